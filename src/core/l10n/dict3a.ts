@@ -1,0 +1,1 @@
+export const dict3a: ReadonlyArray<readonly [string, string]> = [];

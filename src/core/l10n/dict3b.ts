@@ -1,0 +1,1 @@
+export const dict3b: ReadonlyArray<readonly [string, string]> = [];
