@@ -1,0 +1,296 @@
+// First-screen bench: how long until the sign-in button can be tapped, and how
+// many gzipped kB of JS and CSS it took, for the app and for a plain React page
+// holding the same form (bench/plain). A report, not a test: it exits 0 whatever
+// the figures.
+//
+//   npm run bench -- [--runs N] [--reuse-dist]
+//
+// --runs N      runs per build at CPU 1x (default 15); one more each at CPU 4x.
+// --reuse-dist  serve the existing dist/ instead of building the app afresh.
+import react from '@vitejs/plugin-react';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+
+const projectDir = resolve(import.meta.dirname, '..');
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function parseArgs(argv: string[]): { runs: number; reuseDist: boolean } {
+  let runs = 15;
+  let reuseDist = false;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') runs = Number(argv[++i]);
+    else if (argv[i].startsWith('--runs=')) runs = Number(argv[i].slice(7));
+    else if (argv[i] === '--reuse-dist') reuseDist = true;
+    else throw new Error(`unknown option ${argv[i]}`);
+  }
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
+  return { runs, reuseDist };
+}
+
+// ---- builds ----
+
+function buildApp(outDir: string): void {
+  const vite = join(projectDir, 'node_modules', '.bin', 'vite');
+  const res = spawnSync(vite, ['build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) throw new Error(`app build failed:\n${res.stdout}${res.stderr}`);
+}
+
+async function buildPlain(outDir: string): Promise<void> {
+  await build({
+    root: join(projectDir, 'bench', 'plain'),
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+// ---- static server ----
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The file a URL path names inside root, or null when there is none. */
+function fileFor(root: string, urlPath: string): string | null {
+  const path = normalize(join(root, decodeURIComponent(urlPath)));
+  if (path !== root && !path.startsWith(root + sep)) return null;
+  if (existsSync(path) && statSync(path).isFile()) return path;
+  return null;
+}
+
+interface Site {
+  name: string;
+  url: string;
+  root: string;
+  /** Requests that matched no file (the first screen should make none). */
+  missed: Set<string>;
+  server: Server;
+}
+
+async function serve(name: string, root: string): Promise<Site> {
+  const missed = new Set<string>();
+  const server = createServer((req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    let file = fileFor(root, urlPath);
+    if (!file) {
+      // Client-side paths get index.html; a missing asset or an API call is a 404.
+      const page = extname(urlPath) === '' && !urlPath.startsWith('/api/');
+      if (urlPath !== '/' && urlPath !== '/favicon.ico') missed.add(urlPath);
+      if (!page) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(readFileSync(file));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return { name, url: `http://127.0.0.1:${port}/`, root, missed, server };
+}
+
+// ---- one measured run ----
+
+// Polls every frame from the very start of the document until the sign-in
+// button is visible, enabled and the topmost element at its centre, then
+// records the time and the JS and CSS resources finished by then.
+const PROBE = `(() => {
+  performance.setResourceTimingBufferSize(2000);
+  const check = () => {
+    const b = document.querySelector('[data-testid="login-submit"]');
+    if (b && !b.disabled && !b.closest('[aria-hidden="true"]') &&
+        b.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      const r = b.getBoundingClientRect();
+      const x = r.left + r.width / 2, y = r.top + r.height / 2;
+      if (r.width > 0 && r.height > 0 && y < innerHeight) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && b.contains(hit)) {
+          const t = performance.now();
+          const urls = performance.getEntriesByType('resource')
+            .filter((e) => e.responseEnd <= t)
+            .map((e) => e.name)
+            .filter((u) => /\\.(js|mjs|css)(\\?|$)/.test(u));
+          window.__benchReady = { ms: t, urls };
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface RunResult {
+  ms: number;
+  kB: number;
+}
+
+const gzCache = new Map<string, number>();
+function gzipSize(file: string): number {
+  let n = gzCache.get(file);
+  if (n === undefined) {
+    n = gzipSync(readFileSync(file), { level: 9 }).length;
+    gzCache.set(file, n);
+  }
+  return n;
+}
+
+async function measure(site: Site, cpuRate: number): Promise<RunResult> {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(site.url);
+    try {
+      await page.waitForFunction('window.__benchReady', null, { timeout: 30_000, polling: 100 });
+    } catch {
+      throw new Error(`${site.name}: the sign-in button never became ready${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`);
+    }
+    const ready = (await page.evaluate('window.__benchReady')) as { ms: number; urls: string[] };
+    let bytes = 0;
+    for (const url of new Set(ready.urls)) {
+      const file = fileFor(site.root, new URL(url).pathname);
+      if (file) bytes += gzipSize(file);
+    }
+    return { ms: ready.ms, kB: bytes / 1000 };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---- report ----
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const timeCell = (xs: number[]) =>
+  xs.length === 1 ? `${Math.round(xs[0])}` : `${Math.round(median(xs))} (${Math.round(Math.min(...xs))})`;
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  return rows.map((r) => r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   ')).join('\n');
+}
+
+/** A status line rewritten in place on a terminal, left out of a log. */
+function progress(text: string): void {
+  if (process.stdout.isTTY) process.stdout.write(`\r${text.padEnd(40)}\r${text}`);
+}
+
+async function main(): Promise<void> {
+  const { runs, reuseDist } = parseArgs(process.argv.slice(2));
+  const tmp = mkdtempSync(join(tmpdir(), 'flotilo-bench-'));
+  const sites: Site[] = [];
+  try {
+    const appDir = reuseDist ? join(projectDir, 'dist') : join(tmp, 'app');
+    const plainDir = join(tmp, 'plain');
+    if (reuseDist) {
+      if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/index.html missing: build first');
+    } else {
+      console.log('building the app (vite build --mode demo)…');
+      buildApp(appDir);
+    }
+    console.log('building the plain page…');
+    await buildPlain(plainDir);
+
+    const app = await serve('app', appDir);
+    const plain = await serve('plain', plainDir);
+    sites.push(app, plain);
+
+    const fast = { app: [] as RunResult[], plain: [] as RunResult[] };
+    for (let i = 0; i < runs; i++) {
+      fast.app.push(await measure(app, 1));
+      fast.plain.push(await measure(plain, 1));
+      progress(`run ${i + 1}/${runs} at CPU 1x`);
+    }
+    progress('one run each at CPU 4x…');
+    const slow = { app: [await measure(app, 4)], plain: [await measure(plain, 4)] };
+    progress('');
+    console.log();
+
+    // Size is a median too: which of Ionic's small lazy chunks land before the
+    // button is ready depends on timing.
+    const row = (name: string, f: RunResult[], s: RunResult[]) => {
+      const kB = median(f.map((r) => r.kB));
+      const t1 = f.map((r) => r.ms);
+      const t4 = s.map((r) => r.ms);
+      return { kB, t1: median(t1), t4: median(t4), cells: [name, kB.toFixed(1), timeCell(t1), timeCell(t4)] };
+    };
+    const a = row('app', fast.app, slow.app);
+    const p = row('plain React 19', fast.plain, slow.plain);
+    const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
+    const timeRatio = a.t1 / p.t1;
+    console.log(
+      table([
+        ['build', 'gzip kB', `CPU 1x ms, median (min) of ${runs}`, 'CPU 4x ms'],
+        a.cells,
+        p.cells,
+        ['app / plain', ratio(a.kB, p.kB), ratio(a.t1, p.t1), ratio(a.t4, p.t4)],
+      ]),
+    );
+    const mark = (ok: boolean) => (ok ? '✓' : '✗');
+    console.log(
+      `\ngoal: time ≤ 1.5× plain ${mark(timeRatio <= 1.5)} (${timeRatio.toFixed(2)}×), size < 200 kB ${mark(a.kB < 200)} (${a.kB.toFixed(1)} kB)`,
+    );
+    for (const s of sites) {
+      if (s.missed.size) console.log(`note: ${s.name} requested unknown paths: ${[...s.missed].join(', ')}`);
+    }
+  } finally {
+    for (const s of sites) s.server.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,133 @@
+// The local backend as a Fastify instance. main.ts starts it on a port; tests build it
+// in-process and talk to it with `inject`.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { isEmpty, openDb, type Db } from './db.ts';
+import { HttpError } from './http.ts';
+import { seedDemo } from './seed.ts';
+import { MAX_UPLOAD_BYTES } from './storage.ts';
+import testingRoutes from './testing.ts';
+import accountRoutes from './routes/account.ts';
+import pageRoutes from './routes/pages.ts';
+import versionRoutes from './routes/version.ts';
+
+/** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
+const API_ROUTES: FastifyPluginAsync[] = [accountRoutes, versionRoutes];
+
+/** Route modules mounted at the root (pages outside /api). */
+const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes];
+
+export interface ServerOptions {
+  /** Directory of the database file and of the uploaded files. */
+  dataDir: string;
+  /** Keep the database in memory instead of <dataDir>/flotilo.sqlite (tests). */
+  inMemory?: boolean;
+  /** The built app, served at "/"; none or a missing directory serves no app. */
+  staticDir?: string | null;
+  /** Registers the /__test routes. */
+  testRoutes?: boolean;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** Seeds the demo agency when the database is empty (default true). */
+  seed?: boolean;
+  logger?: boolean;
+}
+
+export interface AppConfig {
+  dataDir: string;
+  storageDir: string;
+  demoPassword: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: AppConfig;
+  }
+}
+
+const NOT_API_PREFIXES = ['/api/', '/__test/', '/storage/'];
+
+function isAppPage(url: string): boolean {
+  const p = url.split('?')[0];
+  return p !== '/api' && p !== '/__test' && !NOT_API_PREFIXES.some((prefix) => p.startsWith(prefix));
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(opts.dataDir);
+  const storageDir = path.join(dataDir, 'storage');
+  fs.mkdirSync(storageDir, { recursive: true });
+  const db = openDb(opts.inMemory ? ':memory:' : path.join(dataDir, 'flotilo.sqlite'));
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.decorate('db', db);
+  app.decorate('config', { dataDir, storageDir, demoPassword: opts.demoPassword });
+  app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
+  app.addHook('onClose', async () => db.close());
+
+  // The app sends "Content-Type: application/json" also on requests without a body
+  // (DELETE); an empty body then reads as none instead of failing.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, undefined);
+    else jsonParser(req, body.toString(), done);
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      console.error(`${req.method} ${req.url.split('?')[0]}:`, err);
+      return reply.code(500).send({ message: 'Erreur interne du serveur.' });
+    }
+    const message =
+      status === 413
+        ? 'Requête trop volumineuse.'
+        : status === 415
+          ? 'Type de contenu non pris en charge.'
+          : err.code?.startsWith('FST_ERR_CTP')
+            ? 'Corps de la requête invalide.'
+            : 'Requête invalide.';
+    return reply.code(status).send({ message });
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : null;
+  const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: storageDir,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+  });
+
+  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  for (const routes of PAGE_ROUTES) await app.register(routes);
+  if (opts.testRoutes) await app.register(testingRoutes, { prefix: '/__test' });
+
+  app.setNotFoundHandler((req, reply) => {
+    if ((req.method === 'GET' || req.method === 'HEAD') && isAppPage(req.url)) {
+      // The app routes its own screens: unknown addresses get its page.
+      if (hasApp) reply.type('text/html; charset=utf-8').sendFile('index.html');
+      else {
+        reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .send("L'application n'est pas construite : lancez « npm run build ».");
+      }
+      return;
+    }
+    reply.code(404).send({ message: `Adresse introuvable : ${req.method} ${req.url.split('?')[0]}` });
+  });
+
+  if (opts.seed !== false && isEmpty(db)) await seedDemo(db, { demoPassword: opts.demoPassword });
+  return app;
+}

@@ -1,0 +1,176 @@
+// Passwords, bearer tokens and the resolution of the signed-in member.
+//
+// Passwords are stored as "scrypt$N$r$p$<salt b64>$<key b64>" so that the cost can change
+// later without breaking stored hashes. Tokens are 32 random bytes (base64url) handed to the
+// client once; only their SHA-256 is stored, so the database alone cannot sign anyone in.
+
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { nowIso } from './db.ts';
+import { HttpError, UNAUTHENTICATED } from './http.ts';
+
+export const CAPABILITIES = [
+  'income.view',
+  'payments.collect',
+  'expenses.manage',
+  'contracts.manage',
+  'contracts.delete',
+  'contracts.approve',
+  'fleet.manage',
+  'settings.manage',
+  'data.export',
+] as const;
+
+export type Role = 'owner' | 'manager' | 'agent' | 'custom';
+
+/** The member behind the request's token. */
+export interface AuthUser {
+  id: number;
+  agencyId: number;
+  email: string;
+  name: string;
+  isOwner: boolean;
+  role: Role;
+  capabilities: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `authenticate`; null on routes that do not require a sign-in. */
+    user: AuthUser | null;
+    /** SHA-256 of the bearer token that authenticated the request. */
+    tokenHash: string | null;
+  }
+}
+
+// ---- passwords ----
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const key = await scrypt(password, salt, N, r, p, keylen);
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (expected.length === 0) return false;
+  const key = await scrypt(password, salt, N, r, p, expected.length);
+  return crypto.timingSafeEqual(key, expected);
+}
+
+// ---- tokens ----
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a token for the user and returns its clear text (never stored). */
+export function issueToken(db: Db, userId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (user_id, token_hash) VALUES (?, ?)').run(userId, hashToken(token));
+  return token;
+}
+
+export function revokeToken(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+}
+
+export function revokeAllTokens(db: Db, userId: number): number {
+  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
+}
+
+// ---- members ----
+
+interface UserRow {
+  id: number;
+  agency_id: number;
+  email: string;
+  name: string;
+  is_owner: number;
+  role: string;
+  capabilities: string;
+}
+
+export function parseCapabilities(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function toAuthUser(row: UserRow): AuthUser {
+  const isOwner = row.is_owner === 1;
+  return {
+    id: row.id,
+    agencyId: row.agency_id,
+    email: row.email,
+    name: row.name,
+    isOwner,
+    role: (['owner', 'manager', 'agent', 'custom'].includes(row.role) ? row.role : 'custom') as Role,
+    // The owner may do everything, whatever is stored.
+    capabilities: isOwner ? [...CAPABILITIES] : parseCapabilities(row.capabilities),
+  };
+}
+
+export function loadUser(db: Db, userId: number): AuthUser | undefined {
+  const row = db
+    .prepare('SELECT id, agency_id, email, name, is_owner, role, capabilities FROM users WHERE id = ?')
+    .get(userId) as UserRow | undefined;
+  return row ? toAuthUser(row) : undefined;
+}
+
+/** True when the member may do what the capability allows. */
+export function can(user: AuthUser, capability: string): boolean {
+  return user.isOwner || user.capabilities.includes(capability);
+}
+
+/** The signed-in member of a route behind `authenticate`. */
+export function userOf(req: FastifyRequest): AuthUser {
+  if (!req.user) throw new HttpError(401, UNAUTHENTICATED);
+  return req.user;
+}
+
+function bearerOf(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m?.[1];
+}
+
+/**
+ * preHandler of every authenticated route: resolves the bearer token to its member and
+ * answers 401 "Unauthenticated." for a missing, unknown or revoked token.
+ */
+export async function authenticate(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const token = bearerOf(req);
+  if (!token) throw new HttpError(401, UNAUTHENTICATED);
+  const db = req.server.db;
+  const tokenHash = hashToken(token);
+  const row = db.prepare('SELECT id, user_id FROM tokens WHERE token_hash = ?').get(tokenHash) as
+    | { id: number; user_id: number }
+    | undefined;
+  const user = row && loadUser(db, row.user_id);
+  if (!row || !user) throw new HttpError(401, UNAUTHENTICATED);
+  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(), row.id);
+  req.user = user;
+  req.tokenHash = tokenHash;
+}

@@ -1,0 +1,48 @@
+// Shared request and reply helpers of the routes.
+//
+// Every error reply is {"message": "<French text>"}. Routes throw `HttpError`; the error
+// handler of app.ts turns it (and any other failure) into that shape.
+
+import type { FastifyRequest } from 'fastify';
+
+export class HttpError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+/** 422: a refused input (validation, bad credentials). */
+export function invalid(message: string): HttpError {
+  return new HttpError(422, message);
+}
+
+/** 404 for a record that does not exist or is not the caller's; the app recognises the wording. */
+export function notFound(model: string): HttpError {
+  return new HttpError(404, `No query results for model [${model}].`);
+}
+
+export function forbidden(message: string): HttpError {
+  return new HttpError(403, message);
+}
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+
+/** The JSON body as an object; anything else (none, an array, a scalar) reads as empty. */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+/** A text input: texts are trimmed, numbers written in decimal; anything else gives undefined. */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** "http://host:port" of the request, for absolute addresses of stored files. */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}

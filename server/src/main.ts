@@ -1,0 +1,57 @@
+// Local backend of Flotilo: the JSON interface under /api, the uploaded files under
+// /storage, the terms page at /cgu and the built app at /.
+//
+//   node --import tsx server/src/main.ts
+//
+// Settings (environment):
+//   PORT           port to listen on (default 8080)
+//   HOST           address to listen on (default 127.0.0.1)
+//   DATA_DIR       database file flotilo.sqlite and uploads (default <repo>/.data)
+//   STATIC_DIR     the built app, served at / with index.html for unknown pages (default <repo>/dist)
+//   FLOTILO_TEST   "1" enables the /__test routes (reset, revoke, version policy, user)
+//   DEMO_PASSWORD  password of the demo accounts seeded into an empty database (default "flotilo2026")
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.ts';
+import { DEMO_MEMBER_EMAIL, DEMO_OWNER_EMAIL } from './seed.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST || '127.0.0.1';
+const dataDir = env.DATA_DIR || path.join(repoRoot, '.data');
+const staticDir = env.STATIC_DIR || path.join(repoRoot, 'dist');
+const testRoutes = env.FLOTILO_TEST === '1';
+const demoPassword = env.DEMO_PASSWORD || 'flotilo2026';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT invalide : ${env.PORT}`);
+  process.exit(1);
+}
+
+const app = await buildServer({ dataDir, staticDir, testRoutes, demoPassword, logger: false });
+await app.listen({ port, host });
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : port;
+
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(
+  [
+    'Flotilo — serveur local',
+    `  Adresse        : http://${shownHost}:${boundPort}/`,
+    `  Propriétaire   : ${DEMO_OWNER_EMAIL} / ${demoPassword}`,
+    `  Membre limité  : ${DEMO_MEMBER_EMAIL} / ${demoPassword}`,
+    `  Données        : ${dataDir}`,
+    testRoutes ? '  Routes de test : activées (/__test)' : '',
+  ]
+    .filter(Boolean)
+    .join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

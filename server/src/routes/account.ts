@@ -1,0 +1,367 @@
+// Account endpoints: sign-in, registration, password reset, sign-out, the signed-in
+// member's account and agency profile, logo and stamp, account deletion, the first-run
+// fleet size and the device registration for push notifications.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  authenticate,
+  hashPassword,
+  issueToken,
+  loadUser,
+  revokeToken,
+  userOf,
+  verifyPassword,
+  type AuthUser,
+} from '../auth.ts';
+import { nowIso, type Db } from '../db.ts';
+import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
+import { readImagePart, removeStored, removeStoredDir, storageUrl, storeFile } from '../storage.ts';
+
+const MSG = {
+  credentialsRequired: "L'e-mail et le mot de passe sont requis.",
+  badCredentials: 'E-mail ou mot de passe incorrect.',
+  nameRequired: "Le nom de l'agence est requis.",
+  emailInvalid: "L'adresse e-mail est invalide.",
+  emailTaken: 'Cet e-mail est déjà utilisé.',
+  passwordShort: 'Le mot de passe doit contenir au moins 6 caractères.',
+  phoneRequired: 'Le numéro de téléphone est requis.',
+  resetSent: 'Si un compte correspond à cette adresse, un lien de réinitialisation a été envoyé.',
+  ownerOnlyDelete: "Seul le propriétaire de l'agence peut supprimer le compte.",
+  vatEnabledInvalid: 'La valeur « Appliquer la TVA » est invalide.',
+  vatRateInvalid: 'Le taux de TVA doit être un nombre entre 0 et 100.',
+  fleetSizeInvalid: 'Le nombre de voitures doit être un nombre entier positif.',
+  deviceTokenRequired: "Le jeton de l'appareil est requis.",
+  pushStatusRequired: 'Le statut des notifications est requis.',
+} as const;
+
+// ---- the account object the app reads ----
+
+interface AgencyRow {
+  id: number;
+  name: string;
+  phone: string | null;
+  city: string | null;
+  ice: string | null;
+  rc: string | null;
+  address: string | null;
+  contract_terms: string | null;
+  contract_terms_ar: string | null;
+  tax_id: string | null;
+  patente: string | null;
+  rib: string | null;
+  logo_path: string | null;
+  stamp_path: string | null;
+  vat_enabled: number;
+  vat_rate: number | null;
+  fleet_size: number | null;
+}
+
+export function agencyOf(db: Db, agencyId: number): AgencyRow {
+  return db.prepare('SELECT * FROM agencies WHERE id = ?').get(agencyId) as AgencyRow;
+}
+
+/** The account object of a member: the agency's profile and the member's place in the team. */
+export function userJson(req: FastifyRequest, user: AuthUser): Record<string, unknown> {
+  const db = req.server.db;
+  const a = agencyOf(db, user.agencyId);
+  const members = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE agency_id = ?').get(user.agencyId) as {
+    n: number;
+  }).n;
+  return {
+    id: user.id,
+    name: a.name,
+    email: user.email,
+    phone: a.phone,
+    city: a.city,
+    ice: a.ice,
+    rc: a.rc,
+    address: a.address,
+    contract_terms: a.contract_terms,
+    contract_terms_ar: a.contract_terms_ar,
+    logo_url: storageUrl(req, a.logo_path),
+    stamp_url: storageUrl(req, a.stamp_path),
+    tax_id: a.tax_id,
+    patente: a.patente,
+    rib: a.rib,
+    vat_enabled: a.vat_enabled === 1,
+    vat_rate: a.vat_rate,
+    fleet_size: a.fleet_size,
+    team: {
+      is_owner: user.isOwner,
+      capabilities: user.capabilities,
+      agency_name: a.name,
+      role: user.role,
+      has_team: members > 1,
+    },
+  };
+}
+
+function freshUser(req: FastifyRequest): Record<string, unknown> {
+  const user = loadUser(req.server.db, userOf(req).id);
+  return userJson(req, user ?? userOf(req));
+}
+
+// ---- input readers ----
+
+function requiredText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function emailLooksValid(email: string): boolean {
+  return email.includes('@');
+}
+
+function emailTaken(db: Db, email: string, exceptUserId?: number): boolean {
+  const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  return row !== undefined && row.id !== exceptUserId;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function readFlag(value: unknown): 0 | 1 | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return 1;
+  if (value === false || value === 0 || value === '0' || value === 'false' || value === '' || value === null) return 0;
+  return undefined;
+}
+
+/** A VAT rate: none when empty; a number from 0 to 100 (a decimal comma is accepted). */
+function readVatRate(value: unknown): number | null | undefined {
+  if (value === null || value === '') return null;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') {
+    const t = value.trim().replace(',', '.');
+    if (t === '') return null;
+    if (!/^\d+(\.\d+)?$/.test(t)) return undefined;
+    n = Number(t);
+  } else return undefined;
+  return Number.isFinite(n) && n >= 0 && n <= 100 ? n : undefined;
+}
+
+/** A fleet size: none when empty; otherwise a whole number from 0 up. */
+function readCount(value: unknown): number | null | undefined {
+  if (value === null || value === '') return null;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value);
+  else return undefined;
+  return Number.isSafeInteger(n) && n >= 0 && n <= 100000 ? n : undefined;
+}
+
+/** Agency columns that the profile sets from a text; an empty text clears them. */
+const PROFILE_TEXT_KEYS = [
+  'phone',
+  'city',
+  'ice',
+  'rc',
+  'address',
+  'contract_terms',
+  'contract_terms_ar',
+  'tax_id',
+  'patente',
+  'rib',
+] as const;
+
+// ---- routes ----
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  app.post('/login', async (req) => {
+    const b = bodyOf(req);
+    const email = requiredText(b.email);
+    const password = typeof b.password === 'string' ? b.password : '';
+    if (!email || !password) throw invalid(MSG.credentialsRequired);
+    const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+      | { id: number; password_hash: string }
+      | undefined;
+    if (!row || !(await verifyPassword(password, row.password_hash))) throw invalid(MSG.badCredentials);
+    const user = loadUser(db, row.id);
+    if (!user) throw invalid(MSG.badCredentials);
+    const token = issueToken(db, user.id);
+    return { token, user: userJson(req, user) };
+  });
+
+  app.post('/register', async (req) => {
+    const b = bodyOf(req);
+    const name = requiredText(b.name);
+    const email = requiredText(b.email);
+    const password = typeof b.password === 'string' ? b.password : '';
+    const phone = requiredText(b.phone);
+    if (!name) throw invalid(MSG.nameRequired);
+    if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
+    if (password.length < 6) throw invalid(MSG.passwordShort);
+    if (!phone) throw invalid(MSG.phoneRequired);
+    if (emailTaken(db, email)) throw invalid(MSG.emailTaken);
+
+    const hash = await hashPassword(password);
+    let userId: number;
+    try {
+      userId = db.transaction(() => {
+        const agency = db.prepare('INSERT INTO agencies (name, phone) VALUES (?, ?)').run(name, phone);
+        const user = db
+          .prepare(
+            "INSERT INTO users (agency_id, email, name, password_hash, is_owner, role, capabilities) VALUES (?, ?, ?, ?, 1, 'owner', '[]')",
+          )
+          .run(agency.lastInsertRowid, email, name, hash);
+        return Number(user.lastInsertRowid);
+      })();
+    } catch (err) {
+      // Two registrations of one address at the same moment: the second one loses here.
+      if (isUniqueViolation(err)) throw invalid(MSG.emailTaken);
+      throw err;
+    }
+    const user = loadUser(db, userId)!;
+    const token = issueToken(db, user.id);
+    return { token, user: userJson(req, user) };
+  });
+
+  // Never tells whether an account exists: the answer is the same for every address.
+  app.post('/forgot-password', async (req) => {
+    const email = requiredText(bodyOf(req).email);
+    if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
+    return { message: MSG.resetSent };
+  });
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    auth.post('/logout', async (req) => {
+      if (req.tokenHash) revokeToken(db, req.tokenHash);
+      return { ok: true };
+    });
+
+    auth.get('/me', async (req) => ({ user: userJson(req, userOf(req)) }));
+
+    auth.put('/profile', async (req) => {
+      const me = userOf(req);
+      const b = bodyOf(req);
+      const sets: string[] = [];
+      const values: unknown[] = [];
+
+      if ('name' in b) {
+        const name = requiredText(b.name);
+        if (!name) throw invalid(MSG.nameRequired);
+        sets.push('name = ?');
+        values.push(name);
+      }
+      let email: string | undefined;
+      if ('email' in b) {
+        email = requiredText(b.email);
+        if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
+        if (emailTaken(db, email, me.id)) throw invalid(MSG.emailTaken);
+      }
+      for (const key of PROFILE_TEXT_KEYS) {
+        if (!(key in b)) continue;
+        const v = b[key] === null ? '' : textOf(b[key]);
+        if (v === undefined) throw invalid(`La valeur du champ « ${key} » est invalide.`);
+        sets.push(`${key} = ?`);
+        values.push(v === '' ? null : v);
+      }
+      if ('vat_enabled' in b) {
+        const v = readFlag(b.vat_enabled);
+        if (v === undefined) throw invalid(MSG.vatEnabledInvalid);
+        sets.push('vat_enabled = ?');
+        values.push(v);
+      }
+      if ('vat_rate' in b) {
+        const v = readVatRate(b.vat_rate);
+        if (v === undefined) throw invalid(MSG.vatRateInvalid);
+        sets.push('vat_rate = ?');
+        values.push(v);
+      }
+      if ('fleet_size' in b) {
+        const v = readCount(b.fleet_size);
+        if (v === undefined) throw invalid(MSG.fleetSizeInvalid);
+        sets.push('fleet_size = ?');
+        values.push(v);
+      }
+
+      try {
+        db.transaction(() => {
+          if (sets.length > 0) {
+            // Column names come from the fixed lists above; only the values are the client's.
+            db.prepare(`UPDATE agencies SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
+              ...values,
+              nowIso(),
+              me.agencyId,
+            );
+          }
+          if (email !== undefined) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, me.id);
+        })();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw invalid(MSG.emailTaken);
+        throw err;
+      }
+      return { user: freshUser(req) };
+    });
+
+    for (const kind of ['logo', 'stamp'] as const) {
+      auth.post(`/profile/${kind}`, async (req) => {
+        const me = userOf(req);
+        const { ext, data } = await readImagePart(req, 'image');
+        const root = app.config.storageDir;
+        const rel = storeFile(root, `agencies/${me.agencyId}`, kind, ext, data);
+        const column = kind === 'logo' ? 'logo_path' : 'stamp_path';
+        const old = db.prepare(`SELECT ${column} AS p FROM agencies WHERE id = ?`).get(me.agencyId) as {
+          p: string | null;
+        };
+        db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(rel, nowIso(), me.agencyId);
+        removeStored(root, old.p);
+        return { user: freshUser(req) };
+      });
+    }
+
+    auth.delete('/account', async (req) => {
+      const me = userOf(req);
+      if (!me.isOwner) throw forbidden(MSG.ownerOnlyDelete);
+      // Members, tokens, device registrations and every record of the agency go with it.
+      db.prepare('DELETE FROM agencies WHERE id = ?').run(me.agencyId);
+      removeStoredDir(app.config.storageDir, `agencies/${me.agencyId}`);
+      return { ok: true };
+    });
+
+    auth.post('/onboarding/fleet-size', async (req) => {
+      const me = userOf(req);
+      const v = readCount(bodyOf(req).fleet_size);
+      if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
+      db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, nowIso(), me.agencyId);
+      return { ok: true };
+    });
+
+    auth.post('/device-token', async (req) => {
+      const me = userOf(req);
+      const b = bodyOf(req);
+      const token = requiredText(b.token);
+      if (!token) throw invalid(MSG.deviceTokenRequired);
+      const platform = requiredText(b.platform) || null;
+      // A device belongs to whoever signed in on it last.
+      db.prepare(
+        `INSERT INTO device_tokens (user_id, token, platform) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = ?`,
+      ).run(me.id, token, platform, nowIso());
+      return { ok: true };
+    });
+
+    auth.post('/device-token/delete', async (req) => {
+      const me = userOf(req);
+      const token = requiredText(bodyOf(req).token);
+      if (!token) throw invalid(MSG.deviceTokenRequired);
+      db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(token, me.id);
+      return { ok: true };
+    });
+
+    auth.post('/push-status', async (req) => {
+      const me = userOf(req);
+      const status = requiredText(bodyOf(req).status);
+      if (!status) throw invalid(MSG.pushStatusRequired);
+      db.prepare(
+        `INSERT INTO push_status (user_id, status) VALUES (?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET status = excluded.status, updated_at = ?`,
+      ).run(me.id, status, nowIso());
+      return { ok: true };
+    });
+  });
+}

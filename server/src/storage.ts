@@ -1,0 +1,94 @@
+// Uploaded files, kept under <DATA_DIR>/storage and served at /storage/ on the same origin.
+//
+// A stored file's name is always generated here (kind, random part, whitelisted extension);
+// the client's file name is only consulted for its extension, so it can never choose where
+// a file goes or what type it is served as.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { HttpError, invalid, originOf } from './http.ts';
+
+const IMAGE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The whitelisted image extension of an upload (from its name, else its type), or undefined. */
+export function imageExtension(filename: string, mimetype: string): string | undefined {
+  const dot = filename.lastIndexOf('.');
+  const ext = dot >= 0 ? filename.slice(dot + 1).toLowerCase() : '';
+  if (ext in IMAGE_TYPES) return ext === 'jpeg' ? 'jpg' : ext;
+  const byType = Object.keys(IMAGE_TYPES).find((k) => IMAGE_TYPES[k] === mimetype.toLowerCase());
+  return byType === 'jpeg' ? 'jpg' : byType;
+}
+
+/**
+ * Reads the one image of a multipart request under `field`. Refuses a missing part, another
+ * field, a type outside the whitelist and a file over the size limit.
+ */
+export async function readImagePart(
+  req: FastifyRequest,
+  field: string,
+): Promise<{ ext: string; data: Buffer }> {
+  if (!req.isMultipart()) throw invalid('Envoyez une image (formulaire multipart).');
+  let part: MultipartFile | undefined;
+  try {
+    part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  } catch {
+    throw invalid('Envoyez une image (formulaire multipart).');
+  }
+  if (!part || part.fieldname !== field) throw invalid('Aucune image reçue.');
+  const ext = imageExtension(part.filename, part.mimetype);
+  let data: Buffer;
+  try {
+    data = await part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, 'Image trop volumineuse (10 Mo maximum).');
+    }
+    throw err;
+  }
+  if (!ext) throw invalid("Format d'image non pris en charge (PNG, JPEG, WebP ou GIF).");
+  if (data.length === 0) throw invalid('Aucune image reçue.');
+  return { ext, data };
+}
+
+/** Writes a file under `dir` (relative to the storage root) and returns its relative path. */
+export function storeFile(storageRoot: string, dir: string, kind: string, ext: string, data: Buffer): string {
+  const rel = path.posix.join(dir, `${kind}-${crypto.randomBytes(12).toString('hex')}.${ext}`);
+  const abs = resolveStored(storageRoot, rel);
+  fs.mkdirSync(path.dirname(abs), { recursive: true });
+  fs.writeFileSync(abs, data);
+  return rel;
+}
+
+/** Removes a stored file; a file already gone is not an error. */
+export function removeStored(storageRoot: string, rel: string | null | undefined): void {
+  if (!rel) return;
+  fs.rmSync(resolveStored(storageRoot, rel), { force: true });
+}
+
+export function removeStoredDir(storageRoot: string, dir: string): void {
+  fs.rmSync(resolveStored(storageRoot, dir), { recursive: true, force: true });
+}
+
+function resolveStored(storageRoot: string, rel: string): string {
+  const root = path.resolve(storageRoot);
+  const abs = path.resolve(root, rel);
+  if (abs !== root && !abs.startsWith(root + path.sep)) throw new Error(`path outside storage: ${rel}`);
+  return abs;
+}
+
+/** The absolute address of a stored file, on the origin the request came to. */
+export function storageUrl(req: FastifyRequest, rel: string | null | undefined): string | null {
+  if (!rel) return null;
+  return `${originOf(req)}/storage/${rel.split('/').map(encodeURIComponent).join('/')}`;
+}

@@ -1,0 +1,78 @@
+// Routes for end-to-end tests, registered under /__test only when FLOTILO_TEST=1.
+
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { parseCapabilities, revokeAllTokens } from './auth.ts';
+import { clearData } from './db.ts';
+import { bodyOf, notFound } from './http.ts';
+import { setVersionPolicy } from './routes/version.ts';
+import { seedDemo } from './seed.ts';
+
+interface StoredUser {
+  id: number;
+  agency_id: number;
+  email: string;
+  name: string;
+  is_owner: number;
+  role: string;
+  capabilities: string;
+  created_at: string;
+}
+
+function userByEmail(app: FastifyInstance, email: unknown): StoredUser {
+  const row =
+    typeof email === 'string'
+      ? (app.db
+          .prepare(
+            'SELECT id, agency_id, email, name, is_owner, role, capabilities, created_at FROM users WHERE email = ?',
+          )
+          .get(email.trim()) as StoredUser | undefined)
+      : undefined;
+  if (!row) throw notFound('User');
+  return row;
+}
+
+export default async function testingRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  // Empties every table and the stored files, then seeds the demo agency again.
+  app.post('/reset', async () => {
+    await seedDemo(db, { demoPassword: app.config.demoPassword }, () => {
+      clearData(db);
+      fs.rmSync(app.config.storageDir, { recursive: true, force: true });
+      fs.mkdirSync(app.config.storageDir, { recursive: true });
+    });
+    return { ok: true };
+  });
+
+  app.post('/revoke', async (req) => {
+    const user = userByEmail(app, bodyOf(req).email);
+    return { ok: true, revoked: revokeAllTokens(db, user.id) };
+  });
+
+  app.post('/version-policy', async (req) => ({ ok: true, policy: setVersionPolicy(db, bodyOf(req)) }));
+
+  // The stored member (without the password hash) and the stored agency profile.
+  app.get('/user', async (req) => {
+    const user = userByEmail(app, (req.query as Record<string, unknown>).email);
+    const agency = db.prepare('SELECT * FROM agencies WHERE id = ?').get(user.agency_id);
+    const deviceTokens = db
+      .prepare('SELECT token, platform FROM device_tokens WHERE user_id = ? ORDER BY id')
+      .all(user.id);
+    const push = db.prepare('SELECT status FROM push_status WHERE user_id = ?').get(user.id) as
+      | { status: string }
+      | undefined;
+    const tokens = (db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
+    return {
+      ...user,
+      is_owner: user.is_owner === 1,
+      capabilities: parseCapabilities(user.capabilities),
+      // The registration phone is the agency's.
+      phone: (agency as { phone: string | null }).phone,
+      agency,
+      device_tokens: deviceTokens,
+      push_status: push?.status ?? null,
+      active_tokens: tokens,
+    };
+  });
+}

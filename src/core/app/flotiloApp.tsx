@@ -1,0 +1,58 @@
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { lazy, type MouseEvent, Suspense } from 'react';
+import { sheets } from '../kit/sheet';
+import { LoadingState } from '../kit/states';
+import { NavHost } from '../nav/navigator';
+import type { LocaleModel } from '../session/localeModel';
+import type { Session } from '../session/session';
+import { HomeShell } from '../shell/homeShell';
+import { LoginScreen } from '../signin/loginScreen';
+import { ModelsProvider, useLocale, useSession } from './models';
+import { useNotifier } from '../notifier';
+
+const SheetHost = lazy(() => import('../kit/sheetHost'));
+
+defineIonApp();
+
+/** The first page: loading view, sign-in, or the home shell. */
+export function AuthGate() {
+  const session = useSession();
+  if (session.loading) return <LoadingState />;
+  if (session.user === null) return <LoginScreen />;
+  return <HomeShell key={session.user.id} />;
+}
+
+/** A tap that no control takes closes the keyboard. */
+function dropFocus(e: MouseEvent) {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea, select, button, a, [role="button"], label')) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) active.blur();
+}
+
+function Root() {
+  // Re-render the whole tree in the new language and direction.
+  const locale = useLocale();
+  useSession();
+  useNotifier(sheets);
+  return (
+    <div className="app-root" data-locale={locale.locale} onClick={dropFocus} style={{ height: '100%' }}>
+      <NavHost root={() => <AuthGate />} />
+      {sheets.used && (
+        <Suspense fallback={null}>
+          <SheetHost />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+export function FlotiloApp({ session, locale }: { session: Session; locale: LocaleModel }) {
+  return (
+    <ion-app>
+      <ModelsProvider session={session} locale={locale}>
+        <Root />
+      </ModelsProvider>
+    </ion-app>
+  );
+}

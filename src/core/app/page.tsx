@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { L10n, tr } from '../l10n/l10n';
+import { navigator } from '../nav/navigator';
+
+/** A pushed page: a title bar with the back arrow, and a scrolling body. */
+export function Page({
+  title,
+  children,
+  white = false,
+  onBack,
+  testId,
+}: {
+  title?: string;
+  children: ReactNode;
+  white?: boolean;
+  onBack?: () => void;
+  testId?: string;
+}) {
+  const Back = L10n.iconBack();
+  return (
+    <div className={`page${white ? ' page-white' : ''}`} style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid={testId}>
+      <header className="app-bar">
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Retour')}
+          data-testid="page-back"
+          onClick={onBack ?? (() => navigator.pop())}
+        >
+          <Back size={22} />
+        </button>
+        {title && <h1>{title}</h1>}
+      </header>
+      <div className="page-scroll">{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+// The raw Ionic elements used outside @ionic/react (the first screen avoids it).
+import type { DetailedHTMLProps, HTMLAttributes, Ref } from 'react';
+
+// biome-ignore lint: loose ref typing for custom elements
+type IonEl<P = object> = Omit<DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>, 'ref'> & P & { ref?: Ref<any> };
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': IonEl;
+      'ion-nav': IonEl;
+    }
+  }
+}

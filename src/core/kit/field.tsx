@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+
+interface AppFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint?: string;
+  /** The keyboard: "email", "tel", "numeric" … */
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'search' | 'url';
+  type?: 'text' | 'email' | 'tel' | 'password';
+  obscure?: boolean;
+  maxLines?: number;
+  error?: string | null;
+  suffix?: ReactNode;
+  prefix?: string;
+  autoComplete?: string;
+  testId?: string;
+}
+
+/** The labelled text field of every form. The label is upper-cased; the prefix always reads left to right. */
+export function AppField(p: AppFieldProps) {
+  const id = p.testId ? `f-${p.testId}` : undefined;
+  const multiline = !p.obscure && (p.maxLines ?? 1) > 1;
+  return (
+    <label className={`app-field${p.error ? ' app-field--error' : ''}`} htmlFor={id}>
+      <span className="app-field__label">{p.label.toUpperCase()}</span>
+      <span className="app-field__box">
+        {p.prefix && <span className="app-field__prefix">{p.prefix}</span>}
+        {multiline ? (
+          <textarea
+            id={id}
+            className="app-field__input"
+            rows={p.maxLines}
+            value={p.value}
+            placeholder={p.hint}
+            data-testid={p.testId}
+            onChange={(e) => p.onChange(e.target.value)}
+          />
+        ) : (
+          <input
+            id={id}
+            className="app-field__input"
+            type={p.obscure ? 'password' : (p.type ?? 'text')}
+            inputMode={p.inputMode}
+            value={p.value}
+            placeholder={p.hint}
+            autoComplete={p.autoComplete}
+            aria-invalid={p.error ? true : undefined}
+            data-testid={p.testId}
+            onChange={(e) => p.onChange(e.target.value)}
+          />
+        )}
+        {p.suffix}
+      </span>
+      {p.error && (
+        <span className="app-field__error" role="alert" data-testid={p.testId ? `${p.testId}-error` : undefined}>
+          {p.error}
+        </span>
+      )}
+    </label>
+  );
+}

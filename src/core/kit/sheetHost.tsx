@@ -1,0 +1,44 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useNotifier } from '../notifier';
+import { type SheetEntry, sheets } from './sheet';
+
+function Sheet({ entry }: { entry: SheetEntry }) {
+  const ref = useRef<HTMLIonModalElement | null>(null);
+  const dismissible = entry.opts.dismissible !== false;
+  useEffect(() => {
+    entry.dismiss = () => void ref.current?.dismiss();
+    return () => {
+      entry.dismiss = null;
+    };
+  }, [entry]);
+  return (
+    <IonModal
+      ref={ref}
+      isOpen
+      className="app-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={dismissible}
+      backdropDismiss={dismissible}
+      canDismiss={dismissible ? true : async (_data, role) => role !== 'gesture' && role !== 'backdrop'}
+      style={{ '--sheet-max': `${Math.round((entry.opts.maxHeight ?? 0.88) * 100)}vh` } as React.CSSProperties}
+      data-testid={entry.opts.testId ?? 'sheet'}
+      onDidDismiss={() => sheets.finished(entry)}
+    >
+      <div className="app-sheet__body">{entry.render((v) => sheets.close(entry, v))}</div>
+    </IonModal>
+  );
+}
+
+/** Renders the open sheets; loaded with the first sheet. */
+export default function SheetHost() {
+  useNotifier(sheets);
+  return (
+    <>
+      {sheets.entries.map((e) => (
+        <Sheet key={e.id} entry={e} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,37 @@
+// The floating message, callable from anywhere. A new message replaces the
+// current one at once. Ionic's toast is loaded on the first message only.
+
+interface ToastEl extends HTMLElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+let current: ToastEl | null = null;
+let ready: Promise<typeof import('@ionic/core/components')> | null = null;
+
+function load() {
+  ready ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+  ]).then(([core]) => core);
+  return ready;
+}
+
+/** Shows `text` (already translated) for 4 seconds; red when `error`. */
+export async function toast(text: string, opts: { error?: boolean } = {}): Promise<void> {
+  const previous = current;
+  current = null;
+  const { toastController } = await load();
+  if (previous) void previous.dismiss();
+  const el = (await toastController.create({
+    message: text,
+    duration: 4000,
+    position: 'bottom',
+    swipeGesture: 'vertical',
+    cssClass: opts.error ? ['app-toast', 'app-toast--error'] : ['app-toast'],
+    htmlAttributes: { 'data-testid': opts.error ? 'toast-error' : 'toast' },
+  })) as unknown as ToastEl;
+  if (current) void (current as ToastEl).dismiss();
+  current = el;
+  await el.present();
+}

@@ -1,0 +1,62 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DICTIONARIES } from './dictionaries';
+import { L10n, loadDictionaries, setLanguage } from './l10n';
+
+beforeAll(() => loadDictionaries());
+afterEach(() => setLanguage('fr'));
+
+describe('translation', () => {
+  it('leaves every text alone in French, even a dictionary key', () => {
+    setLanguage('fr');
+    expect(L10n.tr('Fermer')).toBe('Fermer');
+    expect(L10n.isAr()).toBe(false);
+  });
+
+  it('looks keys up exactly: case, trailing blanks and apostrophes count', () => {
+    setLanguage('ar');
+    expect(L10n.tr('Fermer')).not.toBe('Fermer');
+    expect(L10n.tr('Fermer ')).toBe('Fermer ');
+    expect(L10n.tr('fermer')).toBe('fermer');
+    expect(L10n.tr('Annuler')).not.toBe(L10n.tr('annuler'));
+  });
+
+  it.each([
+    ['Terminés', 'منتهية'],
+    ['Jour', 'اليوم'],
+    ['Choisir les dates', 'اختيار التواريخ'],
+    ['Départs', 'مغادرات'],
+    ['km/h', 'كم/س'],
+    ['Fait', 'تدار'],
+    ['j', 'ي'],
+  ])('the first dictionary holding %j wins', (fr, want) => {
+    setLanguage('ar');
+    expect(L10n.tr(fr)).toBe(want);
+  });
+
+  it.each([
+    ['ar-MA', true],
+    ['ar', true],
+    ['fr-MA', false],
+    ['en', false],
+  ])('%s is Arabic: %s', (locale, want) => {
+    setLanguage(locale);
+    expect(L10n.isAr()).toBe(want);
+  });
+
+  it('holds the dictionaries at their sizes, with the two odd keys', () => {
+    expect(DICTIONARIES.map((d) => d.length)).toEqual([101, 252, 1133, 90, 49]);
+    const keys = new Set(DICTIONARIES.flatMap((d) => d.map(([k]) => k)));
+    expect(keys.size).toBe(1576);
+    expect(keys.has('Votre agence,\nsous contrôle.')).toBe(true);
+    expect([...keys].filter((k) => k.startsWith('Bonjour, mon GPS est chez un autre fournisseur'))).toEqual([
+      'Bonjour, mon GPS est chez un autre fournisseur et je voudrais le connecter à flotilo : ',
+    ]);
+    for (const dict of DICTIONARIES) {
+      for (const [fr, ar] of dict) {
+        if (fr.includes('%A')) expect(ar).toContain('%A');
+        if (fr.includes('%V')) expect(ar).toContain('%V');
+        expect(ar.trim(), fr).not.toBe('');
+      }
+    }
+  });
+});

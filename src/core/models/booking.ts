@@ -1,0 +1,177 @@
+import { _d, _i, _s, flag, intOpt, type JsonObject, listOf, numOpt, textOr } from './read';
+
+// Records follow one pattern: a field type named after the JSON keys, merged
+// into the class as readonly members, a constructor that copies the fields and
+// a static fromJson built on the lenient readers.
+
+export type ChargeLineFields = {
+  key: string;
+  label: string;
+  detail: string | null;
+  amount: number;
+};
+
+export interface ChargeLine extends Readonly<ChargeLineFields> {}
+
+/** One charge of a vehicle return: "km", "fuel", "wash", or a manual one keyed "x…". */
+export class ChargeLine {
+  constructor(fields: ChargeLineFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(o: JsonObject): ChargeLine {
+    return new ChargeLine({
+      key: textOr(o.key, ''),
+      label: textOr(o.label, ''),
+      detail: _s(o.detail),
+      amount: _d(o.amount),
+    });
+  }
+
+  toJson(): { key: string; label: string; detail?: string; amount: number } {
+    return this.detail === null
+      ? { key: this.key, label: this.label, amount: this.amount }
+      : { key: this.key, label: this.label, detail: this.detail, amount: this.amount };
+  }
+}
+
+export type BookingFields = {
+  id: number;
+  booking_number: string | null;
+  client: string | null;
+  client_phone: string | null;
+  client_id: number | null;
+  car: string | null;
+  car_image: string | null;
+  plate: string | null;
+  car_id: number | null;
+  car_tank_litres: number | null;
+  start_date: string | null;
+  end_date: string | null;
+  pickup_location: string | null;
+  dropoff_location: string | null;
+  notes: string | null;
+  daily_rate: number;
+  total_price: number;
+  paid_amount: number;
+  remain: number;
+  payment_status: string;
+  payment_method: string | null;
+  deposit_amount: number | null;
+  deposit_method: string | null;
+  status: string;
+  phase: string;
+  is_late: boolean;
+  created_by_name: string | null;
+  agent_id: number | null;
+  agent_commission: number | null;
+  agent_commission_paid_at: string | null;
+  agent_commission_paid_method: string | null;
+  agent_commission_paid_amount: number;
+  km_start: number | null;
+  km_end: number | null;
+  out_fuel: string | null;
+  in_fuel: string | null;
+  out_spare: boolean;
+  out_radio: boolean;
+  out_wash: boolean;
+  in_spare: boolean;
+  in_radio: boolean;
+  in_wash: boolean;
+  returned_at: string | null;
+  driver2_client_id: number | null;
+  driver2_name: string | null;
+  driver2_cin: string | null;
+  driver2_permis: string | null;
+  driver2_permis_expiry: string | null;
+  signed: boolean;
+  signed_name: string | null;
+  signed_at: string | null;
+  driver2_signed: boolean;
+  driver2_signed_name: string | null;
+  driver2_signed_at: string | null;
+  approval: string | null;
+  approval_note: string | null;
+  approval_blocked: boolean;
+};
+
+export interface Booking extends Readonly<BookingFields> {}
+
+/** A rental contract. Date-times are kept as the backend's texts; read them with `parseIso`. */
+export class Booking {
+  constructor(fields: BookingFields) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(o: JsonObject): Booking {
+    // The return charges are not kept, but a malformed list still rejects the reply.
+    listOf(o.return_charges, ChargeLine.fromJson, 'return_charges');
+    return new Booking({
+      id: _i(o.id),
+      booking_number: _s(o.booking_number),
+      client: _s(o.client),
+      client_phone: _s(o.client_phone),
+      client_id: intOpt(o.client_id),
+      car: _s(o.car),
+      car_image: _s(o.car_image),
+      plate: _s(o.plate),
+      car_id: intOpt(o.car_id),
+      car_tank_litres: intOpt(o.car_tank_litres),
+      start_date: _s(o.start_date),
+      end_date: _s(o.end_date),
+      pickup_location: _s(o.pickup_location),
+      dropoff_location: _s(o.dropoff_location),
+      notes: _s(o.notes),
+      daily_rate: _d(o.daily_rate),
+      total_price: _d(o.total_price),
+      paid_amount: _d(o.paid_amount),
+      remain: _d(o.remain),
+      payment_status: textOr(o.payment_status, 'unpaid'),
+      payment_method: _s(o.payment_method),
+      deposit_amount: numOpt(o.deposit_amount),
+      deposit_method: _s(o.deposit_method),
+      status: textOr(o.status, 'confirmed'),
+      phase: textOr(o.phase, 'ongoing'),
+      is_late: flag(o.is_late),
+      created_by_name: _s(o.created_by_name),
+      agent_id: intOpt(o.agent_id),
+      agent_commission: numOpt(o.agent_commission),
+      agent_commission_paid_at: _s(o.agent_commission_paid_at),
+      agent_commission_paid_method: _s(o.agent_commission_paid_method),
+      agent_commission_paid_amount: _d(o.agent_commission_paid_amount),
+      km_start: intOpt(o.km_start),
+      km_end: intOpt(o.km_end),
+      out_fuel: _s(o.out_fuel),
+      in_fuel: _s(o.in_fuel),
+      out_spare: flag(o.out_spare),
+      out_radio: flag(o.out_radio),
+      out_wash: flag(o.out_wash),
+      in_spare: flag(o.in_spare),
+      in_radio: flag(o.in_radio),
+      in_wash: flag(o.in_wash),
+      returned_at: _s(o.returned_at),
+      driver2_client_id: intOpt(o.driver2_client_id),
+      driver2_name: _s(o.driver2_name),
+      driver2_cin: _s(o.driver2_cin),
+      driver2_permis: _s(o.driver2_permis),
+      driver2_permis_expiry: _s(o.driver2_permis_expiry),
+      signed: flag(o.signed),
+      signed_name: _s(o.signed_name),
+      signed_at: _s(o.signed_at),
+      driver2_signed: flag(o.driver2_signed),
+      driver2_signed_name: _s(o.driver2_signed_name),
+      driver2_signed_at: _s(o.driver2_signed_at),
+      approval: _s(o.approval),
+      approval_note: _s(o.approval_note),
+      approval_blocked: flag(o.approval_blocked),
+    });
+  }
+
+  isPendingApproval(): boolean {
+    return this.approval === 'pending';
+  }
+
+  isRejected(): boolean {
+    return this.approval === 'rejected';
+  }
+}

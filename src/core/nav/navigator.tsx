@@ -1,0 +1,306 @@
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { platform } from '../platform/platform';
+
+// One stack navigator over Ionic's <ion-nav>: push a page and await its result,
+// pop with a result, replace the top page, pop to the first page. The Android
+// back button and the browser's back button pop with no result; a page may
+// refuse to be left. Pages are React trees rendered through portals into the
+// elements ion-nav animates, so they share the app's contexts.
+
+type Render = () => ReactNode;
+
+interface Entry {
+  id: number;
+  render: Render;
+  el: HTMLElement | null;
+  result: unknown;
+  resolve: (value: unknown) => void;
+  guard: (() => boolean) | null;
+}
+
+interface IonNavElement extends HTMLElement {
+  delegate: unknown;
+  animated: boolean;
+  swipeGesture: boolean;
+  push(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
+  pop(opts?: unknown): Promise<boolean>;
+  popToRoot(opts?: unknown): Promise<boolean>;
+  removeIndex(start: number, count?: number, opts?: unknown): Promise<boolean>;
+  setRoot(component: unknown): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+/** Something above the pages that wants the back button first (an open sheet). */
+export type BackInterceptor = () => boolean;
+
+class NavigatorImpl {
+  private entries: Entry[] = [];
+  private seq = 0;
+  private nav: IonNavElement | null = null;
+  private rerender: (() => void) | null = null;
+  private mounted: ((id: number) => void) | null = null;
+  private pendingMount = new Map<number, () => void>();
+  private interceptors: BackInterceptor[] = [];
+  /** History entries we pushed, and popstate events we caused ourselves. */
+  private historyDepth = 0;
+  private ignorePops = 0;
+  private busy: Promise<unknown> = Promise.resolve();
+
+  get pages(): readonly Entry[] {
+    return this.entries;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  attach(nav: IonNavElement, rerender: () => void): void {
+    this.nav = nav;
+    this.rerender = rerender;
+    this.mounted = (id) => {
+      this.pendingMount.get(id)?.();
+      this.pendingMount.delete(id);
+    };
+  }
+
+  detach(): void {
+    this.nav = null;
+    this.rerender = null;
+  }
+
+  /** Called by the host once React committed a page's portal. */
+  pageMounted(id: number): void {
+    this.mounted?.(id);
+  }
+
+  // ---- the delegate ion-nav calls to create and remove page elements ----
+
+  readonly delegate = {
+    attachViewToDom: async (container: HTMLElement, component: unknown, _props: unknown, classes?: string[]) => {
+      const id = component as number;
+      const entry = this.entries.find((e) => e.id === id);
+      const el = document.createElement('div');
+      el.classList.add('ion-page', ...(classes ?? []));
+      el.dataset.page = String(id);
+      container.appendChild(el);
+      if (entry) {
+        entry.el = el;
+        const committed = new Promise<void>((r) => this.pendingMount.set(id, r));
+        this.rerender?.();
+        await committed;
+      }
+      return el;
+    },
+    removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => {
+      const id = Number(el.dataset.page);
+      const index = this.entries.findIndex((e) => e.id === id);
+      el.remove();
+      if (index >= 0) {
+        const [entry] = this.entries.splice(index, 1);
+        this.rerender?.();
+        entry.resolve(entry.result);
+      }
+    },
+  };
+
+  private _newEntry(render: Render): { entry: Entry; done: Promise<unknown> } {
+    let resolve!: (v: unknown) => void;
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const entry: Entry = { id: ++this.seq, render, el: null, result: undefined, resolve, guard: null };
+    return { entry, done };
+  }
+
+  /** Installs the first page (no history entry, no animation). */
+  setRoot(render: Render): void {
+    const { entry } = this._newEntry(render);
+    this.entries = [entry];
+    void this.nav?.setRoot(entry.id);
+  }
+
+  private _serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.busy.then(job, job);
+    this.busy = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Pushes a page; resolves with what it pops with (undefined for a plain back). */
+  push<T = unknown>(render: Render): Promise<T | undefined> {
+    const { entry, done } = this._newEntry(render);
+    this.entries.push(entry);
+    this._pushHistory();
+    void this._serial(async () => {
+      await this.nav?.push(entry.id);
+    });
+    return done as Promise<T | undefined>;
+  }
+
+  /** Closes the top page with a result for its opener. */
+  pop(result?: unknown): void {
+    if (this.entries.length < 2) return;
+    const top = this.entries[this.entries.length - 1];
+    top.result = result;
+    void this._serial(async () => {
+      if (!this.entries.includes(top)) return;
+      await this.nav?.pop();
+      this._popHistory(1);
+    });
+  }
+
+  /** Replaces the top page by a new one, completing the old page's opener with `resultForOld`. */
+  replace<T = unknown>(render: Render, resultForOld?: unknown): Promise<T | undefined> {
+    const old = this.entries[this.entries.length - 1];
+    const { entry, done } = this._newEntry(render);
+    const replacing = this.entries.length >= 2;
+    this.entries.push(entry);
+    if (!replacing) this._pushHistory();
+    void this._serial(async () => {
+      await this.nav?.push(entry.id);
+      if (replacing) {
+        old.result = resultForOld;
+        const index = this.entries.indexOf(old);
+        if (index >= 0) await this.nav?.removeIndex(index, 1, { animated: false });
+      }
+    });
+    return done as Promise<T | undefined>;
+  }
+
+  /** Closes every page above the first. */
+  popToFirst(): void {
+    const count = this.entries.length - 1;
+    if (count < 1) return;
+    void this._serial(async () => {
+      await this.nav?.popToRoot();
+      this._popHistory(count);
+    });
+  }
+
+  /** The page with this id sets (or clears) a test that may refuse leaving it. */
+  setGuard(id: number, guard: (() => boolean) | null): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.guard = guard;
+  }
+
+  addBackInterceptor(fn: BackInterceptor): () => void {
+    this.interceptors.push(fn);
+    return () => {
+      this.interceptors = this.interceptors.filter((f) => f !== fn);
+    };
+  }
+
+  /**
+   * The back button or browser back: close a sheet first, else pop the top
+   * page with no result. Answers what happened: 'kept' when something above
+   * the page took it or the page refused, 'popped', or 'none' at the first page.
+   */
+  handleBack(): 'kept' | 'popped' | 'none' {
+    for (let i = this.interceptors.length - 1; i >= 0; i--) {
+      if (this.interceptors[i]()) return 'kept';
+    }
+    if (this.entries.length < 2) return 'none';
+    const top = this.entries[this.entries.length - 1];
+    if (top.guard && !top.guard()) return 'kept';
+    top.result = undefined;
+    void this._serial(async () => {
+      if (!this.entries.includes(top)) return;
+      await this.nav?.pop();
+    });
+    return 'popped';
+  }
+
+  // ---- browser history ---------------------------------------------------
+
+  private _pushHistory(): void {
+    if (typeof history === 'undefined' || platform().name !== 'web') return;
+    history.pushState({ flotiloDepth: this.historyDepth + 1 }, '');
+    this.historyDepth++;
+  }
+
+  private _popHistory(n: number): void {
+    if (typeof history === 'undefined' || platform().name !== 'web') return;
+    const k = Math.min(n, this.historyDepth);
+    if (k <= 0) return;
+    this.historyDepth -= k;
+    this.ignorePops++;
+    history.go(-k);
+  }
+
+  onPopState = (): void => {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    if (this.historyDepth > 0) this.historyDepth--;
+    // A refused pop (or a closed sheet) keeps the page: put its history entry back.
+    if (this.handleBack() === 'kept' && this.entries.length > 1) this._pushHistory();
+  };
+}
+
+export const navigator = new NavigatorImpl();
+
+interface PageInfo {
+  id: number;
+}
+const PageContext = createContext<PageInfo | null>(null);
+
+/** A page refuses to be left by back navigation while `canLeave` answers false. */
+export function usePopGuard(canLeave: (() => boolean) | null): void {
+  const page = useContext(PageContext);
+  const ref = useRef(canLeave);
+  ref.current = canLeave;
+  useEffect(() => {
+    if (!page) return;
+    navigator.setGuard(page.id, () => (ref.current ? ref.current() : true));
+    return () => navigator.setGuard(page.id, null);
+  }, [page]);
+}
+
+function PagePortal({ entry }: { entry: Entry }) {
+  useLayoutEffect(() => {
+    navigator.pageMounted(entry.id);
+  }, [entry.id]);
+  return <PageContext.Provider value={{ id: entry.id }}>{entry.render()}</PageContext.Provider>;
+}
+
+let navDefined = false;
+
+/** The navigator's host; `root` is the first page. */
+export function NavHost({ root }: { root: Render }) {
+  const navRef = useRef<IonNavElement | null>(null);
+  const [, setTick] = useState(0);
+  const rootRef = useRef(root);
+  rootRef.current = root;
+
+  if (!navDefined) {
+    defineIonNav();
+    navDefined = true;
+  }
+
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    nav.delegate = navigator.delegate;
+    nav.animated = true;
+    navigator.attach(nav, () => setTick((t) => t + 1));
+    navigator.setRoot(() => rootRef.current());
+    const unBack = platform().backButton.onBack(() => {
+      navigator.handleBack();
+    });
+    window.addEventListener('popstate', navigator.onPopState);
+    return () => {
+      unBack();
+      window.removeEventListener('popstate', navigator.onPopState);
+      navigator.detach();
+    };
+  }, []);
+
+  return (
+    <>
+      <ion-nav ref={navRef} />
+      {navigator.pages.map((e) => (e.el ? createPortal(<PagePortal key={e.id} entry={e} />, e.el, String(e.id)) : null))}
+    </>
+  );
+}

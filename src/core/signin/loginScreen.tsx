@@ -1,0 +1,99 @@
+import { Car, Eye, EyeOff } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useSessionModel } from '../app/models';
+import { AppField } from '../kit/field';
+import { PrimaryButton } from '../kit/buttons';
+import { toast } from '../kit/toast';
+import { L10n, tr } from '../l10n/l10n';
+import { navigator } from '../nav/navigator';
+import { useNotifier } from '../notifier';
+import { ForgotPasswordScreen, RegisterScreen } from './registerScreen';
+import { apiSignInDeps, LoginScreenState } from './signinStates';
+import './signin.css';
+
+export function MaskToggle({ masked, onToggle }: { masked: boolean; onToggle: () => void }) {
+  const Icon = masked ? Eye : EyeOff;
+  return (
+    <button type="button" className="icon-btn" onClick={onToggle} aria-label={tr('Mot de passe')} data-testid="toggle-mask">
+      <Icon size={20} color="var(--muted)" />
+    </button>
+  );
+}
+
+/** Errors are kept in French and shown translated. */
+export const errText = (e: string | undefined) => (e ? tr(e) : null);
+
+/** The sign-in screen: what anybody signed out sees. */
+export function LoginScreen() {
+  const session = useSessionModel();
+  const [state] = useState(
+    () => new LoginScreenState(apiSignInDeps(session, () => navigator.popToFirst(), (m) => void toast(m, { error: true }))),
+  );
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const { values, errors } = state.form;
+
+  return (
+    <div className="page page-white" style={{ height: '100%', overflowY: 'auto' }} data-testid="login-screen">
+      <div className="signin-band">
+        <div className="signin-logo">
+          <Car size={24} />
+        </div>
+        <div className="signin-name">
+          Flo<span>tilo</span>
+        </div>
+      </div>
+      <form
+        className="signin-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.submit();
+        }}
+      >
+        <h2>{tr('Connexion')}</h2>
+        <AppField
+          label={tr('E-mail')}
+          value={values.email}
+          onChange={(v) => state.set('email', v)}
+          hint="agence@exemple.ma"
+          type="email"
+          inputMode="email"
+          autoComplete="username"
+          error={errText(errors.email)}
+          testId="login-email"
+        />
+        <AppField
+          label={tr('Mot de passe')}
+          value={values.password}
+          onChange={(v) => state.set('password', v)}
+          obscure={state.masked}
+          autoComplete="current-password"
+          error={errText(errors.password)}
+          suffix={<MaskToggle masked={state.masked} onToggle={() => state.toggleMasked()} />}
+          testId="login-password"
+        />
+        <div className="signin-forgot">
+          <button type="button" className="btn-text" data-testid="login-forgot" onClick={() => void navigator.push(() => <ForgotPasswordScreen />)}>
+            {tr('Mot de passe oublié ?')}
+          </button>
+        </div>
+        <PrimaryButton
+          label={tr('Se connecter')}
+          icon={L10n.iconForward()}
+          busy={state.busy}
+          fullWidth
+          onPress={() => void state.submit()}
+          testId="login-submit"
+        />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+        <div className="signin-foot">
+          <span>{tr('Nouvelle agence ?')}</span>
+          <button type="button" className="btn-text" data-testid="login-register" onClick={() => void navigator.push(() => <RegisterScreen />)}>
+            {tr('Créer un compte')}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { initialize } from '@ionic/core/components';
+import { createRoot } from 'react-dom/client';
+import { FlotiloApp } from './core/app/flotiloApp';
+import { installDefaultPlatform } from './core/platform/install';
+import { PushService } from './core/push/pushService';
+import { LocaleModel } from './core/session/localeModel';
+import { Session } from './core/session/session';
+import { AppInfo } from './core/update/appInfo';
+import './core/kit/theme.css';
+
+async function main(): Promise<void> {
+  initialize({ swipeBackEnabled: true });
+  document.documentElement.classList.add('ion-ce');
+  await installDefaultPlatform();
+  await PushService.instance.init();
+  await AppInfo.prime();
+  const locale = new LocaleModel();
+  await locale.load();
+  const session = new Session();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root missing');
+  // The loading view shows while the signed-in user is restored.
+  createRoot(root).render(<FlotiloApp session={session} locale={locale} />);
+  await session.bootstrap();
+}
+
+void main();
