@@ -3,9 +3,13 @@
 // holding the same form (bench/plain). A report, not a test: it exits 0 whatever
 // the figures.
 //
-//   npm run bench -- [--runs N] [--reuse-dist]
+// Then a second table (bench/tabs.ts): the contracts and cars tabs of a large
+// agency, served by the local backend.
+//
+//   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist]
 //
 // --runs N      runs per build at CPU 1x (default 15); one more each at CPU 4x.
+// --tab-runs N  sign-in sessions per tab for the second table (default 5).
 // --reuse-dist  serve the existing dist/ instead of building the app afresh.
 import react from '@vitejs/plugin-react';
 import { spawnSync } from 'node:child_process';
@@ -17,6 +21,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { build } from 'vite';
+import { runTabsBench } from './tabs';
 
 const projectDir = resolve(import.meta.dirname, '..');
 const CHROMIUM_ARGS = [
@@ -28,17 +33,21 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-function parseArgs(argv: string[]): { runs: number; reuseDist: boolean } {
+function parseArgs(argv: string[]): { runs: number; tabRuns: number; reuseDist: boolean } {
   let runs = 15;
+  let tabRuns = 5;
   let reuseDist = false;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') runs = Number(argv[++i]);
     else if (argv[i].startsWith('--runs=')) runs = Number(argv[i].slice(7));
+    else if (argv[i] === '--tab-runs') tabRuns = Number(argv[++i]);
+    else if (argv[i].startsWith('--tab-runs=')) tabRuns = Number(argv[i].slice(11));
     else if (argv[i] === '--reuse-dist') reuseDist = true;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
-  return { runs, reuseDist };
+  if (!Number.isInteger(tabRuns) || tabRuns < 1) throw new Error('--tab-runs wants a positive integer');
+  return { runs, tabRuns, reuseDist };
 }
 
 // ---- builds ----
@@ -157,7 +166,10 @@ const PROBE = `(() => {
 
 interface RunResult {
   ms: number;
+  /** JS and CSS, gzipped. */
   kB: number;
+  /** The JS part of it. */
+  jsKB: number;
 }
 
 const gzCache = new Map<string, number>();
@@ -196,11 +208,14 @@ async function measure(site: Site, cpuRate: number): Promise<RunResult> {
     }
     const ready = (await page.evaluate('window.__benchReady')) as { ms: number; urls: string[] };
     let bytes = 0;
+    let jsBytes = 0;
     for (const url of new Set(ready.urls)) {
       const file = fileFor(site.root, new URL(url).pathname);
-      if (file) bytes += gzipSize(file);
+      if (!file) continue;
+      bytes += gzipSize(file);
+      if (extname(file) !== '.css') jsBytes += gzipSize(file);
     }
-    return { ms: ready.ms, kB: bytes / 1000 };
+    return { ms: ready.ms, kB: bytes / 1000, jsKB: jsBytes / 1000 };
   } finally {
     await browser.close();
   }
@@ -227,7 +242,7 @@ function progress(text: string): void {
 }
 
 async function main(): Promise<void> {
-  const { runs, reuseDist } = parseArgs(process.argv.slice(2));
+  const { runs, tabRuns, reuseDist } = parseArgs(process.argv.slice(2));
   const tmp = mkdtempSync(join(tmpdir(), 'flotilo-bench-'));
   const sites: Site[] = [];
   try {
@@ -284,6 +299,14 @@ async function main(): Promise<void> {
     for (const s of sites) {
       if (s.missed.size) console.log(`note: ${s.name} requested unknown paths: ${[...s.missed].join(', ')}`);
     }
+
+    console.log();
+    const tabs = await runTabsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress });
+    console.log(tabs);
+    const jsKB = median(fast.app.map((r) => r.jsKB));
+    console.log(
+      `\nreminder: start-up JS ${jsKB.toFixed(1)} kB gzip (with CSS ${a.kB.toFixed(1)} kB), foundation budget < 200 kB ${mark(a.kB < 200)}`,
+    );
   } finally {
     for (const s of sites) s.server.close();
     rmSync(tmp, { recursive: true, force: true });

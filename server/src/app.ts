@@ -12,11 +12,24 @@ import { seedDemo } from './seed.ts';
 import { MAX_UPLOAD_BYTES } from './storage.ts';
 import testingRoutes from './testing.ts';
 import accountRoutes from './routes/account.ts';
+import agentRoutes from './routes/agents.ts';
+import bookingRoutes from './routes/bookings.ts';
+import carRoutes from './routes/cars.ts';
+import clientRoutes from './routes/clients.ts';
+import dashboardRoutes from './routes/dashboard.ts';
 import pageRoutes from './routes/pages.ts';
 import versionRoutes from './routes/version.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
-const API_ROUTES: FastifyPluginAsync[] = [accountRoutes, versionRoutes];
+const API_ROUTES: FastifyPluginAsync[] = [
+  accountRoutes,
+  versionRoutes,
+  carRoutes,
+  clientRoutes,
+  agentRoutes,
+  bookingRoutes,
+  dashboardRoutes,
+];
 
 /** Route modules mounted at the root (pages outside /api). */
 const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes];

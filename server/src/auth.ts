@@ -143,6 +143,13 @@ export function can(user: AuthUser, capability: string): boolean {
   return user.isOwner || user.capabilities.includes(capability);
 }
 
+export const NO_RIGHTS = 'Vous n’avez pas les droits pour cette action.';
+
+/** Refuses with 403 unless the member may do what the capability allows. */
+export function requireCan(user: AuthUser, capability: (typeof CAPABILITIES)[number]): void {
+  if (!can(user, capability)) throw new HttpError(403, NO_RIGHTS);
+}
+
 /** The signed-in member of a route behind `authenticate`. */
 export function userOf(req: FastifyRequest): AuthUser {
   if (!req.user) throw new HttpError(401, UNAUTHENTICATED);

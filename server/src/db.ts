@@ -86,6 +86,148 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // The fleet, the clients, the commission agents and the rental contracts. Cars, clients
+    // and contracts are never removed by a DELETE of the app: `deleted_at` hides them.
+    version: 2,
+    sql: `
+      CREATE TABLE IF NOT EXISTS cars (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        brand TEXT NOT NULL DEFAULT '',
+        model TEXT NOT NULL DEFAULT '',
+        plate_number TEXT,
+        year INTEGER,
+        fuel TEXT,
+        transmission TEXT,
+        color TEXT,
+        seats INTEGER,
+        branch TEXT,
+        daily_rate REAL NOT NULL DEFAULT 0,
+        odometer INTEGER NOT NULL DEFAULT 0,
+        tank_litres INTEGER,
+        oil_changed_km INTEGER,
+        filters_changed_km INTEGER,
+        status TEXT NOT NULL DEFAULT 'available',
+        image_path TEXT,
+        notes TEXT,
+        insurance_number TEXT,
+        insurance_expiry TEXT,
+        visite_number TEXT,
+        visite_expiry TEXT,
+        vignette_expiry TEXT,
+        financing_type TEXT,
+        financing_lender TEXT,
+        financing_monthly REAL,
+        financing_apport REAL,
+        financing_duration_months INTEGER,
+        financing_first_due TEXT,
+        financing_next_due TEXT,
+        financing_remaining REAL,
+        financing_total_paid REAL,
+        financing_auto_debit INTEGER NOT NULL DEFAULT 1,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        deleted_at TEXT
+      );
+      CREATE INDEX IF NOT EXISTS cars_agency ON cars(agency_id);
+
+      CREATE TABLE IF NOT EXISTS clients (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL DEFAULT '',
+        email TEXT,
+        status TEXT NOT NULL DEFAULT 'active',
+        client_type TEXT,
+        address TEXT,
+        id_number TEXT,
+        id_number_expiry TEXT,
+        permis_number TEXT,
+        permis_expiry TEXT,
+        passport_number TEXT,
+        passport_expiry TEXT,
+        notes TEXT,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        deleted_at TEXT
+      );
+      CREATE INDEX IF NOT EXISTS clients_agency ON clients(agency_id);
+
+      CREATE TABLE IF NOT EXISTS agents (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT,
+        notes TEXT,
+        type TEXT NOT NULL DEFAULT 'autre',
+        commission_type TEXT NOT NULL DEFAULT 'percent',
+        commission_value REAL NOT NULL DEFAULT 0,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS agents_agency ON agents(agency_id);
+
+      CREATE TABLE IF NOT EXISTS bookings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        booking_number TEXT NOT NULL,
+        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+        client_id INTEGER REFERENCES clients(id) ON DELETE SET NULL,
+        start_date TEXT NOT NULL,
+        end_date TEXT NOT NULL,
+        pickup_location TEXT,
+        dropoff_location TEXT,
+        notes TEXT,
+        daily_rate REAL NOT NULL DEFAULT 0,
+        total_price REAL NOT NULL DEFAULT 0,
+        paid_amount REAL NOT NULL DEFAULT 0,
+        payment_status TEXT NOT NULL DEFAULT 'unpaid',
+        payment_method TEXT,
+        deposit_amount REAL,
+        deposit_method TEXT,
+        status TEXT NOT NULL DEFAULT 'confirmed',
+        agent_id INTEGER REFERENCES agents(id) ON DELETE SET NULL,
+        agent_commission REAL,
+        agent_commission_paid_at TEXT,
+        agent_commission_paid_method TEXT,
+        agent_commission_paid_amount REAL NOT NULL DEFAULT 0,
+        km_start INTEGER,
+        km_end INTEGER,
+        out_fuel TEXT,
+        in_fuel TEXT,
+        out_spare INTEGER NOT NULL DEFAULT 0,
+        out_radio INTEGER NOT NULL DEFAULT 0,
+        out_wash INTEGER NOT NULL DEFAULT 0,
+        in_spare INTEGER NOT NULL DEFAULT 0,
+        in_radio INTEGER NOT NULL DEFAULT 0,
+        in_wash INTEGER NOT NULL DEFAULT 0,
+        returned_at TEXT,
+        driver2_client_id INTEGER REFERENCES clients(id) ON DELETE SET NULL,
+        signed INTEGER NOT NULL DEFAULT 0,
+        signed_name TEXT,
+        signed_at TEXT,
+        driver2_signed INTEGER NOT NULL DEFAULT 0,
+        driver2_signed_name TEXT,
+        driver2_signed_at TEXT,
+        approval TEXT,
+        approval_note TEXT,
+        approval_blocked INTEGER NOT NULL DEFAULT 0,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        deleted_at TEXT
+      );
+      CREATE INDEX IF NOT EXISTS bookings_agency_car ON bookings(agency_id, car_id);
+      CREATE INDEX IF NOT EXISTS bookings_client ON bookings(client_id);
+      CREATE INDEX IF NOT EXISTS bookings_driver2 ON bookings(driver2_client_id);
+      CREATE INDEX IF NOT EXISTS bookings_agent ON bookings(agent_id);
+    `,
+  },
 ];
 
 /** Opens (and creates when needed) the database; `file` may be ":memory:". */

@@ -10,6 +10,7 @@
 //   STATIC_DIR     the built app, served at / with index.html for unknown pages (default <repo>/dist)
 //   FLOTILO_TEST   "1" enables the /__test routes (reset, revoke, version policy, user)
 //   DEMO_PASSWORD  password of the demo accounts seeded into an empty database (default "flotilo2026")
+//   SEED_SCALE     "large" seeds a big agency (300 cars, 600 clients, 2,000 contracts) instead of the demo one
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

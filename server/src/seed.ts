@@ -4,13 +4,24 @@
 
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
+import { seedAgents, seedCars, seedClients, seedContracts } from './seed-rentals.ts';
 
 export const DEMO_OWNER_EMAIL = 'demo@flotilo.ma';
 export const DEMO_MEMBER_EMAIL = 'agent@flotilo.ma';
 
+/**
+ * "demo": a small agency that reads well on a phone; "large": the same agency with a big
+ * fleet, for measuring the screens and the server. Chosen by SEED_SCALE=large.
+ */
+export type SeedScale = 'demo' | 'large';
+
 export interface SeedOptions {
   /** Password of both demo accounts. */
   demoPassword: string;
+  /** Default: "large" when the environment has SEED_SCALE=large, else "demo". */
+  scale?: SeedScale;
+  /** The moment the dates of the demo data are relative to (default: now). */
+  now?: Date;
 }
 
 /** What later seeders need to attach their records to the demo agency. */
@@ -18,19 +29,25 @@ export interface SeedContext {
   agencyId: number;
   ownerId: number;
   memberId: number;
+  scale: SeedScale;
+  now: Date;
 }
 
 type AreaSeeder = (db: Db, ctx: SeedContext) => void;
 
 /** Seeders of the other areas (cars, clients, contracts…), in dependency order. */
-const AREA_SEEDERS: AreaSeeder[] = [];
+const AREA_SEEDERS: AreaSeeder[] = [seedCars, seedClients, seedAgents, seedContracts];
+
+export function seedScaleFromEnv(): SeedScale {
+  return process.env.SEED_SCALE === 'large' ? 'large' : 'demo';
+}
 
 interface AccountHashes {
   owner: string;
   member: string;
 }
 
-function seedAccounts(db: Db, hashes: AccountHashes): SeedContext {
+function seedAccounts(db: Db, hashes: AccountHashes): Pick<SeedContext, 'agencyId' | 'ownerId' | 'memberId'> {
   const agency = db
     .prepare(
       `INSERT INTO agencies (name, phone, city, ice, rc, address, contract_terms, contract_terms_ar,
@@ -85,7 +102,11 @@ export async function seedDemo(db: Db, opts: SeedOptions, beforeInsert?: () => v
   };
   beforeInsert?.();
   return db.transaction(() => {
-    const ctx = seedAccounts(db, hashes);
+    const ctx: SeedContext = {
+      ...seedAccounts(db, hashes),
+      scale: opts.scale ?? seedScaleFromEnv(),
+      now: opts.now ?? new Date(),
+    };
     for (const seed of AREA_SEEDERS) seed(db, ctx);
     return ctx;
   })();

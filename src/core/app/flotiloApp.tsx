@@ -5,12 +5,13 @@ import { LoadingState } from '../kit/states';
 import { NavHost } from '../nav/navigator';
 import type { LocaleModel } from '../session/localeModel';
 import type { Session } from '../session/session';
-import { HomeShell } from '../shell/homeShell';
 import { LoginScreen } from '../signin/loginScreen';
 import { ModelsProvider, useLocale, useSession } from './models';
 import { useNotifier } from '../notifier';
 
 const SheetHost = lazy(() => import('../kit/sheetHost'));
+// The signed-out first screen does not need the shell and its tabs.
+const HomeShell = lazy(() => import('../shell/homeShell').then((m) => ({ default: m.HomeShell })));
 
 defineIonApp();
 
@@ -19,7 +20,11 @@ export function AuthGate() {
   const session = useSession();
   if (session.loading) return <LoadingState />;
   if (session.user === null) return <LoginScreen />;
-  return <HomeShell key={session.user.id} />;
+  return (
+    <Suspense fallback={<LoadingState />}>
+      <HomeShell key={session.user.id} />
+    </Suspense>
+  );
 }
 
 /** A tap that no control takes closes the keyboard. */

@@ -24,7 +24,8 @@ function Sheet({ entry }: { entry: SheetEntry }) {
       canDismiss={dismissible ? true : async (_data, role) => role !== 'gesture' && role !== 'backdrop'}
       style={{ '--sheet-max': `${Math.round((entry.opts.maxHeight ?? 0.88) * 100)}vh` } as React.CSSProperties}
       data-testid={entry.opts.testId ?? 'sheet'}
-      onDidDismiss={() => sheets.finished(entry)}
+      // Ionic has already taken the element out: let React unmount it on the next turn.
+      onDidDismiss={() => setTimeout(() => sheets.finished(entry), 0)}
     >
       <div className="app-sheet__body">{entry.render((v) => sheets.close(entry, v))}</div>
     </IonModal>

@@ -82,7 +82,7 @@ export const dict1: ReadonlyArray<readonly [string, string]> = [
   ['Montant de la période', 'مبلغ الفترة'],
   ['jours loués dans la période', 'أيام كراء داخل الفترة'],
   ['Reste sur ces contrats', 'الباقي على هذه العقود'],
-  ['Avec un reste', 'فيها باقي'],
+  ['Avec un reste', 'بمبلغ متبقٍ'],
   ['Tous', 'الكل'],
   ['Télécharger PDF', 'تحميل PDF'],
   ['Télécharger CSV', 'تحميل CSV'],

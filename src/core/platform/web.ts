@@ -2,19 +2,13 @@
 // This module is part of the first chunk: it must stay small and import no
 // plugin eagerly.
 
-import {
-  capacitorPreferences,
-  consoleLog,
-  cryptoRandom,
-  fetchHttp,
-  launchKind,
-  systemClock,
-} from './shared';
+import { consoleLog, cryptoRandom, fetchHttp, launchKind, systemClock, typedPreferences } from './shared';
 import type {
   AppUpdate,
   Clipboard,
   PickedFile,
   Platform,
+  Preferences,
   SecureStore,
   ShareService,
   TempFiles,
@@ -201,6 +195,20 @@ function showBrowserNotification(title: string, body: string, onClick: () => voi
   }
 }
 
+/**
+ * The preferences in the browser: localStorage under the same "CapacitorStorage."
+ * names the Capacitor plugin uses, read directly so that start-up does not
+ * wait for the plugin to load.
+ */
+function browserPreferences(): Preferences {
+  const name = (key: string) => `CapacitorStorage.${key}`;
+  return typedPreferences({
+    get: async (key) => localStorage.getItem(name(key)),
+    set: async (key, value) => localStorage.setItem(name(key), value),
+    remove: async (key) => localStorage.removeItem(name(key)),
+  });
+}
+
 export function createWebPlatform(): Platform {
   const random = cryptoRandom();
   const push = createWebPush({
@@ -214,7 +222,7 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     http: fetchHttp(),
-    preferences: capacitorPreferences(),
+    preferences: browserPreferences(),
     secureStore,
     urlLauncher: {
       async open(url) {

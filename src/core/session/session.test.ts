@@ -75,7 +75,7 @@ describe('Session', () => {
   });
 
   it.each([
-    ['nobody signed in', null, 'fleet.manage', true],
+    ['nobody signed in', null, 'fleet.manage', false],
     ['the owner', user(), 'anything.at.all', true],
     ['a member holding it', user({ is_owner: false, capabilities: ['income.view'] }), 'income.view', true],
     ['a member without it', user({ is_owner: false, capabilities: ['income.view'] }), 'fleet.manage', false],

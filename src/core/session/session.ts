@@ -75,8 +75,11 @@ export class Session extends Notifier {
     Api.clearCheckinCache();
   }
 
-  /** True when nobody is signed in; otherwise the member's right. */
+  /**
+   * The member's right. Nobody signed in holds none, so pages left open after
+   * a rejected token offer no action.
+   */
   can(capability: string): boolean {
-    return this.user === null ? true : this.user.team.can(capability);
+    return this.user === null ? false : this.user.team.can(capability);
   }
 }

@@ -1,61 +1,136 @@
-import { Building2, Car, FileText, House, type LucideIcon, Users } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ProfileScreen } from '../../features/agency/profileScreen';
+import { ClientFormScreen } from '../../features/clients/clientFormScreen';
+import { ClientsScreen, type ClientsScreenState } from '../../features/clients/clientsScreen';
+import { ContractCreateScreen } from '../../features/contracts/contractCreateScreen';
+import { ContractsScreen, type ContractsScreenState } from '../../features/contracts/contractsScreen';
+import { DashboardScreen, type DashboardScreenState } from '../../features/dashboard/dashboardScreen';
+import { CarFormScreen } from '../../features/fleet/carFormScreen';
+import { FleetScreen, type FleetScreenState } from '../../features/fleet/fleetScreen';
+import { OnboardingScreen } from '../../features/fleet/onboardingScreen';
+import { useSession, useSessionModel } from '../app/models';
 import { tr } from '../l10n/l10n';
+import type { Car } from '../models/fleet';
+import { navigator } from '../nav/navigator';
+import { AppRouter, type ShellGoto } from '../push/appRouter';
 import './shell.css';
 
 interface Tab {
   label: string;
   icon: LucideIcon;
-  testId: string;
 }
 
 const TABS: Tab[] = [
-  { label: 'Accueil', icon: House, testId: 'tab-0' },
-  { label: 'Voitures', icon: Car, testId: 'tab-1' },
-  { label: 'Contrats', icon: FileText, testId: 'tab-2' },
-  { label: 'Clients', icon: Users, testId: 'tab-3' },
-  { label: 'Agence', icon: Building2, testId: 'tab-4' },
+  { label: 'Accueil', icon: House },
+  { label: 'Voitures', icon: CarIcon },
+  { label: 'Contrats', icon: FileText },
+  { label: 'Clients', icon: Users },
+  { label: 'Agence', icon: Building2 },
 ];
 
-function Placeholder({ title }: { title: string }) {
-  return (
-    <div className="tab-placeholder">
-      <h1>{tr(title)}</h1>
-    </div>
-  );
+/** Runs after the next frame has been drawn. */
+function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-/** The signed-in home: five tabs that all stay alive, and the bottom bar. */
+/** The signed-in home: five tabs that all stay alive, the add button and the bottom bar. */
 export function HomeShell() {
+  const session = useSession();
+  const sessionModel = useSessionModel();
   const [tab, setTab] = useState(0);
-  const bodies: ReactNode[] = [
-    <Placeholder key="0" title="Accueil" />,
-    <Placeholder key="1" title="Voitures" />,
-    <Placeholder key="2" title="Contrats" />,
-    <Placeholder key="3" title="Clients" />,
+  const dashboard = useRef<DashboardScreenState | null>(null);
+  const fleet = useRef<FleetScreenState | null>(null);
+  const contracts = useRef<ContractsScreenState | null>(null);
+  const clients = useRef<ClientsScreenState | null>(null);
+  const shown = useRef(true);
+
+  const goto: ShellGoto = useCallback((index, opts = {}) => {
+    setTab(index);
+    if (index === 0) dashboard.current?.reload();
+    if (index === 1 && opts.fleetFilter) {
+      const f = opts.fleetFilter;
+      afterNextFrame(() => fleet.current?.setFilter(f));
+    }
+    if (index === 2 && opts.contractsFilter) {
+      const f = opts.contractsFilter;
+      afterNextFrame(() => contracts.current?.setFilter(f));
+    }
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    AppRouter.instance.attachShell(goto);
+    afterNextFrame(async () => {
+      if (!shown.current || !sessionModel.takeOnboarding()) return;
+      await navigator.push(() => <OnboardingScreen />);
+      if (!shown.current) return;
+      dashboard.current?.reload();
+      fleet.current?.reload();
+      contracts.current?.reload();
+    });
+    return () => {
+      shown.current = false;
+      AppRouter.instance.detachShell();
+    };
+  }, [goto, sessionModel]);
+
+  const add = async () => {
+    if (tab === 1) {
+      const car = await navigator.push<Car>(() => <CarFormScreen />);
+      if (car) fleet.current?.reload();
+    } else if (tab === 3) {
+      await navigator.push(() => <ClientFormScreen client={null} returnToCaller={false} />);
+      clients.current?.reload();
+    } else {
+      const saved = await navigator.push<boolean>(() => <ContractCreateScreen />);
+      if (saved === true) {
+        contracts.current?.reload();
+        dashboard.current?.reload();
+      }
+    }
+  };
+
+  const addLabel = tab === 1 ? 'Ajouter une voiture' : tab === 3 ? 'Ajouter un client' : 'Nouveau contrat';
+  const showAdd =
+    (tab === 1 && session.can('fleet.manage')) || ((tab === 2 || tab === 3) && session.can('contracts.manage'));
+
+  const bodies = [
+    <DashboardScreen key="0" ref={dashboard} onNavigate={goto} />,
+    <FleetScreen key="1" ref={fleet} />,
+    <ContractsScreen key="2" ref={contracts} />,
+    <ClientsScreen key="3" ref={clients} />,
     <ProfileScreen key="4" />,
   ];
+
   return (
     <div className="shell" data-testid="home-shell">
       <div className="shell__body">
         {bodies.map((b, i) => (
-          <div key={TABS[i].testId} className="shell__tab" hidden={i !== tab} data-testid={`tab-body-${i}`}>
+          <div key={TABS[i].label} className="shell__tab" hidden={i !== tab} data-testid={`tab-body-${i}`}>
             {b}
           </div>
         ))}
       </div>
+      {showAdd && (
+        <div className="shell__add">
+          <button type="button" className="btn btn-secondary btn--full" data-testid="shell-add" onClick={() => void add()}>
+            <Plus size={18} aria-hidden />
+            <span>{tr(addLabel)}</span>
+          </button>
+        </div>
+      )}
       <nav className="shell__bar">
         {TABS.map((t, i) => {
           const Icon = t.icon;
           return (
             <button
-              key={t.testId}
+              key={t.label}
               type="button"
               className={`shell__item${i === tab ? ' shell__item--on' : ''}`}
-              data-testid={t.testId}
+              data-testid={`tab-${i}`}
               aria-current={i === tab ? 'page' : undefined}
-              onClick={() => setTab(i)}
+              onClick={() => goto(i)}
             >
               <Icon size={22} />
               <span>{tr(t.label)}</span>

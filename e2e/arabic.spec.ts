@@ -1,0 +1,54 @@
+import { expect, type Page, test } from '@playwright/test';
+import { signIn, startInArabic } from './helpers';
+
+// In Arabic no interface text may stay French. Data (names, plates, numbers,
+// e-mails) is left out: list rows and left-to-right runs are not scanned.
+
+const ALLOWED = new Set(['Français', 'Flotilo', 'Flo', 'tilo', 'GPS', 'PDF', 'CSV', 'CIN', 'WhatsApp', 'Ex', 'Atlas', 'Cars']);
+
+async function frenchWords(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || el.closest('.row, .ltr, [hidden], script, style')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      out.push(n.textContent ?? '');
+    }
+    return out;
+  });
+  return texts
+    .flatMap((t) => t.match(/[A-Za-zÀ-ÿ]{2,}/g) ?? [])
+    .filter((w) => !ALLOWED.has(w) && ![...ALLOWED].some((a) => a.toUpperCase() === w));
+}
+
+test('the screens built so far show no French in Arabic', async ({ page }) => {
+  await startInArabic(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await frenchWords(page)).toEqual([]);
+
+  await page.getByTestId('login-register').click();
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('register-name-error')).toBeVisible();
+  expect(await frenchWords(page)).toEqual([]);
+  await page.getByTestId('page-back').click();
+
+  await page.getByTestId('login-forgot').click();
+  await expect(page.getByTestId('forgot-screen')).toBeVisible();
+  expect(await frenchWords(page)).toEqual([]);
+  await page.getByTestId('page-back').click();
+
+  await signIn(page, 'demo@flotilo.ma', process.env.DEMO_PASSWORD ?? 'flotilo2026');
+  for (let i = 0; i < 5; i++) {
+    await page.getByTestId(`tab-${i}`).click();
+    await expect(page.getByTestId(`tab-body-${i}`)).toBeVisible();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    expect(await frenchWords(page), `tab ${i}`).toEqual([]);
+  }
+});

@@ -1,0 +1,144 @@
+import { expect, test } from '@playwright/test';
+import { ar, newAgency, recordApi, signIn, startInArabic } from './helpers';
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
+const TAB_LABELS = ['Accueil', 'Voitures', 'Contrats', 'Clients', 'Agence'];
+const ADD_LABELS: Record<number, string | null> = {
+  0: null,
+  1: 'Ajouter une voiture',
+  2: 'Nouveau contrat',
+  3: 'Ajouter un client',
+  4: null,
+};
+
+for (const lang of ['fr', 'ar'] as const) {
+  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
+
+  test(`the owner sees the five tabs and the add button of each (${lang})`, async ({ page }) => {
+    if (lang === 'ar') await startInArabic(page);
+    await page.goto('/');
+    await signIn(page, 'demo@flotilo.ma', DEMO_PASSWORD);
+    for (let i = 0; i < 5; i++) {
+      await expect(page.getByTestId(`tab-${i}`)).toHaveText(t(TAB_LABELS[i]));
+      await page.getByTestId(`tab-${i}`).click();
+      const label = ADD_LABELS[i];
+      if (label) await expect(page.getByTestId('shell-add')).toHaveText(t(label));
+      else await expect(page.getByTestId('shell-add')).toHaveCount(0);
+    }
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByTestId('car-row').first()).toBeVisible();
+    await page.getByTestId('tab-3').click();
+    await expect(page.getByTestId('client-row').first()).toBeVisible();
+  });
+}
+
+test('a member without the rights sees no add button', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'agent@flotilo.ma', DEMO_PASSWORD);
+  for (const i of [1, 2, 3]) {
+    await page.getByTestId(`tab-${i}`).click();
+    await expect(page.getByTestId(`tab-body-${i}`)).toBeVisible();
+    await expect(page.getByTestId('shell-add')).toHaveCount(0);
+  }
+  await page.getByTestId('tab-4').click();
+  await expect(page.getByTestId('delete-account')).toHaveCount(0);
+});
+
+test('tabs keep their state; tapping the home tab again reloads the dashboard', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'demo@flotilo.ma', DEMO_PASSWORD);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('car-row').first()).toBeVisible();
+  const api = recordApi(page);
+  await page.getByTestId('fleet-filter-maintenance').click();
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('fleet-filter-maintenance')).toHaveClass(/chip--on/);
+  expect(api.filter((r) => r.url().endsWith('/api/cars'))).toHaveLength(0);
+
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('tab-0').click();
+  await expect.poll(() => api.filter((r) => r.url().endsWith('/api/dashboard')).length).toBe(2);
+});
+
+test('a rejected token on a pushed page shows the message, and going back lands on sign-in', async ({
+  page,
+  request,
+}) => {
+  const { email, password } = await newAgency(request);
+  await page.goto('/');
+  await signIn(page, email, password);
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('shell-add').click();
+  await expect(page.getByTestId('client-form')).toBeVisible();
+  await page.getByTestId('client-name').fill('Karim Alaoui');
+  await request.post('/__test/revoke', { data: { email } });
+  await page.getByTestId('client-save').click();
+  const toast = page.getByTestId('toast-error');
+  await expect(toast).toBeVisible();
+  await expect
+    .poll(() => toast.evaluate((el) => (el as HTMLElement & { message: string }).message))
+    .toBe('Session expirée. Reconnecte-toi.');
+  await expect(page.getByTestId('client-form')).toBeVisible();
+  await page.getByTestId('page-back').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('client-form')).toHaveCount(0);
+});
+
+test('after a registration the wizard opens once, and closing it reloads the tabs', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('login-register').click();
+  await page.getByTestId('register-name').fill('Agence Neuve');
+  await page.getByTestId('register-phone').fill('0612345678');
+  await page.getByTestId('register-email').fill(`neuve-${Date.now()}@test.ma`);
+  await page.getByTestId('register-password').fill('secret1');
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  const api = recordApi(page);
+  await page.getByTestId('onboarding-close').click();
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+  await expect
+    .poll(() => [...new Set(api.map((r) => new URL(r.url()).pathname))].sort())
+    .toEqual(['/api/bookings', '/api/cars', '/api/dashboard']);
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+});
+
+test('in Arabic the layout and the arrows turn around', async ({ page }) => {
+  await startInArabic(page);
+  await page.goto('/');
+  await signIn(page, 'demo@flotilo.ma', DEMO_PASSWORD);
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('shell-add').click();
+  const back = page.getByTestId('page-back');
+  await expect(back.locator('svg')).toHaveClass(/lucide-arrow-right/);
+  const box = await back.boundingBox();
+  expect(box!.x).toBeGreaterThan(300);
+  await back.click();
+  await page.getByTestId('tab-4').click();
+  await page.getByTestId('lang-fr').click();
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('shell-add').click();
+  await expect(page.getByTestId('page-back').locator('svg')).toHaveClass(/lucide-arrow-left/);
+  expect((await page.getByTestId('page-back').boundingBox())!.x).toBeLessThan(90);
+});
+
+test('deleting the account asks first, then signs out for good', async ({ page, request }) => {
+  const { email, password } = await newAgency(request);
+  await page.goto('/');
+  await signIn(page, email, password);
+  await page.getByTestId('tab-4').click();
+  await page.getByTestId('delete-account').click();
+  await expect(page.getByTestId('confirm-sheet')).toBeVisible();
+  await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('confirm-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+  await page.getByTestId('delete-account').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const again = await request.post('/api/login', { data: { email, password } });
+  expect(again.status()).toBe(422);
+});

@@ -1,0 +1,88 @@
+// Date texts of the records and calendar-day arithmetic.
+//
+// Contracts carry their dates as the app writes them ("yyyy-MM-dd HH:mm", local time of the
+// agency) and are returned unchanged. The server reads them for two purposes only: the
+// moment (to tell an upcoming contract from an ongoing or overdue one) and the calendar day
+// written in the text (rental days, booked days). Days are counted as whole numbers since
+// 1970-01-01, worked out on year/month/day so that a change of summer time never moves a day.
+
+const ISO_RE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+const DAY_MS = 86_400_000;
+
+export interface DateText {
+  /** The calendar day written in the text, as a day number. */
+  day: number;
+  /** The moment in milliseconds; a text without a zone is local time. */
+  ms: number;
+}
+
+/** Reads "yyyy-MM-dd", optionally with " HH:mm[:ss[.fff]]" (or "T") and a zone; null otherwise. */
+export function readDateText(text: unknown): DateText | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const h = m[4] === undefined ? 0 : Number(m[4]);
+  const mi = m[5] === undefined ? 0 : Number(m[5]);
+  const s = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const day = dayNumber(y, mo, d);
+  if (mo < 1 || mo > 12 || d < 1 || ymd(day) !== `${m[1]}-${m[2]}-${m[3]}`) return null;
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const zone = m[8];
+  let at: number;
+  if (zone === undefined) {
+    const t = new Date(2000, 0, 1);
+    t.setFullYear(y, mo - 1, d);
+    t.setHours(h, mi, s, ms);
+    at = t.getTime();
+  } else {
+    at = day * DAY_MS + ((h * 60 + mi) * 60 + s) * 1000 + ms;
+    if (zone !== 'Z') {
+      const digits = zone.replace(':', '');
+      const hours = Number(digits.slice(1, 3));
+      const minutes = Number(digits.slice(3, 5));
+      if (hours > 23 || minutes > 59) return null;
+      at -= (digits[0] === '-' ? -1 : 1) * (hours * 60 + minutes) * 60_000;
+    }
+  }
+  return { day, ms: at };
+}
+
+/** The day number of a calendar date (month 1..12). */
+export function dayNumber(year: number, month: number, day: number): number {
+  const t = new Date(0);
+  t.setUTCFullYear(year, month - 1, day);
+  return Math.round(t.getTime() / DAY_MS);
+}
+
+/** The local calendar day of a moment, as a day number. */
+export function localDay(at: Date): number {
+  return dayNumber(at.getFullYear(), at.getMonth() + 1, at.getDate());
+}
+
+/** "yyyy-MM-dd" of a day number. */
+export function ymd(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** "yyyy-MM-dd HH:mm" of a day number and a time of day, the form the app writes. */
+export function localDateTime(day: number, hours: number, minutes = 0): string {
+  return `${ymd(day)} ${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+/** Rental days: the calendar days from the start day to the end day, at least 1. */
+export function rentalDays(start: DateText, end: DateText): number {
+  return Math.max(1, end.day - start.day);
+}
+
+/**
+ * The days a contract books, as the half-open range [from, to): from its start day up to,
+ * not including, its end day, so that a return day is free for a new departure. A contract
+ * that starts and ends on the same day books that one day.
+ */
+export function bookedDays(start: DateText, end: DateText): { from: number; to: number } {
+  return { from: start.day, to: Math.max(end.day, start.day + 1) };
+}

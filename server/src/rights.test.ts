@@ -1,0 +1,142 @@
+import type { InjectOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MEMBER, OWNER, at, startServer, type TestServer } from './testkit.ts';
+
+const REFUSED = { message: 'Vous n’avez pas les droits pour cette action.' };
+
+let s: TestServer;
+let owner: string;
+/** Records made by the owner for each test: a car, a client with a contract, a free client, an agent. */
+let ids: { car: number; client: number; freeClient: number; booking: number; agent: number };
+
+beforeEach(async () => {
+  s = await startServer();
+  owner = await s.login(OWNER);
+  const made = async (url: string, body: unknown) => (await s.call('POST', url, body, owner)).json.id as number;
+  const car = await made('/api/cars', { brand: 'Kia Picanto', daily_rate: 250 });
+  const client = await made('/api/clients', { name: 'Omar Tazi' });
+  ids = {
+    car,
+    client,
+    freeClient: await made('/api/clients', { name: 'Laila Tazi' }),
+    booking: await made('/api/bookings', { car_id: car, client_id: client, start_date: at(100), end_date: at(102) }),
+    agent: await made('/api/agents', { name: 'Riad Nour' }),
+  };
+});
+
+afterEach(() => s.close());
+
+/** The agency's rows of every table these routes write. */
+function snapshot(): unknown {
+  return ['cars', 'clients', 'bookings', 'agents'].map((t) => s.app.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
+}
+
+/** A write request; a body that names the test's records is given as a function. */
+type Write = [label: string, capability: string, method: InjectOptions['method'], url: () => string, body: unknown, status: number];
+
+const bodyOf = (body: unknown) => (typeof body === 'function' ? body() : body);
+
+// Deletions last, so that the owner can run the whole table in order.
+const WRITES: Write[] = [
+  ['add a car', 'fleet.manage', 'POST', () => '/api/cars', { brand: 'Dacia Duster' }, 201],
+  ['change a car', 'fleet.manage', 'PUT', () => `/api/cars/${ids.car}`, { daily_rate: 260 }, 200],
+  // Refused before the upload is read; the holder gets as far as the check of the form.
+  ['upload a car picture', 'fleet.manage', 'POST', () => `/api/cars/${ids.car}/image`, {}, 422],
+  ['add a client', 'contracts.manage', 'POST', () => '/api/clients', { name: 'Zineb Alaoui' }, 201],
+  ['change a client', 'contracts.manage', 'PUT', () => `/api/clients/${ids.client}`, { phone: '+212600000001' }, 200],
+  [
+    'add a contract',
+    'contracts.manage',
+    'POST',
+    () => '/api/bookings',
+    () => ({ car_id: ids.car, client_id: ids.client, start_date: at(110), end_date: at(111) }),
+    201,
+  ],
+  ['change a contract', 'contracts.manage', 'PUT', () => `/api/bookings/${ids.booking}`, { notes: 'Appeler avant' }, 200],
+  ['add an agent', 'settings.manage', 'POST', () => '/api/agents', { name: 'Guide Hassan', type: 'guide' }, 201],
+  ['change an agent', 'settings.manage', 'PUT', () => `/api/agents/${ids.agent}`, { is_active: false }, 200],
+  ['delete a contract', 'contracts.delete', 'DELETE', () => `/api/bookings/${ids.booking}`, undefined, 200],
+  ['delete a client', 'contracts.manage', 'DELETE', () => `/api/clients/${ids.freeClient}`, undefined, 200],
+  ['delete an agent', 'settings.manage', 'DELETE', () => `/api/agents/${ids.agent}`, undefined, 200],
+  ['delete a car', 'fleet.manage', 'DELETE', () => `/api/cars/${ids.car}`, undefined, 200],
+];
+
+const ALL = ['income.view', 'payments.collect', 'expenses.manage', 'contracts.manage', 'contracts.delete', 'contracts.approve', 'fleet.manage', 'settings.manage', 'data.export'];
+
+describe('rights of the members', () => {
+  it.each(WRITES)('to %s: refused without %s, allowed with it', async (_label, capability, method, url, body, status) => {
+    const before = snapshot();
+    const limited = await s.login(MEMBER);
+    const allButThis = await s.memberWith(ALL.filter((c) => c !== capability));
+    for (const token of [limited, allButThis]) {
+      expect(await s.call(method, url(), bodyOf(body), token)).toEqual({ status: 403, json: REFUSED });
+    }
+    expect(snapshot()).toEqual(before);
+
+    const holder = await s.memberWith([capability]);
+    expect((await s.call(method, url(), bodyOf(body), holder)).status).toBe(status);
+  });
+
+  it('lets the owner do every write', async () => {
+    for (const [label, , method, url, body, status] of WRITES) {
+      expect([label, (await s.call(method, url(), bodyOf(body), owner)).status]).toEqual([label, status]);
+    }
+  });
+
+  it('lets any member read', async () => {
+    const member = await s.memberWith([]);
+    for (const url of ['/api/cars', `/api/cars/${ids.car}`, '/api/clients', `/api/clients/${ids.client}`, '/api/bookings', `/api/bookings/${ids.booking}`, '/api/agents', '/api/dashboard']) {
+      expect([url, (await s.call('GET', url, undefined, member)).status]).toEqual([url, 200]);
+    }
+  });
+
+  it('answers 401 without a token', async () => {
+    for (const [method, url] of [['GET', '/api/cars'], ['GET', '/api/bookings/1'], ['POST', '/api/clients'], ['DELETE', '/api/agents/1'], ['GET', '/api/dashboard']] as const) {
+      expect(await s.call(method, url, method === 'POST' ? {} : undefined)).toEqual({ status: 401, json: { message: 'Unauthenticated.' } });
+    }
+  });
+});
+
+describe('agencies see only their own records', () => {
+  let other: string;
+
+  beforeEach(async () => {
+    const reg = await s.call('POST', '/api/register', { name: 'Rif Location', email: 'contact@rif.ma', password: 'secret1', phone: '+212612345678' });
+    other = reg.json.token;
+  });
+
+  it("finds none of another agency's records, to read, change or delete", async () => {
+    const before = snapshot();
+    const targets: [string, number, string][] = [
+      ['cars', ids.car, 'Car'],
+      ['clients', ids.freeClient, 'Client'],
+      ['bookings', ids.booking, 'Booking'],
+      ['agents', ids.agent, 'Agent'],
+    ];
+    for (const [area, id, model] of targets) {
+      const notFound = { status: 404, json: { message: `No query results for model [${model}].` } };
+      if (area !== 'agents') expect(await s.call('GET', `/api/${area}/${id}`, undefined, other)).toEqual(notFound);
+      expect(await s.call('PUT', `/api/${area}/${id}`, { notes: 'x' }, other)).toEqual(notFound);
+      expect(await s.call('DELETE', `/api/${area}/${id}`, undefined, other)).toEqual(notFound);
+    }
+    expect(snapshot()).toEqual(before);
+
+    for (const area of ['cars', 'clients', 'bookings']) expect((await s.call('GET', `/api/${area}`, undefined, other)).json).toEqual([]);
+    expect((await s.call('GET', '/api/agents', undefined, other)).json).toEqual({ agents: [], due_total: 0 });
+    expect((await s.call('GET', '/api/dashboard', undefined, other)).json).toMatchObject({ cars: 0, totalBookings: 0, recent: [] });
+  });
+
+  it("refuses a contract that names another agency's car, client or agent", async () => {
+    const myCar = (await s.call('POST', '/api/cars', { brand: 'Renault Clio' }, other)).json.id;
+    const myClient = (await s.call('POST', '/api/clients', { name: 'Anas Rifai' }, other)).json.id;
+    const contract = { car_id: myCar, client_id: myClient, start_date: at(5), end_date: at(6) };
+    for (const [change, message] of [
+      [{ car_id: ids.car }, 'Cette voiture est introuvable.'],
+      [{ client_id: ids.client }, 'Ce client est introuvable.'],
+      [{ driver2_client_id: ids.client }, 'Le second conducteur est introuvable.'],
+      [{ agent_id: ids.agent }, 'Cet agent est introuvable.'],
+    ] as const) {
+      expect(await s.call('POST', '/api/bookings', { ...contract, ...change }, other)).toEqual({ status: 422, json: { message } });
+    }
+  });
+});

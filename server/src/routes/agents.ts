@@ -1,0 +1,151 @@
+// Commission agents (guest houses, hotels, taxi drivers, guides, partner agencies who bring
+// clients): list with what is due to them, creation, partial update and deletion. Their
+// figures come from the contracts that name them; a deleted agent's contracts keep the
+// commission written on them.
+
+import type { FastifyInstance } from 'fastify';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { bodyOf, invalid, notFound } from '../http.ts';
+import { cents, idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+
+export const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
+export const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
+
+const MSG = {
+  nameRequired: "Le nom de l'agent est requis.",
+  percentTooHigh: 'Une commission en pourcentage ne peut pas dépasser 100 %.',
+} as const;
+
+const FIELDS: FieldTable = {
+  name: { kind: 'text', label: 'Nom', keepEmpty: true },
+  phone: { kind: 'text', label: 'Téléphone' },
+  notes: { kind: 'text', label: 'Notes' },
+  type: { kind: 'choice', label: 'Type', values: AGENT_TYPES },
+  commission_type: { kind: 'choice', label: 'Type de commission', values: COMMISSION_TYPES },
+  commission_value: { kind: 'number', label: 'Valeur', min: 0 },
+  is_active: { kind: 'flag', label: 'Agent actif', whenNone: 1 },
+};
+
+const NOT_NULL_DEFAULTS = { type: 'autre', commission_type: 'percent', commission_value: 0 } as const;
+
+interface AgentRow {
+  id: number;
+  name: string;
+  phone: string | null;
+  notes: string | null;
+  type: string;
+  commission_type: string;
+  commission_value: number;
+  is_active: number;
+  total_count: number;
+  total_revenue: number;
+  total_commission: number;
+  due_amount: number;
+  due_count: number;
+}
+
+// Figures over the agent's contracts that still stand (not deleted, not cancelled).
+const SELECT_AGENTS = `
+  SELECT a.*,
+         COUNT(b.id) AS total_count,
+         COALESCE(SUM(b.total_price), 0) AS total_revenue,
+         COALESCE(SUM(b.agent_commission), 0) AS total_commission,
+         COALESCE(SUM(MAX(0, COALESCE(b.agent_commission, 0) - b.agent_commission_paid_amount)), 0) AS due_amount,
+         COUNT(CASE WHEN COALESCE(b.agent_commission, 0) > b.agent_commission_paid_amount THEN 1 END) AS due_count
+  FROM agents a
+  LEFT JOIN bookings b ON b.agent_id = a.id AND b.agency_id = a.agency_id
+                      AND b.deleted_at IS NULL AND b.status <> 'cancelled'
+  WHERE a.agency_id = ?`;
+
+function findAgent(db: Db, agencyId: number, id: number): AgentRow {
+  const row = db.prepare(`${SELECT_AGENTS} AND a.id = ? GROUP BY a.id`).get(agencyId, id) as AgentRow | undefined;
+  if (!row) throw notFound('Agent');
+  return row;
+}
+
+function decimal(n: number): string {
+  return String(cents(n)).replace('.', ',');
+}
+
+/** The agent's rule in words, as the screens show it. */
+export function commissionLabel(type: string, value: number): string {
+  if (type === 'fixed') return `${decimal(value)} DH / contrat`;
+  if (type === 'per_day') return `${decimal(value)} DH / jour`;
+  return `${decimal(value)} %`;
+}
+
+function agentJson(a: AgentRow): Record<string, unknown> {
+  return {
+    id: a.id,
+    name: a.name,
+    phone: a.phone,
+    notes: a.notes,
+    type: a.type,
+    commission_type: a.commission_type,
+    commission_value: a.commission_value,
+    commission_label: commissionLabel(a.commission_type, a.commission_value),
+    is_active: a.is_active === 1,
+    due_amount: cents(a.due_amount),
+    due_count: a.due_count,
+    total_revenue: cents(a.total_revenue),
+    total_commission: cents(a.total_commission),
+    total_count: a.total_count,
+  };
+}
+
+export default async function agentRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  function readAgent(body: Record<string, unknown>, stored?: AgentRow): Record<string, string | number | null> {
+    const sent = readFields(body, FIELDS);
+    for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null) sent[key] = value;
+    if ('name' in sent && !sent.name) throw invalid(MSG.nameRequired);
+    const type = sent.commission_type ?? stored?.commission_type ?? 'percent';
+    const value = (sent.commission_value ?? stored?.commission_value ?? 0) as number;
+    if (type === 'percent' && value > 100) throw invalid(MSG.percentTooHigh);
+    return sent;
+  }
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    auth.get('/agents', async (req) => {
+      const rows = db
+        .prepare(`${SELECT_AGENTS} GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`)
+        .all(userOf(req).agencyId) as AgentRow[];
+      const agents = rows.map(agentJson);
+      return { agents, due_total: cents(rows.reduce((sum, a) => sum + a.due_amount, 0)) };
+    });
+
+    auth.post('/agents', async (req, res) => {
+      const me = userOf(req);
+      requireCan(me, 'settings.manage');
+      const body = bodyOf(req);
+      const sent = readAgent(body);
+      if (!sent.name) throw invalid(MSG.nameRequired);
+      const id = insertRow(db, 'agents', { ...sent, agency_id: me.agencyId });
+      res.code(201);
+      return agentJson(findAgent(db, me.agencyId, id));
+    });
+
+    // A partial update: the keys sent replace the stored ones, the others stay.
+    auth.put('/agents/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'settings.manage');
+      const id = idParam(req.params, 'Agent');
+      const sent = readAgent(bodyOf(req), findAgent(db, me.agencyId, id));
+      updateRow(db, 'agents', me.agencyId, id, sent);
+      return agentJson(findAgent(db, me.agencyId, id));
+    });
+
+    auth.delete('/agents/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'settings.manage');
+      const id = idParam(req.params, 'Agent');
+      findAgent(db, me.agencyId, id);
+      db.prepare('DELETE FROM agents WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
+      return { ok: true };
+    });
+  });
+}

@@ -1,0 +1,233 @@
+// The fleet: the agency's cars, one car, creation, partial update, deletion and the picture.
+//
+// A car's status is the agency's own for "maintenance" and "inactive"; otherwise it follows
+// the contracts: "rented" while a rental is in progress (with its expected return), else
+// "available".
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { bodyOf, invalid, notFound } from '../http.ts';
+import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
+import { rentalsInProgress } from './bookings.ts';
+
+export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
+
+const MSG = {
+  nameRequired: 'La marque et le modèle du véhicule sont requis.',
+} as const;
+
+const FIELDS: FieldTable = {
+  brand: { kind: 'text', label: 'Marque', keepEmpty: true },
+  model: { kind: 'text', label: 'Modèle', keepEmpty: true },
+  plate_number: { kind: 'text', label: 'Immatriculation' },
+  year: { kind: 'int', label: 'Année', min: 0 },
+  fuel: { kind: 'text', label: 'Carburant' },
+  transmission: { kind: 'text', label: 'Boîte de vitesses' },
+  color: { kind: 'text', label: 'Couleur' },
+  seats: { kind: 'int', label: 'Places', min: 0 },
+  branch: { kind: 'text', label: 'Agence' },
+  daily_rate: { kind: 'number', label: 'Prix par jour', min: 0 },
+  odometer: { kind: 'int', label: 'Kilométrage', min: 0 },
+  tank_litres: { kind: 'int', label: 'Réservoir (litres)', min: 0 },
+  oil_changed_km: { kind: 'int', label: 'Dernière vidange (km)', min: 0 },
+  filters_changed_km: { kind: 'int', label: 'Derniers filtres (km)', min: 0 },
+  status: { kind: 'choice', label: 'Statut', values: CAR_STATUSES },
+  notes: { kind: 'text', label: 'Notes' },
+  insurance_number: { kind: 'text', label: "N° d'assurance" },
+  insurance_expiry: { kind: 'date', label: 'Fin assurance' },
+  visite_number: { kind: 'text', label: 'N° de visite technique' },
+  visite_expiry: { kind: 'date', label: 'Fin visite technique' },
+  vignette_expiry: { kind: 'date', label: 'Fin vignette' },
+  financing_type: { kind: 'text', label: 'Financement' },
+  financing_lender: { kind: 'text', label: 'Organisme' },
+  financing_monthly: { kind: 'number', label: 'Mensualité', min: 0 },
+  financing_apport: { kind: 'number', label: 'Apport', min: 0 },
+  financing_duration_months: { kind: 'int', label: 'Durée (mois)', min: 0 },
+  financing_first_due: { kind: 'date', label: 'Première échéance' },
+  financing_next_due: { kind: 'date', label: 'Prochaine échéance' },
+  financing_remaining: { kind: 'number', label: 'Reste à payer', min: 0 },
+  financing_total_paid: { kind: 'number', label: 'Total payé', min: 0 },
+  financing_auto_debit: { kind: 'flag', label: 'Prélèvement automatique', whenNone: 1 },
+};
+
+const NOT_NULL_DEFAULTS = { daily_rate: 0, odometer: 0, status: 'available' } as const;
+
+export interface CarRow {
+  id: number;
+  brand: string;
+  model: string;
+  plate_number: string | null;
+  year: number | null;
+  fuel: string | null;
+  transmission: string | null;
+  color: string | null;
+  seats: number | null;
+  branch: string | null;
+  daily_rate: number;
+  odometer: number;
+  tank_litres: number | null;
+  oil_changed_km: number | null;
+  filters_changed_km: number | null;
+  status: string;
+  image_path: string | null;
+  notes: string | null;
+  insurance_number: string | null;
+  insurance_expiry: string | null;
+  visite_number: string | null;
+  visite_expiry: string | null;
+  vignette_expiry: string | null;
+  financing_type: string | null;
+  financing_lender: string | null;
+  financing_monthly: number | null;
+  financing_apport: number | null;
+  financing_duration_months: number | null;
+  financing_first_due: string | null;
+  financing_next_due: string | null;
+  financing_remaining: number | null;
+  financing_total_paid: number | null;
+  financing_auto_debit: number;
+  created_by_name: string | null;
+}
+
+const SELECT_CARS = `
+  SELECT c.*, u.name AS created_by_name
+  FROM cars c LEFT JOIN users u ON u.id = c.created_by
+  WHERE c.agency_id = ? AND c.deleted_at IS NULL`;
+
+export function listCars(db: Db, agencyId: number): CarRow[] {
+  return db.prepare(`${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[];
+}
+
+function findCar(db: Db, agencyId: number, id: number): CarRow {
+  const row = db.prepare(`${SELECT_CARS} AND c.id = ?`).get(agencyId, id) as CarRow | undefined;
+  if (!row) throw notFound('Car');
+  return row;
+}
+
+/** The status shown for a car, given the return date of its rental in progress (if any). */
+export function carStatus(stored: string, rentalEnd: string | undefined): string {
+  if (stored === 'maintenance' || stored === 'inactive') return stored;
+  return rentalEnd !== undefined ? 'rented' : 'available';
+}
+
+/** The car as the app reads it; `rentals` from `rentalsInProgress`. */
+export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, string>): Record<string, unknown> {
+  const status = carStatus(c.status, rentals.get(c.id));
+  return {
+    id: c.id,
+    brand: c.brand,
+    model: c.model,
+    plate_number: c.plate_number,
+    year: c.year,
+    fuel: c.fuel,
+    transmission: c.transmission,
+    color: c.color,
+    seats: c.seats,
+    branch: c.branch,
+    daily_rate: c.daily_rate,
+    odometer: c.odometer,
+    tank_litres: c.tank_litres,
+    oil_changed_km: c.oil_changed_km,
+    filters_changed_km: c.filters_changed_km,
+    status,
+    return_date: status === 'rented' ? (rentals.get(c.id) ?? null) : null,
+    image_url: storageUrl(req, c.image_path),
+    has_custom_image: c.image_path !== null,
+    notes: c.notes,
+    created_by_name: c.created_by_name,
+    insurance_number: c.insurance_number,
+    insurance_expiry: c.insurance_expiry,
+    visite_number: c.visite_number,
+    visite_expiry: c.visite_expiry,
+    vignette_expiry: c.vignette_expiry,
+    financing_type: c.financing_type,
+    financing_lender: c.financing_lender,
+    financing_monthly: c.financing_monthly,
+    financing_apport: c.financing_apport,
+    financing_duration_months: c.financing_duration_months,
+    financing_first_due: c.financing_first_due,
+    financing_next_due: c.financing_next_due,
+    financing_remaining: c.financing_remaining,
+    financing_total_paid: c.financing_total_paid,
+    financing_auto_debit: c.financing_auto_debit === 1,
+  };
+}
+
+export default async function carRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  function reply(req: FastifyRequest, agencyId: number, id: number): Record<string, unknown> {
+    return carJson(req, findCar(db, agencyId, id), rentalsInProgress(db, agencyId, new Date()));
+  }
+
+  function readCar(req: FastifyRequest): Record<string, string | number | null> {
+    const sent = readFields(bodyOf(req), FIELDS);
+    for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null) sent[key] = value;
+    return sent;
+  }
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    auth.get('/cars', async (req) => {
+      const me = userOf(req);
+      const rentals = rentalsInProgress(db, me.agencyId, new Date());
+      return listCars(db, me.agencyId).map((c) => carJson(req, c, rentals));
+    });
+
+    auth.get('/cars/:id', async (req) => reply(req, userOf(req).agencyId, idParam(req.params, 'Car')));
+
+    auth.post('/cars', async (req, res) => {
+      const me = userOf(req);
+      requireCan(me, 'fleet.manage');
+      const sent = readCar(req);
+      if (!`${sent.brand ?? ''}${sent.model ?? ''}`.trim()) throw invalid(MSG.nameRequired);
+      const id = insertRow(db, 'cars', { ...sent, agency_id: me.agencyId, created_by: me.id });
+      res.code(201);
+      return reply(req, me.agencyId, id);
+    });
+
+    // A partial update: the keys sent replace the stored ones, the others stay.
+    auth.put('/cars/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'fleet.manage');
+      const id = idParam(req.params, 'Car');
+      const sent = readCar(req);
+      const stored = findCar(db, me.agencyId, id);
+      const brand = 'brand' in sent ? sent.brand : stored.brand;
+      const model = 'model' in sent ? sent.model : stored.model;
+      if (!`${brand ?? ''}${model ?? ''}`.trim()) throw invalid(MSG.nameRequired);
+      updateRow(db, 'cars', me.agencyId, id, sent);
+      return reply(req, me.agencyId, id);
+    });
+
+    // The car leaves the lists; its contracts keep showing it.
+    auth.delete('/cars/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'fleet.manage');
+      const id = idParam(req.params, 'Car');
+      findCar(db, me.agencyId, id);
+      db.prepare('UPDATE cars SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
+        new Date().toISOString(),
+        id,
+        me.agencyId,
+      );
+      return { ok: true };
+    });
+
+    auth.post('/cars/:id/image', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'fleet.manage');
+      const id = idParam(req.params, 'Car');
+      const old = findCar(db, me.agencyId, id).image_path;
+      const { ext, data } = await readImagePart(req, 'image');
+      const root = app.config.storageDir;
+      const rel = storeFile(root, `agencies/${me.agencyId}/cars`, 'car', ext, data);
+      updateRow(db, 'cars', me.agencyId, id, { image_path: rel });
+      removeStored(root, old);
+      return reply(req, me.agencyId, id);
+    });
+  });
+}

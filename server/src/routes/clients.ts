@@ -1,0 +1,149 @@
+// The agency's clients: list, one client, creation, partial update and deletion. A client
+// that contracts refer to (as renter or second driver) cannot be deleted.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { bodyOf, invalid, notFound } from '../http.ts';
+import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+
+export const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
+export const CLIENT_TYPES = ['individual', 'company'] as const;
+
+const MSG = {
+  nameRequired: 'Le nom du client est requis.',
+  hasContracts: 'Ce client est lié à des contrats : il ne peut pas être supprimé.',
+} as const;
+
+const FIELDS: FieldTable = {
+  name: { kind: 'text', label: 'Nom', keepEmpty: true },
+  phone: { kind: 'text', label: 'Téléphone', keepEmpty: true },
+  email: { kind: 'text', label: 'E-mail' },
+  status: { kind: 'choice', label: 'Statut', values: CLIENT_STATUSES },
+  client_type: { kind: 'choice', label: 'Type de client', values: CLIENT_TYPES },
+  address: { kind: 'text', label: 'Adresse' },
+  id_number: { kind: 'text', label: 'CIN' },
+  id_number_expiry: { kind: 'date', label: 'Expiration CIN' },
+  permis_number: { kind: 'text', label: 'N° de permis' },
+  permis_expiry: { kind: 'date', label: 'Expiration du permis' },
+  passport_number: { kind: 'text', label: 'N° de passeport' },
+  passport_expiry: { kind: 'date', label: 'Expiration du passeport' },
+  notes: { kind: 'text', label: 'Notes' },
+};
+
+interface ClientRow {
+  id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  status: string;
+  client_type: string | null;
+  address: string | null;
+  id_number: string | null;
+  id_number_expiry: string | null;
+  permis_number: string | null;
+  permis_expiry: string | null;
+  passport_number: string | null;
+  passport_expiry: string | null;
+  notes: string | null;
+  bookings_count: number;
+  created_by_name: string | null;
+}
+
+const SELECT_CLIENTS = `
+  SELECT cl.*, u.name AS created_by_name,
+         (SELECT COUNT(*) FROM bookings b
+           WHERE b.client_id = cl.id AND b.agency_id = cl.agency_id AND b.deleted_at IS NULL) AS bookings_count
+  FROM clients cl LEFT JOIN users u ON u.id = cl.created_by
+  WHERE cl.agency_id = ? AND cl.deleted_at IS NULL`;
+
+function findClient(db: Db, agencyId: number, id: number): ClientRow {
+  const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ClientRow | undefined;
+  if (!row) throw notFound('Client');
+  return row;
+}
+
+function clientJson(c: ClientRow): Record<string, unknown> {
+  return {
+    id: c.id,
+    name: c.name,
+    phone: c.phone,
+    email: c.email,
+    status: c.status,
+    client_type: c.client_type,
+    address: c.address,
+    id_number: c.id_number,
+    id_number_expiry: c.id_number_expiry,
+    permis_number: c.permis_number,
+    permis_expiry: c.permis_expiry,
+    passport_number: c.passport_number,
+    passport_expiry: c.passport_expiry,
+    notes: c.notes,
+    bookings_count: c.bookings_count,
+    created_by_name: c.created_by_name,
+  };
+}
+
+export default async function clientRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  function readClient(req: FastifyRequest): Record<string, string | number | null> {
+    const sent = readFields(bodyOf(req), FIELDS);
+    if (sent.status === null) sent.status = 'active';
+    return sent;
+  }
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    auth.get('/clients', async (req) =>
+      (db.prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(userOf(req).agencyId) as ClientRow[]).map(
+        clientJson,
+      ),
+    );
+
+    auth.get('/clients/:id', async (req) => clientJson(findClient(db, userOf(req).agencyId, idParam(req.params, 'Client'))));
+
+    auth.post('/clients', async (req, res) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const sent = readClient(req);
+      if (!sent.name) throw invalid(MSG.nameRequired);
+      const id = insertRow(db, 'clients', { ...sent, agency_id: me.agencyId, created_by: me.id });
+      res.code(201);
+      return clientJson(findClient(db, me.agencyId, id));
+    });
+
+    // A partial update: the keys sent replace the stored ones, the others stay.
+    auth.put('/clients/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const id = idParam(req.params, 'Client');
+      const sent = readClient(req);
+      findClient(db, me.agencyId, id);
+      if ('name' in sent && !sent.name) throw invalid(MSG.nameRequired);
+      updateRow(db, 'clients', me.agencyId, id, sent);
+      return clientJson(findClient(db, me.agencyId, id));
+    });
+
+    auth.delete('/clients/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const id = idParam(req.params, 'Client');
+      findClient(db, me.agencyId, id);
+      const linked = db
+        .prepare(
+          `SELECT 1 FROM bookings WHERE agency_id = ? AND deleted_at IS NULL
+             AND (client_id = ? OR driver2_client_id = ?) LIMIT 1`,
+        )
+        .get(me.agencyId, id, id);
+      if (linked) throw invalid(MSG.hasContracts);
+      db.prepare('UPDATE clients SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
+        new Date().toISOString(),
+        id,
+        me.agencyId,
+      );
+      return { ok: true };
+    });
+  });
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { readDateText } from './days.ts';
+import { openDb, type Db } from './db.ts';
+import { BOOKING_STATUSES, daysOverlap, PAYMENT_METHODS, phaseOf } from './routes/bookings.ts';
+import { seedDemo, type SeedScale } from './seed.ts';
+
+async function seeded(scale: SeedScale, now = new Date()): Promise<Db> {
+  const db = openDb(':memory:');
+  await seedDemo(db, { demoPassword: 'x', scale, now });
+  return db;
+}
+
+const rows = (db: Db, table: string) =>
+  (db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[]).map(
+    ({ created_at: _c, updated_at: _u, ...rest }) => rest,
+  );
+
+const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n;
+
+interface Contract {
+  car_id: number;
+  status: string;
+  start_date: string;
+  end_date: string;
+  returned_at: string | null;
+  total_price: number;
+  paid_amount: number;
+  payment_status: string;
+  payment_method: string | null;
+  approval: string | null;
+}
+
+/** Pairs of standing contracts of one car that book a common day. */
+function clashes(db: Db): [Contract, Contract][] {
+  const standing = db.prepare("SELECT * FROM bookings WHERE status <> 'cancelled' ORDER BY car_id, start_date").all() as Contract[];
+  const out: [Contract, Contract][] = [];
+  for (const [i, a] of standing.entries()) {
+    for (const b of standing.slice(i + 1)) {
+      if (b.car_id !== a.car_id) break;
+      const span = (c: Contract) => ({ start: readDateText(c.start_date)!, end: readDateText(c.end_date)! });
+      if (daysOverlap(span(a), span(b))) out.push([a, b]);
+    }
+  }
+  return out;
+}
+
+describe('demo seed', () => {
+  it('seeds a small agency that shows every situation of the screens', async () => {
+    const now = new Date();
+    const db = await seeded('demo', now);
+    expect(['cars', 'clients', 'bookings', 'agents'].map((t) => count(db, `SELECT COUNT(*) AS n FROM ${t}`))).toEqual([12, 40, 80, 2]);
+
+    const cars = db.prepare('SELECT * FROM cars').all() as { plate_number: string; daily_rate: number; status: string }[];
+    expect(cars.filter((c) => c.status === 'maintenance')).toHaveLength(1);
+    for (const c of cars) {
+      expect(c.plate_number).toMatch(/^\d{5}-[A-Z]-\d{1,2}$/);
+      expect(c.daily_rate).toBeGreaterThanOrEqual(250);
+      expect(c.daily_rate).toBeLessThanOrEqual(600);
+    }
+    expect(new Set(cars.map((c) => c.plate_number)).size).toBe(cars.length);
+
+    const clients = db.prepare('SELECT * FROM clients').all() as { phone: string; id_number: string | null; client_type: string }[];
+    expect(clients.every((c) => /^\+2126\d{8}$/.test(c.phone))).toBe(true);
+    const people = clients.filter((c) => c.client_type === 'individual' && c.id_number);
+    expect(people.length).toBeGreaterThan(30);
+    expect(people.every((c) => /^[A-Z]{2}\d{6}$/.test(c.id_number!))).toBe(true);
+    expect(clients.filter((c) => c.client_type === 'company').length).toBeGreaterThanOrEqual(3);
+    expect(count(db, "SELECT COUNT(*) AS n FROM clients WHERE permis_expiry <= date('now', '+30 days') OR id_number_expiry <= date('now', '+30 days')")).toBeGreaterThan(0);
+
+    const contracts = db.prepare('SELECT * FROM bookings').all() as Contract[];
+    const phases = contracts.map((b) => phaseOf(b, now));
+    for (const phase of ['upcoming', 'ongoing', 'overdue', 'done', 'cancelled']) expect(phases).toContain(phase);
+    expect(contracts.filter((b) => b.approval === 'pending')).toHaveLength(1);
+    expect(new Set(contracts.map((b) => b.payment_status))).toEqual(new Set(['unpaid', 'partial', 'paid']));
+    for (const b of contracts) {
+      expect(BOOKING_STATUSES).toContain(b.status);
+      expect([null, ...PAYMENT_METHODS]).toContain(b.payment_method);
+      expect(b.paid_amount).toBeLessThanOrEqual(b.total_price);
+    }
+    expect(clashes(db)).toEqual([]);
+    db.close();
+  });
+
+  it('gives the same rows for the same day', async () => {
+    const now = new Date(2026, 4, 15, 9, 30);
+    const [a, b] = await Promise.all([seeded('demo', now), seeded('demo', now)]);
+    for (const table of ['cars', 'clients', 'agents', 'bookings']) expect(rows(a, table)).toEqual(rows(b, table));
+    // A day later, the same contracts a day later.
+    const later = await seeded('demo', new Date(2026, 4, 16, 9, 30));
+    const day = (text: unknown) => readDateText(text)!.day;
+    const shifted = rows(later, 'bookings').map((r, i) => {
+      const before = rows(a, 'bookings')[i];
+      return [day(r.start_date) - day(before.start_date), day(r.end_date) - day(before.end_date), r.status === before.status];
+    });
+    expect(new Set(shifted.map((x) => JSON.stringify(x)))).toEqual(new Set([JSON.stringify([1, 1, true])]));
+    for (const db of [a, b, later]) db.close();
+  });
+
+  it('seeds the large agency in a few seconds, with the same calendar rules', async () => {
+    const started = Date.now();
+    const db = await seeded('large');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(['cars', 'clients', 'bookings'].map((t) => count(db, `SELECT COUNT(*) AS n FROM ${t}`))).toEqual([300, 600, 2000]);
+    expect(clashes(db)).toEqual([]);
+    db.close();
+  });
+
+  it('seeds the large agency when the environment has SEED_SCALE=large', async () => {
+    vi.stubEnv('SEED_SCALE', 'large');
+    try {
+      const db = openDb(':memory:');
+      await seedDemo(db, { demoPassword: 'x' });
+      expect(count(db, 'SELECT COUNT(*) AS n FROM cars')).toBe(300);
+      db.close();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});

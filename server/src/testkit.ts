@@ -1,0 +1,97 @@
+// Shared pieces of the server's tests: an in-memory server with the demo agency, JSON
+// requests as the app sends them, extra members with chosen rights, dates relative to
+// today, and the app's own record parsers.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer } from './app.ts';
+import { issueToken } from './auth.ts';
+import { localDateTime, localDay } from './days.ts';
+
+export const PASSWORD = 'demo-pass';
+export const OWNER = 'demo@flotilo.ma';
+export const MEMBER = 'agent@flotilo.ma';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+  call(method: InjectOptions['method'], url: string, body?: unknown, token?: string): Promise<Reply>;
+  login(email: string, password?: string): Promise<string>;
+  /** A token of a new member of the demo agency holding exactly these capabilities. */
+  memberWith(capabilities: string[]): Promise<string>;
+}
+
+export interface Reply {
+  status: number;
+  // Replies are checked field by field; their shape is what the test asserts.
+  json: any;
+}
+
+export async function startServer(opts: { seed?: boolean } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-server-'));
+  const app = await buildServer({ dataDir, inMemory: true, demoPassword: PASSWORD, seed: opts.seed });
+  let members = 0;
+  const call: TestServer['call'] = async (method, url, body, token) => {
+    const headers: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await app.inject({ method, url, headers, payload: body === undefined ? undefined : JSON.stringify(body) });
+    return { status: res.statusCode, json: res.body ? res.json() : undefined };
+  };
+  return {
+    app,
+    dataDir,
+    call,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async login(email, password = PASSWORD) {
+      const r = await call('POST', '/api/login', { email, password });
+      if (r.status !== 200) throw new Error(`sign-in of ${email} failed: ${r.status}`);
+      return r.json.token as string;
+    },
+    async memberWith(capabilities) {
+      const agency = app.db.prepare('SELECT agency_id AS id FROM users WHERE email = ?').get(OWNER) as { id: number };
+      const user = app.db
+        .prepare(
+          "INSERT INTO users (agency_id, email, name, password_hash, role, capabilities) VALUES (?, ?, ?, ?, 'custom', ?)",
+        )
+        .run(agency.id, `member${++members}@atlas.ma`, `Membre ${members}`, 'scrypt$unusable', JSON.stringify(capabilities));
+      return issueToken(app.db, Number(user.lastInsertRowid));
+    },
+  };
+}
+
+/** "yyyy-MM-dd HH:mm" of today plus `days` at the given hour, as the contract form writes it. */
+export function at(days: number, hours = 10, minutes = 0): string {
+  return localDateTime(localDay(new Date()) + days, hours, minutes);
+}
+
+type Parser = { fromJson(o: unknown): Record<string, unknown> };
+
+export interface AppRecords {
+  Booking: Parser;
+  Car: { fromJson(o: unknown): Record<string, unknown> & { title(): string } };
+  Client: Parser;
+  Agent: Parser;
+  DashboardData: Parser;
+}
+
+/**
+ * The app's record parsers. They are loaded by path at run time: the app's modules are
+ * written for its bundler, and the server's type check (NodeNext) would refuse their
+ * extension-less imports.
+ */
+export async function appRecords(): Promise<AppRecords> {
+  const models = (file: string) => fileURLToPath(new URL(`../../src/core/models/${file}`, import.meta.url));
+  const [booking, fleet, records] = await Promise.all([
+    import(models('booking.ts')),
+    import(models('fleet.ts')),
+    import(models('records.ts')),
+  ]);
+  return { Booking: booking.Booking, Car: fleet.Car, Client: fleet.Client, Agent: records.Agent, DashboardData: records.DashboardData };
+}

@@ -1,0 +1,112 @@
+// The shared display formats of amounts and dates, and the quoting of a CSV
+// cell. Every formatted value is enclosed in a left-to-right isolate so that it
+// reads correctly inside Arabic text too.
+
+import { parseIso } from './dates';
+import { L10n } from './l10n/l10n';
+
+export const LRI = '\u2066';
+export const PDI = '\u2069';
+export const NBSP = '\u00a0';
+
+const ltr = (text: string): string => `${LRI}${text}${PDI}`;
+
+/**
+ * An amount in whole dirhams: halves rounded away from zero, digits grouped by
+ * three with a no-break space, " DH" after a no-break space. No minus sign is
+ * shown when the amount rounds to 0 (−0.4 gives "0 DH").
+ */
+export function money(amount: number): string {
+  if (!Number.isFinite(amount)) return '—';
+  const whole = Math.round(Math.abs(amount));
+  // BigInt keeps the plain digits of amounts too large for `String` (1e21 …).
+  const digits = BigInt(whole)
+    .toString()
+    .replace(/\B(?=(\d{3})+$)/g, NBSP);
+  const sign = amount < 0 && whole !== 0 ? '-' : '';
+  return ltr(`${sign}${digits}${NBSP}DH`);
+}
+
+/** The language code the date formats use: "ar" → ar-MA, anything else → fr-FR. */
+function intlLocale(locale: string | undefined): string {
+  const code = locale ?? (L10n.isAr() ? 'ar' : 'fr');
+  return code.toLowerCase().startsWith('ar') ? 'ar-MA' : 'fr-FR';
+}
+
+const monthNames = new Map<string, readonly string[]>();
+
+/**
+ * The locale's abbreviated month names, January first ("janv.", "févr." …).
+ * Each is taken from a UTC mid-month day, so the phone's time zone cannot shift it.
+ */
+export function shortMonths(locale: string): readonly string[] {
+  const tag = intlLocale(locale);
+  let names = monthNames.get(tag);
+  if (!names) {
+    const f = new Intl.DateTimeFormat(tag, { month: 'short', timeZone: 'UTC' });
+    names = Array.from({ length: 12 }, (_, m) => f.format(Date.UTC(2000, m, 15)).replace(/\u202f/g, NBSP));
+    monthNames.set(tag, names);
+  }
+  return names;
+}
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+
+interface Parts {
+  day: string;
+  month: string;
+  /** Four digits, as the pattern "yyyy" writes it. */
+  year: string;
+  hour: string;
+  minute: string;
+}
+
+/** Fields of a moment in the phone's own time zone (the Date getters follow it); Western digits. */
+function parts(date: Date, locale: string | undefined): Parts {
+  return {
+    day: String(date.getDate()),
+    month: shortMonths(locale ?? (L10n.isAr() ? 'ar' : 'fr'))[date.getMonth()],
+    year: String(date.getFullYear()).padStart(4, '0'),
+    hour: p2(date.getHours()),
+    minute: p2(date.getMinutes()),
+  };
+}
+
+function formatted(text: string | null | undefined, locale: string | undefined, write: (p: Parts) => string) {
+  if (text === null || text === undefined || text === '') return '—';
+  const date = parseIso(text);
+  if (!date) return text;
+  return ltr(write(parts(date, locale)));
+}
+
+/**
+ * "5 mars 2026" (French) or its Arabic form, read in the phone's time zone.
+ * "—" when there is no date; a text that is not ISO 8601 comes back as it is.
+ * Without a locale, the language in effect applies.
+ */
+export function fmtDate(text: string | null | undefined, locale?: string): string {
+  return formatted(text, locale, (p) => `${p.day} ${p.month} ${p.year}`);
+}
+
+/** "5 mars · 09:30" in the phone's time zone; same rules as `fmtDate`. */
+export function fmtDateTime(text: string | null | undefined, locale: string): string {
+  return formatted(text, locale, (p) => `${p.day} ${p.month} · ${p.hour}:${p.minute}`);
+}
+
+/** "start → end", each date keeping its own isolate inside the outer one. */
+export function fmtRange(from: string | null | undefined, to: string | null | undefined, locale: string): string {
+  return ltr(`${fmtDate(from, locale)} → ${fmtDate(to, locale)}`);
+}
+
+/**
+ * One quoted CSV cell. A text that starts with white space or "=", "+", "@",
+ * "-" gets a leading apostrophe, so a spreadsheet never reads it as a formula;
+ * numbers keep their sign as they are.
+ */
+export function csvCell(value: unknown): string {
+  let text: string;
+  if (value === null || value === undefined) text = '';
+  else if (typeof value === 'string') text = /^[\s=+@-]/u.test(value) ? `'${value}` : value;
+  else text = String(value);
+  return `"${text.replace(/"/g, '""')}"`;
+}

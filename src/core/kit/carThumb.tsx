@@ -1,0 +1,84 @@
+import { Car } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { Api } from '../api/api';
+import { platform } from '../platform/platform';
+import { carGradient, gradientCss } from './tones';
+
+interface CarThumbProps {
+  imageUrl?: string | null;
+  carId: number;
+  size: number;
+  radius?: number;
+  iconSize?: number;
+}
+
+/** Host of an absolute address; "" when it does not parse. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a picture lives on the backend's host, and so needs the backend's image headers. */
+export function isBackendImage(url: string, apiHost: string): boolean {
+  return apiHost !== '' && hostOf(url) === apiHost;
+}
+
+/**
+ * A car's picture cropped to a square, or its gradient tile with a car icon
+ * when there is none or it fails to load.
+ */
+export function CarThumb({ imageUrl, carId, size, radius = 12, iconSize = 24 }: CarThumbProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = !!imageUrl && failedUrl !== imageUrl;
+  return (
+    <span className="car-thumb" style={{ width: size, height: size, borderRadius: radius }} data-testid="car-thumb">
+      {showImage ? (
+        <CarImage key={imageUrl} url={imageUrl} onFail={() => setFailedUrl(imageUrl)} />
+      ) : (
+        <span className="car-thumb__fallback" style={{ background: gradientCss(carGradient(carId)) }}>
+          <Car size={iconSize} color="#fff" opacity={0.35} aria-hidden />
+        </span>
+      )}
+    </span>
+  );
+}
+
+function CarImage({ url, onFail }: { url: string; onFail: () => void }) {
+  const api = Api.instance;
+  // An <img> cannot carry the token: pictures of the backend are fetched with
+  // its headers and shown from a blob address; any other host gets a plain <img>.
+  const own = isBackendImage(url, api.host);
+  const headers = own ? api.imageHeadersFor(url) : null;
+  const headerKey = headers ? JSON.stringify(headers) : '';
+  const [src, setSrc] = useState<string | null>(own ? null : url);
+
+  useEffect(() => {
+    if (!headerKey) return;
+    let live = true;
+    let blobUrl: string | null = null;
+    platform()
+      .http.send({ method: 'GET', url, headers: JSON.parse(headerKey) as Record<string, string> })
+      .then((reply) => {
+        if (!live) return;
+        if (reply.status < 200 || reply.status >= 300) return onFail();
+        const type = reply.headers['content-type'] ?? '';
+        blobUrl = URL.createObjectURL(new Blob([reply.body as Uint8Array<ArrayBuffer>], { type }));
+        setSrc(blobUrl);
+      })
+      .catch(() => {
+        if (live) onFail();
+      });
+    return () => {
+      live = false;
+      if (blobUrl) URL.revokeObjectURL(blobUrl);
+      setSrc(null);
+    };
+    // onFail is a new closure on each render of the parent: only the address and the headers decide.
+  }, [url, headerKey]);
+
+  if (src === null) return null;
+  return <img className="car-thumb__img" src={src} alt="" decoding="async" loading="lazy" onError={onFail} />;
+}

@@ -1,0 +1,214 @@
+import { Info, type LucideIcon, X } from 'lucide-react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { L10n } from '../l10n/l10n';
+import { ActionIcon } from './actionIcon';
+import { AppCard } from './card';
+import type { ActionTone } from './tones';
+
+// The small kit of the money screens (reports, cash register, receivables).
+// Everything shown comes translated and formatted from the screen.
+
+/** A text on one line that reads left to right in any language, cut with an ellipsis. */
+export function LtrText({ text, style, className }: { text: string; style?: CSSProperties; className?: string }) {
+  return (
+    <span className={`ltr-text${className ? ` ${className}` : ''}`} dir="ltr" style={style}>
+      {text}
+    </span>
+  );
+}
+
+/** One line, left to right, shrunk as a whole to the width it is given instead of being cut. */
+function FitValue({ text, color }: { text: string; color: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      inner.style.fontSize = '';
+      const room = outer.clientWidth;
+      const need = inner.scrollWidth;
+      if (need > room && room > 0) {
+        const base = parseFloat(getComputedStyle(inner).fontSize);
+        inner.style.fontSize = `${Math.floor(((base * room) / need) * 10) / 10}px`;
+      }
+    };
+    fit();
+    const watch = new ResizeObserver(fit);
+    watch.observe(outer);
+    return () => watch.disconnect();
+  }, [text]);
+  return (
+    <span className="kpi-tile__value" ref={box}>
+      <span className="kpi-tile__line" ref={line} dir="ltr" style={{ color }}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
+interface KpiTileProps {
+  title: string;
+  value: string;
+  icon: LucideIcon;
+  tone: ActionTone;
+  footnote?: string;
+  /** Ink when absent. */
+  valueColor?: string;
+  onTap?: () => void;
+  testId?: string;
+}
+
+/** A key figure: icon tile, title, the value read left to right, and a footnote. */
+export function KpiTile({ title, value, icon, tone, footnote, valueColor, onTap, testId }: KpiTileProps) {
+  const Chevron = L10n.iconChevronForward();
+  return (
+    <AppCard padding={14} onTap={onTap} className="kpi-tile" testId={testId}>
+      <div className="kpi-tile__top">
+        <ActionIcon icon={icon} tone={tone} size={32} />
+        {onTap && <Chevron size={18} color="#c4bdb4" aria-hidden />}
+      </div>
+      <div className="kpi-tile__title">{title}</div>
+      <FitValue text={value} color={valueColor ?? 'var(--ink)'} />
+      {footnote && <div className="kpi-tile__foot">{footnote}</div>}
+    </AppCard>
+  );
+}
+
+/** Two key figures side by side, as tall as the taller one. */
+export function KpiRow({ first, second }: { first: ReactNode; second: ReactNode }) {
+  return (
+    <div className="kpi-row">
+      {first}
+      {second}
+    </div>
+  );
+}
+
+interface ReportPillProps {
+  text: string;
+  icon?: LucideIcon;
+  selected: boolean;
+  /** For a date range or an amount. */
+  ltr?: boolean;
+  onTap: () => void;
+  /** Adds the × button. */
+  onClear?: () => void;
+  testId?: string;
+}
+
+/** A filter chip: dark when selected, with an optional clear button. */
+export function ReportPill({ text, icon: Icon, selected, ltr = false, onTap, onClear, testId }: ReportPillProps) {
+  const cls = `report-pill${selected ? ' report-pill--on' : ''}${onClear ? ' report-pill--clear' : ''}`;
+  return (
+    <div
+      className={cls}
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      {Icon && <Icon size={14} className="report-pill__icon" aria-hidden />}
+      <span className="report-pill__text" dir={ltr ? 'ltr' : undefined}>
+        {text}
+      </span>
+      {onClear && (
+        <button
+          type="button"
+          className="report-pill__x"
+          data-testid={testId ? `${testId}-clear` : undefined}
+          onClick={(e) => {
+            e.stopPropagation();
+            onClear();
+          }}
+        >
+          <X size={14} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface ReportRowProps {
+  label: string;
+  subtitle?: string | null;
+  leading?: ReactNode;
+  trailing: ReactNode;
+  /** Small labels on a wrapping line under the texts. */
+  chips?: readonly ReactNode[];
+  onTap?: () => void;
+  testId?: string;
+}
+
+/** A list row: leading part, label and subtitle, extra chips, trailing part. */
+export function ReportRow({ label, subtitle, leading, trailing, chips, onTap, testId }: ReportRowProps) {
+  return (
+    <div
+      className={`report-row${onTap ? ' report-row--tap' : ''}`}
+      data-testid={testId}
+      {...(onTap ? { role: 'button', tabIndex: 0, onClick: onTap } : {})}
+    >
+      {leading}
+      <div className="report-row__main">
+        <div className="report-row__label">{label}</div>
+        {subtitle && <div className="report-row__sub">{subtitle}</div>}
+        {chips && chips.length > 0 && (
+          <div className="report-row__chips">
+            {chips.map((chip, i) => (
+              <span key={i}>{chip}</span>
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="report-row__end">{trailing}</div>
+    </div>
+  );
+}
+
+interface ReportListCardProps {
+  title?: string;
+  /** Read left to right at the end of the header (a total, a count). */
+  trailing?: string;
+  rows: readonly ReactNode[];
+  /** Shown when there are no rows. */
+  emptyText?: string;
+  testId?: string;
+}
+
+/** A card listing rows under a title, with a divider between two rows. */
+export function ReportListCard({ title, trailing, rows, emptyText, testId }: ReportListCardProps) {
+  return (
+    <AppCard padding={title ? '14px 16px 4px' : '4px 16px'} className="report-list" testId={testId}>
+      {title && (
+        <div className="report-list__head">
+          <h3 className="report-list__title">{title}</h3>
+          {trailing !== undefined && <LtrText text={trailing} className="report-list__trailing" />}
+        </div>
+      )}
+      {rows.length === 0 && emptyText && <p className="report-list__empty">{emptyText}</p>}
+      {rows.map((row, i) => (
+        <div key={i} className="report-list__row">
+          {row}
+        </div>
+      ))}
+    </AppCard>
+  );
+}
+
+/** A note line with an information icon. */
+export function ReportNote({ text }: { text: string }) {
+  return (
+    <p className="report-note">
+      <Info size={14} color="var(--muted)" aria-hidden />
+      <span>{text}</span>
+    </p>
+  );
+}

@@ -1,0 +1,47 @@
+import { parseIso } from '../dates';
+import { shortMonths } from '../format';
+import { L10n } from './l10n';
+
+// Arabic screens use the month names of Morocco, fixed here rather than taken
+// from the locale data, whose names differ between Arabic regions.
+const AR_MONTHS = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'ماي',
+  'يونيو',
+  'يوليوز',
+  'غشت',
+  'شتنبر',
+  'أكتوبر',
+  'نونبر',
+  'دجنبر',
+] as const;
+
+/** The short name of the date's month (local calendar) in the language in effect. */
+export function monthShort(date: Date): string {
+  const m = date.getMonth();
+  return L10n.isAr() ? AR_MONTHS[m] : shortMonths('fr')[m];
+}
+
+const p2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The expiry line of a car paper: "Assurance : expire dans 12 j — à renouveler
+ * (05/03/2026)". `days` is negative once the paper has expired; the date part
+ * appears only when `expiry` is an ISO date. Nothing is wrapped in isolates.
+ */
+export function docRenewalLine(label: string, days: number, expiry?: string | null): string {
+  const name = L10n.tr(label);
+  const d = expiry ? parseIso(expiry) : null;
+  const date = d ? `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}` : null;
+  const n = Math.abs(days);
+  const past = days < 0;
+  if (L10n.isAr()) {
+    const line = `${name}: ${past ? 'انتهى منذ ' : 'ينتهي بعد '}${n} يوم`;
+    return date ? `${line} — يجب التجديد (${date})` : line;
+  }
+  const line = `${name} : ${past ? 'expiré depuis ' : 'expire dans '}${n} j`;
+  return date ? `${line} — à renouveler (${date})` : line;
+}

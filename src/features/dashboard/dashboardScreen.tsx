@@ -1,0 +1,45 @@
+import { type Ref, useImperativeHandle } from 'react';
+import { Api } from '../../core/api/api';
+import { useLoad } from '../../core/app/useLoad';
+import { ErrorState, LoadingState } from '../../core/kit/states';
+import { tr } from '../../core/l10n/l10n';
+import type { ShellGoto } from '../../core/push/appRouter';
+import '../../core/app/screen.css';
+
+export interface DashboardScreenState {
+  reload(): void;
+}
+
+/** The home tab: the agency's counters. */
+export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreenState>; onNavigate: ShellGoto }) {
+  const [load, reload] = useLoad(() => Api.instance.dashboard());
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
+  return (
+    <div data-testid="dashboard-screen">
+      <div className="tab-head">
+        <h1>{tr('Accueil')}</h1>
+      </div>
+      {load.status === 'loading' && <LoadingState />}
+      {load.status === 'error' && <ErrorState onRetry={reload} />}
+      {load.status === 'data' && (
+        <div className="tiles">
+          {(
+            [
+              ['Total des contrats', load.data.totalBookings, () => onNavigate(2)],
+              ['Véhicules disponibles', load.data.carsAvailable, () => onNavigate(1, { fleetFilter: 'available' })],
+              ['En location', load.data.carsRented, () => onNavigate(1, { fleetFilter: 'rented' })],
+              ['Impayés', load.data.unpaid, () => onNavigate(2, { contractsFilter: 'unpaid' })],
+            ] as const
+          ).map(([label, value, go]) => (
+            <button key={label} type="button" className="tile" style={{ textAlign: 'start', font: 'inherit' }} onClick={go}>
+              <div className="tile__value ltr" data-testid={`dash-${label}`}>
+                {value}
+              </div>
+              <div className="tile__label">{tr(label)}</div>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
