@@ -1,6 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
-import { FlotiloApp } from './core/app/flotiloApp';
+import { FlotiloApp, preloadHomeShell } from './core/app/flotiloApp';
 import { installDefaultPlatform } from './core/platform/install';
 import { PushService } from './core/push/pushService';
 import { LocaleModel } from './core/session/localeModel';
@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   // The loading view shows while the signed-in user is restored.
   createRoot(root).render(<FlotiloApp session={session} locale={locale} />);
   await session.bootstrap();
+  // Fetch the signed-in screens while the user types.
+  const idle = (cb: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300);
+  idle(() => void preloadHomeShell());
 }
 
 void main();

@@ -10,8 +10,20 @@ import { ModelsProvider, useLocale, useSession } from './models';
 import { useNotifier } from '../notifier';
 
 const SheetHost = lazy(() => import('../kit/sheetHost'));
-// The signed-out first screen does not need the shell and its tabs.
-const HomeShell = lazy(() => import('../shell/homeShell').then((m) => ({ default: m.HomeShell })));
+// The signed-out first screen does not need the shell and its tabs: their code
+// is fetched once the first screen is up, and rendered directly once here, so
+// signing in does not wait behind a loading fallback.
+type ShellComponent = typeof import('../shell/homeShell').HomeShell;
+let LoadedShell: ShellComponent | null = null;
+let shellLoading: Promise<ShellComponent> | null = null;
+export function preloadHomeShell(): Promise<ShellComponent> {
+  shellLoading ??= import('../shell/homeShell').then((m) => {
+    LoadedShell = m.HomeShell;
+    return m.HomeShell;
+  });
+  return shellLoading;
+}
+const LazyShell = lazy(() => preloadHomeShell().then((c) => ({ default: c })));
 
 defineIonApp();
 
@@ -20,9 +32,10 @@ export function AuthGate() {
   const session = useSession();
   if (session.loading) return <LoadingState />;
   if (session.user === null) return <LoginScreen />;
+  if (LoadedShell) return <LoadedShell key={session.user.id} />;
   return (
     <Suspense fallback={<LoadingState />}>
-      <HomeShell key={session.user.id} />
+      <LazyShell key={session.user.id} />
     </Suspense>
   );
 }
