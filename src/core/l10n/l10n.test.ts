@@ -33,6 +33,26 @@ describe('translation', () => {
     expect(L10n.tr(fr)).toBe(want);
   });
 
+  // Each dictionary's own entry, also where an earlier dictionary wins.
+  it.each([
+    [0, 'Choisir les dates', 'اختيار التواريخ'],
+    [0, '7 derniers jours', 'آخر 7 أيام'],
+    [0, 'Jour', 'اليوم'],
+    [1, 'Départs', 'مغادرات'],
+    [1, 'Jour', 'يوم'],
+    [2, 'Choisir les dates', 'اختر التواريخ'],
+    [2, 'j', 'ي'],
+    [2, 'Exemple : %V DH × 3 jours = %A DH', 'مثال: %V د.م × 3 أيام = %A د.م'],
+    [2, 'Terminés', 'منتهية'],
+    [2, 'Jour', 'يوم'],
+    [3, 'km/h', 'كم/س'],
+    [3, 'Jour', 'اليوم'],
+    [4, 'Fait', 'تدار'],
+    [4, 'Terminés', 'اللي سالاو'],
+  ])('dictionary %i holds %j as %j', (index, fr, want) => {
+    expect(DICTIONARIES[index].find(([k]) => k === fr)?.[1]).toBe(want);
+  });
+
   it.each([
     ['ar-MA', true],
     ['ar', true],

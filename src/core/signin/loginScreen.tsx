@@ -23,6 +23,56 @@ export function MaskToggle({ masked, onToggle }: { masked: boolean; onToggle: ()
 /** Errors are kept in French and shown translated. */
 export const errText = (e: string | undefined) => (e ? tr(e) : null);
 
+interface FieldProps {
+  value: string;
+  onChange: (v: string) => void;
+  error: string | undefined;
+  testId: string;
+}
+
+/** The e-mail field of the three sign-in screens. */
+export function EmailField({ value, onChange, error, testId, autoComplete }: FieldProps & { autoComplete?: string }) {
+  return (
+    <AppField
+      label={tr('E-mail')}
+      value={value}
+      onChange={onChange}
+      hint="agence@exemple.ma"
+      type="email"
+      inputMode="email"
+      autoComplete={autoComplete}
+      error={errText(error)}
+      testId={testId}
+    />
+  );
+}
+
+/** A password field with its eye button. */
+export function PasswordField({
+  value,
+  onChange,
+  error,
+  testId,
+  masked,
+  onToggle,
+  hint,
+  autoComplete,
+}: FieldProps & { masked: boolean; onToggle: () => void; hint?: string; autoComplete: string }) {
+  return (
+    <AppField
+      label={tr('Mot de passe')}
+      value={value}
+      onChange={onChange}
+      hint={hint}
+      obscure={masked}
+      autoComplete={autoComplete}
+      error={errText(error)}
+      suffix={<MaskToggle masked={masked} onToggle={onToggle} />}
+      testId={testId}
+    />
+  );
+}
+
 /** The sign-in screen: what anybody signed out sees. */
 export function LoginScreen() {
   const session = useSessionModel();
@@ -52,25 +102,20 @@ export function LoginScreen() {
         }}
       >
         <h2>{tr('Connexion')}</h2>
-        <AppField
-          label={tr('E-mail')}
+        <EmailField
           value={values.email}
           onChange={(v) => state.set('email', v)}
-          hint="agence@exemple.ma"
-          type="email"
-          inputMode="email"
           autoComplete="username"
-          error={errText(errors.email)}
+          error={errors.email}
           testId="login-email"
         />
-        <AppField
-          label={tr('Mot de passe')}
+        <PasswordField
           value={values.password}
           onChange={(v) => state.set('password', v)}
-          obscure={state.masked}
+          masked={state.masked}
+          onToggle={() => state.toggleMasked()}
           autoComplete="current-password"
-          error={errText(errors.password)}
-          suffix={<MaskToggle masked={state.masked} onToggle={() => state.toggleMasked()} />}
+          error={errors.password}
           testId="login-password"
         />
         <div className="signin-forgot">

@@ -11,7 +11,7 @@ import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
-import { errText, MaskToggle } from './loginScreen';
+import { EmailField, errText, PasswordField } from './loginScreen';
 import { apiSignInDeps, ForgotPasswordScreenState, RegisterScreenState } from './signinStates';
 
 function useScreenState<S extends { dispose(): void } & Parameters<typeof useNotifier>[0]>(make: () => S): S {
@@ -55,25 +55,15 @@ export function RegisterScreen() {
           error={errText(errors.phone)}
           testId="register-phone"
         />
-        <AppField
-          label={tr('E-mail')}
-          value={values.email}
-          onChange={(v) => state.set('email', v)}
-          hint="agence@exemple.ma"
-          type="email"
-          inputMode="email"
-          error={errText(errors.email)}
-          testId="register-email"
-        />
-        <AppField
-          label={tr('Mot de passe')}
+        <EmailField value={values.email} onChange={(v) => state.set('email', v)} error={errors.email} testId="register-email" />
+        <PasswordField
           value={values.password}
           onChange={(v) => state.set('password', v)}
           hint={tr('6 caractères minimum')}
-          obscure={state.masked}
+          masked={state.masked}
+          onToggle={() => state.toggleMasked()}
           autoComplete="new-password"
-          error={errText(errors.password)}
-          suffix={<MaskToggle masked={state.masked} onToggle={() => state.toggleMasked()} />}
+          error={errors.password}
           testId="register-password"
         />
         <PrimaryButton
@@ -112,14 +102,10 @@ export function ForgotPasswordScreen() {
             <p className="signin-sub">
               {tr("Entrez l'e-mail de votre compte. Nous vous enverrons un lien pour réinitialiser votre mot de passe.")}
             </p>
-            <AppField
-              label={tr('E-mail')}
+            <EmailField
               value={state.form.values.email}
               onChange={(v) => state.set('email', v)}
-              hint="agence@exemple.ma"
-              type="email"
-              inputMode="email"
-              error={errText(state.form.errors.email)}
+              error={state.form.errors.email}
               testId="forgot-email"
             />
             <PrimaryButton

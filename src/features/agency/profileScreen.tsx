@@ -7,6 +7,11 @@ import { confirmSheet } from '../../core/kit/confirmSheet';
 import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
 import '../../core/app/screen.css';
+import { ClientsHubEntries } from '../clients/hubEntries';
+import { ContractsHubEntries } from '../contracts/hubEntries';
+import { FleetHubEntries } from '../fleet/hubEntries';
+import { MoneyHubEntries } from '../money/hubEntries';
+import { ReturnsHubEntries } from '../returns/hubEntries';
 
 const AGENT_TYPES: Record<string, string> = {
   riad: 'Riad',
@@ -49,6 +54,13 @@ export function ProfileScreen() {
       <div className="tab-head">
         <h1>{tr('Agence')}</h1>
         <p data-testid="profile-agency">{session.user?.name}</p>
+      </div>
+      <div className="list" data-testid="hub-entries">
+        <ContractsHubEntries />
+        <FleetHubEntries />
+        <ClientsHubEntries />
+        <ReturnsHubEntries />
+        <MoneyHubEntries />
       </div>
       <div className="form-pad">
         <h2 style={{ fontSize: 15, margin: '12px 0 8px' }}>{tr('Langue')}</h2>

@@ -5,6 +5,8 @@ import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
 import type { ShellGoto } from '../../core/push/appRouter';
 import '../../core/app/screen.css';
+import { ContractsDashboardEntries } from '../contracts/dashboardEntries';
+import { ReturnsDashboardEntries } from '../returns/dashboardEntries';
 
 export interface DashboardScreenState {
   reload(): void;
@@ -19,6 +21,8 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
       <div className="tab-head">
         <h1>{tr('Accueil')}</h1>
       </div>
+      <ReturnsDashboardEntries onNavigate={onNavigate} />
+      <ContractsDashboardEntries onNavigate={onNavigate} />
       {load.status === 'loading' && <LoadingState />}
       {load.status === 'error' && <ErrorState onRetry={reload} />}
       {load.status === 'data' && (

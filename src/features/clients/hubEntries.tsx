@@ -1,0 +1,4 @@
+/** This area's entries on the agency hub (rows that open its screens). */
+export function ClientsHubEntries() {
+  return null;
+}

@@ -1,0 +1,4 @@
+/** This area's part of the home tab. */
+export function ContractsDashboardEntries(_props: { onNavigate: import('../../core/push/appRouter').ShellGoto }) {
+  return null;
+}
