@@ -12,6 +12,7 @@ if (!process.env.E2E_DATA_DIR) process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   timeout: 45_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -46,7 +47,7 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: dataDir,
       FLOTILO_TEST: '1',
-      STATIC_DIR: 'dist',
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
 });

@@ -21,6 +21,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { build } from 'vite';
+import { runContractFormBench } from './contractForm';
+import { runContractsBench } from './contracts';
 import { runTabsBench } from './tabs';
 
 const projectDir = resolve(import.meta.dirname, '..');
@@ -303,6 +305,10 @@ async function main(): Promise<void> {
     console.log();
     const tabs = await runTabsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress });
     console.log(tabs);
+    console.log();
+    console.log(await runContractsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    console.log();
+    console.log(await runContractFormBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     const jsKB = median(fast.app.map((r) => r.jsKB));
     console.log(
       `\nreminder: start-up JS ${jsKB.toFixed(1)} kB gzip (with CSS ${a.kB.toFixed(1)} kB), foundation budget < 200 kB ${mark(a.kB < 200)}`,

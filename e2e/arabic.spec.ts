@@ -4,7 +4,7 @@ import { signIn, startInArabic } from './helpers';
 // In Arabic no interface text may stay French. Data (names, plates, numbers,
 // e-mails) is left out: list rows and left-to-right runs are not scanned.
 
-const ALLOWED = new Set(['Français', 'Flotilo', 'Flo', 'tilo', 'GPS', 'PDF', 'CSV', 'CIN', 'WhatsApp', 'Ex', 'Atlas', 'Cars']);
+const ALLOWED = new Set(['DH', 'Français', 'Flotilo', 'Flo', 'tilo', 'GPS', 'PDF', 'CSV', 'CIN', 'WhatsApp', 'Ex', 'Atlas', 'Cars']);
 
 async function frenchWords(page: Page): Promise<string[]> {
   const texts = await page.evaluate(() => {
@@ -12,7 +12,8 @@ async function frenchWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
-      if (!el || el.closest('.row, .ltr, [hidden], script, style')) continue;
+      // Names and plates are data: cards mark them with their own test ids.
+      if (!el || el.closest('.row, .ltr, [dir="ltr"], [hidden], script, style, [data-testid$="-title"], [data-testid$="-plate"], [data-testid$="-name"], [data-testid$="-row"], [data-testid$="-card"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);

@@ -21,11 +21,15 @@ export async function newAgency(request: APIRequestContext, name = 'Agence Test'
   return { email, password };
 }
 
-/** Every request the page sends to the backend's JSON interface. */
+/**
+ * Every request the page sends to the backend's JSON interface, except the
+ * version check the update gate makes after the first frame.
+ */
 export function recordApi(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) seen.push(r);
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/') && path !== '/api/app/version') seen.push(r);
   });
   return seen;
 }

@@ -1,6 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { FlotiloApp, preloadHomeShell } from './core/app/flotiloApp';
+import { sheets } from './core/kit/sheet';
 import { installDefaultPlatform } from './core/platform/install';
 import { PushService } from './core/push/pushService';
 import { LocaleModel } from './core/session/localeModel';
@@ -12,7 +13,10 @@ async function main(): Promise<void> {
   initialize({ swipeBackEnabled: true });
   document.documentElement.classList.add('ion-ce');
   await installDefaultPlatform();
+  // Cloud messaging, local notifications and the notification that launched the app (held by the router).
   await PushService.instance.init();
+  // The browser tests drive the attachment flow, which no core screen opens, from here.
+  if (window.__flotiloTest) void import('./core/attachments/testHarness');
   await AppInfo.prime();
   const locale = new LocaleModel();
   await locale.load();
@@ -25,7 +29,10 @@ async function main(): Promise<void> {
   // Fetch the signed-in screens while the user types.
   const idle = (cb: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300);
-  idle(() => void preloadHomeShell());
+  idle(() => {
+    void preloadHomeShell();
+    void sheets.loadHost();
+  });
 }
 
 void main();

@@ -13,11 +13,21 @@ import { MAX_UPLOAD_BYTES } from './storage.ts';
 import testingRoutes from './testing.ts';
 import accountRoutes from './routes/account.ts';
 import agentRoutes from './routes/agents.ts';
+import binRoutes from './routes/bin.ts';
 import bookingRoutes from './routes/bookings.ts';
 import carRoutes from './routes/cars.ts';
+import catalogueRoutes from './routes/catalogue.ts';
 import clientRoutes from './routes/clients.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import inboxRoutes from './routes/inbox.ts';
+import documentRoutes from './routes/documents.ts';
+import maintenanceRoutes from './routes/maintenance.ts';
+import contractPageRoutes from './routes/contractPages.ts';
 import pageRoutes from './routes/pages.ts';
+import reminderRoutes from './routes/reminders.ts';
+import searchRoutes from './routes/search.ts';
+import periodContractsRoutes from './routes/periodContracts.ts';
+import vehicleIncomeRoutes from './routes/vehicleIncome.ts';
 import versionRoutes from './routes/version.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
@@ -28,11 +38,24 @@ const API_ROUTES: FastifyPluginAsync[] = [
   clientRoutes,
   agentRoutes,
   bookingRoutes,
+  periodContractsRoutes,
   dashboardRoutes,
+  // Fleet: the catalogue pictures (mounted at /storage/catalogue/, not under /api), documents,
+  // expenses and vehicle income.
+  catalogueRoutes,
+  documentRoutes,
+  maintenanceRoutes,
+  vehicleIncomeRoutes,
+  // Clients and records: the recycle bin, the global search and the documents inbox.
+  binRoutes,
+  searchRoutes,
+  inboxRoutes,
+  // Reminders: one tab of the list and one reminder.
+  reminderRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */
-const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes];
+const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes, contractPageRoutes];
 
 export interface ServerOptions {
   /** Directory of the database file and of the uploaded files. */

@@ -228,6 +228,181 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX IF NOT EXISTS bookings_agent ON bookings(agent_id);
     `,
   },
+  {
+    // The stored documents of cars and clients, the expenses with their receipts, and the
+    // income of a car outside its contracts. An income entry is never erased: a deletion
+    // sets `deleted_at`, and every change leaves a row in `vehicle_income_events`, whose
+    // request key makes a repeated request a no-op.
+    version: 5,
+    sql: `
+      CREATE TABLE IF NOT EXISTS documents (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        owner_type TEXT NOT NULL CHECK (owner_type IN ('car', 'client')),
+        owner_id INTEGER NOT NULL,
+        title TEXT,
+        path TEXT NOT NULL,
+        is_pdf INTEGER NOT NULL DEFAULT 0,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS documents_owner ON documents(agency_id, owner_type, owner_id);
+
+      CREATE TABLE IF NOT EXISTS expenses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+        category TEXT NOT NULL DEFAULT 'other',
+        amount REAL NOT NULL DEFAULT 0,
+        paid_amount REAL,
+        payment_method TEXT,
+        expense_date TEXT,
+        vendor TEXT,
+        notes TEXT,
+        odometer INTEGER,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS expenses_agency_car ON expenses(agency_id, car_id);
+
+      CREATE TABLE IF NOT EXISTS expense_receipts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        expense_id INTEGER NOT NULL REFERENCES expenses(id) ON DELETE CASCADE,
+        path TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS expense_receipts_expense ON expense_receipts(expense_id);
+
+      CREATE TABLE IF NOT EXISTS vehicle_incomes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        label TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        income_date TEXT NOT NULL,
+        method TEXT NOT NULL,
+        notes TEXT,
+        version INTEGER NOT NULL DEFAULT 1,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        deleted_at TEXT
+      );
+      CREATE INDEX IF NOT EXISTS vehicle_incomes_car_date ON vehicle_incomes(agency_id, car_id, income_date);
+
+      CREATE TABLE IF NOT EXISTS vehicle_income_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        income_id INTEGER NOT NULL REFERENCES vehicle_incomes(id) ON DELETE CASCADE,
+        action TEXT NOT NULL CHECK (action IN ('created', 'updated', 'deleted')),
+        request_key TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        method TEXT NOT NULL,
+        income_date TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        UNIQUE (agency_id, request_key)
+      );
+    `,
+  },
+  {
+    // Documents that clients sent to the agency, waiting to be classified. `cin` is the
+    // identity number read on the document, used to propose the client it belongs to; a
+    // document is attached to a client (it then becomes one of the client's documents) or
+    // skipped, and stays here with its decision so that the inbox can count them.
+    version: 7,
+    sql: `
+      CREATE TABLE IF NOT EXISTS inbox_documents (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        original_name TEXT,
+        cin TEXT,
+        path TEXT,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'skipped')),
+        client_id INTEGER REFERENCES clients(id) ON DELETE SET NULL,
+        decided_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        decided_at TEXT,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS inbox_documents_agency ON inbox_documents(agency_id, status);
+    `,
+  },
+  {
+    // The agency's reminders: each falls due once, at a day ("yyyy-MM-dd") and a time ("HH:mm").
+    version: 4,
+    sql: `
+      CREATE TABLE IF NOT EXISTS reminders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        note TEXT,
+        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+        client_id INTEGER REFERENCES clients(id) ON DELETE SET NULL,
+        due_date TEXT NOT NULL,
+        due_time TEXT NOT NULL DEFAULT '09:00',
+        notify_before_days INTEGER NOT NULL DEFAULT 0,
+        notify_push INTEGER NOT NULL DEFAULT 1,
+        notify_email INTEGER NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS reminders_agency ON reminders(agency_id, due_date);
+    `,
+  },
+  {
+    // Contract links, change history and walk-around photos. A contract has at most one
+    // public link at a time: revoking deletes it, the next share makes a new one. Each
+    // change of a contract leaves one revision listing the fields it touched.
+    version: 3,
+    sql: `
+      CREATE TABLE IF NOT EXISTS booking_links (
+        booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        token TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+
+      CREATE TABLE IF NOT EXISTS booking_revisions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        fields TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS booking_revisions_booking ON booking_revisions(booking_id, id);
+
+      CREATE TABLE IF NOT EXISTS booking_photos (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        phase TEXT NOT NULL CHECK (phase IN ('out', 'in')),
+        slot TEXT NOT NULL,
+        path TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS booking_photos_booking ON booking_photos(booking_id);
+    `,
+  },
+  {
+    // The request keys of contract creations: a key seen before names the contract it
+    // created, so that a repeated request creates nothing more.
+    version: 6,
+    sql: `
+      CREATE TABLE IF NOT EXISTS booking_requests (
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        PRIMARY KEY (agency_id, request_key)
+      );
+    `,
+  },
 ];
 
 /** Opens (and creates when needed) the database; `file` may be ":memory:". */
@@ -245,7 +420,7 @@ function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   const current = row.v ?? 0;
-  for (const m of MIGRATIONS) {
+  for (const m of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
     if (m.version <= current) continue;
     db.transaction(() => {
       db.exec(m.sql);

@@ -4,7 +4,9 @@
 
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
+import { seedInbox } from './routes/inbox.ts';
 import { seedAgents, seedCars, seedClients, seedContracts } from './seed-rentals.ts';
+import { seedReminders } from './routes/reminders.ts';
 
 export const DEMO_OWNER_EMAIL = 'demo@flotilo.ma';
 export const DEMO_MEMBER_EMAIL = 'agent@flotilo.ma';
@@ -36,7 +38,7 @@ export interface SeedContext {
 type AreaSeeder = (db: Db, ctx: SeedContext) => void;
 
 /** Seeders of the other areas (cars, clients, contracts…), in dependency order. */
-const AREA_SEEDERS: AreaSeeder[] = [seedCars, seedClients, seedAgents, seedContracts];
+const AREA_SEEDERS: AreaSeeder[] = [seedCars, seedClients, seedAgents, seedContracts, seedReminders, seedInbox];
 
 export function seedScaleFromEnv(): SeedScale {
   return process.env.SEED_SCALE === 'large' ? 'large' : 'demo';

@@ -1,16 +1,19 @@
-// Rental contracts: the agency's list, one contract, creation, partial update and deletion.
+// Rental contracts: the agency's list, one contract, creation, partial update and deletion,
+// the extension, the second driver, the public link and the history of changes.
 //
 // The server stores what the contract form sends and adds what only it can know: the
 // contract number, the phase against the current time, the remainder and, when the form
 // leaves it out, the payment state. It refuses a contract that would put one car on two
 // rentals on the same day. Approval, signatures and commission payments are set by their
-// own actions, never by this form.
+// own actions, never by this form. Every change of a stored contract leaves a revision
+// naming the fields it touched.
 
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bookedDays, readDateText, type DateText } from '../days.ts';
 import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
+import { bodyOf, forbidden, invalid, notFound, originOf } from '../http.ts';
 import { cents, idParam, insertRow, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { storageUrl } from '../storage.ts';
 
@@ -33,6 +36,12 @@ const MSG = {
   endRequired: 'La date de retour est requise.',
   endBeforeStart: 'La date de retour doit être après la date de départ.',
   carTaken: 'Cette voiture est déjà louée sur ces dates.',
+  kmBelowStart: 'Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ.',
+  returnBeforeStart: 'Le retour ne peut pas précéder le départ.',
+  closedNoExtend: 'Ce contrat est clos : il ne peut pas être prolongé.',
+  methodRequired: 'Choisissez le mode de paiement.',
+  awaitingApproval: "Ce contrat attend l'approbation d'un responsable.",
+  rejected: 'Ce contrat a été refusé : il ne peut pas être envoyé au client.',
 } as const;
 
 /** What the contract form and the return sheet may write. */
@@ -70,6 +79,18 @@ const FIELDS: FieldTable = {
 
 /** Columns that have a value whatever is sent: none sent reads as this. */
 const NOT_NULL_DEFAULTS: Record<string, SqlValue> = { daily_rate: 0, total_price: 0, paid_amount: 0, status: 'confirmed' };
+
+/** What the extension request carries (the new end, rate and total, and money collected now). */
+const EXTEND_FIELDS: FieldTable = {
+  end_date: { kind: 'date', label: 'Date de retour' },
+  daily_rate: { kind: 'number', label: 'Prix par jour', min: 0 },
+  total_price: { kind: 'number', label: 'Total', min: 0 },
+  paid_extra: { kind: 'number', label: 'Montant encaissé', min: 0 },
+  payment_method: { kind: 'choice', label: 'Mode de paiement', values: PAYMENT_METHODS },
+};
+
+/** The fields whose changes the history counts. */
+const TRACKED = Object.keys(FIELDS);
 
 // ---- the rules ----
 
@@ -355,6 +376,81 @@ function checkContract(
   if (merged.status !== 'cancelled' && (datesChanged || changed.has('car_id') || wasCancelled)) {
     assertCarFree(db, agencyId, carId, start, end, id);
   }
+
+  // The return's readings, checked when they (or what they are compared with) change.
+  const kmStart = merged.km_start as number | null;
+  const kmEnd = merged.km_end as number | null;
+  if ((changed.has('km_start') || changed.has('km_end')) && kmStart !== null && kmEnd !== null && kmEnd < kmStart) {
+    throw invalid(MSG.kmBelowStart);
+  }
+  const returned = readDateText(merged.returned_at);
+  if ((changed.has('returned_at') || changed.has('start_date')) && returned && returned.ms < start.ms) {
+    throw invalid(MSG.returnBeforeStart);
+  }
+}
+
+/** A new second driver has not signed: the signature of the previous one goes with him. */
+function resetDriver2Signature(sent: Merged, stored: Merged): void {
+  if ('driver2_client_id' in sent && sent.driver2_client_id !== stored.driver2_client_id) {
+    sent.driver2_signed = 0;
+    sent.driver2_signed_name = null;
+    sent.driver2_signed_at = null;
+  }
+}
+
+/** Records which tracked fields differ between the stored contract and its new state. */
+function recordRevision(db: Db, agencyId: number, bookingId: number, userId: number, before: Merged, after: Merged): void {
+  const fields = TRACKED.filter((k) => before[k] !== after[k]);
+  if (fields.length === 0) return;
+  db.prepare('INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields) VALUES (?, ?, ?, ?)').run(
+    agencyId,
+    bookingId,
+    userId,
+    JSON.stringify(fields),
+  );
+}
+
+/** Stores the new values of a contract after its checks, with the revision they make. */
+function applyChange(db: Db, agencyId: number, id: number, userId: number, stored: Merged, sent: Merged): void {
+  updateRow(db, 'bookings', agencyId, id, sent);
+  recordRevision(db, agencyId, id, userId, stored, findBooking(db, agencyId, id) as unknown as Merged);
+}
+
+// ---- the public link ----
+
+/**
+ * Why a contract may not be sent to its client: while it waits for an approval that blocks
+ * it, and once it was refused. Null when it may.
+ */
+export function shareRefusal(b: Pick<BookingRow, 'approval' | 'approval_blocked'>): string | null {
+  if (b.approval === 'rejected') return MSG.rejected;
+  if (b.approval === 'pending' && b.approval_blocked === 1) return MSG.awaitingApproval;
+  return null;
+}
+
+/** The contract's link token: the current one, or a new one (32 random bytes). */
+function linkToken(db: Db, agencyId: number, bookingId: number): string {
+  const row = db.prepare('SELECT token FROM booking_links WHERE booking_id = ? AND agency_id = ?').get(bookingId, agencyId) as
+    | { token: string }
+    | undefined;
+  if (row) return row.token;
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO booking_links (booking_id, agency_id, token) VALUES (?, ?, ?)').run(bookingId, agencyId, token);
+  return token;
+}
+
+/** The public address of a contract's page. */
+export function contractPageUrl(req: FastifyRequest, token: string): string {
+  return `${originOf(req)}/contrat/${token}`;
+}
+
+/** The live contract behind a link token, or undefined (unknown, revoked, deleted). */
+export function bookingOfToken(db: Db, token: string): BookingRow | undefined {
+  const link = db.prepare('SELECT booking_id, agency_id FROM booking_links WHERE token = ?').get(token) as
+    | { booking_id: number; agency_id: number }
+    | undefined;
+  if (!link) return undefined;
+  return db.prepare(`${SELECT_BOOKINGS} AND b.id = ?`).get(link.agency_id, link.booking_id) as BookingRow | undefined;
 }
 
 // ---- routes ----
@@ -378,10 +474,21 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     auth.post('/bookings', async (req, reply) => {
       const me = userOf(req);
       requireCan(me, 'contracts.manage');
+      // The form's request key: the same key never creates a second contract, a repeated
+      // request (a retry after a lost reply) is answered with the contract it created.
+      const rawKey = bodyOf(req).request_key;
+      const requestKey = typeof rawKey === 'string' && rawKey.trim() !== '' ? rawKey.trim() : null;
+      if (requestKey !== null && requestKey.length > 200) throw invalid('La valeur du champ « Clé de requête » est invalide.');
       const sent = readFields(bodyOf(req), FIELDS);
       for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null) sent[key] = value;
 
-      const id = db.transaction(() => {
+      const { id, repeated } = db.transaction(() => {
+        if (requestKey !== null) {
+          const done = db
+            .prepare('SELECT booking_id FROM booking_requests WHERE agency_id = ? AND request_key = ?')
+            .get(me.agencyId, requestKey) as { booking_id: number } | undefined;
+          if (done) return { id: done.booking_id, repeated: true };
+        }
         const merged: Merged = { car_id: null, client_id: null, driver2_client_id: null, agent_id: null, ...NOT_NULL_DEFAULTS, ...sent };
         checkContract(db, me.agencyId, 0, merged, new Set(Object.keys(merged)), true);
         // Left out by the form: the car's rate, and the rate times the rental days.
@@ -396,10 +503,11 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         }
         const total = sent.total_price as number;
         const paid = (sent.paid_amount as number | undefined) ?? 0;
+        if (cents(paid) > cents(total)) throw invalid('Le montant payé dépasse le total du contrat.');
         const seq =
           (db.prepare('SELECT MAX(seq) AS n FROM bookings WHERE agency_id = ?').get(me.agencyId) as { n: number | null })
             .n ?? 0;
-        return insertRow(db, 'bookings', {
+        const created = insertRow(db, 'bookings', {
           ...sent,
           payment_status: (sent.payment_status as string | null | undefined) ?? paymentStatusOf(total, paid),
           agency_id: me.agencyId,
@@ -407,8 +515,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
           booking_number: bookingNumber(seq + 1),
           created_by: me.id,
         });
+        if (requestKey !== null) {
+          db.prepare('INSERT INTO booking_requests (agency_id, request_key, booking_id) VALUES (?, ?, ?)').run(
+            me.agencyId,
+            requestKey,
+            created,
+          );
+        }
+        return { id: created, repeated: false };
       })();
-      reply.code(201);
+      reply.code(repeated ? 200 : 201);
       return bookingJson(req, findBooking(db, me.agencyId, id), new Date());
     });
 
@@ -425,10 +541,17 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         const merged: Merged = { ...stored, ...sent };
         const changed = new Set(Object.keys(sent).filter((k) => sent[k] !== stored[k]));
         checkContract(db, me.agencyId, id, merged, changed, stored.status === 'cancelled');
+        if (
+          (changed.has('paid_amount') || changed.has('total_price')) &&
+          cents(merged.paid_amount as number) > cents(merged.total_price as number)
+        ) {
+          throw invalid('Le montant payé dépasse le total du contrat.');
+        }
         if (!('payment_status' in sent) || sent.payment_status === null) {
           sent.payment_status = paymentStatusOf(merged.total_price as number, merged.paid_amount as number);
         }
-        updateRow(db, 'bookings', me.agencyId, id, sent);
+        resetDriver2Signature(sent, stored);
+        applyChange(db, me.agencyId, id, me.id, stored, sent);
       })();
       return bookingJson(req, findBooking(db, me.agencyId, id), new Date());
     });
@@ -444,6 +567,101 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         me.agencyId,
       );
       return { ok: true };
+    });
+
+    // The extension: a later end, its rate and total, and what the client pays now.
+    auth.post('/bookings/:id/extend', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const id = idParam(req.params, 'Booking');
+      const sent = readFields(bodyOf(req), EXTEND_FIELDS);
+      db.transaction(() => {
+        const stored = findBooking(db, me.agencyId, id) as unknown as Merged;
+        if (stored.status === 'cancelled' || stored.status === 'completed') throw invalid(MSG.closedNoExtend);
+        if (!sent.end_date) throw invalid(MSG.endRequired);
+        const extra = (sent.paid_extra as number | null | undefined) ?? 0;
+        const change: Merged = { end_date: sent.end_date };
+        if (sent.daily_rate !== undefined && sent.daily_rate !== null) change.daily_rate = sent.daily_rate;
+        if (sent.total_price !== undefined && sent.total_price !== null) change.total_price = sent.total_price;
+        if (extra > 0) {
+          if (!sent.payment_method) throw invalid(MSG.methodRequired);
+          change.paid_amount = cents((stored.paid_amount as number) + extra);
+          change.payment_method = sent.payment_method;
+        }
+        const merged: Merged = { ...stored, ...change };
+        const changed = new Set(Object.keys(change).filter((k) => change[k] !== stored[k]));
+        checkContract(db, me.agencyId, id, merged, changed, false);
+        change.payment_status = paymentStatusOf(merged.total_price as number, merged.paid_amount as number);
+        applyChange(db, me.agencyId, id, me.id, stored, change);
+      })();
+      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), new Date()) };
+    });
+
+    // The second driver, one of the agency's clients, or none.
+    auth.post('/bookings/:id/driver2', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const id = idParam(req.params, 'Booking');
+      const body = bodyOf(req);
+      const sent = readFields({ driver2_client_id: body.driver2_client_id ?? null }, { driver2_client_id: FIELDS.driver2_client_id });
+      db.transaction(() => {
+        const stored = findBooking(db, me.agencyId, id) as unknown as Merged;
+        const driver2 = sent.driver2_client_id as number | null;
+        if (driver2 !== null && driver2 !== stored.driver2_client_id && !liveRowExists(db, 'clients', me.agencyId, driver2)) {
+          throw invalid(MSG.driver2Unknown);
+        }
+        resetDriver2Signature(sent, stored);
+        applyChange(db, me.agencyId, id, me.id, stored, sent);
+      })();
+      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), new Date()) };
+    });
+
+    // The contract's public link: the same address until it is revoked.
+    auth.post('/bookings/:id/share', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Booking');
+      const refusal = shareRefusal(findBooking(db, me.agencyId, id));
+      if (refusal) throw forbidden(refusal);
+      return { url: contractPageUrl(req, linkToken(db, me.agencyId, id)) };
+    });
+
+    auth.post('/bookings/:id/revoke-share', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const id = idParam(req.params, 'Booking');
+      findBooking(db, me.agencyId, id);
+      db.prepare('DELETE FROM booking_links WHERE booking_id = ? AND agency_id = ?').run(id, me.agencyId);
+      return { ok: true };
+    });
+
+    // The recorded changes, latest first.
+    auth.get('/bookings/:id/history', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Booking');
+      findBooking(db, me.agencyId, id);
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.fields, r.created_at, u.name AS by_name FROM booking_revisions r
+           LEFT JOIN users u ON u.id = r.user_id
+           WHERE r.booking_id = ? AND r.agency_id = ? ORDER BY r.id DESC`,
+        )
+        .all(id, me.agencyId) as { id: number; fields: string; created_at: string; by_name: string | null }[];
+      return {
+        revisions: rows.map((r) => {
+          const fields = JSON.parse(r.fields) as string[];
+          return { id: r.id, at: r.created_at, count: fields.length, fields, by: r.by_name };
+        }),
+      };
+    });
+
+    auth.get('/bookings/:id/photos', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Booking');
+      findBooking(db, me.agencyId, id);
+      const rows = db
+        .prepare('SELECT id, phase, slot, path FROM booking_photos WHERE booking_id = ? AND agency_id = ? ORDER BY id')
+        .all(id, me.agencyId) as { id: number; phase: string; slot: string; path: string }[];
+      return { photos: rows.map((p) => ({ id: p.id, phase: p.phase, slot: p.slot, url: storageUrl(req, p.path) })) };
     });
   });
 }

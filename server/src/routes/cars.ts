@@ -1,4 +1,5 @@
-// The fleet: the agency's cars, one car, creation, partial update, deletion and the picture.
+// The fleet: the agency's cars, one car, creation (one or many), partial update, deletion to
+// the bin, the picture and the car's contracts.
 //
 // A car's status is the agency's own for "maintenance" and "inactive"; otherwise it follows
 // the contracts: "rented" while a rental is in progress (with its expected return), else
@@ -10,13 +11,17 @@ import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
 import { readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
-import { rentalsInProgress } from './bookings.ts';
+import { bookingJson, listBookings, rentalsInProgress } from './bookings.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
 const MSG = {
   nameRequired: 'La marque et le modèle du véhicule sont requis.',
+  rowsRequired: 'Aucune voiture à ajouter.',
 } as const;
+
+/** At most this many cars per bulk request. */
+const BULK_MAX = 200;
 
 const FIELDS: FieldTable = {
   brand: { kind: 'text', label: 'Marque', keepEmpty: true },
@@ -100,7 +105,7 @@ export function listCars(db: Db, agencyId: number): CarRow[] {
   return db.prepare(`${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[];
 }
 
-function findCar(db: Db, agencyId: number, id: number): CarRow {
+export function findCar(db: Db, agencyId: number, id: number): CarRow {
   const row = db.prepare(`${SELECT_CARS} AND c.id = ?`).get(agencyId, id) as CarRow | undefined;
   if (!row) throw notFound('Car');
   return row;
@@ -178,6 +183,55 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     });
 
     auth.get('/cars/:id', async (req) => reply(req, userOf(req).agencyId, idParam(req.params, 'Car')));
+
+    // The car's contracts, latest departure first.
+    auth.get('/cars/:id/bookings', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Car');
+      findCar(db, me.agencyId, id);
+      const now = new Date();
+      const bookings = listBookings(db, me.agencyId).filter((b) => b.car_id === id);
+      return {
+        bookings: bookings.map((b) => bookingJson(req, b, now)),
+        stats: { count: bookings.filter((b) => b.status !== 'cancelled').length },
+      };
+    });
+
+    // Many cars at once (the wizard, the imports). A row whose plate the fleet already holds
+    // (blanks and case aside), or that repeats one of the same request, is left out: the
+    // reply's count says how many were created.
+    auth.post('/cars/bulk', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'fleet.manage');
+      const rows = bodyOf(req).rows;
+      if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
+      if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} voitures au plus par envoi.`);
+      const plateKey = (p: unknown) => (typeof p === 'string' ? p.replace(/\s+/g, '').toUpperCase() : '');
+      const cars = rows.map((row) => {
+        const r = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
+        const sent = readFields({ ...r, plate_number: r.plate_number ?? r.plate }, FIELDS);
+        for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null || !(key in sent)) sent[key] = value;
+        if (!`${sent.brand ?? ''}${sent.model ?? ''}`.trim()) throw invalid(MSG.nameRequired);
+        return sent;
+      });
+      const count = db.transaction(() => {
+        const taken = new Set(
+          (db.prepare('SELECT plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL').all(me.agencyId) as {
+            plate_number: string | null;
+          }[]).map((c) => plateKey(c.plate_number)),
+        );
+        let made = 0;
+        for (const sent of cars) {
+          const key = plateKey(sent.plate_number);
+          if (key !== '' && taken.has(key)) continue;
+          if (key !== '') taken.add(key);
+          insertRow(db, 'cars', { brand: '', model: '', ...sent, agency_id: me.agencyId, created_by: me.id });
+          made++;
+        }
+        return made;
+      })();
+      return { count };
+    });
 
     auth.post('/cars', async (req, res) => {
       const me = userOf(req);

@@ -1,5 +1,6 @@
-// The agency's clients: list, one client, creation, partial update and deletion. A client
-// that contracts refer to (as renter or second driver) cannot be deleted.
+// The agency's clients: list, search, one client, creation, partial update and deletion. A
+// client that contracts refer to (as renter or second driver) cannot be deleted; a deleted
+// client goes to the recycle bin (`deleted_at`).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
@@ -57,6 +58,29 @@ const SELECT_CLIENTS = `
   FROM clients cl LEFT JOIN users u ON u.id = cl.created_by
   WHERE cl.agency_id = ? AND cl.deleted_at IS NULL`;
 
+/** Found clients listed at most by the search of the client pickers. */
+const SEARCH_LIMIT = 30;
+
+/** Lower case without accents, for matching typed text against stored text. */
+export function folded(text: string | null | undefined): string {
+  return (text ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/**
+ * Whether a client matches a typed text: its name, identity number or phone contains it
+ * (case and accents ignored; a phone also matches its digits without spaces).
+ */
+export function clientMatches(c: { name: string; id_number: string | null; phone: string }, query: string): boolean {
+  const q = folded(query.trim());
+  if (q === '') return true;
+  if (folded(c.name).includes(q) || folded(c.id_number).includes(q) || c.phone.toLowerCase().includes(q)) return true;
+  const digits = q.replace(/[\s.-]/g, '');
+  return /^\+?\d+$/.test(digits) && c.phone.replace(/[\s.-]/g, '').includes(digits);
+}
+
 function findClient(db: Db, agencyId: number, id: number): ClientRow {
   const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ClientRow | undefined;
   if (!row) throw notFound('Client');
@@ -87,8 +111,16 @@ function clientJson(c: ClientRow): Record<string, unknown> {
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  function readClient(req: FastifyRequest): Record<string, string | number | null> {
-    const sent = readFields(bodyOf(req), FIELDS);
+  function readClient(req: FastifyRequest, stored?: ClientRow): Record<string, string | number | null> {
+    const body = { ...bodyOf(req) };
+    // A value sent back exactly as stored is kept as it is, even when it would not be
+    // accepted today (an expiry written in another format, a status of another system).
+    if (stored) {
+      for (const key of Object.keys(FIELDS)) {
+        if (key in body && body[key] === stored[key as keyof ClientRow]) delete body[key];
+      }
+    }
+    const sent = readFields(body, FIELDS);
     if (sent.status === null) sent.status = 'active';
     return sent;
   }
@@ -101,6 +133,19 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
         clientJson,
       ),
     );
+
+    // The client pickers' search: {id, name, cin, phone} of the matching clients, by name.
+    auth.get('/clients-search', async (req) => {
+      const q = (req.query as Record<string, unknown>).q;
+      const query = typeof q === 'string' ? q : '';
+      const rows = db
+        .prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`)
+        .all(userOf(req).agencyId) as ClientRow[];
+      return rows
+        .filter((c) => clientMatches(c, query))
+        .slice(0, SEARCH_LIMIT)
+        .map((c) => ({ id: c.id, name: c.name, cin: c.id_number, phone: c.phone }));
+    });
 
     auth.get('/clients/:id', async (req) => clientJson(findClient(db, userOf(req).agencyId, idParam(req.params, 'Client'))));
 
@@ -119,8 +164,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       const me = userOf(req);
       requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Client');
-      const sent = readClient(req);
-      findClient(db, me.agencyId, id);
+      const sent = readClient(req, findClient(db, me.agencyId, id));
       if ('name' in sent && !sent.name) throw invalid(MSG.nameRequired);
       updateRow(db, 'clients', me.agencyId, id, sent);
       return clientJson(findClient(db, me.agencyId, id));

@@ -6,10 +6,10 @@ import { NavHost } from '../nav/navigator';
 import type { LocaleModel } from '../session/localeModel';
 import type { Session } from '../session/session';
 import { LoginScreen } from '../signin/loginScreen';
+import { UpdateGateView } from '../update/updateGateView';
 import { ModelsProvider, useLocale, useSession } from './models';
 import { useNotifier } from '../notifier';
 
-const SheetHost = lazy(() => import('../kit/sheetHost'));
 // The signed-out first screen does not need the shell and its tabs: their code
 // is fetched once the first screen is up, and rendered directly once here, so
 // signing in does not wait behind a loading fallback.
@@ -53,14 +53,14 @@ function Root() {
   const locale = useLocale();
   useSession();
   useNotifier(sheets);
+  const SheetHost = sheets.host;
   return (
     <div className="app-root" data-locale={locale.locale} onClick={dropFocus} style={{ height: '100%' }}>
-      <NavHost root={() => <AuthGate />} />
-      {sheets.used && (
-        <Suspense fallback={null}>
-          <SheetHost />
-        </Suspense>
-      )}
+      {/* Once around all pages: the update banner above them, or the blocking update screen instead. */}
+      <UpdateGateView>
+        <NavHost root={() => <AuthGate />} />
+      </UpdateGateView>
+      {SheetHost && <SheetHost />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { navigator } from '../nav/navigator';
 import { Notifier } from '../notifier';
 
@@ -26,12 +26,26 @@ export interface SheetEntry {
 
 class SheetStore extends Notifier {
   entries: SheetEntry[] = [];
-  used = false;
+  /** The component that renders the sheets, once its code has arrived. */
+  host: ComponentType | null = null;
+  private hostLoading: Promise<void> | null = null;
   private seq = 0;
   private unBack: (() => void) | null = null;
 
+  /**
+   * Fetches the host's code (Ionic's modal) and mounts it. Done while the app
+   * is idle, so the first sheet opens without waiting for it.
+   */
+  loadHost(): Promise<void> {
+    this.hostLoading ??= import('./sheetHost').then((m) => {
+      this.host = m.default;
+      this.notify();
+    });
+    return this.hostLoading;
+  }
+
   open<T>(render: (close: (value?: T) => void) => ReactNode, opts: SheetOptions = {}): Promise<T | undefined> {
-    this.used = true;
+    void this.loadHost();
     this.unBack ??= navigator.addBackInterceptor(() => this.dismissTop());
     return new Promise<T | undefined>((resolve) => {
       const entry: SheetEntry = {

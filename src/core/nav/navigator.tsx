@@ -18,6 +18,8 @@ interface Entry {
   result: unknown;
   resolve: (value: unknown) => void;
   guard: (() => boolean) | null;
+  /** Set when a pop of this page was asked for and its animation has not ended. */
+  closing?: boolean;
 }
 
 interface IonNavElement extends HTMLElement {
@@ -138,15 +140,23 @@ class NavigatorImpl {
     return done as Promise<T | undefined>;
   }
 
+  /** The pages that stay: those not already on their way out. */
+  private _live(): Entry[] {
+    return this.entries.filter((e) => !e.closing);
+  }
+
   /** Closes the top page with a result for its opener. */
   pop(result?: unknown): void {
-    if (this.entries.length < 2) return;
-    const top = this.entries[this.entries.length - 1];
+    const live = this._live();
+    if (live.length < 2) return;
+    const top = live[live.length - 1];
     top.result = result;
+    top.closing = true;
+    // History moves at once, in call order, like the pushes do.
+    this._popHistory(1);
     void this._serial(async () => {
       if (!this.entries.includes(top)) return;
       await this.nav?.pop();
-      this._popHistory(1);
     });
   }
 
@@ -170,11 +180,12 @@ class NavigatorImpl {
 
   /** Closes every page above the first. */
   popToFirst(): void {
-    const count = this.entries.length - 1;
-    if (count < 1) return;
+    const above = this._live().slice(1);
+    if (above.length < 1) return;
+    for (const e of above) e.closing = true;
+    this._popHistory(above.length);
     void this._serial(async () => {
       await this.nav?.popToRoot();
-      this._popHistory(count);
     });
   }
 
@@ -200,10 +211,12 @@ class NavigatorImpl {
     for (let i = this.interceptors.length - 1; i >= 0; i--) {
       if (this.interceptors[i]()) return 'kept';
     }
-    if (this.entries.length < 2) return 'none';
-    const top = this.entries[this.entries.length - 1];
+    const live = this._live();
+    if (live.length < 2) return 'none';
+    const top = live[live.length - 1];
     if (top.guard && !top.guard()) return 'kept';
     top.result = undefined;
+    top.closing = true;
     void this._serial(async () => {
       if (!this.entries.includes(top)) return;
       await this.nav?.pop();

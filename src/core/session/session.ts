@@ -1,6 +1,7 @@
 import { Api } from '../api/api';
 import type { AgencyUser } from '../models/account';
 import { Notifier } from '../notifier';
+import { AppRouter } from '../push/appRouter';
 import { PushService } from '../push/pushService';
 
 /** Who is signed in, and whether the first-run wizard should open. */
@@ -16,10 +17,12 @@ export class Session extends Notifier {
   async bootstrap(): Promise<void> {
     this.api.onRejected = () => this._onRejected();
     await this.api.loadToken();
+    // A device registration that the last sign-out could not remove is removed now.
+    void PushService.instance.retryUnregister();
     if (this.api.token !== null) {
       try {
         this.user = await this.api.me();
-        void PushService.instance.registerForUser(this.user);
+        void PushService.instance.registerForUser();
       } catch {
         this.user = null;
       }
@@ -31,7 +34,7 @@ export class Session extends Notifier {
   async login(email: string, password: string): Promise<void> {
     const user = await this.api.login(email.trim(), password);
     this.user = user;
-    void PushService.instance.registerForUser(user);
+    void PushService.instance.registerForUser();
     this.notify();
   }
 
@@ -49,15 +52,25 @@ export class Session extends Notifier {
   }
 
   async logout(): Promise<void> {
-    await PushService.instance.unregister();
-    await this.api.logout();
+    if (await PushService.instance.unregister()) await this.api.logout();
+    // The device token could not be removed: the backend session stays open for that removal at the next start.
+    else await this.api._saveToken(null);
     this._forgetAccountData();
     this.user = null;
     this.notify();
   }
 
   async deleteAccount(): Promise<void> {
-    await this.api.deleteAccount();
+    const push = PushService.instance;
+    // Before the deletion: the device token can only be removed while the session is valid.
+    await push.unregister();
+    try {
+      await this.api.deleteAccount();
+    } catch (e) {
+      // Still signed in: the device is registered again.
+      void push.refresh();
+      throw e;
+    }
     this._forgetAccountData();
     this.user = null;
     this.notify();
@@ -65,14 +78,19 @@ export class Session extends Notifier {
 
   _onRejected(): void {
     if (this.user === null) return;
+    void PushService.instance.forgetRejected();
     this._forgetAccountData();
     this.user = null;
     this.notify();
   }
 
-  /** What the process keeps of the signed-out agency (its check-in prices) must not reach the next one. */
+  /**
+   * What the process keeps of the signed-out agency must not reach the next
+   * one: its check-in prices, and a notification held for the next shell.
+   */
   private _forgetAccountData(): void {
     Api.clearCheckinCache();
+    AppRouter.instance.pending = null;
   }
 
   /**

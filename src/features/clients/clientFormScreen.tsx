@@ -1,69 +1,248 @@
-import { useState } from 'react';
+import { Building2, Calendar, Check, FolderOpen, IdCard, NotebookText, Trash2, User, UserPlus, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { ApiException } from '../../core/api/apiException';
-import { Page } from '../../core/app/page';
+import { isoDay, ymd } from '../../core/dates';
+import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
+import { AppCard } from '../../core/kit/card';
+import { confirmSheet } from '../../core/kit/confirmSheet';
+import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
-import { FormFields } from '../../core/kit/form';
+import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
 import { ClientDetailScreen } from './clientDetailScreen';
+import { ClientFormModel, documentsLine, type Expiry, type ExpiryKey, expiryShown, pickerRange, type TextKey } from './clientForm';
+import { ActionPage } from './clientsKit';
+import { openClientDocuments } from './documentsLink';
 
-const required = (v: string) => (v.trim() === '' ? 'Requis' : null);
+const STATUSES = [
+  { value: 'active', label: 'Actif' },
+  { value: 'pending', label: 'En attente' },
+  { value: 'blocked', label: 'Bloqué' },
+] as const;
 
 /**
- * Adds or edits a client. A new client from the clients tab is replaced by its
- * sheet; with `returnToCaller` (the contract form) it closes with the client;
- * an edit closes with the updated client.
+ * Adds or edits a client. Opened without a client and without `returnToCaller`, a save
+ * replaces the form by the new client's sheet; otherwise the form closes with the saved
+ * `Client`, or with true after deleting the client.
  */
 export function ClientFormScreen({ client, returnToCaller }: { client: Client | null; returnToCaller: boolean }) {
-  const [form] = useState(
+  const [model] = useState(
     () =>
-      new FormFields(
-        { name: client?.name ?? '', phone: client?.phone ?? '', id_number: client?.id_number ?? '' },
-        { name: required },
-      ),
+      new ClientFormModel(client, returnToCaller, {
+        store: (body) => Api.instance.clientStore(body),
+        update: (id, body) => Api.instance.clientUpdate(id, body),
+        remove: (id) => Api.instance.clientDelete(id),
+        documents: (id) => Api.instance.clientDocuments(id),
+        toast: (text) => void toast(tr(text)),
+        errorToast: (text) => void toast(text, { error: true }),
+        confirmDelete: () =>
+          confirmSheet(tr('Un client lié à des contrats ne peut pas être supprimé.'), tr('Supprimer ce client ?'), {
+            confirm: 'Supprimer',
+            danger: true,
+          }),
+        openDocuments: (c) => openClientDocuments(c),
+        close: (result) => navigator.pop(result),
+        replaceBySheet: (c) => void navigator.replace(() => <ClientDetailScreen client={c} />),
+      }),
   );
-  const [, redraw] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const set = (k: keyof typeof form.values, v: string) => {
-    form.set(k, v);
-    redraw((n) => n + 1);
-  };
-  const save = async () => {
-    const ok = form.validate();
-    redraw((n) => n + 1);
-    if (!ok) return;
-    setBusy(true);
-    const v = form.values;
-    const body = { name: v.name.trim(), phone: v.phone.trim(), id_number: v.id_number.trim() || null };
-    try {
-      if (client) {
-        const saved = await Api.instance.clientUpdate(client.id, body);
-        void toast(tr('Client mis à jour'));
-        navigator.pop(saved);
-      } else {
-        const saved = await Api.instance.clientStore(body);
-        void toast(tr('Client ajouté'));
-        if (returnToCaller) navigator.pop(saved);
-        else void navigator.replace(() => <ClientDetailScreen client={saved} />);
-      }
-    } catch (e) {
-      if (e instanceof ApiException) void toast(e.message, { error: true });
-      setBusy(false);
-    }
-  };
-  const err = (k: keyof typeof form.values) => (form.errors[k] ? tr(form.errors[k]) : null);
+  useNotifier(model);
+  useEffect(() => {
+    model.shown = true;
+    void model.loadDocCount();
+    return () => model.dispose();
+  }, [model]);
+
+  const v = model.values;
+  const company = model.isCompany;
+  const text = (key: TextKey) => ({ value: v.texts[key], onChange: (t: string) => model.setText(key, t) });
+  const expiry = (key: ExpiryKey, label: string, testId: string) => (
+    <ExpiryField
+      label={label}
+      value={v[key]}
+      onPick={(d) => model.setExpiry(key, d)}
+      onClear={() => model.setExpiry(key, null)}
+      testId={testId}
+    />
+  );
+  const docLine = documentsLine(model.docCount);
+  const Chevron = L10n.iconChevronForward();
+
   return (
-    <Page title={tr(client ? 'Modifier le client' : 'Ajouter un client')} testId="client-form">
+    <ActionPage
+      title={tr(model.editMode ? 'Modifier le client' : 'Nouveau client')}
+      testId="client-form"
+      actions={
+        model.editMode && (
+          <button
+            type="button"
+            className="icon-btn cl-bar-action cl-danger"
+            aria-label={tr('Supprimer')}
+            data-testid="client-delete"
+            onClick={() => void model.remove()}
+          >
+            <Trash2 size={21} />
+          </button>
+        )
+      }
+    >
       <div className="form-pad">
-        <AppField label={tr('Nom complet')} value={form.values.name} onChange={(v) => set('name', v)} error={err('name')} testId="client-name" />
-        <AppField label={tr('Téléphone')} value={form.values.phone} onChange={(v) => set('phone', v)} type="tel" inputMode="tel" testId="client-phone" />
-        <AppField label={tr('CIN')} value={form.values.id_number} onChange={(v) => set('id_number', v)} testId="client-cin" />
-        <PrimaryButton label={tr('Enregistrer')} busy={busy} fullWidth onPress={() => void save()} testId="client-save" />
+        <div className="cl-toggle" role="radiogroup">
+          {(
+            [
+              ['individual', 'Particulier', User],
+              ['company', 'Société', Building2],
+            ] as const
+          ).map(([key, label, Icon]) => {
+            const on = v.clientType === key;
+            return (
+              <button
+                key={key}
+                type="button"
+                role="radio"
+                aria-checked={on}
+                className={`cl-toggle__seg${on ? ' cl-toggle__seg--on' : ''}`}
+                data-testid={`client-type-${key}`}
+                onClick={() => model.setType(key)}
+              >
+                <Icon size={18} aria-hidden />
+                <span>{tr(label)}</span>
+              </button>
+            );
+          })}
+        </div>
+
+        <AppField
+          label={tr(company ? 'Raison sociale' : 'Nom complet')}
+          hint="Karim El Amrani"
+          {...text('name')}
+          error={model.nameError ? tr(model.nameError) : null}
+          testId="client-name"
+        />
+        <AppField label={tr('Téléphone')} hint="06 12 34 56 78" type="tel" inputMode="tel" {...text('phone')} testId="client-phone" />
+        <AppField label={tr('E-mail')} hint="client@exemple.ma" type="email" inputMode="email" {...text('email')} testId="client-email" />
+
+        <AppSection title={tr('Identité et permis')} leading={<ActionIcon icon={IdCard} tone="blue" size={36} />} testId="client-identity">
+          <AppField label={company ? 'ICE / RC' : 'CIN'} hint={company ? '00000000' : 'AB123456'} {...text('cin')} testId="client-cin" />
+          {!company && expiry('idExpiry', tr('EXPIRATION CIN'), 'client-id-expiry')}
+          {!company && <AppField label={tr('N° passeport')} hint="AB1234567" {...text('passport')} testId="client-passport" />}
+          {!company && expiry('passportExpiry', tr('EXPIRATION PASSEPORT'), 'client-passport-expiry')}
+          <AppField label={tr('N° permis')} hint={tr('Permis de conduire')} {...text('permis')} testId="client-permis" />
+          {expiry('permisExpiry', tr('EXPIRATION PERMIS'), 'client-permis-expiry')}
+        </AppSection>
+
+        <AppSection
+          title={tr('Coordonnées et notes internes')}
+          leading={<ActionIcon icon={NotebookText} tone="neutral" size={36} />}
+          testId="client-contact"
+        >
+          <AppField label={tr('Adresse')} hint={tr('Ville, rue…')} maxLines={2} {...text('address')} testId="client-address" />
+          <AppDropdown
+            label={tr('Statut')}
+            value={v.status}
+            items={STATUSES.map((s) => ({ value: s.value as string, display: tr(s.label) }))}
+            onChange={(s) => model.setStatus(s)}
+            testId="client-status"
+          />
+          <span className="app-field__label cl-caption">{tr('NOTES')}</span>
+          <AppField label={tr('Notes internes')} hint={tr('Remarques sur le client…')} maxLines={3} {...text('notes')} testId="client-notes" />
+        </AppSection>
+
+        <AppCard onTap={() => void model.openDocuments()} padding={14} testId="client-docs-tile" className="cl-docs-tile">
+          <div className="cl-row">
+            <span className="cl-docs-tile__icon" aria-hidden>
+              <FolderOpen size={20} />
+            </span>
+            <div className="cl-row__main">
+              <div className="cl-row__name">{tr('Documents du client')}</div>
+              {docLine ? (
+                <div className="cl-docs-tile__count" data-testid="client-docs-line">
+                  {docLine}
+                </div>
+              ) : (
+                <div className="cl-row__sub">{tr('Ajoutez CIN, permis, carte grise…')}</div>
+              )}
+            </div>
+            {model.docCount > 0 && <span className="cl-badge cl-badge--inline">{model.docCount}</span>}
+            <Chevron size={18} color="var(--muted)" aria-hidden />
+          </div>
+        </AppCard>
+
+        <div style={{ marginTop: 18 }}>
+          <PrimaryButton
+            label={tr(model.editMode ? 'Enregistrer' : 'Ajouter le client')}
+            icon={model.editMode ? Check : UserPlus}
+            busy={model.busy}
+            fullWidth
+            onPress={() => void model.save()}
+            testId="client-save"
+          />
+        </div>
       </div>
-    </Page>
+    </ActionPage>
+  );
+}
+
+/**
+ * A date of the form: its caption, then a box with the date ("5 mars 2026", French in every
+ * language) or "Choisir une date", and a clear icon while set. A tap opens the system's date
+ * picker; a cancelled picker changes nothing.
+ */
+function ExpiryField({
+  label,
+  value,
+  onPick,
+  onClear,
+  testId,
+}: {
+  label: string;
+  value: Expiry;
+  onPick: (day: Date) => void;
+  onClear: () => void;
+  testId: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const range = pickerRange(new Date());
+  const shown = expiryShown(value);
+  return (
+    <div className="cl-date">
+      <span className="app-field__label">{label}</span>
+      <div className="cl-date__box">
+        <Calendar size={18} color="var(--muted)" aria-hidden />
+        <span className={shown ? 'cl-date__value ltr' : 'cl-date__hint'} data-testid={`${testId}-text`}>
+          {shown ?? tr('Choisir une date')}
+        </span>
+        <input
+          ref={input}
+          type="date"
+          className="cl-date__input"
+          value={value && 'day' in value ? ymd(value.day) : ''}
+          min={range.min}
+          max={range.max}
+          aria-label={label}
+          data-testid={testId}
+          onClick={() => {
+            try {
+              input.current?.showPicker();
+            } catch {
+              // Without a user gesture or in an older WebView the input opens itself.
+            }
+          }}
+          onChange={(e) => {
+            const day = isoDay(e.target.value);
+            if (day) onPick(day);
+          }}
+        />
+        {value && (
+          <button type="button" className="cl-date__clear" aria-label={tr('Effacer')} data-testid={`${testId}-clear`} onClick={onClear}>
+            <X size={16} />
+          </button>
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,24 +1,90 @@
+import { BadgeCheck, ClipboardCheck, FileText, type LucideIcon, ShieldCheck, Ticket } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
+import { AppCard, SectionHeader } from '../../core/kit/card';
+import { EmptyState } from '../../core/kit/states';
+import { toast } from '../../core/kit/toast';
+import { docRenewalLine } from '../../core/l10n/months';
 import { tr } from '../../core/l10n/l10n';
 import type { ExpiringDoc } from '../../core/models/fleet';
-import '../../core/app/screen.css';
+import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
+import { CarDetailScreen } from '../fleet/carDetailScreen';
+import { isExpired, OpenCarModel, type PaperIcon, paperGroups, paperHeading, paperIcon } from './expiringDocs';
+import './clients.css';
 
-/** The car papers that expire soon or have expired. */
+const ICONS: Record<PaperIcon, LucideIcon> = {
+  insurance: ShieldCheck,
+  inspection: ClipboardCheck,
+  tax: Ticket,
+  generic: FileText,
+};
+
+/** The car papers past or close to their expiry, by urgency; a card opens its car. */
 export function ExpiringDocsScreen({ docs }: { docs: readonly ExpiringDoc[] }) {
-  return (
-    <Page title={tr('Documents à renouveler')} testId="expiring-docs">
-      <div className="list">
-        {docs.map((d, i) => (
-          <div key={i} className="row">
-            <div className="row__main">
-              <div className="row__title">{d.car}</div>
-              <div className="row__sub">
-                {tr(d.type)} · <span className="ltr">{d.expiry ?? '—'}</span>
-              </div>
+  const [model] = useState(
+    () =>
+      new OpenCarModel({
+        cars: () => Api.instance.cars(),
+        openCar: (car) => void navigator.push(() => <CarDetailScreen car={car} />),
+        errorToast: (text, translate) => void toast(translate ? tr(text) : text, { error: true }),
+      }),
+  );
+  useNotifier(model);
+  useEffect(() => {
+    model.shown = true;
+    return () => model.dispose();
+  }, [model]);
+
+  const { expired, soon } = paperGroups(docs);
+  const count = expired.length + soon.length;
+  const card = (d: ExpiringDoc, i: number) => {
+    const late = isExpired(d);
+    const Icon = ICONS[paperIcon(d.type)];
+    return (
+      <AppCard key={`${d.car_id}-${d.type}-${i}`} padding={12} onTap={() => void model.open(d.car_id)} testId="paper-row">
+        <div className={`cl-row cl-paper${late ? ' cl-paper--late' : ''}`} data-urgency={late ? 'expired' : 'soon'}>
+          <span className="cl-paper__tile" aria-hidden>
+            <Icon size={21} data-icon={paperIcon(d.type)} />
+          </span>
+          <div className="cl-row__main">
+            <div className="cl-row__name" data-testid="paper-heading">
+              {paperHeading(d)}
+            </div>
+            <div className="cl-paper__line" data-testid="paper-line">
+              {docRenewalLine(d.type, d.days_left, d.expiry)}
             </div>
           </div>
-        ))}
-      </div>
+        </div>
+      </AppCard>
+    );
+  };
+
+  return (
+    <Page title={tr('Documents à renouveler')} testId="expiring-docs">
+      {model.busy && <div className="cl-progress" role="progressbar" data-testid="expiring-busy" />}
+      {count === 0 ? (
+        <EmptyState icon={BadgeCheck} title={tr('Tout est à jour')} message={tr('Aucun document à renouveler.')} />
+      ) : (
+        <div className="list">
+          <p className="cl-muted-line" data-testid="expiring-count">
+            {count === 1 ? `1 ${tr('document à renouveler')}` : `${count} ${tr('documents à renouveler')}`}
+          </p>
+          {expired.length > 0 && (
+            <div data-testid="expiring-group-expired" className="cl-group">
+              <SectionHeader title={tr('Expirés')} />
+              {expired.map(card)}
+            </div>
+          )}
+          {soon.length > 0 && (
+            <div data-testid="expiring-group-soon" className="cl-group">
+              <SectionHeader title={tr('À renouveler prochainement')} />
+              {soon.map(card)}
+            </div>
+          )}
+        </div>
+      )}
     </Page>
   );
 }

@@ -1,13 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
+import { ErrorState, LoadingState } from '../../core/kit/states';
+import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import type { Car, Client } from '../../core/models/fleet';
+import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
+import { ContractDetailScreen } from './contractDetailScreen';
+import { type ContractFormDeps, ContractFormState } from './contractFormState';
+import { BottomBar, confirmEditSheet, FirstGroup, PriceGroup, ReviewGroup, StepHeader } from './contractFormViews';
+import '../../core/app/screen.css';
+import './contractForm.css';
 
-/** The contract form; closes with true once a contract was created or saved. */
-export function ContractCreateScreen(_props: { car?: Car; client?: Client; booking?: Booking }) {
+function apiDeps(scrollTop: () => void): ContractFormDeps {
+  const api = Api.instance;
+  return {
+    cars: () => api.cars(),
+    clients: () => api.clients(),
+    bookings: () => api.bookings(),
+    agents: async () => (await api.agents()).agents,
+    store: (body) => api.bookingStore(body),
+    update: (id, body) => api.bookingUpdate(id, body),
+    requestKey: () => Api.cashRequestKey(),
+    toast: (text, opts) => void toast(text, opts),
+    confirmEdit: confirmEditSheet,
+    created: (b) => void navigator.replace(() => <ContractDetailScreen bookingId={b.id} openShare />, true),
+    updated: () => navigator.pop(true),
+    scrollTop,
+    now: () => new Date(),
+  };
+}
+
+/**
+ * The contract form: a new contract in three steps, or an existing one on one
+ * page. Opened with a car or a client, that choice is made already. After a
+ * creation it gives way to the new contract's page, after an edit it closes;
+ * both report true to the opener.
+ */
+export function ContractCreateScreen({ car, client, booking }: { car?: Car; client?: Client; booking?: Booking }) {
+  const root = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new ContractFormState(
+        apiDeps(() => root.current?.closest('.page-scroll')?.scrollTo({ top: 0 })),
+        { car, client, booking },
+      ),
+  );
+  const s = useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+
+  let body;
+  if (s.loadError !== null) body = <ErrorState onRetry={() => s.retry()} />;
+  else if (s.loading) body = <LoadingState />;
+  else if (s.isEdit) {
+    body = (
+      <>
+        <FirstGroup s={s} />
+        <PriceGroup s={s} />
+        <ReviewGroup s={s} />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <StepHeader s={s} />
+        {s.step === 0 ? <FirstGroup s={s} /> : s.step === 1 ? <PriceGroup s={s} /> : <ReviewGroup s={s} />}
+      </>
+    );
+  }
+  const ready = s.loadError === null && !s.loading;
+
   return (
-    <Page title={tr('Nouveau contrat')} testId="contract-create">
-      <div className="form-pad" />
+    <Page title={s.isEdit ? tr('Modifier le contrat') : tr('Nouveau contrat')} testId="contract-create">
+      <div className="cf" ref={root} data-step={s.isEdit ? 'edit' : s.step}>
+        <div className="cf__body">{body}</div>
+        {ready && <BottomBar s={s} />}
+      </div>
     </Page>
   );
 }

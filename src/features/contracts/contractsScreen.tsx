@@ -1,66 +1,413 @@
-import { FileText } from 'lucide-react';
-import { type Ref, useImperativeHandle, useState } from 'react';
+import { Calendar, ChevronDown, FileText, Plus, SlidersHorizontal } from 'lucide-react';
+import { type ReactNode, type Ref, type TouchEvent, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
-import { useLoad } from '../../core/app/useLoad';
+import { ymd } from '../../core/dates';
+import { fmtRange, money } from '../../core/format';
+import { PrimaryButton } from '../../core/kit/buttons';
+import { AppCard } from '../../core/kit/card';
+import { CarThumb } from '../../core/kit/carThumb';
+import { AppDropdown } from '../../core/kit/dropdown';
+import { Pill } from '../../core/kit/pill';
+import { SearchField } from '../../core/kit/searchField';
+import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
-import { tr } from '../../core/l10n/l10n';
+import { contractListStatus } from '../../core/kit/status';
+import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
+import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
+import { ContractCreateScreen } from './contractCreateScreen';
+import { ContractDetailScreen } from './contractDetailScreen';
+import {
+  ContractsScreenState,
+  owesMoney,
+  PAYMENT_CHOICES,
+  type PaymentFilter,
+  paymentCounts,
+  paymentLabel,
+  PHASE_CHIPS,
+  PHASE_CHOICES,
+} from './contractsScreenState';
+import type { DateRange } from './periodFilter';
+import { showRangeCalendar } from './rangeCalendarSheet';
 import '../../core/app/screen.css';
+import './contracts.css';
 
-export interface ContractsScreenState {
-  reload(): void;
-  setFilter(filter: string): void;
+export { ContractsScreenState } from './contractsScreenState';
+
+/** Runs after the next frame has been drawn. */
+function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
-/** Which contracts a filter keeps: "active" is ongoing or overdue; "unpaid" is anything not fully paid. */
-export function matchesContractsFilter(b: Booking, filter: string): boolean {
-  switch (filter) {
-    case 'all':
-      return true;
-    case 'active':
-      return b.phase === 'ongoing' || b.phase === 'overdue';
-    case 'unpaid':
-      return b.payment_status !== 'paid' && b.status !== 'cancelled';
-    default:
-      return b.phase === filter;
-  }
-}
+const localeCode = () => (L10n.isAr() ? 'ar' : 'fr');
 
-/** The contracts tab. */
-export function ContractsScreen({ ref }: { ref?: Ref<ContractsScreenState> }) {
-  const [load, reload] = useLoad(() => Api.instance.bookings());
-  const [filter, setFilter] = useState('all');
-  useImperativeHandle(ref, () => ({ reload, setFilter }), [reload]);
-  const rows = load.status === 'data' ? load.data.filter((b) => matchesContractsFilter(b, filter)) : [];
+/**
+ * The agency's contracts, narrowed on the phone by search, phase, payment and
+ * period. Without a car id it is the home shell's tab; with one it is a page
+ * listing that car's contracts.
+ */
+export function ContractsScreen({ ref, carId, title }: { ref?: Ref<ContractsScreenState>; carId?: number; title?: string }) {
+  const [state] = useState(
+    () => new ContractsScreenState({ fetch: () => Api.instance.bookings(), carId: carId ?? null, afterFirstFrame }),
+  );
+  useNotifier(state);
+  useEffect(() => state.attach(), [state]);
+  useImperativeHandle(ref, () => state, [state]);
+
+  const scroller = useRef<HTMLElement | null>(null);
+  const pull = usePullToRefresh(scroller, () => state.refresh());
+  const rows = state.visible();
+  const ctx: ListContext = { state, title };
+
   return (
-    <div className="tab-screen" data-testid="contracts-screen" data-filter={filter}>
-      <div className="tab-head">
-        <h1>{tr('Contrats')}</h1>
-        {load.status === 'data' && <p className="ltr">{`${load.data.length}`}</p>}
+    <div
+      className={`tab-screen contracts${state.carMode ? ' contracts--car page' : ''}`}
+      data-testid="contracts-screen"
+      data-filter={state.phase}
+      data-search={state.search}
+      data-count={rows.length}
+      {...pull.handlers}
+    >
+      <div className="contracts__pull" style={{ height: pull.height }} aria-hidden={pull.height === 0}>
+        {pull.height > 0 && <span className={`spinner spinner--brand${pull.busy ? '' : ' contracts__pull-idle'}`} />}
       </div>
-      {load.status === 'loading' && <LoadingState />}
-      {load.status === 'error' && <ErrorState onRetry={reload} />}
-      {load.status === 'data' && load.data.length === 0 && <EmptyState icon={FileText} title={tr('Aucun contrat')} message="" />}
-      {load.status === 'data' && (
-        <Virtuoso
-          className="tab-screen__list"
-          data={rows}
-          computeItemKey={(_i, b) => b.id}
-          itemContent={(_i, b) => (
-            <div className="list-item">
-              <div className="row" data-testid="contract-row">
-                <div className="row__main">
-                  <div className="row__title">{b.client ?? '—'}</div>
-                  <div className="row__sub">
-                    {b.car ?? ''} <span className="ltr">{b.plate ?? ''}</span>
-                  </div>
-                </div>
-              </div>
-            </div>
-          )}
-        />
-      )}
+      <Virtuoso<Booking, ListContext>
+        className="tab-screen__list"
+        data={rows}
+        context={ctx}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+        }}
+        computeItemKey={(_i, b) => b.id}
+        increaseViewportBy={{ top: 200, bottom: 400 }}
+        components={LIST_PARTS}
+        itemContent={(_i, b, c) => <ContractCard b={b} state={c.state} />}
+      />
     </div>
   );
+}
+
+interface ListContext {
+  state: ContractsScreenState;
+  title?: string;
+}
+
+// Stable parts of the list: the header scrolls with the cards, and the content
+// states stand in place of the cards.
+const LIST_PARTS = {
+  Header: ({ context }: { context: ListContext }) => <ListHeader state={context.state} title={context.title} />,
+  EmptyPlaceholder: ({ context }: { context: ListContext }) => <ListContent state={context.state} />,
+  Footer: () => <div className="contracts__end" />,
+};
+
+// ---- header and filters ----
+
+function ListHeader({ state, title }: { state: ContractsScreenState; title?: string }) {
+  const count = state.loadedCount;
+  return (
+    <div className="contracts__top">
+      {state.carMode ? <CarHeader title={title} /> : (
+        <div className="contracts__head">
+          <h1>{tr('Contrats')}</h1>
+          {count !== null && (
+            <span className="contracts__count" data-testid="contracts-count">{`${count} ${tr('au total')}`}</span>
+          )}
+        </div>
+      )}
+      <div className="contracts__search">
+        <SearchField hint={tr('Client, voiture, n° contrat…')} onChange={(t) => state.setSearch(t)} testId="contracts-search" />
+      </div>
+      <div className="chips contracts__chips">
+        {PHASE_CHIPS.map(([key, label]) => (
+          <button
+            key={key}
+            type="button"
+            className={`chip${state.phase === key ? ' chip--on' : ''}`}
+            aria-pressed={state.phase === key}
+            data-testid={`contracts-chip-${key}`}
+            onClick={() => state.setPhase(key)}
+          >
+            {tr(label)}
+          </button>
+        ))}
+      </div>
+      <Filters state={state} />
+    </div>
+  );
+}
+
+function CarHeader({ title }: { title?: string }) {
+  const Back = L10n.iconBack();
+  return (
+    <div className="contracts__head contracts__head--car">
+      <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => navigator.pop()}>
+        <Back size={22} />
+      </button>
+      <div className="contracts__car-titles">
+        <h1 className="contracts__car-title">{title || tr('Contrats')}</h1>
+        <span className="contracts__car-sub">{tr('Contrats de ce véhicule')}</span>
+      </div>
+    </div>
+  );
+}
+
+function Filters({ state }: { state: ContractsScreenState }) {
+  const period = state.period;
+  const choosePeriod = async () => {
+    const now = new Date();
+    const picked = await showRangeCalendar({
+      firstDate: new Date(2000, 0, 1),
+      lastDate: new Date(2100, 0, 1),
+      initialStart: period?.start ?? new Date(now.getFullYear(), now.getMonth(), 1),
+      initialEnd: period?.end ?? now,
+    });
+    if (picked) state.setPeriod(picked);
+  };
+  const payment = state.payment;
+  return (
+    <>
+      <div className="contracts__filters">
+        <FilterButton
+          icon={<Calendar size={16} aria-hidden />}
+          label={period ? periodText(period) : tr('Toutes les dates')}
+          active={period !== null}
+          onPress={() => void choosePeriod()}
+          testId="contracts-period"
+        />
+        <FilterButton
+          icon={<SlidersHorizontal size={16} aria-hidden />}
+          label={payment === 'all' ? tr('Filtres') : `${tr('Filtres')} · ${tr(paymentLabel(payment))}`}
+          active={payment !== 'all'}
+          onPress={() => void chooseFilters(state)}
+          testId="contracts-filters"
+        />
+      </div>
+      {state.hasClearableFilters && (
+        <div className="contracts__clear">
+          <button type="button" className="btn-text" data-testid="contracts-clear" onClick={() => state.clearFilters()}>
+            {tr('Effacer les filtres')}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+function periodText(range: DateRange): string {
+  return fmtRange(ymd(range.start), ymd(range.end), localeCode());
+}
+
+function FilterButton({
+  icon,
+  label,
+  active,
+  onPress,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`filter-btn${active ? ' filter-btn--on' : ''}`}
+      data-testid={testId}
+      data-active={active}
+      onClick={onPress}
+    >
+      {icon}
+      <span className="filter-btn__label">{label}</span>
+      <ChevronDown size={14} aria-hidden />
+    </button>
+  );
+}
+
+// ---- the filters sheet ----
+
+interface SheetAnswer {
+  payment: string;
+  phase: string;
+}
+
+async function chooseFilters(state: ContractsScreenState): Promise<void> {
+  const payment = state.payment;
+  const phase = state.phase;
+  const list = await state.loaded();
+  if (!list || !state.shown) return;
+  const counts = paymentCounts(list, state.carId);
+  const answer = await openSheet<SheetAnswer>(
+    (close) => <FiltersSheet payment={payment} phase={phase} counts={counts} close={close} />,
+    { testId: 'contracts-filters-sheet' },
+  );
+  if (answer) state.applySheet(answer.payment, answer.phase);
+}
+
+const PHASE_ITEMS = PHASE_CHOICES.map(([value, label]) => ({ value: value as string, label }));
+
+function FiltersSheet({
+  payment: payment0,
+  phase: phase0,
+  counts,
+  close,
+}: SheetAnswer & { counts: Record<PaymentFilter, number>; close: (a?: SheetAnswer) => void }) {
+  const [payment, setPayment] = useState(payment0);
+  const [phase, setPhase] = useState(phase0);
+  return (
+    <div className="contracts-sheet">
+      <h2 className="sheet-title">{tr('Filtres')}</h2>
+      <AppDropdown
+        label={tr('Phase du contrat')}
+        value={phase}
+        items={PHASE_ITEMS.map((i) => ({ value: i.value, display: tr(i.label) }))}
+        onChange={setPhase}
+        testId="filters-phase"
+      />
+      <h3 className="contracts-sheet__heading">{tr('Statut du paiement')}</h3>
+      <div role="radiogroup">
+        {PAYMENT_CHOICES.map(([key, label]) => (
+          <button
+            key={key}
+            type="button"
+            role="radio"
+            aria-checked={payment === key}
+            className="contracts-sheet__radio"
+            data-testid={`filters-payment-${key}`}
+            onClick={() => setPayment(key)}
+          >
+            <span className={`contracts-sheet__dot${payment === key ? ' contracts-sheet__dot--on' : ''}`} aria-hidden />
+            <span>{`${tr(label)} (${counts[key]})`}</span>
+          </button>
+        ))}
+      </div>
+      <div className="contracts-sheet__actions">
+        <PrimaryButton label={tr('Appliquer')} fullWidth onPress={() => close({ payment, phase })} testId="filters-apply" />
+        <button
+          type="button"
+          className="btn btn--full btn-text"
+          data-testid="filters-reset"
+          onClick={() => {
+            setPayment('all');
+            setPhase('all');
+          }}
+        >
+          {tr('Réinitialiser')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// ---- content ----
+
+function ListContent({ state }: { state: ContractsScreenState }) {
+  const f = state.future;
+  if (f.status === 'loading') return <LoadingState />;
+  if (f.status === 'error') return <ErrorState onRetry={state.reload} />;
+  if (f.data.length === 0) {
+    const create = async () => {
+      const saved = await navigator.push<boolean>(() => <ContractCreateScreen />);
+      if (saved === true) state.reload();
+    };
+    return (
+      <EmptyState
+        icon={FileText}
+        title={tr('Aucun contrat')}
+        message={tr('Créez votre premier contrat avec le bouton orange.')}
+        action={<PrimaryButton label={tr('Créer un contrat')} icon={Plus} onPress={() => void create()} testId="contracts-create" />}
+      />
+    );
+  }
+  return <EmptyState icon={FileText} title={tr('Aucun résultat')} message={tr('Essayez un autre filtre ou terme.')} />;
+}
+
+function ContractCard({ b, state }: { b: Booking; state: ContractsScreenState }) {
+  const Forward = L10n.iconChevronForward();
+  const status = contractListStatus(b);
+  const open = async () => {
+    const changed = await navigator.push<boolean>(() => <ContractDetailScreen bookingId={b.id} />);
+    if (changed === true) state.reload();
+  };
+  return (
+    <div className="list-item">
+      <AppCard padding={14} onTap={() => void open()} className="contract-card" testId="contract-row">
+        <div className="contract-card__top" data-booking-id={b.id}>
+          <CarThumb imageUrl={b.car_image} carId={b.car_id ?? b.id} size={46} radius={12} iconSize={20} />
+          <div className="contract-card__who">
+            <div className="contract-card__car">{b.car || tr('Véhicule')}</div>
+            <div className="contract-card__client">{b.client ?? '—'}</div>
+          </div>
+          <Forward size={18} color="#c4bdb4" aria-hidden />
+        </div>
+        {b.booking_number ? (
+          <div className="contract-card__number" dir="ltr">
+            {b.booking_number}
+          </div>
+        ) : null}
+        <div className="contract-card__dates">
+          <Calendar size={14} aria-hidden />
+          <span>{fmtRange(b.start_date, b.end_date, localeCode())}</span>
+        </div>
+        <div className="contract-card__divider" />
+        <div className="contract-card__bottom">
+          <Amount caption={tr('Total')} amount={b.total_price} testId="contract-total" />
+          {owesMoney(b) && <Amount caption={tr('Reste à payer')} amount={b.remain} orange testId="contract-remain" />}
+          <span className="contract-card__pill">
+            <Pill status={status.style} label={status.label} testId="contract-status" />
+          </span>
+        </div>
+      </AppCard>
+    </div>
+  );
+}
+
+function Amount({ caption, amount, orange = false, testId }: { caption: string; amount: number; orange?: boolean; testId: string }) {
+  return (
+    <div className="contract-card__amount" data-testid={testId}>
+      <span className="contract-card__caption">{caption}</span>
+      <span className={`contract-card__money${orange ? ' contract-card__money--due' : ''}`}>{money(amount)}</span>
+    </div>
+  );
+}
+
+// ---- pull to refresh ----
+
+const PULL_TRIGGER = 48;
+const PULL_MAX = 96;
+
+/** A downward drag from the top of the list reloads it; the ring stays until the new load has finished. */
+function usePullToRefresh(scroller: { current: HTMLElement | null }, refresh: () => Promise<void>) {
+  const [drag, setDrag] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const gesture = useRef<{ y: number; drag: number } | null>(null);
+  const move = (value: number) => {
+    if (gesture.current) gesture.current.drag = value;
+    setDrag(value);
+  };
+  const handlers = {
+    onTouchStart: (e: TouchEvent) => {
+      const el = scroller.current;
+      gesture.current = !busy && el && el.scrollTop <= 0 && e.touches.length === 1 ? { y: e.touches[0].clientY, drag: 0 } : null;
+    },
+    onTouchMove: (e: TouchEvent) => {
+      const g = gesture.current;
+      if (!g) return;
+      const dy = e.touches[0].clientY - g.y;
+      move(dy <= 0 || (scroller.current?.scrollTop ?? 0) > 0 ? 0 : Math.min(dy / 2, PULL_MAX));
+    },
+    onTouchEnd: () => {
+      const g = gesture.current;
+      if (!g) return;
+      gesture.current = null;
+      setDrag(0);
+      if (g.drag < PULL_TRIGGER || busy) return;
+      setBusy(true);
+      void refresh().finally(() => setBusy(false));
+    },
+  };
+  return { handlers, busy, height: busy ? 56 : drag };
 }

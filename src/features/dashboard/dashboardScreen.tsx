@@ -4,6 +4,8 @@ import { useLoad } from '../../core/app/useLoad';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
 import type { ShellGoto } from '../../core/push/appRouter';
+import { NotifOffCard } from '../../core/push/notifOffCard';
+import { contractsPeriodRequest } from '../contracts/periodFilter';
 import '../../core/app/screen.css';
 import { ContractsDashboardEntries } from '../contracts/dashboardEntries';
 import { ReturnsDashboardEntries } from '../returns/dashboardEntries';
@@ -21,6 +23,7 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
       <div className="tab-head">
         <h1>{tr('Accueil')}</h1>
       </div>
+      <NotifOffCard />
       <ReturnsDashboardEntries onNavigate={onNavigate} />
       <ContractsDashboardEntries onNavigate={onNavigate} />
       {load.status === 'loading' && <LoadingState />}
@@ -44,6 +47,23 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
           ))}
         </div>
       )}
+      <div className="form-pad">
+        <button
+          type="button"
+          className="btn btn-secondary btn--full"
+          data-testid="dash-month-contracts"
+          onClick={() => {
+            const now = new Date();
+            contractsPeriodRequest.value = {
+              start: new Date(now.getFullYear(), now.getMonth(), 1),
+              end: new Date(now.getFullYear(), now.getMonth() + 1, 0),
+            };
+            onNavigate(2);
+          }}
+        >
+          {tr('Ce mois')}
+        </button>
+      </div>
     </div>
   );
 }

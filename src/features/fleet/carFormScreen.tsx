@@ -1,66 +1,386 @@
-import { useState } from 'react';
+import { Car as CarIcon, Check, ChevronDown, FileText, Search } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { ApiException } from '../../core/api/apiException';
 import { Page } from '../../core/app/page';
 import { PrimaryButton } from '../../core/kit/buttons';
+import type { ChoiceItem } from '../../core/kit/choice';
+import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
-import { FormFields } from '../../core/kit/form';
+import { pickImageSource } from '../../core/kit/pickImage';
+import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
+import { carGradient, gradientCss } from '../../core/kit/tones';
+import { L10n, tr } from '../../core/l10n/l10n';
+import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import type { PickedFile } from '../../core/platform/types';
+import { DocumentsScreen } from '../clients/documentsScreen';
+import {
+  CAR_STATUS_CHOICES,
+  carBody,
+  FUELS,
+  GEARBOXES,
+  initials,
+  initialValues,
+  missingFields,
+  odometerError,
+  plateError,
+  rateError,
+  recalcPlan,
+  type CarFormValues,
+} from './carForm';
+import { openCarPicker } from './carPickerSheet';
+import { catalogueEntryFor, catalogueUrl } from './catalogue';
+import { DateField, januaryFirst } from './dateField';
+import { errorText } from './errorText';
+import { FinancingSection } from './financingSection';
+import './fleet.css';
 
-const required = (v: string) => (v.trim() === '' ? 'Requis' : null);
+/** "3 documents" / "3 وثيقة". */
+function docCountText(n: number): string {
+  return L10n.isAr() ? `${n} وثيقة` : `${n} ${n === 1 ? 'document' : 'documents'}`;
+}
 
-/** Adds a car; closes with the saved car, or nothing when left. */
-export function CarFormScreen() {
-  const [form] = useState(
-    () =>
-      new FormFields(
-        { brand: '', model: '', plate_number: '', daily_rate: '' },
-        { brand: required, model: required },
-      ),
-  );
-  const [, redraw] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const set = (k: keyof typeof form.values, v: string) => {
-    form.set(k, v);
-    redraw((n) => n + 1);
+/** Adds a car (short form) or edits one (full form); closes with the saved car, or nothing when left. */
+export function CarFormScreen({ car }: { car?: Car }) {
+  const isNew = !car;
+  const [v, setV] = useState<CarFormValues>(() => initialValues(car ?? null));
+  const [saved, setSaved] = useState<Car | null>(car ?? null);
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const [photoFailed, setPhotoFailed] = useState<string | null>(null);
+  const [docCount, setDocCount] = useState(0);
+  const [showErrors, setShowErrors] = useState(false);
+  const [checked, setChecked] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const savedRef = useRef<Car | null>(car ?? null);
+  const valuesRef = useRef(v);
+  valuesRef.current = v;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const change = (patch: Partial<CarFormValues>) => setV((old) => ({ ...old, ...patch }));
+  const recalc = (patch: Partial<CarFormValues>) =>
+    setV((old) => {
+      const next = { ...old, ...patch };
+      const plan = recalcPlan(next, new Date());
+      return plan ? { ...next, ...plan } : next;
+    });
+
+  const loadDocCount = (id: number) => {
+    Api.instance.carDocuments(id).then(
+      (docs) => shown.current && setDocCount(docs.length),
+      () => undefined,
+    );
   };
+  useEffect(() => {
+    if (car) loadDocCount(car.id);
+  }, [car]);
+
+  const photoUrl = useMemo(() => (photo ? URL.createObjectURL(photo.data) : null), [photo]);
+  useEffect(() => () => void (photoUrl && URL.revokeObjectURL(photoUrl)), [photoUrl]);
+
+  const missing = missingFields(v, isNew);
+  const errorsOn = showErrors || checked;
+  const errors = {
+    plate: errorsOn ? plateError(v) : null,
+    rate: errorsOn ? rateError(v, isNew) : null,
+    odo: errorsOn ? odometerError(v) : null,
+  };
+
+  const field = (testId: string) => root.current?.querySelector<HTMLElement>(`[data-testid="${testId}"]`) ?? null;
+  const focusMissing = (first: string | undefined) => {
+    if (first === 'plate') field('car-plate')?.focus();
+    if (first === 'rate') field('car-rate')?.focus();
+  };
+
+  const pickModel = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const name = await openCarPicker(valuesRef.current.brand.trim());
+    if (name === undefined || !shown.current) return;
+    const next = { ...valuesRef.current, brand: name };
+    setV(next);
+    // Wait for the fields to be drawn with the new text before moving the focus.
+    setTimeout(() => focusMissing(missingFields(next, isNew)[0]), 0);
+  };
+
+  const goToMissing = async () => {
+    setShowErrors(true);
+    const scroller = root.current?.closest('.page-scroll');
+    if (scroller && scroller.scrollTop > 0) {
+      scroller.scrollTo({ top: 0, behavior: 'smooth' });
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    if (!shown.current) return;
+    const first = missingFields(valuesRef.current, isNew)[0];
+    if (first === 'brand') void pickModel();
+    else focusMissing(first);
+  };
+
   const save = async () => {
-    const ok = form.validate();
-    redraw((n) => n + 1);
-    if (!ok) return;
-    setBusy(true);
+    const current = valuesRef.current;
+    if (missingFields(current, isNew).length > 0) return void goToMissing();
+    setChecked(true);
+    if (plateError(current) || rateError(current, isNew) || odometerError(current)) return;
+    const creation = savedRef.current === null;
+    setSaving(true);
     try {
-      const v = form.values;
-      const car = await Api.instance.carStore({
-        brand: v.brand.trim(),
-        model: v.model.trim(),
-        plate_number: v.plate_number.trim() || null,
-        daily_rate: Number(v.daily_rate.replace(',', '.')) || 0,
-      });
-      void toast(tr('Véhicule ajouté'));
-      navigator.pop(car);
+      const body = carBody(current);
+      const before = savedRef.current;
+      let result = before ? await Api.instance.carUpdate(before.id, body) : await Api.instance.carStore(body);
+      // Held at once: should the photo fail, pressing again updates this car instead of adding another.
+      savedRef.current = result;
+      if (shown.current) setSaved(result);
+      if (photo) {
+        result = await Api.instance.carImage(result.id, photo);
+        savedRef.current = result;
+        if (shown.current) {
+          setSaved(result);
+          setPhoto(null);
+        }
+      }
+      if (!shown.current) return;
+      void toast(tr(creation ? 'Véhicule ajouté' : 'Véhicule mis à jour'));
+      navigator.pop(result);
     } catch (e) {
-      if (e instanceof ApiException) void toast(e.message, { error: true });
-      setBusy(false);
+      if (shown.current) void toast(errorText(e), { error: true });
+    } finally {
+      if (shown.current) setSaving(false);
     }
   };
-  const err = (k: keyof typeof form.values) => (form.errors[k] ? tr(form.errors[k]) : null);
+
+  const pickPhoto = async () => {
+    try {
+      const file = await pickImageSource();
+      if (file && shown.current) setPhoto(file);
+    } catch (e) {
+      if (shown.current) void toast(errorText(e), { error: true });
+    }
+  };
+
+  const openDocuments = async () => {
+    const current = savedRef.current;
+    if (!current) return;
+    await navigator.push(() => <DocumentsScreen kind="car" ownerId={current.id} title={current.title()} />);
+    if (shown.current) loadDocCount(current.id);
+  };
+
+  // The header's picture: the photo just chosen, else the car's own photo, else the
+  // catalogue's picture of the model typed.
+  const entry = catalogueEntryFor(v.brand);
+  const pictureUrl =
+    saved?.has_custom_image === true ? saved.image_url : entry ? catalogueUrl(entry.image) : (saved?.image_url ?? null);
+  const shownUrl = photoUrl ?? pictureUrl;
+
+  const fuelItems: ChoiceItem<string>[] = FUELS.map((f) => ({ value: f, display: tr(f) }));
+  const gearItems: ChoiceItem<string>[] = GEARBOXES.map((g) => ({ value: g, display: tr(g) }));
+  const statusItems: ChoiceItem<string>[] = CAR_STATUS_CHOICES.map(([value, label]) => ({ value, display: tr(label) }));
+  const brandFilled = v.brand.trim() !== '';
+  const brandError = showErrors && !brandFilled;
+  const minDate = januaryFirst(-5);
+  const maxDate = januaryFirst(10);
+
   return (
-    <Page title={tr('Ajouter une voiture')} testId="car-form">
-      <div className="form-pad">
-        <AppField label={tr('Marque')} value={form.values.brand} onChange={(v) => set('brand', v)} error={err('brand')} testId="car-brand" />
-        <AppField label={tr('Modèle')} value={form.values.model} onChange={(v) => set('model', v)} error={err('model')} testId="car-model" />
-        <AppField label={tr('Immatriculation')} value={form.values.plate_number} onChange={(v) => set('plate_number', v)} testId="car-plate" />
+    <Page title={tr(saved ? 'Modifier le véhicule' : 'Nouveau véhicule')} testId="car-form">
+      <div className="form-pad car-form" ref={root}>
+        {isNew && <p className="form-intro">{tr('4 infos suffisent. Le reste se complète après, sur la fiche du véhicule.')}</p>}
+
+        <button type="button" className="photo-header" data-testid="car-photo" onClick={() => void pickPhoto()}>
+          {shownUrl ? (
+            photoFailed !== shownUrl && (
+              <img src={shownUrl} alt="" data-testid="car-photo-img" onError={() => setPhotoFailed(shownUrl)} />
+            )
+          ) : (
+            <span className="photo-header__fallback" style={{ background: gradientCss(carGradient(saved?.id ?? 0)) }}>
+              <CarIcon size={56} color="#fff" opacity={0.35} aria-hidden />
+            </span>
+          )}
+          <span className="photo-header__pill">{tr(photo || saved?.image_url ? 'Changer' : 'Ajouter une photo')}</span>
+        </button>
+
+        <span className="app-field__label">{`${tr('Marque et modèle')} *`.toUpperCase()}</span>
+        <button
+          type="button"
+          className={`model-box${brandFilled ? ' model-box--filled' : brandError ? ' model-box--error' : ''}`}
+          aria-invalid={brandError ? true : undefined}
+          data-testid="car-brand"
+          onClick={() => void pickModel()}
+        >
+          {brandFilled ? (
+            <>
+              <span className="model-box__badge">{initials(v.brand)}</span>
+              <span className="model-box__texts">
+                <b className="model-box__name" data-testid="car-brand-text">
+                  {v.brand}
+                </b>
+                <span className="model-box__hint">{tr('Toucher pour changer')}</span>
+              </span>
+              <Check size={20} color="var(--success)" aria-hidden />
+            </>
+          ) : (
+            <>
+              <Search size={20} color="var(--muted)" aria-hidden />
+              <span className="model-box__placeholder">{tr('Rechercher : Dacia Duster, Clio…')}</span>
+              <ChevronDown size={18} color="var(--muted)" aria-hidden />
+            </>
+          )}
+        </button>
+        {brandError && (
+          <span className="app-field__error model-box__error" role="alert" data-testid="car-brand-error">
+            {tr('Choisissez la voiture pour continuer')}
+          </span>
+        )}
+
         <AppField
-          label={tr('Prix par jour (DH)')}
-          value={form.values.daily_rate}
-          onChange={(v) => set('daily_rate', v)}
-          inputMode="decimal"
-          testId="car-rate"
+          label={`${tr('Plaque')} *`}
+          value={v.plate}
+          onChange={(plate) => change({ plate })}
+          hint="12345-A-6"
+          error={errors.plate && tr(errors.plate)}
+          testId="car-plate"
         />
-        <PrimaryButton label={tr('Ajouter le véhicule')} busy={busy} fullWidth onPress={() => void save()} testId="car-save" />
+        <div className="form-row">
+          <AppField
+            label={isNew ? `${tr('Tarif / jour (DH)')} *` : tr('Tarif / jour (DH)')}
+            value={v.rate}
+            onChange={(rate) => change({ rate })}
+            hint="350"
+            inputMode="decimal"
+            error={errors.rate && tr(errors.rate)}
+            testId="car-rate"
+          />
+          <AppField label={tr('Année')} value={v.year} onChange={(year) => change({ year })} hint="2022" inputMode="numeric" testId="car-year" />
+        </div>
+
+        {!isNew && (
+          <>
+            <AppSection title={tr('Caractéristiques et entretien')} testId="car-section-specs">
+              <div className="form-row">
+                <AppField
+                  label={tr('Kilométrage')}
+                  value={v.odo}
+                  onChange={(odo) => change({ odo })}
+                  hint="45000"
+                  inputMode="numeric"
+                  error={errors.odo && tr(errors.odo)}
+                  testId="car-odo"
+                />
+                <AppField label={tr('Places')} value={v.seats} onChange={(seats) => change({ seats })} hint="5" inputMode="numeric" testId="car-seats" />
+              </div>
+              <AppField
+                label={tr('Capacité du réservoir (litres)')}
+                value={v.tank}
+                onChange={(tank) => change({ tank })}
+                hint="50"
+                inputMode="numeric"
+                testId="car-tank"
+              />
+              <AppDropdown label={tr('Statut')} value={v.status} items={statusItems} onChange={(status) => change({ status })} testId="car-status" />
+              <div className="form-row">
+                <AppDropdown label={tr('Carburant')} value={v.fuel} items={fuelItems} onChange={(fuel) => change({ fuel })} testId="car-fuel" />
+                <AppDropdown
+                  label={tr('Boîte')}
+                  value={v.transmission}
+                  items={gearItems}
+                  onChange={(transmission) => change({ transmission })}
+                  testId="car-gearbox"
+                />
+              </div>
+              <div className="form-row">
+                <AppField label={tr('Couleur')} value={v.color} onChange={(color) => change({ color })} hint={tr('Gris')} testId="car-color" />
+                <AppField label={tr('Agence / branche')} value={v.branch} onChange={(branch) => change({ branch })} hint="Casablanca" testId="car-branch" />
+              </div>
+              <div className="form-row">
+                <AppField label={tr('Dernière vidange (km)')} value={v.oil} onChange={(oil) => change({ oil })} inputMode="numeric" testId="car-oil" />
+                <AppField
+                  label={tr('Dernier changement des filtres (km)')}
+                  value={v.filters}
+                  onChange={(filters) => change({ filters })}
+                  inputMode="numeric"
+                  testId="car-filters"
+                />
+              </div>
+              <AppField label={tr('Notes')} value={v.notes} onChange={(notes) => change({ notes })} maxLines={3} testId="car-notes" />
+            </AppSection>
+
+            <AppSection title={tr('Documents et échéances')} testId="car-section-papers">
+              <p className="form-caption">{tr('DOCUMENTS & ÉCHÉANCES')}</p>
+              <div className="form-row">
+                <AppField label={tr('N° assurance')} value={v.insNum} onChange={(insNum) => change({ insNum })} testId="car-ins-num" />
+                <DateField
+                  label={tr('Fin assurance')}
+                  value={v.insExpiry}
+                  onChange={(insExpiry) => change({ insExpiry })}
+                  min={minDate}
+                  max={maxDate}
+                  testId="car-ins-expiry"
+                />
+              </div>
+              <div className="form-row">
+                <AppField label={tr('N° visite')} value={v.visNum} onChange={(visNum) => change({ visNum })} testId="car-vis-num" />
+                <DateField
+                  label={tr('Fin visite tech.')}
+                  value={v.visExpiry}
+                  onChange={(visExpiry) => change({ visExpiry })}
+                  min={minDate}
+                  max={maxDate}
+                  testId="car-vis-expiry"
+                />
+              </div>
+              <DateField
+                label={tr('Fin vignette')}
+                value={v.vignetteExpiry}
+                onChange={(vignetteExpiry) => change({ vignetteExpiry })}
+                min={minDate}
+                max={maxDate}
+                testId="car-vignette-expiry"
+              />
+            </AppSection>
+
+            <AppSection title={tr('Financement')} testId="car-section-financing">
+              <p className="form-caption">{tr('FINANCEMENT')}</p>
+              <FinancingSection v={v} change={change} recalc={recalc} />
+              {v.finType !== null && v.finType !== 'cash' && (
+                <AppField label={tr('Organisme de financement')} value={v.lender} onChange={(lender) => change({ lender })} testId="car-lender" />
+              )}
+            </AppSection>
+
+            <p className="form-caption">{tr('FICHIERS')}</p>
+            <button type="button" className="docs-tile" data-testid="car-docs-tile" onClick={() => void openDocuments()}>
+              <FileText size={22} color="var(--brand)" aria-hidden />
+              <span className="docs-tile__texts">
+                <b>{tr('Documents de la voiture')}</b>
+                {docCount === 0 ? (
+                  <span className="docs-tile__sub">{tr('Carte grise, assurance, visite…')}</span>
+                ) : (
+                  <span className="docs-tile__count" data-testid="car-docs-count">
+                    {docCountText(docCount)}
+                  </span>
+                )}
+              </span>
+              {docCount > 0 && <span className="docs-tile__pill">{docCount}</span>}
+              {(() => {
+                const Chevron = L10n.iconChevronForward();
+                return <Chevron size={18} color="var(--muted)" aria-hidden />;
+              })()}
+            </button>
+          </>
+        )}
+      </div>
+      <div className="form-bar">
+        {missing.length > 0 ? (
+          <button type="button" className="missing-btn" data-testid="car-missing" onClick={() => void goToMissing()}>
+            {missing.length === 1 ? tr('1 champ manquant') : `${missing.length} ${tr('champs manquants')}`}
+          </button>
+        ) : (
+          <PrimaryButton label={tr(saved ? 'Enregistrer' : 'Ajouter le véhicule')} busy={saving} fullWidth onPress={() => void save()} testId="car-save" />
+        )}
       </div>
     </Page>
   );

@@ -1,73 +1,352 @@
-import { type Ref, useImperativeHandle, useState } from 'react';
+import { Calendar, Car as CarIcon, Fuel, Gauge, Images, LayoutList, MoreVertical, Plus, Search, Settings2, AlertTriangle, Upload } from 'lucide-react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
-import { useLoad } from '../../core/app/useLoad';
+import { useSession } from '../../core/app/models';
+import { money } from '../../core/format';
+import { useLoad, type Load } from '../../core/app/useLoad';
+import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
+import { AppCard } from '../../core/kit/card';
+import { CarThumb } from '../../core/kit/carThumb';
+import { Pill } from '../../core/kit/pill';
+import { SearchField } from '../../core/kit/searchField';
+import { openSheet } from '../../core/kit/sheet';
+import { carStatusStyle } from '../../core/kit/status';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
-import { tr } from '../../core/l10n/l10n';
-import { Car } from 'lucide-react';
+import { L10n, tr } from '../../core/l10n/l10n';
+import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import type { Session } from '../../core/session/session';
+import { ContractCreateScreen } from '../contracts/contractCreateScreen';
 import { CarDetailScreen } from './carDetailScreen';
+import { CarFormScreen } from './carFormScreen';
+import { applyFleetFilter, FLEET_CHIPS, kmText, returnBanner } from './fleetRules';
+import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import '../../core/app/screen.css';
+import './fleet.css';
 
 export interface FleetScreenState {
   reload(): void;
   setFilter(status: string): void;
 }
 
-const FILTERS: ReadonlyArray<readonly [string, string]> = [
-  ['all', 'Toutes'],
-  ['available', 'Disponibles'],
-  ['rented', 'En location'],
-  ['maintenance', 'Entretien'],
-  ['inactive', 'Inactif'],
-];
+interface ListContext {
+  load: Load<Car[]>;
+  filter: string;
+  large: boolean;
+  session: Session;
+  pull: number;
+  refreshing: boolean;
+  setFilter(status: string): void;
+  setSearch(text: string): void;
+  toggleLarge(): void;
+  reload(): void;
+  /** Opens a screen from a card and reloads when it closes with any result. */
+  open(render: () => React.ReactNode): void;
+  addCar(): void;
+}
 
-/** The fleet tab: the agency's cars, by status. */
+/** The fleet tab: every car of the agency, filtered and searched on the phone. */
 export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
+  const session = useSession();
   const [load, reload] = useLoad(() => Api.instance.cars());
   const [filter, setFilter] = useState('all');
+  const [search, setSearch] = useState('');
+  const [large, setLarge] = useState(false);
+  const { bind, pull, refreshing } = usePullToRefresh(reload, load.status === 'loading');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   useImperativeHandle(ref, () => ({ reload, setFilter }), [reload]);
-  const cars = load.status === 'data' ? load.data.filter((c) => filter === 'all' || c.status === filter) : [];
+
+  const open = (render: () => React.ReactNode) => {
+    void navigator.push(render).then((result) => {
+      if (result !== undefined && alive.current) reload();
+    });
+  };
+  const addCar = () => {
+    void navigator.push<Car>(() => <CarFormScreen />).then((car) => {
+      if (car && alive.current) reload();
+    });
+  };
+
+  const cars = load.status === 'data' ? applyFleetFilter(load.data, filter, search) : [];
+  const context: ListContext = {
+    load,
+    filter,
+    large,
+    session,
+    pull,
+    refreshing,
+    setFilter,
+    setSearch,
+    toggleLarge: () => setLarge((l) => !l),
+    reload,
+    open,
+    addCar,
+  };
   return (
-    <div className="tab-screen" data-testid="fleet-screen">
+    <div className="tab-screen" data-testid="fleet-screen" data-filter={filter} data-listed={cars.length}>
+      <Virtuoso
+        className="tab-screen__list"
+        data={cars}
+        context={context}
+        scrollerRef={bind}
+        computeItemKey={(_i, c) => c.id}
+        components={{ Header: FleetHeader, EmptyPlaceholder: FleetEmpty, Footer: FleetFooter }}
+        itemContent={(_i, c, ctx) => (
+          <div className="fleet-item">{ctx.large ? <LargeCard car={c} ctx={ctx} /> : <CompactCard car={c} ctx={ctx} />}</div>
+        )}
+      />
+    </div>
+  );
+}
+
+function FleetHeader({ context: ctx }: { context?: ListContext }) {
+  if (!ctx) return null;
+  return (
+    <div className="fleet-head">
+      <PullIndicator pull={ctx.pull} refreshing={ctx.refreshing} />
       <div className="tab-head">
         <h1>{tr('Voitures')}</h1>
+        {ctx.load.status === 'data' && (
+          <p data-testid="fleet-count">
+            <span className="ltr">{ctx.load.data.length}</span> {tr('véhicules')}
+          </p>
+        )}
+      </div>
+      <div className="fleet-search">
+        <SearchField hint={tr('Marque, modèle, plaque…')} onChange={ctx.setSearch} testId="fleet-search" />
       </div>
       <div className="chips">
-        {FILTERS.map(([code, label]) => (
+        {FLEET_CHIPS.map(([key, label]) => (
           <button
-            key={code}
+            key={key}
             type="button"
-            className={`chip${filter === code ? ' chip--on' : ''}`}
-            data-testid={`fleet-filter-${code}`}
-            onClick={() => setFilter(code)}
+            className={`chip${ctx.filter === key ? ' chip--on' : ''}`}
+            aria-pressed={ctx.filter === key}
+            data-testid={`fleet-filter-${key}`}
+            onClick={() => ctx.setFilter(key)}
           >
             {tr(label)}
           </button>
         ))}
       </div>
-      {load.status === 'loading' && <LoadingState />}
-      {load.status === 'error' && <ErrorState onRetry={reload} />}
-      {load.status === 'data' && load.data.length === 0 && (
-        <EmptyState icon={Car} title={tr('Votre flotte est vide')} message="" />
-      )}
-      {load.status === 'data' && (
-        <Virtuoso
-          className="tab-screen__list"
-          data={cars}
-          computeItemKey={(_i, c) => c.id}
-          itemContent={(_i, c) => (
-            <div className="list-item">
-              <button type="button" className="row" data-testid="car-row" onClick={() => void navigator.push(() => <CarDetailScreen car={c} />)}>
-                <div className="row__main">
-                  <div className="row__title">{c.title()}</div>
-                  <div className="row__sub ltr">{c.plate_number ?? '—'}</div>
-                </div>
-              </button>
-            </div>
-          )}
-        />
-      )}
+      <div className="fleet-actions">
+        {/* The bulk import from photographed papers comes with its own screens. */}
+        <button type="button" className="btn-text" disabled data-testid="fleet-import">
+          <Upload size={16} aria-hidden /> {tr('Importer des documents')}
+        </button>
+        <button
+          type="button"
+          className="icon-btn"
+          title={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
+          aria-label={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
+          aria-pressed={ctx.large}
+          data-testid="fleet-density"
+          onClick={ctx.toggleLarge}
+        >
+          {ctx.large ? <LayoutList size={22} /> : <Images size={22} />}
+        </button>
+      </div>
     </div>
+  );
+}
+
+/** The list area when no card shows: loading, failure, an empty fleet or no match. */
+function FleetEmpty({ context: ctx }: { context?: ListContext }) {
+  if (!ctx) return null;
+  const { load } = ctx;
+  if (load.status === 'loading') return <LoadingState />;
+  if (load.status === 'error') return <ErrorState onRetry={ctx.reload} />;
+  if (load.data.length === 0) {
+    return (
+      <EmptyState
+        icon={CarIcon}
+        title={tr('Votre flotte est vide')}
+        message={tr('Ajoutez votre première voiture avec le bouton orange.')}
+        action={
+          <div className="fleet-empty-action">
+            <PrimaryButton
+              label={tr('Ajouter une voiture')}
+              icon={Plus}
+              fullWidth
+              onPress={ctx.session.can('fleet.manage') ? ctx.addCar : undefined}
+              testId="fleet-empty-add"
+            />
+          </div>
+        }
+      />
+    );
+  }
+  return <EmptyState icon={Search} title={tr('Aucun résultat')} message={tr('Essayez un autre terme ou changez de filtre.')} />;
+}
+
+function FleetFooter() {
+  return <div style={{ height: 96 }} />;
+}
+
+const stop = (e: React.SyntheticEvent) => e.stopPropagation();
+
+function Banner({ car }: { car: Car }) {
+  const b = returnBanner(car, new Date());
+  if (!b) return null;
+  const Icon = b.late ? AlertTriangle : Calendar;
+  return (
+    <div className={`return-banner${b.late ? ' return-banner--late' : ''}`} data-testid="return-banner">
+      <Icon size={16} aria-hidden />
+      <span>{b.text}</span>
+    </div>
+  );
+}
+
+function rentLabel(car: Car): string {
+  return car.status === 'rented'
+    ? L10n.pick('Réserver pour plus tard', 'حجز لتاريخ لاحق')
+    : L10n.pick('Louer la voiture', 'كراء السيارة');
+}
+
+function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
+  const details = () => ctx.open(() => <CarDetailScreen car={car} />);
+  return (
+    <AppCard onTap={details} padding={14} testId="car-row">
+      <div className="car-card__row">
+        <CarThumb imageUrl={car.image_url} carId={0} size={64} radius={12} iconSize={24} />
+        <div className="car-card__main">
+          <div className="car-card__title" data-testid="car-title">
+            <span className="ltr">{car.title()}</span>
+          </div>
+          <div className="car-card__plate ltr" dir="ltr" data-testid="car-plate">
+            {car.plate_number ?? '—'}
+          </div>
+          <Pill status={carStatusStyle(car.status)} testId="car-status" />
+        </div>
+      </div>
+      <Banner car={car} />
+      <div className="car-card__price-row">
+        <span className="car-card__price">
+          {car.daily_rate > 0 ? (
+            <>
+              <span className="ltr">{money(car.daily_rate)}</span> / {tr('jour')}
+            </>
+          ) : (
+            tr('Prix au contrat')
+          )}
+        </span>
+        <button
+          type="button"
+          className="btn-text"
+          data-testid="car-details"
+          onClick={(e) => {
+            stop(e);
+            details();
+          }}
+        >
+          {L10n.pick('Détails', 'التفاصيل')}
+        </button>
+      </div>
+      {ctx.session.can('contracts.manage') && (
+        <div onClick={stop} className="car-card__rent">
+          <PrimaryButton label={rentLabel(car)} fullWidth onPress={() => ctx.open(() => <ContractCreateScreen car={car} />)} testId="car-rent" />
+        </div>
+      )}
+    </AppCard>
+  );
+}
+
+function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const details = () => ctx.open(() => <CarDetailScreen car={car} />);
+  const style = carStatusStyle(car.status);
+  const showPhoto = !!car.image_url && failed !== car.image_url;
+  const meta: [typeof Fuel, string][] = [];
+  if (car.fuel) meta.push([Fuel, car.fuel]);
+  if (car.odometer > 0) meta.push([Gauge, `${kmText(car.odometer)} km`]);
+  if (car.transmission) meta.push([Settings2, car.transmission]);
+  const openMenu = async () => {
+    const choice = await openSheet<string>(
+      (close) => (
+        <div className="source-sheet">
+          <button type="button" className="source-row" data-testid="car-menu-details" onClick={() => close('details')}>
+            <CarIcon size={22} aria-hidden />
+            <span>{L10n.pick('Documents et historique', 'الوثائق وسجل السيارة')}</span>
+          </button>
+        </div>
+      ),
+      { testId: 'car-menu-sheet' },
+    );
+    if (choice === 'details') void navigator.push(() => <CarDetailScreen car={car} />);
+  };
+  return (
+    <AppCard onTap={details} padding={0} testId="car-card">
+      <div className="car-photo">
+        {showPhoto ? (
+          <img src={car.image_url!} alt="" loading="lazy" onError={() => setFailed(car.image_url)} />
+        ) : (
+          <div className="car-photo__fallback">
+            <CarIcon size={64} color="#b8bfb9" aria-hidden />
+          </div>
+        )}
+        <span className="car-photo__pill">
+          <Pill status={style} testId="car-status" />
+        </span>
+      </div>
+      <div className="car-card__body">
+        <div className="car-card__title-line">
+          <span className="car-card__title car-card__title--one" data-testid="car-title">
+            <span className="ltr">{car.year >= 1 ? `${car.title()} ${car.year}` : car.title()}</span>
+          </span>
+          {car.plate_number && (
+            <span className="plate-chip ltr" dir="ltr" data-testid="car-plate">
+              {car.plate_number}
+            </span>
+          )}
+        </div>
+        {meta.length > 0 && (
+          <div className="car-meta">
+            {meta.map(([Icon, text]) => (
+              <span key={text} className="car-meta__item">
+                <Icon size={14} aria-hidden /> <span className="ltr">{text}</span>
+              </span>
+            ))}
+          </div>
+        )}
+        <div className="car-meta">
+          {car.daily_rate > 0 ? (
+            <span>
+              <b className="car-card__rate ltr">{money(car.daily_rate)}</b>
+              <span className="car-card__unit"> / {tr('jour')}</span>
+            </span>
+          ) : (
+            <span className="car-card__unit">{tr('Prix au contrat')}</span>
+          )}
+          <span style={{ color: style.text, fontWeight: 700 }}>{tr(style.label)}</span>
+        </div>
+        <Banner car={car} />
+        <div onClick={stop} className="car-card__buttons">
+          <PrimaryButton label={rentLabel(car)} icon={Plus} fullWidth onPress={() => ctx.open(() => <ContractCreateScreen car={car} />)} testId="car-rent" />
+          <div className="car-card__row2">
+            <SecondaryButton label={L10n.pick('Détails', 'التفاصيل')} onPress={details} testId="car-details" />
+            {ctx.session.can('fleet.manage') && (
+              <SecondaryButton label={tr('Modifier')} onPress={() => ctx.open(() => <CarFormScreen car={car} />)} testId="car-edit" />
+            )}
+            <button
+              type="button"
+              className="menu-btn"
+              title={L10n.pick('Autres actions', 'إجراءات أخرى')}
+              aria-label={L10n.pick('Autres actions', 'إجراءات أخرى')}
+              data-testid="car-menu"
+              onClick={() => void openMenu()}
+            >
+              <MoreVertical size={20} />
+            </button>
+          </div>
+        </div>
+      </div>
+    </AppCard>
   );
 }

@@ -1,0 +1,202 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { ar, newAgency, signIn, startInArabic } from './helpers';
+
+// Notifications through the browser build's stand-in for the push service
+// (window.__flotiloPush): taps routed to their screens, before and after
+// sign-in; the device registration at the backend; the card shown while
+// notifications are refused.
+
+const DEMO = { email: 'demo@flotilo.ma', password: process.env.DEMO_PASSWORD ?? 'flotilo2026' };
+
+type Data = Record<string, string>;
+
+async function tapNotification(page: Page, data: Data) {
+  await page.waitForFunction(() => window.__flotiloPush !== undefined);
+  await page.evaluate((d) => window.__flotiloPush!.open(d), data);
+}
+
+/** GET of the JSON interface as the demo owner. */
+async function demoGet(request: APIRequestContext, path: string) {
+  const login = await request.post('/api/login', { data: DEMO });
+  const { token } = await login.json();
+  const res = await request.get(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+async function storedUser(request: APIRequestContext, email: string) {
+  return (await request.get(`/__test/user?email=${encodeURIComponent(email)}`)).json();
+}
+
+/** What the simulated phone answers about notifications, before the app starts. */
+async function phonePermission(page: Page, state: 'granted' | 'denied', askedBefore: boolean) {
+  await page.addInitScript(
+    ([s, asked]) => {
+      if (sessionStorage.getItem('e2e-perm-set')) return;
+      sessionStorage.setItem('e2e-perm-set', '1');
+      localStorage.setItem('flotilo.web.notif', s as string);
+      if (asked) localStorage.setItem('CapacitorStorage.np_sys_asked', 'true');
+    },
+    [state, askedBefore] as const,
+  );
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
+
+  test(`tapped notifications open their screens (${lang})`, async ({ page, request }) => {
+    const [bookings, cars, late] = await Promise.all([
+      demoGet(request, '/bookings'),
+      demoGet(request, '/cars'),
+      demoGet(request, '/reminders?tab=late'),
+    ]);
+    const bookingId = String(bookings[0].id);
+    const car = cars[0];
+    const lateId = String(late.items[0].id);
+
+    if (lang === 'ar') await startInArabic(page);
+    await page.goto('/');
+    await signIn(page, DEMO.email, DEMO.password);
+
+    await tapNotification(page, { type: 'unpaid' });
+    await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
+    // The unpaid filter is no chip: the "all" chip is no longer on.
+    await expect(page.getByTestId('contracts-chip-all')).not.toHaveClass(/chip--on/);
+
+    await tapNotification(page, { type: 'overdue_return' });
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
+
+    await tapNotification(page, { type: 'pickup_today' });
+    await expect(page.getByTestId('contracts-chip-active')).toHaveClass(/chip--on/);
+
+    await tapNotification(page, { type: 'return_due', booking_id: bookingId });
+    await expect(page.getByTestId('contract-detail')).toBeVisible();
+    // Another one on top of the open page: the page opens over it, the tab switch happens under it.
+    await tapNotification(page, { type: 'reminder', id: lateId });
+    const reminders = page.getByTestId('reminders-screen');
+    await expect(reminders).toBeVisible();
+    await expect(reminders.locator('.app-bar h1')).toHaveText(`${t('Rappels')} · ${t('En retard')}`);
+
+    await tapNotification(page, { type: 'financing_reminder', car_id: String(car.id) });
+    await expect(page.getByTestId('car-detail')).toBeVisible();
+
+    await tapNotification(page, { type: 'financing_reminder', car_id: 'x' });
+    await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page');
+  });
+}
+
+test('a notification that launched the app is routed right after sign-in, and only then', async ({ page, request }) => {
+  const bookings = await demoGet(request, '/bookings');
+  const bookingId = String(bookings[1].id);
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.evaluate((id) => window.__flotiloPush!.launchWith({ type: 'return_due', booking_id: id }), bookingId);
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('contract-detail')).toHaveCount(0);
+
+  await signIn(page, DEMO.email, DEMO.password);
+  await expect(page.getByTestId('contract-detail')).toBeVisible();
+  // Going back shows the shell it opened on.
+  await page.getByTestId('page-back').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('contract-detail')).toHaveCount(0);
+});
+
+test('of two notifications tapped before sign-in, only the latest is routed', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await tapNotification(page, { type: 'financing_reminder', car_id: 'x' });
+  await tapNotification(page, { type: 'unpaid' });
+  await tapNotification(page, { type: '' });
+  await signIn(page, DEMO.email, DEMO.password);
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
+});
+
+test('with notifications on, the device registers at sign-in and is removed at sign-out', async ({ page, request }) => {
+  const { email, password } = await newAgency(request);
+  await phonePermission(page, 'granted', true);
+  await page.goto('/');
+  await signIn(page, email, password);
+  await expect.poll(async () => (await storedUser(request, email)).device_tokens.length).toBe(1);
+  const stored = await storedUser(request, email);
+  expect(stored.device_tokens[0]).toMatchObject({ platform: 'android' });
+  expect(stored.device_tokens[0].token).toMatch(/^web-[0-9a-f]{32}$/);
+  await expect.poll(async () => (await storedUser(request, email)).push_status).toBe('granted');
+
+  await page.getByTestId('tab-4').click();
+  await page.getByTestId('logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect((await storedUser(request, email)).device_tokens).toEqual([]);
+});
+
+test('a removal that fails at sign-out is done at the next start, and the session closed then', async ({ page, request }) => {
+  const { email, password } = await newAgency(request);
+  await phonePermission(page, 'granted', true);
+  await page.goto('/');
+  await signIn(page, email, password);
+  await expect.poll(async () => (await storedUser(request, email)).device_tokens.length).toBe(1);
+
+  const sessions = (await storedUser(request, email)).active_tokens as number;
+  await page.route('**/api/device-token/delete', (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('tab-4').click();
+  await page.getByTestId('logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect((await storedUser(request, email)).device_tokens).toHaveLength(1);
+
+  // The session stays open at the backend for that removal.
+  expect((await storedUser(request, email)).active_tokens).toBe(sessions);
+
+  await page.unroute('**/api/device-token/delete');
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect.poll(async () => (await storedUser(request, email)).device_tokens.length).toBe(0);
+  await expect.poll(async () => (await storedUser(request, email)).active_tokens).toBe(sessions - 1);
+});
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`with notifications refused, the dashboard explains how to turn them on, until hidden (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const { email, password } = await newAgency(request);
+    await phonePermission(page, 'denied', true);
+    if (lang === 'ar') await startInArabic(page);
+    await page.goto('/');
+    await signIn(page, email, password);
+    const card = page.getByTestId('notif-off-card');
+    await expect(card).toBeVisible();
+    await expect(card).toContainText(lang === 'ar' ? 'التنبيهات مطفية' : 'Notifications désactivées');
+    await expect(page.getByTestId('notif-off-settings')).toHaveText(lang === 'ar' ? 'حلّ الإعدادات' : 'Ouvrir les réglages');
+    await expect(page.getByTestId('notif-off-hide')).toHaveAttribute('aria-label', lang === 'ar' ? 'إخفاء' : 'Masquer');
+    await expect.poll(async () => (await storedUser(request, email)).push_status).toBe('denied');
+    expect((await storedUser(request, email)).device_tokens).toEqual([]);
+
+    if (lang === 'ar') {
+      // Right to left: the icon tile sits on the right of the text.
+      const tile = (await card.locator('.notif-off__tile').boundingBox())!;
+      const text = (await card.locator('.notif-off__main').boundingBox())!;
+      expect(tile.x).toBeGreaterThan(text.x);
+    }
+
+    await page.getByTestId('notif-off-settings').click();
+    await page.getByTestId('notif-off-hide').click();
+    await expect(card).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(card).toHaveCount(0);
+  });
+}
+
+test('with notifications never asked, no card shows', async ({ page, request }) => {
+  const { email, password } = await newAgency(request);
+  await phonePermission(page, 'denied', false);
+  await page.goto('/');
+  await signIn(page, email, password);
+  await expect.poll(async () => (await storedUser(request, email)).push_status).toBe('not_asked');
+  await expect(page.getByTestId('notif-off-card')).toHaveCount(0);
+});

@@ -1,0 +1,597 @@
+// The public page of a rental contract, reached by its link (/contrat/<token>), and the same
+// contract as a PDF (/contrat/<token>/pdf). The token is the contract's current link from
+// POST /api/bookings/{id}/share: an unknown or revoked token, or a deleted contract, answers
+// 404; a contract that waits for an approval that blocks it, or was refused, answers 403.
+// "?stamp=0" leaves the agency's stamp out (printing on paper that already carries it).
+
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import PDFDocument from 'pdfkit';
+import type { Db } from '../db.ts';
+import { readDateText, rentalDays } from '../days.ts';
+import { agencyOf } from './account.ts';
+import { bookingOfToken, remainOf, shareRefusal, type BookingRow } from './bookings.ts';
+
+// ---- what the document shows ----
+
+export interface ContractDoc {
+  agencyName: string;
+  /** Address, telephone and registration numbers of the agency, one line each. */
+  agencyLines: string[];
+  /** Stored paths (under the storage root) of the agency's pictures. */
+  logo: string | null;
+  stamp: string | null;
+  number: string;
+  sections: { title: string; rows: [string, string][] }[];
+  terms: string | null;
+  termsAr: string | null;
+  signatures: { title: string; detail: string }[];
+}
+
+interface ClientRow {
+  name: string;
+  phone: string;
+  id_number: string | null;
+  permis_number: string | null;
+  permis_expiry: string | null;
+  address: string | null;
+}
+
+const FUEL: Record<string, string> = { plein: 'Plein', '3/4': '3/4', '1/2': '1/2', '1/4': '1/4', vide: 'Vide' };
+const METHODS: Record<string, string> = { especes: 'Espèces', virement: 'Virement', cheque: 'Chèque', autre: 'Autre' };
+
+/** "05/03/2026 09:30" of a stored date-time ("2026-03-05 09:30[:00]"); the text itself otherwise. */
+export function dateTimeText(text: string | null): string {
+  if (!text) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(text);
+  if (!m) return text;
+  return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
+}
+
+/** "1 250 DH", or "1 250,50 DH" when there are cents; groups of three split by a no-break space. */
+export function amountText(amount: number): string {
+  const cents = Math.round(Math.abs(amount) * 100);
+  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/g, '\u00a0');
+  const frac = cents % 100 === 0 ? '' : `,${String(cents % 100).padStart(2, '0')}`;
+  return `${amount < 0 && cents > 0 ? '-' : ''}${whole}${frac}\u00a0DH`;
+}
+
+function clientOf(db: Db, agencyId: number, id: number | null): ClientRow | undefined {
+  if (id === null) return undefined;
+  return db
+    .prepare('SELECT name, phone, id_number, permis_number, permis_expiry, address FROM clients WHERE id = ? AND agency_id = ?')
+    .get(id, agencyId) as ClientRow | undefined;
+}
+
+const present = (rows: [string, string | null | undefined][]): [string, string][] =>
+  rows.filter((r): r is [string, string] => typeof r[1] === 'string' && r[1].trim() !== '');
+
+export function contractDoc(db: Db, b: BookingRow): ContractDoc {
+  const a = agencyOf(db, b.agency_id);
+  const client = clientOf(db, b.agency_id, b.client_id);
+  const driver2 = clientOf(db, b.agency_id, b.driver2_client_id);
+  const start = readDateText(b.start_date);
+  const end = readDateText(b.end_date);
+  const days = start && end ? rentalDays(start, end) : 0;
+  const car = b.car_brand !== null ? `${b.car_brand} ${b.car_model ?? ''}`.trim() : null;
+
+  const sections: ContractDoc['sections'] = [
+    {
+      title: 'Locataire',
+      rows: present([
+        ['Nom', client?.name ?? b.client_name],
+        ['Téléphone', client?.phone],
+        ['CIN', client?.id_number],
+        ['Permis', client?.permis_number],
+        ['Permis expire', client?.permis_expiry ? dateTimeText(client.permis_expiry) : null],
+        ['Adresse', client?.address],
+      ]),
+    },
+  ];
+  if (driver2) {
+    sections.push({
+      title: '2ᵉ conducteur',
+      rows: present([
+        ['Nom', driver2.name],
+        ['CIN', driver2.id_number],
+        ['Permis', driver2.permis_number],
+        ['Permis expire', driver2.permis_expiry ? dateTimeText(driver2.permis_expiry) : null],
+      ]),
+    });
+  }
+  sections.push(
+    {
+      title: 'Véhicule',
+      rows: present([
+        ['Modèle', car],
+        ['Immatriculation', b.car_plate],
+        ['Km départ', b.km_start !== null ? String(b.km_start) : null],
+        ['Carburant départ', b.out_fuel ? (FUEL[b.out_fuel] ?? b.out_fuel) : null],
+        ['Km retour', b.km_end !== null ? String(b.km_end) : null],
+        ['Carburant retour', b.in_fuel ? (FUEL[b.in_fuel] ?? b.in_fuel) : null],
+      ]),
+    },
+    {
+      title: 'Période',
+      rows: present([
+        ['Départ', dateTimeText(b.start_date)],
+        ['Retour', dateTimeText(b.end_date)],
+        ['Durée', `${days} ${days < 2 ? 'jour' : 'jours'}`],
+        ['Lieu de départ', b.pickup_location],
+        ['Lieu de retour', b.dropoff_location],
+      ]),
+    },
+    {
+      title: 'Montants',
+      rows: present([
+        ['Prix par jour', amountText(b.daily_rate)],
+        ['Total', amountText(b.total_price)],
+        ['Payé', amountText(b.paid_amount)],
+        ['Reste à payer', amountText(remainOf(b.total_price, b.paid_amount))],
+        ['Mode de paiement', b.payment_method ? (METHODS[b.payment_method] ?? b.payment_method) : null],
+        ['Caution', b.deposit_amount !== null && b.deposit_amount > 0 ? amountText(b.deposit_amount) : null],
+      ]),
+    },
+  );
+
+  const signatures: ContractDoc['signatures'] = [
+    {
+      title: 'Signature du locataire',
+      detail: b.signed === 1
+        ? ['Signé', b.signed_name, dateTimeText(b.signed_at)].filter(Boolean).join(' · ')
+        : 'Signature en attente',
+    },
+  ];
+  if (b.driver2_client_id !== null) {
+    signatures.push({
+      title: 'Signature du 2ᵉ conducteur',
+      detail: b.driver2_signed === 1
+        ? ['Signé', b.driver2_signed_name, dateTimeText(b.driver2_signed_at)].filter(Boolean).join(' · ')
+        : 'Signature en attente',
+    });
+  }
+
+  return {
+    agencyName: a.name,
+    agencyLines: [
+      [a.address, a.city].filter(Boolean).join(', '),
+      a.phone ? `Tél. ${a.phone}` : '',
+      [a.ice ? `ICE ${a.ice}` : '', a.rc ? `RC ${a.rc}` : '', a.patente ? `Patente ${a.patente}` : ''].filter(Boolean).join(' · '),
+    ].filter((l) => l !== ''),
+    logo: a.logo_path,
+    stamp: a.stamp_path,
+    number: b.booking_number,
+    sections,
+    terms: a.contract_terms,
+    termsAr: a.contract_terms_ar,
+    signatures,
+  };
+}
+
+// ---- the page ----
+
+const esc = (t: string): string =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const storagePath = (rel: string): string => `/storage/${rel.split('/').map(encodeURIComponent).join('/')}`;
+
+const PAGE_CSS = `
+  * { box-sizing: border-box; }
+  body { margin: 0; background: #f5f6f2; color: #26352e; font: 14px/1.45 'Cairo', system-ui, sans-serif; }
+  .doc { max-width: 760px; margin: 0 auto; background: #fff; padding: 24px 22px 32px; }
+  header { display: flex; gap: 16px; align-items: center; border-bottom: 2px solid #af4009; padding-bottom: 12px; }
+  header img { max-height: 64px; max-width: 140px; object-fit: contain; }
+  header h1 { margin: 0; font-size: 20px; }
+  header p { margin: 0; color: #69756d; font-size: 12px; }
+  h2.title { text-align: center; margin: 18px 0 4px; font-size: 19px; }
+  p.number { text-align: center; margin: 0 0 12px; color: #69756d; }
+  section { margin-top: 12px; }
+  section h3 { margin: 0 0 4px; font-size: 12px; letter-spacing: .06em; text-transform: uppercase; color: #af4009; }
+  table { width: 100%; border-collapse: collapse; }
+  td { padding: 4px 0; border-bottom: 1px solid #e6e8e2; vertical-align: top; }
+  td.label { color: #69756d; width: 42%; }
+  .terms { white-space: pre-line; font-size: 12.5px; }
+  .signs { display: flex; gap: 16px; margin-top: 18px; flex-wrap: wrap; }
+  .sign { flex: 1 1 200px; border: 1px solid #dfe5de; border-radius: 10px; padding: 10px; min-height: 110px; }
+  .sign b { display: block; font-size: 13px; }
+  .sign span { color: #69756d; font-size: 12px; }
+  .sign img { max-height: 90px; max-width: 160px; display: block; margin-top: 6px; }
+  @page { size: A4; margin: 12mm; }
+  @media print { body { background: #fff; } .doc { padding: 0; max-width: none; } }
+`;
+
+export function contractHtml(doc: ContractDoc, withStamp: boolean): string {
+  const rows = (r: [string, string][]) =>
+    r.map(([k, v]) => `<tr><td class="label">${esc(k)}</td><td dir="auto">${esc(v)}</td></tr>`).join('');
+  const sections = doc.sections
+    .filter((s) => s.rows.length > 0)
+    .map((s) => `<section><h3>${esc(s.title)}</h3><table>${rows(s.rows)}</table></section>`)
+    .join('');
+  const terms = [
+    doc.terms ? `<section><h3>Conditions générales</h3><p class="terms" dir="auto">${esc(doc.terms)}</p></section>` : '',
+    doc.termsAr ? `<section dir="rtl" lang="ar"><h3>الشروط العامة</h3><p class="terms">${esc(doc.termsAr)}</p></section>` : '',
+  ].join('');
+  const signs = doc.signatures
+    .map((s) => `<div class="sign"><b>${esc(s.title)}</b><span dir="auto">${esc(s.detail)}</span></div>`)
+    .join('');
+  const stamp =
+    withStamp && doc.stamp
+      ? `<div class="sign"><b>Cachet de l'agence</b><img src="${esc(storagePath(doc.stamp))}" alt=""></div>`
+      : `<div class="sign"><b>Cachet de l'agence</b></div>`;
+  const logo = doc.logo ? `<img src="${esc(storagePath(doc.logo))}" alt="">` : '';
+  return `<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>Contrat ${esc(doc.number)} — ${esc(doc.agencyName)}</title>
+<style>${PAGE_CSS}</style>
+</head>
+<body>
+<main class="doc" data-contract="${esc(doc.number)}">
+<header>${logo}<div><h1 dir="auto">${esc(doc.agencyName)}</h1>${doc.agencyLines.map((l) => `<p dir="auto">${esc(l)}</p>`).join('')}</div></header>
+<h2 class="title">Contrat de location</h2>
+<p class="number">N° ${esc(doc.number)}</p>
+${sections}
+${terms}
+<div class="signs">${signs}${stamp}</div>
+</main>
+</body>
+</html>
+`;
+}
+
+function unavailableHtml(message: string): string {
+  return `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex"><title>Contrat indisponible</title>
+<style>body{font:15px/1.5 system-ui,sans-serif;color:#26352e;max-width:32rem;margin:3rem auto;padding:0 1rem;text-align:center}</style>
+</head><body><h1>Contrat indisponible</h1><p>${esc(message)}</p></body></html>
+`;
+}
+
+// ---- the PDF ----
+//
+// PDFKit shapes a run of Arabic with the font's tables (joined forms, drawn right to left)
+// but does not reorder mixed text. A line is therefore cut into runs of one direction, the
+// runs are laid out in visual order, and each run into pieces of one font: the Cairo files
+// are split by script, so Arabic, Latin and extended Latin letters each take their own file.
+
+const require = createRequire(import.meta.url);
+const FONT_DIR = path.join(path.dirname(require.resolve('@fontsource/cairo/package.json')), 'files');
+const FONT_FILES = {
+  arabic: 'cairo-arabic-400-normal.woff',
+  arabicBold: 'cairo-arabic-700-normal.woff',
+  latin: 'cairo-latin-400-normal.woff',
+  latinBold: 'cairo-latin-700-normal.woff',
+  latinExt: 'cairo-latin-ext-400-normal.woff',
+  latinExtBold: 'cairo-latin-ext-700-normal.woff',
+} as const;
+
+type Script = 'arabic' | 'latin' | 'latinExt';
+
+const isArabicCode = (c: number): boolean =>
+  (c >= 0x0600 && c <= 0x06ff) || (c >= 0x0750 && c <= 0x077f) || (c >= 0x08a0 && c <= 0x08ff) || (c >= 0xfb50 && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfeff);
+
+function scriptOf(ch: string): Script {
+  const c = ch.codePointAt(0)!;
+  if (isArabicCode(c)) return 'arabic';
+  return c >= 0x0100 && c <= 0x024f ? 'latinExt' : 'latin';
+}
+
+/** 'R' for Arabic letters, 'L' for other letters and digits, 'N' for the rest. */
+function strength(ch: string): 'R' | 'L' | 'N' {
+  const c = ch.codePointAt(0)!;
+  if (isArabicCode(c) && !(c >= 0x0660 && c <= 0x0669)) return 'R';
+  return /[\p{L}\p{N}]/u.test(ch) ? 'L' : 'N';
+}
+
+/** True when the first strong letter of the text is Arabic. */
+export function startsRtl(text: string): boolean {
+  for (const ch of text) {
+    const s = strength(ch);
+    if (s !== 'N') return s === 'R';
+  }
+  return false;
+}
+
+export interface Piece {
+  text: string;
+  script: Script;
+}
+
+/**
+ * The pieces of a line in visual order, from the left. Neutrals between two letters of one
+ * direction take it, other neutrals the line's. Arabic pieces stay in logical order (the
+ * shaper draws them right to left); other pieces of a right-to-left run are reversed.
+ */
+export function visualPieces(line: string, rtl: boolean): Piece[] {
+  const chars = Array.from(line);
+  const dirs = chars.map(strength);
+  const base = rtl ? 'R' : 'L';
+  for (let i = 0; i < dirs.length; ) {
+    if (dirs[i] !== 'N') {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < dirs.length && dirs[j] === 'N') j++;
+    const before = i > 0 ? dirs[i - 1] : base;
+    const after = j < dirs.length ? dirs[j] : base;
+    dirs.fill(before === after ? before : base, i, j);
+    i = j;
+  }
+  const runs: { dir: 'R' | 'L' | 'N'; chars: string[] }[] = [];
+  chars.forEach((ch, i) => {
+    const last = runs[runs.length - 1];
+    if (last && last.dir === dirs[i]) last.chars.push(ch);
+    else runs.push({ dir: dirs[i], chars: [ch] });
+  });
+  if (rtl) runs.reverse();
+  const out: Piece[] = [];
+  for (const run of runs) {
+    const pieces: Piece[] = [];
+    for (const ch of run.chars) {
+      const script = scriptOf(ch);
+      const last = pieces[pieces.length - 1];
+      if (last && last.script === script) last.text += ch;
+      else pieces.push({ text: ch, script });
+    }
+    if (run.dir === 'R') {
+      pieces.reverse();
+      for (const p of pieces) if (p.script !== 'arabic') p.text = Array.from(p.text).reverse().join('');
+    }
+    out.push(...pieces);
+  }
+  return out;
+}
+
+interface Style {
+  size: number;
+  bold?: boolean;
+  color?: string;
+}
+
+const INK = '#26352e';
+const MUTED = '#69756d';
+const BRAND = '#af4009';
+const LINE = '#e6e8e2';
+
+class PdfWriter {
+  y: number;
+  readonly left: number;
+  readonly width: number;
+
+  constructor(readonly doc: PDFKit.PDFDocument) {
+    for (const [name, file] of Object.entries(FONT_FILES)) doc.registerFont(name, path.join(FONT_DIR, file));
+    this.left = doc.page.margins.left;
+    this.width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
+    this.y = doc.page.margins.top;
+  }
+
+  private face(script: Script, bold: boolean): string {
+    return bold ? `${script}Bold` : script;
+  }
+
+  private widthOf(pieces: Piece[], style: Style): number {
+    let w = 0;
+    for (const p of pieces) {
+      this.doc.font(this.face(p.script, !!style.bold)).fontSize(style.size);
+      w += this.doc.widthOfString(p.text);
+    }
+    return w;
+  }
+
+  /** Starts a new page when `height` does not fit below the current line. */
+  room(height: number): void {
+    if (this.y + height > this.doc.page.height - this.doc.page.margins.bottom) {
+      this.doc.addPage();
+      this.y = this.doc.page.margins.top;
+    }
+  }
+
+  /** One line in the box [x, x + width], aligned in it; cut with "…" when too long. */
+  line(text: string, x: number, width: number, style: Style, align: 'left' | 'right' | 'center', y = this.y): void {
+    const rtl = startsRtl(text);
+    let logical = text;
+    let pieces = visualPieces(logical, rtl);
+    let w = this.widthOf(pieces, style);
+    while (w > width && logical.length > 1) {
+      logical = Array.from(logical).slice(0, -1).join('').trimEnd();
+      pieces = visualPieces(`${logical}…`, rtl);
+      w = this.widthOf(pieces, style);
+    }
+    let at = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
+    this.doc.fillColor(style.color ?? INK);
+    for (const p of pieces) {
+      this.doc.font(this.face(p.script, !!style.bold)).fontSize(style.size);
+      this.doc.text(p.text, at, y, { lineBreak: false });
+      at += this.doc.widthOfString(p.text);
+    }
+  }
+
+  /** A paragraph wrapped at word boundaries; Arabic paragraphs are set from the right. */
+  paragraph(text: string, style: Style): void {
+    const lineHeight = style.size * 1.55;
+    for (const para of text.split(/\r?\n/)) {
+      const rtl = startsRtl(para);
+      const words = para.split(/\s+/).filter(Boolean);
+      let current = '';
+      const flush = () => {
+        this.room(lineHeight);
+        this.line(current, this.left, this.width, style, rtl ? 'right' : 'left');
+        this.y += lineHeight;
+        current = '';
+      };
+      for (const word of words) {
+        const next = current ? `${current} ${word}` : word;
+        if (current && this.widthOf(visualPieces(next, rtl), style) > this.width) {
+          flush();
+          current = word;
+        } else current = next;
+      }
+      if (current) flush();
+    }
+  }
+
+  rule(color = LINE, weight = 0.6): void {
+    this.doc.moveTo(this.left, this.y).lineTo(this.left + this.width, this.y).lineWidth(weight).strokeColor(color).stroke();
+  }
+
+  /** A picture that PDFKit can read (PNG or JPEG); anything else is left out. */
+  image(file: string | null, x: number, y: number, fit: [number, number]): boolean {
+    if (!file || !fs.existsSync(file)) return false;
+    try {
+      this.doc.image(file, x, y, { fit, align: 'center', valign: 'center' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 42,
+    info: { Title: `Contrat de location ${d.number}`, Author: d.agencyName },
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  const w = new PdfWriter(doc);
+  const stored = (rel: string | null) => (rel ? path.join(storageDir, rel) : null);
+
+  // Header: the logo, the agency's name and lines.
+  const hasLogo = w.image(stored(d.logo), w.left, w.y, [110, 56]);
+  const textX = hasLogo ? w.left + 124 : w.left;
+  const textW = w.width - (textX - w.left);
+  w.line(d.agencyName, textX, textW, { size: 16, bold: true }, 'left');
+  let y = w.y + 24;
+  for (const l of d.agencyLines) {
+    w.line(l, textX, textW, { size: 9, color: MUTED }, 'left', y);
+    y += 13;
+  }
+  w.y = Math.max(w.y + 60, y + 6);
+  w.rule(BRAND, 1.5);
+  w.y += 14;
+  w.line('Contrat de location', w.left, w.width, { size: 17, bold: true }, 'center');
+  w.y += 26;
+  w.line(`N° ${d.number}`, w.left, w.width, { size: 10, color: MUTED }, 'center');
+  w.y += 22;
+
+  const labelW = w.width * 0.4;
+  for (const s of d.sections) {
+    if (s.rows.length === 0) continue;
+    w.room(20 + s.rows.length * 18);
+    w.line(s.title.toUpperCase(), w.left, w.width, { size: 9, bold: true, color: BRAND }, 'left');
+    w.y += 16;
+    for (const [label, value] of s.rows) {
+      w.room(18);
+      w.line(label, w.left, labelW, { size: 10, color: MUTED }, 'left');
+      w.line(value, w.left + labelW, w.width - labelW, { size: 10 }, startsRtl(value) ? 'right' : 'left');
+      w.y += 15;
+      w.rule();
+      w.y += 3;
+    }
+    w.y += 8;
+  }
+
+  if (d.terms) {
+    w.room(40);
+    w.line('CONDITIONS GÉNÉRALES', w.left, w.width, { size: 9, bold: true, color: BRAND }, 'left');
+    w.y += 16;
+    w.paragraph(d.terms, { size: 9 });
+    w.y += 6;
+  }
+  if (d.termsAr) {
+    w.room(40);
+    w.line('الشروط العامة', w.left, w.width, { size: 9, bold: true, color: BRAND }, 'right');
+    w.y += 16;
+    w.paragraph(d.termsAr, { size: 9 });
+    w.y += 6;
+  }
+
+  // Signatures and the stamp, side by side.
+  const boxes = [...d.signatures.map((s) => ({ title: s.title, detail: s.detail })), { title: "Cachet de l'agence", detail: '' }];
+  const gap = 10;
+  const boxW = (w.width - gap * (boxes.length - 1)) / boxes.length;
+  const boxH = 110;
+  w.room(boxH + 10);
+  w.y += 8;
+  boxes.forEach((b, i) => {
+    const x = w.left + i * (boxW + gap);
+    doc.roundedRect(x, w.y, boxW, boxH, 8).lineWidth(0.8).strokeColor('#dfe5de').stroke();
+    w.line(b.title, x + 8, boxW - 16, { size: 9, bold: true }, 'left', w.y + 8);
+    if (b.detail) w.line(b.detail, x + 8, boxW - 16, { size: 8, color: MUTED }, 'left', w.y + 22);
+    if (i === boxes.length - 1 && withStamp) w.image(stored(d.stamp), x + 8, w.y + 26, [boxW - 16, boxH - 34]);
+  });
+  w.y += boxH;
+
+  doc.end();
+  return done;
+}
+
+// ---- routes ----
+
+const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
+
+function securePage(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Robots-Tag', 'noindex');
+}
+
+export default async function contractPageRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  /** The contract behind the token; answers the refusal page itself and gives undefined. */
+  function contractOf(token: string, reply: FastifyReply): BookingRow | undefined {
+    const b = TOKEN_RE.test(token) ? bookingOfToken(db, token) : undefined;
+    if (!b) {
+      void securePage(reply)
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(unavailableHtml("Ce lien n'est plus valide. Demandez un nouveau lien à l'agence."));
+      return undefined;
+    }
+    const refusal = shareRefusal(b);
+    if (refusal) {
+      void securePage(reply).code(403).type('text/html; charset=utf-8').send(unavailableHtml(refusal));
+      return undefined;
+    }
+    return b;
+  }
+
+  const withStamp = (query: unknown) => (query as { stamp?: unknown } | null)?.stamp !== '0';
+
+  app.get('/contrat/:token', async (req, reply) => {
+    const b = contractOf((req.params as { token: string }).token, reply);
+    if (!b) return reply;
+    return securePage(reply)
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+      )
+      .type('text/html; charset=utf-8')
+      .send(contractHtml(contractDoc(db, b), withStamp(req.query)));
+  });
+
+  app.get('/contrat/:token/pdf', async (req, reply) => {
+    const b = contractOf((req.params as { token: string }).token, reply);
+    if (!b) return reply;
+    const pdf = await contractPdf(contractDoc(db, b), withStamp(req.query), app.config.storageDir);
+    return securePage(reply)
+      .type('application/pdf')
+      .header('Content-Disposition', `inline; filename="contrat-${b.booking_number.replace(/[^\w-]/g, '')}.pdf"`)
+      .send(pdf);
+  });
+}

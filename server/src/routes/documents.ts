@@ -1,0 +1,194 @@
+// The stored documents of a car or a client: scans and photos of papers, as images or PDF.
+//
+// Unlike the cars' pictures, documents are not public: they are kept outside the storage
+// folder served at /storage/ and given out only to a signed-in member of the agency, at
+// /api/car-documents/{id}/file and /api/client-documents/{id}/file. Reading is open to
+// every member; adding and deleting need the right to manage the owner (`fleet.manage` for
+// a car, `contracts.manage` for a client).
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { HttpError, invalid, notFound, originOf } from '../http.ts';
+import { idParam } from '../input.ts';
+import { MAX_UPLOAD_BYTES, imageExtension, removeStored, storeFile } from '../storage.ts';
+
+export type OwnerType = 'car' | 'client';
+
+const OWNERS = {
+  car: { table: 'cars', model: 'Car', path: 'cars', docPath: 'car-documents', right: 'fleet.manage' },
+  client: { table: 'clients', model: 'Client', path: 'clients', docPath: 'client-documents', right: 'contracts.manage' },
+} as const;
+
+const MSG = {
+  noFile: 'Aucun fichier reçu.',
+  multipart: 'Envoyez un fichier (formulaire multipart).',
+  type: 'Format non pris en charge (PDF, PNG, JPEG, WebP ou GIF).',
+  tooLarge: 'Fichier trop volumineux (10 Mo maximum).',
+} as const;
+
+const CONTENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+export interface StoredUpload {
+  ext: string;
+  data: Buffer;
+  /** The client's file name without folders, for a title. */
+  name: string;
+}
+
+/**
+ * Reads the one file of a multipart request under `field`: an image of the whitelist or a
+ * PDF (which must start like one). Refuses a missing part, another field and a large file.
+ */
+export async function readDocumentPart(req: FastifyRequest, field: string): Promise<StoredUpload> {
+  if (!req.isMultipart()) throw invalid(MSG.multipart);
+  let part: MultipartFile | undefined;
+  try {
+    part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  } catch {
+    throw invalid(MSG.multipart);
+  }
+  if (!part || part.fieldname !== field) throw invalid(MSG.noFile);
+  let data: Buffer;
+  try {
+    data = await part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MSG.tooLarge);
+    throw err;
+  }
+  if (data.length === 0) throw invalid(MSG.noFile);
+  const lower = part.filename.toLowerCase();
+  const pdf = lower.endsWith('.pdf') || part.mimetype.toLowerCase() === 'application/pdf';
+  const ext = pdf ? 'pdf' : imageExtension(part.filename, part.mimetype);
+  if (!ext || (pdf && data.subarray(0, 5).toString('latin1') !== '%PDF-')) throw invalid(MSG.type);
+  const name = (part.filename.split(/[\\/]/).pop() ?? '').trim().slice(0, 120);
+  return { ext, data, name };
+}
+
+interface DocumentRow {
+  id: number;
+  owner_type: OwnerType;
+  owner_id: number;
+  title: string | null;
+  path: string;
+  is_pdf: number;
+  created_at: string;
+}
+
+function ownerExists(db: Db, type: OwnerType, agencyId: number, id: number): boolean {
+  const sql =
+    type === 'car'
+      ? 'SELECT 1 FROM cars WHERE id = ? AND agency_id = ? AND deleted_at IS NULL'
+      : 'SELECT 1 FROM clients WHERE id = ? AND agency_id = ? AND deleted_at IS NULL';
+  return db.prepare(sql).get(id, agencyId) !== undefined;
+}
+
+function findDocument(db: Db, type: OwnerType, agencyId: number, id: number): DocumentRow {
+  const row = db
+    .prepare('SELECT * FROM documents WHERE id = ? AND agency_id = ? AND owner_type = ?')
+    .get(id, agencyId, type) as DocumentRow | undefined;
+  if (!row) throw notFound(type === 'car' ? 'CarDocument' : 'ClientDocument');
+  return row;
+}
+
+function documentJson(req: FastifyRequest, d: DocumentRow): Record<string, unknown> {
+  return {
+    id: d.id,
+    title: d.title,
+    file_url: `${originOf(req)}/api/${OWNERS[d.owner_type].docPath}/${d.id}/file`,
+    is_pdf: d.is_pdf === 1,
+    created_at: d.created_at,
+  };
+}
+
+/** The folder of the documents, outside the publicly served storage. */
+export function privateRoot(dataDir: string): string {
+  return path.join(dataDir, 'private');
+}
+
+/** Stores a file as a document of the owner and returns its id (also used by the inbox). */
+export function storeDocument(
+  db: Db,
+  dataDir: string,
+  owner: { type: OwnerType; id: number; agencyId: number; userId: number | null },
+  upload: StoredUpload,
+): number {
+  const rel = storeFile(privateRoot(dataDir), `agencies/${owner.agencyId}/documents`, owner.type, upload.ext, upload.data);
+  const title = upload.name.replace(/\.[a-z0-9]{1,5}$/i, '').trim() || null;
+  const r = db
+    .prepare(
+      'INSERT INTO documents (agency_id, owner_type, owner_id, title, path, is_pdf, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(owner.agencyId, owner.type, owner.id, title, rel, upload.ext === 'pdf' ? 1 : 0, owner.userId);
+  return Number(r.lastInsertRowid);
+}
+
+export default async function documentRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const root = privateRoot(app.config.dataDir);
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    for (const type of ['car', 'client'] as const) {
+      const o = OWNERS[type];
+
+      auth.get(`/${o.path}/:id/documents`, async (req) => {
+        const me = userOf(req);
+        const id = idParam(req.params, o.model);
+        if (!ownerExists(db, type, me.agencyId, id)) throw notFound(o.model);
+        const rows = db
+          .prepare('SELECT * FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ? ORDER BY id')
+          .all(me.agencyId, type, id) as DocumentRow[];
+        return rows.map((d) => documentJson(req, d));
+      });
+
+      auth.post(`/${o.path}/:id/documents`, async (req, res) => {
+        const me = userOf(req);
+        requireCan(me, o.right);
+        const id = idParam(req.params, o.model);
+        if (!ownerExists(db, type, me.agencyId, id)) throw notFound(o.model);
+        const upload = await readDocumentPart(req, 'file');
+        const docId = storeDocument(db, app.config.dataDir, { type, id, agencyId: me.agencyId, userId: me.id }, upload);
+        res.code(201);
+        return documentJson(req, findDocument(db, type, me.agencyId, docId));
+      });
+
+      auth.delete(`/${o.docPath}/:id`, async (req) => {
+        const me = userOf(req);
+        requireCan(me, o.right);
+        const doc = findDocument(db, type, me.agencyId, idParam(req.params, o.model));
+        db.prepare('DELETE FROM documents WHERE id = ? AND agency_id = ?').run(doc.id, me.agencyId);
+        removeStored(root, doc.path);
+        return { ok: true };
+      });
+
+      auth.get(`/${o.docPath}/:id/file`, async (req, reply) => {
+        const me = userOf(req);
+        const doc = findDocument(db, type, me.agencyId, idParam(req.params, o.model));
+        const ext = doc.path.slice(doc.path.lastIndexOf('.') + 1);
+        let data: Buffer;
+        try {
+          data = fs.readFileSync(path.join(root, doc.path));
+        } catch {
+          throw notFound(o.model);
+        }
+        return reply
+          .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'private, no-store')
+          .header('Content-Disposition', 'inline')
+          .send(data);
+      });
+    }
+  });
+}

@@ -1,0 +1,238 @@
+// The inbox of documents that clients sent to the agency. Each pending document is shown with
+// its picture and, when the identity number read on it is a client's, that client as a
+// suggestion. Attaching a document makes it one of the client's stored documents; skipping
+// only puts it aside. Both decisions are kept, so that the inbox can count them.
+//
+// Nothing here receives documents: the demo agency is seeded with a few, whose pictures are
+// drawn on request.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { bodyOf, invalid, notFound, originOf } from '../http.ts';
+import { idParam } from '../input.ts';
+import type { SeedContext } from '../seed.ts';
+import { folded } from './clients.ts';
+import { storeDocument } from './documents.ts';
+
+const MSG = {
+  clientRequired: 'Choisissez un client.',
+  clientUnknown: 'Ce client est introuvable.',
+} as const;
+
+interface InboxRow {
+  id: number;
+  original_name: string | null;
+  cin: string | null;
+  path: string | null;
+  status: string;
+}
+
+/** An identity number as compared: no case, no accents, no blanks. */
+const cinKey = (cin: string | null | undefined): string => folded(cin).replace(/\s+/g, '');
+
+// ---- the seeded documents' pictures ----
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A small PNG that looks like a photographed identity card: a coloured band, a photo box and
+ * lines of text. The colour follows `seed`, so that two documents do not look alike.
+ */
+export function cardPicture(seed: number, width = 480, height = 300): Buffer {
+  const hues: [number, number, number][] = [
+    [175, 64, 9],
+    [50, 119, 171],
+    [21, 128, 61],
+    [124, 108, 245],
+  ];
+  const band = hues[Math.abs(seed) % hues.length];
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      let px: [number, number, number] = [245, 240, 230];
+      const inCard = x > 12 && x < width - 12 && y > 12 && y < height - 12;
+      if (!inCard) px = [60, 60, 60];
+      else if (y < 70) px = band;
+      else if (x > 32 && x < 152 && y > 90 && y < 250) px = [200, 196, 188];
+      else if (x > 176 && x < width - 40) {
+        const line = (y - 100) % 34;
+        const lineNo = Math.floor((y - 100) / 34);
+        const length = [240, 180, 220, 140][lineNo] ?? 0;
+        if (y >= 100 && line < 12 && x < 176 + length) px = [150, 150, 150];
+      }
+      row.set(px, 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+
+/** The picture's bytes and extension: the stored file, or the drawn card. */
+function pictureOf(storageRoot: string, doc: InboxRow): { ext: string; data: Buffer } {
+  if (doc.path) {
+    const root = path.resolve(storageRoot);
+    const abs = path.resolve(root, doc.path);
+    if (abs.startsWith(root + path.sep) && fs.existsSync(abs)) {
+      const ext = path.extname(abs).slice(1).toLowerCase();
+      return { ext: ext in TYPES ? ext : 'png', data: fs.readFileSync(abs) };
+    }
+  }
+  return { ext: 'png', data: cardPicture(doc.id) };
+}
+
+// ---- seed ----
+
+/**
+ * Three documents waiting in the demo agency's inbox: the identity card and the licence of two
+ * of its clients (so each comes with its suggestion), and a scan that names nobody.
+ */
+export function seedInbox(db: Db, ctx: SeedContext): void {
+  const known = db
+    .prepare(
+      `SELECT id_number FROM clients
+       WHERE agency_id = ? AND deleted_at IS NULL AND client_type = 'individual' AND id_number IS NOT NULL
+       ORDER BY id LIMIT 2`,
+    )
+    .all(ctx.agencyId) as { id_number: string }[];
+  const insert = db.prepare('INSERT INTO inbox_documents (agency_id, original_name, cin, created_at) VALUES (?, ?, ?, ?)');
+  const docs: [string, string | null][] = [
+    ['cin-recto.png', known[0]?.id_number ?? null],
+    ['permis-de-conduire.png', known[1]?.id_number ?? null],
+    ['scan-document.png', null],
+  ];
+  docs.forEach(([name, cin], i) => {
+    insert.run(ctx.agencyId, name, cin, new Date(ctx.now.getTime() - (docs.length - i) * 3_600_000).toISOString());
+  });
+}
+
+// ---- routes ----
+
+export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  function pendingDoc(agencyId: number, id: number): InboxRow {
+    const row = db
+      .prepare("SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'")
+      .get(id, agencyId) as InboxRow | undefined;
+    if (!row) throw notFound('InboxDocument');
+    return row;
+  }
+
+  function decide(agencyId: number, userId: number, id: number, status: 'done' | 'skipped', clientId: number | null) {
+    const changed = db
+      .prepare(
+        `UPDATE inbox_documents SET status = ?, client_id = ?, decided_by = ?, decided_at = ?
+         WHERE id = ? AND agency_id = ? AND status = 'pending'`,
+      )
+      .run(status, clientId, userId, new Date().toISOString(), id, agencyId).changes;
+    if (changed === 0) throw notFound('InboxDocument');
+  }
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    auth.get('/inbox', async (req) => {
+      const agencyId = userOf(req).agencyId;
+      const pending = db
+        .prepare("SELECT * FROM inbox_documents WHERE agency_id = ? AND status = 'pending' ORDER BY created_at, id")
+        .all(agencyId) as InboxRow[];
+      const counts = db
+        .prepare('SELECT status, COUNT(*) AS n FROM inbox_documents WHERE agency_id = ? GROUP BY status')
+        .all(agencyId) as { status: string; n: number }[];
+      const count = (s: string) => counts.find((c) => c.status === s)?.n ?? 0;
+
+      const byCin = new Map<string, { id: number; name: string; id_number: string }>();
+      const clients = db
+        .prepare(
+          'SELECT id, name, id_number FROM clients WHERE agency_id = ? AND deleted_at IS NULL AND id_number IS NOT NULL ORDER BY id',
+        )
+        .all(agencyId) as { id: number; name: string; id_number: string }[];
+      for (const c of clients) if (cinKey(c.id_number) !== '' && !byCin.has(cinKey(c.id_number))) byCin.set(cinKey(c.id_number), c);
+
+      const origin = originOf(req);
+      return {
+        items: pending.map((d) => {
+          const match = d.cin ? byCin.get(cinKey(d.cin)) : undefined;
+          return {
+            id: d.id,
+            image_url: `${origin}/api/inbox/${d.id}/image`,
+            original_name: d.original_name,
+            ...(match ? { suggested: { id: match.id, name: match.name, cin: match.id_number } } : {}),
+          };
+        }),
+        pending: pending.length,
+        done: count('done'),
+        skipped: count('skipped'),
+      };
+    });
+
+    auth.get('/inbox/:id/image', async (req, reply) => {
+      const id = idParam(req.params, 'InboxDocument');
+      const doc = db
+        .prepare('SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ?')
+        .get(id, userOf(req).agencyId) as InboxRow | undefined;
+      if (!doc) throw notFound('InboxDocument');
+      const picture = pictureOf(app.config.storageDir, doc);
+      return reply.type(TYPES[picture.ext]).header('cache-control', 'private, max-age=3600').send(picture.data);
+    });
+
+    auth.post('/inbox/:id/skip', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const id = idParam(req.params, 'InboxDocument');
+      decide(me.agencyId, me.id, id, 'skipped', null);
+      return { ok: true };
+    });
+
+    // The picture is stored as a document of the client, named after the file sent.
+    auth.post('/inbox/:id/attach', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const id = idParam(req.params, 'InboxDocument');
+      const doc = pendingDoc(me.agencyId, id);
+      const raw = bodyOf(req).client_id;
+      const clientId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : 0;
+      if (!Number.isSafeInteger(clientId) || clientId <= 0) throw invalid(MSG.clientRequired);
+      const client = db
+        .prepare('SELECT 1 FROM clients WHERE id = ? AND agency_id = ? AND deleted_at IS NULL')
+        .get(clientId, me.agencyId);
+      if (!client) throw invalid(MSG.clientUnknown);
+
+      const picture = pictureOf(app.config.storageDir, doc);
+      const documentId = db.transaction(() => {
+        decide(me.agencyId, me.id, id, 'done', clientId);
+        return storeDocument(
+          db,
+          app.config.dataDir,
+          { type: 'client', id: clientId, agencyId: me.agencyId, userId: me.id },
+          { ext: picture.ext, data: picture.data, name: doc.original_name ?? '' },
+        );
+      })();
+      return { ok: true, document_id: documentId };
+    });
+  });
+}

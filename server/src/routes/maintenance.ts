@@ -1,0 +1,257 @@
+// The agency's expenses (the cars' costs and its own) with their receipts, the creation of
+// several at once after a receipt scan, and the stand-in of the receipt reader.
+//
+// An expense whose `paid_amount` is null has a payment still to be confirmed. Receipts are
+// served from the public storage (the expense screens load them without headers) under
+// random names. Every write needs `expenses.manage`.
+
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { bodyOf, invalid, notFound } from '../http.ts';
+import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
+import { readDocumentPart } from './documents.ts';
+
+export const EXPENSE_CATEGORIES = [
+  'oil', 'filters', 'tires', 'repair', 'insurance', 'visite', 'vignette', 'fuel', 'wash', 'fine', 'parts',
+  'rent', 'salaries', 'agents', 'utilities', 'telecom', 'marketing', 'office', 'taxes', 'accounting', 'bank_fees', 'other',
+] as const;
+
+const MSG = {
+  rowsRequired: 'Aucune dépense à ajouter.',
+  amount: 'Le montant de chaque dépense doit être positif.',
+  date: "La date des dépenses est invalide.",
+  car: 'Véhicule introuvable.',
+} as const;
+
+const BULK_MAX = 100;
+
+/** Keys of PUT /maintenance/{id}; "date" is stored as `expense_date`. */
+const FIELDS: FieldTable = {
+  category: { kind: 'choice', label: 'Catégorie', values: EXPENSE_CATEGORIES },
+  amount: { kind: 'number', label: 'Montant', min: 0 },
+  paid_amount: { kind: 'number', label: 'Montant payé', min: 0 },
+  payment_method: { kind: 'text', label: 'Mode de paiement' },
+  date: { kind: 'date', label: 'Date' },
+  vendor: { kind: 'text', label: 'Fournisseur' },
+  notes: { kind: 'text', label: 'Note' },
+  car_id: { kind: 'id', label: 'Véhicule' },
+  odometer: { kind: 'int', label: 'Kilométrage', min: 0 },
+};
+
+interface ExpenseRow {
+  id: number;
+  car_id: number | null;
+  category: string;
+  amount: number;
+  paid_amount: number | null;
+  payment_method: string | null;
+  expense_date: string | null;
+  vendor: string | null;
+  notes: string | null;
+  odometer: number | null;
+  car_brand: string | null;
+  car_model: string | null;
+}
+
+const SELECT_EXPENSES = `
+  SELECT e.*, c.brand AS car_brand, c.model AS car_model
+  FROM expenses e LEFT JOIN cars c ON c.id = e.car_id AND c.agency_id = e.agency_id
+  WHERE e.agency_id = ?`;
+
+function findExpense(db: Db, agencyId: number, id: number): ExpenseRow {
+  const row = db.prepare(`${SELECT_EXPENSES} AND e.id = ?`).get(agencyId, id) as ExpenseRow | undefined;
+  if (!row) throw notFound('Expense');
+  return row;
+}
+
+function carBelongs(db: Db, agencyId: number, carId: number): boolean {
+  return db.prepare('SELECT 1 FROM cars WHERE id = ? AND agency_id = ?').get(carId, agencyId) !== undefined;
+}
+
+function receiptsOf(db: Db, ids: number[]): Map<number, { id: number; path: string }[]> {
+  const out = new Map<number, { id: number; path: string }[]>();
+  if (ids.length === 0) return out;
+  const rows = db
+    .prepare(`SELECT id, expense_id, path FROM expense_receipts WHERE expense_id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`)
+    .all(...ids) as { id: number; expense_id: number; path: string }[];
+  for (const r of rows) out.set(r.expense_id, [...(out.get(r.expense_id) ?? []), { id: r.id, path: r.path }]);
+  return out;
+}
+
+function expenseJson(req: FastifyRequest, e: ExpenseRow, receipts: { id: number; path: string }[]): Record<string, unknown> {
+  return {
+    id: e.id,
+    category: e.category,
+    amount: e.amount,
+    paid_amount: e.paid_amount,
+    payment_method: e.payment_method,
+    date: e.expense_date,
+    car: e.car_brand !== null ? `${e.car_brand} ${e.car_model ?? ''}`.trim() : null,
+    car_id: e.car_id,
+    vendor: e.vendor,
+    notes: e.notes,
+    odometer: e.odometer,
+    receipts: receipts.map((r) => ({ id: r.id, url: storageUrl(req, r.path) })),
+  };
+}
+
+// ---- the receipt reader's stand-in ----
+
+/** Width and height of a PNG or JPEG, or null for anything else. */
+export function imageSize(data: Buffer): { width: number; height: number } | null {
+  if (data.length >= 24 && data.readUInt32BE(0) === 0x89504e47 && data.toString('latin1', 12, 16) === 'IHDR') {
+    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  }
+  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8) {
+    let i = 2;
+    while (i + 9 < data.length) {
+      if (data[i] !== 0xff) return null;
+      const marker = data[i + 1];
+      const length = data.readUInt16BE(i + 2);
+      // Start-of-frame markers carry the size; 0xc4, 0xc8 and 0xcc are not frames.
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        return { width: data.readUInt16BE(i + 7), height: data.readUInt16BE(i + 5) };
+      }
+      i += 2 + length;
+    }
+  }
+  return null;
+}
+
+const RECEIPT_LINES: { label: string; category: string; amount: number | string }[] = [
+  { label: 'Vidange moteur 5W30', category: 'oil', amount: 350 },
+  { label: 'Filtre à huile', category: 'filters', amount: '85.50' },
+  { label: 'Plaquettes de frein avant', category: 'parts', amount: 420 },
+  { label: 'Pneu 185/65 R15', category: 'tires', amount: 650 },
+  { label: 'Lavage complet', category: 'wash', amount: 60 },
+  { label: 'Gasoil', category: 'fuel', amount: '500' },
+  { label: "Main d'œuvre", category: 'repair', amount: 200 },
+  { label: 'Essuie-glaces', category: 'parts', amount: 120 },
+  { label: 'Liquide de refroidissement', category: 'coolant', amount: 75 },
+  { label: 'Timbre fiscal', category: 'taxes', amount: 20 },
+];
+
+/**
+ * What the stand-in "reads" on a receipt photo: nothing on a picture smaller than 64 pixels
+ * either way (or that is no PNG or JPEG), else three lines chosen by the picture's bytes, so
+ * that the same picture always gives the same lines.
+ */
+export function scanReceipt(data: Buffer): { label: string; category: string; amount: number | string }[] {
+  const size = imageSize(data);
+  if (!size || size.width < 64 || size.height < 64) return [];
+  const hash = crypto.createHash('sha256').update(data).digest();
+  const picked: number[] = [];
+  for (let i = 0; picked.length < 3; i++) {
+    const n = hash[i % hash.length] % RECEIPT_LINES.length;
+    const index = picked.includes(n) ? (n + i) % RECEIPT_LINES.length : n;
+    if (!picked.includes(index)) picked.push(index);
+  }
+  return picked.map((n) => ({ ...RECEIPT_LINES[n] }));
+}
+
+// ---- routes ----
+
+export default async function maintenanceRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const root = app.config.storageDir;
+
+  function reply(req: FastifyRequest, agencyId: number, id: number): Record<string, unknown> {
+    return expenseJson(req, findExpense(db, agencyId, id), receiptsOf(db, [id]).get(id) ?? []);
+  }
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    // Latest first.
+    auth.get('/maintenance', async (req) => {
+      const me = userOf(req);
+      const rows = db
+        .prepare(`${SELECT_EXPENSES} ORDER BY e.expense_date IS NULL, e.expense_date DESC, e.id DESC`)
+        .all(me.agencyId) as ExpenseRow[];
+      const receipts = receiptsOf(db, rows.map((r) => r.id));
+      return rows.map((e) => expenseJson(req, e, receipts.get(e.id) ?? []));
+    });
+
+    auth.put('/maintenance/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'expenses.manage');
+      const id = idParam(req.params, 'Expense');
+      findExpense(db, me.agencyId, id);
+      const sent: Record<string, SqlValue> = readFields(bodyOf(req), FIELDS);
+      if (typeof sent.car_id === 'number' && !carBelongs(db, me.agencyId, sent.car_id)) throw invalid(MSG.car);
+      if ('date' in sent) {
+        sent.expense_date = sent.date;
+        delete sent.date;
+      }
+      if ('category' in sent && sent.category === null) sent.category = 'other';
+      if ('amount' in sent && sent.amount === null) sent.amount = 0;
+      updateRow(db, 'expenses', me.agencyId, id, sent);
+      return reply(req, me.agencyId, id);
+    });
+
+    auth.delete('/maintenance/:id', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'expenses.manage');
+      const id = idParam(req.params, 'Expense');
+      findExpense(db, me.agencyId, id);
+      const receipts = receiptsOf(db, [id]).get(id) ?? [];
+      db.prepare('DELETE FROM expenses WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
+      for (const r of receipts) removeStored(root, r.path);
+      return { ok: true };
+    });
+
+    auth.post('/maintenance/:id/receipt', async (req, res) => {
+      const me = userOf(req);
+      requireCan(me, 'expenses.manage');
+      const id = idParam(req.params, 'Expense');
+      findExpense(db, me.agencyId, id);
+      const upload = await readDocumentPart(req, 'file');
+      const rel = storeFile(root, `agencies/${me.agencyId}/receipts`, 'receipt', upload.ext, upload.data);
+      db.prepare('INSERT INTO expense_receipts (expense_id, path) VALUES (?, ?)').run(id, rel);
+      res.code(201);
+      return reply(req, me.agencyId, id);
+    });
+
+    // The lines kept after a receipt scan: one date and one car (or none) for all of them,
+    // each line's label as its note; the payment is left to confirm.
+    auth.post('/maintenance/bulk', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'expenses.manage');
+      const body = bodyOf(req);
+      const head = readFields(body, { expense_date: { kind: 'date', label: 'Date' }, car_id: { kind: 'id', label: 'Véhicule' } });
+      if (typeof head.expense_date !== 'string') throw invalid(MSG.date);
+      const carId = typeof head.car_id === 'number' ? head.car_id : null;
+      if (carId !== null && !carBelongs(db, me.agencyId, carId)) throw invalid(MSG.car);
+      const rows = body.rows;
+      if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
+      if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} dépenses au plus par envoi.`);
+      const lines = rows.map((row) => {
+        const r = readFields(row !== null && typeof row === 'object' && !Array.isArray(row) ? row : {}, {
+          category: FIELDS.category,
+          amount: FIELDS.amount,
+          notes: FIELDS.notes,
+        });
+        if (typeof r.amount !== 'number' || r.amount <= 0) throw invalid(MSG.amount);
+        return { category: r.category ?? 'other', amount: r.amount, notes: r.notes ?? null };
+      });
+      const insert = db.prepare(
+        'INSERT INTO expenses (agency_id, car_id, category, amount, expense_date, notes, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (const l of lines) insert.run(me.agencyId, carId, l.category, l.amount, head.expense_date, l.notes, me.id);
+      })();
+      return { count: lines.length };
+    });
+
+    // Stands in for the receipt reader: the same picture always gives the same lines.
+    auth.post('/expenses/scan', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'expenses.manage');
+      const { data } = await readImagePart(req, 'images[]');
+      return { rows: scanReceipt(data) };
+    });
+  });
+}

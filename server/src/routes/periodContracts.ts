@@ -1,0 +1,593 @@
+// The contracts of a period: every contract that books at least one day of the period, with
+// its share of the period (its total spread evenly over its rental days, times its days inside
+// the period), and the period's sums. GET /period-contracts?from&to gives them as JSON; with
+// format=pdf or format=csv (and lang=fr|ar) as a file to download, for members who may export.
+//
+// Days follow the booking rule: a contract books its start day up to, not including, its end
+// day (a same-day contract books that one day), so a return day is free for the next rental
+// and does not count in a period. Cancelled contracts book nothing. A contract that is still
+// pending, or waiting for a manager's approval, is listed but left out of the sums, and its
+// row says "pending".
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import PDFDocument from 'pdfkit';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
+import type { Db } from '../db.ts';
+import { invalid } from '../http.ts';
+import { cents } from '../input.ts';
+import { storageUrl } from '../storage.ts';
+import { listBookings, remainOf } from './bookings.ts';
+
+const MSG = {
+  period: 'La période est invalide.',
+  format: 'Format de fichier inconnu.',
+} as const;
+
+// ---- the figures ----
+
+export interface PeriodRow {
+  id: number;
+  image: string | null;
+  car: string;
+  client: string | null;
+  plate: string | null;
+  number: string;
+  total: number;
+  share: number;
+  paid: number;
+  remaining: number;
+  days_in: number;
+  days_total: number;
+  status: string;
+  payment_status: string;
+  start: string;
+  end: string;
+}
+
+export interface PeriodReport {
+  from: string;
+  to: string;
+  totals: { share: number; days: number; remaining: number };
+  collected: number;
+  count: number;
+  rows: PeriodRow[];
+}
+
+/** A "yyyy-MM-dd" query value as a day number; null for anything else. */
+function dayParam(v: unknown): number | null {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
+  return readDateText(v)?.day ?? null;
+}
+
+/** The period of the query, first and last day included; refused when it ends before it starts. */
+export function periodOf(query: Record<string, unknown>): { from: number; to: number } {
+  const from = dayParam(query.from);
+  const to = dayParam(query.to);
+  if (from === null || to === null || to < from) throw invalid(MSG.period);
+  return { from, to };
+}
+
+/** The contracts of the agency that book a day in [from, to] (day numbers), in order of departure. */
+export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from: number, to: number): PeriodReport {
+  const rows: PeriodRow[] = [];
+  const totals = { share: 0, days: 0, remaining: 0 };
+  let collected = 0;
+  let count = 0;
+  const bookings = listBookings(db, agencyId)
+    .filter((b) => b.status !== 'cancelled')
+    .sort((a, b) => a.start_date.localeCompare(b.start_date) || a.id - b.id);
+  for (const b of bookings) {
+    const start = readDateText(b.start_date);
+    const end = readDateText(b.end_date);
+    if (!start || !end) continue;
+    const booked = bookedDays(start, end);
+    const daysIn = Math.min(booked.to, to + 1) - Math.max(booked.from, from);
+    if (daysIn <= 0) continue;
+    const daysTotal = rentalDays(start, end);
+    const part = daysIn / daysTotal;
+    const share = cents(b.total_price * part);
+    const remaining = remainOf(b.total_price, b.paid_amount);
+    const counted = b.status !== 'pending' && b.approval !== 'pending';
+    if (counted) {
+      count++;
+      totals.share += share;
+      totals.days += daysIn;
+      totals.remaining += remaining;
+      // There is no dated payment history: what was paid is spread like the total.
+      collected += cents(b.paid_amount * part);
+    }
+    rows.push({
+      id: b.id,
+      image: storageUrl(req, b.car_image_path),
+      car: b.car_brand !== null ? `${b.car_brand} ${b.car_model ?? ''}`.trim() : '—',
+      client: b.client_name,
+      plate: b.car_plate,
+      number: b.booking_number,
+      total: b.total_price,
+      share,
+      paid: b.paid_amount,
+      remaining,
+      days_in: daysIn,
+      days_total: daysTotal,
+      status: counted ? b.status : 'pending',
+      payment_status: b.payment_status,
+      start: b.start_date,
+      end: b.end_date,
+    });
+  }
+  return {
+    from: ymd(from),
+    to: ymd(to),
+    totals: { share: cents(totals.share), days: totals.days, remaining: cents(totals.remaining) },
+    collected: cents(collected),
+    count,
+    rows,
+  };
+}
+
+// ---- texts of the files ----
+
+type Lang = 'fr' | 'ar';
+
+const TEXTS = {
+  title: ['Contrats de la période', 'عقود الفترة'],
+  share: ['Montant de la période', 'مبلغ الفترة'],
+  days: ['Jours', 'الأيام'],
+  collected: ['Encaissé sur la période', 'تحصّل فهاد الفترة'],
+  remaining: ['Reste sur ces contrats', 'الباقي على هذه العقود'],
+  count: ['Contrats', 'العقود'],
+  number: ['Contrat', 'العقد'],
+  client: ['Client', 'الزبون'],
+  car: ['Voiture', 'سيارة'],
+  plate: ['Plaque', 'لوحة الترقيم'],
+  from: ['Du', 'من'],
+  to: ['Au', 'إلى'],
+  daysIn: ['Jours', 'الأيام'],
+  total: ['Total du contrat', 'مجموع العقد'],
+  rowShare: ['Montant', 'المبلغ'],
+  paid: ['Payé', 'مدفوع'],
+  rest: ['Reste', 'المتبقي'],
+  payment: ['Paiement', 'الدفع'],
+  csvDaysIn: ['Jours dans la période', 'الأيام داخل الفترة'],
+  csvDaysTotal: ['Jours du contrat', 'أيام العقد'],
+  csvStart: ['Départ', 'الانطلاق'],
+  csvEnd: ['Retour', 'رجوع'],
+  statusPaid: ['Payé', 'مدفوع'],
+  statusPartial: ['Partiel', 'جزئي'],
+  statusUnpaid: ['Impayé', 'غير مدفوع'],
+  pending: ['En attente (non compté)', 'في الانتظار (غير محتسب)'],
+  none: ['Aucun contrat sur cette période', 'لا توجد عقود خلال هذه الفترة'],
+  note: [
+    'Un contrat qui touche la période compte pour ses jours de location dans la période.',
+    'العقد الذي يشمل الفترة يُحتسب بأيام كرائه الواقعة داخلها.',
+  ],
+} as const satisfies Record<string, readonly [string, string]>;
+
+function text(key: keyof typeof TEXTS, lang: Lang): string {
+  return TEXTS[key][lang === 'ar' ? 1 : 0];
+}
+
+function paymentText(row: PeriodRow, lang: Lang): string {
+  if (row.status === 'pending') return text('pending', lang);
+  if (row.payment_status === 'paid') return text('statusPaid', lang);
+  if (row.payment_status === 'partial') return text('statusPartial', lang);
+  return text('statusUnpaid', lang);
+}
+
+const NBSP = '\u00a0';
+
+const AMOUNT = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "1 234,50 DH": two decimals, decimal comma, groups of three. */
+export function amountText(x: number): string {
+  const n = AMOUNT.format(x);
+  return `${n.replace(/[\u202f ]/g, NBSP)}${NBSP}DH`;
+}
+
+/** "dd/MM/yyyy" of the day written in a date text; the text itself when it is not one. */
+function dateText(t: string): string {
+  const d = readDateText(t);
+  if (!d) return t;
+  const [y, m, day] = ymd(d.day).split('-');
+  return `${day}/${m}/${y}`;
+}
+
+// ---- CSV ----
+
+/**
+ * One quoted cell: a text starting with white space or "=", "+", "@", "-" gets a leading
+ * apostrophe so that a spreadsheet never reads it as a formula; numbers are written as they
+ * are; quotes are doubled; every cell is quoted.
+ */
+export function csvCell(value: unknown): string {
+  let t: string;
+  if (value === null || value === undefined) t = '';
+  else if (typeof value === 'string') t = /^[\s=+@-]/u.test(value) ? `'${value}` : value;
+  else t = String(value);
+  return `"${t.replace(/"/g, '""')}"`;
+}
+
+export function periodCsv(report: PeriodReport, lang: Lang): string {
+  const head = [
+    text('number', lang),
+    text('client', lang),
+    text('car', lang),
+    text('plate', lang),
+    text('csvStart', lang),
+    text('csvEnd', lang),
+    text('csvDaysIn', lang),
+    text('csvDaysTotal', lang),
+    text('total', lang),
+    text('share', lang),
+    text('paid', lang),
+    text('rest', lang),
+    text('payment', lang),
+  ];
+  const lines = [head.map(csvCell).join(',')];
+  for (const r of report.rows) {
+    lines.push(
+      [
+        r.number,
+        r.client,
+        r.car,
+        r.plate,
+        r.start,
+        r.end,
+        r.days_in,
+        r.days_total,
+        r.total,
+        r.share,
+        r.paid,
+        r.remaining,
+        paymentText(r, lang),
+      ]
+        .map(csvCell)
+        .join(','),
+    );
+  }
+  // The byte-order mark lets spreadsheet programs read the file as UTF-8.
+  return `\ufeff${lines.join('\n')}\n`;
+}
+
+// ---- PDF ----
+//
+// PDFKit shapes a run of text with the font's OpenType tables (Arabic letters take their
+// joined forms, and a right-to-left run comes out in visual order) but it knows nothing of
+// bidirectional text. Each line is therefore cut here into runs of one direction and one font
+// (the Cairo files are split by script), the runs are put in visual order, and each is drawn
+// at its own place.
+
+const FONT_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../node_modules/@fontsource/cairo/files',
+);
+const FONT_FILES = {
+  arabic: 'cairo-arabic-400-normal.woff',
+  arabicBold: 'cairo-arabic-700-normal.woff',
+  latin: 'cairo-latin-400-normal.woff',
+  latinBold: 'cairo-latin-700-normal.woff',
+  latinExt: 'cairo-latin-ext-400-normal.woff',
+  latinExtBold: 'cairo-latin-ext-700-normal.woff',
+} as const;
+
+type Script = 'arabic' | 'latin' | 'latinExt';
+type Dir = 'L' | 'R' | 'N';
+
+function isArabic(c: number): boolean {
+  return (
+    (c >= 0x0600 && c <= 0x06ff) ||
+    (c >= 0x0750 && c <= 0x077f) ||
+    (c >= 0x0870 && c <= 0x08ff) ||
+    (c >= 0xfb50 && c <= 0xfdff) ||
+    (c >= 0xfe70 && c <= 0xfeff)
+  );
+}
+
+function scriptOf(c: number): Script {
+  if (isArabic(c)) return 'arabic';
+  if (c >= 0x0100 && c <= 0x024f && c !== 0x0131 && c !== 0x0152 && c !== 0x0153) return 'latinExt';
+  return 'latin';
+}
+
+/** Strong right-to-left (Arabic letters), strong left-to-right (other letters and digits), or neutral. */
+function dirOf(ch: string): Dir {
+  const c = ch.codePointAt(0)!;
+  if (isArabic(c)) return c >= 0x0660 && c <= 0x0669 ? 'L' : 'R';
+  return /[\p{L}\p{N}]/u.test(ch) ? 'L' : 'N';
+}
+
+const MIRROR: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '<': '>', '>': '<', '«': '»', '»': '«' };
+
+export interface Piece {
+  text: string;
+  script: Script;
+}
+
+/**
+ * The pieces of one line in visual order, left to right. Neutrals between two strong
+ * characters of one direction take it; other neutrals take the line's direction. A piece of
+ * Arabic script is given in logical order (the shaper reverses it); other pieces drawn right
+ * to left are reversed here, with their brackets mirrored.
+ */
+export function visualPieces(line: string, rtl: boolean): Piece[] {
+  const chars = Array.from(line.replace(/[\u2066-\u2069\u200e\u200f]/g, ''));
+  const dirs = chars.map(dirOf);
+  const base: Dir = rtl ? 'R' : 'L';
+  // Resolve the neutrals.
+  for (let i = 0; i < dirs.length; ) {
+    if (dirs[i] !== 'N') {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < dirs.length && dirs[j] === 'N') j++;
+    const before = i > 0 ? dirs[i - 1] : base;
+    const after = j < dirs.length ? dirs[j] : base;
+    const d = before === after ? before : base;
+    for (let k = i; k < j; k++) dirs[k] = d;
+    i = j;
+  }
+  // Runs of one direction, in logical order.
+  const runs: { dir: Dir; chars: string[] }[] = [];
+  chars.forEach((ch, i) => {
+    const last = runs[runs.length - 1];
+    if (last && last.dir === dirs[i]) last.chars.push(ch);
+    else runs.push({ dir: dirs[i], chars: [ch] });
+  });
+  // A right-to-left line shows its runs from the right; a left-to-right one from the left.
+  if (rtl) runs.reverse();
+  const out: Piece[] = [];
+  for (const run of runs) {
+    const pieces: Piece[] = [];
+    for (const ch of run.chars) {
+      const script = scriptOf(ch.codePointAt(0)!);
+      const last = pieces[pieces.length - 1];
+      if (last && last.script === script) last.text += ch;
+      else pieces.push({ text: ch, script });
+    }
+    if (run.dir === 'R') {
+      pieces.reverse();
+      for (const p of pieces) {
+        if (p.script !== 'arabic') p.text = Array.from(p.text, (c) => MIRROR[c] ?? c).reverse().join('');
+      }
+    }
+    out.push(...pieces);
+  }
+  // Neighbouring pieces of one font can be drawn as one, except Arabic ones of two runs.
+  const merged: Piece[] = [];
+  for (const p of out) {
+    const last = merged[merged.length - 1];
+    if (last && last.script === p.script && p.script !== 'arabic') last.text += p.text;
+    else merged.push({ ...p });
+  }
+  return merged;
+}
+
+type Doc = PDFKit.PDFDocument;
+
+interface Style {
+  size: number;
+  bold?: boolean;
+  color?: string;
+}
+
+const PAGE = { width: 841.89, height: 595.28, margin: 32 };
+const INK = '#26352e';
+const MUTED = '#69756d';
+const LINE = '#dfe5de';
+const BRAND = '#af4009';
+
+class Writer {
+  constructor(
+    readonly doc: Doc,
+    readonly rtl: boolean,
+  ) {
+    for (const [name, file] of Object.entries(FONT_FILES)) doc.registerFont(name, path.join(FONT_DIR, file));
+  }
+
+  private font(script: Script, bold: boolean): string {
+    return bold ? `${script}Bold` : script;
+  }
+
+  private width(pieces: Piece[], style: Style): number {
+    let w = 0;
+    for (const p of pieces) {
+      this.doc.font(this.font(p.script, !!style.bold)).fontSize(style.size);
+      w += this.doc.widthOfString(p.text, { features: [] });
+    }
+    return w;
+  }
+
+  /** One line in a box of the given width; cut with "…" when too long. `align` is by the page edges. */
+  line(t: string, x: number, y: number, width: number, style: Style, align: 'left' | 'right' | 'center'): void {
+    let logical = t;
+    let pieces = visualPieces(logical, this.rtl);
+    let w = this.width(pieces, style);
+    while (w > width && logical.length > 0) {
+      logical = Array.from(logical).slice(0, -1).join('').trimEnd();
+      pieces = visualPieces(`${logical}…`, this.rtl);
+      w = this.width(pieces, style);
+    }
+    let at = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
+    this.doc.fillColor(style.color ?? INK);
+    for (const p of pieces) {
+      this.doc.font(this.font(p.script, !!style.bold)).fontSize(style.size);
+      this.doc.text(p.text, at, y, { lineBreak: false, features: [] });
+      at += this.doc.widthOfString(p.text, { features: [] });
+    }
+  }
+
+  /** Aligned to the reading start (left in French, right in Arabic) or to its end. */
+  startLine(t: string, x: number, y: number, width: number, style: Style): void {
+    this.line(t, x, y, width, style, this.rtl ? 'right' : 'left');
+  }
+
+  endLine(t: string, x: number, y: number, width: number, style: Style): void {
+    this.line(t, x, y, width, style, this.rtl ? 'left' : 'right');
+  }
+}
+
+interface Column {
+  title: keyof typeof TEXTS;
+  width: number;
+  /** Amounts and counts line up at the reading end. */
+  end?: boolean;
+  value: (r: PeriodRow, lang: Lang) => string;
+}
+
+const COLUMNS: Column[] = [
+  { title: 'number', width: 62, value: (r) => r.number },
+  { title: 'client', width: 98, value: (r) => r.client ?? '' },
+  { title: 'car', width: 88, value: (r) => r.car },
+  { title: 'plate', width: 66, value: (r) => r.plate ?? '' },
+  { title: 'from', width: 52, value: (r) => dateText(r.start) },
+  { title: 'to', width: 52, value: (r) => dateText(r.end) },
+  { title: 'daysIn', width: 40, end: true, value: (r) => `${r.days_in} / ${r.days_total}` },
+  { title: 'total', width: 66, end: true, value: (r) => amountText(r.total) },
+  { title: 'rowShare', width: 66, end: true, value: (r) => amountText(r.share) },
+  { title: 'paid', width: 62, end: true, value: (r) => amountText(r.paid) },
+  { title: 'rest', width: 62, end: true, value: (r) => amountText(r.remaining) },
+  { title: 'payment', width: 64, value: paymentText },
+];
+
+const ROW_H = 18;
+
+export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string): Promise<Buffer> {
+  const rtl = lang === 'ar';
+  const doc = new PDFDocument({
+    size: 'A4',
+    layout: 'landscape',
+    margin: PAGE.margin,
+    bufferPages: true,
+    info: { Title: `${text('title', lang)} ${report.from} – ${report.to}`, Author: agencyName, Creator: 'Flotilo' },
+  });
+  const chunks: Buffer[] = [];
+  doc.on('data', (c: Buffer) => chunks.push(c));
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const w = new Writer(doc, rtl);
+  const left = PAGE.margin;
+  const inner = PAGE.width - 2 * PAGE.margin;
+  const period = `${dateText(report.from)} – ${dateText(report.to)}`;
+
+  // Heading.
+  let y = PAGE.margin;
+  w.startLine(text('title', lang), left, y, inner, { size: 18, bold: true });
+  y += 26;
+  w.startLine(period, left, y, inner, { size: 11, color: MUTED });
+  w.endLine(agencyName, left, y, inner, { size: 11, bold: true, color: BRAND });
+  y += 24;
+
+  // Summary tiles.
+  const tiles: [keyof typeof TEXTS, string][] = [
+    ['share', amountText(report.totals.share)],
+    ['days', String(report.totals.days)],
+    ['collected', amountText(report.collected)],
+    ['remaining', amountText(report.totals.remaining)],
+    ['count', String(report.count)],
+  ];
+  const gap = 8;
+  const tileW = (inner - gap * (tiles.length - 1)) / tiles.length;
+  tiles.forEach(([key, value], i) => {
+    const x = rtl ? left + inner - (i + 1) * tileW - i * gap : left + i * (tileW + gap);
+    doc.roundedRect(x, y, tileW, 44, 6).lineWidth(0.8).strokeColor(LINE).stroke();
+    w.startLine(text(key, lang), x + 8, y + 5, tileW - 16, { size: 8, color: MUTED });
+    w.startLine(value, x + 8, y + 18, tileW - 16, { size: 13, bold: true });
+  });
+  y += 58;
+
+  const xs: number[] = [];
+  let acc = 0;
+  for (const c of COLUMNS) {
+    xs.push(rtl ? left + inner - acc - c.width : left + acc);
+    acc += c.width;
+  }
+  const header = () => {
+    doc.rect(left, y, inner, ROW_H).fill('#f5f6f2');
+    COLUMNS.forEach((c, i) => {
+      const draw = c.end ? w.endLine.bind(w) : w.startLine.bind(w);
+      draw(text(c.title, lang), xs[i] + 3, y + 3, c.width - 6, { size: 8, bold: true, color: MUTED });
+    });
+    y += ROW_H;
+  };
+  header();
+
+  if (report.rows.length === 0) {
+    y += 8;
+    w.line(text('none', lang), left, y, inner, { size: 10, color: MUTED }, 'center');
+    y += ROW_H;
+  }
+  for (const r of report.rows) {
+    if (y + ROW_H > PAGE.height - PAGE.margin - 24) {
+      doc.addPage();
+      y = PAGE.margin;
+      header();
+    }
+    COLUMNS.forEach((c, i) => {
+      const draw = c.end ? w.endLine.bind(w) : w.startLine.bind(w);
+      const pending = r.status === 'pending';
+      draw(c.value(r, lang), xs[i] + 3, y + 4, c.width - 6, { size: 8, color: pending ? MUTED : INK });
+    });
+    doc
+      .moveTo(left, y + ROW_H)
+      .lineTo(left + inner, y + ROW_H)
+      .lineWidth(0.5)
+      .strokeColor(LINE)
+      .stroke();
+    y += ROW_H;
+  }
+  if (y + 2 * ROW_H > PAGE.height - PAGE.margin - 24) {
+    doc.addPage();
+    y = PAGE.margin;
+  }
+  y += 10;
+  w.startLine(text('note', lang), left, y, inner, { size: 8, color: MUTED });
+
+  // Page numbers.
+  const range = doc.bufferedPageRange();
+  for (let i = 0; i < range.count; i++) {
+    doc.switchToPage(range.start + i);
+    w.line(`${i + 1} / ${range.count}`, left, PAGE.height - PAGE.margin - 10, inner, { size: 8, color: MUTED }, 'center');
+  }
+  doc.end();
+  return done;
+}
+
+// ---- route ----
+
+function fileName(report: PeriodReport, format: string): string {
+  return `flotilo-contrats-${report.from}_${report.to}.${format}`;
+}
+
+async function sendFile(reply: FastifyReply, report: PeriodReport, format: 'pdf' | 'csv', lang: Lang, agency: string) {
+  reply.header('Content-Disposition', `attachment; filename="${fileName(report, format)}"`);
+  if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(periodCsv(report, lang));
+  return reply.type('application/pdf').send(await periodPdf(report, lang, agency));
+}
+
+export default async function periodContractsRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    auth.get('/period-contracts', async (req, reply) => {
+      const me = userOf(req);
+      const q = req.query as Record<string, unknown>;
+      const format = q.format === undefined || q.format === '' ? 'json' : q.format;
+      if (format !== 'json' && format !== 'pdf' && format !== 'csv') throw invalid(MSG.format);
+      const { from, to } = periodOf(q);
+      if (format !== 'json') requireCan(me, 'data.export');
+      const report = periodReport(db, req, me.agencyId, from, to);
+      if (format === 'json') return report;
+      const agency = db.prepare('SELECT name FROM agencies WHERE id = ?').get(me.agencyId) as { name: string };
+      return sendFile(reply, report, format, q.lang === 'ar' ? 'ar' : 'fr', agency.name);
+    });
+  });
+}

@@ -1,0 +1,307 @@
+// The income of a car outside its contracts (insurance refunds, compensation, a supplier's
+// refund), month by month, and the car's monthly report as PDF.
+//
+// Amounts are kept in centimes. An entry carries a version: an edit or a deletion must send
+// the version it was shown, and is refused when the entry changed meanwhile. Every change
+// leaves an event whose request key is unique in the agency, so a request sent twice (a
+// retry after a lost reply) is applied once. A deletion only hides the entry; its events
+// stay as the correction trace. Reading needs `income.view`, writing `payments.collect`.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts';
+import { readDateText } from '../days.ts';
+import type { Db } from '../db.ts';
+import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
+import { idParam } from '../input.ts';
+import { findCar } from './cars.ts';
+import { incomeReportPdf } from './vehicleIncomeReport.ts';
+
+export const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
+export const INCOME_METHODS = ['especes', 'virement'] as const;
+
+/** Entries per page of a month. */
+export const INCOME_PAGE_SIZE = 10;
+
+const MSG = {
+  month: 'Le mois demandé est invalide.',
+  key: 'La clé de la demande est manquante.',
+  keyUsed: 'Cette demande a déjà été traitée pour une autre opération.',
+  version: 'Cette entrée a été modifiée entre-temps. Rechargez la page pour voir la dernière version.',
+  type: "Le type d'entrée est invalide.",
+  label: 'Le libellé est obligatoire (255 caractères au plus).',
+  amount: 'Saisissez un montant positif, avec 2 décimales maximum.',
+  date: 'La date de réception est invalide.',
+  method: 'Le compte de réception est invalide.',
+  notes: 'Le commentaire est trop long (2000 caractères au plus).',
+  report: 'Les paramètres du rapport sont invalides.',
+} as const;
+
+interface IncomeRow {
+  id: number;
+  car_id: number;
+  type: string;
+  label: string;
+  amount_cents: number;
+  income_date: string;
+  method: string;
+  notes: string | null;
+  version: number;
+  deleted_at: string | null;
+}
+
+/**
+ * Centimes of an amount typed as "1500", "12,5" or "12.50": 1 to 10 digits, optionally a
+ * point (or comma) and 1 or 2 digits, above 0. Null for anything else ("1 500", "-5",
+ * "12.345", "0").
+ */
+export function amountCents(value: unknown): number | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : null;
+  if (text === null) return null;
+  const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text.trim().replace(/,/g, '.'));
+  if (!m) return null;
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return cents > 0 ? cents : null;
+}
+
+/** The first and last day ("yyyy-MM-dd") of a month key "yyyy-MM"; null when it is not one. */
+export function monthRange(key: unknown): { from: string; to: string } | null {
+  const m = typeof key === 'string' ? /^(\d{4})-(\d{2})$/.exec(key) : null;
+  if (!m) return null;
+  const [y, mo] = [Number(m[1]), Number(m[2])];
+  if (mo < 1 || mo > 12) return null;
+  const last = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  return { from: `${m[1]}-${m[2]}-01`, to: `${m[1]}-${m[2]}-${String(last).padStart(2, '0')}` };
+}
+
+function entryJson(e: IncomeRow): Record<string, unknown> {
+  return {
+    id: e.id,
+    version: e.version,
+    type: e.type,
+    label: e.label,
+    amount_cents: e.amount_cents,
+    amount: e.amount_cents / 100,
+    date: e.income_date,
+    method: e.method,
+    notes: e.notes,
+  };
+}
+
+interface EntryInput {
+  type: string;
+  label: string;
+  amount_cents: number;
+  income_date: string;
+  method: string;
+  notes: string | null;
+}
+
+function readEntry(body: Record<string, unknown>): EntryInput {
+  const type = body.type;
+  if (typeof type !== 'string' || !(INCOME_TYPES as readonly string[]).includes(type)) throw invalid(MSG.type);
+  const label = typeof body.label === 'string' ? body.label.trim() : '';
+  if (label === '' || label.length > 255) throw invalid(MSG.label);
+  const cents = amountCents(body.amount);
+  if (cents === null) throw invalid(MSG.amount);
+  const date = typeof body.date === 'string' ? body.date.trim() : '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !readDateText(date)) throw invalid(MSG.date);
+  const method = body.method;
+  if (typeof method !== 'string' || !(INCOME_METHODS as readonly string[]).includes(method)) throw invalid(MSG.method);
+  const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
+  if (notes.length > 2000) throw invalid(MSG.notes);
+  return { type, label, amount_cents: cents, income_date: date, method, notes: notes === '' ? null : notes };
+}
+
+function requestKeyOf(body: Record<string, unknown>): string {
+  const key = body.request_key;
+  if (typeof key !== 'string' || key.trim() === '' || key.length > 100) throw invalid(MSG.key);
+  return key.trim();
+}
+
+function entryParam(params: unknown): number {
+  const raw = (params as { entryId?: unknown } | null)?.entryId;
+  const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+  if (id <= 0) throw notFound('VehicleIncome');
+  return id;
+}
+
+function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeRow {
+  const row = db
+    .prepare('SELECT * FROM vehicle_incomes WHERE id = ? AND agency_id = ? AND car_id = ?')
+    .get(id, agencyId, carId) as IncomeRow | undefined;
+  if (!row) throw notFound('VehicleIncome');
+  return row;
+}
+
+/** The event already recorded under a request key, if any. */
+function eventOf(db: Db, agencyId: number, key: string): { income_id: number; action: string } | undefined {
+  return db
+    .prepare('SELECT income_id, action FROM vehicle_income_events WHERE agency_id = ? AND request_key = ?')
+    .get(agencyId, key) as { income_id: number; action: string } | undefined;
+}
+
+function recordEvent(db: Db, me: AuthUser, action: string, key: string, e: IncomeRow): void {
+  db.prepare(
+    `INSERT INTO vehicle_income_events (agency_id, income_id, action, request_key, version, amount_cents, method, income_date, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(me.agencyId, e.id, action, key, e.version, e.amount_cents, e.method, e.income_date, me.id);
+}
+
+/** The month's live entries of a car, latest first. */
+export function incomeEntries(db: Db, agencyId: number, carId: number, from: string, to: string): IncomeRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM vehicle_incomes
+       WHERE agency_id = ? AND car_id = ? AND deleted_at IS NULL AND income_date BETWEEN ? AND ?
+       ORDER BY income_date DESC, id DESC`,
+    )
+    .all(agencyId, carId, from, to) as IncomeRow[];
+}
+
+export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  /** Runs a write once per request key: a key seen before for the same action answers as then. */
+  function once(me: AuthUser, key: string, action: string, incomeId: number | null, write: () => void): void {
+    db.transaction(() => {
+      const seen = eventOf(db, me.agencyId, key);
+      if (seen) {
+        if (seen.action !== action || (incomeId !== null && seen.income_id !== incomeId)) throw new HttpError(409, MSG.keyUsed);
+        return;
+      }
+      write();
+    })();
+  }
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    auth.get('/cars/:id/income', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'income.view');
+      const carId = idParam(req.params, 'Car');
+      findCar(db, me.agencyId, carId);
+      const q = req.query as Record<string, unknown>;
+      const range = monthRange(q.month);
+      if (!range) throw invalid(MSG.month);
+      const entries = incomeEntries(db, me.agencyId, carId, range.from, range.to);
+      const bank = entries.filter((e) => e.method === 'virement').reduce((s, e) => s + e.amount_cents, 0);
+      const cash = entries.filter((e) => e.method === 'especes').reduce((s, e) => s + e.amount_cents, 0);
+      const lastPage = Math.max(1, Math.ceil(entries.length / INCOME_PAGE_SIZE));
+      const asked = typeof q.page === 'string' && /^\d{1,6}$/.test(q.page) ? Number(q.page) : 1;
+      const page = Math.max(1, asked);
+      const data = entries.slice((page - 1) * INCOME_PAGE_SIZE, page * INCOME_PAGE_SIZE).map(entryJson);
+      return {
+        totals: { total: bank + cash, bank, cash },
+        entries: { data, current_page: page, last_page: lastPage, per_page: INCOME_PAGE_SIZE, total: entries.length },
+        can_manage: can(me, 'payments.collect'),
+      };
+    });
+
+    auth.post('/cars/:id/income', async (req, res) => {
+      const me = userOf(req);
+      requireCan(me, 'payments.collect');
+      const carId = idParam(req.params, 'Car');
+      findCar(db, me.agencyId, carId);
+      const body = bodyOf(req);
+      const key = requestKeyOf(body);
+      const input = readEntry(body);
+      let id = 0;
+      once(me, key, 'created', null, () => {
+        const r = db
+          .prepare(
+            `INSERT INTO vehicle_incomes (agency_id, car_id, type, label, amount_cents, income_date, method, notes, created_by)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(me.agencyId, carId, input.type, input.label, input.amount_cents, input.income_date, input.method, input.notes, me.id);
+        id = Number(r.lastInsertRowid);
+        recordEvent(db, me, 'created', key, findEntry(db, me.agencyId, carId, id));
+      });
+      id ||= eventOf(db, me.agencyId, key)!.income_id;
+      res.code(201);
+      return entryJson(findEntry(db, me.agencyId, carId, id));
+    });
+
+    auth.put('/cars/:id/income/:entryId', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'payments.collect');
+      const carId = idParam(req.params, 'Car');
+      const id = entryParam(req.params);
+      const body = bodyOf(req);
+      const key = requestKeyOf(body);
+      const input = readEntry(body);
+      once(me, key, 'updated', id, () => {
+        const stored = findEntry(db, me.agencyId, carId, id);
+        if (stored.deleted_at !== null) throw notFound('VehicleIncome');
+        if (body.version !== stored.version) throw new HttpError(409, MSG.version);
+        db.prepare(
+          `UPDATE vehicle_incomes SET type = ?, label = ?, amount_cents = ?, income_date = ?, method = ?, notes = ?,
+                  version = version + 1, updated_at = ?
+           WHERE id = ? AND agency_id = ?`,
+        ).run(input.type, input.label, input.amount_cents, input.income_date, input.method, input.notes, new Date().toISOString(), id, me.agencyId);
+        recordEvent(db, me, 'updated', key, findEntry(db, me.agencyId, carId, id));
+      });
+      return entryJson(findEntry(db, me.agencyId, carId, id));
+    });
+
+    auth.delete('/cars/:id/income/:entryId', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'payments.collect');
+      const carId = idParam(req.params, 'Car');
+      const id = entryParam(req.params);
+      const body = bodyOf(req);
+      const key = requestKeyOf(body);
+      once(me, key, 'deleted', id, () => {
+        const stored = findEntry(db, me.agencyId, carId, id);
+        if (stored.deleted_at !== null) throw notFound('VehicleIncome');
+        if (body.version !== stored.version) throw new HttpError(409, MSG.version);
+        db.prepare('UPDATE vehicle_incomes SET deleted_at = ?, version = version + 1 WHERE id = ? AND agency_id = ?').run(
+          new Date().toISOString(),
+          id,
+          me.agencyId,
+        );
+        recordEvent(db, me, 'deleted', key, findEntry(db, me.agencyId, carId, id));
+      });
+      return { ok: true };
+    });
+
+    auth.get('/vehicle-income-report', async (req: FastifyRequest, reply) => {
+      const me = userOf(req);
+      requireCan(me, 'income.view');
+      requireCan(me, 'data.export');
+      const q = req.query as Record<string, unknown>;
+      const carId = typeof q.car === 'string' && /^\d{1,15}$/.test(q.car) ? Number(q.car) : 0;
+      const from = typeof q.from === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(q.from) && readDateText(q.from) ? q.from : null;
+      const to = typeof q.to === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(q.to) && readDateText(q.to) ? q.to : null;
+      if (q.preset !== 'car_sheet' || q.format !== 'pdf' || carId <= 0 || !from || !to || from > to) throw invalid(MSG.report);
+      const car = findCar(db, me.agencyId, carId);
+      const agency = db.prepare('SELECT name FROM agencies WHERE id = ?').get(me.agencyId) as { name: string };
+      const expenses = db
+        .prepare(
+          `SELECT category, amount, expense_date, notes FROM expenses
+           WHERE agency_id = ? AND car_id = ? AND expense_date BETWEEN ? AND ? ORDER BY expense_date, id`,
+        )
+        .all(me.agencyId, carId, from, `${to} 23:59:59`) as { category: string; amount: number; expense_date: string; notes: string | null }[];
+      const pdf = await incomeReportPdf({
+        agency: agency.name,
+        car: `${car.brand} ${car.model}`.trim(),
+        plate: car.plate_number,
+        from,
+        to,
+        entries: incomeEntries(db, me.agencyId, carId, from, to).map((e) => ({
+          date: e.income_date,
+          type: e.type,
+          label: e.label,
+          method: e.method,
+          cents: e.amount_cents,
+        })),
+        expenses: expenses.map((e) => ({ date: e.expense_date, category: e.category, notes: e.notes, amount: e.amount })),
+      });
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `inline; filename="vehicule-${carId}-${from.slice(0, 7)}.pdf"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
+    });
+  });
+}

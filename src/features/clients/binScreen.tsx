@@ -1,0 +1,124 @@
+import { Car, FileText, type LucideIcon, MoreVertical, Receipt, SearchX, Trash2, User } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../core/api/api';
+import { AppCard } from '../../core/kit/card';
+import { confirmSheet } from '../../core/kit/confirmSheet';
+import { SearchField } from '../../core/kit/searchField';
+import { openSheet } from '../../core/kit/sheet';
+import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
+import { toast } from '../../core/kit/toast';
+import { tr } from '../../core/l10n/l10n';
+import type { BinItem } from '../../core/models/records';
+import { useNotifier } from '../../core/notifier';
+import { type BinIcon, binLines, binMeta, BinModel } from './bin';
+import { ActionPage, usePullToRefresh } from './clientsKit';
+
+const ICONS: Record<BinIcon, LucideIcon> = { car: Car, person: User, contract: FileText, invoice: Receipt, bin: Trash2 };
+
+/** What the agency deleted: restore an entry, or delete it for good after a confirmation. */
+export function BinScreen() {
+  const [model] = useState(
+    () =>
+      new BinModel({
+        bin: () => Api.instance.bin(),
+        restore: (type, id) => Api.instance.binRestore(type, id),
+        forceDelete: (type, id) => Api.instance.binForceDelete(type, id),
+        confirmForceDelete: (item) =>
+          confirmSheet(`${item.label ?? ''} ${tr('sera supprimé pour toujours. Action irréversible.')}`, tr('Supprimer définitivement ?'), {
+            confirm: 'Supprimer',
+            danger: true,
+          }),
+        toast: (text) => void toast(tr(text)),
+        errorToast: (message) => void toast(message, { error: true }),
+      }),
+  );
+  useNotifier(model);
+  useEffect(() => {
+    model.shown = true;
+    void model.reload();
+    return () => model.dispose();
+  }, [model]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(scroller, () => model.reload());
+
+  const more = async (item: BinItem) => {
+    const choice = await openSheet<'delete'>(
+      (close) => (
+        <div className="source-sheet">
+          <button type="button" className="source-row cl-danger" data-testid="bin-force-delete" onClick={() => close('delete')}>
+            <Trash2 size={22} aria-hidden />
+            <span>{tr('Supprimer définitivement')}</span>
+          </button>
+        </div>
+      ),
+      { testId: 'bin-menu' },
+    );
+    if (choice === 'delete') await model.forceDelete(item);
+  };
+
+  const load = model.load;
+  let body;
+  if (load.status === 'loading') body = <LoadingState />;
+  else if (load.status === 'error') body = <ErrorState onRetry={() => void model.reload()} />;
+  else if (load.data.length === 0) {
+    body = <EmptyState icon={Trash2} title={tr('Corbeille vide')} message={tr('Les véhicules, clients, contrats et factures supprimés apparaissent ici.')} />;
+  } else {
+    const visible = model.visible;
+    body = (
+      <div className="list">
+        <p className="cl-muted-line" data-testid="bin-count">
+          <span className="ltr">{load.data.length}</span> {tr('élément supprimé')}
+        </p>
+        <SearchField hint={tr('Rechercher…')} onChange={(q) => model.setQuery(q)} testId="bin-search" />
+        {visible.length === 0 ? (
+          <EmptyState icon={SearchX} title={tr('Aucun résultat')} message={tr('Essayez un autre terme.')} />
+        ) : (
+          visible.map((item) => {
+            const meta = binMeta(item.type);
+            const Icon = ICONS[meta.icon];
+            const lines = binLines(item, tr(meta.name));
+            return (
+              <AppCard key={`${item.type}-${item.id}`} padding={12} testId="bin-row">
+                <div className="cl-row">
+                  <span className="cl-bin-tile" aria-hidden>
+                    <Icon size={20} data-icon={meta.icon} />
+                  </span>
+                  <div className="cl-row__main">
+                    <div className="cl-row__name" data-testid="bin-row-title">
+                      {lines.title}
+                    </div>
+                    <div className="cl-row__sub cl-ellipsis" data-testid="bin-row-sub">
+                      {lines.sub}
+                    </div>
+                  </div>
+                  <button type="button" className="btn-text" data-testid="bin-restore" onClick={() => void model.restore(item)}>
+                    {tr('Restaurer')}
+                  </button>
+                  <button
+                    type="button"
+                    className="icon-btn"
+                    aria-label={tr('Autres actions')}
+                    title={tr('Autres actions')}
+                    data-testid="bin-more"
+                    onClick={() => void more(item)}
+                  >
+                    <MoreVertical size={20} />
+                  </button>
+                </div>
+              </AppCard>
+            );
+          })
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <ActionPage title={tr('Corbeille')} testId="bin-screen" scrollRef={scroller}>
+      <div {...pull.handlers} style={{ minHeight: '100%' }}>
+        {pull.indicator}
+        {body}
+      </div>
+    </ActionPage>
+  );
+}

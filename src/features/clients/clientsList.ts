@@ -1,0 +1,133 @@
+import type { Load } from '../../core/app/useLoad';
+import type { Client } from '../../core/models/fleet';
+import { isObject } from '../../core/models/read';
+import { Notifier } from '../../core/notifier';
+
+// The clients tab without its view: the load of the list (the newest load wins), the chip
+// and the search applied to it, and the number of inbox documents waiting.
+
+export type ClientFilter = 'all' | 'individual' | 'company' | 'contracts';
+
+/** The chips, in their order; labels are French and shown through `tr`. */
+export const CLIENT_FILTERS: readonly { key: ClientFilter; label: string }[] = [
+  { key: 'all', label: 'Tous' },
+  { key: 'individual', label: 'Particuliers' },
+  { key: 'company', label: 'Sociétés' },
+  { key: 'contracts', label: 'Avec contrats' },
+];
+
+type Listed = Pick<Client, 'name' | 'phone' | 'id_number' | 'client_type' | 'bookings_count'>;
+
+export function passesFilter(c: Listed, key: ClientFilter): boolean {
+  switch (key) {
+    case 'individual':
+      return c.client_type !== 'company';
+    case 'company':
+      return c.client_type === 'company';
+    case 'contracts':
+      return c.bookings_count >= 1;
+    default:
+      return true;
+  }
+}
+
+/**
+ * The search as typed (not trimmed): lower-cased, it must be found in the lower-case name,
+ * in the phone as stored, or in the lower-case identity number.
+ */
+export function matchesSearch(c: Listed, text: string): boolean {
+  const q = text.toLowerCase();
+  if (q === '') return true;
+  return c.name.toLowerCase().includes(q) || c.phone.includes(q) || (c.id_number ?? '').toLowerCase().includes(q);
+}
+
+/** The clients shown, in the order of the list. */
+export function applyClients<T extends Listed>(list: readonly T[], filter: ClientFilter, text: string): T[] {
+  return list.filter((c) => passesFilter(c, filter) && matchesSearch(c, text));
+}
+
+/** The avatar of a person: the first character of the trimmed name in capitals, "?" without one. */
+export function avatarLetter(name: string): string {
+  const first = [...name.trim()][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** "pending" of the inbox reply: 0 when absent, null when it is not a whole number (kept as it was). */
+export function pendingOf(reply: unknown): number | null {
+  if (!isObject(reply)) return null;
+  const v = reply.pending;
+  if (v === undefined || v === null) return 0;
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+export interface ClientsTabDeps {
+  clients(): Promise<Client[]>;
+  inbox(): Promise<unknown>;
+}
+
+export class ClientsTabModel extends Notifier {
+  load: Load<Client[]> = { status: 'loading' };
+  search = '';
+  filter: ClientFilter = 'all';
+  pending = 0;
+  /** False once the tab is gone: late replies change nothing. */
+  shown = true;
+  private seq = 0;
+
+  constructor(private readonly deps: ClientsTabDeps) {
+    super();
+  }
+
+  /** A new load of the list; the view shows loading until it completes. Resolves when it has. */
+  reload(): Promise<void> {
+    const mine = ++this.seq;
+    this.load = { status: 'loading' };
+    this.notify();
+    return this.deps.clients().then(
+      (data) => this.settle(mine, { status: 'data', data }),
+      (error: unknown) => this.settle(mine, { status: 'error', error }),
+    );
+  }
+
+  private settle(mine: number, load: Load<Client[]>): void {
+    if (mine !== this.seq || !this.shown) return;
+    this.load = load;
+    this.notify();
+  }
+
+  /** Refreshes the badge; any failure keeps the count it had. */
+  async loadInbox(): Promise<void> {
+    let count: number | null = null;
+    try {
+      count = pendingOf(await this.deps.inbox());
+    } catch {
+      return;
+    }
+    if (count === null || !this.shown) return;
+    this.pending = count;
+    this.notify();
+  }
+
+  setSearch(text: string): void {
+    this.search = text;
+    this.notify();
+  }
+
+  setFilter(key: ClientFilter): void {
+    this.filter = key;
+    this.notify();
+  }
+
+  /** All loaded clients, before chip and search; null while nothing is loaded. */
+  get all(): readonly Client[] | null {
+    return this.load.status === 'data' ? this.load.data : null;
+  }
+
+  get visible(): Client[] {
+    return applyClients(this.all ?? [], this.filter, this.search);
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+}

@@ -1,0 +1,279 @@
+import { ChevronDown, Clock } from 'lucide-react';
+import { lazy, Suspense, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
+import { openSheet } from '../../core/kit/sheet';
+import { LoadingState } from '../../core/kit/states';
+import { L10n, tr } from '../../core/l10n/l10n';
+import { monthShort } from '../../core/l10n/months';
+import { useNotifier } from '../../core/notifier';
+import {
+  type DateRange,
+  dayKey,
+  fmtTime,
+  monthAt,
+  monthGrid,
+  RangeCalendarState,
+  type RangeCalendarSettings,
+  type TimeOfDay,
+  WEEKDAYS_AR,
+  WEEKDAYS_FR,
+} from './rangeCalendar';
+import './contracts.css';
+
+// The date sheet: a period of whole days (range mode), or one end of a rental
+// with its time of day (departure and return modes).
+
+/** Lets the user pick a period; resolves with it (both ends at midnight), or undefined when cancelled. */
+export function showRangeCalendar(opts: {
+  firstDate: Date;
+  lastDate: Date;
+  initialStart?: Date | null;
+  initialEnd?: Date | null;
+}): Promise<DateRange | undefined> {
+  return open<DateRange>({ ...opts, withTimes: false });
+}
+
+/**
+ * Lets the user pick a rental's departure (`departure` true) or return: a day
+ * that `dayFilter` accepts and a time, kept in order with `otherEnd`. Resolves
+ * with the day at the chosen time, or undefined when cancelled.
+ */
+export function showRentalDateCalendar(opts: {
+  departure: boolean;
+  firstDate: Date;
+  lastDate: Date;
+  dayFilter?: ((day: Date) => boolean) | null;
+  otherEnd?: Date | null;
+  initial?: Date | null;
+}): Promise<Date | undefined> {
+  const { initial, ...rest } = opts;
+  return open<Date>({ ...rest, initialStart: initial, initialEnd: initial, withTimes: true });
+}
+
+function open<T>(settings: RangeCalendarSettings): Promise<T | undefined> {
+  return openSheet<T>((close) => <RangeCalendar settings={settings} close={close as (v?: unknown) => void} />, {
+    maxHeight: 0.88,
+    testId: 'range-calendar-sheet',
+  });
+}
+
+function RangeCalendar({ settings, close }: { settings: RangeCalendarSettings; close: (value?: unknown) => void }) {
+  const [state] = useState(() => new RangeCalendarState(settings));
+  useNotifier(state);
+  const error = state.error();
+  const hint = state.hint();
+  const weekdays = L10n.isAr() ? WEEKDAYS_AR : WEEKDAYS_FR;
+  return (
+    <div className="rc" data-testid="range-calendar" data-mode={state.mode}>
+      <h2 className="rc__title" data-testid="calendar-title">
+        {state.title()}
+      </h2>
+      <p className="rc__subtitle" data-testid="calendar-subtitle">
+        {state.subtitle()}
+      </p>
+      {hint && <p className="rc__hint">{hint}</p>}
+      <div className="rc__weekdays" aria-hidden>
+        {weekdays.map((w, i) => (
+          <span key={i}>{w}</span>
+        ))}
+      </div>
+      <MonthList state={state} />
+      {state.single && <TimeBox state={state} />}
+      {error && (
+        <p className="rc__error" role="alert" data-testid="calendar-error">
+          {error}
+        </p>
+      )}
+      <div className="rc__buttons">
+        <button type="button" className="btn btn-secondary" data-testid="calendar-cancel" onClick={() => close()}>
+          {tr('Annuler')}
+        </button>
+        <button
+          type="button"
+          className="btn btn-primary rc__confirm"
+          disabled={!state.canConfirm()}
+          data-testid="calendar-confirm"
+          onClick={() => {
+            const value = state.result();
+            if (value) close(value);
+          }}
+        >
+          {state.confirmLabel()}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// ---- the month list ----
+
+/** Months drawn beyond the visible ones, on each side. */
+const OVERSCAN = 1;
+
+/**
+ * The months, virtualised: every block's height is known from the calendar,
+ * so the list has its full height at once, opens on the right month, and
+ * draws only the months that meet the visible window.
+ */
+function MonthList({ state }: { state: RangeCalendarState }) {
+  const layout = state.layout;
+  const scroller = useRef<HTMLDivElement>(null);
+  const initial = useMemo(() => state.initialMonthOffset(), [state]);
+  const touched = useRef(false);
+  const windowOf = (top: number, height: number): [number, number] => [
+    Math.max(layout.indexAt(top) - OVERSCAN, 0),
+    Math.min(layout.indexAt(top + Math.max(height, 1) - 1) + OVERSCAN, layout.count - 1),
+  ];
+  const [[from, to], setRange] = useState<[number, number]>(() => windowOf(initial, window.innerHeight * 0.6));
+
+  const update = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = windowOf(el.scrollTop, el.clientHeight);
+    setRange((cur) => (cur[0] === next[0] && cur[1] === next[1] ? cur : next));
+  };
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTop = initial;
+    update();
+    // While the sheet grows into place the list may have had no height yet: keep
+    // the opening month at the top until the user scrolls.
+    const watch = new ResizeObserver(() => {
+      if (!touched.current && Math.abs(el.scrollTop - initial) > 1) el.scrollTop = initial;
+      update();
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+    // `initial` is fixed for the sheet's life.
+  }, [initial]);
+
+  const months = [];
+  for (let i = from; i <= to; i++) months.push(<Month key={i} state={state} index={i} top={layout.offsets[i]} />);
+
+  const touch = () => {
+    touched.current = true;
+  };
+  return (
+    <div
+      ref={scroller}
+      className="rc__months"
+      data-testid="calendar-months"
+      onScroll={update}
+      onWheel={touch}
+      onTouchStart={touch}
+      onPointerDown={touch}
+      onKeyDown={touch}
+    >
+      <div className="rc__extent" style={{ height: layout.total }}>
+        {months}
+      </div>
+    </div>
+  );
+}
+
+function Month({ state, index, top }: { state: RangeCalendarState; index: number; top: number }) {
+  const first = monthAt(state.layout.first, index);
+  const year = first.getFullYear();
+  const month = first.getMonth();
+  const grid = monthGrid(year, month);
+  return (
+    <section className="rc-month" style={{ top }} data-month={`${year}-${month + 1}`}>
+      <h3 className="rc-month__title">{`${monthShort(first)} ${year}`}</h3>
+      {grid.map((row, r) => (
+        <div className="rc-week" key={r}>
+          {row.map((n, k) =>
+            n === null ? <span key={k} className="rc-day rc-day--blank" /> : <Day key={k} state={state} day={new Date(year, month, n)} />,
+          )}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function Day({ state, day }: { state: RangeCalendarState; day: Date }) {
+  const look = state.cellLook(day);
+  const cls = [
+    'rc-day',
+    look.end && 'rc-day--end',
+    look.between && 'rc-day--between',
+    look.today && !look.end && 'rc-day--today',
+    look.disabled && 'rc-day--off',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      type="button"
+      className={cls}
+      data-testid={dayKey(day)}
+      aria-disabled={look.disabled || undefined}
+      aria-pressed={look.end}
+      onClick={() => state.tap(day)}
+    >
+      {look.half && <span className={`rc-day__half rc-day__half--${look.half}`} data-half={look.half} />}
+      <span className="rc-day__num">{day.getDate()}</span>
+    </button>
+  );
+}
+
+// ---- the time of day ----
+
+function TimeBox({ state }: { state: RangeCalendarState }) {
+  const pick = async () => {
+    const time = await pickTime(state.startTime);
+    if (time) state.setTime(time);
+  };
+  return (
+    <button type="button" className="rc-time" data-testid="calendar-time" onClick={() => void pick()}>
+      <span className="rc-time__caption">
+        <Clock size={16} aria-hidden />
+        {state.timeCaption()}
+      </span>
+      <span className="rc-time__value">
+        <span dir="ltr">{fmtTime(state.startTime)}</span>
+        <ChevronDown size={18} aria-hidden />
+      </span>
+    </button>
+  );
+}
+
+// The time wheel comes from Ionic, fetched with the first time picked.
+const IonDatetime = lazy(() => import('@ionic/react').then(({ IonDatetime: component }) => ({ default: component })));
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** The 24-hour picker on `initial`; resolves with the picked time, or undefined when cancelled. */
+function pickTime(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
+  return openSheet<TimeOfDay>((close) => <TimeSheet initial={initial} close={close} />, {
+    maxHeight: 0.6,
+    testId: 'time-picker-sheet',
+  });
+}
+
+function TimeSheet({ initial, close }: { initial: TimeOfDay; close: (t?: TimeOfDay) => void }) {
+  const [time, setTime] = useState(initial);
+  return (
+    <div className="rc-time-sheet">
+      <Suspense fallback={<LoadingState />}>
+        <IonDatetime
+          presentation="time"
+          hourCycle="h23"
+          locale={L10n.isAr() ? 'ar-MA' : 'fr-FR'}
+          color="primary"
+          value={`2000-01-01T${p2(initial.hour)}:${p2(initial.minute)}:00`}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const m = typeof v === 'string' ? /(?:^|T)(\d{2}):(\d{2})/.exec(v) : null;
+            if (m) setTime({ hour: Number(m[1]), minute: Number(m[2]) });
+          }}
+        />
+      </Suspense>
+      <div className="rc__buttons">
+        <SecondaryButton label={tr('Annuler')} onPress={() => close()} testId="time-cancel" />
+        <PrimaryButton label={tr('Valider')} onPress={() => close(time)} testId="time-ok" />
+      </div>
+    </div>
+  );
+}

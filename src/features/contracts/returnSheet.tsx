@@ -1,0 +1,198 @@
+import { CalendarDays, ChevronDown } from 'lucide-react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { ymd } from '../../core/dates';
+import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
+import { AppField } from '../../core/kit/field';
+import { openSheet } from '../../core/kit/sheet';
+import { LoadingState } from '../../core/kit/states';
+import { L10n, tr } from '../../core/l10n/l10n';
+import type { Booking } from '../../core/models/booking';
+import { fuelLabel, type ReturnAnswer } from './contractDetailState';
+import {
+  atDayOf,
+  FUEL_LEVELS,
+  initialReturnInput,
+  pickedDay,
+  returnDateRange,
+  returnMap,
+  returnMomentText,
+  returnProblems,
+  type ReturnInput,
+  type ReturnProblems,
+} from './returnForm';
+import './contractDetail.css';
+
+// The pickers come from Ionic, fetched with the first one opened.
+const IonDatetime = lazy(() => import('@ionic/react').then(({ IonDatetime: component }) => ({ default: component })));
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+const pickerLocale = () => (L10n.isAr() ? 'ar-MA' : 'fr-FR');
+
+function DaySheet({ initial, min, max, close }: { initial: Date; min: Date; max: Date; close: (d?: Date) => void }) {
+  // A moment outside the range opens the picker on the nearest allowed day.
+  const start = new Date(Math.min(Math.max(initial.getTime(), min.getTime()), max.getTime()));
+  const [day, setDay] = useState(start);
+  return (
+    <div className="cd-picker">
+      <Suspense fallback={<LoadingState />}>
+        <IonDatetime
+          presentation="date"
+          locale={pickerLocale()}
+          color="primary"
+          min={ymd(min)}
+          max={ymd(max)}
+          value={`${ymd(start)}T00:00:00`}
+          onIonChange={(e) => {
+            const d = pickedDay(e.detail.value);
+            if (d) setDay(d);
+          }}
+        />
+      </Suspense>
+      <div className="cd-picker__buttons">
+        <SecondaryButton label={tr('Annuler')} onPress={() => close()} testId="day-cancel" />
+        <PrimaryButton label={tr('Valider')} onPress={() => close(day)} testId="day-ok" />
+      </div>
+    </div>
+  );
+}
+
+type Time = { hour: number; minute: number };
+
+function TimeSheet({ initial, close }: { initial: Time; close: (t?: Time) => void }) {
+  const [time, setTime] = useState(initial);
+  return (
+    <div className="cd-picker">
+      <Suspense fallback={<LoadingState />}>
+        <IonDatetime
+          presentation="time"
+          hourCycle="h23"
+          locale={pickerLocale()}
+          color="primary"
+          value={`2000-01-01T${p2(initial.hour)}:${p2(initial.minute)}:00`}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const m = typeof v === 'string' ? /(?:^|T)(\d{2}):(\d{2})/.exec(v) : null;
+            if (m) setTime({ hour: Number(m[1]), minute: Number(m[2]) });
+          }}
+        />
+      </Suspense>
+      <div className="cd-picker__buttons">
+        <SecondaryButton label={tr('Annuler')} onPress={() => close()} testId="time-cancel" />
+        <PrimaryButton label={tr('Valider')} onPress={() => close(time)} testId="time-ok" />
+      </div>
+    </div>
+  );
+}
+
+function Toggle({ label, on, onChange, testId }: { label: string; on: boolean; onChange: (v: boolean) => void; testId: string }) {
+  return (
+    <label className="cd-toggle">
+      <span>{label}</span>
+      <input type="checkbox" role="switch" className="cd-switch" checked={on} data-testid={testId} onChange={(e) => onChange(e.target.checked)} />
+    </label>
+  );
+}
+
+const NO_PROBLEMS: ReturnProblems = { km: null, date: null };
+
+function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: ReturnInput | null; close: (a?: ReturnAnswer) => void }) {
+  const [input, setInput] = useState<ReturnInput>(() => draft ?? initialReturnInput(booking));
+  const [problems, setProblems] = useState<ReturnProblems>(() => (draft ? returnProblems(booking, draft) : NO_PROBLEMS));
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const set = (change: Partial<ReturnInput>) => setInput((i) => ({ ...i, ...change }));
+
+  const pickMoment = async () => {
+    const { min, max } = returnDateRange();
+    const day = await openSheet<Date>((c) => <DaySheet initial={input.returnedAt} min={min} max={max} close={c} />, {
+      maxHeight: 0.7,
+      testId: 'return-day-sheet',
+    });
+    if (!day || !mounted.current) return;
+    const kept = { hour: input.returnedAt.getHours(), minute: input.returnedAt.getMinutes() };
+    const time = await openSheet<Time>((c) => <TimeSheet initial={kept} close={c} />, { maxHeight: 0.6, testId: 'return-time-sheet' });
+    if (!mounted.current) return;
+    set({ returnedAt: atDayOf(day, time ?? kept) });
+  };
+
+  const save = () => {
+    const found = returnProblems(booking, input);
+    setProblems(found);
+    if (found.km || found.date) return;
+    close({ input, map: returnMap(input) });
+  };
+
+  const kmStart = booking.km_start ?? 0;
+  return (
+    <div className="cd-sheet cd-return">
+      <h2 className="cd-sheet__title">{tr('Retour du véhicule')}</h2>
+      <p className="cd-sheet__hint">{tr('État du véhicule au retour.')}</p>
+
+      <p className="cd-caption">{tr('Date et heure du retour')}</p>
+      <button type="button" className={`cd-moment${problems.date ? ' cd-moment--error' : ''}`} data-testid="return-moment" onClick={() => void pickMoment()}>
+        <CalendarDays size={18} color="var(--muted)" aria-hidden />
+        <span dir="ltr">{returnMomentText(input.returnedAt)}</span>
+        <ChevronDown size={18} color="var(--muted)" aria-hidden />
+      </button>
+      {problems.date && (
+        <p className="cd-error" role="alert" data-testid="return-moment-error">
+          {problems.date}
+        </p>
+      )}
+
+      <AppField
+        label={tr('Km au retour')}
+        value={input.kmText}
+        onChange={(v) => set({ kmText: v })}
+        hint="0"
+        inputMode="numeric"
+        error={problems.km}
+        testId="return-km"
+      />
+      {kmStart > 0 && (
+        <p className="cd-note" data-testid="return-km-start">
+          {`${tr('Km au départ')} : `}
+          <bdi dir="ltr">{`${kmStart} km`}</bdi>
+        </p>
+      )}
+
+      <p className="cd-caption">{tr('Carburant au retour')}</p>
+      <div className="cd-chips" role="radiogroup">
+        {FUEL_LEVELS.map((level) => (
+          <button
+            key={level}
+            type="button"
+            role="radio"
+            aria-checked={input.fuel === level}
+            className={`cd-chip${input.fuel === level ? ' cd-chip--on' : ''}`}
+            data-testid={`return-fuel-${level.replace('/', '-')}`}
+            onClick={() => set({ fuel: level })}
+          >
+            {tr(fuelLabel(level))}
+          </button>
+        ))}
+      </div>
+
+      <Toggle label={tr('Roue de secours')} on={input.spare} onChange={(v) => set({ spare: v })} testId="return-spare" />
+      <Toggle label={tr('Radio')} on={input.radio} onChange={(v) => set({ radio: v })} testId="return-radio" />
+      <Toggle label={tr('Lavé')} on={input.wash} onChange={(v) => set({ wash: v })} testId="return-wash" />
+      <hr className="cd-divider" />
+      <Toggle label={tr('Marquer le contrat comme terminé')} on={input.complete} onChange={(v) => set({ complete: v })} testId="return-complete" />
+
+      <PrimaryButton label={tr('Enregistrer le retour')} fullWidth testId="return-save" onPress={save} />
+    </div>
+  );
+}
+
+/** The return sheet, started from `draft` when a refused return is tried again. */
+export function openReturnSheet(booking: Booking, draft: ReturnInput | null): Promise<ReturnAnswer | undefined> {
+  return openSheet<ReturnAnswer>((close) => <ReturnSheet booking={booking} draft={draft} close={close} />, {
+    maxHeight: 0.96,
+    testId: 'return-sheet',
+  });
+}

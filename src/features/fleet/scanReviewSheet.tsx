@@ -1,0 +1,148 @@
+import { Calendar, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../core/api/api';
+import { money } from '../../core/format';
+import { PrimaryButton } from '../../core/kit/buttons';
+import { AppDropdown } from '../../core/kit/dropdown';
+import { AppField } from '../../core/kit/field';
+import { AppSection } from '../../core/kit/section';
+import { openSheet } from '../../core/kit/sheet';
+import { toast } from '../../core/kit/toast';
+import { tr } from '../../core/l10n/l10n';
+import type { Car } from '../../core/models/fleet';
+import type { Json } from '../../core/models/read';
+import { EXPENSE_CATEGORIES } from '../../core/models/records';
+import { errorText } from './errorText';
+import { amountFieldText, categoryLabel, keptRows, reviewLine, reviewTotal, type ReviewLine } from './expenses';
+
+/**
+ * Shows the scanned lines for review; resolves with true once the expenses were created.
+ * `carId` presets the car of the screen the scan started from.
+ */
+export async function openScanReview(scanned: Json[], carId: number | null): Promise<boolean> {
+  const answer = await openSheet<boolean>((close) => <ScanReviewSheet scanned={scanned} carId={carId} close={close} />, {
+    maxHeight: 0.92,
+    testId: 'scan-review',
+  });
+  return answer === true;
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+const dmy = (day: string) => {
+  const [y, m, d] = day.split('-');
+  return `${d}/${m}/${y}`;
+};
+
+function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: number | null; close: (v?: boolean) => void }) {
+  const [rows, setRows] = useState<ReviewLine[]>(() => scanned.map(reviewLine));
+  const [texts, setTexts] = useState<string[]>(() => scanned.map((s) => amountFieldText(reviewLine(s).amount)));
+  const [cars, setCars] = useState<Car[] | null>(null);
+  const [car, setCar] = useState<number | null>(carId);
+  const [day, setDay] = useState(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
+  });
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  const dateInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    Api.instance.cars().then(
+      (list) => shown.current && setCars(list),
+      () => undefined,
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setText = (i: number, text: string) => setTexts((old) => old.map((t, j) => (j === i ? text : t)));
+  const setCategory = (i: number, category: string) => setRows((old) => old.map((r, j) => (j === i ? { ...r, category } : r)));
+
+  const save = async () => {
+    if (busy) return;
+    const kept = keptRows(rows, texts);
+    if (kept.length === 0) return void toast(tr('Aucun montant valide'), { error: true });
+    setBusy(true);
+    try {
+      const count = await Api.instance.maintenanceBulkStore({ expense_date: day, car_id: car, rows: kept });
+      if (!shown.current) return;
+      void toast(`${count} ${tr('dépenses ajoutées')}`);
+      close(true);
+    } catch (e) {
+      if (!shown.current) return;
+      setBusy(false);
+      void toast(errorText(e), { error: true });
+    }
+  };
+
+  const categories = EXPENSE_CATEGORIES.map((c) => ({ value: c.key, display: tr(c.label) }));
+  const carItems = [
+    { value: null as number | null, display: tr('Aucun') },
+    ...(cars ?? []).map((c) => ({ value: c.id as number | null, display: c.plate_number ? `${c.title()} · ${c.plate_number}` : c.title() })),
+  ];
+  const n = rows.length;
+  return (
+    <div className="scan-review">
+      <h2 className="sheet-title">{tr('Dépenses détectées')}</h2>
+      <p className="form-note">{tr('Aucune dépense ne sera créée avant votre confirmation.')}</p>
+      {rows.map((r, i) => (
+        <AppSection key={i} title={`${categoryLabel(r.category)} · ${texts[i]} DH`} testId="scan-line">
+          <div className="scan-line">
+            <div className="scan-line__category">
+              <AppDropdown
+                label={r.label === '' ? tr('Catégorie') : r.label}
+                value={r.category}
+                items={categories}
+                onChange={(c) => setCategory(i, c)}
+                testId="scan-category"
+              />
+            </div>
+            <div className="scan-line__amount">
+              <AppField label={tr('DH')} value={texts[i]} onChange={(t) => setText(i, t)} inputMode="decimal" testId="scan-amount" />
+            </div>
+            <button type="button" className="icon-btn scan-line__drop" aria-label={tr('Effacer')} data-testid="scan-drop" onClick={() => setText(i, '0')}>
+              <X size={18} />
+            </button>
+          </div>
+        </AppSection>
+      ))}
+      <label className="scan-date" data-testid="scan-date">
+        <Calendar size={18} color="var(--muted)" aria-hidden />
+        <span className="ltr" data-testid="scan-date-text">
+          {dmy(day)}
+        </span>
+        <input
+          ref={dateInput}
+          type="date"
+          className="date-field__input"
+          value={day}
+          min="2020-01-01"
+          max="2100-01-01"
+          data-testid="scan-date-input"
+          onClick={() => {
+            try {
+              dateInput.current?.showPicker();
+            } catch {
+              // The input opens itself where the call is refused.
+            }
+          }}
+          onChange={(e) => e.target.value && setDay(e.target.value)}
+        />
+      </label>
+      <AppDropdown label={tr('Véhicule (optionnel)')} value={car} items={carItems} onChange={setCar} testId="scan-car" />
+      <div className="scan-total">
+        <span>{tr('Total')}</span>
+        <b data-testid="scan-total">{money(reviewTotal(texts))}</b>
+      </div>
+      <PrimaryButton
+        label={`${tr('Ajouter')} ${n} ${tr(n <= 1 ? 'dépense' : 'dépenses')}`}
+        busy={busy}
+        fullWidth
+        onPress={() => void save()}
+        testId="scan-save"
+      />
+    </div>
+  );
+}
