@@ -13,15 +13,11 @@
 // element at its centre. Times are taken in the page (performance.now() at the click,
 // then a frame poll; an end time is read in a task after the frame, so the paint counts).
 // A report, not a test.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright';
+import type { Page } from 'playwright';
+import { startBackend, stopBackend } from './backend';
+import { demoPassword, fillSignIn, median, mark, openPage, table } from './browser';
 
-const DEMO_EMAIL = 'demo@flotilo.ma';
 const GOAL_MS = 300;
 const OPENS = 5;
 const EXPECTED = { cars: 300, contracts: 2000 };
@@ -34,94 +30,6 @@ export interface ContractFormBenchOptions {
   runs: number;
   chromiumArgs: string[];
   progress: (text: string) => void;
-}
-
-// ---- the backend (as in bench/tabs.ts) ----
-
-interface Backend {
-  url: string;
-  child: ChildProcess;
-  unguard: () => void;
-  output: string[];
-  dataDir: string;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ok, fail) => probe.once('error', fail).listen(0, '127.0.0.1', ok));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((ok) => probe.close(() => ok()));
-  return port;
-}
-
-function guard(child: ChildProcess): () => void {
-  const kill = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  };
-  const interrupted = () => {
-    kill();
-    process.exit(130);
-  };
-  process.on('exit', kill);
-  process.on('SIGINT', interrupted);
-  process.on('SIGTERM', interrupted);
-  return () => {
-    process.off('exit', kill);
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
-  };
-}
-
-async function startBackend(projectDir: string, appDir: string): Promise<Backend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'flotilo-bench-form-'));
-  const output: string[] = [];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: appDir,
-      FLOTILO_TEST: '1',
-      SEED_SCALE: 'large',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const unguard = guard(child);
-  child.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
-  child.stderr?.on('data', (d: Buffer) => output.push(d.toString()));
-  const backend: Backend = { url: `http://127.0.0.1:${port}/`, child, unguard, output, dataDir };
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      unguard();
-      rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`the backend stopped before answering (${child.exitCode ?? child.signalCode}):\n${output.join('')}`);
-    }
-    try {
-      const res = await fetch(`${backend.url}api/app/version?platform=android`);
-      if (res.ok) return backend;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((ok) => setTimeout(ok, 200));
-  }
-  await stopBackend(backend);
-  throw new Error(`the backend did not answer within 120 s:\n${output.join('')}`);
-}
-
-async function stopBackend(b: Backend): Promise<void> {
-  if (b.child.exitCode === null && b.child.signalCode === null) {
-    const exited = new Promise<void>((ok) => b.child.once('exit', () => ok()));
-    b.child.kill('SIGTERM');
-    const timer = setTimeout(() => b.child.kill('SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(timer);
-  }
-  b.unguard();
-  rmSync(b.dataDir, { recursive: true, force: true });
 }
 
 // ---- the page side ----
@@ -212,24 +120,9 @@ interface SessionResult {
 }
 
 async function session(baseUrl: string, password: string, chromiumArgs: string[]): Promise<SessionResult> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs });
+  const { browser, page, fail } = await openPage(chromiumArgs, PAGE_SCRIPT);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(PAGE_SCRIPT);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    const fail = (what: string) => new Error(`${what}${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`);
-
-    await page.goto(baseUrl);
-    await page.getByTestId('login-email').fill(DEMO_EMAIL);
-    await page.getByTestId('login-password').fill(password);
+    await fillSignIn(page, baseUrl, password);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('tab-2').click();
     try {
@@ -265,23 +158,11 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
 
 // ---- report ----
 
-const median = (xs: number[]) => {
-  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!s.length) return NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const mark = (ok: boolean) => (ok ? '✓' : '✗');
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  return rows.map((r) => r.map((s, c) => (c === 0 ? s.padEnd(widths[c]) : s.padStart(widths[c]))).join('   ')).join('\n');
-}
 
 export async function runContractFormBench(opts: ContractFormBenchOptions): Promise<string> {
-  const password = process.env.DEMO_PASSWORD || 'flotilo2026';
+  const password = demoPassword();
   opts.progress('contract form: starting the backend (SEED_SCALE=large)…');
-  const backend = await startBackend(opts.projectDir, opts.appDir);
+  const backend = await startBackend(opts.projectDir, opts.appDir, 'flotilo-bench-form-');
   const results: SessionResult[] = [];
   try {
     for (let i = 0; i < opts.runs; i++) {

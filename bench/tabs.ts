@@ -11,16 +11,11 @@
 //   again   tap back on T, already loaded and shown once.
 // Times are taken in the page (performance.now() at the click, then a frame poll),
 // so Playwright's own latency does not count.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page, type Response } from 'playwright';
+import type { Page, Response } from 'playwright';
+import { startBackend, stopBackend } from './backend';
+import { demoPassword, fillSignIn, median, mark, openPage, table } from './browser';
 
-const DEMO_EMAIL = 'demo@flotilo.ma';
 const GOAL_MS = 300;
 const EXPECTED = { contracts: 2000, cars: 300 };
 
@@ -31,98 +26,6 @@ export interface TabsOptions {
   runs: number;
   chromiumArgs: string[];
   progress: (text: string) => void;
-}
-
-// ---- the backend ----
-
-interface Backend {
-  url: string;
-  child: ChildProcess;
-  unguard: () => void;
-  output: string[];
-  dataDir: string;
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ok, fail) => probe.once('error', fail).listen(0, '127.0.0.1', ok));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((ok) => probe.close(() => ok()));
-  return port;
-}
-
-// The backend must not outlive the bench, however the bench ends: while it runs,
-// an exit or an interrupt of the bench kills it too.
-function guard(child: ChildProcess): () => void {
-  const kill = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  };
-  const interrupted = () => {
-    kill();
-    process.exit(130);
-  };
-  process.on('exit', kill);
-  process.on('SIGINT', interrupted);
-  process.on('SIGTERM', interrupted);
-  return () => {
-    process.off('exit', kill);
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
-  };
-}
-
-async function startBackend(projectDir: string, appDir: string): Promise<Backend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'flotilo-bench-data-'));
-  const output: string[] = [];
-  // node itself, not npx: its pid is the server's, so stopping it stops the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: projectDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: appDir,
-      FLOTILO_TEST: '1',
-      SEED_SCALE: 'large',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const unguard = guard(child);
-  child.stdout?.on('data', (d: Buffer) => output.push(d.toString()));
-  child.stderr?.on('data', (d: Buffer) => output.push(d.toString()));
-  const backend: Backend = { url: `http://127.0.0.1:${port}/`, child, unguard, output, dataDir };
-
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      unguard();
-      rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`the backend stopped before answering (${child.exitCode ?? child.signalCode}):\n${output.join('')}`);
-    }
-    try {
-      const res = await fetch(`${backend.url}api/app/version?platform=android`);
-      if (res.ok) return backend;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((ok) => setTimeout(ok, 200));
-  }
-  await stopBackend(backend);
-  throw new Error(`the backend did not answer within 120 s:\n${output.join('')}`);
-}
-
-async function stopBackend(b: Backend): Promise<void> {
-  if (b.child.exitCode === null && b.child.signalCode === null) {
-    const exited = new Promise<void>((ok) => b.child.once('exit', () => ok()));
-    b.child.kill('SIGTERM');
-    const timer = setTimeout(() => b.child.kill('SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(timer);
-  }
-  b.unguard();
-  rmSync(b.dataDir, { recursive: true, force: true });
 }
 
 // ---- the page side ----
@@ -226,19 +129,8 @@ async function timeTap(page: Page, t: TabDef): Promise<number> {
 }
 
 async function session(baseUrl: string, target: TabDef, other: TabDef, password: string, chromiumArgs: string[]): Promise<Session> {
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs });
+  const { browser, page, fail } = await openPage(chromiumArgs, PAGE_SCRIPT);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(PAGE_SCRIPT);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     const replies = new Map<string, Buffer>();
     const pending: Promise<void>[] = [];
     page.on('response', (r: Response) => {
@@ -247,12 +139,8 @@ async function session(baseUrl: string, target: TabDef, other: TabDef, password:
         pending.push(r.body().then((b) => void replies.set(path, b), () => undefined));
       }
     });
-    const fail = (what: string) =>
-      new Error(`${what}${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`);
 
-    await page.goto(baseUrl);
-    await page.getByTestId('login-email').fill(DEMO_EMAIL);
-    await page.getByTestId('login-password').fill(password);
+    await fillSignIn(page, baseUrl, password);
     await page.evaluate(
       ([body, row, tab]) => (window as unknown as BenchWindow).__tabBench.arm('login-submit', body, row, tab),
       [target.body, target.row, target.tab],
@@ -314,20 +202,8 @@ export interface TabsReport {
   lines: string[];
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (!s.length) return NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const cell = (xs: number[]) =>
   xs.length === 1 ? `${Math.round(xs[0])}` : `${Math.round(median(xs))} (${Math.round(Math.min(...xs))})`;
-const mark = (ok: boolean) => (ok ? '✓' : '✗');
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  return rows.map((r) => r.map((s, c) => (c === 0 ? s.padEnd(widths[c]) : s.padStart(widths[c]))).join('   ')).join('\n');
-}
 
 /** The number of records in a list reply: a bare array or the first array under the object. */
 function countOf(body: Buffer | undefined): number | null {
@@ -347,9 +223,9 @@ function countOf(body: Buffer | undefined): number | null {
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 export async function runTabsBench(opts: TabsOptions): Promise<string> {
-  const password = process.env.DEMO_PASSWORD || 'flotilo2026';
+  const password = demoPassword();
   opts.progress('tabs: starting the backend (SEED_SCALE=large)…');
-  const backend = await startBackend(opts.projectDir, opts.appDir);
+  const backend = await startBackend(opts.projectDir, opts.appDir, 'flotilo-bench-data-');
   const byTab = {
     contracts: { cold: [] as ColdSplit[], first: [] as number[], again: [] as number[] },
     cars: { cold: [] as ColdSplit[], first: [] as number[], again: [] as number[] },

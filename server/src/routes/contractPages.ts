@@ -4,13 +4,12 @@
 // 404; a contract that waits for an approval that blocks it, or was refused, answers 403.
 // "?stamp=0" leaves the agency's stamp out (printing on paper that already carries it).
 
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import PDFDocument from 'pdfkit';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
+import { newPdf, registerCairo } from '../pdf.ts';
 import { agencyOf } from './account.ts';
 import { bookingOfToken, remainOf, shareRefusal, type BookingRow } from './bookings.ts';
 
@@ -260,17 +259,6 @@ function unavailableHtml(message: string): string {
 // runs are laid out in visual order, and each run into pieces of one font: the Cairo files
 // are split by script, so Arabic, Latin and extended Latin letters each take their own file.
 
-const require = createRequire(import.meta.url);
-const FONT_DIR = path.join(path.dirname(require.resolve('@fontsource/cairo/package.json')), 'files');
-const FONT_FILES = {
-  arabic: 'cairo-arabic-400-normal.woff',
-  arabicBold: 'cairo-arabic-700-normal.woff',
-  latin: 'cairo-latin-400-normal.woff',
-  latinBold: 'cairo-latin-700-normal.woff',
-  latinExt: 'cairo-latin-ext-400-normal.woff',
-  latinExtBold: 'cairo-latin-ext-700-normal.woff',
-} as const;
-
 type Script = 'arabic' | 'latin' | 'latinExt';
 
 const isArabicCode = (c: number): boolean =>
@@ -366,7 +354,7 @@ class PdfWriter {
   readonly width: number;
 
   constructor(readonly doc: PDFKit.PDFDocument) {
-    for (const [name, file] of Object.entries(FONT_FILES)) doc.registerFont(name, path.join(FONT_DIR, file));
+    registerCairo(doc);
     this.left = doc.page.margins.left;
     this.width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
     this.y = doc.page.margins.top;
@@ -454,16 +442,10 @@ class PdfWriter {
 }
 
 export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
-  const doc = new PDFDocument({
+  const { doc, done } = newPdf({
     size: 'A4',
     margin: 42,
     info: { Title: `Contrat de location ${d.number}`, Author: d.agencyName },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
   });
   const w = new PdfWriter(doc);
   const stored = (rel: string | null) => (rel ? path.join(storageDir, rel) : null);

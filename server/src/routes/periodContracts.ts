@@ -9,15 +9,13 @@
 // pending, or waiting for a manager's approval, is listed but left out of the sums, and its
 // row says "pending".
 
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import PDFDocument from 'pdfkit';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
 import { cents } from '../input.ts';
+import { newPdf, registerCairo } from '../pdf.ts';
 import { storageUrl } from '../storage.ts';
 import { listBookings, remainOf } from './bookings.ts';
 
@@ -260,19 +258,6 @@ export function periodCsv(report: PeriodReport, lang: Lang): string {
 // (the Cairo files are split by script), the runs are put in visual order, and each is drawn
 // at its own place.
 
-const FONT_DIR = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../../node_modules/@fontsource/cairo/files',
-);
-const FONT_FILES = {
-  arabic: 'cairo-arabic-400-normal.woff',
-  arabicBold: 'cairo-arabic-700-normal.woff',
-  latin: 'cairo-latin-400-normal.woff',
-  latinBold: 'cairo-latin-700-normal.woff',
-  latinExt: 'cairo-latin-ext-400-normal.woff',
-  latinExtBold: 'cairo-latin-ext-700-normal.woff',
-} as const;
-
 type Script = 'arabic' | 'latin' | 'latinExt';
 type Dir = 'L' | 'R' | 'N';
 
@@ -385,7 +370,7 @@ class Writer {
     readonly doc: Doc,
     readonly rtl: boolean,
   ) {
-    for (const [name, file] of Object.entries(FONT_FILES)) doc.registerFont(name, path.join(FONT_DIR, file));
+    registerCairo(doc);
   }
 
   private font(script: Script, bold: boolean): string {
@@ -457,18 +442,12 @@ const ROW_H = 18;
 
 export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string): Promise<Buffer> {
   const rtl = lang === 'ar';
-  const doc = new PDFDocument({
+  const { doc, done } = newPdf({
     size: 'A4',
     layout: 'landscape',
     margin: PAGE.margin,
     bufferPages: true,
     info: { Title: `${text('title', lang)} ${report.from} – ${report.to}`, Author: agencyName, Creator: 'Flotilo' },
-  });
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
   });
 
   const w = new Writer(doc, rtl);

@@ -2,17 +2,7 @@
 // account, then its expenses of the period. Written in French; a text holding Arabic
 // (a label, a note) is set in the Arabic face of the same family.
 
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import PDFDocument from 'pdfkit';
-
-const require = createRequire(import.meta.url);
-const FONT_DIR = path.join(path.dirname(require.resolve('@fontsource/cairo/package.json')), 'files');
-const FONTS = {
-  latin: path.join(FONT_DIR, 'cairo-latin-400-normal.woff'),
-  latinBold: path.join(FONT_DIR, 'cairo-latin-700-normal.woff'),
-  arabic: path.join(FONT_DIR, 'cairo-arabic-400-normal.woff'),
-};
+import { newPdf, registerCairo } from '../pdf.ts';
 
 const TYPE_LABELS: Record<string, string> = {
   insurance: 'Remboursement assurance',
@@ -53,16 +43,8 @@ function dmy(day: string): string {
 const ARABIC = /[\u0600-\u06ff]/;
 
 export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: `Rapport mensuel — ${r.car}`, Author: r.agency } });
-  doc.registerFont('latin', FONTS.latin);
-  doc.registerFont('latinBold', FONTS.latinBold);
-  doc.registerFont('arabic', FONTS.arabic);
-  const chunks: Buffer[] = [];
-  doc.on('data', (c: Buffer) => chunks.push(c));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
+  const { doc, done } = newPdf({ size: 'A4', margin: 48, info: { Title: `Rapport mensuel — ${r.car}`, Author: r.agency } });
+  registerCairo(doc, ['latin', 'latinBold', 'arabic']);
 
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;

@@ -1,20 +1,31 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 
-/** A pushed page: a title bar with the back arrow, and a scrolling body. */
+/**
+ * A pushed page: a title bar with the back arrow, and a scrolling body.
+ * `actions` go at the end of the bar, `footer` below the scrolling body.
+ */
 export function Page({
   title,
   children,
   white = false,
   onBack,
   testId,
+  titleClassName,
+  actions,
+  footer,
+  scrollRef,
 }: {
   title?: string;
   children: ReactNode;
   white?: boolean;
   onBack?: () => void;
   testId?: string;
+  titleClassName?: string;
+  actions?: ReactNode;
+  footer?: ReactNode;
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
   const Back = L10n.iconBack();
   return (
@@ -29,9 +40,13 @@ export function Page({
         >
           <Back size={22} />
         </button>
-        {title && <h1>{title}</h1>}
+        {title && <h1 className={titleClassName}>{title}</h1>}
+        {actions}
       </header>
-      <div className="page-scroll">{children}</div>
+      <div className="page-scroll" ref={scrollRef}>
+        {children}
+      </div>
+      {footer}
     </div>
   );
 }

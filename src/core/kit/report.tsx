@@ -17,10 +17,13 @@ export function LtrText({ text, style, className }: { text: string; style?: CSSP
   );
 }
 
-/** One line, left to right, shrunk as a whole to the width it is given instead of being cut. */
-function FitValue({ text, color }: { text: string; color: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
+/**
+ * Shrinks the font of `line` so that it fits, whole, in the width of `box`;
+ * follows the box as it resizes. Put both refs on the elements.
+ */
+export function useFitToWidth<Box extends HTMLElement, Line extends HTMLElement>(text: string) {
+  const box = useRef<Box>(null);
+  const line = useRef<Line>(null);
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
@@ -39,6 +42,12 @@ function FitValue({ text, color }: { text: string; color: string }) {
     watch.observe(outer);
     return () => watch.disconnect();
   }, [text]);
+  return { box, line };
+}
+
+/** One line, left to right, shrunk as a whole to the width it is given instead of being cut. */
+function FitValue({ text, color }: { text: string; color: string }) {
+  const { box, line } = useFitToWidth<HTMLSpanElement, HTMLSpanElement>(text);
   return (
     <span className="kpi-tile__value" ref={box}>
       <span className="kpi-tile__line" ref={line} dir="ltr" style={{ color }}>

@@ -1,5 +1,5 @@
 import { Calendar, ChevronDown, FileText, Plus, SlidersHorizontal } from 'lucide-react';
-import { type ReactNode, type Ref, type TouchEvent, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { ymd } from '../../core/dates';
@@ -9,6 +9,7 @@ import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { Pill } from '../../core/kit/pill';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
@@ -372,42 +373,4 @@ function Amount({ caption, amount, orange = false, testId }: { caption: string; 
       <span className={`contract-card__money${orange ? ' contract-card__money--due' : ''}`}>{money(amount)}</span>
     </div>
   );
-}
-
-// ---- pull to refresh ----
-
-const PULL_TRIGGER = 48;
-const PULL_MAX = 96;
-
-/** A downward drag from the top of the list reloads it; the ring stays until the new load has finished. */
-function usePullToRefresh(scroller: { current: HTMLElement | null }, refresh: () => Promise<void>) {
-  const [drag, setDrag] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const gesture = useRef<{ y: number; drag: number } | null>(null);
-  const move = (value: number) => {
-    if (gesture.current) gesture.current.drag = value;
-    setDrag(value);
-  };
-  const handlers = {
-    onTouchStart: (e: TouchEvent) => {
-      const el = scroller.current;
-      gesture.current = !busy && el && el.scrollTop <= 0 && e.touches.length === 1 ? { y: e.touches[0].clientY, drag: 0 } : null;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      const g = gesture.current;
-      if (!g) return;
-      const dy = e.touches[0].clientY - g.y;
-      move(dy <= 0 || (scroller.current?.scrollTop ?? 0) > 0 ? 0 : Math.min(dy / 2, PULL_MAX));
-    },
-    onTouchEnd: () => {
-      const g = gesture.current;
-      if (!g) return;
-      gesture.current = null;
-      setDrag(0);
-      if (g.drag < PULL_TRIGGER || busy) return;
-      setBusy(true);
-      void refresh().finally(() => setBusy(false));
-    },
-  };
-  return { handlers, busy, height: busy ? 56 : drag };
 }

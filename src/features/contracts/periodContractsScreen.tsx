@@ -1,10 +1,11 @@
 import { Calendar, Download } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/app/models';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
+import { useFitToWidth } from '../../core/kit/report';
 import { SearchField } from '../../core/kit/searchField';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
@@ -145,26 +146,7 @@ function PeriodBody({
 
 /** One line, shrunk as a whole to the width it has instead of being cut. */
 function FitLine({ text, className, testId }: { text: string; className: string; testId?: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      inner.style.fontSize = '';
-      const room = outer.clientWidth;
-      const need = inner.scrollWidth;
-      if (need > room && room > 0) {
-        const base = parseFloat(getComputedStyle(inner).fontSize);
-        inner.style.fontSize = `${Math.floor(((base * room) / need) * 10) / 10}px`;
-      }
-    };
-    fit();
-    const watch = new ResizeObserver(fit);
-    watch.observe(outer);
-    return () => watch.disconnect();
-  }, [text]);
+  const { box, line } = useFitToWidth<HTMLDivElement, HTMLSpanElement>(text);
   return (
     <div className={className} ref={box}>
       <span ref={line} dir="ltr" data-testid={testId}>

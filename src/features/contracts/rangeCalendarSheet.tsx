@@ -1,8 +1,7 @@
 import { ChevronDown, Clock } from 'lucide-react';
-import { lazy, Suspense, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { openSheet } from '../../core/kit/sheet';
-import { LoadingState } from '../../core/kit/states';
+import { pickTimeSheet } from '../../core/kit/timeSheet';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import { useNotifier } from '../../core/notifier';
@@ -239,41 +238,13 @@ function TimeBox({ state }: { state: RangeCalendarState }) {
   );
 }
 
-// The time wheel comes from Ionic, fetched with the first time picked.
-const IonDatetime = lazy(() => import('@ionic/react').then(({ IonDatetime: component }) => ({ default: component })));
-
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** The 24-hour picker on `initial`; resolves with the picked time, or undefined when cancelled. */
 function pickTime(initial: TimeOfDay): Promise<TimeOfDay | undefined> {
-  return openSheet<TimeOfDay>((close) => <TimeSheet initial={initial} close={close} />, {
-    maxHeight: 0.6,
+  return pickTimeSheet(initial, {
     testId: 'time-picker-sheet',
+    className: 'rc-time-sheet',
+    buttonsClassName: 'rc__buttons',
+    cancelTestId: 'time-cancel',
+    okTestId: 'time-ok',
   });
-}
-
-function TimeSheet({ initial, close }: { initial: TimeOfDay; close: (t?: TimeOfDay) => void }) {
-  const [time, setTime] = useState(initial);
-  return (
-    <div className="rc-time-sheet">
-      <Suspense fallback={<LoadingState />}>
-        <IonDatetime
-          presentation="time"
-          hourCycle="h23"
-          locale={L10n.isAr() ? 'ar-MA' : 'fr-FR'}
-          color="primary"
-          value={`2000-01-01T${p2(initial.hour)}:${p2(initial.minute)}:00`}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            const m = typeof v === 'string' ? /(?:^|T)(\d{2}):(\d{2})/.exec(v) : null;
-            if (m) setTime({ hour: Number(m[1]), minute: Number(m[2]) });
-          }}
-        />
-      </Suspense>
-      <div className="rc__buttons">
-        <SecondaryButton label={tr('Annuler')} onPress={() => close()} testId="time-cancel" />
-        <PrimaryButton label={tr('Valider')} onPress={() => close(time)} testId="time-ok" />
-      </div>
-    </div>
-  );
 }

@@ -5,6 +5,7 @@ import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
 import { LoadingState } from '../../core/kit/states';
+import { pickTimeSheet } from '../../core/kit/timeSheet';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { fuelLabel, type ReturnAnswer } from './contractDetailState';
@@ -25,7 +26,6 @@ import './contractDetail.css';
 // The pickers come from Ionic, fetched with the first one opened.
 const IonDatetime = lazy(() => import('@ionic/react').then(({ IonDatetime: component }) => ({ default: component })));
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 const pickerLocale = () => (L10n.isAr() ? 'ar-MA' : 'fr-FR');
 
 function DaySheet({ initial, min, max, close }: { initial: Date; min: Date; max: Date; close: (d?: Date) => void }) {
@@ -51,34 +51,6 @@ function DaySheet({ initial, min, max, close }: { initial: Date; min: Date; max:
       <div className="cd-picker__buttons">
         <SecondaryButton label={tr('Annuler')} onPress={() => close()} testId="day-cancel" />
         <PrimaryButton label={tr('Valider')} onPress={() => close(day)} testId="day-ok" />
-      </div>
-    </div>
-  );
-}
-
-type Time = { hour: number; minute: number };
-
-function TimeSheet({ initial, close }: { initial: Time; close: (t?: Time) => void }) {
-  const [time, setTime] = useState(initial);
-  return (
-    <div className="cd-picker">
-      <Suspense fallback={<LoadingState />}>
-        <IonDatetime
-          presentation="time"
-          hourCycle="h23"
-          locale={pickerLocale()}
-          color="primary"
-          value={`2000-01-01T${p2(initial.hour)}:${p2(initial.minute)}:00`}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            const m = typeof v === 'string' ? /(?:^|T)(\d{2}):(\d{2})/.exec(v) : null;
-            if (m) setTime({ hour: Number(m[1]), minute: Number(m[2]) });
-          }}
-        />
-      </Suspense>
-      <div className="cd-picker__buttons">
-        <SecondaryButton label={tr('Annuler')} onPress={() => close()} testId="time-cancel" />
-        <PrimaryButton label={tr('Valider')} onPress={() => close(time)} testId="time-ok" />
       </div>
     </div>
   );
@@ -115,7 +87,13 @@ function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: Retur
     });
     if (!day || !mounted.current) return;
     const kept = { hour: input.returnedAt.getHours(), minute: input.returnedAt.getMinutes() };
-    const time = await openSheet<Time>((c) => <TimeSheet initial={kept} close={c} />, { maxHeight: 0.6, testId: 'return-time-sheet' });
+    const time = await pickTimeSheet(kept, {
+      testId: 'return-time-sheet',
+      className: 'cd-picker',
+      buttonsClassName: 'cd-picker__buttons',
+      cancelTestId: 'time-cancel',
+      okTestId: 'time-ok',
+    });
     if (!mounted.current) return;
     set({ returnedAt: atDayOf(day, time ?? kept) });
   };
