@@ -703,6 +703,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('income-label')).toHaveValue(pick('Indemnisation après accident', 'تعويض بعد حادثة'));
     await page.getByTestId('income-method').click();
     await page.getByTestId('choice-sheet').getByText(pick('Espèces', 'نقداً'), { exact: true }).click();
+    // The choice reaches the form once its sheet has gone.
+    await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('income-method')).toContainText(pick('Espèces', 'نقداً'));
     await page.getByTestId('income-save').click();
     await expect(page.getByTestId('income-form')).toHaveCount(0);
     expect(seen.find((r) => r.method() === 'PUT')!.postDataJSON()).toMatchObject({ version: 1, type: 'refund', method: 'especes' });
