@@ -191,7 +191,18 @@ for (const lang of ['fr', 'ar'] as const) {
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
     await expect(sheet.getByTestId(dayId(first))).toHaveClass(/rc-day--end/);
     await expect(sheet.getByTestId(dayId(today))).toHaveClass(/rc-day--end/);
-    const months = await sheet.getByTestId('calendar-months').boundingBox();
+    // Measure once the sheet has finished sliding in.
+    const monthsList = sheet.getByTestId('calendar-months');
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const y = (await monthsList.boundingBox())?.y ?? -1;
+        const settled = y === last;
+        last = y;
+        return settled;
+      })
+      .toBe(true);
+    const months = await monthsList.boundingBox();
     const firstBox = await sheet.getByTestId(dayId(first)).boundingBox();
     expect(firstBox!.y - months!.y).toBeLessThan(60 + 44);
     expect(firstBox!.y).toBeGreaterThan(months!.y);
