@@ -391,3 +391,58 @@ test('a load that fails in any way shows the error view, and retry loads the for
   await error.getByRole('button').click();
   await expect(page.getByTestId('booking-vehicle')).toBeVisible();
 });
+
+for (const lang of ['fr', 'ar'] as const) {
+  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
+
+  test(`an agency's first contract offers the notifications once, "Plus tard" waits for two more (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const email = `first-${process.pid}-${Date.now()}-${++seq}@test.ma`;
+    const password = 'secret123';
+    const reg = await request.post('/api/register', { data: { name: 'Agence Neuve', email, password, phone: '+212600000000' } });
+    const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
+    expect((await request.post('/api/cars', { headers, data: { brand: 'Dacia', model: 'Logan', plate_number: '111-A-1', daily_rate: 300 } })).status()).toBe(201);
+    expect((await request.post('/api/clients', { headers, data: { name: 'Nadia Berrada', phone: '+212622222222' } })).status()).toBe(201);
+
+    if (lang === 'ar') await startInArabic(page);
+    await page.goto('/');
+    // A new installation: nothing offered yet. The owner of an agency without contracts is not
+    // asked at sign-in.
+    await signIn(page, email, password, { prompts: true });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
+
+    const create = async (from: number, to: number) => {
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('shell-add').click();
+      await pickDay(page, 'departure', from);
+      await pickDay(page, 'return', to);
+      await pickRow(page, 'booking-vehicle', 'Dacia Logan');
+      await pickRow(page, 'booking-client', 'Nadia Berrada');
+      await next(page).click();
+      await next(page).click();
+      await next(page).click();
+      await expect(page.getByTestId('share-sheet')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+    };
+
+    await create(1, 4);
+    const sheet = page.getByTestId('optin-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('optin-done')).toHaveText(lang === 'ar' ? 'العقد الأول ديالك تسجّل' : 'Votre premier contrat est enregistré');
+    await expect(sheet.getByTestId('optin-title')).toContainText('Dacia Logan');
+    await sheet.getByTestId('optin-later').click();
+    await expect(page.getByTestId('optin')).toHaveCount(0);
+    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.np_shown'), localStorage.getItem('CapacitorStorage.np_since')])).toEqual(['1', '0']);
+
+    // One more contract is not enough to ask again.
+    await page.getByTestId('contract-detail').getByTestId('page-back').click();
+    await create(6, 7);
+    await page.waitForTimeout(600);
+    await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('contract-detail')).toContainText(t('Dacia Logan'));
+  });
+}

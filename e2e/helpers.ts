@@ -34,7 +34,17 @@ export function recordApi(page: Page): Request[] {
   return seen;
 }
 
-export async function signIn(page: Page, email: string, password: string) {
+/**
+ * Signs in through the sign-in screen. The notification opt-in that the home tab may offer
+ * at sign-in is marked as seen once already, so that it does not cover the screens under
+ * test; `prompts` leaves the prompt state as a new installation has it.
+ */
+export async function signIn(page: Page, email: string, password: string, opts: { prompts?: boolean } = {}) {
+  if (!opts.prompts) {
+    await page.evaluate(() => {
+      if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
+    });
+  }
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();

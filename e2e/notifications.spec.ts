@@ -200,3 +200,71 @@ test('with notifications never asked, no card shows', async ({ page, request }) 
   await expect.poll(async () => (await storedUser(request, email)).push_status).toBe('not_asked');
   await expect(page.getByTestId('notif-off-card')).toHaveCount(0);
 });
+
+/** A fresh agency with one unpaid contract coming back today. */
+async function agencyWithContract(request: APIRequestContext) {
+  const { email, password } = await newAgency(request);
+  const login = await request.post('/api/login', { data: { email, password } });
+  const headers = { Authorization: `Bearer ${(await login.json()).token}` };
+  const post = async (path: string, data: Record<string, unknown>) => {
+    const r = await request.post(`/api${path}`, { headers, data });
+    expect(r.status(), path).toBe(201);
+    return ((await r.json()) as { id: number }).id;
+  };
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  const day = (n: number) => {
+    const t = new Date();
+    const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
+    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  };
+  const car = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '222-B-2', daily_rate: 300 });
+  const client = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
+  await post('/bookings', { car_id: car, client_id: client, start_date: `${day(-2)} 10:00`, end_date: `${day(0)} 23:30`, total_price: 600 });
+  return { email, password };
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  const pick = (fr: string, arabic: string) => (lang === 'ar' ? arabic : fr);
+
+  test(`at sign-in the home tab offers the notifications once; accepting registers the phone (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const { email, password } = await agencyWithContract(request);
+    if (lang === 'ar') await startInArabic(page);
+    await page.goto('/');
+    await signIn(page, email, password, { prompts: true });
+    const sheet = page.getByTestId('optin-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('optin-title')).toHaveText(
+      pick('Activez les notifications sur ce téléphone', 'فعّل التنبيهات على هاد التيليفون'),
+    );
+    await expect(sheet.getByTestId('optin-point')).toHaveText([
+      pick('1 voiture revient aujourd’hui', '1 طوموبيل راجعة اليوم'),
+      pick('Départs du jour et clients en retard', 'خروج اليوم والزبناء اللي تعطّلو'),
+      pick('1 contrats à encaisser', '1 عقود باقي ما تخلصو'),
+    ]);
+    await sheet.getByTestId('optin-accept').click();
+    await expect(page.getByTestId('optin')).toHaveCount(0);
+    await expect.poll(async () => (await storedUser(request, email)).device_tokens.length).toBe(1);
+
+    // Decided now: a new start asks nothing more.
+    await page.reload();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
+  });
+}
+
+test('"Plus tard" at sign-in is not asked again at the next start', async ({ page, request }) => {
+  const { email, password } = await agencyWithContract(request);
+  await page.goto('/');
+  await signIn(page, email, password, { prompts: true });
+  await page.getByTestId('optin-sheet').getByTestId('optin-later').click();
+  await expect(page.getByTestId('optin')).toHaveCount(0);
+  expect((await storedUser(request, email)).push_status).not.toBe('granted');
+  await page.reload();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
+});

@@ -1,10 +1,12 @@
-import { type Ref, useImperativeHandle } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { Api } from '../../core/api/api';
+import { useSessionModel } from '../../core/app/models';
 import { useLoad } from '../../core/app/useLoad';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
+import { NotifPrompt } from '../../core/push/notifPrompt';
 import { contractsPeriodRequest } from '../contracts/periodFilter';
 import '../../core/app/screen.css';
 import { ContractsDashboardEntries } from '../contracts/dashboardEntries';
@@ -18,6 +20,19 @@ export interface DashboardScreenState {
 export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreenState>; onNavigate: ShellGoto }) {
   const [load, reload] = useLoad(() => Api.instance.dashboard());
   useImperativeHandle(ref, () => ({ reload }), [reload]);
+  const session = useSessionModel();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Each load may offer the notifications (the prompt itself runs once per start of the app).
+  useEffect(() => {
+    if (load.status !== 'data') return;
+    void NotifPrompt.atLogin(load.data, session.user?.team.is_owner ?? true, () => mounted.current);
+  }, [load, session]);
   return (
     <div data-testid="dashboard-screen">
       <div className="tab-head">

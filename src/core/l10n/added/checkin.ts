@@ -1,0 +1,2 @@
+// Interface texts of these screens that the main dictionaries do not hold, with their Arabic.
+export const checkin: ReadonlyArray<readonly [string, string]> = [];
