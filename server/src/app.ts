@@ -15,16 +15,21 @@ import accountRoutes from './routes/account.ts';
 import agentRoutes from './routes/agents.ts';
 import binRoutes from './routes/bin.ts';
 import bookingRoutes from './routes/bookings.ts';
+import bookingPhotoRoutes from './routes/bookingPhotos.ts';
+import checkinSettingsRoutes from './routes/checkinSettings.ts';
+import checkinRoutes from './routes/checkin.ts';
 import carRoutes from './routes/cars.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import clientRoutes from './routes/clients.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import inboxRoutes from './routes/inbox.ts';
+import importRoutes from './routes/imports.ts';
 import documentRoutes from './routes/documents.ts';
 import maintenanceRoutes from './routes/maintenance.ts';
 import contractPageRoutes from './routes/contractPages.ts';
 import pageRoutes from './routes/pages.ts';
 import reminderRoutes from './routes/reminders.ts';
+import returnRoutes from './routes/returns.ts';
 import searchRoutes from './routes/search.ts';
 import periodContractsRoutes from './routes/periodContracts.ts';
 import vehicleIncomeRoutes from './routes/vehicleIncome.ts';
@@ -38,6 +43,11 @@ const API_ROUTES: FastifyPluginAsync[] = [
   clientRoutes,
   agentRoutes,
   bookingRoutes,
+  // Returns: the check-in prices and the walk-around photos (their files at /storage/booking-photos/).
+  returnRoutes,
+  checkinSettingsRoutes,
+  checkinRoutes,
+  bookingPhotoRoutes,
   periodContractsRoutes,
   dashboardRoutes,
   // Fleet: the catalogue pictures (mounted at /storage/catalogue/, not under /api), documents,
@@ -50,6 +60,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   binRoutes,
   searchRoutes,
   inboxRoutes,
+  // Bulk imports: spreadsheets, photographed lists and clients in bulk.
+  importRoutes,
   // Reminders: one tab of the list and one reminder.
   reminderRoutes,
 ];

@@ -1,7 +1,7 @@
 // SQLite store of the local backend.
 //
 // The schema grows by appending entries to MIGRATIONS; each entry runs once, inside a
-// transaction, and `schema_version` records the highest version applied. Statements use
+// transaction, and `schema_version` records each version applied. Statements use
 // IF NOT EXISTS so that opening an existing file never fails on what is already there.
 // Tables that belong to an agency reference `agencies(id)` with ON DELETE CASCADE, so that
 // deleting an account removes everything of that agency.
@@ -403,6 +403,83 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // The returns: the agency's choice of closing contracts by themselves at their planned
+    // return (no row means off), and the request keys of the quick returns and extensions,
+    // each applied once.
+    version: 9,
+    sql: `
+      CREATE TABLE IF NOT EXISTS return_settings (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        auto_close_returns INTEGER NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+
+      CREATE TABLE IF NOT EXISTS booking_actions (
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        action TEXT NOT NULL CHECK (action IN ('complete', 'extend')),
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        PRIMARY KEY (agency_id, request_key)
+      );
+    `,
+  },
+  {
+    // The full return inspections: one per contract, holding the charges as sent (a JSON
+    // list), their total, the deposit withheld as sent (it may exceed the deposit) and what
+    // goes back to the client (never below 0). The request key names the inspection's
+    // request, so that a repeated request applies nothing more.
+    version: 8,
+    sql: `
+      CREATE TABLE IF NOT EXISTS booking_checkins (
+        booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        request_key TEXT,
+        charges TEXT NOT NULL DEFAULT '[]',
+        charges_total REAL NOT NULL DEFAULT 0,
+        deposit_amount REAL,
+        deposit_method TEXT,
+        deposit_kept REAL,
+        deposit_refunded REAL,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        UNIQUE (agency_id, request_key)
+      );
+    `,
+  },
+  {
+    // The agency's prices of the return inspection: one row per agency, none until the
+    // agency first saves them (the defaults are read instead).
+    version: 10,
+    sql: `
+      CREATE TABLE IF NOT EXISTS checkin_settings (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        km_included_per_day INTEGER,
+        km_extra_price REAL NOT NULL DEFAULT 0,
+        fuel_price_per_litre REAL NOT NULL DEFAULT 0,
+        wash_fee REAL NOT NULL DEFAULT 0,
+        default_deposit REAL NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+    `,
+  },
+  {
+    // The request keys of the bulk creations (cars, clients): a key seen before answers what
+    // its first request created, so that a repeated request creates nothing more.
+    version: 11,
+    sql: `
+      CREATE TABLE IF NOT EXISTS bulk_requests (
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        request_key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        duplicates INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        PRIMARY KEY (agency_id, kind, request_key)
+      );
+    `,
+  },
 ];
 
 /** Opens (and creates when needed) the database; `file` may be ":memory:". */
@@ -418,10 +495,10 @@ export function openDb(file: string): Db {
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const current = row.v ?? 0;
+  const applied = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version));
+  // Every version not applied yet runs, also one numbered below a later one already applied.
   for (const m of [...MIGRATIONS].sort((a, b) => a.version - b.version)) {
-    if (m.version <= current) continue;
+    if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);

@@ -492,7 +492,8 @@ describe('dashboard', () => {
     expect(d.departuresToday).not.toHaveLength(0);
     const returns = d.returnsDue as { end_date: string; phase: string }[];
     expect(returns.some((b) => b.phase === 'overdue')).toBe(true);
-    expect(returns.every((b) => b.end_date.slice(0, 10) <= today && ['ongoing', 'overdue'].includes(b.phase))).toBe(true);
+    const soon = at(3).slice(0, 10);
+    expect(returns.every((b) => b.end_date.slice(0, 10) <= soon && ['ongoing', 'overdue'].includes(b.phase))).toBe(true);
     expect(d.recent).toHaveLength(10);
     expect(dash.json.revenueMonth).toBeGreaterThan(0);
     expect(dash.json.revenueSeries).toHaveLength(6);

@@ -16,6 +16,7 @@ import type { Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, notFound, originOf } from '../http.ts';
 import { cents, idParam, insertRow, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { storageUrl } from '../storage.ts';
+import { alreadyApplied, rememberKey, requestKeyOf } from './returns.ts';
 
 export const BOOKING_STATUSES = ['pending', 'confirmed', 'active', 'completed', 'cancelled'] as const;
 export const PAYMENT_STATUSES = ['unpaid', 'partial', 'paid'] as const;
@@ -40,6 +41,10 @@ const MSG = {
   returnBeforeStart: 'Le retour ne peut pas précéder le départ.',
   closedNoExtend: 'Ce contrat est clos : il ne peut pas être prolongé.',
   methodRequired: 'Choisissez le mode de paiement.',
+  rateRequired: 'Indiquez le prix par jour.',
+  totalRequired: 'Indiquez le total du contrat.',
+  endNotLater: 'La nouvelle date de retour doit suivre la date de retour prévue.',
+  paidAboveTotal: 'Le montant payé dépasse le total du contrat.',
   awaitingApproval: "Ce contrat attend l'approbation d'un responsable.",
   rejected: 'Ce contrat a été refusé : il ne peut pas être envoyé au client.',
 } as const;
@@ -569,30 +574,38 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       return { ok: true };
     });
 
-    // The extension: a later end, its rate and total, and what the client pays now.
+    // The extension: a later end, its rate and total, and what the client pays now. The
+    // request key applies one extension once, so a payment sent again is not counted twice.
     auth.post('/bookings/:id/extend', async (req) => {
       const me = userOf(req);
       requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
-      const sent = readFields(bodyOf(req), EXTEND_FIELDS);
+      const body = bodyOf(req);
+      const key = requestKeyOf(body);
+      const sent = readFields(body, EXTEND_FIELDS);
       db.transaction(() => {
         const stored = findBooking(db, me.agencyId, id) as unknown as Merged;
-        if (stored.status === 'cancelled' || stored.status === 'completed') throw invalid(MSG.closedNoExtend);
+        if (key !== null && alreadyApplied(db, me.agencyId, key, id, 'extend')) return;
+        if (stored.status === 'cancelled' || stored.status === 'completed' || stored.returned_at) throw invalid(MSG.closedNoExtend);
         if (!sent.end_date) throw invalid(MSG.endRequired);
+        if (sent.daily_rate === undefined || sent.daily_rate === null) throw invalid(MSG.rateRequired);
+        if (sent.total_price === undefined || sent.total_price === null) throw invalid(MSG.totalRequired);
+        const oldEnd = readDateText(stored.end_date);
+        if (oldEnd && readDateText(sent.end_date)!.ms <= oldEnd.ms) throw invalid(MSG.endNotLater);
         const extra = (sent.paid_extra as number | null | undefined) ?? 0;
-        const change: Merged = { end_date: sent.end_date };
-        if (sent.daily_rate !== undefined && sent.daily_rate !== null) change.daily_rate = sent.daily_rate;
-        if (sent.total_price !== undefined && sent.total_price !== null) change.total_price = sent.total_price;
+        const change: Merged = { end_date: sent.end_date, daily_rate: sent.daily_rate, total_price: cents(sent.total_price as number) };
         if (extra > 0) {
           if (!sent.payment_method) throw invalid(MSG.methodRequired);
           change.paid_amount = cents((stored.paid_amount as number) + extra);
           change.payment_method = sent.payment_method;
+          if ((change.paid_amount as number) > (change.total_price as number)) throw invalid(MSG.paidAboveTotal);
         }
         const merged: Merged = { ...stored, ...change };
         const changed = new Set(Object.keys(change).filter((k) => change[k] !== stored[k]));
         checkContract(db, me.agencyId, id, merged, changed, false);
         change.payment_status = paymentStatusOf(merged.total_price as number, merged.paid_amount as number);
         applyChange(db, me.agencyId, id, me.id, stored, change);
+        if (key !== null) rememberKey(db, me.agencyId, key, id, 'extend');
       })();
       return { booking: bookingJson(req, findBooking(db, me.agencyId, id), new Date()) };
     });
@@ -652,16 +665,6 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
           return { id: r.id, at: r.created_at, count: fields.length, fields, by: r.by_name };
         }),
       };
-    });
-
-    auth.get('/bookings/:id/photos', async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
-      findBooking(db, me.agencyId, id);
-      const rows = db
-        .prepare('SELECT id, phase, slot, path FROM booking_photos WHERE booking_id = ? AND agency_id = ? ORDER BY id')
-        .all(id, me.agencyId) as { id: number; phase: string; slot: string; path: string }[];
-      return { photos: rows.map((p) => ({ id: p.id, phase: p.phase, slot: p.slot, url: storageUrl(req, p.path) })) };
     });
   });
 }

@@ -12,6 +12,7 @@ import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
 import { readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
 import { bookingJson, listBookings, rentalsInProgress } from './bookings.ts';
+import { bulkDone, bulkRemember, requestKeyOf } from './imports.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
@@ -199,10 +200,12 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
 
     // Many cars at once (the wizard, the imports). A row whose plate the fleet already holds
     // (blanks and case aside), or that repeats one of the same request, is left out: the
-    // reply's count says how many were created.
+    // reply's count says how many were created, and "duplicates" how many were left out for
+    // their plate. A repeated request key answers what the first request created.
     auth.post('/cars/bulk', async (req) => {
       const me = userOf(req);
       requireCan(me, 'fleet.manage');
+      const key = requestKeyOf(bodyOf(req));
       const rows = bodyOf(req).rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
       if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} voitures au plus par envoi.`);
@@ -214,23 +217,29 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
         if (!`${sent.brand ?? ''}${sent.model ?? ''}`.trim()) throw invalid(MSG.nameRequired);
         return sent;
       });
-      const count = db.transaction(() => {
+      return db.transaction(() => {
+        const done = bulkDone(db, me.agencyId, 'cars', key);
+        if (done) return done;
         const taken = new Set(
           (db.prepare('SELECT plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL').all(me.agencyId) as {
             plate_number: string | null;
           }[]).map((c) => plateKey(c.plate_number)),
         );
-        let made = 0;
+        let count = 0;
+        let duplicates = 0;
         for (const sent of cars) {
-          const key = plateKey(sent.plate_number);
-          if (key !== '' && taken.has(key)) continue;
-          if (key !== '') taken.add(key);
+          const plate = plateKey(sent.plate_number);
+          if (plate !== '' && taken.has(plate)) {
+            duplicates++;
+            continue;
+          }
+          if (plate !== '') taken.add(plate);
           insertRow(db, 'cars', { brand: '', model: '', ...sent, agency_id: me.agencyId, created_by: me.id });
-          made++;
+          count++;
         }
-        return made;
+        bulkRemember(db, me.agencyId, 'cars', key, { count, duplicates });
+        return { count, duplicates };
       })();
-      return { count };
     });
 
     auth.post('/cars', async (req, res) => {

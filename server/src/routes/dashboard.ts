@@ -8,11 +8,14 @@ import { localDay, readDateText, ymd } from '../days.ts';
 import { cents } from '../input.ts';
 import { bookingJson, listBookings, phaseOf, remainOf, rentalsInProgress } from './bookings.ts';
 import { carJson, carStatus, listCars, type CarRow } from './cars.ts';
+import { autoCloseOf, autoCloseOverdue } from './returns.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
 export const EXPIRY_NOTICE_DAYS = 30;
 /** Financing instalments listed from this many days before they fall due. */
 export const INSTALMENT_NOTICE_DAYS = 3;
+/** Contracts listed as due back from this many days before their planned return (late ones stay listed). */
+export const RETURNS_NOTICE_DAYS = 3;
 const RECENT_COUNT = 10;
 const SERIES_MONTHS = 6;
 
@@ -69,6 +72,8 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
       const me = userOf(req);
       const now = new Date();
       const today = localDay(now);
+      // Contracts past their planned return are closed first when the agency asked for it.
+      autoCloseOverdue(db, me.agencyId, now);
       const bookings = listBookings(db, me.agencyId).map((row) => ({ row, phase: phaseOf(row, now) }));
       const cars = listCars(db, me.agencyId);
       const rentals = rentalsInProgress(db, me.agencyId, now);
@@ -81,7 +86,11 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
         .filter((b) => b.phase !== 'done' && dayOf(b.row.start_date) === today)
         .sort((a, b) => a.row.start_date.localeCompare(b.row.start_date));
       const returns = standing
-        .filter((b) => (b.phase === 'ongoing' || b.phase === 'overdue') && (dayOf(b.row.end_date) ?? Infinity) <= today)
+        .filter(
+          (b) =>
+            (b.phase === 'ongoing' || b.phase === 'overdue') &&
+            (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS,
+        )
         .sort((a, b) => a.row.end_date.localeCompare(b.row.end_date));
       const recent = [...bookings].sort((a, b) => b.row.id - a.row.id).slice(0, RECENT_COUNT);
 
@@ -119,8 +128,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
         returnsDue: json(returns),
         creditDue: cars.filter((c) => instalmentDue(c, today)).map((c) => carJson(req, c, rentals)),
         expiringDocs: expiringDocs(cars, today),
-        // Set by the return settings, which this server does not offer yet.
-        autoCloseReturns: false,
+        autoCloseReturns: autoCloseOf(db, me.agencyId),
         referral: null,
       };
     });

@@ -21,7 +21,7 @@ import {
 import { decodeBody, parseJsonOrNull } from './decode';
 import type { AgentBookings, AgentsSummary, ApiEndpoints, JsonMap } from './endpoints';
 import { encodeQuery, formComponent } from './query';
-import { arrayOf, countOf, listUnder, messageOf, objectArray, replyObject, textUnder } from './replies';
+import { arrayOf, type BulkReply, bulkReply, countOf, listUnder, messageOf, objectArray, replyObject, textUnder } from './replies';
 
 export const TOKEN_KEY = 'flotilo_token';
 const TIMEOUT_MS = 25_000;
@@ -555,9 +555,12 @@ export class Api implements ApiEndpoints {
     return Car.fromJson(replyObject(await this._upload(`/cars/${id}/image`, 'image', file)));
   }
 
-  /** Creates many cars at once; answers how many were created. */
-  async carsBulkStore(rows: readonly JsonMap[]): Promise<number> {
-    return countOf(await this._post('/cars/bulk', { rows }));
+  /**
+   * Creates many cars at once; answers how many were created. With a request key, a request
+   * sent again (by the transport's retry or by the user) creates its rows only once.
+   */
+  async carsBulkStore(rows: readonly JsonMap[], requestKey?: string): Promise<BulkReply> {
+    return bulkReply(await this._post('/cars/bulk', requestKey === undefined ? { rows } : { rows, request_key: requestKey }));
   }
 
   async carBookings(id: number): Promise<CarBookings> {
@@ -602,8 +605,8 @@ export class Api implements ApiEndpoints {
     return objectArray(await this._get(`/clients-search?q=${formComponent(query)}`));
   }
 
-  async clientsBulkStore(rows: readonly JsonMap[]): Promise<number> {
-    return countOf(await this._post('/clients/bulk', { rows }));
+  async clientsBulkStore(rows: readonly JsonMap[], requestKey?: string): Promise<BulkReply> {
+    return bulkReply(await this._post('/clients/bulk', requestKey === undefined ? { rows } : { rows, request_key: requestKey }));
   }
 
   async clientDocuments(id: number): Promise<DocFile[]> {

@@ -10,6 +10,7 @@ import type { BookingPhoto, Car, CarBookings, Client, DocFile } from '../models/
 import type { Json, JsonObject } from '../models/read';
 import type { Agent, ApprovalQueue, BillingDoc, BinItem, DashboardData, Expense } from '../models/records';
 import type { PickedFile } from '../platform/types';
+import type { BulkReply } from './replies';
 
 /** A JSON object that a screen assembles and the client sends unchanged. */
 export type JsonMap = Record<string, unknown>;
@@ -47,7 +48,7 @@ export interface ApiEndpoints {
   carUpdate(id: number, body: JsonMap): Promise<Car>;
   carDelete(id: number): Promise<unknown>;
   carImage(id: number, file: PickedFile): Promise<Car>;
-  carsBulkStore(rows: readonly JsonMap[]): Promise<number>;
+  carsBulkStore(rows: readonly JsonMap[], requestKey?: string): Promise<BulkReply>;
   carBookings(id: number): Promise<CarBookings>;
   carDocuments(id: number): Promise<DocFile[]>;
   carDocumentStore(id: number, file: PickedFile): Promise<DocFile>;
@@ -60,7 +61,7 @@ export interface ApiEndpoints {
   clientUpdate(id: number, body: JsonMap): Promise<Client>;
   clientDelete(id: number): Promise<unknown>;
   clientsSearch(query: string): Promise<JsonObject[]>;
-  clientsBulkStore(rows: readonly JsonMap[]): Promise<number>;
+  clientsBulkStore(rows: readonly JsonMap[], requestKey?: string): Promise<BulkReply>;
   clientDocuments(id: number): Promise<DocFile[]>;
   clientDocumentStore(id: number, file: PickedFile): Promise<DocFile>;
   clientDocumentDelete(documentId: number): Promise<unknown>;

@@ -38,6 +38,18 @@ export function countOf(reply: unknown): number {
   return Math.trunc(v) || 0;
 }
 
+/** What a bulk creation answers: how many rows were created, and how many were left out for their plate. */
+export interface BulkReply {
+  count: number;
+  /** Rows the backend left out for their plate, when it says so. */
+  duplicates: number | null;
+}
+
+export function bulkReply(reply: unknown): BulkReply {
+  const d = replyObject(reply).duplicates;
+  return { count: countOf(reply), duplicates: typeof d === 'number' && Number.isFinite(d) ? Math.trunc(d) : null };
+}
+
 /** The text form of the reply's "message"; an empty text when it is absent or null. */
 export function messageOf(reply: unknown): string {
   const v = replyObject(reply).message;

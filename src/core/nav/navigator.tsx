@@ -20,6 +20,8 @@ interface Entry {
   guard: (() => boolean) | null;
   /** Set when a pop of this page was asked for and its animation has not ended. */
   closing?: boolean;
+  /** A page below that leaves together with this one (see `pushInPlaceOf`). */
+  takesAlong?: Entry;
 }
 
 interface IonNavElement extends HTMLElement {
@@ -154,8 +156,11 @@ class NavigatorImpl {
     top.closing = true;
     // History moves at once, in call order, like the pushes do.
     this._popHistory(1);
+    this._markAlong(top);
     void this._serial(async () => {
       if (!this.entries.includes(top)) return;
+      // A page that leaves with this one goes first, so that the pop shows what was under it.
+      await this._dropAlong(top);
       await this.nav?.pop();
     });
   }
@@ -173,6 +178,10 @@ class NavigatorImpl {
         old.result = resultForOld;
         const index = this.entries.indexOf(old);
         if (index >= 0) await this.nav?.removeIndex(index, 1, { animated: false });
+        if (old.takesAlong) {
+          this._markAlong(old);
+          await this._dropAlong(old);
+        }
       }
     });
     return done as Promise<T | undefined>;
@@ -187,6 +196,38 @@ class NavigatorImpl {
     void this._serial(async () => {
       await this.nav?.popToRoot();
     });
+  }
+
+  /**
+   * Pushes a page that stands in for the page `belowId` under it: once the new page is
+   * gone, whether it was closed or replaced by another page, the page `belowId` is gone
+   * too, without being shown again. Closing the new page thus shows what was under
+   * `belowId`; a page that replaced it stays, over what was under `belowId`. The opener of
+   * `belowId` is completed with no result when its page goes.
+   */
+  pushInPlaceOf<T = unknown>(belowId: number, render: Render): Promise<T | undefined> {
+    const below = this._live().find((e) => e.id === belowId);
+    const done = this.push<T>(render);
+    const top = this.entries[this.entries.length - 1];
+    if (below && this.entries.indexOf(below) > 0) top.takesAlong = below;
+    return done;
+  }
+
+  /** Removes the page that leaves with `entry`, if it is still there, without animation. */
+  private async _dropAlong(entry: Entry): Promise<void> {
+    const along = entry.takesAlong;
+    entry.takesAlong = undefined;
+    if (!along) return;
+    const index = this.entries.indexOf(along);
+    if (index > 0) await this.nav?.removeIndex(index, 1, { animated: false });
+  }
+
+  /** Marks the page that leaves with `entry` as leaving, and moves the history back for it. */
+  private _markAlong(entry: Entry): void {
+    const along = entry.takesAlong;
+    if (!along || along.closing || !this.entries.includes(along)) return;
+    along.closing = true;
+    this._popHistory(1);
   }
 
   /** The page with this id sets (or clears) a test that may refuse leaving it. */
@@ -217,8 +258,10 @@ class NavigatorImpl {
     if (top.guard && !top.guard()) return 'kept';
     top.result = undefined;
     top.closing = true;
+    this._markAlong(top);
     void this._serial(async () => {
       if (!this.entries.includes(top)) return;
+      await this._dropAlong(top);
       await this.nav?.pop();
     });
     return 'popped';
@@ -258,6 +301,11 @@ interface PageInfo {
   id: number;
 }
 const PageContext = createContext<PageInfo | null>(null);
+
+/** The id of the page this component is on, or null outside the navigator's pages. */
+export function usePageId(): number | null {
+  return useContext(PageContext)?.id ?? null;
+}
 
 /** A page refuses to be left by back navigation while `canLeave` answers false. */
 export function usePopGuard(canLeave: (() => boolean) | null): void {

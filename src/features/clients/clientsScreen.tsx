@@ -1,4 +1,4 @@
-import { Building2, Inbox, Phone, Plus, SearchX, Users } from 'lucide-react';
+import { Building2, Inbox, Phone, Plus, SearchX, Upload, Users } from 'lucide-react';
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
@@ -14,6 +14,7 @@ import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormScreen } from './clientFormScreen';
 import { avatarLetter, CLIENT_FILTERS, ClientsTabModel } from './clientsList';
 import { usePullToRefresh } from './clientsKit';
+import { runImportScan } from './importScan';
 import { InboxScreen } from './inboxScreen';
 import '../../core/app/screen.css';
 
@@ -128,6 +129,22 @@ function ListHeader({ context }: { context: ListContext }) {
             {tr(f.label)}
           </button>
         ))}
+      </div>
+      <div className="import-entry">
+        <button
+          type="button"
+          className="btn-text"
+          data-testid="clients-import"
+          onClick={(e) => {
+            // The list reloads after an import that created clients, while the tab is still there.
+            const button = e.currentTarget;
+            void runImportScan('client', () => button.isConnected).then((n) => {
+              if (n > 0 && button.isConnected) void model.reload();
+            });
+          }}
+        >
+          <Upload size={16} aria-hidden /> {tr('Importer des documents')}
+        </button>
       </div>
     </div>
   );

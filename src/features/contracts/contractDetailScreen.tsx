@@ -24,7 +24,7 @@ import {
   CalendarPlus,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Api, type JsonMap } from '../../core/api/api';
+import { Api } from '../../core/api/api';
 import { useSession } from '../../core/app/models';
 import { fmtDateTime, money } from '../../core/format';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
@@ -73,7 +73,7 @@ function detailPorts(): DetailPorts {
     openWallet: (kind, bookingId) =>
       navigator.push<boolean>(() => <WalletScreen kind={kind} agencyExpense={false} bookingId={bookingId} />),
     openEdit: (b) => navigator.push<boolean>(() => <ContractCreateScreen booking={b} />),
-    openExtend: (b) => showExtendSheet(b) as Promise<JsonMap | undefined>,
+    openExtend: (b, draft) => showExtendSheet(b, draft),
     openReturn: async (b, draft) => (await import('./returnSheet')).openReturnSheet(b, draft),
     openCar: (car) => navigator.push(() => <CarDetailScreen car={car} />),
     openClient: (client) => navigator.push(() => <ClientDetailScreen client={client} />),

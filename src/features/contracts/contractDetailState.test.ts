@@ -16,6 +16,7 @@ import {
   shareLines,
   signatureRows,
 } from './contractDetailState';
+import type { ExtendAnswer, ExtendDraft } from '../returns/extension';
 import { initialReturnInput, type ReturnInput, returnMap } from './returnForm';
 
 const booking = (o: JsonObject = {}) =>
@@ -34,6 +35,20 @@ const booking = (o: JsonObject = {}) =>
   });
 
 const same = (s: string) => s;
+
+const extendBody = { end_date: '2026-03-06 18:00:00', daily_rate: 300, total_price: 1500 };
+const extendAnswer = (): ExtendAnswer => ({
+  body: { ...extendBody, request_key: 'k-1' },
+  draft: {
+    end: new Date(2026, 2, 6, 18),
+    rateText: '300',
+    totalText: '1500',
+    mode: 'none',
+    amountText: '0',
+    method: null,
+    sent: { body: extendBody, key: 'k-1' },
+  },
+});
 
 describe('rental days and the money card', () => {
   it.each([
@@ -167,7 +182,7 @@ function harness(b: Booking = booking(), openShare = false) {
     close: vi.fn((r: boolean) => void closed.push(r)),
     openWallet: vi.fn(async (): Promise<unknown> => undefined),
     openEdit: vi.fn(async (): Promise<unknown> => undefined),
-    openExtend: vi.fn(async () => ({ end_date: '2026-03-06 18:00:00', daily_rate: 300, total_price: 1500 })),
+    openExtend: vi.fn(async (_b: Booking, _draft: ExtendDraft | null): Promise<ExtendAnswer | undefined> => extendAnswer()),
     openReturn: vi.fn(async (bk: Booking, _draft: ReturnInput | null) => {
       const input = initialReturnInput(bk, new Date(2026, 2, 5));
       return { input, map: returnMap(input) };
@@ -197,7 +212,15 @@ describe('the changed mark handed back by the arrow', () => {
     ['nothing done', async () => undefined, false],
     ['an extension', (h) => h.s.extend(h.b), true],
     ['an extension dismissed', (h) => (h.ports.openExtend.mockResolvedValueOnce(undefined as never), h.s.extend(h.b)), false],
-    ['an extension refused', (h) => (h.ports.api.bookingExtend.mockRejectedValueOnce(new ApiException('Non')), h.s.extend(h.b)), false],
+    [
+      'an extension refused, its sheet then closed',
+      (h) => {
+        h.ports.api.bookingExtend.mockRejectedValueOnce(new ApiException('Non'));
+        h.ports.openExtend.mockResolvedValueOnce(extendAnswer()).mockResolvedValueOnce(undefined);
+        return h.s.extend(h.b);
+      },
+      false,
+    ],
     ['a return', (h) => h.s.returnVehicle(h.b), true],
     ['a payment saved', (h) => (h.ports.openWallet.mockResolvedValueOnce(true), h.s.pay(h.b)), true],
     ['the payments list closed', (h) => h.s.pay(h.b), false],
@@ -271,6 +294,19 @@ describe('actions', () => {
     ]);
     expect(body).toMatchObject({ car_id: 3, client_id: 11, start_date: '2026-03-01 10:00', km_end: 42000, status: 'completed' });
     expect(h.toasts).toEqual([['Kilométrage refusé', true], ['Retour enregistré', false]]);
+  });
+
+  it('reopens the extension sheet with what was typed after a refusal, and sends its body unchanged', async () => {
+    const h = await started();
+    h.ports.api.bookingExtend.mockRejectedValueOnce(new ApiException('Cette voiture est déjà louée sur ces dates.'));
+    await h.s.extend(h.b);
+    expect(h.ports.openExtend).toHaveBeenCalledTimes(2);
+    const first = (await h.ports.openExtend.mock.results[0].value)!;
+    expect(h.ports.openExtend.mock.calls[0][1]).toBeNull();
+    expect(h.ports.openExtend.mock.calls[1][1]).toBe(first.draft);
+    expect(h.ports.api.bookingExtend).toHaveBeenNthCalledWith(1, h.b.id, first.body);
+    expect(h.ports.api.bookingExtend).toHaveBeenNthCalledWith(2, h.b.id, expect.objectContaining(extendBody));
+    expect(h.toasts).toEqual([['Cette voiture est déjà louée sur ces dates.', true], ['Contrat prolongé', false]]);
   });
 
   it('sends nothing twice: a second tap while an action runs is ignored, and the buttons come back after', async () => {

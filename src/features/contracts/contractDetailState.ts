@@ -6,6 +6,7 @@ import type { Booking } from '../../core/models/booking';
 import type { Car, Client } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
+import type { ExtendAnswer, ExtendDraft } from '../returns/extension';
 import { driverCandidates } from './driverSearch';
 import { returnBody, type ReturnInput } from './returnForm';
 
@@ -224,7 +225,8 @@ export interface DetailPorts {
   close(result: boolean): void;
   openWallet(kind: 'receipt' | 'payments', bookingId: number): Promise<unknown>;
   openEdit(b: Booking): Promise<unknown>;
-  openExtend(b: Booking): Promise<JsonMap | undefined>;
+  /** The extension sheet, filled from `draft` when given. */
+  openExtend(b: Booking, draft: ExtendDraft | null): Promise<ExtendAnswer | undefined>;
   /** The return sheet, filled from `draft` when given. */
   openReturn(b: Booking, draft: ReturnInput | null): Promise<ReturnAnswer | undefined>;
   openCar(car: Car): Promise<unknown>;
@@ -369,18 +371,25 @@ export class ContractDetailState extends Notifier {
     });
   }
 
+  /** The extension sheet; an extension the backend refuses opens the sheet again with what was typed. */
   extend(b: Booking): Promise<void> {
     return this.act('extend', async () => {
-      const map = await this.ports.openExtend(b);
-      if (!map || !this.shown) return;
-      try {
-        await this.ports.api.bookingExtend(this.bookingId, map);
-      } catch (e) {
-        this.errorToast(e);
+      let draft: ExtendDraft | null = null;
+      for (;;) {
+        const answer = await this.ports.openExtend(b, draft);
+        if (!answer || !this.shown) return;
+        try {
+          await this.ports.api.bookingExtend(this.bookingId, answer.body);
+        } catch (e) {
+          this.errorToast(e);
+          if (!this.shown) return;
+          draft = answer.draft;
+          continue;
+        }
+        await this.changedAndReload();
+        if (this.shown) this.ports.toast(this.t('Contrat prolongé'));
         return;
       }
-      await this.changedAndReload();
-      if (this.shown) this.ports.toast(this.t('Contrat prolongé'));
     });
   }
 

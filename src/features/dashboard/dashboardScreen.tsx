@@ -39,7 +39,7 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
         <h1>{tr('Accueil')}</h1>
       </div>
       <NotifOffCard />
-      <ReturnsDashboardEntries onNavigate={onNavigate} />
+      <ReturnsDashboardEntries onNavigate={onNavigate} load={load} reload={reload} />
       <ContractsDashboardEntries onNavigate={onNavigate} />
       {load.status === 'loading' && <LoadingState />}
       {load.status === 'error' && <ErrorState onRetry={reload} />}

@@ -17,6 +17,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import type { Session } from '../../core/session/session';
+import { runImportScan } from '../clients/importScan';
 import { ContractCreateScreen } from '../contracts/contractCreateScreen';
 import { CarDetailScreen } from './carDetailScreen';
 import { CarFormScreen } from './carFormScreen';
@@ -137,8 +138,18 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
         ))}
       </div>
       <div className="fleet-actions">
-        {/* The bulk import from photographed papers comes with its own screens. */}
-        <button type="button" className="btn-text" disabled data-testid="fleet-import">
+        <button
+          type="button"
+          className="btn-text"
+          data-testid="fleet-import"
+          onClick={(e) => {
+            // The list reloads after an import that created cars, while the tab is still there.
+            const button = e.currentTarget;
+            void runImportScan('car', () => button.isConnected).then((n) => {
+              if (n > 0 && button.isConnected) ctx.reload();
+            });
+          }}
+        >
           <Upload size={16} aria-hidden /> {tr('Importer des documents')}
         </button>
         <button

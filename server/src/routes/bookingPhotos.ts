@@ -1,0 +1,180 @@
+// The walk-around photos of a contract: six fixed angles and any number of extra photos
+// ("autre"), once at the departure ("out") and once at the return ("in").
+//
+// The pictures are not public: they are kept outside the storage folder served at /storage/
+// and given out at /storage/booking-photos/... only with the bearer token of a member of the
+// contract's agency. Every member sees them; adding and deleting need `contracts.manage`.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { HttpError, invalid, notFound } from '../http.ts';
+import { idParam } from '../input.ts';
+import { MAX_UPLOAD_BYTES, imageExtension, removeStored, storageUrl, storeFile } from '../storage.ts';
+import { privateRoot } from './documents.ts';
+import { findBooking } from './bookings.ts';
+
+export const PHOTO_PHASES = ['out', 'in'] as const;
+export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
+
+/** Stored paths start with this folder, which is also the address of the files under /storage/. */
+const FOLDER = 'booking-photos';
+
+const MSG = {
+  multipart: 'Envoyez une photo (formulaire multipart).',
+  noFile: 'Aucune photo reçue.',
+  type: "Format d'image non pris en charge (PNG, JPEG, WebP ou GIF).",
+  tooLarge: 'Image trop volumineuse (10 Mo maximum).',
+  phase: 'La phase doit être « out » (départ) ou « in » (retour).',
+  slot: "L'emplacement de la photo est inconnu.",
+} as const;
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+interface PhotoRow {
+  id: number;
+  phase: string;
+  slot: string;
+  path: string;
+}
+
+function photoJson(req: FastifyRequest, p: PhotoRow): Record<string, unknown> {
+  return { id: p.id, phase: p.phase, slot: p.slot, url: storageUrl(req, p.path) };
+}
+
+interface PhotoUpload {
+  ext: string;
+  data: Buffer;
+  phase: string;
+  slot: string;
+}
+
+/** Reads the picture under "file" and the fields "phase" and "slot", in whatever order they come. */
+async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
+  if (!req.isMultipart()) throw invalid(MSG.multipart);
+  let file: { ext: string | undefined; data: Buffer } | undefined;
+  const fields: Record<string, string> = {};
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+      if (part.type === 'file') {
+        let data: Buffer;
+        try {
+          data = await part.toBuffer();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MSG.tooLarge);
+          throw err;
+        }
+        if (part.fieldname === 'file') file = { ext: imageExtension(part.filename, part.mimetype), data };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value.trim();
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw invalid(MSG.multipart);
+  }
+  if (!file || file.data.length === 0) throw invalid(MSG.noFile);
+  if (!file.ext) throw invalid(MSG.type);
+  const phase = fields.phase ?? '';
+  const slot = fields.slot ?? '';
+  if (!(PHOTO_PHASES as readonly string[]).includes(phase)) throw invalid(MSG.phase);
+  if (!(PHOTO_SLOTS as readonly string[]).includes(slot)) throw invalid(MSG.slot);
+  return { ext: file.ext, data: file.data, phase, slot };
+}
+
+function findPhoto(db: Db, agencyId: number, id: number): PhotoRow {
+  const row = db
+    .prepare('SELECT id, phase, slot, path FROM booking_photos WHERE id = ? AND agency_id = ?')
+    .get(id, agencyId) as PhotoRow | undefined;
+  if (!row) throw notFound('BookingPhoto');
+  return row;
+}
+
+/**
+ * Mounted at the root, not under /api (as the catalogue pictures are): the plugin skips
+ * Fastify's encapsulation, and registers its JSON routes under /api itself.
+ */
+async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const root = privateRoot(app.config.dataDir);
+
+  await app.register(
+    async (auth) => {
+      auth.addHook('preHandler', authenticate);
+
+      auth.get('/bookings/:id/photos', async (req) => {
+        const me = userOf(req);
+        const id = idParam(req.params, 'Booking');
+        findBooking(db, me.agencyId, id);
+        const rows = db
+          .prepare('SELECT id, phase, slot, path FROM booking_photos WHERE booking_id = ? AND agency_id = ? ORDER BY id')
+          .all(id, me.agencyId) as PhotoRow[];
+        return { photos: rows.map((p) => photoJson(req, p)) };
+      });
+
+      auth.post('/bookings/:id/photos', async (req, reply) => {
+        const me = userOf(req);
+        requireCan(me, 'contracts.manage');
+        const id = idParam(req.params, 'Booking');
+        findBooking(db, me.agencyId, id);
+        const upload = await readPhotoUpload(req);
+        const rel = storeFile(root, `${FOLDER}/agencies/${me.agencyId}/${id}`, `${upload.phase}-${upload.slot}`, upload.ext, upload.data);
+        const r = db
+          .prepare('INSERT INTO booking_photos (agency_id, booking_id, phase, slot, path) VALUES (?, ?, ?, ?, ?)')
+          .run(me.agencyId, id, upload.phase, upload.slot, rel);
+        reply.code(201);
+        return photoJson(req, findPhoto(db, me.agencyId, Number(r.lastInsertRowid)));
+      });
+
+      auth.delete('/booking-photos/:id', async (req) => {
+        const me = userOf(req);
+        requireCan(me, 'contracts.manage');
+        const photo = findPhoto(db, me.agencyId, idParam(req.params, 'BookingPhoto'));
+        db.prepare('DELETE FROM booking_photos WHERE id = ? AND agency_id = ?').run(photo.id, me.agencyId);
+        if (photo.path.startsWith(`${FOLDER}/`)) removeStored(root, photo.path);
+        return { ok: true };
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  // The picture itself: only to a member of the agency whose contract it belongs to.
+  await app.register(async (files) => {
+    files.addHook('preHandler', authenticate);
+    files.get(`/storage/${FOLDER}/*`, async (req, reply) => {
+      const me = userOf(req);
+      const rest = (req.params as { '*'?: string })['*'] ?? '';
+      const rel = `${FOLDER}/${rest}`;
+      const row = db
+        .prepare(
+          `SELECT p.path FROM booking_photos p JOIN bookings b ON b.id = p.booking_id
+           WHERE p.path = ? AND p.agency_id = ? AND b.deleted_at IS NULL`,
+        )
+        .get(rel, me.agencyId) as { path: string } | undefined;
+      if (!row) throw notFound('BookingPhoto');
+      let data: Buffer;
+      try {
+        data = fs.readFileSync(path.join(root, row.path));
+      } catch {
+        throw notFound('BookingPhoto');
+      }
+      const ext = row.path.slice(row.path.lastIndexOf('.') + 1);
+      return reply
+        .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-store')
+        .send(data);
+    });
+  });
+}
+
+(bookingPhotoRoutes as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export default bookingPhotoRoutes;

@@ -1,0 +1,364 @@
+// Bulk imports: the cars of a spreadsheet (CSV, XLSX or XLS) read into rows for the app's
+// review, the stand-in of the document reader for photographed lists of cars or clients,
+// and the creation of many clients at once.
+//
+// The reader's stand-in answers the same rows for the same picture bytes, so that a test
+// photo always gives the same review. Nothing is stored by the readers: the app sends the
+// reviewed rows back through /cars/bulk or /clients/bulk.
+
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import * as XLSX from '@e965/xlsx';
+import { authenticate, requireCan, userOf } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { bodyOf, HttpError, invalid } from '../http.ts';
+import { insertRow, readFields, type FieldTable } from '../input.ts';
+import { imageExtension, MAX_UPLOAD_BYTES } from '../storage.ts';
+import { imageSize } from './maintenance.ts';
+
+const MSG = {
+  multipart: 'Envoyez un fichier (formulaire multipart).',
+  noFile: 'Aucun fichier reçu.',
+  sheetType: 'Format de fichier non pris en charge : envoyez un fichier Excel (XLSX, XLS) ou CSV.',
+  sheetUnreadable: 'Impossible de lire ce fichier.',
+  tooLarge: 'Fichier trop volumineux (10 Mo maximum).',
+  imageType: "Format d'image non pris en charge (PNG, JPEG, WebP ou GIF).",
+  scanType: 'Le type d’import doit être « car » ou « client ».',
+  rowsRequired: 'Aucun client à ajouter.',
+  nameRequired: 'Le nom du client est requis.',
+  requestKey: 'La valeur du champ « Clé de requête » est invalide.',
+} as const;
+
+/** At most this many rows are read from one spreadsheet, and created per bulk request. */
+export const SHEET_MAX_ROWS = 500;
+const BULK_MAX = 200;
+
+// ---- request keys of the bulk creations ----
+
+/** A request key as sent ("request_key"), or null when none; refuses a key of another kind. */
+export function requestKeyOf(body: Record<string, unknown>): string | null {
+  const raw = body.request_key;
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null;
+  if (typeof raw !== 'string' || raw.trim().length > 200) throw invalid(MSG.requestKey);
+  return raw.trim();
+}
+
+export interface BulkOutcome {
+  count: number;
+  /** Rows left out because their plate is already in the fleet (cars only). */
+  duplicates: number;
+}
+
+/** What an earlier request with this key created, if any. Call inside the creating transaction. */
+export function bulkDone(db: Db, agencyId: number, kind: 'cars' | 'clients', key: string | null): BulkOutcome | null {
+  if (key === null) return null;
+  const row = db
+    .prepare('SELECT count, duplicates FROM bulk_requests WHERE agency_id = ? AND kind = ? AND request_key = ?')
+    .get(agencyId, kind, key) as BulkOutcome | undefined;
+  return row ?? null;
+}
+
+/** Remembers what a request created, so that the same key creates nothing more. */
+export function bulkRemember(db: Db, agencyId: number, kind: 'cars' | 'clients', key: string | null, out: BulkOutcome): void {
+  if (key === null) return;
+  db.prepare('INSERT INTO bulk_requests (agency_id, kind, request_key, count, duplicates) VALUES (?, ?, ?, ?, ?)').run(
+    agencyId,
+    kind,
+    key,
+    out.count,
+    out.duplicates,
+  );
+}
+
+// ---- spreadsheet reading ----
+
+export interface SheetCar {
+  brand: string;
+  model: string;
+  plate: string;
+  daily_rate: number | null;
+}
+
+type Column = keyof SheetCar | 'car';
+
+/** A header cell in lower case, without accents, with every run of other signs as one space. */
+function headerKey(cell: unknown): string {
+  return String(cell ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
+
+const HEADERS: [Column, RegExp][] = [
+  ['brand', /^(marque|brand|make|constructeur|fabricant|manufacturer)$/],
+  ['model', /^(modele|model|version)$/],
+  ['plate', /^(n |no |num |numero )?(d )?(immatriculation|immat|matricule|plaque|plate|plate number|registration|registration number)$/],
+  ['daily_rate', /^(prix|tarif|rate|price|daily rate|daily price|prix j|prix jour|prix par jour|prix journalier|tarif jour|tarif journalier|prix location|loyer)( (dh|mad|dhs))?$/],
+  ['car', /^(vehicule|voiture|car|vehicle|auto|marque et modele|marque modele|make model)$/],
+];
+
+function columnOf(cell: unknown): Column | null {
+  const key = headerKey(cell);
+  if (key === '') return null;
+  for (const [column, re] of HEADERS) if (re.test(key)) return column;
+  return null;
+}
+
+/** A number written with a decimal comma or point and blanks between the thousands; null when none reads. */
+export function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const t = value
+    .replace(/[\s\u00a0\u202f]/g, '')
+    .replace(/(dh|dhs|mad)$/i, '')
+    .replace(',', '.');
+  return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+}
+
+function cellText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return String(value).replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The car rows of a sheet given as rows of cells. The header row is the first of the first
+ * ten that names a known column; without one the columns are brand, model, plate and daily
+ * rate in that order. A single "car" column is split into the brand (first word) and the
+ * model (the rest). Rows without any text are skipped.
+ */
+export function carsOfCells(cells: unknown[][]): SheetCar[] {
+  let columns: (Column | null)[] = ['brand', 'model', 'plate', 'daily_rate'];
+  let start = 0;
+  for (let i = 0; i < Math.min(10, cells.length); i++) {
+    const found = (cells[i] ?? []).map(columnOf);
+    if (found.some((c) => c !== null && c !== 'car') || found.includes('car')) {
+      columns = found;
+      start = i + 1;
+      break;
+    }
+  }
+  const out: SheetCar[] = [];
+  for (const row of cells.slice(start)) {
+    if (out.length >= SHEET_MAX_ROWS) break;
+    const car: SheetCar = { brand: '', model: '', plate: '', daily_rate: null };
+    let combined = '';
+    columns.forEach((column, i) => {
+      const value = (row ?? [])[i];
+      if (column === null) return;
+      if (column === 'daily_rate') car.daily_rate ??= readAmount(value);
+      else if (column === 'car') combined ||= cellText(value);
+      else if (car[column] === '') car[column] = cellText(value);
+    });
+    if (combined !== '' && car.brand === '' && car.model === '') {
+      const [first, ...rest] = combined.split(' ');
+      car.brand = first;
+      car.model = rest.join(' ');
+    }
+    if (car.brand === '' && car.model === '' && car.plate === '') continue;
+    out.push(car);
+  }
+  return out;
+}
+
+type SheetKind = 'xlsx' | 'xls' | 'csv';
+
+/** The kind of a spreadsheet from its bytes, checked against its extension; undefined when refused. */
+export function sheetKind(filename: string, data: Buffer): SheetKind | undefined {
+  const dot = filename.lastIndexOf('.');
+  const ext = dot >= 0 ? filename.slice(dot + 1).toLowerCase() : '';
+  const zip = data.length >= 4 && data.readUInt32BE(0) === 0x504b0304;
+  const cfb = data.length >= 8 && data.readUInt32BE(0) === 0xd0cf11e0 && data.readUInt32BE(4) === 0xa1b11ae1;
+  if (ext === 'xlsx') return zip ? 'xlsx' : undefined;
+  // Some programs write an Excel 2007 workbook under the old extension.
+  if (ext === 'xls') return cfb ? 'xls' : zip ? 'xlsx' : undefined;
+  if (ext === 'csv') return zip || cfb || data.includes(0) ? undefined : 'csv';
+  return undefined;
+}
+
+/** A CSV file's text: UTF-8 (with or without its mark), else the Windows Western code page. */
+function csvText(data: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(data).replace(/^\ufeff/, '');
+  } catch {
+    return new TextDecoder('windows-1252').decode(data);
+  }
+}
+
+/** The cells of the first sheet of a workbook that holds any. */
+export function sheetCells(kind: SheetKind, data: Buffer): unknown[][] {
+  // CSV cells are kept as texts: the reader's own number parsing takes "350,50" for 35050.
+  const book =
+    kind === 'csv'
+      ? XLSX.read(csvText(data), { type: 'string', raw: true, dense: true })
+      : XLSX.read(data, { type: 'buffer', dense: true, cellFormula: false, cellHTML: false, cellStyles: false });
+  for (const name of book.SheetNames) {
+    const sheet = book.Sheets[name];
+    if (!sheet) continue;
+    const cells = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: null, blankrows: false });
+    if (cells.length > 0) return cells;
+  }
+  return [];
+}
+
+// ---- the reader's stand-in ----
+
+const SCAN_CARS: { brand: string; model: string; daily_rate: number | null }[] = [
+  { brand: 'Dacia', model: 'Logan', daily_rate: 250 },
+  { brand: 'Renault', model: 'Clio 5', daily_rate: 300 },
+  { brand: 'Peugeot', model: '208', daily_rate: 420.75 },
+  { brand: 'Hyundai', model: 'Tucson', daily_rate: 600 },
+  { brand: 'Dacia', model: 'Duster', daily_rate: 0 },
+  { brand: 'Volkswagen', model: 'Golf 8', daily_rate: 450 },
+  { brand: 'Kia', model: 'Picanto', daily_rate: null },
+  { brand: 'Toyota', model: 'Yaris', daily_rate: 299.5 },
+];
+
+const SCAN_CLIENTS: { name: string; phone: string }[] = [
+  { name: 'Youssef Amrani', phone: '+212 661 23 45 67' },
+  { name: 'Salma Bennani', phone: '+212 662 98 76 54' },
+  { name: 'Karim El Idrissi', phone: '' },
+  { name: 'Nadia Tazi', phone: '+212 670 11 22 33' },
+  { name: 'Omar Chraibi', phone: '+212 655 44 33 22' },
+  { name: 'Imane Alaoui', phone: '' },
+];
+
+const LETTERS = 'ABDEHW';
+
+/**
+ * What the stand-in "reads" on a picture: nothing on a picture smaller than 64 pixels either
+ * way (or that is no PNG or JPEG), else two or three rows chosen by the picture's bytes.
+ */
+export function scanRows(kind: 'car' | 'client', data: Buffer): Record<string, unknown>[] {
+  const size = imageSize(data);
+  if (!size || size.width < 64 || size.height < 64) return [];
+  const hash = crypto.createHash('sha256').update(data).digest();
+  const n = 2 + (hash[0] % 2);
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < n; i++) {
+    const h = hash.readUInt32BE(4 + i * 4);
+    if (kind === 'car') {
+      const car = SCAN_CARS[(hash[1] + i * 3) % SCAN_CARS.length];
+      const plate = `${10000 + (h % 90000)}-${LETTERS[h % LETTERS.length]}-${1 + (h % 89)}`;
+      const row: Record<string, unknown> = { brand: car.brand, model: car.model, plate };
+      if (car.daily_rate !== null) row.daily_rate = car.daily_rate;
+      rows.push(row);
+    } else {
+      const client = SCAN_CLIENTS[(hash[1] + i * 5) % SCAN_CLIENTS.length];
+      const cin = `${'ABCDJKW'[h % 7]}${String(h % 1000000).padStart(6, '0')}`;
+      rows.push({ name: client.name, phone: client.phone, cin });
+    }
+  }
+  return rows;
+}
+
+// ---- multipart ----
+
+interface Upload {
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/** Reads the one file under `field` and the text fields, in whatever order they come. */
+async function readUpload(req: FastifyRequest, field: string): Promise<{ file: Upload; fields: Record<string, string> }> {
+  if (!req.isMultipart()) throw invalid(MSG.multipart);
+  let file: Upload | undefined;
+  const fields: Record<string, string> = {};
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+      if (part.type === 'file') {
+        const f = part as MultipartFile;
+        let data: Buffer;
+        try {
+          data = await f.toBuffer();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MSG.tooLarge);
+          throw err;
+        }
+        if (f.fieldname === field) file = { filename: f.filename, mimetype: f.mimetype, data };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value.trim();
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw invalid(MSG.multipart);
+  }
+  if (!file || file.data.length === 0) throw invalid(MSG.noFile);
+  return { file, fields };
+}
+
+// ---- clients in bulk ----
+
+const CLIENT_ROW: FieldTable = {
+  name: { kind: 'text', label: 'Nom', keepEmpty: true },
+  phone: { kind: 'text', label: 'Téléphone', keepEmpty: true },
+  id_number: { kind: 'text', label: 'CIN' },
+};
+
+// ---- routes ----
+
+export default async function importRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+
+    // The car rows of a spreadsheet, for the app's review; nothing is created here.
+    auth.post('/import/sheet', async (req) => {
+      requireCan(userOf(req), 'fleet.manage');
+      const { file } = await readUpload(req, 'file');
+      const kind = sheetKind(file.filename, file.data);
+      if (!kind) throw invalid(MSG.sheetType);
+      let cells: unknown[][];
+      try {
+        cells = sheetCells(kind, file.data);
+      } catch {
+        throw invalid(MSG.sheetUnreadable);
+      }
+      return { rows: carsOfCells(cells) };
+    });
+
+    // The rows "read" on one picture of a list of cars or of identity papers.
+    auth.post('/import/scan', async (req) => {
+      const me = userOf(req);
+      const { file, fields } = await readUpload(req, 'images[]');
+      const type = fields.type;
+      if (type !== 'car' && type !== 'client') throw invalid(MSG.scanType);
+      requireCan(me, type === 'car' ? 'fleet.manage' : 'contracts.manage');
+      if (!imageExtension(file.filename, file.mimetype)) throw invalid(MSG.imageType);
+      return { rows: scanRows(type, file.data) };
+    });
+
+    // Many clients at once (the photo import); "cin" is the identity number. A repeated
+    // request key answers what the first request created.
+    auth.post('/clients/bulk', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'contracts.manage');
+      const body = bodyOf(req);
+      const key = requestKeyOf(body);
+      const rows = body.rows;
+      if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
+      if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} clients au plus par envoi.`);
+      const clients = rows.map((row) => {
+        const r = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
+        const sent = readFields({ ...r, id_number: r.id_number ?? r.cin }, CLIENT_ROW);
+        if (!sent.name) throw invalid(MSG.nameRequired);
+        return sent;
+      });
+      return db.transaction(() => {
+        const done = bulkDone(db, me.agencyId, 'clients', key);
+        if (done) return { count: done.count };
+        for (const sent of clients) {
+          insertRow(db, 'clients', { phone: '', ...sent, status: 'active', agency_id: me.agencyId, created_by: me.id });
+        }
+        bulkRemember(db, me.agencyId, 'clients', key, { count: clients.length, duplicates: 0 });
+        return { count: clients.length };
+      })();
+    });
+  });
+}

@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { navigator } from './navigator';
+
+// The navigator over a stand-in of <ion-nav> that keeps its views in a list and logs what
+// it is asked to do, so that the order of removals and animations can be checked.
+
+interface FakeEl {
+  dataset: Record<string, string>;
+  classList: { add(...c: string[]): void };
+  remove(): void;
+}
+
+const container = { appendChild() {} };
+(globalThis as unknown as { document: unknown }).document = {
+  createElement: (): FakeEl => ({ dataset: {}, classList: { add() {} }, remove() {} }),
+};
+
+type Delegate = typeof navigator.delegate;
+
+class FakeNav {
+  delegate!: Delegate;
+  animated = true;
+  swipeGesture = false;
+  views: FakeEl[] = [];
+  log: string[] = [];
+  private attach = async (component: unknown) =>
+    (await this.delegate.attachViewToDom(container as unknown as HTMLElement, component, undefined, [])) as unknown as FakeEl;
+  private detach = (el: FakeEl) => this.delegate.removeViewFromDom(container as unknown as HTMLElement, el as unknown as HTMLElement);
+  async setRoot(component: unknown) {
+    this.views = [await this.attach(component)];
+    return true;
+  }
+  async push(component: unknown) {
+    this.log.push('push');
+    this.views.push(await this.attach(component));
+    return true;
+  }
+  async pop() {
+    this.log.push(`pop to ${this.views.length - 2}`);
+    const el = this.views.pop();
+    if (el) await this.detach(el);
+    return true;
+  }
+  async removeIndex(start: number, count = 1) {
+    this.log.push(`remove ${start}`);
+    for (const el of this.views.splice(start, count)) await this.detach(el);
+    return true;
+  }
+  async popToRoot() {
+    while (this.views.length > 1) await this.pop();
+    return true;
+  }
+  async getLength() {
+    return this.views.length;
+  }
+}
+
+let nav: FakeNav;
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const ids = () => navigator.pages.map((p) => p.id);
+
+beforeEach(async () => {
+  nav = new FakeNav();
+  nav.delegate = navigator.delegate;
+  // What React does once it committed a page's portal.
+  navigator.attach(nav as never, () =>
+    queueMicrotask(() => {
+      for (const p of navigator.pages) if (p.el) navigator.pageMounted(p.id);
+    }),
+  );
+  navigator.setRoot(() => null);
+  await settle();
+});
+
+/** The home page, a wizard over it, and a form that stands in for the wizard. */
+async function wizardThenForm() {
+  const home = navigator.pages[0].id;
+  const wizardDone = navigator.push(() => null);
+  await settle();
+  const wizard = navigator.pages[1].id;
+  const formDone = navigator.pushInPlaceOf<boolean>(wizard, () => null);
+  await settle();
+  nav.log = [];
+  let wizardClosed = false;
+  void wizardDone.then(() => (wizardClosed = true));
+  return { home, wizard, wizardDone, formDone, closed: () => wizardClosed };
+}
+
+describe('a page pushed in place of the page under it', () => {
+  it('closing it removes that page first, so the pop lands on the page below both', async () => {
+    const w = await wizardThenForm();
+    navigator.pop(false);
+    await settle();
+    expect(nav.log).toEqual(['remove 1', 'pop to 0']);
+    expect(ids()).toEqual([w.home]);
+    expect(await w.formDone).toBe(false);
+    expect(await w.wizardDone).toBeUndefined();
+  });
+
+  it('the back button does the same', async () => {
+    const w = await wizardThenForm();
+    expect(navigator.handleBack()).toBe('popped');
+    await settle();
+    expect(nav.log).toEqual(['remove 1', 'pop to 0']);
+    expect(ids()).toEqual([w.home]);
+    expect(w.closed()).toBe(true);
+  });
+
+  it('replaced by another page, it takes that page along and the new page stays', async () => {
+    const w = await wizardThenForm();
+    const detailDone = navigator.replace(() => null, true);
+    await settle();
+    expect(nav.log).toEqual(['push', 'remove 2', 'remove 1']);
+    expect(ids()).toHaveLength(2);
+    expect(ids()[0]).toBe(w.home);
+    expect(await w.formDone).toBe(true);
+    expect(w.closed()).toBe(true);
+
+    // Closing the page that replaced it shows the home page.
+    navigator.pop();
+    await settle();
+    expect(ids()).toEqual([w.home]);
+    expect(await detailDone).toBeUndefined();
+  });
+
+  it('a page pushed over it in turn leaves it in place', async () => {
+    const w = await wizardThenForm();
+    void navigator.push(() => null);
+    await settle();
+    navigator.pop();
+    await settle();
+    expect(ids()).toEqual([w.home, w.wizard, expect.any(Number)]);
+    expect(w.closed()).toBe(false);
+  });
+
+  it('a plain push keeps the page under it', async () => {
+    void navigator.push(() => null);
+    await settle();
+    const under = ids();
+    void navigator.push(() => null);
+    await settle();
+    navigator.pop();
+    await settle();
+    expect(ids()).toEqual(under);
+  });
+
+  it('the first page is never taken along', async () => {
+    const home = navigator.pages[0].id;
+    void navigator.pushInPlaceOf(home, () => null);
+    await settle();
+    navigator.pop();
+    await settle();
+    expect(ids()).toEqual([home]);
+  });
+});

@@ -1,0 +1,97 @@
+// The figures shared by the returns section and its two sheets: the daily rate of a
+// contract, amounts written into a field and read back from one, the date-time texts of
+// the sheets and how urgent a return is.
+
+import { daysBetween as calendarDays, parseIso } from '../../core/dates';
+import type { Booking } from '../../core/models/booking';
+import { daysBetween } from './returnDays';
+
+/** x rounded to the cent, halves away from zero (0.285 gives 0.29 despite its binary form). */
+export function roundCents(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const scaled = Number((Math.abs(x) * 100).toPrecision(12));
+  const c = Math.round(scaled);
+  return c === 0 ? 0 : (Math.sign(x) * c) / 100;
+}
+
+/** The contract's daily rate; else its total spread over its planned days; else its total. */
+export function _rateOf(b: Pick<Booking, 'daily_rate' | 'total_price'>, start: Date | null, end: Date | null): number {
+  if (b.daily_rate > 0) return b.daily_rate;
+  if (start && end) return b.total_price / daysBetween(start, end);
+  return b.total_price;
+}
+
+/**
+ * An amount as a field holds it: to the cent, two decimals only when there is a fraction,
+ * a point, no grouping, no unit (1200, 99.50, 333.33).
+ */
+export function _money(x: number): string {
+  const r = roundCents(x);
+  if (!Number.isFinite(r)) return '';
+  return Number.isInteger(r) ? String(r) : r.toFixed(2);
+}
+
+/**
+ * An amount typed by the user, in the French way or not: "1 000", "1 250,50", "250,5",
+ * "1250.5". Blanks may only group digits by three. Null when it does not read as a number.
+ */
+export function readAmount(text: string): number | null {
+  const t = text.trim().replace(/[\u00a0\u202f]/g, ' ');
+  const m = /^(-?)(\d{1,3}(?: \d{3})+|\d+)(?:[.,](\d+))?$/.exec(t);
+  if (!m) return null;
+  const n = Number(`${m[1]}${m[2].replaceAll(' ', '')}${m[3] !== undefined ? `.${m[3]}` : ''}`);
+  return Number.isFinite(n) ? n : null;
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm". */
+export function _fmtDT(d: Date): string {
+  return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+}
+
+// ---- urgency of a return ----
+
+export type UrgencyLabel = 'Retour' | 'En retard' | "Rentre aujourd'hui" | 'Rentre demain' | 'Retour dans';
+
+export interface Urgency {
+  label: UrgencyLabel;
+  /** Days late or days left, when the label takes a count. */
+  count: number | null;
+  color: string;
+  border: string;
+  borderWidth: number;
+}
+
+const NEUTRAL = { color: '#56635B', border: '#DFE5DE', borderWidth: 1 };
+
+/** How urgent the return of a contract is, counted in calendar days from today. */
+export function urgencyOf(endDate: string | null, now: Date): Urgency {
+  const end = parseIso(endDate);
+  if (!end) return { label: 'Retour', count: null, ...NEUTRAL };
+  const d = calendarDays(now, end);
+  if (d < 0) return { label: 'En retard', count: -d, color: '#B91C1C', border: '#B91C1C', borderWidth: 1.6 };
+  if (d === 0) return { label: "Rentre aujourd'hui", count: null, color: '#B45309', border: '#B45309', borderWidth: 1.6 };
+  if (d === 1) return { label: 'Rentre demain', count: null, ...NEUTRAL };
+  return { label: 'Retour dans', count: d, ...NEUTRAL };
+}
+
+/** The unit after a day count: "j" in French (never translated); in Arabic the word for one day or several. */
+export function dayUnit(count: number, arabic: boolean, t: (fr: string) => string): string {
+  if (!arabic) return 'j';
+  return count < 2 ? t('jour') : t('jours');
+}
+
+/** The contracts in the order of their planned return text; one without comes first. The list given is kept. */
+export function byEndDate(due: readonly Booking[]): Booking[] {
+  return [...due].sort((a, b) => {
+    const x = a.end_date ?? '';
+    const y = b.end_date ?? '';
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** What is left to collect on a contract, never below 0. */
+export function leftToCollect(b: Pick<Booking, 'total_price' | 'paid_amount'>): number {
+  return Math.max(0, b.total_price - b.paid_amount);
+}

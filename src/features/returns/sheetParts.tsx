@@ -1,0 +1,80 @@
+import { CalendarDays, ChevronDown, X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { tr } from '../../core/l10n/l10n';
+import { _fmtDT } from './returnRules';
+import './returns.css';
+
+// The pieces the quick-return and extension sheets are built of.
+
+/** A text that always reads left to right (dates, amounts, plates). */
+export function _ltr(text: string, testId?: string): ReactNode {
+  return (
+    <span className="ltr" dir="ltr" data-testid={testId}>
+      {text}
+    </span>
+  );
+}
+
+/**
+ * Asks for a day and then a time, starting from `initial`; resolves with the chosen local
+ * date-time (seconds 0), or nothing when cancelled. Keeping the time as it is keeps the hour.
+ */
+export async function _pickDateTime(initial: Date): Promise<Date | undefined> {
+  const year = new Date().getFullYear();
+  const { showRentalDateCalendar } = await import('../contracts/rangeCalendarSheet');
+  const picked = await showRentalDateCalendar({
+    departure: false,
+    firstDate: new Date(year - 2, 0, 1),
+    lastDate: new Date(year + 2, 0, 1),
+    initial,
+  });
+  if (!picked) return undefined;
+  const d = new Date(picked.getTime());
+  d.setSeconds(0, 0);
+  return d;
+}
+
+export function SheetHead({ title, subtitle, onClose }: { title: string; subtitle: string; onClose: () => void }) {
+  return (
+    <div className="rs-head">
+      <div className="rs-head__row">
+        <h2 className="rs-head__title">{title}</h2>
+        <button type="button" className="rs-close" aria-label={tr('Fermer')} data-testid="sheet-close" onClick={onClose}>
+          <X size={18} aria-hidden />
+        </button>
+      </div>
+      {subtitle !== '' && <p className="rs-head__sub">{subtitle}</p>}
+    </div>
+  );
+}
+
+export function DateRow({ caption, value, onTap, testId }: { caption: string; value: Date; onTap: () => void; testId: string }) {
+  return (
+    <div className="rs-date">
+      <span className="rs-caption">{caption}</span>
+      <button type="button" className="rs-date__box" data-testid={testId} onClick={onTap}>
+        <CalendarDays size={18} color="var(--brand)" aria-hidden />
+        <span className="rs-date__value">{_ltr(_fmtDT(value), `${testId}-value`)}</span>
+        <ChevronDown size={18} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+export function PeriodStrip({ start, end }: { start: Date | null; end: Date }) {
+  return (
+    <div className="rs-period" data-testid="period-strip">
+      <span className="rs-caption">{tr('Prix pour la période')}</span>
+      {_ltr(`${start ? _fmtDT(start) : '—'}  →  ${_fmtDT(end)}`)}
+    </div>
+  );
+}
+
+export function StatBox({ caption, value, testId }: { caption: string; value: string; testId: string }) {
+  return (
+    <div className="rs-stat">
+      <span className="rs-caption">{caption}</span>
+      <span className="rs-stat__value">{_ltr(value, testId)}</span>
+    </div>
+  );
+}
