@@ -27,6 +27,7 @@ import {
   subscription,
   systemClock,
   textMap,
+  vibrationHaptics,
 } from './shared';
 import type { LocalNotifications, PickedFile, Platform, ShareService, TempFiles } from './types';
 import { bytesToBlob, webClipboard } from './web';
@@ -262,5 +263,6 @@ export function createCapacitorPlatform(): Platform {
     },
     random: cryptoRandom(),
     log: consoleLog,
+    haptics: vibrationHaptics,
   };
 }

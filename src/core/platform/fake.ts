@@ -10,6 +10,7 @@ import type {
   BackButton,
   Clipboard,
   Clock,
+  Haptics,
   CloudMessaging,
   FilePicker,
   Http,
@@ -359,6 +360,16 @@ export class FakeLog implements Log {
   }
 }
 
+export class FakeHaptics implements Haptics {
+  readonly played: string[] = [];
+  selectionClick() {
+    this.played.push('selection');
+  }
+  impact(strength: 'light' | 'medium' | 'heavy') {
+    this.played.push(`impact:${strength}`);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -379,6 +390,7 @@ export interface FakePlatform extends Platform {
   notificationSettings: FakeNotificationSettings;
   random: FakeRandom;
   log: FakeLog;
+  haptics: FakeHaptics;
 }
 
 export { cryptoRandom };
@@ -408,6 +420,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     notificationSettings: new FakeNotificationSettings(),
     random: new FakeRandom(),
     log: new FakeLog(),
+    haptics: new FakeHaptics(),
   };
   return { ...base, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

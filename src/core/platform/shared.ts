@@ -3,7 +3,7 @@
 // Nothing here is imported eagerly from a plugin: the preferences plugin is
 // loaded on first use so the first screen stays light.
 
-import type { Clock, Http, HttpReply, HttpRequest, Log, Preferences, PushData, SecureRandom } from './types';
+import type { Clock, Haptics, Http, HttpReply, HttpRequest, Log, Preferences, PushData, SecureRandom } from './types';
 
 /** HTTP over the web view's `fetch`. Rejects on connection errors; no time-out of its own. */
 export function fetchHttp(doFetch: typeof fetch = (input, init) => fetch(input, init)): Http {
@@ -155,4 +155,21 @@ export function textMap(data: unknown): PushData {
     out[k] = v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
   }
   return out;
+}
+
+/**
+ * Haptics through the vibration interface of the web view (Android's web view and Chrome
+ * have it; elsewhere the calls do nothing).
+ */
+export const vibrationHaptics: Haptics = {
+  selectionClick: () => vibrate(8),
+  impact: (strength) => vibrate(strength === 'light' ? 12 : strength === 'medium' ? 20 : 35),
+};
+
+function vibrate(ms: number): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  } catch {
+    // A refused vibration changes nothing for the user.
+  }
 }

@@ -161,6 +161,14 @@ export interface Log {
   print(line: string): void;
 }
 
+/** Short vibrations that confirm a touch; silent where the device has none. */
+export interface Haptics {
+  /** The light click of a choice. */
+  selectionClick(): void;
+  /** A bump confirming an action done. */
+  impact(strength: 'light' | 'medium' | 'heavy'): void;
+}
+
 export interface Platform {
   name: 'android' | 'web' | 'test';
   http: Http;
@@ -182,4 +190,5 @@ export interface Platform {
   notificationSettings: NotificationSettings;
   random: SecureRandom;
   log: Log;
+  haptics: Haptics;
 }

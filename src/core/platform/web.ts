@@ -2,7 +2,7 @@
 // This module is part of the first chunk: it must stay small and import no
 // plugin eagerly.
 
-import { consoleLog, cryptoRandom, fetchHttp, launchKind, systemClock, typedPreferences } from './shared';
+import { consoleLog, cryptoRandom, fetchHttp, launchKind, systemClock, typedPreferences, vibrationHaptics } from './shared';
 import type {
   AppUpdate,
   Clipboard,
@@ -281,5 +281,6 @@ export function createWebPlatform(): Platform {
     notificationSettings: { async open() {} },
     random,
     log: consoleLog,
+    haptics: vibrationHaptics,
   };
 }

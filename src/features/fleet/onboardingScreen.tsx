@@ -89,6 +89,7 @@ export function OnboardingScreen() {
   });
 
   const pickFleet = (value: number) => {
+    platform().haptics.selectionClick();
     setFleetSize(value);
     Api.instance.setFleetSize(value).catch(() => undefined);
   };
@@ -407,6 +408,7 @@ function ModelSheet({ brand, model, image, close }: { brand: string; model: stri
     try {
       const reply = await postBulk('car', rows, keys.keyFor(rows));
       if (!alive.current) return;
+      platform().haptics.impact('medium');
       const short = shortfallMessage('car', rows, reply);
       if (short) void toast(tr(short), { error: true });
       close(reply.count);
