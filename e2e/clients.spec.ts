@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ar, recordApi, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, at, recordApi, signIn, startInArabic } from './helpers';
 
 // The clients tab, the client form and sheet, and the records screens (inbox, recycle bin,
 // global search, papers to renew). Tests that change data work on an agency of their own;
@@ -11,15 +11,6 @@ type Lang = 'fr' | 'ar';
 const LANGS: Lang[] = ['fr', 'ar'];
 const say = (lang: Lang) => (fr: string) => (lang === 'ar' ? ar(fr) : fr);
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const at = (days: number, hour = 10) => {
-  const t = new Date();
-  const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:00`;
-};
-
-let seq = 0;
-
 interface Agency {
   email: string;
   password: string;
@@ -30,22 +21,12 @@ interface Agency {
 
 /** A fresh agency, filled through the API. */
 async function agency(request: APIRequestContext): Promise<Agency> {
-  const email = `clients-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Clients', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
+  const { email, password, headers, post, get } = await apiAgency(request, 'Agence Clients', 'clients');
   return {
     email,
     password,
-    async post(path, data) {
-      const r = await request.post(`/api${path}`, { headers, data });
-      expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
-      return (await r.json()).id as number;
-    },
-    async get(path) {
-      return (await request.get(`/api${path}`, { headers })).json();
-    },
+    post,
+    get,
     async del(path) {
       return (await request.delete(`/api${path}`, { headers })).status();
     },

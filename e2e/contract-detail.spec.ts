@@ -1,33 +1,15 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ar, recordApi, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, at, recordApi, signIn, startInArabic } from './helpers';
 
 // One contract's page on a fresh agency: Samir Ouali rents the Dacia Logan from yesterday
 // to the day after tomorrow (3 days at 300 DH, 200 DH paid), with a pickup place, notes and
 // the departure readings. Omar Idrissi and Leila Bennani are the other clients.
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const at = (days: number, hour = 10) => {
-  const t = new Date();
-  const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:00`;
-};
-
 // A 1 × 1 PNG, as the stamp picked from the gallery.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-let seq = 0;
-
 async function agency(request: APIRequestContext) {
-  const email = `detail-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Détail', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const r = await request.post(`/api${path}`, { headers, data });
-    expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
-    return (await r.json()).id as number;
-  };
+  const { email, password, headers, post } = await apiAgency(request, 'Agence Détail', 'detail');
   const car = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '12345-A-6', daily_rate: 300 });
   const samir = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
   await post('/clients', { name: 'Omar Idrissi', phone: '0622334455', id_number: 'JK778899' });

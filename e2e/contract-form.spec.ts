@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ar, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, signIn, startInArabic, ymd } from './helpers';
 
 // The contract form on a fresh agency:
 //   Dacia Logan   300 DH/j, free
@@ -7,20 +7,6 @@ import { ar, signIn, startInArabic } from './helpers';
 //   Samir Ouali   CIN expired yesterday, licence expiring in 10 days
 //   Nadia Berrada no papers on file
 //   Riad Dar      agent, 10 %
-
-const p2 = (n: number) => String(n).padStart(2, '0');
-const dayFromToday = (n: number) => {
-  const t = new Date();
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
-};
-const ymd = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-const at = (n: number, hour = 10) => `${ymd(dayFromToday(n))} ${p2(hour)}:00`;
-const dayId = (n: number) => {
-  const d = dayFromToday(n);
-  return `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
-
-let seq = 0;
 
 interface Agency {
   email: string;
@@ -33,11 +19,7 @@ interface Agency {
 }
 
 async function agency(request: APIRequestContext): Promise<Agency> {
-  const email = `form-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Form', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
+  const { email, password, headers } = await apiAgency(request, 'Agence Form', 'form');
   const post = async (path: string, data: Record<string, unknown>) => {
     const r = await request.post(`/api${path}`, { headers, data });
     return { status: r.status(), json: (await r.json()) as Record<string, unknown> };
@@ -399,10 +381,7 @@ for (const lang of ['fr', 'ar'] as const) {
     page,
     request,
   }) => {
-    const email = `first-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-    const password = 'secret123';
-    const reg = await request.post('/api/register', { data: { name: 'Agence Neuve', email, password, phone: '+212600000000' } });
-    const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
+    const { email, password, headers } = await apiAgency(request, 'Agence Neuve', 'first');
     expect((await request.post('/api/cars', { headers, data: { brand: 'Dacia', model: 'Logan', plate_number: '111-A-1', daily_rate: 300 } })).status()).toBe(201);
     expect((await request.post('/api/clients', { headers, data: { name: 'Nadia Berrada', phone: '+212622222222' } })).status()).toBe(201);
 

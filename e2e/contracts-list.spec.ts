@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ar, recordApi, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, recordApi, signIn, startInArabic } from './helpers';
 
 // The contracts tab on a fresh agency holding five known contracts, one per phase:
 //   Leila   Dacia Logan   cancelled  T+20…T+22  unpaid   400
@@ -11,34 +11,12 @@ import { ar, recordApi, signIn, startInArabic } from './helpers';
 
 const ALL = ['Leila Bennani', 'Nadia Berrada', 'Samir Ouali', 'Karim Alaoui', 'Youssef Tazi'];
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const dayFromToday = (n: number) => {
-  const t = new Date();
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
-};
-const at = (n: number, hour = 10) => {
-  const d = dayFromToday(n);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:00`;
-};
-const dayId = (d: Date) => `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
 // Tall enough for the five cards under the filters (the list draws only what it shows).
 test.use({ viewport: { width: 390, height: 1300 } });
 
-let seq = 0;
-
 /** Registers an agency and fills it through the API; returns its sign-in. */
 async function agency(request: APIRequestContext, withContracts = true) {
-  const email = `contracts-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Liste', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const r = await request.post(`/api${path}`, { headers, data });
-    expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
-    return (await r.json()).id as number;
-  };
+  const { email, password, post } = await apiAgency(request, 'Agence Liste', 'contracts');
   if (withContracts) {
     const logan = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '12345-A-6', daily_rate: 250 });
     const clio = await post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '67890-B-7', daily_rate: 300 });

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { ar, newAgency, recordApi, signIn, startInArabic } from './helpers';
+import { apiAs, ar, dayFromToday, newAgency, recordApi, signIn, startInArabic, ymd } from './helpers';
 
 // The fleet against the local backend: the list, the car form with its catalogue, the car
 // page with its papers and financing, the documents, the expenses with the receipt scan,
@@ -12,31 +12,6 @@ const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, im
 
 type Lang = 'fr' | 'ar';
 const say = (lang: Lang) => (fr: string) => (lang === 'ar' ? ar(fr) : fr);
-
-/** The JSON interface as one account. */
-async function apiAs(request: APIRequestContext, account: { email: string; password: string }) {
-  const login = await request.post('/api/login', { data: account });
-  expect(login.status()).toBe(200);
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  return {
-    async get(p: string) {
-      const r = await request.get(`/api${p}`, { headers });
-      expect(r.status(), `GET ${p}`).toBe(200);
-      return r.json();
-    },
-    async post(p: string, data: unknown) {
-      const r = await request.post(`/api${p}`, { headers, data });
-      expect(r.status(), `POST ${p}`).toBeLessThan(300);
-      return r.json();
-    },
-    async put(p: string, data: unknown) {
-      const r = await request.put(`/api${p}`, { headers, data });
-      expect(r.status(), `PUT ${p}`).toBe(200);
-      return r.json();
-    },
-  };
-}
 
 type Api = Awaited<ReturnType<typeof apiAs>>;
 
@@ -64,13 +39,7 @@ async function expectToast(page: Page, text: string, error = false) {
     .toBe(text);
 }
 
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const inDays = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return ymd(d);
-};
+const inDays = (n: number) => ymd(dayFromToday(n));
 
 const fleetOf = (page: Page) => page.getByTestId('fleet-screen');
 const cardOf = (page: Page, plate: string): Locator => fleetOf(page).getByTestId('car-row').filter({ hasText: plate });

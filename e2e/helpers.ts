@@ -8,17 +8,90 @@ export function ar(fr: string): string {
   return arabic.get(fr) ?? fr;
 }
 
+// ---- days relative to today, as the API and the calendar write them ----
+
+export const p2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local midnight `n` days from today. */
+export function dayFromToday(n: number): Date {
+  const t = new Date();
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
+}
+
+/** "yyyy-MM-dd". */
+export const ymd = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+
+/** "yyyy-MM-dd HH:mm" of the day `days` from today, at that time. */
+export const at = (days: number, hour = 10, minute = 0) => `${ymd(dayFromToday(days))} ${p2(hour)}:${p2(minute)}`;
+
+/** The test id of a day in the rental calendar: a date, or a number of days from today. */
+export function dayId(day: Date | number): string {
+  const d = typeof day === 'number' ? dayFromToday(day) : day;
+  return `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+// ---- agencies and the JSON interface ----
+
 let seq = 0;
 
-/** A fresh agency registered through the API; returns its sign-in. */
-export async function newAgency(request: APIRequestContext, name = 'Agence Test') {
-  const email = `e2e-${process.pid}-${Date.now()}-${++seq}@test.ma`;
+/** Registers a new agency through the API; `prefix` starts its e-mail. Returns its sign-in and token. */
+async function register(request: APIRequestContext, name: string, prefix: string) {
+  const email = `${prefix}-${process.pid}-${Date.now()}-${++seq}@test.ma`;
   const password = 'secret123';
   const res = await request.post('/api/register', {
     data: { name, email, password, phone: '+212600000000' },
   });
   expect(res.status()).toBe(200);
+  return { email, password, token: (await res.json()).token as string };
+}
+
+/** A fresh agency registered through the API; returns its sign-in. */
+export async function newAgency(request: APIRequestContext, name = 'Agence Test') {
+  const { email, password } = await register(request, name, 'e2e');
   return { email, password };
+}
+
+/**
+ * A fresh agency registered through the API, to be filled with its token: `post` expects a
+ * 201 and gives the new id, `postJson` the whole answer; `get` gives the answer's JSON.
+ */
+export async function apiAgency(request: APIRequestContext, name: string, prefix: string) {
+  const { email, password, token } = await register(request, name, prefix);
+  const headers = { Authorization: `Bearer ${token}` };
+  const postJson = async (path: string, data: Record<string, unknown>) => {
+    const r = await request.post(`/api${path}`, { headers, data });
+    expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
+    return r.json();
+  };
+  const post = async (path: string, data: Record<string, unknown>) => (await postJson(path, data)).id as number;
+  const get = async (path: string): Promise<any> => (await request.get(`/api${path}`, { headers })).json();
+  return { email, password, headers, post, postJson, get };
+}
+
+/** The JSON interface as one account, signed in through the API: `get` and `put` expect a 200, `post` less than 300. */
+export async function apiAs(request: APIRequestContext, account: { email: string; password: string }) {
+  const login = await request.post('/api/login', { data: account });
+  expect(login.status()).toBe(200);
+  const { token } = (await login.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    headers,
+    async get(p: string) {
+      const r = await request.get(`/api${p}`, { headers });
+      expect(r.status(), `GET ${p}`).toBe(200);
+      return r.json();
+    },
+    async post(p: string, data: unknown) {
+      const r = await request.post(`/api${p}`, { headers, data });
+      expect(r.status(), `POST ${p}`).toBeLessThan(300);
+      return r.json();
+    },
+    async put(p: string, data: unknown) {
+      const r = await request.put(`/api${p}`, { headers, data });
+      expect(r.status(), `PUT ${p}`).toBe(200);
+      return r.json();
+    },
+  };
 }
 
 /**

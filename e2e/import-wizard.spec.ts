@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ar, newAgency, signIn, startInArabic } from './helpers';
+import { apiAs, ar, dayId, newAgency, signIn, startInArabic } from './helpers';
 
 // The first-run wizard after a registration through the app, the spreadsheet import of its
 // cars step, and the photo import of the fleet and clients tabs, against the local backend.
@@ -15,20 +15,14 @@ interface CarJson {
   daily_rate: number;
 }
 
-/** The JSON interface as one account. */
-async function apiAs(request: APIRequestContext, account: { email: string; password: string }) {
-  const login = await request.post('/api/login', { data: account });
-  expect(login.status()).toBe(200);
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
+/** The JSON interface as one account, with its cars and the photo reader. */
+async function importApiAs(request: APIRequestContext, account: { email: string; password: string }) {
+  const api = await apiAs(request, account);
+  const { headers } = api;
   return {
-    async get(p: string) {
-      const r = await request.get(`/api${p}`, { headers });
-      expect(r.status(), `GET ${p}`).toBe(200);
-      return r.json();
-    },
+    ...api,
     async cars(): Promise<CarJson[]> {
-      return this.get('/cars');
+      return api.get('/cars');
     },
     /** The rows the reader finds on one fixture picture, as the app would be answered. */
     async scan(type: 'car' | 'client', name: string) {
@@ -60,12 +54,6 @@ async function registerInApp(page: Page, lang: Lang) {
   return account;
 }
 
-const dayId = (n: number) => {
-  const t = new Date();
-  const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
-  return `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
-
 const tile = (page: Page, model: string) => page.locator(`[data-testid="wizard-tile"][data-model="${model}"]`);
 
 async function pickSheetFile(page: Page, name: string) {
@@ -87,7 +75,7 @@ for (const lang of ['fr', 'ar'] as const) {
     request,
   }) => {
     const account = await registerInApp(page, lang);
-    const api = await apiAs(request, account);
+    const api = await importApiAs(request, account);
     await expect(page.getByTestId('wizard-catalogue-line')).toHaveText(`${t('Tout le catalogue')} · 67 ${t('modèles')}`);
     const go = page.getByTestId('wizard-continue');
     await expect(go).toHaveText(t('Ajoutez au moins une voiture'));
@@ -208,8 +196,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
   test(`a contract saved from the wizard's form stays open, over the home, with the wizard gone (${lang})`, async ({ page, request }) => {
     const account = await registerInApp(page, lang);
-    const login = await request.post('/api/login', { data: account });
-    const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+    const { headers } = await apiAs(request, account);
     expect((await request.post('/api/clients', { headers, data: { name: 'Nadia Berrada', phone: '+212622222222' } })).status()).toBe(201);
     await tile(page, 'Dacia Logan').click();
     await page.getByTestId('model-price').fill('300');
@@ -241,7 +228,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
   test(`a CSV and an XLSX file come back for review and are created (${lang})`, async ({ page, request }) => {
     const account = await registerInApp(page, lang);
-    const api = await apiAs(request, account);
+    const api = await importApiAs(request, account);
 
     await pickSheetFile(page, 'import/voitures.csv');
     const review = page.getByTestId('import-review');
@@ -304,7 +291,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
   test(`photos of lists import cars from the fleet tab and clients from the clients tab (${lang})`, async ({ page, request }) => {
     const account = await newAgency(request);
-    const api = await apiAs(request, account);
+    const api = await importApiAs(request, account);
     const carRows = await api.scan('car', 'receipt-1.png');
     const clientRows = await api.scan('client', 'receipt-2.png');
     if (lang === 'ar') await startInArabic(page);

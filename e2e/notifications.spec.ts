@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ar, newAgency, signIn, startInArabic } from './helpers';
+import { ar, at, newAgency, signIn, startInArabic } from './helpers';
 
 // Notifications through the browser build's stand-in for the push service
 // (window.__flotiloPush): taps routed to their screens, before and after
@@ -211,15 +211,9 @@ async function agencyWithContract(request: APIRequestContext) {
     expect(r.status(), path).toBe(201);
     return ((await r.json()) as { id: number }).id;
   };
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  const day = (n: number) => {
-    const t = new Date();
-    const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
-    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-  };
   const car = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '222-B-2', daily_rate: 300 });
   const client = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
-  await post('/bookings', { car_id: car, client_id: client, start_date: `${day(-2)} 10:00`, end_date: `${day(0)} 23:30`, total_price: 600 });
+  await post('/bookings', { car_id: car, client_id: client, start_date: at(-2), end_date: at(0, 23, 30), total_price: 600 });
   return { email, password };
 }
 

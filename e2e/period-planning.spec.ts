@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { pdfText } from '../server/src/pdfText';
-import { ar, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, p2, signIn, startInArabic, ymd } from './helpers';
 
 // The contracts of a period and the planning, each on a fresh agency holding known
 // contracts, in French and in Arabic.
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
-const p2 = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 const now = new Date();
 const thisMonth = (day: number) => new Date(now.getFullYear(), now.getMonth(), day);
 const fromToday = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
@@ -18,20 +16,9 @@ const PERIOD = `${ymd(thisMonth(1))}_${ymd(monthEnd)}`;
 
 type Contract = { client: string; car: number; start: string; end: string; total: number; extra?: Record<string, unknown> };
 
-let seq = 0;
-
 /** Registers an agency with these cars and contracts; returns its sign-in and the contracts' ids and numbers. */
 async function agency(request: APIRequestContext, cars: string[][], contracts: Contract[]) {
-  const email = `period-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Planning', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const r = await request.post(`/api${path}`, { headers, data });
-    expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
-    return r.json();
-  };
+  const { email, password, postJson: post } = await apiAgency(request, 'Agence Planning', 'period');
   const carIds: number[] = [];
   for (const [brand, model, plate] of cars) carIds.push((await post('/cars', { brand, model, plate_number: plate, daily_rate: 300 })).id);
   const clients = new Map<string, number>();

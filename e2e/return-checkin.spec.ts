@@ -1,31 +1,13 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
-import { ar, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, p2, signIn, startInArabic } from './helpers';
 
 // The full return inspection on a fresh agency: Samir Ouali rented the Dacia Logan (50-litre
 // tank) five days ago at 10 000 km on a full tank, for 900 DH with a 1000 DH deposit, and
 // brings it back today. The agency prices 200 km a day, 1.50 DH per extra km, 13 DH a litre
 // and 50 DH for a wash.
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const at = (days: number, hour = 10, minute = 0) => {
-  const t = new Date();
-  const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:${p2(minute)}`;
-};
-
-let seq = 0;
-
 async function agency(request: APIRequestContext) {
-  const email = `checkin-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Retours', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const r = await request.post(`/api${path}`, { headers, data });
-    expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
-    return (await r.json()).id as number;
-  };
+  const { email, password, headers, post } = await apiAgency(request, 'Agence Retours', 'checkin');
   const car = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '12345-A-6', daily_rate: 180, odometer: 10000, tank_litres: 50 });
   const client = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
   const id = await post('/bookings', {
@@ -224,10 +206,9 @@ for (const lang of ['fr', 'ar'] as const) {
     const s = screen(page);
     // A return moved to yesterday, at the time already shown: four days.
     const shown = (await s.getByTestId('checkin-moment-text').textContent())!;
-    const t0 = new Date();
-    const yesterday = new Date(t0.getFullYear(), t0.getMonth(), t0.getDate() - 1);
+    const yesterday = dayFromToday(-1);
     await s.getByTestId('checkin-moment').click();
-    await page.getByTestId(`calendar-day-${yesterday.getFullYear()}-${yesterday.getMonth() + 1}-${yesterday.getDate()}`).click();
+    await page.getByTestId(dayId(yesterday)).click();
     await page.getByTestId('calendar-confirm').click();
     await expect(s.getByTestId('checkin-days')).toHaveText(`4 ${t('jours')}`);
     await expect(s.getByTestId('checkin-moment-text')).toHaveText(

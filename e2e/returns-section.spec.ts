@@ -1,34 +1,12 @@
 import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
-import { ar, recordApi, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, p2, recordApi, signIn, startInArabic } from './helpers';
 
 // The returns block of the home tab on a fresh agency. Samir Ouali has four running
 // contracts, one car each: the Dacia back yesterday (late), the Peugeot back tonight, the
 // Clio back tomorrow and the Kia in three days.
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const dayAt = (days: number) => {
-  const t = new Date();
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
-};
-const at = (days: number, hour = 10) => {
-  const d = dayAt(days);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:00`;
-};
-const dayKey = (d: Date) => `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
-let seq = 0;
-
 async function agency(request: APIRequestContext) {
-  const email = `returns-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Retours', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const r = await request.post(`/api${path}`, { headers, data });
-    expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
-    return (await r.json()).id as number;
-  };
+  const { email, password, headers, post } = await apiAgency(request, 'Agence Retours', 'returns');
   const client = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
   const rent = async (brand: string, model: string, plate: string, data: Record<string, unknown>) => {
     const car = await post('/cars', { brand, model, plate_number: plate, daily_rate: 300 });
@@ -93,7 +71,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await expect(card(a.late)).toContainText('Dacia Logan');
     await expect(card(a.late)).toContainText('Samir Ouali · 11111-A-1');
-    const d = dayAt(-1);
+    const d = dayFromToday(-1);
     await expect(card(a.late).getByTestId('returns-planned')).toHaveText(`${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · 18:00`);
     await expect(card(a.late).getByTestId('returns-left')).toContainText(`${t('Reste à encaisser')} : `);
     await expect(card(a.late).getByTestId('returns-left')).toContainText('900\u00a0DH');
@@ -121,7 +99,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     // Brought back today at the same hour: 4 days.
     await sheet.getByTestId('quick-return-date').click();
-    await page.getByTestId('range-calendar').getByTestId(dayKey(dayAt(0))).click();
+    await page.getByTestId('range-calendar').getByTestId(dayId(0)).click();
     await page.getByTestId('calendar-confirm').click();
     await expect(sheet.getByTestId('quick-return-days')).toHaveText('4');
     await expect(sheet.getByTestId('quick-return-total')).toHaveValue('1200');
@@ -170,7 +148,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const sheet = page.getByTestId('extend-sheet');
     await expect(sheet).toContainText(t('Prolonger le contrat'));
     // One more day at the same hour: 3 days from the start.
-    const d = dayAt(2);
+    const d = dayFromToday(2);
     await expect(sheet.getByTestId('extend-end-value')).toHaveText(`${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} 10:00`);
     await expect(sheet.getByTestId('extend-days')).toHaveText('3');
     await expect(sheet.getByTestId('extend-rate')).toHaveValue('300');
@@ -220,7 +198,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId(`returns-extend-${a.in3}`).click();
     const sheet = page.getByTestId('extend-sheet');
     await sheet.getByTestId('extend-end').click();
-    await page.getByTestId('range-calendar').getByTestId(dayKey(dayAt(2))).click();
+    await page.getByTestId('range-calendar').getByTestId(dayId(2)).click();
     await page.getByTestId('calendar-confirm').click();
     await expect(sheet.getByTestId('extend-hours')).toHaveText('-24 h');
     await sheet.getByTestId('extend-confirm').click();

@@ -1,33 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { ar, signIn, startInArabic } from './helpers';
+import { apiAgency, ar, at, signIn, startInArabic } from './helpers';
 
 // The walk-around photos on a contract's page, on a fresh agency: Samir Ouali's rental in
 // progress (departure photos) and Nadia Berrada's finished one (departure beside return).
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const at = (days: number, hour = 10) => {
-  const t = new Date();
-  const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(hour)}:00`;
-};
-
 const FIXTURES = 'e2e/fixtures';
 const CAR_PHOTO = `${FIXTURES}/car-photo.png`;
 
-let seq = 0;
-
 async function agency(request: APIRequestContext) {
-  const email = `walk-${process.pid}-${Date.now()}-${++seq}@test.ma`;
-  const password = 'secret123';
-  const reg = await request.post('/api/register', { data: { name: 'Agence Photos', email, password, phone: '+212600000000' } });
-  expect(reg.status()).toBe(200);
-  const headers = { Authorization: `Bearer ${(await reg.json()).token}` };
-  const post = async (path: string, data: Record<string, unknown>) => {
-    const r = await request.post(`/api${path}`, { headers, data });
-    expect(r.status(), `${path}: ${await r.text()}`).toBe(201);
-    return (await r.json()).id as number;
-  };
+  const { email, password, headers, post } = await apiAgency(request, 'Agence Photos', 'walk');
   const car = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '12345-A-6', daily_rate: 300 });
   const car2 = await post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '67890-B-6', daily_rate: 250 });
   const samir = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, at, startServer, type TestServer } from './testkit.ts';
+import { describe, expect, it } from 'vitest';
+import { at, owner, s, serverPerTest } from './testkit.ts';
 
-let s: TestServer;
-let owner: string;
 
-beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
-});
-
-afterEach(() => s.close());
+serverPerTest();
 
 // A 1×1 PNG.
 const PNG = Buffer.from(

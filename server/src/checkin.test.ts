@@ -1,23 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, appRecords, at, startServer, type AppRecords, type TestServer } from './testkit.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appRecords, at, owner, s, serverPerTest, type AppRecords } from './testkit.ts';
 
 // The full return inspection: a Dacia Logan with a 50-litre tank rented for 900 DH (400 paid),
 // 42 000 km at departure on a full tank, with a 1000 DH deposit in cheque.
 
-let s: TestServer;
-let owner: string;
 let records: AppRecords;
 
 beforeAll(async () => {
   records = await appRecords();
 });
 
-beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
-});
-
-afterEach(() => s.close());
+serverPerTest();
 
 async function post(url: string, body: unknown): Promise<number> {
   const r = await s.call('POST', url, body, owner);

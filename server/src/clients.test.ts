@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { cardPicture } from './routes/inbox.ts';
-import { MEMBER, OWNER, at, startServer, type TestServer } from './testkit.ts';
+import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 
-let s: TestServer;
-let owner: string;
 
-beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
-});
-
-afterEach(() => s.close());
+serverPerTest();
 
 const post = async (url: string, body: unknown) => {
   const r = await s.call('POST', url, body, owner);

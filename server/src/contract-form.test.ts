@@ -1,22 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, at, startServer, type TestServer } from './testkit.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { at, owner, s, serverPerTest } from './testkit.ts';
 
 // What the contract form sends: its create and edit requests, the refusals it shows,
 // and the request key that keeps a retried creation from making a second contract.
 
-let s: TestServer;
-let owner: string;
 let carId: number;
 let clientId: number;
 
+serverPerTest();
+
 beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
   carId = (await s.call('POST', '/api/cars', { brand: 'Kia', model: 'Picanto', daily_rate: 300 }, owner)).json.id;
   clientId = (await s.call('POST', '/api/clients', { name: 'Samir Ouali', phone: '+212612345678' }, owner)).json.id;
 });
-
-afterEach(() => s.close());
 
 /** The creation map of the form, keys in its order. */
 function form(start: string, end: string, extra: Record<string, unknown> = {}) {

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pdfText } from './pdfText.ts';
-import { OWNER, at, startServer, type TestServer } from './testkit.ts';
+import { at, owner, s, serverPerTest } from './testkit.ts';
 
-let s: TestServer;
-let owner: string;
 
-beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
-});
-
-afterEach(() => s.close());
+serverPerTest();
 
 async function created(path: string, body: Record<string, unknown>): Promise<number> {
   const r = await s.call('POST', `/api${path}`, body, owner);

@@ -1,19 +1,13 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBER, OWNER, at, startServer, type TestServer } from './testkit.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 
 const REFUSED = { message: 'Vous n’avez pas les droits pour cette action.' };
 const fixture = (name: string) => fs.readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
 
-let s: TestServer;
-let owner: string;
 
-beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
-});
-afterEach(() => s.close());
+serverPerTest();
 
 /** A multipart upload of one file, as the app sends it. */
 async function upload(url: string, field: string, name: string, type: string, data: Buffer, token = owner) {

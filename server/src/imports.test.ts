@@ -1,20 +1,14 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as XLSX from '@e965/xlsx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { carsOfCells, readAmount } from './routes/imports.ts';
-import { MEMBER, OWNER, startServer, type TestServer } from './testkit.ts';
+import { MEMBER, owner, s, serverPerTest } from './testkit.ts';
 
 const fixture = (name: string) => fs.readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
 
-let s: TestServer;
-let owner: string;
 
-beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
-});
-afterEach(() => s.close());
+serverPerTest();
 
 /** A multipart request as the app sends it: the file first, then the text fields. */
 async function upload(url: string, field: string, name: string, data: Buffer, fields: Record<string, string> = {}, token = owner) {

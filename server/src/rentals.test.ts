@@ -1,22 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, appRecords, at, startServer, type AppRecords, type TestServer } from './testkit.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appRecords, at, owner, s, serverPerTest, type AppRecords } from './testkit.ts';
 
-let s: TestServer;
-let owner: string;
 let records: AppRecords;
 
 beforeAll(async () => {
   records = await appRecords();
 });
 
-beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
-});
-
-afterEach(() => s.close());
+serverPerTest();
 
 /** The keys of a record as the app's parser builds it from an empty object. */
 function fieldsOf(parser: { fromJson(o: unknown): object }): string[] {

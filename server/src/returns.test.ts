@@ -1,22 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, at, startServer, type TestServer } from './testkit.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { at, owner, s, serverPerTest } from './testkit.ts';
 
 // The quick return, the extension and the automatic closing, on contracts of a car and a
 // client of their own inside the demo agency.
 
-let s: TestServer;
-let owner: string;
 let carId: number;
 let clientId: number;
 
+serverPerTest();
+
 beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
   carId = (await s.call('POST', '/api/cars', { brand: 'Kia', model: 'Picanto', daily_rate: 250 }, owner)).json.id;
   clientId = (await s.call('POST', '/api/clients', { name: 'Nadia Alami', phone: '0600000001' }, owner)).json.id;
 });
-
-afterEach(() => s.close());
 
 async function contract(start: string, end: string, extra: Record<string, unknown> = {}, car = carId) {
   const r = await s.call(

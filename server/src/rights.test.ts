@@ -1,17 +1,15 @@
 import type { InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBER, OWNER, at, startServer, type TestServer } from './testkit.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 
 const REFUSED = { message: 'Vous n’avez pas les droits pour cette action.' };
 
-let s: TestServer;
-let owner: string;
 /** Records made by the owner for each test: a car, a client with a contract, a free client, an agent. */
 let ids: { car: number; client: number; freeClient: number; booking: number; agent: number };
 
+serverPerTest();
+
 beforeEach(async () => {
-  s = await startServer();
-  owner = await s.login(OWNER);
   const made = async (url: string, body: unknown) => (await s.call('POST', url, body, owner)).json.id as number;
   const car = await made('/api/cars', { brand: 'Kia Picanto', daily_rate: 250 });
   const client = await made('/api/clients', { name: 'Omar Tazi' });
@@ -23,8 +21,6 @@ beforeEach(async () => {
     agent: await made('/api/agents', { name: 'Riad Nour' }),
   };
 });
-
-afterEach(() => s.close());
 
 /** The agency's rows of every table these routes write. */
 function snapshot(): unknown {

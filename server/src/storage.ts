@@ -30,6 +30,52 @@ export function imageExtension(filename: string, mimetype: string): string | und
   return byType === 'jpeg' ? 'jpg' : byType;
 }
 
+/** The content of an uploaded file part; over the size limit, a 413 with `tooLarge`. */
+export async function partData(part: MultipartFile, tooLarge: string): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, tooLarge);
+    throw err;
+  }
+}
+
+export interface UploadedFile {
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/**
+ * Reads a multipart request holding one file under `field` and text fields (trimmed), in
+ * whatever order they come. Refuses, with the route's own messages, a request that is not
+ * multipart or cannot be read, a missing or empty file, and a file over the size limit.
+ */
+export async function readMultipart(
+  req: FastifyRequest,
+  field: string,
+  msg: { multipart: string; noFile: string; tooLarge: string },
+): Promise<{ file: UploadedFile; fields: Record<string, string> }> {
+  if (!req.isMultipart()) throw invalid(msg.multipart);
+  let file: UploadedFile | undefined;
+  const fields: Record<string, string> = {};
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
+      if (part.type === 'file') {
+        const data = await partData(part, msg.tooLarge);
+        if (part.fieldname === field) file = { filename: part.filename, mimetype: part.mimetype, data };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value.trim();
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw invalid(msg.multipart);
+  }
+  if (!file || file.data.length === 0) throw invalid(msg.noFile);
+  return { file, fields };
+}
+
 /**
  * Reads the one image of a multipart request under `field`. Refuses a missing part, another
  * field, a type outside the whitelist and a file over the size limit.
@@ -47,15 +93,7 @@ export async function readImagePart(
   }
   if (!part || part.fieldname !== field) throw invalid('Aucune image reçue.');
   const ext = imageExtension(part.filename, part.mimetype);
-  let data: Buffer;
-  try {
-    data = await part.toBuffer();
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, 'Image trop volumineuse (10 Mo maximum).');
-    }
-    throw err;
-  }
+  const data = await partData(part, 'Image trop volumineuse (10 Mo maximum).');
   if (!ext) throw invalid("Format d'image non pris en charge (PNG, JPEG, WebP ou GIF).");
   if (data.length === 0) throw invalid('Aucune image reçue.');
   return { ext, data };

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer } from './app.ts';
 import { issueToken } from './auth.ts';
 import { localDateTime, localDay } from './days.ts';
@@ -64,6 +65,22 @@ export async function startServer(opts: { seed?: boolean } = {}): Promise<TestSe
       return issueToken(app.db, Number(user.lastInsertRowid));
     },
   };
+}
+
+// ---- a server per test ----
+
+/** The running test's server, once the file has called `serverPerTest()`. */
+export let s: TestServer;
+/** The demo owner's token on that server. */
+export let owner: string;
+
+/** Before each test of the file, a fresh server with the demo owner signed in (`s`, `owner`); closed after it. */
+export function serverPerTest(): void {
+  beforeEach(async () => {
+    s = await startServer();
+    owner = await s.login(OWNER);
+  });
+  afterEach(() => s.close());
 }
 
 /** "yyyy-MM-dd HH:mm" of today plus `days` at the given hour, as the contract form writes it. */

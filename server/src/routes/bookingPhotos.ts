@@ -10,9 +10,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { HttpError, invalid, notFound } from '../http.ts';
+import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
-import { MAX_UPLOAD_BYTES, imageExtension, removeStored, storageUrl, storeFile } from '../storage.ts';
+import { imageExtension, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
 import { privateRoot } from './documents.ts';
 import { findBooking } from './bookings.ts';
 
@@ -58,35 +58,14 @@ interface PhotoUpload {
 
 /** Reads the picture under "file" and the fields "phase" and "slot", in whatever order they come. */
 async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
-  if (!req.isMultipart()) throw invalid(MSG.multipart);
-  let file: { ext: string | undefined; data: Buffer } | undefined;
-  const fields: Record<string, string> = {};
-  try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-      if (part.type === 'file') {
-        let data: Buffer;
-        try {
-          data = await part.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MSG.tooLarge);
-          throw err;
-        }
-        if (part.fieldname === 'file') file = { ext: imageExtension(part.filename, part.mimetype), data };
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value.trim();
-      }
-    }
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    throw invalid(MSG.multipart);
-  }
-  if (!file || file.data.length === 0) throw invalid(MSG.noFile);
-  if (!file.ext) throw invalid(MSG.type);
+  const { file, fields } = await readMultipart(req, 'file', MSG);
+  const ext = imageExtension(file.filename, file.mimetype);
+  if (!ext) throw invalid(MSG.type);
   const phase = fields.phase ?? '';
   const slot = fields.slot ?? '';
   if (!(PHOTO_PHASES as readonly string[]).includes(phase)) throw invalid(MSG.phase);
   if (!(PHOTO_SLOTS as readonly string[]).includes(slot)) throw invalid(MSG.slot);
-  return { ext: file.ext, data: file.data, phase, slot };
+  return { ext, data: file.data, phase, slot };
 }
 
 function findPhoto(db: Db, agencyId: number, id: number): PhotoRow {

@@ -12,9 +12,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { HttpError, invalid, notFound, originOf } from '../http.ts';
+import { invalid, notFound, originOf } from '../http.ts';
 import { idParam } from '../input.ts';
-import { MAX_UPLOAD_BYTES, imageExtension, removeStored, storeFile } from '../storage.ts';
+import { MAX_UPLOAD_BYTES, imageExtension, partData, removeStored, storeFile } from '../storage.ts';
 
 export type OwnerType = 'car' | 'client';
 
@@ -58,13 +58,7 @@ export async function readDocumentPart(req: FastifyRequest, field: string): Prom
     throw invalid(MSG.multipart);
   }
   if (!part || part.fieldname !== field) throw invalid(MSG.noFile);
-  let data: Buffer;
-  try {
-    data = await part.toBuffer();
-  } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MSG.tooLarge);
-    throw err;
-  }
+  const data = await partData(part, MSG.tooLarge);
   if (data.length === 0) throw invalid(MSG.noFile);
   const lower = part.filename.toLowerCase();
   const pdf = lower.endsWith('.pdf') || part.mimetype.toLowerCase() === 'application/pdf';

@@ -7,14 +7,13 @@
 // reviewed rows back through /cars/bulk or /clients/bulk.
 
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 import * as XLSX from '@e965/xlsx';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { bodyOf, HttpError, invalid } from '../http.ts';
+import { bodyOf, invalid } from '../http.ts';
 import { insertRow, readFields, type FieldTable } from '../input.ts';
-import { imageExtension, MAX_UPLOAD_BYTES } from '../storage.ts';
+import { imageExtension, readMultipart } from '../storage.ts';
 import { imageSize } from './maintenance.ts';
 
 const MSG = {
@@ -255,43 +254,6 @@ export function scanRows(kind: 'car' | 'client', data: Buffer): Record<string, u
   return rows;
 }
 
-// ---- multipart ----
-
-interface Upload {
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-/** Reads the one file under `field` and the text fields, in whatever order they come. */
-async function readUpload(req: FastifyRequest, field: string): Promise<{ file: Upload; fields: Record<string, string> }> {
-  if (!req.isMultipart()) throw invalid(MSG.multipart);
-  let file: Upload | undefined;
-  const fields: Record<string, string> = {};
-  try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-      if (part.type === 'file') {
-        const f = part as MultipartFile;
-        let data: Buffer;
-        try {
-          data = await f.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, MSG.tooLarge);
-          throw err;
-        }
-        if (f.fieldname === field) file = { filename: f.filename, mimetype: f.mimetype, data };
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value.trim();
-      }
-    }
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    throw invalid(MSG.multipart);
-  }
-  if (!file || file.data.length === 0) throw invalid(MSG.noFile);
-  return { file, fields };
-}
-
 // ---- clients in bulk ----
 
 const CLIENT_ROW: FieldTable = {
@@ -311,7 +273,7 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
     // The car rows of a spreadsheet, for the app's review; nothing is created here.
     auth.post('/import/sheet', async (req) => {
       requireCan(userOf(req), 'fleet.manage');
-      const { file } = await readUpload(req, 'file');
+      const { file } = await readMultipart(req, 'file', MSG);
       const kind = sheetKind(file.filename, file.data);
       if (!kind) throw invalid(MSG.sheetType);
       let cells: unknown[][];
@@ -326,7 +288,7 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
     // The rows "read" on one picture of a list of cars or of identity papers.
     auth.post('/import/scan', async (req) => {
       const me = userOf(req);
-      const { file, fields } = await readUpload(req, 'images[]');
+      const { file, fields } = await readMultipart(req, 'images[]', MSG);
       const type = fields.type;
       if (type !== 'car' && type !== 'client') throw invalid(MSG.scanType);
       requireCan(me, type === 'car' ? 'fleet.manage' : 'contracts.manage');

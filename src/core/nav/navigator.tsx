@@ -319,6 +319,20 @@ export function usePopGuard(canLeave: (() => boolean) | null): void {
   }, [page]);
 }
 
+/** While mounted, the back button calls the latest `onBack` (to close an overlay) instead of leaving the page. */
+export function useBackButton(onBack: () => void): void {
+  const ref = useRef(onBack);
+  ref.current = onBack;
+  useEffect(
+    () =>
+      navigator.addBackInterceptor(() => {
+        ref.current();
+        return true;
+      }),
+    [],
+  );
+}
+
 function PagePortal({ entry }: { entry: Entry }) {
   useLayoutEffect(() => {
     navigator.pageMounted(entry.id);

@@ -154,7 +154,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
 
         <AppCard onTap={() => void model.openDocuments()} padding={14} testId="client-docs-tile" className="cl-docs-tile">
           <div className="cl-row">
-            <span className="cl-docs-tile__icon" aria-hidden>
+            <span className="icon-tile" aria-hidden>
               <FolderOpen size={20} />
             </span>
             <div className="cl-row__main">

@@ -1,3 +1,4 @@
+import { readTypedAmount } from '../../core/amounts';
 import type { BulkReply } from '../../core/api/replies';
 import { isObject, type Json, textForm } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
@@ -18,20 +19,12 @@ export type FieldName = (typeof CAR_FIELDS)[number] | (typeof CLIENT_FIELDS)[num
 
 // ---- prices ----
 
-const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
-
 /**
- * A price as typed: a decimal comma or point, blanks between the thousands, Arabic-Indic
- * digits; null when the text is no number (a negative one included).
+ * A price as typed (see `readTypedAmount`), the Arabic decimal and thousands separators
+ * included; null when the text is no number (a negative one included).
  */
 export function parseRate(text: string): number | null {
-  const t = text
-    .replace(ARABIC_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10))
-    .replace(/[\u066b,]/g, '.')
-    .replace(/[\s\u00a0\u202f\u066c]/g, '');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return readTypedAmount(text.replace(/\u066b/g, ',').replace(/\u066c/g, ' '));
 }
 
 /** The text a detected rate is shown with: empty for none or 0, else the number as it came. */

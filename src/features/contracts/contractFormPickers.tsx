@@ -63,7 +63,7 @@ const DANGER = '#b91c1c';
 function Initial({ name }: { name: string }) {
   const t = name.trim();
   return (
-    <span className="cf-initial" aria-hidden>
+    <span className="icon-tile cf-initial" aria-hidden>
       {t === '' ? '?' : t[0].toUpperCase()}
     </span>
   );

@@ -5,6 +5,7 @@ import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
 import { LoadingState } from '../../core/kit/states';
+import { Switch } from '../../core/kit/switch';
 import { pickTimeSheet } from '../../core/kit/timeSheet';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
@@ -60,7 +61,7 @@ function Toggle({ label, on, onChange, testId }: { label: string; on: boolean; o
   return (
     <label className="cd-toggle">
       <span>{label}</span>
-      <input type="checkbox" role="switch" className="cd-switch" checked={on} data-testid={testId} onChange={(e) => onChange(e.target.checked)} />
+      <Switch on={on} onChange={onChange} testId={testId} />
     </label>
   );
 }

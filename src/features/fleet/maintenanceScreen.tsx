@@ -34,7 +34,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
-import { navigator } from '../../core/nav/navigator';
+import { navigator, useBackButton } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
 import { type DateRange, PeriodFilter } from '../contracts/periodFilter';
 import { WalletScreen } from '../money/walletScreen';
@@ -402,16 +402,7 @@ function ReceiptImage({ url }: { url: string }) {
  * right. It is laid over the detail sheet it opens from; the back button closes it first.
  */
 function ReceiptViewer({ url, close }: { url: string; close: () => void }) {
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(
-    () =>
-      navigator.addBackInterceptor(() => {
-        closeRef.current();
-        return true;
-      }),
-    [],
-  );
+  useBackButton(close);
   return createPortal(
     <div className="receipt-viewer" data-testid="receipt-viewer">
       <ZoomView min={0.8} max={5}>

@@ -6,6 +6,7 @@ import { PrimaryButton } from '../../core/kit/buttons';
 import { AppField } from '../../core/kit/field';
 import { snackBar } from '../../core/kit/snackBar';
 import { ErrorState, LoadingState } from '../../core/kit/states';
+import { Switch } from '../../core/kit/switch';
 import { tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -17,7 +18,7 @@ function SwitchRow({ label, on, onChange, testId }: { label: string; on: boolean
   return (
     <label className="cs-switch-row">
       <span>{label}</span>
-      <input type="checkbox" role="switch" className="cs-switch" checked={on} data-testid={testId} onChange={(e) => onChange(e.target.checked)} />
+      <Switch on={on} onChange={onChange} testId={testId} />
     </label>
   );
 }

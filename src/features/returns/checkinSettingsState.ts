@@ -1,3 +1,4 @@
+import { readTypedAmount, readTypedWhole } from '../../core/amounts';
 import type { JsonMap } from '../../core/api/api';
 import type { CheckinSettings } from '../../core/models/checkin';
 import { Notifier } from '../../core/notifier';
@@ -7,33 +8,19 @@ import { Notifier } from '../../core/notifier';
 // "1 250,50"); a text that cannot be read blocks the save instead of being stored as 0 or
 // as unlimited kilometres.
 
-// Blanks that may group the thousands: space, no-break space, narrow no-break space.
-const INT = '(\\d{1,3}(?:[ \\u00a0\\u202f]\\d{3})+|\\d+)';
-const AMOUNT_RE = new RegExp(`^(?:${INT}(?:[.,](\\d*))?|[.,](\\d+))$`);
-const WHOLE_RE = new RegExp(`^${INT}$`);
-const ungroup = (t: string) => t.replace(/[ \u00a0\u202f]/g, '');
-
 /**
  * An amount field: null when empty, undefined when it does not read as an amount of 0 or
  * more; thousands may be grouped by blanks and the decimals follow a comma or a point.
  */
 export function readAmount(text: string): number | null | undefined {
-  const t = text.trim();
-  if (t === '') return null;
-  const m = AMOUNT_RE.exec(t);
-  if (!m) return undefined;
-  const whole = m[1] !== undefined ? ungroup(m[1]) : '0';
-  const n = Number(`${whole}.${m[2] ?? m[3] ?? ''}0`);
-  return Number.isFinite(n) ? n : undefined;
+  if (text.trim() === '') return null;
+  return readTypedAmount(text) ?? undefined;
 }
 
 /** The allowance field: null when empty (unlimited), undefined when it is not a whole number of kilometres. */
 export function readAllowance(text: string): number | null | undefined {
-  const t = text.trim();
-  if (t === '') return null;
-  if (!WHOLE_RE.test(t)) return undefined;
-  const n = Number(ungroup(t));
-  return Number.isSafeInteger(n) ? n : undefined;
+  if (text.trim() === '') return null;
+  return readTypedWhole(text) ?? undefined;
 }
 
 /** A loaded amount in its field: 0 empty, two decimals when it has a fraction, none otherwise. */

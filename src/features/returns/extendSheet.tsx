@@ -1,9 +1,8 @@
 import { CalendarPlus } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSessionModel } from '../../core/app/models';
 import { PrimaryButton } from '../../core/kit/buttons';
-import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';
 import { fmtDateTime, money } from '../../core/format';
@@ -20,7 +19,7 @@ import {
   type PayMode,
   type StatusAfter,
 } from './extension';
-import { _ltr, _pickDateTime, DateRow, PeriodStrip, SheetHead, StatBox } from './sheetParts';
+import { _ltr, AmountField, DateRow, PeriodStrip, SheetHead, StatBox, usePickDateTime } from './sheetParts';
 
 export type { ExtendAnswer, ExtendDraft } from './extension';
 
@@ -71,13 +70,7 @@ function PaymentCard({ s }: { s: ExtendState }) {
       </div>
       {s.mode !== 'none' && (
         <>
-          <AppField
-            label={tr('Montant reçu')}
-            value={s.amountText}
-            onChange={(v) => s.setAmount(v)}
-            inputMode="decimal"
-            testId="extend-amount"
-          />
+          <AmountField label={tr('Montant reçu')} value={s.amountText} onChange={(v) => s.setAmount(v)} testId="extend-amount" />
           <span className="rs-caption">{tr('Mode de paiement')}</span>
           <div className="rs-chips">
             {PAY_METHODS.map((m) => (
@@ -105,17 +98,10 @@ function ExtendSheet({ booking, draft, close }: { booking: Booking; draft: Exten
     () => new ExtendState(booking, new Date(), draft, session.can('payments.collect'), () => Api.cashRequestKey()),
   );
   useNotifier(s);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
+  const pick = usePickDateTime(
+    () => s.end,
+    (end) => s.setEnd(end),
   );
-  const pick = async () => {
-    const end = await _pickDateTime(s.end);
-    if (end && open.current) s.setEnd(end);
-  };
   const locale = L10n.isAr() ? 'ar' : 'fr';
   const hours = s.extraHours;
   const confirm = () => {
@@ -134,7 +120,7 @@ function ExtendSheet({ booking, draft, close }: { booking: Booking; draft: Exten
         {`${tr('Retour prévu')} : `}
         {fmtDateTime(booking.end_date, locale)}
       </p>
-      <DateRow caption={tr('Nouvelle date de retour')} value={s.end} onTap={() => void pick()} testId="extend-end" />
+      <DateRow caption={tr('Nouvelle date de retour')} value={s.end} onTap={pick} testId="extend-end" />
       {s.endError && (
         <p className="rs-error" role="alert" data-testid="extend-end-error">
           {s.endError}
@@ -145,22 +131,8 @@ function ExtendSheet({ booking, draft, close }: { booking: Booking; draft: Exten
         <StatBox caption={tr('Jours')} value={String(s.days)} testId="extend-days" />
       </div>
       <div className="rs-pair">
-        <AppField
-          label={tr('Prix / jour')}
-          value={s.rateText}
-          onChange={(v) => s.setRate(v)}
-          inputMode="decimal"
-          error={s.rateError}
-          testId="extend-rate"
-        />
-        <AppField
-          label={tr('Total (DH)')}
-          value={s.totalText}
-          onChange={(v) => s.setTotal(v)}
-          inputMode="decimal"
-          error={s.totalError}
-          testId="extend-total"
-        />
+        <AmountField label={tr('Prix / jour')} value={s.rateText} onChange={(v) => s.setRate(v)} error={s.rateError} testId="extend-rate" />
+        <AmountField label={tr('Total (DH)')} value={s.totalText} onChange={(v) => s.setTotal(v)} error={s.totalError} testId="extend-total" />
       </div>
       <p className="rs-hint">{tr("Modifiez le prix journalier ou le total — l'autre se met à jour tout seul.")}</p>
       <div className="rs-card" data-testid="extend-summary">

@@ -1,15 +1,14 @@
 import { Check, ClipboardCheck } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
-import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { useNotifier } from '../../core/notifier';
 import { type QuickReturnAnswer, type QuickReturnDraft, QuickReturnState } from './quickReturn';
 import { _money } from './returnRules';
-import { _pickDateTime, DateRow, PeriodStrip, SheetHead, StatBox } from './sheetParts';
+import { AmountField, DateRow, PeriodStrip, SheetHead, StatBox, usePickDateTime } from './sheetParts';
 
 function QuickReturnSheet({
   booking,
@@ -22,17 +21,10 @@ function QuickReturnSheet({
 }) {
   const [s] = useState(() => new QuickReturnState(booking, new Date(), draft, () => Api.cashRequestKey()));
   useNotifier(s);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
+  const pick = usePickDateTime(
+    () => s.at,
+    (at) => s.setAt(at),
   );
-  const pick = async () => {
-    const at = await _pickDateTime(s.at);
-    if (at && open.current) s.setAt(at);
-  };
   const Chevron = L10n.iconChevronForward();
   return (
     <div className="rs-sheet">
@@ -40,20 +32,13 @@ function QuickReturnSheet({
       <p className="rs-hint">
         {tr('Retour rapide : date et montant. Pour relever le compteur, le carburant et la caution, choisissez l’état des lieux complet.')}
       </p>
-      <DateRow caption={tr('Date et heure du retour')} value={s.at} onTap={() => void pick()} testId="quick-return-date" />
+      <DateRow caption={tr('Date et heure du retour')} value={s.at} onTap={pick} testId="quick-return-date" />
       <PeriodStrip start={s.start} end={s.at} />
       <div className="rs-stats">
         <StatBox caption={tr('Jours')} value={String(s.days)} testId="quick-return-days" />
         <StatBox caption={tr('Prix / jour')} value={`${_money(s.rate)} ${tr('DH')}`} testId="quick-return-rate" />
       </div>
-      <AppField
-        label={tr('Total (DH)')}
-        value={s.totalText}
-        onChange={(v) => s.setTotal(v)}
-        inputMode="decimal"
-        error={s.totalError}
-        testId="quick-return-total"
-      />
+      <AmountField label={tr('Total (DH)')} value={s.totalText} onChange={(v) => s.setTotal(v)} error={s.totalError} testId="quick-return-total" />
       <p className="rs-note">{tr('Le contrat passe en « Terminée ». Le total est recalculé sur les jours réels — corrigez-le si besoin.')}</p>
       <button type="button" className="rs-tile" data-testid="quick-return-full" onClick={() => close(s.fullInspection())}>
         <ClipboardCheck size={22} color="var(--brand)" aria-hidden />

@@ -1,5 +1,5 @@
 import { ArrowLeft, ArrowRight, Car, Check, CheckCircle2, Info, Plus, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -8,6 +8,7 @@ import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';
 import { ErrorState, LoadingState } from '../../core/kit/states';
+import { Switch } from '../../core/kit/switch';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking, ChargeLine } from '../../core/models/booking';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
@@ -54,16 +55,12 @@ function Caption({ text }: { text: string }) {
   return <p className="rci-caption">{text.toUpperCase()}</p>;
 }
 
-function Switch({ on, onChange, testId }: { on: boolean; onChange: (v: boolean) => void; testId: string }) {
+/** One choice of a row of chips, pressed when `on`. */
+function Chip({ on, testId, onTap, children }: { on: boolean; testId: string; onTap: () => void; children: ReactNode }) {
   return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="rci-switch"
-      checked={on}
-      data-testid={testId}
-      onChange={(e) => onChange(e.target.checked)}
-    />
+    <button type="button" className={`rci-chip${on ? ' rci-chip--on' : ''}`} aria-pressed={on} data-testid={testId} onClick={onTap}>
+      {children}
+    </button>
   );
 }
 
@@ -88,7 +85,7 @@ function StepMeter({ s }: { s: ReturnCheckinState }) {
   return (
     <div className="rci-step" data-testid="checkin-step-meter">
       <div className="rci-who" data-testid="checkin-who">
-        <span className="rci-who__icon">
+        <span className="icon-tile">
           <Car size={20} aria-hidden />
         </span>
         <div className="rci-who__texts">
@@ -132,16 +129,9 @@ function StepMeter({ s }: { s: ReturnCheckinState }) {
       <Caption text={tr('Carburant au retour')} />
       <div className="rci-chips">
         {FUEL_CHIPS.map((level) => (
-          <button
-            key={level}
-            type="button"
-            className={`rci-chip${s.fuel === level ? ' rci-chip--on' : ''}`}
-            aria-pressed={s.fuel === level}
-            data-testid={`checkin-fuel-${level}`}
-            onClick={() => s.setFuel(level)}
-          >
+          <Chip key={level} on={s.fuel === level} testId={`checkin-fuel-${level}`} onTap={() => s.setFuel(level)}>
             <span dir="ltr">{tr(fuelLabel(level))}</span>
-          </button>
+          </Chip>
         ))}
       </div>
       {(b.out_fuel ?? '') !== '' && (
@@ -329,16 +319,9 @@ function FeeSheet({ state, close }: { state: FeeSheetState; close: (line?: Charg
       <Caption text={tr('Motif')} />
       <div className="rci-chips rci-chips--wrap">
         {FEE_REASONS.map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            className={`rci-chip${state.reason === key ? ' rci-chip--on' : ''}`}
-            aria-pressed={state.reason === key}
-            data-testid={`fee-reason-${key}`}
-            onClick={() => state.set('reason', key)}
-          >
+          <Chip key={key} on={state.reason === key} testId={`fee-reason-${key}`} onTap={() => state.set('reason', key)}>
             {tr(label)}
-          </button>
+          </Chip>
         ))}
       </div>
       {state.pressed && state.reason === null && (

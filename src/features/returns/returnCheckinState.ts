@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/api/api';
+import { readTypedAmount, westernDigits } from '../../core/amounts';
 import { parseIso, ymdHms } from '../../core/dates';
 import { type Booking, ChargeLine } from '../../core/models/booking';
 import { CheckinSettings } from '../../core/models/checkin';
@@ -12,22 +13,10 @@ import { daysBetween } from './returnDays';
 
 // ---- numbers as typed ----
 
-/** Arabic-Indic and extended Arabic-Indic digits as Western ones. */
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => String(c.charCodeAt(0) & 0xf));
-}
-
-/**
- * An amount as typed: blanks between groups of digits are dropped and a decimal comma is a
- * point ("1 000", "1 250,50", "12.5"). 'empty' for a blank text, null for one that does not
- * read as a number of at least 0.
- */
+/** An amount as typed (see `readTypedAmount`): 'empty' for a blank text, null for one that does not read as a number of at least 0. */
 export function readAmount(text: string): number | 'empty' | null {
-  const t = westernDigits(text).replace(/[\s\u00a0\u202f]/g, '').replace(/,/g, '.');
-  if (t === '') return 'empty';
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  if (text.trim() === '') return 'empty';
+  return readTypedAmount(text);
 }
 
 /** What an amount field lets through: digits, the decimal separators and grouping blanks. */

@@ -2,6 +2,7 @@
 // contract, amounts written into a field and read back from one, the date-time texts of
 // the sheets and how urgent a return is.
 
+import { readTypedAmount } from '../../core/amounts';
 import { daysBetween as calendarDays, parseIso } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
 import { daysBetween } from './returnDays';
@@ -33,14 +34,16 @@ export function _money(x: number): string {
 
 /**
  * An amount typed by the user, in the French way or not: "1 000", "1 250,50", "250,5",
- * "1250.5". Blanks may only group digits by three. Null when it does not read as a number.
+ * "1250.5" (see `readTypedAmount`), here with a leading minus allowed. Null when it does
+ * not read as a number.
  */
 export function readAmount(text: string): number | null {
-  const t = text.trim().replace(/[\u00a0\u202f]/g, ' ');
-  const m = /^(-?)(\d{1,3}(?: \d{3})+|\d+)(?:[.,](\d+))?$/.exec(t);
-  if (!m) return null;
-  const n = Number(`${m[1]}${m[2].replaceAll(' ', '')}${m[3] !== undefined ? `.${m[3]}` : ''}`);
-  return Number.isFinite(n) ? n : null;
+  const t = text.trim();
+  if (!t.startsWith('-')) return readTypedAmount(t);
+  const rest = t.slice(1);
+  if (/^\s/.test(rest)) return null;
+  const n = readTypedAmount(rest);
+  return n === null ? null : -n;
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');

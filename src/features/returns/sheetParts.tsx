@@ -1,5 +1,6 @@
 import { CalendarDays, ChevronDown, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { AppField } from '../../core/kit/field';
 import { tr } from '../../core/l10n/l10n';
 import { _fmtDT } from './returnRules';
 import './returns.css';
@@ -32,6 +33,25 @@ export async function _pickDateTime(initial: Date): Promise<Date | undefined> {
   const d = new Date(picked.getTime());
   d.setSeconds(0, 0);
   return d;
+}
+
+/**
+ * The tap handler of a sheet's date row: asks for a date-time from `current()` (see
+ * `_pickDateTime`) and hands the chosen one to `set`, unless the sheet has closed meanwhile.
+ */
+export function usePickDateTime(current: () => Date, set: (d: Date) => void): () => void {
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  return () => {
+    void _pickDateTime(current()).then((d) => {
+      if (d && open.current) set(d);
+    });
+  };
 }
 
 export function SheetHead({ title, subtitle, onClose }: { title: string; subtitle: string; onClose: () => void }) {
@@ -68,6 +88,23 @@ export function PeriodStrip({ start, end }: { start: Date | null; end: Date }) {
       {_ltr(`${start ? _fmtDT(start) : '—'}  →  ${_fmtDT(end)}`)}
     </div>
   );
+}
+
+/** An amount field of the sheets: decimal keyboard, its error under it. */
+export function AmountField({
+  label,
+  value,
+  onChange,
+  error,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+  testId: string;
+}) {
+  return <AppField label={label} value={value} onChange={onChange} inputMode="decimal" error={error} testId={testId} />;
 }
 
 export function StatBox({ caption, value, testId }: { caption: string; value: string; testId: string }) {

@@ -7,7 +7,7 @@ import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';
 import { tr } from '../../core/l10n/l10n';
 import type { BookingPhoto } from '../../core/models/fleet';
-import { navigator } from '../../core/nav/navigator';
+import { useBackButton } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { ZoomView } from '../fleet/zoomView';
@@ -84,16 +84,7 @@ function PhotoImage({ url, className }: { url: string; className?: string }) {
 
 /** The whole picture over the screen, zoomable; a tap closes it, so does the back button. */
 function Viewer({ photo, close }: { photo: BookingPhoto; close: () => void }) {
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(
-    () =>
-      navigator.addBackInterceptor(() => {
-        closeRef.current();
-        return true;
-      }),
-    [],
-  );
+  useBackButton(close);
   return createPortal(
     <div className="wk-viewer" data-testid="walk-viewer" onClick={close}>
       <ZoomView min={1} max={5}>
@@ -105,16 +96,7 @@ function Viewer({ photo, close }: { photo: BookingPhoto; close: () => void }) {
 }
 
 function DeleteDialog({ answer }: { answer: (yes: boolean) => void }) {
-  const answerRef = useRef(answer);
-  answerRef.current = answer;
-  useEffect(
-    () =>
-      navigator.addBackInterceptor(() => {
-        answerRef.current(false);
-        return true;
-      }),
-    [],
-  );
+  useBackButton(() => answer(false));
   return createPortal(
     <div className="wk-dialog-backdrop" onClick={() => answer(false)}>
       <div className="wk-dialog" role="alertdialog" aria-modal="true" data-testid="walk-delete-dialog" onClick={(e) => e.stopPropagation()}>
