@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs every test: type checks, unit tests, then the browser tests against the
+# Runs every test: type checks and unit tests, then the browser tests against the
 # built app and a fresh local backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -14,7 +14,17 @@ if [ ! -x "$chromium" ]; then
   exit 1
 fi
 
-npm run --silent typecheck
+# The type checks run beside the unit tests and the build; all three must pass.
+log="$(mktemp)"
+trap 'rm -f "$log"' EXIT
+npm run --silent typecheck >"$log" 2>&1 &
+typecheck=$!
 npx vitest run
 npm run --silent build:demo
+if ! wait "$typecheck"; then
+  cat "$log"
+  echo "Type check failed." >&2
+  exit 1
+fi
+cat "$log"
 npx playwright test

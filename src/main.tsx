@@ -1,6 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { FlotiloApp, preloadHomeShell } from './core/app/flotiloApp';
+import { motionOff } from './core/config';
 import { sheets } from './core/kit/sheet';
 import { installDefaultPlatform } from './core/platform/install';
 import { PushService } from './core/push/pushService';
@@ -10,8 +11,10 @@ import { AppInfo } from './core/update/appInfo';
 import './core/kit/theme.css';
 
 async function main(): Promise<void> {
-  initialize({ swipeBackEnabled: true });
+  const still = motionOff();
+  initialize({ swipeBackEnabled: true, ...(still ? { animated: false } : {}) });
   document.documentElement.classList.add('ion-ce');
+  if (still) document.documentElement.classList.add('motion-off');
   await installDefaultPlatform();
   // Cloud messaging, local notifications and the notification that launched the app (held by the router).
   await PushService.instance.init();

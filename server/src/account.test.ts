@@ -1,20 +1,16 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-
-const PASSWORD = 'demo-pass';
-const OWNER = 'demo@flotilo.ma';
-const MEMBER = 'agent@flotilo.ma';
+import { hashPassword, PASSWORD_COST } from './auth.ts';
+import { MEMBER, OWNER, PASSWORD, startServer } from './testkit.ts';
 
 let app: FastifyInstance;
 let dataDir: string;
 
 async function start(testRoutes = true): Promise<FastifyInstance> {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-server-'));
-  app = await buildServer({ dataDir, inMemory: true, testRoutes, demoPassword: PASSWORD });
+  ({ app, dataDir } = await startServer({ testRoutes }));
   return app;
 }
 
@@ -121,6 +117,17 @@ describe('sign-in and registration', () => {
     expect(rows[0].token_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(rows[0].token_hash).not.toContain(token);
     expect((await call('GET', `/__test/user?email=${OWNER}`)).json).not.toHaveProperty('password_hash');
+  });
+
+  it('signs in with a password hashed at the production cost, and refuses a wrong one', async () => {
+    // The tests' servers hash at a lower cost; a stored hash is read with the cost it names.
+    const costOf = (email: string) =>
+      (app.db.prepare('SELECT password_hash AS h FROM users WHERE email = ?').get(email) as { h: string }).h.split('$')[1];
+    const hash = await hashPassword('secret-prod', PASSWORD_COST);
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(hash, MEMBER);
+    expect(costOf(MEMBER)).not.toBe(costOf(OWNER));
+    await login(MEMBER, 'secret-prod');
+    expect((await call('POST', '/api/login', { email: MEMBER, password: PASSWORD })).status).toBe(422);
   });
 
   it('answers a reset request the same way whether or not the account exists', async () => {

@@ -6,9 +6,10 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { PASSWORD_COST, type PasswordCost } from './auth.ts';
 import { isEmpty, openDb, type Db } from './db.ts';
 import { HttpError } from './http.ts';
-import { seedDemo } from './seed.ts';
+import { seedDemoAt } from './seed.ts';
 import { MAX_UPLOAD_BYTES } from './storage.ts';
 import testingRoutes from './testing.ts';
 import accountRoutes from './routes/account.ts';
@@ -74,6 +75,11 @@ export interface ServerOptions {
   dataDir: string;
   /** Keep the database in memory instead of <dataDir>/flotilo.sqlite (tests). */
   inMemory?: boolean;
+  /**
+   * Start from a copy of this database (`db.serialize()`), kept in memory (tests: a database
+   * seeded once serves every test). Its files are the caller's to put under dataDir.
+   */
+  template?: Buffer;
   /** The built app, served at "/"; none or a missing directory serves no app. */
   staticDir?: string | null;
   /** Registers the /__test routes. */
@@ -82,6 +88,13 @@ export interface ServerOptions {
   demoPassword: string;
   /** Seeds the demo agency when the database is empty (default true). */
   seed?: boolean;
+  /** Cost of the password hashes made from now on (tests: a cheaper one); default the production cost. */
+  passwordCost?: PasswordCost;
+  /**
+   * Browser tests: the demo agency is seeded relative to this moment, and its clock runs on
+   * from it, as do the pages of the tests that read it.
+   */
+  demoNow?: Date;
   logger?: boolean;
 }
 
@@ -89,6 +102,8 @@ export interface AppConfig {
   dataDir: string;
   storageDir: string;
   demoPassword: string;
+  passwordCost: PasswordCost;
+  demoNow?: Date;
 }
 
 declare module 'fastify' {
@@ -109,11 +124,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dataDir = path.resolve(opts.dataDir);
   const storageDir = path.join(dataDir, 'storage');
   fs.mkdirSync(storageDir, { recursive: true });
-  const db = openDb(opts.inMemory ? ':memory:' : path.join(dataDir, 'flotilo.sqlite'));
+  const db = openDb(opts.template ?? (opts.inMemory ? ':memory:' : path.join(dataDir, 'flotilo.sqlite')));
+  const passwordCost = opts.passwordCost ?? PASSWORD_COST;
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.decorate('db', db);
-  app.decorate('config', { dataDir, storageDir, demoPassword: opts.demoPassword });
+  app.decorate('config', { dataDir, storageDir, demoPassword: opts.demoPassword, passwordCost, demoNow: opts.demoNow });
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => db.close());
@@ -176,6 +192,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.code(404).send({ message: `Adresse introuvable : ${req.method} ${req.url.split('?')[0]}` });
   });
 
-  if (opts.seed !== false && isEmpty(db)) await seedDemo(db, { demoPassword: opts.demoPassword });
+  if (opts.seed !== false && isEmpty(db)) await seedDemoAt(db, app.config);
   return app;
 }

@@ -46,7 +46,19 @@ declare module 'fastify' {
 
 // ---- passwords ----
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+/** The scrypt cost of a password hash. Each stored hash names its own, so a hash of any cost verifies. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The cost of every hash the running server makes; only the server's tests ask for a cheaper one. */
+export const PASSWORD_COST: PasswordCost = { N: 16384, r: 8, p: 1 };
+/** A cheap cost for test servers only, whose accounts are thrown away. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 1024, r: 8, p: 1 };
+
+const KEY_LENGTH = 64;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -56,10 +68,10 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number,
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
-  const key = await scrypt(password, salt, N, r, p, keylen);
+  const { N, r, p } = cost;
+  const key = await scrypt(password, salt, N, r, p, KEY_LENGTH);
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 

@@ -482,11 +482,15 @@ const MIGRATIONS: Migration[] = [
   },
 ];
 
-/** Opens (and creates when needed) the database; `file` may be ":memory:". */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+/**
+ * Opens (and creates when needed) the database; `file` may be ":memory:", or the content of
+ * a database (`db.serialize()`), opened in memory as a copy of it.
+ */
+export function openDb(file: string | Buffer): Db {
+  const onDisk = typeof file === 'string' && file !== ':memory:';
+  if (onDisk) fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -6,6 +6,7 @@
 // refused with a 422 naming the field. Lenient like the app: numbers may come as texts (a
 // decimal comma is accepted), and an empty text means "none".
 
+import { agencyNowIso } from './clock.ts';
 import { readDateText } from './days.ts';
 import type { Db } from './db.ts';
 import { invalid, notFound } from './http.ts';
@@ -112,7 +113,7 @@ export function updateRow(db: Db, table: string, agencyId: number, id: number, v
   const sets = [...cols.map((c) => `${c} = ?`), 'updated_at = ?'];
   db.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = ? AND agency_id = ?`).run(
     ...cols.map((c) => values[c]),
-    new Date().toISOString(),
+    agencyNowIso(agencyId),
     id,
     agencyId,
   );

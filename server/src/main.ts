@@ -8,13 +8,17 @@
 //   HOST           address to listen on (default 127.0.0.1)
 //   DATA_DIR       database file flotilo.sqlite and uploads (default <repo>/.data)
 //   STATIC_DIR     the built app, served at / with index.html for unknown pages (default <repo>/dist)
-//   FLOTILO_TEST   "1" enables the /__test routes (reset, revoke, version policy, user)
+//   FLOTILO_TEST   "1" enables the /__test routes (reset, revoke, version policy, user, agency clock)
 //   DEMO_PASSWORD  password of the demo accounts seeded into an empty database (default "flotilo2026")
 //   SEED_SCALE     "large" seeds a big agency (300 cars, 600 clients, 2,000 contracts) instead of the demo one
+//   FLOTILO_TEST_NOW  with FLOTILO_TEST=1: the moment ("yyyy-MM-dd HH:mm", local) the demo agency is
+//                  seeded at and its clock runs on from, as the browser tests fake it in their pages
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { TEST_PASSWORD_COST } from './auth.ts';
+import { readDateText } from './days.ts';
 import { DEMO_MEMBER_EMAIL, DEMO_OWNER_EMAIL } from './seed.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,13 +30,27 @@ const dataDir = env.DATA_DIR || path.join(repoRoot, '.data');
 const staticDir = env.STATIC_DIR || path.join(repoRoot, 'dist');
 const testRoutes = env.FLOTILO_TEST === '1';
 const demoPassword = env.DEMO_PASSWORD || 'flotilo2026';
+const demoMoment = testRoutes && env.FLOTILO_TEST_NOW ? readDateText(env.FLOTILO_TEST_NOW) : null;
+if (testRoutes && env.FLOTILO_TEST_NOW && !demoMoment) {
+  console.error(`FLOTILO_TEST_NOW illisible : ${env.FLOTILO_TEST_NOW}`);
+  process.exit(1);
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT invalide : ${env.PORT}`);
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir, staticDir, testRoutes, demoPassword, logger: false });
+const app = await buildServer({
+  dataDir,
+  staticDir,
+  testRoutes,
+  demoPassword,
+  demoNow: demoMoment ? new Date(demoMoment.ms) : undefined,
+  // The test server's accounts are thrown away: their passwords need no production cost.
+  passwordCost: testRoutes ? TEST_PASSWORD_COST : undefined,
+  logger: false,
+});
 await app.listen({ port, host });
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : port;

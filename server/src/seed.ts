@@ -2,7 +2,8 @@
 // with limited rights. Each area of the data has its own seeder, run in the order of
 // AREA_SEEDERS inside one transaction, after the accounts.
 
-import { hashPassword } from './auth.ts';
+import { hashPassword, type PasswordCost } from './auth.ts';
+import { setAgencyClock } from './clock.ts';
 import type { Db } from './db.ts';
 import { seedInbox } from './routes/inbox.ts';
 import { seedAgents, seedCars, seedClients, seedContracts } from './seed-rentals.ts';
@@ -24,6 +25,8 @@ export interface SeedOptions {
   scale?: SeedScale;
   /** The moment the dates of the demo data are relative to (default: now). */
   now?: Date;
+  /** Cost of the accounts' password hashes (default: the production cost). */
+  passwordCost?: PasswordCost;
 }
 
 /** What later seeders need to attach their records to the demo agency. */
@@ -93,14 +96,29 @@ function seedAccounts(db: Db, hashes: AccountHashes): Pick<SeedContext, 'agencyI
 }
 
 /**
+ * Seeds the demo agency with the server's settings; with a demo moment (browser tests), its
+ * dates are relative to that moment and the agency's clock runs on from it.
+ */
+export async function seedDemoAt(
+  db: Db,
+  config: { demoPassword: string; passwordCost?: PasswordCost; demoNow?: Date },
+  beforeInsert?: () => void,
+): Promise<SeedContext> {
+  const { demoPassword, passwordCost, demoNow } = config;
+  const ctx = await seedDemo(db, { demoPassword, passwordCost, now: demoNow }, beforeInsert);
+  if (demoNow) setAgencyClock(ctx.agencyId, demoNow);
+  return ctx;
+}
+
+/**
  * Seeds the demo agency. The password hashes are computed first, so that `beforeInsert`
  * (for example emptying the tables) and the inserts run back to back without a pause in
  * which a request could see a half-filled database.
  */
 export async function seedDemo(db: Db, opts: SeedOptions, beforeInsert?: () => void): Promise<SeedContext> {
   const hashes: AccountHashes = {
-    owner: await hashPassword(opts.demoPassword),
-    member: await hashPassword(opts.demoPassword),
+    owner: await hashPassword(opts.demoPassword, opts.passwordCost),
+    member: await hashPassword(opts.demoPassword, opts.passwordCost),
   };
   beforeInsert?.();
   return db.transaction(() => {

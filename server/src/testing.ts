@@ -3,10 +3,12 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { parseCapabilities, revokeAllTokens } from './auth.ts';
+import { agencyNowIso, clearAgencyClocks, setAgencyClock } from './clock.ts';
+import { readDateText } from './days.ts';
 import { clearData } from './db.ts';
-import { bodyOf, notFound } from './http.ts';
+import { bodyOf, HttpError, notFound } from './http.ts';
 import { setVersionPolicy } from './routes/version.ts';
-import { seedDemo } from './seed.ts';
+import { seedDemoAt } from './seed.ts';
 
 interface StoredUser {
   id: number;
@@ -35,10 +37,12 @@ function userByEmail(app: FastifyInstance, email: unknown): StoredUser {
 export default async function testingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  // Empties every table and the stored files, then seeds the demo agency again.
+  // Empties every table and the stored files, then seeds the demo agency again. The agency
+  // ids start over, so no test clock is kept either.
   app.post('/reset', async () => {
-    await seedDemo(db, { demoPassword: app.config.demoPassword }, () => {
+    await seedDemoAt(db, app.config, () => {
       clearData(db);
+      clearAgencyClocks();
       fs.rmSync(app.config.storageDir, { recursive: true, force: true });
       fs.mkdirSync(app.config.storageDir, { recursive: true });
     });
@@ -48,6 +52,17 @@ export default async function testingRoutes(app: FastifyInstance): Promise<void>
   app.post('/revoke', async (req) => {
     const user = userByEmail(app, bodyOf(req).email);
     return { ok: true, revoked: revokeAllTokens(db, user.id) };
+  });
+
+  // The clock of a member's agency: from the moment `now` (ISO 8601) on, or the real time
+  // again for null. The browser tests set the moment their page is faked at.
+  app.post('/clock', async (req) => {
+    const body = bodyOf(req);
+    const at = body.now === null ? null : readDateText(body.now);
+    if (body.now !== null && !at) throw new HttpError(400, 'Moment illisible : une date ISO 8601 est attendue.');
+    const user = userByEmail(app, body.email);
+    setAgencyClock(user.agency_id, at ? new Date(at.ms) : null);
+    return { ok: true, now: agencyNowIso(user.agency_id) };
   });
 
   app.post('/version-policy', async (req) => ({ ok: true, policy: setVersionPolicy(db, bodyOf(req)) }));

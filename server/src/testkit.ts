@@ -1,6 +1,10 @@
 // Shared pieces of the server's tests: an in-memory server with the demo agency, JSON
 // requests as the app sends them, extra members with chosen rights, dates relative to
 // today, and the app's own record parsers.
+//
+// The demo agency is seeded once per test file: each server starts from a copy of that
+// database and of the files under its data directory. Password hashes are made at a low
+// cost; each hash names its cost, so signing in works the same.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildServer } from './app.ts';
-import { issueToken } from './auth.ts';
+import { issueToken, TEST_PASSWORD_COST } from './auth.ts';
 import { localDateTime, localDay } from './days.ts';
 
 export const PASSWORD = 'demo-pass';
@@ -32,9 +36,63 @@ export interface Reply {
   json: any;
 }
 
-export async function startServer(opts: { seed?: boolean } = {}): Promise<TestServer> {
+interface Template {
+  db: Buffer;
+  /** The files under the data directory, by path relative to it. */
+  files: [string, Buffer][];
+}
+
+let demoTemplate: Promise<Template> | undefined;
+
+/** The demo agency as a fresh server seeds it, taken once. */
+function seededTemplate(): Promise<Template> {
+  demoTemplate ??= (async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-template-'));
+    try {
+      const app = await buildServer({
+        dataDir,
+        inMemory: true,
+        demoPassword: PASSWORD,
+        passwordCost: TEST_PASSWORD_COST,
+      });
+      const db = app.db.serialize();
+      await app.close();
+      const files = fs
+        .readdirSync(dataDir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e): [string, Buffer] => {
+          const abs = path.join(e.parentPath, e.name);
+          return [path.relative(dataDir, abs), fs.readFileSync(abs)];
+        });
+      return { db, files };
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  })();
+  return demoTemplate;
+}
+
+/** A fresh server: with the demo agency, or with an empty database for `seed: false`. */
+export async function startServer(opts: { seed?: boolean; testRoutes?: boolean } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-server-'));
-  const app = await buildServer({ dataDir, inMemory: true, demoPassword: PASSWORD, seed: opts.seed });
+  let template: Buffer | undefined;
+  if (opts.seed !== false) {
+    const seeded = await seededTemplate();
+    for (const [rel, data] of seeded.files) {
+      fs.mkdirSync(path.dirname(path.join(dataDir, rel)), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, rel), data);
+    }
+    template = seeded.db;
+  }
+  const app = await buildServer({
+    dataDir,
+    inMemory: true,
+    template,
+    testRoutes: opts.testRoutes,
+    demoPassword: PASSWORD,
+    seed: opts.seed,
+    passwordCost: TEST_PASSWORD_COST,
+  });
   let members = 0;
   const call: TestServer['call'] = async (method, url, body, token) => {
     const headers: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json' };

@@ -17,3 +17,17 @@ export const backendOrigin = configuredOrigin();
 
 /** Base of every JSON request: the backend's origin followed by "/api". */
 export const apiBase = `${backendOrigin}/api`;
+
+/**
+ * Whether page and sheet animations are off: the browser tests ask for it through the
+ * stored "flotilo_motion" = "off", which only the demo and test builds read.
+ */
+export function motionOff(): boolean {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  if (env.MODE === 'production') return false;
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem('flotilo_motion') === 'off';
+  } catch {
+    return false;
+  }
+}

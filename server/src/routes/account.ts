@@ -13,6 +13,7 @@ import {
   verifyPassword,
   type AuthUser,
 } from '../auth.ts';
+import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
 import { readImagePart, removeStored, removeStoredDir, storageUrl, storeFile } from '../storage.ts';
@@ -196,7 +197,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!phone) throw invalid(MSG.phoneRequired);
     if (emailTaken(db, email)) throw invalid(MSG.emailTaken);
 
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, app.config.passwordCost);
     let userId: number;
     try {
       userId = db.transaction(() => {
@@ -285,7 +286,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
             // Column names come from the fixed lists above; only the values are the client's.
             db.prepare(`UPDATE agencies SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
               ...values,
-              nowIso(),
+              agencyNowIso(me.agencyId),
               me.agencyId,
             );
           }
@@ -308,7 +309,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         const old = db.prepare(`SELECT ${column} AS p FROM agencies WHERE id = ?`).get(me.agencyId) as {
           p: string | null;
         };
-        db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(rel, nowIso(), me.agencyId);
+        db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(
+          rel,
+          agencyNowIso(me.agencyId),
+          me.agencyId,
+        );
         removeStored(root, old.p);
         return { user: freshUser(req) };
       });
@@ -327,7 +332,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const me = userOf(req);
       const v = readCount(bodyOf(req).fleet_size);
       if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
-      db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, nowIso(), me.agencyId);
+      db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(
+        v,
+        agencyNowIso(me.agencyId),
+        me.agencyId,
+      );
       return { ok: true };
     });
 

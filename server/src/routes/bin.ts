@@ -7,6 +7,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf, type CAPABILITIES } from '../auth.ts';
+import { agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
@@ -155,7 +156,7 @@ export default async function binRoutes(app: FastifyInstance): Promise<void> {
         const row = deletedRow(db, kind, me.agencyId, id);
         if (kind.table === 'bookings') checkBookingRestore(db, me.agencyId, row);
         db.prepare(`UPDATE ${kind.table} SET deleted_at = NULL, updated_at = ? WHERE id = ? AND agency_id = ?`).run(
-          new Date().toISOString(),
+          agencyNowIso(me.agencyId),
           id,
           me.agencyId,
         );

@@ -11,6 +11,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
+import { agencyNow, agencyNowIso } from '../clock.ts';
 import { bookedDays, readDateText, type DateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, notFound, originOf } from '../http.ts';
@@ -407,11 +408,14 @@ function resetDriver2Signature(sent: Merged, stored: Merged): void {
 function recordRevision(db: Db, agencyId: number, bookingId: number, userId: number, before: Merged, after: Merged): void {
   const fields = TRACKED.filter((k) => before[k] !== after[k]);
   if (fields.length === 0) return;
-  db.prepare('INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields) VALUES (?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(
     agencyId,
     bookingId,
     userId,
     JSON.stringify(fields),
+    agencyNowIso(agencyId),
   );
 }
 
@@ -467,13 +471,15 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     auth.addHook('preHandler', authenticate);
 
     auth.get('/bookings', async (req) => {
-      const now = new Date();
-      return listBookings(db, userOf(req).agencyId).map((b) => bookingJson(req, b, now));
+      const agencyId = userOf(req).agencyId;
+      const now = agencyNow(agencyId);
+      return listBookings(db, agencyId).map((b) => bookingJson(req, b, now));
     });
 
     auth.get('/bookings/:id', async (req) => {
-      const row = findBooking(db, userOf(req).agencyId, idParam(req.params, 'Booking'));
-      return bookingJson(req, row, new Date());
+      const agencyId = userOf(req).agencyId;
+      const row = findBooking(db, agencyId, idParam(req.params, 'Booking'));
+      return bookingJson(req, row, agencyNow(agencyId));
     });
 
     auth.post('/bookings', async (req, reply) => {
@@ -530,7 +536,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         return { id: created, repeated: false };
       })();
       reply.code(repeated ? 200 : 201);
-      return bookingJson(req, findBooking(db, me.agencyId, id), new Date());
+      return bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId));
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
@@ -558,7 +564,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         resetDriver2Signature(sent, stored);
         applyChange(db, me.agencyId, id, me.id, stored, sent);
       })();
-      return bookingJson(req, findBooking(db, me.agencyId, id), new Date());
+      return bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId));
     });
 
     auth.delete('/bookings/:id', async (req) => {
@@ -567,7 +573,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       const id = idParam(req.params, 'Booking');
       findBooking(db, me.agencyId, id);
       db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
-        new Date().toISOString(),
+        agencyNowIso(me.agencyId),
         id,
         me.agencyId,
       );
@@ -607,7 +613,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         applyChange(db, me.agencyId, id, me.id, stored, change);
         if (key !== null) rememberKey(db, me.agencyId, key, id, 'extend');
       })();
-      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), new Date()) };
+      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };
     });
 
     // The second driver, one of the agency's clients, or none.
@@ -626,7 +632,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         resetDriver2Signature(sent, stored);
         applyChange(db, me.agencyId, id, me.id, stored, sent);
       })();
-      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), new Date()) };
+      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };
     });
 
     // The contract's public link: the same address until it is revoked.

@@ -7,6 +7,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
+import { agencyNow, agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
@@ -165,7 +166,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   function reply(req: FastifyRequest, agencyId: number, id: number): Record<string, unknown> {
-    return carJson(req, findCar(db, agencyId, id), rentalsInProgress(db, agencyId, new Date()));
+    return carJson(req, findCar(db, agencyId, id), rentalsInProgress(db, agencyId, agencyNow(agencyId)));
   }
 
   function readCar(req: FastifyRequest): Record<string, string | number | null> {
@@ -179,7 +180,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
 
     auth.get('/cars', async (req) => {
       const me = userOf(req);
-      const rentals = rentalsInProgress(db, me.agencyId, new Date());
+      const rentals = rentalsInProgress(db, me.agencyId, agencyNow(me.agencyId));
       return listCars(db, me.agencyId).map((c) => carJson(req, c, rentals));
     });
 
@@ -190,7 +191,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       const me = userOf(req);
       const id = idParam(req.params, 'Car');
       findCar(db, me.agencyId, id);
-      const now = new Date();
+      const now = agencyNow(me.agencyId);
       const bookings = listBookings(db, me.agencyId).filter((b) => b.car_id === id);
       return {
         bookings: bookings.map((b) => bookingJson(req, b, now)),
@@ -273,7 +274,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       const id = idParam(req.params, 'Car');
       findCar(db, me.agencyId, id);
       db.prepare('UPDATE cars SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
-        new Date().toISOString(),
+        agencyNowIso(me.agencyId),
         id,
         me.agencyId,
       );

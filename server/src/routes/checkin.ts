@@ -11,6 +11,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
+import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
@@ -92,7 +93,7 @@ function storedCheckin(db: Db, agencyId: number, bookingId: number): CheckinRow 
 function reply(req: FastifyRequest, db: Db, agencyId: number, id: number): Record<string, unknown> {
   const inspection = storedCheckin(db, agencyId, id);
   return {
-    ...bookingJson(req, findBooking(db, agencyId, id), new Date()),
+    ...bookingJson(req, findBooking(db, agencyId, id), agencyNow(agencyId)),
     return_charges: inspection ? (JSON.parse(inspection.charges) as Charge[]) : [],
     charges_total: inspection?.charges_total ?? 0,
     deposit_kept: inspection?.deposit_kept ?? null,
@@ -171,12 +172,9 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
         const touched = Object.keys(change).filter((k) => k !== 'payment_status' && before[k] !== change[k]);
         updateRow(db, 'bookings', me.agencyId, id, change);
         if (touched.length > 0) {
-          db.prepare('INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields) VALUES (?, ?, ?, ?)').run(
-            me.agencyId,
-            id,
-            me.id,
-            JSON.stringify(touched),
-          );
+          db.prepare(
+            'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(me.agencyId, id, me.id, JSON.stringify(touched), agencyNowIso(me.agencyId));
         }
         db.prepare(
           `INSERT INTO booking_checkins (booking_id, agency_id, request_key, charges, charges_total, deposit_amount,
@@ -202,7 +200,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
                odometer = CASE WHEN ? IS NOT NULL AND ? > odometer THEN ? ELSE odometer END,
                updated_at = ?
              WHERE id = ? AND agency_id = ?`,
-          ).run(kmEnd, kmEnd, kmEnd, new Date().toISOString(), stored.car_id, me.agencyId);
+          ).run(kmEnd, kmEnd, kmEnd, agencyNowIso(me.agencyId), stored.car_id, me.agencyId);
         }
       })();
       return reply(req, db, me.agencyId, id);

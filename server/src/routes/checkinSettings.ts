@@ -8,6 +8,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
+import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { bodyOf } from '../http.ts';
 import { readFields, type FieldTable } from '../input.ts';
@@ -81,7 +82,7 @@ export default async function checkinSettingsRoutes(app: FastifyInstance): Promi
         next.fuel_price_per_litre,
         next.wash_fee,
         next.default_deposit,
-        new Date().toISOString(),
+        agencyNowIso(me.agencyId),
       );
       return checkinPrices(db, me.agencyId);
     });

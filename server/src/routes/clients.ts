@@ -4,6 +4,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
+import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
@@ -183,7 +184,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
         .get(me.agencyId, id, id);
       if (linked) throw invalid(MSG.hasContracts);
       db.prepare('UPDATE clients SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
-        new Date().toISOString(),
+        agencyNowIso(me.agencyId),
         id,
         me.agencyId,
       );

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, can, userOf } from '../auth.ts';
+import { agencyNow } from '../clock.ts';
 import { localDay, readDateText, ymd } from '../days.ts';
 import { cents } from '../input.ts';
 import { bookingJson, listBookings, phaseOf, remainOf, rentalsInProgress } from './bookings.ts';
@@ -70,7 +71,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
 
     auth.get('/dashboard', async (req) => {
       const me = userOf(req);
-      const now = new Date();
+      const now = agencyNow(me.agencyId);
       const today = localDay(now);
       // Contracts past their planned return are closed first when the agency asked for it.
       autoCloseOverdue(db, me.agencyId, now);

@@ -11,6 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
+import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound, originOf } from '../http.ts';
 import { idParam } from '../input.ts';
@@ -148,7 +149,7 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
         `UPDATE inbox_documents SET status = ?, client_id = ?, decided_by = ?, decided_at = ?
          WHERE id = ? AND agency_id = ? AND status = 'pending'`,
       )
-      .run(status, clientId, userId, new Date().toISOString(), id, agencyId).changes;
+      .run(status, clientId, userId, agencyNowIso(agencyId), id, agencyId).changes;
     if (changed === 0) throw notFound('InboxDocument');
   }
 

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, userOf } from '../auth.ts';
+import { agencyNow } from '../clock.ts';
 import { localDay, localDateTime, readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../http.ts';
@@ -100,7 +101,7 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
       const me = userOf(req);
       const asked = (req.query as Record<string, unknown>).tab;
       const tab: ReminderTab = REMINDER_TABS.find((t) => t === asked) ?? 'next';
-      const now = new Date();
+      const now = agencyNow(me.agencyId);
       const rows = listReminders(db, me.agencyId);
       return {
         counts: Object.fromEntries(REMINDER_TABS.map((t) => [t, rows.filter((r) => inTab(r, t, now)).length])),
@@ -115,7 +116,7 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
         | ReminderRow
         | undefined;
       if (!row) throw notFound('Reminder');
-      return { reminder: reminderJson(row, new Date()) };
+      return { reminder: reminderJson(row, agencyNow(me.agencyId)) };
     });
   });
 }

@@ -7,6 +7,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
+import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
@@ -78,11 +79,14 @@ function closeContract(db: Db, agencyId: number, id: number, userId: number | nu
   updateRow(db, 'bookings', agencyId, id, change);
   const fields = Object.keys(change).filter((k) => change[k] !== stored[k]);
   if (fields.length === 0) return;
-  db.prepare('INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields) VALUES (?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(
     agencyId,
     id,
     userId,
     JSON.stringify(fields),
+    agencyNowIso(agencyId),
   );
 }
 
@@ -133,7 +137,8 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
         if (stored.status === 'completed' || stored.returned_at) throw invalid(MSG.closed);
         const total = sent.total_price;
         if (typeof total !== 'number') throw invalid(MSG.totalRequired);
-        const returnedAt = typeof sent.returned_at === 'string' ? sent.returned_at : localNow();
+        const returnedAt =
+          typeof sent.returned_at === 'string' ? sent.returned_at : localDateTimeOf(agencyNow(me.agencyId));
         const start = readDateText(stored.start_date);
         if (start && readDateText(returnedAt)!.ms < start.ms) throw invalid(MSG.returnBeforeStart);
         closeContract(db, me.agencyId, id, me.id, stored as unknown as Record<string, unknown>, {
@@ -144,7 +149,7 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
         });
         if (key !== null) rememberKey(db, me.agencyId, key, id, 'complete');
       })();
-      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), new Date()) };
+      return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };
     });
 
     auth.post('/settings/returns', async (req) => {
@@ -154,18 +159,17 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
       if (!('auto_close_returns' in body)) throw invalid('La valeur du champ « Clôture automatique » est invalide.');
       const on = readFields(body, SETTINGS_FIELDS).auto_close_returns;
       db.prepare(
-        `INSERT INTO return_settings (agency_id, auto_close_returns) VALUES (?, ?)
+        `INSERT INTO return_settings (agency_id, auto_close_returns, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (agency_id) DO UPDATE SET auto_close_returns = excluded.auto_close_returns,
-           updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
-      ).run(me.agencyId, on);
+           updated_at = excluded.updated_at`,
+      ).run(me.agencyId, on, agencyNowIso(me.agencyId));
       return { auto_close_returns: on === 1 };
     });
   });
 }
 
-/** "yyyy-MM-dd HH:mm:ss" of the server's local time. */
-function localNow(): string {
-  const d = new Date();
+/** "yyyy-MM-dd HH:mm:ss" of a moment in the server's local time. */
+function localDateTimeOf(d: Date): string {
   const p2 = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
 }

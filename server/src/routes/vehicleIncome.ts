@@ -9,6 +9,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts';
+import { agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
@@ -238,7 +239,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           `UPDATE vehicle_incomes SET type = ?, label = ?, amount_cents = ?, income_date = ?, method = ?, notes = ?,
                   version = version + 1, updated_at = ?
            WHERE id = ? AND agency_id = ?`,
-        ).run(input.type, input.label, input.amount_cents, input.income_date, input.method, input.notes, new Date().toISOString(), id, me.agencyId);
+        ).run(input.type, input.label, input.amount_cents, input.income_date, input.method, input.notes, agencyNowIso(me.agencyId), id, me.agencyId);
         recordEvent(db, me, 'updated', key, findEntry(db, me.agencyId, carId, id));
       });
       return entryJson(findEntry(db, me.agencyId, carId, id));
@@ -256,7 +257,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
         if (stored.deleted_at !== null) throw notFound('VehicleIncome');
         if (body.version !== stored.version) throw new HttpError(409, MSG.version);
         db.prepare('UPDATE vehicle_incomes SET deleted_at = ?, version = version + 1 WHERE id = ? AND agency_id = ?').run(
-          new Date().toISOString(),
+          agencyNowIso(me.agencyId),
           id,
           me.agencyId,
         );
