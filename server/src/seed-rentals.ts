@@ -7,7 +7,7 @@
 import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from './days.ts';
 import type { Db } from './db.ts';
 import { cents } from './input.ts';
-import { bookingNumber, paymentStatusOf } from './routes/bookings.ts';
+import { bookingNumber, paymentStatusOf } from './rentals/rules.ts';
 import type { SeedContext } from './seed.ts';
 
 const SIZES = {

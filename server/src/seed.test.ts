@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readDateText } from './days.ts';
 import { openDb, type Db } from './db.ts';
-import { BOOKING_STATUSES, daysOverlap, PAYMENT_METHODS, phaseOf } from './routes/bookings.ts';
+import { BOOKING_STATUSES, daysOverlap, PAYMENT_METHODS, phaseOf } from './rentals/rules.ts';
 import { seedDemo, type SeedScale } from './seed.ts';
 
 async function seeded(scale: SeedScale, now = new Date()): Promise<Db> {

@@ -14,7 +14,7 @@ import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
 import { imageExtension, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
 import { privateRoot } from './documents.ts';
-import { findBooking } from './bookings.ts';
+import { findBooking } from '../rentals/store.ts';
 
 export const PHOTO_PHASES = ['out', 'in'] as const;
 export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;

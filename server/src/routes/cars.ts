@@ -12,7 +12,8 @@ import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
 import { readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
-import { bookingJson, listBookings, rentalsInProgress } from './bookings.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { listBookings, rentalsInProgress } from '../rentals/store.ts';
 import { bulkDone, bulkRemember, requestKeyOf } from './imports.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;

@@ -16,7 +16,9 @@ import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { cents, idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { bookingJson, findBooking, PAYMENT_METHODS, paymentStatusOf } from './bookings.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { PAYMENT_METHODS, paymentStatusOf } from '../rentals/rules.ts';
+import { addRevision, findBooking } from '../rentals/store.ts';
 
 const MSG = {
   returnedAtRequired: 'La date du retour est requise.',
@@ -171,11 +173,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
         const before = stored as unknown as Record<string, SqlValue>;
         const touched = Object.keys(change).filter((k) => k !== 'payment_status' && before[k] !== change[k]);
         updateRow(db, 'bookings', me.agencyId, id, change);
-        if (touched.length > 0) {
-          db.prepare(
-            'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
-          ).run(me.agencyId, id, me.id, JSON.stringify(touched), agencyNowIso(me.agencyId));
-        }
+        addRevision(db, me.agencyId, id, me.id, touched);
         db.prepare(
           `INSERT INTO booking_checkins (booking_id, agency_id, request_key, charges, charges_total, deposit_amount,
              deposit_method, deposit_kept, deposit_refunded, created_by)

@@ -11,7 +11,8 @@ import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
 import { newPdf, registerCairo } from '../pdf.ts';
 import { agencyOf } from './account.ts';
-import { bookingOfToken, remainOf, shareRefusal, type BookingRow } from './bookings.ts';
+import { remainOf, shareRefusal } from '../rentals/rules.ts';
+import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
 
 // ---- what the document shows ----
 

@@ -17,7 +17,8 @@ import { invalid } from '../http.ts';
 import { cents } from '../input.ts';
 import { newPdf, registerCairo } from '../pdf.ts';
 import { storageUrl } from '../storage.ts';
-import { listBookings, remainOf } from './bookings.ts';
+import { remainOf } from '../rentals/rules.ts';
+import { listBookings } from '../rentals/store.ts';
 
 const MSG = {
   period: 'La période est invalide.',

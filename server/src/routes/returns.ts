@@ -1,9 +1,6 @@
 // The returns of rented cars: the quick return that closes a contract with its final total,
 // the agency's choice of closing contracts by themselves at their planned return, and the
 // request keys that make a repeated quick return or extension a no-op.
-//
-// A returned car needs no write of its own: a car is rented only while one of its
-// contracts is in progress (see `rentalsInProgress`), so closing the contract frees it.
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
@@ -11,8 +8,11 @@ import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
-import { cents, idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { bookingJson, findBooking, paymentStatusOf, phaseOf, type PhaseInput } from './bookings.ts';
+import { cents, idParam, readFields, type FieldTable } from '../input.ts';
+import { closeContract } from '../rentals/closing.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { paymentStatusOf } from '../rentals/rules.ts';
+import { findBooking } from '../rentals/store.ts';
 
 const MSG = {
   badKey: 'La valeur du champ « Clé de requête » est invalide.',
@@ -63,57 +63,6 @@ export function rememberKey(db: Db, agencyId: number, key: string, bookingId: nu
     bookingId,
     action,
   );
-}
-
-// ---- automatic closing ----
-
-export function autoCloseOf(db: Db, agencyId: number): boolean {
-  const row = db.prepare('SELECT auto_close_returns AS on_ FROM return_settings WHERE agency_id = ?').get(agencyId) as
-    | { on_: number }
-    | undefined;
-  return row?.on_ === 1;
-}
-
-/** Writes the changed fields of a contract and the revision that names them. */
-function closeContract(db: Db, agencyId: number, id: number, userId: number | null, stored: Record<string, unknown>, change: Record<string, SqlValue>) {
-  updateRow(db, 'bookings', agencyId, id, change);
-  const fields = Object.keys(change).filter((k) => change[k] !== stored[k]);
-  if (fields.length === 0) return;
-  db.prepare(
-    'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    agencyId,
-    id,
-    userId,
-    JSON.stringify(fields),
-    agencyNowIso(agencyId),
-  );
-}
-
-/**
- * While the agency's automatic closing is on, closes its contracts whose planned return has
- * passed, as returned at that planned moment with their total unchanged. Run when the
- * dashboard is read.
- */
-export function autoCloseOverdue(db: Db, agencyId: number, now: Date): number {
-  if (!autoCloseOf(db, agencyId)) return 0;
-  const rows = db
-    .prepare(
-      `SELECT id, status, start_date, end_date, returned_at, total_price, paid_amount, payment_status FROM bookings
-       WHERE agency_id = ? AND deleted_at IS NULL AND status NOT IN ('cancelled', 'completed') AND returned_at IS NULL`,
-    )
-    .all(agencyId) as (PhaseInput & { id: number; end_date: string; total_price: number; paid_amount: number })[];
-  const late = rows.filter((r) => phaseOf(r, now) === 'overdue');
-  db.transaction(() => {
-    for (const r of late) {
-      closeContract(db, agencyId, r.id, null, r as unknown as Record<string, unknown>, {
-        status: 'completed',
-        returned_at: r.end_date,
-        payment_status: paymentStatusOf(r.total_price, r.paid_amount),
-      });
-    }
-  })();
-  return late.length;
 }
 
 export default async function returnRoutes(app: FastifyInstance): Promise<void> {

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, userOf } from '../auth.ts';
-import { listBookings } from './bookings.ts';
+import { listBookings } from '../rentals/store.ts';
 import { listCars } from './cars.ts';
 import { clientMatches, folded } from './clients.ts';
 
