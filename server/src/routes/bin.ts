@@ -13,8 +13,7 @@ import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
 import { assertCarFree, liveRowExists } from '../rentals/checks.ts';
-import { removeStored } from '../storage.ts';
-import { privateRoot } from './documents.ts';
+import { privateRoot, removeStored } from '../storage.ts';
 
 const MSG = {
   bookingCarGone: 'Le véhicule de ce contrat est supprimé : restaurez-le d’abord.',

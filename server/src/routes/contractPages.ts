@@ -7,10 +7,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { agencyOf } from '../agency.ts';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
 import { newPdf, registerCairo } from '../pdf.ts';
-import { agencyOf } from './account.ts';
 import { remainOf, shareRefusal } from '../rentals/rules.ts';
 import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
 

@@ -13,8 +13,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { insertRow, readFields, type FieldTable } from '../input.ts';
-import { imageExtension, readMultipart } from '../storage.ts';
-import { imageSize } from './maintenance.ts';
+import { imageExtension, imageSize, readMultipart } from '../storage.ts';
 
 const MSG = {
   multipart: 'Envoyez un fichier (formulaire multipart).',

@@ -13,11 +13,11 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
+import { storeDocument } from '../documents.ts';
 import { bodyOf, invalid, notFound, originOf } from '../http.ts';
 import { idParam } from '../input.ts';
+import { folded } from '../match.ts';
 import type { SeedContext } from '../seed.ts';
-import { folded } from './clients.ts';
-import { storeDocument } from './documents.ts';
 
 const MSG = {
   clientRequired: 'Choisissez un client.',

@@ -12,9 +12,9 @@ import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts
 import { agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
+import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
-import { findCar } from './cars.ts';
 import { incomeReportPdf } from './vehicleIncomeReport.ts';
 
 export const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
