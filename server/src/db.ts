@@ -13,12 +13,13 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-interface Migration {
+export interface Migration {
   version: number;
   sql: string;
 }
 
-const MIGRATIONS: Migration[] = [
+/** Every version of the schema, in order. */
+export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -479,6 +480,87 @@ const MIGRATIONS: Migration[] = [
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
         PRIMARY KEY (agency_id, kind, request_key)
       );
+    `,
+  },
+  {
+    // The request keys of every kind of request in one table, per agency and per scope (the
+    // kind of request: "booking", "booking-action", "checkin", "bulk-cars", "bulk-clients",
+    // "vehicle-income"), with what the first request did: its action, the contract or income
+    // entry it touched (the key goes with them) or its answer. The keys kept until now move
+    // here from their five places, which lose them.
+    version: 12,
+    sql: `
+      CREATE TABLE IF NOT EXISTS request_keys (
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        scope TEXT NOT NULL,
+        request_key TEXT NOT NULL,
+        action TEXT NOT NULL,
+        booking_id INTEGER REFERENCES bookings(id) ON DELETE CASCADE,
+        income_id INTEGER REFERENCES vehicle_incomes(id) ON DELETE CASCADE,
+        answer TEXT,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        PRIMARY KEY (agency_id, scope, request_key)
+      );
+
+      INSERT INTO request_keys (agency_id, scope, request_key, action, booking_id, created_at)
+        SELECT agency_id, 'booking', request_key, 'create', booking_id, created_at FROM booking_requests;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, booking_id, created_at)
+        SELECT agency_id, 'booking-action', request_key, action, booking_id, created_at FROM booking_actions;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, booking_id, created_at)
+        SELECT agency_id, 'checkin', request_key, 'checkin', booking_id, created_at FROM booking_checkins
+        WHERE request_key IS NOT NULL;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, answer, created_at)
+        SELECT agency_id, 'bulk-' || kind, request_key, 'create', json_object('count', count, 'duplicates', duplicates), created_at
+        FROM bulk_requests;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, income_id, created_at)
+        SELECT agency_id, 'vehicle-income', request_key, action, income_id, created_at FROM vehicle_income_events;
+
+      DROP TABLE booking_requests;
+      DROP TABLE booking_actions;
+      DROP TABLE bulk_requests;
+
+      CREATE TABLE booking_checkins_unkeyed (
+        booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        charges TEXT NOT NULL DEFAULT '[]',
+        charges_total REAL NOT NULL DEFAULT 0,
+        deposit_amount REAL,
+        deposit_method TEXT,
+        deposit_kept REAL,
+        deposit_refunded REAL,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      INSERT INTO booking_checkins_unkeyed (booking_id, agency_id, charges, charges_total, deposit_amount, deposit_method,
+                                            deposit_kept, deposit_refunded, created_by, created_at)
+        SELECT booking_id, agency_id, charges, charges_total, deposit_amount, deposit_method,
+               deposit_kept, deposit_refunded, created_by, created_at
+        FROM booking_checkins;
+      DROP TABLE booking_checkins;
+      ALTER TABLE booking_checkins_unkeyed RENAME TO booking_checkins;
+
+      -- The events keep their ids, and their counter goes on from where it was.
+      ALTER TABLE vehicle_income_events RENAME TO vehicle_income_events_keyed;
+      CREATE TABLE vehicle_income_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        income_id INTEGER NOT NULL REFERENCES vehicle_incomes(id) ON DELETE CASCADE,
+        action TEXT NOT NULL CHECK (action IN ('created', 'updated', 'deleted')),
+        version INTEGER NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        method TEXT NOT NULL,
+        income_date TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      INSERT INTO vehicle_income_events (id, agency_id, income_id, action, version, amount_cents, method, income_date,
+                                         user_id, created_at)
+        SELECT id, agency_id, income_id, action, version, amount_cents, method, income_date, user_id, created_at
+        FROM vehicle_income_events_keyed;
+      DELETE FROM sqlite_sequence WHERE name = 'vehicle_income_events';
+      INSERT INTO sqlite_sequence (name, seq)
+        SELECT 'vehicle_income_events', seq FROM sqlite_sequence WHERE name = 'vehicle_income_events_keyed';
+      DROP TABLE vehicle_income_events_keyed;
     `,
   },
 ];

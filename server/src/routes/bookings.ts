@@ -20,7 +20,7 @@ import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts'
 import { bookingJson } from '../rentals/json.ts';
 import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, paymentStatusOf, shareRefusal } from '../rentals/rules.ts';
 import { addRevision, findBooking, listBookings } from '../rentals/store.ts';
-import { alreadyApplied, rememberKey, requestKeyOf } from './returns.ts';
+import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
 const MSG = {
   driver2Unknown: 'Le second conducteur est introuvable.',
@@ -144,19 +144,13 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       requireCan(me, 'contracts.manage');
       // The form's request key: the same key never creates a second contract, a repeated
       // request (a retry after a lost reply) is answered with the contract it created.
-      const rawKey = bodyOf(req).request_key;
-      const requestKey = typeof rawKey === 'string' && rawKey.trim() !== '' ? rawKey.trim() : null;
-      if (requestKey !== null && requestKey.length > 200) throw invalid('La valeur du champ « Clé de requête » est invalide.');
+      const requestKey = requestKeyOf(bodyOf(req), 'optional');
       const sent = readFields(bodyOf(req), FIELDS);
       for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null) sent[key] = value;
 
       const { id, repeated } = db.transaction(() => {
-        if (requestKey !== null) {
-          const done = db
-            .prepare('SELECT booking_id FROM booking_requests WHERE agency_id = ? AND request_key = ?')
-            .get(me.agencyId, requestKey) as { booking_id: number } | undefined;
-          if (done) return { id: done.booking_id, repeated: true };
-        }
+        const done = requestKey === null ? undefined : earlierUse(db, me.agencyId, 'booking', requestKey);
+        if (done) return { id: done.bookingId!, repeated: true };
         const merged: Merged = { car_id: null, client_id: null, driver2_client_id: null, agent_id: null, ...NOT_NULL_DEFAULTS, ...sent };
         checkContract(db, me.agencyId, 0, merged, new Set(Object.keys(merged)), true);
         // Left out by the form: the car's rate, and the rate times the rental days.
@@ -183,13 +177,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
           booking_number: bookingNumber(seq + 1),
           created_by: me.id,
         });
-        if (requestKey !== null) {
-          db.prepare('INSERT INTO booking_requests (agency_id, request_key, booking_id) VALUES (?, ?, ?)').run(
-            me.agencyId,
-            requestKey,
-            created,
-          );
-        }
+        if (requestKey !== null) rememberUse(db, me.agencyId, 'booking', requestKey, { action: 'create', bookingId: created });
         return { id: created, repeated: false };
       })();
       reply.code(repeated ? 200 : 201);
@@ -244,11 +232,12 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
-      const key = requestKeyOf(body);
+      const key = requestKeyOf(body, 'optional');
       const sent = readFields(body, EXTEND_FIELDS);
       db.transaction(() => {
         const stored = findBooking(db, me.agencyId, id) as unknown as Merged;
-        if (key !== null && alreadyApplied(db, me.agencyId, key, id, 'extend')) return;
+        const use = { action: 'extend', bookingId: id };
+        if (key !== null && isRepeat(db, me.agencyId, 'booking-action', key, use, keyRefused)) return;
         if (stored.status === 'cancelled' || stored.status === 'completed' || stored.returned_at) throw invalid(MSG.closedNoExtend);
         if (!sent.end_date) throw invalid(MSG.endRequired);
         if (sent.daily_rate === undefined || sent.daily_rate === null) throw invalid(MSG.rateRequired);
@@ -268,7 +257,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         checkContract(db, me.agencyId, id, merged, changed, false);
         change.payment_status = paymentStatusOf(merged.total_price as number, merged.paid_amount as number);
         applyChange(db, me.agencyId, id, me.id, stored, change);
-        if (key !== null) rememberKey(db, me.agencyId, key, id, 'extend');
+        if (key !== null) rememberUse(db, me.agencyId, 'booking-action', key, use);
       })();
       return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };
     });

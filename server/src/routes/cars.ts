@@ -9,8 +9,8 @@ import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../i
 import { carJson, findCar, listCars } from '../fleet.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { listBookings, rentalsInProgress } from '../rentals/store.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { readImagePart, removeStored, storeFile } from '../storage.ts';
-import { bulkDone, bulkRemember, requestKeyOf } from './imports.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
@@ -102,7 +102,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     auth.post('/cars/bulk', async (req) => {
       const me = userOf(req);
       requireCan(me, 'fleet.manage');
-      const key = requestKeyOf(bodyOf(req));
+      const key = requestKeyOf(bodyOf(req), 'optional');
       const rows = bodyOf(req).rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
       if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} voitures au plus par envoi.`);
@@ -115,8 +115,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
         return sent;
       });
       return db.transaction(() => {
-        const done = bulkDone(db, me.agencyId, 'cars', key);
-        if (done) return done;
+        const done = key === null ? undefined : earlierUse(db, me.agencyId, 'bulk-cars', key);
+        if (done) return done.answer as { count: number; duplicates: number };
         const taken = new Set(
           (db.prepare('SELECT plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL').all(me.agencyId) as {
             plate_number: string | null;
@@ -134,7 +134,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
           insertRow(db, 'cars', { brand: '', model: '', ...sent, agency_id: me.agencyId, created_by: me.id });
           count++;
         }
-        bulkRemember(db, me.agencyId, 'cars', key, { count, duplicates });
+        if (key !== null) rememberUse(db, me.agencyId, 'bulk-cars', key, { action: 'create', answer: { count, duplicates } });
         return { count, duplicates };
       })();
     });
