@@ -15,8 +15,8 @@ import type { Db } from '../db.ts';
 import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
+import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
 import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { incomeReportPdf } from './vehicleIncomeReport.ts';
 
 export const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
 export const INCOME_METHODS = ['especes', 'virement'] as const;
