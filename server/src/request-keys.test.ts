@@ -4,7 +4,7 @@ import { TEST_PASSWORD_COST } from './auth.ts';
 import { MIGRATIONS } from './db.ts';
 import { HttpError } from './http.ts';
 import { requestKeyOf } from './requestKeys.ts';
-import { seedDemo } from './seed.ts';
+import { seedDemo } from './seed/demo.ts';
 import { OWNER, PASSWORD, startServer, type TestServer } from './testkit.ts';
 
 describe('the request key of a body', () => {
