@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { PASSWORD_COST, type PasswordCost } from './auth.ts';
 import { isEmpty, openDb, type Db } from './db.ts';
 import { HttpError } from './http.ts';
-import { seedDemoAt } from './seed.ts';
+import { seedDemoAt } from './seed/demo.ts';
 import { MAX_UPLOAD_BYTES } from './storage.ts';
 import testingRoutes from './testing.ts';
 import accountRoutes from './routes/account.ts';

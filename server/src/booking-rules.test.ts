@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bookedDays, readDateText, rentalDays } from './days.ts';
-import { daysOverlap, paymentStatusOf, phaseOf, remainOf } from './routes/bookings.ts';
+import { daysOverlap, paymentStatusOf, phaseOf, remainOf } from './rentals/rules.ts';
 
 describe('phase of a contract', () => {
   const now = new Date(2026, 2, 10, 12, 0); // 10 March 2026, 12:00 local

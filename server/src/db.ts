@@ -1,7 +1,8 @@
 // SQLite store of the local backend.
 //
-// The schema grows by appending entries to MIGRATIONS; each entry runs once, inside a
-// transaction, and `schema_version` records each version applied. Statements use
+// The schema grows by appending entries to MIGRATIONS, listed by version, each new one
+// numbered after the last; each entry runs once, inside a transaction, and `schema_version`
+// records each version applied. Statements use
 // IF NOT EXISTS so that opening an existing file never fails on what is already there.
 // Tables that belong to an agency reference `agencies(id)` with ON DELETE CASCADE, so that
 // deleting an account removes everything of that agency.
@@ -12,12 +13,13 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-interface Migration {
+export interface Migration {
   version: number;
   sql: string;
 }
 
-const MIGRATIONS: Migration[] = [
+/** Every version of the schema, in order. */
+export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -229,6 +231,65 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // Contract links, change history and walk-around photos. A contract has at most one
+    // public link at a time: revoking deletes it, the next share makes a new one. Each
+    // change of a contract leaves one revision listing the fields it touched.
+    version: 3,
+    sql: `
+      CREATE TABLE IF NOT EXISTS booking_links (
+        booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        token TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+
+      CREATE TABLE IF NOT EXISTS booking_revisions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        fields TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS booking_revisions_booking ON booking_revisions(booking_id, id);
+
+      CREATE TABLE IF NOT EXISTS booking_photos (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        phase TEXT NOT NULL CHECK (phase IN ('out', 'in')),
+        slot TEXT NOT NULL,
+        path TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS booking_photos_booking ON booking_photos(booking_id);
+    `,
+  },
+  {
+    // The agency's reminders: each falls due once, at a day ("yyyy-MM-dd") and a time ("HH:mm").
+    version: 4,
+    sql: `
+      CREATE TABLE IF NOT EXISTS reminders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        note TEXT,
+        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+        client_id INTEGER REFERENCES clients(id) ON DELETE SET NULL,
+        due_date TEXT NOT NULL,
+        due_time TEXT NOT NULL DEFAULT '09:00',
+        notify_before_days INTEGER NOT NULL DEFAULT 0,
+        notify_push INTEGER NOT NULL DEFAULT 1,
+        notify_email INTEGER NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS reminders_agency ON reminders(agency_id, due_date);
+    `,
+  },
+  {
     // The stored documents of cars and clients, the expenses with their receipts, and the
     // income of a car outside its contracts. An income entry is never erased: a deletion
     // sets `deleted_at`, and every change leaves a row in `vehicle_income_events`, whose
@@ -309,6 +370,20 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The request keys of contract creations: a key seen before names the contract it
+    // created, so that a repeated request creates nothing more.
+    version: 6,
+    sql: `
+      CREATE TABLE IF NOT EXISTS booking_requests (
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        PRIMARY KEY (agency_id, request_key)
+      );
+    `,
+  },
+  {
     // Documents that clients sent to the agency, waiting to be classified. `cin` is the
     // identity number read on the document, used to propose the client it belongs to; a
     // document is attached to a client (it then becomes one of the client's documents) or
@@ -331,75 +406,25 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    // The agency's reminders: each falls due once, at a day ("yyyy-MM-dd") and a time ("HH:mm").
-    version: 4,
+    // The full return inspections: one per contract, holding the charges as sent (a JSON
+    // list), their total, the deposit withheld as sent (it may exceed the deposit) and what
+    // goes back to the client (never below 0). The request key names the inspection's
+    // request, so that a repeated request applies nothing more.
+    version: 8,
     sql: `
-      CREATE TABLE IF NOT EXISTS reminders (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        title TEXT NOT NULL,
-        note TEXT,
-        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
-        client_id INTEGER REFERENCES clients(id) ON DELETE SET NULL,
-        due_date TEXT NOT NULL,
-        due_time TEXT NOT NULL DEFAULT '09:00',
-        notify_before_days INTEGER NOT NULL DEFAULT 0,
-        notify_push INTEGER NOT NULL DEFAULT 1,
-        notify_email INTEGER NOT NULL DEFAULT 0,
-        active INTEGER NOT NULL DEFAULT 1,
-        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-      );
-      CREATE INDEX IF NOT EXISTS reminders_agency ON reminders(agency_id, due_date);
-    `,
-  },
-  {
-    // Contract links, change history and walk-around photos. A contract has at most one
-    // public link at a time: revoking deletes it, the next share makes a new one. Each
-    // change of a contract leaves one revision listing the fields it touched.
-    version: 3,
-    sql: `
-      CREATE TABLE IF NOT EXISTS booking_links (
+      CREATE TABLE IF NOT EXISTS booking_checkins (
         booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
         agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        token TEXT NOT NULL UNIQUE,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-      );
-
-      CREATE TABLE IF NOT EXISTS booking_revisions (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
-        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        fields TEXT NOT NULL,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-      );
-      CREATE INDEX IF NOT EXISTS booking_revisions_booking ON booking_revisions(booking_id, id);
-
-      CREATE TABLE IF NOT EXISTS booking_photos (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
-        phase TEXT NOT NULL CHECK (phase IN ('out', 'in')),
-        slot TEXT NOT NULL,
-        path TEXT NOT NULL,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-      );
-      CREATE INDEX IF NOT EXISTS booking_photos_booking ON booking_photos(booking_id);
-    `,
-  },
-  {
-    // The request keys of contract creations: a key seen before names the contract it
-    // created, so that a repeated request creates nothing more.
-    version: 6,
-    sql: `
-      CREATE TABLE IF NOT EXISTS booking_requests (
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        request_key TEXT NOT NULL,
-        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        request_key TEXT,
+        charges TEXT NOT NULL DEFAULT '[]',
+        charges_total REAL NOT NULL DEFAULT 0,
+        deposit_amount REAL,
+        deposit_method TEXT,
+        deposit_kept REAL,
+        deposit_refunded REAL,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-        PRIMARY KEY (agency_id, request_key)
+        UNIQUE (agency_id, request_key)
       );
     `,
   },
@@ -422,29 +447,6 @@ const MIGRATIONS: Migration[] = [
         action TEXT NOT NULL CHECK (action IN ('complete', 'extend')),
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
         PRIMARY KEY (agency_id, request_key)
-      );
-    `,
-  },
-  {
-    // The full return inspections: one per contract, holding the charges as sent (a JSON
-    // list), their total, the deposit withheld as sent (it may exceed the deposit) and what
-    // goes back to the client (never below 0). The request key names the inspection's
-    // request, so that a repeated request applies nothing more.
-    version: 8,
-    sql: `
-      CREATE TABLE IF NOT EXISTS booking_checkins (
-        booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        request_key TEXT,
-        charges TEXT NOT NULL DEFAULT '[]',
-        charges_total REAL NOT NULL DEFAULT 0,
-        deposit_amount REAL,
-        deposit_method TEXT,
-        deposit_kept REAL,
-        deposit_refunded REAL,
-        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-        UNIQUE (agency_id, request_key)
       );
     `,
   },
@@ -478,6 +480,87 @@ const MIGRATIONS: Migration[] = [
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
         PRIMARY KEY (agency_id, kind, request_key)
       );
+    `,
+  },
+  {
+    // The request keys of every kind of request in one table, per agency and per scope (the
+    // kind of request: "booking", "booking-action", "checkin", "bulk-cars", "bulk-clients",
+    // "vehicle-income"), with what the first request did: its action, the contract or income
+    // entry it touched (the key goes with them) or its answer. The keys kept until now move
+    // here from their five places, which lose them.
+    version: 12,
+    sql: `
+      CREATE TABLE IF NOT EXISTS request_keys (
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        scope TEXT NOT NULL,
+        request_key TEXT NOT NULL,
+        action TEXT NOT NULL,
+        booking_id INTEGER REFERENCES bookings(id) ON DELETE CASCADE,
+        income_id INTEGER REFERENCES vehicle_incomes(id) ON DELETE CASCADE,
+        answer TEXT,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        PRIMARY KEY (agency_id, scope, request_key)
+      );
+
+      INSERT INTO request_keys (agency_id, scope, request_key, action, booking_id, created_at)
+        SELECT agency_id, 'booking', request_key, 'create', booking_id, created_at FROM booking_requests;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, booking_id, created_at)
+        SELECT agency_id, 'booking-action', request_key, action, booking_id, created_at FROM booking_actions;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, booking_id, created_at)
+        SELECT agency_id, 'checkin', request_key, 'checkin', booking_id, created_at FROM booking_checkins
+        WHERE request_key IS NOT NULL;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, answer, created_at)
+        SELECT agency_id, 'bulk-' || kind, request_key, 'create', json_object('count', count, 'duplicates', duplicates), created_at
+        FROM bulk_requests;
+      INSERT INTO request_keys (agency_id, scope, request_key, action, income_id, created_at)
+        SELECT agency_id, 'vehicle-income', request_key, action, income_id, created_at FROM vehicle_income_events;
+
+      DROP TABLE booking_requests;
+      DROP TABLE booking_actions;
+      DROP TABLE bulk_requests;
+
+      CREATE TABLE booking_checkins_unkeyed (
+        booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        charges TEXT NOT NULL DEFAULT '[]',
+        charges_total REAL NOT NULL DEFAULT 0,
+        deposit_amount REAL,
+        deposit_method TEXT,
+        deposit_kept REAL,
+        deposit_refunded REAL,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      INSERT INTO booking_checkins_unkeyed (booking_id, agency_id, charges, charges_total, deposit_amount, deposit_method,
+                                            deposit_kept, deposit_refunded, created_by, created_at)
+        SELECT booking_id, agency_id, charges, charges_total, deposit_amount, deposit_method,
+               deposit_kept, deposit_refunded, created_by, created_at
+        FROM booking_checkins;
+      DROP TABLE booking_checkins;
+      ALTER TABLE booking_checkins_unkeyed RENAME TO booking_checkins;
+
+      -- The events keep their ids, and their counter goes on from where it was.
+      ALTER TABLE vehicle_income_events RENAME TO vehicle_income_events_keyed;
+      CREATE TABLE vehicle_income_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        income_id INTEGER NOT NULL REFERENCES vehicle_incomes(id) ON DELETE CASCADE,
+        action TEXT NOT NULL CHECK (action IN ('created', 'updated', 'deleted')),
+        version INTEGER NOT NULL,
+        amount_cents INTEGER NOT NULL,
+        method TEXT NOT NULL,
+        income_date TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      INSERT INTO vehicle_income_events (id, agency_id, income_id, action, version, amount_cents, method, income_date,
+                                         user_id, created_at)
+        SELECT id, agency_id, income_id, action, version, amount_cents, method, income_date, user_id, created_at
+        FROM vehicle_income_events_keyed;
+      DELETE FROM sqlite_sequence WHERE name = 'vehicle_income_events';
+      INSERT INTO sqlite_sequence (name, seq)
+        SELECT 'vehicle_income_events', seq FROM sqlite_sequence WHERE name = 'vehicle_income_events_keyed';
+      DROP TABLE vehicle_income_events_keyed;
     `,
   },
 ];

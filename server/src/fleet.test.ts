@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pdfText } from './pdfText.ts';
 import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 
 const REFUSED = { message: 'Vous n’avez pas les droits pour cette action.' };
@@ -325,5 +326,17 @@ describe('vehicle income', () => {
     expect((await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${viewer}` } })).statusCode).toBe(403);
     const bad = url.replace('car_sheet', 'other');
     expect((await s.app.inject({ method: 'GET', url: bad, headers: { authorization: `Bearer ${owner}` } })).statusCode).toBe(422);
+  });
+
+  it('lays out Arabic in the monthly report right to left, each word joined, Latin and figures in their own face', async () => {
+    for (const label of ['تعويض الحادث', 'تعويض AXA 2025']) await s.call('POST', `/api/cars/${carId}/income`, entry({ label }), owner);
+    const url = `/api/vehicle-income-report?preset=car_sheet&car=${carId}&from=2025-03-01&to=2025-03-31&format=pdf`;
+    const res = await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${owner}` } });
+    // The pieces as drawn from the left: a word shaped as one run comes out whole, its letters
+    // in visual order, and the first word of a label is the rightmost.
+    const drawn = pdfText(res.rawPayload).pages[0].join('|');
+    const visual = (word: string) => [...word].reverse().join('');
+    expect(drawn).toContain(`|${visual('الحادث')}| |${visual('تعويض')}|`);
+    expect(drawn).toContain(`|AXA 2025 |${visual('تعويض')}|`);
   });
 });

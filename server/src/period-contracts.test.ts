@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfText } from './pdfText.ts';
-import { csvCell, visualPieces } from './routes/periodContracts.ts';
+import { visualPieces } from './pdf/layout.ts';
+import { csvCell } from './routes/periodContracts.ts';
 import { MEMBER, OWNER, startServer, type TestServer } from './testkit.ts';
 
 let s: TestServer;

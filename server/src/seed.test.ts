@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readDateText } from './days.ts';
 import { openDb, type Db } from './db.ts';
-import { BOOKING_STATUSES, daysOverlap, PAYMENT_METHODS, phaseOf } from './routes/bookings.ts';
-import { seedDemo, type SeedScale } from './seed.ts';
+import { BOOKING_STATUSES, daysOverlap, PAYMENT_METHODS, phaseOf } from './rentals/rules.ts';
+import type { SeedScale } from './seed/context.ts';
+import { seedDemo } from './seed/demo.ts';
 
 async function seeded(scale: SeedScale, now = new Date()): Promise<Db> {
   const db = openDb(':memory:');

@@ -130,3 +130,29 @@ export function storageUrl(req: FastifyRequest, rel: string | null | undefined):
   if (!rel) return null;
   return `${originOf(req)}/storage/${rel.split('/').map(encodeURIComponent).join('/')}`;
 }
+
+/** The folder of the private files (documents, walk-around photos), outside the publicly served storage. */
+export function privateRoot(dataDir: string): string {
+  return path.join(dataDir, 'private');
+}
+
+/** Width and height of a PNG or JPEG, or null for anything else. */
+export function imageSize(data: Buffer): { width: number; height: number } | null {
+  if (data.length >= 24 && data.readUInt32BE(0) === 0x89504e47 && data.toString('latin1', 12, 16) === 'IHDR') {
+    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  }
+  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8) {
+    let i = 2;
+    while (i + 9 < data.length) {
+      if (data[i] !== 0xff) return null;
+      const marker = data[i + 1];
+      const length = data.readUInt16BE(i + 2);
+      // Start-of-frame markers carry the size; 0xc4, 0xc8 and 0xcc are not frames.
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        return { width: data.readUInt16BE(i + 7), height: data.readUInt16BE(i + 5) };
+      }
+      i += 2 + length;
+    }
+  }
+  return null;
+}

@@ -8,7 +8,7 @@ import { readDateText } from './days.ts';
 import { clearData } from './db.ts';
 import { bodyOf, HttpError, notFound } from './http.ts';
 import { setVersionPolicy } from './routes/version.ts';
-import { seedDemoAt } from './seed.ts';
+import { seedDemoAt } from './seed/demo.ts';
 
 interface StoredUser {
   id: number;

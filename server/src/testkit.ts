@@ -72,11 +72,14 @@ function seededTemplate(): Promise<Template> {
   return demoTemplate;
 }
 
-/** A fresh server: with the demo agency, or with an empty database for `seed: false`. */
-export async function startServer(opts: { seed?: boolean; testRoutes?: boolean } = {}): Promise<TestServer> {
+/**
+ * A fresh server: with the demo agency, with an empty database for `seed: false`, or on a
+ * copy of the given database (`db.serialize()`), brought to the current schema.
+ */
+export async function startServer(opts: { seed?: boolean; testRoutes?: boolean; database?: Buffer } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-server-'));
-  let template: Buffer | undefined;
-  if (opts.seed !== false) {
+  let template = opts.database;
+  if (opts.seed !== false && !template) {
     const seeded = await seededTemplate();
     for (const [rel, data] of seeded.files) {
       fs.mkdirSync(path.dirname(path.join(dataDir, rel)), { recursive: true });

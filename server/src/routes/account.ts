@@ -3,6 +3,7 @@
 // fleet size and the device registration for push notifications.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { agencyOf } from '../agency.ts';
 import {
   authenticate,
   hashPassword,
@@ -36,30 +37,6 @@ const MSG = {
 } as const;
 
 // ---- the account object the app reads ----
-
-interface AgencyRow {
-  id: number;
-  name: string;
-  phone: string | null;
-  city: string | null;
-  ice: string | null;
-  rc: string | null;
-  address: string | null;
-  contract_terms: string | null;
-  contract_terms_ar: string | null;
-  tax_id: string | null;
-  patente: string | null;
-  rib: string | null;
-  logo_path: string | null;
-  stamp_path: string | null;
-  vat_enabled: number;
-  vat_rate: number | null;
-  fleet_size: number | null;
-}
-
-export function agencyOf(db: Db, agencyId: number): AgencyRow {
-  return db.prepare('SELECT * FROM agencies WHERE id = ?').get(agencyId) as AgencyRow;
-}
 
 /** The account object of a member: the agency's profile and the member's place in the team. */
 export function userJson(req: FastifyRequest, user: AuthUser): Record<string, unknown> {

@@ -12,14 +12,12 @@ import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
-import { removeStored } from '../storage.ts';
-import { daysOverlap } from './bookings.ts';
-import { privateRoot } from './documents.ts';
+import { assertCarFree, liveRowExists } from '../rentals/checks.ts';
+import { privateRoot, removeStored } from '../storage.ts';
 
 const MSG = {
   bookingCarGone: 'Le véhicule de ce contrat est supprimé : restaurez-le d’abord.',
   bookingClientGone: 'Le client de ce contrat est supprimé : restaurez-le d’abord.',
-  carTaken: 'Cette voiture est déjà louée sur ces dates.',
   carHasContracts: 'Ce véhicule est lié à des contrats : il ne peut pas être supprimé définitivement.',
   clientHasContracts: 'Ce client est lié à des contrats : il ne peut pas être supprimé définitivement.',
 } as const;
@@ -92,35 +90,17 @@ function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
-function isLive(db: Db, table: 'cars' | 'clients', agencyId: number, id: number): boolean {
-  const sql =
-    table === 'cars'
-      ? 'SELECT 1 FROM cars WHERE id = ? AND agency_id = ? AND deleted_at IS NULL'
-      : 'SELECT 1 FROM clients WHERE id = ? AND agency_id = ? AND deleted_at IS NULL';
-  return db.prepare(sql).get(id, agencyId) !== undefined;
-}
-
 /** A contract comes back only with its car and client, and only on days its car is free. */
 function checkBookingRestore(db: Db, agencyId: number, b: Record<string, unknown>): void {
   const carId = b.car_id as number | null;
   const clientId = b.client_id as number | null;
-  if (carId !== null && !isLive(db, 'cars', agencyId, carId)) throw invalid(MSG.bookingCarGone);
-  if (clientId !== null && !isLive(db, 'clients', agencyId, clientId)) throw invalid(MSG.bookingClientGone);
+  if (carId !== null && !liveRowExists(db, 'cars', agencyId, carId)) throw invalid(MSG.bookingCarGone);
+  if (clientId !== null && !liveRowExists(db, 'clients', agencyId, clientId)) throw invalid(MSG.bookingClientGone);
   if (carId === null || b.status === 'cancelled') return;
   const start = readDateText(b.start_date);
   const end = readDateText(b.end_date);
   if (!start || !end) return;
-  const others = db
-    .prepare(
-      `SELECT start_date, end_date FROM bookings
-       WHERE agency_id = ? AND car_id = ? AND id <> ? AND deleted_at IS NULL AND status <> 'cancelled'`,
-    )
-    .all(agencyId, carId, b.id) as { start_date: string; end_date: string }[];
-  for (const o of others) {
-    const s = readDateText(o.start_date);
-    const e = readDateText(o.end_date);
-    if (s && e && daysOverlap({ start, end }, { start: s, end: e })) throw invalid(MSG.carTaken);
-  }
+  assertCarFree(db, agencyId, carId, start, end, b.id as number);
 }
 
 /** Paths of the stored documents of a car or a client (removed with it for good). */

@@ -12,9 +12,8 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
-import { imageExtension, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
-import { privateRoot } from './documents.ts';
-import { findBooking } from './bookings.ts';
+import { findBooking } from '../rentals/store.ts';
+import { imageExtension, privateRoot, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
 
 export const PHOTO_PHASES = ['out', 'in'] as const;
 export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;

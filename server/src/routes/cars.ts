@@ -1,19 +1,16 @@
 // The fleet: the agency's cars, one car, creation (one or many), partial update, deletion to
 // the bin, the picture and the car's contracts.
-//
-// A car's status is the agency's own for "maintenance" and "inactive"; otherwise it follows
-// the contracts: "rented" while a rental is in progress (with its expected return), else
-// "available".
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
+import { bodyOf, invalid } from '../http.ts';
 import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
-import { readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
-import { bookingJson, listBookings, rentalsInProgress } from './bookings.ts';
-import { bulkDone, bulkRemember, requestKeyOf } from './imports.ts';
+import { carJson, findCar, listCars } from '../fleet.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { listBookings, rentalsInProgress } from '../rentals/store.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import { readImagePart, removeStored, storeFile } from '../storage.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
@@ -61,107 +58,6 @@ const FIELDS: FieldTable = {
 
 const NOT_NULL_DEFAULTS = { daily_rate: 0, odometer: 0, status: 'available' } as const;
 
-export interface CarRow {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-  year: number | null;
-  fuel: string | null;
-  transmission: string | null;
-  color: string | null;
-  seats: number | null;
-  branch: string | null;
-  daily_rate: number;
-  odometer: number;
-  tank_litres: number | null;
-  oil_changed_km: number | null;
-  filters_changed_km: number | null;
-  status: string;
-  image_path: string | null;
-  notes: string | null;
-  insurance_number: string | null;
-  insurance_expiry: string | null;
-  visite_number: string | null;
-  visite_expiry: string | null;
-  vignette_expiry: string | null;
-  financing_type: string | null;
-  financing_lender: string | null;
-  financing_monthly: number | null;
-  financing_apport: number | null;
-  financing_duration_months: number | null;
-  financing_first_due: string | null;
-  financing_next_due: string | null;
-  financing_remaining: number | null;
-  financing_total_paid: number | null;
-  financing_auto_debit: number;
-  created_by_name: string | null;
-}
-
-const SELECT_CARS = `
-  SELECT c.*, u.name AS created_by_name
-  FROM cars c LEFT JOIN users u ON u.id = c.created_by
-  WHERE c.agency_id = ? AND c.deleted_at IS NULL`;
-
-export function listCars(db: Db, agencyId: number): CarRow[] {
-  return db.prepare(`${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[];
-}
-
-export function findCar(db: Db, agencyId: number, id: number): CarRow {
-  const row = db.prepare(`${SELECT_CARS} AND c.id = ?`).get(agencyId, id) as CarRow | undefined;
-  if (!row) throw notFound('Car');
-  return row;
-}
-
-/** The status shown for a car, given the return date of its rental in progress (if any). */
-export function carStatus(stored: string, rentalEnd: string | undefined): string {
-  if (stored === 'maintenance' || stored === 'inactive') return stored;
-  return rentalEnd !== undefined ? 'rented' : 'available';
-}
-
-/** The car as the app reads it; `rentals` from `rentalsInProgress`. */
-export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, string>): Record<string, unknown> {
-  const status = carStatus(c.status, rentals.get(c.id));
-  return {
-    id: c.id,
-    brand: c.brand,
-    model: c.model,
-    plate_number: c.plate_number,
-    year: c.year,
-    fuel: c.fuel,
-    transmission: c.transmission,
-    color: c.color,
-    seats: c.seats,
-    branch: c.branch,
-    daily_rate: c.daily_rate,
-    odometer: c.odometer,
-    tank_litres: c.tank_litres,
-    oil_changed_km: c.oil_changed_km,
-    filters_changed_km: c.filters_changed_km,
-    status,
-    return_date: status === 'rented' ? (rentals.get(c.id) ?? null) : null,
-    image_url: storageUrl(req, c.image_path),
-    has_custom_image: c.image_path !== null,
-    notes: c.notes,
-    created_by_name: c.created_by_name,
-    insurance_number: c.insurance_number,
-    insurance_expiry: c.insurance_expiry,
-    visite_number: c.visite_number,
-    visite_expiry: c.visite_expiry,
-    vignette_expiry: c.vignette_expiry,
-    financing_type: c.financing_type,
-    financing_lender: c.financing_lender,
-    financing_monthly: c.financing_monthly,
-    financing_apport: c.financing_apport,
-    financing_duration_months: c.financing_duration_months,
-    financing_first_due: c.financing_first_due,
-    financing_next_due: c.financing_next_due,
-    financing_remaining: c.financing_remaining,
-    financing_total_paid: c.financing_total_paid,
-    financing_auto_debit: c.financing_auto_debit === 1,
-  };
-}
-
 export default async function carRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -206,7 +102,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     auth.post('/cars/bulk', async (req) => {
       const me = userOf(req);
       requireCan(me, 'fleet.manage');
-      const key = requestKeyOf(bodyOf(req));
+      const key = requestKeyOf(bodyOf(req), 'optional');
       const rows = bodyOf(req).rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
       if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} voitures au plus par envoi.`);
@@ -219,8 +115,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
         return sent;
       });
       return db.transaction(() => {
-        const done = bulkDone(db, me.agencyId, 'cars', key);
-        if (done) return done;
+        const done = key === null ? undefined : earlierUse(db, me.agencyId, 'bulk-cars', key);
+        if (done) return done.answer as { count: number; duplicates: number };
         const taken = new Set(
           (db.prepare('SELECT plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL').all(me.agencyId) as {
             plate_number: string | null;
@@ -238,7 +134,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
           insertRow(db, 'cars', { brand: '', model: '', ...sent, agency_id: me.agencyId, created_by: me.id });
           count++;
         }
-        bulkRemember(db, me.agencyId, 'cars', key, { count, duplicates });
+        if (key !== null) rememberUse(db, me.agencyId, 'bulk-cars', key, { action: 'create', answer: { count, duplicates } });
         return { count, duplicates };
       })();
     });

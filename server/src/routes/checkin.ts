@@ -16,7 +16,10 @@ import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { cents, idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { bookingJson, findBooking, PAYMENT_METHODS, paymentStatusOf } from './bookings.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { PAYMENT_METHODS, paymentStatusOf } from '../rentals/rules.ts';
+import { addRevision, findBooking } from '../rentals/store.ts';
+import { isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
 const MSG = {
   returnedAtRequired: 'La date du retour est requise.',
@@ -25,7 +28,6 @@ const MSG = {
   closed: 'Ce contrat est déjà clôturé.',
   cancelled: 'Ce contrat est annulé : il ne peut pas être clôturé.',
   charges: 'La liste des frais est invalide.',
-  requestKey: 'La valeur du champ « Clé de requête » est invalide.',
   keyReused: 'Cette clé de requête a déjà servi pour un autre contrat.',
 } as const;
 
@@ -112,22 +114,14 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
       requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
-      const rawKey = body.request_key;
-      const requestKey = typeof rawKey === 'string' && rawKey.trim() !== '' ? rawKey.trim() : null;
-      if (rawKey !== undefined && rawKey !== null && (typeof rawKey !== 'string' || rawKey.length > 200)) {
-        throw invalid(MSG.requestKey);
-      }
+      const requestKey = requestKeyOf(body, 'optional');
       const sent = readFields(body, FIELDS);
       const charges = readCharges(body.charges);
 
       db.transaction(() => {
-        if (requestKey !== null) {
-          const seen = db
-            .prepare('SELECT booking_id FROM booking_checkins WHERE agency_id = ? AND request_key = ?')
-            .get(me.agencyId, requestKey) as { booking_id: number } | undefined;
-          if (seen && seen.booking_id === id) return; // already applied: answer with it
-          if (seen) throw invalid(MSG.keyReused);
-        }
+        // Already applied: answered with what it recorded.
+        const use = { action: 'checkin', bookingId: id };
+        if (requestKey !== null && isRepeat(db, me.agencyId, 'checkin', requestKey, use, () => invalid(MSG.keyReused))) return;
         const stored = findBooking(db, me.agencyId, id);
         if (stored.status === 'cancelled') throw invalid(MSG.cancelled);
         if (stored.status === 'completed' || storedCheckin(db, me.agencyId, id)) throw invalid(MSG.closed);
@@ -171,19 +165,14 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
         const before = stored as unknown as Record<string, SqlValue>;
         const touched = Object.keys(change).filter((k) => k !== 'payment_status' && before[k] !== change[k]);
         updateRow(db, 'bookings', me.agencyId, id, change);
-        if (touched.length > 0) {
-          db.prepare(
-            'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
-          ).run(me.agencyId, id, me.id, JSON.stringify(touched), agencyNowIso(me.agencyId));
-        }
+        addRevision(db, me.agencyId, id, me.id, touched);
         db.prepare(
-          `INSERT INTO booking_checkins (booking_id, agency_id, request_key, charges, charges_total, deposit_amount,
+          `INSERT INTO booking_checkins (booking_id, agency_id, charges, charges_total, deposit_amount,
              deposit_method, deposit_kept, deposit_refunded, created_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           id,
           me.agencyId,
-          requestKey,
           JSON.stringify(charges),
           chargesTotal,
           deposit > 0 ? deposit : null,
@@ -192,6 +181,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
           refunded,
           me.id,
         );
+        if (requestKey !== null) rememberUse(db, me.agencyId, 'checkin', requestKey, use);
 
         // The car is back: free it, and move its odometer on to the return reading.
         if (stored.car_id !== null) {

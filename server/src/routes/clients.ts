@@ -8,6 +8,7 @@ import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { clientMatches } from '../match.ts';
 
 export const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
 export const CLIENT_TYPES = ['individual', 'company'] as const;
@@ -61,26 +62,6 @@ const SELECT_CLIENTS = `
 
 /** Found clients listed at most by the search of the client pickers. */
 const SEARCH_LIMIT = 30;
-
-/** Lower case without accents, for matching typed text against stored text. */
-export function folded(text: string | null | undefined): string {
-  return (text ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
-/**
- * Whether a client matches a typed text: its name, identity number or phone contains it
- * (case and accents ignored; a phone also matches its digits without spaces).
- */
-export function clientMatches(c: { name: string; id_number: string | null; phone: string }, query: string): boolean {
-  const q = folded(query.trim());
-  if (q === '') return true;
-  if (folded(c.name).includes(q) || folded(c.id_number).includes(q) || c.phone.toLowerCase().includes(q)) return true;
-  const digits = q.replace(/[\s.-]/g, '');
-  return /^\+?\d+$/.test(digits) && c.phone.replace(/[\s.-]/g, '').includes(digits);
-}
 
 function findClient(db: Db, agencyId: number, id: number): ClientRow {
   const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ClientRow | undefined;

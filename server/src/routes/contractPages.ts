@@ -7,11 +7,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { agencyOf } from '../agency.ts';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
-import { newPdf, registerCairo } from '../pdf.ts';
-import { agencyOf } from './account.ts';
-import { bookingOfToken, remainOf, shareRefusal, type BookingRow } from './bookings.ts';
+import { newPdf } from '../pdf/document.ts';
+import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
+import { remainOf, shareRefusal } from '../rentals/rules.ts';
+import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
 
 // ---- what the document shows ----
 
@@ -253,124 +255,24 @@ function unavailableHtml(message: string): string {
 }
 
 // ---- the PDF ----
-//
-// PDFKit shapes a run of Arabic with the font's tables (joined forms, drawn right to left)
-// but does not reorder mixed text. A line is therefore cut into runs of one direction, the
-// runs are laid out in visual order, and each run into pieces of one font: the Cairo files
-// are split by script, so Arabic, Latin and extended Latin letters each take their own file.
-
-type Script = 'arabic' | 'latin' | 'latinExt';
-
-const isArabicCode = (c: number): boolean =>
-  (c >= 0x0600 && c <= 0x06ff) || (c >= 0x0750 && c <= 0x077f) || (c >= 0x08a0 && c <= 0x08ff) || (c >= 0xfb50 && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfeff);
-
-function scriptOf(ch: string): Script {
-  const c = ch.codePointAt(0)!;
-  if (isArabicCode(c)) return 'arabic';
-  return c >= 0x0100 && c <= 0x024f ? 'latinExt' : 'latin';
-}
-
-/** 'R' for Arabic letters, 'L' for other letters and digits, 'N' for the rest. */
-function strength(ch: string): 'R' | 'L' | 'N' {
-  const c = ch.codePointAt(0)!;
-  if (isArabicCode(c) && !(c >= 0x0660 && c <= 0x0669)) return 'R';
-  return /[\p{L}\p{N}]/u.test(ch) ? 'L' : 'N';
-}
-
-/** True when the first strong letter of the text is Arabic. */
-export function startsRtl(text: string): boolean {
-  for (const ch of text) {
-    const s = strength(ch);
-    if (s !== 'N') return s === 'R';
-  }
-  return false;
-}
-
-export interface Piece {
-  text: string;
-  script: Script;
-}
-
-/**
- * The pieces of a line in visual order, from the left. Neutrals between two letters of one
- * direction take it, other neutrals the line's. Arabic pieces stay in logical order (the
- * shaper draws them right to left); other pieces of a right-to-left run are reversed.
- */
-export function visualPieces(line: string, rtl: boolean): Piece[] {
-  const chars = Array.from(line);
-  const dirs = chars.map(strength);
-  const base = rtl ? 'R' : 'L';
-  for (let i = 0; i < dirs.length; ) {
-    if (dirs[i] !== 'N') {
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < dirs.length && dirs[j] === 'N') j++;
-    const before = i > 0 ? dirs[i - 1] : base;
-    const after = j < dirs.length ? dirs[j] : base;
-    dirs.fill(before === after ? before : base, i, j);
-    i = j;
-  }
-  const runs: { dir: 'R' | 'L' | 'N'; chars: string[] }[] = [];
-  chars.forEach((ch, i) => {
-    const last = runs[runs.length - 1];
-    if (last && last.dir === dirs[i]) last.chars.push(ch);
-    else runs.push({ dir: dirs[i], chars: [ch] });
-  });
-  if (rtl) runs.reverse();
-  const out: Piece[] = [];
-  for (const run of runs) {
-    const pieces: Piece[] = [];
-    for (const ch of run.chars) {
-      const script = scriptOf(ch);
-      const last = pieces[pieces.length - 1];
-      if (last && last.script === script) last.text += ch;
-      else pieces.push({ text: ch, script });
-    }
-    if (run.dir === 'R') {
-      pieces.reverse();
-      for (const p of pieces) if (p.script !== 'arabic') p.text = Array.from(p.text).reverse().join('');
-    }
-    out.push(...pieces);
-  }
-  return out;
-}
-
-interface Style {
-  size: number;
-  bold?: boolean;
-  color?: string;
-}
 
 const INK = '#26352e';
 const MUTED = '#69756d';
 const BRAND = '#af4009';
 const LINE = '#e6e8e2';
 
+/** The contract's page as it is filled from the top: the current line, the page breaks, rules and pictures. */
 class PdfWriter {
   y: number;
   readonly left: number;
   readonly width: number;
+  private readonly text: TextWriter;
 
   constructor(readonly doc: PDFKit.PDFDocument) {
-    registerCairo(doc);
+    this.text = new TextWriter(doc, INK);
     this.left = doc.page.margins.left;
     this.width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
     this.y = doc.page.margins.top;
-  }
-
-  private face(script: Script, bold: boolean): string {
-    return bold ? `${script}Bold` : script;
-  }
-
-  private widthOf(pieces: Piece[], style: Style): number {
-    let w = 0;
-    for (const p of pieces) {
-      this.doc.font(this.face(p.script, !!style.bold)).fontSize(style.size);
-      w += this.doc.widthOfString(p.text);
-    }
-    return w;
   }
 
   /** Starts a new page when `height` does not fit below the current line. */
@@ -381,47 +283,21 @@ class PdfWriter {
     }
   }
 
-  /** One line in the box [x, x + width], aligned in it; cut with "…" when too long. */
-  line(text: string, x: number, width: number, style: Style, align: 'left' | 'right' | 'center', y = this.y): void {
-    const rtl = startsRtl(text);
-    let logical = text;
-    let pieces = visualPieces(logical, rtl);
-    let w = this.widthOf(pieces, style);
-    while (w > width && logical.length > 1) {
-      logical = Array.from(logical).slice(0, -1).join('').trimEnd();
-      pieces = visualPieces(`${logical}…`, rtl);
-      w = this.widthOf(pieces, style);
-    }
-    let at = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
-    this.doc.fillColor(style.color ?? INK);
-    for (const p of pieces) {
-      this.doc.font(this.face(p.script, !!style.bold)).fontSize(style.size);
-      this.doc.text(p.text, at, y, { lineBreak: false });
-      at += this.doc.widthOfString(p.text);
-    }
+  /** One line in the box [x, x + width], aligned in it; read in the direction of its first strong letter. */
+  line(text: string, x: number, width: number, style: TextStyle, align: Align, y = this.y): void {
+    this.text.line(text, x, y, width, style, align);
   }
 
   /** A paragraph wrapped at word boundaries; Arabic paragraphs are set from the right. */
-  paragraph(text: string, style: Style): void {
+  paragraph(text: string, style: TextStyle): void {
     const lineHeight = style.size * 1.55;
     for (const para of text.split(/\r?\n/)) {
-      const rtl = startsRtl(para);
-      const words = para.split(/\s+/).filter(Boolean);
-      let current = '';
-      const flush = () => {
+      const rtl = readsRtl(para);
+      for (const l of this.text.wrap(para, this.width, style, rtl)) {
         this.room(lineHeight);
-        this.line(current, this.left, this.width, style, rtl ? 'right' : 'left');
+        this.text.line(l, this.left, this.y, this.width, style, rtl ? 'right' : 'left', rtl ? 'rtl' : 'ltr');
         this.y += lineHeight;
-        current = '';
-      };
-      for (const word of words) {
-        const next = current ? `${current} ${word}` : word;
-        if (current && this.widthOf(visualPieces(next, rtl), style) > this.width) {
-          flush();
-          current = word;
-        } else current = next;
       }
-      if (current) flush();
     }
   }
 
@@ -477,7 +353,7 @@ export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: stri
     for (const [label, value] of s.rows) {
       w.room(18);
       w.line(label, w.left, labelW, { size: 10, color: MUTED }, 'left');
-      w.line(value, w.left + labelW, w.width - labelW, { size: 10 }, startsRtl(value) ? 'right' : 'left');
+      w.line(value, w.left + labelW, w.width - labelW, { size: 10 }, readsRtl(value) ? 'right' : 'left');
       w.y += 15;
       w.rule();
       w.y += 3;

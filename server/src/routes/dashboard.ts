@@ -6,10 +6,12 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, can, userOf } from '../auth.ts';
 import { agencyNow } from '../clock.ts';
 import { localDay, readDateText, ymd } from '../days.ts';
+import { carJson, carStatus, listCars, type CarRow } from '../fleet.ts';
 import { cents } from '../input.ts';
-import { bookingJson, listBookings, phaseOf, remainOf, rentalsInProgress } from './bookings.ts';
-import { carJson, carStatus, listCars, type CarRow } from './cars.ts';
-import { autoCloseOf, autoCloseOverdue } from './returns.ts';
+import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { phaseOf, remainOf } from '../rentals/rules.ts';
+import { listBookings, rentalsInProgress } from '../rentals/store.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
 export const EXPIRY_NOTICE_DAYS = 30;

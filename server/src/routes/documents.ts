@@ -9,25 +9,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { invalid, notFound, originOf } from '../http.ts';
+import { readDocumentPart, storeDocument, type OwnerType } from '../documents.ts';
+import { notFound, originOf } from '../http.ts';
 import { idParam } from '../input.ts';
-import { MAX_UPLOAD_BYTES, imageExtension, partData, removeStored, storeFile } from '../storage.ts';
-
-export type OwnerType = 'car' | 'client';
+import { privateRoot, removeStored } from '../storage.ts';
 
 const OWNERS = {
   car: { table: 'cars', model: 'Car', path: 'cars', docPath: 'car-documents', right: 'fleet.manage' },
   client: { table: 'clients', model: 'Client', path: 'clients', docPath: 'client-documents', right: 'contracts.manage' },
-} as const;
-
-const MSG = {
-  noFile: 'Aucun fichier reçu.',
-  multipart: 'Envoyez un fichier (formulaire multipart).',
-  type: 'Format non pris en charge (PDF, PNG, JPEG, WebP ou GIF).',
-  tooLarge: 'Fichier trop volumineux (10 Mo maximum).',
 } as const;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -37,36 +28,6 @@ const CONTENT_TYPES: Record<string, string> = {
   webp: 'image/webp',
   gif: 'image/gif',
 };
-
-export interface StoredUpload {
-  ext: string;
-  data: Buffer;
-  /** The client's file name without folders, for a title. */
-  name: string;
-}
-
-/**
- * Reads the one file of a multipart request under `field`: an image of the whitelist or a
- * PDF (which must start like one). Refuses a missing part, another field and a large file.
- */
-export async function readDocumentPart(req: FastifyRequest, field: string): Promise<StoredUpload> {
-  if (!req.isMultipart()) throw invalid(MSG.multipart);
-  let part: MultipartFile | undefined;
-  try {
-    part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  } catch {
-    throw invalid(MSG.multipart);
-  }
-  if (!part || part.fieldname !== field) throw invalid(MSG.noFile);
-  const data = await partData(part, MSG.tooLarge);
-  if (data.length === 0) throw invalid(MSG.noFile);
-  const lower = part.filename.toLowerCase();
-  const pdf = lower.endsWith('.pdf') || part.mimetype.toLowerCase() === 'application/pdf';
-  const ext = pdf ? 'pdf' : imageExtension(part.filename, part.mimetype);
-  if (!ext || (pdf && data.subarray(0, 5).toString('latin1') !== '%PDF-')) throw invalid(MSG.type);
-  const name = (part.filename.split(/[\\/]/).pop() ?? '').trim().slice(0, 120);
-  return { ext, data, name };
-}
 
 interface DocumentRow {
   id: number;
@@ -102,28 +63,6 @@ function documentJson(req: FastifyRequest, d: DocumentRow): Record<string, unkno
     is_pdf: d.is_pdf === 1,
     created_at: d.created_at,
   };
-}
-
-/** The folder of the documents, outside the publicly served storage. */
-export function privateRoot(dataDir: string): string {
-  return path.join(dataDir, 'private');
-}
-
-/** Stores a file as a document of the owner and returns its id (also used by the inbox). */
-export function storeDocument(
-  db: Db,
-  dataDir: string,
-  owner: { type: OwnerType; id: number; agencyId: number; userId: number | null },
-  upload: StoredUpload,
-): number {
-  const rel = storeFile(privateRoot(dataDir), `agencies/${owner.agencyId}/documents`, owner.type, upload.ext, upload.data);
-  const title = upload.name.replace(/\.[a-z0-9]{1,5}$/i, '').trim() || null;
-  const r = db
-    .prepare(
-      'INSERT INTO documents (agency_id, owner_type, owner_id, title, path, is_pdf, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(owner.agencyId, owner.type, owner.id, title, rel, upload.ext === 'pdf' ? 1 : 0, owner.userId);
-  return Number(r.lastInsertRowid);
 }
 
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {

@@ -10,11 +10,10 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import * as XLSX from '@e965/xlsx';
 import { authenticate, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { insertRow, readFields, type FieldTable } from '../input.ts';
-import { imageExtension, readMultipart } from '../storage.ts';
-import { imageSize } from './maintenance.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import { imageExtension, imageSize, readMultipart } from '../storage.ts';
 
 const MSG = {
   multipart: 'Envoyez un fichier (formulaire multipart).',
@@ -26,49 +25,11 @@ const MSG = {
   scanType: 'Le type d’import doit être « car » ou « client ».',
   rowsRequired: 'Aucun client à ajouter.',
   nameRequired: 'Le nom du client est requis.',
-  requestKey: 'La valeur du champ « Clé de requête » est invalide.',
 } as const;
 
 /** At most this many rows are read from one spreadsheet, and created per bulk request. */
 export const SHEET_MAX_ROWS = 500;
 const BULK_MAX = 200;
-
-// ---- request keys of the bulk creations ----
-
-/** A request key as sent ("request_key"), or null when none; refuses a key of another kind. */
-export function requestKeyOf(body: Record<string, unknown>): string | null {
-  const raw = body.request_key;
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return null;
-  if (typeof raw !== 'string' || raw.trim().length > 200) throw invalid(MSG.requestKey);
-  return raw.trim();
-}
-
-export interface BulkOutcome {
-  count: number;
-  /** Rows left out because their plate is already in the fleet (cars only). */
-  duplicates: number;
-}
-
-/** What an earlier request with this key created, if any. Call inside the creating transaction. */
-export function bulkDone(db: Db, agencyId: number, kind: 'cars' | 'clients', key: string | null): BulkOutcome | null {
-  if (key === null) return null;
-  const row = db
-    .prepare('SELECT count, duplicates FROM bulk_requests WHERE agency_id = ? AND kind = ? AND request_key = ?')
-    .get(agencyId, kind, key) as BulkOutcome | undefined;
-  return row ?? null;
-}
-
-/** Remembers what a request created, so that the same key creates nothing more. */
-export function bulkRemember(db: Db, agencyId: number, kind: 'cars' | 'clients', key: string | null, out: BulkOutcome): void {
-  if (key === null) return;
-  db.prepare('INSERT INTO bulk_requests (agency_id, kind, request_key, count, duplicates) VALUES (?, ?, ?, ?, ?)').run(
-    agencyId,
-    kind,
-    key,
-    out.count,
-    out.duplicates,
-  );
-}
 
 // ---- spreadsheet reading ----
 
@@ -302,7 +263,7 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
       const me = userOf(req);
       requireCan(me, 'contracts.manage');
       const body = bodyOf(req);
-      const key = requestKeyOf(body);
+      const key = requestKeyOf(body, 'optional');
       const rows = body.rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
       if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} clients au plus par envoi.`);
@@ -313,12 +274,12 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
         return sent;
       });
       return db.transaction(() => {
-        const done = bulkDone(db, me.agencyId, 'clients', key);
-        if (done) return { count: done.count };
+        const done = key === null ? undefined : earlierUse(db, me.agencyId, 'bulk-clients', key);
+        if (done) return { count: (done.answer as { count: number }).count };
         for (const sent of clients) {
           insertRow(db, 'clients', { phone: '', ...sent, status: 'active', agency_id: me.agencyId, created_by: me.id });
         }
-        bulkRemember(db, me.agencyId, 'clients', key, { count: clients.length, duplicates: 0 });
+        if (key !== null) rememberUse(db, me.agencyId, 'bulk-clients', key, { action: 'create', answer: { count: clients.length, duplicates: 0 } });
         return { count: clients.length };
       })();
     });

@@ -3,8 +3,8 @@
 // suggestion. Attaching a document makes it one of the client's stored documents; skipping
 // only puts it aside. Both decisions are kept, so that the inbox can count them.
 //
-// Nothing here receives documents: the demo agency is seeded with a few, whose pictures are
-// drawn on request.
+// Nothing here receives documents: the demo agency is seeded with a few (seed/inbox.ts), whose
+// pictures are drawn on request.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,12 +12,10 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
+import { storeDocument } from '../documents.ts';
 import { bodyOf, invalid, notFound, originOf } from '../http.ts';
 import { idParam } from '../input.ts';
-import type { SeedContext } from '../seed.ts';
-import { folded } from './clients.ts';
-import { storeDocument } from './documents.ts';
+import { folded } from '../match.ts';
 
 const MSG = {
   clientRequired: 'Choisissez un client.',
@@ -103,31 +101,6 @@ function pictureOf(storageRoot: string, doc: InboxRow): { ext: string; data: Buf
     }
   }
   return { ext: 'png', data: cardPicture(doc.id) };
-}
-
-// ---- seed ----
-
-/**
- * Three documents waiting in the demo agency's inbox: the identity card and the licence of two
- * of its clients (so each comes with its suggestion), and a scan that names nobody.
- */
-export function seedInbox(db: Db, ctx: SeedContext): void {
-  const known = db
-    .prepare(
-      `SELECT id_number FROM clients
-       WHERE agency_id = ? AND deleted_at IS NULL AND client_type = 'individual' AND id_number IS NOT NULL
-       ORDER BY id LIMIT 2`,
-    )
-    .all(ctx.agencyId) as { id_number: string }[];
-  const insert = db.prepare('INSERT INTO inbox_documents (agency_id, original_name, cin, created_at) VALUES (?, ?, ?, ?)');
-  const docs: [string, string | null][] = [
-    ['cin-recto.png', known[0]?.id_number ?? null],
-    ['permis-de-conduire.png', known[1]?.id_number ?? null],
-    ['scan-document.png', null],
-  ];
-  docs.forEach(([name, cin], i) => {
-    insert.run(ctx.agencyId, name, cin, new Date(ctx.now.getTime() - (docs.length - i) * 3_600_000).toISOString());
-  });
 }
 
 // ---- routes ----

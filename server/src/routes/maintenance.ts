@@ -9,10 +9,10 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
+import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
-import { readDocumentPart } from './documents.ts';
+import { imageSize, readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
 
 export const EXPENSE_CATEGORIES = [
   'oil', 'filters', 'tires', 'repair', 'insurance', 'visite', 'vignette', 'fuel', 'wash', 'fine', 'parts',
@@ -99,27 +99,6 @@ function expenseJson(req: FastifyRequest, e: ExpenseRow, receipts: { id: number;
 }
 
 // ---- the receipt reader's stand-in ----
-
-/** Width and height of a PNG or JPEG, or null for anything else. */
-export function imageSize(data: Buffer): { width: number; height: number } | null {
-  if (data.length >= 24 && data.readUInt32BE(0) === 0x89504e47 && data.toString('latin1', 12, 16) === 'IHDR') {
-    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
-  }
-  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8) {
-    let i = 2;
-    while (i + 9 < data.length) {
-      if (data[i] !== 0xff) return null;
-      const marker = data[i + 1];
-      const length = data.readUInt16BE(i + 2);
-      // Start-of-frame markers carry the size; 0xc4, 0xc8 and 0xcc are not frames.
-      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-        return { width: data.readUInt16BE(i + 7), height: data.readUInt16BE(i + 5) };
-      }
-      i += 2 + length;
-    }
-  }
-  return null;
-}
 
 const RECEIPT_LINES: { label: string; category: string; amount: number | string }[] = [
   { label: 'Vidange moteur 5W30', category: 'oil', amount: 350 },

@@ -15,9 +15,11 @@ import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
 import { cents } from '../input.ts';
-import { newPdf, registerCairo } from '../pdf.ts';
+import { newPdf } from '../pdf/document.ts';
+import { ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
 import { storageUrl } from '../storage.ts';
-import { listBookings, remainOf } from './bookings.ts';
+import { remainOf } from '../rentals/rules.ts';
+import { listBookings } from '../rentals/store.ts';
 
 const MSG = {
   period: 'La période est invalide.',
@@ -251,113 +253,6 @@ export function periodCsv(report: PeriodReport, lang: Lang): string {
 }
 
 // ---- PDF ----
-//
-// PDFKit shapes a run of text with the font's OpenType tables (Arabic letters take their
-// joined forms, and a right-to-left run comes out in visual order) but it knows nothing of
-// bidirectional text. Each line is therefore cut here into runs of one direction and one font
-// (the Cairo files are split by script), the runs are put in visual order, and each is drawn
-// at its own place.
-
-type Script = 'arabic' | 'latin' | 'latinExt';
-type Dir = 'L' | 'R' | 'N';
-
-function isArabic(c: number): boolean {
-  return (
-    (c >= 0x0600 && c <= 0x06ff) ||
-    (c >= 0x0750 && c <= 0x077f) ||
-    (c >= 0x0870 && c <= 0x08ff) ||
-    (c >= 0xfb50 && c <= 0xfdff) ||
-    (c >= 0xfe70 && c <= 0xfeff)
-  );
-}
-
-function scriptOf(c: number): Script {
-  if (isArabic(c)) return 'arabic';
-  if (c >= 0x0100 && c <= 0x024f && c !== 0x0131 && c !== 0x0152 && c !== 0x0153) return 'latinExt';
-  return 'latin';
-}
-
-/** Strong right-to-left (Arabic letters), strong left-to-right (other letters and digits), or neutral. */
-function dirOf(ch: string): Dir {
-  const c = ch.codePointAt(0)!;
-  if (isArabic(c)) return c >= 0x0660 && c <= 0x0669 ? 'L' : 'R';
-  return /[\p{L}\p{N}]/u.test(ch) ? 'L' : 'N';
-}
-
-const MIRROR: Record<string, string> = { '(': ')', ')': '(', '[': ']', ']': '[', '<': '>', '>': '<', '«': '»', '»': '«' };
-
-export interface Piece {
-  text: string;
-  script: Script;
-}
-
-/**
- * The pieces of one line in visual order, left to right. Neutrals between two strong
- * characters of one direction take it; other neutrals take the line's direction. A piece of
- * Arabic script is given in logical order (the shaper reverses it); other pieces drawn right
- * to left are reversed here, with their brackets mirrored.
- */
-export function visualPieces(line: string, rtl: boolean): Piece[] {
-  const chars = Array.from(line.replace(/[\u2066-\u2069\u200e\u200f]/g, ''));
-  const dirs = chars.map(dirOf);
-  const base: Dir = rtl ? 'R' : 'L';
-  // Resolve the neutrals.
-  for (let i = 0; i < dirs.length; ) {
-    if (dirs[i] !== 'N') {
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < dirs.length && dirs[j] === 'N') j++;
-    const before = i > 0 ? dirs[i - 1] : base;
-    const after = j < dirs.length ? dirs[j] : base;
-    const d = before === after ? before : base;
-    for (let k = i; k < j; k++) dirs[k] = d;
-    i = j;
-  }
-  // Runs of one direction, in logical order.
-  const runs: { dir: Dir; chars: string[] }[] = [];
-  chars.forEach((ch, i) => {
-    const last = runs[runs.length - 1];
-    if (last && last.dir === dirs[i]) last.chars.push(ch);
-    else runs.push({ dir: dirs[i], chars: [ch] });
-  });
-  // A right-to-left line shows its runs from the right; a left-to-right one from the left.
-  if (rtl) runs.reverse();
-  const out: Piece[] = [];
-  for (const run of runs) {
-    const pieces: Piece[] = [];
-    for (const ch of run.chars) {
-      const script = scriptOf(ch.codePointAt(0)!);
-      const last = pieces[pieces.length - 1];
-      if (last && last.script === script) last.text += ch;
-      else pieces.push({ text: ch, script });
-    }
-    if (run.dir === 'R') {
-      pieces.reverse();
-      for (const p of pieces) {
-        if (p.script !== 'arabic') p.text = Array.from(p.text, (c) => MIRROR[c] ?? c).reverse().join('');
-      }
-    }
-    out.push(...pieces);
-  }
-  // Neighbouring pieces of one font can be drawn as one, except Arabic ones of two runs.
-  const merged: Piece[] = [];
-  for (const p of out) {
-    const last = merged[merged.length - 1];
-    if (last && last.script === p.script && p.script !== 'arabic') last.text += p.text;
-    else merged.push({ ...p });
-  }
-  return merged;
-}
-
-type Doc = PDFKit.PDFDocument;
-
-interface Style {
-  size: number;
-  bold?: boolean;
-  color?: string;
-}
 
 const PAGE = { width: 841.89, height: 595.28, margin: 32 };
 const INK = '#26352e';
@@ -365,52 +260,28 @@ const MUTED = '#69756d';
 const LINE = '#dfe5de';
 const BRAND = '#af4009';
 
+/** Lines in the document's language: its direction, its reading start and end. */
 class Writer {
+  private readonly text: TextWriter;
+
   constructor(
-    readonly doc: Doc,
+    readonly doc: PDFKit.PDFDocument,
     readonly rtl: boolean,
   ) {
-    registerCairo(doc);
-  }
-
-  private font(script: Script, bold: boolean): string {
-    return bold ? `${script}Bold` : script;
-  }
-
-  private width(pieces: Piece[], style: Style): number {
-    let w = 0;
-    for (const p of pieces) {
-      this.doc.font(this.font(p.script, !!style.bold)).fontSize(style.size);
-      w += this.doc.widthOfString(p.text, { features: [] });
-    }
-    return w;
+    this.text = new TextWriter(doc, INK);
   }
 
   /** One line in a box of the given width; cut with "…" when too long. `align` is by the page edges. */
-  line(t: string, x: number, y: number, width: number, style: Style, align: 'left' | 'right' | 'center'): void {
-    let logical = t;
-    let pieces = visualPieces(logical, this.rtl);
-    let w = this.width(pieces, style);
-    while (w > width && logical.length > 0) {
-      logical = Array.from(logical).slice(0, -1).join('').trimEnd();
-      pieces = visualPieces(`${logical}…`, this.rtl);
-      w = this.width(pieces, style);
-    }
-    let at = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
-    this.doc.fillColor(style.color ?? INK);
-    for (const p of pieces) {
-      this.doc.font(this.font(p.script, !!style.bold)).fontSize(style.size);
-      this.doc.text(p.text, at, y, { lineBreak: false, features: [] });
-      at += this.doc.widthOfString(p.text, { features: [] });
-    }
+  line(t: string, x: number, y: number, width: number, style: TextStyle, align: Align): void {
+    this.text.line(t, x, y, width, style, align, this.rtl ? 'rtl' : 'ltr');
   }
 
   /** Aligned to the reading start (left in French, right in Arabic) or to its end. */
-  startLine(t: string, x: number, y: number, width: number, style: Style): void {
+  startLine(t: string, x: number, y: number, width: number, style: TextStyle): void {
     this.line(t, x, y, width, style, this.rtl ? 'right' : 'left');
   }
 
-  endLine(t: string, x: number, y: number, width: number, style: Style): void {
+  endLine(t: string, x: number, y: number, width: number, style: TextStyle): void {
     this.line(t, x, y, width, style, this.rtl ? 'left' : 'right');
   }
 }
@@ -423,18 +294,19 @@ interface Column {
   value: (r: PeriodRow, lang: Lang) => string;
 }
 
+// Figures (plates, days, amounts) read left to right in either language.
 const COLUMNS: Column[] = [
   { title: 'number', width: 62, value: (r) => r.number },
   { title: 'client', width: 98, value: (r) => r.client ?? '' },
   { title: 'car', width: 88, value: (r) => r.car },
-  { title: 'plate', width: 66, value: (r) => r.plate ?? '' },
+  { title: 'plate', width: 66, value: (r) => ltr(r.plate ?? '') },
   { title: 'from', width: 52, value: (r) => dateText(r.start) },
   { title: 'to', width: 52, value: (r) => dateText(r.end) },
-  { title: 'daysIn', width: 40, end: true, value: (r) => `${r.days_in} / ${r.days_total}` },
-  { title: 'total', width: 66, end: true, value: (r) => amountText(r.total) },
-  { title: 'rowShare', width: 66, end: true, value: (r) => amountText(r.share) },
-  { title: 'paid', width: 62, end: true, value: (r) => amountText(r.paid) },
-  { title: 'rest', width: 62, end: true, value: (r) => amountText(r.remaining) },
+  { title: 'daysIn', width: 40, end: true, value: (r) => ltr(`${r.days_in} / ${r.days_total}`) },
+  { title: 'total', width: 66, end: true, value: (r) => ltr(amountText(r.total)) },
+  { title: 'rowShare', width: 66, end: true, value: (r) => ltr(amountText(r.share)) },
+  { title: 'paid', width: 62, end: true, value: (r) => ltr(amountText(r.paid)) },
+  { title: 'rest', width: 62, end: true, value: (r) => ltr(amountText(r.remaining)) },
   { title: 'payment', width: 64, value: paymentText },
 ];
 
@@ -453,7 +325,7 @@ export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string):
   const w = new Writer(doc, rtl);
   const left = PAGE.margin;
   const inner = PAGE.width - 2 * PAGE.margin;
-  const period = `${dateText(report.from)} – ${dateText(report.to)}`;
+  const period = ltr(`${dateText(report.from)} – ${dateText(report.to)}`);
 
   // Heading.
   let y = PAGE.margin;
@@ -465,10 +337,10 @@ export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string):
 
   // Summary tiles.
   const tiles: [keyof typeof TEXTS, string][] = [
-    ['share', amountText(report.totals.share)],
+    ['share', ltr(amountText(report.totals.share))],
     ['days', String(report.totals.days)],
-    ['collected', amountText(report.collected)],
-    ['remaining', amountText(report.totals.remaining)],
+    ['collected', ltr(amountText(report.collected))],
+    ['remaining', ltr(amountText(report.totals.remaining))],
     ['count', String(report.count)],
   ];
   const gap = 8;
@@ -532,7 +404,7 @@ export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string):
   const range = doc.bufferedPageRange();
   for (let i = 0; i < range.count; i++) {
     doc.switchToPage(range.start + i);
-    w.line(`${i + 1} / ${range.count}`, left, PAGE.height - PAGE.margin - 10, inner, { size: 8, color: MUTED }, 'center');
+    w.line(ltr(`${i + 1} / ${range.count}`), left, PAGE.height - PAGE.margin - 10, inner, { size: 8, color: MUTED }, 'center');
   }
   doc.end();
   return done;

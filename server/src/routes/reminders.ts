@@ -5,11 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, userOf } from '../auth.ts';
 import { agencyNow } from '../clock.ts';
-import { localDay, localDateTime, readDateText } from '../days.ts';
+import { localDay, readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../http.ts';
 import { idParam } from '../input.ts';
-import type { SeedContext } from '../seed.ts';
 
 export const REMINDER_TABS = ['next', 'late', 'all'] as const;
 export type ReminderTab = (typeof REMINDER_TABS)[number];
@@ -119,26 +118,4 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
       return { reminder: reminderJson(row, agencyNow(me.agencyId)) };
     });
   });
-}
-
-/** A few reminders of the demo agency: one late, one due today, one next week on a car, one switched off. */
-export function seedReminders(db: Db, ctx: SeedContext): void {
-  const today = localDay(ctx.now);
-  const car = db.prepare('SELECT id FROM cars WHERE agency_id = ? ORDER BY id LIMIT 1').get(ctx.agencyId) as
-    | { id: number }
-    | undefined;
-  const insert = db.prepare(
-    `INSERT INTO reminders (agency_id, title, note, car_id, due_date, due_time, notify_before_days, active, created_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const rows: [string, string | null, number | null, number, string, number, number][] = [
-    ['Payer la vignette', null, null, -2, '09:00', 0, 1],
-    ['Appeler le garage', 'Devis carrosserie', null, 0, '23:59', 0, 1],
-    ['Vidange', 'Prévoir 1 jour d’immobilisation', car?.id ?? null, 6, '10:00', 2, 1],
-    ['Renouveler le contrat d’assurance flotte', null, null, 40, '09:00', 7, 0],
-  ];
-  for (const [title, note, carId, days, time, before, active] of rows) {
-    const [date] = localDateTime(today + days, 0).split(' ');
-    insert.run(ctx.agencyId, title, note, carId, date, time, before, active, ctx.ownerId);
-  }
 }

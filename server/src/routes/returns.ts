@@ -1,21 +1,20 @@
-// The returns of rented cars: the quick return that closes a contract with its final total,
-// the agency's choice of closing contracts by themselves at their planned return, and the
-// request keys that make a repeated quick return or extension a no-op.
-//
-// A returned car needs no write of its own: a car is rented only while one of its
-// contracts is in progress (see `rentalsInProgress`), so closing the contract frees it.
+// The returns of rented cars: the quick return that closes a contract with its final total
+// (once per request key: a repeated request is a no-op), and the agency's choice of closing
+// contracts by themselves at their planned return.
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
-import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
-import { cents, idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { bookingJson, findBooking, paymentStatusOf, phaseOf, type PhaseInput } from './bookings.ts';
+import { cents, idParam, readFields, type FieldTable } from '../input.ts';
+import { closeContract } from '../rentals/closing.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { paymentStatusOf } from '../rentals/rules.ts';
+import { findBooking } from '../rentals/store.ts';
+import { isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
 const MSG = {
-  badKey: 'La valeur du champ « Clé de requête » est invalide.',
   cancelled: 'Ce contrat est annulé : il ne peut pas être clos.',
   closed: 'Ce contrat est déjà clos.',
   totalRequired: 'Indiquez le total du contrat.',
@@ -31,91 +30,6 @@ const SETTINGS_FIELDS: FieldTable = {
   auto_close_returns: { kind: 'flag', label: 'Clôture automatique' },
 };
 
-export type BookingAction = 'complete' | 'extend';
-
-// ---- request keys ----
-
-/** The request key a body carries, trimmed; null when there is none. */
-export function requestKeyOf(body: Record<string, unknown>): string | null {
-  const raw = body.request_key;
-  if (raw === undefined || raw === null || raw === '') return null;
-  if (typeof raw !== 'string' || raw.trim() === '' || raw.trim().length > 200) throw invalid(MSG.badKey);
-  return raw.trim();
-}
-
-/**
- * Whether the action with this key was already applied to this contract (a retry after a
- * lost reply). A key that names another contract or action is refused.
- */
-export function alreadyApplied(db: Db, agencyId: number, key: string, bookingId: number, action: BookingAction): boolean {
-  const row = db
-    .prepare('SELECT booking_id, action FROM booking_actions WHERE agency_id = ? AND request_key = ?')
-    .get(agencyId, key) as { booking_id: number; action: string } | undefined;
-  if (!row) return false;
-  if (row.booking_id !== bookingId || row.action !== action) throw invalid(MSG.badKey);
-  return true;
-}
-
-export function rememberKey(db: Db, agencyId: number, key: string, bookingId: number, action: BookingAction): void {
-  db.prepare('INSERT INTO booking_actions (agency_id, request_key, booking_id, action) VALUES (?, ?, ?, ?)').run(
-    agencyId,
-    key,
-    bookingId,
-    action,
-  );
-}
-
-// ---- automatic closing ----
-
-export function autoCloseOf(db: Db, agencyId: number): boolean {
-  const row = db.prepare('SELECT auto_close_returns AS on_ FROM return_settings WHERE agency_id = ?').get(agencyId) as
-    | { on_: number }
-    | undefined;
-  return row?.on_ === 1;
-}
-
-/** Writes the changed fields of a contract and the revision that names them. */
-function closeContract(db: Db, agencyId: number, id: number, userId: number | null, stored: Record<string, unknown>, change: Record<string, SqlValue>) {
-  updateRow(db, 'bookings', agencyId, id, change);
-  const fields = Object.keys(change).filter((k) => change[k] !== stored[k]);
-  if (fields.length === 0) return;
-  db.prepare(
-    'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    agencyId,
-    id,
-    userId,
-    JSON.stringify(fields),
-    agencyNowIso(agencyId),
-  );
-}
-
-/**
- * While the agency's automatic closing is on, closes its contracts whose planned return has
- * passed, as returned at that planned moment with their total unchanged. Run when the
- * dashboard is read.
- */
-export function autoCloseOverdue(db: Db, agencyId: number, now: Date): number {
-  if (!autoCloseOf(db, agencyId)) return 0;
-  const rows = db
-    .prepare(
-      `SELECT id, status, start_date, end_date, returned_at, total_price, paid_amount, payment_status FROM bookings
-       WHERE agency_id = ? AND deleted_at IS NULL AND status NOT IN ('cancelled', 'completed') AND returned_at IS NULL`,
-    )
-    .all(agencyId) as (PhaseInput & { id: number; end_date: string; total_price: number; paid_amount: number })[];
-  const late = rows.filter((r) => phaseOf(r, now) === 'overdue');
-  db.transaction(() => {
-    for (const r of late) {
-      closeContract(db, agencyId, r.id, null, r as unknown as Record<string, unknown>, {
-        status: 'completed',
-        returned_at: r.end_date,
-        payment_status: paymentStatusOf(r.total_price, r.paid_amount),
-      });
-    }
-  })();
-  return late.length;
-}
-
 export default async function returnRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -128,11 +42,12 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
       requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
-      const key = requestKeyOf(body);
+      const key = requestKeyOf(body, 'optional');
       const sent = readFields(body, COMPLETE_FIELDS);
       db.transaction(() => {
         const stored = findBooking(db, me.agencyId, id);
-        if (key !== null && alreadyApplied(db, me.agencyId, key, id, 'complete')) return;
+        const use = { action: 'complete', bookingId: id };
+        if (key !== null && isRepeat(db, me.agencyId, 'booking-action', key, use, keyRefused)) return;
         if (stored.status === 'cancelled') throw invalid(MSG.cancelled);
         if (stored.status === 'completed' || stored.returned_at) throw invalid(MSG.closed);
         const total = sent.total_price;
@@ -147,7 +62,7 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
           total_price: cents(total),
           payment_status: paymentStatusOf(cents(total), stored.paid_amount),
         });
-        if (key !== null) rememberKey(db, me.agencyId, key, id, 'complete');
+        if (key !== null) rememberUse(db, me.agencyId, 'booking-action', key, use);
       })();
       return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };
     });

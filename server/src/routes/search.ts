@@ -4,9 +4,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, userOf } from '../auth.ts';
-import { listBookings } from './bookings.ts';
-import { listCars } from './cars.ts';
-import { clientMatches, folded } from './clients.ts';
+import { listCars } from '../fleet.ts';
+import { clientMatches, folded } from '../match.ts';
+import { listBookings } from '../rentals/store.ts';
 
 /** Hits listed at most per group. */
 export const GROUP_LIMIT = 10;

@@ -3,19 +3,20 @@
 //
 // Amounts are kept in centimes. An entry carries a version: an edit or a deletion must send
 // the version it was shown, and is refused when the entry changed meanwhile. Every change
-// leaves an event whose request key is unique in the agency, so a request sent twice (a
-// retry after a lost reply) is applied once. A deletion only hides the entry; its events
-// stay as the correction trace. Reading needs `income.view`, writing `payments.collect`.
+// leaves an event and needs a request key, so a request sent twice (a retry after a lost
+// reply) is applied once; a key already used for another change is refused. A deletion only
+// hides the entry; its events stay as the correction trace. Reading needs `income.view`, writing `payments.collect`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
+import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
-import { findCar } from './cars.ts';
-import { incomeReportPdf } from './vehicleIncomeReport.ts';
+import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
+import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
 export const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
 export const INCOME_METHODS = ['especes', 'virement'] as const;
@@ -25,7 +26,6 @@ export const INCOME_PAGE_SIZE = 10;
 
 const MSG = {
   month: 'Le mois demandé est invalide.',
-  key: 'La clé de la demande est manquante.',
   keyUsed: 'Cette demande a déjà été traitée pour une autre opération.',
   version: 'Cette entrée a été modifiée entre-temps. Rechargez la page pour voir la dernière version.',
   type: "Le type d'entrée est invalide.",
@@ -113,12 +113,6 @@ function readEntry(body: Record<string, unknown>): EntryInput {
   return { type, label, amount_cents: cents, income_date: date, method, notes: notes === '' ? null : notes };
 }
 
-function requestKeyOf(body: Record<string, unknown>): string {
-  const key = body.request_key;
-  if (typeof key !== 'string' || key.trim() === '' || key.length > 100) throw invalid(MSG.key);
-  return key.trim();
-}
-
 function entryParam(params: unknown): number {
   const raw = (params as { entryId?: unknown } | null)?.entryId;
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
@@ -134,18 +128,13 @@ function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeR
   return row;
 }
 
-/** The event already recorded under a request key, if any. */
-function eventOf(db: Db, agencyId: number, key: string): { income_id: number; action: string } | undefined {
-  return db
-    .prepare('SELECT income_id, action FROM vehicle_income_events WHERE agency_id = ? AND request_key = ?')
-    .get(agencyId, key) as { income_id: number; action: string } | undefined;
-}
-
+/** Records the change of an entry as an event, and its request key with it. */
 function recordEvent(db: Db, me: AuthUser, action: string, key: string, e: IncomeRow): void {
   db.prepare(
-    `INSERT INTO vehicle_income_events (agency_id, income_id, action, request_key, version, amount_cents, method, income_date, user_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(me.agencyId, e.id, action, key, e.version, e.amount_cents, e.method, e.income_date, me.id);
+    `INSERT INTO vehicle_income_events (agency_id, income_id, action, version, amount_cents, method, income_date, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(me.agencyId, e.id, action, e.version, e.amount_cents, e.method, e.income_date, me.id);
+  rememberUse(db, me.agencyId, 'vehicle-income', key, { action, incomeId: e.id });
 }
 
 /** The month's live entries of a car, latest first. */
@@ -163,14 +152,10 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
   const db = app.db;
 
   /** Runs a write once per request key: a key seen before for the same action answers as then. */
-  function once(me: AuthUser, key: string, action: string, incomeId: number | null, write: () => void): void {
+  function once(me: AuthUser, key: string, action: string, incomeId: number | undefined, write: () => void): void {
     db.transaction(() => {
-      const seen = eventOf(db, me.agencyId, key);
-      if (seen) {
-        if (seen.action !== action || (incomeId !== null && seen.income_id !== incomeId)) throw new HttpError(409, MSG.keyUsed);
-        return;
-      }
-      write();
+      const conflict = () => new HttpError(409, MSG.keyUsed);
+      if (!isRepeat(db, me.agencyId, 'vehicle-income', key, { action, incomeId }, conflict)) write();
     })();
   }
 
@@ -205,10 +190,10 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const carId = idParam(req.params, 'Car');
       findCar(db, me.agencyId, carId);
       const body = bodyOf(req);
-      const key = requestKeyOf(body);
+      const key = requestKeyOf(body, 'required');
       const input = readEntry(body);
       let id = 0;
-      once(me, key, 'created', null, () => {
+      once(me, key, 'created', undefined, () => {
         const r = db
           .prepare(
             `INSERT INTO vehicle_incomes (agency_id, car_id, type, label, amount_cents, income_date, method, notes, created_by)
@@ -218,7 +203,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
         id = Number(r.lastInsertRowid);
         recordEvent(db, me, 'created', key, findEntry(db, me.agencyId, carId, id));
       });
-      id ||= eventOf(db, me.agencyId, key)!.income_id;
+      id ||= earlierUse(db, me.agencyId, 'vehicle-income', key)!.incomeId!;
       res.code(201);
       return entryJson(findEntry(db, me.agencyId, carId, id));
     });
@@ -229,7 +214,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const carId = idParam(req.params, 'Car');
       const id = entryParam(req.params);
       const body = bodyOf(req);
-      const key = requestKeyOf(body);
+      const key = requestKeyOf(body, 'required');
       const input = readEntry(body);
       once(me, key, 'updated', id, () => {
         const stored = findEntry(db, me.agencyId, carId, id);
@@ -251,7 +236,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const carId = idParam(req.params, 'Car');
       const id = entryParam(req.params);
       const body = bodyOf(req);
-      const key = requestKeyOf(body);
+      const key = requestKeyOf(body, 'required');
       once(me, key, 'deleted', id, () => {
         const stored = findEntry(db, me.agencyId, carId, id);
         if (stored.deleted_at !== null) throw notFound('VehicleIncome');

@@ -2,21 +2,16 @@
 // with limited rights. Each area of the data has its own seeder, run in the order of
 // AREA_SEEDERS inside one transaction, after the accounts.
 
-import { hashPassword, type PasswordCost } from './auth.ts';
-import { setAgencyClock } from './clock.ts';
-import type { Db } from './db.ts';
-import { seedInbox } from './routes/inbox.ts';
-import { seedAgents, seedCars, seedClients, seedContracts } from './seed-rentals.ts';
-import { seedReminders } from './routes/reminders.ts';
+import { hashPassword, type PasswordCost } from '../auth.ts';
+import { setAgencyClock } from '../clock.ts';
+import type { Db } from '../db.ts';
+import type { SeedContext, SeedScale } from './context.ts';
+import { seedInbox } from './inbox.ts';
+import { seedReminders } from './reminders.ts';
+import { seedAgents, seedCars, seedClients, seedContracts } from './rentals.ts';
 
 export const DEMO_OWNER_EMAIL = 'demo@flotilo.ma';
 export const DEMO_MEMBER_EMAIL = 'agent@flotilo.ma';
-
-/**
- * "demo": a small agency that reads well on a phone; "large": the same agency with a big
- * fleet, for measuring the screens and the server. Chosen by SEED_SCALE=large.
- */
-export type SeedScale = 'demo' | 'large';
 
 export interface SeedOptions {
   /** Password of both demo accounts. */
@@ -27,15 +22,6 @@ export interface SeedOptions {
   now?: Date;
   /** Cost of the accounts' password hashes (default: the production cost). */
   passwordCost?: PasswordCost;
-}
-
-/** What later seeders need to attach their records to the demo agency. */
-export interface SeedContext {
-  agencyId: number;
-  ownerId: number;
-  memberId: number;
-  scale: SeedScale;
-  now: Date;
 }
 
 type AreaSeeder = (db: Db, ctx: SeedContext) => void;

@@ -1,8 +1,9 @@
 // The monthly report of one car as a PDF: its income entries with the month's totals by
-// account, then its expenses of the period. Written in French; a text holding Arabic
-// (a label, a note) is set in the Arabic face of the same family.
+// account, then its expenses of the period. Written in French; a text that reads right to
+// left (an Arabic label, a note) is laid out so, in the faces of the same family.
 
-import { newPdf, registerCairo } from '../pdf.ts';
+import { newPdf } from './document.ts';
+import { TextWriter, type Align } from './layout.ts';
 
 const TYPE_LABELS: Record<string, string> = {
   insurance: 'Remboursement assurance',
@@ -40,18 +41,16 @@ function dmy(day: string): string {
   return `${d}/${m}/${y}`;
 }
 
-const ARABIC = /[\u0600-\u06ff]/;
-
 export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
   const { doc, done } = newPdf({ size: 'A4', margin: 48, info: { Title: `Rapport mensuel — ${r.car}`, Author: r.agency } });
-  registerCairo(doc, ['latin', 'latinBold', 'arabic']);
+  const writer = new TextWriter(doc);
 
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;
-  const faceOf = (text: string, bold = false) => (ARABIC.test(text) ? 'arabic' : bold ? 'latinBold' : 'latin');
-  const text = (t: string, x: number, y: number, opts: PDFKit.Mixins.TextOptions & { bold?: boolean; size?: number } = {}) => {
-    const { bold, size, ...rest } = opts;
-    doc.font(faceOf(t, bold)).fontSize(size ?? 10).text(t, x, y, { lineBreak: false, ellipsis: true, ...rest });
+  /** One line from x, in the box's width (to the page's right margin when none is given). */
+  const text = (t: string, x: number, y: number, opts: { bold?: boolean; size?: number; width?: number; align?: Align } = {}) => {
+    const { bold, size, width: box, align } = opts;
+    writer.line(t, x, y, box ?? left + width - x, { size: size ?? 10, bold }, align ?? 'left');
   };
   const rule = (y: number) => doc.moveTo(left, y).lineTo(left + width, y).lineWidth(0.5).strokeColor('#c4bdb4').stroke();
   const room = (needed: number) => {
@@ -80,9 +79,11 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
   doc.y = boxY + 112;
   const header = (labels: string[]) => {
     const y = doc.y;
-    labels.forEach((l, i) =>
-      text(l, left + cols[i], y, { size: 9, bold: true, width: cols[i + 1] - cols[i] - 6, align: i === 4 ? 'right' : 'left' }),
-    );
+    // The last heading stands over the amounts, at the right edge.
+    labels.forEach((l, i) => {
+      const [from, to] = i === 4 ? [cols[4] - 90, cols[4]] : [cols[i], cols[i + 1] - 6];
+      text(l, left + from, y, { size: 9, bold: true, width: to - from, align: i === 4 ? 'right' : 'left' });
+    });
     doc.y = y + 14;
     rule(doc.y);
     doc.y += 4;

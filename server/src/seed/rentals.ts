@@ -4,11 +4,11 @@
 // returned weeks ago, cars out now, some of them late, departures to come). The contracts
 // respect the fleet's calendar: no car is booked twice on one day.
 
-import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from './days.ts';
-import type { Db } from './db.ts';
-import { cents } from './input.ts';
-import { bookingNumber, paymentStatusOf } from './routes/bookings.ts';
-import type { SeedContext } from './seed.ts';
+import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from '../days.ts';
+import type { Db } from '../db.ts';
+import { cents } from '../input.ts';
+import { bookingNumber, paymentStatusOf } from '../rentals/rules.ts';
+import type { SeedContext } from './context.ts';
 
 const SIZES = {
   demo: { cars: 12, clients: 40, contracts: 80 },

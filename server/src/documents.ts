@@ -1,0 +1,65 @@
+// The stored documents of a car or a client: the one file of an upload read as a document
+// (an image or a PDF), and a file stored as a document of its owner. Their files are kept
+// outside the publicly served storage.
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { invalid } from './http.ts';
+import { imageExtension, MAX_UPLOAD_BYTES, partData, privateRoot, storeFile } from './storage.ts';
+
+export type OwnerType = 'car' | 'client';
+
+const MSG = {
+  noFile: 'Aucun fichier reçu.',
+  multipart: 'Envoyez un fichier (formulaire multipart).',
+  type: 'Format non pris en charge (PDF, PNG, JPEG, WebP ou GIF).',
+  tooLarge: 'Fichier trop volumineux (10 Mo maximum).',
+} as const;
+
+export interface StoredUpload {
+  ext: string;
+  data: Buffer;
+  /** The client's file name without folders, for a title. */
+  name: string;
+}
+
+/**
+ * Reads the one file of a multipart request under `field`: an image of the whitelist or a
+ * PDF (which must start like one). Refuses a missing part, another field and a large file.
+ */
+export async function readDocumentPart(req: FastifyRequest, field: string): Promise<StoredUpload> {
+  if (!req.isMultipart()) throw invalid(MSG.multipart);
+  let part: MultipartFile | undefined;
+  try {
+    part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  } catch {
+    throw invalid(MSG.multipart);
+  }
+  if (!part || part.fieldname !== field) throw invalid(MSG.noFile);
+  const data = await partData(part, MSG.tooLarge);
+  if (data.length === 0) throw invalid(MSG.noFile);
+  const lower = part.filename.toLowerCase();
+  const pdf = lower.endsWith('.pdf') || part.mimetype.toLowerCase() === 'application/pdf';
+  const ext = pdf ? 'pdf' : imageExtension(part.filename, part.mimetype);
+  if (!ext || (pdf && data.subarray(0, 5).toString('latin1') !== '%PDF-')) throw invalid(MSG.type);
+  const name = (part.filename.split(/[\\/]/).pop() ?? '').trim().slice(0, 120);
+  return { ext, data, name };
+}
+
+/** Stores a file as a document of the owner and returns its id (also used by the inbox). */
+export function storeDocument(
+  db: Db,
+  dataDir: string,
+  owner: { type: OwnerType; id: number; agencyId: number; userId: number | null },
+  upload: StoredUpload,
+): number {
+  const rel = storeFile(privateRoot(dataDir), `agencies/${owner.agencyId}/documents`, owner.type, upload.ext, upload.data);
+  const title = upload.name.replace(/\.[a-z0-9]{1,5}$/i, '').trim() || null;
+  const r = db
+    .prepare(
+      'INSERT INTO documents (agency_id, owner_type, owner_id, title, path, is_pdf, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(owner.agencyId, owner.type, owner.id, title, rel, upload.ext === 'pdf' ? 1 : 0, owner.userId);
+  return Number(r.lastInsertRowid);
+}

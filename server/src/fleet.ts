@@ -1,0 +1,109 @@
+// The agency's cars as stored and as the app reads them. A car's status is the agency's own
+// for "maintenance" and "inactive"; otherwise it follows the contracts: "rented" while a
+// rental is in progress (with its expected return), else "available".
+
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { notFound } from './http.ts';
+import { storageUrl } from './storage.ts';
+
+export interface CarRow {
+  id: number;
+  brand: string;
+  model: string;
+  plate_number: string | null;
+  year: number | null;
+  fuel: string | null;
+  transmission: string | null;
+  color: string | null;
+  seats: number | null;
+  branch: string | null;
+  daily_rate: number;
+  odometer: number;
+  tank_litres: number | null;
+  oil_changed_km: number | null;
+  filters_changed_km: number | null;
+  status: string;
+  image_path: string | null;
+  notes: string | null;
+  insurance_number: string | null;
+  insurance_expiry: string | null;
+  visite_number: string | null;
+  visite_expiry: string | null;
+  vignette_expiry: string | null;
+  financing_type: string | null;
+  financing_lender: string | null;
+  financing_monthly: number | null;
+  financing_apport: number | null;
+  financing_duration_months: number | null;
+  financing_first_due: string | null;
+  financing_next_due: string | null;
+  financing_remaining: number | null;
+  financing_total_paid: number | null;
+  financing_auto_debit: number;
+  created_by_name: string | null;
+}
+
+const SELECT_CARS = `
+  SELECT c.*, u.name AS created_by_name
+  FROM cars c LEFT JOIN users u ON u.id = c.created_by
+  WHERE c.agency_id = ? AND c.deleted_at IS NULL`;
+
+export function listCars(db: Db, agencyId: number): CarRow[] {
+  return db.prepare(`${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[];
+}
+
+export function findCar(db: Db, agencyId: number, id: number): CarRow {
+  const row = db.prepare(`${SELECT_CARS} AND c.id = ?`).get(agencyId, id) as CarRow | undefined;
+  if (!row) throw notFound('Car');
+  return row;
+}
+
+/** The status shown for a car, given the return date of its rental in progress (if any). */
+export function carStatus(stored: string, rentalEnd: string | undefined): string {
+  if (stored === 'maintenance' || stored === 'inactive') return stored;
+  return rentalEnd !== undefined ? 'rented' : 'available';
+}
+
+/** The car as the app reads it; `rentals` from `rentalsInProgress`. */
+export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, string>): Record<string, unknown> {
+  const status = carStatus(c.status, rentals.get(c.id));
+  return {
+    id: c.id,
+    brand: c.brand,
+    model: c.model,
+    plate_number: c.plate_number,
+    year: c.year,
+    fuel: c.fuel,
+    transmission: c.transmission,
+    color: c.color,
+    seats: c.seats,
+    branch: c.branch,
+    daily_rate: c.daily_rate,
+    odometer: c.odometer,
+    tank_litres: c.tank_litres,
+    oil_changed_km: c.oil_changed_km,
+    filters_changed_km: c.filters_changed_km,
+    status,
+    return_date: status === 'rented' ? (rentals.get(c.id) ?? null) : null,
+    image_url: storageUrl(req, c.image_path),
+    has_custom_image: c.image_path !== null,
+    notes: c.notes,
+    created_by_name: c.created_by_name,
+    insurance_number: c.insurance_number,
+    insurance_expiry: c.insurance_expiry,
+    visite_number: c.visite_number,
+    visite_expiry: c.visite_expiry,
+    vignette_expiry: c.vignette_expiry,
+    financing_type: c.financing_type,
+    financing_lender: c.financing_lender,
+    financing_monthly: c.financing_monthly,
+    financing_apport: c.financing_apport,
+    financing_duration_months: c.financing_duration_months,
+    financing_first_due: c.financing_first_due,
+    financing_next_due: c.financing_next_due,
+    financing_remaining: c.financing_remaining,
+    financing_total_paid: c.financing_total_paid,
+    financing_auto_debit: c.financing_auto_debit === 1,
+  };
+}

@@ -1,0 +1,151 @@
+// The text layout of the server's PDFs, in French and in Arabic.
+//
+// PDFKit shapes a run of text with the font's OpenType tables (Arabic letters take their
+// joined forms, and a run of Arabic script comes out drawn right to left) but knows nothing
+// of bidirectional text. A line is therefore put in visual order here by the Unicode
+// bidirectional algorithm (bidi-js: levels, reordering, mirrored brackets), cut into pieces
+// of one font (the Cairo files are split by script), and each piece is drawn at its own
+// place, from the left.
+
+import bidiModule from 'bidi-js';
+import { registerCairo } from './document.ts';
+
+// The package's types describe an ES module whose default export is the factory; what Node
+// loads is its CommonJS build, whose exports are the factory itself.
+const bidiFactory = bidiModule as unknown as typeof bidiModule.default;
+const bidi = bidiFactory();
+
+export type Script = 'arabic' | 'latin' | 'latinExt';
+
+export interface Piece {
+  text: string;
+  script: Script;
+}
+
+/** The direction of a line or a paragraph; "auto" takes the one of its first strong letter. */
+export type Direction = 'ltr' | 'rtl' | 'auto';
+
+export interface TextStyle {
+  size: number;
+  bold?: boolean;
+  color?: string;
+}
+
+export type Align = 'left' | 'right' | 'center';
+
+function isArabic(c: number): boolean {
+  return (
+    (c >= 0x0600 && c <= 0x06ff) ||
+    (c >= 0x0750 && c <= 0x077f) ||
+    (c >= 0x0870 && c <= 0x08ff) ||
+    (c >= 0xfb50 && c <= 0xfdff) ||
+    (c >= 0xfe70 && c <= 0xfeff)
+  );
+}
+
+/** The Cairo file that draws a character: Arabic, Latin, or extended Latin (which has no ı, Œ, œ). */
+function scriptOf(c: number): Script {
+  if (isArabic(c)) return 'arabic';
+  if (c >= 0x0100 && c <= 0x024f && c !== 0x0131 && c !== 0x0152 && c !== 0x0153) return 'latinExt';
+  return 'latin';
+}
+
+/** Direction marks, embeddings, overrides and isolates: they order the text and are not drawn. */
+const CONTROL = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** A figure (amount, plate, period, count) kept left to right inside a line of either direction. */
+export function ltr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+/** True when the text reads right to left: its first strong letter is a right-to-left one. */
+export function readsRtl(text: string): boolean {
+  return (bidi.getEmbeddingLevels(text).paragraphs[0]?.level ?? 0) % 2 === 1;
+}
+
+/**
+ * The pieces of one line in visual order, left to right. An Arabic piece holds its text in
+ * the reverse of that order, which is its logical order: the shaper joins its letters and
+ * draws it right to left. Other pieces hold their text as drawn, brackets of a right-to-left
+ * run already mirrored. Neighbouring pieces of one font are one piece, except Arabic ones of
+ * two levels (two runs, whose letters must not join).
+ */
+export function visualPieces(line: string, rtl: boolean): Piece[] {
+  const levels = bidi.getEmbeddingLevels(line, rtl ? 'rtl' : 'ltr');
+  const mirrored = bidi.getMirroredCharactersMap(line, levels.levels);
+  const pieces: (Piece & { level: number })[] = [];
+  for (const i of bidi.getReorderedIndices(line, levels)) {
+    const ch = mirrored.get(i) ?? line[i];
+    if (CONTROL.test(ch)) continue;
+    const script = scriptOf(ch.charCodeAt(0));
+    const level = levels.levels[i];
+    const last = pieces[pieces.length - 1];
+    if (last && last.script === script && (script !== 'arabic' || last.level === level)) last.text += ch;
+    else pieces.push({ text: ch, script, level });
+  }
+  return pieces.map(({ text, script }) => ({ script, text: script === 'arabic' ? [...text].reverse().join('') : text }));
+}
+
+/** The face of a script in a weight, by the names `registerCairo` gives them. */
+const face = (script: Script, bold: boolean): string => (bold ? `${script}Bold` : script);
+
+/**
+ * Draws lines of text on a PDFKit document, in the Cairo faces, laid out as above. Each
+ * piece is shaped as one run (`features: []`; without it PDFKit shapes word by word, and the
+ * words of an Arabic piece would come out from the left). A style without a colour draws in
+ * `ink`, or, without one, in the document's current fill colour.
+ */
+export class TextWriter {
+  constructor(
+    readonly doc: PDFKit.PDFDocument,
+    private readonly ink: string | null = null,
+  ) {
+    registerCairo(doc);
+  }
+
+  /** The width of pieces in a style. */
+  widthOf(pieces: Piece[], style: TextStyle): number {
+    let w = 0;
+    for (const p of pieces) {
+      this.doc.font(face(p.script, !!style.bold)).fontSize(style.size);
+      w += this.doc.widthOfString(p.text, { features: [] });
+    }
+    return w;
+  }
+
+  /** One line in the box [x, x + width] at `y`, aligned in it by the page's edges; cut with "…" when too long. */
+  line(text: string, x: number, y: number, width: number, style: TextStyle, align: Align, dir: Direction = 'auto'): void {
+    const rtl = dir === 'auto' ? readsRtl(text) : dir === 'rtl';
+    let logical = text;
+    let pieces = visualPieces(logical, rtl);
+    let w = this.widthOf(pieces, style);
+    while (w > width && logical.length > 0) {
+      logical = Array.from(logical).slice(0, -1).join('').trimEnd();
+      pieces = visualPieces(`${logical}…`, rtl);
+      w = this.widthOf(pieces, style);
+    }
+    let at = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
+    const color = style.color ?? this.ink;
+    if (color !== null) this.doc.fillColor(color);
+    for (const p of pieces) {
+      this.doc.font(face(p.script, !!style.bold)).fontSize(style.size);
+      this.doc.text(p.text, at, y, { lineBreak: false, features: [] });
+      at += this.doc.widthOfString(p.text, { features: [] });
+    }
+  }
+
+  /** The lines of a paragraph, wrapped at its blanks to fit `width`. */
+  wrap(paragraph: string, width: number, style: TextStyle, rtl: boolean): string[] {
+    const lines: string[] = [];
+    let current = '';
+    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
+      const next = current ? `${current} ${word}` : word;
+      if (current && this.widthOf(visualPieces(next, rtl), style) > width) {
+        lines.push(current);
+        current = word;
+      } else current = next;
+    }
+    if (current) lines.push(current);
+    return lines;
+  }
+}
