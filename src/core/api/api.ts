@@ -1,5 +1,5 @@
-import { GpsHistory, GpsLive, GpsManage } from '../../features/gps/gpsModels';
-import { Reminder, ReminderOptions, RemindersPage } from '../../features/reminders/reminderModels';
+import { GpsHistory, GpsLive, GpsManage } from '../models/gps';
+import { Reminder, ReminderOptions, RemindersPage } from '../models/reminder';
 import { apiBase } from '../config';
 import { type AgencyUser, agencyUserFromJson } from '../models/account';
 import { Booking } from '../models/booking';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpsHistory, GpsLive, GpsManage } from '../../features/gps/gpsModels';
-import { Reminder, ReminderOptions, RemindersPage } from '../../features/reminders/reminderModels';
+import { GpsHistory, GpsLive, GpsManage } from '../models/gps';
+import { Reminder, ReminderOptions, RemindersPage } from '../models/reminder';
 import { Booking } from '../models/booking';
 import { CheckinSettings } from '../models/checkin';
 import { BookingPhoto, Car, CarBookings, Client, DocFile } from '../models/fleet';

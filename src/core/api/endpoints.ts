@@ -2,8 +2,8 @@
 // can be handed another object in place of `Api.instance` (the cash-register
 // and treasury screens take one).
 
-import type { GpsHistory, GpsLive, GpsManage } from '../../features/gps/gpsModels';
-import type { Reminder, ReminderOptions, RemindersPage } from '../../features/reminders/reminderModels';
+import type { GpsHistory, GpsLive, GpsManage } from '../models/gps';
+import type { Reminder, ReminderOptions, RemindersPage } from '../models/reminder';
 import type { Booking } from '../models/booking';
 import type { CheckinSettings } from '../models/checkin';
 import type { BookingPhoto, Car, CarBookings, Client, DocFile } from '../models/fleet';
