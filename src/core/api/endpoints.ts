@@ -2,18 +2,18 @@
 // can be handed another object in place of `Api.instance` (the cash-register
 // and treasury screens take one).
 
-import type { GpsHistory, GpsLive, GpsManage } from '../models/gps';
-import type { Reminder, ReminderOptions, RemindersPage } from '../models/reminder';
 import type { Booking } from '../models/booking';
 import type { CheckinSettings } from '../models/checkin';
 import type { BookingPhoto, Car, CarBookings, Client, DocFile } from '../models/fleet';
+import type { GpsHistory, GpsLive, GpsManage } from '../models/gps';
 import type { Json, JsonObject } from '../models/read';
 import type { Agent, ApprovalQueue, BillingDoc, BinItem, DashboardData, Expense } from '../models/records';
+import type { Reminder, ReminderOptions, RemindersPage } from '../models/reminder';
 import type { PickedFile } from '../platform/types';
 import type { BulkReply } from './replies';
+import type { JsonMap } from './transport';
 
-/** A JSON object that a screen assembles and the client sends unchanged. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './transport';
 
 /** The commission agents with the total still due to them. */
 export type AgentsSummary = { agents: Agent[]; dueTotal: number };
