@@ -7,7 +7,6 @@ import { GpsHistory, GpsLive, GpsManage } from '../models/gps';
 import { asObject, isObject, type Json, type JsonObject, listOf, objectUnder } from '../models/read';
 import { Agent, ApprovalQueue, BillingDoc, BinItem, DashboardData, Expense } from '../models/records';
 import { Reminder, ReminderOptions, RemindersPage } from '../models/reminder';
-import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/types';
 import { ApiException } from './apiException';
 import type { AgentBookings, AgentsSummary, ApiEndpoints } from './endpoints';
@@ -89,11 +88,7 @@ export class Api extends Transport implements ApiEndpoints {
 
   /** A fresh random UUID (version 4) that a money operation sends as its request_key. */
   static cashRequestKey(): string {
-    const b = platform().random.bytes(16);
-    b[6] = (b[6] & 0x0f) | 0x40;
-    b[8] = (b[8] & 0x3f) | 0x80;
-    const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    return crypto.randomUUID();
   }
 
   static _ymd(d: Date): string {
