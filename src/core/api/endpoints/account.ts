@@ -7,7 +7,6 @@ import { asObject, isObject, objectUnder } from '../../models/read';
 import type { PickedFile } from '../../platform/types';
 import { ApiException } from '../apiException';
 import type { JsonMap, Transport } from '../transport';
-import { endpoints } from './define';
 
 /** Cleans a sign-in e-mail: blanks at both ends, then runs of blanks and commas at both ends. */
 export function cleanSignInEmail(email: string): string {
@@ -24,7 +23,7 @@ async function signedIn(transport: Transport, reply: unknown): Promise<AgencyUse
   return user;
 }
 
-export const accountEndpoints = endpoints({
+export const accountEndpoints = {
   async login(email: string, password: string): Promise<AgencyUser> {
     const reply = await this._signInPost('/login', { email: cleanSignInEmail(email), password });
     return signedIn(this, reply);
@@ -84,6 +83,6 @@ export const accountEndpoints = endpoints({
   deleteDeviceToken(token: string): Promise<unknown> {
     return this._post('/device-token/delete', { token });
   },
-});
+} satisfies ThisType<Transport>;
 
 export type AccountEndpoints = typeof accountEndpoints;

@@ -4,8 +4,7 @@ import { Booking } from '../../models/booking';
 import { isObject, type JsonObject, listOf, objectUnder } from '../../models/read';
 import { Agent } from '../../models/records';
 import { replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
 
 /** The commission agents with the total still due to them. */
 export type AgentsSummary = { agents: Agent[]; dueTotal: number };
@@ -13,7 +12,7 @@ export type AgentsSummary = { agents: Agent[]; dueTotal: number };
 /** One agent with the contracts it brought. */
 export type AgentBookings = { agent: Agent; bookings: Booking[] };
 
-export const agentEndpoints = endpoints({
+export const agentEndpoints = {
   async agents(): Promise<AgentsSummary> {
     const reply = replyObject(await this._get('/agents'));
     const due = reply.due_total ?? 0;
@@ -59,4 +58,4 @@ export const agentEndpoints = endpoints({
   agentUnsettle(contractId: number): Promise<unknown> {
     return this._post(`/agents/unsettle/${contractId}`);
   },
-});
+} satisfies ThisType<Transport>;

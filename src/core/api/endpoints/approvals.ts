@@ -2,10 +2,10 @@
 
 import { ApprovalQueue } from '../../models/records';
 import { replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints, given } from './define';
+import type { JsonMap, Transport } from '../transport';
+import { given } from './define';
 
-export const approvalEndpoints = endpoints({
+export const approvalEndpoints = {
   async approvals(): Promise<ApprovalQueue> {
     return ApprovalQueue.fromJson(replyObject(await this._get('/approvals')));
   },
@@ -15,4 +15,4 @@ export const approvalEndpoints = endpoints({
     if (given(note) && note !== '') body.note = note;
     return this._post(`/approvals/${contractId}`, body);
   },
-});
+} satisfies ThisType<Transport>;

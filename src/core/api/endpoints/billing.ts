@@ -2,10 +2,9 @@
 
 import { BillingDoc } from '../../models/records';
 import { arrayOf, replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
 
-export const billingEndpoints = endpoints({
+export const billingEndpoints = {
   async billing(): Promise<BillingDoc[]> {
     return arrayOf(await this._get('/billing'), BillingDoc.fromJson);
   },
@@ -42,4 +41,4 @@ export const billingEndpoints = endpoints({
   billingPdf(id: number): Promise<Uint8Array> {
     return this._download(`/billing/${id}/pdf`, 'application/pdf', 'Impossible de télécharger le document.');
   },
-});
+} satisfies ThisType<Transport>;

@@ -2,9 +2,10 @@
 
 import { BinItem } from '../../models/records';
 import { arrayOf } from '../replies';
-import { endpoints, part } from './define';
+import type { Transport } from '../transport';
+import { part } from './define';
 
-export const binEndpoints = endpoints({
+export const binEndpoints = {
   async bin(): Promise<BinItem[]> {
     return arrayOf(await this._get('/bin'), BinItem.fromJson);
   },
@@ -17,4 +18,4 @@ export const binEndpoints = endpoints({
   binForceDelete(type: string, id: number): Promise<unknown> {
     return this._delete(`/bin/${part(type)}/${id}`);
   },
-});
+} satisfies ThisType<Transport>;

@@ -7,10 +7,10 @@ import { type Json, type JsonObject, listOf, objectUnder } from '../../models/re
 import type { PickedFile } from '../../platform/types';
 import { encodeQuery } from '../query';
 import { arrayOf, listUnder, replyObject, textUnder } from '../replies';
-import type { JsonMap } from '../transport';
-import { dayParam, endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
+import { dayParam } from './define';
 
-export const bookingEndpoints = endpoints({
+export const bookingEndpoints = {
   async bookings(): Promise<Booking[]> {
     return arrayOf(await this._get('/bookings'), Booking.fromJson);
   },
@@ -99,4 +99,4 @@ export const bookingEndpoints = endpoints({
       'Impossible de télécharger le rapport.',
     );
   },
-});
+} satisfies ThisType<Transport>;

@@ -3,10 +3,9 @@
 import { Car, CarBookings, DocFile } from '../../models/fleet';
 import type { PickedFile } from '../../platform/types';
 import { arrayOf, type BulkReply, bulkReply, replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
 
-export const carEndpoints = endpoints({
+export const carEndpoints = {
   async cars(): Promise<Car[]> {
     return arrayOf(await this._get('/cars'), Car.fromJson);
   },
@@ -54,4 +53,4 @@ export const carEndpoints = endpoints({
   carDocumentDelete(documentId: number): Promise<unknown> {
     return this._delete(`/car-documents/${documentId}`);
   },
-});
+} satisfies ThisType<Transport>;

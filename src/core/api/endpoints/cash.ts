@@ -3,10 +3,10 @@
 import type { JsonObject } from '../../models/read';
 import { encodeQuery } from '../query';
 import { replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints, given, part } from './define';
+import type { JsonMap, Transport } from '../transport';
+import { given, part } from './define';
 
-export const cashEndpoints = endpoints({
+export const cashEndpoints = {
   /** One page of the cash register; the filters follow "page" in their order. */
   async caisse(opts: { page?: number; filters?: Readonly<Record<string, string>> } = {}): Promise<JsonObject> {
     const q = encodeQuery([['page', opts.page ?? 1], ...Object.entries(opts.filters ?? {})]);
@@ -49,4 +49,4 @@ export const cashEndpoints = endpoints({
   async walletOperation(body: JsonMap): Promise<JsonObject> {
     return replyObject(await this._post('/wallet', body));
   },
-});
+} satisfies ThisType<Transport>;

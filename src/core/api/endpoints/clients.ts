@@ -5,10 +5,9 @@ import type { JsonObject } from '../../models/read';
 import type { PickedFile } from '../../platform/types';
 import { formComponent } from '../query';
 import { arrayOf, type BulkReply, bulkReply, objectArray, replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
 
-export const clientEndpoints = endpoints({
+export const clientEndpoints = {
   async clients(): Promise<Client[]> {
     return arrayOf(await this._get('/clients'), Client.fromJson);
   },
@@ -48,4 +47,4 @@ export const clientEndpoints = endpoints({
   clientDocumentDelete(documentId: number): Promise<unknown> {
     return this._delete(`/client-documents/${documentId}`);
   },
-});
+} satisfies ThisType<Transport>;

@@ -2,10 +2,9 @@
 
 import type { JsonObject } from '../../models/read';
 import { replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
 
-export const contractPrintEndpoints = endpoints({
+export const contractPrintEndpoints = {
   async contractSettings(): Promise<JsonObject> {
     return replyObject(await this._get('/contract-settings'));
   },
@@ -37,4 +36,4 @@ export const contractPrintEndpoints = endpoints({
   contractStudioPreviewUri(): string {
     return this._uri('/contract-studio/preview');
   },
-});
+} satisfies ThisType<Transport>;

@@ -2,10 +2,10 @@
 
 import { DashboardData } from '../../models/records';
 import { replyObject } from '../replies';
-import { endpoints } from './define';
+import type { Transport } from '../transport';
 
-export const dashboardEndpoints = endpoints({
+export const dashboardEndpoints = {
   async dashboard(): Promise<DashboardData> {
     return DashboardData.fromJson(replyObject(await this._get('/dashboard')));
   },
-});
+} satisfies ThisType<Transport>;

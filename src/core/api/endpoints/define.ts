@@ -1,26 +1,19 @@
 // What the endpoint modules are written with. Each module gives the methods of
-// one resource as an object; the `Api` class carries them on its prototype, so
-// they run with the client as `this` and reach the transport through it.
-
-import type { Transport } from '../transport';
-
-/** The endpoint methods of one resource, typed to run with the transport as `this`. */
-export function endpoints<M extends object>(methods: M & ThisType<Transport>): M {
-  return methods;
-}
+// one resource as an object that `satisfies ThisType<Transport>`; the `Api`
+// class carries them on its prototype, so they run with the client as `this`
+// and reach the transport through it.
 
 /** The intersection `A & B & …` of a tuple's types. */
 export type AllOf<T extends readonly unknown[]> = T extends readonly [infer Head, ...infer Rest] ? Head & AllOf<Rest> : unknown;
 
 /**
- * Puts the methods of the resources on `target` as a class would declare them
- * (not enumerable). A name already there, from the transport or another
- * resource, is a mistake in the modules and fails at load.
+ * Puts the methods of the resources on `target` as a class would declare them:
+ * not enumerable. A name defined twice would silently replace the first one;
+ * the module's test makes sure none is.
  */
 export function install(target: object, resources: readonly object[]): void {
   for (const methods of resources) {
     for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(methods))) {
-      if (name in target) throw new Error(`endpoint method "${name}" is already defined`);
       Object.defineProperty(target, name, { ...d, enumerable: false });
     }
   }

@@ -4,10 +4,9 @@ import type { Json } from '../../models/read';
 import { Expense } from '../../models/records';
 import type { PickedFile } from '../../platform/types';
 import { arrayOf, countOf, listUnder } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
 
-export const expenseEndpoints = endpoints({
+export const expenseEndpoints = {
   async maintenance(): Promise<Expense[]> {
     return arrayOf(await this._get('/maintenance'), Expense.fromJson);
   },
@@ -37,4 +36,4 @@ export const expenseEndpoints = endpoints({
   async expenseScan(file: PickedFile): Promise<Json[]> {
     return listUnder(await this._upload('/expenses/scan', 'images[]', file), 'rows');
   },
-});
+} satisfies ThisType<Transport>;

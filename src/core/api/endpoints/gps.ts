@@ -2,10 +2,10 @@
 
 import { GpsHistory, GpsLive, GpsManage } from '../../models/gps';
 import { messageOf, replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { dayParam, endpoints, given } from './define';
+import type { JsonMap, Transport } from '../transport';
+import { dayParam, given } from './define';
 
-export const gpsEndpoints = endpoints({
+export const gpsEndpoints = {
   async gpsManage(): Promise<GpsManage> {
     return GpsManage.fromJson(replyObject(await this._get('/gps/manage')));
   },
@@ -54,4 +54,4 @@ export const gpsEndpoints = endpoints({
     }
     return messageOf(await this._post('/gps/connections', body, { retry: false }));
   },
-});
+} satisfies ThisType<Transport>;

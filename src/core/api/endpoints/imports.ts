@@ -3,9 +3,9 @@
 import type { Json } from '../../models/read';
 import type { PickedFile } from '../../platform/types';
 import { listUnder } from '../replies';
-import { endpoints } from './define';
+import type { Transport } from '../transport';
 
-export const importEndpoints = endpoints({
+export const importEndpoints = {
   /** Reads the cars or clients on one picture; answers the recognised rows. */
   async importScan(kind: 'car' | 'client', file: PickedFile): Promise<Json[]> {
     return listUnder(await this._upload('/import/scan', 'images[]', file, { type: kind }), 'rows');
@@ -15,4 +15,4 @@ export const importEndpoints = endpoints({
   async importSheet(file: PickedFile): Promise<Json[]> {
     return listUnder(await this._upload('/import/sheet', 'file', file), 'rows');
   },
-});
+} satisfies ThisType<Transport>;

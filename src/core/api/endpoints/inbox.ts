@@ -2,9 +2,9 @@
 
 import type { JsonObject } from '../../models/read';
 import { replyObject } from '../replies';
-import { endpoints } from './define';
+import type { Transport } from '../transport';
 
-export const inboxEndpoints = endpoints({
+export const inboxEndpoints = {
   async inbox(): Promise<JsonObject> {
     return replyObject(await this._get('/inbox'));
   },
@@ -16,4 +16,4 @@ export const inboxEndpoints = endpoints({
   inboxAttach(id: number, clientId: number): Promise<unknown> {
     return this._post(`/inbox/${id}/attach`, { client_id: clientId });
   },
-});
+} satisfies ThisType<Transport>;

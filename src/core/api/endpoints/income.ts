@@ -3,10 +3,10 @@
 import type { JsonObject } from '../../models/read';
 import { encodeQuery } from '../query';
 import { replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { dayParam, endpoints, given, part } from './define';
+import type { JsonMap, Transport } from '../transport';
+import { dayParam, given, part } from './define';
 
-export const incomeEndpoints = endpoints({
+export const incomeEndpoints = {
   /** One page of a car's income entries for a month. */
   async vehicleIncome(carId: number, month: string, page: number): Promise<JsonObject> {
     return replyObject(await this._get(`/cars/${carId}/income?month=${part(month)}&page=${page}`));
@@ -37,4 +37,4 @@ export const incomeEndpoints = endpoints({
     ]);
     return this._download(`/vehicle-income-report?${q}`, 'application/pdf', 'Impossible de télécharger le rapport.');
   },
-});
+} satisfies ThisType<Transport>;

@@ -3,10 +3,10 @@
 import { objectUnder } from '../../models/read';
 import { Reminder, ReminderOptions, RemindersPage } from '../../models/reminder';
 import { replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints, given, part } from './define';
+import type { JsonMap, Transport } from '../transport';
+import { given, part } from './define';
 
-export const reminderEndpoints = endpoints({
+export const reminderEndpoints = {
   /** One tab of the reminders: "next", "late" or "all". */
   async reminders(tab: string): Promise<RemindersPage> {
     return RemindersPage.fromJson(replyObject(await this._get(`/reminders?tab=${part(tab)}`)));
@@ -33,4 +33,4 @@ export const reminderEndpoints = endpoints({
   async reminderOptions(): Promise<ReminderOptions> {
     return ReminderOptions.fromJson(replyObject(await this._get('/reminders/options')));
   },
-});
+} satisfies ThisType<Transport>;

@@ -3,10 +3,10 @@
 import type { JsonObject } from '../../models/read';
 import { encodeQuery } from '../query';
 import { replyObject } from '../replies';
-import { endpoints } from './define';
+import type { Transport } from '../transport';
 
-export const reportEndpoints = endpoints({
+export const reportEndpoints = {
   async reports(params: Readonly<Record<string, string>>): Promise<JsonObject> {
     return replyObject(await this._get(`/reports?${encodeQuery(Object.entries(params))}`));
   },
-});
+} satisfies ThisType<Transport>;

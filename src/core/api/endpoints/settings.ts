@@ -3,8 +3,7 @@
 
 import { CheckinSettings } from '../../models/checkin';
 import { asObject } from '../../models/read';
-import type { JsonMap } from '../transport';
-import { endpoints } from './define';
+import type { JsonMap, Transport } from '../transport';
 
 /** The check-in prices, fetched once per process unless a refresh is asked for. */
 let checkinCache: CheckinSettings | null = null;
@@ -14,7 +13,7 @@ export function clearCheckinCache(): void {
   checkinCache = null;
 }
 
-export const settingsEndpoints = endpoints({
+export const settingsEndpoints = {
   async checkinSettings(opts: { refresh?: boolean } = {}): Promise<CheckinSettings> {
     if (checkinCache && !opts.refresh) return checkinCache;
     const settings = CheckinSettings.fromJson(asObject(await this._get('/checkin-settings'), 'reply'));
@@ -35,4 +34,4 @@ export const settingsEndpoints = endpoints({
   referralDismiss(): Promise<unknown> {
     return this._post('/referral/dismiss');
   },
-});
+} satisfies ThisType<Transport>;

@@ -2,10 +2,10 @@
 
 import type { JsonObject } from '../../models/read';
 import { replyObject } from '../replies';
-import type { JsonMap } from '../transport';
-import { endpoints, given } from './define';
+import type { JsonMap, Transport } from '../transport';
+import { given } from './define';
 
-export const teamEndpoints = endpoints({
+export const teamEndpoints = {
   async teamList(): Promise<JsonObject> {
     return replyObject(await this._get('/team'));
   },
@@ -33,4 +33,4 @@ export const teamEndpoints = endpoints({
   teamInviteCancel(invitationId: number): Promise<unknown> {
     return this._delete(`/team/invitations/${invitationId}`);
   },
-});
+} satisfies ThisType<Transport>;
