@@ -13,7 +13,7 @@ beforeEach(async () => {
 afterEach(async () => s?.close());
 
 async function reminderParser(): Promise<{ fromJson(o: unknown): { id: number; late: boolean; active: boolean } }> {
-  const file = fileURLToPath(new URL('../../src/features/reminders/reminderModels.ts', import.meta.url));
+  const file = fileURLToPath(new URL('../../src/core/models/reminder.ts', import.meta.url));
   return (await import(file)).Reminder;
 }
 

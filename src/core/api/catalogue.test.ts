@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GpsHistory, GpsLive, GpsManage } from '../../features/gps/gpsModels';
-import { Reminder, ReminderOptions, RemindersPage } from '../../features/reminders/reminderModels';
 import { Booking } from '../models/booking';
 import { CheckinSettings } from '../models/checkin';
 import { BookingPhoto, Car, CarBookings, Client, DocFile } from '../models/fleet';
+import { GpsHistory, GpsLive, GpsManage } from '../models/gps';
 import { Agent, ApprovalQueue, BillingDoc, BinItem, DashboardData, Expense } from '../models/records';
+import { Reminder, ReminderOptions, RemindersPage } from '../models/reminder';
 import { createFakePlatform, type FakePlatform, jsonReply, textReply } from '../platform/fake';
 import { installPlatform } from '../platform/platform';
 import type { HttpReply, PickedFile } from '../platform/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/models/read';
-import { GpsHistory, GpsLive, GpsManage, GpsTracker } from './gpsModels';
+import type { JsonObject } from './read';
+import { GpsHistory, GpsLive, GpsManage, GpsTracker } from './gps';
 
 const tracker = (o: JsonObject) => GpsTracker.fromJson(o);
 

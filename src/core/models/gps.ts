@@ -1,4 +1,4 @@
-import { flag, isObject, type JsonObject, listOf, textForm, textList, textOr } from '../../core/models/read';
+import { flag, isObject, type JsonObject, listOf, textForm, textList, textOr } from './read';
 
 // The GPS replies keep an unreadable or missing number absent (null) rather
 // than 0, and are strict about optional texts: a present value that is not a

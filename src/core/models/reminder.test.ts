@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/models/read';
-import { Reminder, ReminderOptions, RemindersPage } from './reminderModels';
+import type { JsonObject } from './read';
+import { Reminder, ReminderOptions, RemindersPage } from './reminder';
 
 const r = (o: JsonObject) => Reminder.fromJson(o);
 

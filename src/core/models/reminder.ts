@@ -1,5 +1,5 @@
-import { parseIso } from '../../core/dates';
-import { asObject, type JsonObject, listOf, textForm, textOr } from '../../core/models/read';
+import { parseIso } from '../dates';
+import { asObject, type JsonObject, listOf, textForm, textOr } from './read';
 
 // The reminder replies have readers of their own: flags also accept 1, "1"
 // and "true", an empty text reads as none, and a whole-number field that

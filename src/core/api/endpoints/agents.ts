@@ -1,0 +1,61 @@
+// Commission agents: the list with what is due, their contracts, settling and unsettling.
+
+import { Booking } from '../../models/booking';
+import { isObject, type JsonObject, listOf, objectUnder } from '../../models/read';
+import { Agent } from '../../models/records';
+import { replyObject } from '../replies';
+import type { JsonMap, Transport } from '../transport';
+
+/** The commission agents with the total still due to them. */
+export type AgentsSummary = { agents: Agent[]; dueTotal: number };
+
+/** One agent with the contracts it brought. */
+export type AgentBookings = { agent: Agent; bookings: Booking[] };
+
+export const agentEndpoints = {
+  async agents(): Promise<AgentsSummary> {
+    const reply = replyObject(await this._get('/agents'));
+    const due = reply.due_total ?? 0;
+    if (typeof due !== 'number') throw new TypeError('expected a number for due_total');
+    return { agents: listOf(reply.agents, Agent.fromJson, 'agents'), dueTotal: due };
+  },
+
+  async agentBookings(id: number): Promise<AgentBookings> {
+    const reply = replyObject(await this._get(`/agents/${id}/bookings`));
+    return {
+      agent: Agent.fromJson(objectUnder(reply, 'agent')),
+      bookings: listOf(reply.bookings, Booking.fromJson, 'bookings'),
+    };
+  },
+
+  async agentStore(body: JsonMap): Promise<Agent> {
+    return Agent.fromJson(replyObject(await this._post('/agents', body)));
+  },
+
+  async agentUpdate(id: number, body: JsonMap): Promise<Agent> {
+    return Agent.fromJson(replyObject(await this._put(`/agents/${id}`, body)));
+  },
+
+  agentDelete(id: number): Promise<unknown> {
+    return this._delete(`/agents/${id}`);
+  },
+
+  /** Pays an agent the commission of some contracts; `amounts` maps each contract id to the amount paid. */
+  async agentSettle(
+    agentId: number,
+    bookingIds: readonly number[],
+    amounts: ReadonlyMap<number, number>,
+    paymentMethod: string,
+  ): Promise<JsonObject> {
+    const reply = await this._post(`/agents/${agentId}/settle`, {
+      booking_ids: bookingIds,
+      payment_method: paymentMethod,
+      amounts: Object.fromEntries(Array.from(amounts, ([id, amount]) => [String(id), amount])),
+    });
+    return isObject(reply) ? reply : {};
+  },
+
+  agentUnsettle(contractId: number): Promise<unknown> {
+    return this._post(`/agents/unsettle/${contractId}`);
+  },
+} satisfies ThisType<Transport>;

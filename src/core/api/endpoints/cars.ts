@@ -1,0 +1,56 @@
+// The fleet: cars, their picture, bulk creation, their contracts and documents.
+
+import { Car, CarBookings, DocFile } from '../../models/fleet';
+import type { PickedFile } from '../../platform/types';
+import { arrayOf, type BulkReply, bulkReply, replyObject } from '../replies';
+import type { JsonMap, Transport } from '../transport';
+
+export const carEndpoints = {
+  async cars(): Promise<Car[]> {
+    return arrayOf(await this._get('/cars'), Car.fromJson);
+  },
+
+  async carShow(id: number): Promise<Car> {
+    return Car.fromJson(replyObject(await this._get(`/cars/${id}`)));
+  },
+
+  async carStore(body: JsonMap): Promise<Car> {
+    return Car.fromJson(replyObject(await this._post('/cars', body)));
+  },
+
+  async carUpdate(id: number, body: JsonMap): Promise<Car> {
+    return Car.fromJson(replyObject(await this._put(`/cars/${id}`, body)));
+  },
+
+  carDelete(id: number): Promise<unknown> {
+    return this._delete(`/cars/${id}`);
+  },
+
+  async carImage(id: number, file: PickedFile): Promise<Car> {
+    return Car.fromJson(replyObject(await this._upload(`/cars/${id}/image`, 'image', file)));
+  },
+
+  /**
+   * Creates many cars at once; answers how many were created. With a request key, a request
+   * sent again (by the transport's retry or by the user) creates its rows only once.
+   */
+  async carsBulkStore(rows: readonly JsonMap[], requestKey?: string): Promise<BulkReply> {
+    return bulkReply(await this._post('/cars/bulk', requestKey === undefined ? { rows } : { rows, request_key: requestKey }));
+  },
+
+  async carBookings(id: number): Promise<CarBookings> {
+    return CarBookings.fromJson(replyObject(await this._get(`/cars/${id}/bookings`)));
+  },
+
+  async carDocuments(id: number): Promise<DocFile[]> {
+    return arrayOf(await this._get(`/cars/${id}/documents`), DocFile.fromJson);
+  },
+
+  async carDocumentStore(id: number, file: PickedFile): Promise<DocFile> {
+    return DocFile.fromJson(replyObject(await this._upload(`/cars/${id}/documents`, 'file', file)));
+  },
+
+  carDocumentDelete(documentId: number): Promise<unknown> {
+    return this._delete(`/car-documents/${documentId}`);
+  },
+} satisfies ThisType<Transport>;

@@ -1,0 +1,36 @@
+// What the endpoint modules are written with. Each module gives the methods of
+// one resource as an object that `satisfies ThisType<Transport>`; the `Api`
+// class carries them on its prototype, so they run with the client as `this`
+// and reach the transport through it.
+
+/** The intersection `A & B & …` of a tuple's types. */
+export type AllOf<T extends readonly unknown[]> = T extends readonly [infer Head, ...infer Rest] ? Head & AllOf<Rest> : unknown;
+
+/**
+ * Puts the methods of the resources on `target` as a class would declare them:
+ * not enumerable. A name defined twice would silently replace the first one;
+ * the module's test makes sure none is.
+ */
+export function install(target: object, resources: readonly object[]): void {
+  for (const methods of resources) {
+    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(methods))) {
+      Object.defineProperty(target, name, { ...d, enumerable: false });
+    }
+  }
+}
+
+/**
+ * A text placed in a path or after "=" in a query: percent-encoded, so that a
+ * "/", "?", "&" or "#" in it cannot change which address is asked for.
+ */
+export const part = (text: string): string => encodeURIComponent(text);
+
+/** An optional argument that the caller gave (null and undefined both mean "not given"). */
+export const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
+
+/** A day in a query: "yyyy-MM-dd" of the local date. */
+export function dayParam(d: Date): string {
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  const dd = String(d.getDate()).padStart(2, '0');
+  return `${d.getFullYear()}-${mm}-${dd}`;
+}
