@@ -2,9 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { DEFAULT_NOW } from './e2e/moments';
 
 // Browser tests run the built app (npm run build:demo) against the local
 // backend on a fresh database, in a phone-sized Chromium.
+
+// Every date in the tests and in the backend is the agency's local time.
+process.env.TZ = 'Africa/Casablanca';
 
 const port = Number(process.env.E2E_PORT ?? 8765);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'flotilo-e2e-'));
@@ -16,7 +20,8 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails sometimes is a fault to fix, not to retry.
+  retries: 0,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],
   use: {
@@ -26,6 +31,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    timezoneId: 'Africa/Casablanca',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -48,6 +54,9 @@ export default defineConfig({
       PORT: String(port),
       DATA_DIR: dataDir,
       FLOTILO_TEST: '1',
+      TZ: 'Africa/Casablanca',
+      // The demo agency, which tests only read, lives at the tests' default moment.
+      FLOTILO_TEST_NOW: DEFAULT_NOW,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },

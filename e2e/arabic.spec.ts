@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { signIn, startInArabic } from './helpers';
+import { type Page } from '@playwright/test';
+import { expect, signIn, startInArabic, test } from './helpers';
 
 // In Arabic no interface text may stay French. Data (names, plates, numbers,
 // e-mails) is left out: list rows and left-to-right runs are not scanned.

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
-import { ar, startInArabic } from './helpers';
+import { type Page } from '@playwright/test';
+import { ar, expect, startInArabic, test } from './helpers';
 
 // No screen of the app's core picks attachments: the tests drive the flow
 // through the harness that the app installs when the start script sets

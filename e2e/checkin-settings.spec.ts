@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { ar, newAgency, signIn, startInArabic } from './helpers';
+import { ar, expect, newAgency, signIn, startInArabic, test } from './helpers';
 
 // The agency's return prices, on a fresh agency (which starts with unlimited kilometres and
 // no prices), opened from the agency hub.

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { apiAgency, ar, at, recordApi, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { apiAgency, ar, at, expect, recordApi, signIn, startInArabic, test } from './helpers';
 
 // The clients tab, the client form and sheet, and the records screens (inbox, recycle bin,
 // global search, papers to renew). Tests that change data work on an agency of their own;
@@ -443,10 +443,14 @@ for (const lang of LANGS) {
       await input.fill('l');
       await expect(page.getByTestId('search-hit')).toHaveCount(0);
       await expect(page.getByTestId('search-hint')).toHaveText(t('Tapez au moins deux caractères'));
-      await page.waitForTimeout(400);
-      expect(api.filter((r) => new URL(r.url()).pathname === '/api/search')).toHaveLength(1);
+      // Past the delay, then a search that is sent: one for the single character would come before it.
+      await page.clock.runFor(400);
       await input.fill('zzqq');
       await expect(page.getByTestId('search-hint')).toHaveText(t('Aucun résultat'));
+      expect(api.filter((r) => new URL(r.url()).pathname === '/api/search').map((r) => new URL(r.url()).search)).toEqual([
+        '?q=lo',
+        '?q=zzqq',
+      ]);
     });
   });
 }

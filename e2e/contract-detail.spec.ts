@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { apiAgency, ar, at, recordApi, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { apiAgency, ar, at, expect, recordApi, requestsSoFar, signIn, startInArabic, test } from './helpers';
 
 // One contract's page on a fresh agency: Samir Ouali rents the Dacia Logan from yesterday
 // to the day after tomorrow (3 days at 300 DH, 200 DH paid), with a pickup place, notes and
@@ -274,7 +274,8 @@ for (const lang of ['fr', 'ar'] as const) {
     const seen = recordApi(page);
     await d.getByTestId('page-back').click();
     await expect(d).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // The list would load again as the page goes.
+    await requestsSoFar(page);
     expect(seen.filter((r) => new URL(r.url()).pathname === '/api/bookings')).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, signIn, startInArabic, ymd } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, signIn, startInArabic, test, ymd } from './helpers';
 
 // The contract form on a fresh agency:
 //   Dacia Logan   300 DH/j, free
@@ -95,7 +95,20 @@ async function expectToast(page: Page, text: string, error = false) {
 
 const next = (page: Page) => page.getByTestId('booking-next');
 
-for (const lang of ['fr', 'ar'] as const) {
+type Lang = 'fr' | 'ar';
+/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
+type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
+
+// Rental days and paper deadlines over the clock change's short night, and over a February's end.
+const CREATE_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['before the clock change', MOMENTS.beforeClockChange, 'fr'],
+  ['on 28 February', MOMENTS.endOfFebruary, 'fr'],
+];
+
+for (const [name, now, lang] of CREATE_AT) test.describe(name, () => {
+  test.use({ now });
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
   const pick = (fr: string, arabic: string) => (lang === 'ar' ? arabic : fr);
 
@@ -188,17 +201,18 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('share-sheet')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('share-sheet')).toHaveCount(0);
-    // After a share the app may offer notifications once: not now.
-    const later = page.getByTestId('optin-later');
-    await later.waitFor({ timeout: 3000 }).then(
-      () => later.click(),
-      () => undefined,
-    );
+    // After a share the app may offer notifications: not here, where they were offered once
+    // already (at sign-in), and a single new contract is too few to offer them again.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.np_since'))).toBe('1');
     await expect(page.getByTestId('optin')).toHaveCount(0);
     await detail.getByTestId('page-back').click();
     await expect(page.getByTestId('contract-create')).toHaveCount(0);
     await expect(page.getByTestId('tab-body-2').getByTestId('contract-row')).toHaveCount(3);
   });
+});
+
+for (const lang of ['fr', 'ar'] as const) {
+  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
   test(`a backend refusal keeps everything typed (${lang})`, async ({ page, request }) => {
     const a = await openForm(page, request, lang);
@@ -293,41 +307,51 @@ async function clientId(request: APIRequestContext, a: Agency, name: string): Pr
   return list.find((c) => c.name === name)!.id;
 }
 
-test('the car booked days are greyed, a same-day contract greys its day, and a clash is named before sending', async ({ page, request }) => {
-  await openForm(page, request);
-  await pickRow(page, 'booking-vehicle', 'Renault Clio');
-  await expect(page.getByTestId('booking-booked-note')).toHaveText('Les dates déjà réservées pour cette voiture sont grisées.');
+// The booked days in the month after the one the sheet opens on.
+const BOOKED_DAYS_AT = [
+  ['at the default moment', DEFAULT_NOW],
+  ['on 31 January', MOMENTS.endOfJanuary],
+] as const;
 
-  await page.getByTestId('rental-departure-date').click();
-  for (const [n, off] of [
-    [2, true],
-    [4, true],
-    [5, false],
-    [8, true],
-    [9, false],
-  ] as const) {
-    if (off) await expect(page.getByTestId(dayId(n))).toHaveAttribute('aria-disabled', 'true');
-    else await expect(page.getByTestId(dayId(n))).not.toHaveAttribute('aria-disabled', 'true');
-  }
-  await page.getByTestId('calendar-cancel').click();
+for (const [name, now] of BOOKED_DAYS_AT) test.describe(name, () => {
+  test.use({ now });
 
-  // Chosen before the car, a period around a contract of the car stays, named.
-  await page.getByTestId('booking-vehicle').click();
-  await page.locator('.choice-row').filter({ hasText: 'Dacia Logan' }).click();
-  await pickRow(page, 'booking-client', 'Nadia Berrada');
-  await pickDay(page, 'departure', 1);
-  await pickDay(page, 'return', 6);
-  await expect(page.getByTestId('booking-clash')).toHaveCount(0);
-  await expect(next(page)).toBeEnabled();
-  await page.getByTestId('booking-vehicle').click();
-  await page.locator('.choice-row').filter({ hasText: 'Renault Clio' }).click();
-  await expect(page.getByTestId('booking-clash')).toContainText('CT-00001');
-  await expect(next(page)).toBeDisabled();
+  test('the car booked days are greyed, a same-day contract greys its day, and a clash is named before sending', async ({ page, request }) => {
+    await openForm(page, request);
+    await pickRow(page, 'booking-vehicle', 'Renault Clio');
+    await expect(page.getByTestId('booking-booked-note')).toHaveText('Les dates déjà réservées pour cette voiture sont grisées.');
 
-  // A same-day rental on the day before the contract does not meet it.
-  await pickDay(page, 'return', 1);
-  await expect(page.getByTestId('booking-clash')).toHaveCount(0);
-  await expect(next(page)).toBeEnabled();
+    await page.getByTestId('rental-departure-date').click();
+    for (const [n, off] of [
+      [2, true],
+      [4, true],
+      [5, false],
+      [8, true],
+      [9, false],
+    ] as const) {
+      if (off) await expect(page.getByTestId(dayId(n))).toHaveAttribute('aria-disabled', 'true');
+      else await expect(page.getByTestId(dayId(n))).not.toHaveAttribute('aria-disabled', 'true');
+    }
+    await page.getByTestId('calendar-cancel').click();
+
+    // Chosen before the car, a period around a contract of the car stays, named.
+    await page.getByTestId('booking-vehicle').click();
+    await page.locator('.choice-row').filter({ hasText: 'Dacia Logan' }).click();
+    await pickRow(page, 'booking-client', 'Nadia Berrada');
+    await pickDay(page, 'departure', 1);
+    await pickDay(page, 'return', 6);
+    await expect(page.getByTestId('booking-clash')).toHaveCount(0);
+    await expect(next(page)).toBeEnabled();
+    await page.getByTestId('booking-vehicle').click();
+    await page.locator('.choice-row').filter({ hasText: 'Renault Clio' }).click();
+    await expect(page.getByTestId('booking-clash')).toContainText('CT-00001');
+    await expect(next(page)).toBeDisabled();
+
+    // A same-day rental on the day before the contract does not meet it.
+    await pickDay(page, 'return', 1);
+    await expect(page.getByTestId('booking-clash')).toHaveCount(0);
+    await expect(next(page)).toBeEnabled();
+  });
 });
 
 test('a car and a client added from the pickers come back chosen', async ({ page, request }) => {
@@ -390,7 +414,9 @@ for (const lang of ['fr', 'ar'] as const) {
     // A new installation: nothing offered yet. The owner of an agency without contracts is not
     // asked at sign-in.
     await signIn(page, email, password, { prompts: true });
-    await page.waitForTimeout(500);
+    // The prompt is considered once the dashboard has loaded (a sheet counted here would also
+    // take the first contract's banner below).
+    await expect(page.getByTestId('dash-Total des contrats')).toHaveText('0');
     await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
 
     const create = async (from: number, to: number) => {
@@ -420,7 +446,10 @@ for (const lang of ['fr', 'ar'] as const) {
     // One more contract is not enough to ask again.
     await page.getByTestId('contract-detail').getByTestId('page-back').click();
     await create(6, 7);
-    await page.waitForTimeout(600);
+    // Counted, and not offered: a sheet would have been counted as shown before it opened.
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('CapacitorStorage.np_shown'), localStorage.getItem('CapacitorStorage.np_since')]))
+      .toEqual(['1', '1']);
     await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
     await expect(page.getByTestId('contract-detail')).toContainText(t('Dacia Logan'));
   });

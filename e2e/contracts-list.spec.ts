@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, recordApi, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, recordApi, signIn, startInArabic, test, testNow } from './helpers';
 
 // The contracts tab on a fresh agency holding five known contracts, one per phase:
 //   Leila   Dacia Logan   cancelled  T+20…T+22  unpaid   400
@@ -154,6 +154,32 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(clients(page)).toHaveText(['Samir Ouali', 'Karim Alaoui']);
   });
 
+  test(`an agency without contracts, and a tap on a card (${lang})`, async ({ page, request }) => {
+    await openContracts(page, request, lang, false);
+    const empty = tab(page).getByTestId('empty-state');
+    await expect(empty).toContainText(t('Aucun contrat'));
+    await expect(empty).toContainText(t('Créez votre premier contrat avec le bouton orange.'));
+    await page.getByTestId('contracts-search').fill('x');
+    await expect(empty).toContainText(t('Aucun contrat'));
+    await page.getByTestId('contracts-create').click();
+    await expect(page.getByTestId('contract-create')).toBeVisible();
+  });
+}
+
+// The preselection "1st of the month to today" on the 1st (one day) and on a leap day (the
+// whole month), and a range across the year's end.
+const PERIOD_SHEET_AT = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['on 1 January', '2027-01-01 10:00', 'fr'],
+  ['on a leap day', MOMENTS.leapDay, 'fr'],
+  ['on 20 December, a range into January', '2026-12-20 10:00', 'fr'],
+] as const;
+
+for (const [name, now, lang] of PERIOD_SHEET_AT) test.describe(name, () => {
+  test.use({ now });
+  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
+
   test(`the period sheet: a range tapped in the calendar, its bands following the reading direction (${lang})`, async ({
     page,
     request,
@@ -216,9 +242,11 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');
     await expect(page.getByTestId('contracts-period')).not.toHaveText(t('Toutes les dates'));
 
-    // Cancelling the sheet changes nothing.
+    // Cancelling the sheet changes nothing. It opens again on the chosen range.
     await page.getByTestId('contracts-period').click();
-    await sheet.getByTestId(dayId(dayFromToday(-30))).click();
+    await expect(sheet.getByTestId(dayId(from))).toHaveClass(/rc-day--end/);
+    await sheet.getByTestId(dayId(from)).click();
+    await expect(sheet.getByTestId('calendar-confirm')).toBeDisabled();
     await sheet.getByTestId('calendar-cancel').click();
     await expect(sheet).toHaveCount(0);
     await expect(clients(page)).toHaveText(['Nadia Berrada']);
@@ -227,18 +255,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(clients(page)).toHaveText(ALL);
     await expect(page.getByTestId('contracts-period')).toHaveText(t('Toutes les dates'));
   });
-
-  test(`an agency without contracts, and a tap on a card (${lang})`, async ({ page, request }) => {
-    await openContracts(page, request, lang, false);
-    const empty = tab(page).getByTestId('empty-state');
-    await expect(empty).toContainText(t('Aucun contrat'));
-    await expect(empty).toContainText(t('Créez votre premier contrat avec le bouton orange.'));
-    await page.getByTestId('contracts-search').fill('x');
-    await expect(empty).toContainText(t('Aucun contrat'));
-    await page.getByTestId('contracts-create').click();
-    await expect(page.getByTestId('contract-create')).toBeVisible();
-  });
-}
+});
 
 test('a tap on a card opens its contract', async ({ page, request }) => {
   await openContracts(page, request, 'fr');
@@ -258,38 +275,50 @@ test('a tap on a card opens its contract', async ({ page, request }) => {
   expect(api.filter((r) => new URL(r.url()).pathname === '/api/bookings')).toHaveLength(0);
 });
 
-test('a period posted by the dashboard is taken once and resets the phase', async ({ page, request }) => {
-  await openContracts(page, request, 'fr');
-  await expect(clients(page)).toHaveText(ALL);
-  await page.getByTestId('contracts-chip-cancelled').click();
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('dash-month-contracts').click();
-  await expect(page.getByTestId('tab-body-2')).toBeVisible();
-  await expect(page.getByTestId('contracts-chip-all')).toHaveClass(/chip--on/);
-  await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');
+// "Ce mois" counts both ends' days: a contract that leaves on the month's last day, one that
+// comes back on its 1st (from a February).
+const MONTH_POSTED_AT = [
+  ['at the default moment', DEFAULT_NOW],
+  ['on 21 January, a contract leaving on the 31st', '2027-01-21 10:00'],
+  ['on 6 March, a contract back on the 1st', '2027-03-06 10:00'],
+] as const;
 
-  // Which contracts touch this month, both ends counted.
-  const now = new Date();
-  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-  const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 0).getTime();
-  const spans: [string, number, number][] = [
-    ['Leila Bennani', 20, 22],
-    ['Nadia Berrada', 10, 12],
-    ['Samir Ouali', -2, 3],
-    ['Karim Alaoui', -10, -5],
-    ['Youssef Tazi', -20, -15],
-  ];
-  const expected = spans
-    .filter(([, a, b]) => dayFromToday(b).getTime() >= monthStart && dayFromToday(a).getTime() <= monthEnd)
-    .map(([name]) => name);
-  await expect(clients(page)).toHaveText(expected);
+for (const [name, now] of MONTH_POSTED_AT) test.describe(name, () => {
+  test.use({ now });
 
-  // Taken once: clearing it and coming back does not bring it again.
-  await page.getByTestId('contracts-clear').click();
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('tab-2').click();
-  await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'false');
-  await expect(clients(page)).toHaveText(ALL);
+  test('a period posted by the dashboard is taken once and resets the phase', async ({ page, request }) => {
+    await openContracts(page, request, 'fr');
+    await expect(clients(page)).toHaveText(ALL);
+    await page.getByTestId('contracts-chip-cancelled').click();
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('dash-month-contracts').click();
+    await expect(page.getByTestId('tab-body-2')).toBeVisible();
+    await expect(page.getByTestId('contracts-chip-all')).toHaveClass(/chip--on/);
+    await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');
+
+    // Which contracts touch this month, both ends counted.
+    const today = testNow();
+    const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
+    const monthEnd = new Date(today.getFullYear(), today.getMonth() + 1, 0).getTime();
+    const spans: [string, number, number][] = [
+      ['Leila Bennani', 20, 22],
+      ['Nadia Berrada', 10, 12],
+      ['Samir Ouali', -2, 3],
+      ['Karim Alaoui', -10, -5],
+      ['Youssef Tazi', -20, -15],
+    ];
+    const expected = spans
+      .filter(([, a, b]) => dayFromToday(b).getTime() >= monthStart && dayFromToday(a).getTime() <= monthEnd)
+      .map(([name]) => name);
+    await expect(clients(page)).toHaveText(expected);
+
+    // Taken once: clearing it and coming back does not bring it again.
+    await page.getByTestId('contracts-clear').click();
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('tab-2').click();
+    await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'false');
+    await expect(clients(page)).toHaveText(ALL);
+  });
 });
 
 test('pull to refresh loads the list again', async ({ page, request }) => {

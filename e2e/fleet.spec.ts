@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { apiAs, ar, dayFromToday, newAgency, recordApi, signIn, startInArabic, ymd } from './helpers';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { apiAs, ar, dayFromToday, expect, newAgency, recordApi, signIn, startInArabic, test, testNow, ymd } from './helpers';
 
 // The fleet against the local backend: the list, the car form with its catalogue, the car
 // page with its papers and financing, the documents, the expenses with the receipt scan,
@@ -242,7 +242,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('car-section-financing-toggle').click();
     await page.getByTestId('fin-type-credit').click();
     await page.getByTestId('fin-monthly').fill('30');
-    const next = new Date();
+    const next = testNow();
     next.setDate(1);
     next.setMonth(next.getMonth() + 1);
     await page.getByTestId('fin-first-due').fill(ymd(next));

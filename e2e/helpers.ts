@@ -1,5 +1,11 @@
-import { type APIRequestContext, expect, type Page, type Request } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page, type Request } from '@playwright/test';
 import { buildLookup } from '../src/core/l10n/dictionaries';
+import { DEFAULT_NOW, MOMENTS } from './moments';
+
+export { DEFAULT_NOW, expect, MOMENTS };
+
+// Dates are read and written in the agency's own time zone, here and in the browser.
+process.env.TZ = 'Africa/Casablanca';
 
 const arabic = buildLookup();
 
@@ -8,13 +14,60 @@ export function ar(fr: string): string {
   return arabic.get(fr) ?? fr;
 }
 
-// ---- days relative to today, as the API and the calendar write them ----
+// ---- the moment a test runs at ----
+//
+// Every test runs on a fixed clock, never on the machine's: the browser's clock is faked from
+// that moment (it runs on from there), and the backend sees the same moment for each agency a
+// test makes. "Today" below is that moment's day.
 
 export const p2 = (n: number) => String(n).padStart(2, '0');
 
-/** Local midnight `n` days from today. */
+/** "yyyy-MM-dd HH:mm" (local time) as a moment. */
+export function readMoment(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?$/.exec(text.trim());
+  if (!m) throw new Error(`not a moment: ${text}`);
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 10), Number(m[5] ?? 0));
+}
+
+let current = readMoment(DEFAULT_NOW);
+
+/** The running test's moment. */
+export function testNow(): Date {
+  return new Date(current.getTime());
+}
+
+/**
+ * The browser tests' `test`: `now` ("yyyy-MM-dd HH:mm", set with `test.use({ now })`) is the
+ * moment the test runs at; the pages of its context get that clock and no page or sheet
+ * animations.
+ */
+export const test = base.extend<{ now: string; moment: Date }>({
+  now: [DEFAULT_NOW, { option: true }],
+  moment: [
+    async ({ now }, use) => {
+      current = readMoment(now);
+      await use(testNow());
+    },
+    { auto: true },
+  ],
+  context: async ({ context, moment }, use) => {
+    await context.clock.install({ time: moment });
+    await context.addInitScript(() => {
+      try {
+        localStorage.setItem('flotilo_motion', 'off');
+      } catch {
+        // about:blank has no storage
+      }
+    });
+    await use(context);
+  },
+});
+
+// ---- days relative to today, as the API and the calendar write them ----
+
+/** Local midnight `n` days from the test's today. */
 export function dayFromToday(n: number): Date {
-  const t = new Date();
+  const t = current;
   return new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
 }
 
@@ -30,6 +83,12 @@ export function dayId(day: Date | number): string {
   return `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
+/** Sets the backend's clock of the agency of `email` to the test's moment. */
+export async function syncClock(request: APIRequestContext, email: string): Promise<void> {
+  const res = await request.post('/__test/clock', { data: { email, now: current.toISOString() } });
+  expect(res.status(), await res.text()).toBe(200);
+}
+
 // ---- agencies and the JSON interface ----
 
 let seq = 0;
@@ -42,6 +101,7 @@ async function register(request: APIRequestContext, name: string, prefix: string
     data: { name, email, password, phone: '+212600000000' },
   });
   expect(res.status()).toBe(200);
+  await syncClock(request, email);
   return { email, password, token: (await res.json()).token as string };
 }
 
@@ -108,11 +168,87 @@ export function recordApi(page: Page): Request[] {
 }
 
 /**
- * Signs in through the sign-in screen. The notification opt-in that the home tab may offer
- * at sign-in is marked as seen once already, so that it does not cover the screens under
- * test; `prompts` leaves the prompt state as a new installation has it.
+ * The signed-out start's fetch of the signed-in screens, which the app begins once it knows
+ * nobody is signed in: the start-up has then sent every request it sends. Ask for it before
+ * the navigation that starts the app.
+ */
+export function shellPreload(page: Page): Promise<Request> {
+  return page.waitForRequest((r) => /\/assets\/homeShell-[\w-]+\.js$/.test(new URL(r.url()).pathname));
+}
+
+/**
+ * Resolves once every request the page has sent so far has been reported, to `page.on('request')`
+ * and to the page's routes: the page sends one more after them, of its own, and its answer is
+ * awaited. For the checks that something sends no request.
+ */
+export async function requestsSoFar(page: Page): Promise<void> {
+  const probe = `/?e2e-probe=${process.pid}-${++seq}`;
+  const answered = page.waitForResponse((r) => r.url().endsWith(probe));
+  await page.evaluate((p) => void fetch(p, { cache: 'no-store' }), probe);
+  await answered;
+}
+
+/**
+ * Resolves once the page has drawn `n` more frames, each followed by the tasks queued in it:
+ * what the app does after the next frame, or on an answer it has just received, is done by then.
+ */
+export async function nextFrames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => {
+          if (left === 0) done();
+          else requestAnimationFrame(() => setTimeout(() => step(left - 1), 0));
+        };
+        step(n);
+      }),
+    n,
+  );
+}
+
+/**
+ * Signs in: the token is asked of the API and stored where the app reads it at start, and the
+ * page loaded again. The notification opt-in that the home tab may offer at sign-in is marked
+ * as seen once already, so that it does not cover the screens under test; `prompts` leaves the
+ * prompt state as a new installation has it and signs in through the sign-in screen, as the
+ * tests of that opt-in need.
  */
 export async function signIn(page: Page, email: string, password: string, opts: { prompts?: boolean } = {}) {
+  if (opts.prompts) {
+    await signInOnScreen(page, email, password, { prompts: true });
+    return;
+  }
+  const res = await page.request.post('/api/login', { data: { email, password } });
+  expect(res.status(), `sign-in of ${email}`).toBe(200);
+  const { token } = (await res.json()) as { token: string };
+  await page.evaluate((token) => {
+    localStorage.setItem('flotilo_token', token);
+    if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
+  }, token);
+  // At a start with a saved session the shell comes through its lazy loader, and the root's
+  // first redraw after the shell's code has come mounts it anew (tabs back to the first, their
+  // data loaded again). Were the sheets' host to come first, that redraw would wait for the
+  // first page the test opens; the host is held until the shell shows, so that its arrival
+  // makes the redraw here.
+  const host = /\/assets\/sheetHost-[\w-]+\.js$/;
+  let shellShown: () => void = () => {};
+  const shown = new Promise<void>((r) => (shellShown = r));
+  await page.route(host, async (route) => {
+    await shown;
+    await route.fallback();
+  });
+  const hostLoaded = page.waitForResponse((r) => host.test(new URL(r.url()).pathname));
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  shellShown();
+  await (await hostLoaded).finished();
+  await nextFrames(page);
+  await page.unroute(host);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+}
+
+/** Signs in by typing into the sign-in screen, for the tests of signing in itself. */
+export async function signInOnScreen(page: Page, email: string, password: string, opts: { prompts?: boolean } = {}) {
   if (!opts.prompts) {
     await page.evaluate(() => {
       if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
@@ -121,7 +257,8 @@ export async function signIn(page: Page, email: string, password: string, opts: 
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // Attached, not visible: a notification held before the sign-in may open its page over it at once.
+  await expect(page.getByTestId('home-shell')).toBeAttached();
 }
 
 /** Starts the app in Arabic by storing the language before the first load. */

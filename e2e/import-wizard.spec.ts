@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { apiAs, ar, dayId, newAgency, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { apiAs, ar, dayId, expect, newAgency, signIn, startInArabic, syncClock, test } from './helpers';
 
 // The first-run wizard after a registration through the app, the spreadsheet import of its
 // cars step, and the photo import of the fleet and clients tabs, against the local backend.
@@ -50,6 +50,8 @@ async function registerInApp(page: Page, lang: Lang) {
   await page.getByTestId('register-password').fill(account.password);
   await page.getByTestId('register-submit').click();
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  // Its contracts and availability are counted on the test's day.
+  await syncClock(page.request, account.email);
   await expect(page.getByTestId('wizard-tile')).toHaveCount(67);
   return account;
 }

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { ar, at, newAgency, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { ar, at, expect, newAgency, nextFrames, shellPreload, signIn, signInOnScreen, startInArabic, test } from './helpers';
 
 // Notifications through the browser build's stand-in for the push service
 // (window.__flotiloPush): taps routed to their screens, before and after
@@ -91,12 +91,15 @@ test('a notification that launched the app is routed right after sign-in, and on
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.evaluate((id) => window.__flotiloPush!.launchWith({ type: 'return_due', booking_id: id }), bookingId);
+  const started = shellPreload(page);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The launch notification is read before the first screen; the start-up is over by now.
+  await started;
   await expect(page.getByTestId('contract-detail')).toHaveCount(0);
 
-  await signIn(page, DEMO.email, DEMO.password);
+  // On the screen: the notification is held by this page, which a reload would lose.
+  await signInOnScreen(page, DEMO.email, DEMO.password);
   await expect(page.getByTestId('contract-detail')).toBeVisible();
   // Going back shows the shell it opened on.
   await page.getByTestId('page-back').click();
@@ -110,9 +113,12 @@ test('of two notifications tapped before sign-in, only the latest is routed', as
   await tapNotification(page, { type: 'financing_reminder', car_id: 'x' });
   await tapNotification(page, { type: 'unpaid' });
   await tapNotification(page, { type: '' });
-  await signIn(page, DEMO.email, DEMO.password);
+  // On the screen: the notifications are held by this page, which a reload would lose.
+  await signInOnScreen(page, DEMO.email, DEMO.password);
   await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
-  await page.waitForTimeout(300);
+  // The unpaid filter, set after the tab's first frame: the routing is done.
+  await expect(page.getByTestId('contracts-chip-all')).not.toHaveClass(/chip--on/);
+  await nextFrames(page);
   await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
 });
 
@@ -120,7 +126,7 @@ test('with notifications on, the device registers at sign-in and is removed at s
   const { email, password } = await newAgency(request);
   await phonePermission(page, 'granted', true);
   await page.goto('/');
-  await signIn(page, email, password);
+  await signInOnScreen(page, email, password);
   await expect.poll(async () => (await storedUser(request, email)).device_tokens.length).toBe(1);
   const stored = await storedUser(request, email);
   expect(stored.device_tokens[0]).toMatchObject({ platform: 'android' });
@@ -185,9 +191,12 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('notif-off-settings').click();
     await page.getByTestId('notif-off-hide').click();
     await expect(card).toHaveCount(0);
+    // The card would show once the start-up has found notifications refused, which it then reports.
+    const reported = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/push-status');
     await page.reload();
     await expect(page.getByTestId('dashboard-screen')).toBeVisible();
-    await page.waitForTimeout(300);
+    await reported;
+    await nextFrames(page);
     await expect(card).toHaveCount(0);
   });
 }
@@ -217,6 +226,13 @@ async function agencyWithContract(request: APIRequestContext) {
   return { email, password };
 }
 
+/** A new start of the app, up to the moment the home tab, its dashboard loaded, has considered the opt-in. */
+async function startAgain(page: Page) {
+  await page.reload();
+  await expect(page.getByTestId('dash-Total des contrats')).toHaveText('1');
+  await nextFrames(page);
+}
+
 for (const lang of ['fr', 'ar'] as const) {
   const pick = (fr: string, arabic: string) => (lang === 'ar' ? arabic : fr);
 
@@ -243,9 +259,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect.poll(async () => (await storedUser(request, email)).device_tokens.length).toBe(1);
 
     // Decided now: a new start asks nothing more.
-    await page.reload();
-    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
-    await page.waitForTimeout(500);
+    await startAgain(page);
     await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
   });
 }
@@ -257,8 +271,6 @@ test('"Plus tard" at sign-in is not asked again at the next start', async ({ pag
   await page.getByTestId('optin-sheet').getByTestId('optin-later').click();
   await expect(page.getByTestId('optin')).toHaveCount(0);
   expect((await storedUser(request, email)).push_status).not.toBe('granted');
-  await page.reload();
-  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
-  await page.waitForTimeout(500);
+  await startAgain(page);
   await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
 });

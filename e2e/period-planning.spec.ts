@@ -1,18 +1,38 @@
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { pdfText } from '../server/src/pdfText';
-import { apiAgency, ar, p2, signIn, startInArabic, ymd } from './helpers';
+import {
+  apiAgency,
+  ar,
+  dayFromToday as fromToday,
+  DEFAULT_NOW,
+  expect,
+  MOMENTS,
+  p2,
+  signIn,
+  startInArabic,
+  test,
+  testNow,
+  ymd,
+} from './helpers';
 
 // The contracts of a period and the planning, each on a fresh agency holding known
-// contracts, in French and in Arabic.
+// contracts, in French and in Arabic, at the test's moment.
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
-const now = new Date();
-const thisMonth = (day: number) => new Date(now.getFullYear(), now.getMonth(), day);
-const fromToday = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+/** Day `day` of the test's month (0 and below fall in the month before). */
+const thisMonth = (day: number) => {
+  const now = testNow();
+  return new Date(now.getFullYear(), now.getMonth(), day);
+};
 const at = (d: Date, hour = 10, minute = 0) => `${ymd(d)} ${p2(hour)}:${p2(minute)}`;
-const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 0);
-const PERIOD = `${ymd(thisMonth(1))}_${ymd(monthEnd)}`;
+/** The last day of the test's month. */
+const monthEnd = () => {
+  const now = testNow();
+  return new Date(now.getFullYear(), now.getMonth() + 1, 0);
+};
+/** The test's month as the export file names write it. */
+const period = () => `${ymd(thisMonth(1))}_${ymd(monthEnd())}`;
 
 type Contract = { client: string; car: number; start: string; end: string; total: number; extra?: Record<string, unknown> };
 
@@ -51,8 +71,8 @@ const CARS = [
   ['Renault', 'Clio', '22222-B-2'],
   ['Kia', 'Picanto', '33333-D-3'],
 ];
-// All in the current month, whatever today is; the third starts in the month before.
-const PERIOD_CONTRACTS: Contract[] = [
+// All in the test's month, whatever its day; the third starts in the month before.
+const periodContracts = (): Contract[] => [
   { client: 'Nadia Berrada', car: 0, start: at(thisMonth(3)), end: at(thisMonth(6)), total: 900, extra: { paid_amount: 900 } },
   { client: 'Youssef Tazi', car: 1, start: at(thisMonth(10)), end: at(thisMonth(12)), total: 500, extra: { paid_amount: 100 } },
   { client: 'Karim Alaoui', car: 0, start: at(thisMonth(-2)), end: at(thisMonth(2)), total: 1000 },
@@ -67,22 +87,41 @@ async function openPeriod(page: Page) {
   await expect(sheet).toBeVisible();
   const reply = page.waitForResponse((r) => r.url().includes('/api/period-contracts?') && !r.url().includes('format='));
   await sheet.getByTestId('calendar-confirm').click();
-  expect(new URL((await reply).url()).search).toBe(`?from=${ymd(thisMonth(1))}&to=${ymd(monthEnd)}`);
+  expect(new URL((await reply).url()).search).toBe(`?from=${ymd(thisMonth(1))}&to=${ymd(monthEnd())}`);
   await expect(page.getByTestId('period-summary')).toBeVisible();
 }
 
 const cardNames = (page: Page) => page.getByTestId('period-row').locator('.pp-card__sub');
 
-for (const lang of ['fr', 'ar'] as const) {
+type Lang = 'fr' | 'ar';
+/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
+type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
+
+// The month's ends: a 31st with a contract from the year before, and a leap day.
+const PERIOD_VIEW_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['on 31 January, a contract from December', MOMENTS.endOfJanuary, 'fr'],
+  ['on a leap day', MOMENTS.leapDay, 'fr'],
+];
+// A period that ends with the year.
+const PERIOD_EXPORT_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['on 31 December', MOMENTS.newYearsEve, 'fr'],
+];
+
+for (const [name, now, lang] of PERIOD_VIEW_AT) test.describe(name, () => {
+  test.use({ now });
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
   test(`the period view: summary, chips, search and a tap (${lang})`, async ({ page, request }) => {
-    const { email, password, contracts } = await agency(request, CARS, PERIOD_CONTRACTS);
+    const { email, password, contracts } = await agency(request, CARS, periodContracts());
     await start(page, lang, email, password);
     await openPeriod(page);
     await expect(page.getByTestId('period-contracts').locator('h1')).toHaveText(t('Contrats de la période'));
     const dmy = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
-    await expect(page.getByTestId('period-range')).toHaveText(`\u2066${dmy(thisMonth(1))} – ${dmy(monthEnd)}\u2069`);
+    await expect(page.getByTestId('period-range')).toHaveText(`\u2066${dmy(thisMonth(1))} – ${dmy(monthEnd())}\u2069`);
 
     // In order of departure; the cancelled one is not there; the pending one is listed, not counted.
     await expect(cardNames(page)).toHaveText([
@@ -151,9 +190,14 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(cardNames(page)).toHaveCount(3);
     await expect(all).toHaveText(`${t('Tous')} · 3`);
   });
+});
+
+for (const [name, now, lang] of PERIOD_EXPORT_AT) test.describe(name, () => {
+  test.use({ now });
+  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
   test(`the period's PDF and CSV exports download in the language in effect (${lang})`, async ({ page, request }) => {
-    const { email, password, contracts } = await agency(request, CARS, PERIOD_CONTRACTS);
+    const { email, password, contracts } = await agency(request, CARS, periodContracts());
     await start(page, lang, email, password);
     await openPeriod(page);
     const exported = async (format: 'pdf' | 'csv') => {
@@ -161,7 +205,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const asked = page.waitForRequest((r) => r.url().includes(`format=${format}`));
       const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId(`period-export-${format}`).click()]);
       expect(new URL((await asked).url()).searchParams.get('lang')).toBe(lang);
-      expect(download.suggestedFilename()).toBe(`flotilo-contrats-${PERIOD}.${format}`);
+      expect(download.suggestedFilename()).toBe(`flotilo-contrats-${period()}.${format}`);
       return readFileSync((await download.path())!);
     };
 
@@ -212,7 +256,7 @@ for (const lang of ['fr', 'ar'] as const) {
       .toBe('Impossible de télécharger le rapport.');
     await expect(page.getByTestId('period-export').locator('svg')).toBeVisible();
   });
-}
+});
 
 test('a member without the export right opens the period view without the export menu', async ({ page }) => {
   await page.goto('/');
@@ -230,7 +274,7 @@ const FLEET = [
   ['Kia', 'Picanto', '33333-D-3'],
   ['Peugeot', '208', '44444-H-4'],
 ];
-const PLANNING: Contract[] = [
+const planning = (): Contract[] => [
   // 0: the 3rd 10:00 to the 5th 09:00 of this month.
   { client: 'Nadia Berrada', car: 0, start: at(thisMonth(3)), end: at(thisMonth(5), 9), total: 600 },
   // 1: ended yesterday and not completed: late.
@@ -239,16 +283,17 @@ const PLANNING: Contract[] = [
   { client: 'Leila Bennani', car: 2, start: at(thisMonth(12)), end: at(thisMonth(14)), total: 300, extra: { status: 'cancelled' } },
   // 3: leaves today.
   { client: 'Samir Ouali', car: 1, start: at(fromToday(0), 8), end: at(fromToday(1), 9), total: 300 },
-  // 4: leaves and comes back within the week.
-  { client: 'Youssef Tazi', car: 3, start: at(fromToday(2)), end: at(fromToday(4)), total: 900 },
+  // 4: leaves and comes back within the week; at 11:00, so that on the 1st it leaves after the
+  // contract of the 3rd (the agenda's order of two departures at one time is the backend's).
+  { client: 'Youssef Tazi', car: 3, start: at(fromToday(2), 11), end: at(fromToday(4)), total: 900 },
 ];
 
 /** The agenda entries the window [from, from + days) should list, as "index:D|R", earliest first. */
-function expectedAgenda(from: Date, days: number): string[] {
+function agendaOf(contracts: Contract[], from: Date, days: number): string[] {
   const lo = ymd(from);
   const hi = ymd(new Date(from.getFullYear(), from.getMonth(), from.getDate() + days));
   const out: [string, string][] = [];
-  PLANNING.forEach((c, i) => {
+  contracts.forEach((c, i) => {
     if (c.extra?.status === 'cancelled') return;
     if (c.start >= lo && c.start < hi) out.push([c.start, `${i}:D`]);
     if (c.end >= lo && c.end < hi) out.push([c.end, `${i}:R`]);
@@ -268,12 +313,26 @@ async function scrollLeftOf(l: Locator): Promise<number> {
   return l.evaluate((el) => el.scrollLeft);
 }
 
-for (const lang of ['fr', 'ar'] as const) {
+// The year's last day: the weeks cross into January; its first: the late contract is in the
+// December before; a leap day: a 29-day month, a week into March.
+const PLANNING_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['on 31 December', MOMENTS.newYearsEve, 'fr'],
+  ['on 1 January', '2027-01-01 10:00', 'fr'],
+  ['on a leap day', MOMENTS.leapDay, 'fr'],
+];
+
+for (const [name, now, lang] of PLANNING_AT) test.describe(name, () => {
+  test.use({ now });
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
   test(`the planning: day and week agendas, the fleet timeline and a tap on a bar (${lang})`, async ({ page, request }) => {
-    const { email, password, contracts } = await agency(request, FLEET, PLANNING);
+    const fixture = planning();
+    const expectedAgenda = (from: Date, days: number) => agendaOf(fixture, from, days);
+    const { email, password, contracts } = await agency(request, FLEET, fixture);
     const ids = contracts.map((c) => c.id);
+    const now = testNow();
     await start(page, lang, email, password);
     await page.getByTestId('open-calendar').click();
     const screen = page.getByTestId('calendar-screen');
@@ -333,9 +392,28 @@ for (const lang of ['fr', 'ar'] as const) {
     const sign = lang === 'ar' ? -1 : 1;
     await grid.evaluate((el, x) => el.scrollTo({ left: x }), 300 * sign);
     await expect.poll(() => scrollLeftOf(head)).toBe(300 * sign);
-    await head.evaluate((el, x) => el.scrollTo({ left: x }), 120 * sign);
-    await expect.poll(() => scrollLeftOf(grid)).toBe(120 * sign);
-    await page.waitForTimeout(200);
+    // The rows report the jump they were sent to a frame later: once that report has been
+    // handled, neither moves again.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __scrolls: string[] }).__scrolls = seen;
+      for (const id of ['timeline-head', 'timeline-grid']) {
+        document.querySelector(`[data-testid="${id}"]`)!.addEventListener('scroll', () => seen.push(id));
+      }
+    });
+    await head.evaluate((el, x) => {
+      (window as unknown as { __scrolls: string[] }).__scrolls.length = 0;
+      el.scrollTo({ left: x });
+    }, 120 * sign);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const seen = (window as unknown as { __scrolls: string[] }).__scrolls;
+          const moved = seen.indexOf('timeline-head');
+          return moved >= 0 && seen.indexOf('timeline-grid', moved) > moved;
+        }),
+      )
+      .toBe(true);
     expect(await scrollLeftOf(grid)).toBe(120 * sign);
     expect(await scrollLeftOf(head)).toBe(120 * sign);
     await grid.evaluate((el) => el.scrollTo({ left: 0 }));
@@ -365,7 +443,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('calendar-add').click();
     await expect(page.getByTestId('contract-create')).toBeVisible();
   });
-}
+});
 
 test('an agency without cars sees the empty timeline, and the agendas still work', async ({ page, request }) => {
   const { email, password } = await agency(request, [], []);

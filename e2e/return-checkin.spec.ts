@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, p2, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, p2, signIn, startInArabic, test } from './helpers';
 
 // The full return inspection on a fresh agency: Samir Ouali rented the Dacia Logan (50-litre
 // tank) five days ago at 10 000 km on a full tank, for 900 DH with a 1000 DH deposit, and
@@ -52,7 +52,19 @@ async function openInspection(page: Page, request: APIRequestContext, lang: 'fr'
 const screen = (page: Page) => page.getByTestId('return-checkin-screen');
 const snack = (page: Page, text: string) => page.getByTestId('snackbar').filter({ hasText: text });
 
-for (const lang of ['fr', 'ar'] as const) {
+type Lang = 'fr' | 'ar';
+/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
+type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
+
+// Five days that hold the clock change's short night.
+const FOUR_STEPS_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['after the clock change', MOMENTS.afterClockChange, 'fr'],
+];
+
+for (const [name, now, lang] of FOUR_STEPS_AT) test.describe(name, () => {
+  test.use({ now });
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
   test(`four steps: priced charges, edits, a manual line, the deposit, a failed then a good closing (${lang})`, async ({
@@ -200,6 +212,18 @@ for (const lang of ['fr', 'ar'] as const) {
     expect([car.status, car.odometer]).toEqual(['available', 11650]);
     await expect(page.getByTestId(`returns-card-${a.id}`)).toHaveCount(0);
   });
+});
+
+// Yesterday in the year before: the date sheet opens on today's month.
+const NEW_MOMENT_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['on 1 January', '2027-01-01 10:00', 'fr'],
+];
+
+for (const [name, now, lang] of NEW_MOMENT_AT) test.describe(name, () => {
+  test.use({ now });
+  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
   test(`a new return moment recounts the days; back steps back, and on the first step leaves without saving (${lang})`, async ({ page, request }) => {
     const a = await openInspection(page, request, lang);
@@ -230,4 +254,4 @@ for (const lang of ['fr', 'ar'] as const) {
     const stored = await (await request.get(`/api/bookings/${a.id}`, { headers: a.headers })).json();
     expect(stored.status).toBe('confirmed');
   });
-}
+});

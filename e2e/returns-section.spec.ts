@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, type Request, test } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, p2, recordApi, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, p2, recordApi, signIn, startInArabic, test } from './helpers';
 
 // The returns block of the home tab on a fresh agency. Samir Ouali has four running
 // contracts, one car each: the Dacia back yesterday (late), the Peugeot back tonight, the
@@ -46,9 +46,30 @@ async function open(page: Page, request: APIRequestContext, lang: 'fr' | 'ar'): 
 const snack = (page: Page, text: string) => page.getByTestId('snackbar').filter({ hasText: text });
 const bodyOf = (r: Request) => r.postDataJSON() as Record<string, unknown>;
 
-for (const lang of ['fr', 'ar'] as const) {
-  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
-  const unit = (n: number) => (lang === 'ar' ? ar(n < 2 ? 'jour' : 'jours') : 'j');
+type Lang = 'fr' | 'ar';
+/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
+type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
+const NEW_YEARS_DAY = '2027-01-01 10:00';
+
+function words(lang: Lang) {
+  return {
+    t: (s: string) => (lang === 'ar' ? ar(s) : s),
+    unit: (n: number) => (lang === 'ar' ? ar(n < 2 ? 'jour' : 'jours') : 'j'),
+  };
+}
+
+// A return due yesterday, in the year before; the day after the clock change, whose night to
+// tomorrow is an hour short.
+const CARDS_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['on 1 January', NEW_YEARS_DAY, 'fr'],
+  ['after the clock change', MOMENTS.afterClockChange, 'fr'],
+];
+
+for (const [name, now, lang] of CARDS_AT) test.describe(name, () => {
+  test.use({ now });
+  const { t, unit } = words(lang);
 
   test(`the cards: order, urgency, amount left (${lang})`, async ({ page, request }) => {
     const a = await open(page, request, lang);
@@ -79,6 +100,20 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(card(a.tomorrow).getByTestId('returns-left')).toContainText('500\u00a0DH');
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
   });
+});
+
+// The late return brought back today, a day of the new year, and four days that hold the
+// clock change's short night.
+const QUICK_RETURN_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['on 1 January', NEW_YEARS_DAY, 'fr'],
+  ['after the clock change', MOMENTS.afterClockChange, 'fr'],
+];
+
+for (const [name, now, lang] of QUICK_RETURN_AT) test.describe(name, () => {
+  test.use({ now });
+  const { t } = words(lang);
 
   test(`quick return: days, rate, total; a refusal keeps what was typed (${lang})`, async ({ page, request }) => {
     const a = await open(page, request, lang);
@@ -124,16 +159,18 @@ for (const lang of ['fr', 'ar'] as const) {
     expect(sent[1].request_key).toBe(sent[0].request_key);
     expect(await a.get(a.late)).toMatchObject({ status: 'completed', total_price: 1150, returned_at: `${at(0, 18)}:00` });
   });
+});
 
-  test(`quick return hands over to the full inspection (${lang})`, async ({ page, request }) => {
-    const a = await open(page, request, lang);
-    await page.getByTestId(`returns-done-${a.today}`).click();
-    const tile = page.getByTestId('quick-return-sheet').getByTestId('quick-return-full');
-    await expect(tile).toContainText(t("Faire l'état des lieux complet"));
-    await expect(tile).toContainText(t('compteur, carburant, caution'));
-    await tile.click();
-    await expect(page.getByTestId('return-checkin-screen')).toBeVisible();
-  });
+// A contract that holds the clock change, extended by a day.
+const EXTENSION_AT: Moments = [
+  ['at the default moment', DEFAULT_NOW, 'fr'],
+  ['at the default moment', DEFAULT_NOW, 'ar'],
+  ['before the clock change', MOMENTS.beforeClockChange, 'fr'],
+];
+
+for (const [name, now, lang] of EXTENSION_AT) test.describe(name, () => {
+  test.use({ now });
+  const { t, unit } = words(lang);
 
   test(`extension: rate and total linked, a payment with its method (${lang})`, async ({ page, request }) => {
     const a = await open(page, request, lang);
@@ -191,6 +228,20 @@ for (const lang of ['fr', 'ar'] as const) {
     expect(sent[1]).toEqual(sent[0]);
     expect(await a.get(a.tomorrow)).toMatchObject({ end_date: `${at(2)}:00`, total_price: 1050, paid_amount: 300, daily_rate: 350 });
   });
+});
+
+for (const lang of ['fr', 'ar'] as const) {
+  const { t } = words(lang);
+
+  test(`quick return hands over to the full inspection (${lang})`, async ({ page, request }) => {
+    const a = await open(page, request, lang);
+    await page.getByTestId(`returns-done-${a.today}`).click();
+    const tile = page.getByTestId('quick-return-sheet').getByTestId('quick-return-full');
+    await expect(tile).toContainText(t("Faire l'état des lieux complet"));
+    await expect(tile).toContainText(t('compteur, carburant, caution'));
+    await tile.click();
+    await expect(page.getByTestId('return-checkin-screen')).toBeVisible();
+  });
 
   test(`the extension refuses an end not after the planned one (${lang})`, async ({ page, request }) => {
     const a = await open(page, request, lang);
@@ -220,7 +271,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(sheet.getByTestId('returns-auto-close')).not.toBeChecked();
     await sheet.getByTestId('returns-settings-save').click();
     await expect(sheet).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // Nothing sent, nor later: after the next save the list holds that save's request alone.
     expect(settings()).toEqual([]);
 
     await page.getByTestId('returns-settings-open').click();

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { ar, newAgency, recordApi, signIn, startInArabic } from './helpers';
+import { ar, expect, newAgency, nextFrames, recordApi, signIn, startInArabic, test } from './helpers';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
 const TAB_LABELS = ['Accueil', 'Voitures', 'Contrats', 'Clients', 'Agence'];
@@ -102,7 +101,9 @@ test('after a registration the wizard opens once, and closing it reloads the tab
     .toEqual(['/api/bookings', '/api/cars', '/api/dashboard']);
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The wizard would open after the shell's first frame; the dashboard has loaded since.
+  await expect(page.getByTestId('dash-Total des contrats')).toHaveText('0');
+  await nextFrames(page);
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 });
 

@@ -1,12 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { ar, newAgency, recordApi, signIn, startInArabic } from './helpers';
+import { ar, expect, newAgency, recordApi, shellPreload, signIn, startInArabic, test } from './helpers';
 
 test('the sign-in screen comes first and sends no request', async ({ page }) => {
   const api = recordApi(page);
+  const started = shellPreload(page);
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('login-submit')).toBeEnabled();
-  await page.waitForTimeout(300);
+  await started;
   expect(api.map((r) => r.url())).toEqual([]);
 });
 
@@ -83,14 +83,17 @@ test('a token revoked on the backend sends the user back to sign-in, for good', 
   await request.post('/__test/revoke', { data: { email } });
 
   const api = recordApi(page);
+  let started = shellPreload(page);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await started;
   expect(api.filter((r) => r.url().endsWith('/api/me'))).toHaveLength(1);
 
   api.length = 0;
+  started = shellPreload(page);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.waitForTimeout(300);
+  await started;
   expect(api).toHaveLength(0);
 });
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { ar, signIn, startInArabic } from './helpers';
+import { type Page } from '@playwright/test';
+import { ar, expect, nextFrames, requestsSoFar, signInOnScreen, startInArabic, test } from './helpers';
 
 // The update gate against a version policy served per test (the backend's own
 // policy is one for the whole server, which every other test reads too). The
@@ -16,6 +16,34 @@ async function servePolicy(page: Page, policy: () => Record<string, unknown>) {
   });
   await page.context().route(`${STORE}**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'store' }));
   return seen;
+}
+
+/**
+ * The app comes back to the foreground. A version check starts its request within the event,
+ * so once the page's requests so far have been reported, `servePolicy` has counted it.
+ */
+async function resume(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await requestsSoFar(page);
+}
+
+/** Waits for the answer to the version check that the page starts with, and for the page to act on it. */
+async function policyRead(page: Page, start: () => Promise<unknown>) {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/version');
+  await start();
+  await (await answered).finished();
+  await nextFrames(page);
+}
+
+/** The browser's back button; resolves once the page has handled the history move. */
+async function browserBack(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __popped: Promise<void> };
+    // The app's own listener, added at start, runs before this one.
+    w.__popped = new Promise((done) => window.addEventListener('popstate', () => done(), { once: true }));
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as unknown as { __popped: Promise<void> }).__popped);
 }
 
 for (const lang of ['fr', 'ar'] as const) {
@@ -46,15 +74,13 @@ for (const lang of ['fr', 'ar'] as const) {
     expect((await popup).url()).toBe(STORE);
 
     // A return to the foreground within 30 minutes asks nothing.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForTimeout(200);
+    await resume(page);
     expect(seen).toHaveLength(1);
 
     await page.getByTestId('update-banner-later').click();
     await expect(banner).toHaveCount(0);
-    await page.reload();
-    await expect.poll(() => seen.length).toBe(2);
-    await page.waitForTimeout(300);
+    await policyRead(page, () => page.reload());
+    expect(seen).toHaveLength(2);
     await expect(banner).toHaveCount(0);
 
     latest = '0.3.0';
@@ -87,8 +113,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     // The browser's back button does nothing.
     await page.evaluate(() => history.pushState({ e2e: 1 }, ''));
-    await page.goBack();
-    await page.waitForTimeout(200);
+    await browserBack(page);
     await expect(block).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
 
@@ -103,33 +128,30 @@ test('a block that comes with a return to the foreground holds open pages, and a
 }) => {
   let policy: Record<string, unknown> = { enabled: false };
   const seen = await servePolicy(page, () => policy);
-  await page.clock.install();
   await page.goto('/');
-  await signIn(page, 'demo@flotilo.ma', process.env.DEMO_PASSWORD ?? 'flotilo2026');
+  // On the screen: a reload would start the 30 minutes again.
+  await signInOnScreen(page, 'demo@flotilo.ma', process.env.DEMO_PASSWORD ?? 'flotilo2026');
   await page.getByTestId('tab-3').click();
   await page.getByTestId('shell-add').click();
   await expect(page.getByTestId('client-form')).toBeVisible();
 
   policy = { enabled: true, mode: 'force', min_version: '0.2.0', store_url: STORE };
-  const resume = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await resume();
-  await page.waitForTimeout(200);
+  await resume(page);
   expect(seen).toHaveLength(1);
   await page.clock.fastForward('30:01');
-  await resume();
+  await resume(page);
   const block = page.getByTestId('update-force');
   await expect(block).toBeVisible();
   await expect(page.getByTestId('client-form')).toBeHidden();
 
   // Back, twice, changes nothing: neither the block nor the page under it.
-  await page.goBack();
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await browserBack(page);
+  await browserBack(page);
   await expect(block).toBeVisible();
 
   policy = { enabled: false };
   await page.clock.fastForward('30:01');
-  await resume();
+  await resume(page);
   await expect(block).toHaveCount(0);
   await expect(page.getByTestId('client-form')).toBeVisible();
 });
@@ -154,10 +176,9 @@ test('a store address that is not https nor the store scheme is not opened, and 
 
 test('the backend policy is read at start-up: disabled by default, nothing shows', async ({ page }) => {
   const asked = page.waitForRequest((r) => r.url().includes('/api/app/version?platform=android'));
-  await page.goto('/');
+  await policyRead(page, () => page.goto('/'));
   await asked;
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await page.waitForTimeout(300);
   await expect(page.getByTestId('update-banner')).toHaveCount(0);
   await expect(page.getByTestId('update-force')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { apiAgency, ar, at, signIn, startInArabic } from './helpers';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { apiAgency, ar, at, expect, signIn, startInArabic, test } from './helpers';
 
 // The walk-around photos on a contract's page, on a fresh agency: Samir Ouali's rental in
 // progress (departure photos) and Nadia Berrada's finished one (departure beside return).
@@ -100,12 +100,20 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(grid.getByTestId('walkaround-count')).toHaveText(count(1));
     await page.unroute('**/api/bookings/*/photos');
 
-    // Extras: several images from the files, with the upload dialog.
+    // Extras: several images from the files, with the upload dialog while they go up.
+    let send: () => void = () => {};
+    const sending = new Promise<void>((r) => (send = r));
+    await page.route('**/api/bookings/*/photos', async (route) => {
+      if (route.request().method() === 'POST') await sending;
+      await route.continue();
+    });
     await grid.getByTestId('walk-add-autre').click();
     await choose(page, page.getByTestId('attachment-source-files'), [`${FIXTURES}/receipt-1.png`, `${FIXTURES}/receipt-2.png`]);
     await page.getByTestId('attachment-continue').click();
     await expect(page.getByTestId('upload-progress')).toBeVisible();
+    send();
     await expect(page.getByTestId('upload-progress')).toHaveCount(0);
+    await page.unroute('**/api/bookings/*/photos');
     const extras = grid.getByTestId('walk-extras-out').getByTestId('walk-thumb');
     await expect(extras).toHaveCount(2);
     await expectLoaded(extras.first());
