@@ -8,6 +8,7 @@ import { LocaleModel } from '../core/session/localeModel';
 import { Session } from '../core/session/session';
 import { AppInfo } from '../core/update/appInfo';
 import { FlotiloApp, preloadHomeShell } from './flotiloApp';
+import { connectSession } from './sessionWiring';
 import '../core/kit/theme.css';
 
 /** Starts the app: the platform, push, the language and the session, then the first page. */
@@ -25,6 +26,7 @@ export async function start(): Promise<void> {
   const locale = new LocaleModel();
   await locale.load();
   const session = new Session();
+  connectSession(session);
   const root = document.getElementById('root');
   if (!root) throw new Error('#root missing');
   // The loading view shows while the signed-in user is restored.
