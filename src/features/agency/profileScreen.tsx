@@ -13,20 +13,6 @@ import { FleetHubEntries } from '../fleet/hubEntries';
 import { MoneyHubEntries } from '../money/hubEntries';
 import { ReturnsHubEntries } from '../returns/hubEntries';
 
-const AGENT_TYPES: Record<string, string> = {
-  riad: 'Riad',
-  hotel: 'Hôtel',
-  taxi: 'Taxi',
-  guide: 'Guide',
-  agence: 'Agence',
-  autre: 'Autre',
-};
-
-/** The label of a commission agent's type. */
-export function agentTypeLabel(code: string): string {
-  return tr(AGENT_TYPES[code] ?? 'Autre');
-}
-
 /** The agency hub: the account, the language, signing out. */
 export function ProfileScreen() {
   const session = useSession();

@@ -14,7 +14,7 @@ import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormScreen } from './clientFormScreen';
 import { avatarLetter, CLIENT_FILTERS, ClientsTabModel } from './clientsList';
 import { usePullToRefresh } from './clientsKit';
-import { runImportScan } from './importScan';
+import { runImportScan } from '../../core/import/importScan';
 import { InboxScreen } from './inboxScreen';
 import '../../core/app/screen.css';
 

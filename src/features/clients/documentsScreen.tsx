@@ -13,7 +13,7 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { DocFile } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
-import { errorText } from '../fleet/errorText';
+import { errorText } from '../../core/errorText';
 import { DocViewerScreen } from './docViewerScreen';
 import './documents.css';
 

@@ -46,7 +46,7 @@ import { ClientDetailScreen } from '../clients/clientDetailScreen';
 import { CarDetailScreen } from '../fleet/carDetailScreen';
 import { WalletScreen } from '../money/walletScreen';
 import { showExtendSheet } from '../returns/extendSheet';
-import { WalkaroundGrid } from '../returns/walkaroundGrid';
+import { WalkaroundGrid } from '../../core/walkaround/walkaroundGrid';
 import { ContractCreateScreen } from './contractCreateScreen';
 import {
   approvalBanner,

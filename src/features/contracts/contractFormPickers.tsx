@@ -3,17 +3,16 @@ import type { ReactNode } from 'react';
 import { fmtDate, money } from '../../core/format';
 import { CarThumb } from '../../core/kit/carThumb';
 import { type ChoiceItem, showAppChoiceSheet } from '../../core/kit/choiceSheet';
+import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { EmptyState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { type Car, type Client, sortCarsForPicker } from '../../core/models/fleet';
-import type { Agent } from '../../core/models/records';
+import { type Agent, agentTypeLabel } from '../../core/models/records';
 import { navigator } from '../../core/nav/navigator';
-import { agentTypeLabel } from '../agency/profileScreen';
 import { ClientFormScreen } from '../clients/clientFormScreen';
 import { CarFormScreen } from '../fleet/carFormScreen';
 import type { ContractFormState } from './contractFormState';
 import { pickTimeOfDay } from './contractTimeSheet';
-import { showRentalDateCalendar } from './rangeCalendarSheet';
 
 // The contract form's pickers: car, client, second driver and agent through the
 // shared choice sheet, the date sheet and the time picker. Each applies what
@@ -183,7 +182,7 @@ export async function editClient(s: ContractFormState, client: Client): Promise<
 export async function pickAgent(s: ContractFormState): Promise<void> {
   const items = s.agents.map((a: Agent) => ({
     value: a,
-    display: <Row lead={<Initial name={a.name} />} title={a.name} sub={`${agentTypeLabel(a.type)} · ${a.commission_label}`} />,
+    display: <Row lead={<Initial name={a.name} />} title={a.name} sub={`${tr(agentTypeLabel(a.type))} · ${a.commission_label}`} />,
   }));
   const agent = await pickerSheet<Agent>({
     items,

@@ -30,8 +30,8 @@ import {
   PHASE_CHIPS,
   PHASE_CHOICES,
 } from './contractsScreenState';
-import type { DateRange } from './periodFilter';
-import { showRangeCalendar } from './rangeCalendarSheet';
+import type { DateRange } from '../../core/kit/periodFilter';
+import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import '../../core/app/screen.css';
 import './contracts.css';
 

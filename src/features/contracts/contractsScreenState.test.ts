@@ -9,7 +9,7 @@ import {
   passesPhase,
   paymentCounts,
 } from './contractsScreenState';
-import { PeriodRequest } from './periodFilter';
+import { PeriodRequest } from '../../core/kit/periodFilter';
 
 const booking = (o: Record<string, unknown>) => Booking.fromJson({ id: 1, ...o });
 

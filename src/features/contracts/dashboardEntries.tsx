@@ -36,7 +36,7 @@ export async function openCalendar(): Promise<void> {
 /** Asks for the period in the date sheet (this month at first), then shows its contracts. */
 export async function openPeriodContracts(): Promise<void> {
   const now = new Date();
-  const { showRangeCalendar } = await import('./rangeCalendarSheet');
+  const { showRangeCalendar } = await import('../../core/kit/rangeCalendarSheet');
   const period = await showRangeCalendar({
     firstDate: new Date(2000, 0, 1),
     lastDate: new Date(2100, 0, 1),

@@ -5,7 +5,7 @@ import { L10n } from '../../core/l10n/l10n';
 import { _d as num, _i, isObject, type JsonObject, textForm } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
 import type { PickedFile } from '../../core/platform/types';
-import type { DateRange } from './rangeCalendar';
+import type { DateRange } from '../../core/kit/rangeCalendar';
 
 // The contracts of a period without a DOM: the reply as the screen reads it, the
 // three formats of its figures, the search and the remainder filter, the

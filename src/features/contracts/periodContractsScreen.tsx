@@ -31,7 +31,7 @@ import {
   readPeriodReply,
 } from './periodContracts';
 import { PullIndicator, usePullToRefresh, useScreenLoad } from './planningKit';
-import type { DateRange } from './rangeCalendar';
+import type { DateRange } from '../../core/kit/rangeCalendar';
 import './periodPlanning.css';
 
 const GREEN = '#15803d';

@@ -7,7 +7,7 @@ import { tr } from '../../core/l10n/l10n';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
-import { contractsPeriodRequest } from '../contracts/periodFilter';
+import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import '../../core/app/screen.css';
 import { ContractsDashboardEntries } from '../contracts/dashboardEntries';
 import { ReturnsDashboardEntries } from '../returns/dashboardEntries';

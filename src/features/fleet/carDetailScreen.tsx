@@ -50,7 +50,7 @@ import {
   paperDeadlines,
   rentalGroups,
 } from './carDetailRules';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import { priceText } from './fleetRules';
 import { MaintenanceScreen } from './maintenanceScreen';
 import { VehicleIncomeScreen } from './vehicleIncomeScreen';

@@ -32,7 +32,7 @@ import {
 import { openCarPicker } from './carPickerSheet';
 import { catalogueEntryFor, catalogueUrl } from './catalogue';
 import { DateField, januaryFirst } from './dateField';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import { FinancingSection } from './financingSection';
 import './fleet.css';
 

@@ -17,7 +17,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import type { Session } from '../../core/session/session';
-import { runImportScan } from '../clients/importScan';
+import { runImportScan } from '../../core/import/importScan';
 import { ContractCreateScreen } from '../contracts/contractCreateScreen';
 import { CarDetailScreen } from './carDetailScreen';
 import { CarFormScreen } from './carFormScreen';

@@ -36,10 +36,10 @@ import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
 import { navigator, useBackButton } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
-import { type DateRange, PeriodFilter } from '../contracts/periodFilter';
+import { type DateRange, PeriodFilter } from '../../core/kit/periodFilter';
 import { WalletScreen } from '../money/walletScreen';
 import { ActionPage } from './actionPage';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import {
   categoryLabel,
   displayTitle,
@@ -52,7 +52,7 @@ import {
 } from './expenses';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { openScanReview } from './scanReviewSheet';
-import { ZoomView } from './zoomView';
+import { ZoomView } from '../../core/kit/zoomView';
 import './fleet.css';
 
 // The money subsystem's expense editor, once it exists; until then its two buttons stay hidden.

@@ -16,11 +16,11 @@ import type { Car } from '../../core/models/fleet';
 import { navigator, usePageId, usePopGuard } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
 import { ProfileScreen } from '../agency/profileScreen';
-import { RequestKeys, shortfallMessage } from '../clients/importRules';
-import { ImportReviewScreen, postBulk, runImportScan } from '../clients/importScan';
+import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
+import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
 import { ContractCreateScreen } from '../contracts/contractCreateScreen';
 import { type CatalogueEntry, catalogueUrl } from './catalogue';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import {
   allAvailable,
   canDecrease,

@@ -12,7 +12,7 @@ import { tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES } from '../../core/models/records';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import { amountFieldText, categoryLabel, keptRows, reviewLine, reviewTotal, type ReviewLine } from './expenses';
 
 /**

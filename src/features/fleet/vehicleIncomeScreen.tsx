@@ -15,7 +15,7 @@ import { isObject, type JsonObject } from '../../core/models/read';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
 import { ActionPage } from './actionPage';
-import { errorText } from './errorText';
+import { errorText } from '../../core/errorText';
 import {
   addMonths,
   centsText,

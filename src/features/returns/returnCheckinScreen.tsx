@@ -13,7 +13,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking, ChargeLine } from '../../core/models/booking';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
-import { showRentalDateCalendar } from '../contracts/rangeCalendarSheet';
+import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import {
   amountInput,
   DEPOSIT_METHODS,
@@ -27,7 +27,7 @@ import {
   ReturnCheckinState,
   STEPS,
 } from './returnCheckinState';
-import { WalkaroundGrid } from './walkaroundGrid';
+import { WalkaroundGrid } from '../../core/walkaround/walkaroundGrid';
 import './returnCheckin.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
