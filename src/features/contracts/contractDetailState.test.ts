@@ -16,7 +16,7 @@ import {
   shareLines,
   signatureRows,
 } from './contractDetailState';
-import type { ExtendAnswer, ExtendDraft } from '../returns/extension';
+import type { ExtendAnswer, ExtendDraft } from '../../core/models/extension';
 import { initialReturnInput, type ReturnInput, returnMap } from './returnForm';
 
 const booking = (o: JsonObject = {}) =>

@@ -6,7 +6,7 @@ import type { Booking } from '../../core/models/booking';
 import type { Car, Client } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
-import type { ExtendAnswer, ExtendDraft } from '../returns/extension';
+import type { ExtendAnswer, ExtendDraft } from '../../core/models/extension';
 import { driverCandidates } from './driverSearch';
 import { returnBody, type ReturnInput } from './returnForm';
 
