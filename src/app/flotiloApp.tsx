@@ -10,14 +10,15 @@ import type { Session } from '../core/session/session';
 import { LoginScreen } from '../core/signin/loginScreen';
 import { UpdateGateView } from '../core/update/updateGateView';
 
-// The signed-out first screen does not need the shell and its tabs: their code
-// is fetched once the first screen is up, and rendered directly once here, so
-// signing in does not wait behind a loading fallback.
-type ShellComponent = typeof import('./homeShell').HomeShell;
+// The signed-out first screen does not need the shell, its tabs and the areas'
+// pages: their code is fetched once the first screen is up, and rendered
+// directly once here, so signing in does not wait behind a loading fallback.
+type ShellComponent = typeof import('./signedIn').HomeShell;
 let LoadedShell: ShellComponent | null = null;
 let shellLoading: Promise<ShellComponent> | null = null;
 export function preloadHomeShell(): Promise<ShellComponent> {
-  shellLoading ??= import('./homeShell').then((m) => {
+  shellLoading ??= import('./signedIn').then((m) => {
+    m.installAreas();
     LoadedShell = m.HomeShell;
     return m.HomeShell;
   });

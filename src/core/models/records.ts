@@ -81,20 +81,6 @@ function roundCents(x: number): number {
   return (Math.sign(x) * Math.round(scaled)) / 100 || 0;
 }
 
-const AGENT_TYPE_LABELS: Record<string, string> = {
-  riad: 'Riad',
-  hotel: 'Hôtel',
-  taxi: 'Taxi',
-  guide: 'Guide',
-  agence: 'Agence',
-  autre: 'Autre',
-};
-
-/** The French label of a commission agent's type (to pass through the translator); an unknown type is "Autre". */
-export function agentTypeLabel(code: string): string {
-  return AGENT_TYPE_LABELS[code] ?? 'Autre';
-}
-
 export type AgentFields = {
   id: number;
   name: string;

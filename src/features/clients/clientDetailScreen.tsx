@@ -16,10 +16,9 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
-import { ContractCreateScreen } from '../contracts/contractCreateScreen';
-import { ContractDetailScreen } from '../contracts/contractDetailScreen';
 import { ClientFormScreen } from './clientFormScreen';
 import { ClientSheetModel, clientStatusLabel, identityLines, mailLink, mapsLink, telLink } from './clientSheet';
 import { ActionPage } from './clientsKit';
@@ -62,11 +61,11 @@ export function ClientDetailScreen({ client }: { client: Client }) {
     if (result instanceof Client) model.edited(result);
   };
   const newContract = async () => {
-    await navigator.push(() => <ContractCreateScreen client={model.client} />);
+    await openPage({ kind: 'contractForm', client: model.client });
     model.contractFormClosed();
   };
   const openContract = async (b: Booking) => {
-    await navigator.push(() => <ContractDetailScreen bookingId={b.id} />);
+    await openPage({ kind: 'contract', bookingId: b.id });
     if (model.shown) void model.reload();
   };
 

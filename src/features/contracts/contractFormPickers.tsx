@@ -7,10 +7,9 @@ import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { EmptyState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { type Car, type Client, sortCarsForPicker } from '../../core/models/fleet';
-import { type Agent, agentTypeLabel } from '../../core/models/records';
-import { navigator } from '../../core/nav/navigator';
-import { ClientFormScreen } from '../clients/clientFormScreen';
-import { CarFormScreen } from '../fleet/carFormScreen';
+import { agentTypeLabel } from '../../core/models/labels';
+import type { Agent } from '../../core/models/records';
+import { openPage } from '../../core/nav/pages';
 import type { ContractFormState } from './contractFormState';
 import { pickTimeOfDay } from './contractTimeSheet';
 
@@ -131,7 +130,7 @@ export async function pickCar(s: ContractFormState): Promise<void> {
     emptyTitle: tr('Aucune voiture'),
     selected: s.car ?? undefined,
     add: async () => {
-      const added = await navigator.push<Car>(() => <CarFormScreen />);
+      const added = await openPage({ kind: 'carForm' });
       if (!added || !s.shown) return null;
       return s.carAdded(added);
     },
@@ -147,7 +146,7 @@ function clientItems(clients: readonly Client[]): ChoiceItem<Client>[] {
 }
 
 async function addClient(s: ContractFormState): Promise<Client | null> {
-  const added = await navigator.push<Client>(() => <ClientFormScreen client={null} returnToCaller />);
+  const added = (await openPage({ kind: 'clientForm', client: null, returnToCaller: true })) as Client | undefined;
   if (!added || !s.shown) return null;
   return s.clientAdded(added);
 }
@@ -175,7 +174,7 @@ export async function pickDriver2(s: ContractFormState): Promise<void> {
 }
 
 export async function editClient(s: ContractFormState, client: Client): Promise<void> {
-  const saved = await navigator.push<Client>(() => <ClientFormScreen client={client} returnToCaller />);
+  const saved = (await openPage({ kind: 'clientForm', client, returnToCaller: true })) as Client | undefined;
   if (saved && s.shown) s.clientEdited(saved);
 }
 

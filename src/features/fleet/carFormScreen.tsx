@@ -14,7 +14,6 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import type { PickedFile } from '../../core/platform/types';
-import { DocumentsScreen } from '../clients/documentsScreen';
 import {
   CAR_STATUS_CHOICES,
   carBody,
@@ -33,6 +32,7 @@ import { openCarPicker } from './carPickerSheet';
 import { catalogueEntryFor, catalogueUrl } from './catalogue';
 import { DateField, januaryFirst } from './dateField';
 import { errorText } from '../../core/errorText';
+import { openPage } from '../../core/nav/pages';
 import { FinancingSection } from './financingSection';
 import './fleet.css';
 
@@ -167,7 +167,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
   const openDocuments = async () => {
     const current = savedRef.current;
     if (!current) return;
-    await navigator.push(() => <DocumentsScreen kind="car" ownerId={current.id} title={current.title()} />);
+    await openPage({ kind: 'documents', owner: 'car', ownerId: current.id, title: current.title() });
     if (shown.current) loadDocCount(current.id);
   };
 

@@ -37,7 +37,6 @@ import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
 import { navigator, useBackButton } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
 import { type DateRange, PeriodFilter } from '../../core/kit/periodFilter';
-import { WalletScreen } from '../money/walletScreen';
 import { ActionPage } from './actionPage';
 import { errorText } from '../../core/errorText';
 import {
@@ -53,6 +52,7 @@ import {
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { openScanReview } from './scanReviewSheet';
 import { ZoomView } from '../../core/kit/zoomView';
+import { openPage } from '../../core/nav/pages';
 import './fleet.css';
 
 // The money subsystem's expense editor, once it exists; until then its two buttons stay hidden.
@@ -65,7 +65,7 @@ const locale = () => (L10n.isAr() ? 'ar' : 'fr');
 
 /** Opens the treasury form to record a new expense, with the car preset when there is one. */
 export function showAddExpenseSheet(car: Car | null): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <WalletScreen kind="expense" agencyExpense={false} targetId={car?.id} />);
+  return openPage({ kind: 'wallet', wallet: 'expense', agencyExpense: false, targetId: car?.id });
 }
 
 /** The expenses of one car, or of the whole agency without a car. */
@@ -146,7 +146,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
   };
 
   const settle = async (e: Expense) => {
-    await navigator.push(() => <WalletScreen kind="expense_payment" agencyExpense={false} targetId={e.id} />);
+    await openPage({ kind: 'wallet', wallet: 'expense_payment', agencyExpense: false, targetId: e.id });
     afterwards();
   };
 

@@ -15,12 +15,11 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator, usePageId, usePopGuard } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
-import { ProfileScreen } from '../agency/profileScreen';
 import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
-import { ContractCreateScreen } from '../contracts/contractCreateScreen';
 import { type CatalogueEntry, catalogueUrl } from './catalogue';
 import { errorText } from '../../core/errorText';
+import { openPage } from '../../core/nav/pages';
 import {
   allAvailable,
   canDecrease,
@@ -95,10 +94,8 @@ export function OnboardingScreen() {
   };
 
   const openContract = () => {
-    const render = () => <ContractCreateScreen car={cars[0]} />;
     // The form stands in for the wizard: once it is gone, so is the wizard.
-    if (pageId === null) void navigator.push(render);
-    else void navigator.pushInPlaceOf(pageId, render);
+    void openPage({ kind: 'contractForm', car: cars[0] }, { inPlaceOf: pageId });
   };
 
   const Back = L10n.iconBack();
@@ -538,11 +535,7 @@ function DoneStep({ cars, onContract, onOpenApp }: { cars: Car[]; onContract: ()
             subtitle={tr('Ils apparaissent sur chaque contrat envoyé')}
             testId="done-logo"
             onTap={() =>
-              void navigator.push(() => (
-                <Page testId="onboarding-hub">
-                  <ProfileScreen />
-                </Page>
-              ))
+              void openPage({ kind: 'agencyHub', testId: 'onboarding-hub' })
             }
           />
           <NextCard
