@@ -1,8 +1,16 @@
 import { Page } from '../core/app/page';
+import { entryBoard } from '../core/nav/entries';
 import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
+import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
+import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
+import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
+import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
+import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
+import { ReturnsDashboardEntries } from '../features/returns/dashboardEntries';
+import { RETURNS_HUB_ENTRIES } from '../features/returns/hubEntries';
 
-// Every area's pages and sheets in the page table. Each page's code is fetched when the
-// page is first opened.
+// Every area's pages and sheets in the page table, and its entries on the home tab and
+// the hub. Each page's code is fetched when the page is first opened.
 
 const PAGES: PageMakers = {
   contract: async () => {
@@ -72,9 +80,14 @@ const SHEETS: SheetMakers = {
 
 let installed = false;
 
-/** Fills the page table with every area's pages and sheets (once). */
+/** Fills the page table with every area's pages and sheets, and the entry board with their entries (once). */
 export function installAreas(): void {
   if (installed) return;
   installed = true;
   pageTable.install(PAGES, SHEETS);
+  entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
+  entryBoard.addHomePart({ area: 'contracts', entries: CONTRACTS_HOME_ENTRIES });
+  for (const entries of [CONTRACTS_HUB_ENTRIES, FLEET_HUB_ENTRIES, CLIENTS_HUB_ENTRIES, RETURNS_HUB_ENTRIES, MONEY_HUB_ENTRIES]) {
+    entryBoard.addHubEntries(entries);
+  }
 }

@@ -6,12 +6,9 @@ import { SecondaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
+import { EntryRow } from '../../core/kit/entryRow';
+import { entryBoard } from '../../core/nav/entries';
 import '../../core/app/screen.css';
-import { ClientsHubEntries } from '../clients/hubEntries';
-import { ContractsHubEntries } from '../contracts/hubEntries';
-import { FleetHubEntries } from '../fleet/hubEntries';
-import { MoneyHubEntries } from '../money/hubEntries';
-import { ReturnsHubEntries } from '../returns/hubEntries';
 
 /** The agency hub: the account, the language, signing out. */
 export function ProfileScreen() {
@@ -42,11 +39,9 @@ export function ProfileScreen() {
         <p data-testid="profile-agency">{session.user?.name}</p>
       </div>
       <div className="list" data-testid="hub-entries">
-        <ContractsHubEntries />
-        <FleetHubEntries />
-        <ClientsHubEntries />
-        <ReturnsHubEntries />
-        <MoneyHubEntries />
+        {entryBoard.hub.map((e) => (
+          <EntryRow key={e.testId} entry={e} look="row" />
+        ))}
       </div>
       <div className="form-pad">
         <h2 style={{ fontSize: 15, margin: '12px 0 8px' }}>{tr('Langue')}</h2>

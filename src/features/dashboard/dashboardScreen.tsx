@@ -8,9 +8,9 @@ import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
 import { contractsPeriodRequest } from '../../core/kit/periodFilter';
+import { EntryRow } from '../../core/kit/entryRow';
+import { entryBoard } from '../../core/nav/entries';
 import '../../core/app/screen.css';
-import { ContractsDashboardEntries } from '../contracts/dashboardEntries';
-import { ReturnsDashboardEntries } from '../returns/dashboardEntries';
 
 export interface DashboardScreenState {
   reload(): void;
@@ -39,8 +39,17 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
         <h1>{tr('Accueil')}</h1>
       </div>
       <NotifOffCard />
-      <ReturnsDashboardEntries onNavigate={onNavigate} load={load} reload={reload} />
-      <ContractsDashboardEntries onNavigate={onNavigate} />
+      {entryBoard.home.map((part) =>
+        'section' in part ? (
+          <part.section key={part.area} onNavigate={onNavigate} load={load} reload={reload} />
+        ) : (
+          <div key={part.area} className="home-entries" data-testid={`${part.area}-dashboard-entries`}>
+            {part.entries.map((e) => (
+              <EntryRow key={e.testId} entry={e} look="chip" />
+            ))}
+          </div>
+        ),
+      )}
       {load.status === 'loading' && <LoadingState />}
       {load.status === 'error' && <ErrorState onRetry={reload} />}
       {load.status === 'data' && (
