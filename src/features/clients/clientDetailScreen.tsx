@@ -19,7 +19,6 @@ import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
-import { ClientFormScreen } from './clientFormScreen';
 import { ClientSheetModel, clientStatusLabel, identityLines, mailLink, mapsLink, telLink } from './clientSheet';
 import { ActionPage } from './clientsKit';
 import { openClientDocuments } from './documentsLink';
@@ -57,7 +56,8 @@ export function ClientDetailScreen({ client }: { client: Client }) {
   const Chevron = L10n.iconChevronForward();
 
   const edit = async () => {
-    const result = await navigator.push<Client | true>(() => <ClientFormScreen client={model.client} returnToCaller={false} />);
+    // Through the page table: the form opens this page once a client is created.
+    const result = await openPage({ kind: 'clientForm', client: model.client, returnToCaller: false });
     if (result instanceof Client) model.edited(result);
   };
   const newContract = async () => {

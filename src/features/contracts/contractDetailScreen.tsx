@@ -44,7 +44,6 @@ import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { NotifPrompt } from '../../core/push/notifPrompt';
 import { WalkaroundGrid } from '../../core/walkaround/walkaroundGrid';
-import { ContractCreateScreen } from './contractCreateScreen';
 import {
   approvalBanner,
   ContractDetailState,
@@ -68,7 +67,8 @@ function detailPorts(): DetailPorts {
     confirm: (message, title, confirm) => confirmSheet(message, title, { confirm, danger: true }),
     close: (result) => navigator.pop(result),
     openWallet: (kind, bookingId) => openPage({ kind: 'wallet', wallet: kind, agencyExpense: false, bookingId }),
-    openEdit: (b) => navigator.push<boolean>(() => <ContractCreateScreen booking={b} />),
+    // Through the page table: the form opens this page once a contract is created.
+    openEdit: (b) => openPage({ kind: 'contractForm', booking: b }),
     openExtend: (b, draft) => showSheet({ kind: 'extend', booking: b, draft }),
     openReturn: async (b, draft) => (await import('./returnSheet')).openReturnSheet(b, draft),
     openCar: (car) => openPage({ kind: 'car', car }),
