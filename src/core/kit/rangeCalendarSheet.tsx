@@ -1,7 +1,5 @@
 import { ChevronDown, Clock } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { openSheet } from './sheet';
-import { pickTimeSheet } from './timeSheet';
 import { L10n, tr } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import { useNotifier } from '../notifier';
@@ -17,6 +15,8 @@ import {
   WEEKDAYS_AR,
   WEEKDAYS_FR,
 } from './rangeCalendar';
+import { openSheet } from './sheet';
+import { pickTimeSheet } from './timeSheet';
 import './rangeCalendar.css';
 
 // The date sheet: a period of whole days (range mode), or one end of a rental

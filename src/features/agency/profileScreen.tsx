@@ -4,9 +4,9 @@ import { ApiException } from '../../core/api/apiException';
 import { useLocale, useSession } from '../../core/app/models';
 import { SecondaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
+import { EntryRow } from '../../core/kit/entryRow';
 import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
-import { EntryRow } from '../../core/kit/entryRow';
 import { entryBoard } from '../../core/nav/entries';
 import '../../core/app/screen.css';
 

@@ -2,14 +2,14 @@ import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { Api } from '../../core/api/api';
 import { useSessionModel } from '../../core/app/models';
 import { useLoad } from '../../core/app/useLoad';
+import { EntryRow } from '../../core/kit/entryRow';
+import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
+import { entryBoard } from '../../core/nav/entries';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
-import { contractsPeriodRequest } from '../../core/kit/periodFilter';
-import { EntryRow } from '../../core/kit/entryRow';
-import { entryBoard } from '../../core/nav/entries';
 import '../../core/app/screen.css';
 
 export interface DashboardScreenState {

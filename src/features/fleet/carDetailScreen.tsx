@@ -21,6 +21,7 @@ import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/app/models';
 import { useLoad } from '../../core/app/useLoad';
+import { errorText } from '../../core/errorText';
 import { fmtDate, money } from '../../core/format';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -34,6 +35,7 @@ import { carGradient, gradientCss } from '../../core/kit/tones';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { Car } from '../../core/models/fleet';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { CarFormScreen } from './carFormScreen';
 import {
   autoDebit,
@@ -45,8 +47,6 @@ import {
   paperDeadlines,
   rentalGroups,
 } from './carDetailRules';
-import { errorText } from '../../core/errorText';
-import { openPage } from '../../core/nav/pages';
 import { priceText } from './fleetRules';
 import { MaintenanceScreen } from './maintenanceScreen';
 import { VehicleIncomeScreen } from './vehicleIncomeScreen';

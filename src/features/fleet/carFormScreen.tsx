@@ -2,6 +2,7 @@ import { Car as CarIcon, Check, ChevronDown, FileText, Search } from 'lucide-rea
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
+import { errorText } from '../../core/errorText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import type { ChoiceItem } from '../../core/kit/choice';
 import { AppDropdown } from '../../core/kit/dropdown';
@@ -13,6 +14,7 @@ import { carGradient, gradientCss } from '../../core/kit/tones';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import type { PickedFile } from '../../core/platform/types';
 import {
   CAR_STATUS_CHOICES,
@@ -31,8 +33,6 @@ import {
 import { openCarPicker } from './carPickerSheet';
 import { catalogueEntryFor, catalogueUrl } from './catalogue';
 import { DateField, januaryFirst } from './dateField';
-import { errorText } from '../../core/errorText';
-import { openPage } from '../../core/nav/pages';
 import { FinancingSection } from './financingSection';
 import './fleet.css';
 

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/app/models';
 import { Page } from '../../core/app/page';
+import { errorText } from '../../core/errorText';
+import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
+import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
@@ -14,12 +17,9 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator, usePageId, usePopGuard } from '../../core/nav/navigator';
-import { platform } from '../../core/platform/platform';
-import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
-import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
-import { type CatalogueEntry, catalogueUrl } from './catalogue';
-import { errorText } from '../../core/errorText';
 import { openPage } from '../../core/nav/pages';
+import { platform } from '../../core/platform/platform';
+import { type CatalogueEntry, catalogueUrl } from './catalogue';
 import {
   allAvailable,
   canDecrease,

@@ -4,9 +4,9 @@
 
 import type { JsonMap } from '../../core/api/endpoints';
 import { parseIso, ymdHms } from '../../core/dates';
+import type { SentRequest } from '../../core/models/extension';
 import { defaultReturnMoment } from '../../core/models/fleet';
 import type { Booking } from '../../core/models/booking';
-import type { SentRequest } from '../../core/models/extension';
 import { Notifier } from '../../core/notifier';
 import { daysBetween } from './returnDays';
 import { _money, _rateOf, readAmount, roundCents } from './returnRules';
