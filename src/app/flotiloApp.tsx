@@ -61,7 +61,7 @@ function Root() {
       <UpdateGateView>
         <NavHost root={() => <AuthGate />} />
       </UpdateGateView>
-      {SheetHost && <SheetHost />}
+      {SheetHost && <SheetHost sheets={sheets} />}
     </div>
   );
 }

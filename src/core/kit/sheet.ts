@@ -7,7 +7,7 @@ import { type SheetOptions, SheetStore } from './sheetStore';
 
 export type { SheetEntry, SheetOptions } from './sheetStore';
 
-export const sheets: SheetStore = new SheetStore(() => import('./sheetHost').then((m) => m.sheetHostFor(sheets)));
+export const sheets = new SheetStore(() => import('./sheetHost').then((m) => m.SheetHost));
 
 export function openSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,

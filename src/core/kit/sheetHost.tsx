@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNotifier } from '../notifier';
 import type { SheetEntry, SheetStore } from './sheetStore';
 
@@ -32,16 +32,14 @@ function Sheet({ entry, sheets }: { entry: SheetEntry; sheets: SheetStore }) {
   );
 }
 
-/** The host that renders the open sheets of `sheets`; loaded with the first sheet. */
-export function sheetHostFor(sheets: SheetStore): ComponentType {
-  return function SheetHost() {
-    useNotifier(sheets);
-    return (
-      <>
-        {sheets.entries.map((e) => (
-          <Sheet key={e.id} entry={e} sheets={sheets} />
-        ))}
-      </>
-    );
-  };
+/** Renders the open sheets of `sheets`; loaded with the first sheet. */
+export function SheetHost({ sheets }: { sheets: SheetStore }) {
+  useNotifier(sheets);
+  return (
+    <>
+      {sheets.entries.map((e) => (
+        <Sheet key={e.id} entry={e} sheets={sheets} />
+      ))}
+    </>
+  );
 }

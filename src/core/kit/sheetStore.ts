@@ -25,13 +25,13 @@ export interface SheetEntry {
 export class SheetStore extends Notifier {
   entries: SheetEntry[] = [];
   /** The component that renders the sheets, once its code has arrived. */
-  host: ComponentType | null = null;
+  host: ComponentType<{ sheets: SheetStore }> | null = null;
   private hostLoading: Promise<void> | null = null;
   private seq = 0;
   private unBack: (() => void) | null = null;
 
-  /** `fetchHost` fetches the host's code, made for this store. */
-  constructor(private readonly fetchHost: () => Promise<ComponentType>) {
+  /** `fetchHost` fetches the host's code. */
+  constructor(private readonly fetchHost: () => Promise<ComponentType<{ sheets: SheetStore }>>) {
     super();
   }
 
