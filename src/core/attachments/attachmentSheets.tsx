@@ -28,7 +28,7 @@ import {
   sourceRows,
   type UploadStatus,
   type UploadStatuses,
-} from './attachments';
+} from './attachmentRules';
 import './attachments.css';
 
 const SOURCE_ICONS: Record<AttachmentSource, LucideIcon> = { photos: Images, files: FolderOpen, camera: Camera };

@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useNotifier } from '../notifier';
-import { type SheetEntry, sheets } from './sheet';
+import type { SheetEntry, SheetStore } from './sheetStore';
 
-function Sheet({ entry }: { entry: SheetEntry }) {
+function Sheet({ entry, sheets }: { entry: SheetEntry; sheets: SheetStore }) {
   const ref = useRef<HTMLIonModalElement | null>(null);
   const dismissible = entry.opts.dismissible !== false;
   useEffect(() => {
@@ -32,13 +32,13 @@ function Sheet({ entry }: { entry: SheetEntry }) {
   );
 }
 
-/** Renders the open sheets; loaded with the first sheet. */
-export default function SheetHost() {
+/** Renders the open sheets of `sheets`; loaded with the first sheet. */
+export function SheetHost({ sheets }: { sheets: SheetStore }) {
   useNotifier(sheets);
   return (
     <>
       {sheets.entries.map((e) => (
-        <Sheet key={e.id} entry={e} />
+        <Sheet key={e.id} entry={e} sheets={sheets} />
       ))}
     </>
   );

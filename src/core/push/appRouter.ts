@@ -1,17 +1,13 @@
 import { Api } from '../api/api';
-import type { Car, ExpiringDoc } from '../models/fleet';
 import { navigator } from '../nav/navigator';
+import type { PageRequest } from '../nav/pages';
 import type { PushData } from '../platform/types';
 
 /** The home shell's tab switch. */
 export type ShellGoto = (tab: number, opts?: { fleetFilter?: string; contractsFilter?: string }) => void;
 
 /** A page a notification opens. */
-export type RoutePage =
-  | { kind: 'contract'; bookingId: number }
-  | { kind: 'car'; car: Car }
-  | { kind: 'expiringDocs'; docs: readonly ExpiringDoc[] }
-  | { kind: 'reminders'; tab: 'next' | 'late' | 'all'; highlightId: number | null };
+export type RoutePage = Extract<PageRequest, { kind: 'contract' | 'car' | 'expiringDocs' | 'reminders' }>;
 
 /** Where the router's navigation goes: the root navigator and the frame clock. */
 export interface RouterHost {
@@ -26,8 +22,13 @@ const navigatorHost: RouterHost = {
   hasNavigator: () => navigator.depth > 0,
   push(page) {
     if (navigator.depth === 0) return;
-    // The screens a notification opens are fetched when one is first opened.
-    void import('./routePages').then((m) => m.pushRoutePage(page));
+    // The page table comes with the signed-in screens, and a notification's page is
+    // fetched when one is first opened; by then the navigator may be gone.
+    void import('../nav/pages')
+      .then((m) => m.pageTable.load(page))
+      .then((render) => {
+        if (navigator.depth > 0) void navigator.push(render);
+      });
   },
   afterNextFrame(fn) {
     requestAnimationFrame(() => setTimeout(fn, 0));

@@ -11,11 +11,11 @@ import {
   CARD_HIDDEN_UNTIL_KEY,
   CARD_HIDE_MS,
   NotifPrompt,
-  type OptInSheet,
   returnsToday,
   SHOWN_KEY,
   SINCE_KEY,
 } from './notifPrompt';
+import type { OptInSheet } from './notifPromptSheet';
 import type { PushPerm, PushService } from './pushService';
 
 let p: FakePlatform;

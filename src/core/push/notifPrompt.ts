@@ -4,6 +4,7 @@ import { monthShort } from '../l10n/months';
 import type { Booking } from '../models/booking';
 import type { DashboardData } from '../models/records';
 import { platform } from '../platform/platform';
+import type { OptInSheet } from './notifPromptSheet';
 import { PushService } from './pushService';
 
 // When the app asks for the notification permission: once at the first
@@ -16,15 +17,6 @@ export const SINCE_KEY = 'np_since';
 export const CARD_HIDDEN_UNTIL_KEY = 'np_card_hidden_until';
 /** "Masquer" hides the card this long. */
 export const CARD_HIDE_MS = 1_209_600_000;
-
-/** What the opt-in sheet shows. */
-export interface OptInSheet {
-  title: string;
-  subtitle: string;
-  points: string[];
-  /** The green banner at the top, when there is one. */
-  done: string | null;
-}
 
 /** The screen side of the prompts: the opt-in sheet and the confirmation toast. */
 export interface PromptUi {

@@ -2,8 +2,16 @@ import { Bell, BellRing, Check, CircleCheck } from 'lucide-react';
 import { PrimaryButton } from '../kit/buttons';
 import { openSheet } from '../kit/sheet';
 import { L10n } from '../l10n/l10n';
-import type { OptInSheet } from './notifPrompt';
 import './push.css';
+
+/** What the opt-in sheet shows. */
+export interface OptInSheet {
+  title: string;
+  subtitle: string;
+  points: string[];
+  /** The green banner at the top, when there is one. */
+  done: string | null;
+}
 
 /** The opt-in sheet; true only when "Activer les notifications" was pressed. */
 export async function openOptInSheet(sheet: OptInSheet): Promise<boolean> {

@@ -74,6 +74,40 @@ describe('Session', () => {
     expect([s.user, p.secureStore.map.has(TOKEN_KEY)]).toEqual([null, false]);
   });
 
+  it('announces the start, the sign-ins and the sign-outs, each sign-out before its change is heard', async () => {
+    p.secureStore.map.set(TOKEN_KEY, 'tok');
+    p.http.handler = async (req) => {
+      if (req.url.endsWith('/me')) return jsonReply(200, { user: user() });
+      if (req.url.endsWith('/login')) return jsonReply(200, { token: 't', user: user() });
+      if (req.method === 'DELETE') return jsonReply(403, { message: 'Réservé au propriétaire.' });
+      if (req.url.endsWith('/cars')) return jsonReply(401, {});
+      return jsonReply(200, { ok: true });
+    };
+    const s = new Session(api);
+    const heard: string[] = [];
+    s.subscribe(() => heard.push(s.user ? 'change: in' : 'change: out'));
+    s.listen({
+      starting: () => heard.push('starting'),
+      signedIn: () => heard.push('signedIn'),
+      leaving: async () => {
+        heard.push('leaving');
+        return true;
+      },
+      stayed: () => heard.push('stayed'),
+      signedOut: (cause) => heard.push(`signedOut: ${cause}`),
+    });
+    const step = async (run: () => Promise<unknown>) => {
+      heard.length = 0;
+      await run().catch(() => undefined);
+      return [...heard];
+    };
+    expect(await step(() => s.bootstrap())).toEqual(['starting', 'signedIn', 'change: in']);
+    expect(await step(() => s.logout())).toEqual(['leaving', 'signedOut: logout', 'change: out']);
+    expect(await step(() => s.login('a@b.ma', 'pw'))).toEqual(['signedIn', 'change: in']);
+    expect(await step(() => s.deleteAccount())).toEqual(['leaving', 'stayed']);
+    expect(await step(() => api._get('/cars'))).toEqual(['signedOut: rejected', 'change: out']);
+  });
+
   it.each([
     ['nobody signed in', null, 'fleet.manage', false],
     ['the owner', user(), 'anything.at.all', true],

@@ -11,7 +11,7 @@ import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
-import { EmailField, errText, PasswordField } from './loginScreen';
+import { EmailField, errText, PasswordField } from './signinFields';
 import { apiSignInDeps, ForgotPasswordScreenState, RegisterScreenState } from './signinStates';
 
 function useScreenState<S extends { dispose(): void } & Parameters<typeof useNotifier>[0]>(make: () => S): S {

@@ -4,28 +4,11 @@ import { ApiException } from '../../core/api/apiException';
 import { useLocale, useSession } from '../../core/app/models';
 import { SecondaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
+import { EntryRow } from '../../core/kit/entryRow';
 import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
+import { entryBoard } from '../../core/nav/entries';
 import '../../core/app/screen.css';
-import { ClientsHubEntries } from '../clients/hubEntries';
-import { ContractsHubEntries } from '../contracts/hubEntries';
-import { FleetHubEntries } from '../fleet/hubEntries';
-import { MoneyHubEntries } from '../money/hubEntries';
-import { ReturnsHubEntries } from '../returns/hubEntries';
-
-const AGENT_TYPES: Record<string, string> = {
-  riad: 'Riad',
-  hotel: 'Hôtel',
-  taxi: 'Taxi',
-  guide: 'Guide',
-  agence: 'Agence',
-  autre: 'Autre',
-};
-
-/** The label of a commission agent's type. */
-export function agentTypeLabel(code: string): string {
-  return tr(AGENT_TYPES[code] ?? 'Autre');
-}
 
 /** The agency hub: the account, the language, signing out. */
 export function ProfileScreen() {
@@ -56,11 +39,9 @@ export function ProfileScreen() {
         <p data-testid="profile-agency">{session.user?.name}</p>
       </div>
       <div className="list" data-testid="hub-entries">
-        <ContractsHubEntries />
-        <FleetHubEntries />
-        <ClientsHubEntries />
-        <ReturnsHubEntries />
-        <MoneyHubEntries />
+        {entryBoard.hub.map((e) => (
+          <EntryRow key={e.testId} entry={e} look="row" />
+        ))}
       </div>
       <div className="form-pad">
         <h2 style={{ fontSize: 15, margin: '12px 0 8px' }}>{tr('Langue')}</h2>

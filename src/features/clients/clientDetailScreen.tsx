@@ -16,11 +16,9 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
-import { ContractCreateScreen } from '../contracts/contractCreateScreen';
-import { ContractDetailScreen } from '../contracts/contractDetailScreen';
-import { ClientFormScreen } from './clientFormScreen';
 import { ClientSheetModel, clientStatusLabel, identityLines, mailLink, mapsLink, telLink } from './clientSheet';
 import { ActionPage } from './clientsKit';
 import { openClientDocuments } from './documentsLink';
@@ -58,15 +56,16 @@ export function ClientDetailScreen({ client }: { client: Client }) {
   const Chevron = L10n.iconChevronForward();
 
   const edit = async () => {
-    const result = await navigator.push<Client | true>(() => <ClientFormScreen client={model.client} returnToCaller={false} />);
+    // Through the page table: the form opens this page once a client is created.
+    const result = await openPage({ kind: 'clientForm', client: model.client, returnToCaller: false });
     if (result instanceof Client) model.edited(result);
   };
   const newContract = async () => {
-    await navigator.push(() => <ContractCreateScreen client={model.client} />);
+    await openPage({ kind: 'contractForm', client: model.client });
     model.contractFormClosed();
   };
   const openContract = async (b: Booking) => {
-    await navigator.push(() => <ContractDetailScreen bookingId={b.id} />);
+    await openPage({ kind: 'contract', bookingId: b.id });
     if (model.shown) void model.reload();
   };
 

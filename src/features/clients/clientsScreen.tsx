@@ -2,6 +2,7 @@ import { Building2, Inbox, Phone, Plus, SearchX, Upload, Users } from 'lucide-re
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
+import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { SearchField } from '../../core/kit/searchField';
@@ -14,7 +15,6 @@ import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormScreen } from './clientFormScreen';
 import { avatarLetter, CLIENT_FILTERS, ClientsTabModel } from './clientsList';
 import { usePullToRefresh } from './clientsKit';
-import { runImportScan } from './importScan';
 import { InboxScreen } from './inboxScreen';
 import '../../core/app/screen.css';
 

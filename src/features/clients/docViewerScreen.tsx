@@ -1,11 +1,11 @@
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { ZoomView } from '../../core/kit/zoomView';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { DocFile } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
-import { ZoomView } from '../fleet/zoomView';
 import './documents.css';
 
 type Shown = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; url: string };

@@ -4,6 +4,7 @@ import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
 import { useLoad } from '../../core/app/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
+import { errorText } from '../../core/errorText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -13,7 +14,6 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { DocFile } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
-import { errorText } from '../fleet/errorText';
 import { DocViewerScreen } from './docViewerScreen';
 import './documents.css';
 

@@ -8,9 +8,8 @@ import { toast } from '../../core/kit/toast';
 import { docRenewalLine } from '../../core/l10n/months';
 import { tr } from '../../core/l10n/l10n';
 import type { ExpiringDoc } from '../../core/models/fleet';
-import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
-import { CarDetailScreen } from '../fleet/carDetailScreen';
 import { isExpired, OpenCarModel, type PaperIcon, paperGroups, paperHeading, paperIcon } from './expiringDocs';
 import './clients.css';
 
@@ -27,7 +26,7 @@ export function ExpiringDocsScreen({ docs }: { docs: readonly ExpiringDoc[] }) {
     () =>
       new OpenCarModel({
         cars: () => Api.instance.cars(),
-        openCar: (car) => void navigator.push(() => <CarDetailScreen car={car} />),
+        openCar: (car) => void openPage({ kind: 'car', car }),
         errorToast: (text, translate) => void toast(translate ? tr(text) : text, { error: true }),
       }),
   );

@@ -8,9 +8,8 @@ import { ErrorState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
-import { ContractDetailScreen } from '../contracts/contractDetailScreen';
-import { CarDetailScreen } from '../fleet/carDetailScreen';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { useShown } from './clientsKit';
 import { type GroupIcon, groupMeta, GlobalSearchModel } from './globalSearch';
@@ -36,12 +35,12 @@ export function GlobalSearchScreen() {
     try {
       if (key === 'cars') {
         const car = await Api.instance.carShow(id);
-        if (shown.current) await navigator.push(() => <CarDetailScreen car={car} />);
+        if (shown.current) await openPage({ kind: 'car', car });
       } else if (key === 'clients') {
         const client = await Api.instance.clientShow(id);
         if (shown.current) await navigator.push(() => <ClientDetailScreen client={client} />);
       } else if (key === 'bookings') {
-        await navigator.push(() => <ContractDetailScreen bookingId={id} />);
+        await openPage({ kind: 'contract', bookingId: id });
       }
     } catch (e) {
       if (shown.current) void toast(e instanceof Error ? e.message : String(e), { error: true });

@@ -15,7 +15,7 @@ import type { Booking } from '../../core/models/booking';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import '../../core/app/screen.css';
-import { CarFormScreen } from '../fleet/carFormScreen';
+import { openPage } from '../../core/nav/pages';
 import {
   _wd,
   addMonths,
@@ -283,7 +283,7 @@ function FleetView({
   const BackIcon = L10n.iconChevronBack();
   const Forward = L10n.iconChevronForward();
   const addCar = async () => {
-    const car = await navigator.push<Car>(() => <CarFormScreen />);
+    const car = await openPage({ kind: 'carForm' });
     if (car) void onReload();
   };
   return (

@@ -39,15 +39,11 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { navigator } from '../../core/nav/navigator';
+import { openPage, showSheet } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { NotifPrompt } from '../../core/push/notifPrompt';
-import { ClientDetailScreen } from '../clients/clientDetailScreen';
-import { CarDetailScreen } from '../fleet/carDetailScreen';
-import { WalletScreen } from '../money/walletScreen';
-import { showExtendSheet } from '../returns/extendSheet';
-import { WalkaroundGrid } from '../returns/walkaroundGrid';
-import { ContractCreateScreen } from './contractCreateScreen';
+import { WalkaroundGrid } from '../../core/walkaround/walkaroundGrid';
 import {
   approvalBanner,
   ContractDetailState,
@@ -70,13 +66,13 @@ function detailPorts(): DetailPorts {
     toast: (text, error = false) => void toast(text, { error }),
     confirm: (message, title, confirm) => confirmSheet(message, title, { confirm, danger: true }),
     close: (result) => navigator.pop(result),
-    openWallet: (kind, bookingId) =>
-      navigator.push<boolean>(() => <WalletScreen kind={kind} agencyExpense={false} bookingId={bookingId} />),
-    openEdit: (b) => navigator.push<boolean>(() => <ContractCreateScreen booking={b} />),
-    openExtend: (b, draft) => showExtendSheet(b, draft),
+    openWallet: (kind, bookingId) => openPage({ kind: 'wallet', wallet: kind, agencyExpense: false, bookingId }),
+    // Through the page table: the form opens this page once a contract is created.
+    openEdit: (b) => openPage({ kind: 'contractForm', booking: b }),
+    openExtend: (b, draft) => showSheet({ kind: 'extend', booking: b, draft }),
     openReturn: async (b, draft) => (await import('./returnSheet')).openReturnSheet(b, draft),
-    openCar: (car) => navigator.push(() => <CarDetailScreen car={car} />),
-    openClient: (client) => navigator.push(() => <ClientDetailScreen client={client} />),
+    openCar: (car) => openPage({ kind: 'car', car }),
+    openClient: (client) => openPage({ kind: 'client', client }),
     openDriver2: async (candidates) => (await import('./driver2Sheet')).openDriver2Sheet(candidates),
     openShare: async (b, url) => (await import('./shareSheets')).openShareSheet(b, url),
     openHistory: async (revisions) => (await import('./shareSheets')).openHistorySheet(revisions),

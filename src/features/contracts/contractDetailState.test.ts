@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
 import { Booking } from '../../core/models/booking';
+import type { ExtendAnswer, ExtendDraft } from '../../core/models/extension';
 import { Car, Client } from '../../core/models/fleet';
 import type { JsonObject } from '../../core/models/read';
 import {
@@ -16,7 +17,6 @@ import {
   shareLines,
   signatureRows,
 } from './contractDetailState';
-import type { ExtendAnswer, ExtendDraft } from '../returns/extension';
 import { initialReturnInput, type ReturnInput, returnMap } from './returnForm';
 
 const booking = (o: JsonObject = {}) =>

@@ -3,10 +3,10 @@ import { ApiException } from '../../core/api/apiException';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { daysBetween, parseIso } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
+import type { ExtendAnswer, ExtendDraft } from '../../core/models/extension';
 import type { Car, Client } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
-import type { ExtendAnswer, ExtendDraft } from '../returns/extension';
 import { driverCandidates } from './driverSearch';
 import { returnBody, type ReturnInput } from './returnForm';
 

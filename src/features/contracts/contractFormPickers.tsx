@@ -3,17 +3,15 @@ import type { ReactNode } from 'react';
 import { fmtDate, money } from '../../core/format';
 import { CarThumb } from '../../core/kit/carThumb';
 import { type ChoiceItem, showAppChoiceSheet } from '../../core/kit/choiceSheet';
+import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { EmptyState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { type Car, type Client, sortCarsForPicker } from '../../core/models/fleet';
+import { agentTypeLabel } from '../../core/models/labels';
 import type { Agent } from '../../core/models/records';
-import { navigator } from '../../core/nav/navigator';
-import { agentTypeLabel } from '../agency/profileScreen';
-import { ClientFormScreen } from '../clients/clientFormScreen';
-import { CarFormScreen } from '../fleet/carFormScreen';
+import { openPage } from '../../core/nav/pages';
 import type { ContractFormState } from './contractFormState';
 import { pickTimeOfDay } from './contractTimeSheet';
-import { showRentalDateCalendar } from './rangeCalendarSheet';
 
 // The contract form's pickers: car, client, second driver and agent through the
 // shared choice sheet, the date sheet and the time picker. Each applies what
@@ -132,7 +130,7 @@ export async function pickCar(s: ContractFormState): Promise<void> {
     emptyTitle: tr('Aucune voiture'),
     selected: s.car ?? undefined,
     add: async () => {
-      const added = await navigator.push<Car>(() => <CarFormScreen />);
+      const added = await openPage({ kind: 'carForm' });
       if (!added || !s.shown) return null;
       return s.carAdded(added);
     },
@@ -148,7 +146,7 @@ function clientItems(clients: readonly Client[]): ChoiceItem<Client>[] {
 }
 
 async function addClient(s: ContractFormState): Promise<Client | null> {
-  const added = await navigator.push<Client>(() => <ClientFormScreen client={null} returnToCaller />);
+  const added = (await openPage({ kind: 'clientForm', client: null, returnToCaller: true })) as Client | undefined;
   if (!added || !s.shown) return null;
   return s.clientAdded(added);
 }
@@ -176,14 +174,14 @@ export async function pickDriver2(s: ContractFormState): Promise<void> {
 }
 
 export async function editClient(s: ContractFormState, client: Client): Promise<void> {
-  const saved = await navigator.push<Client>(() => <ClientFormScreen client={client} returnToCaller />);
+  const saved = (await openPage({ kind: 'clientForm', client, returnToCaller: true })) as Client | undefined;
   if (saved && s.shown) s.clientEdited(saved);
 }
 
 export async function pickAgent(s: ContractFormState): Promise<void> {
   const items = s.agents.map((a: Agent) => ({
     value: a,
-    display: <Row lead={<Initial name={a.name} />} title={a.name} sub={`${agentTypeLabel(a.type)} · ${a.commission_label}`} />,
+    display: <Row lead={<Initial name={a.name} />} title={a.name} sub={`${tr(agentTypeLabel(a.type))} · ${a.commission_label}`} />,
   }));
   const agent = await pickerSheet<Agent>({
     items,

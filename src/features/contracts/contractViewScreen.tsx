@@ -7,10 +7,10 @@ import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
+import { showSheet } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import type { Session } from '../../core/session/session';
-import { showContractSettings } from '../studio/contractSettingsSheet';
 import { type BrandingKind, type ContractViewPorts, ContractViewState, isContractPage } from './contractView';
 import './contractDetail.css';
 
@@ -55,7 +55,7 @@ function viewPorts(session: Session): ContractViewPorts {
       ),
     pickImage: async () => (await platform().imagePicker.pick({ source: 'gallery', quality: 92, maxWidth: 1400 }))[0],
     upload: (kind, file) => (kind === 'logo' ? Api.instance.uploadLogo(file) : Api.instance.uploadStamp(file)),
-    openSettings: () => showContractSettings({ canPreview: true }),
+    openSettings: () => showSheet({ kind: 'contractSettings', canPreview: true }),
     toast: (text, error) => void toast(text, { error }),
     tr,
   };

@@ -8,8 +8,10 @@ import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { AppDropdown } from '../../core/kit/dropdown';
+import type { DateRange } from '../../core/kit/periodFilter';
 import { Pill } from '../../core/kit/pill';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
@@ -30,8 +32,6 @@ import {
   PHASE_CHIPS,
   PHASE_CHOICES,
 } from './contractsScreenState';
-import type { DateRange } from './periodFilter';
-import { showRangeCalendar } from './rangeCalendarSheet';
 import '../../core/app/screen.css';
 import './contracts.css';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PeriodRequest } from '../../core/kit/periodFilter';
 import { Booking } from '../../core/models/booking';
 import {
   applyFilters,
@@ -9,7 +10,6 @@ import {
   passesPhase,
   paymentCounts,
 } from './contractsScreenState';
-import { PeriodRequest } from './periodFilter';
 
 const booking = (o: Record<string, unknown>) => Booking.fromJson({ id: 1, ...o });
 

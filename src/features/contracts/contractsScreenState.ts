@@ -1,6 +1,6 @@
+import { contractsPeriodRequest, type DateRange, overlapsPeriod, type PeriodRequest } from '../../core/kit/periodFilter';
 import type { Booking } from '../../core/models/booking';
 import { Notifier } from '../../core/notifier';
-import { contractsPeriodRequest, type DateRange, overlapsPeriod, type PeriodRequest } from './periodFilter';
 
 // The contracts list without its view: the one load of all the agency's
 // contracts, the filters (search, phase, payment, period) applied on the phone,

@@ -1,11 +1,11 @@
 import { ApiException } from '../../core/api/apiException';
 import { parseIso, ymd } from '../../core/dates';
 import { LRI, NBSP, PDI } from '../../core/format';
+import type { DateRange } from '../../core/kit/rangeCalendar';
 import { L10n } from '../../core/l10n/l10n';
 import { _d as num, _i, isObject, type JsonObject, textForm } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
 import type { PickedFile } from '../../core/platform/types';
-import type { DateRange } from './rangeCalendar';
 
 // The contracts of a period without a DOM: the reply as the screen reads it, the
 // three formats of its figures, the search and the remainder filter, the

@@ -5,6 +5,7 @@ import { useSession } from '../../core/app/models';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
+import type { DateRange } from '../../core/kit/rangeCalendar';
 import { useFitToWidth } from '../../core/kit/report';
 import { SearchField } from '../../core/kit/searchField';
 import { ErrorState, LoadingState } from '../../core/kit/states';
@@ -31,7 +32,6 @@ import {
   readPeriodReply,
 } from './periodContracts';
 import { PullIndicator, usePullToRefresh, useScreenLoad } from './planningKit';
-import type { DateRange } from './rangeCalendar';
 import './periodPlanning.css';
 
 const GREEN = '#15803d';

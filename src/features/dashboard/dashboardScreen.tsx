@@ -2,15 +2,15 @@ import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { Api } from '../../core/api/api';
 import { useSessionModel } from '../../core/app/models';
 import { useLoad } from '../../core/app/useLoad';
+import { EntryRow } from '../../core/kit/entryRow';
+import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
+import { entryBoard } from '../../core/nav/entries';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
-import { contractsPeriodRequest } from '../contracts/periodFilter';
 import '../../core/app/screen.css';
-import { ContractsDashboardEntries } from '../contracts/dashboardEntries';
-import { ReturnsDashboardEntries } from '../returns/dashboardEntries';
 
 export interface DashboardScreenState {
   reload(): void;
@@ -39,8 +39,17 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
         <h1>{tr('Accueil')}</h1>
       </div>
       <NotifOffCard />
-      <ReturnsDashboardEntries onNavigate={onNavigate} load={load} reload={reload} />
-      <ContractsDashboardEntries onNavigate={onNavigate} />
+      {entryBoard.home.map((part) =>
+        'section' in part ? (
+          <part.section key={part.area} onNavigate={onNavigate} load={load} reload={reload} />
+        ) : (
+          <div key={part.area} className="home-entries" data-testid={`${part.area}-dashboard-entries`}>
+            {part.entries.map((e) => (
+              <EntryRow key={e.testId} entry={e} look="chip" />
+            ))}
+          </div>
+        ),
+      )}
       {load.status === 'loading' && <LoadingState />}
       {load.status === 'error' && <ErrorState onRetry={reload} />}
       {load.status === 'data' && (

@@ -21,6 +21,7 @@ import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/app/models';
 import { useLoad } from '../../core/app/useLoad';
+import { errorText } from '../../core/errorText';
 import { fmtDate, money } from '../../core/format';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -34,11 +35,7 @@ import { carGradient, gradientCss } from '../../core/kit/tones';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { Car } from '../../core/models/fleet';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
-import { DocumentsScreen } from '../clients/documentsScreen';
-import { ContractCreateScreen } from '../contracts/contractCreateScreen';
-import { ContractDetailScreen } from '../contracts/contractDetailScreen';
-import { ContractsScreen } from '../contracts/contractsScreen';
-import { WalletScreen } from '../money/walletScreen';
+import { openPage } from '../../core/nav/pages';
 import { CarFormScreen } from './carFormScreen';
 import {
   autoDebit,
@@ -50,7 +47,6 @@ import {
   paperDeadlines,
   rentalGroups,
 } from './carDetailRules';
-import { errorText } from './errorText';
 import { priceText } from './fleetRules';
 import { MaintenanceScreen } from './maintenanceScreen';
 import { VehicleIncomeScreen } from './vehicleIncomeScreen';
@@ -131,7 +127,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
   };
 
   const declarePaid = async () => {
-    await navigator.push(() => <WalletScreen kind="loan" agencyExpense={false} targetId={car.id} />);
+    await openPage({ kind: 'wallet', wallet: 'loan', agencyExpense: false, targetId: car.id });
     if (!shown.current) return;
     try {
       replaceCar(await Api.instance.carShow(car.id));
@@ -146,7 +142,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
   };
 
   const openRental = async (bookingId: number) => {
-    await navigator.push(() => <ContractDetailScreen bookingId={bookingId} openShare={false} />);
+    await openPage({ kind: 'contract', bookingId, openShare: false });
     if (shown.current) reloadRentals();
   };
 
@@ -260,7 +256,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
               'car-documents',
               <ActionIcon icon={FileText} tone="orange" />,
               tr('Documents du véhicule'),
-              () => void navigator.push(() => <DocumentsScreen kind="car" ownerId={car.id} title={car.title()} />),
+              () => void openPage({ kind: 'documents', owner: 'car', ownerId: car.id, title: car.title() }),
             )}
             {session.can('income.view') &&
               navCard(
@@ -276,7 +272,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
               'car-contracts',
               <ActionIcon icon={Users} tone="blue" />,
               tr('Contrats du véhicule'),
-              () => void navigator.push(() => <ContractsScreen carId={car.id} title={plate !== '' ? `${car.title()} · ${plate}` : car.title()} />),
+              () => void openPage({ kind: 'carContracts', carId: car.id, title: plate !== '' ? `${car.title()} · ${plate}` : car.title() }),
             )}
           </div>
         </div>
@@ -286,7 +282,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
           <b data-testid="car-price">{priceText(car.daily_rate)}</b>
           <span>{tr('Tarif journalier')}</span>
         </div>
-        <PrimaryButton label={tr('Créer un contrat')} icon={Plus} onPress={() => void navigator.push(() => <ContractCreateScreen car={car} />)} testId="car-create-contract" />
+        <PrimaryButton label={tr('Créer un contrat')} icon={Plus} onPress={() => void openPage({ kind: 'contractForm', car })} testId="car-create-contract" />
       </div>
     </div>
   );

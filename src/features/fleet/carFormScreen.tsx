@@ -2,6 +2,7 @@ import { Car as CarIcon, Check, ChevronDown, FileText, Search } from 'lucide-rea
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
+import { errorText } from '../../core/errorText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import type { ChoiceItem } from '../../core/kit/choice';
 import { AppDropdown } from '../../core/kit/dropdown';
@@ -13,8 +14,8 @@ import { carGradient, gradientCss } from '../../core/kit/tones';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import type { PickedFile } from '../../core/platform/types';
-import { DocumentsScreen } from '../clients/documentsScreen';
 import {
   CAR_STATUS_CHOICES,
   carBody,
@@ -32,7 +33,6 @@ import {
 import { openCarPicker } from './carPickerSheet';
 import { catalogueEntryFor, catalogueUrl } from './catalogue';
 import { DateField, januaryFirst } from './dateField';
-import { errorText } from './errorText';
 import { FinancingSection } from './financingSection';
 import './fleet.css';
 
@@ -167,7 +167,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
   const openDocuments = async () => {
     const current = savedRef.current;
     if (!current) return;
-    await navigator.push(() => <DocumentsScreen kind="car" ownerId={current.id} title={current.title()} />);
+    await openPage({ kind: 'documents', owner: 'car', ownerId: current.id, title: current.title() });
     if (shown.current) loadDocCount(current.id);
   };
 

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../core/api/endpoints';
+import { type DateRange, withinPeriod } from '../../core/kit/periodFilter';
 import { tr } from '../../core/l10n/l10n';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES, expenseCategoryLabel, type Expense } from '../../core/models/records';
-import { type DateRange, withinPeriod } from '../contracts/periodFilter';
 
 // What the expenses screen and the receipt scan decide: an expense's title and payment
 // state, which expenses the filters keep, and the scanned lines as the review edits them.

@@ -5,6 +5,7 @@ import { Api } from '../../core/api/api';
 import { useSession } from '../../core/app/models';
 import { money } from '../../core/format';
 import { useLoad, type Load } from '../../core/app/useLoad';
+import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
@@ -16,9 +17,8 @@ import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import type { Session } from '../../core/session/session';
-import { runImportScan } from '../clients/importScan';
-import { ContractCreateScreen } from '../contracts/contractCreateScreen';
 import { CarDetailScreen } from './carDetailScreen';
 import { CarFormScreen } from './carFormScreen';
 import { applyFleetFilter, FLEET_CHIPS, kmText, returnBanner } from './fleetRules';
@@ -42,8 +42,8 @@ interface ListContext {
   setSearch(text: string): void;
   toggleLarge(): void;
   reload(): void;
-  /** Opens a screen from a card and reloads when it closes with any result. */
-  open(render: () => React.ReactNode): void;
+  /** Follows a screen opened from a card, and reloads when it closes with any result. */
+  open(opened: Promise<unknown>): void;
   addCar(): void;
 }
 
@@ -64,8 +64,8 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
   }, []);
   useImperativeHandle(ref, () => ({ reload, setFilter }), [reload]);
 
-  const open = (render: () => React.ReactNode) => {
-    void navigator.push(render).then((result) => {
+  const open = (opened: Promise<unknown>) => {
+    void opened.then((result) => {
       if (result !== undefined && alive.current) reload();
     });
   };
@@ -222,7 +222,7 @@ function rentLabel(car: Car): string {
 }
 
 function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
-  const details = () => ctx.open(() => <CarDetailScreen car={car} />);
+  const details = () => ctx.open(navigator.push(() => <CarDetailScreen car={car} />));
   return (
     <AppCard onTap={details} padding={14} testId="car-row">
       <div className="car-card__row">
@@ -262,7 +262,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
       </div>
       {ctx.session.can('contracts.manage') && (
         <div onClick={stop} className="car-card__rent">
-          <PrimaryButton label={rentLabel(car)} fullWidth onPress={() => ctx.open(() => <ContractCreateScreen car={car} />)} testId="car-rent" />
+          <PrimaryButton label={rentLabel(car)} fullWidth onPress={() => ctx.open(openPage({ kind: 'contractForm', car }))} testId="car-rent" />
         </div>
       )}
     </AppCard>
@@ -271,7 +271,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
 
 function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const details = () => ctx.open(() => <CarDetailScreen car={car} />);
+  const details = () => ctx.open(navigator.push(() => <CarDetailScreen car={car} />));
   const style = carStatusStyle(car.status);
   const showPhoto = !!car.image_url && failed !== car.image_url;
   const meta: [typeof Fuel, string][] = [];
@@ -339,11 +339,11 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
         </div>
         <Banner car={car} />
         <div onClick={stop} className="car-card__buttons">
-          <PrimaryButton label={rentLabel(car)} icon={Plus} fullWidth onPress={() => ctx.open(() => <ContractCreateScreen car={car} />)} testId="car-rent" />
+          <PrimaryButton label={rentLabel(car)} icon={Plus} fullWidth onPress={() => ctx.open(openPage({ kind: 'contractForm', car }))} testId="car-rent" />
           <div className="car-card__row2">
             <SecondaryButton label={L10n.pick('Détails', 'التفاصيل')} onPress={details} testId="car-details" />
             {ctx.session.can('fleet.manage') && (
-              <SecondaryButton label={tr('Modifier')} onPress={() => ctx.open(() => <CarFormScreen car={car} />)} testId="car-edit" />
+              <SecondaryButton label={tr('Modifier')} onPress={() => ctx.open(navigator.push(() => <CarFormScreen car={car} />))} testId="car-edit" />
             )}
             <button
               type="button"

@@ -1,8 +1,6 @@
 import { Receipt } from 'lucide-react';
-import { useSession } from '../../core/app/models';
-import { L10n, tr } from '../../core/l10n/l10n';
+import type { NavEntry } from '../../core/nav/entries';
 import { navigator } from '../../core/nav/navigator';
-import '../../core/app/screen.css';
 
 async function openExpenses(): Promise<void> {
   const { MaintenanceScreen } = await import('./maintenanceScreen');
@@ -10,19 +8,6 @@ async function openExpenses(): Promise<void> {
 }
 
 /** This area's entries on the agency hub (rows that open its screens). */
-export function FleetHubEntries() {
-  const session = useSession();
-  const Chevron = L10n.iconChevronForward();
-  if (!session.can('expenses.manage')) return null;
-  return (
-    <button type="button" className="row" data-testid="hub-expenses" onClick={() => void openExpenses()}>
-      <Receipt size={22} color="var(--brand)" aria-hidden />
-      <span className="row__main">
-        <span className="row__title" style={{ display: 'block' }}>
-          {tr('Entretien & dépenses')}
-        </span>
-      </span>
-      <Chevron size={18} color="var(--muted)" aria-hidden />
-    </button>
-  );
-}
+export const FLEET_HUB_ENTRIES: readonly NavEntry[] = [
+  { testId: 'hub-expenses', icon: Receipt, title: 'Entretien & dépenses', right: 'expenses.manage', open: () => void openExpenses() },
+];

@@ -21,25 +21,26 @@ import { createPortal } from 'react-dom';
 import { Api } from '../../core/api/api';
 import { useLoad } from '../../core/app/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
+import { errorText } from '../../core/errorText';
 import { fmtDate, money } from '../../core/format';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppDropdown } from '../../core/kit/dropdown';
+import { type DateRange, PeriodFilter } from '../../core/kit/periodFilter';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
+import { ZoomView } from '../../core/kit/zoomView';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
 import { navigator, useBackButton } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { platform } from '../../core/platform/platform';
-import { type DateRange, PeriodFilter } from '../contracts/periodFilter';
-import { WalletScreen } from '../money/walletScreen';
 import { ActionPage } from './actionPage';
-import { errorText } from './errorText';
 import {
   categoryLabel,
   displayTitle,
@@ -52,7 +53,6 @@ import {
 } from './expenses';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { openScanReview } from './scanReviewSheet';
-import { ZoomView } from './zoomView';
 import './fleet.css';
 
 // The money subsystem's expense editor, once it exists; until then its two buttons stay hidden.
@@ -65,7 +65,7 @@ const locale = () => (L10n.isAr() ? 'ar' : 'fr');
 
 /** Opens the treasury form to record a new expense, with the car preset when there is one. */
 export function showAddExpenseSheet(car: Car | null): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <WalletScreen kind="expense" agencyExpense={false} targetId={car?.id} />);
+  return openPage({ kind: 'wallet', wallet: 'expense', agencyExpense: false, targetId: car?.id });
 }
 
 /** The expenses of one car, or of the whole agency without a car. */
@@ -146,7 +146,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
   };
 
   const settle = async (e: Expense) => {
-    await navigator.push(() => <WalletScreen kind="expense_payment" agencyExpense={false} targetId={e.id} />);
+    await openPage({ kind: 'wallet', wallet: 'expense_payment', agencyExpense: false, targetId: e.id });
     afterwards();
   };
 

@@ -1,5 +1,5 @@
+import { parseRate } from '../../core/import/importRules';
 import type { Car } from '../../core/models/fleet';
-import { parseRate } from '../clients/importRules';
 import { carCatalogue, type CatalogueEntry } from './catalogue';
 
 // The rules of the first-run wizard: the cars step's search and counts, its progress

@@ -3,6 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/app/models';
 import { Page } from '../../core/app/page';
+import { errorText } from '../../core/errorText';
+import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
+import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
@@ -14,13 +17,9 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator, usePageId, usePopGuard } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { platform } from '../../core/platform/platform';
-import { ProfileScreen } from '../agency/profileScreen';
-import { RequestKeys, shortfallMessage } from '../clients/importRules';
-import { ImportReviewScreen, postBulk, runImportScan } from '../clients/importScan';
-import { ContractCreateScreen } from '../contracts/contractCreateScreen';
 import { type CatalogueEntry, catalogueUrl } from './catalogue';
-import { errorText } from './errorText';
 import {
   allAvailable,
   canDecrease,
@@ -95,10 +94,8 @@ export function OnboardingScreen() {
   };
 
   const openContract = () => {
-    const render = () => <ContractCreateScreen car={cars[0]} />;
     // The form stands in for the wizard: once it is gone, so is the wizard.
-    if (pageId === null) void navigator.push(render);
-    else void navigator.pushInPlaceOf(pageId, render);
+    void openPage({ kind: 'contractForm', car: cars[0] }, { inPlaceOf: pageId });
   };
 
   const Back = L10n.iconBack();
@@ -538,11 +535,7 @@ function DoneStep({ cars, onContract, onOpenApp }: { cars: Car[]; onContract: ()
             subtitle={tr('Ils apparaissent sur chaque contrat envoyé')}
             testId="done-logo"
             onTap={() =>
-              void navigator.push(() => (
-                <Page testId="onboarding-hub">
-                  <ProfileScreen />
-                </Page>
-              ))
+              void openPage({ kind: 'agencyHub', testId: 'onboarding-hub' })
             }
           />
           <NextCard

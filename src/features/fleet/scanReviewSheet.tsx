@@ -1,6 +1,7 @@
 import { Calendar, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { errorText } from '../../core/errorText';
 import { money } from '../../core/format';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
@@ -12,7 +13,6 @@ import { tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES } from '../../core/models/records';
-import { errorText } from './errorText';
 import { amountFieldText, categoryLabel, keptRows, reviewLine, reviewTotal, type ReviewLine } from './expenses';
 
 /**

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/app/models';
 import { Page } from '../../core/app/page';
+import { errorText } from '../../core/errorText';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -15,7 +16,6 @@ import { isObject, type JsonObject } from '../../core/models/read';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
 import { ActionPage } from './actionPage';
-import { errorText } from './errorText';
 import {
   addMonths,
   centsText,

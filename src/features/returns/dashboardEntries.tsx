@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { Load } from '../../core/app/useLoad';
 import type { DashboardData } from '../../core/models/records';
-import type { ShellGoto } from '../../core/push/appRouter';
+import type { HomeSectionProps } from '../../core/nav/entries';
 import { ReturnsSection } from './returnsSectionView';
 
 interface Waiter {
@@ -14,15 +13,7 @@ interface Waiter {
  * dashboard reloads, the section keeps showing the last list, so that a change it made
  * can wait for the new one.
  */
-export function ReturnsDashboardEntries({
-  onNavigate,
-  load,
-  reload,
-}: {
-  onNavigate: ShellGoto;
-  load: Load<DashboardData>;
-  reload: () => void;
-}) {
+export function ReturnsDashboardEntries({ onNavigate, load, reload }: HomeSectionProps) {
   const last = useRef<DashboardData | null>(null);
   if (load.status === 'data') last.current = load.data;
   const waiting = useRef<Waiter[]>([]);

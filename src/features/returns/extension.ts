@@ -5,15 +5,14 @@
 import type { JsonMap } from '../../core/api/endpoints';
 import { parseIso, ymdHms } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
+import type { ExtendAnswer, ExtendDraft, PayMethod, PayMode, SentRequest } from '../../core/models/extension';
 import { Notifier } from '../../core/notifier';
-import { keyFor, type SentRequest } from './quickReturn';
+import { keyFor } from './quickReturn';
 import { daysBetween } from './returnDays';
 import { _money, _rateOf, readAmount, roundCents } from './returnRules';
 
-export type PayMode = 'none' | 'part' | 'full';
+export { type ExtendAnswer, type ExtendDraft, PAY_METHODS, type PayMethod, type PayMode } from '../../core/models/extension';
 export const PAY_MODES: readonly PayMode[] = ['none', 'part', 'full'];
-export const PAY_METHODS = ['especes', 'virement', 'cheque', 'autre'] as const;
-export type PayMethod = (typeof PAY_METHODS)[number];
 export type StatusAfter = 'paid' | 'partial' | 'unpaid';
 
 const HOUR_MS = 3_600_000;
@@ -23,23 +22,6 @@ export interface ExtendTexts {
   invalidAmount: string;
   endNotAfter: string;
   methodMissing: string;
-}
-
-/** What was typed in the sheet, to open it again filled after a failed request. */
-export interface ExtendDraft {
-  end: Date;
-  rateText: string;
-  totalText: string;
-  mode: PayMode;
-  amountText: string;
-  method: PayMethod | null;
-  sent: SentRequest | null;
-}
-
-/** The body to send with `bookingExtend`, and the draft it came from. */
-export interface ExtendAnswer {
-  body: JsonMap;
-  draft: ExtendDraft;
 }
 
 export class ExtendState extends Notifier {

@@ -4,17 +4,12 @@
 
 import type { JsonMap } from '../../core/api/endpoints';
 import { parseIso, ymdHms } from '../../core/dates';
+import type { SentRequest } from '../../core/models/extension';
 import { defaultReturnMoment } from '../../core/models/fleet';
 import type { Booking } from '../../core/models/booking';
 import { Notifier } from '../../core/notifier';
 import { daysBetween } from './returnDays';
 import { _money, _rateOf, readAmount, roundCents } from './returnRules';
-
-/** What a request sent from a sheet carried, so that sending it again reuses its key. */
-export interface SentRequest {
-  body: JsonMap;
-  key: string;
-}
 
 /**
  * The request key of a body: the key of the previous attempt when the body is the same

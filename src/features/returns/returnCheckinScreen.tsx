@@ -5,6 +5,7 @@ import { Page } from '../../core/app/page';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
+import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';
 import { ErrorState, LoadingState } from '../../core/kit/states';
@@ -13,7 +14,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking, ChargeLine } from '../../core/models/booking';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
-import { showRentalDateCalendar } from '../contracts/rangeCalendarSheet';
+import { WalkaroundGrid } from '../../core/walkaround/walkaroundGrid';
 import {
   amountInput,
   DEPOSIT_METHODS,
@@ -27,7 +28,6 @@ import {
   ReturnCheckinState,
   STEPS,
 } from './returnCheckinState';
-import { WalkaroundGrid } from './walkaroundGrid';
 import './returnCheckin.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');

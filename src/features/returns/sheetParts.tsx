@@ -22,7 +22,7 @@ export function _ltr(text: string, testId?: string): ReactNode {
  */
 export async function _pickDateTime(initial: Date): Promise<Date | undefined> {
   const year = new Date().getFullYear();
-  const { showRentalDateCalendar } = await import('../contracts/rangeCalendarSheet');
+  const { showRentalDateCalendar } = await import('../../core/kit/rangeCalendarSheet');
   const picked = await showRentalDateCalendar({
     departure: false,
     firstDate: new Date(year - 2, 0, 1),

@@ -1,7 +1,7 @@
-import { daysBetween, startOfDay } from '../../core/dates';
-import { L10n } from '../../core/l10n/l10n';
-import { monthShort } from '../../core/l10n/months';
-import { Notifier } from '../../core/notifier';
+import { daysBetween, startOfDay } from '../dates';
+import { L10n } from '../l10n/l10n';
+import { monthShort } from '../l10n/months';
+import { Notifier } from '../notifier';
 
 // The logic of the date sheet, without a DOM: the geometry of the month list
 // (each month's exact height, so the list can jump to any month without

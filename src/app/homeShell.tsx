@@ -1,19 +1,19 @@
 import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ProfileScreen } from '../../features/agency/profileScreen';
-import { ClientFormScreen } from '../../features/clients/clientFormScreen';
-import { ClientsScreen, type ClientsScreenState } from '../../features/clients/clientsScreen';
-import { ContractCreateScreen } from '../../features/contracts/contractCreateScreen';
-import { ContractsScreen, type ContractsScreenState } from '../../features/contracts/contractsScreen';
-import { DashboardScreen, type DashboardScreenState } from '../../features/dashboard/dashboardScreen';
-import { CarFormScreen } from '../../features/fleet/carFormScreen';
-import { FleetScreen, type FleetScreenState } from '../../features/fleet/fleetScreen';
-import { OnboardingScreen } from '../../features/fleet/onboardingScreen';
-import { useSession, useSessionModel } from '../app/models';
-import { tr } from '../l10n/l10n';
-import type { Car } from '../models/fleet';
-import { navigator } from '../nav/navigator';
-import { AppRouter, type ShellGoto } from '../push/appRouter';
+import { useSession, useSessionModel } from '../core/app/models';
+import { tr } from '../core/l10n/l10n';
+import type { Car } from '../core/models/fleet';
+import { navigator } from '../core/nav/navigator';
+import { AppRouter, type ShellGoto } from '../core/push/appRouter';
+import { ProfileScreen } from '../features/agency/profileScreen';
+import { ClientFormScreen } from '../features/clients/clientFormScreen';
+import { ClientsScreen, type ClientsScreenState } from '../features/clients/clientsScreen';
+import { ContractCreateScreen } from '../features/contracts/contractCreateScreen';
+import { ContractsScreen, type ContractsScreenState } from '../features/contracts/contractsScreen';
+import { DashboardScreen, type DashboardScreenState } from '../features/dashboard/dashboardScreen';
+import { CarFormScreen } from '../features/fleet/carFormScreen';
+import { FleetScreen, type FleetScreenState } from '../features/fleet/fleetScreen';
+import { OnboardingScreen } from '../features/fleet/onboardingScreen';
 import './shell.css';
 
 interface Tab {

@@ -1,9 +1,10 @@
 import { Calendar, X } from 'lucide-react';
-import { daysBetween, parseIso, startOfDay } from '../../core/dates';
-import { tr } from '../../core/l10n/l10n';
-import { Notifier } from '../../core/notifier';
+import { daysBetween, parseIso, startOfDay } from '../dates';
+import { tr } from '../l10n/l10n';
+import { Notifier } from '../notifier';
 import type { DateRange } from './rangeCalendar';
 import { showRangeCalendar } from './rangeCalendarSheet';
+import './periodFilter.css';
 
 // What screens share to narrow a list to a period of days: the whole-day tests,
 // the period button, and the channel through which another screen hands the

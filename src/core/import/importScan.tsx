@@ -1,21 +1,21 @@
 import { Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
-import { selectAttachments, type StillShown, uploadAttachments } from '../../core/attachments/attachments';
-import { PrimaryButton } from '../../core/kit/buttons';
-import { AppField } from '../../core/kit/field';
-import { AppSection } from '../../core/kit/section';
-import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
-import type { Json } from '../../core/models/read';
-import { navigator } from '../../core/nav/navigator';
-import { useNotifier } from '../../core/notifier';
-import type { PickedFile } from '../../core/platform/types';
-import { errorText } from '../fleet/errorText';
-import type { BulkReply } from '../../core/api/replies';
+import { Api } from '../api/api';
+import type { BulkReply } from '../api/replies';
+import { Page } from '../app/page';
+import { selectAttachments, type StillShown, uploadAttachments } from '../attachments/attachments';
+import { errorText } from '../errorText';
+import { PrimaryButton } from '../kit/buttons';
+import { AppField } from '../kit/field';
+import { AppSection } from '../kit/section';
+import { toast } from '../kit/toast';
+import { tr } from '../l10n/l10n';
+import type { Json } from '../models/read';
+import { navigator } from '../nav/navigator';
+import { useNotifier } from '../notifier';
+import type { PickedFile } from '../platform/types';
 import { type EditRow, type FieldName, type ImportKind, ImportReviewState, isCar } from './importRules';
-import '../../core/app/screen.css';
+import '../app/screen.css';
 import './importScan.css';
 
 /**

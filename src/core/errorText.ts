@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api/apiException';
+import { ApiException } from './api/apiException';
 
 /** The text of a failure: an `ApiException`'s message, else the error's own text. */
 export function errorText(e: unknown): string {

@@ -1,7 +1,7 @@
-import { readTypedAmount } from '../../core/amounts';
-import type { BulkReply } from '../../core/api/replies';
-import { isObject, type Json, textForm } from '../../core/models/read';
-import { Notifier } from '../../core/notifier';
+import { readTypedAmount } from '../amounts';
+import type { BulkReply } from '../api/replies';
+import { isObject, type Json, textForm } from '../models/read';
+import { Notifier } from '../notifier';
 
 // The rules of the bulk import of cars and clients: reading the detected rows into
 // editable rows, the rows that are sent and those that are left out, the price reading,
@@ -95,7 +95,7 @@ export function rowsToSend(kind: string, rows: readonly EditRow[]): Record<strin
 
 // ---- the bulk reply and its request key ----
 
-export { type BulkReply, bulkReply } from '../../core/api/replies';
+export { type BulkReply, bulkReply } from '../api/replies';
 
 export const MSG_PLATE_TAKEN = 'Ce matricule existe déjà';
 export const MSG_CARS_SHORT = 'Certaines voitures n’ont pas été ajoutées';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Api } from '../../core/api/api';
-import { BookingPhoto } from '../../core/models/fleet';
-import type { JsonObject } from '../../core/models/read';
-import type { PickedFile } from '../../core/platform/types';
+import { Api } from '../api/api';
+import { BookingPhoto } from '../models/fleet';
+import type { JsonObject } from '../models/read';
+import type { PickedFile } from '../platform/types';
 import { gridLayout, photoHeaders, WalkaroundState, type WalkaroundPorts } from './walkaroundState';
 
 let seq = 0;

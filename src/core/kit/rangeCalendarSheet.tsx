@@ -1,10 +1,8 @@
 import { ChevronDown, Clock } from 'lucide-react';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { openSheet } from '../../core/kit/sheet';
-import { pickTimeSheet } from '../../core/kit/timeSheet';
-import { L10n, tr } from '../../core/l10n/l10n';
-import { monthShort } from '../../core/l10n/months';
-import { useNotifier } from '../../core/notifier';
+import { L10n, tr } from '../l10n/l10n';
+import { monthShort } from '../l10n/months';
+import { useNotifier } from '../notifier';
 import {
   type DateRange,
   dayKey,
@@ -17,7 +15,9 @@ import {
   WEEKDAYS_AR,
   WEEKDAYS_FR,
 } from './rangeCalendar';
-import './contracts.css';
+import { openSheet } from './sheet';
+import { pickTimeSheet } from './timeSheet';
+import './rangeCalendar.css';
 
 // The date sheet: a period of whole days (range mode), or one end of a rental
 // with its time of day (departure and return modes).

@@ -1,23 +1,24 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { lazy, type MouseEvent, Suspense } from 'react';
-import { sheets } from '../kit/sheet';
-import { LoadingState } from '../kit/states';
-import { NavHost } from '../nav/navigator';
-import type { LocaleModel } from '../session/localeModel';
-import type { Session } from '../session/session';
-import { LoginScreen } from '../signin/loginScreen';
-import { UpdateGateView } from '../update/updateGateView';
-import { ModelsProvider, useLocale, useSession } from './models';
-import { useNotifier } from '../notifier';
+import { ModelsProvider, useLocale, useSession } from '../core/app/models';
+import { sheets } from '../core/kit/sheet';
+import { LoadingState } from '../core/kit/states';
+import { NavHost } from '../core/nav/navigator';
+import { useNotifier } from '../core/notifier';
+import type { LocaleModel } from '../core/session/localeModel';
+import type { Session } from '../core/session/session';
+import { LoginScreen } from '../core/signin/loginScreen';
+import { UpdateGateView } from '../core/update/updateGateView';
 
-// The signed-out first screen does not need the shell and its tabs: their code
-// is fetched once the first screen is up, and rendered directly once here, so
-// signing in does not wait behind a loading fallback.
-type ShellComponent = typeof import('../shell/homeShell').HomeShell;
+// The signed-out first screen does not need the shell, its tabs and the areas'
+// pages: their code is fetched once the first screen is up, and rendered
+// directly once here, so signing in does not wait behind a loading fallback.
+type ShellComponent = typeof import('./signedIn').HomeShell;
 let LoadedShell: ShellComponent | null = null;
 let shellLoading: Promise<ShellComponent> | null = null;
 export function preloadHomeShell(): Promise<ShellComponent> {
-  shellLoading ??= import('../shell/homeShell').then((m) => {
+  shellLoading ??= import('./signedIn').then((m) => {
+    m.installAreas();
     LoadedShell = m.HomeShell;
     return m.HomeShell;
   });
@@ -60,7 +61,7 @@ function Root() {
       <UpdateGateView>
         <NavHost root={() => <AuthGate />} />
       </UpdateGateView>
-      {SheetHost && <SheetHost />}
+      {SheetHost && <SheetHost sheets={sheets} />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import './zoomView.css';
 
 /**
  * A view its content can be zoomed in by pinching (between `min` and `max` times) and moved

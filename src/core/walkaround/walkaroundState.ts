@@ -1,7 +1,7 @@
-import { isBackendImage } from '../../core/kit/carThumb';
-import type { BookingPhoto } from '../../core/models/fleet';
-import { Notifier } from '../../core/notifier';
-import type { PickedFile } from '../../core/platform/types';
+import { isBackendImage } from '../kit/carThumb';
+import type { BookingPhoto } from '../models/fleet';
+import { Notifier } from '../notifier';
+import type { PickedFile } from '../platform/types';
 
 // The walk-around photos of one contract without their view: which cells and extras show,
 // the per-slot busy set, the uploads and the deletions. The pickers, the dialogs and the

@@ -1,0 +1,93 @@
+import { Page } from '../core/app/page';
+import { entryBoard } from '../core/nav/entries';
+import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
+import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
+import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
+import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
+import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
+import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
+import { ReturnsDashboardEntries } from '../features/returns/dashboardEntries';
+import { RETURNS_HUB_ENTRIES } from '../features/returns/hubEntries';
+
+// Every area's pages and sheets in the page table, and its entries on the home tab and
+// the hub. Each page's code is fetched when the page is first opened.
+
+const PAGES: PageMakers = {
+  contract: async () => {
+    const { ContractDetailScreen } = await import('../features/contracts/contractDetailScreen');
+    return (p) => <ContractDetailScreen bookingId={p.bookingId} openShare={p.openShare ?? false} />;
+  },
+  contractForm: async () => {
+    const { ContractCreateScreen } = await import('../features/contracts/contractCreateScreen');
+    return (p) => <ContractCreateScreen car={p.car} client={p.client} booking={p.booking} />;
+  },
+  carContracts: async () => {
+    const { ContractsScreen } = await import('../features/contracts/contractsScreen');
+    return (p) => <ContractsScreen carId={p.carId} title={p.title} />;
+  },
+  car: async () => {
+    const { CarDetailScreen } = await import('../features/fleet/carDetailScreen');
+    return (p) => <CarDetailScreen car={p.car} />;
+  },
+  carForm: async () => {
+    const { CarFormScreen } = await import('../features/fleet/carFormScreen');
+    return (p) => <CarFormScreen car={p.car} />;
+  },
+  client: async () => {
+    const { ClientDetailScreen } = await import('../features/clients/clientDetailScreen');
+    return (p) => <ClientDetailScreen client={p.client} />;
+  },
+  clientForm: async () => {
+    const { ClientFormScreen } = await import('../features/clients/clientFormScreen');
+    return (p) => <ClientFormScreen client={p.client} returnToCaller={p.returnToCaller} />;
+  },
+  documents: async () => {
+    const { DocumentsScreen } = await import('../features/clients/documentsScreen');
+    return (p) => <DocumentsScreen kind={p.owner} ownerId={p.ownerId} title={p.title} />;
+  },
+  wallet: async () => {
+    const { WalletScreen } = await import('../features/money/walletScreen');
+    return (p) => <WalletScreen kind={p.wallet} agencyExpense={p.agencyExpense} bookingId={p.bookingId} targetId={p.targetId} />;
+  },
+  expiringDocs: async () => {
+    const { ExpiringDocsScreen } = await import('../features/clients/expiringDocsScreen');
+    return (p) => <ExpiringDocsScreen docs={p.docs} />;
+  },
+  reminders: async () => {
+    const { RemindersScreen } = await import('../features/reminders/remindersScreen');
+    return (p) => <RemindersScreen tab={p.tab} highlightId={p.highlightId} />;
+  },
+  agencyHub: async () => {
+    const { ProfileScreen } = await import('../features/agency/profileScreen');
+    return (p) => (
+      <Page testId={p.testId}>
+        <ProfileScreen />
+      </Page>
+    );
+  },
+};
+
+const SHEETS: SheetMakers = {
+  extend: async () => {
+    const { showExtendSheet } = await import('../features/returns/extendSheet');
+    return (s) => showExtendSheet(s.booking, s.draft);
+  },
+  contractSettings: async () => {
+    const { showContractSettings } = await import('../features/studio/contractSettingsSheet');
+    return (s) => showContractSettings({ canPreview: s.canPreview });
+  },
+};
+
+let installed = false;
+
+/** Fills the page table with every area's pages and sheets, and the entry board with their entries (once). */
+export function installAreas(): void {
+  if (installed) return;
+  installed = true;
+  pageTable.install(PAGES, SHEETS);
+  entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
+  entryBoard.addHomePart({ area: 'contracts', entries: CONTRACTS_HOME_ENTRIES });
+  for (const entries of [CONTRACTS_HUB_ENTRIES, FLEET_HUB_ENTRIES, CLIENTS_HUB_ENTRIES, RETURNS_HUB_ENTRIES, MONEY_HUB_ENTRIES]) {
+    entryBoard.addHubEntries(entries);
+  }
+}

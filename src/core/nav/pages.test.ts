@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { type PageMakers, type PageStack, PageTable, type SheetMakers } from './pages';
+
+/** A stack that records what is pushed (the rendered node, and the page it stands in for). */
+function recordingStack() {
+  const pushed: { node: ReactNode; inPlaceOf: number | null }[] = [];
+  const stack: PageStack = {
+    push: async <T,>(render: () => ReactNode) => {
+      pushed.push({ node: render(), inPlaceOf: null });
+      return true as T;
+    },
+    pushInPlaceOf: async <T,>(below: number, render: () => ReactNode) => {
+      pushed.push({ node: render(), inPlaceOf: below });
+      return true as T;
+    },
+  };
+  return { stack, pushed };
+}
+
+/** Makers that render a page as a text naming it, counting the fetches of each kind. */
+function makers(fails: Set<string> = new Set()) {
+  const fetched: string[] = [];
+  const fetch = (kind: string) => async () => {
+    fetched.push(kind);
+    if (fails.has(kind)) throw new Error('offline');
+    return (p: object) => `${kind} ${JSON.stringify({ ...p, kind: undefined })}`;
+  };
+  const pages = new Proxy({}, { get: (_t, kind) => fetch(String(kind)) }) as PageMakers;
+  const sheets: SheetMakers = {
+    extend: async () => {
+      fetched.push('extend');
+      return async () => undefined;
+    },
+    contractSettings: async () => {
+      fetched.push('contractSettings');
+      return async (s) => s.canPreview === true;
+    },
+  };
+  return { pages, sheets, fetched };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PageTable', () => {
+  it('a page asked for before the table is filled opens once it is, with what it was asked with', async () => {
+    const { stack, pushed } = recordingStack();
+    const table = new PageTable(stack);
+    const opened = table.open({ kind: 'contract', bookingId: 7 });
+    await flush();
+    expect(pushed).toEqual([]);
+    const m = makers();
+    table.install(m.pages, m.sheets);
+    expect(await opened).toBe(true);
+    expect(pushed).toEqual([{ node: 'contract {"bookingId":7}', inPlaceOf: null }]);
+  });
+
+  it('fetches a page once, then pushes it at once, in place of a page when asked', async () => {
+    const { stack, pushed } = recordingStack();
+    const table = new PageTable(stack);
+    const m = makers();
+    table.install(m.pages, m.sheets);
+    await table.open({ kind: 'carForm' });
+    void table.open({ kind: 'carForm' }, { inPlaceOf: 4 });
+    // Pushed in the same turn, like a direct push.
+    expect(pushed.map((p) => p.inPlaceOf)).toEqual([null, 4]);
+    void table.open({ kind: 'carForm' }, { inPlaceOf: null });
+    expect(pushed.map((p) => p.inPlaceOf)).toEqual([null, 4, null]);
+    expect(m.fetched).toEqual(['carForm']);
+  });
+
+  it('a fetch that failed is tried again at the next opening', async () => {
+    const { stack, pushed } = recordingStack();
+    const table = new PageTable(stack);
+    const fails = new Set(['reminders']);
+    const m = makers(fails);
+    table.install(m.pages, m.sheets);
+    await expect(table.open({ kind: 'reminders', tab: 'late', highlightId: 3 })).rejects.toThrow('offline');
+    fails.clear();
+    await table.open({ kind: 'reminders', tab: 'late', highlightId: 3 });
+    expect(m.fetched).toEqual(['reminders', 'reminders']);
+    expect(pushed.map((p) => p.node)).toEqual(['reminders {"tab":"late","highlightId":3}']);
+  });
+
+  it('loads a render without pushing it, and shows sheets with their answer', async () => {
+    const { stack, pushed } = recordingStack();
+    const table = new PageTable(stack);
+    const m = makers();
+    table.install(m.pages, m.sheets);
+    const render = await table.load({ kind: 'agencyHub', testId: 'hub' });
+    expect([render(), pushed]).toEqual(['agencyHub {"testId":"hub"}', []]);
+    expect(await table.showSheet({ kind: 'contractSettings', canPreview: true })).toBe(true);
+    expect(await table.showSheet({ kind: 'contractSettings' })).toBe(false);
+    expect(m.fetched).toEqual(['agencyHub', 'contractSettings']);
+  });
+});
