@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -22,7 +23,8 @@ export default defineConfig({
   fullyParallel: true,
   // A test that fails sometimes is a fault to fix, not to retry.
   retries: 0,
-  workers: process.env.CI ? 4 : 6,
+  // Most of a test's time is spent waiting on the page, so a worker per core or so, at most 8.
+  workers: Math.max(2, Math.min(8, Math.round(availableParallelism() * 0.75))),
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

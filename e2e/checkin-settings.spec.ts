@@ -1,4 +1,4 @@
-import { ar, expect, newAgency, signIn, startInArabic, test } from './helpers';
+import { ar, expect, newAgency, signIn, startInArabic, test, waitOutMessage } from './helpers';
 
 // The agency's return prices, on a fresh agency (which starts with unlimited kilometres and
 // no prices), opened from the agency hub.
@@ -58,6 +58,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await page.getByTestId('cs-deposit').fill('2 000');
     await expect(page.getByTestId('cs-deposit-error')).toHaveCount(0);
+    await waitOutMessage(page);
     await page.getByTestId('cs-save').click();
     await expect(bar).toHaveText(t('Réglages enregistrés'));
     await expect(bar).toHaveAttribute('data-tone', 'success');

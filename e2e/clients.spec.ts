@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { apiAgency, ar, at, expect, recordApi, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, expect, recordApi, signIn, startInArabic, test, waitOutMessage } from './helpers';
 
 // The clients tab, the client form and sheet, and the records screens (inbox, recycle bin,
 // global search, papers to renew). Tests that change data work on an agency of their own;
@@ -396,6 +396,7 @@ for (const lang of LANGS) {
       expect(((await a.get('/clients')) as { id: number }[]).map((c) => c.id)).toEqual([client]);
 
       await page.getByTestId('bin-more').click();
+      await waitOutMessage(page);
       await page.getByTestId('bin-force-delete').click();
       const sheet = page.getByTestId('confirm-sheet');
       await expect(sheet).toContainText(t('Supprimer définitivement ?'));
@@ -486,6 +487,7 @@ test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)
 
   // On in Arabic.
   await page.getByTestId('page-back').click();
+  await waitOutMessage(page);
   await page.getByTestId('tab-4').click();
   await page.getByTestId('lang-ar').click();
   await page.getByTestId('hub-inbox').click();

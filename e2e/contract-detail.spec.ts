@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { apiAgency, ar, at, expect, recordApi, requestsSoFar, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, expect, recordApi, requestsSoFar, signIn, startInArabic, test, waitOutMessage } from './helpers';
 
 // One contract's page on a fresh agency: Samir Ouali rents the Dacia Logan from yesterday
 // to the day after tomorrow (3 days at 300 DH, 200 DH paid), with a pickup place, notes and
@@ -115,6 +115,7 @@ for (const lang of ['fr', 'ar'] as const) {
     expect(link).toMatch(/\/contrat\/[A-Za-z0-9_-]{43}$/);
     await expect(page.getByTestId('share-sheet')).toHaveCount(0);
 
+    await waitOutMessage(page);
     await page.getByTestId('detail-share').click();
     await page.getByTestId('share-sheet').getByTestId('share-history').click();
     await expect(page.getByTestId('history-row')).toHaveCount(1);
@@ -137,6 +138,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(revoked.getByText('Contrat indisponible')).toBeVisible();
 
     // The next share gets a new link that opens.
+    await waitOutMessage(page);
     await page.getByTestId('detail-share').click();
     await page.getByTestId('share-sheet').getByTestId('share-copy').click();
     // The sheet closes once the copy is done.

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, signIn, startInArabic, test, ymd } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, signIn, startInArabic, test, waitOutMessage, ymd } from './helpers';
 
 // The contract form on a fresh agency:
 //   Dacia Logan   300 DH/j, free
@@ -60,6 +60,7 @@ async function openForm(page: Page, request: APIRequestContext, lang: 'fr' | 'ar
 async function pickDay(page: Page, end: 'departure' | 'return', n: number) {
   await page.getByTestId(`rental-${end}-date`).click();
   await page.getByTestId(dayId(n)).click();
+  await waitOutMessage(page);
   await page.getByTestId('calendar-confirm').click();
   await expect(page.getByTestId('range-calendar')).toHaveCount(0);
 }
@@ -288,6 +289,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('booking-total')).toHaveValue('1600');
     await page.getByTestId('booking-payment-paid').click();
     sent = put();
+    await waitOutMessage(page);
     await page.getByTestId('booking-save').click();
     expect((await sent).postDataJSON()).toMatchObject({ payment_status: 'paid', paid_amount: 1600, payment_method: 'especes' });
     await expect(page.getByTestId('edit-confirm-sheet')).toHaveCount(0);
@@ -439,6 +441,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(sheet).toBeVisible();
     await expect(sheet.getByTestId('optin-done')).toHaveText(lang === 'ar' ? 'العقد الأول ديالك تسجّل' : 'Votre premier contrat est enregistré');
     await expect(sheet.getByTestId('optin-title')).toContainText('Dacia Logan');
+    await waitOutMessage(page);
     await sheet.getByTestId('optin-later').click();
     await expect(page.getByTestId('optin')).toHaveCount(0);
     expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.np_shown'), localStorage.getItem('CapacitorStorage.np_since')])).toEqual(['1', '0']);

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiAs, ar, dayFromToday, expect, newAgency, recordApi, signIn, startInArabic, test, testNow, ymd } from './helpers';
+import { apiAs, ar, dayFromToday, expect, newAgency, recordApi, signIn, startInArabic, test, testNow, waitOutMessage, ymd } from './helpers';
 
 // The fleet against the local backend: the list, the car form with its catalogue, the car
 // page with its papers and financing, the documents, the expenses with the receipt scan,
@@ -380,6 +380,7 @@ async function attachFiles(page: Page, names: string[]) {
   await page.getByTestId('attachment-source-files').click();
   await (await chooser).setFiles(names.map(fixture));
   await expect(page.getByTestId('attachment-row')).toHaveCount(names.length);
+  await waitOutMessage(page);
   await page.getByTestId('attachment-continue').click();
 }
 

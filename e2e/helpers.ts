@@ -83,6 +83,17 @@ export function dayId(day: Date | number): string {
   return `calendar-day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
+/**
+ * Waits out the message on show (snack bar or toast): for 4 seconds it covers the bottom of the
+ * screen, where the tab bar and the screens' main buttons are, and staff wait before their next
+ * tap there. The page's clock is run past it rather than waited for.
+ */
+export async function waitOutMessage(page: Page): Promise<void> {
+  const message = page.getByTestId('snackbar').or(page.getByTestId(/^toast(-error)?$/));
+  await page.clock.runFor(4_100);
+  await expect(message).toHaveCount(0);
+}
+
 /** Sets the backend's clock of the agency of `email` to the test's moment. */
 export async function syncClock(request: APIRequestContext, email: string): Promise<void> {
   const res = await request.post('/__test/clock', { data: { email, now: current.toISOString() } });
@@ -173,7 +184,7 @@ export function recordApi(page: Page): Request[] {
  * the navigation that starts the app.
  */
 export function shellPreload(page: Page): Promise<Request> {
-  return page.waitForRequest((r) => /\/assets\/homeShell-[\w-]+\.js$/.test(new URL(r.url()).pathname));
+  return page.waitForRequest((r) => /\/assets\/signedIn-[\w-]+\.js$/.test(new URL(r.url()).pathname));
 }
 
 /**
@@ -225,25 +236,7 @@ export async function signIn(page: Page, email: string, password: string, opts: 
     localStorage.setItem('flotilo_token', token);
     if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
   }, token);
-  // At a start with a saved session the shell comes through its lazy loader, and the root's
-  // first redraw after the shell's code has come mounts it anew (tabs back to the first, their
-  // data loaded again). Were the sheets' host to come first, that redraw would wait for the
-  // first page the test opens; the host is held until the shell shows, so that its arrival
-  // makes the redraw here.
-  const host = /\/assets\/sheetHost-[\w-]+\.js$/;
-  let shellShown: () => void = () => {};
-  const shown = new Promise<void>((r) => (shellShown = r));
-  await page.route(host, async (route) => {
-    await shown;
-    await route.fallback();
-  });
-  const hostLoaded = page.waitForResponse((r) => host.test(new URL(r.url()).pathname));
   await page.reload();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  shellShown();
-  await (await hostLoaded).finished();
-  await nextFrames(page);
-  await page.unroute(host);
   await expect(page.getByTestId('home-shell')).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { apiAs, ar, dayId, expect, newAgency, signIn, startInArabic, syncClock, test } from './helpers';
+import { apiAs, ar, dayId, expect, newAgency, signIn, startInArabic, syncClock, test, waitOutMessage } from './helpers';
 
 // The first-run wizard after a registration through the app, the spreadsheet import of its
 // cars step, and the photo import of the fleet and clients tabs, against the local backend.
@@ -151,6 +151,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     // The closing step, and back.
     await expect(go).toHaveText(`${t('Continuer')} · 3 ${t('voitures')}`);
+    await waitOutMessage(page);
     await go.click();
     await expect(page.getByTestId('done-title')).toHaveText(t('Votre parc est prêt'));
     await expect(page.getByTestId('done-count')).toHaveText(`3 ${t('voitures')} · ${t('toutes disponibles')}`);
@@ -287,6 +288,7 @@ for (const lang of ['fr', 'ar'] as const) {
     // "Plus tard" closes the wizard; the fleet tab shows the imported cars.
     await page.getByTestId('onboarding-close').click();
     await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+    await waitOutMessage(page);
     await page.getByTestId('tab-1').click();
     await expect(page.getByTestId('fleet-count')).toHaveText(`4 ${t('véhicules')}`);
   });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, p2, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, p2, signIn, startInArabic, test, waitOutMessage } from './helpers';
 
 // The full return inspection on a fresh agency: Samir Ouali rented the Dacia Logan (50-litre
 // tank) five days ago at 10 000 km on a full tank, for 900 DH with a 1000 DH deposit, and
@@ -142,6 +142,7 @@ for (const [name, now, lang] of FOUR_STEPS_AT) test.describe(name, () => {
     await expect(s.getByTestId('checkin-step-charges')).toBeVisible();
     await s.getByTestId('charge-amount-xdamage_1').fill('250,50');
 
+    await waitOutMessage(page);
     await s.getByTestId('checkin-next').click();
     await expect(s.getByTestId('checkin-step-deposit')).toBeVisible();
     await expect(s.getByTestId('checkin-deposit')).toHaveValue('1000');
@@ -168,6 +169,7 @@ for (const [name, now, lang] of FOUR_STEPS_AT) test.describe(name, () => {
     await expect(s.getByTestId('checkin-deposit')).toHaveValue('2 000');
 
     const replied = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/bookings/${a.id}/checkin`);
+    await waitOutMessage(page);
     await s.getByTestId('checkin-next').click();
     const reply = await (await replied).json();
     await expect(s).toHaveCount(0);

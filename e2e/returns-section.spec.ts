@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, p2, recordApi, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, p2, recordApi, signIn, startInArabic, test, waitOutMessage } from './helpers';
 
 // The returns block of the home tab on a fresh agency. Samir Ouali has four running
 // contracts, one car each: the Dacia back yesterday (late), the Peugeot back tonight, the
@@ -148,6 +148,7 @@ for (const [name, now, lang] of QUICK_RETURN_AT) test.describe(name, () => {
     // The sheet comes back with what was typed.
     await expect(page.getByTestId('quick-return-sheet').getByTestId('quick-return-total')).toHaveValue('1 150');
     await expect(page.getByTestId('quick-return-sheet').getByTestId('quick-return-days')).toHaveText('4');
+    await waitOutMessage(page);
     await page.getByTestId('quick-return-sheet').getByTestId('quick-return-confirm').click();
     await expect(snack(page, t('Retour enregistré'))).toBeVisible();
     await expect(page.getByTestId(`returns-card-${a.late}`)).toHaveCount(0);
@@ -205,12 +206,14 @@ for (const [name, now, lang] of EXTENSION_AT) test.describe(name, () => {
     await expect(sheet).toBeVisible();
     await sheet.getByTestId('extend-method-especes').click();
     await expect(sheet.getByTestId('extend-remaining')).toContainText('750\u00a0DH');
+    await waitOutMessage(page);
     await sheet.getByTestId('extend-confirm').click();
 
     await expect(snack(page, 'Cette voiture est déjà louée sur ces dates.')).toBeVisible();
     const again = page.getByTestId('extend-sheet');
     await expect(again.getByTestId('extend-total')).toHaveValue('1 050');
     await expect(again.getByTestId('extend-amount')).toHaveValue('200');
+    await waitOutMessage(page);
     await again.getByTestId('extend-confirm').click();
     await expect(snack(page, t('Contrat prolongé'))).toBeVisible();
     await expect(page.getByTestId(`returns-card-${a.tomorrow}`).getByTestId('returns-urgency')).toHaveText(`${t('Retour dans')} 2 ${unit(2)}`);

@@ -1,4 +1,4 @@
-import { ar, expect, newAgency, nextFrames, recordApi, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, expect, newAgency, nextFrames, recordApi, signIn, startInArabic, test } from './helpers';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
 const TAB_LABELS = ['Accueil', 'Voitures', 'Contrats', 'Clients', 'Agence'];
@@ -142,4 +142,39 @@ test('deleting the account asks first, then signs out for good', async ({ page, 
   await expect(page.getByTestId('login-screen')).toBeVisible();
   const again = await request.post('/api/login', { data: { email, password } });
   expect(again.status()).toBe(422);
+});
+
+test('a start with a saved session builds the shell once, even when its code comes last', async ({ page, request }) => {
+  const { email, password, post } = await apiAgency(request, 'Agence Reprise', 'restore');
+  const car = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '1-A-1', daily_rate: 300 });
+  const client = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
+  await post('/bookings', { car_id: car, client_id: client, start_date: at(-1), end_date: at(2, 18), daily_rate: 300, total_price: 900 });
+  await page.goto('/');
+  const { token } = await (await page.request.post('/api/login', { data: { email, password } })).json();
+  await page.evaluate((t) => {
+    localStorage.setItem('flotilo_token', t);
+    localStorage.setItem('CapacitorStorage.np_shown', '1');
+  }, token);
+  // The sheets' code arrives before the shell's.
+  let hostLoaded!: () => void;
+  const host = new Promise<void>((r) => (hostLoaded = r));
+  page.on('requestfinished', (r) => {
+    if (/sheetHost-[\w-]+\.js$/.test(r.url())) hostLoaded();
+  });
+  await page.route(/\/assets\/signedIn-[\w-]+\.js$/, async (route) => {
+    await host;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const api = recordApi(page);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('tab-body-2').getByTestId('contract-row').first().click();
+  const detail = page.getByTestId('contract-detail');
+  await expect(detail).toBeVisible();
+  await detail.getByTestId('page-back').click();
+  await expect(detail).toHaveCount(0);
+  // Back on the tab it left, and no tab loaded its data again.
+  await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
+  expect(api.map((r) => new URL(r.url()).pathname).filter((p) => !p.startsWith('/api/bookings/'))).toEqual([]);
 });

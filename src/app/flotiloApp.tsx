@@ -1,5 +1,5 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { lazy, type MouseEvent, Suspense } from 'react';
+import { type MouseEvent, Suspense, use } from 'react';
 import { ModelsProvider, useLocale, useSession } from '../core/app/models';
 import { sheets } from '../core/kit/sheet';
 import { LoadingState } from '../core/kit/states';
@@ -24,7 +24,15 @@ export function preloadHomeShell(): Promise<ShellComponent> {
   });
   return shellLoading;
 }
-const LazyShell = lazy(() => preloadHomeShell().then((c) => ({ default: c })));
+
+/**
+ * The shell: waits for its code if it is not here yet. It is the same element either way, so
+ * the shell is never built twice when its code arrives after the first render.
+ */
+function ShellSlot() {
+  const Shell = LoadedShell ?? use(preloadHomeShell());
+  return <Shell />;
+}
 
 defineIonApp();
 
@@ -33,10 +41,9 @@ export function AuthGate() {
   const session = useSession();
   if (session.loading) return <LoadingState />;
   if (session.user === null) return <LoginScreen />;
-  if (LoadedShell) return <LoadedShell key={session.user.id} />;
   return (
     <Suspense fallback={<LoadingState />}>
-      <LazyShell key={session.user.id} />
+      <ShellSlot key={session.user.id} />
     </Suspense>
   );
 }
