@@ -9,7 +9,6 @@ for (const lang of ['fr', 'ar'] as const) {
   test(`switches, French amounts, a blocked save, then saved and read back (${lang})`, async ({ page, request }) => {
     if (lang === 'ar') await startInArabic(page);
     const a = await newAgency(request);
-    await page.goto('/');
     await signIn(page, a.email, a.password);
 
     await expect(page.getByTestId('hub-checkin-settings')).toBeHidden();
@@ -103,7 +102,6 @@ for (const lang of ['fr', 'ar'] as const) {
   test(`a refused save keeps the form and says so; a failed load offers a retry (${lang})`, async ({ page, request }) => {
     if (lang === 'ar') await startInArabic(page);
     const a = await newAgency(request);
-    await page.goto('/');
     await signIn(page, a.email, a.password);
 
     let failLoad = true;
@@ -136,7 +134,6 @@ for (const lang of ['fr', 'ar'] as const) {
 }
 
 test('a member without the settings right has no tile', async ({ page }) => {
-  await page.goto('/');
   await signIn(page, 'agent@flotilo.ma', 'flotilo2026');
   await page.getByTestId('tab-4').click();
   await expect(page.getByTestId('hub-entries')).toBeVisible();

@@ -41,7 +41,6 @@ async function demoGet(request: APIRequestContext, path: string): Promise<any> {
 
 async function start(page: Page, lang: Lang, who: { email: string; password: string }) {
   if (lang === 'ar') await startInArabic(page);
-  await page.goto('/');
   await signIn(page, who.email, who.password);
 }
 

@@ -45,7 +45,6 @@ async function openContract(page: Page, request: APIRequestContext, lang: 'fr' |
     }) as typeof window.open;
   });
   const a = await agency(request);
-  await page.goto('/');
   await signIn(page, a.email, a.password);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('tab-body-2').getByTestId('contract-row').filter({ hasText: 'Samir Ouali' }).click();

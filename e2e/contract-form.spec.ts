@@ -48,7 +48,6 @@ async function openForm(page: Page, request: APIRequestContext, lang: 'fr' | 'ar
   if (lang === 'ar') await startInArabic(page);
   const a = await agency(request);
   await recordToasts(page);
-  await page.goto('/');
   await signIn(page, a.email, a.password);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('shell-add').click();
@@ -241,7 +240,6 @@ for (const lang of ['fr', 'ar'] as const) {
     if (lang === 'ar') await startInArabic(page);
     const a = await agency(request);
     await recordToasts(page);
-    await page.goto('/');
     await signIn(page, a.email, a.password);
     await page.getByTestId('tab-2').click();
     await page.locator(`[data-booking-id="${a.clioContract}"]`).click();
@@ -385,7 +383,6 @@ test('a car and a client added from the pickers come back chosen', async ({ page
 
 test('a load that fails in any way shows the error view, and retry loads the form', async ({ page, request }) => {
   const a = await agency(request);
-  await page.goto('/');
   await signIn(page, a.email, a.password);
   await page.getByTestId('tab-2').click();
   // A reply this client cannot read: a list of numbers in place of contracts.

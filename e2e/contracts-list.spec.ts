@@ -35,7 +35,6 @@ async function agency(request: APIRequestContext, withContracts = true) {
 async function openContracts(page: Page, request: APIRequestContext, lang: 'fr' | 'ar', withContracts = true) {
   if (lang === 'ar') await startInArabic(page);
   const { email, password } = await agency(request, withContracts);
-  await page.goto('/');
   await signIn(page, email, password);
   await page.getByTestId('tab-2').click();
 }

@@ -21,7 +21,6 @@ async function freshAgency(page: Page, request: APIRequestContext, lang: Lang = 
   const api = await apiAs(request, account);
   await seed?.(api);
   if (lang === 'ar') await startInArabic(page);
-  await page.goto('/');
   await signIn(page, account.email, account.password);
   return api;
 }
@@ -92,7 +91,6 @@ for (const lang of ['fr', 'ar'] as const) {
 
   test(`the list: search, chips, the shell's filter and large cards (${lang})`, async ({ page }) => {
     if (lang === 'ar') await startInArabic(page);
-    await page.goto('/');
     await signIn(page, DEMO.email, DEMO.password);
     const api = await apiAs(page.request, DEMO);
     const cars = (await api.get('/cars')) as { plate_number: string; status: string; brand: string }[];
@@ -139,7 +137,6 @@ for (const lang of ['fr', 'ar'] as const) {
 }
 
 test('a member without the rights sees no rent, edit or delete buttons', async ({ page }) => {
-  await page.goto('/');
   await signIn(page, MEMBER.email, MEMBER.password);
   await openFleet(page);
   const fleet = fleetOf(page);
@@ -756,7 +753,6 @@ test('income pages, an entry saved in another month, and a failed save sent agai
 });
 
 test('a member who may only see the income gets no buttons', async ({ page }) => {
-  await page.goto('/');
   await signIn(page, MEMBER.email, MEMBER.password);
   await openFleet(page);
   await fleetOf(page).getByTestId('car-row').first().click();

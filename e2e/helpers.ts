@@ -219,7 +219,7 @@ export async function nextFrames(page: Page, n = 2): Promise<void> {
 
 /**
  * Signs in: the token is asked of the API and stored where the app reads it at start, and the
- * page loaded again. The notification opt-in that the home tab may offer at sign-in is marked
+ * app started (or, when a page of it is already open, loaded again). The notification opt-in that the home tab may offer at sign-in is marked
  * as seen once already, so that it does not cover the screens under test; `prompts` leaves the
  * prompt state as a new installation has it and signs in through the sign-in screen, as the
  * tests of that opt-in need.
@@ -232,11 +232,24 @@ export async function signIn(page: Page, email: string, password: string, opts: 
   const res = await page.request.post('/api/login', { data: { email, password } });
   expect(res.status(), `sign-in of ${email}`).toBe(200);
   const { token } = (await res.json()) as { token: string };
-  await page.evaluate((token) => {
+  const store = (token: string) => {
     localStorage.setItem('flotilo_token', token);
     if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
-  }, token);
-  await page.reload();
+  };
+  if (page.url() === 'about:blank') {
+    // Not started yet: the app starts once, signed in. Only the first load gets the token, so a
+    // sign-out followed by a reload stays signed out.
+    await page.addInitScript((token) => {
+      if (sessionStorage.getItem('e2e-token-set')) return;
+      sessionStorage.setItem('e2e-token-set', '1');
+      localStorage.setItem('flotilo_token', token);
+      if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
+    }, token);
+    await page.goto('/');
+  } else {
+    await page.evaluate(store, token);
+    await page.reload();
+  }
   await expect(page.getByTestId('home-shell')).toBeVisible();
 }
 

@@ -299,7 +299,6 @@ for (const lang of ['fr', 'ar'] as const) {
     const carRows = await api.scan('car', 'receipt-1.png');
     const clientRows = await api.scan('client', 'receipt-2.png');
     if (lang === 'ar') await startInArabic(page);
-    await page.goto('/');
     await signIn(page, account.email, account.password);
 
     // Cars: one picture with rows and one too small to read anything.

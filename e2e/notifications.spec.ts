@@ -55,7 +55,6 @@ for (const lang of ['fr', 'ar'] as const) {
     const lateId = String(late.items[0].id);
 
     if (lang === 'ar') await startInArabic(page);
-    await page.goto('/');
     await signIn(page, DEMO.email, DEMO.password);
 
     await tapNotification(page, { type: 'unpaid' });
@@ -142,7 +141,6 @@ test('with notifications on, the device registers at sign-in and is removed at s
 test('a removal that fails at sign-out is done at the next start, and the session closed then', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
   await phonePermission(page, 'granted', true);
-  await page.goto('/');
   await signIn(page, email, password);
   await expect.poll(async () => (await storedUser(request, email)).device_tokens.length).toBe(1);
 
@@ -171,7 +169,6 @@ for (const lang of ['fr', 'ar'] as const) {
     const { email, password } = await newAgency(request);
     await phonePermission(page, 'denied', true);
     if (lang === 'ar') await startInArabic(page);
-    await page.goto('/');
     await signIn(page, email, password);
     const card = page.getByTestId('notif-off-card');
     await expect(card).toBeVisible();
@@ -204,7 +201,6 @@ for (const lang of ['fr', 'ar'] as const) {
 test('with notifications never asked, no card shows', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
   await phonePermission(page, 'denied', false);
-  await page.goto('/');
   await signIn(page, email, password);
   await expect.poll(async () => (await storedUser(request, email)).push_status).toBe('not_asked');
   await expect(page.getByTestId('notif-off-card')).toHaveCount(0);

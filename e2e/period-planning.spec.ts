@@ -60,7 +60,6 @@ async function agency(request: APIRequestContext, cars: string[][], contracts: C
 
 async function start(page: Page, lang: 'fr' | 'ar', email: string, password: string) {
   if (lang === 'ar') await startInArabic(page);
-  await page.goto('/');
   await signIn(page, email, password);
 }
 
@@ -259,7 +258,6 @@ for (const [name, now, lang] of PERIOD_EXPORT_AT) test.describe(name, () => {
 });
 
 test('a member without the export right opens the period view without the export menu', async ({ page }) => {
-  await page.goto('/');
   await signIn(page, 'agent@flotilo.ma', DEMO_PASSWORD);
   await openPeriod(page);
   await expect(page.getByTestId('period-row').first()).toBeVisible();

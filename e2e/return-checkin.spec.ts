@@ -38,7 +38,6 @@ type Agency = Awaited<ReturnType<typeof agency>>;
 async function openInspection(page: Page, request: APIRequestContext, lang: 'fr' | 'ar'): Promise<Agency> {
   if (lang === 'ar') await startInArabic(page);
   const a = await agency(request);
-  await page.goto('/');
   await signIn(page, a.email, a.password);
   await page.getByTestId('tab-0').click();
   await page.getByTestId(`returns-card-${a.id}`).getByTestId(`returns-done-${a.id}`).click();

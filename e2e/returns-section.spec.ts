@@ -37,7 +37,6 @@ async function asMember(page: Page, capabilities: string[]) {
 async function open(page: Page, request: APIRequestContext, lang: 'fr' | 'ar'): Promise<Agency> {
   if (lang === 'ar') await startInArabic(page);
   const a = await agency(request);
-  await page.goto('/');
   await signIn(page, a.email, a.password);
   await expect(page.getByTestId('returns-section')).toBeVisible();
   return a;

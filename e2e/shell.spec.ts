@@ -15,7 +15,6 @@ for (const lang of ['fr', 'ar'] as const) {
 
   test(`the owner sees the five tabs and the add button of each (${lang})`, async ({ page }) => {
     if (lang === 'ar') await startInArabic(page);
-    await page.goto('/');
     await signIn(page, 'demo@flotilo.ma', DEMO_PASSWORD);
     for (let i = 0; i < 5; i++) {
       await expect(page.getByTestId(`tab-${i}`)).toHaveText(t(TAB_LABELS[i]));
@@ -32,7 +31,6 @@ for (const lang of ['fr', 'ar'] as const) {
 }
 
 test('a member without the rights sees no add button', async ({ page }) => {
-  await page.goto('/');
   await signIn(page, 'agent@flotilo.ma', DEMO_PASSWORD);
   for (const i of [1, 2, 3]) {
     await page.getByTestId(`tab-${i}`).click();
@@ -44,7 +42,6 @@ test('a member without the rights sees no add button', async ({ page }) => {
 });
 
 test('tabs keep their state; tapping the home tab again reloads the dashboard', async ({ page }) => {
-  await page.goto('/');
   await signIn(page, 'demo@flotilo.ma', DEMO_PASSWORD);
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('car-row').first()).toBeVisible();
@@ -65,7 +62,6 @@ test('a rejected token on a pushed page shows the message, and going back lands 
   request,
 }) => {
   const { email, password } = await newAgency(request);
-  await page.goto('/');
   await signIn(page, email, password);
   await page.getByTestId('tab-3').click();
   await page.getByTestId('shell-add').click();
@@ -109,7 +105,6 @@ test('after a registration the wizard opens once, and closing it reloads the tab
 
 test('in Arabic the layout and the arrows turn around', async ({ page }) => {
   await startInArabic(page);
-  await page.goto('/');
   await signIn(page, 'demo@flotilo.ma', DEMO_PASSWORD);
   await page.getByTestId('tab-1').click();
   await page.getByTestId('shell-add').click();
@@ -128,7 +123,6 @@ test('in Arabic the layout and the arrows turn around', async ({ page }) => {
 
 test('deleting the account asks first, then signs out for good', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
-  await page.goto('/');
   await signIn(page, email, password);
   await page.getByTestId('tab-4').click();
   await page.getByTestId('delete-account').click();

@@ -49,7 +49,6 @@ for (const lang of ['fr', 'ar'] as const) {
 
 test('sign out, a refused password, then sign in again; a reload keeps the session', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
-  await page.goto('/');
   await signIn(page, email, password);
 
   await page.getByTestId('tab-4').click();
@@ -78,7 +77,6 @@ test('sign out, a refused password, then sign in again; a reload keeps the sessi
 
 test('a token revoked on the backend sends the user back to sign-in, for good', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
-  await page.goto('/');
   await signIn(page, email, password);
   await request.post('/__test/revoke', { data: { email } });
 
@@ -102,7 +100,6 @@ test('Arabic turns the app right to left, survives a reload and goes out with th
   request,
 }) => {
   const { email, password } = await newAgency(request);
-  await page.goto('/');
   await signIn(page, email, password);
   await page.getByTestId('tab-4').click();
   await page.getByTestId('lang-ar').click();

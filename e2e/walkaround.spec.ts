@@ -37,7 +37,6 @@ async function agency(request: APIRequestContext) {
 
 async function openContract(page: Page, a: { email: string; password: string }, client: string, lang: 'fr' | 'ar') {
   if (lang === 'ar') await startInArabic(page);
-  await page.goto('/');
   await signIn(page, a.email, a.password);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('tab-body-2').getByTestId('contract-row').filter({ hasText: client }).click();
@@ -204,7 +203,6 @@ for (const lang of ['fr', 'ar'] as const) {
       return route.continue();
     });
     if (lang === 'ar') await startInArabic(page);
-    await page.goto('/');
     await signIn(page, a.email, a.password);
     await page.getByTestId('tab-2').click();
     await page.getByTestId('tab-body-2').getByTestId('contract-row').filter({ hasText: 'Samir Ouali' }).click();
