@@ -158,7 +158,6 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
 
 // ---- report ----
 
-
 export async function runContractFormBench(opts: ContractFormBenchOptions): Promise<string> {
   const password = demoPassword();
   opts.progress('contract form: starting the backend (SEED_SCALE=large)…');
@@ -206,7 +205,9 @@ export async function runContractFormBench(opts: ContractFormBenchOptions): Prom
     ]),
   );
   if (cars < EXPECTED.cars) {
-    out.push(`note: expected ${EXPECTED.cars} cars and ${EXPECTED.contracts} contracts; SEED_SCALE=large seems not honoured by the backend`);
+    out.push(
+      `note: expected ${EXPECTED.cars} cars and ${EXPECTED.contracts} contracts; SEED_SCALE=large seems not honoured by the backend`,
+    );
   }
   return out.join('\n');
 }
@@ -219,7 +220,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     projectDir,
     appDir: join(projectDir, 'dist'),
     runs,
-    chromiumArgs: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromiumArgs: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     progress: (t) => process.stderr.write(t ? `${t}\n` : ''),
   }).then(
     (report) => console.log(report),

@@ -161,7 +161,6 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
 
 // ---- report ----
 
-
 export async function runContractsBench(opts: ContractsBenchOptions): Promise<string> {
   const password = demoPassword();
   opts.progress('contracts: starting the backend (SEED_SCALE=large)…');

@@ -136,7 +136,12 @@ async function session(baseUrl: string, target: TabDef, other: TabDef, password:
     page.on('response', (r: Response) => {
       const path = new URL(r.url()).pathname;
       if (path === CONTRACTS.api || path === CARS.api) {
-        pending.push(r.body().then((b) => void replies.set(path, b), () => undefined));
+        pending.push(
+          r.body().then(
+            (b) => void replies.set(path, b),
+            () => undefined,
+          ),
+        );
       }
     });
 
@@ -155,9 +160,9 @@ async function session(baseUrl: string, target: TabDef, other: TabDef, password:
     const entry = (path: string) =>
       page.evaluate(
         ([api, t0]) => {
-          const e = performance
-            .getEntriesByType('resource')
-            .find((r) => new URL(r.name).pathname === api && r.startTime >= t0) as PerformanceResourceTiming | undefined;
+          const e = performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === api && r.startTime >= t0) as
+            | PerformanceResourceTiming
+            | undefined;
           return e ? { requestStart: e.requestStart || e.startTime, responseEnd: e.responseEnd } : null;
         },
         [path, w.t0] as const,
@@ -202,8 +207,7 @@ export interface TabsReport {
   lines: string[];
 }
 
-const cell = (xs: number[]) =>
-  xs.length === 1 ? `${Math.round(xs[0])}` : `${Math.round(median(xs))} (${Math.round(Math.min(...xs))})`;
+const cell = (xs: number[]) => (xs.length === 1 ? `${Math.round(xs[0])}` : `${Math.round(median(xs))} (${Math.round(Math.min(...xs))})`);
 
 /** The number of records in a list reply: a bare array or the first array under the object. */
 function countOf(body: Buffer | undefined): number | null {
@@ -260,13 +264,7 @@ export async function runTabsBench(opts: TabsOptions): Promise<string> {
   const judged = (xs: number[]) => `${cell(xs)} ${mark(median(xs) < GOAL_MS)}`;
   for (const key of ['contracts', 'cars'] as const) {
     const t = byTab[key];
-    rows.push([
-      key,
-      judged(t.cold.map((c) => c.total)),
-      judged(t.cold.map((c) => c.total - c.shell)),
-      judged(t.first),
-      judged(t.again),
-    ]);
+    rows.push([key, judged(t.cold.map((c) => c.total)), judged(t.cold.map((c) => c.total - c.shell)), judged(t.first), judged(t.again)]);
   }
   out.push(table(rows));
   out.push(`goal: each under ${GOAL_MS} ms (median)`);

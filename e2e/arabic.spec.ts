@@ -13,7 +13,13 @@ async function frenchWords(page: Page): Promise<string[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
       // Names and plates are data: cards mark them with their own test ids.
-      if (!el || el.closest('.row, .ltr, [dir="ltr"], [hidden], script, style, [data-testid$="-title"], [data-testid$="-plate"], [data-testid$="-name"], [data-testid$="-row"], [data-testid$="-card"]')) continue;
+      if (
+        !el ||
+        el.closest(
+          '.row, .ltr, [dir="ltr"], [hidden], script, style, [data-testid$="-title"], [data-testid$="-plate"], [data-testid$="-name"], [data-testid$="-row"], [data-testid$="-card"]',
+        )
+      )
+        continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(el);

@@ -62,9 +62,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await go.click();
     expect(await selecting).toEqual(['recu-a.jpg', 'facture-b.pdf']);
 
-    const uploading = page.evaluate(() =>
-      window.__flotiloTest!.attachments!.upload({ failOnce: ['facture-b.pdf'], delayMs: 800 }),
-    );
+    const uploading = page.evaluate(() => window.__flotiloTest!.attachments!.upload({ failOnce: ['facture-b.pdf'], delayMs: 800 }));
     const progress = page.getByTestId('upload-progress');
     await expect(progress).toContainText(t('Envoi des documents'));
     await expect(page.getByTestId('upload-status').first()).toHaveText(t('Envoi en cours'));
@@ -85,9 +83,7 @@ for (const lang of ['fr', 'ar'] as const) {
   });
 }
 
-test('images only: the files row reads "Fichiers image" and no PDF is taken; "Fermer" stops the retries', async ({
-  page,
-}, info) => {
+test('images only: the files row reads "Fichiers image" and no PDF is taken; "Fermer" stops the retries', async ({ page }, info) => {
   const [a, b] = files(info.outputDir, ['scan.jpg', 'contrat.pdf']);
   await openHarness(page);
   const selecting = page.evaluate(() => window.__flotiloTest!.attachments!.select({ imagesOnly: true }));

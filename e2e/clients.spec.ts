@@ -124,7 +124,10 @@ for (const lang of LANGS) {
       await expect(page.getByTestId('clients-count')).toContainText('1');
     });
 
-    test('the form: "Société" changes the labels and hides fields, values come back, dates are picked and cleared', async ({ page, request }) => {
+    test('the form: "Société" changes the labels and hides fields, values come back, dates are picked and cleared', async ({
+      page,
+      request,
+    }) => {
       const a = await agency(request);
       await start(page, lang, a);
       await openClientsTab(page);
@@ -171,7 +174,13 @@ for (const lang of LANGS) {
     });
 
     test('chips and search on the demo agency', async ({ page, request }) => {
-      const all = (await demoGet(request, '/clients')) as { name: string; phone: string; id_number: string | null; client_type: string; bookings_count: number }[];
+      const all = (await demoGet(request, '/clients')) as {
+        name: string;
+        phone: string;
+        id_number: string | null;
+        client_type: string;
+        bookings_count: number;
+      }[];
       await start(page, lang, DEMO);
       await openClientsTab(page);
       await expect(page.getByTestId('clients-count')).toContainText(String(all.length));
@@ -216,9 +225,23 @@ for (const lang of LANGS) {
         address: '12 Rue Ibn Sina, Guéliz',
         id_number: 'BK123456',
       });
-      await a.post('/bookings', { car_id: car, client_id: client, start_date: at(-10), end_date: at(-8), total_price: 500, paid_amount: 200 });
+      await a.post('/bookings', {
+        car_id: car,
+        client_id: client,
+        start_date: at(-10),
+        end_date: at(-8),
+        total_price: 500,
+        paid_amount: 200,
+      });
       await a.post('/bookings', { car_id: car, client_id: client, start_date: at(5), end_date: at(7), total_price: 700, paid_amount: 700 });
-      await a.post('/bookings', { car_id: car, client_id: client, start_date: at(20), end_date: at(22), total_price: 400, status: 'cancelled' });
+      await a.post('/bookings', {
+        car_id: car,
+        client_id: client,
+        start_date: at(20),
+        end_date: at(22),
+        total_price: 400,
+        status: 'cancelled',
+      });
 
       await page.addInitScript(() => {
         const w = window as unknown as { __opened: string[] };
@@ -352,7 +375,10 @@ for (const lang of LANGS) {
       await expect(expired.getByTestId('paper-line')).toHaveText([renewal('Assurance', -3, dmyAt(-3))]);
       const soon = page.getByTestId('expiring-group-soon');
       await expect(soon.locator('.section-header__title')).toHaveText(t('À renouveler prochainement'));
-      await expect(soon.getByTestId('paper-line')).toHaveText([renewal('Vignette', 0, dmyAt(0)), renewal('Visite technique', 10, dmyAt(10))]);
+      await expect(soon.getByTestId('paper-line')).toHaveText([
+        renewal('Vignette', 0, dmyAt(0)),
+        renewal('Visite technique', 10, dmyAt(10)),
+      ]);
       await expect(soon.locator('[data-urgency="soon"]')).toHaveCount(2);
 
       await expired.getByTestId('paper-row').click();
@@ -368,7 +394,10 @@ for (const lang of LANGS) {
       expect(logan).toBeGreaterThan(0);
     });
 
-    test('recycle bin: entries of deleted records, a search that leaves the count, restore and delete for good', async ({ page, request }) => {
+    test('recycle bin: entries of deleted records, a search that leaves the count, restore and delete for good', async ({
+      page,
+      request,
+    }) => {
       const a = await agency(request);
       const car = await a.post('/cars', { brand: 'Kia Picanto', plate_number: '777-B-1' });
       const client = await a.post('/clients', { name: 'Salma Bennani', phone: '0611223344' });
@@ -409,7 +438,10 @@ for (const lang of LANGS) {
       expect(await a.get('/bin')).toEqual([]);
     });
 
-    test('global search: one request 300 ms after typing, groups that open their records, one character clears', async ({ page, request }) => {
+    test('global search: one request 300 ms after typing, groups that open their records, one character clears', async ({
+      page,
+      request,
+    }) => {
       const expected = (await demoGet(request, '/search?q=lo')).groups as Record<string, { id: number; title: string }[]>;
       for (const key of ['cars', 'clients', 'bookings']) expect(expected[key].length, key).toBeGreaterThan(0);
       await start(page, lang, DEMO);
@@ -510,4 +542,3 @@ test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)
   await expect(page.getByTestId('inbox-screen').getByTestId('empty-state')).toContainText(ar('Boîte vide'));
   await expect(page.getByTestId('inbox-totals')).toHaveText(`2 ${ar('classés')} · 1 ${ar('ignorés')}`);
 });
-

@@ -1,5 +1,19 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, signIn, startInArabic, test, waitOutMessage, ymd } from './helpers';
+import {
+  apiAgency,
+  ar,
+  at,
+  dayFromToday,
+  dayId,
+  DEFAULT_NOW,
+  expect,
+  MOMENTS,
+  signIn,
+  startInArabic,
+  test,
+  waitOutMessage,
+  ymd,
+} from './helpers';
 
 // The contract form on a fresh agency:
 //   Dacia Logan   300 DH/j, free
@@ -107,109 +121,110 @@ const CREATE_AT: Moments = [
   ['on 28 February', MOMENTS.endOfFebruary, 'fr'],
 ];
 
-for (const [name, now, lang] of CREATE_AT) test.describe(name, () => {
-  test.use({ now });
-  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
-  const pick = (fr: string, arabic: string) => (lang === 'ar' ? arabic : fr);
+for (const [name, now, lang] of CREATE_AT)
+  test.describe(name, () => {
+    test.use({ now });
+    const t = (s: string) => (lang === 'ar' ? ar(s) : s);
+    const pick = (fr: string, arabic: string) => (lang === 'ar' ? arabic : fr);
 
-  test(`creates a contract through the three steps (${lang})`, async ({ page, request }) => {
-    await openForm(page, request, lang);
-    await expect(page.getByTestId('booking-steps')).toContainText(pick('Étape 1 sur 3', 'الخطوة 1 من 3'));
-    await expect(next(page)).toBeDisabled();
+    test(`creates a contract through the three steps (${lang})`, async ({ page, request }) => {
+      await openForm(page, request, lang);
+      await expect(page.getByTestId('booking-steps')).toContainText(pick('Étape 1 sur 3', 'الخطوة 1 من 3'));
+      await expect(next(page)).toBeDisabled();
 
-    // Dates first: the car booked on them is marked and sorted last.
-    await pickDay(page, 'departure', 1);
-    await pickDay(page, 'return', 4);
-    await expect(page.getByTestId('booking-days')).toHaveText(pick('Durée de location : 3 jour(s)', 'مدة الكراء: 3 يوم'));
-    await page.getByTestId('booking-vehicle').click();
-    const rows = page.locator('.choice-row');
-    await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0)).toContainText('Dacia Logan 2023');
-    await expect(rows.nth(1)).toContainText('Renault Clio');
-    await expect(rows.nth(1)).toContainText(t('Déjà prise sur ces dates'));
-    await rows.nth(0).click();
-    await expect(page.getByTestId('booking-vehicle-value')).toHaveText('Dacia Logan');
+      // Dates first: the car booked on them is marked and sorted last.
+      await pickDay(page, 'departure', 1);
+      await pickDay(page, 'return', 4);
+      await expect(page.getByTestId('booking-days')).toHaveText(pick('Durée de location : 3 jour(s)', 'مدة الكراء: 3 يوم'));
+      await page.getByTestId('booking-vehicle').click();
+      const rows = page.locator('.choice-row');
+      await expect(rows).toHaveCount(2);
+      await expect(rows.nth(0)).toContainText('Dacia Logan 2023');
+      await expect(rows.nth(1)).toContainText('Renault Clio');
+      await expect(rows.nth(1)).toContainText(t('Déjà prise sur ces dates'));
+      await rows.nth(0).click();
+      await expect(page.getByTestId('booking-vehicle-value')).toHaveText('Dacia Logan');
 
-    // A renter whose papers expired: the red banner, one line per paper.
-    await pickRow(page, 'booking-client', 'Samir Ouali');
-    const papers = page.getByTestId('booking-papers');
-    await expect(papers).toHaveClass(/cf-papers--red/);
-    await expect(papers).toContainText(t('Papiers du client expirés'));
-    await expect(papers.locator('.cf-papers__line')).toHaveText([
-      `${t('CIN')} · ${t('expiré depuis')} 1 ${t('j')}`,
-      `${t('Permis')} · ${t('expire dans')} 10 ${t('j')}`,
-    ]);
-    await next(page).click();
+      // A renter whose papers expired: the red banner, one line per paper.
+      await pickRow(page, 'booking-client', 'Samir Ouali');
+      const papers = page.getByTestId('booking-papers');
+      await expect(papers).toHaveClass(/cf-papers--red/);
+      await expect(papers).toContainText(t('Papiers du client expirés'));
+      await expect(papers.locator('.cf-papers__line')).toHaveText([
+        `${t('CIN')} · ${t('expiré depuis')} 1 ${t('j')}`,
+        `${t('Permis')} · ${t('expire dans')} 10 ${t('j')}`,
+      ]);
+      await next(page).click();
 
-    // Rate and total linked both ways.
-    await expect(page.getByTestId('booking-rate')).toHaveValue('300');
-    await expect(page.getByTestId('booking-total')).toHaveValue('900');
-    await page.getByTestId('booking-total').fill('1000');
-    await expect(page.getByTestId('booking-rate')).toHaveValue('333.33');
-    await expect(page.getByTestId('booking-total')).toHaveValue('1000');
-    await expect(page.getByTestId('booking-footer-total')).toHaveText('\u20661\u00a0000\u00a0DH\u2069');
+      // Rate and total linked both ways.
+      await expect(page.getByTestId('booking-rate')).toHaveValue('300');
+      await expect(page.getByTestId('booking-total')).toHaveValue('900');
+      await page.getByTestId('booking-total').fill('1000');
+      await expect(page.getByTestId('booking-rate')).toHaveValue('333.33');
+      await expect(page.getByTestId('booking-total')).toHaveValue('1000');
+      await expect(page.getByTestId('booking-footer-total')).toHaveText('\u20661\u00a0000\u00a0DH\u2069');
 
-    // An advance above the total and a deposit out of bounds hold the form.
-    await page.getByTestId('booking-payment-partial').click();
-    await page.getByTestId('booking-advance').fill('1 200');
-    await expect(page.getByTestId('booking-advance-error')).toBeVisible();
-    await expect(next(page)).toBeDisabled();
-    await page.getByTestId('booking-advance').fill('300,5');
-    await expect(page.getByTestId('booking-remaining')).toHaveText(`${t('Reste à payer')}: \u2066699,5\u00a0DH\u2069`);
-    await page.getByTestId('booking-deposit').fill('10000000');
-    await expect(page.getByTestId('booking-deposit-error')).toHaveText(
-      pick('Saisissez un montant entre 0 et 9 999 999.', 'دخل مبلغ بين 0 و 9 999 999'),
-    );
-    await expect(next(page)).toBeDisabled();
-    await page.getByTestId('booking-deposit').fill('2 000');
-    await next(page).click();
+      // An advance above the total and a deposit out of bounds hold the form.
+      await page.getByTestId('booking-payment-partial').click();
+      await page.getByTestId('booking-advance').fill('1 200');
+      await expect(page.getByTestId('booking-advance-error')).toBeVisible();
+      await expect(next(page)).toBeDisabled();
+      await page.getByTestId('booking-advance').fill('300,5');
+      await expect(page.getByTestId('booking-remaining')).toHaveText(`${t('Reste à payer')}: \u2066699,5\u00a0DH\u2069`);
+      await page.getByTestId('booking-deposit').fill('10000000');
+      await expect(page.getByTestId('booking-deposit-error')).toHaveText(
+        pick('Saisissez un montant entre 0 et 9 999 999.', 'دخل مبلغ بين 0 و 9 999 999'),
+      );
+      await expect(next(page)).toBeDisabled();
+      await page.getByTestId('booking-deposit').fill('2 000');
+      await next(page).click();
 
-    // The agent and the commission, the summary, the handover.
-    await expect(page.getByTestId('booking-step-title')).toHaveText(pick('Vérifier le contrat', 'مراجعة العقد'));
-    await page.getByTestId('booking-agent-open').click();
-    await pickRow(page, 'booking-agent-pick', 'Riad Dar');
-    await expect(page.getByTestId('booking-commission')).toHaveValue('100');
-    await expect(page.getByTestId('booking-agent-summary')).toContainText(`${t('net agence')} 900 ${t('DH')}`);
-    await expect(page.getByTestId('booking-summary')).toContainText('Dacia Logan');
-    await expect(page.getByTestId('booking-summary')).toContainText('Samir Ouali');
-    await page.getByTestId('booking-handover-toggle').click();
-    await page.getByTestId('booking-out-fuel-3-4').click();
-    await page.getByTestId('booking-km-start').fill('45 000');
+      // The agent and the commission, the summary, the handover.
+      await expect(page.getByTestId('booking-step-title')).toHaveText(pick('Vérifier le contrat', 'مراجعة العقد'));
+      await page.getByTestId('booking-agent-open').click();
+      await pickRow(page, 'booking-agent-pick', 'Riad Dar');
+      await expect(page.getByTestId('booking-commission')).toHaveValue('100');
+      await expect(page.getByTestId('booking-agent-summary')).toContainText(`${t('net agence')} 900 ${t('DH')}`);
+      await expect(page.getByTestId('booking-summary')).toContainText('Dacia Logan');
+      await expect(page.getByTestId('booking-summary')).toContainText('Samir Ouali');
+      await page.getByTestId('booking-handover-toggle').click();
+      await page.getByTestId('booking-out-fuel-3-4').click();
+      await page.getByTestId('booking-km-start').fill('45 000');
 
-    const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/bookings');
-    await next(page).click();
-    const body = (await sent).postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({
-      daily_rate: 333.33,
-      total_price: 1000,
-      agent_commission: 100,
-      payment_status: 'partial',
-      paid_amount: 300.5,
-      deposit_amount: 2000,
-      payment_method: 'especes',
-      km_start: 45000,
-      out_fuel: '3/4',
-      driver2_client_id: null,
+      const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/bookings');
+      await next(page).click();
+      const body = (await sent).postDataJSON() as Record<string, unknown>;
+      expect(body).toMatchObject({
+        daily_rate: 333.33,
+        total_price: 1000,
+        agent_commission: 100,
+        payment_status: 'partial',
+        paid_amount: 300.5,
+        deposit_amount: 2000,
+        payment_method: 'especes',
+        km_start: 45000,
+        out_fuel: '3/4',
+        driver2_client_id: null,
+      });
+      expect(typeof body.request_key).toBe('string');
+      await expectToast(page, t('Contrat créé'));
+
+      // The contract's page replaces the form, its share sheet open; the list behind it has
+      // reloaded already (the form reported true when it gave way), and back lands on it.
+      const detail = page.getByTestId('contract-detail');
+      await expect(detail).toBeVisible();
+      await expect(page.getByTestId('share-sheet')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+      // After a share the app may offer notifications: not here, where they were offered once
+      // already (at sign-in), and a single new contract is too few to offer them again.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.np_since'))).toBe('1');
+      await expect(page.getByTestId('optin')).toHaveCount(0);
+      await detail.getByTestId('page-back').click();
+      await expect(page.getByTestId('contract-create')).toHaveCount(0);
+      await expect(page.getByTestId('tab-body-2').getByTestId('contract-row')).toHaveCount(3);
     });
-    expect(typeof body.request_key).toBe('string');
-    await expectToast(page, t('Contrat créé'));
-
-    // The contract's page replaces the form, its share sheet open; the list behind it has
-    // reloaded already (the form reported true when it gave way), and back lands on it.
-    const detail = page.getByTestId('contract-detail');
-    await expect(detail).toBeVisible();
-    await expect(page.getByTestId('share-sheet')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByTestId('share-sheet')).toHaveCount(0);
-    // After a share the app may offer notifications: not here, where they were offered once
-    // already (at sign-in), and a single new contract is too few to offer them again.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.np_since'))).toBe('1');
-    await expect(page.getByTestId('optin')).toHaveCount(0);
-    await detail.getByTestId('page-back').click();
-    await expect(page.getByTestId('contract-create')).toHaveCount(0);
-    await expect(page.getByTestId('tab-body-2').getByTestId('contract-row')).toHaveCount(3);
   });
-});
 
 for (const lang of ['fr', 'ar'] as const) {
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
@@ -226,7 +241,12 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('booking-notes-text').fill('Siège bébé');
 
     // Meanwhile a colleague books the same car on these days.
-    const other = await a.post('/bookings', { car_id: a.logan, client_id: await clientId(request, a, 'Samir Ouali'), start_date: at(11), end_date: at(13) });
+    const other = await a.post('/bookings', {
+      car_id: a.logan,
+      client_id: await clientId(request, a, 'Samir Ouali'),
+      start_date: at(11),
+      end_date: at(13),
+    });
     expect(other.status).toBe(201);
 
     await next(page).click();
@@ -276,7 +296,15 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('booking-save').click();
     await page.getByTestId('edit-confirm-ok').click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({ end_date: at(6), total_price: 1600, daily_rate: 400, status: 'confirmed', km_end: null, in_fuel: null, agent_id: null });
+    expect(body).toMatchObject({
+      end_date: at(6),
+      total_price: 1600,
+      daily_rate: 400,
+      status: 'confirmed',
+      km_end: null,
+      in_fuel: null,
+      agent_id: null,
+    });
     expect(body).not.toHaveProperty('request_key');
     await expectToast(page, t('Contrat mis à jour'));
     await expect(form).toHaveCount(0);
@@ -313,46 +341,50 @@ const BOOKED_DAYS_AT = [
   ['on 31 January', MOMENTS.endOfJanuary],
 ] as const;
 
-for (const [name, now] of BOOKED_DAYS_AT) test.describe(name, () => {
-  test.use({ now });
+for (const [name, now] of BOOKED_DAYS_AT)
+  test.describe(name, () => {
+    test.use({ now });
 
-  test('the car booked days are greyed, a same-day contract greys its day, and a clash is named before sending', async ({ page, request }) => {
-    await openForm(page, request);
-    await pickRow(page, 'booking-vehicle', 'Renault Clio');
-    await expect(page.getByTestId('booking-booked-note')).toHaveText('Les dates déjà réservées pour cette voiture sont grisées.');
+    test('the car booked days are greyed, a same-day contract greys its day, and a clash is named before sending', async ({
+      page,
+      request,
+    }) => {
+      await openForm(page, request);
+      await pickRow(page, 'booking-vehicle', 'Renault Clio');
+      await expect(page.getByTestId('booking-booked-note')).toHaveText('Les dates déjà réservées pour cette voiture sont grisées.');
 
-    await page.getByTestId('rental-departure-date').click();
-    for (const [n, off] of [
-      [2, true],
-      [4, true],
-      [5, false],
-      [8, true],
-      [9, false],
-    ] as const) {
-      if (off) await expect(page.getByTestId(dayId(n))).toHaveAttribute('aria-disabled', 'true');
-      else await expect(page.getByTestId(dayId(n))).not.toHaveAttribute('aria-disabled', 'true');
-    }
-    await page.getByTestId('calendar-cancel').click();
+      await page.getByTestId('rental-departure-date').click();
+      for (const [n, off] of [
+        [2, true],
+        [4, true],
+        [5, false],
+        [8, true],
+        [9, false],
+      ] as const) {
+        if (off) await expect(page.getByTestId(dayId(n))).toHaveAttribute('aria-disabled', 'true');
+        else await expect(page.getByTestId(dayId(n))).not.toHaveAttribute('aria-disabled', 'true');
+      }
+      await page.getByTestId('calendar-cancel').click();
 
-    // Chosen before the car, a period around a contract of the car stays, named.
-    await page.getByTestId('booking-vehicle').click();
-    await page.locator('.choice-row').filter({ hasText: 'Dacia Logan' }).click();
-    await pickRow(page, 'booking-client', 'Nadia Berrada');
-    await pickDay(page, 'departure', 1);
-    await pickDay(page, 'return', 6);
-    await expect(page.getByTestId('booking-clash')).toHaveCount(0);
-    await expect(next(page)).toBeEnabled();
-    await page.getByTestId('booking-vehicle').click();
-    await page.locator('.choice-row').filter({ hasText: 'Renault Clio' }).click();
-    await expect(page.getByTestId('booking-clash')).toContainText('CT-00001');
-    await expect(next(page)).toBeDisabled();
+      // Chosen before the car, a period around a contract of the car stays, named.
+      await page.getByTestId('booking-vehicle').click();
+      await page.locator('.choice-row').filter({ hasText: 'Dacia Logan' }).click();
+      await pickRow(page, 'booking-client', 'Nadia Berrada');
+      await pickDay(page, 'departure', 1);
+      await pickDay(page, 'return', 6);
+      await expect(page.getByTestId('booking-clash')).toHaveCount(0);
+      await expect(next(page)).toBeEnabled();
+      await page.getByTestId('booking-vehicle').click();
+      await page.locator('.choice-row').filter({ hasText: 'Renault Clio' }).click();
+      await expect(page.getByTestId('booking-clash')).toContainText('CT-00001');
+      await expect(next(page)).toBeDisabled();
 
-    // A same-day rental on the day before the contract does not meet it.
-    await pickDay(page, 'return', 1);
-    await expect(page.getByTestId('booking-clash')).toHaveCount(0);
-    await expect(next(page)).toBeEnabled();
+      // A same-day rental on the day before the contract does not meet it.
+      await pickDay(page, 'return', 1);
+      await expect(page.getByTestId('booking-clash')).toHaveCount(0);
+      await expect(next(page)).toBeEnabled();
+    });
   });
-});
 
 test('a car and a client added from the pickers come back chosen', async ({ page, request }) => {
   await openForm(page, request);
@@ -400,12 +432,13 @@ test('a load that fails in any way shows the error view, and retry loads the for
 for (const lang of ['fr', 'ar'] as const) {
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
-  test(`an agency's first contract offers the notifications once, "Plus tard" waits for two more (${lang})`, async ({
-    page,
-    request,
-  }) => {
+  test(`an agency's first contract offers the notifications once, "Plus tard" waits for two more (${lang})`, async ({ page, request }) => {
     const { email, password, headers } = await apiAgency(request, 'Agence Neuve', 'first');
-    expect((await request.post('/api/cars', { headers, data: { brand: 'Dacia', model: 'Logan', plate_number: '111-A-1', daily_rate: 300 } })).status()).toBe(201);
+    expect(
+      (
+        await request.post('/api/cars', { headers, data: { brand: 'Dacia', model: 'Logan', plate_number: '111-A-1', daily_rate: 300 } })
+      ).status(),
+    ).toBe(201);
     expect((await request.post('/api/clients', { headers, data: { name: 'Nadia Berrada', phone: '+212622222222' } })).status()).toBe(201);
 
     if (lang === 'ar') await startInArabic(page);
@@ -436,19 +469,25 @@ for (const lang of ['fr', 'ar'] as const) {
     await create(1, 4);
     const sheet = page.getByTestId('optin-sheet');
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByTestId('optin-done')).toHaveText(lang === 'ar' ? 'العقد الأول ديالك تسجّل' : 'Votre premier contrat est enregistré');
+    await expect(sheet.getByTestId('optin-done')).toHaveText(
+      lang === 'ar' ? 'العقد الأول ديالك تسجّل' : 'Votre premier contrat est enregistré',
+    );
     await expect(sheet.getByTestId('optin-title')).toContainText('Dacia Logan');
     await waitOutMessage(page);
     await sheet.getByTestId('optin-later').click();
     await expect(page.getByTestId('optin')).toHaveCount(0);
-    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.np_shown'), localStorage.getItem('CapacitorStorage.np_since')])).toEqual(['1', '0']);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('CapacitorStorage.np_shown'), localStorage.getItem('CapacitorStorage.np_since')]),
+    ).toEqual(['1', '0']);
 
     // One more contract is not enough to ask again.
     await page.getByTestId('contract-detail').getByTestId('page-back').click();
     await create(6, 7);
     // Counted, and not offered: a sheet would have been counted as shown before it opened.
     await expect
-      .poll(() => page.evaluate(() => [localStorage.getItem('CapacitorStorage.np_shown'), localStorage.getItem('CapacitorStorage.np_since')]))
+      .poll(() =>
+        page.evaluate(() => [localStorage.getItem('CapacitorStorage.np_shown'), localStorage.getItem('CapacitorStorage.np_since')]),
+      )
       .toEqual(['1', '1']);
     await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
     await expect(page.getByTestId('contract-detail')).toContainText(t('Dacia Logan'));

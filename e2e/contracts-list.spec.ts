@@ -1,5 +1,19 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, recordApi, signIn, startInArabic, test, testNow } from './helpers';
+import {
+  apiAgency,
+  ar,
+  at,
+  dayFromToday,
+  dayId,
+  DEFAULT_NOW,
+  expect,
+  MOMENTS,
+  recordApi,
+  signIn,
+  startInArabic,
+  test,
+  testNow,
+} from './helpers';
 
 // The contracts tab on a fresh agency holding five known contracts, one per phase:
 //   Leila   Dacia Logan   cancelled  T+20…T+22  unpaid   400
@@ -22,7 +36,14 @@ async function agency(request: APIRequestContext, withContracts = true) {
     const clio = await post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '67890-B-7', daily_rate: 300 });
     const client = (name: string) => post('/clients', { name, phone: '+212611111111' });
     const contract = async (name: string, car: number, from: number, to: number, total: number, extra: Record<string, unknown> = {}) =>
-      post('/bookings', { car_id: car, client_id: await client(name), start_date: at(from), end_date: at(to, 18), total_price: total, ...extra });
+      post('/bookings', {
+        car_id: car,
+        client_id: await client(name),
+        start_date: at(from),
+        end_date: at(to, 18),
+        total_price: total,
+        ...extra,
+      });
     await contract('Samir Ouali', logan, -2, 3, 1000);
     await contract('Nadia Berrada', clio, 10, 12, 600, { paid_amount: 600 });
     await contract('Karim Alaoui', logan, -10, -5, 500, { paid_amount: 100 });
@@ -175,86 +196,83 @@ const PERIOD_SHEET_AT = [
   ['on 20 December, a range into January', '2026-12-20 10:00', 'fr'],
 ] as const;
 
-for (const [name, now, lang] of PERIOD_SHEET_AT) test.describe(name, () => {
-  test.use({ now });
-  const t = (s: string) => (lang === 'ar' ? ar(s) : s);
+for (const [name, now, lang] of PERIOD_SHEET_AT)
+  test.describe(name, () => {
+    test.use({ now });
+    const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
-  test(`the period sheet: a range tapped in the calendar, its bands following the reading direction (${lang})`, async ({
-    page,
-    request,
-  }) => {
-    await openContracts(page, request, lang);
-    await expect(clients(page)).toHaveText(ALL);
-    await expect(page.getByTestId('contracts-period')).toHaveText(t('Toutes les dates'));
-    await page.getByTestId('contracts-period').click();
-    const sheet = page.getByTestId('range-calendar');
-    await expect(sheet).toBeVisible();
-    // Preselected: the 1st of this month to today; the list opens on this month.
-    const today = dayFromToday(0);
-    const first = new Date(today.getFullYear(), today.getMonth(), 1);
-    await expect(sheet.getByTestId(dayId(first))).toHaveClass(/rc-day--end/);
-    await expect(sheet.getByTestId(dayId(today))).toHaveClass(/rc-day--end/);
-    // Measure once the sheet has finished sliding in.
-    const monthsList = sheet.getByTestId('calendar-months');
-    let last = -1;
-    await expect
-      .poll(async () => {
-        const y = (await monthsList.boundingBox())?.y ?? -1;
-        const settled = y === last;
-        last = y;
-        return settled;
-      })
-      .toBe(true);
-    const months = await monthsList.boundingBox();
-    const firstBox = await sheet.getByTestId(dayId(first)).boundingBox();
-    expect(firstBox!.y - months!.y).toBeLessThan(60 + 44);
-    expect(firstBox!.y).toBeGreaterThan(months!.y);
-    await expect(sheet.getByTestId('calendar-title')).toHaveText(
-      lang === 'ar' ? 'التواريخ المختارة' : 'Dates sélectionnées',
-    );
+    test(`the period sheet: a range tapped in the calendar, its bands following the reading direction (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      await openContracts(page, request, lang);
+      await expect(clients(page)).toHaveText(ALL);
+      await expect(page.getByTestId('contracts-period')).toHaveText(t('Toutes les dates'));
+      await page.getByTestId('contracts-period').click();
+      const sheet = page.getByTestId('range-calendar');
+      await expect(sheet).toBeVisible();
+      // Preselected: the 1st of this month to today; the list opens on this month.
+      const today = dayFromToday(0);
+      const first = new Date(today.getFullYear(), today.getMonth(), 1);
+      await expect(sheet.getByTestId(dayId(first))).toHaveClass(/rc-day--end/);
+      await expect(sheet.getByTestId(dayId(today))).toHaveClass(/rc-day--end/);
+      // Measure once the sheet has finished sliding in.
+      const monthsList = sheet.getByTestId('calendar-months');
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const y = (await monthsList.boundingBox())?.y ?? -1;
+          const settled = y === last;
+          last = y;
+          return settled;
+        })
+        .toBe(true);
+      const months = await monthsList.boundingBox();
+      const firstBox = await sheet.getByTestId(dayId(first)).boundingBox();
+      expect(firstBox!.y - months!.y).toBeLessThan(60 + 44);
+      expect(firstBox!.y).toBeGreaterThan(months!.y);
+      await expect(sheet.getByTestId('calendar-title')).toHaveText(lang === 'ar' ? 'التواريخ المختارة' : 'Dates sélectionnées');
 
-    // A new range: Nadia's rental lies inside, no other contract touches it.
-    const from = dayFromToday(9);
-    const to = dayFromToday(13);
-    await sheet.getByTestId(dayId(from)).click();
-    await expect(sheet.getByTestId('calendar-title')).toHaveText(
-      lang === 'ar' ? 'اختار تاريخ الرجوع' : 'Choisir la date de retour',
-    );
-    await expect(sheet.getByTestId('calendar-confirm')).toBeDisabled();
-    await sheet.getByTestId(dayId(to)).click();
-    await expect(sheet.getByTestId(dayId(dayFromToday(11)))).toHaveClass(/rc-day--between/);
+      // A new range: Nadia's rental lies inside, no other contract touches it.
+      const from = dayFromToday(9);
+      const to = dayFromToday(13);
+      await sheet.getByTestId(dayId(from)).click();
+      await expect(sheet.getByTestId('calendar-title')).toHaveText(lang === 'ar' ? 'اختار تاريخ الرجوع' : 'Choisir la date de retour');
+      await expect(sheet.getByTestId('calendar-confirm')).toBeDisabled();
+      await sheet.getByTestId(dayId(to)).click();
+      await expect(sheet.getByTestId(dayId(dayFromToday(11)))).toHaveClass(/rc-day--between/);
 
-    // The half bands point to the inside of the range: right of the start in French, left in Arabic.
-    for (const [day, half] of [
-      [from, 'start'],
-      [to, 'end'],
-    ] as const) {
-      const cell = await sheet.getByTestId(dayId(day)).boundingBox();
-      const band = await sheet.getByTestId(dayId(day)).locator(`[data-half="${half}"]`).boundingBox();
-      const bandOnRight = band!.x + band!.width / 2 > cell!.x + cell!.width / 2;
-      expect(bandOnRight).toBe((half === 'start') === (lang === 'fr'));
-    }
+      // The half bands point to the inside of the range: right of the start in French, left in Arabic.
+      for (const [day, half] of [
+        [from, 'start'],
+        [to, 'end'],
+      ] as const) {
+        const cell = await sheet.getByTestId(dayId(day)).boundingBox();
+        const band = await sheet.getByTestId(dayId(day)).locator(`[data-half="${half}"]`).boundingBox();
+        const bandOnRight = band!.x + band!.width / 2 > cell!.x + cell!.width / 2;
+        expect(bandOnRight).toBe((half === 'start') === (lang === 'fr'));
+      }
 
-    await sheet.getByTestId('calendar-confirm').click();
-    await expect(sheet).toHaveCount(0);
-    await expect(clients(page)).toHaveText(['Nadia Berrada']);
-    await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');
-    await expect(page.getByTestId('contracts-period')).not.toHaveText(t('Toutes les dates'));
+      await sheet.getByTestId('calendar-confirm').click();
+      await expect(sheet).toHaveCount(0);
+      await expect(clients(page)).toHaveText(['Nadia Berrada']);
+      await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');
+      await expect(page.getByTestId('contracts-period')).not.toHaveText(t('Toutes les dates'));
 
-    // Cancelling the sheet changes nothing. It opens again on the chosen range.
-    await page.getByTestId('contracts-period').click();
-    await expect(sheet.getByTestId(dayId(from))).toHaveClass(/rc-day--end/);
-    await sheet.getByTestId(dayId(from)).click();
-    await expect(sheet.getByTestId('calendar-confirm')).toBeDisabled();
-    await sheet.getByTestId('calendar-cancel').click();
-    await expect(sheet).toHaveCount(0);
-    await expect(clients(page)).toHaveText(['Nadia Berrada']);
+      // Cancelling the sheet changes nothing. It opens again on the chosen range.
+      await page.getByTestId('contracts-period').click();
+      await expect(sheet.getByTestId(dayId(from))).toHaveClass(/rc-day--end/);
+      await sheet.getByTestId(dayId(from)).click();
+      await expect(sheet.getByTestId('calendar-confirm')).toBeDisabled();
+      await sheet.getByTestId('calendar-cancel').click();
+      await expect(sheet).toHaveCount(0);
+      await expect(clients(page)).toHaveText(['Nadia Berrada']);
 
-    await page.getByTestId('contracts-clear').click();
-    await expect(clients(page)).toHaveText(ALL);
-    await expect(page.getByTestId('contracts-period')).toHaveText(t('Toutes les dates'));
+      await page.getByTestId('contracts-clear').click();
+      await expect(clients(page)).toHaveText(ALL);
+      await expect(page.getByTestId('contracts-period')).toHaveText(t('Toutes les dates'));
+    });
   });
-});
 
 test('a tap on a card opens its contract', async ({ page, request }) => {
   await openContracts(page, request, 'fr');
@@ -282,43 +300,44 @@ const MONTH_POSTED_AT = [
   ['on 6 March, a contract back on the 1st', '2027-03-06 10:00'],
 ] as const;
 
-for (const [name, now] of MONTH_POSTED_AT) test.describe(name, () => {
-  test.use({ now });
+for (const [name, now] of MONTH_POSTED_AT)
+  test.describe(name, () => {
+    test.use({ now });
 
-  test('a period posted by the dashboard is taken once and resets the phase', async ({ page, request }) => {
-    await openContracts(page, request, 'fr');
-    await expect(clients(page)).toHaveText(ALL);
-    await page.getByTestId('contracts-chip-cancelled').click();
-    await page.getByTestId('tab-0').click();
-    await page.getByTestId('dash-month-contracts').click();
-    await expect(page.getByTestId('tab-body-2')).toBeVisible();
-    await expect(page.getByTestId('contracts-chip-all')).toHaveClass(/chip--on/);
-    await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');
+    test('a period posted by the dashboard is taken once and resets the phase', async ({ page, request }) => {
+      await openContracts(page, request, 'fr');
+      await expect(clients(page)).toHaveText(ALL);
+      await page.getByTestId('contracts-chip-cancelled').click();
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('dash-month-contracts').click();
+      await expect(page.getByTestId('tab-body-2')).toBeVisible();
+      await expect(page.getByTestId('contracts-chip-all')).toHaveClass(/chip--on/);
+      await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');
 
-    // Which contracts touch this month, both ends counted.
-    const today = testNow();
-    const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
-    const monthEnd = new Date(today.getFullYear(), today.getMonth() + 1, 0).getTime();
-    const spans: [string, number, number][] = [
-      ['Leila Bennani', 20, 22],
-      ['Nadia Berrada', 10, 12],
-      ['Samir Ouali', -2, 3],
-      ['Karim Alaoui', -10, -5],
-      ['Youssef Tazi', -20, -15],
-    ];
-    const expected = spans
-      .filter(([, a, b]) => dayFromToday(b).getTime() >= monthStart && dayFromToday(a).getTime() <= monthEnd)
-      .map(([name]) => name);
-    await expect(clients(page)).toHaveText(expected);
+      // Which contracts touch this month, both ends counted.
+      const today = testNow();
+      const monthStart = new Date(today.getFullYear(), today.getMonth(), 1).getTime();
+      const monthEnd = new Date(today.getFullYear(), today.getMonth() + 1, 0).getTime();
+      const spans: [string, number, number][] = [
+        ['Leila Bennani', 20, 22],
+        ['Nadia Berrada', 10, 12],
+        ['Samir Ouali', -2, 3],
+        ['Karim Alaoui', -10, -5],
+        ['Youssef Tazi', -20, -15],
+      ];
+      const expected = spans
+        .filter(([, a, b]) => dayFromToday(b).getTime() >= monthStart && dayFromToday(a).getTime() <= monthEnd)
+        .map(([name]) => name);
+      await expect(clients(page)).toHaveText(expected);
 
-    // Taken once: clearing it and coming back does not bring it again.
-    await page.getByTestId('contracts-clear').click();
-    await page.getByTestId('tab-0').click();
-    await page.getByTestId('tab-2').click();
-    await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'false');
-    await expect(clients(page)).toHaveText(ALL);
+      // Taken once: clearing it and coming back does not bring it again.
+      await page.getByTestId('contracts-clear').click();
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('tab-2').click();
+      await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'false');
+      await expect(clients(page)).toHaveText(ALL);
+    });
   });
-});
 
 test('pull to refresh loads the list again', async ({ page, request }) => {
   await openContracts(page, request, 'fr');
@@ -329,7 +348,12 @@ test('pull to refresh loads the list again', async ({ page, request }) => {
     const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y });
     const fire = (type: string, y: number) =>
       target.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
       );
     fire('touchstart', 300);
     for (let y = 320; y <= 500; y += 30) fire('touchmove', y);

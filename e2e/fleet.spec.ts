@@ -1,6 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiAs, ar, dayFromToday, expect, newAgency, recordApi, signIn, startInArabic, test, testNow, waitOutMessage, ymd } from './helpers';
+import {
+  apiAs,
+  ar,
+  dayFromToday,
+  expect,
+  newAgency,
+  recordApi,
+  signIn,
+  startInArabic,
+  test,
+  testNow,
+  waitOutMessage,
+  ymd,
+} from './helpers';
 
 // The fleet against the local backend: the list, the car form with its catalogue, the car
 // page with its papers and financing, the documents, the expenses with the receipt scan,
@@ -84,7 +97,18 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('fleet-count')).toHaveText(`1 ${t('véhicules')}`);
 
     const post = api0.find((r) => r.method() === 'POST' && r.url().endsWith('/api/cars'))!;
-    expect(post.postDataJSON()).toMatchObject({ brand: 'Peugeot 208', model: '', daily_rate: 350, odometer: 0, year: null, fuel: 'Diesel', transmission: 'Manuelle', status: 'available', financing_type: null, financing_auto_debit: true });
+    expect(post.postDataJSON()).toMatchObject({
+      brand: 'Peugeot 208',
+      model: '',
+      daily_rate: 350,
+      odometer: 0,
+      year: null,
+      fuel: 'Diesel',
+      transmission: 'Manuelle',
+      status: 'available',
+      financing_type: null,
+      financing_auto_debit: true,
+    });
     const [stored] = await api.get('/cars');
     expect(stored).toMatchObject({ brand: 'Peugeot 208', plate_number: '12345-A-6', daily_rate: 350 });
   });
@@ -158,7 +182,12 @@ test('a member without the rights sees no rent, edit or delete buttons', async (
 /** A client and a contract of the car, from `from` to `to` days from today. */
 async function rental(api: Api, carId: number, name: string, from: number, to: number) {
   const client = await api.post('/clients', { name });
-  return api.post('/bookings', { car_id: carId, client_id: client.id, start_date: `${inDays(from)} 10:00`, end_date: `${inDays(to)} 10:00` });
+  return api.post('/bookings', {
+    car_id: carId,
+    client_id: client.id,
+    start_date: `${inDays(from)} 10:00`,
+    end_date: `${inDays(to)} 10:00`,
+  });
 }
 
 for (const lang of ['fr', 'ar'] as const) {
@@ -168,16 +197,16 @@ for (const lang of ['fr', 'ar'] as const) {
     let car = { id: 0 };
     await freshAgency(page, request, lang, async (api) => {
       car = await api.post('/cars', {
-      brand: 'Dacia Logan',
-      plate_number: '777-A-1',
-      daily_rate: 300,
-      year: 2022,
-      odometer: 0,
-      color: 'Blanc',
-      transmission: 'Manuelle',
-      insurance_expiry: inDays(1),
-      visite_expiry: inDays(-1),
-      vignette_expiry: inDays(60),
+        brand: 'Dacia Logan',
+        plate_number: '777-A-1',
+        daily_rate: 300,
+        year: 2022,
+        odometer: 0,
+        color: 'Blanc',
+        transmission: 'Manuelle',
+        insurance_expiry: inDays(1),
+        visite_expiry: inDays(-1),
+        vignette_expiry: inDays(60),
       });
       await rental(api, car.id, 'Omar Tazi', -1, 2);
       await rental(api, car.id, 'Salma Idrissi', 20, 22);
@@ -308,7 +337,11 @@ test('a photo that fails to upload does not create the car twice; the next try s
   await expect(page.getByTestId('car-photo-img')).toHaveAttribute('src', /^blob:/);
 
   let failures = 1;
-  await page.route('**/api/cars/*/image', (route) => (failures-- > 0 ? route.fulfill({ status: 500, body: '{"message":"Erreur interne du serveur."}', contentType: 'application/json' }) : route.continue()));
+  await page.route('**/api/cars/*/image', (route) =>
+    failures-- > 0
+      ? route.fulfill({ status: 500, body: '{"message":"Erreur interne du serveur."}', contentType: 'application/json' })
+      : route.continue(),
+  );
   await page.getByTestId('car-save').click();
   await expectToast(page, 'Erreur interne du serveur.', true);
   await expect(page.getByTestId('car-form')).toBeVisible();
@@ -323,7 +356,15 @@ test('a photo that fails to upload does not create the car twice; the next try s
 test('the form keeps what it does not show, refuses an unreadable odometer and reads "45 000"', async ({ page, request }) => {
   let car = { id: 0 };
   const api = await freshAgency(page, request, 'fr', async (a) => {
-    car = await a.post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '1-A-1', daily_rate: 250, fuel: 'gasoil', transmission: 'auto', odometer: 12000 });
+    car = await a.post('/cars', {
+      brand: 'Dacia',
+      model: 'Logan',
+      plate_number: '1-A-1',
+      daily_rate: 250,
+      fuel: 'gasoil',
+      transmission: 'auto',
+      odometer: 12000,
+    });
   });
   await openFleet(page);
   await fleetOf(page).getByTestId('fleet-density').click();
@@ -340,10 +381,19 @@ test('the form keeps what it does not show, refuses an unreadable odometer and r
   await page.getByTestId('car-odo').fill('45 000');
   await page.getByTestId('car-save').click();
   await expect(page.getByTestId('car-form')).toHaveCount(0);
-  expect(await api.get(`/cars/${car.id}`)).toMatchObject({ brand: 'Dacia Logan', model: '', odometer: 45000, fuel: 'Diesel', transmission: 'Automatique' });
+  expect(await api.get(`/cars/${car.id}`)).toMatchObject({
+    brand: 'Dacia Logan',
+    model: '',
+    odometer: 45000,
+    fuel: 'Diesel',
+    transmission: 'Automatique',
+  });
 });
 
-test('deleting a car moves it out of the list; leaving its page by the system back after an edit reloads the list', async ({ page, request }) => {
+test('deleting a car moves it out of the list; leaving its page by the system back after an edit reloads the list', async ({
+  page,
+  request,
+}) => {
   const api = await freshAgency(page, request, 'fr', async (a) => {
     await a.post('/cars', { brand: 'Toyota Yaris', plate_number: '3-D-1', daily_rate: 420 });
     await a.post('/cars', { brand: 'Hyundai i10', plate_number: '4-D-1', daily_rate: 200 });
@@ -465,8 +515,16 @@ async function seedExpenses(api: Api) {
   const logan = await api.post('/cars', { brand: 'Dacia Logan', plate_number: '10-A-1', daily_rate: 250 });
   const clio = await api.post('/cars', { brand: 'Renault Clio', plate_number: '20-B-2', daily_rate: 300 });
   const today = inDays(0);
-  await api.post('/maintenance/bulk', { expense_date: today, car_id: logan.id, rows: [{ category: 'oil', amount: 350, notes: 'Vidange 5W30' }] });
-  await api.post('/maintenance/bulk', { expense_date: inDays(-1), car_id: logan.id, rows: [{ category: 'tires', amount: 800, notes: 'Pneus avant' }] });
+  await api.post('/maintenance/bulk', {
+    expense_date: today,
+    car_id: logan.id,
+    rows: [{ category: 'oil', amount: 350, notes: 'Vidange 5W30' }],
+  });
+  await api.post('/maintenance/bulk', {
+    expense_date: inDays(-1),
+    car_id: logan.id,
+    rows: [{ category: 'tires', amount: 800, notes: 'Pneus avant' }],
+  });
   await api.post('/maintenance/bulk', { expense_date: today, car_id: clio.id, rows: [{ category: 'wash', amount: 60, notes: '' }] });
   await api.post('/maintenance/bulk', { expense_date: today, car_id: null, rows: [{ category: 'rent', amount: 4000, notes: 'Loyer' }] });
   const list = (await api.get('/maintenance')) as { id: number; category: string }[];
@@ -525,7 +583,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(rowsOf(page)).toHaveCount(2);
 
     // Partly paid: what is left and the payment through the treasury form.
-    await rowsOf(page).filter({ hasText: t('Pneus') }).click();
+    await rowsOf(page)
+      .filter({ hasText: t('Pneus') })
+      .click();
     const detail = page.getByTestId('expense-detail');
     await expect(page.getByTestId('expense-state')).toContainText(t('Reste à payer'));
     await expect(page.getByTestId('expense-left')).toHaveText('\u2066500\u00a0DH\u2069');
@@ -538,13 +598,21 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect.poll(() => seen.filter((r) => r.url().endsWith('/api/maintenance')).length).toBe(1);
 
     // To confirm: receipts, an image and a PDF.
-    await rowsOf(page).filter({ hasText: t('Vidange') }).click();
+    await rowsOf(page)
+      .filter({ hasText: t('Vidange') })
+      .click();
     await expect(page.getByTestId('expense-state')).toContainText(t('Paiement à confirmer'));
     await expect(page.getByTestId('expense-settle')).toHaveCount(0);
     await page.getByTestId('expense-add-receipt').click();
     await attachFiles(page, ['receipt-1.png', 'carte-grise.pdf']);
-    await expect(rowsOf(page).filter({ hasText: t('Vidange') }).getByTestId('expense-clip')).toHaveText(' 2');
-    await rowsOf(page).filter({ hasText: t('Vidange') }).click();
+    await expect(
+      rowsOf(page)
+        .filter({ hasText: t('Vidange') })
+        .getByTestId('expense-clip'),
+    ).toHaveText(' 2');
+    await rowsOf(page)
+      .filter({ hasText: t('Vidange') })
+      .click();
     await expect(page.getByTestId('receipts-heading')).toHaveText(`${t('Reçus / factures')} · 2`);
     await expect(page.getByTestId('receipt-pdf')).toContainText(t('Ouvrir le PDF'));
     await page.getByTestId('receipt-image').click();
@@ -657,7 +725,12 @@ for (const lang of ['fr', 'ar'] as const) {
     const seen = recordApi(page);
     await page.getByTestId('income-save').click();
     await expect(form).toHaveCount(0);
-    expect(seen.find((r) => r.method() === 'POST')!.postDataJSON()).toMatchObject({ type: 'accident', amount: '1500.5', method: 'virement', date: inDays(0) });
+    expect(seen.find((r) => r.method() === 'POST')!.postDataJSON()).toMatchObject({
+      type: 'accident',
+      amount: '1500.5',
+      method: 'virement',
+      date: inDays(0),
+    });
     await expect(page.getByTestId('income-total')).toHaveText('1500.50 MAD');
     await expect(page.getByTestId('income-bank')).toContainText('1500.50 MAD');
     await expect(page.getByTestId('income-cash')).toContainText('0.00 MAD');
@@ -715,7 +788,15 @@ test('income pages, an entry saved in another month, and a failed save sent agai
   await freshAgency(page, request, 'fr', async (a) => {
     car = await a.post('/cars', { brand: 'Kia Sportage', plate_number: '70-B-7', daily_rate: 550 });
     for (let i = 0; i < 11; i++) {
-      await a.post(`/cars/${car.id}/income`, { request_key: `seed-${i}`, type: 'other', label: `Entrée ${i}`, amount: '10', date: inDays(0), method: 'especes', notes: '' });
+      await a.post(`/cars/${car.id}/income`, {
+        request_key: `seed-${i}`,
+        type: 'other',
+        label: `Entrée ${i}`,
+        amount: '10',
+        date: inDays(0),
+        method: 'especes',
+        notes: '',
+      });
     }
   });
   await openFleet(page);
@@ -737,7 +818,9 @@ test('income pages, an entry saved in another month, and a failed save sent agai
   await page.getByTestId('income-date').fill(`${lastMonth}-15`);
   let failures = 1;
   await page.route('**/api/cars/*/income', (route) =>
-    failures-- > 0 ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Erreur interne du serveur."}' }) : route.continue(),
+    failures-- > 0
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Erreur interne du serveur."}' })
+      : route.continue(),
   );
   const seen = recordApi(page);
   await page.getByTestId('income-save').click();

@@ -39,7 +39,10 @@ async function importApiAs(request: APIRequestContext, account: { email: string;
 
 /** Registers a new agency through the registration screen; the wizard opens on its own. */
 async function registerInApp(page: Page, lang: Lang) {
-  const account = { email: `wiz-${lang}-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@test.ma`, password: '123456' };
+  const account = {
+    email: `wiz-${lang}-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@test.ma`,
+    password: '123456',
+  };
   if (lang === 'ar') await startInArabic(page);
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.np_shown', '1'));
@@ -85,7 +88,11 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('fleet-ask')).toHaveCount(0);
     // The catalogue pictures load as plain images.
     await expect
-      .poll(() => tile(page, 'Dacia Logan').locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .poll(() =>
+        tile(page, 'Dacia Logan')
+          .locator('img')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
       .toBeGreaterThan(0);
 
     // Two Logans at a price with a decimal comma: no plate is sent for several cars.
@@ -207,7 +214,10 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('wizard-continue').click();
     await page.getByTestId('done-contract').click();
     await expect(page.getByTestId('contract-create')).toBeVisible();
-    for (const [end, n] of [['departure', 1], ['return', 3]] as const) {
+    for (const [end, n] of [
+      ['departure', 1],
+      ['return', 3],
+    ] as const) {
       await page.getByTestId(`rental-${end}-date`).click();
       await page.getByTestId(dayId(n)).click();
       await page.getByTestId('calendar-confirm').click();

@@ -162,10 +162,7 @@ test('a removal that fails at sign-out is done at the next start, and the sessio
 });
 
 for (const lang of ['fr', 'ar'] as const) {
-  test(`with notifications refused, the dashboard explains how to turn them on, until hidden (${lang})`, async ({
-    page,
-    request,
-  }) => {
+  test(`with notifications refused, the dashboard explains how to turn them on, until hidden (${lang})`, async ({ page, request }) => {
     const { email, password } = await newAgency(request);
     await phonePermission(page, 'denied', true);
     if (lang === 'ar') await startInArabic(page);
@@ -232,10 +229,7 @@ async function startAgain(page: Page) {
 for (const lang of ['fr', 'ar'] as const) {
   const pick = (fr: string, arabic: string) => (lang === 'ar' ? arabic : fr);
 
-  test(`at sign-in the home tab offers the notifications once; accepting registers the phone (${lang})`, async ({
-    page,
-    request,
-  }) => {
+  test(`at sign-in the home tab offers the notifications once; accepting registers the phone (${lang})`, async ({ page, request }) => {
     const { email, password } = await agencyWithContract(request);
     if (lang === 'ar') await startInArabic(page);
     await page.goto('/');

@@ -1,5 +1,20 @@
 import { type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, DEFAULT_NOW, expect, MOMENTS, p2, recordApi, signIn, startInArabic, test, waitOutMessage } from './helpers';
+import {
+  apiAgency,
+  ar,
+  at,
+  dayFromToday,
+  dayId,
+  DEFAULT_NOW,
+  expect,
+  MOMENTS,
+  p2,
+  recordApi,
+  signIn,
+  startInArabic,
+  test,
+  waitOutMessage,
+} from './helpers';
 
 // The returns block of the home tab on a fresh agency. Samir Ouali has four running
 // contracts, one car each: the Dacia back yesterday (late), the Peugeot back tonight, the
@@ -66,40 +81,43 @@ const CARDS_AT: Moments = [
   ['after the clock change', MOMENTS.afterClockChange, 'fr'],
 ];
 
-for (const [name, now, lang] of CARDS_AT) test.describe(name, () => {
-  test.use({ now });
-  const { t, unit } = words(lang);
+for (const [name, now, lang] of CARDS_AT)
+  test.describe(name, () => {
+    test.use({ now });
+    const { t, unit } = words(lang);
 
-  test(`the cards: order, urgency, amount left (${lang})`, async ({ page, request }) => {
-    const a = await open(page, request, lang);
-    const section = page.getByTestId('returns-section');
-    await expect(section.getByTestId('returns-title')).toHaveText(`${t('Retours')} · 4`);
-    const cards = section.locator('[data-testid^="returns-card-"]');
-    await expect(cards).toHaveCount(4);
-    const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    expect(ids).toEqual([a.late, a.today, a.tomorrow, a.in3].map((id) => `returns-card-${id}`));
+    test(`the cards: order, urgency, amount left (${lang})`, async ({ page, request }) => {
+      const a = await open(page, request, lang);
+      const section = page.getByTestId('returns-section');
+      await expect(section.getByTestId('returns-title')).toHaveText(`${t('Retours')} · 4`);
+      const cards = section.locator('[data-testid^="returns-card-"]');
+      await expect(cards).toHaveCount(4);
+      const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      expect(ids).toEqual([a.late, a.today, a.tomorrow, a.in3].map((id) => `returns-card-${id}`));
 
-    const card = (id: number) => section.getByTestId(`returns-card-${id}`);
-    await expect(card(a.late).getByTestId('returns-urgency')).toHaveText(`${t('En retard')} 1 ${unit(1)}`);
-    await expect(card(a.late).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(185, 28, 28)');
-    await expect(card(a.late)).toHaveCSS('border-color', 'rgb(185, 28, 28)');
-    await expect(card(a.today).getByTestId('returns-urgency')).toHaveText(t("Rentre aujourd'hui"));
-    await expect(card(a.today).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(180, 83, 9)');
-    await expect(card(a.tomorrow).getByTestId('returns-urgency')).toHaveText(t('Rentre demain'));
-    await expect(card(a.in3).getByTestId('returns-urgency')).toHaveText(`${t('Retour dans')} 3 ${unit(3)}`);
-    await expect(card(a.in3).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(86, 99, 91)');
+      const card = (id: number) => section.getByTestId(`returns-card-${id}`);
+      await expect(card(a.late).getByTestId('returns-urgency')).toHaveText(`${t('En retard')} 1 ${unit(1)}`);
+      await expect(card(a.late).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(185, 28, 28)');
+      await expect(card(a.late)).toHaveCSS('border-color', 'rgb(185, 28, 28)');
+      await expect(card(a.today).getByTestId('returns-urgency')).toHaveText(t("Rentre aujourd'hui"));
+      await expect(card(a.today).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(180, 83, 9)');
+      await expect(card(a.tomorrow).getByTestId('returns-urgency')).toHaveText(t('Rentre demain'));
+      await expect(card(a.in3).getByTestId('returns-urgency')).toHaveText(`${t('Retour dans')} 3 ${unit(3)}`);
+      await expect(card(a.in3).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(86, 99, 91)');
 
-    await expect(card(a.late)).toContainText('Dacia Logan');
-    await expect(card(a.late)).toContainText('Samir Ouali · 11111-A-1');
-    const d = dayFromToday(-1);
-    await expect(card(a.late).getByTestId('returns-planned')).toHaveText(`${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · 18:00`);
-    await expect(card(a.late).getByTestId('returns-left')).toContainText(`${t('Reste à encaisser')} : `);
-    await expect(card(a.late).getByTestId('returns-left')).toContainText('900\u00a0DH');
-    await expect(card(a.today).getByTestId('returns-left')).toContainText('0\u00a0DH');
-    await expect(card(a.tomorrow).getByTestId('returns-left')).toContainText('500\u00a0DH');
-    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      await expect(card(a.late)).toContainText('Dacia Logan');
+      await expect(card(a.late)).toContainText('Samir Ouali · 11111-A-1');
+      const d = dayFromToday(-1);
+      await expect(card(a.late).getByTestId('returns-planned')).toHaveText(
+        `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · 18:00`,
+      );
+      await expect(card(a.late).getByTestId('returns-left')).toContainText(`${t('Reste à encaisser')} : `);
+      await expect(card(a.late).getByTestId('returns-left')).toContainText('900\u00a0DH');
+      await expect(card(a.today).getByTestId('returns-left')).toContainText('0\u00a0DH');
+      await expect(card(a.tomorrow).getByTestId('returns-left')).toContainText('500\u00a0DH');
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    });
   });
-});
 
 // The late return brought back today, a day of the new year, and four days that hold the
 // clock change's short night.
@@ -110,56 +128,57 @@ const QUICK_RETURN_AT: Moments = [
   ['after the clock change', MOMENTS.afterClockChange, 'fr'],
 ];
 
-for (const [name, now, lang] of QUICK_RETURN_AT) test.describe(name, () => {
-  test.use({ now });
-  const { t } = words(lang);
+for (const [name, now, lang] of QUICK_RETURN_AT)
+  test.describe(name, () => {
+    test.use({ now });
+    const { t } = words(lang);
 
-  test(`quick return: days, rate, total; a refusal keeps what was typed (${lang})`, async ({ page, request }) => {
-    const a = await open(page, request, lang);
-    const seen = recordApi(page);
-    let refuse = true;
-    await page.route('**/api/bookings/*/complete', async (route) => {
-      if (!refuse) return route.fallback();
-      refuse = false;
-      await route.fulfill({ status: 422, json: { message: 'Refus du serveur' } });
+    test(`quick return: days, rate, total; a refusal keeps what was typed (${lang})`, async ({ page, request }) => {
+      const a = await open(page, request, lang);
+      const seen = recordApi(page);
+      let refuse = true;
+      await page.route('**/api/bookings/*/complete', async (route) => {
+        if (!refuse) return route.fallback();
+        refuse = false;
+        await route.fulfill({ status: 422, json: { message: 'Refus du serveur' } });
+      });
+      await page.getByTestId(`returns-done-${a.late}`).click();
+      const sheet = page.getByTestId('quick-return-sheet');
+      await expect(sheet).toContainText(t('Enregistrer le retour'));
+      // An overdue contract opens at its planned end: 3 days at 300.
+      await expect(sheet.getByTestId('quick-return-days')).toHaveText('3');
+      await expect(sheet.getByTestId('quick-return-rate')).toHaveText(`300 ${t('DH')}`);
+      await expect(sheet.getByTestId('quick-return-total')).toHaveValue('900');
+
+      // Brought back today at the same hour: 4 days.
+      await sheet.getByTestId('quick-return-date').click();
+      await page.getByTestId('range-calendar').getByTestId(dayId(0)).click();
+      await page.getByTestId('calendar-confirm').click();
+      await expect(sheet.getByTestId('quick-return-days')).toHaveText('4');
+      await expect(sheet.getByTestId('quick-return-total')).toHaveValue('1200');
+
+      await sheet.getByTestId('quick-return-total').fill('12 50');
+      await sheet.getByTestId('quick-return-confirm').click();
+      await expect(sheet.getByTestId('quick-return-total-error')).toHaveText(t('Montant invalide'));
+      await sheet.getByTestId('quick-return-total').fill('1 150');
+      await sheet.getByTestId('quick-return-confirm').click();
+      await expect(snack(page, 'Refus du serveur')).toBeVisible();
+      // The sheet comes back with what was typed.
+      await expect(page.getByTestId('quick-return-sheet').getByTestId('quick-return-total')).toHaveValue('1 150');
+      await expect(page.getByTestId('quick-return-sheet').getByTestId('quick-return-days')).toHaveText('4');
+      await waitOutMessage(page);
+      await page.getByTestId('quick-return-sheet').getByTestId('quick-return-confirm').click();
+      await expect(snack(page, t('Retour enregistré'))).toBeVisible();
+      await expect(page.getByTestId(`returns-card-${a.late}`)).toHaveCount(0);
+      await expect(page.getByTestId('returns-title')).toHaveText(`${t('Retours')} · 3`);
+
+      const sent = seen.filter((r) => r.url().endsWith('/complete')).map(bodyOf);
+      expect(sent).toHaveLength(2);
+      expect(sent[0]).toEqual({ returned_at: `${at(0, 18)}:00`, total_price: 1150, request_key: expect.any(String) });
+      expect(sent[1].request_key).toBe(sent[0].request_key);
+      expect(await a.get(a.late)).toMatchObject({ status: 'completed', total_price: 1150, returned_at: `${at(0, 18)}:00` });
     });
-    await page.getByTestId(`returns-done-${a.late}`).click();
-    const sheet = page.getByTestId('quick-return-sheet');
-    await expect(sheet).toContainText(t('Enregistrer le retour'));
-    // An overdue contract opens at its planned end: 3 days at 300.
-    await expect(sheet.getByTestId('quick-return-days')).toHaveText('3');
-    await expect(sheet.getByTestId('quick-return-rate')).toHaveText(`300 ${t('DH')}`);
-    await expect(sheet.getByTestId('quick-return-total')).toHaveValue('900');
-
-    // Brought back today at the same hour: 4 days.
-    await sheet.getByTestId('quick-return-date').click();
-    await page.getByTestId('range-calendar').getByTestId(dayId(0)).click();
-    await page.getByTestId('calendar-confirm').click();
-    await expect(sheet.getByTestId('quick-return-days')).toHaveText('4');
-    await expect(sheet.getByTestId('quick-return-total')).toHaveValue('1200');
-
-    await sheet.getByTestId('quick-return-total').fill('12 50');
-    await sheet.getByTestId('quick-return-confirm').click();
-    await expect(sheet.getByTestId('quick-return-total-error')).toHaveText(t('Montant invalide'));
-    await sheet.getByTestId('quick-return-total').fill('1 150');
-    await sheet.getByTestId('quick-return-confirm').click();
-    await expect(snack(page, 'Refus du serveur')).toBeVisible();
-    // The sheet comes back with what was typed.
-    await expect(page.getByTestId('quick-return-sheet').getByTestId('quick-return-total')).toHaveValue('1 150');
-    await expect(page.getByTestId('quick-return-sheet').getByTestId('quick-return-days')).toHaveText('4');
-    await waitOutMessage(page);
-    await page.getByTestId('quick-return-sheet').getByTestId('quick-return-confirm').click();
-    await expect(snack(page, t('Retour enregistré'))).toBeVisible();
-    await expect(page.getByTestId(`returns-card-${a.late}`)).toHaveCount(0);
-    await expect(page.getByTestId('returns-title')).toHaveText(`${t('Retours')} · 3`);
-
-    const sent = seen.filter((r) => r.url().endsWith('/complete')).map(bodyOf);
-    expect(sent).toHaveLength(2);
-    expect(sent[0]).toEqual({ returned_at: `${at(0, 18)}:00`, total_price: 1150, request_key: expect.any(String) });
-    expect(sent[1].request_key).toBe(sent[0].request_key);
-    expect(await a.get(a.late)).toMatchObject({ status: 'completed', total_price: 1150, returned_at: `${at(0, 18)}:00` });
   });
-});
 
 // A contract that holds the clock change, extended by a day.
 const EXTENSION_AT: Moments = [
@@ -168,69 +187,72 @@ const EXTENSION_AT: Moments = [
   ['before the clock change', MOMENTS.beforeClockChange, 'fr'],
 ];
 
-for (const [name, now, lang] of EXTENSION_AT) test.describe(name, () => {
-  test.use({ now });
-  const { t, unit } = words(lang);
+for (const [name, now, lang] of EXTENSION_AT)
+  test.describe(name, () => {
+    test.use({ now });
+    const { t, unit } = words(lang);
 
-  test(`extension: rate and total linked, a payment with its method (${lang})`, async ({ page, request }) => {
-    const a = await open(page, request, lang);
-    const seen = recordApi(page);
-    let refuse = true;
-    await page.route('**/api/bookings/*/extend', async (route) => {
-      if (!refuse) return route.fallback();
-      refuse = false;
-      await route.fulfill({ status: 422, json: { message: 'Cette voiture est déjà louée sur ces dates.' } });
+    test(`extension: rate and total linked, a payment with its method (${lang})`, async ({ page, request }) => {
+      const a = await open(page, request, lang);
+      const seen = recordApi(page);
+      let refuse = true;
+      await page.route('**/api/bookings/*/extend', async (route) => {
+        if (!refuse) return route.fallback();
+        refuse = false;
+        await route.fulfill({ status: 422, json: { message: 'Cette voiture est déjà louée sur ces dates.' } });
+      });
+      await page.getByTestId(`returns-extend-${a.tomorrow}`).click();
+      const sheet = page.getByTestId('extend-sheet');
+      await expect(sheet).toContainText(t('Prolonger le contrat'));
+      // One more day at the same hour: 3 days from the start.
+      const d = dayFromToday(2);
+      await expect(sheet.getByTestId('extend-end-value')).toHaveText(`${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} 10:00`);
+      await expect(sheet.getByTestId('extend-days')).toHaveText('3');
+      await expect(sheet.getByTestId('extend-rate')).toHaveValue('300');
+      await expect(sheet.getByTestId('extend-total')).toHaveValue('900');
+      await expect(sheet.getByTestId('extend-hours')).toHaveText('24 h');
+
+      await sheet.getByTestId('extend-total').fill('1 050');
+      await expect(sheet.getByTestId('extend-rate')).toHaveValue('350');
+      await expect(sheet.getByTestId('extend-new-total')).toContainText('1\u00a0050\u00a0DH');
+      await expect(sheet.getByTestId('extend-difference')).toContainText('450\u00a0DH');
+      await expect(sheet.getByTestId('extend-badge')).toHaveText(t('Partiel'));
+
+      await sheet.getByTestId('extend-mode-part').click();
+      await sheet.getByTestId('extend-amount').fill('200');
+      await sheet.getByTestId('extend-confirm').click();
+      await expect(snack(page, t('Choisissez le mode de paiement'))).toBeVisible();
+      await expect(sheet).toBeVisible();
+      await sheet.getByTestId('extend-method-especes').click();
+      await expect(sheet.getByTestId('extend-remaining')).toContainText('750\u00a0DH');
+      await waitOutMessage(page);
+      await sheet.getByTestId('extend-confirm').click();
+
+      await expect(snack(page, 'Cette voiture est déjà louée sur ces dates.')).toBeVisible();
+      const again = page.getByTestId('extend-sheet');
+      await expect(again.getByTestId('extend-total')).toHaveValue('1 050');
+      await expect(again.getByTestId('extend-amount')).toHaveValue('200');
+      await waitOutMessage(page);
+      await again.getByTestId('extend-confirm').click();
+      await expect(snack(page, t('Contrat prolongé'))).toBeVisible();
+      await expect(page.getByTestId(`returns-card-${a.tomorrow}`).getByTestId('returns-urgency')).toHaveText(
+        `${t('Retour dans')} 2 ${unit(2)}`,
+      );
+
+      const sent = seen.filter((r) => r.url().endsWith('/extend')).map(bodyOf);
+      expect(sent).toHaveLength(2);
+      expect(sent[0]).toEqual({
+        end_date: `${at(2)}:00`,
+        daily_rate: 350,
+        total_price: 1050,
+        paid_extra: 200,
+        payment_method: 'especes',
+        request_key: expect.any(String),
+      });
+      expect(sent[1]).toEqual(sent[0]);
+      expect(await a.get(a.tomorrow)).toMatchObject({ end_date: `${at(2)}:00`, total_price: 1050, paid_amount: 300, daily_rate: 350 });
     });
-    await page.getByTestId(`returns-extend-${a.tomorrow}`).click();
-    const sheet = page.getByTestId('extend-sheet');
-    await expect(sheet).toContainText(t('Prolonger le contrat'));
-    // One more day at the same hour: 3 days from the start.
-    const d = dayFromToday(2);
-    await expect(sheet.getByTestId('extend-end-value')).toHaveText(`${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} 10:00`);
-    await expect(sheet.getByTestId('extend-days')).toHaveText('3');
-    await expect(sheet.getByTestId('extend-rate')).toHaveValue('300');
-    await expect(sheet.getByTestId('extend-total')).toHaveValue('900');
-    await expect(sheet.getByTestId('extend-hours')).toHaveText('24 h');
-
-    await sheet.getByTestId('extend-total').fill('1 050');
-    await expect(sheet.getByTestId('extend-rate')).toHaveValue('350');
-    await expect(sheet.getByTestId('extend-new-total')).toContainText('1\u00a0050\u00a0DH');
-    await expect(sheet.getByTestId('extend-difference')).toContainText('450\u00a0DH');
-    await expect(sheet.getByTestId('extend-badge')).toHaveText(t('Partiel'));
-
-    await sheet.getByTestId('extend-mode-part').click();
-    await sheet.getByTestId('extend-amount').fill('200');
-    await sheet.getByTestId('extend-confirm').click();
-    await expect(snack(page, t('Choisissez le mode de paiement'))).toBeVisible();
-    await expect(sheet).toBeVisible();
-    await sheet.getByTestId('extend-method-especes').click();
-    await expect(sheet.getByTestId('extend-remaining')).toContainText('750\u00a0DH');
-    await waitOutMessage(page);
-    await sheet.getByTestId('extend-confirm').click();
-
-    await expect(snack(page, 'Cette voiture est déjà louée sur ces dates.')).toBeVisible();
-    const again = page.getByTestId('extend-sheet');
-    await expect(again.getByTestId('extend-total')).toHaveValue('1 050');
-    await expect(again.getByTestId('extend-amount')).toHaveValue('200');
-    await waitOutMessage(page);
-    await again.getByTestId('extend-confirm').click();
-    await expect(snack(page, t('Contrat prolongé'))).toBeVisible();
-    await expect(page.getByTestId(`returns-card-${a.tomorrow}`).getByTestId('returns-urgency')).toHaveText(`${t('Retour dans')} 2 ${unit(2)}`);
-
-    const sent = seen.filter((r) => r.url().endsWith('/extend')).map(bodyOf);
-    expect(sent).toHaveLength(2);
-    expect(sent[0]).toEqual({
-      end_date: `${at(2)}:00`,
-      daily_rate: 350,
-      total_price: 1050,
-      paid_extra: 200,
-      payment_method: 'especes',
-      request_key: expect.any(String),
-    });
-    expect(sent[1]).toEqual(sent[0]);
-    expect(await a.get(a.tomorrow)).toMatchObject({ end_date: `${at(2)}:00`, total_price: 1050, paid_amount: 300, daily_rate: 350 });
   });
-});
 
 for (const lang of ['fr', 'ar'] as const) {
   const { t } = words(lang);

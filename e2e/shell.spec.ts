@@ -57,10 +57,7 @@ test('tabs keep their state; tapping the home tab again reloads the dashboard', 
   await expect.poll(() => api.filter((r) => r.url().endsWith('/api/dashboard')).length).toBe(2);
 });
 
-test('a rejected token on a pushed page shows the message, and going back lands on sign-in', async ({
-  page,
-  request,
-}) => {
+test('a rejected token on a pushed page shows the message, and going back lands on sign-in', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
   await signIn(page, email, password);
   await page.getByTestId('tab-3').click();

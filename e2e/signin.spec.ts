@@ -13,10 +13,7 @@ test('the sign-in screen comes first and sends no request', async ({ page }) => 
 for (const lang of ['fr', 'ar'] as const) {
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
 
-  test(`registration validates its fields and stores the phone in international form (${lang})`, async ({
-    page,
-    request,
-  }) => {
+  test(`registration validates its fields and stores the phone in international form (${lang})`, async ({ page, request }) => {
     if (lang === 'ar') await startInArabic(page);
     await page.goto('/');
     await page.getByTestId('login-register').click();
@@ -60,9 +57,7 @@ test('sign out, a refused password, then sign in again; a reload keeps the sessi
   await page.getByTestId('login-submit').click();
   const toast = page.getByTestId('toast-error');
   await expect(toast).toBeVisible();
-  const refusal = await (
-    await request.post('/api/login', { data: { email, password: 'wrong-password' } })
-  ).json();
+  const refusal = await (await request.post('/api/login', { data: { email, password: 'wrong-password' } })).json();
   await expect.poll(() => toast.evaluate((el) => (el as HTMLElement & { message: string }).message)).toBe(refusal.message);
   await expect(toast).toHaveClass(/app-toast--error/);
   await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -95,10 +90,7 @@ test('a token revoked on the backend sends the user back to sign-in, for good', 
   expect(api).toHaveLength(0);
 });
 
-test('Arabic turns the app right to left, survives a reload and goes out with the next request', async ({
-  page,
-  request,
-}) => {
+test('Arabic turns the app right to left, survives a reload and goes out with the next request', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
   await signIn(page, email, password);
   await page.getByTestId('tab-4').click();

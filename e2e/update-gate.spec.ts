@@ -123,9 +123,7 @@ for (const lang of ['fr', 'ar'] as const) {
   });
 }
 
-test('a block that comes with a return to the foreground holds open pages, and a later check lifts it', async ({
-  page,
-}) => {
+test('a block that comes with a return to the foreground holds open pages, and a later check lifts it', async ({ page }) => {
   let policy: Record<string, unknown> = { enabled: false };
   const seen = await servePolicy(page, () => policy);
   await page.goto('/');

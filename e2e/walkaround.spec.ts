@@ -14,7 +14,14 @@ async function agency(request: APIRequestContext) {
   const car2 = await post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '67890-B-6', daily_rate: 250 });
   const samir = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
   const nadia = await post('/clients', { name: 'Nadia Berrada', phone: '+212622222222' });
-  const ongoing = await post('/bookings', { car_id: car, client_id: samir, start_date: at(-1), end_date: at(2, 18), daily_rate: 300, total_price: 900 });
+  const ongoing = await post('/bookings', {
+    car_id: car,
+    client_id: samir,
+    start_date: at(-1),
+    end_date: at(2, 18),
+    daily_rate: 300,
+    total_price: 900,
+  });
   const done = await post('/bookings', {
     car_id: car2,
     client_id: nadia,

@@ -14,16 +14,16 @@ if [ ! -x "$chromium" ]; then
   exit 1
 fi
 
-# The type checks run beside the unit tests and the build; all three must pass.
+# The type checks, the lint and the layer check run beside the unit tests and the build; all must pass.
 log="$(mktemp)"
 trap 'rm -f "$log"' EXIT
-npm run --silent typecheck >"$log" 2>&1 &
+(npm run --silent typecheck && npm run --silent lint && npm run --silent depcheck) >"$log" 2>&1 &
 typecheck=$!
 npx vitest run
 npm run --silent build:demo
 if ! wait "$typecheck"; then
   cat "$log"
-  echo "Type check failed." >&2
+  echo "Type check, lint or layer check failed." >&2
   exit 1
 fi
 cat "$log"

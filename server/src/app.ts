@@ -182,10 +182,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // The app routes its own screens: unknown addresses get its page.
       if (hasApp) reply.type('text/html; charset=utf-8').sendFile('index.html');
       else {
-        reply
-          .code(404)
-          .type('text/plain; charset=utf-8')
-          .send("L'application n'est pas construite : lancez « npm run build ».");
+        reply.code(404).type('text/plain; charset=utf-8').send("L'application n'est pas construite : lancez « npm run build ».");
       }
       return;
     }

@@ -62,9 +62,7 @@ const KEY_LENGTH = 64;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * N * r }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
@@ -144,9 +142,9 @@ function toAuthUser(row: UserRow): AuthUser {
 }
 
 export function loadUser(db: Db, userId: number): AuthUser | undefined {
-  const row = db
-    .prepare('SELECT id, agency_id, email, name, is_owner, role, capabilities FROM users WHERE id = ?')
-    .get(userId) as UserRow | undefined;
+  const row = db.prepare('SELECT id, agency_id, email, name, is_owner, role, capabilities FROM users WHERE id = ?').get(userId) as
+    | UserRow
+    | undefined;
   return row ? toAuthUser(row) : undefined;
 }
 

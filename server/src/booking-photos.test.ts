@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { at, owner, s, serverPerTest } from './testkit.ts';
 
-
 serverPerTest();
 
 // A 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 async function contract(): Promise<number> {
   const post = async (path: string, body: Record<string, unknown>) => {
@@ -22,7 +18,12 @@ async function contract(): Promise<number> {
 }
 
 /** The app's upload: the picture first, then the form fields. */
-async function upload(id: number, fields: Record<string, string>, token = owner, file = { name: 'avant.png', bytes: PNG, type: 'image/png' }) {
+async function upload(
+  id: number,
+  fields: Record<string, string>,
+  token = owner,
+  file = { name: 'avant.png', bytes: PNG, type: 'image/png' },
+) {
   const form = new FormData();
   form.append('file', new Blob([file.bytes], { type: file.type }), file.name);
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
@@ -97,7 +98,12 @@ describe('walk-around photos', () => {
     const id = await contract();
     const r = await upload(id, { phase: 'out', slot: 'avant' });
     expect(r.status).toBe(201);
-    expect(r.json).toEqual({ id: expect.any(Number), phase: 'out', slot: 'avant', url: expect.stringMatching(/^http:\/\/[^/]+\/storage\/booking-photos\//) });
+    expect(r.json).toEqual({
+      id: expect.any(Number),
+      phase: 'out',
+      slot: 'avant',
+      url: expect.stringMatching(/^http:\/\/[^/]+\/storage\/booking-photos\//),
+    });
     const extra = await upload(id, { phase: 'in', slot: 'autre' });
     const list = await s.call('GET', `/api/bookings/${id}/photos`, undefined, owner);
     expect(list.json.photos).toEqual([r.json, extra.json]);
@@ -136,7 +142,11 @@ describe('walk-around photos', () => {
 
   it('refuses a file that is not an image', async () => {
     const id = await contract();
-    const r = await upload(id, { phase: 'out', slot: 'avant' }, owner, { name: 'notes.txt', bytes: Buffer.from('hello'), type: 'text/plain' });
+    const r = await upload(id, { phase: 'out', slot: 'avant' }, owner, {
+      name: 'notes.txt',
+      bytes: Buffer.from('hello'),
+      type: 'text/plain',
+    });
     expect(r.status).toBe(422);
   });
 

@@ -132,7 +132,10 @@ describe('POST /bookings/{id}/checkin', () => {
   it('keeps nothing of a refused request, so that the same key applies once corrected', async () => {
     const { id } = await rental();
     const refused = await s.call('POST', `/api/bookings/${id}/checkin`, inspection({ km_end: 41000 }), owner);
-    expect(refused).toMatchObject({ status: 422, json: { message: 'Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ.' } });
+    expect(refused).toMatchObject({
+      status: 422,
+      json: { message: 'Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ.' },
+    });
     const ok = await s.call('POST', `/api/bookings/${id}/checkin`, inspection(), owner);
     expect([ok.status, ok.json.status]).toEqual([200, 'completed']);
   });

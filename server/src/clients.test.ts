@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { cardPicture } from './routes/inbox.ts';
 import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 
-
 serverPerTest();
 
 const post = async (url: string, body: unknown) => {
@@ -36,7 +35,9 @@ describe('clients search', () => {
   });
 
   it('answers id, name, cin and phone, and lists the first clients for an empty text', async () => {
-    expect(await get('/api/clients-search?q=ee998877')).toEqual([{ id: ids.omar, name: 'Omar Tazi', cin: 'EE998877', phone: '0612345678' }]);
+    expect(await get('/api/clients-search?q=ee998877')).toEqual([
+      { id: ids.omar, name: 'Omar Tazi', cin: 'EE998877', phone: '0612345678' },
+    ]);
     expect(((await get('/api/clients-search?q=')) as unknown[]).length).toBe(30);
   });
 });
@@ -45,7 +46,12 @@ describe('client update', () => {
   it('keeps a stored expiry in another format when it is sent back unchanged, and still checks a changed one', async () => {
     const id = await post('/api/clients', { name: 'Karim Idrissi' });
     s.app.db.prepare('UPDATE clients SET permis_expiry = ?, status = ? WHERE id = ?').run('12/2027', 'vip', id);
-    const r = await s.call('PUT', `/api/clients/${id}`, { name: 'Karim Idrissi', permis_expiry: '12/2027', status: 'vip', phone: '0600' }, owner);
+    const r = await s.call(
+      'PUT',
+      `/api/clients/${id}`,
+      { name: 'Karim Idrissi', permis_expiry: '12/2027', status: 'vip', phone: '0600' },
+      owner,
+    );
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ permis_expiry: '12/2027', status: 'vip', phone: '0600' });
     const changed = await s.call('PUT', `/api/clients/${id}`, { permis_expiry: '13/2027' }, owner);
@@ -77,7 +83,9 @@ describe('recycle bin', () => {
     stamp.run('2099-01-01T00:00:00.000Z', car);
     const entries = await bin();
     expect(entries[0]).toMatchObject({ type: 'car', id: car });
-    expect(entries.map(({ type, id, label, sub }) => ({ type, id, label, sub })).sort((a, b) => String(a.type).localeCompare(String(b.type)))).toEqual([
+    expect(
+      entries.map(({ type, id, label, sub }) => ({ type, id, label, sub })).sort((a, b) => String(a.type).localeCompare(String(b.type))),
+    ).toEqual([
       { type: 'booking', id: booking, label: expect.stringMatching(/^CT-\d+ · Laila Bennani$/), sub: 'Kia Picanto · 1234-A-5' },
       { type: 'car', id: car, label: 'Kia Picanto', sub: '1234-A-5' },
       { type: 'client', id: client, label: 'Laila Bennani', sub: '0611' },
@@ -89,7 +97,11 @@ describe('recycle bin', () => {
       status: 422,
       json: { message: 'Le véhicule de ce contrat est supprimé : restaurez-le d’abord.' },
     });
-    for (const [type, id] of [['car', car], ['client', client], ['booking', booking]] as const) {
+    for (const [type, id] of [
+      ['car', car],
+      ['client', client],
+      ['booking', booking],
+    ] as const) {
       expect(await s.call('POST', `/api/bin/${type}/${id}/restore`, {}, owner)).toEqual({ status: 200, json: { ok: true } });
     }
     expect(await bin()).toEqual([]);
@@ -144,8 +156,8 @@ describe('recycle bin', () => {
 
   it('shows another agency nothing of the bin', async () => {
     await del(`/api/clients/${client}`);
-    const other = (await s.call('POST', '/api/register', { name: 'Autre', email: 'autre@test.ma', password: 'secret1', phone: '0600' })).json
-      .token as string;
+    const other = (await s.call('POST', '/api/register', { name: 'Autre', email: 'autre@test.ma', password: 'secret1', phone: '0600' }))
+      .json.token as string;
     expect(await bin(other)).toEqual([]);
     expect((await s.call('POST', `/api/bin/client/${client}/restore`, {}, other)).status).toBe(404);
   });
@@ -162,7 +174,11 @@ describe('global search', () => {
     expect(groups.cars).toEqual([{ id: car, title: 'Zeta Lorca', subtitle: '777-B-12' }]);
     expect(groups.clients).toEqual([{ id: client, title: 'Yasmine Lorca', subtitle: '0655 · JX4455' }]);
     expect(groups.bookings).toEqual([
-      { id: booking, title: expect.stringMatching(/^CT-\d+ · Yasmine Lorca$/), subtitle: expect.stringMatching(/^Zeta Lorca · 777-B-12 · \d{4}-\d\d-\d\d$/) },
+      {
+        id: booking,
+        title: expect.stringMatching(/^CT-\d+ · Yasmine Lorca$/),
+        subtitle: expect.stringMatching(/^Zeta Lorca · 777-B-12 · \d{4}-\d\d-\d\d$/),
+      },
     ]);
     expect((await get('/api/search?q=777B12')).groups.cars).toEqual([{ id: car, title: 'Zeta Lorca', subtitle: '777-B-12' }]);
     expect(await get('/api/search?q=%20l%20')).toEqual({ groups: { cars: [], clients: [], bookings: [] } });
@@ -186,7 +202,11 @@ describe('documents inbox', () => {
     }
     expect('suggested' in r.items[2]).toBe(false);
 
-    const picture = await s.app.inject({ method: 'GET', url: new URL(r.items[0].image_url).pathname, headers: { authorization: `Bearer ${owner}` } });
+    const picture = await s.app.inject({
+      method: 'GET',
+      url: new URL(r.items[0].image_url).pathname,
+      headers: { authorization: `Bearer ${owner}` },
+    });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
@@ -198,7 +218,10 @@ describe('documents inbox', () => {
     const clientId = first.suggested.id as number;
     const before = (await get(`/api/clients/${clientId}/documents`)).length;
 
-    expect(await s.call('POST', `/api/inbox/${first.id}/attach`, { client_id: clientId }, owner)).toMatchObject({ status: 200, json: { ok: true } });
+    expect(await s.call('POST', `/api/inbox/${first.id}/attach`, { client_id: clientId }, owner)).toMatchObject({
+      status: 200,
+      json: { ok: true },
+    });
     expect(await s.call('POST', `/api/inbox/${second.id}/skip`, {}, owner)).toEqual({ status: 200, json: { ok: true } });
 
     const after = await inbox();
@@ -206,7 +229,11 @@ describe('documents inbox', () => {
     const docs = await get(`/api/clients/${clientId}/documents`);
     expect(docs).toHaveLength(before + 1);
     expect(docs[docs.length - 1]).toMatchObject({ title: 'cin-recto', is_pdf: false });
-    const file = await s.app.inject({ method: 'GET', url: new URL(docs[docs.length - 1].file_url).pathname, headers: { authorization: `Bearer ${owner}` } });
+    const file = await s.app.inject({
+      method: 'GET',
+      url: new URL(docs[docs.length - 1].file_url).pathname,
+      headers: { authorization: `Bearer ${owner}` },
+    });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/png');
 
@@ -245,7 +272,11 @@ describe('documents inbox', () => {
 
 describe('dashboard papers', () => {
   it('counts the days left of a paper in calendar days, whatever the hour', async () => {
-    const car = await post('/api/cars', { brand: 'Papiers Test', insurance_expiry: at(1, 0).slice(0, 10), visite_expiry: at(-2, 0).slice(0, 10) });
+    const car = await post('/api/cars', {
+      brand: 'Papiers Test',
+      insurance_expiry: at(1, 0).slice(0, 10),
+      visite_expiry: at(-2, 0).slice(0, 10),
+    });
     const docs = ((await get('/api/dashboard')).expiringDocs as { car_id: number; type: string; days_left: number }[]).filter(
       (d) => d.car_id === car,
     );

@@ -69,12 +69,22 @@ describe('the request key', () => {
   });
 
   it('belongs to one agency; without a key every request creates', async () => {
-    const reg = await s.call('POST', '/api/register', { name: 'Autre', email: 'autre@test.ma', password: 'secret123', phone: '+212600000000' });
+    const reg = await s.call('POST', '/api/register', {
+      name: 'Autre',
+      email: 'autre@test.ma',
+      password: 'secret123',
+      phone: '+212600000000',
+    });
     const other = reg.json.token as string;
     const otherCar = (await s.call('POST', '/api/cars', { brand: 'Fiat', model: 'Panda' }, other)).json.id;
     const otherClient = (await s.call('POST', '/api/clients', { name: 'Y', phone: '1' }, other)).json.id;
     expect((await post(form(at(30), at(31), { request_key: 'shared' }))).status).toBe(201);
-    const theirs = await s.call('POST', '/api/bookings', form(at(30), at(31), { request_key: 'shared', car_id: otherCar, client_id: otherClient }), other);
+    const theirs = await s.call(
+      'POST',
+      '/api/bookings',
+      form(at(30), at(31), { request_key: 'shared', car_id: otherCar, client_id: otherClient }),
+      other,
+    );
     expect(theirs.status).toBe(201);
 
     const { request_key: _none, ...keyless } = form(at(40), at(41), { car_id: carId });
@@ -95,7 +105,10 @@ describe('refusals', () => {
   });
 
   it('accepts the whole total as paid', async () => {
-    expect((await post(form(at(50), at(52), { payment_status: 'paid', paid_amount: 900 }))).json).toMatchObject({ remain: 0, payment_status: 'paid' });
+    expect((await post(form(at(50), at(52), { payment_status: 'paid', paid_amount: 900 }))).json).toMatchObject({
+      remain: 0,
+      payment_status: 'paid',
+    });
   });
 
   it.each([
@@ -110,9 +123,15 @@ describe('refusals', () => {
   it('refuses an edit that would record more paid than the total, checked only when the amounts change', async () => {
     const b = (await post(form(at(60), at(63)))).json;
     const put = (body: unknown) => s.call('PUT', `/api/bookings/${b.id}`, body, owner);
-    expect(await put({ paid_amount: 1000 })).toMatchObject({ status: 422, json: { message: 'Le montant payé dépasse le total du contrat.' } });
+    expect(await put({ paid_amount: 1000 })).toMatchObject({
+      status: 422,
+      json: { message: 'Le montant payé dépasse le total du contrat.' },
+    });
     expect(await put({ total_price: 200 })).toMatchObject({ status: 422 });
-    expect((await put({ total_price: 1200, paid_amount: 1200, payment_status: 'paid' })).json).toMatchObject({ remain: 0, payment_status: 'paid' });
+    expect((await put({ total_price: 1200, paid_amount: 1200, payment_status: 'paid' })).json).toMatchObject({
+      remain: 0,
+      payment_status: 'paid',
+    });
     // A contract stored with more paid than its total can still be edited otherwise.
     s.app.db.prepare('UPDATE bookings SET paid_amount = 1500 WHERE id = ?').run(b.id);
     expect((await put({ notes: 'Siège bébé' })).status).toBe(200);
@@ -121,8 +140,22 @@ describe('refusals', () => {
 
 it('takes the edit map of the form, with the return meter and fuel, and keeps a same-day contract free of itself', async () => {
   const b = (await post(form(at(70, 9), at(70, 18)))).json;
-  const { request_key: _k, ...edit } = form(at(70, 9), at(70, 19), { km_end: 45210, in_fuel: '3/4', status: 'completed', paid_amount: 900, payment_status: 'paid' });
+  const { request_key: _k, ...edit } = form(at(70, 9), at(70, 19), {
+    km_end: 45210,
+    in_fuel: '3/4',
+    status: 'completed',
+    paid_amount: 900,
+    payment_status: 'paid',
+  });
   const r = await s.call('PUT', `/api/bookings/${b.id}`, edit, owner);
   expect(r.status).toBe(200);
-  expect(r.json).toMatchObject({ id: b.id, end_date: at(70, 19), km_end: 45210, in_fuel: '3/4', status: 'completed', paid_amount: 900, remain: 0 });
+  expect(r.json).toMatchObject({
+    id: b.id,
+    end_date: at(70, 19),
+    km_end: 45210,
+    in_fuel: '3/4',
+    status: 'completed',
+    paid_amount: 900,
+    remain: 0,
+  });
 });

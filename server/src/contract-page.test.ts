@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { pdfText } from './pdfText.ts';
 import { at, owner, s, serverPerTest } from './testkit.ts';
 
-
 serverPerTest();
 
 async function created(path: string, body: Record<string, unknown>): Promise<number> {
@@ -133,7 +132,12 @@ describe('the history of changes', () => {
     expect(await history(id)).toEqual([]);
 
     expect((await s.call('PUT', `/api/bookings/${id}`, { notes: 'Siège bébé', pickup_location: 'Gare' }, owner)).status).toBe(200);
-    const ext = await s.call('POST', `/api/bookings/${id}/extend`, { end_date: `${at(4, 18)}:00`, daily_rate: 300, total_price: 1500 }, owner);
+    const ext = await s.call(
+      'POST',
+      `/api/bookings/${id}/extend`,
+      { end_date: `${at(4, 18)}:00`, daily_rate: 300, total_price: 1500 },
+      owner,
+    );
     expect(ext.status).toBe(200);
     const revisions = await history(id);
     expect(revisions).toHaveLength(2);
@@ -147,7 +151,12 @@ describe('extension', () => {
   it('moves the end, adds the money collected now, and refuses what cannot be', async () => {
     const { id, car, client } = await contract();
     const end = `${at(5, 18)}:00`;
-    const noMethod = await s.call('POST', `/api/bookings/${id}/extend`, { end_date: end, daily_rate: 300, total_price: 1800, paid_extra: 300 }, owner);
+    const noMethod = await s.call(
+      'POST',
+      `/api/bookings/${id}/extend`,
+      { end_date: end, daily_rate: 300, total_price: 1800, paid_extra: 300 },
+      owner,
+    );
     expect(noMethod.status).toBe(422);
 
     const r = await s.call(
@@ -161,7 +170,12 @@ describe('extension', () => {
 
     // Another rental of the same car right after: extending over it is refused.
     await created('/bookings', { car_id: car, client_id: client, start_date: at(7), end_date: at(9) });
-    const clash = await s.call('POST', `/api/bookings/${id}/extend`, { end_date: `${at(8)}:00`, daily_rate: 300, total_price: 2700 }, owner);
+    const clash = await s.call(
+      'POST',
+      `/api/bookings/${id}/extend`,
+      { end_date: `${at(8)}:00`, daily_rate: 300, total_price: 2700 },
+      owner,
+    );
     expect(clash.status).toBe(422);
 
     await s.call('PUT', `/api/bookings/${id}`, { status: 'completed' }, owner);
@@ -198,7 +212,11 @@ describe('the second driver', () => {
     const removed = await s.call('POST', `/api/bookings/${id}/driver2`, { driver2_client_id: null }, owner);
     expect(removed.json.booking).toMatchObject({ driver2_client_id: null, driver2_name: null });
     expect((await s.call('POST', `/api/bookings/${id}/driver2`, { driver2_client_id: 999999 }, owner)).status).toBe(422);
-    expect((await history(id)).map((r: { fields: string[] }) => r.fields[0])).toEqual(['driver2_client_id', 'driver2_client_id', 'driver2_client_id']);
+    expect((await history(id)).map((r: { fields: string[] }) => r.fields[0])).toEqual([
+      'driver2_client_id',
+      'driver2_client_id',
+      'driver2_client_id',
+    ]);
   });
 });
 
@@ -225,7 +243,9 @@ describe('rights and the photos list', () => {
       .prepare("INSERT INTO booking_photos (agency_id, booking_id, phase, slot, path) VALUES (?, ?, 'out', 'avant', 'b/1.jpg')")
       .run(agency.agency_id, id);
     const r = await s.call('GET', `/api/bookings/${id}/photos`, undefined, owner);
-    expect(r.json.photos).toEqual([{ id: expect.any(Number), phase: 'out', slot: 'avant', url: expect.stringMatching(/\/storage\/b\/1\.jpg$/) }]);
+    expect(r.json.photos).toEqual([
+      { id: expect.any(Number), phase: 'out', slot: 'avant', url: expect.stringMatching(/\/storage\/b\/1\.jpg$/) },
+    ]);
     expect((await s.call('GET', '/api/bookings/999999/photos', undefined, owner)).status).toBe(404);
   });
 });

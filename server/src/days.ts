@@ -6,8 +6,7 @@
 // written in the text (rental days, booked days). Days are counted as whole numbers since
 // 1970-01-01, worked out on year/month/day so that a change of summer time never moves a day.
 
-const ISO_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 const DAY_MS = 86_400_000;
 

@@ -57,9 +57,7 @@ export function storeDocument(
   const rel = storeFile(privateRoot(dataDir), `agencies/${owner.agencyId}/documents`, owner.type, upload.ext, upload.data);
   const title = upload.name.replace(/\.[a-z0-9]{1,5}$/i, '').trim() || null;
   const r = db
-    .prepare(
-      'INSERT INTO documents (agency_id, owner_type, owner_id, title, path, is_pdf, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT INTO documents (agency_id, owner_type, owner_id, title, path, is_pdf, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(owner.agencyId, owner.type, owner.id, title, rel, upload.ext === 'pdf' ? 1 : 0, owner.userId);
   return Number(r.lastInsertRowid);
 }

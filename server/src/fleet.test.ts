@@ -7,7 +7,6 @@ import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 const REFUSED = { message: 'Vous n’avez pas les droits pour cette action.' };
 const fixture = (name: string) => fs.readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
 
-
 serverPerTest();
 
 /** A multipart upload of one file, as the app sends it. */
@@ -43,7 +42,12 @@ describe('cars', () => {
       [other.id, 12],
       [car.id, 30],
     ]) {
-      const r = await s.call('POST', '/api/bookings', { car_id: carId, client_id: client, start_date: at(from), end_date: at(from + 2) }, owner);
+      const r = await s.call(
+        'POST',
+        '/api/bookings',
+        { car_id: carId, client_id: client, start_date: at(from), end_date: at(from + 2) },
+        owner,
+      );
       expect(r.status).toBe(201);
     }
     const r = await s.call('GET', `/api/cars/${car.id}/bookings`, undefined, owner);
@@ -54,9 +58,22 @@ describe('cars', () => {
   });
 
   it('changes only the keys sent: marking a car paid in cash keeps the rest', async () => {
-    const car = await newCar({ status: 'maintenance', notes: 'Embrayage', oil_changed_km: 12000, financing_lender: 'Sofac', odometer: 40000 });
+    const car = await newCar({
+      status: 'maintenance',
+      notes: 'Embrayage',
+      oil_changed_km: 12000,
+      financing_lender: 'Sofac',
+      odometer: 40000,
+    });
     const r = await s.call('PUT', `/api/cars/${car.id}`, { financing_type: 'cash' }, owner);
-    expect(r.json).toMatchObject({ financing_type: 'cash', status: 'maintenance', notes: 'Embrayage', oil_changed_km: 12000, financing_lender: 'Sofac', odometer: 40000 });
+    expect(r.json).toMatchObject({
+      financing_type: 'cash',
+      status: 'maintenance',
+      notes: 'Embrayage',
+      oil_changed_km: 12000,
+      financing_lender: 'Sofac',
+      odometer: 40000,
+    });
   });
 
   it('creates many cars, leaving out the plates the fleet already holds', async () => {
@@ -70,7 +87,11 @@ describe('cars', () => {
     ];
     const r = await s.call('POST', '/api/cars/bulk', { rows }, owner);
     expect(r).toMatchObject({ status: 200, json: { count: 3 } });
-    const cars = (await s.call('GET', '/api/cars', undefined, owner)).json as { brand: string; plate_number: string | null; daily_rate: number }[];
+    const cars = (await s.call('GET', '/api/cars', undefined, owner)).json as {
+      brand: string;
+      plate_number: string | null;
+      daily_rate: number;
+    }[];
     expect(cars.filter((c) => c.plate_number === '777-B-1')).toEqual([expect.objectContaining({ daily_rate: 300.5 })]);
     expect(cars.filter((c) => c.brand === 'Renault' && c.plate_number === null)).toHaveLength(2);
     expect((await s.call('POST', '/api/cars/bulk', { rows: [] }, owner)).status).toBe(422);
@@ -114,9 +135,16 @@ describe('documents', () => {
     expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(401);
     // Documents are not in the public storage.
-    expect(fs.readdirSync(s.dataDir, { recursive: true }).some((f) => String(f).startsWith('storage') && String(f).includes('car-'))).toBe(false);
+    expect(fs.readdirSync(s.dataDir, { recursive: true }).some((f) => String(f).startsWith('storage') && String(f).includes('car-'))).toBe(
+      false,
+    );
 
-    const other = await s.call('POST', '/api/register', { name: 'Autre', email: 'autre@test.ma', password: 'secret123', phone: '+212600000000' });
+    const other = await s.call('POST', '/api/register', {
+      name: 'Autre',
+      email: 'autre@test.ma',
+      password: 'secret123',
+      phone: '+212600000000',
+    });
     const stranger = other.json.token as string;
     expect((await s.app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${stranger}` } })).statusCode).toBe(404);
     expect((await s.call('GET', `/api/cars/${car.id}/documents`, undefined, stranger)).status).toBe(404);
@@ -177,7 +205,16 @@ describe('expenses', () => {
     expect(r).toMatchObject({ status: 200, json: { count: 2 } });
     const list = (await s.call('GET', '/api/maintenance', undefined, owner)).json;
     expect(list).toEqual([
-      expect.objectContaining({ category: 'filters', amount: 85.5, paid_amount: null, date: '2025-03-07', car: 'Dacia Logan', car_id: car.id, notes: null, receipts: [] }),
+      expect.objectContaining({
+        category: 'filters',
+        amount: 85.5,
+        paid_amount: null,
+        date: '2025-03-07',
+        car: 'Dacia Logan',
+        car_id: car.id,
+        notes: null,
+        receipts: [],
+      }),
       expect.objectContaining({ category: 'oil', amount: 350, notes: 'Vidange 5W30' }),
     ]);
   });
@@ -227,10 +264,14 @@ describe('expenses', () => {
     await bulk({ expense_date: '2025-03-07', car_id: null, rows: [{ category: 'wash', amount: 60 }] });
     const [e] = (await s.call('GET', '/api/maintenance', undefined, owner)).json;
     const member = await s.login(MEMBER);
-    expect((await bulk({ expense_date: '2025-03-07', car_id: null, rows: [{ category: 'wash', amount: 60 }] }, member)).json).toEqual(REFUSED);
+    expect((await bulk({ expense_date: '2025-03-07', car_id: null, rows: [{ category: 'wash', amount: 60 }] }, member)).json).toEqual(
+      REFUSED,
+    );
     expect((await s.call('PUT', `/api/maintenance/${e.id}`, { amount: 1 }, member)).json).toEqual(REFUSED);
     expect((await s.call('DELETE', `/api/maintenance/${e.id}`, undefined, member)).json).toEqual(REFUSED);
-    expect((await upload(`/api/maintenance/${e.id}/receipt`, 'file', 'r.png', 'image/png', fixture('receipt-1.png'), member)).json).toEqual(REFUSED);
+    expect((await upload(`/api/maintenance/${e.id}/receipt`, 'file', 'r.png', 'image/png', fixture('receipt-1.png'), member)).json).toEqual(
+      REFUSED,
+    );
     expect((await upload('/api/expenses/scan', 'images[]', 'r.png', 'image/png', fixture('receipt-1.png'), member)).json).toEqual(REFUSED);
     expect((await s.call('GET', '/api/maintenance', undefined, owner)).json).toEqual([expect.objectContaining({ amount: 60 })]);
   });
@@ -251,7 +292,8 @@ describe('vehicle income', () => {
     notes: '',
     ...o,
   });
-  const month = async (key: string, page = 1, token = owner) => (await s.call('GET', `/api/cars/${carId}/income?month=${key}&page=${page}`, undefined, token)).json;
+  const month = async (key: string, page = 1, token = owner) =>
+    (await s.call('GET', `/api/cars/${carId}/income?month=${key}&page=${page}`, undefined, token)).json;
 
   it('totals a month in centimes by account, and pages its entries latest first', async () => {
     await s.call('POST', `/api/cars/${carId}/income`, entry({ amount: '12,5', method: 'especes' }), owner);
@@ -284,17 +326,28 @@ describe('vehicle income', () => {
     expect((await month('2025-03')).entries.data).toHaveLength(1);
 
     const edit = entry({ version: 1, amount: '200', request_key: 'edit-1' });
-    expect((await s.call('PUT', `/api/cars/${carId}/income/${a.json.id}`, edit, owner)).json).toMatchObject({ version: 2, amount_cents: 20000 });
+    expect((await s.call('PUT', `/api/cars/${carId}/income/${a.json.id}`, edit, owner)).json).toMatchObject({
+      version: 2,
+      amount_cents: 20000,
+    });
     // The same edit again (a lost reply): done already, not refused.
     expect((await s.call('PUT', `/api/cars/${carId}/income/${a.json.id}`, edit, owner)).status).toBe(200);
     const stale = await s.call('PUT', `/api/cars/${carId}/income/${a.json.id}`, entry({ version: 1, amount: '300' }), owner);
     expect(stale.status).toBe(409);
-    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 1, request_key: 'del-1' }, owner)).status).toBe(409);
+    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 1, request_key: 'del-1' }, owner)).status).toBe(
+      409,
+    );
     // A key used for another operation is refused.
-    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 2, request_key: 'edit-1' }, owner)).status).toBe(409);
+    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 2, request_key: 'edit-1' }, owner)).status).toBe(
+      409,
+    );
 
-    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 2, request_key: 'del-2' }, owner)).status).toBe(200);
-    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 2, request_key: 'del-2' }, owner)).status).toBe(200);
+    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 2, request_key: 'del-2' }, owner)).status).toBe(
+      200,
+    );
+    expect((await s.call('DELETE', `/api/cars/${carId}/income/${a.json.id}`, { version: 2, request_key: 'del-2' }, owner)).status).toBe(
+      200,
+    );
     expect(await month('2025-03')).toMatchObject({ totals: { total: 0 }, entries: { data: [] } });
     // The correction trace stays.
     const trace = s.app.db.prepare('SELECT action, amount_cents FROM vehicle_income_events WHERE income_id = ? ORDER BY id').all(a.json.id);

@@ -7,7 +7,6 @@ import { MEMBER, owner, s, serverPerTest } from './testkit.ts';
 
 const fixture = (name: string) => fs.readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
 
-
 serverPerTest();
 
 /** A multipart request as the app sends it: the file first, then the text fields. */
@@ -83,9 +82,12 @@ describe('spreadsheet rows', () => {
   });
 
   it('a sheet without a header takes brand, model, plate and rate in that order', () => {
-    expect(carsOfCells([['Dacia', 'Sandero', '1-A-1', '299,90'], ['', '', '', '']])).toEqual([
-      { brand: 'Dacia', model: 'Sandero', plate: '1-A-1', daily_rate: 299.9 },
-    ]);
+    expect(
+      carsOfCells([
+        ['Dacia', 'Sandero', '1-A-1', '299,90'],
+        ['', '', '', ''],
+      ]),
+    ).toEqual([{ brand: 'Dacia', model: 'Sandero', plate: '1-A-1', daily_rate: 299.9 }]);
   });
 
   it.each([
@@ -113,7 +115,8 @@ describe('photo reading stand-in', () => {
     const first = await upload('/api/import/scan', 'images[]', 'liste.png', photo, { type: 'car' });
     expect(first.status).toBe(200);
     expect(first.json.rows.length).toBeGreaterThanOrEqual(2);
-    for (const row of first.json.rows) expect(row).toEqual(expect.objectContaining({ brand: expect.any(String), model: expect.any(String), plate: expect.any(String) }));
+    for (const row of first.json.rows)
+      expect(row).toEqual(expect.objectContaining({ brand: expect.any(String), model: expect.any(String), plate: expect.any(String) }));
     expect((await upload('/api/import/scan', 'images[]', 'liste.png', photo, { type: 'car' })).json).toEqual(first.json);
 
     const clients = await upload('/api/import/scan', 'images[]', 'cin.png', photo, { type: 'client' });
@@ -157,9 +160,9 @@ describe('bulk creations with a request key', () => {
     ];
     expect((await s.call('POST', '/api/clients/bulk', { rows, request_key: 'c-1' }, owner)).json).toEqual({ count: 2 });
     expect((await s.call('POST', '/api/clients/bulk', { rows, request_key: 'c-1' }, owner)).json).toEqual({ count: 2 });
-    const made = ((await s.call('GET', '/api/clients', undefined, owner)).json as { name: string; id_number: string | null; phone: string }[]).filter(
-      (c) => c.name.startsWith('Test Bulk'),
-    );
+    const made = (
+      (await s.call('GET', '/api/clients', undefined, owner)).json as { name: string; id_number: string | null; phone: string }[]
+    ).filter((c) => c.name.startsWith('Test Bulk'));
     expect(made).toEqual([
       expect.objectContaining({ name: 'Test Bulk Deux', id_number: null, phone: '' }),
       expect.objectContaining({ name: 'Test Bulk Un', id_number: 'AB123456', phone: '+212600000001' }),

@@ -253,7 +253,15 @@ describe('clients', () => {
 });
 
 describe('commission agents', () => {
-  const AGENT_FORM = { name: 'Riad Nour', phone: null, type: 'riad', commission_type: 'percent', commission_value: 12.5, notes: null, is_active: true };
+  const AGENT_FORM = {
+    name: 'Riad Nour',
+    phone: null,
+    type: 'riad',
+    commission_type: 'percent',
+    commission_value: 12.5,
+    notes: null,
+    is_active: true,
+  };
 
   it('creates, lists with the amounts due, updates part of and deletes an agent', async () => {
     const created = await s.call('POST', '/api/agents', AGENT_FORM, owner);
@@ -265,8 +273,17 @@ describe('commission agents', () => {
     // Two contracts bring commission; a cancelled one does not.
     const carId = await newCar();
     const clientId = await newClient();
-    for (const [start, end, status] of [[at(50), at(52), 'confirmed'], [at(53), at(54), 'confirmed'], [at(55), at(56), 'cancelled']]) {
-      await s.call('POST', '/api/bookings', contractForm(carId, clientId, start, end, { agent_id: id, agent_commission: 100, status }), owner);
+    for (const [start, end, status] of [
+      [at(50), at(52), 'confirmed'],
+      [at(53), at(54), 'confirmed'],
+      [at(55), at(56), 'cancelled'],
+    ]) {
+      await s.call(
+        'POST',
+        '/api/bookings',
+        contractForm(carId, clientId, start, end, { agent_id: id, agent_commission: 100, status }),
+        owner,
+      );
     }
     const list = await s.call('GET', '/api/agents', undefined, owner);
     const mine = list.json.agents.find((a: { id: number }) => a.id === id);
@@ -281,9 +298,7 @@ describe('commission agents', () => {
 
     // Contracts keep the commission written on them.
     expect((await s.call('DELETE', `/api/agents/${id}`, undefined, owner)).json).toEqual({ ok: true });
-    const contracts = (await s.call('GET', '/api/bookings', undefined, owner)).json.filter(
-      (b: { car_id: number }) => b.car_id === carId,
-    );
+    const contracts = (await s.call('GET', '/api/bookings', undefined, owner)).json.filter((b: { car_id: number }) => b.car_id === carId);
     expect(contracts.map((b: { agent_id: unknown; agent_commission: unknown }) => [b.agent_id, b.agent_commission])).toEqual([
       [null, 100],
       [null, 100],
@@ -381,7 +396,12 @@ describe('contracts', () => {
 
   it('does not let the form set approval, signatures or commission payments', async () => {
     const r = await post(
-      contractForm(carId, clientId, at(5), at(6), { approval: 'approved', signed: true, agent_commission_paid_amount: 90, booking_number: 'X-1' }),
+      contractForm(carId, clientId, at(5), at(6), {
+        approval: 'approved',
+        signed: true,
+        agent_commission_paid_amount: 90,
+        booking_number: 'X-1',
+      }),
     );
     expect(r.json).toMatchObject({ approval: null, signed: false, agent_commission_paid_amount: 0 });
     expect(r.json.booking_number).not.toBe('X-1');

@@ -56,7 +56,15 @@ describe('the keys kept before the one table', () => {
       insert(
         `INSERT INTO bookings (agency_id, seq, booking_number, car_id, client_id, start_date, end_date, daily_rate, total_price, status, returned_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 300, 600, ?, ?)`,
-        a, seq, `CT-0${seq}`, ids.car, client, start, end, status, returned,
+        a,
+        seq,
+        `CT-0${seq}`,
+        ids.car,
+        client,
+        start,
+        end,
+        status,
+        returned,
       );
     ids.created = booking(9001, '2031-03-01 10:00', '2031-03-03 10:00');
     ids.extended = booking(9002, '2031-04-01 10:00', '2031-04-05 10:00');
@@ -65,14 +73,19 @@ describe('the keys kept before the one table', () => {
     insert('INSERT INTO booking_requests (agency_id, request_key, booking_id) VALUES (?, ?, ?)', a, 'create-1', ids.created);
     insert('INSERT INTO booking_requests (agency_id, request_key, booking_id) VALUES (?, ?, ?)', a, 'shared', ids.created);
     insert("INSERT INTO booking_actions (agency_id, request_key, booking_id, action) VALUES (?, 'ext-1', ?, 'extend')", a, ids.extended);
-    insert("INSERT INTO booking_actions (agency_id, request_key, booking_id, action) VALUES (?, 'shared', ?, 'complete')", a, ids.completed);
+    insert(
+      "INSERT INTO booking_actions (agency_id, request_key, booking_id, action) VALUES (?, 'shared', ?, 'complete')",
+      a,
+      ids.completed,
+    );
     insert("INSERT INTO booking_checkins (booking_id, agency_id, request_key, charges_total) VALUES (?, ?, 'in-1', 0)", ids.checkedIn, a);
     insert("INSERT INTO bulk_requests (agency_id, kind, request_key, count, duplicates) VALUES (?, 'cars', 'bulk-1', 3, 1)", a);
     insert("INSERT INTO bulk_requests (agency_id, kind, request_key, count, duplicates) VALUES (?, 'clients', 'bulk-1', 2, 0)", a);
     ids.income = insert(
       `INSERT INTO vehicle_incomes (agency_id, car_id, type, label, amount_cents, income_date, method)
        VALUES (?, ?, 'insurance', 'Remboursement', 50000, '2031-03-07', 'virement')`,
-      a, ids.car,
+      a,
+      ids.car,
     );
     const event = `INSERT INTO vehicle_income_events (id, agency_id, income_id, action, request_key, version, amount_cents, method, income_date)
                    VALUES (?, ?, ?, 'created', ?, 1, 50000, 'virement', '2031-03-07')`;
@@ -120,7 +133,10 @@ describe('the keys kept before the one table', () => {
 
   it('answers repeated bulk creations with their first counts, cars and clients apart', async () => {
     const cars = (await s.call('GET', '/api/cars', undefined, owner)).json.length;
-    expect((await post('/cars/bulk', { rows: [{ brand: 'Kia', model: 'Rio' }], request_key: 'bulk-1' })).json).toEqual({ count: 3, duplicates: 1 });
+    expect((await post('/cars/bulk', { rows: [{ brand: 'Kia', model: 'Rio' }], request_key: 'bulk-1' })).json).toEqual({
+      count: 3,
+      duplicates: 1,
+    });
     expect((await post('/clients/bulk', { rows: [{ name: 'Salma Idrissi' }], request_key: 'bulk-1' })).json).toEqual({ count: 2 });
     expect((await s.call('GET', '/api/cars', undefined, owner)).json.length).toBe(cars);
   });
@@ -137,8 +153,8 @@ describe('the keys kept before the one table', () => {
 
   it('leaves no key where the five kinds kept them', () => {
     const tables = s.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-    const keyed = tables.filter(
-      (t) => (s.app.db.pragma(`table_info(${t.name})`) as { name: string }[]).some((c) => c.name === 'request_key'),
+    const keyed = tables.filter((t) =>
+      (s.app.db.pragma(`table_info(${t.name})`) as { name: string }[]).some((c) => c.name === 'request_key'),
     );
     expect(keyed.map((t) => t.name)).toEqual(['request_keys']);
   });

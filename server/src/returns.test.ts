@@ -84,7 +84,14 @@ describe('POST /bookings/{id}/extend', () => {
 
   it('moves the end, replaces rate and total, and adds the payment once per request key', async () => {
     const b = await contract(at(-2), at(2), { paid_amount: 300 });
-    const body = { end_date: `${at(4)}:00`, daily_rate: 300, total_price: 1800, paid_extra: 500, payment_method: 'especes', request_key: 'ext-1' };
+    const body = {
+      end_date: `${at(4)}:00`,
+      daily_rate: 300,
+      total_price: 1800,
+      paid_extra: 500,
+      payment_method: 'especes',
+      request_key: 'ext-1',
+    };
     const first = await extend(b.id, body);
     expect(first.status, JSON.stringify(first.json)).toBe(200);
     expect(first.json.booking).toMatchObject({ end_date: `${at(4)}:00`, total_price: 1800, paid_amount: 800, payment_status: 'partial' });
@@ -98,10 +105,22 @@ describe('POST /bookings/{id}/extend', () => {
     ['no daily rate', { total_price: 1800 }, 'Indiquez le prix par jour.'],
     ['a null daily rate', { daily_rate: null, total_price: 1800 }, 'Indiquez le prix par jour.'],
     ['a null total', { daily_rate: 300, total_price: null }, 'Indiquez le total du contrat.'],
-    ['an end equal to the current end', { daily_rate: 300, total_price: 1500, end_date: at(2) }, 'La nouvelle date de retour doit suivre la date de retour prévue.'],
-    ['an end before the departure', { daily_rate: 300, total_price: 1500, end_date: at(-4) }, 'La nouvelle date de retour doit suivre la date de retour prévue.'],
+    [
+      'an end equal to the current end',
+      { daily_rate: 300, total_price: 1500, end_date: at(2) },
+      'La nouvelle date de retour doit suivre la date de retour prévue.',
+    ],
+    [
+      'an end before the departure',
+      { daily_rate: 300, total_price: 1500, end_date: at(-4) },
+      'La nouvelle date de retour doit suivre la date de retour prévue.',
+    ],
     ['money without a method', { daily_rate: 300, total_price: 1800, paid_extra: 100 }, 'Choisissez le mode de paiement.'],
-    ['more money than the total', { daily_rate: 300, total_price: 1800, paid_extra: 2000, payment_method: 'especes' }, 'Le montant payé dépasse le total du contrat.'],
+    [
+      'more money than the total',
+      { daily_rate: 300, total_price: 1800, paid_extra: 2000, payment_method: 'especes' },
+      'Le montant payé dépasse le total du contrat.',
+    ],
   ])('refuses %s', async (_case, sent, message) => {
     const b = await contract(at(-2), at(2));
     const r = await extend(b.id, { end_date: at(4), ...sent });

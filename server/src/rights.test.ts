@@ -57,7 +57,17 @@ const WRITES: Write[] = [
   ['delete a car', 'fleet.manage', 'DELETE', () => `/api/cars/${ids.car}`, undefined, 200],
 ];
 
-const ALL = ['income.view', 'payments.collect', 'expenses.manage', 'contracts.manage', 'contracts.delete', 'contracts.approve', 'fleet.manage', 'settings.manage', 'data.export'];
+const ALL = [
+  'income.view',
+  'payments.collect',
+  'expenses.manage',
+  'contracts.manage',
+  'contracts.delete',
+  'contracts.approve',
+  'fleet.manage',
+  'settings.manage',
+  'data.export',
+];
 
 describe('rights of the members', () => {
   it.each(WRITES)('to %s: refused without %s, allowed with it', async (_label, capability, method, url, body, status) => {
@@ -81,13 +91,28 @@ describe('rights of the members', () => {
 
   it('lets any member read', async () => {
     const member = await s.memberWith([]);
-    for (const url of ['/api/cars', `/api/cars/${ids.car}`, '/api/clients', `/api/clients/${ids.client}`, '/api/bookings', `/api/bookings/${ids.booking}`, '/api/agents', '/api/dashboard']) {
+    for (const url of [
+      '/api/cars',
+      `/api/cars/${ids.car}`,
+      '/api/clients',
+      `/api/clients/${ids.client}`,
+      '/api/bookings',
+      `/api/bookings/${ids.booking}`,
+      '/api/agents',
+      '/api/dashboard',
+    ]) {
       expect([url, (await s.call('GET', url, undefined, member)).status]).toEqual([url, 200]);
     }
   });
 
   it('answers 401 without a token', async () => {
-    for (const [method, url] of [['GET', '/api/cars'], ['GET', '/api/bookings/1'], ['POST', '/api/clients'], ['DELETE', '/api/agents/1'], ['GET', '/api/dashboard']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/cars'],
+      ['GET', '/api/bookings/1'],
+      ['POST', '/api/clients'],
+      ['DELETE', '/api/agents/1'],
+      ['GET', '/api/dashboard'],
+    ] as const) {
       expect(await s.call(method, url, method === 'POST' ? {} : undefined)).toEqual({ status: 401, json: { message: 'Unauthenticated.' } });
     }
   });
@@ -97,7 +122,12 @@ describe('agencies see only their own records', () => {
   let other: string;
 
   beforeEach(async () => {
-    const reg = await s.call('POST', '/api/register', { name: 'Rif Location', email: 'contact@rif.ma', password: 'secret1', phone: '+212612345678' });
+    const reg = await s.call('POST', '/api/register', {
+      name: 'Rif Location',
+      email: 'contact@rif.ma',
+      password: 'secret1',
+      phone: '+212612345678',
+    });
     other = reg.json.token;
   });
 

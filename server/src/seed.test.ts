@@ -66,7 +66,12 @@ describe('demo seed', () => {
     expect(people.length).toBeGreaterThan(30);
     expect(people.every((c) => /^[A-Z]{2}\d{6}$/.test(c.id_number!))).toBe(true);
     expect(clients.filter((c) => c.client_type === 'company').length).toBeGreaterThanOrEqual(3);
-    expect(count(db, "SELECT COUNT(*) AS n FROM clients WHERE permis_expiry <= date('now', '+30 days') OR id_number_expiry <= date('now', '+30 days')")).toBeGreaterThan(0);
+    expect(
+      count(
+        db,
+        "SELECT COUNT(*) AS n FROM clients WHERE permis_expiry <= date('now', '+30 days') OR id_number_expiry <= date('now', '+30 days')",
+      ),
+    ).toBeGreaterThan(0);
 
     const contracts = db.prepare('SELECT * FROM bookings').all() as Contract[];
     const phases = contracts.map((b) => phaseOf(b, now));

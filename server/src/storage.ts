@@ -80,10 +80,7 @@ export async function readMultipart(
  * Reads the one image of a multipart request under `field`. Refuses a missing part, another
  * field, a type outside the whitelist and a file over the size limit.
  */
-export async function readImagePart(
-  req: FastifyRequest,
-  field: string,
-): Promise<{ ext: string; data: Buffer }> {
+export async function readImagePart(req: FastifyRequest, field: string): Promise<{ ext: string; data: Buffer }> {
   if (!req.isMultipart()) throw invalid('Envoyez une image (formulaire multipart).');
   let part: MultipartFile | undefined;
   try {

@@ -25,9 +25,7 @@ function userByEmail(app: FastifyInstance, email: unknown): StoredUser {
   const row =
     typeof email === 'string'
       ? (app.db
-          .prepare(
-            'SELECT id, agency_id, email, name, is_owner, role, capabilities, created_at FROM users WHERE email = ?',
-          )
+          .prepare('SELECT id, agency_id, email, name, is_owner, role, capabilities, created_at FROM users WHERE email = ?')
           .get(email.trim()) as StoredUser | undefined)
       : undefined;
   if (!row) throw notFound('User');
@@ -71,12 +69,8 @@ export default async function testingRoutes(app: FastifyInstance): Promise<void>
   app.get('/user', async (req) => {
     const user = userByEmail(app, (req.query as Record<string, unknown>).email);
     const agency = db.prepare('SELECT * FROM agencies WHERE id = ?').get(user.agency_id);
-    const deviceTokens = db
-      .prepare('SELECT token, platform FROM device_tokens WHERE user_id = ? ORDER BY id')
-      .all(user.id);
-    const push = db.prepare('SELECT status FROM push_status WHERE user_id = ?').get(user.id) as
-      | { status: string }
-      | undefined;
+    const deviceTokens = db.prepare('SELECT token, platform FROM device_tokens WHERE user_id = ? ORDER BY id').all(user.id);
+    const push = db.prepare('SELECT status FROM push_status WHERE user_id = ?').get(user.id) as { status: string } | undefined;
     const tokens = (db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(user.id) as { n: number }).n;
     return {
       ...user,

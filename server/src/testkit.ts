@@ -119,9 +119,7 @@ export async function startServer(opts: { seed?: boolean; testRoutes?: boolean; 
     async memberWith(capabilities) {
       const agency = app.db.prepare('SELECT agency_id AS id FROM users WHERE email = ?').get(OWNER) as { id: number };
       const user = app.db
-        .prepare(
-          "INSERT INTO users (agency_id, email, name, password_hash, role, capabilities) VALUES (?, ?, ?, ?, 'custom', ?)",
-        )
+        .prepare("INSERT INTO users (agency_id, email, name, password_hash, role, capabilities) VALUES (?, ?, ?, ?, 'custom', ?)")
         .run(agency.id, `member${++members}@atlas.ma`, `Membre ${members}`, 'scrypt$unusable', JSON.stringify(capabilities));
       return issueToken(app.db, Number(user.lastInsertRowid));
     },

@@ -18,7 +18,9 @@ describe('the entries of the areas', () => {
       ['hub-bin', ''],
       ['hub-checkin-settings', 'settings.manage'],
     ]);
-    const home = entryBoard.home.map((p) => ('section' in p ? [p.area] : [p.area, ...p.entries.map((e) => `${e.testId} ${e.right ?? ''}`)]));
+    const home = entryBoard.home.map((p) =>
+      'section' in p ? [p.area] : [p.area, ...p.entries.map((e) => `${e.testId} ${e.right ?? ''}`)],
+    );
     expect(home).toEqual([['returns'], ['contracts', 'open-calendar ', 'open-period-contracts income.view']]);
   });
 

@@ -92,8 +92,7 @@ export function HomeShell() {
   };
 
   const addLabel = tab === 1 ? 'Ajouter une voiture' : tab === 3 ? 'Ajouter un client' : 'Nouveau contrat';
-  const showAdd =
-    (tab === 1 && session.can('fleet.manage')) || ((tab === 2 || tab === 3) && session.can('contracts.manage'));
+  const showAdd = (tab === 1 && session.can('fleet.manage')) || ((tab === 2 || tab === 3) && session.can('contracts.manage'));
 
   const bodies = [
     <DashboardScreen key="0" ref={dashboard} onNavigate={goto} />,

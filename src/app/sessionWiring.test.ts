@@ -79,9 +79,7 @@ describe('Session and push', () => {
     await expect(s.deleteAccount()).rejects.toThrow('Réservé au propriétaire.');
     await tick();
     await tick();
-    const calls = p.http.requests
-      .map((r) => `${r.method} ${new URL(r.url).pathname}`)
-      .filter((c) => /device-token|account/.test(c));
+    const calls = p.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`).filter((c) => /device-token|account/.test(c));
     expect(calls).toEqual(['POST /api/device-token/delete', 'DELETE /api/account', 'POST /api/device-token']);
     expect(s.user).not.toBeNull();
 

@@ -33,8 +33,7 @@ export async function start(): Promise<void> {
   createRoot(root).render(<FlotiloApp session={session} locale={locale} />);
   await session.bootstrap();
   // Fetch the signed-in screens while the user types.
-  const idle = (cb: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300);
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300));
   idle(() => {
     void preloadHomeShell();
     void sheets.loadHost();

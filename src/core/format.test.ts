@@ -13,7 +13,11 @@ beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
 
 // Written with visible marks: < LRI, > PDI, _ no-break space.
-const show = (s: string) => s.replace(/\u2066/g, '<').replace(/\u2069/g, '>').replace(/\u00a0/g, '_');
+const show = (s: string) =>
+  s
+    .replace(/\u2066/g, '<')
+    .replace(/\u2069/g, '>')
+    .replace(/\u00a0/g, '_');
 
 describe('money', () => {
   it.each([

@@ -12,12 +12,28 @@ const TYPE_LABELS: Record<string, string> = {
 };
 
 const CATEGORY_LABELS: Record<string, string> = {
-  oil: 'Vidange', filters: 'Filtres', tires: 'Pneus', repair: 'Réparation', insurance: 'Assurance',
-  visite: 'Visite technique', vignette: 'Vignette', fuel: 'Carburant', wash: 'Lavage', fine: 'Amende',
-  parts: 'Pièces', rent: 'Loyer du local', salaries: 'Salaires', agents: 'Agents (apporteurs)',
-  utilities: 'Eau et électricité', telecom: 'Internet et téléphone', marketing: 'Publicité',
-  office: 'Fournitures de bureau', taxes: 'Impôts et taxes', accounting: 'Comptabilité',
-  bank_fees: 'Frais bancaires', other: 'Autre',
+  oil: 'Vidange',
+  filters: 'Filtres',
+  tires: 'Pneus',
+  repair: 'Réparation',
+  insurance: 'Assurance',
+  visite: 'Visite technique',
+  vignette: 'Vignette',
+  fuel: 'Carburant',
+  wash: 'Lavage',
+  fine: 'Amende',
+  parts: 'Pièces',
+  rent: 'Loyer du local',
+  salaries: 'Salaires',
+  agents: 'Agents (apporteurs)',
+  utilities: 'Eau et électricité',
+  telecom: 'Internet et téléphone',
+  marketing: 'Publicité',
+  office: 'Fournitures de bureau',
+  taxes: 'Impôts et taxes',
+  accounting: 'Comptabilité',
+  bank_fees: 'Frais bancaires',
+  other: 'Autre',
 };
 
 export interface IncomeReport {
@@ -52,7 +68,13 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
     const { bold, size, width: box, align } = opts;
     writer.line(t, x, y, box ?? left + width - x, { size: size ?? 10, bold }, align ?? 'left');
   };
-  const rule = (y: number) => doc.moveTo(left, y).lineTo(left + width, y).lineWidth(0.5).strokeColor('#c4bdb4').stroke();
+  const rule = (y: number) =>
+    doc
+      .moveTo(left, y)
+      .lineTo(left + width, y)
+      .lineWidth(0.5)
+      .strokeColor('#c4bdb4')
+      .stroke();
   const room = (needed: number) => {
     if (doc.y + needed > doc.page.height - doc.page.margins.bottom) {
       doc.addPage();
@@ -98,7 +120,9 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
     room(18);
     const y = doc.y;
     const cells = [dmy(e.date), TYPE_LABELS[e.type] ?? 'Autre entrée', e.label, e.method === 'especes' ? 'Espèces' : 'Banque'];
-    cells.forEach((c, i) => text(c, left + cols[i], y, { size: 9, width: cols[i + 1] - cols[i] - 6 }));
+    cells.forEach((c, i) => {
+      text(c, left + cols[i], y, { size: 9, width: cols[i + 1] - cols[i] - 6 });
+    });
     text(mad(e.cents), left + cols[4] - 90, y, { size: 9, width: 90, align: 'right' });
     doc.y = y + 16;
   }
@@ -120,9 +144,9 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
     const y = doc.y;
     const cents = Math.round(e.amount * 100);
     spent += cents;
-    [dmy(e.date), CATEGORY_LABELS[e.category] ?? e.category, e.notes ?? ''].forEach((c, i) =>
-      text(c, left + cols[i], y, { size: 9, width: (i === 2 ? cols[4] - 90 : cols[i + 1]) - cols[i] - 6 }),
-    );
+    [dmy(e.date), CATEGORY_LABELS[e.category] ?? e.category, e.notes ?? ''].forEach((c, i) => {
+      text(c, left + cols[i], y, { size: 9, width: (i === 2 ? cols[4] - 90 : cols[i + 1]) - cols[i] - 6 });
+    });
     text(mad(cents), left + cols[4] - 90, y, { size: 9, width: 90, align: 'right' });
     doc.y = y + 16;
   }

@@ -56,14 +56,7 @@ export type Merged = Record<string, SqlValue>;
  * the car and the dates is not refused for a car that has since been removed. `wasCancelled`
  * tells that the stored contract booked nothing until now.
  */
-export function checkContract(
-  db: Db,
-  agencyId: number,
-  id: number,
-  merged: Merged,
-  changed: Set<string>,
-  wasCancelled: boolean,
-): void {
+export function checkContract(db: Db, agencyId: number, id: number, merged: Merged, changed: Set<string>, wasCancelled: boolean): void {
   const carId = merged.car_id as number | null;
   const clientId = merged.client_id as number | null;
   if (carId === null) throw invalid(MSG.carRequired);

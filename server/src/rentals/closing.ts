@@ -27,7 +27,13 @@ export function closeContract(
   change: Record<string, SqlValue>,
 ): void {
   updateRow(db, 'bookings', agencyId, id, change);
-  addRevision(db, agencyId, id, userId, Object.keys(change).filter((k) => change[k] !== stored[k]));
+  addRevision(
+    db,
+    agencyId,
+    id,
+    userId,
+    Object.keys(change).filter((k) => change[k] !== stored[k]),
+  );
 }
 
 /**

@@ -127,7 +127,11 @@ export function bookingOfToken(db: Db, token: string): BookingRow | undefined {
 /** Records a change of a contract as a revision naming the fields it touched; none, no revision. */
 export function addRevision(db: Db, agencyId: number, bookingId: number, userId: number | null, fields: string[]): void {
   if (fields.length === 0) return;
-  db.prepare(
-    'INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(agencyId, bookingId, userId, JSON.stringify(fields), agencyNowIso(agencyId));
+  db.prepare('INSERT INTO booking_revisions (agency_id, booking_id, user_id, fields, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    agencyId,
+    bookingId,
+    userId,
+    JSON.stringify(fields),
+    agencyNowIso(agencyId),
+  );
 }

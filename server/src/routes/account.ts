@@ -4,16 +4,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../agency.ts';
-import {
-  authenticate,
-  hashPassword,
-  issueToken,
-  loadUser,
-  revokeToken,
-  userOf,
-  verifyPassword,
-  type AuthUser,
-} from '../auth.ts';
+import { authenticate, hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
@@ -42,9 +33,11 @@ const MSG = {
 export function userJson(req: FastifyRequest, user: AuthUser): Record<string, unknown> {
   const db = req.server.db;
   const a = agencyOf(db, user.agencyId);
-  const members = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE agency_id = ?').get(user.agencyId) as {
-    n: number;
-  }).n;
+  const members = (
+    db.prepare('SELECT COUNT(*) AS n FROM users WHERE agency_id = ?').get(user.agencyId) as {
+      n: number;
+    }
+  ).n;
   return {
     id: user.id,
     name: a.name,
@@ -286,11 +279,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         const old = db.prepare(`SELECT ${column} AS p FROM agencies WHERE id = ?`).get(me.agencyId) as {
           p: string | null;
         };
-        db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(
-          rel,
-          agencyNowIso(me.agencyId),
-          me.agencyId,
-        );
+        db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(rel, agencyNowIso(me.agencyId), me.agencyId);
         removeStored(root, old.p);
         return { user: freshUser(req) };
       });
@@ -309,11 +298,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const me = userOf(req);
       const v = readCount(bodyOf(req).fleet_size);
       if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
-      db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(
-        v,
-        agencyNowIso(me.agencyId),
-        me.agencyId,
-      );
+      db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, agencyNowIso(me.agencyId), me.agencyId);
       return { ok: true };
     });
 

@@ -79,9 +79,9 @@ function kindOf(type: unknown): Kind {
 
 /** The deleted row of the kind, or 404 when it is not (or no longer) in the bin. */
 function deletedRow(db: Db, kind: Kind, agencyId: number, id: number): Record<string, unknown> {
-  const row = db
-    .prepare(`SELECT * FROM ${kind.table} WHERE id = ? AND agency_id = ? AND deleted_at IS NOT NULL`)
-    .get(id, agencyId) as Record<string, unknown> | undefined;
+  const row = db.prepare(`SELECT * FROM ${kind.table} WHERE id = ? AND agency_id = ? AND deleted_at IS NOT NULL`).get(id, agencyId) as
+    | Record<string, unknown>
+    | undefined;
   if (!row) throw notFound(kind.model);
   return row;
 }
@@ -107,9 +107,9 @@ function checkBookingRestore(db: Db, agencyId: number, b: Record<string, unknown
 function documentPaths(db: Db, agencyId: number, ownerType: 'car' | 'client', ownerId: number): string[] {
   if (!tableExists(db, 'documents')) return [];
   return (
-    db
-      .prepare('SELECT path FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ?')
-      .all(agencyId, ownerType, ownerId) as { path: string }[]
+    db.prepare('SELECT path FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ?').all(agencyId, ownerType, ownerId) as {
+      path: string;
+    }[]
   ).map((d) => d.path);
 }
 
@@ -168,11 +168,7 @@ export default async function binRoutes(app: FastifyInstance): Promise<void> {
           const owner = kind.table === 'cars' ? 'car' : 'client';
           documents.push(...documentPaths(db, me.agencyId, owner, id));
           if (documents.length > 0) {
-            db.prepare('DELETE FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ?').run(
-              me.agencyId,
-              owner,
-              id,
-            );
+            db.prepare('DELETE FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ?').run(me.agencyId, owner, id);
           }
           if (kind.table === 'cars' && typeof row.image_path === 'string') picture = row.image_path;
         }

@@ -68,9 +68,9 @@ async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
 }
 
 function findPhoto(db: Db, agencyId: number, id: number): PhotoRow {
-  const row = db
-    .prepare('SELECT id, phase, slot, path FROM booking_photos WHERE id = ? AND agency_id = ?')
-    .get(id, agencyId) as PhotoRow | undefined;
+  const row = db.prepare('SELECT id, phase, slot, path FROM booking_photos WHERE id = ? AND agency_id = ?').get(id, agencyId) as
+    | PhotoRow
+    | undefined;
   if (!row) throw notFound('BookingPhoto');
   return row;
 }

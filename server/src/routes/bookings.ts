@@ -18,7 +18,15 @@ import { bodyOf, forbidden, invalid, originOf } from '../http.ts';
 import { cents, idParam, insertRow, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
-import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, paymentStatusOf, shareRefusal } from '../rentals/rules.ts';
+import {
+  BOOKING_STATUSES,
+  bookingNumber,
+  FUEL_LEVELS,
+  PAYMENT_METHODS,
+  PAYMENT_STATUSES,
+  paymentStatusOf,
+  shareRefusal,
+} from '../rentals/rules.ts';
 import { addRevision, findBooking, listBookings } from '../rentals/store.ts';
 import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -92,7 +100,13 @@ function resetDriver2Signature(sent: Merged, stored: Merged): void {
 
 /** Records which tracked fields differ between the stored contract and its new state. */
 function recordRevision(db: Db, agencyId: number, bookingId: number, userId: number, before: Merged, after: Merged): void {
-  addRevision(db, agencyId, bookingId, userId, TRACKED.filter((k) => before[k] !== after[k]));
+  addRevision(
+    db,
+    agencyId,
+    bookingId,
+    userId,
+    TRACKED.filter((k) => before[k] !== after[k]),
+  );
 }
 
 /** Stores the new values of a contract after its checks, with the revision they make. */
@@ -166,9 +180,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         const total = sent.total_price as number;
         const paid = (sent.paid_amount as number | undefined) ?? 0;
         if (cents(paid) > cents(total)) throw invalid('Le montant payé dépasse le total du contrat.');
-        const seq =
-          (db.prepare('SELECT MAX(seq) AS n FROM bookings WHERE agency_id = ?').get(me.agencyId) as { n: number | null })
-            .n ?? 0;
+        const seq = (db.prepare('SELECT MAX(seq) AS n FROM bookings WHERE agency_id = ?').get(me.agencyId) as { n: number | null }).n ?? 0;
         const created = insertRow(db, 'bookings', {
           ...sent,
           payment_status: (sent.payment_status as string | null | undefined) ?? paymentStatusOf(total, paid),
@@ -217,11 +229,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       requireCan(me, 'contracts.delete');
       const id = idParam(req.params, 'Booking');
       findBooking(db, me.agencyId, id);
-      db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
-        agencyNowIso(me.agencyId),
-        id,
-        me.agencyId,
-      );
+      db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
       return { ok: true };
     });
 

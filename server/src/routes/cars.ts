@@ -118,9 +118,11 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
         const done = key === null ? undefined : earlierUse(db, me.agencyId, 'bulk-cars', key);
         if (done) return done.answer as { count: number; duplicates: number };
         const taken = new Set(
-          (db.prepare('SELECT plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL').all(me.agencyId) as {
-            plate_number: string | null;
-          }[]).map((c) => plateKey(c.plate_number)),
+          (
+            db.prepare('SELECT plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL').all(me.agencyId) as {
+              plate_number: string | null;
+            }[]
+          ).map((c) => plateKey(c.plate_number)),
         );
         let count = 0;
         let duplicates = 0;
@@ -169,11 +171,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
       findCar(db, me.agencyId, id);
-      db.prepare('UPDATE cars SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
-        agencyNowIso(me.agencyId),
-        id,
-        me.agencyId,
-      );
+      db.prepare('UPDATE cars SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
       return { ok: true };
     });
 

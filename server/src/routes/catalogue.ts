@@ -56,8 +56,7 @@ export function catalogueDrawing(slug: string): string {
   const shape = shapeOf(slug);
   const colour = colourOf(slug);
   const name = escapeXml(slug.replace(/-/g, ' ').toUpperCase());
-  const wheel = (x: number) =>
-    `<circle cx="${x}" cy="118" r="21" fill="#1f2421"/><circle cx="${x}" cy="118" r="9" fill="#c9ccc8"/>`;
+  const wheel = (x: number) => `<circle cx="${x}" cy="118" r="21" fill="#1f2421"/><circle cx="${x}" cy="118" r="9" fill="#c9ccc8"/>`;
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 200" width="640" height="400">',
     '<rect width="320" height="200" fill="#f4f2ee"/>',

@@ -111,18 +111,14 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     auth.addHook('preHandler', authenticate);
 
     auth.get('/clients', async (req) =>
-      (db.prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(userOf(req).agencyId) as ClientRow[]).map(
-        clientJson,
-      ),
+      (db.prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(userOf(req).agencyId) as ClientRow[]).map(clientJson),
     );
 
     // The client pickers' search: {id, name, cin, phone} of the matching clients, by name.
     auth.get('/clients-search', async (req) => {
       const q = (req.query as Record<string, unknown>).q;
       const query = typeof q === 'string' ? q : '';
-      const rows = db
-        .prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`)
-        .all(userOf(req).agencyId) as ClientRow[];
+      const rows = db.prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(userOf(req).agencyId) as ClientRow[];
       return rows
         .filter((c) => clientMatches(c, query))
         .slice(0, SEARCH_LIMIT)
@@ -164,11 +160,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
         )
         .get(me.agencyId, id, id);
       if (linked) throw invalid(MSG.hasContracts);
-      db.prepare('UPDATE clients SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(
-        agencyNowIso(me.agencyId),
-        id,
-        me.agencyId,
-      );
+      db.prepare('UPDATE clients SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
       return { ok: true };
     });
   });

@@ -140,17 +140,16 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
   const signatures: ContractDoc['signatures'] = [
     {
       title: 'Signature du locataire',
-      detail: b.signed === 1
-        ? ['Signé', b.signed_name, dateTimeText(b.signed_at)].filter(Boolean).join(' · ')
-        : 'Signature en attente',
+      detail: b.signed === 1 ? ['Signé', b.signed_name, dateTimeText(b.signed_at)].filter(Boolean).join(' · ') : 'Signature en attente',
     },
   ];
   if (b.driver2_client_id !== null) {
     signatures.push({
       title: 'Signature du 2ᵉ conducteur',
-      detail: b.driver2_signed === 1
-        ? ['Signé', b.driver2_signed_name, dateTimeText(b.driver2_signed_at)].filter(Boolean).join(' · ')
-        : 'Signature en attente',
+      detail:
+        b.driver2_signed === 1
+          ? ['Signé', b.driver2_signed_name, dateTimeText(b.driver2_signed_at)].filter(Boolean).join(' · ')
+          : 'Signature en attente',
     });
   }
 
@@ -302,7 +301,12 @@ class PdfWriter {
   }
 
   rule(color = LINE, weight = 0.6): void {
-    this.doc.moveTo(this.left, this.y).lineTo(this.left + this.width, this.y).lineWidth(weight).strokeColor(color).stroke();
+    this.doc
+      .moveTo(this.left, this.y)
+      .lineTo(this.left + this.width, this.y)
+      .lineWidth(weight)
+      .strokeColor(color)
+      .stroke();
   }
 
   /** A picture that PDFKit can read (PNG or JPEG); anything else is left out. */

@@ -90,9 +90,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
         .sort((a, b) => a.row.start_date.localeCompare(b.row.start_date));
       const returns = standing
         .filter(
-          (b) =>
-            (b.phase === 'ongoing' || b.phase === 'overdue') &&
-            (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS,
+          (b) => (b.phase === 'ongoing' || b.phase === 'overdue') && (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS,
         )
         .sort((a, b) => a.row.end_date.localeCompare(b.row.end_date));
       const recent = [...bookings].sort((a, b) => b.row.id - a.row.id).slice(0, RECENT_COUNT);

@@ -48,9 +48,9 @@ function ownerExists(db: Db, type: OwnerType, agencyId: number, id: number): boo
 }
 
 function findDocument(db: Db, type: OwnerType, agencyId: number, id: number): DocumentRow {
-  const row = db
-    .prepare('SELECT * FROM documents WHERE id = ? AND agency_id = ? AND owner_type = ?')
-    .get(id, agencyId, type) as DocumentRow | undefined;
+  const row = db.prepare('SELECT * FROM documents WHERE id = ? AND agency_id = ? AND owner_type = ?').get(id, agencyId, type) as
+    | DocumentRow
+    | undefined;
   if (!row) throw notFound(type === 'car' ? 'CarDocument' : 'ClientDocument');
   return row;
 }

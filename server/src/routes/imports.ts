@@ -56,7 +56,10 @@ const HEADERS: [Column, RegExp][] = [
   ['brand', /^(marque|brand|make|constructeur|fabricant|manufacturer)$/],
   ['model', /^(modele|model|version)$/],
   ['plate', /^(n |no |num |numero )?(d )?(immatriculation|immat|matricule|plaque|plate|plate number|registration|registration number)$/],
-  ['daily_rate', /^(prix|tarif|rate|price|daily rate|daily price|prix j|prix jour|prix par jour|prix journalier|tarif jour|tarif journalier|prix location|loyer)( (dh|mad|dhs))?$/],
+  [
+    'daily_rate',
+    /^(prix|tarif|rate|price|daily rate|daily price|prix j|prix jour|prix par jour|prix journalier|tarif jour|tarif journalier|prix location|loyer)( (dh|mad|dhs))?$/,
+  ],
   ['car', /^(vehicule|voiture|car|vehicle|auto|marque et modele|marque modele|make model)$/],
 ];
 
@@ -279,7 +282,8 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
         for (const sent of clients) {
           insertRow(db, 'clients', { phone: '', ...sent, status: 'active', agency_id: me.agencyId, created_by: me.id });
         }
-        if (key !== null) rememberUse(db, me.agencyId, 'bulk-clients', key, { action: 'create', answer: { count: clients.length, duplicates: 0 } });
+        if (key !== null)
+          rememberUse(db, me.agencyId, 'bulk-clients', key, { action: 'create', answer: { count: clients.length, duplicates: 0 } });
         return { count: clients.length };
       })();
     });

@@ -109,9 +109,9 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   function pendingDoc(agencyId: number, id: number): InboxRow {
-    const row = db
-      .prepare("SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'")
-      .get(id, agencyId) as InboxRow | undefined;
+    const row = db.prepare("SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'").get(id, agencyId) as
+      | InboxRow
+      | undefined;
     if (!row) throw notFound('InboxDocument');
     return row;
   }
@@ -134,16 +134,15 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
       const pending = db
         .prepare("SELECT * FROM inbox_documents WHERE agency_id = ? AND status = 'pending' ORDER BY created_at, id")
         .all(agencyId) as InboxRow[];
-      const counts = db
-        .prepare('SELECT status, COUNT(*) AS n FROM inbox_documents WHERE agency_id = ? GROUP BY status')
-        .all(agencyId) as { status: string; n: number }[];
+      const counts = db.prepare('SELECT status, COUNT(*) AS n FROM inbox_documents WHERE agency_id = ? GROUP BY status').all(agencyId) as {
+        status: string;
+        n: number;
+      }[];
       const count = (s: string) => counts.find((c) => c.status === s)?.n ?? 0;
 
       const byCin = new Map<string, { id: number; name: string; id_number: string }>();
       const clients = db
-        .prepare(
-          'SELECT id, name, id_number FROM clients WHERE agency_id = ? AND deleted_at IS NULL AND id_number IS NOT NULL ORDER BY id',
-        )
+        .prepare('SELECT id, name, id_number FROM clients WHERE agency_id = ? AND deleted_at IS NULL AND id_number IS NOT NULL ORDER BY id')
         .all(agencyId) as { id: number; name: string; id_number: string }[];
       for (const c of clients) if (cinKey(c.id_number) !== '' && !byCin.has(cinKey(c.id_number))) byCin.set(cinKey(c.id_number), c);
 
@@ -166,9 +165,9 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
 
     auth.get('/inbox/:id/image', async (req, reply) => {
       const id = idParam(req.params, 'InboxDocument');
-      const doc = db
-        .prepare('SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ?')
-        .get(id, userOf(req).agencyId) as InboxRow | undefined;
+      const doc = db.prepare('SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ?').get(id, userOf(req).agencyId) as
+        | InboxRow
+        | undefined;
       if (!doc) throw notFound('InboxDocument');
       const picture = pictureOf(app.config.storageDir, doc);
       return reply.type(TYPES[picture.ext]).header('cache-control', 'private, max-age=3600').send(picture.data);
@@ -191,9 +190,7 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
       const raw = bodyOf(req).client_id;
       const clientId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : 0;
       if (!Number.isSafeInteger(clientId) || clientId <= 0) throw invalid(MSG.clientRequired);
-      const client = db
-        .prepare('SELECT 1 FROM clients WHERE id = ? AND agency_id = ? AND deleted_at IS NULL')
-        .get(clientId, me.agencyId);
+      const client = db.prepare('SELECT 1 FROM clients WHERE id = ? AND agency_id = ? AND deleted_at IS NULL').get(clientId, me.agencyId);
       if (!client) throw invalid(MSG.clientUnknown);
 
       const picture = pictureOf(app.config.storageDir, doc);

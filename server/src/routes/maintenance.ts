@@ -15,14 +15,34 @@ import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '
 import { imageSize, readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
 
 export const EXPENSE_CATEGORIES = [
-  'oil', 'filters', 'tires', 'repair', 'insurance', 'visite', 'vignette', 'fuel', 'wash', 'fine', 'parts',
-  'rent', 'salaries', 'agents', 'utilities', 'telecom', 'marketing', 'office', 'taxes', 'accounting', 'bank_fees', 'other',
+  'oil',
+  'filters',
+  'tires',
+  'repair',
+  'insurance',
+  'visite',
+  'vignette',
+  'fuel',
+  'wash',
+  'fine',
+  'parts',
+  'rent',
+  'salaries',
+  'agents',
+  'utilities',
+  'telecom',
+  'marketing',
+  'office',
+  'taxes',
+  'accounting',
+  'bank_fees',
+  'other',
 ] as const;
 
 const MSG = {
   rowsRequired: 'Aucune dépense à ajouter.',
   amount: 'Le montant de chaque dépense doit être positif.',
-  date: "La date des dépenses est invalide.",
+  date: 'La date des dépenses est invalide.',
   car: 'Véhicule introuvable.',
 } as const;
 
@@ -150,7 +170,10 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       const rows = db
         .prepare(`${SELECT_EXPENSES} ORDER BY e.expense_date IS NULL, e.expense_date DESC, e.id DESC`)
         .all(me.agencyId) as ExpenseRow[];
-      const receipts = receiptsOf(db, rows.map((r) => r.id));
+      const receipts = receiptsOf(
+        db,
+        rows.map((r) => r.id),
+      );
       return rows.map((e) => expenseJson(req, e, receipts.get(e.id) ?? []));
     });
 

@@ -79,9 +79,7 @@ export function reminderJson(row: ReminderRow, now: Date): Record<string, unknow
 }
 
 function listReminders(db: Db, agencyId: number): ReminderRow[] {
-  return db
-    .prepare(`${SELECT} WHERE r.agency_id = ? ORDER BY r.due_date, r.due_time, r.id`)
-    .all(agencyId) as ReminderRow[];
+  return db.prepare(`${SELECT} WHERE r.agency_id = ? ORDER BY r.due_date, r.due_time, r.id`).all(agencyId) as ReminderRow[];
 }
 
 function inTab(row: ReminderRow, tab: ReminderTab, now: Date): boolean {
@@ -111,9 +109,7 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
     auth.get('/reminders/:id', async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Reminder');
-      const row = db.prepare(`${SELECT} WHERE r.id = ? AND r.agency_id = ?`).get(id, me.agencyId) as
-        | ReminderRow
-        | undefined;
+      const row = db.prepare(`${SELECT} WHERE r.id = ? AND r.agency_id = ?`).get(id, me.agencyId) as ReminderRow | undefined;
       if (!row) throw notFound('Reminder');
       return { reminder: reminderJson(row, agencyNow(me.agencyId)) };
     });

@@ -52,8 +52,7 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
         if (stored.status === 'completed' || stored.returned_at) throw invalid(MSG.closed);
         const total = sent.total_price;
         if (typeof total !== 'number') throw invalid(MSG.totalRequired);
-        const returnedAt =
-          typeof sent.returned_at === 'string' ? sent.returned_at : localDateTimeOf(agencyNow(me.agencyId));
+        const returnedAt = typeof sent.returned_at === 'string' ? sent.returned_at : localDateTimeOf(agencyNow(me.agencyId));
         const start = readDateText(stored.start_date);
         if (start && readDateText(returnedAt)!.ms < start.ms) throw invalid(MSG.returnBeforeStart);
         closeContract(db, me.agencyId, id, me.id, stored as unknown as Record<string, unknown>, {

@@ -59,17 +59,17 @@ export default async function searchRoutes(app: FastifyInstance): Promise<void> 
 
       groups.bookings = listBookings(db, agencyId)
         .filter(
-          (b) =>
-            has(b.booking_number) ||
-            has(b.client_name) ||
-            has(`${b.car_brand ?? ''} ${b.car_model ?? ''}`) ||
-            plateHas(b.car_plate),
+          (b) => has(b.booking_number) || has(b.client_name) || has(`${b.car_brand ?? ''} ${b.car_model ?? ''}`) || plateHas(b.car_plate),
         )
         .slice(0, GROUP_LIMIT)
         .map((b) => ({
           id: b.id,
           title: joined(b.booking_number, b.client_name),
-          subtitle: joined(b.car_brand === null ? null : `${b.car_brand} ${b.car_model ?? ''}`.trim(), b.car_plate, b.start_date.slice(0, 10)),
+          subtitle: joined(
+            b.car_brand === null ? null : `${b.car_brand} ${b.car_model ?? ''}`.trim(),
+            b.car_plate,
+            b.start_date.slice(0, 10),
+          ),
         }));
 
       return { groups };

@@ -121,9 +121,9 @@ function entryParam(params: unknown): number {
 }
 
 function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeRow {
-  const row = db
-    .prepare('SELECT * FROM vehicle_incomes WHERE id = ? AND agency_id = ? AND car_id = ?')
-    .get(id, agencyId, carId) as IncomeRow | undefined;
+  const row = db.prepare('SELECT * FROM vehicle_incomes WHERE id = ? AND agency_id = ? AND car_id = ?').get(id, agencyId, carId) as
+    | IncomeRow
+    | undefined;
   if (!row) throw notFound('VehicleIncome');
   return row;
 }
@@ -224,7 +224,17 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           `UPDATE vehicle_incomes SET type = ?, label = ?, amount_cents = ?, income_date = ?, method = ?, notes = ?,
                   version = version + 1, updated_at = ?
            WHERE id = ? AND agency_id = ?`,
-        ).run(input.type, input.label, input.amount_cents, input.income_date, input.method, input.notes, agencyNowIso(me.agencyId), id, me.agencyId);
+        ).run(
+          input.type,
+          input.label,
+          input.amount_cents,
+          input.income_date,
+          input.method,
+          input.notes,
+          agencyNowIso(me.agencyId),
+          id,
+          me.agencyId,
+        );
         recordEvent(db, me, 'updated', key, findEntry(db, me.agencyId, carId, id));
       });
       return entryJson(findEntry(db, me.agencyId, carId, id));
@@ -267,7 +277,12 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           `SELECT category, amount, expense_date, notes FROM expenses
            WHERE agency_id = ? AND car_id = ? AND expense_date BETWEEN ? AND ? ORDER BY expense_date, id`,
         )
-        .all(me.agencyId, carId, from, `${to} 23:59:59`) as { category: string; amount: number; expense_date: string; notes: string | null }[];
+        .all(me.agencyId, carId, from, `${to} 23:59:59`) as {
+        category: string;
+        amount: number;
+        expense_date: string;
+        notes: string | null;
+      }[];
       const pdf = await incomeReportPdf({
         agency: agency.name,
         car: `${car.brand} ${car.model}`.trim(),

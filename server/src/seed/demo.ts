@@ -52,7 +52,7 @@ function seedAccounts(db: Db, hashes: AccountHashes): Pick<SeedContext, 'agencyI
       '001234567000089',
       '98765',
       'Avenue Mohammed V, Guéliz, Marrakech',
-      "Le véhicule est remis avec le plein et doit être rendu avec le même niveau de carburant. " +
+      'Le véhicule est remis avec le plein et doit être rendu avec le même niveau de carburant. ' +
         "Le locataire est responsable des amendes et des dommages non couverts par l'assurance. " +
         'Franchise : 5 000 DH. Kilométrage illimité.',
       'تسلم السيارة بخزان ممتلئ ويجب إرجاعها بنفس مستوى الوقود. المستأجر مسؤول عن المخالفات والأضرار غير المشمولة بالتأمين.',
@@ -69,15 +69,7 @@ function seedAccounts(db: Db, hashes: AccountHashes): Pick<SeedContext, 'agencyI
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const owner = insertUser.run(agencyId, DEMO_OWNER_EMAIL, 'Atlas Cars', hashes.owner, 1, 'owner', '[]');
-  const member = insertUser.run(
-    agencyId,
-    DEMO_MEMBER_EMAIL,
-    'Agent Atlas',
-    hashes.member,
-    0,
-    'custom',
-    JSON.stringify(['income.view']),
-  );
+  const member = insertUser.run(agencyId, DEMO_MEMBER_EMAIL, 'Agent Atlas', hashes.member, 0, 'custom', JSON.stringify(['income.view']));
   return { agencyId, ownerId: Number(owner.lastInsertRowid), memberId: Number(member.lastInsertRowid) };
 }
 

@@ -7,9 +7,7 @@ import type { SeedContext } from './context.ts';
 /** A few reminders of the demo agency: one late, one due today, one next week on a car, one switched off. */
 export function seedReminders(db: Db, ctx: SeedContext): void {
   const today = localDay(ctx.now);
-  const car = db.prepare('SELECT id FROM cars WHERE agency_id = ? ORDER BY id LIMIT 1').get(ctx.agencyId) as
-    | { id: number }
-    | undefined;
+  const car = db.prepare('SELECT id FROM cars WHERE agency_id = ? ORDER BY id LIMIT 1').get(ctx.agencyId) as { id: number } | undefined;
   const insert = db.prepare(
     `INSERT INTO reminders (agency_id, title, note, car_id, due_date, due_time, notify_before_days, active, created_by)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

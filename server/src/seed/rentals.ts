@@ -147,10 +147,79 @@ export function seedCars(db: Db, ctx: SeedContext): void {
 
 // ---- clients ----
 
-const MEN = ['Youssef', 'Mohamed', 'Ahmed', 'Omar', 'Hamza', 'Karim', 'Rachid', 'Mehdi', 'Anas', 'Ayoub', 'Hicham', 'Khalid', 'Said', 'Soufiane', 'Adil', 'Brahim', 'Nabil', 'Tarik', 'Zakaria', 'Abdelilah'];
-const WOMEN = ['Fatima Zahra', 'Khadija', 'Salma', 'Meryem', 'Imane', 'Nadia', 'Sanaa', 'Hajar', 'Zineb', 'Houda', 'Asmae', 'Laila', 'Siham', 'Ghita', 'Kawtar'];
-const FAMILIES = ['El Amrani', 'Benali', 'Alaoui', 'Bennani', 'El Idrissi', 'Tazi', 'Chraibi', 'Berrada', 'El Fassi', 'Lahlou', 'Ouazzani', 'Bouzidi', 'Amzil', 'Ait Benhaddou', 'Naciri', 'Sefrioui', 'El Mansouri', 'Benjelloun', 'Kettani', 'Zniber', 'Belhaj', 'Bakkali', 'Rifai', 'Haddaoui'];
-const COMPANIES = ['Atlas Tours SARL', 'Menara Events SARL', 'Sahara Voyages', 'Oasis Conseil SARL', 'Palmeraie Immobilier', 'Souss Agri SA'];
+const MEN = [
+  'Youssef',
+  'Mohamed',
+  'Ahmed',
+  'Omar',
+  'Hamza',
+  'Karim',
+  'Rachid',
+  'Mehdi',
+  'Anas',
+  'Ayoub',
+  'Hicham',
+  'Khalid',
+  'Said',
+  'Soufiane',
+  'Adil',
+  'Brahim',
+  'Nabil',
+  'Tarik',
+  'Zakaria',
+  'Abdelilah',
+];
+const WOMEN = [
+  'Fatima Zahra',
+  'Khadija',
+  'Salma',
+  'Meryem',
+  'Imane',
+  'Nadia',
+  'Sanaa',
+  'Hajar',
+  'Zineb',
+  'Houda',
+  'Asmae',
+  'Laila',
+  'Siham',
+  'Ghita',
+  'Kawtar',
+];
+const FAMILIES = [
+  'El Amrani',
+  'Benali',
+  'Alaoui',
+  'Bennani',
+  'El Idrissi',
+  'Tazi',
+  'Chraibi',
+  'Berrada',
+  'El Fassi',
+  'Lahlou',
+  'Ouazzani',
+  'Bouzidi',
+  'Amzil',
+  'Ait Benhaddou',
+  'Naciri',
+  'Sefrioui',
+  'El Mansouri',
+  'Benjelloun',
+  'Kettani',
+  'Zniber',
+  'Belhaj',
+  'Bakkali',
+  'Rifai',
+  'Haddaoui',
+];
+const COMPANIES = [
+  'Atlas Tours SARL',
+  'Menara Events SARL',
+  'Sahara Voyages',
+  'Oasis Conseil SARL',
+  'Palmeraie Immobilier',
+  'Souss Agri SA',
+];
 const VISITORS: [string, string][] = [
   ['Sophie Durand', 'France'],
   ['Daniel García', 'Espagne'],
@@ -158,7 +227,14 @@ const VISITORS: [string, string][] = [
 ];
 const CIN_PREFIXES = ['AB', 'BE', 'BK', 'EE', 'BJ', 'CD', 'JC', 'EA', 'BH', 'JA'];
 const CITIES = ['Marrakech', 'Casablanca', 'Rabat', 'Agadir', 'Fès', 'Tanger', 'Safi', 'El Jadida'];
-const STREETS = ['Rue Ibn Sina', 'Avenue Hassan II', 'Boulevard Zerktouni', 'Rue de la Liberté', 'Résidence Al Manar', 'Avenue Mohammed VI'];
+const STREETS = [
+  'Rue Ibn Sina',
+  'Avenue Hassan II',
+  'Boulevard Zerktouni',
+  'Rue de la Liberté',
+  'Résidence Al Manar',
+  'Avenue Mohammed VI',
+];
 
 function asciiName(name: string): string {
   return name
@@ -196,7 +272,10 @@ export function seedClients(db: Db, ctx: SeedContext): void {
       agency_id: ctx.agencyId,
       name,
       phone: `+2126${r.digits(8)}`,
-      email: company || r.chance(0.5) ? `${asciiName(company ? name.replace(/ (SARL|SA)$/, '') : name)}@${company ? 'entreprise.ma' : 'gmail.com'}` : null,
+      email:
+        company || r.chance(0.5)
+          ? `${asciiName(company ? name.replace(/ (SARL|SA)$/, '') : name)}@${company ? 'entreprise.ma' : 'gmail.com'}`
+          : null,
       status: i === 11 ? 'blocked' : i === 23 ? 'pending' : 'active',
       client_type: company ? 'company' : 'individual',
       address: `${r.int(1, 200)} ${r.pick(STREETS)}, ${visitor ? visitor[1] : r.pick(CITIES)}`,
@@ -263,9 +342,12 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
   const today = localDay(ctx.now);
   const target = SIZES[ctx.scale].contracts;
 
-  const cars = db
-    .prepare('SELECT id, daily_rate, odometer, status FROM cars WHERE agency_id = ? ORDER BY id')
-    .all(ctx.agencyId) as { id: number; daily_rate: number; odometer: number; status: string }[];
+  const cars = db.prepare('SELECT id, daily_rate, odometer, status FROM cars WHERE agency_id = ? ORDER BY id').all(ctx.agencyId) as {
+    id: number;
+    daily_rate: number;
+    odometer: number;
+    status: string;
+  }[];
   const clients = db
     .prepare("SELECT id, name, status FROM clients WHERE agency_id = ? AND status <> 'blocked' ORDER BY id")
     .all(ctx.agencyId) as { id: number; name: string }[];
@@ -351,7 +433,23 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
 
     // Money: returned contracts are mostly settled, running and future ones often not.
     const settle = r.next();
-    const share = returned ? (settle < 0.85 ? 1 : settle < 0.95 ? 0.5 : 0) : started ? (settle < 0.5 ? 1 : settle < 0.85 ? 0.4 : 0) : settle < 0.1 ? 1 : settle < 0.4 ? 0.3 : 0;
+    const share = returned
+      ? settle < 0.85
+        ? 1
+        : settle < 0.95
+          ? 0.5
+          : 0
+      : started
+        ? settle < 0.5
+          ? 1
+          : settle < 0.85
+            ? 0.4
+            : 0
+        : settle < 0.1
+          ? 1
+          : settle < 0.4
+            ? 0.3
+            : 0;
     const paid = isCancelled ? 0 : share === 1 ? total : Math.round((total * share) / 50) * 50;
     const withAgent = !isCancelled && r.chance(0.15);
     const agent = withAgent ? r.pick(agents) : null;

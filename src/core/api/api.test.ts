@@ -231,7 +231,13 @@ describe('queries', () => {
   ])('formComponent(%j) = %j', (v, want) => expect(formComponent(v)).toBe(want));
 
   it('writes a pair with an empty value as its key alone', () => {
-    expect(encodeQuery([['q', 'Clio 5'], ['tab', ''], ['page', 2]])).toBe('q=Clio+5&tab&page=2');
+    expect(
+      encodeQuery([
+        ['q', 'Clio 5'],
+        ['tab', ''],
+        ['page', 2],
+      ]),
+    ).toBe('q=Clio+5&tab&page=2');
   });
 });
 

@@ -7,14 +7,7 @@ import { isObject } from '../models/read';
 import { platform } from '../platform/platform';
 import type { HttpReply, HttpRequest, PickedFile } from '../platform/types';
 import { AppInfo } from '../update/appInfo';
-import {
-  ApiException,
-  MSG_NOT_FOUND,
-  MSG_OFFLINE,
-  MSG_SESSION_EXPIRED,
-  MSG_TIMEOUT,
-  TimeoutError,
-} from './apiException';
+import { ApiException, MSG_NOT_FOUND, MSG_OFFLINE, MSG_SESSION_EXPIRED, MSG_TIMEOUT, TimeoutError } from './apiException';
 import { decodeBody, parseJsonOrNull } from './decode';
 
 export const TOKEN_KEY = 'flotilo_token';
@@ -134,10 +127,7 @@ export class Transport {
    * failure, the decoding and the status rules. `signIn` marks the sign-in
    * requests: their 401 is a refusal of the credentials, not of a session.
    */
-  async _send(
-    action: () => Promise<HttpReply>,
-    opts: { retry?: boolean; signIn?: boolean } = {},
-  ): Promise<unknown> {
+  async _send(action: () => Promise<HttpReply>, opts: { retry?: boolean; signIn?: boolean } = {}): Promise<unknown> {
     const retry = opts.retry ?? true;
     let attempts = 0;
     let reply: HttpReply;
@@ -167,10 +157,7 @@ export class Transport {
     }
     if (reply.status < 400) return decoded;
 
-    let message =
-      isObject(decoded) && typeof decoded.message === 'string'
-        ? decoded.message
-        : `Une erreur est survenue (${reply.status}).`;
+    let message = isObject(decoded) && typeof decoded.message === 'string' ? decoded.message : `Une erreur est survenue (${reply.status}).`;
     if (reply.status === 404 && message.includes('No query results')) message = MSG_NOT_FOUND;
     throw new ApiException(message, reply.status);
   }
@@ -197,17 +184,11 @@ export class Transport {
   }
 
   _put(path: string, body: JsonMap, opts: { retry?: boolean } = {}): Promise<unknown> {
-    return this._send(
-      this._request({ method: 'PUT', url: this._uri(path), body: JSON.stringify(body) }),
-      opts,
-    );
+    return this._send(this._request({ method: 'PUT', url: this._uri(path), body: JSON.stringify(body) }), opts);
   }
 
   _patch(path: string, body: JsonMap, opts: { retry?: boolean } = {}): Promise<unknown> {
-    return this._send(
-      this._request({ method: 'PATCH', url: this._uri(path), body: JSON.stringify(body) }),
-      opts,
-    );
+    return this._send(this._request({ method: 'PATCH', url: this._uri(path), body: JSON.stringify(body) }), opts);
   }
 
   _delete(path: string, body?: JsonMap, opts: { retry?: boolean } = {}): Promise<unknown> {
@@ -249,10 +230,7 @@ export class Transport {
   /** GET of a file outside the JSON transport: its own time-out, no retry, type check. */
   async _download(path: string, accept: string, failure: string): Promise<Uint8Array> {
     const headers = { ...this._headers(), Accept: accept };
-    const outcome = await withTimeout(
-      platform().http.send({ method: 'GET', url: this._uri(path), headers }),
-      DOWNLOAD_TIMEOUT_MS,
-    );
+    const outcome = await withTimeout(platform().http.send({ method: 'GET', url: this._uri(path), headers }), DOWNLOAD_TIMEOUT_MS);
     if (outcome === TIMED_OUT) throw new TimeoutError();
     const type = outcome.headers['content-type'] ?? '';
     if (outcome.status === 200 && type.includes(accept)) return outcome.body;

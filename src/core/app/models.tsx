@@ -14,7 +14,7 @@ export function ModelsProvider({ session, locale, children }: AppModels & { chil
   return <ModelsContext.Provider value={{ session, locale }}>{children}</ModelsContext.Provider>;
 }
 
-function models(): AppModels {
+function useModels(): AppModels {
   const m = useContext(ModelsContext);
   if (!m) throw new Error('app models missing');
   return m;
@@ -22,15 +22,15 @@ function models(): AppModels {
 
 /** The session, re-rendering the caller on every change. */
 export function useSession(): Session {
-  return useNotifier(models().session);
+  return useNotifier(useModels().session);
 }
 
 /** The language model, re-rendering the caller when the language changes. */
 export function useLocale(): LocaleModel {
-  return useNotifier(models().locale);
+  return useNotifier(useModels().locale);
 }
 
 /** The session without listening (for actions). */
 export function useSessionModel(): Session {
-  return models().session;
+  return useModels().session;
 }

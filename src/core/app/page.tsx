@@ -29,7 +29,11 @@ export function Page({
 }) {
   const Back = L10n.iconBack();
   return (
-    <div className={`page${white ? ' page-white' : ''}`} style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid={testId}>
+    <div
+      className={`page${white ? ' page-white' : ''}`}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      data-testid={testId}
+    >
       <header className="app-bar">
         <button
           type="button"

@@ -195,7 +195,11 @@ function Progress({ statuses, dialog, close }: { statuses: UploadStatuses; dialo
                   {tr(status)}
                 </span>
               </span>
-              <Icon className={`att-status att-status--${status === 'Échec' ? 'failed' : status === 'Envoyé' ? 'sent' : 'wait'}`} size={20} aria-hidden />
+              <Icon
+                className={`att-status att-status--${status === 'Échec' ? 'failed' : status === 'Envoyé' ? 'sent' : 'wait'}`}
+                size={20}
+                aria-hidden
+              />
             </li>
           );
         })}
@@ -250,14 +254,7 @@ export const attachmentUi: AttachmentUi = {
   chooseSource,
   async review(files, opts) {
     const confirmed = await openSheet<PickedFile[]>(
-      (close) => (
-        <Review
-          initial={files}
-          maxFiles={opts.maxFiles}
-          pickMore={opts.pickMore}
-          close={(list) => close(list)}
-        />
-      ),
+      (close) => <Review initial={files} maxFiles={opts.maxFiles} pickMore={opts.pickMore} close={(list) => close(list)} />,
       { maxHeight: 0.7, testId: 'attachment-review-sheet' },
     );
     return confirmed;

@@ -139,7 +139,8 @@ describe('pickAttachments', () => {
   });
 
   it('takes several gallery photos, or one camera photo, at quality 85 and 2200 px at most', async () => {
-    p.imagePicker.result = async (o) => (o.source === 'camera' ? [file('/c/1.jpg'), file('/c/2.jpg')] : [file('/g/1.jpg'), file('/g/1.jpg')]);
+    p.imagePicker.result = async (o) =>
+      o.source === 'camera' ? [file('/c/1.jpg'), file('/c/2.jpg')] : [file('/g/1.jpg'), file('/g/1.jpg')];
     sources.push('photos', 'camera');
     expect(names(await pickAttachments())).toEqual(['1.jpg']);
     expect(names(await pickAttachments())).toEqual(['1.jpg']);

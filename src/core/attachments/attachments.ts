@@ -63,9 +63,7 @@ export async function pickAttachments(imagesOnly = false, shown: StillShown = al
 }
 
 /** Picks files and lets the user review them; the confirmed files, or none when cancelled at any point. */
-export async function selectAttachments(
-  opts: { imagesOnly?: boolean; maxFiles?: number; shown?: StillShown } = {},
-): Promise<PickedFile[]> {
+export async function selectAttachments(opts: { imagesOnly?: boolean; maxFiles?: number; shown?: StillShown } = {}): Promise<PickedFile[]> {
   const imagesOnly = opts.imagesOnly ?? false;
   const shown = opts.shown ?? always;
   const picked = await pickAttachments(imagesOnly, shown);
@@ -96,11 +94,7 @@ export async function uploadAttachmentBatch(files: readonly PickedFile[], upload
  * Uploads the files one after another with a progress dialog; at the end of a
  * pass the user may retry the failed ones only, as often as they like.
  */
-export async function uploadAttachments(
-  files: readonly PickedFile[],
-  upload: UploadOne,
-  shown: StillShown = always,
-): Promise<void> {
+export async function uploadAttachments(files: readonly PickedFile[], upload: UploadOne, shown: StillShown = always): Promise<void> {
   const all = dedupeAttachments(files);
   if (all.length === 0) return;
   const ui = await attachmentsUi.load();

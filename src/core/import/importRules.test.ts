@@ -44,16 +44,30 @@ describe('detected rows', () => {
   });
 
   it.each([
-    [{ brand: ' Dacia ', model: ' Logan', plate: ' 1-A-1 ', rate: '350,50' }, { kind: 'send', row: { brand: 'Dacia', model: 'Logan', plate: '1-A-1', daily_rate: 350.5 } }],
-    [{ brand: 'Dacia', model: 'Logan', plate: '', rate: '' }, { kind: 'send', row: { brand: 'Dacia', model: 'Logan', plate: '', daily_rate: 0 } }],
-    [{ brand: 'Kia', model: ' ', plate: '1-A-1', rate: '300' }, { kind: 'skip', reason: 'Ignorée : marque et modèle requis' }],
-    [{ brand: 'Dacia', model: 'Logan', plate: '', rate: 'abc' }, { kind: 'invalid', field: 'rate', message: 'Montant invalide' }],
+    [
+      { brand: ' Dacia ', model: ' Logan', plate: ' 1-A-1 ', rate: '350,50' },
+      { kind: 'send', row: { brand: 'Dacia', model: 'Logan', plate: '1-A-1', daily_rate: 350.5 } },
+    ],
+    [
+      { brand: 'Dacia', model: 'Logan', plate: '', rate: '' },
+      { kind: 'send', row: { brand: 'Dacia', model: 'Logan', plate: '', daily_rate: 0 } },
+    ],
+    [
+      { brand: 'Kia', model: ' ', plate: '1-A-1', rate: '300' },
+      { kind: 'skip', reason: 'Ignorée : marque et modèle requis' },
+    ],
+    [
+      { brand: 'Dacia', model: 'Logan', plate: '', rate: 'abc' },
+      { kind: 'invalid', field: 'rate', message: 'Montant invalide' },
+    ],
   ])('car row %j', (fields, outcome) => {
     expect(rowOutcome('car', fields)).toEqual(outcome);
   });
 
   it('a client needs a name only; phone and CIN go as empty texts', () => {
-    expect(rowsToSend('client', editRows('client', [{ name: ' Nadia ' }, { phone: '0600' }]))).toEqual([{ name: 'Nadia', phone: '', cin: '' }]);
+    expect(rowsToSend('client', editRows('client', [{ name: ' Nadia ' }, { phone: '0600' }]))).toEqual([
+      { name: 'Nadia', phone: '', cin: '' },
+    ]);
   });
 });
 
@@ -156,7 +170,13 @@ describe('the review page', () => {
   });
 
   it('a plate refused by the backend is told, and the page still closes with the count', async () => {
-    const r = review([{ brand: 'Dacia', model: 'Logan', plate: '1-A-1' }, { brand: 'Kia', model: 'Rio' }], async () => ({ count: 1, duplicates: 1 }));
+    const r = review(
+      [
+        { brand: 'Dacia', model: 'Logan', plate: '1-A-1' },
+        { brand: 'Kia', model: 'Rio' },
+      ],
+      async () => ({ count: 1, duplicates: 1 }),
+    );
     await r.state.save();
     expect(r.toasts).toEqual([MSG_PLATE_TAKEN]);
     expect(r.closed).toEqual([1]);

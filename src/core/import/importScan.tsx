@@ -109,7 +109,12 @@ export function ImportReviewScreen({ kind, rows, images }: { kind: ImportKind; r
 
 function SourceImages({ images }: { images: readonly PickedFile[] }) {
   const urls = useMemo(() => images.map((f) => URL.createObjectURL(f.data)), [images]);
-  useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
+  useEffect(
+    () => () => {
+      for (const u of urls) URL.revokeObjectURL(u);
+    },
+    [urls],
+  );
   return (
     <AppSection title={tr('Images sources')} testId="import-sources">
       <div className="import-sources">

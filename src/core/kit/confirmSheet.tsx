@@ -2,11 +2,7 @@ import { tr } from '../l10n/l10n';
 import { openSheet } from './sheet';
 
 /** Asks to confirm; true only when the confirm button was pressed. Texts come translated. */
-export async function confirmSheet(
-  message: string,
-  title: string,
-  opts: { confirm?: string; danger?: boolean } = {},
-): Promise<boolean> {
+export async function confirmSheet(message: string, title: string, opts: { confirm?: string; danger?: boolean } = {}): Promise<boolean> {
   const answer = await openSheet<boolean>(
     (close) => (
       <div className="confirm-sheet">

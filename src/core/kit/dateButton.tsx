@@ -2,17 +2,7 @@ import { Calendar } from 'lucide-react';
 import { L10n } from '../l10n/l10n';
 
 /** A date shown as a button; the caller formats the value and opens its picker. */
-export function AppDateButton({
-  label,
-  value,
-  onPress,
-  testId,
-}: {
-  label: string;
-  value: string;
-  onPress: () => void;
-  testId?: string;
-}) {
+export function AppDateButton({ label, value, onPress, testId }: { label: string; value: string; onPress: () => void; testId?: string }) {
   const Forward = L10n.iconChevronForward();
   return (
     <button type="button" className="date-button" data-testid={testId} onClick={onPress}>

@@ -52,7 +52,7 @@ describe('month geometry', () => {
     expect(layout.indexAt(layout.total + 500)).toBe(1200);
   });
 
-  it('starts the list at the first date\'s month even in its middle', () => {
+  it("starts the list at the first date's month even in its middle", () => {
     const layout = new MonthLayout(d(2025, 3, 17), d(2025, 5, 2));
     expect(layout.count).toBe(3);
     expect(layout.first).toEqual(d(2025, 3, 1));
@@ -189,7 +189,11 @@ describe('departure and return modes', () => {
   });
 
   it('an initial value gives the day and its time; a filtered day cannot be chosen and stays struck through', () => {
-    const c = rental(true, { initialStart: d(2025, 5, 10, 8, 45), initialEnd: d(2025, 5, 10, 8, 45), dayFilter: (day) => day.getDate() % 2 === 1 });
+    const c = rental(true, {
+      initialStart: d(2025, 5, 10, 8, 45),
+      initialEnd: d(2025, 5, 10, 8, 45),
+      dayFilter: (day) => day.getDate() % 2 === 1,
+    });
     expect(c.startTime).toEqual({ hour: 8, minute: 45 });
     expect(c.cellLook(may(10))).toMatchObject({ end: true, disabled: true });
     c.tap(may(12));

@@ -362,9 +362,7 @@ export class RangeCalendarState extends Notifier {
   }
 
   timeCaption(): string {
-    return this.mode === 'departure'
-      ? L10n.pick('Heure de départ', 'وقت الانطلاق')
-      : L10n.pick('Heure de retour', 'وقت الرجوع');
+    return this.mode === 'departure' ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الرجوع');
   }
 
   /** The red line under the list while a chosen day breaks the order of departure and return. */

@@ -132,6 +132,7 @@ function MonthList({ state }: { state: RangeCalendarState }) {
     setRange((cur) => (cur[0] === next[0] && cur[1] === next[1] ? cur : next));
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `update` only reads refs and sets state; `initial` is fixed for the sheet's life
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -145,7 +146,6 @@ function MonthList({ state }: { state: RangeCalendarState }) {
     });
     watch.observe(el);
     return () => watch.disconnect();
-    // `initial` is fixed for the sheet's life.
   }, [initial]);
 
   const months = [];

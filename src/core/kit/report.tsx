@@ -24,11 +24,12 @@ export function LtrText({ text, style, className }: { text: string; style?: CSSP
 export function useFitToWidth<Box extends HTMLElement, Line extends HTMLElement>(text: string) {
   const box = useRef<Box>(null);
   const line = useRef<Line>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text must be fitted again
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    const fit = () => {
+    const fitLine = () => {
       inner.style.fontSize = '';
       const room = outer.clientWidth;
       const need = inner.scrollWidth;
@@ -37,8 +38,8 @@ export function useFitToWidth<Box extends HTMLElement, Line extends HTMLElement>
         inner.style.fontSize = `${Math.floor(((base * room) / need) * 10) / 10}px`;
       }
     };
-    fit();
-    const watch = new ResizeObserver(fit);
+    fitLine();
+    const watch = new ResizeObserver(fitLine);
     watch.observe(outer);
     return () => watch.disconnect();
   }, [text]);

@@ -9,9 +9,6 @@ export type { SheetEntry, SheetOptions } from './sheetStore';
 
 export const sheets = new SheetStore(() => import('./sheetHost').then((m) => m.SheetHost));
 
-export function openSheet<T>(
-  render: (close: (value?: T) => void) => ReactNode,
-  opts?: SheetOptions,
-): Promise<T | undefined> {
+export function openSheet<T>(render: (close: (value?: T) => void) => ReactNode, opts?: SheetOptions): Promise<T | undefined> {
   return sheets.open(render, opts);
 }

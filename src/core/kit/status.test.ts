@@ -98,10 +98,13 @@ describe.each<[string, (v: string | null | undefined) => StatusStyle, Table]>([
 });
 
 describe('contract in a list', () => {
-  it.each(['overdue', 'done', 'cancelled', 'upcoming', 'ongoing'])('waiting for approval shows "À approuver" on the amber look, phase %s', (phase) => {
-    const { style, label } = contractListStatus({ approval: 'pending', phase });
-    expect([label, ...look(style)]).toEqual(['À approuver', 'En attente', ...AMBER]);
-  });
+  it.each(['overdue', 'done', 'cancelled', 'upcoming', 'ongoing'])(
+    'waiting for approval shows "À approuver" on the amber look, phase %s',
+    (phase) => {
+      const { style, label } = contractListStatus({ approval: 'pending', phase });
+      expect([label, ...look(style)]).toEqual(['À approuver', 'En attente', ...AMBER]);
+    },
+  );
 
   it.each([
     [null, 'overdue', 'En retard'],

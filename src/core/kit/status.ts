@@ -20,8 +20,7 @@ const TONES = {
 
 type Tone = keyof typeof TONES;
 
-const style = (tone: Tone, label: string, dot?: string): StatusStyle =>
-  Object.freeze({ ...TONES[tone], ...(dot ? { dot } : {}), label });
+const style = (tone: Tone, label: string, dot?: string): StatusStyle => Object.freeze({ ...TONES[tone], ...(dot ? { dot } : {}), label });
 
 /** The car's status: "inactive", "rented", "maintenance", else available. */
 export function carStatusStyle(status: string | null | undefined): StatusStyle {

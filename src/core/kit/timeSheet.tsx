@@ -36,15 +36,7 @@ export function pickTimeSheet(initial: TimeOfDayValue, opts: TimeSheetOptions): 
   });
 }
 
-function TimeSheet({
-  initial,
-  opts,
-  close,
-}: {
-  initial: TimeOfDayValue;
-  opts: TimeSheetOptions;
-  close: (t?: TimeOfDayValue) => void;
-}) {
+function TimeSheet({ initial, opts, close }: { initial: TimeOfDayValue; opts: TimeSheetOptions; close: (t?: TimeOfDayValue) => void }) {
   const [time, setTime] = useState(initial);
   return (
     <div className={opts.className}>

@@ -22,7 +22,10 @@ export const dict1: ReadonlyArray<readonly [string, string]> = [
   ['Jours loués dans la période (contrats répartis par jour)', 'أيام الكراء في الفترة (العقود موزعة حسب الأيام)'],
   ['Total voitures', 'مجموع السيارات'],
   ['Aucun contrat sur cette période', 'لا توجد عقود خلال هذه الفترة'],
-  ['Chaque contrat est réparti selon ses jours de location. Paiements au prorata, hors cautions.', 'كل عقد كيتقسم حسب أيام الكراء. المبالغ المؤداة بنفس النسبة، دون الضمانات.'],
+  [
+    'Chaque contrat est réparti selon ses jours de location. Paiements au prorata, hors cautions.',
+    'كل عقد كيتقسم حسب أيام الكراء. المبالغ المؤداة بنفس النسبة، دون الضمانات.',
+  ],
   ['Voitures : flotte actuelle · contrats : période sélectionnée', 'السيارات: الأسطول الحالي · العقود: الفترة المختارة'],
   ['Sans date', 'بدون تاريخ'],
   ['Argent & activité', 'المال والنشاط'],
@@ -87,7 +90,10 @@ export const dict1: ReadonlyArray<readonly [string, string]> = [
   ['Télécharger PDF', 'تحميل PDF'],
   ['Télécharger CSV', 'تحميل CSV'],
   ['Rechercher client, voiture, contrat…', 'ابحث عن زبون، سيارة، عقد…'],
-  ['Un contrat qui touche la période compte pour ses jours de location dans la période.', 'العقد الذي يشمل الفترة يُحتسب بأيام كرائه الواقعة داخلها.'],
+  [
+    'Un contrat qui touche la période compte pour ses jours de location dans la période.',
+    'العقد الذي يشمل الفترة يُحتسب بأيام كرائه الواقعة داخلها.',
+  ],
   ['j dans la période', 'ي داخل الفترة'],
   ['Payé :', 'المدفوع:'],
   ['Reste :', 'الباقي:'],

@@ -13,7 +13,10 @@ export const dict5: ReadonlyArray<readonly [string, string]> = [
   ['1 sem. avant', 'سيمانة قبل'],
   ['Fait', 'تدار'],
   ['Créez vos rappels', 'دير التذكيرات ديالك'],
-  ['Recevez une notification et un email au bon moment. Une fois, ou chaque mois, chaque année…', 'توصّل بإشعار وإيميل فالوقت المناسب. مرة وحدة، ولا كل شهر، كل عام…'],
+  [
+    'Recevez une notification et un email au bon moment. Une fois, ou chaque mois, chaque année…',
+    'توصّل بإشعار وإيميل فالوقت المناسب. مرة وحدة، ولا كل شهر، كل عام…',
+  ],
   ['Créer mon premier rappel', 'دير أول تذكير ديالك'],
   ['C’est pour quoi ?', 'على ودّاش؟'],
   ['Ex. : payer le loyer de l’agence', 'مثلاً: خلّص الكرا ديال الوكالة'],

@@ -4,20 +4,7 @@ import { L10n } from './l10n';
 
 // Arabic screens use the month names of Morocco, fixed here rather than taken
 // from the locale data, whose names differ between Arabic regions.
-const AR_MONTHS = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'ماي',
-  'يونيو',
-  'يوليوز',
-  'غشت',
-  'شتنبر',
-  'أكتوبر',
-  'نونبر',
-  'دجنبر',
-] as const;
+const AR_MONTHS = ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'] as const;
 
 /** The short name of the date's month (local calendar) in the language in effect. */
 export function monthShort(date: Date): string {

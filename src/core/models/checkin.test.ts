@@ -85,9 +85,11 @@ describe('CheckinSettings.suggest', () => {
   const withArgs = (over: Partial<Record<number, unknown>>): Args => base.map((v, i) => (i in over ? over[i] : v)) as Args;
 
   it('prices the extra kilometres with the exact detail text', () => {
-    expect(prices().suggest(...base).map((l) => l.toJson())).toEqual([
-      { key: 'km', label: 'Kilométrage dépassé', detail: '1 450 km \u2212 1 000 inclus = 450 km \u00d7 1,50 Dhs', amount: 675 },
-    ]);
+    expect(
+      prices()
+        .suggest(...base)
+        .map((l) => l.toJson()),
+    ).toEqual([{ key: 'km', label: 'Kilométrage dépassé', detail: '1 450 km \u2212 1 000 inclus = 450 km \u00d7 1,50 Dhs', amount: 675 }]);
   });
 
   it('prices the missing fuel in tenths of a litre with the levels as written', () => {
@@ -98,8 +100,16 @@ describe('CheckinSettings.suggest', () => {
   });
 
   it('proposes the three lines in the order km, fuel, wash', () => {
-    expect(prices().suggest(...withArgs({ 1: '1/2', 6: false })).map((l) => l.key)).toEqual(['km', 'fuel', 'wash']);
-    expect(prices().suggest(...withArgs({ 6: false }))[1].toJson()).toEqual({
+    expect(
+      prices()
+        .suggest(...withArgs({ 1: '1/2', 6: false }))
+        .map((l) => l.key),
+    ).toEqual(['km', 'fuel', 'wash']);
+    expect(
+      prices()
+        .suggest(...withArgs({ 6: false }))[1]
+        .toJson(),
+    ).toEqual({
       key: 'wash',
       label: 'Lavage',
       detail: 'Véhicule rendu sale',
@@ -117,7 +127,11 @@ describe('CheckinSettings.suggest', () => {
     ['no departure reading', {}, { 3: null }],
     ['excess of exactly 0', {}, { 2: 11000 }],
   ])('no km line: %s', (_name, over, args) => {
-    expect(prices(over).suggest(...withArgs(args)).some((l) => l.key === 'km')).toBe(false);
+    expect(
+      prices(over)
+        .suggest(...withArgs(args))
+        .some((l) => l.key === 'km'),
+    ).toBe(false);
   });
 
   it('prices a day count of 0 as one day', () => {

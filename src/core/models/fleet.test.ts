@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Booking } from './booking';
-import {
-  BookingPhoto,
-  Car,
-  CarBookings,
-  Client,
-  carTakenBetween,
-  defaultReturnMoment,
-  sortCarsForPicker,
-} from './fleet';
+import { BookingPhoto, Car, CarBookings, Client, carTakenBetween, defaultReturnMoment, sortCarsForPicker } from './fleet';
 import type { JsonObject } from './read';
 
 const car = (o: JsonObject) => Car.fromJson(o);
@@ -28,7 +20,14 @@ describe('Car', () => {
   it('reads an empty object with the defaults', () => {
     const c = car({});
     expect([c.id, c.brand, c.model, c.status, c.year, c.odometer, c.seats, c.has_custom_image]).toEqual([
-      0, '', '', 'available', 0, 0, null, false,
+      0,
+      '',
+      '',
+      'available',
+      0,
+      0,
+      null,
+      false,
     ]);
   });
 
@@ -73,12 +72,7 @@ describe('CarBookings', () => {
     expect(CarBookings.fromJson({ stats: null }).bookings).toEqual([]);
   });
 
-  it.each([
-    [{ stats: [] }],
-    [{ stats: 'x' }],
-    [{ bookings: {} }],
-    [{ bookings: [1] }],
-  ])('rejects %j', (o) => {
+  it.each([[{ stats: [] }], [{ stats: 'x' }], [{ bookings: {} }], [{ bookings: [1] }]])('rejects %j', (o) => {
     expect(() => CarBookings.fromJson(o as JsonObject)).toThrow(TypeError);
   });
 });

@@ -19,12 +19,9 @@ describe('GpsLive', () => {
     expect(GpsLive.fromJson({}).counts).toEqual({ all: 0, moving: 0, stopped: 0, offline: 0 });
   });
 
-  it.each([[{ devices: [1] }], [{ connections: [null] }], [{ devices: {} }], [{ devices: [{ address: 5 }] }]])(
-    'rejects %j',
-    (o) => {
-      expect(() => GpsLive.fromJson(o as JsonObject)).toThrow(TypeError);
-    },
-  );
+  it.each([[{ devices: [1] }], [{ connections: [null] }], [{ devices: {} }], [{ devices: [{ address: 5 }] }]])('rejects %j', (o) => {
+    expect(() => GpsLive.fromJson(o as JsonObject)).toThrow(TypeError);
+  });
 });
 
 describe('GpsTracker', () => {
@@ -54,7 +51,12 @@ describe('GpsTracker', () => {
   });
 
   it('reads a rental only from an object', () => {
-    expect(tracker({ rental: { booking_id: '12', client: 'Amal' } }).rental).toMatchObject({ bookingId: 12, client: 'Amal', number: '', end: '' });
+    expect(tracker({ rental: { booking_id: '12', client: 'Amal' } }).rental).toMatchObject({
+      bookingId: 12,
+      client: 'Amal',
+      number: '',
+      end: '',
+    });
     expect(tracker({ rental: 'x' }).rental).toBeNull();
   });
 
@@ -76,7 +78,10 @@ describe('GpsManage.fromJson', () => {
     const m = GpsManage.fromJson({
       can_manage: true,
       providers: [{ key: 'trk', host: 'gps.test', logo: '' }, { name: 'B', modes: [], logo: '/l.png' }, { modes: ['password', 'api_key'] }],
-      connections: [{ id: '3', name: 'Compte' }, { status: 'error', api_key: true }],
+      connections: [
+        { id: '3', name: 'Compte' },
+        { status: 'error', api_key: true },
+      ],
       devices: [{ id: 1, name: 'Boitier', car_id: '9', auto: true }, { id: 2 }],
       cars: [{ id: 9, plate: 12345 }],
     });

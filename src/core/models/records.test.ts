@@ -31,9 +31,7 @@ describe('Agent.commissionFor', () => {
 describe('Agent.fromJson', () => {
   it('reads an empty object with the defaults', () => {
     const a = Agent.fromJson({});
-    expect([a.name, a.type, a.commission_type, a.commission_label, a.is_active]).toEqual([
-      '—', 'autre', 'percent', '', true,
-    ]);
+    expect([a.name, a.type, a.commission_type, a.commission_label, a.is_active]).toEqual(['—', 'autre', 'percent', '', true]);
   });
 
   it.each([
@@ -64,9 +62,7 @@ describe('DashboardData.fromJson', () => {
       autoCloseReturns: true,
       revenueSeries: [1, 2, 3],
     });
-    expect([d.cars, d.totalBookings, d.carsAvailable, d.carsRented, d.carsMaintenance, d.unpaid]).toEqual([
-      5, 12, 3, 1, 1, 2,
-    ]);
+    expect([d.cars, d.totalBookings, d.carsAvailable, d.carsRented, d.carsMaintenance, d.unpaid]).toEqual([5, 12, 3, 1, 1, 2]);
     expect([d.recent[0].id, d.departuresToday[0].id, d.returnsDue[0].id]).toEqual([1, 2, 3]);
     expect(d.creditDue[0].title()).toBe('Dacia Logan');
     expect(d.expiringDocs[0].days_left).toBe(-3);

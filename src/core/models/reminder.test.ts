@@ -87,12 +87,9 @@ describe('RemindersPage.fromJson', () => {
     expect([empty.nextCount, empty.lateCount, empty.allCount, empty.items.length]).toEqual([0, 0, 0, 0]);
   });
 
-  it.each([[{ counts: [] }], [{ counts: 3 }], [{ items: {} }], [{ items: [null] }], [{ items: ['x'] }]])(
-    'rejects %j',
-    (o) => {
-      expect(() => RemindersPage.fromJson(o as JsonObject)).toThrow(TypeError);
-    },
-  );
+  it.each([[{ counts: [] }], [{ counts: 3 }], [{ items: {} }], [{ items: [null] }], [{ items: ['x'] }]])('rejects %j', (o) => {
+    expect(() => RemindersPage.fromJson(o as JsonObject)).toThrow(TypeError);
+  });
 });
 
 describe('ReminderOptions.fromJson', () => {

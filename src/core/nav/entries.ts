@@ -29,9 +29,7 @@ export interface HomeSectionProps {
 }
 
 /** An area's part of the home tab: a section of its own, or a line of entry buttons. */
-export type HomePart =
-  | { area: string; section: ComponentType<HomeSectionProps> }
-  | { area: string; entries: readonly NavEntry[] };
+export type HomePart = { area: string; section: ComponentType<HomeSectionProps> } | { area: string; entries: readonly NavEntry[] };
 
 class EntryBoard {
   private _hub: readonly NavEntry[] = [];

@@ -6,11 +6,11 @@ import { type PageMakers, type PageStack, PageTable, type SheetMakers } from './
 function recordingStack() {
   const pushed: { node: ReactNode; inPlaceOf: number | null }[] = [];
   const stack: PageStack = {
-    push: async <T,>(render: () => ReactNode) => {
+    push: async <T>(render: () => ReactNode) => {
       pushed.push({ node: render(), inPlaceOf: null });
       return true as T;
     },
-    pushInPlaceOf: async <T,>(below: number, render: () => ReactNode) => {
+    pushInPlaceOf: async <T>(below: number, render: () => ReactNode) => {
       pushed.push({ node: render(), inPlaceOf: below });
       return true as T;
     },

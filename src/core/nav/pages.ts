@@ -124,9 +124,7 @@ export class PageTable {
     const push = (make: (page: PageOf<K>) => ReactNode) => {
       const render = () => make(page);
       const below = opts.inPlaceOf ?? null;
-      return below === null
-        ? this.stack.push<PageResult<K>>(render)
-        : this.stack.pushInPlaceOf<PageResult<K>>(below, render);
+      return below === null ? this.stack.push<PageResult<K>>(render) : this.stack.pushInPlaceOf<PageResult<K>>(below, render);
     };
     const make = this.pageMaker(page.kind);
     return make instanceof Promise ? make.then(push) : push(make);

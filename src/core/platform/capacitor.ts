@@ -61,7 +61,9 @@ function fromBase64(text: string): Uint8Array {
 
 function baseName(path: string | undefined): string | null {
   if (!path) return null;
-  const last = decodeURIComponent(path.split(/[?#]/)[0] ?? '').split('/').pop();
+  const last = decodeURIComponent(path.split(/[?#]/)[0] ?? '')
+    .split('/')
+    .pop();
   return last ? last : null;
 }
 
@@ -227,7 +229,7 @@ export function createCapacitorPlatform(): Platform {
     },
     filePicker: {
       async pick({ extensions, multiple }) {
-        let files;
+        let files: Awaited<ReturnType<typeof NativeFilePicker.pickFiles>>['files'];
         try {
           const types = mimeTypesFor(extensions);
           ({ files } = await NativeFilePicker.pickFiles({ limit: multiple ? 0 : 1, ...(types ? { types } : {}) }));

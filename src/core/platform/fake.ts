@@ -396,9 +396,7 @@ export interface FakePlatform extends Platform {
 export { cryptoRandom };
 
 /** A fresh set of fakes; `overrides` replace any of them (and keep their own type). */
-export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
-  overrides?: O,
-): Omit<FakePlatform, keyof O> & O {
+export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(overrides?: O): Omit<FakePlatform, keyof O> & O {
   const base: FakePlatform = {
     name: 'test',
     http: new FakeHttp(),

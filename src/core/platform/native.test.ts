@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  messageData,
-  mimeTypesFor,
-  type NativePushPlugin,
-  type NativeUpdatePlugin,
-  nativeAppUpdate,
-  nativeMessaging,
-} from './native';
+import { messageData, mimeTypesFor, type NativePushPlugin, type NativeUpdatePlugin, nativeAppUpdate, nativeMessaging } from './native';
 
 type Cb = (value: never) => void;
 
@@ -18,7 +11,10 @@ function eventPlugin<T>(methods: Omit<T, 'addListener'>) {
     ...methods,
     async addListener(event: string, cb: Cb) {
       let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
+      if (!set) {
+        set = new Set();
+        listeners.set(event, set);
+      }
       set.add(cb);
       return {
         async remove() {
@@ -205,14 +201,20 @@ describe('nativeAppUpdate', () => {
 
 describe('mimeTypesFor', () => {
   it.each([
-    [['xlsx', 'xls', 'csv'], [
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      'application/vnd.ms-excel',
-      'text/csv',
-      'text/comma-separated-values',
-      'application/csv',
-    ]],
-    [['jpg', 'jpeg', 'PDF'], ['image/jpeg', 'application/pdf']],
+    [
+      ['xlsx', 'xls', 'csv'],
+      [
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        'application/vnd.ms-excel',
+        'text/csv',
+        'text/comma-separated-values',
+        'application/csv',
+      ],
+    ],
+    [
+      ['jpg', 'jpeg', 'PDF'],
+      ['image/jpeg', 'application/pdf'],
+    ],
     [['pdf', 'odt'], undefined],
     [[], undefined],
   ])('%j → %j', (extensions, expected) => {

@@ -26,10 +26,7 @@ export interface NativePushPlugin {
   addListener(event: 'registration', cb: (token: { value: string }) => void): Promise<Handle>;
   addListener(event: 'registrationError', cb: (err: { error: string }) => void): Promise<Handle>;
   addListener(event: 'pushNotificationReceived', cb: (n: PushSchema) => void): Promise<Handle>;
-  addListener(
-    event: 'pushNotificationActionPerformed',
-    cb: (action: { notification: PushSchema }) => void,
-  ): Promise<Handle>;
+  addListener(event: 'pushNotificationActionPerformed', cb: (action: { notification: PushSchema }) => void): Promise<Handle>;
 }
 
 /**

@@ -50,9 +50,7 @@ describe('typed preferences', () => {
 
 describe('fetchHttp', () => {
   it('passes the request through and returns status, lower-case headers and bytes', async () => {
-    const doFetch = vi.fn(
-      async () => new Response('{"ok":true}', { status: 201, headers: { 'Content-Type': 'application/json' } }),
-    );
+    const doFetch = vi.fn(async () => new Response('{"ok":true}', { status: 201, headers: { 'Content-Type': 'application/json' } }));
     const reply = await fetchHttp(doFetch).send({
       method: 'POST',
       url: 'http://127.0.0.1:8080/api/login',
@@ -75,9 +73,7 @@ describe('fetchHttp', () => {
     const doFetch = vi.fn(async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(fetchHttp(doFetch).send({ method: 'GET', url: 'http://x/api/me', headers: {} })).rejects.toThrow(
-      'Failed to fetch',
-    );
+    await expect(fetchHttp(doFetch).send({ method: 'GET', url: 'http://x/api/me', headers: {} })).rejects.toThrow('Failed to fetch');
     expect(doFetch.mock.calls[0]).toEqual(['http://x/api/me', { method: 'GET', headers: {} }]);
   });
 });

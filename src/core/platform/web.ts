@@ -3,16 +3,7 @@
 // plugin eagerly.
 
 import { consoleLog, cryptoRandom, fetchHttp, launchKind, systemClock, typedPreferences, vibrationHaptics } from './shared';
-import type {
-  AppUpdate,
-  Clipboard,
-  PickedFile,
-  Platform,
-  Preferences,
-  SecureStore,
-  ShareService,
-  TempFiles,
-} from './types';
+import type { AppUpdate, Clipboard, PickedFile, Platform, Preferences, SecureStore, ShareService, TempFiles } from './types';
 import { createWebPush } from './webPush';
 
 /** Size of an image of `width` × `height` once brought down to at most `maxWidth` wide; never enlarged. */

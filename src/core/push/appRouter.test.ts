@@ -113,8 +113,7 @@ describe('AppRouter.handle with a shell', () => {
 
   it('a sign-out while the backend answers ends the routing without a tab switch', async () => {
     let answer!: () => void;
-    replies['/dashboard'] = () =>
-      new Promise((r) => (answer = () => r(jsonReply(200, { expiringDocs: [expiring] }))));
+    replies['/dashboard'] = () => new Promise((r) => (answer = () => r(jsonReply(200, { expiringDocs: [expiring] }))));
     const routing = router.handle({ type: 'doc_expiry' });
     router.detachShell();
     await new Promise((r) => setTimeout(r, 0));

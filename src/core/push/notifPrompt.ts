@@ -54,10 +54,7 @@ export function returnsTodayPoint(n: number): string {
 
 /** The points of the sign-in sheet. The unpaid line keeps its plural wording for one contract too. */
 export function atLoginPoints(returnsToday: number, unpaid: number): string[] {
-  const points = [
-    returnsTodayPoint(returnsToday),
-    t('Départs du jour et clients en retard', 'خروج اليوم والزبناء اللي تعطّلو'),
-  ];
+  const points = [returnsTodayPoint(returnsToday), t('Départs du jour et clients en retard', 'خروج اليوم والزبناء اللي تعطّلو')];
   if (unpaid > 0) points.push(t(`${unpaid} contrats à encaisser`, `${unpaid} عقود باقي ما تخلصو`));
   return points;
 }
@@ -112,10 +109,7 @@ export const NotifPrompt = {
       await NotifPrompt._show(
         {
           title: t('Activez les notifications sur ce téléphone', 'فعّل التنبيهات على هاد التيليفون'),
-          subtitle: t(
-            'Pour recevoir les rappels de votre agence ici aussi.',
-            'باش توصلك التنبيهات ديال الوكالة حتى هنا.',
-          ),
+          subtitle: t('Pour recevoir les rappels de votre agence ici aussi.', 'باش توصلك التنبيهات ديال الوكالة حتى هنا.'),
           points: atLoginPoints(n, data.unpaid),
           done: null,
         },

@@ -40,7 +40,10 @@ beforeEach(() => {
   const host: RouterHost = { hasNavigator: () => true, push: () => {}, afterNextFrame: (f) => f() };
   router = new AppRouter(host, () => api);
   router.handle = async (data) => void routed.push(data);
-  push = new PushService(() => api, () => router);
+  push = new PushService(
+    () => api,
+    () => router,
+  );
 });
 
 describe('init', () => {
@@ -235,7 +238,10 @@ describe('unregister', () => {
 
     // Next start, signed out, still offline: kept.
     api.token = null;
-    const next = new PushService(() => api, () => router);
+    const next = new PushService(
+      () => api,
+      () => router,
+    );
     await next.retryUnregister();
     expect(p.secureStore.map.has(STALE_REGISTRATION_KEY)).toBe(true);
 

@@ -45,8 +45,7 @@ describe('Session', () => {
   });
 
   it('a 401 while signed in signs out once and tells listeners', async () => {
-    p.http.handler = async (req) =>
-      req.url.endsWith('/login') ? jsonReply(200, { token: 't', user: user() }) : jsonReply(401, {});
+    p.http.handler = async (req) => (req.url.endsWith('/login') ? jsonReply(200, { token: 't', user: user() }) : jsonReply(401, {}));
     const s = new Session(api);
     await s.bootstrap();
     await s.login(' a@b.ma ', 'pw');

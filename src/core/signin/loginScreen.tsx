@@ -15,7 +15,14 @@ import './signin.css';
 export function LoginScreen() {
   const session = useSessionModel();
   const [state] = useState(
-    () => new LoginScreenState(apiSignInDeps(session, () => navigator.popToFirst(), (m) => void toast(m, { error: true }))),
+    () =>
+      new LoginScreenState(
+        apiSignInDeps(
+          session,
+          () => navigator.popToFirst(),
+          (m) => void toast(m, { error: true }),
+        ),
+      ),
   );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
@@ -57,7 +64,12 @@ export function LoginScreen() {
           testId="login-password"
         />
         <div className="signin-forgot">
-          <button type="button" className="btn-text" data-testid="login-forgot" onClick={() => void navigator.push(() => <ForgotPasswordScreen />)}>
+          <button
+            type="button"
+            className="btn-text"
+            data-testid="login-forgot"
+            onClick={() => void navigator.push(() => <ForgotPasswordScreen />)}
+          >
             {tr('Mot de passe oublié ?')}
           </button>
         </div>
@@ -72,7 +84,12 @@ export function LoginScreen() {
         <button type="submit" hidden aria-hidden tabIndex={-1} />
         <div className="signin-foot">
           <span>{tr('Nouvelle agence ?')}</span>
-          <button type="button" className="btn-text" data-testid="login-register" onClick={() => void navigator.push(() => <RegisterScreen />)}>
+          <button
+            type="button"
+            className="btn-text"
+            data-testid="login-register"
+            onClick={() => void navigator.push(() => <RegisterScreen />)}
+          >
             {tr('Créer un compte')}
           </button>
         </div>

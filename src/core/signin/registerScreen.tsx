@@ -23,7 +23,12 @@ function useScreenState<S extends { dispose(): void } & Parameters<typeof useNot
 
 function useDeps() {
   const session = useSessionModel();
-  return () => apiSignInDeps(session, () => navigator.popToFirst(), (m) => void toast(m, { error: true }));
+  return () =>
+    apiSignInDeps(
+      session,
+      () => navigator.popToFirst(),
+      (m) => void toast(m, { error: true }),
+    );
 }
 
 /** Registration of a new agency. */
@@ -122,7 +127,14 @@ export function ForgotPasswordScreen() {
             icon={MailCheck}
             title={tr('Vérifiez vos e-mails')}
             message={tr('Si un compte correspond à cette adresse, un lien de réinitialisation a été envoyé.')}
-            action={<SecondaryButton label={tr('Retour à la connexion')} icon={L10n.iconBack()} onPress={() => navigator.pop()} testId="forgot-back" />}
+            action={
+              <SecondaryButton
+                label={tr('Retour à la connexion')}
+                icon={L10n.iconBack()}
+                onPress={() => navigator.pop()}
+                testId="forgot-back"
+              />
+            }
           />
         )}
       </div>

@@ -73,12 +73,7 @@ describe('registration', () => {
       password: ' secret ',
       phone: '+212612345678',
     });
-    expect(Object.keys((d.register as ReturnType<typeof vi.fn>).mock.calls[0][0])).toEqual([
-      'name',
-      'email',
-      'password',
-      'phone',
-    ]);
+    expect(Object.keys((d.register as ReturnType<typeof vi.fn>).mock.calls[0][0])).toEqual(['name', 'email', 'password', 'phone']);
     expect(d.setUser).toHaveBeenCalledWith({ id: 9 }, { onboarding: true });
     expect(d.popToFirst).toHaveBeenCalled();
   });

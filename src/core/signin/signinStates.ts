@@ -3,14 +3,7 @@ import { ApiException } from '../api/apiException';
 import { FormFields } from '../kit/form';
 import type { AgencyUser } from '../models/account';
 import { Notifier } from '../notifier';
-import {
-  normalizePhone,
-  validateAgencyName,
-  validateEmail,
-  validateLoginPassword,
-  validateNewPassword,
-  validatePhone,
-} from './validators';
+import { normalizePhone, validateAgencyName, validateEmail, validateLoginPassword, validateNewPassword, validatePhone } from './validators';
 
 /** What the sign-in screens need of the rest of the app; tests pass their own. */
 export interface SignInDeps {
@@ -69,10 +62,7 @@ abstract class FormScreenState<K extends string> extends Notifier {
 }
 
 export class LoginScreenState extends FormScreenState<'email' | 'password'> {
-  readonly form = new FormFields(
-    { email: '', password: '' },
-    { email: validateEmail, password: validateLoginPassword },
-  );
+  readonly form = new FormFields({ email: '', password: '' }, { email: validateEmail, password: validateLoginPassword });
 
   submit(): Promise<void> {
     return this.run(() => this.deps.login(this.form.values.email, this.form.values.password));

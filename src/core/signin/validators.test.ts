@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  normalizePhone,
-  validateAgencyName,
-  validateEmail,
-  validateLoginPassword,
-  validateNewPassword,
-  validatePhone,
-} from './validators';
+import { normalizePhone, validateAgencyName, validateEmail, validateLoginPassword, validateNewPassword, validatePhone } from './validators';
 
 describe('sign-in validators', () => {
   it.each([

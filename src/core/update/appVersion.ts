@@ -120,11 +120,7 @@ export class UpdatePolicy implements UpdatePolicyFields {
     ) {
       return 'force';
     }
-    if (
-      this.latestVersion !== null &&
-      isParsableVersion(this.latestVersion) &&
-      compareVersions(installed, this.latestVersion) < 0
-    ) {
+    if (this.latestVersion !== null && isParsableVersion(this.latestVersion) && compareVersions(installed, this.latestVersion) < 0) {
       return 'soft';
     }
     return 'none';

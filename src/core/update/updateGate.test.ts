@@ -55,12 +55,7 @@ describe('UpdateGate.check', () => {
     const heard = vi.fn();
     g.subscribe(heard);
     await g.check();
-    expect([g.action, g.storeUrl, g.message, g.latestVersion]).toEqual([
-      'soft',
-      'https://store.test/app',
-      'Nouvelle version',
-      '1.4.1',
-    ]);
+    expect([g.action, g.storeUrl, g.message, g.latestVersion]).toEqual(['soft', 'https://store.test/app', 'Nouvelle version', '1.4.1']);
     p.clock.advance(CHECK_INTERVAL_MS);
     await g.check();
     expect(heard).toHaveBeenCalledTimes(2);
@@ -200,9 +195,26 @@ describe('the update button', () => {
 
   it.each([
     ['no update available', () => {}],
-    ['the update check failing', () => (p.appUpdate.checkError = new Error('no store'))],
-    ['the flow failing', () => ((p.appUpdate.available = true), (p.appUpdate.startError = new Error('cancelled')))],
-    ['no in-app update on this platform', () => ((p.appUpdate.supported = false), (p.appUpdate.available = true))],
+    [
+      'the update check failing',
+      () => {
+        p.appUpdate.checkError = new Error('no store');
+      },
+    ],
+    [
+      'the flow failing',
+      () => {
+        p.appUpdate.available = true;
+        p.appUpdate.startError = new Error('cancelled');
+      },
+    ],
+    [
+      'no in-app update on this platform',
+      () => {
+        p.appUpdate.supported = false;
+        p.appUpdate.available = true;
+      },
+    ],
   ])('falls back to the store address after %s', async (_name, arrange) => {
     arrange();
     await runUpdate('https://store.test/app');

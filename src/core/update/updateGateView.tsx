@@ -66,8 +66,7 @@ function ForceScreen({ message, onUpdate }: { message: string | null; onUpdate: 
         </div>
         <h1 className="update-force__title">{tr('Mise à jour requise')}</h1>
         <p className="update-force__msg" data-testid="update-force-message">
-          {message ??
-            tr("Cette version de l'application n'est plus prise en charge. Mettez-la à jour pour continuer.")}
+          {message ?? tr("Cette version de l'application n'est plus prise en charge. Mettez-la à jour pour continuer.")}
         </p>
         <button type="button" className="update-force__btn" data-testid="update-force-button" onClick={onUpdate}>
           {tr('Mettre à jour')}
@@ -103,9 +102,7 @@ function GateBody({ children }: { children: ReactNode }) {
   const forced = gate.action === 'force';
   return (
     <div className="update-gate">
-      {gate.action === 'soft' && (
-        <SoftBanner message={gate.message} onUpdate={update} onLater={() => void gate.dismissSoft()} />
-      )}
+      {gate.action === 'soft' && <SoftBanner message={gate.message} onUpdate={update} onLater={() => void gate.dismissSoft()} />}
       {/* The pages stay mounted under a block, so the back button keeps reaching the navigator, which refuses it. */}
       <div className="update-gate__pages" hidden={forced}>
         {children}

@@ -115,7 +115,17 @@ function DeleteDialog({ answer }: { answer: (yes: boolean) => void }) {
   );
 }
 
-function Thumb({ photo, deletable, onOpen, onDelete }: { photo: BookingPhoto; deletable: boolean; onOpen: () => void; onDelete: () => void }) {
+function Thumb({
+  photo,
+  deletable,
+  onOpen,
+  onDelete,
+}: {
+  photo: BookingPhoto;
+  deletable: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   return (
     <>
       <button type="button" className="wk-thumb" data-testid="walk-thumb" data-phase={photo.phase} data-slot={photo.slot} onClick={onOpen}>

@@ -88,7 +88,10 @@ export function gridLayout(photos: Photos, phase: PhotoPhase): GridLayout {
  * The headers of a photo's picture: the backend's image headers (with the token) for a
  * picture on its own host; none for any other host, which is shown by a plain <img>.
  */
-export function photoHeaders(url: string, api: { host: string; imageHeadersFor(url: string): Record<string, string> }): Record<string, string> | null {
+export function photoHeaders(
+  url: string,
+  api: { host: string; imageHeadersFor(url: string): Record<string, string> },
+): Record<string, string> | null {
   return isBackendImage(url, api.host) ? api.imageHeadersFor(url) : null;
 }
 

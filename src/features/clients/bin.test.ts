@@ -18,8 +18,14 @@ describe('bin rows', () => {
   });
 
   it.each([
-    [{ label: 'Kia Picanto', sub: '1234-A-5' }, { title: 'Kia Picanto', sub: 'Véhicule · 1234-A-5' }],
-    [{ label: 'Kia Picanto', sub: '' }, { title: 'Kia Picanto', sub: 'Véhicule' }],
+    [
+      { label: 'Kia Picanto', sub: '1234-A-5' },
+      { title: 'Kia Picanto', sub: 'Véhicule · 1234-A-5' },
+    ],
+    [
+      { label: 'Kia Picanto', sub: '' },
+      { title: 'Kia Picanto', sub: 'Véhicule' },
+    ],
     [{}, { title: 'Véhicule', sub: 'Véhicule' }],
   ])('writes the lines of %j', (o, lines) => {
     expect(binLines(item(o), 'Véhicule')).toEqual(lines);

@@ -1,5 +1,5 @@
 import { Car, FileText, type LucideIcon, MoreVertical, Receipt, SearchX, Trash2, User } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -57,11 +57,17 @@ export function BinScreen() {
   };
 
   const load = model.load;
-  let body;
+  let body: ReactNode;
   if (load.status === 'loading') body = <LoadingState />;
   else if (load.status === 'error') body = <ErrorState onRetry={() => void model.reload()} />;
   else if (load.data.length === 0) {
-    body = <EmptyState icon={Trash2} title={tr('Corbeille vide')} message={tr('Les véhicules, clients, contrats et factures supprimés apparaissent ici.')} />;
+    body = (
+      <EmptyState
+        icon={Trash2}
+        title={tr('Corbeille vide')}
+        message={tr('Les véhicules, clients, contrats et factures supprimés apparaissent ici.')}
+      />
+    );
   } else {
     const visible = model.visible;
     body = (

@@ -78,7 +78,13 @@ export function ClientDetailScreen({ client }: { client: Client }) {
       onBack={() => navigator.pop(model.changed)}
       actions={
         <>
-          <button type="button" className="icon-btn cl-bar-action" aria-label={tr('Modifier')} data-testid="client-edit" onClick={() => void edit()}>
+          <button
+            type="button"
+            className="icon-btn cl-bar-action"
+            aria-label={tr('Modifier')}
+            data-testid="client-edit"
+            onClick={() => void edit()}
+          >
             <Pencil size={20} />
           </button>
           <button
@@ -92,7 +98,15 @@ export function ClientDetailScreen({ client }: { client: Client }) {
           </button>
         </>
       }
-      bottom={<PrimaryButton label={tr('Nouveau contrat')} icon={Plus} fullWidth onPress={() => void newContract()} testId="client-new-contract" />}
+      bottom={
+        <PrimaryButton
+          label={tr('Nouveau contrat')}
+          icon={Plus}
+          fullWidth
+          onPress={() => void newContract()}
+          testId="client-new-contract"
+        />
+      }
     >
       <div className="form-pad cl-sheet">
         <div className="cl-sheet__head">
@@ -110,12 +124,31 @@ export function ClientDetailScreen({ client }: { client: Client }) {
         </div>
 
         <InfoCard title={tr('Coordonnées')} icon={<ActionIcon icon={Phone} tone="blue" size={28} />}>
-          <TapLine icon={Phone} label={tr('Téléphone')} value={c.phone} onTap={() => void model.launch(telLink(c.phone))} testId="client-tel" />
+          <TapLine
+            icon={Phone}
+            label={tr('Téléphone')}
+            value={c.phone}
+            onTap={() => void model.launch(telLink(c.phone))}
+            testId="client-tel"
+          />
           {c.email && c.email !== '' && (
-            <TapLine icon={Mail} label={tr('E-mail')} value={c.email} onTap={() => void model.launch(mailLink(c.email!))} testId="client-mail" />
+            <TapLine
+              icon={Mail}
+              label={tr('E-mail')}
+              value={c.email}
+              onTap={() => void model.launch(mailLink(c.email!))}
+              testId="client-mail"
+            />
           )}
           {c.address && c.address !== '' && (
-            <TapLine icon={MapPin} label={tr('Adresse')} value={c.address} onTap={() => void model.launch(mapsLink(c.address!))} testId="client-map" ltr={false} />
+            <TapLine
+              icon={MapPin}
+              label={tr('Adresse')}
+              value={c.address}
+              onTap={() => void model.launch(mapsLink(c.address!))}
+              testId="client-map"
+              ltr={false}
+            />
           )}
         </InfoCard>
 
@@ -250,7 +283,19 @@ const TONES = {
   orange: { color: '#af4009', background: '#fff4ec' },
 } as const;
 
-function Stat({ label, value, tone, sub, testId }: { label: string; value: string; tone: keyof typeof TONES; sub?: string; testId: string }) {
+function Stat({
+  label,
+  value,
+  tone,
+  sub,
+  testId,
+}: {
+  label: string;
+  value: string;
+  tone: keyof typeof TONES;
+  sub?: string;
+  testId: string;
+}) {
   const t = TONES[tone];
   return (
     <div className="cl-stat" style={{ background: t.background }} data-testid={testId} data-tone={tone}>

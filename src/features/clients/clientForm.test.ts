@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
 import { Client } from '../../core/models/fleet';
-import { clientBody, ClientFormModel, type ClientFormDeps, documentsLine, expiryShown, initialValues, pickerRange, readExpiry } from './clientForm';
+import {
+  clientBody,
+  ClientFormModel,
+  type ClientFormDeps,
+  documentsLine,
+  expiryShown,
+  initialValues,
+  pickerRange,
+  readExpiry,
+} from './clientForm';
 
 const client = (o: Record<string, unknown>) => Client.fromJson({ id: 7, name: 'Karim', phone: '', ...o } as never);
 

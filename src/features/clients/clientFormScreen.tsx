@@ -149,7 +149,13 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
             testId="client-status"
           />
           <span className="app-field__label cl-caption">{tr('NOTES')}</span>
-          <AppField label={tr('Notes internes')} hint={tr('Remarques sur le client…')} maxLines={3} {...text('notes')} testId="client-notes" />
+          <AppField
+            label={tr('Notes internes')}
+            hint={tr('Remarques sur le client…')}
+            maxLines={3}
+            {...text('notes')}
+            testId="client-notes"
+          />
         </AppSection>
 
         <AppCard onTap={() => void model.openDocuments()} padding={14} testId="client-docs-tile" className="cl-docs-tile">

@@ -53,7 +53,8 @@ describe('client sheet texts and links', () => {
 function harness(o: { bookings?: () => Promise<Booking[]>; remove?: () => Promise<unknown>; launch?: boolean } = {}) {
   const calls: string[] = [];
   const deps: ClientSheetDeps = {
-    bookings: o.bookings ?? (async () => [booking({ id: 1, client_id: 7 }), booking({ id: 2, client_id: 8 }), booking({ id: 3, client_id: 7 })]),
+    bookings:
+      o.bookings ?? (async () => [booking({ id: 1, client_id: 7 }), booking({ id: 2, client_id: 8 }), booking({ id: 3, client_id: 7 })]),
     documents: async () => {
       throw new ApiException('Pas de connexion. Vérifie ton réseau.');
     },

@@ -6,7 +6,14 @@ const client = (o: Record<string, unknown>) => Client.fromJson({ id: 1, name: ''
 
 const LIST = [
   client({ id: 1, name: 'Karim Alaoui', phone: '+212612345678', id_number: 'bk123456', client_type: 'individual', bookings_count: 3 }),
-  client({ id: 2, name: 'Atlas Tours SARL', phone: '0524 43 00 00', id_number: '001234567000089', client_type: 'company', email: 'contact@atlas.ma' }),
+  client({
+    id: 2,
+    name: 'Atlas Tours SARL',
+    phone: '0524 43 00 00',
+    id_number: '001234567000089',
+    client_type: 'company',
+    email: 'contact@atlas.ma',
+  }),
   client({ id: 3, name: 'Sophie Durand', phone: '+33611223344' }),
   client({ id: 4, name: 'Omar Tazi', phone: '0661 00 11 22', email: 'omar@gmail.com', bookings_count: 0 }),
 ];

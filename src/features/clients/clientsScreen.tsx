@@ -30,9 +30,7 @@ interface ListContext {
 
 /** The clients tab: search, chips and the agency's clients in the order of the backend. */
 export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
-  const [model] = useState(
-    () => new ClientsTabModel({ clients: () => Api.instance.clients(), inbox: () => Api.instance.inbox() }),
-  );
+  const [model] = useState(() => new ClientsTabModel({ clients: () => Api.instance.clients(), inbox: () => Api.instance.inbox() }));
   useNotifier(model);
   useEffect(() => {
     model.shown = true;

@@ -40,6 +40,7 @@ export function DocViewerScreen({ doc, subtitle }: { doc: DocFile; subtitle: str
   const frame = useRef<HTMLIFrameElement>(null);
   const url = doc.file_url;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `retry` asks for the file again
   useEffect(() => {
     if (!url) return;
     let live = true;
@@ -77,7 +78,13 @@ export function DocViewerScreen({ doc, subtitle }: { doc: DocFile; subtitle: str
   return (
     <div className="doc-viewer" data-testid="doc-viewer">
       <header className="doc-viewer__bar">
-        <button type="button" className="icon-btn doc-viewer__back" aria-label={tr('Retour')} data-testid="page-back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="icon-btn doc-viewer__back"
+          aria-label={tr('Retour')}
+          data-testid="page-back"
+          onClick={() => navigator.pop()}
+        >
           <Back size={22} />
         </button>
         <h1 className="doc-viewer__title" data-testid="doc-viewer-title">
@@ -112,7 +119,14 @@ export function DocViewerScreen({ doc, subtitle }: { doc: DocFile; subtitle: str
           />
         ) : (
           <ZoomView min={1} max={5}>
-            <img key={retry} className="doc-viewer__img" src={shown.url} alt="" data-testid="doc-image" onError={() => setShown({ status: 'failed' })} />
+            <img
+              key={retry}
+              className="doc-viewer__img"
+              src={shown.url}
+              alt=""
+              data-testid="doc-image"
+              onError={() => setShown({ status: 'failed' })}
+            />
           </ZoomView>
         )}
       </div>

@@ -1,5 +1,5 @@
 import { FilePlus, FileText, Image as ImageIcon, MoreVertical, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
 import { useLoad } from '../../core/app/useLoad';
@@ -83,7 +83,12 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
   };
 
   const tile = (doc: DocFile) => (
-    <AppCard key={doc.id} padding={12} testId="doc-card" onTap={() => void navigator.push(() => <DocViewerScreen doc={doc} subtitle={title} />)}>
+    <AppCard
+      key={doc.id}
+      padding={12}
+      testId="doc-card"
+      onTap={() => void navigator.push(() => <DocViewerScreen doc={doc} subtitle={title} />)}
+    >
       <div className="doc-card">
         {doc.is_pdf ? <FileText size={24} color="#af4009" aria-hidden /> : <ImageIcon size={24} color="#af4009" aria-hidden />}
         <span className="doc-card__name" data-testid="doc-name">
@@ -106,11 +111,17 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
     </AppCard>
   );
 
-  let body;
+  let body: ReactNode;
   if (load.status === 'loading') body = <LoadingState />;
   else if (load.status === 'error') body = <ErrorState onRetry={reload} />;
   else if (load.data.length === 0) {
-    body = <EmptyState icon={FileText} title={tr('Aucun document')} message={tr('Ajoutez CIN, permis, carte grise, assurance… avec le bouton orange.')} />;
+    body = (
+      <EmptyState
+        icon={FileText}
+        title={tr('Aucun document')}
+        message={tr('Ajoutez CIN, permis, carte grise, assurance… avec le bouton orange.')}
+      />
+    );
   } else {
     const pdfs = load.data.filter((d) => d.is_pdf);
     const photos = load.data.filter((d) => !d.is_pdf);
@@ -144,7 +155,14 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
       </p>
       <div className="docs-body">{body}</div>
       <div className="form-bar">
-        <PrimaryButton label={tr('Ajouter des documents')} icon={FilePlus} busy={busy} fullWidth onPress={() => void add()} testId="docs-add" />
+        <PrimaryButton
+          label={tr('Ajouter des documents')}
+          icon={FilePlus}
+          busy={busy}
+          fullWidth
+          onPress={() => void add()}
+          testId="docs-add"
+        />
       </div>
     </Page>
   );

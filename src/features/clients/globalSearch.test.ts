@@ -104,7 +104,9 @@ describe('global search timing', () => {
 
 describe('search reply', () => {
   it('keeps the groups in the order of the reply, with an empty second line when there is none', () => {
-    const groups = readGroups({ groups: { clients: [{ id: 3, title: 'Omar' }], invoices: [{ id: '9', title: 'F-1', subtitle: 'x' }], cars: [] } });
+    const groups = readGroups({
+      groups: { clients: [{ id: 3, title: 'Omar' }], invoices: [{ id: '9', title: 'F-1', subtitle: 'x' }], cars: [] },
+    });
     expect(groups).toEqual([
       ['clients', [{ id: 3, title: 'Omar', subtitle: '' }]],
       ['invoices', [{ id: 9, title: 'F-1', subtitle: 'x' }]],

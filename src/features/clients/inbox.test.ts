@@ -112,7 +112,10 @@ describe('client search of the picker', () => {
     const newer = m.search('omar t');
     waiting.get('omar t')!([{ id: 2, name: 'Omar Tazi' }]);
     await newer;
-    waiting.get('om')!([{ id: 1, name: 'Omar Alaoui' }, { id: 2, name: 'Omar Tazi' }]);
+    waiting.get('om')!([
+      { id: 1, name: 'Omar Alaoui' },
+      { id: 2, name: 'Omar Tazi' },
+    ]);
     await older;
     expect(m.list.map((c) => c.id)).toEqual([2]);
     expect(m.loading).toBe(false);

@@ -47,7 +47,11 @@ export function InboxScreen() {
     body = (
       <div className="list">
         {items.length === 0 ? (
-          <EmptyState icon={Inbox} title={tr('Boîte vide')} message={tr('Les documents envoyés par vos clients apparaîtront ici pour être classés.')} />
+          <EmptyState
+            icon={Inbox}
+            title={tr('Boîte vide')}
+            message={tr('Les documents envoyés par vos clients apparaîtront ici pour être classés.')}
+          />
         ) : (
           <>
             <p className="cl-muted-line" data-testid="inbox-count">
@@ -169,7 +173,11 @@ function AuthImage({ url }: { url: string | null }) {
   }
   return (
     <div className="cl-inbox-img cl-inbox-img--box" data-testid={state.failed ? 'inbox-image-failed' : 'inbox-image-loading'}>
-      {state.failed ? <FileText size={32} color="var(--muted)" aria-hidden /> : <span className="spinner spinner--brand" role="progressbar" />}
+      {state.failed ? (
+        <FileText size={32} color="var(--muted)" aria-hidden />
+      ) : (
+        <span className="spinner spinner--brand" role="progressbar" />
+      )}
     </div>
   );
 }
@@ -207,7 +215,13 @@ function ClientSearchSheet({ onPick }: { onPick: (c: PickedClient) => void }) {
           <p className="cl-muted-line cl-center">{tr('Aucun client trouvé')}</p>
         ) : (
           model.list.map((c) => (
-            <button key={c.id} type="button" className="cl-picker__row" data-testid="inbox-client-row" onClick={() => onPick({ id: c.id, name: c.name })}>
+            <button
+              key={c.id}
+              type="button"
+              className="cl-picker__row"
+              data-testid="inbox-client-row"
+              onClick={() => onPick({ id: c.id, name: c.name })}
+            >
               <span className="cl-picker__tile" aria-hidden>
                 <User size={16} />
               </span>

@@ -177,7 +177,10 @@ export class BookedIndex {
     for (const b of bookings) {
       if (b.car_id === null) continue;
       let list = this.byCar.get(b.car_id);
-      if (!list) this.byCar.set(b.car_id, (list = []));
+      if (!list) {
+        list = [];
+        this.byCar.set(b.car_id, list);
+      }
       list.push(b);
     }
   }
@@ -209,13 +212,7 @@ export function dayFree(ranges: readonly BookedRange[], day: Date): boolean {
  * other end being as chosen so far: the day must be free, and so must every
  * day from the departure up to the day before the return.
  */
-export function dayOffered(
-  ranges: readonly BookedRange[],
-  departure: boolean,
-  day: Date,
-  start: Date | null,
-  end: Date | null,
-): boolean {
+export function dayOffered(ranges: readonly BookedRange[], departure: boolean, day: Date, start: Date | null, end: Date | null): boolean {
   if (!dayFree(ranges, day)) return false;
   const s = departure ? day : start;
   const e = departure ? end : day;

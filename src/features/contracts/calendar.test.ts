@@ -37,9 +37,7 @@ describe('agenda', () => {
       contract({ id: 4, start_date: 'demain', end_date: '2026-05-12 23:59' }),
       contract({ id: 5, start_date: '2026-05-05 23:59', end_date: null }),
     ];
-    const week = agendaEntries(bookings, new Date(2026, 4, 6, 18, 0), 1).map(
-      (e) => `${e.booking.id}${e.departure ? 'D' : 'R'}`,
-    );
+    const week = agendaEntries(bookings, new Date(2026, 4, 6, 18, 0), 1).map((e) => `${e.booking.id}${e.departure ? 'D' : 'R'}`);
     // The return at midnight starting the window is in; the one at midnight ending it is not.
     expect(week).toEqual(['2R', '3D', '1D', '1R', '4R']);
     const day = agendaEntries(bookings, new Date(2026, 4, 6), 0).map((e) => `${e.booking.id}${e.departure ? 'D' : 'R'}`);

@@ -187,13 +187,7 @@ export class ScrollSync {
  * The car rows the timeline draws for a vertical scroll window: those that
  * meet it, and `overscan` more on each side; `to` is excluded.
  */
-export function rowWindow(
-  scrollTop: number,
-  height: number,
-  count: number,
-  overscan: number,
-  rowH = ROW_H,
-): { from: number; to: number } {
+export function rowWindow(scrollTop: number, height: number, count: number, overscan: number, rowH = ROW_H): { from: number; to: number } {
   const first = Math.floor(Math.max(scrollTop, 0) / rowH);
   const last = Math.ceil((Math.max(scrollTop, 0) + Math.max(height, 0)) / rowH);
   return { from: Math.max(0, first - overscan), to: Math.min(count, Math.max(last, first + 1) + overscan) };

@@ -109,14 +109,7 @@ export function CalendarScreen() {
             {mode === 2 ? (
               <FleetView data={load.data} month={month} onMonth={setMonth} onOpen={openContract} onReload={reload} />
             ) : (
-              <AgendaView
-                bookings={load.data.bookings}
-                mode={mode}
-                day={day}
-                onDay={setDay}
-                onOpen={openContract}
-                onReload={reload}
-              />
+              <AgendaView bookings={load.data.bookings} mode={mode} day={day} onDay={setDay} onOpen={openContract} onReload={reload} />
             )}
           </>
         )}
@@ -158,7 +151,13 @@ function AgendaView({
   return (
     <>
       <div className="cal-nav">
-        <button type="button" className="icon-btn" aria-label={tr('Précédent')} data-testid="calendar-prev" onClick={() => onDay(stepDay(day, mode, -1))}>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Précédent')}
+          data-testid="calendar-prev"
+          onClick={() => onDay(stepDay(day, mode, -1))}
+        >
           <BackIcon size={22} />
         </button>
         <AppDateButton
@@ -167,7 +166,13 @@ function AgendaView({
           onPress={() => void pick()}
           testId="calendar-date"
         />
-        <button type="button" className="icon-btn" aria-label={tr('Suivant')} data-testid="calendar-next" onClick={() => onDay(stepDay(day, mode, 1))}>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Suivant')}
+          data-testid="calendar-next"
+          onClick={() => onDay(stepDay(day, mode, 1))}
+        >
           <Forward size={22} />
         </button>
       </div>
@@ -196,9 +201,7 @@ function AgendaView({
                       <Icon size={20} color="var(--brand)" aria-hidden />
                     </span>
                     <div className="cal-entry__texts">
-                      <div className="cal-entry__when">
-                        {`${tr(e.departure ? 'Départ' : 'Retour')} · ${fmtDate(e.text)} · ${time}`}
-                      </div>
+                      <div className="cal-entry__when">{`${tr(e.departure ? 'Départ' : 'Retour')} · ${fmtDate(e.text)} · ${time}`}</div>
                       <div className="cal-entry__car" dir="auto">
                         {e.booking.car ?? '—'}
                       </div>
@@ -289,11 +292,23 @@ function FleetView({
   return (
     <>
       <div className="cal-month">
-        <button type="button" className="cal-navbtn" aria-label={tr('Précédent')} data-testid="calendar-month-prev" onClick={() => onMonth(addMonths(month, -1))}>
+        <button
+          type="button"
+          className="cal-navbtn"
+          aria-label={tr('Précédent')}
+          data-testid="calendar-month-prev"
+          onClick={() => onMonth(addMonths(month, -1))}
+        >
           <BackIcon size={18} />
         </button>
         <span className="cal-month__label" data-testid="calendar-month">{`${monthShort(month)} ${month.getFullYear()}`}</span>
-        <button type="button" className="cal-navbtn" aria-label={tr('Suivant')} data-testid="calendar-month-next" onClick={() => onMonth(addMonths(month, 1))}>
+        <button
+          type="button"
+          className="cal-navbtn"
+          aria-label={tr('Suivant')}
+          data-testid="calendar-month-next"
+          onClick={() => onMonth(addMonths(month, 1))}
+        >
           <Forward size={18} />
         </button>
       </div>
@@ -318,7 +333,13 @@ function FleetView({
           message={tr('Ajoutez une voiture pour voir son planning.')}
           action={
             <div style={{ alignSelf: 'stretch' }}>
-              <PrimaryButton label={tr('Ajouter une voiture')} icon={Plus} fullWidth onPress={() => void addCar()} testId="calendar-add-car" />
+              <PrimaryButton
+                label={tr('Ajouter une voiture')}
+                icon={Plus}
+                fullWidth
+                onPress={() => void addCar()}
+                testId="calendar-add-car"
+              />
             </div>
           }
         />
@@ -344,17 +365,7 @@ function positionOf(el: { current: HTMLElement | null }): ScrollPosition {
   };
 }
 
-function Timeline({
-  cars,
-  bookings,
-  month,
-  onOpen,
-}: {
-  cars: Car[];
-  bookings: Booking[];
-  month: Date;
-  onOpen: (id: number) => void;
-}) {
+function Timeline({ cars, bookings, month, onOpen }: { cars: Car[]; bookings: Booking[]; month: Date; onOpen: (id: number) => void }) {
   const rtl = L10n.isAr();
   const days = daysInMonth(month);
   const width = days * DAY_W;
@@ -439,21 +450,13 @@ function Timeline({
         <div className="tl__rows">
           <div className="tl__side" style={{ height }}>
             {shown.map(({ car, index }) => (
-              <CarCell
-                key={car.id}
-                car={car}
-                top={index * ROW_H}
-                free={!(byCar.get(car.id) ?? []).some((b) => inMonth(b, month))}
-              />
+              <CarCell key={car.id} car={car} top={index * ROW_H} free={!(byCar.get(car.id) ?? []).some((b) => inMonth(b, month))} />
             ))}
           </div>
           <div className="tl__hscroll" ref={grid} data-testid="timeline-grid">
             <div className="tl__grid" style={{ width, height }}>
               {todayDay !== null && (
-                <div
-                  className="tl__today"
-                  style={rtl ? { right: (todayDay - 1) * DAY_W } : { left: (todayDay - 1) * DAY_W }}
-                />
+                <div className="tl__today" style={rtl ? { right: (todayDay - 1) * DAY_W } : { left: (todayDay - 1) * DAY_W }} />
               )}
               {shown.map(({ car, index }) => (
                 <CarRow

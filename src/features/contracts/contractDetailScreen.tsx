@@ -226,7 +226,13 @@ function Driver2Card({ b, s }: { b: Booking; s: ContractDetailState }) {
     const Forward = L10n.iconForward();
     return (
       <InfoCard title={tr('2ᵉ conducteur')} testId="driver2-card">
-        <button type="button" className="cd-line cd-line--tap cd-line--accent" disabled={busy} data-testid="driver2-add" onClick={() => void s.pickDriver2(b)}>
+        <button
+          type="button"
+          className="cd-line cd-line--tap cd-line--accent"
+          disabled={busy}
+          data-testid="driver2-add"
+          onClick={() => void s.pickDriver2(b)}
+        >
           <UserPlus size={17} aria-hidden />
           <span className="cd-line__label">{tr('Ajouter un 2ᵉ conducteur')}</span>
           <Forward size={16} className="cd-line__arrow" aria-hidden />
@@ -236,11 +242,25 @@ function Driver2Card({ b, s }: { b: Booking; s: ContractDetailState }) {
   }
   return (
     <InfoCard title={tr('2ᵉ conducteur')} testId="driver2-card">
-      <Line icon={User} label={tr('Nom')} value={b.driver2_name} testId="driver2-name" onTap={busy ? undefined : () => void s.pickDriver2(b)} />
+      <Line
+        icon={User}
+        label={tr('Nom')}
+        value={b.driver2_name}
+        testId="driver2-name"
+        onTap={busy ? undefined : () => void s.pickDriver2(b)}
+      />
       {nonEmpty(b.driver2_cin) && <Line icon={CreditCard} label={tr('CIN')} value={b.driver2_cin} />}
       {nonEmpty(b.driver2_permis) && <Line icon={BadgeCheck} label={tr('Permis')} value={b.driver2_permis} />}
-      {nonEmpty(b.driver2_permis_expiry) && <Line icon={CalendarDays} label={tr('Permis expire')} value={<bdi>{b.driver2_permis_expiry}</bdi>} />}
-      <button type="button" className="btn-text cd-remove" disabled={busy} data-testid="driver2-remove" onClick={() => void s.setDriver2(null)}>
+      {nonEmpty(b.driver2_permis_expiry) && (
+        <Line icon={CalendarDays} label={tr('Permis expire')} value={<bdi>{b.driver2_permis_expiry}</bdi>} />
+      )}
+      <button
+        type="button"
+        className="btn-text cd-remove"
+        disabled={busy}
+        data-testid="driver2-remove"
+        onClick={() => void s.setDriver2(null)}
+      >
         {tr('Retirer le 2ᵉ conducteur')}
       </button>
     </InfoCard>
@@ -321,11 +341,23 @@ function Body({ b, s }: { b: Booking; s: ContractDetailState }) {
       </div>
       {open && (
         <div className="cd-twin">
-          <button type="button" className="btn btn-primary cd-twin__btn" disabled={busy} data-testid="detail-return" onClick={() => void s.returnVehicle(b)}>
+          <button
+            type="button"
+            className="btn btn-primary cd-twin__btn"
+            disabled={busy}
+            data-testid="detail-return"
+            onClick={() => void s.returnVehicle(b)}
+          >
             <Undo2 size={18} aria-hidden />
             <span>{tr('Rendue')}</span>
           </button>
-          <button type="button" className="btn btn-secondary cd-twin__btn" disabled={busy} data-testid="detail-extend" onClick={() => void s.extend(b)}>
+          <button
+            type="button"
+            className="btn btn-secondary cd-twin__btn"
+            disabled={busy}
+            data-testid="detail-extend"
+            onClick={() => void s.extend(b)}
+          >
             <CalendarPlus size={18} aria-hidden />
             <span>{tr('Prolonger')}</span>
           </button>
@@ -340,10 +372,20 @@ function Body({ b, s }: { b: Booking; s: ContractDetailState }) {
           onTap={b.client_id !== null ? () => void s.openClient(b) : undefined}
         />
         {nonEmpty(b.pickup_location) && (
-          <MapLine label={tr('Départ')} place={b.pickup_location} testId="detail-pickup" onTap={() => void s.openPlace(b.pickup_location!)} />
+          <MapLine
+            label={tr('Départ')}
+            place={b.pickup_location}
+            testId="detail-pickup"
+            onTap={() => void s.openPlace(b.pickup_location!)}
+          />
         )}
         {nonEmpty(b.dropoff_location) && (
-          <MapLine label={tr('Retour')} place={b.dropoff_location} testId="detail-dropoff" onTap={() => void s.openPlace(b.dropoff_location!)} />
+          <MapLine
+            label={tr('Retour')}
+            place={b.dropoff_location}
+            testId="detail-dropoff"
+            onTap={() => void s.openPlace(b.dropoff_location!)}
+          />
         )}
       </InfoCard>
       <InfoCard title={tr('Période')} testId="period-card">
@@ -388,7 +430,12 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
   const b = s.booking;
 
   return (
-    <div className="page cd-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="contract-detail" data-booking={bookingId}>
+    <div
+      className="page cd-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      data-testid="contract-detail"
+      data-booking={bookingId}
+    >
       <header className="app-bar">
         <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => s.back()}>
           <Back size={22} />
@@ -422,7 +469,13 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
           <div className="cd-bar__pay">
             <PrimaryButton label={tr(paymentAction(b).label)} fullWidth testId="detail-pay" onPress={() => void s.pay(b)} />
           </div>
-          <button type="button" className="cd-bar__share" aria-label={tr('Partager')} data-testid="detail-share" onClick={() => void s.share(b)}>
+          <button
+            type="button"
+            className="cd-bar__share"
+            aria-label={tr('Partager')}
+            data-testid="detail-share"
+            onClick={() => void s.share(b)}
+          >
             <Share2 size={21} />
           </button>
         </div>

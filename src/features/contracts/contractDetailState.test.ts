@@ -113,12 +113,14 @@ describe('what the page shows', () => {
 
   it('draws the handover card only with something to show, with the fuel labels and the items included', () => {
     expect(handoverLines(booking(), same)).toBeNull();
-    expect(handoverLines(booking({ km_start: 42000, out_fuel: '3/4', out_spare: true, out_wash: true, in_fuel: 'réserve' }), same)).toEqual([
-      ['Km départ', '42000'],
-      ['Carburant départ', '¾'],
-      ['Carburant retour', 'réserve'],
-      ['Inclus (départ)', 'Roue de secours · Lavé'],
-    ]);
+    expect(handoverLines(booking({ km_start: 42000, out_fuel: '3/4', out_spare: true, out_wash: true, in_fuel: 'réserve' }), same)).toEqual(
+      [
+        ['Km départ', '42000'],
+        ['Carburant départ', '¾'],
+        ['Carburant retour', 'réserve'],
+        ['Inclus (départ)', 'Roue de secours · Lavé'],
+      ],
+    );
     expect(handoverLines(booking({ in_radio: true }), same)).toEqual([['Inclus (retour)', 'Radio']]);
   });
 
@@ -129,7 +131,10 @@ describe('what the page shows', () => {
       { tone: 'amber', title: '2ème conducteur — en attente de signature', details: [] },
     ]);
     expect(
-      signatureRows(booking({ signed: true, signed_name: 'Hind', signed_at: '2026-03-01 10:00', driver2_name: 'Omar', driver2_signed: true }), fmt),
+      signatureRows(
+        booking({ signed: true, signed_name: 'Hind', signed_at: '2026-03-01 10:00', driver2_name: 'Omar', driver2_signed: true }),
+        fmt,
+      ),
     ).toEqual([
       { tone: 'green', title: 'Contrat signé', details: ['Hind', '<2026-03-01 10:00>'] },
       { tone: 'green', title: '2ème conducteur signé', details: [] },
@@ -289,11 +294,24 @@ describe('actions', () => {
     expect(h.ports.openReturn.mock.calls[1][1]).toBe(firstInput);
     const body = h.ports.api.bookingUpdate.mock.calls[1][1];
     expect(Object.keys(body)).toEqual([
-      'car_id', 'client_id', 'start_date', 'end_date', 'total_price',
-      'km_end', 'in_fuel', 'in_spare', 'in_radio', 'in_wash', 'returned_at', 'status',
+      'car_id',
+      'client_id',
+      'start_date',
+      'end_date',
+      'total_price',
+      'km_end',
+      'in_fuel',
+      'in_spare',
+      'in_radio',
+      'in_wash',
+      'returned_at',
+      'status',
     ]);
     expect(body).toMatchObject({ car_id: 3, client_id: 11, start_date: '2026-03-01 10:00', km_end: 42000, status: 'completed' });
-    expect(h.toasts).toEqual([['Kilométrage refusé', true], ['Retour enregistré', false]]);
+    expect(h.toasts).toEqual([
+      ['Kilométrage refusé', true],
+      ['Retour enregistré', false],
+    ]);
   });
 
   it('reopens the extension sheet with what was typed after a refusal, and sends its body unchanged', async () => {
@@ -306,7 +324,10 @@ describe('actions', () => {
     expect(h.ports.openExtend.mock.calls[1][1]).toBe(first.draft);
     expect(h.ports.api.bookingExtend).toHaveBeenNthCalledWith(1, h.b.id, first.body);
     expect(h.ports.api.bookingExtend).toHaveBeenNthCalledWith(2, h.b.id, expect.objectContaining(extendBody));
-    expect(h.toasts).toEqual([['Cette voiture est déjà louée sur ces dates.', true], ['Contrat prolongé', false]]);
+    expect(h.toasts).toEqual([
+      ['Cette voiture est déjà louée sur ces dates.', true],
+      ['Contrat prolongé', false],
+    ]);
   });
 
   it('sends nothing twice: a second tap while an action runs is ignored, and the buttons come back after', async () => {
@@ -342,7 +363,10 @@ describe('actions', () => {
     await h.s.openClient(booking({ client_id: 99 }));
     h.ports.api.cars.mockRejectedValueOnce(new Error('down'));
     await h.s.openCar(h.b);
-    expect(h.toasts).toEqual([['Client introuvable', true], ['Erreur de chargement', true]]);
+    expect(h.toasts).toEqual([
+      ['Client introuvable', true],
+      ['Erreur de chargement', true],
+    ]);
   });
 
   it('offers every client but the renter as second driver, and says which change was made', async () => {
@@ -353,7 +377,11 @@ describe('actions', () => {
     await h.s.setDriver2(null);
     h.ports.api.bookingSetDriver2.mockRejectedValueOnce(new Error('boom'));
     await h.s.setDriver2(12);
-    expect(h.toasts).toEqual([['2ᵉ conducteur enregistré', false], ['2ᵉ conducteur retiré', false], ['Erreur', true]]);
+    expect(h.toasts).toEqual([
+      ['2ᵉ conducteur enregistré', false],
+      ['2ᵉ conducteur retiré', false],
+      ['Erreur', true],
+    ]);
   });
 
   it('shares: a blocked contract only says so; the sheet choices view, copy, history and revoke', async () => {
@@ -377,7 +405,10 @@ describe('actions', () => {
     expect(h.ports.api.bookingRevokeShare).not.toHaveBeenCalled();
     await h.s.revoke();
     expect(h.ports.api.bookingShare).toHaveBeenCalledTimes(4);
-    expect(h.toasts).toEqual([['Lien copié', false], ['Lien révoqué', false]]);
+    expect(h.toasts).toEqual([
+      ['Lien copié', false],
+      ['Lien révoqué', false],
+    ]);
     // Sharing never reloads the contract.
     expect(h.ports.api.bookingShow).toHaveBeenCalledTimes(1);
   });

@@ -107,7 +107,12 @@ export function handoverLines(b: Booking, tr: Tr): [string, string][] | null {
     b.km_end !== null ||
     (b.out_fuel ?? '') !== '' ||
     (b.in_fuel ?? '') !== '' ||
-    b.out_spare || b.out_radio || b.out_wash || b.in_spare || b.in_radio || b.in_wash;
+    b.out_spare ||
+    b.out_radio ||
+    b.out_wash ||
+    b.in_spare ||
+    b.in_radio ||
+    b.in_wash;
   if (!any) return null;
   const included = (spare: boolean, radio: boolean, wash: boolean) =>
     [spare && 'Roue de secours', radio && 'Radio', wash && 'Lavé']
@@ -437,11 +442,21 @@ export class ContractDetailState extends Notifier {
   }
 
   openCar(b: Booking): Promise<void> {
-    return this.openMatch(b.car_id, () => this.ports.api.cars(), (c) => this.ports.openCar(c), 'Véhicule introuvable');
+    return this.openMatch(
+      b.car_id,
+      () => this.ports.api.cars(),
+      (c) => this.ports.openCar(c),
+      'Véhicule introuvable',
+    );
   }
 
   openClient(b: Booking): Promise<void> {
-    return this.openMatch(b.client_id, () => this.ports.api.clients(), (c) => this.ports.openClient(c), 'Client introuvable');
+    return this.openMatch(
+      b.client_id,
+      () => this.ports.api.clients(),
+      (c) => this.ports.openClient(c),
+      'Client introuvable',
+    );
   }
 
   async openPlace(place: string): Promise<void> {

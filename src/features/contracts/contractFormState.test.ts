@@ -9,13 +9,17 @@ const CARS = [
   Car.fromJson({ id: 1, brand: 'Dacia', model: 'Logan', daily_rate: 300 }),
   Car.fromJson({ id: 2, brand: 'Renault', model: 'Clio', daily_rate: 349.5 }),
 ];
-const CLIENTS = [
-  Client.fromJson({ id: 10, name: 'Samir Ouali' }),
-  Client.fromJson({ id: 11, name: 'Nadia Berrada' }),
-];
+const CLIENTS = [Client.fromJson({ id: 10, name: 'Samir Ouali' }), Client.fromJson({ id: 11, name: 'Nadia Berrada' })];
 // Car 2 is booked from the 10th to the 12th of May 2026.
 const BOOKINGS = [
-  Booking.fromJson({ id: 50, car_id: 2, client_id: 11, booking_number: 'CT-00050', start_date: '2026-05-10 10:00', end_date: '2026-05-12 10:00' }),
+  Booking.fromJson({
+    id: 50,
+    car_id: 2,
+    client_id: 11,
+    booking_number: 'CT-00050',
+    start_date: '2026-05-10 10:00',
+    end_date: '2026-05-12 10:00',
+  }),
 ];
 const AGENTS = [
   Agent.fromJson({ id: 5, name: 'Riad Dar', commission_type: 'percent', commission_value: 10 }),
@@ -217,7 +221,20 @@ describe('loading', () => {
 
   it('ignores a failed agents request: no agents, and an edit then leaves the agent alone', async () => {
     const d = deps({ agents: async () => Promise.reject(new ApiException('Pas de connexion.')) });
-    const { s } = await open({ booking: Booking.fromJson({ id: 60, car_id: 1, client_id: 10, agent_id: 5, start_date: '2026-05-03 10:00', end_date: '2026-05-06 10:00', total_price: 900 }) }, d);
+    const { s } = await open(
+      {
+        booking: Booking.fromJson({
+          id: 60,
+          car_id: 1,
+          client_id: 10,
+          agent_id: 5,
+          start_date: '2026-05-03 10:00',
+          end_date: '2026-05-06 10:00',
+          total_price: 900,
+        }),
+      },
+      d,
+    );
     expect(s.agentsLoaded).toBe(false);
     expect(s.agents).toEqual([]);
     expect(s.request()).not.toHaveProperty('agent_id');
@@ -344,7 +361,12 @@ describe('sending', () => {
     expect(d.update).not.toHaveBeenCalled();
     answer = true;
     await s.submit();
-    expect(d.update.mock.calls[0][1]).toMatchObject({ end_date: '2026-05-07 10:00', total_price: 1200, paid_amount: 900, payment_status: 'partial' });
+    expect(d.update.mock.calls[0][1]).toMatchObject({
+      end_date: '2026-05-07 10:00',
+      total_price: 1200,
+      paid_amount: 900,
+      payment_status: 'partial',
+    });
   });
 
   it('does nothing more once the screen is gone', async () => {

@@ -245,10 +245,7 @@ export class ContractFormState extends Notifier {
   /** The stored second driver; one whose client is not in the list is kept by id and name. */
   private storedDriver2(b: Booking, clients: readonly Client[]): Client | null {
     if (b.driver2_client_id === null) return null;
-    return (
-      clients.find((c) => c.id === b.driver2_client_id) ??
-      Client.fromJson({ id: b.driver2_client_id, name: b.driver2_name ?? '' })
-    );
+    return clients.find((c) => c.id === b.driver2_client_id) ?? Client.fromJson({ id: b.driver2_client_id, name: b.driver2_name ?? '' });
   }
 
   /** The second driver is one of the loaded clients (so it can be edited). */
@@ -656,4 +653,3 @@ export class ContractFormState extends Notifier {
     }
   }
 }
-

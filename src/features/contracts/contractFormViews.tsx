@@ -41,13 +41,13 @@ export function FitLine({ text, size, bold = false, testId }: { text: string; si
     const el = ref.current;
     const box = el?.parentElement;
     if (!el || !box) return;
-    const fit = () => {
+    const fitLine = () => {
       el.style.fontSize = `${size}px`;
       const room = box.clientWidth;
       if (room > 0 && el.scrollWidth > room) el.style.fontSize = `${Math.max(size * 0.5, (size * room) / el.scrollWidth)}px`;
     };
-    fit();
-    const watch = new ResizeObserver(fit);
+    fitLine();
+    const watch = new ResizeObserver(fitLine);
     watch.observe(box);
     return () => watch.disconnect();
   }, [text, size]);
@@ -132,7 +132,14 @@ function VehicleCard({ s }: S) {
   const pick = () => void pickCar(s);
   if (!car) {
     return (
-      <Selector label={tr('Véhicule')} value={tr('Choisir un véhicule')} icon={CarIcon} filled={false} onTap={pick} testId="booking-vehicle" />
+      <Selector
+        label={tr('Véhicule')}
+        value={tr('Choisir un véhicule')}
+        icon={CarIcon}
+        filled={false}
+        onTap={pick}
+        testId="booking-vehicle"
+      />
     );
   }
   const st = CAR_STATUS[car.status] ?? CAR_AVAILABLE;
@@ -381,7 +388,12 @@ export function PriceGroup({ s }: S) {
         inputMode="decimal"
         testId="booking-rate"
       />
-      <AppSection title={tr('Ajuster le prix total')} subtitle={tr('Le tarif par jour sera recalculé.')} initiallyOpen testId="booking-adjust">
+      <AppSection
+        title={tr('Ajuster le prix total')}
+        subtitle={tr('Le tarif par jour sera recalculé.')}
+        initiallyOpen
+        testId="booking-adjust"
+      >
         <AppField
           label={tr('Total (DH)')}
           value={s.total.value}
@@ -393,7 +405,12 @@ export function PriceGroup({ s }: S) {
         {days > 0 && rate > 0 && (
           <div className="cf-calc">
             <div className="cf-calc__line">
-              <FitLine text={`${formMoney(rate)} × ${days} ${tr('j')} = ${formMoney(s.totalAmount)}`} size={15} bold testId="booking-calc" />
+              <FitLine
+                text={`${formMoney(rate)} × ${days} ${tr('j')} = ${formMoney(s.totalAmount)}`}
+                size={15}
+                bold
+                testId="booking-calc"
+              />
             </div>
             <span className="cf-hint">{tr('les deux champs sont liés')}</span>
           </div>
@@ -424,7 +441,13 @@ function AgentLine({ s }: S) {
     <div className="cf-agent" data-testid="booking-agent">
       <div className="cf-agent__head">
         <span className="cf-agent__title">{tr('Apporté par')}</span>
-        <button type="button" className="icon-btn" aria-label={tr('Fermer')} data-testid="booking-agent-close" onClick={() => s.closeAgentPanel()}>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Fermer')}
+          data-testid="booking-agent-close"
+          onClick={() => s.closeAgentPanel()}
+        >
           <X size={18} />
         </button>
       </div>
@@ -536,8 +559,20 @@ function Handover({ s }: S) {
     >
       <p className="cf-caption">{tr('ÉTAT DU VÉHICULE (DÉPART)')}</p>
       <div className="cf-pair">
-        <AppField label={tr('Lieu de départ')} value={s.pickup.value} onChange={(v) => (s.pickup.value = v)} hint={tr('Agence…')} testId="booking-pickup" />
-        <AppField label={tr('Lieu de retour')} value={s.dropoff.value} onChange={(v) => (s.dropoff.value = v)} hint={tr('Agence…')} testId="booking-dropoff" />
+        <AppField
+          label={tr('Lieu de départ')}
+          value={s.pickup.value}
+          onChange={(v) => (s.pickup.value = v)}
+          hint={tr('Agence…')}
+          testId="booking-pickup"
+        />
+        <AppField
+          label={tr('Lieu de retour')}
+          value={s.dropoff.value}
+          onChange={(v) => (s.dropoff.value = v)}
+          hint={tr('Agence…')}
+          testId="booking-dropoff"
+        />
       </div>
       <AppField
         label={tr('Kilométrage de départ')}
@@ -627,8 +662,7 @@ export function StepHeader({ s }: S) {
 export function BottomBar({ s }: S) {
   if (s.isEdit) {
     const days = s.days;
-    const caption =
-      days < 1 ? tr('Total') : `${days} ${days < 2 ? tr('jour') : tr('jours')} × ${formMoney(s.dailyRate)}`;
+    const caption = days < 1 ? tr('Total') : `${days} ${days < 2 ? tr('jour') : tr('jours')} × ${formMoney(s.dailyRate)}`;
     return (
       <div className="cf-bar cf-bar--edit">
         <div className="cf-bar__sum">
@@ -638,7 +672,14 @@ export function BottomBar({ s }: S) {
           </span>
         </div>
         <div className="cf-bar__main">
-          <PrimaryButton label={tr('Enregistrer')} icon={Save} busy={s.busy} fullWidth onPress={s.valid ? () => void s.submit() : undefined} testId="booking-save" />
+          <PrimaryButton
+            label={tr('Enregistrer')}
+            icon={Save}
+            busy={s.busy}
+            fullWidth
+            onPress={s.valid ? () => void s.submit() : undefined}
+            testId="booking-save"
+          />
         </div>
       </div>
     );
@@ -646,7 +687,12 @@ export function BottomBar({ s }: S) {
   if (s.step === 0) {
     return (
       <div className="cf-bar">
-        <PrimaryButton label={L10n.pick('Continuer', 'متابعة')} fullWidth onPress={s.selectionValid ? () => s.next() : undefined} testId="booking-next" />
+        <PrimaryButton
+          label={L10n.pick('Continuer', 'متابعة')}
+          fullWidth
+          onPress={s.selectionValid ? () => s.next() : undefined}
+          testId="booking-next"
+        />
       </div>
     );
   }
@@ -709,4 +755,3 @@ export async function confirmEditSheet(stored: Booking, start: Date, end: Date, 
   );
   return answer === true;
 }
-

@@ -24,8 +24,14 @@ function viewPorts(session: Session): ContractViewPorts {
   return {
     stampUrl: () => session.user?.stamp_url ?? null,
     setUser: (user) => session.setUser(user),
-    openUrl: (url) => platform().urlLauncher.open(url).catch(() => false),
-    shareText: (text, subject) => platform().share.shareText({ text, subject }).catch(() => undefined),
+    openUrl: (url) =>
+      platform()
+        .urlLauncher.open(url)
+        .catch(() => false),
+    shareText: (text, subject) =>
+      platform()
+        .share.shareText({ text, subject })
+        .catch(() => undefined),
     chooseBranding: () =>
       openSheet<BrandingKind>(
         (close) => (
@@ -105,7 +111,10 @@ export function ContractViewScreen({ url }: { url: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [menu, setMenu] = useState(false);
   const Back = L10n.iconBack();
-  const open = (to: string) => void platform().urlLauncher.open(to).catch(() => false);
+  const open = (to: string) =>
+    void platform()
+      .urlLauncher.open(to)
+      .catch(() => false);
 
   const choose = (run: () => Promise<unknown>) => {
     setMenu(false);

@@ -50,9 +50,7 @@ const localeCode = () => (L10n.isAr() ? 'ar' : 'fr');
  * listing that car's contracts.
  */
 export function ContractsScreen({ ref, carId, title }: { ref?: Ref<ContractsScreenState>; carId?: number; title?: string }) {
-  const [state] = useState(
-    () => new ContractsScreenState({ fetch: () => Api.instance.bookings(), carId: carId ?? null, afterFirstFrame }),
-  );
+  const [state] = useState(() => new ContractsScreenState({ fetch: () => Api.instance.bookings(), carId: carId ?? null, afterFirstFrame }));
   useNotifier(state);
   useEffect(() => state.attach(), [state]);
   useImperativeHandle(ref, () => state, [state]);
@@ -109,12 +107,12 @@ function ListHeader({ state, title }: { state: ContractsScreenState; title?: str
   const count = state.loadedCount;
   return (
     <div className="contracts__top">
-      {state.carMode ? <CarHeader title={title} /> : (
+      {state.carMode ? (
+        <CarHeader title={title} />
+      ) : (
         <div className="contracts__head">
           <h1>{tr('Contrats')}</h1>
-          {count !== null && (
-            <span className="contracts__count" data-testid="contracts-count">{`${count} ${tr('au total')}`}</span>
-          )}
+          {count !== null && <span className="contracts__count" data-testid="contracts-count">{`${count} ${tr('au total')}`}</span>}
         </div>
       )}
       <div className="contracts__search">
@@ -241,10 +239,9 @@ async function chooseFilters(state: ContractsScreenState): Promise<void> {
   const list = await state.loaded();
   if (!list || !state.shown) return;
   const counts = paymentCounts(list, state.carId);
-  const answer = await openSheet<SheetAnswer>(
-    (close) => <FiltersSheet payment={payment} phase={phase} counts={counts} close={close} />,
-    { testId: 'contracts-filters-sheet' },
-  );
+  const answer = await openSheet<SheetAnswer>((close) => <FiltersSheet payment={payment} phase={phase} counts={counts} close={close} />, {
+    testId: 'contracts-filters-sheet',
+  });
   if (answer) state.applySheet(answer.payment, answer.phase);
 }
 

@@ -68,9 +68,33 @@ describe('the search', () => {
 
 const may = (d: number) => new Date(2026, 4, d);
 const list = [
-  booking({ id: 1, car_id: 7, client: 'Samir', phase: 'ongoing', payment_status: 'unpaid', start_date: '2026-05-01 10:00', end_date: '2026-05-05 10:00' }),
-  booking({ id: 2, car_id: 8, client: 'Nadia', phase: 'upcoming', payment_status: 'paid', start_date: '2026-05-20 10:00', end_date: '2026-05-22 10:00' }),
-  booking({ id: 3, car_id: 7, client: 'Karim', phase: 'overdue', payment_status: 'partial', start_date: '2026-04-20 10:00', end_date: '2026-04-25 10:00' }),
+  booking({
+    id: 1,
+    car_id: 7,
+    client: 'Samir',
+    phase: 'ongoing',
+    payment_status: 'unpaid',
+    start_date: '2026-05-01 10:00',
+    end_date: '2026-05-05 10:00',
+  }),
+  booking({
+    id: 2,
+    car_id: 8,
+    client: 'Nadia',
+    phase: 'upcoming',
+    payment_status: 'paid',
+    start_date: '2026-05-20 10:00',
+    end_date: '2026-05-22 10:00',
+  }),
+  booking({
+    id: 3,
+    car_id: 7,
+    client: 'Karim',
+    phase: 'overdue',
+    payment_status: 'partial',
+    start_date: '2026-04-20 10:00',
+    end_date: '2026-04-25 10:00',
+  }),
   booking({ id: 4, client: 'Samira', phase: 'done', payment_status: 'paid', start_date: '2026-05-03 10:00', end_date: '2026-05-04 10:00' }),
 ];
 const none: ContractFilters = { carId: null, phase: 'all', payment: 'all', period: null, search: '' };

@@ -96,10 +96,7 @@ export function owesMoney(b: Booking): boolean {
   return b.remain > 0 && b.payment_status !== 'paid';
 }
 
-export type ContractsLoad =
-  | { status: 'loading' }
-  | { status: 'error'; error: unknown }
-  | { status: 'data'; data: readonly Booking[] };
+export type ContractsLoad = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data'; data: readonly Booking[] };
 
 export interface ContractsDeps {
   fetch: () => Promise<Booking[]>;

@@ -12,9 +12,7 @@ export function driverCandidates(clients: readonly Client[], b: Pick<Booking, 'c
 export function matchDrivers(candidates: readonly Client[], query: string): Client[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...candidates];
-  return candidates.filter((c) =>
-    [c.name, c.phone, c.id_number ?? ''].some((v) => v.toLowerCase().includes(q)),
-  );
+  return candidates.filter((c) => [c.name, c.phone, c.id_number ?? ''].some((v) => v.toLowerCase().includes(q)));
 }
 
 /** The letter of a row's tile: the first character of the trimmed name in upper case, or "?". */

@@ -22,7 +22,11 @@ afterEach(() => setLanguage('fr'));
 
 // Written with visible marks: < LRI, > PDI, _ no-break space, ^ narrow no-break space.
 const show = (s: string) =>
-  s.replace(/\u2066/g, '<').replace(/\u2069/g, '>').replace(/\u00a0/g, '_').replace(/\u202f/g, '^');
+  s
+    .replace(/\u2066/g, '<')
+    .replace(/\u2069/g, '>')
+    .replace(/\u00a0/g, '_')
+    .replace(/\u202f/g, '^');
 
 describe('formats', () => {
   it.each([
@@ -144,15 +148,12 @@ describe('readPeriodReply', () => {
     expect(readPeriodReply({ totals: {}, rows: [{}], count: 5, collected: 80 })).toMatchObject({ count: 5, collected: 80 });
   });
 
-  it.each([
-    [{ rows: [] }],
-    [{ totals: [], rows: [] }],
-    [{ totals: {} }],
-    [{ totals: {}, rows: {} }],
-    [{ totals: {}, rows: [3] }],
-  ])('refuses %j', (reply) => {
-    expect(() => readPeriodReply(reply as never)).toThrow(TypeError);
-  });
+  it.each([[{ rows: [] }], [{ totals: [], rows: [] }], [{ totals: {} }], [{ totals: {}, rows: {} }], [{ totals: {}, rows: [3] }]])(
+    'refuses %j',
+    (reply) => {
+      expect(() => readPeriodReply(reply as never)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('PeriodExport', () => {

@@ -40,10 +40,7 @@ const AMBER = '#b45309';
 /** The contracts that touch a period, what the period earns from them, and their export. */
 export function PeriodContractsScreen({ period, title }: { period: DateRange; title: string }) {
   const session = useSession();
-  const load = useScreenLoad(
-    () => Api.instance.periodContracts(period.start, period.end).then(readPeriodReply),
-    true,
-  );
+  const load = useScreenLoad(() => Api.instance.periodContracts(period.start, period.end).then(readPeriodReply), true);
   const [search, setSearch] = useState('');
   const [onlyRemaining, setOnlyRemaining] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);

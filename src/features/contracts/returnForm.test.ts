@@ -1,11 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { Booking } from '../../core/models/booking';
 import type { JsonObject } from '../../core/models/read';
-import { atDayOf, initialReturnInput, readMeter, returnBody, returnDateRange, returnMap, returnMomentText, returnProblems } from './returnForm';
+import {
+  atDayOf,
+  initialReturnInput,
+  readMeter,
+  returnBody,
+  returnDateRange,
+  returnMap,
+  returnMomentText,
+  returnProblems,
+} from './returnForm';
 
 const NOW = new Date(2026, 2, 10, 15, 45);
 const booking = (o: JsonObject = {}) =>
-  Booking.fromJson({ id: 1, car_id: 2, client_id: 3, start_date: '2026-03-01 10:00', end_date: '2026-03-08 18:00', total_price: 900, ...o });
+  Booking.fromJson({
+    id: 1,
+    car_id: 2,
+    client_id: 3,
+    start_date: '2026-03-01 10:00',
+    end_date: '2026-03-08 18:00',
+    total_price: 900,
+    ...o,
+  });
 
 describe('the return sheet', () => {
   it.each([

@@ -113,7 +113,12 @@ function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: Retur
       <p className="cd-sheet__hint">{tr('État du véhicule au retour.')}</p>
 
       <p className="cd-caption">{tr('Date et heure du retour')}</p>
-      <button type="button" className={`cd-moment${problems.date ? ' cd-moment--error' : ''}`} data-testid="return-moment" onClick={() => void pickMoment()}>
+      <button
+        type="button"
+        className={`cd-moment${problems.date ? ' cd-moment--error' : ''}`}
+        data-testid="return-moment"
+        onClick={() => void pickMoment()}
+      >
         <CalendarDays size={18} color="var(--muted)" aria-hidden />
         <span dir="ltr">{returnMomentText(input.returnedAt)}</span>
         <ChevronDown size={18} color="var(--muted)" aria-hidden />
@@ -161,7 +166,12 @@ function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: Retur
       <Toggle label={tr('Radio')} on={input.radio} onChange={(v) => set({ radio: v })} testId="return-radio" />
       <Toggle label={tr('Lavé')} on={input.wash} onChange={(v) => set({ wash: v })} testId="return-wash" />
       <hr className="cd-divider" />
-      <Toggle label={tr('Marquer le contrat comme terminé')} on={input.complete} onChange={(v) => set({ complete: v })} testId="return-complete" />
+      <Toggle
+        label={tr('Marquer le contrat comme terminé')}
+        on={input.complete}
+        onChange={(v) => set({ complete: v })}
+        testId="return-complete"
+      />
 
       <PrimaryButton label={tr('Enregistrer le retour')} fullWidth testId="return-save" onPress={save} />
     </div>

@@ -191,7 +191,13 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
               <button type="button" className="round-btn" aria-label={tr('Modifier')} data-testid="car-edit" onClick={() => void edit()}>
                 <Pencil size={18} />
               </button>
-              <button type="button" className="round-btn" aria-label={tr('Supprimer')} data-testid="car-delete" onClick={() => void remove()}>
+              <button
+                type="button"
+                className="round-btn"
+                aria-label={tr('Supprimer')}
+                data-testid="car-delete"
+                onClick={() => void remove()}
+              >
                 <Trash2 size={18} />
               </button>
             </>
@@ -248,7 +254,14 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
           <Deadlines car={car} />
 
           <AppSection title={tr('Financement')} leading={<ActionIcon icon={Banknote} tone="green" />} testId="car-financing">
-            <FinancingCard car={car} canFleet={canFleet} canPay={session.can('expenses.manage')} onCash={markCash} onConfigure={edit} onDeclare={declarePaid} />
+            <FinancingCard
+              car={car}
+              canFleet={canFleet}
+              canPay={session.can('expenses.manage')}
+              onCash={markCash}
+              onConfigure={edit}
+              onDeclare={declarePaid}
+            />
           </AppSection>
 
           <div className="nav-cards">
@@ -267,7 +280,12 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
                 L10n.pick('Assurance, indemnisations et remboursements', 'التأمين والتعويضات والمبالغ المسترجعة'),
               )}
             {session.can('expenses.manage') &&
-              navCard('car-expenses', <ActionIcon icon={Receipt} tone="red" />, tr('Dépenses du véhicule'), () => void navigator.push(() => <MaintenanceScreen car={car} />))}
+              navCard(
+                'car-expenses',
+                <ActionIcon icon={Receipt} tone="red" />,
+                tr('Dépenses du véhicule'),
+                () => void navigator.push(() => <MaintenanceScreen car={car} />),
+              )}
             {navCard(
               'car-contracts',
               <ActionIcon icon={Users} tone="blue" />,
@@ -282,7 +300,12 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
           <b data-testid="car-price">{priceText(car.daily_rate)}</b>
           <span>{tr('Tarif journalier')}</span>
         </div>
-        <PrimaryButton label={tr('Créer un contrat')} icon={Plus} onPress={() => void openPage({ kind: 'contractForm', car })} testId="car-create-contract" />
+        <PrimaryButton
+          label={tr('Créer un contrat')}
+          icon={Plus}
+          onPress={() => void openPage({ kind: 'contractForm', car })}
+          testId="car-create-contract"
+        />
       </div>
     </div>
   );
@@ -425,12 +448,19 @@ function FinancingCard({
             <span className="fin-due__badge">{tr('En attente')}</span>
           </div>
           {canPay && (
-            <button type="button" className="btn btn-secondary btn--full fin-due__declare" data-testid="financing-declare" onClick={() => void onDeclare()}>
+            <button
+              type="button"
+              className="btn btn-secondary btn--full fin-due__declare"
+              data-testid="financing-declare"
+              onClick={() => void onDeclare()}
+            >
               {tr(autoDebit(car) ? 'Déclarer cette traite comme prélevée' : 'Déclarer cette traite comme payée')}
             </button>
           )}
           <p className="form-note">
-            {tr('Ajoutée automatiquement aux dépenses, catégorie « Crédit ». Le reste à payer diminue tout seul, et le rappel repart pour le mois suivant.')}
+            {tr(
+              'Ajoutée automatiquement aux dépenses, catégorie « Crédit ». Le reste à payer diminue tout seul, et le rappel repart pour le mois suivant.',
+            )}
           </p>
         </div>
       )}

@@ -150,15 +150,37 @@ describe('the request body', () => {
   it.each<[string, Record<string, unknown>]>([
     [
       'echelonne',
-      { financing_apport: null, financing_duration_months: null, financing_first_due: null, financing_monthly: 500, financing_remaining: 3000, financing_next_due: '2026-02-10' },
+      {
+        financing_apport: null,
+        financing_duration_months: null,
+        financing_first_due: null,
+        financing_monthly: 500,
+        financing_remaining: 3000,
+        financing_next_due: '2026-02-10',
+      },
     ],
     [
       'cash',
-      { financing_apport: null, financing_duration_months: null, financing_first_due: null, financing_monthly: null, financing_remaining: null, financing_next_due: null, financing_auto_debit: false, financing_lender: 'Sofac' },
+      {
+        financing_apport: null,
+        financing_duration_months: null,
+        financing_first_due: null,
+        financing_monthly: null,
+        financing_remaining: null,
+        financing_next_due: null,
+        financing_auto_debit: false,
+        financing_lender: 'Sofac',
+      },
     ],
     [
       'leasing',
-      { financing_apport: 20000, financing_duration_months: 36, financing_first_due: '2025-01-10', financing_monthly: 500, financing_next_due: '2026-02-10' },
+      {
+        financing_apport: 20000,
+        financing_duration_months: 36,
+        financing_first_due: '2025-01-10',
+        financing_monthly: 500,
+        financing_next_due: '2026-02-10',
+      },
     ],
   ])('sends only the figures of the type %s', (finType, want) => {
     const v = edit(
@@ -203,7 +225,13 @@ describe('financingRecalc', () => {
     const base = edit({}, { finType: 'credit', finMonthly: '350.5', finMonths: 24, finFirstDue: '2025-03-15', finNextDue: '2030-01-01' });
     expect(recalcPlan(base, now)).toEqual({ finRemaining: '8412.00', finNextDue: '2025-03-15' });
     expect(recalcPlan({ ...base, finFirstDue: '2020-01-01' }, now)).toEqual({ finRemaining: '0.00', finNextDue: '2030-01-01' });
-    for (const change of [{ finMonthly: '0' }, { finMonthly: 'abc' }, { finMonths: null }, { finFirstDue: null }, { finType: 'echelonne' }]) {
+    for (const change of [
+      { finMonthly: '0' },
+      { finMonthly: 'abc' },
+      { finMonths: null },
+      { finFirstDue: null },
+      { finType: 'echelonne' },
+    ]) {
       expect(recalcPlan({ ...base, ...change }, now)).toBeNull();
     }
   });

@@ -174,8 +174,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
   // The header's picture: the photo just chosen, else the car's own photo, else the
   // catalogue's picture of the model typed.
   const entry = catalogueEntryFor(v.brand);
-  const pictureUrl =
-    saved?.has_custom_image === true ? saved.image_url : entry ? catalogueUrl(entry.image) : (saved?.image_url ?? null);
+  const pictureUrl = saved?.has_custom_image === true ? saved.image_url : entry ? catalogueUrl(entry.image) : (saved?.image_url ?? null);
   const shownUrl = photoUrl ?? pictureUrl;
 
   const fuelItems: ChoiceItem<string>[] = FUELS.map((f) => ({ value: f, display: tr(f) }));
@@ -193,9 +192,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
 
         <button type="button" className="photo-header" data-testid="car-photo" onClick={() => void pickPhoto()}>
           {shownUrl ? (
-            photoFailed !== shownUrl && (
-              <img src={shownUrl} alt="" data-testid="car-photo-img" onError={() => setPhotoFailed(shownUrl)} />
-            )
+            photoFailed !== shownUrl && <img src={shownUrl} alt="" data-testid="car-photo-img" onError={() => setPhotoFailed(shownUrl)} />
           ) : (
             <span className="photo-header__fallback" style={{ background: gradientCss(carGradient(saved?.id ?? 0)) }}>
               <CarIcon size={56} color="#fff" opacity={0.35} aria-hidden />
@@ -255,7 +252,14 @@ export function CarFormScreen({ car }: { car?: Car }) {
             error={errors.rate && tr(errors.rate)}
             testId="car-rate"
           />
-          <AppField label={tr('Année')} value={v.year} onChange={(year) => change({ year })} hint="2022" inputMode="numeric" testId="car-year" />
+          <AppField
+            label={tr('Année')}
+            value={v.year}
+            onChange={(year) => change({ year })}
+            hint="2022"
+            inputMode="numeric"
+            testId="car-year"
+          />
         </div>
 
         {!isNew && (
@@ -271,7 +275,14 @@ export function CarFormScreen({ car }: { car?: Car }) {
                   error={errors.odo && tr(errors.odo)}
                   testId="car-odo"
                 />
-                <AppField label={tr('Places')} value={v.seats} onChange={(seats) => change({ seats })} hint="5" inputMode="numeric" testId="car-seats" />
+                <AppField
+                  label={tr('Places')}
+                  value={v.seats}
+                  onChange={(seats) => change({ seats })}
+                  hint="5"
+                  inputMode="numeric"
+                  testId="car-seats"
+                />
               </div>
               <AppField
                 label={tr('Capacité du réservoir (litres)')}
@@ -281,9 +292,21 @@ export function CarFormScreen({ car }: { car?: Car }) {
                 inputMode="numeric"
                 testId="car-tank"
               />
-              <AppDropdown label={tr('Statut')} value={v.status} items={statusItems} onChange={(status) => change({ status })} testId="car-status" />
+              <AppDropdown
+                label={tr('Statut')}
+                value={v.status}
+                items={statusItems}
+                onChange={(status) => change({ status })}
+                testId="car-status"
+              />
               <div className="form-row">
-                <AppDropdown label={tr('Carburant')} value={v.fuel} items={fuelItems} onChange={(fuel) => change({ fuel })} testId="car-fuel" />
+                <AppDropdown
+                  label={tr('Carburant')}
+                  value={v.fuel}
+                  items={fuelItems}
+                  onChange={(fuel) => change({ fuel })}
+                  testId="car-fuel"
+                />
                 <AppDropdown
                   label={tr('Boîte')}
                   value={v.transmission}
@@ -293,11 +316,29 @@ export function CarFormScreen({ car }: { car?: Car }) {
                 />
               </div>
               <div className="form-row">
-                <AppField label={tr('Couleur')} value={v.color} onChange={(color) => change({ color })} hint={tr('Gris')} testId="car-color" />
-                <AppField label={tr('Agence / branche')} value={v.branch} onChange={(branch) => change({ branch })} hint="Casablanca" testId="car-branch" />
+                <AppField
+                  label={tr('Couleur')}
+                  value={v.color}
+                  onChange={(color) => change({ color })}
+                  hint={tr('Gris')}
+                  testId="car-color"
+                />
+                <AppField
+                  label={tr('Agence / branche')}
+                  value={v.branch}
+                  onChange={(branch) => change({ branch })}
+                  hint="Casablanca"
+                  testId="car-branch"
+                />
               </div>
               <div className="form-row">
-                <AppField label={tr('Dernière vidange (km)')} value={v.oil} onChange={(oil) => change({ oil })} inputMode="numeric" testId="car-oil" />
+                <AppField
+                  label={tr('Dernière vidange (km)')}
+                  value={v.oil}
+                  onChange={(oil) => change({ oil })}
+                  inputMode="numeric"
+                  testId="car-oil"
+                />
                 <AppField
                   label={tr('Dernier changement des filtres (km)')}
                   value={v.filters}
@@ -347,7 +388,12 @@ export function CarFormScreen({ car }: { car?: Car }) {
               <p className="form-caption">{tr('FINANCEMENT')}</p>
               <FinancingSection v={v} change={change} recalc={recalc} />
               {v.finType !== null && v.finType !== 'cash' && (
-                <AppField label={tr('Organisme de financement')} value={v.lender} onChange={(lender) => change({ lender })} testId="car-lender" />
+                <AppField
+                  label={tr('Organisme de financement')}
+                  value={v.lender}
+                  onChange={(lender) => change({ lender })}
+                  testId="car-lender"
+                />
               )}
             </AppSection>
 
@@ -379,7 +425,13 @@ export function CarFormScreen({ car }: { car?: Car }) {
             {missing.length === 1 ? tr('1 champ manquant') : `${missing.length} ${tr('champs manquants')}`}
           </button>
         ) : (
-          <PrimaryButton label={tr(saved ? 'Enregistrer' : 'Ajouter le véhicule')} busy={saving} fullWidth onPress={() => void save()} testId="car-save" />
+          <PrimaryButton
+            label={tr(saved ? 'Enregistrer' : 'Ajouter le véhicule')}
+            busy={saving}
+            fullWidth
+            onPress={() => void save()}
+            testId="car-save"
+          />
         )}
       </div>
     </Page>

@@ -42,7 +42,14 @@ function CarPickerSheet({ initial, close }: { initial: string; close: (name?: st
     <div className="car-picker">
       <div className="car-picker__head">
         <h2 className="sheet-title">{tr('Quelle voiture ?')}</h2>
-        <button type="button" className="icon-btn" title={tr('Fermer')} aria-label={tr('Fermer')} data-testid="car-picker-close" onClick={() => close()}>
+        <button
+          type="button"
+          className="icon-btn"
+          title={tr('Fermer')}
+          aria-label={tr('Fermer')}
+          data-testid="car-picker-close"
+          onClick={() => close()}
+        >
           <X size={22} />
         </button>
       </div>
@@ -79,7 +86,12 @@ function CarPickerSheet({ initial, close }: { initial: string; close: (name?: st
         ))}
       </div>
       {showsFreeText(search, results) && (
-        <button type="button" className="btn btn-secondary btn--full picker-free" data-testid="car-picker-free" onClick={() => close(trimmed)}>
+        <button
+          type="button"
+          className="btn btn-secondary btn--full picker-free"
+          data-testid="car-picker-free"
+          onClick={() => close(trimmed)}
+        >
           {`${tr(results.length > 0 ? 'Autre voiture ?' : 'Pas dans la liste ?')} ${tr('Utiliser')} « ${trimmed} »`}
         </button>
       )}

@@ -98,7 +98,9 @@ export function FinancingSection({
                 ))}
               </div>
               <p className="form-note">
-                {tr('Repères courants au Maroc pour un crédit professionnel (flotte) : 24 à 60 mois selon la banque ou la société de leasing.')}
+                {tr(
+                  'Repères courants au Maroc pour un crédit professionnel (flotte) : 24 à 60 mois selon la banque ou la société de leasing.',
+                )}
               </p>
             </>
           )}

@@ -1,4 +1,17 @@
-import { Calendar, Car as CarIcon, Fuel, Gauge, Images, LayoutList, MoreVertical, Plus, Search, Settings2, AlertTriangle, Upload } from 'lucide-react';
+import {
+  Calendar,
+  Car as CarIcon,
+  Fuel,
+  Gauge,
+  Images,
+  LayoutList,
+  MoreVertical,
+  Plus,
+  Search,
+  Settings2,
+  AlertTriangle,
+  Upload,
+} from 'lucide-react';
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
@@ -70,9 +83,11 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
     });
   };
   const addCar = () => {
-    void navigator.push<Car>(() => <CarFormScreen />).then((car) => {
-      if (car && alive.current) reload();
-    });
+    void navigator
+      .push<Car>(() => <CarFormScreen />)
+      .then((car) => {
+        if (car && alive.current) reload();
+      });
   };
 
   const cars = load.status === 'data' ? applyFleetFilter(load.data, filter, search) : [];
@@ -216,9 +231,7 @@ function Banner({ car }: { car: Car }) {
 }
 
 function rentLabel(car: Car): string {
-  return car.status === 'rented'
-    ? L10n.pick('Réserver pour plus tard', 'حجز لتاريخ لاحق')
-    : L10n.pick('Louer la voiture', 'كراء السيارة');
+  return car.status === 'rented' ? L10n.pick('Réserver pour plus tard', 'حجز لتاريخ لاحق') : L10n.pick('Louer la voiture', 'كراء السيارة');
 }
 
 function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
@@ -262,7 +275,12 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
       </div>
       {ctx.session.can('contracts.manage') && (
         <div onClick={stop} className="car-card__rent">
-          <PrimaryButton label={rentLabel(car)} fullWidth onPress={() => ctx.open(openPage({ kind: 'contractForm', car }))} testId="car-rent" />
+          <PrimaryButton
+            label={rentLabel(car)}
+            fullWidth
+            onPress={() => ctx.open(openPage({ kind: 'contractForm', car }))}
+            testId="car-rent"
+          />
         </div>
       )}
     </AppCard>
@@ -339,11 +357,21 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
         </div>
         <Banner car={car} />
         <div onClick={stop} className="car-card__buttons">
-          <PrimaryButton label={rentLabel(car)} icon={Plus} fullWidth onPress={() => ctx.open(openPage({ kind: 'contractForm', car }))} testId="car-rent" />
+          <PrimaryButton
+            label={rentLabel(car)}
+            icon={Plus}
+            fullWidth
+            onPress={() => ctx.open(openPage({ kind: 'contractForm', car }))}
+            testId="car-rent"
+          />
           <div className="car-card__row2">
             <SecondaryButton label={L10n.pick('Détails', 'التفاصيل')} onPress={details} testId="car-details" />
             {ctx.session.can('fleet.manage') && (
-              <SecondaryButton label={tr('Modifier')} onPress={() => ctx.open(navigator.push(() => <CarFormScreen car={car} />))} testId="car-edit" />
+              <SecondaryButton
+                label={tr('Modifier')}
+                onPress={() => ctx.open(navigator.push(() => <CarFormScreen car={car} />))}
+                testId="car-edit"
+              />
             )}
             <button
               type="button"

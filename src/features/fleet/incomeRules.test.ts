@@ -22,7 +22,9 @@ describe('the income amount', () => {
 
   it('is sent as a text with points', () => {
     expect(sentAmount(' 12,5 ')).toBe('12.5');
-    expect(incomeBody('k', { type: 'refund', label: ' Pièce ', amount: '12,5', date: '2025-03-07', method: 'especes', notes: '  ' }, undefined)).toEqual({
+    expect(
+      incomeBody('k', { type: 'refund', label: ' Pièce ', amount: '12,5', date: '2025-03-07', method: 'especes', notes: '  ' }, undefined),
+    ).toEqual({
       request_key: 'k',
       type: 'refund',
       label: 'Pièce',
@@ -31,16 +33,9 @@ describe('the income amount', () => {
       method: 'especes',
       notes: '',
     });
-    expect(Object.keys(incomeBody('k', { type: 'other', label: 'x', amount: '1', date: '2025-03-07', method: 'virement', notes: '' }, 3))).toEqual([
-      'request_key',
-      'version',
-      'type',
-      'label',
-      'amount',
-      'date',
-      'method',
-      'notes',
-    ]);
+    expect(
+      Object.keys(incomeBody('k', { type: 'other', label: 'x', amount: '1', date: '2025-03-07', method: 'virement', notes: '' }, 3)),
+    ).toEqual(['request_key', 'version', 'type', 'label', 'amount', 'date', 'method', 'notes']);
   });
 });
 

@@ -41,16 +41,7 @@ import { navigator, useBackButton } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { platform } from '../../core/platform/platform';
 import { ActionPage } from './actionPage';
-import {
-  categoryLabel,
-  displayTitle,
-  isPdfAddress,
-  listedExpenses,
-  paymentState,
-  receiptUrls,
-  remainingOf,
-  titleIsNote,
-} from './expenses';
+import { categoryLabel, displayTitle, isPdfAddress, listedExpenses, paymentState, receiptUrls, remainingOf, titleIsNote } from './expenses';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { openScanReview } from './scanReviewSheet';
 import './fleet.css';
@@ -88,10 +79,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
     if (shown.current) reload();
   };
 
-  const list =
-    load.status === 'data'
-      ? listedExpenses(load.data, { carId: car?.id ?? null, unpaidOnly, category, period, search })
-      : [];
+  const list = load.status === 'data' ? listedExpenses(load.data, { carId: car?.id ?? null, unpaidOnly, category, period, search }) : [];
 
   const addExpense = async () => {
     await showAddExpenseSheet(car ?? null);
@@ -190,7 +178,9 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
           icon={Receipt}
           title={tr(car ? 'Aucune dépense pour ce véhicule' : 'Aucune dépense')}
           message={tr('Ajoutez vidange, assurance, réparations… avec le bouton orange.')}
-          action={<PrimaryButton label={tr('Ajouter une dépense')} icon={Plus} onPress={() => void addExpense()} testId="expenses-empty-add" />}
+          action={
+            <PrimaryButton label={tr('Ajouter une dépense')} icon={Plus} onPress={() => void addExpense()} testId="expenses-empty-add" />
+          }
         />
       );
   } else {
@@ -390,7 +380,13 @@ function ReceiptImage({ url }: { url: string }) {
     <>
       <button type="button" className="receipt-img" data-testid="receipt-image" onClick={() => setViewing(true)}>
         {state === 'loading' && <span className="spinner spinner--brand receipt-img__spinner" role="progressbar" />}
-        <img src={url} alt="" onLoad={() => setState('ready')} onError={() => setState('failed')} style={state === 'ready' ? undefined : { opacity: 0 }} />
+        <img
+          src={url}
+          alt=""
+          onLoad={() => setState('ready')}
+          onError={() => setState('failed')}
+          style={state === 'ready' ? undefined : { opacity: 0 }}
+        />
       </button>
       {viewing && <ReceiptViewer url={url} close={() => setViewing(false)} />}
     </>
@@ -427,10 +423,7 @@ function FilterSheet({
 }) {
   const [category, setCategory] = useState(startCategory);
   const [period, setPeriod] = useState(startPeriod);
-  const items = [
-    { value: 'all', display: tr('Tous') },
-    ...EXPENSE_CATEGORIES.map((c) => ({ value: c.key, display: tr(c.label) })),
-  ];
+  const items = [{ value: 'all', display: tr('Tous') }, ...EXPENSE_CATEGORIES.map((c) => ({ value: c.key, display: tr(c.label) }))];
   return (
     <div className="filter-sheet">
       <h2 className="sheet-title">{tr('Filtres')}</h2>

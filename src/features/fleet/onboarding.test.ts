@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { carCatalogue } from './catalogue';
-import { allAvailable, canDecrease, canIncrease, entryCount, fleetProgress, modelCounts, sheetRows, splitTyped, wizardResults } from './onboarding';
+import {
+  allAvailable,
+  canDecrease,
+  canIncrease,
+  entryCount,
+  fleetProgress,
+  modelCounts,
+  sheetRows,
+  splitTyped,
+  wizardResults,
+} from './onboarding';
 
 const names = (list: { make: string; model: string }[]) => list.map((e) => `${e.make} ${e.model}`);
 

@@ -50,7 +50,10 @@ export function allAvailable(cars: readonly Pick<Car, 'status'>[]): boolean {
 
 /** A typed model: its first word is the brand, the other words the model (empty for one word). */
 export function splitTyped(text: string): { brand: string; model: string } {
-  const words = text.trim().split(/\s+/).filter((w) => w !== '');
+  const words = text
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   return { brand: words[0] ?? '', model: words.slice(1).join(' ') };
 }
 

@@ -18,6 +18,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator, usePageId, usePopGuard } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
+import type { PickedFile } from '../../core/platform/types';
 import { platform } from '../../core/platform/platform';
 import { type CatalogueEntry, catalogueUrl } from './catalogue';
 import {
@@ -207,7 +208,7 @@ function CarsStep({
   };
 
   const excel = async () => {
-    let file;
+    let file: PickedFile | undefined;
     try {
       [file] = await platform().filePicker.pick({ extensions: ['xlsx', 'xls', 'csv'], multiple: false });
     } catch {
@@ -259,7 +260,12 @@ function CarsStep({
           )}
           {fleetSize === null && n >= 1 && <FleetAsk onPick={onPickFleet} />}
           <div className="wiz-search">
-            <SearchField key={searchField} hint={tr('Chercher le modèle… Logan, Clio, Tucson')} onChange={setSearch} testId="wizard-search" />
+            <SearchField
+              key={searchField}
+              hint={tr('Chercher le modèle… Logan, Clio, Tucson')}
+              onChange={setSearch}
+              testId="wizard-search"
+            />
           </div>
           <div className="wiz-alt">
             <AltButton icon={Camera} label={tr('Photo de la liste')} onPress={() => void scan()} testId="wizard-scan" />
@@ -288,7 +294,12 @@ function CarsStep({
           )}
           <div className="wiz-grid">
             {results.map((e) => (
-              <ModelTile key={`${e.make} ${e.model}`} entry={e} count={entryCount(counts, e)} onTap={() => void add(e.make, e.model, catalogueUrl(e.image))} />
+              <ModelTile
+                key={`${e.make} ${e.model}`}
+                entry={e}
+                count={entryCount(counts, e)}
+                onTap={() => void add(e.make, e.model, catalogueUrl(e.image))}
+              />
             ))}
           </div>
         </div>
@@ -374,7 +385,17 @@ function Stepper({ value, onChange }: { value: number; onChange: (v: number) => 
   );
 }
 
-function ModelSheet({ brand, model, image, close }: { brand: string; model: string; image: string | null; close: (created?: number) => void }) {
+function ModelSheet({
+  brand,
+  model,
+  image,
+  close,
+}: {
+  brand: string;
+  model: string;
+  image: string | null;
+  close: (created?: number) => void;
+}) {
   const [price, setPrice] = useState('');
   const [plate, setPlate] = useState('');
   // A typed model of one word is a brand alone: the model is then asked for here.
@@ -478,7 +499,19 @@ function ModelSheet({ brand, model, image, close }: { brand: string; model: stri
 
 // ---- the closing step ----
 
-function NextCard({ icon: Icon, title, subtitle, onTap, testId }: { icon: LucideIcon; title: string; subtitle: string; onTap: () => void; testId: string }) {
+function NextCard({
+  icon: Icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testId: string;
+}) {
   const Chevron = L10n.iconChevronForward();
   return (
     <AppCard onTap={onTap} className="wiz-next" testId={testId}>
@@ -534,9 +567,7 @@ function DoneStep({ cars, onContract, onOpenApp }: { cars: Car[]; onContract: ()
             title={tr('Ajoutez le logo et le cachet de l’agence')}
             subtitle={tr('Ils apparaissent sur chaque contrat envoyé')}
             testId="done-logo"
-            onTap={() =>
-              void openPage({ kind: 'agencyHub', testId: 'onboarding-hub' })
-            }
+            onTap={() => void openPage({ kind: 'agencyHub', testId: 'onboarding-hub' })}
           />
           <NextCard
             icon={Users}

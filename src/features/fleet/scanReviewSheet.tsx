@@ -80,7 +80,10 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
   const categories = EXPENSE_CATEGORIES.map((c) => ({ value: c.key, display: tr(c.label) }));
   const carItems = [
     { value: null as number | null, display: tr('Aucun') },
-    ...(cars ?? []).map((c) => ({ value: c.id as number | null, display: c.plate_number ? `${c.title()} · ${c.plate_number}` : c.title() })),
+    ...(cars ?? []).map((c) => ({
+      value: c.id as number | null,
+      display: c.plate_number ? `${c.title()} · ${c.plate_number}` : c.title(),
+    })),
   ];
   const n = rows.length;
   return (
@@ -102,7 +105,13 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
             <div className="scan-line__amount">
               <AppField label={tr('DH')} value={texts[i]} onChange={(t) => setText(i, t)} inputMode="decimal" testId="scan-amount" />
             </div>
-            <button type="button" className="icon-btn scan-line__drop" aria-label={tr('Effacer')} data-testid="scan-drop" onClick={() => setText(i, '0')}>
+            <button
+              type="button"
+              className="icon-btn scan-line__drop"
+              aria-label={tr('Effacer')}
+              data-testid="scan-drop"
+              onClick={() => setText(i, '0')}
+            >
               <X size={18} />
             </button>
           </div>

@@ -124,7 +124,8 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       if (p.tempFiles.sharesFiles || !p.tempFiles.download) await p.share.shareFiles({ files: [file] });
       else await p.tempFiles.download(file);
     } catch {
-      if (alive.current) void toast(pick('Impossible de télécharger le rapport. Réessayez.', 'ما قدرناش نحملو التقرير. عاود جرّب.'), { error: true });
+      if (alive.current)
+        void toast(pick('Impossible de télécharger le rapport. Réessayez.', 'ما قدرناش نحملو التقرير. عاود جرّب.'), { error: true });
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -163,13 +164,25 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
           <span className="ltr">{car.plate_number ?? ''}</span>
         </div>
         <div className="income-month">
-          <button type="button" className="icon-btn" aria-label={pick('Précédent', 'السابق')} data-testid="income-prev-month" onClick={() => goMonth(-1)}>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label={pick('Précédent', 'السابق')}
+            data-testid="income-prev-month"
+            onClick={() => goMonth(-1)}
+          >
             <Prev size={22} />
           </button>
           <b className="ltr" data-testid="income-month">
             {monthKey(month)}
           </b>
-          <button type="button" className="icon-btn" aria-label={pick('Suivant', 'التالي')} data-testid="income-next-month" onClick={() => goMonth(1)}>
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label={pick('Suivant', 'التالي')}
+            data-testid="income-next-month"
+            onClick={() => goMonth(1)}
+          >
             <Next size={22} />
           </button>
         </div>
@@ -194,10 +207,21 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
           )}
         </p>
         {canManage && (
-          <PrimaryButton label={pick('Ajouter une entrée', 'زيد مدخول')} icon={Plus} fullWidth onPress={busy ? undefined : () => void edit(null)} testId="income-add" />
+          <PrimaryButton
+            label={pick('Ajouter une entrée', 'زيد مدخول')}
+            icon={Plus}
+            fullWidth
+            onPress={busy ? undefined : () => void edit(null)}
+            testId="income-add"
+          />
         )}
         {session.can('data.export') && (
-          <SecondaryButton label={pick('Rapport mensuel PDF', 'التقرير الشهري PDF')} icon={FileDown} onPress={busy ? undefined : () => void pdf()} testId="income-pdf" />
+          <SecondaryButton
+            label={pick('Rapport mensuel PDF', 'التقرير الشهري PDF')}
+            icon={FileDown}
+            onPress={busy ? undefined : () => void pdf()}
+            testId="income-pdf"
+          />
         )}
         {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
         {data.length === 0 ? (
@@ -213,7 +237,8 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
               </div>
               <b className="income-entry__amount ltr" data-testid="income-entry-amount">{`+ ${centsText(e.amount_cents)}`}</b>
               <span className="income-entry__meta">
-                <span className="ltr">{String(e.date ?? '')}</span> · {e.method === 'especes' ? pick('Espèces', 'نقداً') : pick('Banque', 'البنك')}
+                <span className="ltr">{String(e.date ?? '')}</span> ·{' '}
+                {e.method === 'especes' ? pick('Espèces', 'نقداً') : pick('Banque', 'البنك')}
               </span>
               {typeof e.notes === 'string' && e.notes !== '' && <p className="income-entry__notes">{e.notes}</p>}
               {canManage && (
@@ -221,7 +246,13 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
                   <button type="button" className="btn-text" disabled={busy} data-testid="income-edit" onClick={() => void edit(e)}>
                     {pick('Modifier', 'تعديل')}
                   </button>
-                  <button type="button" className="btn-text income-entry__delete" disabled={busy} data-testid="income-delete" onClick={() => void remove(e)}>
+                  <button
+                    type="button"
+                    className="btn-text income-entry__delete"
+                    disabled={busy}
+                    data-testid="income-delete"
+                    onClick={() => void remove(e)}
+                  >
                     {pick('Supprimer', 'حذف')}
                   </button>
                 </div>
@@ -302,7 +333,11 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
     setBusy(true);
     setSaveError(null);
     try {
-      await Api.instance.saveVehicleIncome(car.id, incomeBody(requestKey.current, input, editing ? entry.version : undefined), editing ? int(entry.id) : null);
+      await Api.instance.saveVehicleIncome(
+        car.id,
+        incomeBody(requestKey.current, input, editing ? entry.version : undefined),
+        editing ? int(entry.id) : null,
+      );
       if (!alive.current) return;
       busyRef.current = false;
       navigator.pop(input.date.slice(0, 7));
@@ -336,11 +371,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           label={pick('Type d’entrée', 'نوع المدخول')}
           value={input.type}
           items={typeItems}
-          onChange={
-            off &&
-            ((type: string) =>
-              change(editing ? { type } : { type, label: incomeTypeLabel(type) }))
-          }
+          onChange={off && ((type: string) => change(editing ? { type } : { type, label: incomeTypeLabel(type) }))}
           testId="income-type"
         />
         <AppField
@@ -363,7 +394,10 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
         <label className={`income-date btn btn-secondary btn--full${busy ? ' income-date--off' : ''}`}>
           <CalendarDays size={18} aria-hidden />
           <span>
-            {pick('Date reçue', 'تاريخ التوصل')} : <span className="ltr" data-testid="income-date-text">{input.date}</span>
+            {pick('Date reçue', 'تاريخ التوصل')} :{' '}
+            <span className="ltr" data-testid="income-date-text">
+              {input.date}
+            </span>
           </span>
           <input
             ref={dateInput}

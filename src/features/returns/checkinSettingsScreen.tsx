@@ -1,5 +1,5 @@
 import { Check, Info } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/app/page';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -53,14 +53,16 @@ export function CheckinSettingsScreen() {
     />
   );
 
-  let body;
+  let body: ReactNode;
   if (state.loading) body = <LoadingState />;
   else if (state.loadError) body = <ErrorState onRetry={() => void state.load()} />;
   else {
     const sw = state.switches;
     body = (
       <div className="cs-form" data-testid="checkin-settings-form">
-        <p className="cs-intro">{tr('Ces montants servent à proposer le décompte quand une voiture rentre. Laissez vide ce que vous ne facturez pas.')}</p>
+        <p className="cs-intro">
+          {tr('Ces montants servent à proposer le décompte quand une voiture rentre. Laissez vide ce que vous ne facturez pas.')}
+        </p>
         <SwitchRow label={tr('Kilométrage illimité')} on={sw.unlimited} onChange={(on) => state.setUnlimited(on)} testId="cs-unlimited" />
         {!sw.unlimited && (
           <>
@@ -69,7 +71,12 @@ export function CheckinSettingsScreen() {
             {field('kmPrice', tr('Prix du km supplémentaire'), '1', 'decimal', 'cs-km-price')}
           </>
         )}
-        <SwitchRow label={tr('Prix du carburant (par litre)')} on={sw.fuelOn} onChange={(on) => state.setFuel(on)} testId="cs-fuel-switch" />
+        <SwitchRow
+          label={tr('Prix du carburant (par litre)')}
+          on={sw.fuelOn}
+          onChange={(on) => state.setFuel(on)}
+          testId="cs-fuel-switch"
+        />
         {sw.fuelOn && field('fuel', tr('Prix du carburant (par litre)'), '14', 'decimal', 'cs-fuel')}
         <SwitchRow label={tr('Forfait lavage')} on={sw.washOn} onChange={(on) => state.setWash(on)} testId="cs-wash-switch" />
         {sw.washOn && field('wash', tr('Forfait lavage'), '0', 'decimal', 'cs-wash')}
@@ -79,7 +86,14 @@ export function CheckinSettingsScreen() {
           <Info size={18} color="var(--brand)" aria-hidden style={{ flex: 'none' }} />
           <span>{tr('Sur la fiche de chaque voiture — sert à convertir le niveau de carburant en dirhams')}</span>
         </div>
-        <PrimaryButton label={tr('Enregistrer')} icon={Check} fullWidth busy={state.busy} testId="cs-save" onPress={() => void state.save()} />
+        <PrimaryButton
+          label={tr('Enregistrer')}
+          icon={Check}
+          fullWidth
+          busy={state.busy}
+          testId="cs-save"
+          onPress={() => void state.save()}
+        />
       </div>
     );
   }

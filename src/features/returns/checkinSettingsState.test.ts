@@ -88,7 +88,14 @@ describe('the body and the switches', () => {
 });
 
 const settings = (o: Partial<Record<string, unknown>> = {}) =>
-  CheckinSettings.fromJson({ km_included_per_day: null, km_extra_price: 0, fuel_price_per_litre: 0, wash_fee: 0, default_deposit: 0, ...o });
+  CheckinSettings.fromJson({
+    km_included_per_day: null,
+    km_extra_price: 0,
+    fuel_price_per_litre: 0,
+    wash_fee: 0,
+    default_deposit: 0,
+    ...o,
+  });
 
 function screen(over: Partial<SettingsPorts> = {}) {
   const base = {
@@ -104,12 +111,20 @@ function screen(over: Partial<SettingsPorts> = {}) {
 
 describe('the screen', () => {
   it('opens with the stored values; a hidden field stays in the body', async () => {
-    const { s, ports } = screen({ load: async () => settings({ km_included_per_day: null, km_extra_price: 1.5, wash_fee: 12.5, default_deposit: 2000 }) });
+    const { s, ports } = screen({
+      load: async () => settings({ km_included_per_day: null, km_extra_price: 1.5, wash_fee: 12.5, default_deposit: 2000 }),
+    });
     await s.load();
     expect(s.texts).toEqual({ allowance: '', kmPrice: '1.50', fuel: '', wash: '12.50', deposit: '2000' });
     expect(s.switches).toEqual({ unlimited: true, fuelOn: false, washOn: true });
     await s.save();
-    expect(ports.save).toHaveBeenCalledWith({ km_included_per_day: null, km_extra_price: 1.5, fuel_price_per_litre: 0, wash_fee: 12.5, default_deposit: 2000 });
+    expect(ports.save).toHaveBeenCalledWith({
+      km_included_per_day: null,
+      km_extra_price: 1.5,
+      fuel_price_per_litre: 0,
+      wash_fee: 12.5,
+      default_deposit: 2000,
+    });
   });
 
   it('an allowance of 0 opens with the switch off and 0 in its field', async () => {
@@ -192,7 +207,10 @@ describe('the screen', () => {
   });
 
   it('a failed load shows the error until the retry succeeds; a screen gone meanwhile is left alone', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new ApiException('Erreur interne du serveur.', 500)).mockResolvedValue(settings({ wash_fee: 50 }));
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiException('Erreur interne du serveur.', 500))
+      .mockResolvedValue(settings({ wash_fee: 50 }));
     const { s } = screen({ load });
     await s.load();
     expect(s.loading).toBe(false);

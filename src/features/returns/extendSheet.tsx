@@ -94,9 +94,7 @@ function PaymentCard({ s }: { s: ExtendState }) {
 
 function ExtendSheet({ booking, draft, close }: { booking: Booking; draft: ExtendDraft | null; close: (a?: ExtendAnswer) => void }) {
   const session = useSessionModel();
-  const [s] = useState(
-    () => new ExtendState(booking, new Date(), draft, session.can('payments.collect'), () => Api.cashRequestKey()),
-  );
+  const [s] = useState(() => new ExtendState(booking, new Date(), draft, session.can('payments.collect'), () => Api.cashRequestKey()));
   useNotifier(s);
   const pick = usePickDateTime(
     () => s.end,
@@ -132,7 +130,13 @@ function ExtendSheet({ booking, draft, close }: { booking: Booking; draft: Exten
       </div>
       <div className="rs-pair">
         <AmountField label={tr('Prix / jour')} value={s.rateText} onChange={(v) => s.setRate(v)} error={s.rateError} testId="extend-rate" />
-        <AmountField label={tr('Total (DH)')} value={s.totalText} onChange={(v) => s.setTotal(v)} error={s.totalError} testId="extend-total" />
+        <AmountField
+          label={tr('Total (DH)')}
+          value={s.totalText}
+          onChange={(v) => s.setTotal(v)}
+          error={s.totalError}
+          testId="extend-total"
+        />
       </div>
       <p className="rs-hint">{tr("Modifiez le prix journalier ou le total — l'autre se met à jour tout seul.")}</p>
       <div className="rs-card" data-testid="extend-summary">

@@ -80,7 +80,10 @@ describe('the payment', () => {
   });
 
   it('falls back to nothing when the new total is covered, and disables the other modes', () => {
-    for (const [paid, badge] of [[1600, 'paid'], [0, 'unpaid']] as const) {
+    for (const [paid, badge] of [
+      [1600, 'paid'],
+      [0, 'unpaid'],
+    ] as const) {
       const s = sheet({ paid_amount: paid });
       s.setPay('part');
       s.setTotal(paid === 0 ? '0' : '1500');

@@ -38,8 +38,16 @@ function QuickReturnSheet({
         <StatBox caption={tr('Jours')} value={String(s.days)} testId="quick-return-days" />
         <StatBox caption={tr('Prix / jour')} value={`${_money(s.rate)} ${tr('DH')}`} testId="quick-return-rate" />
       </div>
-      <AmountField label={tr('Total (DH)')} value={s.totalText} onChange={(v) => s.setTotal(v)} error={s.totalError} testId="quick-return-total" />
-      <p className="rs-note">{tr('Le contrat passe en « Terminée ». Le total est recalculé sur les jours réels — corrigez-le si besoin.')}</p>
+      <AmountField
+        label={tr('Total (DH)')}
+        value={s.totalText}
+        onChange={(v) => s.setTotal(v)}
+        error={s.totalError}
+        testId="quick-return-total"
+      />
+      <p className="rs-note">
+        {tr('Le contrat passe en « Terminée ». Le total est recalculé sur les jours réels — corrigez-le si besoin.')}
+      </p>
       <button type="button" className="rs-tile" data-testid="quick-return-full" onClick={() => close(s.fullInspection())}>
         <ClipboardCheck size={22} color="var(--brand)" aria-hidden />
         <span className="rs-tile__texts">

@@ -185,9 +185,27 @@ function StepCondition({ s }: { s: ReturnCheckinState }) {
       <WalkaroundGrid bookingId={b.id} phase="in" />
       <Caption text={tr('Équipements')} />
       <div className="rci-box">
-        <EquipmentRow label={tr('Roue de secours')} atStart={b.out_spare} on={s.spare} onChange={(v) => s.setSpare(v)} testId="checkin-spare" />
-        <EquipmentRow label={tr('Radio / poste')} atStart={b.out_radio} on={s.radio} onChange={(v) => s.setRadio(v)} testId="checkin-radio" />
-        <EquipmentRow label={tr('Véhicule lavé')} atStart={b.out_wash} on={s.washed} onChange={(v) => s.setWashed(v)} testId="checkin-washed" />
+        <EquipmentRow
+          label={tr('Roue de secours')}
+          atStart={b.out_spare}
+          on={s.spare}
+          onChange={(v) => s.setSpare(v)}
+          testId="checkin-spare"
+        />
+        <EquipmentRow
+          label={tr('Radio / poste')}
+          atStart={b.out_radio}
+          on={s.radio}
+          onChange={(v) => s.setRadio(v)}
+          testId="checkin-radio"
+        />
+        <EquipmentRow
+          label={tr('Véhicule lavé')}
+          atStart={b.out_wash}
+          on={s.washed}
+          onChange={(v) => s.setWashed(v)}
+          testId="checkin-washed"
+        />
       </div>
       {!s.washed && (s.settings?.wash_fee ?? 0) <= 0 && (
         <Notice text={tr("Aucun forfait lavage n'est réglé — la ligne ne sera pas proposée.")} testId="checkin-no-wash-fee" />
@@ -378,7 +396,11 @@ function StepDeposit({ s }: { s: ReturnCheckinState }) {
     <div className="rci-step" data-testid="checkin-step-deposit">
       <h2 className="rci-title">{tr('Caution')}</h2>
       <p className="rci-sub">{tr('Ce qui a été déposé au départ, et ce qui repart avec le client.')}</p>
-      <Notice text={tr('Ce récapitulatif calcule le montant à restituer. Enregistrez la restitution réellement effectuée dans Caisse > Cautions.')} />
+      <Notice
+        text={tr(
+          'Ce récapitulatif calcule le montant à restituer. Enregistrez la restitution réellement effectuée dans Caisse > Cautions.',
+        )}
+      />
       <AppField
         label={tr('Déposée au départ')}
         value={s.depositText}

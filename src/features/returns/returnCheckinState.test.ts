@@ -4,15 +4,7 @@ import { ApiException } from '../../core/api/apiException';
 import { Booking } from '../../core/models/booking';
 import { CheckinSettings } from '../../core/models/checkin';
 import type { JsonObject } from '../../core/models/read';
-import {
-  amountInput,
-  FeeSheetState,
-  readAmount,
-  readKm,
-  moneyText,
-  ReturnCheckinState,
-  type CheckinPorts,
-} from './returnCheckinState';
+import { amountInput, FeeSheetState, readAmount, readKm, moneyText, ReturnCheckinState, type CheckinPorts } from './returnCheckinState';
 
 // A five-day rental of a car with a 50-litre tank, 10 000 km at departure on a full tank,
 // priced at 200 km a day, 1.50 DH per extra km, 13 DH a litre and 50 DH for a wash.

@@ -32,7 +32,9 @@ function harness() {
     },
     tr: (s: string) => s,
     snack: vi.fn((text: string, tone: string) => void snacks.push([text, tone])),
-    openReturn: vi.fn(async (): Promise<QuickReturnAnswer | undefined> => quick({ returned_at: '2026-06-05 10:00:00', total_price: 900, request_key: 'r' })),
+    openReturn: vi.fn(
+      async (): Promise<QuickReturnAnswer | undefined> => quick({ returned_at: '2026-06-05 10:00:00', total_price: 900, request_key: 'r' }),
+    ),
     openExtend: vi.fn(async (): Promise<ExtendAnswer | undefined> => extendAnswer),
     openCheckin: vi.fn(async (): Promise<Booking | undefined> => b),
     openSettings: vi.fn(async (): Promise<boolean | undefined> => true),
@@ -81,7 +83,10 @@ describe('a quick return', () => {
     const h = harness();
     h.onChanged.mockRejectedValueOnce(new Error('réseau'));
     await h.s.openReturn(b);
-    expect(h.snacks).toEqual([['Retour enregistré', 'info'], ['réseau', 'error']]);
+    expect(h.snacks).toEqual([
+      ['Retour enregistré', 'info'],
+      ['réseau', 'error'],
+    ]);
   });
 
   it('does nothing more once the section has left the screen', async () => {

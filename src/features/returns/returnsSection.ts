@@ -139,9 +139,6 @@ export class ReturnsSectionState extends Notifier {
   async openSettings(autoClose: boolean): Promise<void> {
     const value = await this.ports.openSettings(autoClose);
     if (value === undefined || value === autoClose || !this.shown) return;
-    await this.run(
-      () => this.ports.api.returnSettings(value),
-      value ? 'Clôture automatique activée' : 'Clôture automatique désactivée',
-    );
+    await this.run(() => this.ports.api.returnSettings(value), value ? 'Clôture automatique activée' : 'Clôture automatique désactivée');
   }
 }

@@ -18,7 +18,8 @@ import { type ReturnsPorts, ReturnsSectionState } from './returnsSection';
 import './returns.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
-const plannedText = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+const plannedText = (d: Date) =>
+  `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · ${p2(d.getHours())}:${p2(d.getMinutes())}`;
 
 function sectionPorts(): ReturnsPorts {
   return {
@@ -69,11 +70,7 @@ function ReturnCard({ b, compact, s }: { b: Booking; compact: boolean; s: Return
   const who = [b.client, b.plate].filter((x): x is string => !!x).join(' · ');
   const label = tr(u.label);
   return (
-    <div
-      className="rs-return"
-      style={{ borderColor: u.border, borderWidth: u.borderWidth }}
-      data-testid={`returns-card-${b.id}`}
-    >
+    <div className="rs-return" style={{ borderColor: u.border, borderWidth: u.borderWidth }} data-testid={`returns-card-${b.id}`}>
       <div className="rs-return__top">
         <CarThumb imageUrl={b.car_image} carId={b.car_id ?? b.id} size={compact ? 44 : 82} radius={10} iconSize={24} />
         <div className="rs-return__texts">

@@ -10,7 +10,10 @@ import type { JsonMap, Transport } from '../transport';
 
 /** Cleans a sign-in e-mail: blanks at both ends, then runs of blanks and commas at both ends. */
 export function cleanSignInEmail(email: string): string {
-  return email.trim().replace(/^[\s,]+/, '').replace(/[\s,]+$/, '');
+  return email
+    .trim()
+    .replace(/^[\s,]+/, '')
+    .replace(/[\s,]+$/, '');
 }
 
 async function signedIn(transport: Transport, reply: unknown): Promise<AgencyUser> {
