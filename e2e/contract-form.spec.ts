@@ -7,6 +7,7 @@ import {
   dayId,
   DEFAULT_NOW,
   expect,
+  type Moments,
   MOMENTS,
   signIn,
   startInArabic,
@@ -108,10 +109,6 @@ async function expectToast(page: Page, text: string, error = false) {
 }
 
 const next = (page: Page) => page.getByTestId('booking-next');
-
-type Lang = 'fr' | 'ar';
-/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
-type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
 
 // Rental days and paper deadlines over the clock change's short night, and over a February's end.
 const CREATE_AT: Moments = [

@@ -1,8 +1,8 @@
 import { type APIRequestContext, test as base, expect, type Page, type Request } from '@playwright/test';
 import { buildLookup } from '../src/core/l10n/dictionaries';
-import { DEFAULT_NOW, MOMENTS } from './moments';
+import { DEFAULT_NOW, type Lang, MOMENTS, type Moments } from './moments';
 
-export { DEFAULT_NOW, expect, MOMENTS };
+export { DEFAULT_NOW, expect, type Lang, MOMENTS, type Moments };
 
 // Dates are read and written in the agency's own time zone, here and in the browser.
 process.env.TZ = 'Africa/Casablanca';

@@ -15,3 +15,8 @@ export const MOMENTS = {
 
 /** The moment of the tests that pick none: TEST_NOW, or a day in mid-month. */
 export const DEFAULT_NOW: string = process.env.TEST_NOW ?? MOMENTS.midMonth;
+
+export type Lang = 'fr' | 'ar';
+
+/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
+export type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];

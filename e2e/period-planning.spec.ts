@@ -7,6 +7,7 @@ import {
   dayFromToday as fromToday,
   DEFAULT_NOW,
   expect,
+  type Moments,
   MOMENTS,
   p2,
   signIn,
@@ -91,10 +92,6 @@ async function openPeriod(page: Page) {
 }
 
 const cardNames = (page: Page) => page.getByTestId('period-row').locator('.pp-card__sub');
-
-type Lang = 'fr' | 'ar';
-/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
-type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
 
 // The month's ends: a 31st with a contract from the year before, and a leap day.
 const PERIOD_VIEW_AT: Moments = [

@@ -7,6 +7,7 @@ import {
   dayId,
   DEFAULT_NOW,
   expect,
+  type Moments,
   MOMENTS,
   p2,
   signIn,
@@ -71,10 +72,6 @@ async function openInspection(page: Page, request: APIRequestContext, lang: 'fr'
 
 const screen = (page: Page) => page.getByTestId('return-checkin-screen');
 const snack = (page: Page, text: string) => page.getByTestId('snackbar').filter({ hasText: text });
-
-type Lang = 'fr' | 'ar';
-/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
-type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
 
 // Five days that hold the clock change's short night.
 const FOUR_STEPS_AT: Moments = [

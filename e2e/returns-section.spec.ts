@@ -7,6 +7,8 @@ import {
   dayId,
   DEFAULT_NOW,
   expect,
+  type Lang,
+  type Moments,
   MOMENTS,
   p2,
   recordApi,
@@ -60,9 +62,6 @@ async function open(page: Page, request: APIRequestContext, lang: 'fr' | 'ar'): 
 const snack = (page: Page, text: string) => page.getByTestId('snackbar').filter({ hasText: text });
 const bodyOf = (r: Request) => r.postDataJSON() as Record<string, unknown>;
 
-type Lang = 'fr' | 'ar';
-/** The moments a test runs at, each in one language: [what is special about it, moment, language]. */
-type Moments = readonly (readonly [name: string, now: string, lang: Lang])[];
 const NEW_YEARS_DAY = '2027-01-01 10:00';
 
 function words(lang: Lang) {
