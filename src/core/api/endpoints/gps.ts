@@ -1,21 +1,27 @@
 // GPS tracking: the trackers and their positions, the accounts at the tracking platforms.
 
-import { GpsHistory, GpsLive, GpsManage } from '../../models/gps';
+import type { GpsHistory, GpsLive, GpsManage } from '../../models/gps';
 import { messageOf, replyObject } from '../replies';
 import type { JsonMap, Transport } from '../transport';
 import { dayParam, given } from './define';
 
+// The records are read by the GPS screens only: their code comes with the first reply.
+const records = () => import('../../models/gps');
+
 export const gpsEndpoints = {
   async gpsManage(): Promise<GpsManage> {
-    return GpsManage.fromJson(replyObject(await this._get('/gps/manage')));
+    const reply = await this._get('/gps/manage');
+    return (await records()).GpsManage.fromJson(replyObject(reply));
   },
 
   async gpsLive(): Promise<GpsLive> {
-    return GpsLive.fromJson(replyObject(await this._get('/gps/live')));
+    const reply = await this._get('/gps/live');
+    return (await records()).GpsLive.fromJson(replyObject(reply));
   },
 
   async gpsHistory(deviceId: number, day: Date): Promise<GpsHistory> {
-    return GpsHistory.fromJson(replyObject(await this._get(`/gps/devices/${deviceId}/history?date=${dayParam(day)}`)));
+    const reply = await this._get(`/gps/devices/${deviceId}/history?date=${dayParam(day)}`);
+    return (await records()).GpsHistory.fromJson(replyObject(reply));
   },
 
   /** Links a tracker to a car; null unlinks it. */

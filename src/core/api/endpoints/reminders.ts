@@ -1,29 +1,35 @@
 // Reminders.
 
 import { objectUnder } from '../../models/read';
-import { Reminder, ReminderOptions, RemindersPage } from '../../models/reminder';
+import type { Reminder, ReminderOptions, RemindersPage } from '../../models/reminder';
 import { replyObject } from '../replies';
 import type { JsonMap, Transport } from '../transport';
 import { given, part } from './define';
 
+// The records are read by the reminder screens only: their code comes with the first reply.
+const records = () => import('../../models/reminder');
+
 export const reminderEndpoints = {
   /** One tab of the reminders: "next", "late" or "all". */
   async reminders(tab: string): Promise<RemindersPage> {
-    return RemindersPage.fromJson(replyObject(await this._get(`/reminders?tab=${part(tab)}`)));
+    const reply = await this._get(`/reminders?tab=${part(tab)}`);
+    return (await records()).RemindersPage.fromJson(replyObject(reply));
   },
 
   async reminderShow(id: number): Promise<Reminder> {
-    return Reminder.fromJson(objectUnder(await this._get(`/reminders/${id}`), 'reminder'));
+    const reply = await this._get(`/reminders/${id}`);
+    return (await records()).Reminder.fromJson(objectUnder(reply, 'reminder'));
   },
 
   /** Creates a reminder, or updates the one with `id`. */
   async reminderSave(id: number | null, body: JsonMap): Promise<Reminder> {
     const reply = given(id) ? await this._put(`/reminders/${id}`, body) : await this._post('/reminders', body);
-    return Reminder.fromJson(objectUnder(reply, 'reminder'));
+    return (await records()).Reminder.fromJson(objectUnder(reply, 'reminder'));
   },
 
   async reminderDone(id: number): Promise<Reminder> {
-    return Reminder.fromJson(objectUnder(await this._post(`/reminders/${id}/done`), 'reminder'));
+    const reply = await this._post(`/reminders/${id}/done`);
+    return (await records()).Reminder.fromJson(objectUnder(reply, 'reminder'));
   },
 
   reminderDelete(id: number): Promise<unknown> {
@@ -31,6 +37,7 @@ export const reminderEndpoints = {
   },
 
   async reminderOptions(): Promise<ReminderOptions> {
-    return ReminderOptions.fromJson(replyObject(await this._get('/reminders/options')));
+    const reply = await this._get('/reminders/options');
+    return (await records()).ReminderOptions.fromJson(replyObject(reply));
   },
 } satisfies ThisType<Transport>;
