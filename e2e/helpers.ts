@@ -232,22 +232,22 @@ export async function signIn(page: Page, email: string, password: string, opts: 
   const res = await page.request.post('/api/login', { data: { email, password } });
   expect(res.status(), `sign-in of ${email}`).toBe(200);
   const { token } = (await res.json()) as { token: string };
-  const store = (token: string) => {
+  // With `once`, only the first load of the page stores it, so that a sign-out followed by a
+  // reload stays signed out.
+  const store = ({ token, once }: { token: string; once: boolean }) => {
+    if (once) {
+      if (sessionStorage.getItem('e2e-token-set')) return;
+      sessionStorage.setItem('e2e-token-set', '1');
+    }
     localStorage.setItem('flotilo_token', token);
     if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
   };
   if (page.url() === 'about:blank') {
-    // Not started yet: the app starts once, signed in. Only the first load gets the token, so a
-    // sign-out followed by a reload stays signed out.
-    await page.addInitScript((token) => {
-      if (sessionStorage.getItem('e2e-token-set')) return;
-      sessionStorage.setItem('e2e-token-set', '1');
-      localStorage.setItem('flotilo_token', token);
-      if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1');
-    }, token);
+    // Not started yet: the app starts once, signed in.
+    await page.addInitScript(store, { token, once: true });
     await page.goto('/');
   } else {
-    await page.evaluate(store, token);
+    await page.evaluate(store, { token, once: false });
     await page.reload();
   }
   await expect(page.getByTestId('home-shell')).toBeVisible();

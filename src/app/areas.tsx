@@ -1,4 +1,4 @@
-import { Page } from '../core/app/page';
+import { Page } from '../core/screen/page';
 import { entryBoard } from '../core/nav/entries';
 import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
 import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';

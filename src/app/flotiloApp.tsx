@@ -1,6 +1,6 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { type MouseEvent, Suspense, use } from 'react';
-import { ModelsProvider, useLocale, useSession } from '../core/app/models';
+import { ModelsProvider, useLocale, useSession } from '../core/screen/models';
 import { sheets } from '../core/kit/sheet';
 import { LoadingState } from '../core/kit/states';
 import { NavHost } from '../core/nav/navigator';

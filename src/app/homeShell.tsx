@@ -1,6 +1,6 @@
 import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useSession, useSessionModel } from '../core/app/models';
+import { useSession, useSessionModel } from '../core/screen/models';
 import { tr } from '../core/l10n/l10n';
 import type { Car } from '../core/models/fleet';
 import { navigator } from '../core/nav/navigator';

@@ -1,6 +1,6 @@
 import { apiBase } from '../config';
 import { type AccountEndpoints, accountEndpoints, type ApiEndpoints, clearCheckinCache, resourceEndpoints } from './endpoints';
-import { dayParam, install } from './endpoints/define';
+import { install } from './endpoints/define';
 import { Transport } from './transport';
 
 export { cleanSignInEmail } from './endpoints';
@@ -26,10 +26,6 @@ export class Api extends Transport {
   /** A fresh random UUID (version 4) that a money operation sends as its request_key. */
   static cashRequestKey(): string {
     return crypto.randomUUID();
-  }
-
-  static _ymd(d: Date): string {
-    return dayParam(d);
   }
 
   /** Forgets the cached check-in prices (another account signs in on this phone). */

@@ -2,7 +2,7 @@ import { Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { Api } from '../api/api';
 import type { BulkReply } from '../api/replies';
-import { Page } from '../app/page';
+import { Page } from '../screen/page';
 import { selectAttachments, type StillShown, uploadAttachments } from '../attachments/attachments';
 import { errorText } from '../errorText';
 import { PrimaryButton } from '../kit/buttons';
@@ -15,7 +15,7 @@ import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import type { PickedFile } from '../platform/types';
 import { type EditRow, type FieldName, type ImportKind, ImportReviewState, isCar } from './importRules';
-import '../app/screen.css';
+import '../screen/screen.css';
 import './importScan.css';
 
 /**

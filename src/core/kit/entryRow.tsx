@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useSession } from '../app/models';
+import { useSession } from '../screen/models';
 import { L10n, tr } from '../l10n/l10n';
 import type { NavEntry } from '../nav/entries';
-import '../app/screen.css';
+import '../screen/screen.css';
 import './entryRow.css';
 
 /**

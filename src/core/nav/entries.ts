@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ComponentType } from 'react';
-import type { Load } from '../app/useLoad';
+import type { Load } from '../screen/useLoad';
 import type { DashboardData } from '../models/records';
 import type { ShellGoto } from '../push/appRouter';
 

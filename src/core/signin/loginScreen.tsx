@@ -1,6 +1,6 @@
 import { Car } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useSessionModel } from '../app/models';
+import { useSessionModel } from '../screen/models';
 import { PrimaryButton } from '../kit/buttons';
 import { toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';

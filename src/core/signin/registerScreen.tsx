@@ -1,7 +1,7 @@
 import { MailCheck, Send } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useSessionModel } from '../app/models';
-import { Page } from '../app/page';
+import { useSessionModel } from '../screen/models';
+import { Page } from '../screen/page';
 import { backendOrigin } from '../config';
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
 import { AppField } from '../kit/field';

@@ -12,7 +12,7 @@ import { useBackButton } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
 import { EXTRA_SLOT, gridLayout, photoHeaders, type PhotoPhase, slotLabel, WalkaroundState, type WalkaroundPorts } from './walkaroundState';
-import '../app/screen.css';
+import '../screen/screen.css';
 import './walkaround.css';
 
 export { WALKAROUND_SLOTS } from './walkaroundState';

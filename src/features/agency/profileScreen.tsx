@@ -1,14 +1,14 @@
 import { LogOut, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
-import { useLocale, useSession } from '../../core/app/models';
+import { useLocale, useSession } from '../../core/screen/models';
 import { SecondaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { EntryRow } from '../../core/kit/entryRow';
 import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
 import { entryBoard } from '../../core/nav/entries';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 
 /** The agency hub: the account, the language, signing out. */
 export function ProfileScreen() {

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/apiException';
-import type { Load } from '../../core/app/useLoad';
+import type { Load } from '../../core/screen/useLoad';
 import type { BinItem } from '../../core/models/records';
 import { Notifier } from '../../core/notifier';
 

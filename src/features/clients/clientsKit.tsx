@@ -1,5 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import { PULL_TRIGGER, usePullToRefresh as useListPull } from '../../core/kit/pullToRefresh';
 import './clients.css';
 

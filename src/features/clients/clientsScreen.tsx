@@ -16,7 +16,7 @@ import { ClientFormScreen } from './clientFormScreen';
 import { avatarLetter, CLIENT_FILTERS, ClientsTabModel } from './clientsList';
 import { usePullToRefresh } from './clientsKit';
 import { InboxScreen } from './inboxScreen';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 
 export interface ClientsScreenState {
   reload(): void;

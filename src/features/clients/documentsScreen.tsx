@@ -1,8 +1,8 @@
 import { FilePlus, FileText, Image as ImageIcon, MoreVertical, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
-import { useLoad } from '../../core/app/useLoad';
+import { Page } from '../../core/screen/page';
+import { useLoad } from '../../core/screen/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
 import { errorText } from '../../core/errorText';
 import { PrimaryButton } from '../../core/kit/buttons';

@@ -1,7 +1,7 @@
 import { BadgeCheck, ClipboardCheck, FileText, type LucideIcon, ShieldCheck, Ticket } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { EmptyState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';

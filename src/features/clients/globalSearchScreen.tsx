@@ -1,7 +1,7 @@
 import { Car, FileText, type LucideIcon, Search, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import { AppCard } from '../../core/kit/card';
 import { SearchField } from '../../core/kit/searchField';
 import { ErrorState } from '../../core/kit/states';

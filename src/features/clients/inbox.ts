@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/apiException';
-import type { Load } from '../../core/app/useLoad';
+import type { Load } from '../../core/screen/useLoad';
 import { _i, _s, isObject, type JsonObject } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
 

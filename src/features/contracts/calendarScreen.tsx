@@ -14,7 +14,7 @@ import { monthShort } from '../../core/l10n/months';
 import type { Booking } from '../../core/models/booking';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 import { openPage } from '../../core/nav/pages';
 import {
   _wd,

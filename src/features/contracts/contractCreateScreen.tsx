@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
@@ -11,7 +11,7 @@ import { useNotifier } from '../../core/notifier';
 import { ContractDetailScreen } from './contractDetailScreen';
 import { type ContractFormDeps, ContractFormState } from './contractFormState';
 import { BottomBar, confirmEditSheet, FirstGroup, PriceGroup, ReviewGroup, StepHeader } from './contractFormViews';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 import './contractForm.css';
 
 function apiDeps(scrollTop: () => void): ContractFormDeps {

@@ -25,7 +25,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { useSession } from '../../core/app/models';
+import { useSession } from '../../core/screen/models';
 import { fmtDateTime, money } from '../../core/format';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';

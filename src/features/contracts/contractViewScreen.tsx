@@ -1,7 +1,7 @@
 import { EllipsisVertical, Printer, Share2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { useSessionModel } from '../../core/app/models';
+import { useSessionModel } from '../../core/screen/models';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';

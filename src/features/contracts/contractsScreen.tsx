@@ -32,7 +32,7 @@ import {
   PHASE_CHIPS,
   PHASE_CHOICES,
 } from './contractsScreenState';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 import './contracts.css';
 
 export { ContractsScreenState } from './contractsScreenState';

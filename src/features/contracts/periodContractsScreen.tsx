@@ -1,7 +1,7 @@
 import { Calendar, Download } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { useSession } from '../../core/app/models';
+import { useSession } from '../../core/screen/models';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
@@ -15,7 +15,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 import { ContractDetailScreen } from './contractDetailScreen';
 import {
   _d,

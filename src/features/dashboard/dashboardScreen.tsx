@@ -1,7 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { Api } from '../../core/api/api';
-import { useSessionModel } from '../../core/app/models';
-import { useLoad } from '../../core/app/useLoad';
+import { useSessionModel } from '../../core/screen/models';
+import { useLoad } from '../../core/screen/useLoad';
 import { EntryRow } from '../../core/kit/entryRow';
 import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import { ErrorState, LoadingState } from '../../core/kit/states';
@@ -10,7 +10,7 @@ import { entryBoard } from '../../core/nav/entries';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 
 export interface DashboardScreenState {
   reload(): void;

@@ -19,8 +19,8 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
-import { useSession } from '../../core/app/models';
-import { useLoad } from '../../core/app/useLoad';
+import { useSession } from '../../core/screen/models';
+import { useLoad } from '../../core/screen/useLoad';
 import { errorText } from '../../core/errorText';
 import { fmtDate, money } from '../../core/format';
 import { ActionIcon } from '../../core/kit/actionIcon';

@@ -1,7 +1,7 @@
 import { Car as CarIcon, Check, ChevronDown, FileText, Search } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import { errorText } from '../../core/errorText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import type { ChoiceItem } from '../../core/kit/choice';

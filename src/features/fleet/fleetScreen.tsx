@@ -15,9 +15,9 @@ import {
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
-import { useSession } from '../../core/app/models';
+import { useSession } from '../../core/screen/models';
 import { money } from '../../core/format';
-import { useLoad, type Load } from '../../core/app/useLoad';
+import { useLoad, type Load } from '../../core/screen/useLoad';
 import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -36,7 +36,7 @@ import { CarDetailScreen } from './carDetailScreen';
 import { CarFormScreen } from './carFormScreen';
 import { applyFleetFilter, FLEET_CHIPS, kmText, returnBanner } from './fleetRules';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 import './fleet.css';
 
 export interface FleetScreenState {

@@ -19,7 +19,7 @@ import {
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Api } from '../../core/api/api';
-import { useLoad } from '../../core/app/useLoad';
+import { useLoad } from '../../core/screen/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
 import { errorText } from '../../core/errorText';
 import { fmtDate, money } from '../../core/format';

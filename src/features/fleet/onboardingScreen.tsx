@@ -1,8 +1,8 @@
 import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideIcon, Minus, Plus, Users } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { useSession } from '../../core/app/models';
-import { Page } from '../../core/app/page';
+import { useSession } from '../../core/screen/models';
+import { Page } from '../../core/screen/page';
 import { errorText } from '../../core/errorText';
 import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
@@ -35,7 +35,7 @@ import {
   STEPPER_MIN,
   wizardResults,
 } from './onboarding';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 import './onboarding.css';
 
 const carsWord = (n: number) => tr(n === 1 ? 'voiture' : 'voitures');

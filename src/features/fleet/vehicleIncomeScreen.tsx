@@ -1,8 +1,8 @@
 import { CalendarDays, FileDown, Plus, TrendingUp } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { useSession } from '../../core/app/models';
-import { Page } from '../../core/app/page';
+import { useSession } from '../../core/screen/models';
+import { Page } from '../../core/screen/page';
 import { errorText } from '../../core/errorText';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';

@@ -1,4 +1,4 @@
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/l10n/l10n';
 

@@ -1,9 +1,9 @@
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
-import { useLoad } from '../../core/app/useLoad';
+import { Page } from '../../core/screen/page';
+import { useLoad } from '../../core/screen/useLoad';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 
 const TAB_LABELS: Record<string, string> = { next: 'À venir', late: 'En retard', all: 'Tous' };
 

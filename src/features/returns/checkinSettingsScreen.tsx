@@ -1,7 +1,7 @@
 import { Check, Info } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppField } from '../../core/kit/field';
 import { snackBar } from '../../core/kit/snackBar';
@@ -11,7 +11,7 @@ import { tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { CheckinSettingsState, type SettingsField } from './checkinSettingsState';
-import '../../core/app/screen.css';
+import '../../core/screen/screen.css';
 import './checkinSettings.css';
 
 function SwitchRow({ label, on, onChange, testId }: { label: string; on: boolean; onChange: (on: boolean) => void; testId: string }) {

@@ -1,7 +1,7 @@
 import { CalendarPlus } from 'lucide-react';
 import { useState } from 'react';
 import { Api } from '../../core/api/api';
-import { useSessionModel } from '../../core/app/models';
+import { useSessionModel } from '../../core/screen/models';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';

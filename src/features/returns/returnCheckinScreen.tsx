@@ -1,7 +1,7 @@
 import { ArrowLeft, ArrowRight, Car, Check, CheckCircle2, Info, Plus, X } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { Page } from '../../core/app/page';
+import { Page } from '../../core/screen/page';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';

@@ -1,7 +1,7 @@
 import { Settings } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { useSession } from '../../core/app/models';
+import { useSession } from '../../core/screen/models';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { CarThumb } from '../../core/kit/carThumb';
 import { openSheet } from '../../core/kit/sheet';
