@@ -1,7 +1,8 @@
 // The layers, checked by `npm run depcheck` (part of `npm test`):
 //   src/app → src/features → src/core; a feature reaches another area's pages through the
 //   page table, never by importing its files; server routes share code through modules
-//   outside routes/, never through each other; and no module imports itself around a cycle.
+//   outside routes/, never through each other; common/ (shared by the app and the backend)
+//   imports neither; and no module imports itself around a cycle.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -32,6 +33,13 @@ module.exports = {
       comment: 'Server route modules share code through modules outside routes/.',
       from: { path: '^server/src/routes/' },
       to: { path: '^server/src/routes/' },
+    },
+    {
+      name: 'common-stands-alone',
+      severity: 'error',
+      comment: 'common/ is shared by the app and the backend, so it imports neither of them.',
+      from: { path: '^common/' },
+      to: { path: '^(src|server)/' },
     },
     {
       name: 'no-cycles',

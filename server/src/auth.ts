@@ -10,17 +10,9 @@ import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { HttpError, UNAUTHENTICATED } from './http.ts';
 
-export const CAPABILITIES = [
-  'income.view',
-  'payments.collect',
-  'expenses.manage',
-  'contracts.manage',
-  'contracts.delete',
-  'contracts.approve',
-  'fleet.manage',
-  'settings.manage',
-  'data.export',
-] as const;
+import { CAPABILITIES } from '../../common/records.ts';
+
+export { CAPABILITIES };
 
 export type Role = 'owner' | 'manager' | 'agent' | 'custom';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bookedDays, readDateText, rentalDays } from './days.ts';
 import { daysOverlap, paymentStatusOf, phaseOf, remainOf } from './rentals/rules.ts';
+import { toCents } from './money.ts';
 
 describe('phase of a contract', () => {
   const now = new Date(2026, 2, 10, 12, 0); // 10 March 2026, 12:00 local
@@ -24,13 +25,15 @@ describe('phase of a contract', () => {
 });
 
 describe('remainder and payment state', () => {
+  // Amounts in cents, as stored.
   it.each([
-    [900, 0, 900, 'unpaid'],
-    [900, 400, 500, 'partial'],
-    [900, 900, 0, 'paid'],
-    [900, 1000, 0, 'paid'],
-    [1234.56, 1234.55, 0.01, 'partial'],
-    [0.3, 0.1 + 0.2, 0, 'paid'],
+    [900_00, 0, 900_00, 'unpaid'],
+    [900_00, 400_00, 500_00, 'partial'],
+    [900_00, 900_00, 0, 'paid'],
+    [900_00, 1000_00, 0, 'paid'],
+    [1234_56, 1234_55, 1, 'partial'],
+    // 0.1 + 0.2 DH sent as what was paid on 0.3 DH: the same 30 cents once they are stored
+    [toCents(0.3), toCents(0.1 + 0.2), 0, 'paid'],
     [0, 0, 0, 'paid'],
   ])('total %d, paid %d → remain %d, %s', (total, paid, remain, status) => {
     expect(remainOf(total, paid)).toBe(remain);

@@ -133,7 +133,7 @@ describe('refusals', () => {
       payment_status: 'paid',
     });
     // A contract stored with more paid than its total can still be edited otherwise.
-    s.app.db.prepare('UPDATE bookings SET paid_amount = 1500 WHERE id = ?').run(b.id);
+    s.app.db.prepare('UPDATE bookings SET paid_amount = 150000 WHERE id = ?').run(b.id);
     expect((await put({ notes: 'Siège bébé' })).status).toBe(200);
   });
 });

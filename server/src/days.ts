@@ -62,6 +62,9 @@ export function localDay(at: Date): number {
   return dayNumber(at.getFullYear(), at.getMonth() + 1, at.getDate());
 }
 
+/** A number of at most two digits written with two (7 → "07"). */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
+
 /** "yyyy-MM-dd" of a day number. */
 export function ymd(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
@@ -69,7 +72,7 @@ export function ymd(day: number): string {
 
 /** "yyyy-MM-dd HH:mm" of a day number and a time of day, the form the app writes. */
 export function localDateTime(day: number, hours: number, minutes = 0): string {
-  return `${ymd(day)} ${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+  return `${ymd(day)} ${pad2(hours)}:${pad2(minutes)}`;
 }
 
 /** Rental days: the calendar days from the start day to the end day, at least 1. */

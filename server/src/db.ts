@@ -10,13 +10,52 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { toCents } from '../../common/money.ts';
 
 export type Db = Database.Database;
 
 export interface Migration {
   version: number;
   sql: string;
+  /** Work that SQL alone cannot do, run after `sql` inside the same transaction. */
+  run?: (db: Db) => void;
 }
+
+/** The amount columns that version 13 turned into cents: name, and whether it is NOT NULL. */
+const CENT_COLUMNS: Record<string, [string, boolean][]> = {
+  cars: [
+    ['daily_rate', true],
+    ['financing_monthly', false],
+    ['financing_apport', false],
+    ['financing_remaining', false],
+    ['financing_total_paid', false],
+  ],
+  agents: [['commission_value', true]],
+  bookings: [
+    ['daily_rate', true],
+    ['total_price', true],
+    ['paid_amount', true],
+    ['deposit_amount', false],
+    ['agent_commission', false],
+    ['agent_commission_paid_amount', true],
+  ],
+  expenses: [
+    ['amount', true],
+    ['paid_amount', false],
+  ],
+  booking_checkins: [
+    ['charges_total', true],
+    ['deposit_amount', false],
+    ['deposit_kept', false],
+    ['deposit_refunded', false],
+  ],
+  checkin_settings: [
+    ['km_extra_price', true],
+    ['fuel_price_per_litre', true],
+    ['wash_fee', true],
+    ['default_deposit', true],
+  ],
+};
 
 /** Every version of the schema, in order. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -563,6 +602,35 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP TABLE vehicle_income_events_keyed;
     `,
   },
+  {
+    // Amounts are kept as whole cents: each REAL amount column becomes an INTEGER one of the
+    // same name, its values rounded to the cent as the app rounds them (halves away from zero,
+    // on the decimal value), and the charge lines of the inspections keep `amount_cents`
+    // instead of `amount`. The agents' commission values, dirhams or percentages, are kept in
+    // hundredths the same way.
+    version: 13,
+    sql: '',
+    run: (db) => {
+      db.function('to_cents', { deterministic: true }, (x: unknown) => (typeof x === 'number' ? toCents(x) : x === null ? null : 0));
+      for (const [table, columns] of Object.entries(CENT_COLUMNS)) {
+        for (const [column, notNull] of columns) {
+          // Names from the table above, never from a request.
+          const kind = notNull ? 'INTEGER NOT NULL DEFAULT 0' : 'INTEGER';
+          db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}__cents ${kind};
+            UPDATE ${table} SET ${column}__cents = to_cents(${column});
+            ALTER TABLE ${table} DROP COLUMN ${column};
+            ALTER TABLE ${table} RENAME COLUMN ${column}__cents TO ${column};`);
+        }
+      }
+      const rows = db.prepare('SELECT booking_id, charges FROM booking_checkins').all() as { booking_id: number; charges: string }[];
+      const update = db.prepare('UPDATE booking_checkins SET charges = ? WHERE booking_id = ?');
+      for (const r of rows) {
+        const lines = JSON.parse(r.charges) as Record<string, unknown>[];
+        const next = lines.map(({ amount, ...rest }) => ({ ...rest, amount_cents: typeof amount === 'number' ? toCents(amount) : 0 }));
+        update.run(JSON.stringify(next), r.booking_id);
+      }
+    },
+  },
 ];
 
 /**
@@ -588,6 +656,7 @@ function migrate(db: Db): void {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      m.run?.(db);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
     })();
   }

@@ -3,8 +3,10 @@
 // rental is in progress (with its expected return), else "available".
 
 import type { FastifyRequest } from 'fastify';
+import type { CarWire } from '../../common/records.ts';
 import type { Db } from './db.ts';
 import { notFound } from './http.ts';
+import { dh } from './money.ts';
 import { storageUrl } from './storage.ts';
 
 export interface CarRow {
@@ -66,7 +68,7 @@ export function carStatus(stored: string, rentalEnd: string | undefined): string
 }
 
 /** The car as the app reads it; `rentals` from `rentalsInProgress`. */
-export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, string>): Record<string, unknown> {
+export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, string>): CarWire {
   const status = carStatus(c.status, rentals.get(c.id));
   return {
     id: c.id,
@@ -79,7 +81,7 @@ export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, str
     color: c.color,
     seats: c.seats,
     branch: c.branch,
-    daily_rate: c.daily_rate,
+    daily_rate: dh(c.daily_rate),
     odometer: c.odometer,
     tank_litres: c.tank_litres,
     oil_changed_km: c.oil_changed_km,
@@ -97,13 +99,13 @@ export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, str
     vignette_expiry: c.vignette_expiry,
     financing_type: c.financing_type,
     financing_lender: c.financing_lender,
-    financing_monthly: c.financing_monthly,
-    financing_apport: c.financing_apport,
+    financing_monthly: dh(c.financing_monthly),
+    financing_apport: dh(c.financing_apport),
     financing_duration_months: c.financing_duration_months,
     financing_first_due: c.financing_first_due,
     financing_next_due: c.financing_next_due,
-    financing_remaining: c.financing_remaining,
-    financing_total_paid: c.financing_total_paid,
+    financing_remaining: dh(c.financing_remaining),
+    financing_total_paid: dh(c.financing_total_paid),
     financing_auto_debit: c.financing_auto_debit === 1,
   };
 }

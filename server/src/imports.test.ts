@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { carsOfCells, readAmount } from './routes/imports.ts';
+import { carsOfCells, readCellAmount } from './routes/imports.ts';
 import { MEMBER, owner, s, serverPerTest } from './testkit.ts';
 
 const fixture = (name: string) => fs.readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
@@ -99,7 +99,7 @@ describe('spreadsheet rows', () => {
     ['-5', null],
     [null, null],
   ])('the amount %j reads as %j', (value, expected) => {
-    expect(readAmount(value)).toBe(expected);
+    expect(readCellAmount(value)).toBe(expected);
   });
 
   it('needs the fleet right', async () => {

@@ -10,6 +10,7 @@ import { agencyNowIso } from './clock.ts';
 import { readDateText } from './days.ts';
 import type { Db } from './db.ts';
 import { invalid, notFound } from './http.ts';
+import { centsOf } from './money.ts';
 
 export type SqlValue = string | number | null;
 
@@ -20,6 +21,8 @@ export type FieldSpec =
   | { kind: 'choice'; label: string; values: readonly string[] }
   /** A decimal number; empty means none. */
   | { kind: 'number'; label: string; min?: number; max?: number }
+  /** An amount in dirhams, stored as whole cents; empty means none; at least 0 unless `signed`. */
+  | { kind: 'money'; label: string; signed?: boolean }
   /** A whole number; empty means none. */
   | { kind: 'int'; label: string; min?: number }
   /** A yes/no value, stored as 1 or 0; none counts as `whenNone` (default no). */
@@ -66,6 +69,12 @@ function readOne(spec: FieldSpec, v: unknown): SqlValue {
         throw fieldInvalid(spec);
       }
       return n;
+    }
+    case 'money': {
+      if (isBlank(v)) return null;
+      const cents = centsOf(v, spec.signed);
+      if (cents === undefined) throw fieldInvalid(spec);
+      return cents;
     }
     case 'int':
     case 'id': {
@@ -125,9 +134,4 @@ export function idParam(params: unknown, model: string): number {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   if (id <= 0) throw notFound(model);
   return id;
-}
-
-/** Money rounded to cents. */
-export function cents(x: number): number {
-  return Math.round(x * 100) / 100 || 0;
 }

@@ -55,8 +55,9 @@ describe('demo seed', () => {
     expect(cars.filter((c) => c.status === 'maintenance')).toHaveLength(1);
     for (const c of cars) {
       expect(c.plate_number).toMatch(/^\d{5}-[A-Z]-\d{1,2}$/);
-      expect(c.daily_rate).toBeGreaterThanOrEqual(250);
-      expect(c.daily_rate).toBeLessThanOrEqual(600);
+      // stored in cents
+      expect(c.daily_rate).toBeGreaterThanOrEqual(250_00);
+      expect(c.daily_rate).toBeLessThanOrEqual(600_00);
     }
     expect(new Set(cars.map((c) => c.plate_number)).size).toBe(cars.length);
 

@@ -99,19 +99,20 @@ export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-const p2 = (n: number): string => String(n).padStart(2, '0');
+/** A number of at most two digits written with two (7 → "07"). */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd" of the local date. */
 export function ymd(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 /** "yyyy-MM-dd HH:mm" of the local date-time. */
 export function ymdHm(d: Date): string {
-  return `${ymd(d)} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return `${ymd(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of the local date-time. */
 export function ymdHms(d: Date): string {
-  return `${ymdHm(d)}:${p2(d.getSeconds())}`;
+  return `${ymdHm(d)}:${pad2(d.getSeconds())}`;
 }

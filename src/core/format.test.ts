@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { csvCell, fmtDate, fmtDateTime, fmtRange, money } from './format';
+import { csvCell, fmtDate, fmtDateTime, fmtRange } from './format';
+import { money } from './money';
 import { loadDictionaries, setLanguage } from './l10n/l10n';
 
 // The phone's zone: one hour ahead of UTC in winter, two in summer.

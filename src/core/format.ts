@@ -1,8 +1,8 @@
-// The shared display formats of amounts and dates, and the quoting of a CSV
-// cell. Every formatted value is enclosed in a left-to-right isolate so that it
+// The shared display formats of dates, and the quoting of a CSV cell (amounts: money.ts).
+// Every formatted value is enclosed in a left-to-right isolate so that it
 // reads correctly inside Arabic text too.
 
-import { parseIso } from './dates';
+import { pad2, parseIso } from './dates';
 import { L10n } from './l10n/l10n';
 
 export const LRI = '\u2066';
@@ -10,22 +10,6 @@ export const PDI = '\u2069';
 export const NBSP = '\u00a0';
 
 const ltr = (text: string): string => `${LRI}${text}${PDI}`;
-
-/**
- * An amount in whole dirhams: halves rounded away from zero, digits grouped by
- * three with a no-break space, " DH" after a no-break space. No minus sign is
- * shown when the amount rounds to 0 (−0.4 gives "0 DH").
- */
-export function money(amount: number): string {
-  if (!Number.isFinite(amount)) return '—';
-  const whole = Math.round(Math.abs(amount));
-  // BigInt keeps the plain digits of amounts too large for `String` (1e21 …).
-  const digits = BigInt(whole)
-    .toString()
-    .replace(/\B(?=(\d{3})+$)/g, NBSP);
-  const sign = amount < 0 && whole !== 0 ? '-' : '';
-  return ltr(`${sign}${digits}${NBSP}DH`);
-}
 
 /** The language code the date formats use: "ar" → ar-MA, anything else → fr-FR. */
 function intlLocale(locale: string | undefined): string {
@@ -50,8 +34,6 @@ export function shortMonths(locale: string): readonly string[] {
   return names;
 }
 
-const p2 = (n: number): string => String(n).padStart(2, '0');
-
 interface Parts {
   day: string;
   month: string;
@@ -67,8 +49,8 @@ function parts(date: Date, locale: string | undefined): Parts {
     day: String(date.getDate()),
     month: shortMonths(locale ?? (L10n.isAr() ? 'ar' : 'fr'))[date.getMonth()],
     year: String(date.getFullYear()).padStart(4, '0'),
-    hour: p2(date.getHours()),
-    minute: p2(date.getMinutes()),
+    hour: pad2(date.getHours()),
+    minute: pad2(date.getMinutes()),
   };
 }
 

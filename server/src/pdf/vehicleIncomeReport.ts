@@ -2,6 +2,7 @@
 // account, then its expenses of the period. Written in French; a text that reads right to
 // left (an Arabic label, a note) is laid out so, in the faces of the same family.
 
+import { centsMad } from '../money.ts';
 import { newPdf } from './document.ts';
 import { TextWriter, type Align } from './layout.ts';
 
@@ -43,13 +44,11 @@ export interface IncomeReport {
   from: string;
   to: string;
   entries: { date: string; type: string; label: string; method: string; cents: number }[];
-  expenses: { date: string; category: string; notes: string | null; amount: number }[];
+  expenses: { date: string; category: string; notes: string | null; cents: number }[];
 }
 
 /** "1234.50 MAD" from centimes: two decimals, no grouping. */
-export function mad(cents: number): string {
-  return `${(cents / 100).toFixed(2)} MAD`;
-}
+export const mad = centsMad;
 
 /** "31/03/2025" of "2025-03-31". */
 function dmy(day: string): string {
@@ -142,7 +141,7 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
   for (const e of r.expenses) {
     room(18);
     const y = doc.y;
-    const cents = Math.round(e.amount * 100);
+    const cents = e.cents;
     spent += cents;
     [dmy(e.date), CATEGORY_LABELS[e.category] ?? e.category, e.notes ?? ''].forEach((c, i) => {
       text(c, left + cols[i], y, { size: 9, width: (i === 2 ? cols[4] - 90 : cols[i + 1]) - cols[i] - 6 });

@@ -2,6 +2,7 @@
 // what remains due, and its car's picture as an address.
 
 import type { FastifyRequest } from 'fastify';
+import { dh } from '../money.ts';
 import { storageUrl } from '../storage.ts';
 import { phaseOf, remainOf } from './rules.ts';
 import type { BookingRow } from './store.ts';
@@ -26,23 +27,23 @@ export function bookingJson(req: FastifyRequest, b: BookingRow, now: Date): Reco
     pickup_location: b.pickup_location,
     dropoff_location: b.dropoff_location,
     notes: b.notes,
-    daily_rate: b.daily_rate,
-    total_price: b.total_price,
-    paid_amount: b.paid_amount,
-    remain: remainOf(b.total_price, b.paid_amount),
+    daily_rate: dh(b.daily_rate),
+    total_price: dh(b.total_price),
+    paid_amount: dh(b.paid_amount),
+    remain: dh(remainOf(b.total_price, b.paid_amount)),
     payment_status: b.payment_status,
     payment_method: b.payment_method,
-    deposit_amount: b.deposit_amount,
+    deposit_amount: dh(b.deposit_amount),
     deposit_method: b.deposit_method,
     status: b.status,
     phase,
     is_late: phase === 'overdue',
     created_by_name: b.created_by_name,
     agent_id: b.agent_id,
-    agent_commission: b.agent_commission,
+    agent_commission: dh(b.agent_commission),
     agent_commission_paid_at: b.agent_commission_paid_at,
     agent_commission_paid_method: b.agent_commission_paid_method,
-    agent_commission_paid_amount: b.agent_commission_paid_amount,
+    agent_commission_paid_amount: dh(b.agent_commission_paid_amount),
     km_start: b.km_start,
     km_end: b.km_end,
     out_fuel: b.out_fuel,

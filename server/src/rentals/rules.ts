@@ -3,12 +3,11 @@
 // contract's, its number, and whether it may be sent to its client.
 
 import { bookedDays, readDateText, type DateText } from '../days.ts';
-import { cents } from '../input.ts';
 
 export const BOOKING_STATUSES = ['pending', 'confirmed', 'active', 'completed', 'cancelled'] as const;
 export const PAYMENT_STATUSES = ['unpaid', 'partial', 'paid'] as const;
 export const PAYMENT_METHODS = ['especes', 'virement', 'cheque', 'autre'] as const;
-export const FUEL_LEVELS = ['plein', '3/4', '1/2', '1/4', 'vide'] as const;
+export { FUEL_LEVELS } from '../../../common/records.ts';
 
 export type Phase = 'upcoming' | 'ongoing' | 'overdue' | 'done' | 'cancelled';
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
@@ -40,12 +39,12 @@ export function phaseOf(b: PhaseInput, now: Date): Phase {
   return 'ongoing';
 }
 
-/** What is still due on a contract, never below 0. */
+/** What is still due on a contract, never below 0 (amounts in cents). */
 export function remainOf(total: number, paid: number): number {
-  return cents(Math.max(0, total - paid));
+  return Math.max(0, total - paid);
 }
 
-/** The payment state of a contract from its amounts: paid once nothing remains. */
+/** The payment state of a contract from its amounts (in cents): paid once nothing remains. */
 export function paymentStatusOf(total: number, paid: number): PaymentStatus {
   if (remainOf(total, paid) === 0) return 'paid';
   return paid > 0 ? 'partial' : 'unpaid';

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
-import { cents, idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { dh, toCents } from '../money.ts';
 
 export const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
 export const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
@@ -23,7 +24,8 @@ const FIELDS: FieldTable = {
   notes: { kind: 'text', label: 'Notes' },
   type: { kind: 'choice', label: 'Type', values: AGENT_TYPES },
   commission_type: { kind: 'choice', label: 'Type de commission', values: COMMISSION_TYPES },
-  commission_value: { kind: 'number', label: 'Valeur', min: 0 },
+  // Dirhams for a fixed or per-day rule, a percentage otherwise; stored in hundredths either way.
+  commission_value: { kind: 'money', label: 'Valeur' },
   is_active: { kind: 'flag', label: 'Agent actif', whenNone: 1 },
 };
 
@@ -65,10 +67,10 @@ function findAgent(db: Db, agencyId: number, id: number): AgentRow {
 }
 
 function decimal(n: number): string {
-  return String(cents(n)).replace('.', ',');
+  return String(toCents(n) / 100).replace('.', ',');
 }
 
-/** The agent's rule in words, as the screens show it. */
+/** The agent's rule in words, as the screens show it (the value in dirhams, or a percentage). */
 export function commissionLabel(type: string, value: number): string {
   if (type === 'fixed') return `${decimal(value)} DH / contrat`;
   if (type === 'per_day') return `${decimal(value)} DH / jour`;
@@ -83,13 +85,13 @@ function agentJson(a: AgentRow): Record<string, unknown> {
     notes: a.notes,
     type: a.type,
     commission_type: a.commission_type,
-    commission_value: a.commission_value,
-    commission_label: commissionLabel(a.commission_type, a.commission_value),
+    commission_value: dh(a.commission_value),
+    commission_label: commissionLabel(a.commission_type, dh(a.commission_value)),
     is_active: a.is_active === 1,
-    due_amount: cents(a.due_amount),
+    due_amount: dh(a.due_amount),
     due_count: a.due_count,
-    total_revenue: cents(a.total_revenue),
-    total_commission: cents(a.total_commission),
+    total_revenue: dh(a.total_revenue),
+    total_commission: dh(a.total_commission),
     total_count: a.total_count,
   };
 }
@@ -103,7 +105,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     if ('name' in sent && !sent.name) throw invalid(MSG.nameRequired);
     const type = sent.commission_type ?? stored?.commission_type ?? 'percent';
     const value = (sent.commission_value ?? stored?.commission_value ?? 0) as number;
-    if (type === 'percent' && value > 100) throw invalid(MSG.percentTooHigh);
+    if (type === 'percent' && value > 100_00) throw invalid(MSG.percentTooHigh);
     return sent;
   }
 
@@ -115,7 +117,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
         .prepare(`${SELECT_AGENTS} GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`)
         .all(userOf(req).agencyId) as AgentRow[];
       const agents = rows.map(agentJson);
-      return { agents, due_total: cents(rows.reduce((sum, a) => sum + a.due_amount, 0)) };
+      return { agents, due_total: dh(rows.reduce((sum, a) => sum + a.due_amount, 0)) };
     });
 
     auth.post('/agents', async (req, res) => {

@@ -15,7 +15,7 @@ import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, originOf } from '../http.ts';
-import { cents, idParam, insertRow, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { idParam, insertRow, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
 import {
@@ -50,16 +50,16 @@ const FIELDS: FieldTable = {
   pickup_location: { kind: 'text', label: 'Lieu de départ' },
   dropoff_location: { kind: 'text', label: 'Lieu de retour' },
   notes: { kind: 'text', label: 'Notes' },
-  daily_rate: { kind: 'number', label: 'Prix par jour', min: 0 },
-  total_price: { kind: 'number', label: 'Total', min: 0 },
-  paid_amount: { kind: 'number', label: 'Montant payé', min: 0 },
+  daily_rate: { kind: 'money', label: 'Prix par jour' },
+  total_price: { kind: 'money', label: 'Total' },
+  paid_amount: { kind: 'money', label: 'Montant payé' },
   payment_status: { kind: 'choice', label: 'Statut du paiement', values: PAYMENT_STATUSES },
   payment_method: { kind: 'choice', label: 'Mode de paiement', values: PAYMENT_METHODS },
-  deposit_amount: { kind: 'number', label: 'Caution', min: 0 },
+  deposit_amount: { kind: 'money', label: 'Caution' },
   deposit_method: { kind: 'choice', label: 'Mode de la caution', values: PAYMENT_METHODS },
   status: { kind: 'choice', label: 'Statut', values: BOOKING_STATUSES },
   agent_id: { kind: 'id', label: 'Agent' },
-  agent_commission: { kind: 'number', label: 'Commission', min: 0 },
+  agent_commission: { kind: 'money', label: 'Commission' },
   km_start: { kind: 'int', label: 'Kilométrage de départ', min: 0 },
   km_end: { kind: 'int', label: 'Kilométrage de retour', min: 0 },
   out_fuel: { kind: 'choice', label: 'Carburant départ', values: FUEL_LEVELS },
@@ -80,9 +80,9 @@ const NOT_NULL_DEFAULTS: Record<string, SqlValue> = { daily_rate: 0, total_price
 /** What the extension request carries (the new end, rate and total, and money collected now). */
 const EXTEND_FIELDS: FieldTable = {
   end_date: { kind: 'date', label: 'Date de retour' },
-  daily_rate: { kind: 'number', label: 'Prix par jour', min: 0 },
-  total_price: { kind: 'number', label: 'Total', min: 0 },
-  paid_extra: { kind: 'number', label: 'Montant encaissé', min: 0 },
+  daily_rate: { kind: 'money', label: 'Prix par jour' },
+  total_price: { kind: 'money', label: 'Total' },
+  paid_extra: { kind: 'money', label: 'Montant encaissé' },
   payment_method: { kind: 'choice', label: 'Mode de paiement', values: PAYMENT_METHODS },
 };
 
@@ -175,11 +175,11 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         if (!('total_price' in sent)) {
           const start = readDateText(merged.start_date)!;
           const end = readDateText(merged.end_date)!;
-          sent.total_price = cents((sent.daily_rate as number) * Math.max(1, end.day - start.day));
+          sent.total_price = (sent.daily_rate as number) * Math.max(1, end.day - start.day);
         }
         const total = sent.total_price as number;
         const paid = (sent.paid_amount as number | undefined) ?? 0;
-        if (cents(paid) > cents(total)) throw invalid('Le montant payé dépasse le total du contrat.');
+        if (paid > total) throw invalid('Le montant payé dépasse le total du contrat.');
         const seq = (db.prepare('SELECT MAX(seq) AS n FROM bookings WHERE agency_id = ?').get(me.agencyId) as { n: number | null }).n ?? 0;
         const created = insertRow(db, 'bookings', {
           ...sent,
@@ -209,10 +209,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         const merged: Merged = { ...stored, ...sent };
         const changed = new Set(Object.keys(sent).filter((k) => sent[k] !== stored[k]));
         checkContract(db, me.agencyId, id, merged, changed, stored.status === 'cancelled');
-        if (
-          (changed.has('paid_amount') || changed.has('total_price')) &&
-          cents(merged.paid_amount as number) > cents(merged.total_price as number)
-        ) {
+        if ((changed.has('paid_amount') || changed.has('total_price')) && (merged.paid_amount as number) > (merged.total_price as number)) {
           throw invalid('Le montant payé dépasse le total du contrat.');
         }
         if (!('payment_status' in sent) || sent.payment_status === null) {
@@ -253,10 +250,10 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         const oldEnd = readDateText(stored.end_date);
         if (oldEnd && readDateText(sent.end_date)!.ms <= oldEnd.ms) throw invalid(MSG.endNotLater);
         const extra = (sent.paid_extra as number | null | undefined) ?? 0;
-        const change: Merged = { end_date: sent.end_date, daily_rate: sent.daily_rate, total_price: cents(sent.total_price as number) };
+        const change: Merged = { end_date: sent.end_date, daily_rate: sent.daily_rate, total_price: sent.total_price };
         if (extra > 0) {
           if (!sent.payment_method) throw invalid(MSG.methodRequired);
-          change.paid_amount = cents((stored.paid_amount as number) + extra);
+          change.paid_amount = (stored.paid_amount as number) + extra;
           change.payment_method = sent.payment_method;
           if ((change.paid_amount as number) > (change.total_price as number)) throw invalid(MSG.paidAboveTotal);
         }

@@ -1,6 +1,7 @@
 // The fleet: the agency's cars, one car, creation (one or many), partial update, deletion to
 // the bin, the picture and the car's contracts.
 
+import type { CarWire } from '../../../common/records.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
@@ -32,7 +33,7 @@ const FIELDS: FieldTable = {
   color: { kind: 'text', label: 'Couleur' },
   seats: { kind: 'int', label: 'Places', min: 0 },
   branch: { kind: 'text', label: 'Agence' },
-  daily_rate: { kind: 'number', label: 'Prix par jour', min: 0 },
+  daily_rate: { kind: 'money', label: 'Prix par jour' },
   odometer: { kind: 'int', label: 'Kilométrage', min: 0 },
   tank_litres: { kind: 'int', label: 'Réservoir (litres)', min: 0 },
   oil_changed_km: { kind: 'int', label: 'Dernière vidange (km)', min: 0 },
@@ -46,13 +47,13 @@ const FIELDS: FieldTable = {
   vignette_expiry: { kind: 'date', label: 'Fin vignette' },
   financing_type: { kind: 'text', label: 'Financement' },
   financing_lender: { kind: 'text', label: 'Organisme' },
-  financing_monthly: { kind: 'number', label: 'Mensualité', min: 0 },
-  financing_apport: { kind: 'number', label: 'Apport', min: 0 },
+  financing_monthly: { kind: 'money', label: 'Mensualité' },
+  financing_apport: { kind: 'money', label: 'Apport' },
   financing_duration_months: { kind: 'int', label: 'Durée (mois)', min: 0 },
   financing_first_due: { kind: 'date', label: 'Première échéance' },
   financing_next_due: { kind: 'date', label: 'Prochaine échéance' },
-  financing_remaining: { kind: 'number', label: 'Reste à payer', min: 0 },
-  financing_total_paid: { kind: 'number', label: 'Total payé', min: 0 },
+  financing_remaining: { kind: 'money', label: 'Reste à payer' },
+  financing_total_paid: { kind: 'money', label: 'Total payé' },
   financing_auto_debit: { kind: 'flag', label: 'Prélèvement automatique', whenNone: 1 },
 };
 
@@ -61,7 +62,7 @@ const NOT_NULL_DEFAULTS = { daily_rate: 0, odometer: 0, status: 'available' } as
 export default async function carRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  function reply(req: FastifyRequest, agencyId: number, id: number): Record<string, unknown> {
+  function reply(req: FastifyRequest, agencyId: number, id: number): CarWire {
     return carJson(req, findCar(db, agencyId, id), rentalsInProgress(db, agencyId, agencyNow(agencyId)));
   }
 

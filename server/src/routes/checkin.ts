@@ -15,7 +15,8 @@ import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
-import { cents, idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { centsOf, dh } from '../money.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { PAYMENT_METHODS, paymentStatusOf } from '../rentals/rules.ts';
 import { addRevision, findBooking } from '../rentals/store.ts';
@@ -39,16 +40,23 @@ const FIELDS: FieldTable = {
   in_spare: { kind: 'flag', label: 'Roue de secours (retour)' },
   in_radio: { kind: 'flag', label: 'Radio (retour)' },
   in_wash: { kind: 'flag', label: 'Véhicule lavé (retour)' },
-  deposit_amount: { kind: 'number', label: 'Caution', min: 0 },
+  deposit_amount: { kind: 'money', label: 'Caution' },
   deposit_method: { kind: 'choice', label: 'Mode de la caution', values: PAYMENT_METHODS },
-  deposit_kept: { kind: 'number', label: 'Retenu sur la caution', min: 0 },
+  deposit_kept: { kind: 'money', label: 'Retenu sur la caution' },
 };
 
+/** A charge line as stored (its amount in cents). */
 export interface Charge {
   key: string;
   label: string;
   detail?: string;
-  amount: number;
+  amount_cents: number;
+}
+
+/** A stored charge line as the app reads it (its amount in dirhams). */
+function chargeJson(c: Charge): Record<string, unknown> {
+  const { amount_cents, ...rest } = c;
+  return { ...rest, amount: dh(amount_cents) };
 }
 
 function shortText(v: unknown, max: number): string | null {
@@ -64,9 +72,9 @@ export function readCharges(raw: unknown): Charge[] {
     const o = c as Record<string, unknown>;
     const key = shortText(o.key, 80);
     const label = shortText(o.label, 200);
-    const amount = typeof o.amount === 'number' ? o.amount : typeof o.amount === 'string' ? Number(o.amount.replace(',', '.')) : NaN;
-    if (key === null || label === null || !Number.isFinite(amount) || amount < 0) throw invalid(MSG.charges);
-    const line: Charge = { key, label, amount: cents(amount) };
+    const amount = centsOf(o.amount);
+    if (key === null || label === null || amount === undefined) throw invalid(MSG.charges);
+    const line: Charge = { key, label, amount_cents: amount };
     if (o.detail !== undefined && o.detail !== null) {
       if (typeof o.detail !== 'string' || o.detail.length > 500) throw invalid(MSG.charges);
       line.detail = o.detail;
@@ -96,10 +104,10 @@ function reply(req: FastifyRequest, db: Db, agencyId: number, id: number): Recor
   const inspection = storedCheckin(db, agencyId, id);
   return {
     ...bookingJson(req, findBooking(db, agencyId, id), agencyNow(agencyId)),
-    return_charges: inspection ? (JSON.parse(inspection.charges) as Charge[]) : [],
-    charges_total: inspection?.charges_total ?? 0,
-    deposit_kept: inspection?.deposit_kept ?? null,
-    deposit_refunded: inspection?.deposit_refunded ?? null,
+    return_charges: inspection ? (JSON.parse(inspection.charges) as Charge[]).map(chargeJson) : [],
+    charges_total: dh(inspection?.charges_total ?? 0),
+    deposit_kept: dh(inspection?.deposit_kept ?? null),
+    deposit_refunded: dh(inspection?.deposit_refunded ?? null),
   };
 }
 
@@ -133,18 +141,18 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
         const kmEnd = (sent.km_end as number | null | undefined) ?? null;
         if (kmEnd !== null && stored.km_start !== null && kmEnd < stored.km_start) throw invalid(MSG.kmBelowStart);
 
-        const chargesTotal = cents(charges.reduce((sum, c) => sum + c.amount, 0));
+        const chargesTotal = charges.reduce((sum, c) => sum + c.amount_cents, 0);
         const deposit = (sent.deposit_amount as number | null | undefined) ?? 0;
         let kept: number | null = null;
         let refunded: number | null = null;
         let withheld = 0;
         if (deposit > 0) {
-          kept = cents((sent.deposit_kept as number | null | undefined) ?? chargesTotal);
-          refunded = cents(Math.max(0, deposit - kept));
+          kept = (sent.deposit_kept as number | null | undefined) ?? chargesTotal;
+          refunded = Math.max(0, deposit - kept);
           withheld = Math.min(kept, deposit);
         }
-        const total = cents(stored.total_price + chargesTotal);
-        const paid = cents(Math.min(total, stored.paid_amount + withheld));
+        const total = stored.total_price + chargesTotal;
+        const paid = Math.min(total, stored.paid_amount + withheld);
 
         const change: Record<string, SqlValue> = {
           status: 'completed',

@@ -12,7 +12,9 @@ import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { bodyOf } from '../http.ts';
 import { readFields, type FieldTable } from '../input.ts';
+import { dh } from '../money.ts';
 
+/** The prices as stored (amounts in cents). */
 export interface CheckinPrices {
   km_included_per_day: number | null;
   km_extra_price: number;
@@ -32,10 +34,10 @@ export const DEFAULT_CHECKIN_PRICES: CheckinPrices = {
 
 const FIELDS: FieldTable = {
   km_included_per_day: { kind: 'int', label: 'Km inclus par jour', min: 0 },
-  km_extra_price: { kind: 'number', label: 'Prix du km supplémentaire', min: 0 },
-  fuel_price_per_litre: { kind: 'number', label: 'Prix du carburant (par litre)', min: 0 },
-  wash_fee: { kind: 'number', label: 'Forfait lavage', min: 0 },
-  default_deposit: { kind: 'number', label: 'Caution par défaut', min: 0 },
+  km_extra_price: { kind: 'money', label: 'Prix du km supplémentaire' },
+  fuel_price_per_litre: { kind: 'money', label: 'Prix du carburant (par litre)' },
+  wash_fee: { kind: 'money', label: 'Forfait lavage' },
+  default_deposit: { kind: 'money', label: 'Caution par défaut' },
 };
 
 export function checkinPrices(db: Db, agencyId: number): CheckinPrices {
@@ -48,13 +50,24 @@ export function checkinPrices(db: Db, agencyId: number): CheckinPrices {
   return row ?? { ...DEFAULT_CHECKIN_PRICES };
 }
 
+/** The prices as the app reads them (amounts in dirhams). */
+function pricesJson(p: CheckinPrices): CheckinPrices {
+  return {
+    km_included_per_day: p.km_included_per_day,
+    km_extra_price: dh(p.km_extra_price),
+    fuel_price_per_litre: dh(p.fuel_price_per_litre),
+    wash_fee: dh(p.wash_fee),
+    default_deposit: dh(p.default_deposit),
+  };
+}
+
 export default async function checkinSettingsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/checkin-settings', async (req) => checkinPrices(db, userOf(req).agencyId));
+    auth.get('/checkin-settings', async (req) => pricesJson(checkinPrices(db, userOf(req).agencyId)));
 
     auth.put('/checkin-settings', async (req) => {
       const me = userOf(req);
@@ -84,7 +97,7 @@ export default async function checkinSettingsRoutes(app: FastifyInstance): Promi
         next.default_deposit,
         agencyNowIso(me.agencyId),
       );
-      return checkinPrices(db, me.agencyId);
+      return pricesJson(checkinPrices(db, me.agencyId));
     });
   });
 }

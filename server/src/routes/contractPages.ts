@@ -12,6 +12,7 @@ import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
 import { newPdf } from '../pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
+import { dh, toCents } from '../money.ts';
 import { remainOf, shareRefusal } from '../rentals/rules.ts';
 import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
 
@@ -51,9 +52,9 @@ export function dateTimeText(text: string | null): string {
   return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
 }
 
-/** "1 250 DH", or "1 250,50 DH" when there are cents; groups of three split by a no-break space. */
+/** "1 250 DH", or "1 250,50 DH" when there are cents, of an amount in dirhams; groups of three split by a no-break space. */
 export function amountText(amount: number): string {
-  const cents = Math.round(Math.abs(amount) * 100);
+  const cents = Math.abs(toCents(amount));
   const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/g, '\u00a0');
   const frac = cents % 100 === 0 ? '' : `,${String(cents % 100).padStart(2, '0')}`;
   return `${amount < 0 && cents > 0 ? '-' : ''}${whole}${frac}\u00a0DH`;
@@ -127,12 +128,12 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
     {
       title: 'Montants',
       rows: present([
-        ['Prix par jour', amountText(b.daily_rate)],
-        ['Total', amountText(b.total_price)],
-        ['Payé', amountText(b.paid_amount)],
-        ['Reste à payer', amountText(remainOf(b.total_price, b.paid_amount))],
+        ['Prix par jour', amountText(dh(b.daily_rate))],
+        ['Total', amountText(dh(b.total_price))],
+        ['Payé', amountText(dh(b.paid_amount))],
+        ['Reste à payer', amountText(dh(remainOf(b.total_price, b.paid_amount)))],
         ['Mode de paiement', b.payment_method ? (METHODS[b.payment_method] ?? b.payment_method) : null],
-        ['Caution', b.deposit_amount !== null && b.deposit_amount > 0 ? amountText(b.deposit_amount) : null],
+        ['Caution', b.deposit_amount !== null && b.deposit_amount > 0 ? amountText(dh(b.deposit_amount)) : null],
       ]),
     },
   );

@@ -7,7 +7,7 @@ import { authenticate, can, userOf } from '../auth.ts';
 import { agencyNow } from '../clock.ts';
 import { localDay, readDateText, ymd } from '../days.ts';
 import { carJson, carStatus, listCars, type CarRow } from '../fleet.ts';
-import { cents } from '../input.ts';
+import { dh } from '../money.ts';
 import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { phaseOf, remainOf } from '../rentals/rules.ts';
@@ -121,9 +121,9 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
         carsAvailable: statuses.filter((s) => s === 'available').length,
         carsRented: statuses.filter((s) => s === 'rented').length,
         carsMaintenance: statuses.filter((s) => s === 'maintenance').length,
-        revenueMonth: seesIncome ? cents(byMonth.get(months[months.length - 1])!) : 0,
-        revenueTotal: seesIncome ? cents(revenueTotal) : 0,
-        revenueSeries: seesIncome ? months.map((m) => cents(byMonth.get(m)!)) : [],
+        revenueMonth: seesIncome ? dh(byMonth.get(months[months.length - 1])!) : 0,
+        revenueTotal: seesIncome ? dh(revenueTotal) : 0,
+        revenueSeries: seesIncome ? months.map((m) => dh(byMonth.get(m)!)) : [],
         recent: json(recent),
         departuresToday: json(departures),
         returnsDue: json(returns),

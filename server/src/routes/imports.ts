@@ -12,6 +12,7 @@ import * as XLSX from '@e965/xlsx';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { insertRow, readFields, type FieldTable } from '../input.ts';
+import { MAX_AMOUNT, readAmount } from '../money.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { imageExtension, imageSize, readMultipart } from '../storage.ts';
 
@@ -70,15 +71,11 @@ function columnOf(cell: unknown): Column | null {
   return null;
 }
 
-/** A number written with a decimal comma or point and blanks between the thousands; null when none reads. */
-export function readAmount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
+/** A price in a cell: a number, or a text read as the app reads a typed amount, a unit after it allowed ("250 DH"); null when none reads. */
+export function readCellAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT ? value : null;
   if (typeof value !== 'string') return null;
-  const t = value
-    .replace(/[\s\u00a0\u202f]/g, '')
-    .replace(/(dh|dhs|mad)$/i, '')
-    .replace(',', '.');
-  return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+  return readAmount(value.trim().replace(/\s*(dh|dhs|mad)$/i, ''), { decimals: Number.POSITIVE_INFINITY });
 }
 
 function cellText(value: unknown): string {
@@ -112,7 +109,7 @@ export function carsOfCells(cells: unknown[][]): SheetCar[] {
     columns.forEach((column, i) => {
       const value = (row ?? [])[i];
       if (column === null) return;
-      if (column === 'daily_rate') car.daily_rate ??= readAmount(value);
+      if (column === 'daily_rate') car.daily_rate ??= readCellAmount(value);
       else if (column === 'car') combined ||= cellText(value);
       else if (car[column] === '') car[column] = cellText(value);
     });

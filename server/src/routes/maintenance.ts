@@ -12,6 +12,7 @@ import type { Db } from '../db.ts';
 import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { dh } from '../money.ts';
 import { imageSize, readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
 
 export const EXPENSE_CATEGORIES = [
@@ -51,8 +52,8 @@ const BULK_MAX = 100;
 /** Keys of PUT /maintenance/{id}; "date" is stored as `expense_date`. */
 const FIELDS: FieldTable = {
   category: { kind: 'choice', label: 'Catégorie', values: EXPENSE_CATEGORIES },
-  amount: { kind: 'number', label: 'Montant', min: 0 },
-  paid_amount: { kind: 'number', label: 'Montant payé', min: 0 },
+  amount: { kind: 'money', label: 'Montant' },
+  paid_amount: { kind: 'money', label: 'Montant payé' },
   payment_method: { kind: 'text', label: 'Mode de paiement' },
   date: { kind: 'date', label: 'Date' },
   vendor: { kind: 'text', label: 'Fournisseur' },
@@ -105,8 +106,8 @@ function expenseJson(req: FastifyRequest, e: ExpenseRow, receipts: { id: number;
   return {
     id: e.id,
     category: e.category,
-    amount: e.amount,
-    paid_amount: e.paid_amount,
+    amount: dh(e.amount),
+    paid_amount: dh(e.paid_amount),
     payment_method: e.payment_method,
     date: e.expense_date,
     car: e.car_brand !== null ? `${e.car_brand} ${e.car_model ?? ''}`.trim() : null,

@@ -14,7 +14,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
-import { cents } from '../input.ts';
+import { dh, frenchCents, roundWhole } from '../money.ts';
 import { newPdf } from '../pdf/document.ts';
 import { ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
 import { storageUrl } from '../storage.ts';
@@ -70,9 +70,10 @@ export function periodOf(query: Record<string, unknown>): { from: number; to: nu
   return { from, to };
 }
 
-/** The contracts of the agency that book a day in [from, to] (day numbers), in order of departure. */
+/** The contracts of the agency that book a day in [from, to] (day numbers), in order of departure; amounts in dirhams. */
 export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from: number, to: number): PeriodReport {
   const rows: PeriodRow[] = [];
+  // Counted in cents, given in dirhams.
   const totals = { share: 0, days: 0, remaining: 0 };
   let collected = 0;
   let count = 0;
@@ -88,7 +89,7 @@ export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from
     if (daysIn <= 0) continue;
     const daysTotal = rentalDays(start, end);
     const part = daysIn / daysTotal;
-    const share = cents(b.total_price * part);
+    const share = roundWhole(b.total_price * part);
     const remaining = remainOf(b.total_price, b.paid_amount);
     const counted = b.status !== 'pending' && b.approval !== 'pending';
     if (counted) {
@@ -97,7 +98,7 @@ export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from
       totals.days += daysIn;
       totals.remaining += remaining;
       // There is no dated payment history: what was paid is spread like the total.
-      collected += cents(b.paid_amount * part);
+      collected += roundWhole(b.paid_amount * part);
     }
     rows.push({
       id: b.id,
@@ -106,10 +107,10 @@ export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from
       client: b.client_name,
       plate: b.car_plate,
       number: b.booking_number,
-      total: b.total_price,
-      share,
-      paid: b.paid_amount,
-      remaining,
+      total: dh(b.total_price),
+      share: dh(share),
+      paid: dh(b.paid_amount),
+      remaining: dh(remaining),
       days_in: daysIn,
       days_total: daysTotal,
       status: counted ? b.status : 'pending',
@@ -121,8 +122,8 @@ export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from
   return {
     from: ymd(from),
     to: ymd(to),
-    totals: { share: cents(totals.share), days: totals.days, remaining: cents(totals.remaining) },
-    collected: cents(collected),
+    totals: { share: dh(totals.share), days: totals.days, remaining: dh(totals.remaining) },
+    collected: dh(collected),
     count,
     rows,
   };
@@ -179,12 +180,9 @@ function paymentText(row: PeriodRow, lang: Lang): string {
 
 const NBSP = '\u00a0';
 
-const AMOUNT = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** "1 234,50 DH": two decimals, decimal comma, groups of three. */
 export function amountText(x: number): string {
-  const n = AMOUNT.format(x);
-  return `${n.replace(/[\u202f ]/g, NBSP)}${NBSP}DH`;
+  return `${frenchCents(x)}${NBSP}DH`;
 }
 
 /** "dd/MM/yyyy" of the day written in a date text; the text itself when it is not one. */

@@ -5,9 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
-import { readDateText } from '../days.ts';
+import { pad2, readDateText } from '../days.ts';
 import { bodyOf, invalid } from '../http.ts';
-import { cents, idParam, readFields, type FieldTable } from '../input.ts';
+import { idParam, readFields, type FieldTable } from '../input.ts';
 import { closeContract } from '../rentals/closing.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { paymentStatusOf } from '../rentals/rules.ts';
@@ -23,7 +23,7 @@ const MSG = {
 
 const COMPLETE_FIELDS: FieldTable = {
   returned_at: { kind: 'date', label: 'Date du retour' },
-  total_price: { kind: 'number', label: 'Total', min: 0 },
+  total_price: { kind: 'money', label: 'Total' },
 };
 
 const SETTINGS_FIELDS: FieldTable = {
@@ -58,8 +58,8 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
         closeContract(db, me.agencyId, id, me.id, stored as unknown as Record<string, unknown>, {
           status: 'completed',
           returned_at: returnedAt,
-          total_price: cents(total),
-          payment_status: paymentStatusOf(cents(total), stored.paid_amount),
+          total_price: total,
+          payment_status: paymentStatusOf(total, stored.paid_amount),
         });
         if (key !== null) rememberUse(db, me.agencyId, 'booking-action', key, use);
       })();
@@ -84,6 +84,5 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
 
 /** "yyyy-MM-dd HH:mm:ss" of a moment in the server's local time. */
 function localDateTimeOf(d: Date): string {
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }

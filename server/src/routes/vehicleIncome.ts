@@ -15,6 +15,7 @@ import type { Db } from '../db.ts';
 import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
+import { readAmount, toCents } from '../money.ts';
 import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
 import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -51,17 +52,15 @@ interface IncomeRow {
 }
 
 /**
- * Centimes of an amount typed as "1500", "12,5" or "12.50": 1 to 10 digits, optionally a
- * point (or comma) and 1 or 2 digits, above 0. Null for anything else ("1 500", "-5",
- * "12.345", "0").
+ * Centimes of an amount typed as "1500", "12,5" or "12.50": digits, optionally a point (or
+ * comma) and 1 or 2 digits, above 0 and up to the largest amount. Null for anything else
+ * ("1 500", "-5", "12.345", "12.", "0").
  */
 export function amountCents(value: unknown): number | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : null;
-  if (text === null) return null;
-  const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(text.trim().replace(/,/g, '.'));
-  if (!m) return null;
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return cents > 0 ? cents : null;
+  if (text === null || /[.,]$/.test(text.trim())) return null;
+  const amount = readAmount(text, { grouping: false });
+  return amount !== null && amount > 0 ? toCents(amount) : null;
 }
 
 /** The first and last day ("yyyy-MM-dd") of a month key "yyyy-MM"; null when it is not one. */
@@ -296,7 +295,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           method: e.method,
           cents: e.amount_cents,
         })),
-        expenses: expenses.map((e) => ({ date: e.expense_date, category: e.category, notes: e.notes, amount: e.amount })),
+        expenses: expenses.map((e) => ({ date: e.expense_date, category: e.category, notes: e.notes, cents: e.amount })),
       });
       return reply
         .type('application/pdf')

@@ -6,7 +6,7 @@
 
 import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
-import { cents } from '../input.ts';
+import { roundWhole } from '../money.ts';
 import { bookingNumber, paymentStatusOf } from '../rentals/rules.ts';
 import type { SeedContext } from './context.ts';
 
@@ -106,7 +106,8 @@ export function seedCars(db: Db, ctx: SeedContext): void {
     const nextDue = large ? r.int(-3, 28) : i === 0 ? 2 : i === 5 ? -6 : 12;
     const months = r.pick([48, 60]);
     const paidMonths = r.int(6, 30);
-    const monthly = r.int(25, 45) * 100;
+    // Amounts are stored in cents.
+    const monthly = r.int(25, 45) * 100 * 100;
     insert.run({
       agency_id: ctx.agencyId,
       brand: m.brand,
@@ -118,7 +119,7 @@ export function seedCars(db: Db, ctx: SeedContext): void {
       color: r.pick(COLORS),
       seats: m.seats,
       branch: r.pick(BRANCHES),
-      daily_rate: large ? r.int(25, 60) * 10 : m.rate,
+      daily_rate: (large ? r.int(25, 60) * 10 : m.rate) * 100,
       odometer,
       tank_litres: m.tank,
       oil_changed_km: odometer - r.int(500, 9000),
@@ -133,7 +134,7 @@ export function seedCars(db: Db, ctx: SeedContext): void {
       financing_type: onCredit ? 'credit' : 'cash',
       financing_lender: onCredit ? r.pick(LENDERS) : null,
       financing_monthly: onCredit ? monthly : null,
-      financing_apport: onCredit ? r.int(2, 6) * 10000 : null,
+      financing_apport: onCredit ? r.int(2, 6) * 10000 * 100 : null,
       financing_duration_months: onCredit ? months : null,
       financing_first_due: onCredit ? ymd(today + nextDue - paidMonths * 30) : null,
       financing_next_due: onCredit ? ymd(today + nextDue) : null,
@@ -298,8 +299,9 @@ export function seedAgents(db: Db, ctx: SeedContext): void {
     `INSERT INTO agents (agency_id, name, phone, notes, type, commission_type, commission_value, is_active)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
   );
-  insert.run(ctx.agencyId, 'Riad Dar Yasmine', '+212661234567', 'Médina, près de Bab Doukkala.', 'riad', 'percent', 10);
-  insert.run(ctx.agencyId, 'Abdellah · Taxi Menara', '+212670112233', null, 'taxi', 'fixed', 150);
+  // Commission values in hundredths: 10 %, 150 DH.
+  insert.run(ctx.agencyId, 'Riad Dar Yasmine', '+212661234567', 'Médina, près de Bab Doukkala.', 'riad', 'percent', 10_00);
+  insert.run(ctx.agencyId, 'Abdellah · Taxi Menara', '+212670112233', null, 'taxi', 'fixed', 150_00);
 }
 
 // ---- contracts ----
@@ -415,8 +417,9 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
     const startAt = readDateText(start)!;
     const endAt = readDateText(end)!;
     const days = rentalDays(startAt, endAt);
-    const rate = r.chance(0.2) ? cents(car.daily_rate * 0.9) : car.daily_rate;
-    const total = cents(rate * days);
+    // Amounts in cents.
+    const rate = r.chance(0.2) ? roundWhole(car.daily_rate * 0.9) : car.daily_rate;
+    const total = rate * days;
 
     const isCancelled = cancelled.has(i);
     const returned = !isCancelled && !s.anchor && endAt.ms < now;
@@ -450,16 +453,16 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
           : settle < 0.4
             ? 0.3
             : 0;
-    const paid = isCancelled ? 0 : share === 1 ? total : Math.round((total * share) / 50) * 50;
+    const paid = isCancelled ? 0 : share === 1 ? total : Math.round((total * share) / 50_00) * 50_00;
     const withAgent = !isCancelled && r.chance(0.15);
     const agent = withAgent ? r.pick(agents) : null;
     const commission = agent
-      ? cents(
+      ? roundWhole(
           agent.commission_type === 'fixed'
             ? agent.commission_value
             : agent.commission_type === 'per_day'
               ? agent.commission_value * days
-              : (total * agent.commission_value) / 100,
+              : (total * agent.commission_value) / 100_00,
         )
       : null;
     const commissionPaid = agent !== null && returned && r.chance(0.5);
@@ -483,7 +486,7 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
       paid_amount: paid,
       payment_status: paymentStatusOf(total, paid),
       payment_method: paid > 0 ? r.pick(['especes', 'especes', 'especes', 'virement', 'cheque', 'autre']) : null,
-      deposit_amount: isCancelled ? null : r.pick([3000, 5000, 5000, 10000]),
+      deposit_amount: isCancelled ? null : r.pick([3000, 5000, 5000, 10000]) * 100,
       deposit_method: isCancelled ? null : r.pick(['especes', 'cheque']),
       status,
       agent_id: agent?.id ?? null,

@@ -1,4 +1,4 @@
-import { readTypedAmount } from '../amounts';
+import { readAmount } from '../money';
 import type { BulkReply } from '../api/replies';
 import { isObject, type Json, textForm } from '../models/read';
 import { Notifier } from '../notifier';
@@ -19,12 +19,9 @@ export type FieldName = (typeof CAR_FIELDS)[number] | (typeof CLIENT_FIELDS)[num
 
 // ---- prices ----
 
-/**
- * A price as typed (see `readTypedAmount`), the Arabic decimal and thousands separators
- * included; null when the text is no number (a negative one included).
- */
+/** A price as typed (the app's one reader, which knows the Arabic separators); null when the text is no amount (a negative one included). */
 export function parseRate(text: string): number | null {
-  return readTypedAmount(text.replace(/\u066b/g, ',').replace(/\u066c/g, ' '));
+  return readAmount(text);
 }
 
 /** The text a detected rate is shown with: empty for none or 0, else the number as it came. */

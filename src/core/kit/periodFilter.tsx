@@ -1,5 +1,5 @@
 import { Calendar, X } from 'lucide-react';
-import { daysBetween, parseIso, startOfDay } from '../dates';
+import { pad2, parseIso, daysBetween, startOfDay } from '../dates';
 import { tr } from '../l10n/l10n';
 import { Notifier } from '../notifier';
 import type { DateRange } from './rangeCalendar';
@@ -67,8 +67,7 @@ export class PeriodRequest extends Notifier {
 /** The period another screen asks the contracts tab to show; the tab takes it once. */
 export const contractsPeriodRequest = new PeriodRequest();
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const dmy = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+const dmy = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
 
 /** The period button's text: "Toutes les dates", or "01/05/2024 – 31/05/2024". */
 export function periodLabel(range: DateRange | null | undefined): string {

@@ -1,4 +1,4 @@
-import { daysBetween, startOfDay } from '../dates';
+import { pad2, daysBetween, startOfDay } from '../dates';
 import { L10n } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import { Notifier } from '../notifier';
@@ -142,8 +142,6 @@ export class MonthLayout {
   }
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** The day of the month and its short month name: "10 mai". */
 export function fmtDay(day: Date): string {
   return `${day.getDate()} ${monthShort(day)}`;
@@ -151,7 +149,7 @@ export function fmtDay(day: Date): string {
 
 /** A time of day in its 24-hour form, "09:05". */
 export function fmtTime(time: TimeOfDay): string {
-  return `${p2(time.hour)}:${p2(time.minute)}`;
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
 }
 
 /** "calendar-day-2025-5-10": the test id of a day cell. */

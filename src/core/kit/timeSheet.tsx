@@ -1,3 +1,4 @@
+import { pad2 } from '../dates';
 import { lazy, Suspense, useState } from 'react';
 import { L10n, tr } from '../l10n/l10n';
 import { PrimaryButton, SecondaryButton } from './buttons';
@@ -26,8 +27,6 @@ export interface TimeSheetOptions {
   okTestId: string;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** Opens on `initial`; resolves with the picked time, or undefined when cancelled. */
 export function pickTimeSheet(initial: TimeOfDayValue, opts: TimeSheetOptions): Promise<TimeOfDayValue | undefined> {
   return openSheet<TimeOfDayValue>((close) => <TimeSheet initial={initial} opts={opts} close={close} />, {
@@ -47,7 +46,7 @@ function TimeSheet({ initial, opts, close }: { initial: TimeOfDayValue; opts: Ti
           hourCycle="h23"
           locale={L10n.isAr() ? 'ar-MA' : 'fr-FR'}
           color="primary"
-          value={`2000-01-01T${p2(initial.hour)}:${p2(initial.minute)}:00`}
+          value={`2000-01-01T${pad2(initial.hour)}:${pad2(initial.minute)}:00`}
           onIonChange={(e) => {
             const v = e.detail.value;
             const m = typeof v === 'string' ? /(?:^|T)(\d{2}):(\d{2})/.exec(v) : null;

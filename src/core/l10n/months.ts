@@ -1,4 +1,4 @@
-import { parseIso } from '../dates';
+import { pad2, parseIso } from '../dates';
 import { shortMonths } from '../format';
 import { L10n } from './l10n';
 
@@ -12,8 +12,6 @@ export function monthShort(date: Date): string {
   return L10n.isAr() ? AR_MONTHS[m] : shortMonths('fr')[m];
 }
 
-const p2 = (n: number): string => String(n).padStart(2, '0');
-
 /**
  * The expiry line of a car paper: "Assurance : expire dans 12 j — à renouveler
  * (05/03/2026)". `days` is negative once the paper has expired; the date part
@@ -22,7 +20,7 @@ const p2 = (n: number): string => String(n).padStart(2, '0');
 export function docRenewalLine(label: string, days: number, expiry?: string | null): string {
   const name = L10n.tr(label);
   const d = expiry ? parseIso(expiry) : null;
-  const date = d ? `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}` : null;
+  const date = d ? `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}` : null;
   const n = Math.abs(days);
   const past = days < 0;
   if (L10n.isAr()) {

@@ -1,17 +1,6 @@
 import { _i, _s, flag, flagNotFalse, intOpt, isObject, type JsonObject, numOpt, textList, textOr } from './read';
 
-export const CAPABILITIES = [
-  'income.view',
-  'payments.collect',
-  'expenses.manage',
-  'contracts.manage',
-  'contracts.delete',
-  'contracts.approve',
-  'fleet.manage',
-  'settings.manage',
-  'data.export',
-] as const;
-export type Capability = (typeof CAPABILITIES)[number];
+export { CAPABILITIES, type Capability } from '../../../common/records';
 
 /** The signed-in member's place in the agency's team. */
 export class TeamInfo {

@@ -1,5 +1,6 @@
 import { ChargeLine } from './booking';
 import { _d, intOpt, type JsonObject } from './read';
+import { detailNumber, round2, roundWhole } from '../money';
 
 export type CheckinSettingsFields = {
   km_included_per_day: number | null;
@@ -22,16 +23,6 @@ const FUEL_FRACTIONS: Readonly<Record<string, number>> = {
   vide: 0,
   '0/4': 0,
 };
-
-/**
- * x rounded to a whole number, halves away from zero. The product is first cut to 15
- * significant digits, so that 0.285 × 100 (28.499999999999996 in binary) counts as the 28.5
- * it stands for.
- */
-function roundHalfAway(x: number): number {
-  const clean = Number(Math.abs(x).toPrecision(15));
-  return Math.sign(x) * Math.round(clean) || 0;
-}
 
 /**
  * The prices of the return inspection. No kilometre allowance (null) means
@@ -61,13 +52,12 @@ export class CheckinSettings {
 
   /** Rounded to cents, halves away from zero. */
   static _round2(x: number): number {
-    return roundHalfAway(x * 100) / 100;
+    return round2(x);
   }
 
   /** A price or a quantity inside a detail text: 1.5 → "1,50", 2 → "2", 37.5 → "37,50". */
   static _num(x: number): string {
-    const text = CheckinSettings._round2(x).toFixed(2);
-    return text.endsWith('.00') ? text.slice(0, -3) : text.replace('.', ',');
+    return detailNumber(x);
   }
 
   /** A whole number of kilometres with a plain space between groups of three: 1450 → "1 450". */
@@ -115,7 +105,7 @@ export class CheckinSettings {
     const out = CheckinSettings.fuelFraction(outFuel);
     const back = CheckinSettings.fuelFraction(inFuel);
     if (out !== null && back !== null && out > back && tankLitres !== null && tankLitres > 0 && this.fuel_price_per_litre > 0) {
-      const litres = roundHalfAway((out - back) * tankLitres * 10) / 10;
+      const litres = roundWhole((out - back) * tankLitres * 10) / 10;
       if (litres > 0) {
         lines.push(
           new ChargeLine({

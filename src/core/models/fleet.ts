@@ -1,45 +1,10 @@
 import { isoDay, parseIso, startOfDay } from '../dates';
+import type { CarWire } from '../../../common/records';
 import { Booking } from './booking';
 import { _d, _i, _s, flag, intOpt, isObject, type JsonObject, listOf, numOpt, textOr } from './read';
 
-export type CarFields = {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-  year: number;
-  fuel: string | null;
-  transmission: string | null;
-  color: string | null;
-  seats: number | null;
-  branch: string | null;
-  daily_rate: number;
-  odometer: number;
-  tank_litres: number | null;
-  oil_changed_km: number | null;
-  filters_changed_km: number | null;
-  status: string;
-  return_date: string | null;
-  image_url: string | null;
-  has_custom_image: boolean;
-  notes: string | null;
-  created_by_name: string | null;
-  insurance_number: string | null;
-  insurance_expiry: string | null;
-  visite_number: string | null;
-  visite_expiry: string | null;
-  vignette_expiry: string | null;
-  financing_type: string | null;
-  financing_lender: string | null;
-  financing_monthly: number | null;
-  financing_apport: number | null;
-  financing_duration_months: number | null;
-  financing_first_due: string | null;
-  financing_next_due: string | null;
-  financing_remaining: number | null;
-  financing_total_paid: number | null;
-  financing_auto_debit: boolean;
-};
+/** A car's fields as the app holds them: the backend's, with a year of 0 when none is known. */
+export type CarFields = Omit<CarWire, 'year'> & { year: number };
 
 export interface Car extends Readonly<CarFields> {}
 

@@ -1,6 +1,7 @@
 import { Booking } from './booking';
 import { Car, ExpiringDoc } from './fleet';
 import { _d, _i, _s, asList, asObject, flag, flagNotFalse, intOpt, type JsonObject, listOf, numOpt, textOr } from './read';
+import { round2 } from '../money';
 
 export type ReferralInfoFields = {
   show: boolean;
@@ -73,14 +74,6 @@ export class DashboardData {
   }
 }
 
-/** x rounded to cents, halves away from zero, on the decimal value x stands for. */
-function roundCents(x: number): number {
-  // 15 significant digits drop the binary noise of the product (1.005 * 100
-  // is 100.49999999999999), so a half written in decimal stays a half.
-  const scaled = Number((Math.abs(x) * 100).toPrecision(15));
-  return (Math.sign(x) * Math.round(scaled)) / 100 || 0;
-}
-
 export type AgentFields = {
   id: number;
   name: string;
@@ -131,7 +124,7 @@ export class Agent {
     if (this.commission_type === 'fixed') amount = value;
     else if (this.commission_type === 'per_day') amount = value * (days <= 0 ? 1 : days);
     else amount = (total * value) / 100;
-    return roundCents(amount);
+    return round2(amount);
   }
 }
 

@@ -13,16 +13,15 @@ import {
   depositValid,
   editChangesTerms,
   expiringPapers,
-  formMoney,
   paperLine,
   papersExpired,
   paymentOf,
-  readAmount,
   readWholeNumber,
   rentalDays,
   totalOf,
   trimAmount,
 } from './bookingRules';
+import { formMoney, readAmount } from '../../core/money';
 
 // Morocco moves its clocks back for Ramadan and forward after it (2026: 15 February
 // and 22 March); calendar-day rules must not notice. The zone is set before the
@@ -70,9 +69,12 @@ describe('amounts typed in French', () => {
     ['9 999 999', 9999999],
     ['350,', 350],
     ['.5', 0.5],
-    ['-1', -1],
-    ['1e3', 1000],
-    ['Infinity', Infinity],
+    // never a price: a sign, an exponent, the words for infinity and not-a-number, a third decimal
+    ['-1', null],
+    ['1e3', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['12.345', null],
     ['', null],
     ['   ', null],
     ['abc', null],
@@ -83,9 +85,8 @@ describe('amounts typed in French', () => {
     expect(readAmount(text)).toBe(n);
   });
 
-  it('reads NaN as a number that no bound accepts', () => {
-    expect(readAmount('NaN')).toBeNaN();
-    expect(depositValid('NaN')).toBe(false);
+  it.each(['NaN', 'Infinity', '-5', '1e3'])('refuses the deposit %j', (text) => {
+    expect(depositValid(text)).toBe(false);
   });
 
   it.each([

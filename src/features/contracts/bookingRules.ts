@@ -1,11 +1,11 @@
 // The booking rules of the contract form, free of any screen: rental days,
-// how amounts typed in French are read and how the form writes them back, the
+// how the form writes amounts back (they are read by the app's one reader), the
 // deposit bounds, the amount paid, the days a car is booked and the clash of a
 // period with another contract, the papers warning, and the request the form
 // sends. Everything here is a pure function of its arguments.
 
 import { daysBetween, parseIso, startOfDay, ymdHm } from '../../core/dates';
-import { LRI, NBSP, PDI } from '../../core/format';
+import { fieldAmount, readAmount } from '../../core/money';
 import { tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import type { Car, Client } from '../../core/models/fleet';
@@ -29,24 +29,6 @@ export function rentalDays(start: Date | null, end: Date | null): number {
 
 // ---- amounts typed and written ----
 
-const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/**
- * An amount as typed in a money field: blanks at both ends dropped, spaces
- * between digits (thousands groups, also no-break ones) dropped, and a comma
- * read as the decimal point ("350,5", "1 000,50"). Null when it is no number.
- */
-export function readAmount(text: string): number | null {
-  const t = text
-    .trim()
-    .replace(/(\d)[\s\u00a0\u202f]+(?=\d)/g, '$1')
-    .replace(/,/g, '.');
-  if (DECIMAL_RE.test(t)) return Number(t);
-  if (/^[+-]?Infinity$/.test(t)) return t.startsWith('-') ? -Infinity : Infinity;
-  if (t === 'NaN') return Number.NaN;
-  return null;
-}
-
 /** A whole number as typed in a meter field ("45 000" reads 45000); null when it is none. */
 export function readWholeNumber(text: string): number | null {
   const t = text.trim().replace(/(\d)[\s\u00a0\u202f]+(?=\d)/g, '$1');
@@ -57,30 +39,7 @@ export function readWholeNumber(text: string): number | null {
 
 /** How the form writes an amount into a field: two decimals when it has a fraction, else none (point as separator). */
 export function trimAmount(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(0) : n.toFixed(2);
-}
-
-const formNumber = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
-
-/** "1 234,5 DH" with no-break spaces, inside a left-to-right isolate. */
-export function formMoney(value: number): string {
-  const text = formNumber.format(value === 0 ? 0 : value).replace(/\u202f/g, NBSP);
-  // A value that rounds to zero shows no sign.
-  const clean = /^-0(,0+)?$/.test(text) ? '0' : text;
-  return `${LRI}${clean}${NBSP}DH${PDI}`;
-}
-
-/** `formMoney` on one line: every remaining plain space made unbreakable. */
-export function singleLineMoney(value: number): string {
-  return formMoney(value).replace(/ /g, NBSP);
-}
-
-const wholeNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
-
-/** A whole number of dirhams (halves away from zero) in French digit groups, no unit. */
-export function wholeFr(value: number): string {
-  const r = Math.sign(value) * Math.round(Math.abs(value));
-  return wholeNumber.format(r === 0 ? 0 : r);
+  return fieldAmount(n, { anyFraction: true });
 }
 
 // ---- rate, total, deposit, advance ----

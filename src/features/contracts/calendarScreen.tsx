@@ -1,8 +1,9 @@
 import { ArrowDownLeft, ArrowUpRight, CarFront, CalendarX, Plus } from 'lucide-react';
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { ymd } from '../../core/dates';
-import { fmtDate, LRI, money, PDI } from '../../core/format';
+import { pad2, ymd } from '../../core/dates';
+import { fmtDate, LRI, PDI } from '../../core/format';
+import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
@@ -46,7 +47,6 @@ interface Loaded {
   bookings: Booking[];
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 /** Rows drawn beyond each edge of the visible ones. */
 const OVERSCAN = 6;
 
@@ -188,7 +188,7 @@ function AgendaView({
           ) : (
             entries.map((e) => {
               const Icon = e.departure ? ArrowUpRight : ArrowDownLeft;
-              const time = `${LRI}${p2(e.at.getHours())}:${p2(e.at.getMinutes())}${PDI}`;
+              const time = `${LRI}${pad2(e.at.getHours())}:${pad2(e.at.getMinutes())}${PDI}`;
               return (
                 <AppCard
                   key={`${e.booking.id}-${e.departure ? 'd' : 'r'}`}

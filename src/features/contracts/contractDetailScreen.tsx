@@ -26,7 +26,8 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
-import { fmtDateTime, money } from '../../core/format';
+import { fmtDateTime } from '../../core/format';
+import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';

@@ -3,6 +3,7 @@ import { ApiException } from '../../core/api/apiException';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { daysBetween, parseIso } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
+import { roundWhole } from '../../core/money';
 import type { ExtendAnswer, ExtendDraft } from '../../core/models/extension';
 import type { Car, Client } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
@@ -29,9 +30,6 @@ export function rentalDays(b: Pick<Booking, 'start_date' | 'end_date'>): number 
 /** "jour" below 2, else "jours" (French; the view translates). */
 export const dayWord = (n: number): string => (n < 2 ? 'jour' : 'jours');
 
-/** Halves away from zero. */
-const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
-
 export interface MoneyCard {
   rate: number;
   days: number;
@@ -46,7 +44,7 @@ export interface MoneyCard {
 /** The money card: the daily rate (or the total spread over the days), paid, total and what remains. */
 export function moneyCard(b: Booking): MoneyCard {
   const days = rentalDays(b);
-  const rate = b.daily_rate > 0 ? b.daily_rate : days < 1 ? 0 : roundHalfAway(b.total_price / days);
+  const rate = b.daily_rate > 0 ? b.daily_rate : days < 1 ? 0 : roundWhole(b.total_price / days);
   return {
     rate,
     days,

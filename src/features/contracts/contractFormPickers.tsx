@@ -1,6 +1,7 @@
 import { List } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { fmtDate, money } from '../../core/format';
+import { fmtDate } from '../../core/format';
+import { money } from '../../core/money';
 import { CarThumb } from '../../core/kit/carThumb';
 import { type ChoiceItem, showAppChoiceSheet } from '../../core/kit/choiceSheet';
 import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';

@@ -26,11 +26,11 @@ import {
   expiringPapers,
   type PaperWarning,
   paymentOf,
-  readAmount,
   rentalDays,
   totalOf,
   trimAmount,
 } from './bookingRules';
+import { readAmount } from '../../core/money';
 
 /** A text field's value with listeners; a write from the program notifies like the user's typing. */
 export class TextCtrl {
@@ -87,7 +87,7 @@ export type FormStep = 0 | 1 | 2;
 
 export const CONTRACT_STATUSES = ['pending', 'confirmed', 'active', 'completed', 'cancelled'] as const;
 export const PAYMENT_METHODS = ['especes', 'virement', 'cheque', 'autre'] as const;
-export const FUEL_LEVELS = ['plein', '3/4', '1/2', '1/4', 'vide'] as const;
+export { FUEL_LEVELS } from '../../../common/records';
 
 export class ContractFormState extends Notifier {
   readonly booking: Booking | null;

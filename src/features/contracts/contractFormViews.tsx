@@ -12,7 +12,8 @@ import {
   X,
 } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { fmtDate, money } from '../../core/format';
+import { fmtDate } from '../../core/format';
+import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
@@ -22,10 +23,11 @@ import { AppSection } from '../../core/kit/section';
 import { openSheet } from '../../core/kit/sheet';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
-import { ymdHms } from '../../core/dates';
+import { pad2, ymdHms } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
 import type { Client } from '../../core/models/fleet';
-import { dmy, formMoney, paperLine, papersExpired, singleLineMoney, wholeFr } from './bookingRules';
+import { formMoney, singleLineMoney, wholeFr } from '../../core/money';
+import { dmy, paperLine, papersExpired } from './bookingRules';
 import { type ContractFormState, FUEL_LEVELS, PAYMENT_METHODS } from './contractFormState';
 import { editClient, pickAgent, pickCar, pickClient, pickDate, pickDriver2, pickTime } from './contractFormPickers';
 
@@ -190,8 +192,6 @@ function PapersWarning({ s }: S) {
   );
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 function PeriodEnd({ s, departure }: S & { departure: boolean }) {
   const moment = departure ? s.start : s.end;
   const key = departure ? 'departure' : 'return';
@@ -208,7 +208,7 @@ function PeriodEnd({ s, departure }: S & { departure: boolean }) {
         <Clock size={16} aria-hidden />
         <span>{departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الرجوع')}</span>
         <span className="cf-period__hm" dir="ltr">
-          {moment ? `${p2(moment.getHours())}:${p2(moment.getMinutes())}` : '—'}
+          {moment ? `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}` : '—'}
         </span>
       </button>
     </div>

@@ -3,7 +3,8 @@ import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useSt
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { ymd } from '../../core/dates';
-import { fmtRange, money } from '../../core/format';
+import { fmtRange } from '../../core/format';
+import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';

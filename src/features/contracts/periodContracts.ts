@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api/apiException';
-import { parseIso, ymd } from '../../core/dates';
+import { pad2, parseIso, ymd } from '../../core/dates';
 import { LRI, NBSP, PDI } from '../../core/format';
+import { frenchCents } from '../../core/money';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { L10n } from '../../core/l10n/l10n';
 import { _d as num, _i, isObject, type JsonObject, textForm } from '../../core/models/read';
@@ -91,13 +92,11 @@ export function readPeriodReply(reply: JsonObject): PeriodData {
 
 // ---- formats ----
 
-const dhFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const daysFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 0, maximumFractionDigits: 1 });
 
 /** "1 234,50 DH" read left to right: two decimals, decimal comma, groups of three, no-break spaces. */
 export function _dh(amount: number): string {
-  const n = dhFormat.format(amount).replace(/[\u202f ]/g, NBSP);
-  return `${LRI}${n}${NBSP}DH${PDI}`;
+  return `${LRI}${frenchCents(amount)}${NBSP}DH${PDI}`;
 }
 
 /** A day count with at most one decimal: "3", "2,5". */
@@ -105,18 +104,16 @@ export function _days(days: number): string {
   return daysFormat.format(days);
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "dd/MM/yy" of a date or date-time text; "—" when there is none or it does not parse. */
 export function _d(text: string | null | undefined): string {
   const t = parseIso(text);
   if (!t) return '—';
-  return `${p2(t.getDate())}/${p2(t.getMonth() + 1)}/${p2(t.getFullYear() % 100)}`;
+  return `${pad2(t.getDate())}/${pad2(t.getMonth() + 1)}/${pad2(t.getFullYear() % 100)}`;
 }
 
 /** "dd/MM/yyyy – dd/MM/yyyy" of the period, read left to right. */
 export function periodSubtitle(period: DateRange): string {
-  const f = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+  const f = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
   return `${LRI}${f(period.start)} – ${f(period.end)}${PDI}`;
 }
 

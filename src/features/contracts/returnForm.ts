@@ -1,4 +1,4 @@
-import { parseIso, ymdHms } from '../../core/dates';
+import { pad2, parseIso, ymdHms } from '../../core/dates';
 import type { JsonMap } from '../../core/api/api';
 import { L10n } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
@@ -8,7 +8,7 @@ import { defaultReturnMoment } from '../../core/models/fleet';
 // starts from, how the meter is read, what it refuses, and the body sent with the
 // contract's update.
 
-export const FUEL_LEVELS = ['plein', '3/4', '1/2', '1/4', 'vide'] as const;
+export { FUEL_LEVELS } from '../../../common/records';
 
 /** What the return sheet holds while it is open. */
 export interface ReturnInput {
@@ -113,8 +113,7 @@ const FR_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'a
 
 /** "5 mars 2026 · 09:30", French month names whatever the interface language. */
 export function returnMomentText(d: Date): string {
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  return `${d.getDate()} ${FR_MONTHS[d.getMonth()]} ${d.getFullYear()} · ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return `${d.getDate()} ${FR_MONTHS[d.getMonth()]} ${d.getFullYear()} · ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** The parse of a picker's "yyyy-MM-dd…" value as a local day, or null. */

@@ -1,6 +1,7 @@
 import { isoDay, ymd } from '../../core/dates';
 import type { JsonMap } from '../../core/api/endpoints';
 import type { Car } from '../../core/models/fleet';
+import { readAmount } from '../../core/money';
 
 // The car form's rules: what it starts with, what it reads from the typed texts, what is
 // still missing, the request body, and the financing plan's calculation.
@@ -60,10 +61,9 @@ export function normaliseGearbox(stored: string | null | undefined): string {
   return (GEARBOXES as readonly string[]).includes(t) ? t : 'Manuelle';
 }
 
-/** A decimal number written with a point ("350", "349.6"); null for anything else. */
+/** An amount written with a point and no grouping ("350", "349.6"); null for anything else. */
 export function decimalNumber(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+  return readAmount(text, { comma: false, grouping: false });
 }
 
 /** A whole number, blanks inside allowed ("45 000"); null for anything else. */

@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/api/endpoints';
 import { type DateRange, withinPeriod } from '../../core/kit/periodFilter';
 import { tr } from '../../core/l10n/l10n';
 import type { Json } from '../../core/models/read';
+import { readAmount } from '../../core/money';
 import { EXPENSE_CATEGORIES, expenseCategoryLabel, type Expense } from '../../core/models/records';
 
 // What the expenses screen and the receipt scan decide: an expense's title and payment
@@ -93,10 +94,9 @@ export function amountFieldText(n: number): string {
   return String(n);
 }
 
-/** A typed amount: a decimal number with a point or a comma; null for anything else. */
+/** A typed amount: a decimal number with a point or a comma, a minus allowed, no grouping; null for anything else. */
 export function parseReviewAmount(text: string): number | null {
-  const t = text.trim().replace(',', '.');
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+  return readAmount(text, { signed: true, grouping: false });
 }
 
 /** The sum shown under the lines: every amount as typed, one that does not read counting 0. */

@@ -1,5 +1,5 @@
 import { daysBetween, isoDay } from '../../core/dates';
-import { money } from '../../core/format';
+import { money } from '../../core/money';
 import { tr } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import type { Car } from '../../core/models/fleet';

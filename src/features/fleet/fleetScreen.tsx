@@ -16,7 +16,7 @@ import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'reac
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
-import { money } from '../../core/format';
+import { money } from '../../core/money';
 import { useLoad, type Load } from '../../core/screen/useLoad';
 import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';

@@ -1,4 +1,6 @@
+import { pad2 } from '../../core/dates';
 import { L10n } from '../../core/l10n/l10n';
+import { centsMad, readAmount, westernDigits } from '../../core/money';
 
 // The rules of a car's income screen and form: its month arithmetic, its own amount text,
 // the amount a user may type and what is sent.
@@ -16,11 +18,9 @@ export function incomeTypeLabel(type: string): string {
   return L10n.pick(row[1], row[2]);
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2025-03" of a date's month. */
 export function monthKey(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}`;
 }
 
 /** The first day of the month `n` months after the month of `d` (before it when n < 0). */
@@ -37,24 +37,27 @@ export function monthOfKey(key: string): Date | null {
 
 /** Centimes as the screen writes them: two decimals, a point, no grouping, " MAD". */
 export function centsText(cents: unknown): string {
-  const n = typeof cents === 'number' && Number.isFinite(cents) ? cents : Number(cents) || 0;
-  return `${(n / 100).toFixed(2)} MAD`;
+  const n = typeof cents === 'number' ? cents : Number(cents);
+  return centsMad(Number.isFinite(n) ? n : 0);
 }
 
-/** The amount as sent: trimmed, every comma a point ("12,5" → "12.5"). */
+/** The amount as sent: trimmed, Western digits, every decimal comma a point ("12,5" → "12.5"). */
 export function sentAmount(text: string): string {
-  return text.trim().replace(/,/g, '.');
+  return westernDigits(text)
+    .trim()
+    .replace(/[,\u066b]/g, '.');
 }
 
-/** 1 to 10 digits, optionally a point and 1 or 2 digits, above 0: "1 500", "-5", "12.345", "0,00" are refused. */
+/** Digits, optionally a point or a comma and 1 or 2 digits, above 0 and up to the largest amount: "1 500", "-5", "12.345", "0,00" are refused. */
 export function incomeAmountValid(text: string): boolean {
-  const t = sentAmount(text);
-  return /^\d{1,10}(\.\d{1,2})?$/.test(t) && Number(t) > 0;
+  if (/[.,\u066b]$/.test(text.trim())) return false;
+  const n = readAmount(text, { grouping: false });
+  return n !== null && n > 0;
 }
 
 /** "yyyy-MM-dd" of today. */
 export function todayText(now = new Date()): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
+  return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
 }
 
 export interface IncomeInput {

@@ -1,8 +1,9 @@
+import { pad2 } from '../../core/dates';
 import { Calendar, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { errorText } from '../../core/errorText';
-import { money } from '../../core/format';
+import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
@@ -27,7 +28,6 @@ export async function openScanReview(scanned: Json[], carId: number | null): Pro
   return answer === true;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 const dmy = (day: string) => {
   const [y, m, d] = day.split('-');
   return `${d}/${m}/${y}`;
@@ -40,7 +40,7 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
   const [car, setCar] = useState<number | null>(carId);
   const [day, setDay] = useState(() => {
     const now = new Date();
-    return `${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())}`;
+    return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   });
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);

@@ -1,4 +1,4 @@
-import { readTypedAmount, readTypedWhole } from '../../core/amounts';
+import { fieldAmount, readAmount as readTypedAmount, readWhole as readTypedWhole } from '../../core/money';
 import type { JsonMap } from '../../core/api/api';
 import type { CheckinSettings } from '../../core/models/checkin';
 import { Notifier } from '../../core/notifier';
@@ -25,8 +25,7 @@ export function readAllowance(text: string): number | null | undefined {
 
 /** A loaded amount in its field: 0 empty, two decimals when it has a fraction, none otherwise. */
 export function amountText(x: number): string {
-  if (x === 0) return '';
-  return Number.isInteger(x) ? String(x) : x.toFixed(2);
+  return x === 0 ? '' : fieldAmount(x, { anyFraction: true });
 }
 
 export type SettingsField = 'allowance' | 'kmPrice' | 'fuel' | 'wash' | 'deposit';

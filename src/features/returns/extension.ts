@@ -9,7 +9,8 @@ import type { ExtendAnswer, ExtendDraft, PayMethod, PayMode, SentRequest } from 
 import { Notifier } from '../../core/notifier';
 import { keyFor } from './quickReturn';
 import { daysBetween } from './returnDays';
-import { _money, _rateOf, readAmount, roundCents } from './returnRules';
+import { round2 } from '../../core/money';
+import { _money, _rateOf, readAmount } from './returnRules';
 
 export { type ExtendAnswer, type ExtendDraft, PAY_METHODS, type PayMethod, type PayMode } from '../../core/models/extension';
 export const PAY_MODES: readonly PayMode[] = ['none', 'part', 'full'];
@@ -84,7 +85,7 @@ export class ExtendState extends Notifier {
   /** What remains to pay on the new total before anything is collected now. */
   get due(): number {
     const d = this.newTotal - this.paidBefore;
-    return d > 0 ? roundCents(d) : 0;
+    return d > 0 ? round2(d) : 0;
   }
 
   get collectNow(): number {
@@ -194,9 +195,9 @@ export class ExtendState extends Notifier {
     const collect = this.canCollect ? this.collectNow : 0;
     if (collect > 0 && this.method === null) return { refusal: texts.methodMissing };
 
-    const body: JsonMap = { end_date: ymdHms(this.end), daily_rate: roundCents(rate!), total_price: roundCents(total!) };
+    const body: JsonMap = { end_date: ymdHms(this.end), daily_rate: round2(rate!), total_price: round2(total!) };
     if (collect > 0) {
-      body.paid_extra = roundCents(collect);
+      body.paid_extra = round2(collect);
       body.payment_method = this.method;
     }
     const key = keyFor(body, this.sent, this.newKey);

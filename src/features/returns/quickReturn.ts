@@ -9,7 +9,8 @@ import { defaultReturnMoment } from '../../core/models/fleet';
 import type { Booking } from '../../core/models/booking';
 import { Notifier } from '../../core/notifier';
 import { daysBetween } from './returnDays';
-import { _money, _rateOf, readAmount, roundCents } from './returnRules';
+import { round2 } from '../../core/money';
+import { _money, _rateOf, readAmount } from './returnRules';
 
 /**
  * The request key of a body: the key of the previous attempt when the body is the same
@@ -89,7 +90,7 @@ export class QuickReturnState extends Notifier {
       this.notify();
       return null;
     }
-    const body: JsonMap = { returned_at: ymdHms(this.at), total_price: roundCents(total) };
+    const body: JsonMap = { returned_at: ymdHms(this.at), total_price: round2(total) };
     const key = keyFor(body, this.sent, this.newKey);
     const sent = { body, key };
     return { map: { ...body, request_key: key }, draft: { at: this.at, totalText: this.totalText, sent } };

@@ -1,3 +1,4 @@
+import { pad2 } from '../../core/dates';
 import { ArrowLeft, ArrowRight, Car, Check, CheckCircle2, Info, Plus, X } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -30,8 +31,8 @@ import {
 } from './returnCheckinState';
 import './returnCheckin.css';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-const dmyHm = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+const dmyHm = (d: Date) =>
+  `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 /** An amount with the currency, laid out left to right. */
 function Money({ amount, testId }: { amount: number; testId?: string }) {

@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../core/api/api';
-import { readTypedAmount, westernDigits } from '../../core/amounts';
 import { parseIso, ymdHms } from '../../core/dates';
 import { type Booking, ChargeLine } from '../../core/models/booking';
 import { CheckinSettings } from '../../core/models/checkin';
+import { type AmountRule, fieldAmount, readAmount as readTypedAmount, westernDigits } from '../../core/money';
 import { Notifier } from '../../core/notifier';
 import { daysBetween } from './returnDays';
 
@@ -13,10 +13,10 @@ import { daysBetween } from './returnDays';
 
 // ---- numbers as typed ----
 
-/** An amount as typed (see `readTypedAmount`): 'empty' for a blank text, null for one that does not read as a number of at least 0. */
-export function readAmount(text: string): number | 'empty' | null {
+/** An amount as typed (the app's one reader): 'empty' for a blank text, null for one that does not read as a number of at least 0. */
+export function readAmount(text: string, rule?: AmountRule): number | 'empty' | null {
   if (text.trim() === '') return 'empty';
-  return readTypedAmount(text);
+  return readTypedAmount(text, rule);
 }
 
 /** What an amount field lets through: digits, the decimal separators and grouping blanks. */
@@ -34,8 +34,7 @@ export function readKm(text: string): number | null {
 
 /** The inspection's money text: two decimals when there is a fraction, none otherwise, no grouping. */
 export function moneyText(amount: number): string {
-  const r = CheckinSettings._round2(amount);
-  return Number.isInteger(r) ? String(r) : r.toFixed(2);
+  return fieldAmount(amount);
 }
 
 /** Thousands grouped with plain spaces, as in the pricing details. */
@@ -111,9 +110,9 @@ export class FeeSheetState extends Notifier {
     this.notify();
   }
 
-  /** The amount typed, when it reads as a number above 0. */
+  /** The amount typed, when it reads as a number above 0; any decimals (the line is rounded to the cent). */
   value(): number | null {
-    const v = readAmount(this.amount);
+    const v = readAmount(this.amount, { decimals: Number.POSITIVE_INFINITY });
     return typeof v === 'number' && v > 0 ? v : null;
   }
 

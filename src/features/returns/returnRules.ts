@@ -2,18 +2,10 @@
 // contract, amounts written into a field and read back from one, the date-time texts of
 // the sheets and how urgent a return is.
 
-import { readTypedAmount } from '../../core/amounts';
-import { daysBetween as calendarDays, parseIso } from '../../core/dates';
+import { fieldAmount, readAmount as readTypedAmount } from '../../core/money';
+import { pad2, parseIso, daysBetween as calendarDays } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
 import { daysBetween } from './returnDays';
-
-/** x rounded to the cent, halves away from zero (0.285 gives 0.29 despite its binary form). */
-export function roundCents(x: number): number {
-  if (!Number.isFinite(x)) return x;
-  const scaled = Number((Math.abs(x) * 100).toPrecision(12));
-  const c = Math.round(scaled);
-  return c === 0 ? 0 : (Math.sign(x) * c) / 100;
-}
 
 /** The contract's daily rate; else its total spread over its planned days; else its total. */
 export function _rateOf(b: Pick<Booking, 'daily_rate' | 'total_price'>, start: Date | null, end: Date | null): number {
@@ -27,30 +19,20 @@ export function _rateOf(b: Pick<Booking, 'daily_rate' | 'total_price'>, start: D
  * a point, no grouping, no unit (1200, 99.50, 333.33).
  */
 export function _money(x: number): string {
-  const r = roundCents(x);
-  if (!Number.isFinite(r)) return '';
-  return Number.isInteger(r) ? String(r) : r.toFixed(2);
+  return fieldAmount(x);
 }
 
 /**
  * An amount typed by the user, in the French way or not: "1 000", "1 250,50", "250,5",
- * "1250.5" (see `readTypedAmount`), here with a leading minus allowed. Null when it does
- * not read as a number.
+ * "1250.5", here with a leading minus allowed. Null when it does not read as an amount.
  */
 export function readAmount(text: string): number | null {
-  const t = text.trim();
-  if (!t.startsWith('-')) return readTypedAmount(t);
-  const rest = t.slice(1);
-  if (/^\s/.test(rest)) return null;
-  const n = readTypedAmount(rest);
-  return n === null ? null : -n;
+  return readTypedAmount(text, { signed: true });
 }
-
-const p2 = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy HH:mm". */
 export function _fmtDT(d: Date): string {
-  return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 // ---- urgency of a return ----

@@ -6,20 +6,19 @@ import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { CarThumb } from '../../core/kit/carThumb';
 import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';
-import { money } from '../../core/format';
+import { money } from '../../core/money';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { useNotifier } from '../../core/notifier';
-import { parseIso } from '../../core/dates';
+import { pad2, parseIso } from '../../core/dates';
 import { showExtendSheet } from './extendSheet';
 import { openQuickReturnSheet } from './quickReturnSheet';
 import { byEndDate, dayUnit, leftToCollect, urgencyOf } from './returnRules';
 import { type ReturnsPorts, ReturnsSectionState } from './returnsSection';
 import './returns.css';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 const plannedText = (d: Date) =>
-  `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} · ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 function sectionPorts(): ReturnsPorts {
   return {

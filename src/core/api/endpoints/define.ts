@@ -3,6 +3,7 @@
 // class carries them on its prototype, so they run with the client as `this`
 // and reach the transport through it.
 
+import { ymd } from '../../dates';
 /** The intersection `A & B & …` of a tuple's types. */
 export type AllOf<T extends readonly unknown[]> = T extends readonly [infer Head, ...infer Rest] ? Head & AllOf<Rest> : unknown;
 
@@ -30,7 +31,5 @@ export const given = <T>(v: T | null | undefined): v is T => v !== null && v !==
 
 /** A day in a query: "yyyy-MM-dd" of the local date. */
 export function dayParam(d: Date): string {
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+  return ymd(d);
 }

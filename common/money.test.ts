@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import {
+  centsMad,
+  detailNumber,
+  fieldAmount,
+  MAX_AMOUNT,
+  readAmount,
+  readWhole,
+  round2,
+  roundWhole,
+  toCents,
+  westernDigits,
+} from './money';
+
+describe('amounts as typed', () => {
+  it.each<[string, number | null]>([
+    // plain and decimal, with a comma or a point
+    ['250', 250],
+    ['0', 0],
+    ['14.5', 14.5],
+    ['250,5', 250.5],
+    ['1250.5', 1250.5],
+    [',5', 0.5],
+    ['.5', 0.5],
+    ['14.', 14],
+    ['14,', 14],
+    // thousands grouped by three, with any of the three blanks
+    ['1 000', 1000],
+    ['1 250,50', 1250.5],
+    ['1\u00a0250,50', 1250.5],
+    ['1\u202f000', 1000],
+    ['12 345 678,9', 12345678.9],
+    ['  600 ', 600],
+    // Arabic-Indic and extended Arabic-Indic digits
+    ['٣٠٠', 300],
+    ['١ ٢٥٠,٥', 1250.5],
+    ['۴۵۰', 450],
+    // the Arabic decimal sign and thousands separator
+    ['١٢٣٫٥', 123.5],
+    ['١٬٢٥٠٫٥', 1250.5],
+    // the largest amount is still one
+    ['1 000 000 000', MAX_AMOUNT],
+    // not amounts
+    ['', null],
+    ['   ', null],
+    ['.', null],
+    [',', null],
+    ['abc', null],
+    ['12 dh', null],
+    ['-5', null],
+    ['+5', null],
+    ['1e3', null],
+    ['12 50', null],
+    ['1 00', null],
+    ['1234 567', null],
+    ['1  000', null],
+    ['1,000.50', null],
+    ['1.250,50', null],
+    ['1,2,3', null],
+    ['1.2.3', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['12.345', null],
+    ['1 000 000 000,01', null],
+  ])('%j reads %j', (text, want) => {
+    expect(readAmount(text)).toBe(want);
+  });
+});
+
+describe('whole numbers as typed', () => {
+  it.each<[string, number | null]>([
+    ['250', 250],
+    [' 0 ', 0],
+    ['1 000', 1000],
+    ['1\u202f000', 1000],
+    ['٢٠٠', 200],
+    ['', null],
+    ['250.5', null],
+    ['250,5', null],
+    ['250.', null],
+    ['12 34', null],
+    ['-5', null],
+    ['deux cents', null],
+    ['99999999999999999999', null],
+  ])('%j reads %j', (text, want) => {
+    expect(readWhole(text)).toBe(want);
+  });
+});
+
+it('turns both kinds of Arabic-Indic digits into Western ones and leaves the rest', () => {
+  expect(westernDigits('٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹ 12,5 km')).toBe('0123456789 0123456789 12,5 km');
+});
+
+describe('what a field lets through', () => {
+  it.each<[string, Parameters<typeof readAmount>[1], number | null]>([
+    ['-12,5', { signed: true }, -12.5],
+    ['\u221212', { signed: true }, -12],
+    ['- 12', { signed: true }, null],
+    ['-0', { signed: true }, 0],
+    ['+12', { signed: true }, null],
+    ['349.6', { comma: false, grouping: false }, 349.6],
+    ['349,6', { comma: false, grouping: false }, null],
+    ['1 000', { grouping: false }, null],
+    ['12.345', { decimals: 3 }, 12.345],
+    ['10 000 001', { max: 9_999_999 }, null],
+  ])('%j with %j reads %j', (text, rule, want) => {
+    expect(readAmount(text, rule)).toBe(want);
+  });
+});
+
+describe('rounding to the cent', () => {
+  // The same table runs against the backend's edge (server/src/money.test.ts).
+  it.each<[number, number]>([
+    [1.005, 101],
+    [1.255, 126],
+    [-0.285, -29],
+    [0.1 + 0.2, 30],
+    [999999999.995, 100000000000],
+    [2.675, 268],
+    [-0.004, 0],
+    [1000 / 3, 33333],
+    [0, 0],
+  ])('%d is %d cents', (amount, cents) => {
+    expect(toCents(amount)).toBe(cents);
+    expect(round2(amount)).toBe(cents / 100);
+  });
+
+  it('has no value for what is not a finite number', () => {
+    for (const x of [Number.NaN, Infinity, -Infinity]) expect(toCents(x)).toBeNaN();
+  });
+
+  it.each<[number, number]>([
+    [2.5, 3],
+    [-2.5, -3],
+    [2.495, 2],
+    [12.49, 12],
+    [999.5, 1000],
+    [-0.4, 0],
+  ])('%d is %d whole dirhams', (amount, whole) => {
+    expect(roundWhole(amount)).toBe(whole);
+  });
+});
+
+describe('plain amount texts', () => {
+  it.each<[number, string, string, string]>([
+    // amount, field text, with anyFraction, detail number
+    [1200, '1200', '1200', '1200'],
+    [99.5, '99.50', '99.50', '99,50'],
+    [1000 / 3, '333.33', '333.33', '333,33'],
+    [2.999, '3', '3.00', '3'],
+    [1.005, '1.01', '1.01', '1,01'],
+    [-12.5, '-12.50', '-12.50', '-12,50'],
+    [Number.NaN, '', '', ''],
+  ])('%d', (amount, field, anyFraction, detail) => {
+    expect(fieldAmount(amount)).toBe(field);
+    expect(fieldAmount(amount, { anyFraction: true })).toBe(anyFraction);
+    expect(detailNumber(amount)).toBe(detail);
+  });
+
+  it.each<[number, string]>([
+    [125050, '1250.50 MAD'],
+    [5, '0.05 MAD'],
+    [-250, '-2.50 MAD'],
+  ])('%d cents read %j', (cents, text) => {
+    expect(centsMad(cents)).toBe(text);
+  });
+});

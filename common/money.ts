@@ -1,0 +1,166 @@
+// Amounts of money, the same for the app and the local backend (both import this file,
+// so it imports nothing): how a typed amount is read, how an amount is rounded to the
+// cent, and the plain texts of amounts that carry no direction marks. Amounts travel and
+// are typed in dirhams; they are counted in whole cents, so that a sum or a rounding has
+// no binary remainder.
+
+/** The largest amount anybody types or sends, in dirhams: no rental, price or expense comes near it. */
+export const MAX_AMOUNT = 1_000_000_000;
+
+/** Arabic-Indic and extended Arabic-Indic digits as Western ones. */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => String(c.charCodeAt(0) & 0xf));
+}
+
+/** How a field reads what is typed into it; each screen keeps its own rule through these. */
+export interface AmountRule {
+  /** A leading minus ("-" or "−") is allowed. */
+  signed?: boolean;
+  /** The most decimals the field takes (2, for cents, unless told). */
+  decimals?: number;
+  /** Thousands grouped by three with a space, a no-break space or a narrow no-break space (allowed unless told). */
+  grouping?: boolean;
+  /** A comma (or the Arabic decimal sign) before the decimals, besides the point (allowed unless told). */
+  comma?: boolean;
+  /** The largest amount read, in dirhams (`MAX_AMOUNT` unless told). */
+  max?: number;
+}
+
+const BLANKS = /[ \u00a0\u202f\u066c]/g;
+
+function amountPattern(rule: AmountRule): RegExp {
+  const whole = rule.grouping === false ? '(\\d+)' : '(\\d{1,3}(?:[ \\u00a0\\u202f\\u066c]\\d{3})+|\\d+)';
+  const point = rule.comma === false ? '[.]' : '[.,\\u066b]';
+  return new RegExp(`^(?:${whole}(?:${point}(\\d*))?|${point}(\\d+))$`);
+}
+
+const patterns = new Map<string, RegExp>();
+
+/**
+ * An amount as typed, in dirhams: blanks at both ends dropped, Arabic-Indic digits read as
+ * Western ones, the thousands grouped by three with blanks or not, a comma, the Arabic
+ * decimal sign or a point before the decimals ("1 000", "1 250,50", "250,5", ",5", "14.",
+ * "١٢٣٫٥"). Null when the text is empty or is no such amount: a sign where the field takes
+ * none, an exponent, "Infinity", "NaN", a unit, more decimals than the field takes, or an
+ * amount above the field's largest.
+ */
+export function readAmount(text: string, rule: AmountRule = {}): number | null {
+  let t = westernDigits(text).trim();
+  let negative = false;
+  if (rule.signed && (t.startsWith('-') || t.startsWith('\u2212'))) {
+    negative = true;
+    t = t.slice(1);
+  }
+  const key = `${rule.grouping !== false}${rule.comma !== false}`;
+  let re = patterns.get(key);
+  if (!re) {
+    re = amountPattern(rule);
+    patterns.set(key, re);
+  }
+  const m = re.exec(t);
+  if (!m) return null;
+  const decimals = m[2] ?? m[3] ?? '';
+  if (decimals.length > (rule.decimals ?? 2)) return null;
+  const whole = m[1] !== undefined ? m[1].replace(BLANKS, '') : '0';
+  const n = Number(`${whole}.${decimals}0`);
+  if (!Number.isFinite(n) || n > (rule.max ?? MAX_AMOUNT)) return null;
+  return negative && n !== 0 ? -n : n;
+}
+
+/** A whole number of 0 or more as typed, grouped like an amount ("1 000"); null when it is none or too large to be exact. */
+export function readWhole(text: string): number | null {
+  const t = westernDigits(text).trim();
+  if (!/^(\d{1,3}(?:[ \u00a0\u202f\u066c]\d{3})+|\d+)$/.test(t)) return null;
+  const n = Number(t.replace(BLANKS, ''));
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * `amount` × 10^places rounded to a whole number, halves away from zero, on the decimal
+ * value the number stands for (its shortest decimal text), never on its binary remainder.
+ */
+function scaledRound(amount: number, places: 0 | 2): number {
+  if (!Number.isFinite(amount)) return Number.NaN;
+  const scale = places === 2 ? 100 : 1;
+  const size = Math.abs(amount);
+  let n: number;
+  if (size >= 2 ** 53 / scale) {
+    // So large that no fraction is left to round.
+    n = Math.round(size * scale);
+  } else {
+    const text = String(size);
+    if (text.includes('e')) return 0; // below a millionth
+    const [whole, fraction = ''] = text.split('.');
+    n = Number(whole) * scale + (places === 2 ? Number(`${fraction}00`.slice(0, 2)) : 0);
+    if ((fraction[places] ?? '0') >= '5') n += 1;
+  }
+  return amount < 0 && n !== 0 ? -n : n;
+}
+
+/**
+ * An amount in dirhams as a whole number of cents, halves away from zero, on the decimal
+ * value the number stands for: 1.005 gives 101 and −0.285 gives −29, although their binary
+ * forms lie just below the half; 0.1 + 0.2 gives 30. NaN for a value that is not finite.
+ */
+export function toCents(amount: number): number {
+  return scaledRound(amount, 2);
+}
+
+/** Cents as dirhams. */
+export function fromCents(cents: number): number {
+  return cents / 100;
+}
+
+/** An amount rounded to the cent, halves away from zero (see `toCents`); NaN when not finite. */
+export function round2(amount: number): number {
+  return toCents(amount) / 100;
+}
+
+/** An amount rounded to the whole dirham, halves away from zero, on its decimal value (2.495 gives 2, 2.5 gives 3, −2.5 gives −3). */
+export function roundWhole(amount: number): number {
+  return scaledRound(amount, 0);
+}
+
+/** Digits grouped by three from the right with `separator` ("1234567" → "1 234 567"). */
+export function groupDigits(digits: string, separator: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, separator);
+}
+
+/**
+ * An amount as an input field holds it: to the cent, two decimals with a point when it has
+ * a fraction and none otherwise, no grouping, no unit (1200, 99.50, 333.33). The fraction
+ * is that of the rounded amount (2.999 gives "3"), or with `anyFraction` that of the amount
+ * itself (2.999 gives "3.00", as the contract form writes it). Empty for a value that is not
+ * finite.
+ */
+export function fieldAmount(amount: number, options: { anyFraction?: boolean } = {}): string {
+  const cents = toCents(amount);
+  if (Number.isNaN(cents)) return '';
+  const size = Math.abs(cents);
+  const whole = String(Math.trunc(size / 100));
+  const fraction = options.anyFraction ? !Number.isInteger(amount) : size % 100 !== 0;
+  const text = fraction ? `${whole}.${String(size % 100).padStart(2, '0')}` : whole;
+  return cents < 0 ? `-${text}` : text;
+}
+
+/** A price or a quantity inside a detail line, in the French way: 1.5 → "1,50", 2 → "2", 37.5 → "37,50". */
+export function detailNumber(amount: number): string {
+  return fieldAmount(amount).replace('.', ',');
+}
+
+/** Cents with two decimals and a point, no grouping, then " MAD" (1250 → "12.50 MAD"). */
+export function centsMad(cents: number): string {
+  const c = Number.isFinite(cents) ? Math.trunc(cents) : 0;
+  const size = Math.abs(c);
+  const text = `${Math.trunc(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+  return `${c < 0 ? '-' : ''}${text} MAD`;
+}
+
+/** An amount with two decimals in the French way, digits grouped by three with no-break spaces, no unit: 1234.5 → "1 234,50". */
+export function frenchCents(amount: number): string {
+  const cents = toCents(amount);
+  if (Number.isNaN(cents)) return '—';
+  const size = Math.abs(cents);
+  const whole = groupDigits(String(Math.trunc(size / 100)), '\u00a0');
+  return `${cents < 0 ? '-' : ''}${whole},${String(size % 100).padStart(2, '0')}`;
+}

@@ -1,0 +1,63 @@
+// What the app and the local backend must agree on word for word: the members' rights, the
+// fuel levels of a contract and the car as the backend sends it. Both sides import this
+// file, so it imports nothing.
+
+/** The rights a member of the team may be given; the owner has all of them. */
+export const CAPABILITIES = [
+  'income.view',
+  'payments.collect',
+  'expenses.manage',
+  'contracts.manage',
+  'contracts.delete',
+  'contracts.approve',
+  'fleet.manage',
+  'settings.manage',
+  'data.export',
+] as const;
+export type Capability = (typeof CAPABILITIES)[number];
+
+/** The fuel levels noted at departure and return, from full to empty. */
+export const FUEL_LEVELS = ['plein', '3/4', '1/2', '1/4', 'vide'] as const;
+export type FuelLevel = (typeof FUEL_LEVELS)[number];
+
+/** A car as the backend sends it (amounts in dirhams). */
+export interface CarWire {
+  id: number;
+  brand: string;
+  model: string;
+  plate_number: string | null;
+  year: number | null;
+  fuel: string | null;
+  transmission: string | null;
+  color: string | null;
+  seats: number | null;
+  branch: string | null;
+  daily_rate: number;
+  odometer: number;
+  tank_litres: number | null;
+  oil_changed_km: number | null;
+  filters_changed_km: number | null;
+  /** "available", "rented", "maintenance" or "inactive". */
+  status: string;
+  /** The expected return of the rental in progress, while the car is rented. */
+  return_date: string | null;
+  image_url: string | null;
+  has_custom_image: boolean;
+  notes: string | null;
+  created_by_name: string | null;
+  insurance_number: string | null;
+  insurance_expiry: string | null;
+  visite_number: string | null;
+  visite_expiry: string | null;
+  vignette_expiry: string | null;
+  financing_type: string | null;
+  financing_lender: string | null;
+  financing_monthly: number | null;
+  financing_apport: number | null;
+  financing_duration_months: number | null;
+  financing_first_due: string | null;
+  financing_next_due: string | null;
+  financing_remaining: number | null;
+  financing_total_paid: number | null;
+  financing_auto_debit: boolean;
+}
