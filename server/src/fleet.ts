@@ -9,42 +9,11 @@ import { notFound } from './http.ts';
 import { dh } from './money.ts';
 import { storageUrl } from './storage.ts';
 
-export interface CarRow {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-  year: number | null;
-  fuel: string | null;
-  transmission: string | null;
-  color: string | null;
-  seats: number | null;
-  branch: string | null;
-  daily_rate: number;
-  odometer: number;
-  tank_litres: number | null;
-  oil_changed_km: number | null;
-  filters_changed_km: number | null;
-  status: string;
+/** A car as stored: the fields the app reads, less what the server works out, with the picture's stored path (amounts in cents). */
+export type CarRow = Omit<CarWire, 'return_date' | 'image_url' | 'has_custom_image' | 'financing_auto_debit'> & {
   image_path: string | null;
-  notes: string | null;
-  insurance_number: string | null;
-  insurance_expiry: string | null;
-  visite_number: string | null;
-  visite_expiry: string | null;
-  vignette_expiry: string | null;
-  financing_type: string | null;
-  financing_lender: string | null;
-  financing_monthly: number | null;
-  financing_apport: number | null;
-  financing_duration_months: number | null;
-  financing_first_due: string | null;
-  financing_next_due: string | null;
-  financing_remaining: number | null;
-  financing_total_paid: number | null;
   financing_auto_debit: number;
-  created_by_name: string | null;
-}
+};
 
 const SELECT_CARS = `
   SELECT c.*, u.name AS created_by_name
