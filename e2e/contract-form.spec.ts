@@ -166,14 +166,15 @@ for (const [name, now, lang] of CREATE_AT)
       await page.getByTestId('booking-advance').fill('1 200');
       await expect(page.getByTestId('booking-advance-error')).toBeVisible();
       await expect(next(page)).toBeDisabled();
-      await page.getByTestId('booking-advance').fill('300,5');
+      // Typed the way the phone's keyboard writes it: Arabic-Indic digits and decimal sign in Arabic.
+      await page.getByTestId('booking-advance').fill(pick('300,5', '٣٠٠٫٥'));
       await expect(page.getByTestId('booking-remaining')).toHaveText(`${t('Reste à payer')}: \u2066699,5\u00a0DH\u2069`);
       await page.getByTestId('booking-deposit').fill('10000000');
       await expect(page.getByTestId('booking-deposit-error')).toHaveText(
         pick('Saisissez un montant entre 0 et 9 999 999.', 'دخل مبلغ بين 0 و 9 999 999'),
       );
       await expect(next(page)).toBeDisabled();
-      await page.getByTestId('booking-deposit').fill('2 000');
+      await page.getByTestId('booking-deposit').fill(pick('2 000', '٢ ٠٠٠'));
       await next(page).click();
 
       // The agent and the commission, the summary, the handover.
