@@ -84,11 +84,12 @@ describe('the document view', () => {
     expect(ports.openUrl).not.toHaveBeenCalled();
   });
 
-  it('shares the link itself and opens the PDF outside', async () => {
+  it('shares the link itself, anchored where it was asked, and opens the PDF outside', async () => {
     const { v, ports } = harness(null);
-    await v.share();
+    const origin = { left: 0, top: 56, width: 390, height: 788 };
+    await v.share(origin);
     await v.downloadPdf();
-    expect(ports.shareText).toHaveBeenCalledWith(LINK, 'Contrat de location');
+    expect(ports.shareText).toHaveBeenCalledWith(LINK, 'Contrat de location', origin);
     expect(ports.openUrl).toHaveBeenCalledWith(`${LINK}/pdf`);
   });
 });

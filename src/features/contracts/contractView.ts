@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/apiException';
 import type { AgencyUser } from '../../core/models/account';
 import { Notifier } from '../../core/notifier';
-import type { PickedFile } from '../../core/platform/types';
+import type { PickedFile, ScreenRect } from '../../core/platform/types';
 
 // The contract document view without its frame: the addresses it builds from the
 // contract's link, and its actions (share, PDF, print with or without the stamp, contract
@@ -63,7 +63,7 @@ export interface ContractViewPorts {
   /** Hands an updated account to the session. */
   setUser(user: AgencyUser): void;
   openUrl(url: string): Promise<unknown>;
-  shareText(text: string, subject: string): Promise<unknown>;
+  shareText(text: string, subject: string, origin: ScreenRect): Promise<unknown>;
   chooseBranding(): Promise<BrandingKind | undefined>;
   /** True with the stamp, false without, undefined when dismissed. */
   choosePrint(): Promise<boolean | undefined>;
@@ -110,8 +110,9 @@ export class ContractViewState extends Notifier {
     this.notify();
   }
 
-  share(): Promise<unknown> {
-    return this.ports.shareText(this.url, this.ports.tr('Contrat de location'));
+  /** Shares the link, the share sheet anchored at `origin` (the screen's own area). */
+  share(origin: ScreenRect): Promise<unknown> {
+    return this.ports.shareText(this.url, this.ports.tr('Contrat de location'), origin);
   }
 
   downloadPdf(): Promise<unknown> {

@@ -9,6 +9,7 @@ import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
+import { shareOrigin } from '../../core/kit/shareOrigin';
 import { toast } from '../../core/kit/toast';
 import { L10n } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
@@ -74,6 +75,15 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
 
   const refresh = () => load(month, page);
   const { bind, pull, refreshing } = usePullToRefresh(() => void refresh(), shown.loading);
+  // The screen's body, where the share sheet of the report is anchored.
+  const scroller = useRef<HTMLElement | null>(null);
+  const scrollRef = useCallback(
+    (el: HTMLElement | null) => {
+      scroller.current = el;
+      bind(el);
+    },
+    [bind],
+  );
 
   const goMonth = (n: number) => {
     setMonth((m) => addMonths(m, n));
@@ -121,8 +131,9 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       const p = platform();
       const file = await p.tempFiles.write(`vehicule-${car.id}-${monthKey(month)}.pdf`, bytes, 'application/pdf');
       if (!alive.current) return;
-      if (p.tempFiles.sharesFiles || !p.tempFiles.download) await p.share.shareFiles({ files: [file] });
-      else await p.tempFiles.download(file);
+      if (p.tempFiles.sharesFiles || !p.tempFiles.download) {
+        await p.share.shareFiles({ files: [file], origin: shareOrigin(scroller.current?.closest('.page')) });
+      } else await p.tempFiles.download(file);
     } catch {
       if (alive.current)
         void toast(pick('Impossible de télécharger le rapport. Réessayez.', 'ما قدرناش نحملو التقرير. عاود جرّب.'), { error: true });
@@ -249,8 +260,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
                   <button
                     type="button"
                     className="btn-text income-entry__delete"
-                    disabled={busy}
-                    data-testid="income-delete"
+                              data-testid="income-delete"
                     onClick={() => void remove(e)}
                   >
                     {pick('Supprimer', 'حذف')}
@@ -278,7 +288,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   }
 
   return (
-    <ActionPage title={title} testId="income-screen" scrollRef={bind}>
+    <ActionPage title={title} testId="income-screen" scrollRef={scrollRef}>
       <PullIndicator pull={pull} refreshing={refreshing} />
       {body}
     </ActionPage>
@@ -388,7 +398,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
             onChange={(amount) => change({ amount })}
             inputMode="decimal"
             error={amountError}
-            testId="income-amount"
+              testId="income-amount"
           />
         </div>
         <label className={`income-date btn btn-secondary btn--full${busy ? ' income-date--off' : ''}`}>
@@ -406,8 +416,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
             value={input.date}
             min="2000-01-01"
             max={todayText()}
-            disabled={busy}
-            data-testid="income-date"
+              data-testid="income-date"
             onClick={() => {
               try {
                 dateInput.current?.showPicker();
