@@ -1,7 +1,6 @@
 import { Download, X } from 'lucide-react';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { tr } from '../l10n/l10n';
-import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
 import { AppInfo } from './appInfo';
@@ -56,7 +55,19 @@ function SoftBanner({ message, onUpdate, onLater }: { message: string | null; on
 
 /** Takes the place of every page while this version is refused; back navigation cannot leave it. */
 function ForceScreen({ message, onUpdate }: { message: string | null; onUpdate: () => void }) {
-  useEffect(() => navigator.addBackInterceptor(() => true), []);
+  useEffect(() => {
+    // The pages are gone, and their navigator with them: the back buttons are taken here.
+    const p = platform();
+    const unBack = p.backButton.onBack(() => {});
+    if (p.name !== 'web') return unBack;
+    history.pushState({ flotiloBlocked: true }, '');
+    const stay = () => history.pushState({ flotiloBlocked: true }, '');
+    window.addEventListener('popstate', stay);
+    return () => {
+      unBack();
+      window.removeEventListener('popstate', stay);
+    };
+  }, []);
   const version = AppInfo.full;
   return (
     <div className="update-force" data-testid="update-force">
@@ -103,11 +114,8 @@ function GateBody({ children }: { children: ReactNode }) {
   return (
     <div className="update-gate">
       {gate.action === 'soft' && <SoftBanner message={gate.message} onUpdate={update} onLater={() => void gate.dismissSoft()} />}
-      {/* The pages stay mounted under a block, so the back button keeps reaching the navigator, which refuses it. */}
-      <div className="update-gate__pages" hidden={forced}>
-        {children}
-      </div>
-      {forced && <ForceScreen message={gate.message} onUpdate={update} />}
+      {/* A block takes the pages away; once it is lifted they are built again from the first page. */}
+      {forced ? <ForceScreen message={gate.message} onUpdate={update} /> : <div className="update-gate__pages">{children}</div>}
     </div>
   );
 }
