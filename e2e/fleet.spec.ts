@@ -835,6 +835,47 @@ test('income pages, an entry saved in another month, and a failed save sent agai
   expect(car.id).toBeGreaterThan(0);
 });
 
+test('while an entry saves, its fields are greyed out and neither the back arrow nor the system back leaves the form', async ({
+  page,
+  request,
+}) => {
+  await freshAgency(page, request, 'fr', async (a) => {
+    await a.post('/cars', { brand: 'Fiat Tipo', plate_number: '71-C-8', daily_rate: 300 });
+  });
+  await openFleet(page);
+  await cardOf(page, '71-C-8').click();
+  await page.getByTestId('car-income').click();
+  await page.getByTestId('income-add').click();
+  const form = page.getByTestId('income-form');
+  await page.getByTestId('income-label').fill('Remboursement assurance');
+  await page.getByTestId('income-amount').fill('120');
+  // The save is held until the test lets it through.
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let asked!: () => void;
+  const arrived = new Promise<void>((r) => {
+    asked = r;
+  });
+  await page.route('**/api/cars/*/income', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('income-save').click();
+  await arrived;
+  for (const id of ['income-label', 'income-amount', 'income-notes', 'income-date', 'income-type', 'income-method']) {
+    await expect(page.getByTestId(id)).toBeDisabled();
+  }
+  await form.getByTestId('page-back').click();
+  await page.goBack();
+  await expect(form).toBeVisible();
+  release();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByTestId('income-total')).toHaveText('120.00 MAD');
+});
+
 test('a member who may only see the income gets no buttons', async ({ page }) => {
   await signIn(page, MEMBER.email, MEMBER.password);
   await openFleet(page);

@@ -260,7 +260,8 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
                   <button
                     type="button"
                     className="btn-text income-entry__delete"
-                              data-testid="income-delete"
+                    disabled={busy}
+                    data-testid="income-delete"
                     onClick={() => void remove(e)}
                   >
                     {pick('Supprimer', 'حذف')}
@@ -320,7 +321,8 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
       alive.current = false;
     };
   }, []);
-  usePopGuard(() => !busyRef.current);
+  // While saving, neither the system back, the title bar's arrow nor the back-swipe leaves.
+  usePopGuard(() => !busyRef.current, { pure: true });
 
   /** Any change of the input is another request: it goes with a new key. */
   const change = (patch: Partial<IncomeInput>) => {
@@ -389,6 +391,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           value={input.label}
           onChange={(label) => change({ label: label.slice(0, 255) })}
           error={labelError}
+          disabled={busy}
           testId="income-label"
         />
         <div className="income-form__amount">
@@ -398,7 +401,8 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
             onChange={(amount) => change({ amount })}
             inputMode="decimal"
             error={amountError}
-              testId="income-amount"
+            disabled={busy}
+            testId="income-amount"
           />
         </div>
         <label className={`income-date btn btn-secondary btn--full${busy ? ' income-date--off' : ''}`}>
@@ -416,7 +420,8 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
             value={input.date}
             min="2000-01-01"
             max={todayText()}
-              data-testid="income-date"
+            disabled={busy}
+            data-testid="income-date"
             onClick={() => {
               try {
                 dateInput.current?.showPicker();
@@ -439,6 +444,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           value={input.notes}
           onChange={(notes) => change({ notes: notes.slice(0, 2000) })}
           maxLines={3}
+          disabled={busy}
           testId="income-notes"
         />
         <p className="form-note">{pick('La caisse et les rapports seront mis à jour ensemble.', 'الصندوق والتقارير غادي يتحدثو بجوج.')}</p>
