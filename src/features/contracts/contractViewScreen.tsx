@@ -12,6 +12,7 @@ import { showSheet } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import type { Session } from '../../core/session/session';
+import { ContractPdfScreen } from './contractPdfScreen';
 import { type BrandingKind, type ContractViewPorts, ContractViewState, isContractPage } from './contractView';
 import './contractDetail.css';
 
@@ -29,6 +30,7 @@ function viewPorts(session: Session): ContractViewPorts {
       platform()
         .urlLauncher.open(url)
         .catch(() => false),
+    showPdf: (address) => navigator.push(() => <ContractPdfScreen address={address} />),
     shareText: (text, subject, origin) =>
       platform()
         .share.shareText({ text, subject, origin })
