@@ -148,7 +148,10 @@ for (const lang of ['fr', 'ar'] as const) {
     expect((await revoked.goto(fresh))?.status()).toBe(200);
   });
 
-  test(`the document: frame, PDF, print with and without the stamp, new stamp, links outside (${lang})`, async ({ page, request }) => {
+  test(`the document: frame, the PDF inside the app, print with and without the stamp, new stamp, links outside (${lang})`, async ({
+    page,
+    request,
+  }) => {
     await openContract(page, request, lang);
     await page.getByTestId('detail-view').click();
     const view = page.getByTestId('contract-view');
@@ -165,9 +168,17 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('view-print').click();
     await expect.poll(() => opened(page)).toEqual([link]);
 
+    // The PDF is shown as its pages inside the app; its download still opens outside.
     await page.getByTestId('view-menu').click();
     await page.getByTestId('view-pdf').click();
+    const pdfScreen = page.getByTestId('contract-pdf');
+    await expect(pdfScreen.getByTestId('pdf-page').first()).toHaveAttribute('data-drawn', 'true');
+    await expect(pdfScreen.getByTestId('pdf-page-count')).toHaveText(/^1 \/ \d+$/);
+    await expect(pdfScreen.locator('h1')).toHaveText(t('Contrat'));
+    await pdfScreen.getByTestId('contract-pdf-download').click();
     await expect.poll(async () => (await opened(page))[1]).toBe(`${link}/pdf`);
+    await pdfScreen.getByTestId('page-back').click();
+    await expect(view).toBeVisible();
     const pdf = await request.get(`${link}/pdf`);
     expect(pdf.headers()['content-type']).toBe('application/pdf');
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');

@@ -461,7 +461,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('docs-pdfs').getByTestId('doc-card').click();
     expect((await fileRequest).headers().authorization).toMatch(/^Bearer /);
     await expect(page.getByTestId('doc-viewer-title')).toHaveText('carte-grise · Dacia Duster');
-    await expect(page.getByTestId('doc-pdf')).toHaveAttribute('src', /^blob:/);
+    await expect(page.getByTestId('pdf-page')).toHaveCount(1);
+    await expect(page.getByTestId('pdf-page')).toHaveAttribute('data-drawn', 'true');
     await page.getByTestId('doc-viewer').getByTestId('page-back').click();
     await page.getByTestId('docs-photos').getByTestId('doc-card').click();
     await expect(page.getByTestId('doc-image')).toHaveAttribute('src', /^blob:/);
@@ -484,6 +485,105 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('car-docs-count')).toHaveText(lang === 'ar' ? '1 وثيقة' : '1 document');
   });
 }
+
+/** Whether the canvas is painted dark at the point `(x, y)` of its width and height (0 to 1). */
+function darkAt(canvas: Locator, x: number, y: number) {
+  return canvas.evaluate(
+    (c: HTMLCanvasElement, [x, y]) => {
+      const [r, g, b] = c.getContext('2d')!.getImageData(Math.floor(c.width * x), Math.floor(c.height * y), 1, 1).data;
+      return r + g + b < 200;
+    },
+    [x, y],
+  );
+}
+
+/** Two fingers on the viewer, moved apart from `from` to `to` pixels. */
+async function pinch(page: Page, centre: { x: number; y: number }, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: centre.x - d / 2, y: centre.y, id: 0 },
+    { x: centre.x + d / 2, y: centre.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`a stored PDF of two pages shows as its pages, with the page count, and zooms by pinching (${lang})`, async ({ page, request }) => {
+    let car = { id: 0 };
+    await freshAgency(page, request, lang, async (a) => {
+      car = await a.post('/cars', { brand: 'Renault Kangoo', plate_number: '3-C-3', daily_rate: 280 });
+      // A real two-page file, made by the backend, stored as the car's document.
+      const made = await request.get('/__test/sample-pdf?pages=2');
+      expect(made.headers()['content-type']).toBe('application/pdf');
+      const stored = await request.post(`/api/cars/${car.id}/documents`, {
+        headers: a.headers,
+        multipart: { file: { name: 'contrat-assurance.pdf', mimeType: 'application/pdf', buffer: await made.body() } },
+      });
+      expect(stored.status(), await stored.text()).toBeLessThan(300);
+    });
+    await openFleet(page);
+    await cardOf(page, '3-C-3').click();
+    await page.getByTestId('car-documents').click();
+    await page.getByTestId('docs-pdfs').getByTestId('doc-card').click();
+
+    const pages = page.getByTestId('pdf-page');
+    await expect(pages).toHaveCount(2);
+    await expect(pages.first()).toHaveAttribute('data-drawn', 'true');
+    // Each page is drawn: the dark band across its top, white under it.
+    expect(await darkAt(pages.first(), 0.5, 0.25)).toBe(true);
+    expect(await darkAt(pages.first(), 0.5, 0.8)).toBe(false);
+    const count = page.getByTestId('pdf-page-count');
+    await expect(count).toHaveText('1 / 2');
+
+    // Scrolled to the end, the second page is the one shown, and it is drawn too.
+    await page
+      .getByTestId('pdf-view')
+      .locator('.pdf-view__scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(count).toHaveText('2 / 2');
+    await expect(pages.nth(1)).toHaveAttribute('data-drawn', 'true');
+    expect(await darkAt(pages.nth(1), 0.5, 0.25)).toBe(true);
+
+    // Two fingers moved apart zoom the pages in, and they are drawn again finer.
+    const before = (await pages.first().boundingBox())!.width;
+    const drawnBefore = await pages.first().evaluate((c: HTMLCanvasElement) => c.width);
+    await pinch(page, { x: 195, y: 420 }, 100, 250);
+    await expect.poll(async () => (await pages.first().boundingBox())!.width).toBeGreaterThan(before * 2);
+    await expect.poll(() => pages.nth(1).evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(drawnBefore * 2);
+    await expect(page.getByTestId('doc-viewer-title')).toHaveText(`contrat-assurance · Renault Kangoo`);
+    expect(car.id).toBeGreaterThan(0);
+  });
+}
+
+test('a stored PDF the viewer cannot read offers to try again', async ({ page, request }) => {
+  await freshAgency(page, request, 'fr', async (a) => {
+    const car = await a.post('/cars', { brand: 'Kia Rio', plate_number: '4-D-4', daily_rate: 250 });
+    const made = await request.get('/__test/sample-pdf?pages=1');
+    await request.post(`/api/cars/${car.id}/documents`, {
+      headers: a.headers,
+      multipart: { file: { name: 'scan.pdf', mimeType: 'application/pdf', buffer: await made.body() } },
+    });
+  });
+  await openFleet(page);
+  await cardOf(page, '4-D-4').click();
+  await page.getByTestId('car-documents').click();
+  // The first answer is a page of HTML, not the file.
+  let broken = true;
+  await page.route('**/api/car-documents/*/file', (route) => {
+    if (!broken) return route.continue();
+    broken = false;
+    return route.fulfill({ status: 200, contentType: 'application/pdf', body: '<html>oops</html>' });
+  });
+  await page.getByTestId('doc-card').click();
+  await expect(page.getByTestId('doc-retry')).toContainText("Impossible d'afficher ce document");
+  await page.getByTestId('doc-retry-button').click();
+  await expect(page.getByTestId('pdf-page')).toHaveAttribute('data-drawn', 'true');
+});
 
 test('a document the viewer cannot show offers to try again, and tries the server again', async ({ page, request }) => {
   let car = { id: 0 };
@@ -833,6 +933,47 @@ test('income pages, an entry saved in another month, and a failed save sent agai
   await expect(page.getByTestId('income-month')).toHaveText(lastMonth);
   await expect(page.getByTestId('income-total')).toHaveText('80.00 MAD');
   expect(car.id).toBeGreaterThan(0);
+});
+
+test('while an entry saves, its fields are greyed out and neither the back arrow nor the system back leaves the form', async ({
+  page,
+  request,
+}) => {
+  await freshAgency(page, request, 'fr', async (a) => {
+    await a.post('/cars', { brand: 'Fiat Tipo', plate_number: '71-C-8', daily_rate: 300 });
+  });
+  await openFleet(page);
+  await cardOf(page, '71-C-8').click();
+  await page.getByTestId('car-income').click();
+  await page.getByTestId('income-add').click();
+  const form = page.getByTestId('income-form');
+  await page.getByTestId('income-label').fill('Remboursement assurance');
+  await page.getByTestId('income-amount').fill('120');
+  // The save is held until the test lets it through.
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let asked!: () => void;
+  const arrived = new Promise<void>((r) => {
+    asked = r;
+  });
+  await page.route('**/api/cars/*/income', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('income-save').click();
+  await arrived;
+  for (const id of ['income-label', 'income-amount', 'income-notes', 'income-date', 'income-type', 'income-method']) {
+    await expect(page.getByTestId(id)).toBeDisabled();
+  }
+  await form.getByTestId('page-back').click();
+  await page.goBack();
+  await expect(form).toBeVisible();
+  release();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByTestId('income-total')).toHaveText('120.00 MAD');
 });
 
 test('a member who may only see the income gets no buttons', async ({ page }) => {

@@ -39,10 +39,12 @@ export function testNow(): Date {
 /**
  * The browser tests' `test`: `now` ("yyyy-MM-dd HH:mm", set with `test.use({ now })`) is the
  * moment the test runs at; the pages of its context get that clock and no page or sheet
- * animations.
+ * animations, unless `motion` is set (`test.use({ motion: true })`) for the tests of the
+ * animations themselves.
  */
-export const test = base.extend<{ now: string; moment: Date }>({
+export const test = base.extend<{ now: string; motion: boolean; moment: Date }>({
   now: [DEFAULT_NOW, { option: true }],
+  motion: [false, { option: true }],
   moment: [
     async ({ now }, use) => {
       current = readMoment(now);
@@ -50,15 +52,16 @@ export const test = base.extend<{ now: string; moment: Date }>({
     },
     { auto: true },
   ],
-  context: async ({ context, moment }, use) => {
+  context: async ({ context, moment, motion }, use) => {
     await context.clock.install({ time: moment });
-    await context.addInitScript(() => {
-      try {
-        localStorage.setItem('flotilo_motion', 'off');
-      } catch {
-        // about:blank has no storage
-      }
-    });
+    if (!motion)
+      await context.addInitScript(() => {
+        try {
+          localStorage.setItem('flotilo_motion', 'off');
+        } catch {
+          // about:blank has no storage
+        }
+      });
     await use(context);
   },
 });

@@ -123,7 +123,9 @@ for (const lang of ['fr', 'ar'] as const) {
   });
 }
 
-test('a block that comes with a return to the foreground holds open pages, and a later check lifts it', async ({ page }) => {
+test('a block that comes with a return to the foreground takes the open pages away; once lifted, they start again from the first page', async ({
+  page,
+}) => {
   let policy: Record<string, unknown> = { enabled: false };
   const seen = await servePolicy(page, () => policy);
   await page.goto('/');
@@ -151,10 +153,19 @@ test('a block that comes with a return to the foreground holds open pages, and a
   await page.clock.fastForward('30:01');
   await resume(page);
   await expect(block).toHaveCount(0);
+  // Built again from the home shell's first tab: the form that was open is gone.
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('client-form')).toHaveCount(0);
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
+  // And the pages work as before: a page opens and back closes it.
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('shell-add').click();
   await expect(page.getByTestId('client-form')).toBeVisible();
+  await browserBack(page);
+  await expect(page.getByTestId('client-form')).toHaveCount(0);
 });
 
-test('a store address that is not https nor the store scheme is not opened, and is logged', async ({ page }) => {
+test('a store address that is not https nor the store scheme is not opened, and nothing is logged', async ({ page }) => {
   await servePolicy(page, () => ({
     enabled: 1,
     mode: 'force',
@@ -167,9 +178,11 @@ test('a store address that is not https nor the store scheme is not opened, and 
   page.on('popup', () => popups++);
   await page.goto('/');
   await page.getByTestId('update-force-button').click();
-  await expect.poll(() => logs.some((l) => l.startsWith('Store address not opened: '))).toBe(true);
+  await nextFrames(page);
   expect(popups).toBe(0);
   await expect(page.getByTestId('update-force')).toBeVisible();
+  // Start-up and the version check write nothing when they succeed, and the button never does.
+  expect(logs).toEqual([]);
 });
 
 test('the backend policy is read at start-up: disabled by default, nothing shows', async ({ page }) => {

@@ -7,6 +7,7 @@ import { agencyNowIso, clearAgencyClocks, setAgencyClock } from './clock.ts';
 import { readDateText } from './days.ts';
 import { clearData } from './db.ts';
 import { bodyOf, HttpError, notFound } from './http.ts';
+import { newPdf, registerCairo } from './pdf/document.ts';
 import { setVersionPolicy } from './routes/version.ts';
 import { seedDemoAt } from './seed/demo.ts';
 
@@ -83,5 +84,21 @@ export default async function testingRoutes(app: FastifyInstance): Promise<void>
       push_status: push?.status ?? null,
       active_tokens: tokens,
     };
+  });
+
+  // A PDF file of `pages` A4 pages (1 to 20), each a dark band with its number, for the
+  // tests of the app's PDF viewer.
+  app.get('/sample-pdf', async (req, reply) => {
+    const pages = Number((req.query as Record<string, unknown>).pages ?? 2);
+    if (!Number.isInteger(pages) || pages < 1 || pages > 20) throw new HttpError(400, 'Nombre de pages invalide (1 à 20).');
+    const { doc, done } = newPdf({ size: 'A4', autoFirstPage: false });
+    registerCairo(doc, ['latinBold']);
+    for (let n = 1; n <= pages; n++) {
+      doc.addPage();
+      doc.rect(40, 40, 515, 300).fill('#26352e');
+      doc.font('latinBold').fontSize(48).fillColor('#ffffff').text(`Page ${n}`, 60, 150);
+    }
+    doc.end();
+    return reply.type('application/pdf').send(await done);
   });
 }

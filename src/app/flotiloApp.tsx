@@ -1,10 +1,11 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { type MouseEvent, Suspense, use } from 'react';
+import { type MouseEvent, Suspense, use, useEffect } from 'react';
 import { ModelsProvider, useLocale, useSession } from '../core/screen/models';
 import { sheets } from '../core/kit/sheet';
 import { LoadingState } from '../core/kit/states';
 import { NavHost } from '../core/nav/navigator';
 import { useNotifier } from '../core/notifier';
+import { platform } from '../core/platform/platform';
 import type { LocaleModel } from '../core/session/localeModel';
 import type { Session } from '../core/session/session';
 import { LoginScreen } from '../core/signin/loginScreen';
@@ -61,6 +62,12 @@ function Root() {
   const locale = useLocale();
   useSession();
   useNotifier(sheets);
+  // Each build of the wrapper: the system status bar transparent over the pages, dark icons.
+  useEffect(() => {
+    platform()
+      .statusBar.setTransparentDark()
+      .catch(() => undefined);
+  });
   const SheetHost = sheets.host;
   return (
     <div className="app-root" data-locale={locale.locale} onClick={dropFocus} style={{ height: '100%' }}>

@@ -14,6 +14,8 @@ interface AppFieldProps {
   suffix?: ReactNode;
   prefix?: string;
   autoComplete?: string;
+  /** Greyed out and closed to input, as while its form is being saved. */
+  disabled?: boolean;
   testId?: string;
 }
 
@@ -22,7 +24,7 @@ export function AppField(p: AppFieldProps) {
   const id = p.testId ? `f-${p.testId}` : undefined;
   const multiline = !p.obscure && (p.maxLines ?? 1) > 1;
   return (
-    <label className={`app-field${p.error ? ' app-field--error' : ''}`} htmlFor={id}>
+    <label className={`app-field${p.error ? ' app-field--error' : ''}${p.disabled ? ' app-field--disabled' : ''}`} htmlFor={id}>
       <span className="app-field__label">{p.label.toUpperCase()}</span>
       <span className="app-field__box">
         {p.prefix && <span className="app-field__prefix">{p.prefix}</span>}
@@ -33,6 +35,7 @@ export function AppField(p: AppFieldProps) {
             rows={p.maxLines}
             value={p.value}
             placeholder={p.hint}
+            disabled={p.disabled}
             data-testid={p.testId}
             onChange={(e) => p.onChange(e.target.value)}
           />
@@ -45,6 +48,7 @@ export function AppField(p: AppFieldProps) {
             value={p.value}
             placeholder={p.hint}
             autoComplete={p.autoComplete}
+            disabled={p.disabled}
             aria-invalid={p.error ? true : undefined}
             data-testid={p.testId}
             onChange={(e) => p.onChange(e.target.value)}

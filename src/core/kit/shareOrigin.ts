@@ -1,12 +1,9 @@
 // Where the system share sheet is anchored: the part of the control that asked
 // to share which lies on the screen, or a 2 × 2 square at the screen's centre.
 
-export interface ShareRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+import type { ScreenRect } from '../platform/types';
+
+export type ShareRect = ScreenRect;
 
 export interface ScreenSize {
   width: number;

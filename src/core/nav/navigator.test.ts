@@ -155,3 +155,72 @@ describe('a page pushed in place of the page under it', () => {
     expect(ids()).toEqual([home]);
   });
 });
+
+describe('leaving the top page', () => {
+  /** A page over the first one, with the given guard; its opener's answer. */
+  async function pageWith(guard: (() => boolean) | null, pure = false) {
+    const done = navigator.push<string>(() => null);
+    await settle();
+    const top = navigator.pages[1];
+    navigator.setGuard(top.id, guard, pure);
+    return { done, top };
+  }
+
+  it('the title bar arrow is refused by the page like the system back, and leaves once the page allows it', async () => {
+    let saving = true;
+    const { done } = await pageWith(() => !saving, true);
+    navigator.back();
+    await settle();
+    expect(navigator.pages).toHaveLength(2);
+    saving = false;
+    navigator.back();
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+    expect(await done).toBeUndefined();
+  });
+
+  const refuses = (): boolean => false;
+  const allows = (): boolean => true;
+  it.each<[string, (() => boolean) | null, boolean, boolean]>([
+    ['a plain page', null, false, true],
+    ['a page that refuses for now', refuses, true, false],
+    ['a page that allows it', allows, true, true],
+  ])('the back-swipe on %s may start: %s', async (_name, guard, pure, may) => {
+    await pageWith(guard, pure);
+    expect(navigator.mayStartSwipe()).toBe(may);
+  });
+
+  it('the back-swipe does not start at the first page, under a sheet, or on a page whose guard acts', async () => {
+    expect(navigator.mayStartSwipe()).toBe(false);
+    const acted: string[] = [];
+    const { top } = await pageWith(() => {
+      acted.push('stepped back');
+      return false;
+    });
+    expect(navigator.mayStartSwipe()).toBe(false);
+    // Asked at every touch of the edge, it never runs a guard that does something.
+    expect(acted).toEqual([]);
+    navigator.setGuard(top.id, null);
+    const unSheet = navigator.addBackInterceptor(() => true);
+    expect(navigator.mayStartSwipe()).toBe(false);
+    unSheet();
+    expect(navigator.mayStartSwipe()).toBe(true);
+  });
+
+  it('nor on a page that stands in for the page under it', async () => {
+    await wizardThenForm();
+    expect(navigator.mayStartSwipe()).toBe(false);
+  });
+
+  it('a page the swipe took away is closed for its opener with no result, and nothing else goes', async () => {
+    const { done } = await pageWith(null);
+    // ion-nav pops it by itself at the end of the gesture.
+    await nav.pop();
+    await settle();
+    expect(await done).toBeUndefined();
+    expect(navigator.pages).toHaveLength(1);
+    navigator.pop();
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+  });
+});

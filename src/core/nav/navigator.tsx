@@ -5,9 +5,10 @@ import { platform } from '../platform/platform';
 
 // One stack navigator over Ionic's <ion-nav>: push a page and await its result,
 // pop with a result, replace the top page, pop to the first page. The Android
-// back button and the browser's back button pop with no result; a page may
-// refuse to be left. Pages are React trees rendered through portals into the
-// elements ion-nav animates, so they share the app's contexts.
+// back button, the browser's back button and the back-swipe from the leading edge
+// pop with no result; a page may refuse to be left. Pages are React trees rendered
+// through portals into the elements ion-nav animates, so they share the app's
+// contexts; pages slide in from the reading side (see pageTransition.ts).
 
 type Render = () => ReactNode;
 
@@ -18,6 +19,8 @@ interface Entry {
   result: unknown;
   resolve: (value: unknown) => void;
   guard: (() => boolean) | null;
+  /** The guard only answers, it does nothing of its own: the back-swipe may ask it. */
+  pureGuard?: boolean;
   /** Set when a pop of this page was asked for and its animation has not ended. */
   closing?: boolean;
   /** A page below that leaves together with this one (see `pushInPlaceOf`). */
@@ -28,6 +31,10 @@ interface IonNavElement extends HTMLElement {
   delegate: unknown;
   animated: boolean;
   swipeGesture: boolean;
+  /** Ionic's page transition, when not its own. */
+  animation?: unknown;
+  /** Asked by ion-nav's back-swipe when a touch starts at the leading edge. */
+  canStart(): boolean;
   push(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
   pop(opts?: unknown): Promise<boolean>;
   popToRoot(opts?: unknown): Promise<boolean>;
@@ -103,6 +110,11 @@ class NavigatorImpl {
       el.remove();
       if (index >= 0) {
         const [entry] = this.entries.splice(index, 1);
+        // Not asked for here: the back-swipe took the page away, a back like the others.
+        if (!entry.closing) {
+          entry.result = undefined;
+          this._popHistory(1);
+        }
         this.rerender?.();
         entry.resolve(entry.result);
       }
@@ -118,10 +130,15 @@ class NavigatorImpl {
     return { entry, done };
   }
 
-  /** Installs the first page (no history entry, no animation). */
+  /**
+   * Installs the first page (no history entry, no animation). The pages of an earlier host
+   * are gone by then, and the history entries they had are not counted any more.
+   */
   setRoot(render: Render): void {
     const { entry } = this._newEntry(render);
     this.entries = [entry];
+    this.historyDepth = 0;
+    this.ignorePops = 0;
     void this.nav?.setRoot(entry.id);
   }
 
@@ -176,6 +193,7 @@ class NavigatorImpl {
       await this.nav?.push(entry.id);
       if (replacing) {
         old.result = resultForOld;
+        old.closing = true;
         const index = this.entries.indexOf(old);
         if (index >= 0) await this.nav?.removeIndex(index, 1, { animated: false });
         if (old.takesAlong) {
@@ -230,10 +248,49 @@ class NavigatorImpl {
     this._popHistory(1);
   }
 
-  /** The page with this id sets (or clears) a test that may refuse leaving it. */
-  setGuard(id: number, guard: (() => boolean) | null): void {
+  /**
+   * The page with this id sets (or clears) a test that may refuse leaving it. A `pure` test
+   * only answers; any other may act when asked (step back, close with a result).
+   */
+  setGuard(id: number, guard: (() => boolean) | null, pure = false): void {
     const entry = this.entries.find((e) => e.id === id);
-    if (entry) entry.guard = guard;
+    if (entry) {
+      entry.guard = guard;
+      entry.pureGuard = guard !== null && pure;
+    }
+  }
+
+  /** The back arrow of the top page's title bar: refused by the page's guard like the system back. */
+  back(): void {
+    const live = this._live();
+    if (live.length < 2) return;
+    const top = live[live.length - 1];
+    if (top.guard && !top.guard()) return;
+    this.pop();
+  }
+
+  /**
+   * Whether a back-swipe may start on the top page. It is asked at every touch of the
+   * leading edge, so it asks only guards that merely answer: a page whose guard acts, or
+   * that stands in for the page below it, is left by its back arrow or the system back.
+   */
+  mayStartSwipe(): boolean {
+    if (this.interceptors.length > 0) return false;
+    const live = this._live();
+    if (live.length < 2 || live.length !== this.entries.length) return false;
+    const top = live[live.length - 1];
+    if (top.takesAlong) return false;
+    if (!top.guard) return true;
+    return top.pureGuard === true && top.guard();
+  }
+
+  /** Lets ion-nav's back-swipe start only where `mayStartSwipe` allows it. */
+  hookSwipe(nav: IonNavElement): void {
+    const own = nav.canStart;
+    const self = this;
+    nav.canStart = function (this: IonNavElement) {
+      return own.call(this) && self.mayStartSwipe();
+    };
   }
 
   addBackInterceptor(fn: BackInterceptor): () => void {
@@ -307,16 +364,20 @@ export function usePageId(): number | null {
   return useContext(PageContext)?.id ?? null;
 }
 
-/** A page refuses to be left by back navigation while `canLeave` answers false. */
-export function usePopGuard(canLeave: (() => boolean) | null): void {
+/**
+ * A page refuses to be left by back navigation while `canLeave` answers false. With `pure`,
+ * `canLeave` only answers and does nothing itself, so the back-swipe may ask it too.
+ */
+export function usePopGuard(canLeave: (() => boolean) | null, opts: { pure?: boolean } = {}): void {
   const page = useContext(PageContext);
   const ref = useRef(canLeave);
   ref.current = canLeave;
+  const pure = opts.pure === true;
   useEffect(() => {
     if (!page) return;
-    navigator.setGuard(page.id, () => (ref.current ? ref.current() : true));
+    navigator.setGuard(page.id, () => (ref.current ? ref.current() : true), pure);
     return () => navigator.setGuard(page.id, null);
-  }, [page]);
+  }, [page, pure]);
 }
 
 /** While mounted, the back button calls the latest `onBack` (to close an overlay) instead of leaving the page. */
@@ -359,6 +420,10 @@ export function NavHost({ root }: { root: Render }) {
     if (!nav) return;
     nav.delegate = navigator.delegate;
     nav.animated = true;
+    // The slide is fetched apart from the first screen; no page is pushed before it is here.
+    void import('./pageTransition').then((m) => {
+      nav.animation = m.slideTransition;
+    });
     navigator.attach(nav, () => setTick((t) => t + 1));
     navigator.setRoot(() => rootRef.current());
     const unBack = platform().backButton.onBack(() => {
@@ -374,7 +439,13 @@ export function NavHost({ root }: { root: Render }) {
 
   return (
     <>
-      <ion-nav ref={navRef} />
+      <ion-nav
+        ref={(el: IonNavElement | null) => {
+          // Before ion-nav sets up its back-swipe, which it does once loaded.
+          if (el && navRef.current !== el) navigator.hookSwipe(el);
+          navRef.current = el;
+        }}
+      />
       {navigator.pages.map((e) => (e.el ? createPortal(<PagePortal key={e.id} entry={e} />, e.el, String(e.id)) : null))}
     </>
   );

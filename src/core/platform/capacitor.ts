@@ -14,10 +14,11 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications as NativeLocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AppUpdate as NativeAppUpdate } from '@capawesome/capacitor-app-update';
 import { FilePicker as NativeFilePicker } from '@capawesome/capacitor-file-picker';
-import { mimeTypesFor, nativeAppUpdate, nativeMessaging } from './native';
+import { mimeTypesFor, nativeAppUpdate, nativeMessaging, nativeStatusBar } from './native';
 import {
   capacitorPreferences,
   consoleLog,
@@ -111,6 +112,9 @@ const share: ShareService = {
     }
   },
 };
+
+// The share plugin takes no anchor: Android's share sheet rises from the bottom of the
+// screen whatever `origin` says.
 
 async function photoFile(photo: Pick<Photo, 'path' | 'webPath' | 'format'>, index: number): Promise<PickedFile> {
   if (!photo.webPath) throw new Error('picked image has no readable path');
@@ -266,5 +270,7 @@ export function createCapacitorPlatform(): Platform {
     random: cryptoRandom(),
     log: consoleLog,
     haptics: vibrationHaptics,
+    // Dark icons on a light page: the plugin calls that style "light".
+    statusBar: nativeStatusBar(StatusBar, Style.Light),
   };
 }

@@ -27,9 +27,11 @@ import type {
   Platform,
   Preferences,
   PushData,
+  ScreenRect,
   SecureRandom,
   SecureStore,
   ShareService,
+  StatusBar,
   TempFiles,
   UrlLauncher,
 } from './types';
@@ -141,12 +143,12 @@ export class FakeClock implements Clock {
 }
 
 export class FakeShare implements ShareService {
-  readonly texts: { text: string; subject?: string }[] = [];
-  readonly files: { files: PickedFile[]; subject?: string }[] = [];
-  async shareText(opts: { text: string; subject?: string }) {
+  readonly texts: { text: string; subject?: string; origin: ScreenRect }[] = [];
+  readonly files: { files: PickedFile[]; subject?: string; origin: ScreenRect }[] = [];
+  async shareText(opts: { text: string; subject?: string; origin: ScreenRect }) {
     this.texts.push(opts);
   }
-  async shareFiles(opts: { files: PickedFile[]; subject?: string }) {
+  async shareFiles(opts: { files: PickedFile[]; subject?: string; origin: ScreenRect }) {
     this.files.push(opts);
   }
 }
@@ -370,6 +372,14 @@ export class FakeHaptics implements Haptics {
   }
 }
 
+export class FakeStatusBar implements StatusBar {
+  /** How many times the bar was set transparent with dark icons. */
+  styled = 0;
+  async setTransparentDark() {
+    this.styled++;
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -391,6 +401,7 @@ export interface FakePlatform extends Platform {
   random: FakeRandom;
   log: FakeLog;
   haptics: FakeHaptics;
+  statusBar: FakeStatusBar;
 }
 
 export { cryptoRandom };
@@ -419,6 +430,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     random: new FakeRandom(),
     log: new FakeLog(),
     haptics: new FakeHaptics(),
+    statusBar: new FakeStatusBar(),
   };
   return { ...base, ...overrides } as Omit<FakePlatform, keyof O> & O;
 }

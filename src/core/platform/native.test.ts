@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { messageData, mimeTypesFor, type NativePushPlugin, type NativeUpdatePlugin, nativeAppUpdate, nativeMessaging } from './native';
+import {
+  messageData,
+  mimeTypesFor,
+  type NativePushPlugin,
+  type NativeUpdatePlugin,
+  nativeAppUpdate,
+  nativeMessaging,
+  nativeStatusBar,
+} from './native';
 
 type Cb = (value: never) => void;
 
@@ -219,5 +227,25 @@ describe('mimeTypesFor', () => {
     [[], undefined],
   ])('%j → %j', (extensions, expected) => {
     expect(mimeTypesFor(extensions)).toEqual(expected);
+  });
+});
+
+describe('nativeStatusBar', () => {
+  it('draws the bar transparent over the pages with dark icons, even where the system refuses the overlay', async () => {
+    const calls: string[] = [];
+    const refused = async () => {
+      throw new Error('Not available on Android 16');
+    };
+    const plugin = {
+      setOverlaysWebView: vi.fn(refused),
+      setBackgroundColor: vi.fn(refused),
+      setStyle: vi.fn(async ({ style }: { style: string }) => {
+        calls.push(style);
+      }),
+    };
+    await nativeStatusBar(plugin, 'LIGHT').setTransparentDark();
+    expect(plugin.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
+    expect(plugin.setBackgroundColor).toHaveBeenCalledWith({ color: '#00000000' });
+    expect(calls).toEqual(['LIGHT']);
   });
 });

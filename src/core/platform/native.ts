@@ -2,11 +2,11 @@
 // cloud messaging (the plugin speaks in events; the app wants a token it can
 // ask for and the message that launched it), the store's flexible update (the
 // plugin reports progress in events; the app waits for the download) and the
-// media types that the system file picker filters on. The plugins are passed
+// media types that the system file picker filters on, and the status bar's style. The plugins are passed
 // in, so all of this runs without a device.
 
 import { Listeners, textMap } from './shared';
-import type { AppUpdate, CloudMessaging, PushData } from './types';
+import type { AppUpdate, CloudMessaging, PushData, StatusBar } from './types';
 
 interface Handle {
   remove(): Promise<void>;
@@ -221,4 +221,28 @@ export function mimeTypesFor(extensions: string[]): string[] | undefined {
     for (const t of types) out.add(t);
   }
   return out.size > 0 ? [...out] : undefined;
+}
+
+/** The part of `@capacitor/status-bar` this adapter uses. */
+export interface NativeStatusBarPlugin<S> {
+  setOverlaysWebView(opts: { overlay: boolean }): Promise<void>;
+  setBackgroundColor(opts: { color: string }): Promise<void>;
+  setStyle(opts: { style: S }): Promise<void>;
+}
+
+/**
+ * The status bar over the pages, transparent, with the icons' style `darkIcons`. Android 15
+ * and later draw every app under the bar already and refuse an overlay or a colour of its
+ * own: the icons are still set, and nothing is reported.
+ */
+export function nativeStatusBar<S>(plugin: NativeStatusBarPlugin<S>, darkIcons: S): StatusBar {
+  return {
+    async setTransparentDark() {
+      await Promise.all([
+        plugin.setOverlaysWebView({ overlay: true }).catch(() => undefined),
+        plugin.setBackgroundColor({ color: '#00000000' }).catch(() => undefined),
+        plugin.setStyle({ style: darkIcons }).catch(() => undefined),
+      ]);
+    },
+  };
 }

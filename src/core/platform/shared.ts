@@ -140,8 +140,8 @@ export class Listeners<T> {
     for (const cb of [...this.set]) {
       try {
         cb(value);
-      } catch (e) {
-        console.error(e);
+      } catch {
+        // The others still hear of it; the failure is the callback's own to report.
       }
     }
   }

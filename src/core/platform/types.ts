@@ -70,9 +70,21 @@ export interface Clock {
   now(): Date;
 }
 
+/** A rectangle of the screen, in CSS pixels from its top-left corner. */
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The system share sheet. `origin` is the control that asked, where a tablet anchors the
+ * sheet; every share passes it.
+ */
 export interface ShareService {
-  shareText(opts: { text: string; subject?: string }): Promise<void>;
-  shareFiles(opts: { files: PickedFile[]; subject?: string }): Promise<void>;
+  shareText(opts: { text: string; subject?: string; origin: ScreenRect }): Promise<void>;
+  shareFiles(opts: { files: PickedFile[]; subject?: string; origin: ScreenRect }): Promise<void>;
 }
 
 export interface Clipboard {
@@ -161,6 +173,12 @@ export interface Log {
   print(line: string): void;
 }
 
+/** The system status bar above the pages. */
+export interface StatusBar {
+  /** Transparent over the pages, with dark icons. */
+  setTransparentDark(): Promise<void>;
+}
+
 /** Short vibrations that confirm a touch; silent where the device has none. */
 export interface Haptics {
   /** The light click of a choice. */
@@ -191,4 +209,5 @@ export interface Platform {
   random: SecureRandom;
   log: Log;
   haptics: Haptics;
+  statusBar: StatusBar;
 }

@@ -273,5 +273,7 @@ export function createWebPlatform(): Platform {
     random,
     log: consoleLog,
     haptics: vibrationHaptics,
+    // The browser draws no status bar of its own.
+    statusBar: { async setTransparentDark() {} },
   };
 }

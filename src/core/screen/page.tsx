@@ -3,7 +3,8 @@ import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 
 /**
- * A pushed page: a title bar with the back arrow, and a scrolling body.
+ * A pushed page: a title bar with the back arrow, and a scrolling body. The arrow leaves
+ * like the system back: a page that refuses that refuses the arrow too.
  * `actions` go at the end of the bar, `footer` below the scrolling body.
  */
 export function Page({
@@ -40,7 +41,7 @@ export function Page({
           className="icon-btn"
           aria-label={tr('Retour')}
           data-testid="page-back"
-          onClick={onBack ?? (() => navigator.pop())}
+          onClick={onBack ?? (() => navigator.back())}
         >
           <Back size={22} />
         </button>

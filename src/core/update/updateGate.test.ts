@@ -234,7 +234,8 @@ describe('the update button', () => {
     expect(isStoreAddress(url)).toBe(opens);
     await runUpdate(url);
     expect(p.urlLauncher.opened).toEqual(opens ? [url] : []);
-    expect(p.log.lines.length).toBe(opens ? 0 : 1);
+    // Only the two diagnostic lines of start-up and of the check are ever written.
+    expect(p.log.lines).toEqual([]);
   });
 
   it('does nothing visible without an address, or when the launcher fails', async () => {

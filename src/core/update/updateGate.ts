@@ -128,11 +128,7 @@ export async function runUpdate(storeUrl: string | null): Promise<void> {
   }
   try {
     const url = storeUrl?.trim() ?? '';
-    if (url === '') return;
-    if (!isStoreAddress(url)) {
-      p.log.print(`Store address not opened: ${JSON.stringify(url.slice(0, 200))}`);
-      return;
-    }
+    if (url === '' || !isStoreAddress(url)) return;
     await p.urlLauncher.open(url);
   } catch {
     // Nothing to show: the button simply does nothing.

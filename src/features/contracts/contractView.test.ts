@@ -40,6 +40,7 @@ function harness(stamp: string | null) {
       current = u;
     }),
     openUrl: vi.fn(async () => true),
+    showPdf: vi.fn(async () => undefined),
     shareText: vi.fn(async () => undefined),
     chooseBranding: vi.fn(async (): Promise<'logo' | 'stamp' | undefined> => 'stamp'),
     choosePrint: vi.fn(async (): Promise<boolean | undefined> => false),
@@ -84,11 +85,13 @@ describe('the document view', () => {
     expect(ports.openUrl).not.toHaveBeenCalled();
   });
 
-  it('shares the link itself and opens the PDF outside', async () => {
+  it('shares the link itself, anchored where it was asked, and shows the PDF inside the app', async () => {
     const { v, ports } = harness(null);
-    await v.share();
+    const origin = { left: 0, top: 56, width: 390, height: 788 };
+    await v.share(origin);
     await v.downloadPdf();
-    expect(ports.shareText).toHaveBeenCalledWith(LINK, 'Contrat de location');
-    expect(ports.openUrl).toHaveBeenCalledWith(`${LINK}/pdf`);
+    expect(ports.shareText).toHaveBeenCalledWith(LINK, 'Contrat de location', origin);
+    expect(ports.showPdf).toHaveBeenCalledWith(`${LINK}/pdf`);
+    expect(ports.openUrl).not.toHaveBeenCalled();
   });
 });

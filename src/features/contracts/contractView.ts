@@ -1,11 +1,11 @@
 import { ApiException } from '../../core/api/apiException';
 import type { AgencyUser } from '../../core/models/account';
 import { Notifier } from '../../core/notifier';
-import type { PickedFile } from '../../core/platform/types';
+import type { PickedFile, ScreenRect } from '../../core/platform/types';
 
 // The contract document view without its frame: the addresses it builds from the
-// contract's link, and its actions (share, PDF, print with or without the stamp, contract
-// settings, new logo or stamp).
+// contract's link, and its actions (share, the PDF shown inside the app, print with or
+// without the stamp, contract settings, new logo or stamp).
 
 /** `url` with the query parameter `key` set to `value`, the others kept (a second `key` is not added). */
 export function withParam(url: string, key: string, value: string): string {
@@ -63,7 +63,9 @@ export interface ContractViewPorts {
   /** Hands an updated account to the session. */
   setUser(user: AgencyUser): void;
   openUrl(url: string): Promise<unknown>;
-  shareText(text: string, subject: string): Promise<unknown>;
+  /** Shows the PDF at this address inside the app. */
+  showPdf(address: string): Promise<unknown>;
+  shareText(text: string, subject: string, origin: ScreenRect): Promise<unknown>;
   chooseBranding(): Promise<BrandingKind | undefined>;
   /** True with the stamp, false without, undefined when dismissed. */
   choosePrint(): Promise<boolean | undefined>;
@@ -110,12 +112,14 @@ export class ContractViewState extends Notifier {
     this.notify();
   }
 
-  share(): Promise<unknown> {
-    return this.ports.shareText(this.url, this.ports.tr('Contrat de location'));
+  /** Shares the link, the share sheet anchored at `origin` (the screen's own area). */
+  share(origin: ScreenRect): Promise<unknown> {
+    return this.ports.shareText(this.url, this.ports.tr('Contrat de location'), origin);
   }
 
+  /** "Télécharger PDF": the contract's PDF, shown as its pages inside the app. */
   downloadPdf(): Promise<unknown> {
-    return this.ports.openUrl(pdfAddress(this.url));
+    return this.ports.showPdf(pdfAddress(this.url));
   }
 
   async settings(): Promise<void> {

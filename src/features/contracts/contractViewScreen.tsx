@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSessionModel } from '../../core/screen/models';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
+import { shareOrigin } from '../../core/kit/shareOrigin';
 import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
@@ -11,6 +12,7 @@ import { showSheet } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import type { Session } from '../../core/session/session';
+import { ContractPdfScreen } from './contractPdfScreen';
 import { type BrandingKind, type ContractViewPorts, ContractViewState, isContractPage } from './contractView';
 import './contractDetail.css';
 
@@ -28,9 +30,10 @@ function viewPorts(session: Session): ContractViewPorts {
       platform()
         .urlLauncher.open(url)
         .catch(() => false),
-    shareText: (text, subject) =>
+    showPdf: (address) => navigator.push(() => <ContractPdfScreen address={address} />),
+    shareText: (text, subject, origin) =>
       platform()
-        .share.shareText({ text, subject })
+        .share.shareText({ text, subject, origin })
         .catch(() => undefined),
     chooseBranding: () =>
       openSheet<BrandingKind>(
@@ -134,7 +137,7 @@ export function ContractViewScreen({ url }: { url: string }) {
           aria-label={tr('Partager')}
           title={tr('Partager')}
           data-testid="view-share"
-          onClick={() => void state.share()}
+          onClick={(e) => void state.share(shareOrigin(e.currentTarget.closest('.page')))}
         >
           <Share2 size={21} />
         </button>

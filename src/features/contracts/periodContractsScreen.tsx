@@ -8,6 +8,7 @@ import { Pill } from '../../core/kit/pill';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { useFitToWidth } from '../../core/kit/report';
 import { SearchField } from '../../core/kit/searchField';
+import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
@@ -249,7 +250,7 @@ function ExportMenu({ period, title }: { period: DateRange; title: string }) {
         deliver: async (file, subject) => {
           const p = platform();
           if (!p.tempFiles.sharesFiles && p.tempFiles.download) await p.tempFiles.download(file);
-          else await p.share.shareFiles({ files: [file], subject });
+          else await p.share.shareFiles({ files: [file], subject, origin: shareOrigin(anchor.current?.closest('.page')) });
         },
         notify: (text) => void toast(text),
       }),

@@ -1,6 +1,8 @@
 import { Copy, History, type LucideIcon, Pencil, Send, Unlink } from 'lucide-react';
 import { fmtDateTime } from '../../core/format';
+import { useRef } from 'react';
 import { PrimaryButton } from '../../core/kit/buttons';
+import { shareOrigin } from '../../core/kit/shareOrigin';
 import { openSheet } from '../../core/kit/sheet';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
@@ -37,11 +39,14 @@ function SheetAction({
 
 function ShareSheet({ booking, url, close }: { booking: Booking; url: string; close: (c?: ShareChoice) => void }) {
   const lines = shareLines(booking, tr, signedWord());
+  const sheet = useRef<HTMLDivElement>(null);
   // The clipboard and the share facility want the tap itself: both start inside the handler.
   const send = () => {
+    // Anchored where the sheet stood, taken before it closes.
+    const origin = shareOrigin(sheet.current);
     close('sent');
     void platform()
-      .share.shareText({ text: url, subject: tr('Contrat de location') })
+      .share.shareText({ text: url, subject: tr('Contrat de location'), origin })
       .catch(() => undefined);
   };
   const copy = () => {
@@ -53,7 +58,7 @@ function ShareSheet({ booking, url, close }: { booking: Booking; url: string; cl
       );
   };
   return (
-    <div className="cd-sheet" data-url={url}>
+    <div className="cd-sheet" data-url={url} ref={sheet}>
       <h2 className="cd-sheet__title">{tr('Contrat')}</h2>
       <p className="cd-sheet__line" data-testid="share-client">
         {lines.client}

@@ -9,6 +9,7 @@ import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
+import { shareOrigin } from '../../core/kit/shareOrigin';
 import { toast } from '../../core/kit/toast';
 import { L10n } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
@@ -74,6 +75,15 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
 
   const refresh = () => load(month, page);
   const { bind, pull, refreshing } = usePullToRefresh(() => void refresh(), shown.loading);
+  // The screen's body, where the share sheet of the report is anchored.
+  const scroller = useRef<HTMLElement | null>(null);
+  const scrollRef = useCallback(
+    (el: HTMLElement | null) => {
+      scroller.current = el;
+      bind(el);
+    },
+    [bind],
+  );
 
   const goMonth = (n: number) => {
     setMonth((m) => addMonths(m, n));
@@ -121,8 +131,9 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       const p = platform();
       const file = await p.tempFiles.write(`vehicule-${car.id}-${monthKey(month)}.pdf`, bytes, 'application/pdf');
       if (!alive.current) return;
-      if (p.tempFiles.sharesFiles || !p.tempFiles.download) await p.share.shareFiles({ files: [file] });
-      else await p.tempFiles.download(file);
+      if (p.tempFiles.sharesFiles || !p.tempFiles.download) {
+        await p.share.shareFiles({ files: [file], origin: shareOrigin(scroller.current?.closest('.page')) });
+      } else await p.tempFiles.download(file);
     } catch {
       if (alive.current)
         void toast(pick('Impossible de télécharger le rapport. Réessayez.', 'ما قدرناش نحملو التقرير. عاود جرّب.'), { error: true });
@@ -278,7 +289,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   }
 
   return (
-    <ActionPage title={title} testId="income-screen" scrollRef={bind}>
+    <ActionPage title={title} testId="income-screen" scrollRef={scrollRef}>
       <PullIndicator pull={pull} refreshing={refreshing} />
       {body}
     </ActionPage>
@@ -310,7 +321,8 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
       alive.current = false;
     };
   }, []);
-  usePopGuard(() => !busyRef.current);
+  // While saving, neither the system back, the title bar's arrow nor the back-swipe leaves.
+  usePopGuard(() => !busyRef.current, { pure: true });
 
   /** Any change of the input is another request: it goes with a new key. */
   const change = (patch: Partial<IncomeInput>) => {
@@ -379,6 +391,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           value={input.label}
           onChange={(label) => change({ label: label.slice(0, 255) })}
           error={labelError}
+          disabled={busy}
           testId="income-label"
         />
         <div className="income-form__amount">
@@ -388,6 +401,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
             onChange={(amount) => change({ amount })}
             inputMode="decimal"
             error={amountError}
+            disabled={busy}
             testId="income-amount"
           />
         </div>
@@ -430,6 +444,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           value={input.notes}
           onChange={(notes) => change({ notes: notes.slice(0, 2000) })}
           maxLines={3}
+          disabled={busy}
           testId="income-notes"
         />
         <p className="form-note">{pick('La caisse et les rapports seront mis à jour ensemble.', 'الصندوق والتقارير غادي يتحدثو بجوج.')}</p>
