@@ -8,6 +8,7 @@ import { authenticate, hashPassword, issueToken, loadUser, revokeToken, userOf, 
 import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
+import { boundedText, NOTE_MAX, TEXT_MAX } from '../input.ts';
 import { readImagePart, removeStored, removeStoredDir, storageUrl, storeFile } from '../storage.ts';
 
 const MSG = {
@@ -74,9 +75,13 @@ function freshUser(req: FastifyRequest): Record<string, unknown> {
 
 // ---- input readers ----
 
-function requiredText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+/** A text of the body, trimmed ('' when it is none or no text); refused above `max` characters. */
+function requiredText(value: unknown, label: string, max = TEXT_MAX): string {
+  return typeof value === 'string' ? boundedText(value, label, max) : '';
 }
+
+/** The longest device registration token. */
+const DEVICE_TOKEN_MAX = 1024;
 
 function emailLooksValid(email: string): boolean {
   return email.includes('@');
@@ -121,19 +126,22 @@ function readCount(value: unknown): number | null | undefined {
   return Number.isSafeInteger(n) && n >= 0 && n <= 100000 ? n : undefined;
 }
 
-/** Agency columns that the profile sets from a text; an empty text clears them. */
-const PROFILE_TEXT_KEYS = [
-  'phone',
-  'city',
-  'ice',
-  'rc',
-  'address',
-  'contract_terms',
-  'contract_terms_ar',
-  'tax_id',
-  'patente',
-  'rib',
-] as const;
+/** The longest general terms of the contract, in either language. */
+export const TERMS_MAX = 8000;
+
+/** Agency columns that the profile sets from a text, with their names and bounds; an empty text clears them. */
+const PROFILE_TEXTS: Record<string, { label: string; max: number }> = {
+  phone: { label: 'Téléphone', max: TEXT_MAX },
+  city: { label: 'Ville', max: TEXT_MAX },
+  ice: { label: 'ICE', max: TEXT_MAX },
+  rc: { label: 'RC', max: TEXT_MAX },
+  address: { label: 'Adresse', max: NOTE_MAX },
+  contract_terms: { label: 'Conditions générales', max: TERMS_MAX },
+  contract_terms_ar: { label: 'Conditions générales (arabe)', max: TERMS_MAX },
+  tax_id: { label: 'Identifiant fiscal', max: TEXT_MAX },
+  patente: { label: 'Patente', max: TEXT_MAX },
+  rib: { label: 'RIB', max: TEXT_MAX },
+};
 
 // ---- routes ----
 
@@ -142,7 +150,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/login', async (req) => {
     const b = bodyOf(req);
-    const email = requiredText(b.email);
+    const email = requiredText(b.email, 'E-mail');
     const password = typeof b.password === 'string' ? b.password : '';
     if (!email || !password) throw invalid(MSG.credentialsRequired);
     const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
@@ -157,10 +165,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/register', async (req) => {
     const b = bodyOf(req);
-    const name = requiredText(b.name);
-    const email = requiredText(b.email);
+    const name = requiredText(b.name, "Nom de l'agence");
+    const email = requiredText(b.email, 'E-mail');
     const password = typeof b.password === 'string' ? b.password : '';
-    const phone = requiredText(b.phone);
+    const phone = requiredText(b.phone, 'Téléphone');
     if (!name) throw invalid(MSG.nameRequired);
     if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
     if (password.length < 6) throw invalid(MSG.passwordShort);
@@ -191,7 +199,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // Never tells whether an account exists: the answer is the same for every address.
   app.post('/forgot-password', async (req) => {
-    const email = requiredText(bodyOf(req).email);
+    const email = requiredText(bodyOf(req).email, 'E-mail');
     if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
     return { message: MSG.resetSent };
   });
@@ -213,21 +221,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const values: unknown[] = [];
 
       if ('name' in b) {
-        const name = requiredText(b.name);
+        const name = requiredText(b.name, "Nom de l'agence");
         if (!name) throw invalid(MSG.nameRequired);
         sets.push('name = ?');
         values.push(name);
       }
       let email: string | undefined;
       if ('email' in b) {
-        email = requiredText(b.email);
+        email = requiredText(b.email, 'E-mail');
         if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
         if (emailTaken(db, email, me.id)) throw invalid(MSG.emailTaken);
       }
-      for (const key of PROFILE_TEXT_KEYS) {
+      for (const [key, { label, max }] of Object.entries(PROFILE_TEXTS)) {
         if (!(key in b)) continue;
         const v = b[key] === null ? '' : textOf(b[key]);
         if (v === undefined) throw invalid(`La valeur du champ « ${key} » est invalide.`);
+        boundedText(v, label, max);
         sets.push(`${key} = ?`);
         values.push(v === '' ? null : v);
       }
@@ -305,9 +314,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     auth.post('/device-token', async (req) => {
       const me = userOf(req);
       const b = bodyOf(req);
-      const token = requiredText(b.token);
+      const token = requiredText(b.token, "Jeton de l'appareil", DEVICE_TOKEN_MAX);
       if (!token) throw invalid(MSG.deviceTokenRequired);
-      const platform = requiredText(b.platform) || null;
+      const platform = requiredText(b.platform, 'Plateforme') || null;
       // A device belongs to whoever signed in on it last.
       db.prepare(
         `INSERT INTO device_tokens (user_id, token, platform) VALUES (?, ?, ?)
@@ -318,7 +327,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.post('/device-token/delete', async (req) => {
       const me = userOf(req);
-      const token = requiredText(bodyOf(req).token);
+      const token = requiredText(bodyOf(req).token, "Jeton de l'appareil", DEVICE_TOKEN_MAX);
       if (!token) throw invalid(MSG.deviceTokenRequired);
       db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(token, me.id);
       return { ok: true };
@@ -326,7 +335,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.post('/push-status', async (req) => {
       const me = userOf(req);
-      const status = requiredText(bodyOf(req).status);
+      const status = requiredText(bodyOf(req).status, 'Statut des notifications');
       if (!status) throw invalid(MSG.pushStatusRequired);
       db.prepare(
         `INSERT INTO push_status (user_id, status) VALUES (?, ?)

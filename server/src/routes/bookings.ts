@@ -15,7 +15,7 @@ import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, originOf } from '../http.ts';
-import { cents, idParam, insertRow, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { cents, idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
 import {
@@ -49,7 +49,7 @@ const FIELDS: FieldTable = {
   end_date: { kind: 'date', label: 'Date de retour' },
   pickup_location: { kind: 'text', label: 'Lieu de départ' },
   dropoff_location: { kind: 'text', label: 'Lieu de retour' },
-  notes: { kind: 'text', label: 'Notes' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
   daily_rate: { kind: 'number', label: 'Prix par jour', min: 0 },
   total_price: { kind: 'number', label: 'Total', min: 0 },
   paid_amount: { kind: 'number', label: 'Montant payé', min: 0 },

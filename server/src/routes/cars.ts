@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { bodyOf, invalid } from '../http.ts';
-import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
 import { carJson, findCar, listCars } from '../fleet.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { listBookings, rentalsInProgress } from '../rentals/store.ts';
@@ -38,7 +38,7 @@ const FIELDS: FieldTable = {
   oil_changed_km: { kind: 'int', label: 'Dernière vidange (km)', min: 0 },
   filters_changed_km: { kind: 'int', label: 'Derniers filtres (km)', min: 0 },
   status: { kind: 'choice', label: 'Statut', values: CAR_STATUSES },
-  notes: { kind: 'text', label: 'Notes' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
   insurance_number: { kind: 'text', label: "N° d'assurance" },
   insurance_expiry: { kind: 'date', label: 'Fin assurance' },
   visite_number: { kind: 'text', label: 'N° de visite technique' },

@@ -11,7 +11,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { imageSize, readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
 
 export const EXPENSE_CATEGORIES = [
@@ -56,7 +56,7 @@ const FIELDS: FieldTable = {
   payment_method: { kind: 'text', label: 'Mode de paiement' },
   date: { kind: 'date', label: 'Date' },
   vendor: { kind: 'text', label: 'Fournisseur' },
-  notes: { kind: 'text', label: 'Note' },
+  notes: { kind: 'text', label: 'Note', max: NOTE_MAX },
   car_id: { kind: 'id', label: 'Véhicule' },
   odometer: { kind: 'int', label: 'Kilométrage', min: 0 },
 };
