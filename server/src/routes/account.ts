@@ -4,7 +4,17 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../agency.ts';
-import { authenticate, hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser } from '../auth.ts';
+import {
+  authenticate,
+  hashPassword,
+  issueToken,
+  loadUser,
+  requireCan,
+  revokeToken,
+  userOf,
+  verifyPassword,
+  type AuthUser,
+} from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
@@ -214,8 +224,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.get('/me', async (req) => ({ user: userJson(req, userOf(req)) }));
 
+    // The agency's profile, logo, stamp and fleet size belong to its settings.
     auth.put('/profile', async (req) => {
       const me = userOf(req);
+      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const sets: string[] = [];
       const values: unknown[] = [];
@@ -281,6 +293,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     for (const kind of ['logo', 'stamp'] as const) {
       auth.post(`/profile/${kind}`, async (req) => {
         const me = userOf(req);
+        requireCan(me, 'settings.manage');
         const { ext, data } = await readImagePart(req, 'image');
         const root = app.config.storageDir;
         const rel = storeFile(root, `agencies/${me.agencyId}`, kind, ext, data);
@@ -305,6 +318,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.post('/onboarding/fleet-size', async (req) => {
       const me = userOf(req);
+      requireCan(me, 'settings.manage');
       const v = readCount(bodyOf(req).fleet_size);
       if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
       db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, agencyNowIso(me.agencyId), me.agencyId);

@@ -292,6 +292,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     // The contract's public link: the same address until it is revoked.
     auth.post('/bookings/:id/share', async (req) => {
       const me = userOf(req);
+      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const refusal = shareRefusal(findBooking(db, me.agencyId, id));
       if (refusal) throw forbidden(refusal);
