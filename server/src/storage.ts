@@ -30,13 +30,38 @@ export function imageExtension(filename: string, mimetype: string): string | und
   return byType === 'jpeg' ? 'jpg' : byType;
 }
 
-/** The content of an uploaded file part; over the size limit, a 413 with `tooLarge`. */
-export async function partData(part: MultipartFile, tooLarge: string): Promise<Buffer> {
+/** The refusal of a file whose bytes are not of the type its name or its content type says. */
+export const NOT_ITS_TYPE = 'Le contenu du fichier ne correspond pas à son format.';
+
+/** True when the bytes begin as a file of the (whitelisted) extension does: PNG, JPEG, WebP, GIF or PDF. */
+export function bytesMatch(ext: string, data: Buffer): boolean {
+  const head = (text: string, at = 0) => data.length >= at + text.length && data.toString('latin1', at, at + text.length) === text;
+  switch (ext) {
+    case 'png':
+      return head('\x89PNG\r\n\x1a\n');
+    case 'jpg':
+      return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+    case 'webp':
+      return head('RIFF') && head('WEBP', 8);
+    case 'gif':
+      return head('GIF87a') || head('GIF89a');
+    case 'pdf':
+      return head('%PDF-');
+    default:
+      return false;
+  }
+}
+
+/**
+ * The content of an uploaded file part; over the size limit, a 413 with `tooLarge`; a body
+ * that cannot be read to its end (cut off in the middle of the file), a 422 with `unreadable`.
+ */
+export async function partData(part: MultipartFile, tooLarge: string, unreadable: string): Promise<Buffer> {
   try {
     return await part.toBuffer();
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, tooLarge);
-    throw err;
+    throw invalid(unreadable);
   }
 }
 
@@ -62,7 +87,7 @@ export async function readMultipart(
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
       if (part.type === 'file') {
-        const data = await partData(part, msg.tooLarge);
+        const data = await partData(part, msg.tooLarge, msg.multipart);
         if (part.fieldname === field) file = { filename: part.filename, mimetype: part.mimetype, data };
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value.trim();
@@ -78,21 +103,24 @@ export async function readMultipart(
 
 /**
  * Reads the one image of a multipart request under `field`. Refuses a missing part, another
- * field, a type outside the whitelist and a file over the size limit.
+ * field, a type outside the whitelist, bytes that are not of that type, a file over the size
+ * limit and a body cut off before the end of the file.
  */
 export async function readImagePart(req: FastifyRequest, field: string): Promise<{ ext: string; data: Buffer }> {
-  if (!req.isMultipart()) throw invalid('Envoyez une image (formulaire multipart).');
+  const multipart = 'Envoyez une image (formulaire multipart).';
+  if (!req.isMultipart()) throw invalid(multipart);
   let part: MultipartFile | undefined;
   try {
     part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   } catch {
-    throw invalid('Envoyez une image (formulaire multipart).');
+    throw invalid(multipart);
   }
   if (!part || part.fieldname !== field) throw invalid('Aucune image reçue.');
   const ext = imageExtension(part.filename, part.mimetype);
-  const data = await partData(part, 'Image trop volumineuse (10 Mo maximum).');
+  const data = await partData(part, 'Image trop volumineuse (10 Mo maximum).', multipart);
   if (!ext) throw invalid("Format d'image non pris en charge (PNG, JPEG, WebP ou GIF).");
   if (data.length === 0) throw invalid('Aucune image reçue.');
+  if (!bytesMatch(ext, data)) throw invalid(NOT_ITS_TYPE);
   return { ext, data };
 }
 

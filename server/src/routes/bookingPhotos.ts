@@ -13,7 +13,7 @@ import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
 import { findBooking } from '../rentals/store.ts';
-import { imageExtension, privateRoot, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
+import { bytesMatch, imageExtension, NOT_ITS_TYPE, privateRoot, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
 
 export const PHOTO_PHASES = ['out', 'in'] as const;
 export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
@@ -60,6 +60,7 @@ async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
   const { file, fields } = await readMultipart(req, 'file', MSG);
   const ext = imageExtension(file.filename, file.mimetype);
   if (!ext) throw invalid(MSG.type);
+  if (!bytesMatch(ext, file.data)) throw invalid(NOT_ITS_TYPE);
   const phase = fields.phase ?? '';
   const slot = fields.slot ?? '';
   if (!(PHOTO_PHASES as readonly string[]).includes(phase)) throw invalid(MSG.phase);

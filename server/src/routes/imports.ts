@@ -13,7 +13,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { insertRow, readFields, type FieldTable } from '../input.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { imageExtension, imageSize, readMultipart } from '../storage.ts';
+import { bytesMatch, imageExtension, imageSize, NOT_ITS_TYPE, readMultipart } from '../storage.ts';
 
 const MSG = {
   multipart: 'Envoyez un fichier (formulaire multipart).',
@@ -256,7 +256,9 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
       const type = fields.type;
       if (type !== 'car' && type !== 'client') throw invalid(MSG.scanType);
       requireCan(me, type === 'car' ? 'fleet.manage' : 'contracts.manage');
-      if (!imageExtension(file.filename, file.mimetype)) throw invalid(MSG.imageType);
+      const ext = imageExtension(file.filename, file.mimetype);
+      if (!ext) throw invalid(MSG.imageType);
+      if (!bytesMatch(ext, file.data)) throw invalid(NOT_ITS_TYPE);
       return { rows: scanRows(type, file.data) };
     });
 
