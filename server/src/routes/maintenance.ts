@@ -12,6 +12,7 @@ import type { Db } from '../db.ts';
 import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { imageSize, readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
 
 export const EXPENSE_CATEGORIES = [
@@ -218,11 +219,13 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     });
 
     // The lines kept after a receipt scan: one date and one car (or none) for all of them,
-    // each line's label as its note; the payment is left to confirm.
+    // each line's label as its note; the payment is left to confirm. A repeated request key
+    // answers what the first request created.
     auth.post('/maintenance/bulk', async (req) => {
       const me = userOf(req);
       requireCan(me, 'expenses.manage');
       const body = bodyOf(req);
+      const key = requestKeyOf(body, 'optional');
       const head = readFields(body, { expense_date: { kind: 'date', label: 'Date' }, car_id: { kind: 'id', label: 'Véhicule' } });
       if (typeof head.expense_date !== 'string') throw invalid(MSG.date);
       const carId = typeof head.car_id === 'number' ? head.car_id : null;
@@ -242,10 +245,14 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       const insert = db.prepare(
         'INSERT INTO expenses (agency_id, car_id, category, amount, expense_date, notes, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
-      db.transaction(() => {
+      return db.transaction(() => {
+        const done = key === null ? undefined : earlierUse(db, me.agencyId, 'bulk-expenses', key);
+        if (done) return done.answer as { count: number };
         for (const l of lines) insert.run(me.agencyId, carId, l.category, l.amount, head.expense_date, l.notes, me.id);
+        const answer = { count: lines.length };
+        if (key !== null) rememberUse(db, me.agencyId, 'bulk-expenses', key, { action: 'create', answer });
+        return answer;
       })();
-      return { count: lines.length };
     });
 
     // Stands in for the receipt reader: the same picture always gives the same lines.
