@@ -10,7 +10,7 @@ import { PASSWORD_COST, type PasswordCost } from './auth.ts';
 import { isEmpty, openDb, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { seedDemoAt } from './seed/demo.ts';
-import { MAX_UPLOAD_BYTES } from './storage.ts';
+import { MAX_UPLOAD_BYTES, removeNoted } from './storage.ts';
 import testingRoutes from './testing.ts';
 import accountRoutes from './routes/account.ts';
 import agentRoutes from './routes/agents.ts';
@@ -126,6 +126,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(storageDir, { recursive: true });
   const db = openDb(opts.template ?? (opts.inMemory ? ':memory:' : path.join(dataDir, 'flotilo.sqlite')));
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+  // Files whose rows went while their removal failed, or before the server stopped.
+  removeNoted(db, dataDir);
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.decorate('db', db);

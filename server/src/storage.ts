@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import type { Db } from './db.ts';
 import { HttpError, invalid, originOf } from './http.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -139,8 +140,53 @@ export function removeStored(storageRoot: string, rel: string | null | undefined
   fs.rmSync(resolveStored(storageRoot, rel), { force: true });
 }
 
-export function removeStoredDir(storageRoot: string, dir: string): void {
-  fs.rmSync(resolveStored(storageRoot, dir), { recursive: true, force: true });
+// ---- files that go with their rows ----
+
+/** A stored file (or, with `folder`, a whole folder) under the public storage or the private folder. */
+export interface StoredPath {
+  root: 'public' | 'private';
+  path: string;
+  folder?: boolean;
+}
+
+function rootFolder(dataDir: string, root: StoredPath['root']): string {
+  return root === 'public' ? path.join(dataDir, 'storage') : privateRoot(dataDir);
+}
+
+/**
+ * Runs a change of the database that removes the rows owning some files, and then the files.
+ * The change hands the files to `drop`; they are noted in `file_removals` within the change's
+ * transaction, so that they go only once it has committed, and still go after a failed
+ * removal or a stop before it: what is noted is removed at the next start.
+ */
+export function changeDroppingFiles<T>(db: Db, dataDir: string, change: (drop: (files: StoredPath[]) => void) => T): T {
+  const noted: number[] = [];
+  const note = db.prepare('INSERT INTO file_removals (root, path, folder) VALUES (?, ?, ?)');
+  const result = db.transaction(() =>
+    change((files) => {
+      for (const f of files) if (f.path) noted.push(Number(note.run(f.root, f.path, f.folder ? 1 : 0).lastInsertRowid));
+    }),
+  )();
+  removeNoted(db, dataDir, noted);
+  return result;
+}
+
+/** Removes the noted files (all of them when no ids are given); a failure is logged and the note kept. */
+export function removeNoted(db: Db, dataDir: string, ids?: number[]): void {
+  const rows = (
+    ids === undefined
+      ? db.prepare('SELECT id, root, path, folder FROM file_removals ORDER BY id').all()
+      : ids.map((id) => db.prepare('SELECT id, root, path, folder FROM file_removals WHERE id = ?').get(id)).filter(Boolean)
+  ) as { id: number; root: StoredPath['root']; path: string; folder: number }[];
+  const done = db.prepare('DELETE FROM file_removals WHERE id = ?');
+  for (const r of rows) {
+    try {
+      fs.rmSync(resolveStored(rootFolder(dataDir, r.root), r.path), { recursive: r.folder === 1, force: true });
+      done.run(r.id);
+    } catch (err) {
+      console.error(`Fichier non supprimé, nouvel essai au prochain démarrage : ${r.root}/${r.path}:`, err);
+    }
+  }
 }
 
 function resolveStored(storageRoot: string, rel: string): string {
@@ -155,6 +201,9 @@ export function storageUrl(req: FastifyRequest, rel: string | null | undefined):
   if (!rel) return null;
   return `${originOf(req)}/storage/${rel.split('/').map(encodeURIComponent).join('/')}`;
 }
+
+/** The folder of the walk-around photos under the private folder, also their address under /storage/. */
+export const BOOKING_PHOTOS_FOLDER = 'booking-photos';
 
 /** The folder of the private files (documents, walk-around photos), outside the publicly served storage. */
 export function privateRoot(dataDir: string): string {

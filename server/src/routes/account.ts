@@ -19,7 +19,7 @@ import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
 import { boundedText, NOTE_MAX, TEXT_MAX } from '../input.ts';
-import { readImagePart, removeStored, removeStoredDir, storageUrl, storeFile } from '../storage.ts';
+import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../storage.ts';
 
 const MSG = {
   credentialsRequired: "L'e-mail et le mot de passe sont requis.",
@@ -298,11 +298,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         const root = app.config.storageDir;
         const rel = storeFile(root, `agencies/${me.agencyId}`, kind, ext, data);
         const column = kind === 'logo' ? 'logo_path' : 'stamp_path';
-        const old = db.prepare(`SELECT ${column} AS p FROM agencies WHERE id = ?`).get(me.agencyId) as {
-          p: string | null;
-        };
-        db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(rel, agencyNowIso(me.agencyId), me.agencyId);
-        removeStored(root, old.p);
+        changeDroppingFiles(db, app.config.dataDir, (drop) => {
+          const old = db.prepare(`SELECT ${column} AS p FROM agencies WHERE id = ?`).get(me.agencyId) as {
+            p: string | null;
+          };
+          db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(rel, agencyNowIso(me.agencyId), me.agencyId);
+          if (old.p) drop([{ root: 'public', path: old.p }]);
+        });
         return { user: freshUser(req) };
       });
     }
@@ -310,9 +312,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     auth.delete('/account', async (req) => {
       const me = userOf(req);
       if (!me.isOwner) throw forbidden(MSG.ownerOnlyDelete);
-      // Members, tokens, device registrations and every record of the agency go with it.
-      db.prepare('DELETE FROM agencies WHERE id = ?').run(me.agencyId);
-      removeStoredDir(app.config.storageDir, `agencies/${me.agencyId}`);
+      // Members, tokens, device registrations and every record of the agency go with it, and
+      // then its files: the public ones (pictures, logo, stamp, receipts) and the private ones
+      // (documents, walk-around photos).
+      changeDroppingFiles(db, app.config.dataDir, (drop) => {
+        db.prepare('DELETE FROM agencies WHERE id = ?').run(me.agencyId);
+        drop([
+          { root: 'public', path: `agencies/${me.agencyId}`, folder: true },
+          { root: 'private', path: `agencies/${me.agencyId}`, folder: true },
+          { root: 'private', path: `${BOOKING_PHOTOS_FOLDER}/agencies/${me.agencyId}`, folder: true },
+        ]);
+      });
       return { ok: true };
     });
 

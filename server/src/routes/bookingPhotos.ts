@@ -13,13 +13,23 @@ import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
 import { findBooking } from '../rentals/store.ts';
-import { bytesMatch, imageExtension, NOT_ITS_TYPE, privateRoot, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
+import {
+  BOOKING_PHOTOS_FOLDER,
+  bytesMatch,
+  changeDroppingFiles,
+  imageExtension,
+  NOT_ITS_TYPE,
+  privateRoot,
+  readMultipart,
+  storageUrl,
+  storeFile,
+} from '../storage.ts';
 
 export const PHOTO_PHASES = ['out', 'in'] as const;
 export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
 
 /** Stored paths start with this folder, which is also the address of the files under /storage/. */
-const FOLDER = 'booking-photos';
+const FOLDER = BOOKING_PHOTOS_FOLDER;
 
 const MSG = {
   multipart: 'Envoyez une photo (formulaire multipart).',
@@ -116,8 +126,10 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
         const me = userOf(req);
         requireCan(me, 'contracts.manage');
         const photo = findPhoto(db, me.agencyId, idParam(req.params, 'BookingPhoto'));
-        db.prepare('DELETE FROM booking_photos WHERE id = ? AND agency_id = ?').run(photo.id, me.agencyId);
-        if (photo.path.startsWith(`${FOLDER}/`)) removeStored(root, photo.path);
+        changeDroppingFiles(db, app.config.dataDir, (drop) => {
+          db.prepare('DELETE FROM booking_photos WHERE id = ? AND agency_id = ?').run(photo.id, me.agencyId);
+          if (photo.path.startsWith(`${FOLDER}/`)) drop([{ root: 'private', path: photo.path }]);
+        });
         return { ok: true };
       });
     },

@@ -10,7 +10,7 @@ import { carJson, findCar, listCars } from '../fleet.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { listBookings, rentalsInProgress } from '../rentals/store.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { readImagePart, removeStored, storeFile } from '../storage.ts';
+import { changeDroppingFiles, readImagePart, storeFile } from '../storage.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
@@ -179,12 +179,14 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       const me = userOf(req);
       requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
-      const old = findCar(db, me.agencyId, id).image_path;
+      findCar(db, me.agencyId, id);
       const { ext, data } = await readImagePart(req, 'image');
-      const root = app.config.storageDir;
-      const rel = storeFile(root, `agencies/${me.agencyId}/cars`, 'car', ext, data);
-      updateRow(db, 'cars', me.agencyId, id, { image_path: rel });
-      removeStored(root, old);
+      const rel = storeFile(app.config.storageDir, `agencies/${me.agencyId}/cars`, 'car', ext, data);
+      changeDroppingFiles(db, app.config.dataDir, (drop) => {
+        const old = findCar(db, me.agencyId, id).image_path;
+        updateRow(db, 'cars', me.agencyId, id, { image_path: rel });
+        if (old) drop([{ root: 'public', path: old }]);
+      });
       return reply(req, me.agencyId, id);
     });
   });

@@ -13,7 +13,7 @@ import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { imageSize, readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
+import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../storage.ts';
 
 export const EXPENSE_CATEGORIES = [
   'oil',
@@ -200,9 +200,11 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       findExpense(db, me.agencyId, id);
-      const receipts = receiptsOf(db, [id]).get(id) ?? [];
-      db.prepare('DELETE FROM expenses WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
-      for (const r of receipts) removeStored(root, r.path);
+      changeDroppingFiles(db, app.config.dataDir, (drop) => {
+        const receipts = receiptsOf(db, [id]).get(id) ?? [];
+        db.prepare('DELETE FROM expenses WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
+        drop(receipts.map((r) => ({ root: 'public', path: r.path })));
+      });
       return { ok: true };
     });
 
