@@ -6,7 +6,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { PASSWORD_COST, type PasswordCost } from './auth.ts';
+import { PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './auth.ts';
 import { isEmpty, openDb, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { seedDemoAt } from './seed/demo.ts';
@@ -90,6 +90,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Cost of the password hashes made from now on (tests: a cheaper one); default the production cost. */
   passwordCost?: PasswordCost;
+  /** Days a sign-in token may go unused before it stops working (default TOKEN_IDLE_DAYS). */
+  tokenIdleDays?: number;
   /**
    * Browser tests: the demo agency is seeded relative to this moment, and its clock runs on
    * from it, as do the pages of the tests that read it.
@@ -103,6 +105,7 @@ export interface AppConfig {
   storageDir: string;
   demoPassword: string;
   passwordCost: PasswordCost;
+  tokenIdleDays: number;
   demoNow?: Date;
 }
 
@@ -131,7 +134,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.decorate('db', db);
-  app.decorate('config', { dataDir, storageDir, demoPassword: opts.demoPassword, passwordCost, demoNow: opts.demoNow });
+  app.decorate('config', {
+    dataDir,
+    storageDir,
+    demoPassword: opts.demoPassword,
+    passwordCost,
+    tokenIdleDays: opts.tokenIdleDays ?? TOKEN_IDLE_DAYS,
+    demoNow: opts.demoNow,
+  });
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => db.close());

@@ -2,6 +2,7 @@
 // member's account and agency profile, logo and stamp, account deletion, the first-run
 // fleet size and the device registration for push notifications.
 
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../agency.ts';
 import {
@@ -17,13 +18,15 @@ import {
 } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
+import { bodyOf, forbidden, HttpError, invalid, textOf } from '../http.ts';
 import { boundedText, NOTE_MAX, TEXT_MAX } from '../input.ts';
 import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../storage.ts';
+import { Throttle } from '../throttle.ts';
 
 const MSG = {
   credentialsRequired: "L'e-mail et le mot de passe sont requis.",
   badCredentials: 'E-mail ou mot de passe incorrect.',
+  tooManyTries: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
   nameRequired: "Le nom de l'agence est requis.",
   emailInvalid: "L'adresse e-mail est invalide.",
   emailTaken: 'Cet e-mail est déjà utilisé.',
@@ -153,22 +156,48 @@ const PROFILE_TEXTS: Record<string, { label: string; max: number }> = {
   rib: { label: 'RIB', max: TEXT_MAX },
 };
 
+// ---- sign-in tries ----
+
+/** Failed sign-ins of one e-mail: a few a minute, then a wait. */
+const EMAIL_TRIES = { limit: 5, windowMs: 60_000, lockMs: 5 * 60_000 };
+/** Failed sign-ins from one address, whatever the e-mail (an office shares one): more, then a wait. */
+const ADDRESS_TRIES = { limit: 20, windowMs: 60_000, lockMs: 5 * 60_000 };
+
 // ---- routes ----
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const tries = { email: new Throttle(EMAIL_TRIES), address: new Throttle(ADDRESS_TRIES) };
+  // An unknown e-mail is checked against this hash, so that it costs the same work as a known one.
+  let unknownHash: Promise<string> | undefined;
+  const hashOfNobody = () => {
+    unknownHash ??= hashPassword(crypto.randomBytes(16).toString('hex'), app.config.passwordCost);
+    return unknownHash;
+  };
+  void hashOfNobody();
 
-  app.post('/login', async (req) => {
+  app.post('/login', async (req, reply) => {
     const b = bodyOf(req);
     const email = requiredText(b.email, 'E-mail');
     const password = typeof b.password === 'string' ? b.password : '';
     if (!email || !password) throw invalid(MSG.credentialsRequired);
+    const emailKey = email.toLowerCase();
+    const wait = Math.max(tries.email.wait(emailKey), tries.address.wait(req.ip));
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, MSG.tooManyTries);
+    }
     const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       | { id: number; password_hash: string }
       | undefined;
-    if (!row || !(await verifyPassword(password, row.password_hash))) throw invalid(MSG.badCredentials);
-    const user = loadUser(db, row.id);
-    if (!user) throw invalid(MSG.badCredentials);
+    const matches = await verifyPassword(password, row ? row.password_hash : await hashOfNobody());
+    const user = row && matches ? loadUser(db, row.id) : undefined;
+    if (!user) {
+      tries.email.fail(emailKey);
+      tries.address.fail(req.ip);
+      throw invalid(MSG.badCredentials);
+    }
+    tries.email.clear(emailKey);
     const token = issueToken(db, user.id);
     return { token, user: userJson(req, user) };
   });
