@@ -93,6 +93,11 @@ export interface ServerOptions {
   /** Days a sign-in token may go unused before it stops working (default TOKEN_IDLE_DAYS). */
   tokenIdleDays?: number;
   /**
+   * The address ("https://host[:port]") the public links given out are built on (the contract
+   * links); default the address the server listens on.
+   */
+  publicUrl?: string;
+  /**
    * Browser tests: the demo agency is seeded relative to this moment, and its clock runs on
    * from it, as do the pages of the tests that read it.
    */
@@ -106,6 +111,8 @@ export interface AppConfig {
   demoPassword: string;
   passwordCost: PasswordCost;
   tokenIdleDays: number;
+  /** The configured public address, without a final "/"; null for the listening address. */
+  publicUrl: string | null;
   demoNow?: Date;
 }
 
@@ -117,6 +124,34 @@ declare module 'fastify' {
 }
 
 const NOT_API_PREFIXES = ['/api/', '/__test/', '/storage/'];
+
+/**
+ * The policy of the app's page and of any other page that sets none: its scripts, styles,
+ * fonts and frames come from this server; styles may also be inline (the screen toolkit's
+ * components write theirs), pictures and framed documents may be local blobs or data, and
+ * nothing else may frame it.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** The headers of every reply, unless its route set its own. */
+const STANDARD_HEADERS: [string, string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'SAMEORIGIN'],
+  ['Referrer-Policy', 'no-referrer'],
+];
 
 function isAppPage(url: string): boolean {
   const p = url.split('?')[0];
@@ -140,6 +175,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demoPassword: opts.demoPassword,
     passwordCost,
     tokenIdleDays: opts.tokenIdleDays ?? TOKEN_IDLE_DAYS,
+    publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
     demoNow: opts.demoNow,
   });
   app.decorateRequest('user', null);
@@ -173,16 +209,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ message });
   });
 
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of STANDARD_HEADERS) if (!reply.hasHeader(name)) reply.header(name, value);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', APP_CSP);
+    }
+    return payload;
+  });
+
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : null;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  // Uploaded files: under names nobody can guess, but kept out of shared caches.
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'private, max-age=3600'),
   });
 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });

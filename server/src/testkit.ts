@@ -77,7 +77,7 @@ function seededTemplate(): Promise<Template> {
  * copy of the given database (`db.serialize()`), brought to the current schema.
  */
 export async function startServer(
-  opts: { seed?: boolean; testRoutes?: boolean; database?: Buffer; tokenIdleDays?: number } = {},
+  opts: { seed?: boolean; testRoutes?: boolean; database?: Buffer; tokenIdleDays?: number; publicUrl?: string; staticDir?: string } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-server-'));
   let template = opts.database;
@@ -98,6 +98,8 @@ export async function startServer(
     seed: opts.seed,
     passwordCost: TEST_PASSWORD_COST,
     tokenIdleDays: opts.tokenIdleDays,
+    publicUrl: opts.publicUrl,
+    staticDir: opts.staticDir,
   });
   let members = 0;
   const call: TestServer['call'] = async (method, url, body, token) => {

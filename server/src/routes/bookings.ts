@@ -14,7 +14,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, originOf } from '../http.ts';
+import { bodyOf, forbidden, invalid, publicOrigin } from '../http.ts';
 import { cents, idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
@@ -128,9 +128,9 @@ function linkToken(db: Db, agencyId: number, bookingId: number): string {
   return token;
 }
 
-/** The public address of a contract's page. */
+/** The public address of a contract's page, on the server's public address. */
 export function contractPageUrl(req: FastifyRequest, token: string): string {
-  return `${originOf(req)}/contrat/${token}`;
+  return `${publicOrigin(req)}/contrat/${token}`;
 }
 
 // ---- routes ----
