@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './auth.ts';
@@ -233,7 +234,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     setHeaders: (reply) => reply.header('Cache-Control', 'private, max-age=3600'),
   });
 
-  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  // The JSON interface, whose replies are sent compressed to clients that accept it. A small
+  // one is compressed at once; a big one (a list) by the thread pool, so that the other
+  // requests go on meanwhile.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      global: true,
+      encodings: ['gzip', 'deflate'],
+      customTypes: /^application\/json\b/,
+      threshold: 1024,
+      syncThreshold: 64 * 1024,
+    });
+    for (const routes of API_ROUTES) await api.register(routes, { prefix: '/api' });
+  });
   for (const routes of PAGE_ROUTES) await app.register(routes);
   if (opts.testRoutes) await app.register(testingRoutes, { prefix: '/__test' });
 

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CSP } from './app.ts';
 import { at, OWNER, startServer, type TestServer } from './testkit.ts';
@@ -119,5 +120,28 @@ describe('the public link of a contract', () => {
     } finally {
       await listening.close();
     }
+  });
+});
+
+describe('compressed replies', () => {
+  it('sends a JSON list compressed to a client that accepts it, and the same JSON to one that does not', async () => {
+    const auth = { authorization: `Bearer ${owner}` };
+    const plain = await get('/api/bookings', auth);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const encoding of ['gzip', 'deflate'] as const) {
+      const packed = await get('/api/bookings', { ...auth, 'accept-encoding': `${encoding}, br` });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      const body = encoding === 'gzip' ? zlib.gunzipSync(packed.rawPayload) : zlib.inflateSync(packed.rawPayload);
+      expect(body.length).toBeGreaterThan(packed.rawPayload.length * 3);
+      expect(JSON.parse(body.toString('utf8'))).toEqual(plain.json());
+    }
+  });
+
+  it('leaves small replies and files as they are', async () => {
+    const small = await get('/api/app/version?platform=android', { 'accept-encoding': 'gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const page = await get('/', { 'accept-encoding': 'gzip' });
+    expect(page.headers['content-encoding']).toBeUndefined();
   });
 });
