@@ -318,9 +318,10 @@ describe('logo and stamp uploads', () => {
   beforeEach(() => start());
 
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-  async function upload(kind: 'logo' | 'stamp', token: string, field: string, filename: string, type: string) {
-    const { payload, contentType } = await multipart(field, filename, PNG, type);
+  async function upload(kind: 'logo' | 'stamp', token: string, field: string, filename: string, type: string, bytes = PNG) {
+    const { payload, contentType } = await multipart(field, filename, bytes, type);
     const res = await app.inject({
       method: 'POST',
       url: `/api/profile/${kind}`,
@@ -332,7 +333,7 @@ describe('logo and stamp uploads', () => {
 
   it('stores the image under a generated name and serves it at the returned address', async () => {
     const owner = await login(OWNER);
-    const r = await upload('stamp', owner, 'image', '../../../cachet.JPG', 'image/jpeg');
+    const r = await upload('stamp', owner, 'image', '../../../cachet.JPG', 'image/jpeg', JPEG);
     expect(r.status).toBe(200);
     const url = r.json.user.stamp_url as string;
     expect(url).toMatch(/^http:\/\/phone\.test:8080\/storage\/agencies\/\d+\/stamp-[0-9a-f]{24}\.jpg$/);
@@ -341,7 +342,7 @@ describe('logo and stamp uploads', () => {
     const file = await app.inject({ method: 'GET', url: new URL(url).pathname });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toContain('image/jpeg');
-    expect(new Uint8Array(file.rawPayload)).toEqual(PNG);
+    expect(new Uint8Array(file.rawPayload)).toEqual(JPEG);
     expect(fs.existsSync(path.join(dataDir, 'cachet.JPG'))).toBe(false);
 
     // A new stamp replaces the old file.

@@ -4,13 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { PASSWORD_COST, type PasswordCost } from './auth.ts';
+import { PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './auth.ts';
 import { isEmpty, openDb, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { seedDemoAt } from './seed/demo.ts';
-import { MAX_UPLOAD_BYTES } from './storage.ts';
+import { MAX_UPLOAD_BYTES, removeNoted } from './storage.ts';
 import testingRoutes from './testing.ts';
 import accountRoutes from './routes/account.ts';
 import agentRoutes from './routes/agents.ts';
@@ -90,6 +91,13 @@ export interface ServerOptions {
   seed?: boolean;
   /** Cost of the password hashes made from now on (tests: a cheaper one); default the production cost. */
   passwordCost?: PasswordCost;
+  /** Days a sign-in token may go unused before it stops working (default TOKEN_IDLE_DAYS). */
+  tokenIdleDays?: number;
+  /**
+   * The address ("https://host[:port]") the public links given out are built on (the contract
+   * links); default the address the server listens on.
+   */
+  publicUrl?: string;
   /**
    * Browser tests: the demo agency is seeded relative to this moment, and its clock runs on
    * from it, as do the pages of the tests that read it.
@@ -103,6 +111,9 @@ export interface AppConfig {
   storageDir: string;
   demoPassword: string;
   passwordCost: PasswordCost;
+  tokenIdleDays: number;
+  /** The configured public address, without a final "/"; null for the listening address. */
+  publicUrl: string | null;
   demoNow?: Date;
 }
 
@@ -115,6 +126,34 @@ declare module 'fastify' {
 
 const NOT_API_PREFIXES = ['/api/', '/__test/', '/storage/'];
 
+/**
+ * The policy of the app's page and of any other page that sets none: its scripts, styles,
+ * fonts and frames come from this server; styles may also be inline (the screen toolkit's
+ * components write theirs), pictures and framed documents may be local blobs or data, and
+ * nothing else may frame it.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** The headers of every reply, unless its route set its own. */
+const STANDARD_HEADERS: [string, string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'SAMEORIGIN'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
 function isAppPage(url: string): boolean {
   const p = url.split('?')[0];
   return p !== '/api' && p !== '/__test' && !NOT_API_PREFIXES.some((prefix) => p.startsWith(prefix));
@@ -126,10 +165,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(storageDir, { recursive: true });
   const db = openDb(opts.template ?? (opts.inMemory ? ':memory:' : path.join(dataDir, 'flotilo.sqlite')));
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+  // Files whose rows went while their removal failed, or before the server stopped.
+  removeNoted(db, dataDir);
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.decorate('db', db);
-  app.decorate('config', { dataDir, storageDir, demoPassword: opts.demoPassword, passwordCost, demoNow: opts.demoNow });
+  app.decorate('config', {
+    dataDir,
+    storageDir,
+    demoPassword: opts.demoPassword,
+    passwordCost,
+    tokenIdleDays: opts.tokenIdleDays ?? TOKEN_IDLE_DAYS,
+    publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null,
+    demoNow: opts.demoNow,
+  });
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => db.close());
@@ -161,19 +210,43 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ message });
   });
 
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of STANDARD_HEADERS) if (!reply.hasHeader(name)) reply.header(name, value);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', APP_CSP);
+    }
+    return payload;
+  });
+
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : null;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  // Uploaded files: under names nobody can guess, but kept out of shared caches.
   await app.register(fastifyStatic, {
     root: storageDir,
     prefix: '/storage/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'private, max-age=3600'),
   });
 
-  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  // The JSON interface, whose replies are sent compressed to clients that accept it. A small
+  // one is compressed at once; a big one (a list) by the thread pool, so that the other
+  // requests go on meanwhile.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      global: true,
+      encodings: ['gzip', 'deflate'],
+      customTypes: /^application\/json\b/,
+      threshold: 1024,
+      syncThreshold: 64 * 1024,
+    });
+    for (const routes of API_ROUTES) await api.register(routes, { prefix: '/api' });
+  });
   for (const routes of PAGE_ROUTES) await app.register(routes);
   if (opts.testRoutes) await app.register(testingRoutes, { prefix: '/__test' });
 

@@ -86,7 +86,8 @@ export function hashToken(token: string): string {
 /** Creates a token for the user and returns its clear text (never stored). */
 export function issueToken(db: Db, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (user_id, token_hash) VALUES (?, ?)').run(userId, hashToken(token));
+  // On the server's clock, as its last use will be.
+  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, hashToken(token), nowIso());
   return token;
 }
 
@@ -165,21 +166,38 @@ function bearerOf(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
+/** Days a token may go unused before it stops working, unless the server is told otherwise. */
+export const TOKEN_IDLE_DAYS = 90;
+
+/** The last use of a token is written at most this often, so that reading is not a write each time. */
+const LAST_USE_STEP_MS = 60_000;
+
 /**
  * preHandler of every authenticated route: resolves the bearer token to its member and
- * answers 401 "Unauthenticated." for a missing, unknown or revoked token.
+ * answers 401 "Unauthenticated." for a missing, unknown or revoked token, and for one unused
+ * (since its last use, or its creation) for longer than the server's idle days, which is
+ * then deleted.
  */
 export async function authenticate(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerOf(req);
   if (!token) throw new HttpError(401, UNAUTHENTICATED);
   const db = req.server.db;
   const tokenHash = hashToken(token);
-  const row = db.prepare('SELECT id, user_id FROM tokens WHERE token_hash = ?').get(tokenHash) as
-    | { id: number; user_id: number }
+  const row = db.prepare('SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?').get(tokenHash) as
+    | { id: number; user_id: number; created_at: string; last_used_at: string | null }
     | undefined;
-  const user = row && loadUser(db, row.user_id);
-  if (!row || !user) throw new HttpError(401, UNAUTHENTICATED);
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(), row.id);
+  if (!row) throw new HttpError(401, UNAUTHENTICATED);
+  const now = Date.now();
+  const lastUse = Date.parse(row.last_used_at ?? row.created_at);
+  if (!(now - lastUse <= req.server.config.tokenIdleDays * 86_400_000)) {
+    db.prepare('DELETE FROM tokens WHERE id = ?').run(row.id);
+    throw new HttpError(401, UNAUTHENTICATED);
+  }
+  const user = loadUser(db, row.user_id);
+  if (!user) throw new HttpError(401, UNAUTHENTICATED);
+  if (row.last_used_at === null || now - lastUse >= LAST_USE_STEP_MS) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(new Date(now).toISOString(), row.id);
+  }
   req.user = user;
   req.tokenHash = tokenHash;
 }

@@ -221,12 +221,12 @@ describe('the second driver', () => {
 });
 
 describe('rights and the photos list', () => {
-  it('lets a member without contracts.manage read and share, not change', async () => {
+  it('lets a member without contracts.manage read, not share nor change', async () => {
     const { id } = await contract();
     const reader = await s.memberWith([]);
-    expect((await share(id, reader)).status).toBe(200);
     expect((await s.call('GET', `/api/bookings/${id}/history`, undefined, reader)).status).toBe(200);
     for (const [path, body] of [
+      ['share', {}],
       ['revoke-share', {}],
       ['driver2', { driver2_client_id: null }],
       ['extend', { end_date: `${at(4)}:00` }],

@@ -631,6 +631,22 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    // The stored files whose rows are gone: each is noted by the change that removed its owner,
+    // in the same transaction, and its note goes once the file is removed. A removal that
+    // failed is tried again at the next start. `root` names the folder the path is under:
+    // "public" (served at /storage/) or "private"; `folder` removes a whole folder.
+    version: 14,
+    sql: `
+      CREATE TABLE IF NOT EXISTS file_removals (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        root TEXT NOT NULL CHECK (root IN ('public', 'private')),
+        path TEXT NOT NULL,
+        folder INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+    `,
+  },
 ];
 
 /**

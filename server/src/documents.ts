@@ -6,7 +6,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { invalid } from './http.ts';
-import { imageExtension, MAX_UPLOAD_BYTES, partData, privateRoot, storeFile } from './storage.ts';
+import { bytesMatch, imageExtension, MAX_UPLOAD_BYTES, NOT_ITS_TYPE, partData, privateRoot, storeFile } from './storage.ts';
 
 export type OwnerType = 'car' | 'client';
 
@@ -26,7 +26,8 @@ export interface StoredUpload {
 
 /**
  * Reads the one file of a multipart request under `field`: an image of the whitelist or a
- * PDF (which must start like one). Refuses a missing part, another field and a large file.
+ * PDF, whose bytes must be of that type. Refuses a missing part, another field, a large file
+ * and a body cut off before the end of the file.
  */
 export async function readDocumentPart(req: FastifyRequest, field: string): Promise<StoredUpload> {
   if (!req.isMultipart()) throw invalid(MSG.multipart);
@@ -37,12 +38,14 @@ export async function readDocumentPart(req: FastifyRequest, field: string): Prom
     throw invalid(MSG.multipart);
   }
   if (!part || part.fieldname !== field) throw invalid(MSG.noFile);
-  const data = await partData(part, MSG.tooLarge);
+  const data = await partData(part, MSG.tooLarge, MSG.multipart);
   if (data.length === 0) throw invalid(MSG.noFile);
   const lower = part.filename.toLowerCase();
   const pdf = lower.endsWith('.pdf') || part.mimetype.toLowerCase() === 'application/pdf';
   const ext = pdf ? 'pdf' : imageExtension(part.filename, part.mimetype);
-  if (!ext || (pdf && data.subarray(0, 5).toString('latin1') !== '%PDF-')) throw invalid(MSG.type);
+  if (!ext) throw invalid(MSG.type);
+  // A "PDF" that is a page, or an "image" that is anything else, is refused.
+  if (!bytesMatch(ext, data)) throw invalid(pdf ? MSG.type : NOT_ITS_TYPE);
   const name = (part.filename.split(/[\\/]/).pop() ?? '').trim().slice(0, 120);
   return { ext, data, name };
 }

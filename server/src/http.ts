@@ -42,6 +42,19 @@ export function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The address public links are built on: the configured one, else the one the server listens
+ * on; never the request's Host, which the sender chooses.
+ */
+export function publicOrigin(req: FastifyRequest): string {
+  const configured = req.server.config.publicUrl;
+  if (configured) return configured;
+  const a = req.server.server.address();
+  if (a === null || typeof a !== 'object') return 'http://127.0.0.1';
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
+
 /** "http://host:port" of the request, for absolute addresses of stored files. */
 export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;

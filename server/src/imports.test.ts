@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { carsOfCells, readCellAmount } from './routes/imports.ts';
+import { carsOfCells, readCellAmount, SHEET_MAX_UNPACKED, sheetCells, zipUnpackedSize } from './routes/imports.ts';
 import { MEMBER, owner, s, serverPerTest } from './testkit.ts';
 
 const fixture = (name: string) => fs.readFileSync(fileURLToPath(new URL(`../../e2e/fixtures/${name}`, import.meta.url)));
@@ -106,6 +106,85 @@ describe('spreadsheet rows', () => {
     const member = await s.login(MEMBER);
     const r = await upload('/api/import/sheet', 'file', 'voitures.csv', fixture('import/voitures.csv'), {}, member);
     expect(r.status).toBe(403);
+  });
+});
+
+/** The parts of a workbook with one more, as the zip writer of the spreadsheet library packs them. */
+function withPart(book: Buffer, name: string, content: Buffer): Buffer {
+  const cfb = XLSX.CFB.read(book, { type: 'buffer' });
+  XLSX.CFB.utils.cfb_add(cfb, name, content);
+  return Buffer.from(XLSX.CFB.write(cfb, { fileType: 'zip', compression: true, type: 'buffer' }) as Uint8Array);
+}
+
+/** The archive with the unpacked size that its directory declares for `name` set to 1 byte. */
+function lyingAbout(zip: Buffer, name: string): Buffer {
+  const out = Buffer.from(zip);
+  for (
+    let at = out.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    at >= 0;
+    at = out.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]), at + 4)
+  ) {
+    if (out.toString('latin1', at + 46, at + 46 + out.readUInt16LE(at + 28)) === name) out.writeUInt32LE(1, at + 24);
+  }
+  return out;
+}
+
+describe('spreadsheets too big to read', () => {
+  const cars = workbook(
+    [
+      ['Marque', 'Modèle'],
+      ['Dacia', 'Logan'],
+    ],
+    'xlsx',
+  );
+  const bomb = withPart(cars, 'xl/media/image1.bin', Buffer.alloc(SHEET_MAX_UNPACKED + 1024 * 1024));
+
+  it.each([
+    ['says how big it unpacks', bomb],
+    ['declares a small size', lyingAbout(bomb, 'xl/media/image1.bin')],
+  ])('refuses a workbook of a few kilobytes that unpacks beyond the bound and %s, at once', async (_what, data) => {
+    expect(data.length).toBeLessThan(1024 * 1024);
+    const t0 = performance.now();
+    const r = await upload('/api/import/sheet', 'file', 'flotte.xlsx', data);
+    expect(performance.now() - t0).toBeLessThan(3000);
+    expect(r).toEqual({
+      status: 422,
+      json: { message: 'Ce classeur est trop volumineux une fois décompressé (10 Mo maximum) : gardez-y la liste des voitures.' },
+    });
+  });
+
+  it('counts what the parts unpack to, and stops counting at the bound', () => {
+    const size = zipUnpackedSize(withPart(cars, 'xl/media/photo.bin', Buffer.alloc(300_000)), SHEET_MAX_UNPACKED);
+    expect(size).toBeGreaterThan(300_000);
+    expect(size).toBeLessThan(400_000);
+    expect(zipUnpackedSize(bomb, SHEET_MAX_UNPACKED)).toBeNull();
+    expect(zipUnpackedSize(Buffer.from('PK\x03\x04 not a zip'), SHEET_MAX_UNPACKED)).toBeUndefined();
+  });
+
+  it('reads the rows where the header may be and 500 more, of the first 50 columns', () => {
+    const lines = ['Marque;Modèle;Immatriculation', ...Array.from({ length: 20_000 }, (_, i) => `Dacia;Logan;${i}-A-1`)];
+    const cells = sheetCells('csv', Buffer.from(lines.join('\n')));
+    expect(cells).toHaveLength(510);
+    expect(cells[509]).toEqual(['Dacia', 'Logan', '508-A-1']);
+
+    const wide = XLSX.utils.aoa_to_sheet([
+      ['Marque', 'Modèle'],
+      ['Kia', 'Rio'],
+    ]);
+    // A cell far to the right stretches the sheet's range over every column.
+    XLSX.utils.sheet_add_aoa(wide, [['x']], { origin: 'XFD2' });
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, wide, 'Voitures');
+    const rows = sheetCells('xlsx', XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }));
+    expect(rows.map((r) => r.length)).toEqual([50, 50]);
+    expect(carsOfCells(rows)).toEqual([{ brand: 'Kia', model: 'Rio', plate: '', daily_rate: null }]);
+  });
+
+  it('still reads the 500 first cars of a long sheet', async () => {
+    const rows = [['Marque', 'Modèle', 'Immatriculation'], ...Array.from({ length: 2_000 }, (_, i) => ['Dacia', 'Logan', `${i}-A-1`])];
+    const r = await upload('/api/import/sheet', 'file', 'flotte.xlsx', workbook(rows, 'xlsx'));
+    expect(r.json.rows).toHaveLength(500);
+    expect(r.json.rows[499]).toEqual({ brand: 'Dacia', model: 'Logan', plate: '499-A-1', daily_rate: null });
   });
 });
 

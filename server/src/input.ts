@@ -4,7 +4,8 @@
 // column name, and the kind says how a value is read. Only keys present in the body are
 // read, so the same table serves creation and partial updates. A value of the wrong kind is
 // refused with a 422 naming the field. Lenient like the app: numbers may come as texts (a
-// decimal comma is accepted), and an empty text means "none".
+// decimal comma is accepted), and an empty text means "none". A text is at most TEXT_MAX
+// characters unless its field names another bound, and is refused above it.
 
 import { agencyNowIso } from './clock.ts';
 import { readDateText } from './days.ts';
@@ -15,8 +16,11 @@ import { centsOf } from './money.ts';
 export type SqlValue = string | number | null;
 
 export type FieldSpec =
-  /** A text; empty means none, unless `keepEmpty` (then none is stored as an empty text). */
-  | { kind: 'text'; label: string; keepEmpty?: boolean }
+  /**
+   * A text; empty means none, unless `keepEmpty` (then none is stored as an empty text). At
+   * most `max` characters once trimmed (default TEXT_MAX).
+   */
+  | { kind: 'text'; label: string; keepEmpty?: boolean; max?: number }
   /** One text of a fixed vocabulary; empty means none. */
   | { kind: 'choice'; label: string; values: readonly string[] }
   /** A decimal number; empty means none. */
@@ -33,6 +37,23 @@ export type FieldSpec =
   | { kind: 'id'; label: string };
 
 export type FieldTable = Readonly<Record<string, FieldSpec>>;
+
+/** The longest text of a field by default: a name, a brand, a plate, a number of a paper. */
+export const TEXT_MAX = 255;
+/** The longest note or address. */
+export const NOTE_MAX = 2000;
+
+/** The refusal of a text above its bound, in the wording of every field. */
+export function tooLong(label: string, max: number): Error {
+  return invalid(`Le champ « ${label} » est trop long (${max} caractères au plus).`);
+}
+
+/** A trimmed text no longer than `max`, or the refusal naming its field. */
+export function boundedText(text: string, label: string, max: number): string {
+  const t = text.trim();
+  if (t.length > max) throw tooLong(label, max);
+  return t;
+}
 
 function fieldInvalid(spec: FieldSpec): Error {
   return invalid(`La valeur du champ « ${spec.label} » est invalide.`);
@@ -53,7 +74,7 @@ function readOne(spec: FieldSpec, v: unknown): SqlValue {
   switch (spec.kind) {
     case 'text': {
       if (isBlank(v)) return spec.keepEmpty ? '' : null;
-      if (typeof v === 'string') return v.trim();
+      if (typeof v === 'string') return boundedText(v, spec.label, spec.max ?? TEXT_MAX);
       if (typeof v === 'number' && Number.isFinite(v)) return String(v);
       throw fieldInvalid(spec);
     }

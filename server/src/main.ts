@@ -11,6 +11,9 @@
 //   FLOTILO_TEST   "1" enables the /__test routes (reset, revoke, version policy, user, agency clock)
 //   DEMO_PASSWORD  password of the demo accounts seeded into an empty database (default "flotilo2026")
 //   SEED_SCALE     "large" seeds a big agency (300 cars, 600 clients, 2,000 contracts) instead of the demo one
+//   TOKEN_IDLE_DAYS  days a sign-in token may go unused before it stops working (default 90)
+//   PUBLIC_URL     the address public links are built on, as the clients reach the server
+//                  ("https://location.example.ma"); default the address it listens on
 //   FLOTILO_TEST_NOW  with FLOTILO_TEST=1: the moment ("yyyy-MM-dd HH:mm", local) the demo agency is
 //                  seeded at and its clock runs on from, as the browser tests fake it in their pages
 
@@ -30,6 +33,8 @@ const dataDir = env.DATA_DIR || path.join(repoRoot, '.data');
 const staticDir = env.STATIC_DIR || path.join(repoRoot, 'dist');
 const testRoutes = env.FLOTILO_TEST === '1';
 const demoPassword = env.DEMO_PASSWORD || 'flotilo2026';
+const tokenIdleDays = env.TOKEN_IDLE_DAYS ? Number(env.TOKEN_IDLE_DAYS) : undefined;
+const publicUrl = env.PUBLIC_URL || undefined;
 const demoMoment = testRoutes && env.FLOTILO_TEST_NOW ? readDateText(env.FLOTILO_TEST_NOW) : null;
 if (testRoutes && env.FLOTILO_TEST_NOW && !demoMoment) {
   console.error(`FLOTILO_TEST_NOW illisible : ${env.FLOTILO_TEST_NOW}`);
@@ -38,6 +43,14 @@ if (testRoutes && env.FLOTILO_TEST_NOW && !demoMoment) {
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT invalide : ${env.PORT}`);
+  process.exit(1);
+}
+if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
+  console.error(`PUBLIC_URL invalide (attendu : http(s)://hôte[:port]) : ${publicUrl}`);
+  process.exit(1);
+}
+if (tokenIdleDays !== undefined && !(tokenIdleDays > 0)) {
+  console.error(`TOKEN_IDLE_DAYS invalide : ${env.TOKEN_IDLE_DAYS}`);
   process.exit(1);
 }
 
@@ -49,6 +62,8 @@ const app = await buildServer({
   demoNow: demoMoment ? new Date(demoMoment.ms) : undefined,
   // The test server's accounts are thrown away: their passwords need no production cost.
   passwordCost: testRoutes ? TEST_PASSWORD_COST : undefined,
+  tokenIdleDays,
+  publicUrl,
   logger: false,
 });
 await app.listen({ port, host });

@@ -179,7 +179,7 @@ describe('cars', () => {
     const clientId = await newClient();
     const booking = (await s.call('POST', '/api/bookings', contractForm(carId, clientId, at(30), at(32)), owner)).json;
     const form = new FormData();
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     form.append('image', new Blob([png], { type: 'image/png' }), 'photo.png');
     const req = new Request('http://local/', { method: 'POST', body: form });
     const res = await s.app.inject({

@@ -159,3 +159,65 @@ describe('the keys kept before the one table', () => {
     expect(keyed.map((t) => t.name)).toEqual(['request_keys']);
   });
 });
+
+describe('the keys of the expenses in bulk and of the income entries', () => {
+  let s: TestServer;
+  let owner: string;
+  let cars: number[];
+
+  beforeAll(async () => {
+    s = await startServer();
+    owner = await s.login(OWNER);
+    cars = [];
+    for (const brand of ['Dacia', 'Renault']) cars.push((await s.call('POST', '/api/cars', { brand, daily_rate: 250 }, owner)).json.id);
+  });
+  afterAll(() => s.close());
+
+  const expensesOf = (car: number) => s.app.db.prepare('SELECT amount FROM expenses WHERE car_id = ?').all(car);
+  const bulk = (key: unknown, car = cars[0]) => ({
+    expense_date: '2031-02-03',
+    car_id: car,
+    rows: [
+      { category: 'oil', amount: 350 },
+      { category: 'wash', amount: 60 },
+    ],
+    request_key: key,
+  });
+
+  it('creates the expenses of one key once, however often it is sent, even at once', async () => {
+    const sends = await Promise.all([1, 2, 3].map(() => s.call('POST', '/api/maintenance/bulk', bulk('scan-1'), owner)));
+    expect(sends.map((r) => r.json)).toEqual([{ count: 2 }, { count: 2 }, { count: 2 }]);
+    expect(expensesOf(cars[0])).toHaveLength(2);
+    // Another key is another scan.
+    expect((await s.call('POST', '/api/maintenance/bulk', bulk('scan-2'), owner)).json).toEqual({ count: 2 });
+    expect(expensesOf(cars[0])).toHaveLength(4);
+  });
+
+  it.each([42, true, { k: 1 }, ['a']])('refuses the key %j and creates nothing', async (key) => {
+    const before = expensesOf(cars[1]).length;
+    expect(await s.call('POST', '/api/maintenance/bulk', bulk(key, cars[1]), owner)).toEqual({
+      status: 422,
+      json: { message: 'La valeur du champ « Clé de requête » est invalide.' },
+    });
+    expect(expensesOf(cars[1])).toHaveLength(before);
+  });
+
+  it("answers 409 to an income entry's key sent again for another car, and creates nothing there", async () => {
+    const entry = {
+      type: 'insurance',
+      label: 'Remboursement',
+      amount: '500',
+      date: '2031-03-07',
+      method: 'virement',
+      request_key: 'inc-car',
+    };
+    const first = await s.call('POST', `/api/cars/${cars[0]}/income`, entry, owner);
+    expect(first.status).toBe(201);
+    expect((await s.call('POST', `/api/cars/${cars[0]}/income`, entry, owner)).json.id).toBe(first.json.id);
+    expect(await s.call('POST', `/api/cars/${cars[1]}/income`, entry, owner)).toEqual({
+      status: 409,
+      json: { message: 'Cette demande a déjà été traitée pour une autre opération.' },
+    });
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM vehicle_incomes WHERE car_id = ?').get(cars[1])).toEqual({ n: 0 });
+  });
+});

@@ -22,9 +22,12 @@ beforeEach(async () => {
   };
 });
 
-/** The agency's rows of every table these routes write. */
+/** The agency's rows of every table these routes write, and the contracts' links. */
 function snapshot(): unknown {
-  return ['cars', 'clients', 'bookings', 'agents'].map((t) => s.app.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
+  return [
+    ...['cars', 'clients', 'bookings', 'agents', 'agencies'].map((t) => s.app.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()),
+    s.app.db.prepare('SELECT * FROM booking_links ORDER BY booking_id').all(),
+  ];
 }
 
 /** A write request; a body that names the test's records is given as a function. */
@@ -51,6 +54,19 @@ const WRITES: Write[] = [
   ['change a contract', 'contracts.manage', 'PUT', () => `/api/bookings/${ids.booking}`, { notes: 'Appeler avant' }, 200],
   ['add an agent', 'settings.manage', 'POST', () => '/api/agents', { name: 'Guide Hassan', type: 'guide' }, 201],
   ['change an agent', 'settings.manage', 'PUT', () => `/api/agents/${ids.agent}`, { is_active: false }, 200],
+  ['share a contract', 'contracts.manage', 'POST', () => `/api/bookings/${ids.booking}/share`, {}, 200],
+  [
+    "change the agency's profile",
+    'settings.manage',
+    'PUT',
+    () => '/api/profile',
+    { name: 'Atlas Rent', vat_rate: 10, rib: '011450000099999999999999', contract_terms: 'Aucune' },
+    200,
+  ],
+  // Refused before the upload is read, like the car picture.
+  ["upload the agency's logo", 'settings.manage', 'POST', () => '/api/profile/logo', {}, 422],
+  ["upload the agency's stamp", 'settings.manage', 'POST', () => '/api/profile/stamp', {}, 422],
+  ['set the fleet size', 'settings.manage', 'POST', () => '/api/onboarding/fleet-size', { fleet_size: 40 }, 200],
   ['delete a contract', 'contracts.delete', 'DELETE', () => `/api/bookings/${ids.booking}`, undefined, 200],
   ['delete a client', 'contracts.manage', 'DELETE', () => `/api/clients/${ids.freeClient}`, undefined, 200],
   ['delete an agent', 'settings.manage', 'DELETE', () => `/api/agents/${ids.agent}`, undefined, 200],

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import type { Db } from './db.ts';
 import { HttpError, invalid, originOf } from './http.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -30,13 +31,38 @@ export function imageExtension(filename: string, mimetype: string): string | und
   return byType === 'jpeg' ? 'jpg' : byType;
 }
 
-/** The content of an uploaded file part; over the size limit, a 413 with `tooLarge`. */
-export async function partData(part: MultipartFile, tooLarge: string): Promise<Buffer> {
+/** The refusal of a file whose bytes are not of the type its name or its content type says. */
+export const NOT_ITS_TYPE = 'Le contenu du fichier ne correspond pas à son format.';
+
+/** True when the bytes begin as a file of the (whitelisted) extension does: PNG, JPEG, WebP, GIF or PDF. */
+export function bytesMatch(ext: string, data: Buffer): boolean {
+  const head = (text: string, at = 0) => data.length >= at + text.length && data.toString('latin1', at, at + text.length) === text;
+  switch (ext) {
+    case 'png':
+      return head('\x89PNG\r\n\x1a\n');
+    case 'jpg':
+      return data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+    case 'webp':
+      return head('RIFF') && head('WEBP', 8);
+    case 'gif':
+      return head('GIF87a') || head('GIF89a');
+    case 'pdf':
+      return head('%PDF-');
+    default:
+      return false;
+  }
+}
+
+/**
+ * The content of an uploaded file part; over the size limit, a 413 with `tooLarge`; a body
+ * that cannot be read to its end (cut off in the middle of the file), a 422 with `unreadable`.
+ */
+export async function partData(part: MultipartFile, tooLarge: string, unreadable: string): Promise<Buffer> {
   try {
     return await part.toBuffer();
   } catch (err) {
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, tooLarge);
-    throw err;
+    throw invalid(unreadable);
   }
 }
 
@@ -62,7 +88,7 @@ export async function readMultipart(
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
       if (part.type === 'file') {
-        const data = await partData(part, msg.tooLarge);
+        const data = await partData(part, msg.tooLarge, msg.multipart);
         if (part.fieldname === field) file = { filename: part.filename, mimetype: part.mimetype, data };
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value.trim();
@@ -78,21 +104,24 @@ export async function readMultipart(
 
 /**
  * Reads the one image of a multipart request under `field`. Refuses a missing part, another
- * field, a type outside the whitelist and a file over the size limit.
+ * field, a type outside the whitelist, bytes that are not of that type, a file over the size
+ * limit and a body cut off before the end of the file.
  */
 export async function readImagePart(req: FastifyRequest, field: string): Promise<{ ext: string; data: Buffer }> {
-  if (!req.isMultipart()) throw invalid('Envoyez une image (formulaire multipart).');
+  const multipart = 'Envoyez une image (formulaire multipart).';
+  if (!req.isMultipart()) throw invalid(multipart);
   let part: MultipartFile | undefined;
   try {
     part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   } catch {
-    throw invalid('Envoyez une image (formulaire multipart).');
+    throw invalid(multipart);
   }
   if (!part || part.fieldname !== field) throw invalid('Aucune image reçue.');
   const ext = imageExtension(part.filename, part.mimetype);
-  const data = await partData(part, 'Image trop volumineuse (10 Mo maximum).');
+  const data = await partData(part, 'Image trop volumineuse (10 Mo maximum).', multipart);
   if (!ext) throw invalid("Format d'image non pris en charge (PNG, JPEG, WebP ou GIF).");
   if (data.length === 0) throw invalid('Aucune image reçue.');
+  if (!bytesMatch(ext, data)) throw invalid(NOT_ITS_TYPE);
   return { ext, data };
 }
 
@@ -111,8 +140,53 @@ export function removeStored(storageRoot: string, rel: string | null | undefined
   fs.rmSync(resolveStored(storageRoot, rel), { force: true });
 }
 
-export function removeStoredDir(storageRoot: string, dir: string): void {
-  fs.rmSync(resolveStored(storageRoot, dir), { recursive: true, force: true });
+// ---- files that go with their rows ----
+
+/** A stored file (or, with `folder`, a whole folder) under the public storage or the private folder. */
+export interface StoredPath {
+  root: 'public' | 'private';
+  path: string;
+  folder?: boolean;
+}
+
+function rootFolder(dataDir: string, root: StoredPath['root']): string {
+  return root === 'public' ? path.join(dataDir, 'storage') : privateRoot(dataDir);
+}
+
+/**
+ * Runs a change of the database that removes the rows owning some files, and then the files.
+ * The change hands the files to `drop`; they are noted in `file_removals` within the change's
+ * transaction, so that they go only once it has committed, and still go after a failed
+ * removal or a stop before it: what is noted is removed at the next start.
+ */
+export function changeDroppingFiles<T>(db: Db, dataDir: string, change: (drop: (files: StoredPath[]) => void) => T): T {
+  const noted: number[] = [];
+  const note = db.prepare('INSERT INTO file_removals (root, path, folder) VALUES (?, ?, ?)');
+  const result = db.transaction(() =>
+    change((files) => {
+      for (const f of files) if (f.path) noted.push(Number(note.run(f.root, f.path, f.folder ? 1 : 0).lastInsertRowid));
+    }),
+  )();
+  removeNoted(db, dataDir, noted);
+  return result;
+}
+
+/** Removes the noted files (all of them when no ids are given); a failure is logged and the note kept. */
+export function removeNoted(db: Db, dataDir: string, ids?: number[]): void {
+  const rows = (
+    ids === undefined
+      ? db.prepare('SELECT id, root, path, folder FROM file_removals ORDER BY id').all()
+      : ids.map((id) => db.prepare('SELECT id, root, path, folder FROM file_removals WHERE id = ?').get(id)).filter(Boolean)
+  ) as { id: number; root: StoredPath['root']; path: string; folder: number }[];
+  const done = db.prepare('DELETE FROM file_removals WHERE id = ?');
+  for (const r of rows) {
+    try {
+      fs.rmSync(resolveStored(rootFolder(dataDir, r.root), r.path), { recursive: r.folder === 1, force: true });
+      done.run(r.id);
+    } catch (err) {
+      console.error(`Fichier non supprimé, nouvel essai au prochain démarrage : ${r.root}/${r.path}:`, err);
+    }
+  }
 }
 
 function resolveStored(storageRoot: string, rel: string): string {
@@ -127,6 +201,9 @@ export function storageUrl(req: FastifyRequest, rel: string | null | undefined):
   if (!rel) return null;
   return `${originOf(req)}/storage/${rel.split('/').map(encodeURIComponent).join('/')}`;
 }
+
+/** The folder of the walk-around photos under the private folder, also their address under /storage/. */
+export const BOOKING_PHOTOS_FOLDER = 'booking-photos';
 
 /** The folder of the private files (documents, walk-around photos), outside the publicly served storage. */
 export function privateRoot(dataDir: string): string {

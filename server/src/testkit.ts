@@ -76,7 +76,9 @@ function seededTemplate(): Promise<Template> {
  * A fresh server: with the demo agency, with an empty database for `seed: false`, or on a
  * copy of the given database (`db.serialize()`), brought to the current schema.
  */
-export async function startServer(opts: { seed?: boolean; testRoutes?: boolean; database?: Buffer } = {}): Promise<TestServer> {
+export async function startServer(
+  opts: { seed?: boolean; testRoutes?: boolean; database?: Buffer; tokenIdleDays?: number; publicUrl?: string; staticDir?: string } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-server-'));
   let template = opts.database;
   if (opts.seed !== false && !template) {
@@ -95,6 +97,9 @@ export async function startServer(opts: { seed?: boolean; testRoutes?: boolean; 
     demoPassword: PASSWORD,
     seed: opts.seed,
     passwordCost: TEST_PASSWORD_COST,
+    tokenIdleDays: opts.tokenIdleDays,
+    publicUrl: opts.publicUrl,
+    staticDir: opts.staticDir,
   });
   let members = 0;
   const call: TestServer['call'] = async (method, url, body, token) => {

@@ -116,14 +116,9 @@ export class TextWriter {
   /** One line in the box [x, x + width] at `y`, aligned in it by the page's edges; cut with "…" when too long. */
   line(text: string, x: number, y: number, width: number, style: TextStyle, align: Align, dir: Direction = 'auto'): void {
     const rtl = dir === 'auto' ? readsRtl(text) : dir === 'rtl';
-    let logical = text;
-    let pieces = visualPieces(logical, rtl);
+    let pieces = visualPieces(text, rtl);
     let w = this.widthOf(pieces, style);
-    while (w > width && logical.length > 0) {
-      logical = Array.from(logical).slice(0, -1).join('').trimEnd();
-      pieces = visualPieces(`${logical}…`, rtl);
-      w = this.widthOf(pieces, style);
-    }
+    if (w > width) ({ pieces, w } = this.cut(text, width, style, rtl));
     let at = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
     const color = style.color ?? this.ink;
     if (color !== null) this.doc.fillColor(color);
@@ -134,18 +129,106 @@ export class TextWriter {
     }
   }
 
-  /** The lines of a paragraph, wrapped at its blanks to fit `width`. */
-  wrap(paragraph: string, width: number, style: TextStyle, rtl: boolean): string[] {
-    const lines: string[] = [];
-    let current = '';
-    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
-      const next = current ? `${current} ${word}` : word;
-      if (current && this.widthOf(visualPieces(next, rtl), style) > width) {
-        lines.push(current);
-        current = word;
-      } else current = next;
+  /**
+   * The longest start of a text too long for `width` that fits with "…" after it; "…" alone
+   * when none does. Found by halving the number of characters kept, so that a text of any
+   * length is measured a few times only.
+   */
+  private cut(text: string, width: number, style: TextStyle, rtl: boolean): { pieces: Piece[]; w: number } {
+    const chars = Array.from(text);
+    const measure = (n: number) => {
+      const pieces = visualPieces(`${chars.slice(0, n).join('').trimEnd()}…`, rtl);
+      return { pieces, w: this.widthOf(pieces, style) };
+    };
+    // `fits` characters fit with the ellipsis (none always counts as fitting), `over` do not.
+    let fits = 0;
+    let over = chars.length;
+    let best = measure(0);
+    while (over - fits > 1) {
+      const mid = (fits + over) >> 1;
+      const m = measure(mid);
+      if (m.w <= width) {
+        fits = mid;
+        best = m;
+      } else over = mid;
     }
-    if (current) lines.push(current);
+    return best;
+  }
+
+  /** The width of a text on one line, whatever its direction. */
+  private widthOfText(text: string, style: TextStyle, rtl: boolean): number {
+    return this.widthOf(visualPieces(text, rtl), style);
+  }
+
+  /**
+   * The pieces of a word no wider than `width`: the word itself when it fits, else its
+   * longest starts that fit, one after the other (each found by halving).
+   */
+  private splitWord(word: string, width: number, style: TextStyle, rtl: boolean): { text: string; w: number }[] {
+    const whole = this.widthOfText(word, style, rtl);
+    if (whole <= width) return [{ text: word, w: whole }];
+    const chars = Array.from(word);
+    const parts: { text: string; w: number }[] = [];
+    let from = 0;
+    const fitsFrom = (from: number, to: number) => this.widthOfText(chars.slice(from, to).join(''), style, rtl) <= width;
+    let step = 16;
+    while (from < chars.length) {
+      // At least one character per piece, so that the splitting always ends. The end is
+      // looked for by doubling the piece from about the last one's length, then by halving:
+      // a piece costs measures of texts about its own length, not of the rest of the word.
+      let fits = from + 1;
+      let over = Math.min(chars.length + 1, from + step);
+      while (over <= chars.length && fitsFrom(from, over)) {
+        fits = over;
+        over = Math.min(chars.length + 1, from + 2 * (over - from));
+      }
+      while (over - fits > 1) {
+        const mid = (fits + over) >> 1;
+        if (fitsFrom(from, mid)) fits = mid;
+        else over = mid;
+      }
+      step = Math.max(2, 2 * (fits - from));
+      const text = chars.slice(from, fits).join('');
+      parts.push({ text, w: this.widthOfText(text, style, rtl) });
+      from = fits;
+    }
+    return parts;
+  }
+
+  /**
+   * The lines of a paragraph, wrapped at its blanks to fit `width`; a word wider than the
+   * line is split over several. Each word is measured once and the line's width summed; a
+   * finished line is measured as a whole once, and gives back its last words if the sum fell
+   * short of it.
+   */
+  wrap(paragraph: string, width: number, style: TextStyle, rtl: boolean): string[] {
+    const space = this.widthOfText(' ', style, rtl);
+    const lines: string[] = [];
+    let words: string[] = [];
+    let widths: number[] = [];
+    let sum = 0;
+    const finish = () => {
+      // The words that the line, measured as a whole, cannot hold start the next one.
+      const carried: string[] = [];
+      const carriedWidths: number[] = [];
+      while (words.length > 1 && this.widthOfText(words.join(' '), style, rtl) > width) {
+        carried.unshift(words.pop()!);
+        carriedWidths.unshift(widths.pop()!);
+      }
+      lines.push(words.join(' '));
+      words = carried;
+      widths = carriedWidths;
+      sum = widths.reduce((a, b) => a + b, 0) + space * Math.max(0, widths.length - 1);
+    };
+    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
+      for (const { text, w } of this.splitWord(word, width, style, rtl)) {
+        if (words.length > 0 && sum + space + w > width) finish();
+        sum += (words.length > 0 ? space : 0) + w;
+        words.push(text);
+        widths.push(w);
+      }
+    }
+    while (words.length > 0) finish();
     return lines;
   }
 }

@@ -2,17 +2,31 @@
 // member's account and agency profile, logo and stamp, account deletion, the first-run
 // fleet size and the device registration for push notifications.
 
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../agency.ts';
-import { authenticate, hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser } from '../auth.ts';
+import {
+  authenticate,
+  hashPassword,
+  issueToken,
+  loadUser,
+  requireCan,
+  revokeToken,
+  userOf,
+  verifyPassword,
+  type AuthUser,
+} from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, textOf } from '../http.ts';
-import { readImagePart, removeStored, removeStoredDir, storageUrl, storeFile } from '../storage.ts';
+import { bodyOf, forbidden, HttpError, invalid, textOf } from '../http.ts';
+import { boundedText, NOTE_MAX, TEXT_MAX } from '../input.ts';
+import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../storage.ts';
+import { Throttle } from '../throttle.ts';
 
 const MSG = {
   credentialsRequired: "L'e-mail et le mot de passe sont requis.",
   badCredentials: 'E-mail ou mot de passe incorrect.',
+  tooManyTries: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
   nameRequired: "Le nom de l'agence est requis.",
   emailInvalid: "L'adresse e-mail est invalide.",
   emailTaken: 'Cet e-mail est déjà utilisé.',
@@ -74,9 +88,13 @@ function freshUser(req: FastifyRequest): Record<string, unknown> {
 
 // ---- input readers ----
 
-function requiredText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+/** A text of the body, trimmed ('' when it is none or no text); refused above `max` characters. */
+function requiredText(value: unknown, label: string, max = TEXT_MAX): string {
+  return typeof value === 'string' ? boundedText(value, label, max) : '';
 }
+
+/** The longest device registration token. */
+const DEVICE_TOKEN_MAX = 1024;
 
 function emailLooksValid(email: string): boolean {
   return email.includes('@');
@@ -121,46 +139,75 @@ function readCount(value: unknown): number | null | undefined {
   return Number.isSafeInteger(n) && n >= 0 && n <= 100000 ? n : undefined;
 }
 
-/** Agency columns that the profile sets from a text; an empty text clears them. */
-const PROFILE_TEXT_KEYS = [
-  'phone',
-  'city',
-  'ice',
-  'rc',
-  'address',
-  'contract_terms',
-  'contract_terms_ar',
-  'tax_id',
-  'patente',
-  'rib',
-] as const;
+/** The longest general terms of the contract, in either language. */
+export const TERMS_MAX = 8000;
+
+/** Agency columns that the profile sets from a text, with their names and bounds; an empty text clears them. */
+const PROFILE_TEXTS: Record<string, { label: string; max: number }> = {
+  phone: { label: 'Téléphone', max: TEXT_MAX },
+  city: { label: 'Ville', max: TEXT_MAX },
+  ice: { label: 'ICE', max: TEXT_MAX },
+  rc: { label: 'RC', max: TEXT_MAX },
+  address: { label: 'Adresse', max: NOTE_MAX },
+  contract_terms: { label: 'Conditions générales', max: TERMS_MAX },
+  contract_terms_ar: { label: 'Conditions générales (arabe)', max: TERMS_MAX },
+  tax_id: { label: 'Identifiant fiscal', max: TEXT_MAX },
+  patente: { label: 'Patente', max: TEXT_MAX },
+  rib: { label: 'RIB', max: TEXT_MAX },
+};
+
+// ---- sign-in tries ----
+
+/** Failed sign-ins of one e-mail: a few a minute, then a wait. */
+const EMAIL_TRIES = { limit: 5, windowMs: 60_000, lockMs: 5 * 60_000 };
+/** Failed sign-ins from one address, whatever the e-mail (an office shares one): more, then a wait. */
+const ADDRESS_TRIES = { limit: 20, windowMs: 60_000, lockMs: 5 * 60_000 };
 
 // ---- routes ----
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const tries = { email: new Throttle(EMAIL_TRIES), address: new Throttle(ADDRESS_TRIES) };
+  // An unknown e-mail is checked against this hash, so that it costs the same work as a known one.
+  let unknownHash: Promise<string> | undefined;
+  const hashOfNobody = () => {
+    unknownHash ??= hashPassword(crypto.randomBytes(16).toString('hex'), app.config.passwordCost);
+    return unknownHash;
+  };
+  void hashOfNobody();
 
-  app.post('/login', async (req) => {
+  app.post('/login', async (req, reply) => {
     const b = bodyOf(req);
-    const email = requiredText(b.email);
+    const email = requiredText(b.email, 'E-mail');
     const password = typeof b.password === 'string' ? b.password : '';
     if (!email || !password) throw invalid(MSG.credentialsRequired);
+    const emailKey = email.toLowerCase();
+    const wait = Math.max(tries.email.wait(emailKey), tries.address.wait(req.ip));
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, MSG.tooManyTries);
+    }
     const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       | { id: number; password_hash: string }
       | undefined;
-    if (!row || !(await verifyPassword(password, row.password_hash))) throw invalid(MSG.badCredentials);
-    const user = loadUser(db, row.id);
-    if (!user) throw invalid(MSG.badCredentials);
+    const matches = await verifyPassword(password, row ? row.password_hash : await hashOfNobody());
+    const user = row && matches ? loadUser(db, row.id) : undefined;
+    if (!user) {
+      tries.email.fail(emailKey);
+      tries.address.fail(req.ip);
+      throw invalid(MSG.badCredentials);
+    }
+    tries.email.clear(emailKey);
     const token = issueToken(db, user.id);
     return { token, user: userJson(req, user) };
   });
 
   app.post('/register', async (req) => {
     const b = bodyOf(req);
-    const name = requiredText(b.name);
-    const email = requiredText(b.email);
+    const name = requiredText(b.name, "Nom de l'agence");
+    const email = requiredText(b.email, 'E-mail');
     const password = typeof b.password === 'string' ? b.password : '';
-    const phone = requiredText(b.phone);
+    const phone = requiredText(b.phone, 'Téléphone');
     if (!name) throw invalid(MSG.nameRequired);
     if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
     if (password.length < 6) throw invalid(MSG.passwordShort);
@@ -191,7 +238,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // Never tells whether an account exists: the answer is the same for every address.
   app.post('/forgot-password', async (req) => {
-    const email = requiredText(bodyOf(req).email);
+    const email = requiredText(bodyOf(req).email, 'E-mail');
     if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
     return { message: MSG.resetSent };
   });
@@ -206,28 +253,31 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.get('/me', async (req) => ({ user: userJson(req, userOf(req)) }));
 
+    // The agency's profile, logo, stamp and fleet size belong to its settings.
     auth.put('/profile', async (req) => {
       const me = userOf(req);
+      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const sets: string[] = [];
       const values: unknown[] = [];
 
       if ('name' in b) {
-        const name = requiredText(b.name);
+        const name = requiredText(b.name, "Nom de l'agence");
         if (!name) throw invalid(MSG.nameRequired);
         sets.push('name = ?');
         values.push(name);
       }
       let email: string | undefined;
       if ('email' in b) {
-        email = requiredText(b.email);
+        email = requiredText(b.email, 'E-mail');
         if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
         if (emailTaken(db, email, me.id)) throw invalid(MSG.emailTaken);
       }
-      for (const key of PROFILE_TEXT_KEYS) {
+      for (const [key, { label, max }] of Object.entries(PROFILE_TEXTS)) {
         if (!(key in b)) continue;
         const v = b[key] === null ? '' : textOf(b[key]);
         if (v === undefined) throw invalid(`La valeur du champ « ${key} » est invalide.`);
+        boundedText(v, label, max);
         sets.push(`${key} = ?`);
         values.push(v === '' ? null : v);
       }
@@ -272,15 +322,18 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     for (const kind of ['logo', 'stamp'] as const) {
       auth.post(`/profile/${kind}`, async (req) => {
         const me = userOf(req);
+        requireCan(me, 'settings.manage');
         const { ext, data } = await readImagePart(req, 'image');
         const root = app.config.storageDir;
         const rel = storeFile(root, `agencies/${me.agencyId}`, kind, ext, data);
         const column = kind === 'logo' ? 'logo_path' : 'stamp_path';
-        const old = db.prepare(`SELECT ${column} AS p FROM agencies WHERE id = ?`).get(me.agencyId) as {
-          p: string | null;
-        };
-        db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(rel, agencyNowIso(me.agencyId), me.agencyId);
-        removeStored(root, old.p);
+        changeDroppingFiles(db, app.config.dataDir, (drop) => {
+          const old = db.prepare(`SELECT ${column} AS p FROM agencies WHERE id = ?`).get(me.agencyId) as {
+            p: string | null;
+          };
+          db.prepare(`UPDATE agencies SET ${column} = ?, updated_at = ? WHERE id = ?`).run(rel, agencyNowIso(me.agencyId), me.agencyId);
+          if (old.p) drop([{ root: 'public', path: old.p }]);
+        });
         return { user: freshUser(req) };
       });
     }
@@ -288,14 +341,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     auth.delete('/account', async (req) => {
       const me = userOf(req);
       if (!me.isOwner) throw forbidden(MSG.ownerOnlyDelete);
-      // Members, tokens, device registrations and every record of the agency go with it.
-      db.prepare('DELETE FROM agencies WHERE id = ?').run(me.agencyId);
-      removeStoredDir(app.config.storageDir, `agencies/${me.agencyId}`);
+      // Members, tokens, device registrations and every record of the agency go with it, and
+      // then its files: the public ones (pictures, logo, stamp, receipts) and the private ones
+      // (documents, walk-around photos).
+      changeDroppingFiles(db, app.config.dataDir, (drop) => {
+        db.prepare('DELETE FROM agencies WHERE id = ?').run(me.agencyId);
+        drop([
+          { root: 'public', path: `agencies/${me.agencyId}`, folder: true },
+          { root: 'private', path: `agencies/${me.agencyId}`, folder: true },
+          { root: 'private', path: `${BOOKING_PHOTOS_FOLDER}/agencies/${me.agencyId}`, folder: true },
+        ]);
+      });
       return { ok: true };
     });
 
     auth.post('/onboarding/fleet-size', async (req) => {
       const me = userOf(req);
+      requireCan(me, 'settings.manage');
       const v = readCount(bodyOf(req).fleet_size);
       if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
       db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, agencyNowIso(me.agencyId), me.agencyId);
@@ -305,9 +367,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     auth.post('/device-token', async (req) => {
       const me = userOf(req);
       const b = bodyOf(req);
-      const token = requiredText(b.token);
+      const token = requiredText(b.token, "Jeton de l'appareil", DEVICE_TOKEN_MAX);
       if (!token) throw invalid(MSG.deviceTokenRequired);
-      const platform = requiredText(b.platform) || null;
+      const platform = requiredText(b.platform, 'Plateforme') || null;
       // A device belongs to whoever signed in on it last.
       db.prepare(
         `INSERT INTO device_tokens (user_id, token, platform) VALUES (?, ?, ?)
@@ -318,7 +380,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.post('/device-token/delete', async (req) => {
       const me = userOf(req);
-      const token = requiredText(bodyOf(req).token);
+      const token = requiredText(bodyOf(req).token, "Jeton de l'appareil", DEVICE_TOKEN_MAX);
       if (!token) throw invalid(MSG.deviceTokenRequired);
       db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(token, me.id);
       return { ok: true };
@@ -326,7 +388,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.post('/push-status', async (req) => {
       const me = userOf(req);
-      const status = requiredText(bodyOf(req).status);
+      const status = requiredText(bodyOf(req).status, 'Statut des notifications');
       if (!status) throw invalid(MSG.pushStatusRequired);
       db.prepare(
         `INSERT INTO push_status (user_id, status) VALUES (?, ?)

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
 import { dh, toCents } from '../money.ts';
 
 export const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
@@ -21,7 +21,7 @@ const MSG = {
 const FIELDS: FieldTable = {
   name: { kind: 'text', label: 'Nom', keepEmpty: true },
   phone: { kind: 'text', label: 'Téléphone' },
-  notes: { kind: 'text', label: 'Notes' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
   type: { kind: 'choice', label: 'Type', values: AGENT_TYPES },
   commission_type: { kind: 'choice', label: 'Type de commission', values: COMMISSION_TYPES },
   // Dirhams for a fixed or per-day rule, a percentage otherwise; stored in hundredths either way.

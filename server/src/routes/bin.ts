@@ -13,7 +13,7 @@ import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
 import { assertCarFree, liveRowExists } from '../rentals/checks.ts';
-import { privateRoot, removeStored } from '../storage.ts';
+import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles } from '../storage.ts';
 
 const MSG = {
   bookingCarGone: 'Le véhicule de ce contrat est supprimé : restaurez-le d’abord.',
@@ -144,18 +144,17 @@ export default async function binRoutes(app: FastifyInstance): Promise<void> {
       return { ok: true };
     });
 
-    // For good: the row and its stored files go. Cars and clients that contracts still name
-    // (deleted contracts included, which could come back) are kept, so that no contract
-    // loses its car or its client.
+    // For good: the row and its stored files go (a car's picture and documents, a client's
+    // documents, a contract's walk-around photos), once the deletion has committed. Cars and
+    // clients that contracts still name (deleted contracts included, which could come back)
+    // are kept, so that no contract loses its car or its client.
     auth.delete('/bin/:type/:id', async (req) => {
       const me = userOf(req);
       const kind = kindOf((req.params as { type?: unknown }).type);
       const id = idParam(req.params, kind.model);
       requireCan(me, kind.right);
-      const removed = db.transaction(() => {
+      changeDroppingFiles(db, app.config.dataDir, (drop) => {
         const row = deletedRow(db, kind, me.agencyId, id);
-        const documents: string[] = [];
-        let picture: string | null = null;
         if (kind.table === 'cars' || kind.table === 'clients') {
           const sql =
             kind.table === 'cars'
@@ -166,17 +165,23 @@ export default async function binRoutes(app: FastifyInstance): Promise<void> {
             throw invalid(kind.table === 'cars' ? MSG.carHasContracts : MSG.clientHasContracts);
           }
           const owner = kind.table === 'cars' ? 'car' : 'client';
-          documents.push(...documentPaths(db, me.agencyId, owner, id));
+          const documents = documentPaths(db, me.agencyId, owner, id);
           if (documents.length > 0) {
             db.prepare('DELETE FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ?').run(me.agencyId, owner, id);
           }
-          if (kind.table === 'cars' && typeof row.image_path === 'string') picture = row.image_path;
+          drop(documents.map((p) => ({ root: 'private', path: p })));
+          if (kind.table === 'cars' && typeof row.image_path === 'string') drop([{ root: 'public', path: row.image_path }]);
+        }
+        if (kind.table === 'bookings') {
+          // The photos' rows go with the contract.
+          const photos = db.prepare('SELECT path FROM booking_photos WHERE booking_id = ? AND agency_id = ?').all(id, me.agencyId) as {
+            path: string;
+          }[];
+          drop(photos.filter((p) => p.path.startsWith(`${BOOKING_PHOTOS_FOLDER}/`)).map((p) => ({ root: 'private', path: p.path })));
+          drop([{ root: 'private', path: `${BOOKING_PHOTOS_FOLDER}/agencies/${me.agencyId}/${id}`, folder: true }]);
         }
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ? AND agency_id = ?`).run(id, me.agencyId);
-        return { documents, picture };
-      })();
-      for (const p of removed.documents) removeStored(privateRoot(app.config.dataDir), p);
-      removeStored(app.config.storageDir, removed.picture);
+      });
       return { ok: true };
     });
   });

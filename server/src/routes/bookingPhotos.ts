@@ -13,13 +13,23 @@ import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
 import { findBooking } from '../rentals/store.ts';
-import { imageExtension, privateRoot, readMultipart, removeStored, storageUrl, storeFile } from '../storage.ts';
+import {
+  BOOKING_PHOTOS_FOLDER,
+  bytesMatch,
+  changeDroppingFiles,
+  imageExtension,
+  NOT_ITS_TYPE,
+  privateRoot,
+  readMultipart,
+  storageUrl,
+  storeFile,
+} from '../storage.ts';
 
 export const PHOTO_PHASES = ['out', 'in'] as const;
 export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
 
 /** Stored paths start with this folder, which is also the address of the files under /storage/. */
-const FOLDER = 'booking-photos';
+const FOLDER = BOOKING_PHOTOS_FOLDER;
 
 const MSG = {
   multipart: 'Envoyez une photo (formulaire multipart).',
@@ -60,6 +70,7 @@ async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
   const { file, fields } = await readMultipart(req, 'file', MSG);
   const ext = imageExtension(file.filename, file.mimetype);
   if (!ext) throw invalid(MSG.type);
+  if (!bytesMatch(ext, file.data)) throw invalid(NOT_ITS_TYPE);
   const phase = fields.phase ?? '';
   const slot = fields.slot ?? '';
   if (!(PHOTO_PHASES as readonly string[]).includes(phase)) throw invalid(MSG.phase);
@@ -115,8 +126,10 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
         const me = userOf(req);
         requireCan(me, 'contracts.manage');
         const photo = findPhoto(db, me.agencyId, idParam(req.params, 'BookingPhoto'));
-        db.prepare('DELETE FROM booking_photos WHERE id = ? AND agency_id = ?').run(photo.id, me.agencyId);
-        if (photo.path.startsWith(`${FOLDER}/`)) removeStored(root, photo.path);
+        changeDroppingFiles(db, app.config.dataDir, (drop) => {
+          db.prepare('DELETE FROM booking_photos WHERE id = ? AND agency_id = ?').run(photo.id, me.agencyId);
+          if (photo.path.startsWith(`${FOLDER}/`)) drop([{ root: 'private', path: photo.path }]);
+        });
         return { ok: true };
       });
     },

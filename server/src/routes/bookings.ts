@@ -14,8 +14,8 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, originOf } from '../http.ts';
-import { idParam, insertRow, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { bodyOf, forbidden, invalid, publicOrigin } from '../http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
 import {
@@ -49,7 +49,7 @@ const FIELDS: FieldTable = {
   end_date: { kind: 'date', label: 'Date de retour' },
   pickup_location: { kind: 'text', label: 'Lieu de départ' },
   dropoff_location: { kind: 'text', label: 'Lieu de retour' },
-  notes: { kind: 'text', label: 'Notes' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
   daily_rate: { kind: 'money', label: 'Prix par jour' },
   total_price: { kind: 'money', label: 'Total' },
   paid_amount: { kind: 'money', label: 'Montant payé' },
@@ -128,9 +128,9 @@ function linkToken(db: Db, agencyId: number, bookingId: number): string {
   return token;
 }
 
-/** The public address of a contract's page. */
+/** The public address of a contract's page, on the server's public address. */
 export function contractPageUrl(req: FastifyRequest, token: string): string {
-  return `${originOf(req)}/contrat/${token}`;
+  return `${publicOrigin(req)}/contrat/${token}`;
 }
 
 // ---- routes ----
@@ -289,6 +289,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     // The contract's public link: the same address until it is revoked.
     auth.post('/bookings/:id/share', async (req) => {
       const me = userOf(req);
+      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const refusal = shareRefusal(findBooking(db, me.agencyId, id));
       if (refusal) throw forbidden(refusal);

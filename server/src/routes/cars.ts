@@ -6,12 +6,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { bodyOf, invalid } from '../http.ts';
-import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
 import { carJson, findCar, listCars } from '../fleet.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { listBookings, rentalsInProgress } from '../rentals/store.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { readImagePart, removeStored, storeFile } from '../storage.ts';
+import { changeDroppingFiles, readImagePart, storeFile } from '../storage.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
@@ -39,7 +39,7 @@ const FIELDS: FieldTable = {
   oil_changed_km: { kind: 'int', label: 'Dernière vidange (km)', min: 0 },
   filters_changed_km: { kind: 'int', label: 'Derniers filtres (km)', min: 0 },
   status: { kind: 'choice', label: 'Statut', values: CAR_STATUSES },
-  notes: { kind: 'text', label: 'Notes' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
   insurance_number: { kind: 'text', label: "N° d'assurance" },
   insurance_expiry: { kind: 'date', label: 'Fin assurance' },
   visite_number: { kind: 'text', label: 'N° de visite technique' },
@@ -180,12 +180,14 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       const me = userOf(req);
       requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
-      const old = findCar(db, me.agencyId, id).image_path;
+      findCar(db, me.agencyId, id);
       const { ext, data } = await readImagePart(req, 'image');
-      const root = app.config.storageDir;
-      const rel = storeFile(root, `agencies/${me.agencyId}/cars`, 'car', ext, data);
-      updateRow(db, 'cars', me.agencyId, id, { image_path: rel });
-      removeStored(root, old);
+      const rel = storeFile(app.config.storageDir, `agencies/${me.agencyId}/cars`, 'car', ext, data);
+      changeDroppingFiles(db, app.config.dataDir, (drop) => {
+        const old = findCar(db, me.agencyId, id).image_path;
+        updateRow(db, 'cars', me.agencyId, id, { image_path: rel });
+        if (old) drop([{ root: 'public', path: old }]);
+      });
       return reply(req, me.agencyId, id);
     });
   });

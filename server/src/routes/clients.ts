@@ -7,7 +7,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, insertRow, readFields, updateRow, type FieldTable } from '../input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
 import { clientMatches } from '../match.ts';
 
 export const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
@@ -24,14 +24,14 @@ const FIELDS: FieldTable = {
   email: { kind: 'text', label: 'E-mail' },
   status: { kind: 'choice', label: 'Statut', values: CLIENT_STATUSES },
   client_type: { kind: 'choice', label: 'Type de client', values: CLIENT_TYPES },
-  address: { kind: 'text', label: 'Adresse' },
+  address: { kind: 'text', label: 'Adresse', max: NOTE_MAX },
   id_number: { kind: 'text', label: 'CIN' },
   id_number_expiry: { kind: 'date', label: 'Expiration CIN' },
   permis_number: { kind: 'text', label: 'N° de permis' },
   permis_expiry: { kind: 'date', label: 'Expiration du permis' },
   passport_number: { kind: 'text', label: 'N° de passeport' },
   passport_expiry: { kind: 'date', label: 'Expiration du passeport' },
-  notes: { kind: 'text', label: 'Notes' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
 };
 
 interface ClientRow {

@@ -14,7 +14,7 @@ import type { Db } from '../db.ts';
 import { readDocumentPart, storeDocument, type OwnerType } from '../documents.ts';
 import { notFound, originOf } from '../http.ts';
 import { idParam } from '../input.ts';
-import { privateRoot, removeStored } from '../storage.ts';
+import { changeDroppingFiles, privateRoot } from '../storage.ts';
 
 const OWNERS = {
   car: { table: 'cars', model: 'Car', path: 'cars', docPath: 'car-documents', right: 'fleet.manage' },
@@ -100,8 +100,10 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         const me = userOf(req);
         requireCan(me, o.right);
         const doc = findDocument(db, type, me.agencyId, idParam(req.params, o.model));
-        db.prepare('DELETE FROM documents WHERE id = ? AND agency_id = ?').run(doc.id, me.agencyId);
-        removeStored(root, doc.path);
+        changeDroppingFiles(db, app.config.dataDir, (drop) => {
+          db.prepare('DELETE FROM documents WHERE id = ? AND agency_id = ?').run(doc.id, me.agencyId);
+          drop([{ root: 'private', path: doc.path }]);
+        });
         return { ok: true };
       });
 

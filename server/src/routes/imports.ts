@@ -7,20 +7,22 @@
 // reviewed rows back through /cars/bulk or /clients/bulk.
 
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import * as XLSX from '@e965/xlsx';
 import { authenticate, requireCan, userOf } from '../auth.ts';
-import { bodyOf, invalid } from '../http.ts';
+import { bodyOf, HttpError, invalid } from '../http.ts';
 import { insertRow, readFields, type FieldTable } from '../input.ts';
 import { MAX_AMOUNT, readAmount } from '../money.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { imageExtension, imageSize, readMultipart } from '../storage.ts';
+import { bytesMatch, imageExtension, imageSize, NOT_ITS_TYPE, readMultipart } from '../storage.ts';
 
 const MSG = {
   multipart: 'Envoyez un fichier (formulaire multipart).',
   noFile: 'Aucun fichier reçu.',
   sheetType: 'Format de fichier non pris en charge : envoyez un fichier Excel (XLSX, XLS) ou CSV.',
   sheetUnreadable: 'Impossible de lire ce fichier.',
+  sheetUnpackedTooLarge: 'Ce classeur est trop volumineux une fois décompressé (10 Mo maximum) : gardez-y la liste des voitures.',
   tooLarge: 'Fichier trop volumineux (10 Mo maximum).',
   imageType: "Format d'image non pris en charge (PNG, JPEG, WebP ou GIF).",
   scanType: 'Le type d’import doit être « car » ou « client ».',
@@ -30,6 +32,12 @@ const MSG = {
 
 /** At most this many rows are read from one spreadsheet, and created per bulk request. */
 export const SHEET_MAX_ROWS = 500;
+/** The rows above the table where its header may be. */
+const HEADER_ROWS = 10;
+/** The columns of a sheet that are read, from its first. */
+const SHEET_MAX_COLUMNS = 50;
+/** The most that the parts of a workbook (XLSX) may hold once unpacked, all together. */
+export const SHEET_MAX_UNPACKED = 10 * 1024 * 1024;
 const BULK_MAX = 200;
 
 // ---- spreadsheet reading ----
@@ -93,7 +101,7 @@ function cellText(value: unknown): string {
 export function carsOfCells(cells: unknown[][]): SheetCar[] {
   let columns: (Column | null)[] = ['brand', 'model', 'plate', 'daily_rate'];
   let start = 0;
-  for (let i = 0; i < Math.min(10, cells.length); i++) {
+  for (let i = 0; i < Math.min(HEADER_ROWS, cells.length); i++) {
     const found = (cells[i] ?? []).map(columnOf);
     if (found.some((c) => c !== null && c !== 'car') || found.includes('car')) {
       columns = found;
@@ -148,17 +156,109 @@ function csvText(data: Buffer): string {
   }
 }
 
-/** The cells of the first sheet of a workbook that holds any. */
+/**
+ * The size of the parts of a ZIP archive once unpacked, counted by unpacking them, up to
+ * `limit`: null when they hold more (the unpacking stops there), undefined when the bytes
+ * are no archive that can be read. The sizes that the archive declares are not trusted.
+ */
+export function zipUnpackedSize(data: Buffer, limit: number): number | null | undefined {
+  const u16 = (at: number) => data.readUInt16LE(at);
+  const u32 = (at: number) => data.readUInt32LE(at);
+  const u64 = (at: number) => Number(data.readBigUInt64LE(at));
+  try {
+    // The end record, at most 64 KiB of comment from the end.
+    let end = -1;
+    for (let at = data.length - 22; at >= Math.max(0, data.length - 22 - 0xffff); at--) {
+      if (u32(at) === 0x06054b50) {
+        end = at;
+        break;
+      }
+    }
+    if (end < 0) return undefined;
+    let entries = u16(end + 10);
+    let at = u32(end + 16);
+    if ((entries === 0xffff || at === 0xffffffff) && end >= 20 && u32(end - 20) === 0x07064b50) {
+      const end64 = u64(end - 12);
+      if (u32(end64) !== 0x06064b50) return undefined;
+      entries = u64(end64 + 32);
+      at = u64(end64 + 48);
+    }
+    let total = 0;
+    for (let i = 0; i < entries; i++) {
+      if (u32(at) !== 0x02014b50) return undefined;
+      const method = u16(at + 10);
+      let packed = u32(at + 20);
+      let declared = u32(at + 24);
+      const nameLength = u16(at + 28);
+      const extraLength = u16(at + 30);
+      let local = u32(at + 42);
+      // Sizes and offset of a ZIP64 entry, in its extra field, in this order when they overflowed.
+      for (let x = at + 46 + nameLength; x + 4 <= at + 46 + nameLength + extraLength; ) {
+        const id = u16(x);
+        const size = u16(x + 2);
+        if (id === 0x0001) {
+          let y = x + 4;
+          if (declared === 0xffffffff) {
+            declared = u64(y);
+            y += 8;
+          }
+          if (packed === 0xffffffff) {
+            packed = u64(y);
+            y += 8;
+          }
+          if (local === 0xffffffff) local = u64(y);
+        }
+        x += 4 + size;
+      }
+      at += 46 + nameLength + extraLength + u16(at + 32);
+      if (u32(local) !== 0x04034b50) return undefined;
+      const start = local + 30 + u16(local + 26) + u16(local + 28);
+      const content = data.subarray(start, start + packed);
+      const room = limit - total;
+      let size: number;
+      if (method === 0) size = content.length;
+      else if (method === 8) {
+        try {
+          size = zlib.inflateRawSync(content, { maxOutputLength: room + 1 }).length;
+        } catch (err) {
+          if ((err as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') return null;
+          return undefined;
+        }
+      } else size = declared;
+      total += size;
+      if (total > limit) return null;
+    }
+    return total;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The cells of the first sheet of a workbook that holds any: the rows where the header may
+ * be and SHEET_MAX_ROWS more, of the first SHEET_MAX_COLUMNS columns; the reading stops
+ * there. A workbook whose parts unpack to more than SHEET_MAX_UNPACKED is refused before it
+ * is read.
+ */
 export function sheetCells(kind: SheetKind, data: Buffer): unknown[][] {
+  const sheetRows = HEADER_ROWS + SHEET_MAX_ROWS;
+  if (kind === 'xlsx') {
+    const size = zipUnpackedSize(data, SHEET_MAX_UNPACKED);
+    if (size === null) throw invalid(MSG.sheetUnpackedTooLarge);
+    if (size === undefined) throw invalid(MSG.sheetUnreadable);
+  }
   // CSV cells are kept as texts: the reader's own number parsing takes "350,50" for 35050.
   const book =
     kind === 'csv'
-      ? XLSX.read(csvText(data), { type: 'string', raw: true, dense: true })
-      : XLSX.read(data, { type: 'buffer', dense: true, cellFormula: false, cellHTML: false, cellStyles: false });
+      ? XLSX.read(csvText(data), { type: 'string', raw: true, dense: true, sheetRows })
+      : XLSX.read(data, { type: 'buffer', dense: true, cellFormula: false, cellHTML: false, cellStyles: false, sheetRows });
   for (const name of book.SheetNames) {
     const sheet = book.Sheets[name];
-    if (!sheet) continue;
-    const cells = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: null, blankrows: false });
+    if (!sheet?.['!ref']) continue;
+    const range = XLSX.utils.decode_range(sheet['!ref']);
+    range.e.c = Math.min(range.e.c, range.s.c + SHEET_MAX_COLUMNS - 1);
+    range.e.r = Math.min(range.e.r, range.s.r + sheetRows - 1);
+    const cells = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: null, blankrows: false, range });
     if (cells.length > 0) return cells;
   }
   return [];
@@ -240,7 +340,8 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
       let cells: unknown[][];
       try {
         cells = sheetCells(kind, file.data);
-      } catch {
+      } catch (err) {
+        if (err instanceof HttpError) throw err;
         throw invalid(MSG.sheetUnreadable);
       }
       return { rows: carsOfCells(cells) };
@@ -253,7 +354,9 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
       const type = fields.type;
       if (type !== 'car' && type !== 'client') throw invalid(MSG.scanType);
       requireCan(me, type === 'car' ? 'fleet.manage' : 'contracts.manage');
-      if (!imageExtension(file.filename, file.mimetype)) throw invalid(MSG.imageType);
+      const ext = imageExtension(file.filename, file.mimetype);
+      if (!ext) throw invalid(MSG.imageType);
+      if (!bytesMatch(ext, file.data)) throw invalid(NOT_ITS_TYPE);
       return { rows: scanRows(type, file.data) };
     });
 

@@ -11,9 +11,10 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { dh } from '../money.ts';
-import { imageSize, readImagePart, removeStored, storageUrl, storeFile } from '../storage.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../storage.ts';
 
 export const EXPENSE_CATEGORIES = [
   'oil',
@@ -57,7 +58,7 @@ const FIELDS: FieldTable = {
   payment_method: { kind: 'text', label: 'Mode de paiement' },
   date: { kind: 'date', label: 'Date' },
   vendor: { kind: 'text', label: 'Fournisseur' },
-  notes: { kind: 'text', label: 'Note' },
+  notes: { kind: 'text', label: 'Note', max: NOTE_MAX },
   car_id: { kind: 'id', label: 'Véhicule' },
   odometer: { kind: 'int', label: 'Kilométrage', min: 0 },
 };
@@ -200,9 +201,11 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       findExpense(db, me.agencyId, id);
-      const receipts = receiptsOf(db, [id]).get(id) ?? [];
-      db.prepare('DELETE FROM expenses WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
-      for (const r of receipts) removeStored(root, r.path);
+      changeDroppingFiles(db, app.config.dataDir, (drop) => {
+        const receipts = receiptsOf(db, [id]).get(id) ?? [];
+        db.prepare('DELETE FROM expenses WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
+        drop(receipts.map((r) => ({ root: 'public', path: r.path })));
+      });
       return { ok: true };
     });
 
@@ -219,11 +222,13 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     });
 
     // The lines kept after a receipt scan: one date and one car (or none) for all of them,
-    // each line's label as its note; the payment is left to confirm.
+    // each line's label as its note; the payment is left to confirm. A repeated request key
+    // answers what the first request created.
     auth.post('/maintenance/bulk', async (req) => {
       const me = userOf(req);
       requireCan(me, 'expenses.manage');
       const body = bodyOf(req);
+      const key = requestKeyOf(body, 'optional');
       const head = readFields(body, { expense_date: { kind: 'date', label: 'Date' }, car_id: { kind: 'id', label: 'Véhicule' } });
       if (typeof head.expense_date !== 'string') throw invalid(MSG.date);
       const carId = typeof head.car_id === 'number' ? head.car_id : null;
@@ -243,10 +248,14 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       const insert = db.prepare(
         'INSERT INTO expenses (agency_id, car_id, category, amount, expense_date, notes, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
-      db.transaction(() => {
+      return db.transaction(() => {
+        const done = key === null ? undefined : earlierUse(db, me.agencyId, 'bulk-expenses', key);
+        if (done) return done.answer as { count: number };
         for (const l of lines) insert.run(me.agencyId, carId, l.category, l.amount, head.expense_date, l.notes, me.id);
+        const answer = { count: lines.length };
+        if (key !== null) rememberUse(db, me.agencyId, 'bulk-expenses', key, { action: 'create', answer });
+        return answer;
       })();
-      return { count: lines.length };
     });
 
     // Stands in for the receipt reader: the same picture always gives the same lines.

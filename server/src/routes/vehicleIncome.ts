@@ -150,11 +150,22 @@ export function incomeEntries(db: Db, agencyId: number, carId: number, from: str
 export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  /** Runs a write once per request key: a key seen before for the same action answers as then. */
-  function once(me: AuthUser, key: string, action: string, incomeId: number | undefined, write: () => void): void {
+  /**
+   * Runs a write once per request key: a key seen before for the same action on an entry of
+   * the same car answers as then; a key used for another action, entry or car is refused.
+   */
+  function once(me: AuthUser, key: string, carId: number, action: string, incomeId: number | undefined, write: () => void): void {
     db.transaction(() => {
       const conflict = () => new HttpError(409, MSG.keyUsed);
-      if (!isRepeat(db, me.agencyId, 'vehicle-income', key, { action, incomeId }, conflict)) write();
+      if (!isRepeat(db, me.agencyId, 'vehicle-income', key, { action, incomeId }, conflict)) {
+        write();
+        return;
+      }
+      const earlier = earlierUse(db, me.agencyId, 'vehicle-income', key)!;
+      const entry = db.prepare('SELECT car_id FROM vehicle_incomes WHERE id = ? AND agency_id = ?').get(earlier.incomeId, me.agencyId) as
+        | { car_id: number }
+        | undefined;
+      if (entry?.car_id !== carId) throw conflict();
     })();
   }
 
@@ -192,7 +203,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const key = requestKeyOf(body, 'required');
       const input = readEntry(body);
       let id = 0;
-      once(me, key, 'created', undefined, () => {
+      once(me, key, carId, 'created', undefined, () => {
         const r = db
           .prepare(
             `INSERT INTO vehicle_incomes (agency_id, car_id, type, label, amount_cents, income_date, method, notes, created_by)
@@ -215,7 +226,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'required');
       const input = readEntry(body);
-      once(me, key, 'updated', id, () => {
+      once(me, key, carId, 'updated', id, () => {
         const stored = findEntry(db, me.agencyId, carId, id);
         if (stored.deleted_at !== null) throw notFound('VehicleIncome');
         if (body.version !== stored.version) throw new HttpError(409, MSG.version);
@@ -246,7 +257,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const id = entryParam(req.params);
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'required');
-      once(me, key, 'deleted', id, () => {
+      once(me, key, carId, 'deleted', id, () => {
         const stored = findEntry(db, me.agencyId, carId, id);
         if (stored.deleted_at !== null) throw notFound('VehicleIncome');
         if (body.version !== stored.version) throw new HttpError(409, MSG.version);
