@@ -15,7 +15,7 @@ export function seedReminders(db: Db, ctx: SeedContext): void {
   const rows: [string, string | null, number | null, number, string, number, number][] = [
     ['Payer la vignette', null, null, -2, '09:00', 0, 1],
     ['Appeler le garage', 'Devis carrosserie', null, 0, '23:59', 0, 1],
-    ['Vidange', 'Prévoir 1 jour d’immobilisation', car?.id ?? null, 6, '10:00', 2, 1],
+    ['Vidange', 'Prévoir 1 jour d’immobilisation', car?.id ?? null, 6, '10:00', 7, 1],
     ['Renouveler le contrat d’assurance flotte', null, null, 40, '09:00', 7, 0],
   ];
   for (const [title, note, carId, days, time, before, active] of rows) {
