@@ -89,15 +89,16 @@ export interface Standing {
 export const WEEK_DAYS = 7;
 
 /**
- * Where an occurrence stands at `now`: late once its moment is past; soon while the notice
- * is out (within its notice days, today included) and it is not late yet.
+ * Where an occurrence stands at `now`: late once its moment is past; soon once its notice is
+ * out (the same time of day, its notice days before, on the calendar) and it is not late yet.
  */
 export function standing(date: string, time: string, active: boolean, noticeDays: number, now: Date): Standing {
   const day = readDateText(date);
   const moment = readDateText(`${date} ${time}`);
   const days = day === null ? 0 : day.day - localDay(now);
   const late = active && moment !== null && moment.ms < now.getTime();
-  const soon = active && !late && days <= Math.max(0, noticeDays);
+  const notice = day === null ? null : readDateText(`${ymd(day.day - Math.max(0, noticeDays))} ${time}`);
+  const soon = active && !late && notice !== null && notice.ms <= now.getTime();
   const group = !active ? 'done' : late ? 'late' : days < WEEK_DAYS ? 'week' : 'later';
   return { late, soon, days, group };
 }

@@ -63,13 +63,16 @@ describe('where a reminder stands', () => {
   it.each([
     // date, time, active, notice days → late, soon, days, group
     ['2027-05-12', '09:59', true, 0, { late: true, soon: false, days: 0, group: 'late' }],
-    ['2027-05-12', '10:01', true, 0, { late: false, soon: true, days: 0, group: 'week' }],
+    ['2027-05-12', '10:01', true, 0, { late: false, soon: false, days: 0, group: 'week' }],
+    ['2027-05-13', '10:00', true, 1, { late: false, soon: true, days: 1, group: 'week' }],
+    ['2027-05-13', '10:01', true, 1, { late: false, soon: false, days: 1, group: 'week' }],
     ['2027-05-13', '09:00', true, 0, { late: false, soon: false, days: 1, group: 'week' }],
     ['2027-05-13', '09:00', true, 1, { late: false, soon: true, days: 1, group: 'week' }],
     ['2027-05-15', '09:00', true, 3, { late: false, soon: true, days: 3, group: 'week' }],
     ['2027-05-16', '09:00', true, 3, { late: false, soon: false, days: 4, group: 'week' }],
     ['2027-05-18', '09:00', true, 7, { late: false, soon: true, days: 6, group: 'week' }],
     ['2027-05-19', '09:00', true, 7, { late: false, soon: true, days: 7, group: 'later' }],
+    ['2027-05-19', '10:30', true, 7, { late: false, soon: false, days: 7, group: 'later' }],
     ['2027-05-09', '09:00', true, 0, { late: true, soon: false, days: -3, group: 'late' }],
     ['2027-05-09', '09:00', false, 0, { late: false, soon: false, days: -3, group: 'done' }],
   ] as const)('%s %s active %s, notice %s', (date, time, active, notice, expected) => {
@@ -90,7 +93,7 @@ describe('reminders', () => {
     expect(all.json.counts).toEqual({ next: 2, late: 1, all: 4 });
     const byTitle = Object.fromEntries(all.json.items.map((r: { title: string }) => [r.title, r]));
     expect(byTitle['Payer la vignette']).toMatchObject({ late: true, active: true, group: 'late', days: -2 });
-    expect(byTitle['Appeler le garage']).toMatchObject({ late: false, soon: true, group: 'week', days: 0 });
+    expect(byTitle['Appeler le garage']).toMatchObject({ late: false, soon: false, group: 'week', days: 0 });
     expect(byTitle.Vidange).toMatchObject({ late: false, soon: true, link_type: 'car', days: 6, group: 'week' });
     expect(byTitle.Vidange.car_label).toBeTruthy();
     expect(byTitle['Renouveler le contrat d’assurance flotte']).toMatchObject({ active: false, late: false, group: 'done' });
