@@ -81,7 +81,8 @@ function HomeRow({ r, card }: { r: Reminder; card: HomeCardState }) {
           {r.title}
         </span>
         {sub !== '' && (
-          <span className="rm-row__sub" style={{ display: 'block' }}>
+          // The car's or the client's name, with the schedule.
+          <span className="rm-row__sub" style={{ display: 'block' }} data-testid="reminders-home-link-name">
             {sub}
           </span>
         )}

@@ -161,7 +161,11 @@ function ReminderRow({ r, list }: { r: Reminder; list: RemindersListState }) {
           <div className={`rm-row__title${r.active ? '' : ' rm-row__title--off'}`} data-testid="reminder-row-title">
             {r.title}
           </div>
-          {link && <div className="rm-row__sub">{autoIso(link)}</div>}
+          {link && (
+            <div className="rm-row__sub" data-testid="reminder-row-link-name">
+              {autoIso(link)}
+            </div>
+          )}
           <div className="rm-row__day" data-testid="reminder-row-day">
             {day}
           </div>
