@@ -17,10 +17,13 @@ export interface RemindersBenchOptions {
   progress: (text: string) => void;
 }
 
-// window.__rb.arm(trigger, row): on the next click on `trigger`, notes the time, then polls
-// every frame until an element whose test id starts with `row` can be hit. The result lands
-// in window.__rbWatch.
+// window.__rb.arm(trigger, row, onScreen): on the next click on `trigger`, notes the time,
+// then polls every frame until an element whose test id starts with `row` is drawn (and, with
+// onScreen, can be hit: the home card may lie below the fold). The result lands in
+// window.__rbWatch.
 const PAGE_SCRIPT = `(() => {
+  // The notification opt-in, which the home tab may offer at sign-in, counts as seen.
+  try { if (!localStorage.getItem('CapacitorStorage.np_shown')) localStorage.setItem('CapacitorStorage.np_shown', '1'); } catch (e) {}
   const hittable = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
@@ -29,7 +32,7 @@ const PAGE_SCRIPT = `(() => {
     return !!hit && el.contains(hit);
   };
   window.__rb = {
-    arm(trigger, row) {
+    arm(trigger, row, onScreen) {
       const w = { t0: null, done: null };
       window.__rbWatch = w;
       const onClick = (e) => {
@@ -38,7 +41,8 @@ const PAGE_SCRIPT = `(() => {
         w.t0 = performance.now();
         const poll = () => {
           for (const el of document.querySelectorAll('[data-testid^="' + row + '"]')) {
-            if (hittable(el)) { w.done = performance.now(); return; }
+            const drawn = el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getBoundingClientRect().height > 0;
+            if (onScreen ? hittable(el) : drawn) { w.done = performance.now(); return; }
           }
           requestAnimationFrame(poll);
         };
@@ -66,10 +70,10 @@ export async function runRemindersBench(o: RemindersBenchOptions): Promise<strin
       const { browser, page, fail } = await openPage(o.chromiumArgs, PAGE_SCRIPT);
       try {
         await fillSignIn(page, backend.url, demoPassword());
-        const watch = async (trigger: string, row: string, tap: () => Promise<void>) => {
+        const watch = async (trigger: string, row: string, onScreen: boolean, tap: () => Promise<void>) => {
           await page.evaluate(
-            ([t, r]) => (window as unknown as { __rb: { arm(a: string, b: string): void } }).__rb.arm(t, r),
-            [trigger, row],
+            ([t, r, s]) => (window as unknown as { __rb: { arm(a: string, b: string, c: boolean): void } }).__rb.arm(t, r, s),
+            [trigger, row, onScreen] as const,
           );
           await tap();
           const w = (await page
@@ -87,9 +91,9 @@ export async function runRemindersBench(o: RemindersBenchOptions): Promise<strin
             })) as Watch;
           return (w.done as number) - w.t0;
         };
-        home.push(await watch('login-submit', 'reminders-home-row-', () => page.getByTestId('login-submit').click()));
+        home.push(await watch('login-submit', 'reminders-home-row-', false, () => page.getByTestId('login-submit').click()));
         await page.getByTestId('tab-4').click();
-        list.push(await watch('hub-reminders', 'reminder-row-', () => page.getByTestId('hub-reminders').click()));
+        list.push(await watch('hub-reminders', 'reminder-row-', true, () => page.getByTestId('hub-reminders').click()));
         rows = await page.locator('[data-testid^="reminder-row-"][role="button"]').count();
       } finally {
         await browser.close();
