@@ -4,7 +4,8 @@
 // the figures.
 //
 // Then a second table (bench/tabs.ts): the contracts and cars tabs of a large
-// agency, served by the local backend.
+// agency, served by the local backend; then its contracts list, contract form and
+// reminders (bench/reminders.ts).
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist]
 //
@@ -23,6 +24,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { runContractFormBench } from './contractForm';
 import { runContractsBench } from './contracts';
+import { runRemindersBench } from './reminders';
 import { runTabsBench } from './tabs';
 
 const projectDir = resolve(import.meta.dirname, '..');
@@ -309,6 +311,8 @@ async function main(): Promise<void> {
     console.log(await runContractsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     console.log();
     console.log(await runContractFormBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    console.log();
+    console.log(await runRemindersBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     const jsKB = median(fast.app.map((r) => r.jsKB));
     console.log(
       `\nreminder: start-up JS ${jsKB.toFixed(1)} kB gzip (with CSS ${a.kB.toFixed(1)} kB), foundation budget < 200 kB ${mark(a.kB < 200)}`,

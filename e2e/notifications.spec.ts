@@ -74,7 +74,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await tapNotification(page, { type: 'reminder', id: lateId });
     const reminders = page.getByTestId('reminders-screen');
     await expect(reminders).toBeVisible();
-    await expect(reminders.locator('.app-bar h1')).toHaveText(`${t('Rappels')} · ${t('En retard')}`);
+    await expect(reminders.locator('.app-bar h1')).toHaveText(t('Rappels'));
+    await expect(reminders.getByTestId('reminders-tab-late')).toHaveAttribute('aria-selected', 'true');
+    await expect(reminders.getByTestId(`reminder-row-${lateId}`)).toHaveAttribute('data-highlight', 'true');
 
     await tapNotification(page, { type: 'financing_reminder', car_id: String(car.id) });
     await expect(page.getByTestId('car-detail')).toBeVisible();

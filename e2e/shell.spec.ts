@@ -91,7 +91,8 @@ test('after a registration the wizard opens once, and closing it reloads the tab
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
   await expect
     .poll(() => [...new Set(api.map((r) => new URL(r.url()).pathname))].sort())
-    .toEqual(['/api/bookings', '/api/cars', '/api/dashboard']);
+    // The home tab's reminders card loads again with the dashboard.
+    .toEqual(['/api/bookings', '/api/cars', '/api/dashboard', '/api/reminders']);
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // The wizard would open after the shell's first frame; the dashboard has loaded since.

@@ -647,6 +647,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Reminders repeat: once, every week, month or year, or every N days, weeks, months or
+    // years. `anchor_day` keeps the day of the month a reminder was set on, so that one of
+    // the 31st falls on a shorter month's last day and comes back to the 31st after it.
+    version: 15,
+    sql: `
+      ALTER TABLE reminders ADD COLUMN repeat TEXT NOT NULL DEFAULT 'once';
+      ALTER TABLE reminders ADD COLUMN repeat_every INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE reminders ADD COLUMN repeat_unit TEXT;
+      ALTER TABLE reminders ADD COLUMN anchor_day INTEGER;
+      UPDATE reminders SET anchor_day = CAST(substr(due_date, 9, 2) AS INTEGER);
+    `,
+  },
 ];
 
 /**

@@ -17,11 +17,12 @@ describe('the entries of the areas', () => {
       ['hub-expiring', ''],
       ['hub-bin', ''],
       ['hub-checkin-settings', 'settings.manage'],
+      ['hub-reminders', ''],
     ]);
     const home = entryBoard.home.map((p) =>
       'section' in p ? [p.area] : [p.area, ...p.entries.map((e) => `${e.testId} ${e.right ?? ''}`)],
     );
-    expect(home).toEqual([['returns'], ['contracts', 'open-calendar ', 'open-period-contracts income.view']]);
+    expect(home).toEqual([['returns'], ['contracts', 'open-calendar ', 'open-period-contracts income.view'], ['reminders']]);
   });
 
   it('every text of an entry is a dictionary key, so the Arabic screen shows no French', () => {

@@ -6,6 +6,8 @@ import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
 import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
 import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
 import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
+import { REMINDERS_HUB_ENTRIES } from '../features/reminders/hubEntries';
+import { RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
 import { ReturnsDashboardEntries } from '../features/returns/dashboardEntries';
 import { RETURNS_HUB_ENTRIES } from '../features/returns/hubEntries';
 
@@ -87,7 +89,15 @@ export function installAreas(): void {
   pageTable.install(PAGES, SHEETS);
   entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
   entryBoard.addHomePart({ area: 'contracts', entries: CONTRACTS_HOME_ENTRIES });
-  for (const entries of [CONTRACTS_HUB_ENTRIES, FLEET_HUB_ENTRIES, CLIENTS_HUB_ENTRIES, RETURNS_HUB_ENTRIES, MONEY_HUB_ENTRIES]) {
+  entryBoard.addHomePart({ area: 'reminders', section: RemindersDashboardEntries });
+  for (const entries of [
+    CONTRACTS_HUB_ENTRIES,
+    FLEET_HUB_ENTRIES,
+    CLIENTS_HUB_ENTRIES,
+    RETURNS_HUB_ENTRIES,
+    MONEY_HUB_ENTRIES,
+    REMINDERS_HUB_ENTRIES,
+  ]) {
     entryBoard.addHubEntries(entries);
   }
 }

@@ -705,6 +705,7 @@ const catalogue: Row[] = [
     body: '{}',
     reply: { reminder: { id: 6 } },
     out: rec(Reminder, 6),
+    retry: false,
   },
   { name: 'reminderDelete(6)', call: (a) => a.reminderDelete(6), req: 'DELETE /reminders/6', out: raw },
   { name: 'reminderOptions()', call: (a) => a.reminderOptions(), req: 'GET /reminders/options', reply: {}, out: kind(ReminderOptions) },

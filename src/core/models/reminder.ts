@@ -96,6 +96,15 @@ export class Reminder {
   }
 }
 
+/** The starting content of a new reminder form (a template of the introduction). Built in code only. */
+export interface ReminderDraft {
+  readonly title: string;
+  /** "once", "week", "month", "year" or "custom". */
+  readonly repeat: string;
+  /** "car", "client" or none. */
+  readonly linkType: string | null;
+}
+
 export type ReminderChoiceFields = {
   id: number;
   label: string;

@@ -34,8 +34,8 @@ export interface PageKinds {
   wallet: { with: { wallet: string; agencyExpense: boolean; bookingId?: number; targetId?: number }; gives: boolean };
   /** The car papers to renew. */
   expiringDocs: { with: { docs: readonly ExpiringDoc[] }; gives: never };
-  /** The reminders of one tab, one of them highlighted. */
-  reminders: { with: { tab: 'next' | 'late' | 'all'; highlightId: number | null }; gives: never };
+  /** The reminders of one tab, one of them highlighted. Closes with true when a reminder was saved, deleted or done. */
+  reminders: { with: { tab: 'next' | 'late' | 'all'; highlightId: number | null }; gives: boolean };
   /** The agency hub (the last tab's body) as a page of its own. */
   agencyHub: { with: { testId: string }; gives: never };
 }

@@ -10,7 +10,7 @@ import { given, part } from './define';
 const records = () => import('../../models/reminder');
 
 export const reminderEndpoints = {
-  /** One tab of the reminders: "next", "late" or "all". */
+  /** One tab of the reminders: "next", "late", "all" or "home". */
   async reminders(tab: string): Promise<RemindersPage> {
     const reply = await this._get(`/reminders?tab=${part(tab)}`);
     return (await records()).RemindersPage.fromJson(replyObject(reply));
@@ -27,8 +27,9 @@ export const reminderEndpoints = {
     return (await records()).Reminder.fromJson(objectUnder(reply, 'reminder'));
   },
 
+  /** Sent once: a lost reply retried would skip an occurrence. */
   async reminderDone(id: number): Promise<Reminder> {
-    const reply = await this._post(`/reminders/${id}/done`);
+    const reply = await this._post(`/reminders/${id}/done`, undefined, { retry: false });
     return (await records()).Reminder.fromJson(objectUnder(reply, 'reminder'));
   },
 
