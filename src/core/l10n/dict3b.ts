@@ -450,7 +450,7 @@ export const dict3b: ReadonlyArray<readonly [string, string]> = [
   ['Filtres du journal', 'فلاتر السجل'],
   ['Finances du mois', 'مالية الشهر'],
   ['Fonds de l’agence', 'أموال الوكالة'],
-  ['Fournisseur et justificatifs', 'المورد والمستندات'],
+  ['Fournisseur et justificatifs', 'المورّد والإثباتات'],
   ['Gestion du compte', 'إدارة الحساب'],
   ['Identité de facturation et banque', 'بيانات الفوترة والبنك'],
   ['Identité et notes', 'الهوية والملاحظات'],

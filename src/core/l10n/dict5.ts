@@ -23,7 +23,7 @@ export const dict5: ReadonlyArray<readonly [string, string]> = [
   ['Détails (facultatif)', 'التفاصيل (اختياري)'],
   ['Lié à (facultatif)', 'مربوط بـ (اختياري)'],
   ['Rien', 'والو'],
-  ['Une voiture', 'طوموبيل'],
+  ['Une voiture', 'سيارة'],
   ['Un client', 'زبون'],
   ['Choisir la voiture', 'ختار الطوموبيل'],
   ['Choisir le client', 'ختار الزبون'],

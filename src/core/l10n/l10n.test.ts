@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DICTIONARIES } from './dictionaries';
-import { L10n, loadDictionaries, setLanguage } from './l10n';
+import { L10n, loadDictionaries, setLanguage, trIn } from './l10n';
 
 beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
@@ -40,7 +40,7 @@ describe('translation', () => {
     [0, 'Jour', 'اليوم'],
     [1, 'Départs', 'مغادرات'],
     [1, 'Jour', 'يوم'],
-    [2, 'Choisir les dates', 'اختر التواريخ'],
+    [2, 'Choisir les dates', 'اختيار التواريخ'],
     [2, 'j', 'ي'],
     [2, 'Exemple : %V DH × 3 jours = %A DH', 'مثال: %V د.م × 3 أيام = %A د.م'],
     [2, 'Terminés', 'منتهية'],
@@ -78,5 +78,57 @@ describe('translation', () => {
         expect(ar.trim(), fr).not.toBe('');
       }
     }
+  });
+
+  it.each([
+    ['agenda', 'Jour', 'يوم'],
+    ['reports', 'Jour', 'يوم'],
+    ['car-return', 'Retour', 'الإرجاع'],
+    ['edit', 'Avant', 'قبل'],
+    ['reminders', 'Terminés', 'اللي سالاو'],
+    ['reminders', 'Une voiture', 'سيارة'],
+    // A context without its own entry for the text gives the plain text.
+    ['reminders', 'Jour', 'اليوم'],
+    ['nowhere', 'Retour', 'رجوع'],
+  ])('in the context %s, %j reads %j', (context, fr, want) => {
+    setLanguage('ar');
+    expect(trIn(context, fr)).toBe(want);
+    setLanguage('fr');
+    expect(trIn(context, fr)).toBe(fr);
+  });
+});
+
+describe('counted texts', () => {
+  it.each([
+    [0, '0 يوم'],
+    [1, 'يوم واحد'],
+    [2, 'يومان'],
+    [3, '3 أيام'],
+    [10, '10 أيام'],
+    [11, '11 يوماً'],
+    [99, '99 يوماً'],
+    [100, '100 يوم'],
+    [102, '102 يوم'],
+    [103, '103 أيام'],
+    [198, '198 يوماً'],
+  ])('%d days read %j in Arabic', (n, want) => {
+    setLanguage('ar');
+    expect(L10n.count(n, '%n jours', '%n jour')).toBe(want);
+  });
+
+  it.each([
+    [0, '0 jours'],
+    [1, '1 jour'],
+    [2, '2 jours'],
+    [24, '24 jours'],
+  ])('%d days read %j in French', (n, want) => {
+    expect(L10n.count(n, '%n jours', '%n jour')).toBe(want);
+  });
+
+  it('keeps one French form when no other is given, and the French text for a count without Arabic forms', () => {
+    expect(L10n.count(1, 'Durée de location : %n jour(s)')).toBe('Durée de location : 1 jour(s)');
+    setLanguage('ar');
+    expect(L10n.count(2, 'Durée de location : %n jour(s)')).toBe('مدة الكراء: يومان');
+    expect(L10n.count(4, '%n trucs', '%n truc')).toBe('4 trucs');
   });
 });

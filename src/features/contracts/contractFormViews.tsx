@@ -12,7 +12,7 @@ import {
   X,
 } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { fmtDate, money } from '../../core/format';
+import { fmtDate, fmtRange, joinRange, money } from '../../core/format';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
@@ -20,7 +20,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { openSheet } from '../../core/kit/sheet';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import { ymdHms } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
@@ -232,9 +232,7 @@ function PeriodCard({ s }: S) {
       {clash && (
         <p className="cf-clash" role="alert" data-testid="booking-clash">
           {L10n.pick('Cette voiture est déjà louée sur ces dates : contrat', 'هذه السيارة مكتراة في هذه التواريخ: العقد')}{' '}
-          <span dir="ltr">
-            {clash.booking_number ?? `#${clash.id}`} ({fmtDate(clash.start_date)} → {fmtDate(clash.end_date)})
-          </span>
+          <span dir="ltr">{clash.booking_number ?? `#${clash.id}`}</span> ({joinRange(fmtDate(clash.start_date), fmtDate(clash.end_date))})
         </p>
       )}
       {s.car && s.booked.length > 0 && (
@@ -486,7 +484,7 @@ function SummaryCard({ s }: S) {
       <div className="cf-summary__client">{s.client?.name}</div>
       {s.start && s.end && (
         <div className="cf-summary__period">
-          <span dir="ltr">{`${dmy(s.start)} → ${dmy(s.end)}`}</span>
+          <span>{joinRange(dmy(s.start), dmy(s.end))}</span>
         </div>
       )}
       <div className="cf-summary__total">
@@ -728,17 +726,13 @@ export async function confirmEditSheet(stored: Booking, start: Date, end: Date, 
       <div className="cf-confirm">
         <h2 className="sheet-title">{tr('Vérifier les modifications')}</h2>
         <div className="cf-confirm__block" data-testid="edit-before">
-          <span className="cf-caption">{tr('Avant')}</span>
-          <span dir="ltr">
-            {fmtDate(stored.start_date, locale)} → {fmtDate(stored.end_date, locale)}
-          </span>
+          <span className="cf-caption">{trIn('edit', 'Avant')}</span>
+          <span>{fmtRange(stored.start_date, stored.end_date, locale)}</span>
           <strong>{money(stored.total_price)}</strong>
         </div>
         <div className="cf-confirm__block" data-testid="edit-after">
           <span className="cf-caption">{tr('Après')}</span>
-          <span dir="ltr">
-            {fmtDate(ymdHms(start), locale)} → {fmtDate(ymdHms(end), locale)}
-          </span>
+          <span>{fmtRange(ymdHms(start), ymdHms(end), locale)}</span>
           <strong>{formMoney(total)}</strong>
         </div>
         <div className="cf-confirm__buttons">

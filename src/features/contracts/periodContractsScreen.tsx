@@ -11,6 +11,7 @@ import { SearchField } from '../../core/kit/searchField';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
+import { joinRange } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -213,7 +214,7 @@ function RowCard({ row, onOpen }: { row: PeriodRow; onOpen: (row: PeriodRow) => 
       </div>
       <div className="pp-card__dates">
         <Calendar size={14} color="var(--muted)" aria-hidden />
-        <span dir="ltr">{`${_d(row.start)} → ${_d(row.end)}`}</span>
+        <span>{joinRange(_d(row.start), _d(row.end))}</span>
         <span className="pp-card__days" data-testid="period-card-days">
           <span dir="ltr">{`${_days(row.days_in)} / ${_days(row.days_total)}`}</span> {tr('j dans la période')}
         </span>

@@ -22,7 +22,7 @@ import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
 import { errorText } from '../../core/errorText';
-import { fmtDate, money } from '../../core/format';
+import { fmtDate, fmtRange, money } from '../../core/format';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -237,7 +237,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
                   <span className="nav-card__texts">
                     <b>{tr(g.label)}</b>
                     <span className="nav-card__sub">
-                      {`${g.first.client ?? ''} · ${fmtDate(g.first.start_date, locale())} → ${fmtDate(g.first.end_date, locale())}`}
+                      {`${g.first.client ?? ''} · ${fmtRange(g.first.start_date, g.first.end_date, locale())}`}
                     </span>
                   </span>
                   <Chevron size={20} color="var(--muted)" aria-hidden />

@@ -1,7 +1,14 @@
 import { checkin } from './checkin';
 import { imports } from './imports';
 import { returnsSection } from './returnsSection';
+import { sentences } from './sentences';
 import { walkaround } from './walkaround';
 
 /** Texts added by the screens themselves (validation messages and the like), searched after the main dictionaries. */
-export const ADDED_TEXTS: ReadonlyArray<readonly [string, string]> = [...checkin, ...returnsSection, ...walkaround, ...imports];
+export const ADDED_TEXTS: ReadonlyArray<readonly [string, string]> = [
+  ...checkin,
+  ...returnsSection,
+  ...walkaround,
+  ...imports,
+  ...sentences,
+];
