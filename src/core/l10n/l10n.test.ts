@@ -117,11 +117,11 @@ describe('counted texts', () => {
   });
 
   it.each([
-    [0, '0 jours'],
+    [0, '0 jour'],
     [1, '1 jour'],
     [2, '2 jours'],
     [24, '24 jours'],
-  ])('%d days read %j in French', (n, want) => {
+  ])('%d days read %j in French, which takes its one form for 0 and 1', (n, want) => {
     expect(L10n.count(n, '%n jours', '%n jour')).toBe(want);
   });
 

@@ -65,7 +65,7 @@ export const L10n = {
 
   /**
    * A text that holds a count, "%n" standing for the number. French takes `one` (when given) for
-   * a count of 1 and `text` otherwise, as the screens have always written it; Arabic takes the form of the number's category (one, two, few,
+   * 0 and 1 and `text` otherwise; Arabic takes the form of the number's category (one, two, few,
    * many, other) from the counted texts, keyed by `text`.
    */
   count(n: number, text: string, one?: string): string {
@@ -73,7 +73,7 @@ export const L10n = {
       const forms = lookup?.counted.get(text);
       if (forms) return countedText(forms, n);
     }
-    const fr = one !== undefined && n === 1 ? one : text;
+    const fr = one !== undefined && Math.abs(n) < 2 ? one : text;
     return fr.replace('%n', String(n));
   },
 
@@ -83,6 +83,11 @@ export const L10n = {
    */
   trWith(text: string, values: Readonly<Record<string, string | number>>): string {
     return L10n.tr(text).replace(/\{(\w+)\}/g, (blank, name: string) => (name in values ? String(values[name]) : blank));
+  },
+
+  /** What follows a label before its value: " : " in French, ": " in Arabic, which sets no space before a colon. */
+  colon(): string {
+    return L10n.isAr() ? ': ' : ' : ';
   },
 
   /** Inline pair for screens that carry their own Arabic. */

@@ -6,7 +6,7 @@ import { selectAttachments, uploadAttachments } from '../attachments/attachments
 import { openSheet } from '../kit/sheet';
 import { snackBar } from '../kit/snackBar';
 import { ZoomView } from '../kit/zoomView';
-import { tr } from '../l10n/l10n';
+import { tr, trIn } from '../l10n/l10n';
 import type { BookingPhoto } from '../models/fleet';
 import { useBackButton } from '../nav/navigator';
 import { useNotifier } from '../notifier';
@@ -148,7 +148,7 @@ function AddBox({ busy, onPress, testId }: { busy: boolean; onPress: () => void;
   );
 }
 
-const caption = (phase: PhotoPhase) => tr(phase === 'out' ? 'Départ' : 'Retour');
+const caption = (phase: PhotoPhase) => (phase === 'out' ? tr('Départ') : trIn('car-return', 'Retour'));
 
 /**
  * The walk-around photos of a contract: six angles and extra photos at the departure

@@ -97,7 +97,7 @@ export function clientBody(v: ClientFormValues): Record<string, string | null> {
 /** The documents tile's line: null below one document (the hint is shown), else "2 documents". */
 export function documentsLine(count: number): string | null {
   if (count < 1) return null;
-  return `${count} ${L10n.pick(count === 1 ? 'document' : 'documents', 'وثيقة')}`;
+  return L10n.count(count, '%n documents', '%n document');
 }
 
 export interface ClientFormDeps {

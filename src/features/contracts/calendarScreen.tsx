@@ -201,7 +201,7 @@ function AgendaView({
                       <Icon size={20} color="var(--brand)" aria-hidden />
                     </span>
                     <div className="cal-entry__texts">
-                      <div className="cal-entry__when">{`${tr(e.departure ? 'Départ' : 'Retour')} · ${fmtDate(e.text)} · ${time}`}</div>
+                      <div className="cal-entry__when">{`${e.departure ? tr('Départ') : trIn('car-return', 'Retour')} · ${fmtDate(e.text)} · ${time}`}</div>
                       <div className="cal-entry__car" dir="auto">
                         {e.booking.car ?? '—'}
                       </div>

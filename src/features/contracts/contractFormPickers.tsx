@@ -208,7 +208,7 @@ export async function pickDate(s: ContractFormState, departure: boolean): Promis
 export async function pickTime(s: ContractFormState, departure: boolean): Promise<void> {
   const current = departure ? s.start : s.end;
   if (!current) return pickDate(s, departure);
-  const title = departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الرجوع');
+  const title = departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع');
   const time = await pickTimeOfDay({ hour: current.getHours(), minute: current.getMinutes() }, title);
   if (time && s.shown) s.setTime(departure, time.hour, time.minute);
 }

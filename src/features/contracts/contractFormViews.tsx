@@ -199,14 +199,14 @@ function PeriodEnd({ s, departure }: S & { departure: boolean }) {
     <div className="cf-period__end">
       <button type="button" className="cf-period__date" data-testid={`rental-${key}-date`} onClick={() => void pickDate(s, departure)}>
         <CalendarDays size={20} color="var(--brand)" aria-hidden />
-        <span className="cf-period__label">{departure ? tr('Départ') : tr('Retour')}</span>
+        <span className="cf-period__label">{departure ? tr('Départ') : trIn('car-return', 'Retour')}</span>
         <span className="cf-period__value">
           {moment ? `${moment.getDate()} ${monthShort(moment)} ${moment.getFullYear()}` : tr('Choisir')}
         </span>
       </button>
       <button type="button" className="cf-period__time" data-testid={`rental-${key}-time`} onClick={() => void pickTime(s, departure)}>
         <Clock size={16} aria-hidden />
-        <span>{departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الرجوع')}</span>
+        <span>{departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع')}</span>
         <span className="cf-period__hm" dir="ltr">
           {moment ? `${p2(moment.getHours())}:${p2(moment.getMinutes())}` : '—'}
         </span>
@@ -226,7 +226,7 @@ function PeriodCard({ s }: S) {
       </div>
       {s.start && s.end && (
         <p className="cf-days" data-testid="booking-days">
-          {L10n.pick(`Durée de location : ${s.days} jour(s)`, `مدة الكراء: ${s.days} يوم`)}
+          {L10n.count(s.days, 'Durée de location : %n jour(s)')}
         </p>
       )}
       {clash && (
@@ -404,7 +404,7 @@ export function PriceGroup({ s }: S) {
           <div className="cf-calc">
             <div className="cf-calc__line">
               <FitLine
-                text={`${formMoney(rate)} × ${days} ${tr('j')} = ${formMoney(s.totalAmount)}`}
+                text={`${formMoney(rate)} × ${L10n.count(days, '%n j')} = ${formMoney(s.totalAmount)}`}
                 size={15}
                 bold
                 testId="booking-calc"
@@ -660,7 +660,7 @@ export function StepHeader({ s }: S) {
 export function BottomBar({ s }: S) {
   if (s.isEdit) {
     const days = s.days;
-    const caption = days < 1 ? tr('Total') : `${days} ${days < 2 ? tr('jour') : tr('jours')} × ${formMoney(s.dailyRate)}`;
+    const caption = days < 1 ? tr('Total') : `${L10n.count(days, '%n jours', '%n jour')} × ${formMoney(s.dailyRate)}`;
     return (
       <div className="cf-bar cf-bar--edit">
         <div className="cf-bar__sum">

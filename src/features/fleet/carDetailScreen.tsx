@@ -367,7 +367,7 @@ function Deadlines({ car }: { car: Car }) {
       <p className="form-caption">{tr('ÉCHÉANCES')}</p>
       {rows.map((r) => {
         const look = DEADLINE_LOOK[r.state];
-        const badge = r.state === 'expired' ? tr('Expiré') : r.state === 'soon' ? `${tr('Dans')} ${r.days}${tr('j')}` : tr('À jour');
+        const badge = r.state === 'expired' ? tr('Expiré') : r.state === 'soon' ? L10n.count(r.days, 'Dans %nj') : tr('À jour');
         const Icon = r.state === 'ok' ? CheckCircle2 : AlertCircle;
         return (
           <div key={r.label} className="deadline-row" data-testid="deadline-row" data-state={r.state}>

@@ -487,7 +487,7 @@ function ModelSheet({
         </p>
       )}
       <PrimaryButton
-        label={count === 1 ? tr('Ajouter la voiture') : `${tr('Ajouter')} ${count} ${tr('voitures')}`}
+        label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures')}
         busy={busy}
         fullWidth
         onPress={() => void save()}
