@@ -167,7 +167,7 @@ for (const [name, now, lang] of FOUR_STEPS_AT)
       await expect(s.getByTestId('checkin-kept-callout-amount')).toHaveText(`1338 ${t('DH')}`);
       await expect(s.getByTestId('checkin-give-back-amount')).toHaveText(`0 ${t('DH')}`);
       await expect(s.getByTestId('checkin-excess')).toHaveText(
-        `${t('Le décompte dépasse la caution de')} 338 ${t('Dhs — le reste est à encaisser.')}`,
+        t('Le décompte dépasse la caution de {amount} Dhs — le reste est à encaisser.').replace('{amount}', '338'),
       );
       await s.getByTestId('checkin-deposit').fill('2 000');
       await expect(s.getByTestId('checkin-give-back-amount')).toHaveText(`662 ${t('DH')}`);

@@ -334,8 +334,8 @@ export class RangeCalendarState extends Notifier {
       case 'return':
         return L10n.pick('Date de retour', 'تاريخ الإرجاع');
       default:
-        if (this.startDay === null) return L10n.pick('Choisir la date de départ', 'اختار تاريخ الانطلاق');
-        if (this.endDay === null) return L10n.pick('Choisir la date de retour', 'اختار تاريخ الإرجاع');
+        if (this.startDay === null) return L10n.pick('Choisir la date de départ', 'اختر تاريخ الانطلاق');
+        if (this.endDay === null) return L10n.pick('Choisir la date de retour', 'اختر تاريخ الإرجاع');
         return L10n.pick('Dates sélectionnées', 'التواريخ المختارة');
     }
   }
@@ -350,7 +350,7 @@ export class RangeCalendarState extends Notifier {
       if (this.endDay === null) return from;
       return `${from} · ${L10n.trIn('car-return', 'Retour')}${L10n.colon()}${fmtDay(this.endDay)}`;
     }
-    if (!other) return L10n.pick('Choisissez le jour, puis confirmez', 'اختار اليوم ثم أكد الاختيار');
+    if (!other) return L10n.pick('Choisissez le jour, puis confirmez', 'اختر اليوم ثم أكّد الاختيار');
     const label = this.mode === 'departure' ? L10n.trIn('car-return', 'Retour') : L10n.tr('Départ');
     return `${label}${L10n.colon()}${fmtDay(other)} · ${fmtTime(timeOf(other)!)}`;
   }
@@ -358,7 +358,7 @@ export class RangeCalendarState extends Notifier {
   /** Shown in range mode once both days are chosen. */
   hint(): string | null {
     if (this.mode !== 'range' || this.startDay === null || this.endDay === null) return null;
-    return L10n.pick('Pour modifier la période, touchez un nouveau départ', 'لتغيير المدة، اختار يوم الانطلاق من جديد');
+    return L10n.pick('Pour modifier la période, touchez un nouveau départ', 'لتغيير المدة، اختر يوم الانطلاق من جديد');
   }
 
   timeCaption(): string {

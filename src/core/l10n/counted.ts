@@ -91,14 +91,8 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
     '%n documents à renouveler',
     { one: 'وثيقة واحدة للتجديد', two: 'وثيقتان للتجديد', few: '%n وثائق للتجديد', many: '%n وثيقة للتجديد', other: '%n وثيقة للتجديد' },
   ],
-  [
-    '%n champs manquants',
-    { one: 'خانة واحدة ناقصة', two: 'خانتان ناقصتان', few: '%n خانات ناقصة', many: '%n خانة ناقصة', other: '%n خانة ناقصة' },
-  ],
-  [
-    '%n champs modifiés',
-    { one: 'خانة واحدة معدّلة', two: 'خانتان معدّلتان', few: '%n خانات معدّلة', many: '%n خانة معدّلة', other: '%n خانة معدّلة' },
-  ],
+  ['%n champs manquants', { one: 'حقل واحد ناقص', two: 'حقلان ناقصان', few: '%n حقول ناقصة', many: '%n حقلاً ناقصاً', other: '%n حقل ناقص' }],
+  ['%n champs modifiés', { one: 'حقل واحد معدّل', two: 'حقلان معدّلان', few: '%n حقول معدّلة', many: '%n حقلاً معدّلاً', other: '%n حقل معدّل' }],
   [
     'Ajouter %n voitures',
     { one: 'إضافة سيارة واحدة', two: 'إضافة سيارتين', few: 'إضافة %n سيارات', many: 'إضافة %n سيارة', other: 'إضافة %n سيارة' },

@@ -25,7 +25,7 @@ export const dict5: ReadonlyArray<readonly [string, string]> = [
   ['Rien', 'والو'],
   ['Une voiture', 'سيارة'],
   ['Un client', 'زبون'],
-  ['Choisir la voiture', 'ختار الطوموبيل'],
+  ['Choisir la voiture', 'ختار السيارة'],
   ['Choisir le client', 'ختار الزبون'],
   ['Répéter', 'عاود'],
   ['Une fois', 'مرة وحدة'],

@@ -24,10 +24,10 @@ describe('translation', () => {
     ['Terminés', 'منتهية'],
     ['Jour', 'اليوم'],
     ['Choisir les dates', 'اختيار التواريخ'],
-    ['Départs', 'مغادرات'],
+    ['Départs', 'الانطلاقات'],
     ['km/h', 'كم/س'],
     ['Fait', 'تدار'],
-    ['j', 'ي'],
+    ['j', 'يوم'],
   ])('the first dictionary holding %j wins', (fr, want) => {
     setLanguage('ar');
     expect(L10n.tr(fr)).toBe(want);
@@ -38,10 +38,10 @@ describe('translation', () => {
     [0, 'Choisir les dates', 'اختيار التواريخ'],
     [0, '7 derniers jours', 'آخر 7 أيام'],
     [0, 'Jour', 'اليوم'],
-    [1, 'Départs', 'مغادرات'],
+    [1, 'Départs', 'الانطلاقات'],
     [1, 'Jour', 'يوم'],
     [2, 'Choisir les dates', 'اختيار التواريخ'],
-    [2, 'j', 'ي'],
+    [2, 'j', 'يوم'],
     [2, 'Exemple : %V DH × 3 jours = %A DH', 'مثال: %V د.م × 3 أيام = %A د.م'],
     [2, 'Terminés', 'منتهية'],
     [2, 'Jour', 'يوم'],

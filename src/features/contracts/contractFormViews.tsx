@@ -231,7 +231,7 @@ function PeriodCard({ s }: S) {
       )}
       {clash && (
         <p className="cf-clash" role="alert" data-testid="booking-clash">
-          {L10n.pick('Cette voiture est déjà louée sur ces dates : contrat', 'هذه السيارة مكتراة في هذه التواريخ: العقد')}{' '}
+          {L10n.pick('Cette voiture est déjà louée sur ces dates : contrat', 'هذه السيارة مؤجَّرة في هذه التواريخ: العقد')}{' '}
           <span dir="ltr">{clash.booking_number ?? `#${clash.id}`}</span> ({joinRange(fmtDate(clash.start_date), fmtDate(clash.end_date))})
         </p>
       )}
@@ -361,12 +361,12 @@ function PaymentFields({ s }: S) {
         />
       )}
       <AppField
-        label={L10n.pick('Caution (optionnel) — DH', 'الضمانة (اختياري) — DH')}
+        label={L10n.pick('Caution (optionnel) — DH', 'الضمانة (اختياري) — د.م')}
         value={s.deposit.value}
         onChange={(v) => (s.deposit.value = v)}
         hint="0"
         inputMode="decimal"
-        error={s.depositValid ? null : L10n.pick('Saisissez un montant entre 0 et 9 999 999.', 'دخل مبلغ بين 0 و 9 999 999')}
+        error={s.depositValid ? null : L10n.pick('Saisissez un montant entre 0 et 9 999 999.', 'أدخل مبلغاً بين 0 و9 999 999.')}
         testId="booking-deposit"
       />
     </div>
@@ -492,7 +492,9 @@ function SummaryCard({ s }: S) {
       </div>
       {deposit !== null && deposit > 0 && (
         <div className="cf-summary__deposit">
-          {L10n.pick('Caution', 'الضمانة')} : {formMoney(deposit)}
+          {L10n.pick('Caution', 'الضمانة')}
+          {L10n.colon()}
+          {formMoney(deposit)}
         </div>
       )}
     </AppCard>
@@ -636,7 +638,7 @@ export function ReviewGroup({ s }: S) {
 
 const STEP_TITLES: [string, string][] = [
   ['Voiture et client', 'السيارة والزبون'],
-  ['Prix et paiement', 'الثمن والأداء'],
+  ['Prix et paiement', 'الثمن والدفع'],
   ['Vérifier le contrat', 'مراجعة العقد'],
 ];
 

@@ -353,7 +353,7 @@ function MaintenanceNotes({ car }: { car: Car }) {
   return (
     <div className="info-card" data-testid="car-maintenance-notes">
       {lines.map(([caption, value]) => (
-        <p key={caption} className="info-note">{`${tr(caption)} : ${value}`}</p>
+        <p key={caption} className="info-note">{`${tr(caption)}${L10n.colon()}${value}`}</p>
       ))}
     </div>
   );

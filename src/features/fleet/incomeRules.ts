@@ -6,7 +6,7 @@ import { L10n } from '../../core/l10n/l10n';
 export const INCOME_TYPES: readonly (readonly [type: string, fr: string, ar: string])[] = [
   ['insurance', 'Remboursement assurance', 'تعويض التأمين'],
   ['accident', 'Indemnisation après accident', 'تعويض بعد حادثة'],
-  ['refund', 'Remboursement fournisseur', 'مبلغ رجعو المورّد'],
+  ['refund', 'Remboursement fournisseur', 'استرجاع من المورّد'],
   ['other', 'Autre entrée', 'مدخول آخر'],
 ];
 

@@ -91,7 +91,7 @@ function ReturnCard({ b, compact, s }: { b: Booking; compact: boolean; s: Return
           )}
           {session.can('income.view') && (
             <span className="rs-return__left" data-testid="returns-left">
-              {`${tr('Reste à encaisser')} : `}
+              {`${tr('Reste à encaisser')}${L10n.colon()}`}
               {money(leftToCollect(b))}
             </span>
           )}

@@ -4,4 +4,9 @@ export const sentences: ReadonlyArray<readonly [string, string]> = [
   // The documents inbox.
   ['Attribué à {name}', 'أُسند إلى {name}'],
   ['{done} classés · {skipped} ignorés', 'المصنّفة: {done} · المتجاهلة: {skipped}'],
+  // The return inspection, when the charges exceed the deposit.
+  [
+    'Le décompte dépasse la caution de {amount} Dhs — le reste est à encaisser.',
+    'يتجاوز الكشف الضمانة بمبلغ {amount} DH — الباقي للتحصيل.',
+  ],
 ];
