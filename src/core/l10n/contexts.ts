@@ -9,6 +9,8 @@ export const CONTEXT_TEXTS: Readonly<Record<string, ReadonlyArray<readonly [stri
   'car-return': [['Retour', 'الإرجاع']],
   // The edit confirmation's "Avant / Après" columns; the plain "Avant" is the walk-around's front.
   edit: [['Avant', 'قبل']],
+  // A commission agent's type: a partner agency, not the user's own agency (the plain "Agence" of the tab).
+  'agent-type': [['Agence', 'وكالة شريكة']],
   // The reminders, in Moroccan Darija throughout: "Terminés" is their done tab, "Une voiture" the link to a car.
   reminders: [
     ['Terminés', 'اللي سالاو'],

@@ -272,7 +272,7 @@ export const dict3a: ReadonlyArray<readonly [string, string]> = [
   ['Déclarer cette traite comme payée', 'التصريح بأن هذا القسط مدفوع'],
   [
     'Ajoutée automatiquement aux dépenses, catégorie « Crédit ». Le reste à payer diminue tout seul, et le rappel repart pour le mois suivant.',
-    'يُضاف تلقائيًا إلى المصاريف، فئة «قرض». ينقص المتبقي للدفع تلقائيًا، ويُعاد التذكير للشهر الموالي.',
+    'يُضاف تلقائيًا إلى المصاريف، فئة «قرض». ينقص الباقي للدفع تلقائيًا، ويُعاد التذكير للشهر الموالي.',
   ],
   [
     "Rappel 3 jours avant chaque échéance, puis un second rappel si elle n'est pas déclarée payée — notification et email.",

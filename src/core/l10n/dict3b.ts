@@ -393,7 +393,7 @@ export const dict3b: ReadonlyArray<readonly [string, string]> = [
   ['Amende / contravention', 'غرامة / مخالفة'],
   ['Perte de clé', 'ضياع المفتاح'],
   ['Papiers manquants', 'وثائق ناقصة'],
-  ['Péage / carburant avancé', 'رسوم الطريق / وقود مدفوع مسبقاً'],
+  ['Péage / carburant avancé', 'رسوم الطريق / وقود دفعته الوكالة'],
   ['Livraison / récupération', 'التوصيل / الاستلام'],
   ['Confirmer le passage en banque ?', 'تأكيد الإيداع في البنك؟'],
   ['Confirmer le passage en banque', 'تأكيد الإيداع في البنك'],

@@ -101,3 +101,96 @@ describe('counted texts and sentences with blanks', () => {
     expect(wrong).toEqual([]);
   });
 });
+
+// ---- the Arabic wording ----
+
+/** Every Arabic text the app holds: the dictionaries, the context forms, the counted forms and the screens' own pairs. */
+function arabicTexts(): { where: string; fr: string; ar: string }[] {
+  const out: { where: string; fr: string; ar: string }[] = [];
+  ALL.forEach((dict, i) => {
+    for (const [fr, ar] of dict) out.push({ where: `dictionary ${i + 1}`, fr, ar });
+  });
+  for (const [context, pairs] of Object.entries(CONTEXT_TEXTS)) {
+    for (const [fr, ar] of pairs) out.push({ where: context, fr, ar });
+  }
+  for (const [fr, forms] of COUNTED_TEXTS) {
+    for (const ar of Object.values(forms)) out.push({ where: 'counted', fr, ar });
+  }
+  const pair = /\b(?:pick|trOr|t)\(\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1\s*,\s*(['"`])((?:\\.|(?!\3)[^\\])*)\3\s*\)/g;
+  for (const { file, text } of code) {
+    for (const m of text.matchAll(pair)) {
+      if (/[\u0600-\u06ff]/.test(m[4])) out.push({ where: file, fr: unquote(m[2]), ar: unquote(m[4]) });
+    }
+  }
+  return out;
+}
+
+/** The texts that stay French on Arabic screens. */
+const KEPT_FRENCH = new Set([
+  'Parrainage',
+  'Raccourcis',
+  'Membres actifs',
+  'Vérifier les accès',
+  'autorisations sélectionnées',
+  'Statut de l’agent',
+  'Seules les commissions sélectionnées seront marquées comme payées.',
+]);
+
+/** Latin words an Arabic text may hold: brands and products, units, file and service names, the Moroccan company identifiers. */
+const ALLOWED_LATIN = new Set(
+  [
+    'PDF CSV GPS API DH km ICE RC IF',
+    'WhatsApp Excel Google Maps flotilo Flotilo',
+    'Logan Clio Tucson Dacia Duster',
+    'Geo Prime Fetaca Track Server PRO Uffizio VTS',
+  ].flatMap((line) => line.split(' ')),
+);
+
+describe('the Arabic wording', () => {
+  const texts = arabicTexts();
+
+  it('holds no Latin word but the allowed ones, apart from the texts kept French', () => {
+    const latin = texts
+      .filter(({ fr }) => !KEPT_FRENCH.has(fr))
+      .flatMap(({ where, fr, ar }) =>
+        [...ar.replace(/%[nAV]|\{\w+\}/g, '').matchAll(/[A-Za-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u00ff]+/g)]
+          .map((m) => m[0])
+          .filter((word) => !ALLOWED_LATIN.has(word))
+          .map((word) => `${where}: ${fr} → ${word}`),
+      );
+    expect(latin).toEqual([]);
+  });
+
+  it('keeps the texts the screens keep French', () => {
+    const plain = buildLookup();
+    for (const fr of KEPT_FRENCH) expect(plain.get(fr), fr).toBe(fr);
+  });
+
+  // One rendering per concept: the words on the left are not used for it.
+  it.each([
+    ['car', /طوموبيل/],
+    ['stamp', /كاشي/],
+    ['password', /كلمة السر/],
+    ['departure', /مغادرات|خروج اليوم/],
+    ['rented', /مكتراة|مؤجرة/],
+    ['remaining', /المتبقي|متبقٍ|المبلغ المتبقي/],
+    ['deposit', /الضمان(?!ة|ات)/],
+    ['payment', /المؤداة|أداء مصروف|والأداء/],
+    ['owner', /المالك/],
+    ['member', /واحد من الفريق/],
+    ['money already paid or received («سابقاً», not «مسبقاً», in advance)', /(مدفوع|محصّل|مستلمة|المُدخل) مسبق/],
+  ])('the %s has one rendering', (_concept, other) => {
+    expect(texts.filter(({ ar }) => other.test(ar)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`)).toEqual([]);
+  });
+
+  it('reads «رجوع» only where the text means going back, never for the car coming back', () => {
+    const goingBack = new Set(['Retour', 'Retour à la connexion', 'Revenir à l’aperçu du contrat']);
+    const wrong = texts.filter(({ fr, ar }) => /رجوع/.test(ar) && !goingBack.has(fr)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('sets no space before a colon, and its arrows point the reading way', () => {
+    const wrong = texts.filter(({ ar }) => / [:：]/.test(ar) || /→| > /.test(ar)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`);
+    expect(wrong).toEqual([]);
+  });
+});

@@ -199,9 +199,9 @@ describe('atLogin', () => {
   it.each([
     ['fr', 0, 0, ['Avant le retour de chaque voiture', 'Départs du jour et clients en retard']],
     ['fr', 1, 3, ['1 voiture revient aujourd’hui', 'Départs du jour et clients en retard', '3 contrats à encaisser']],
-    ['ar', 1, 1, ['سيارة وحدة راجعة اليوم', 'خروج اليوم والزبناء اللي تعطّلو', 'عقد واحد باقي ما تخلّص']],
-    ['ar', 2, 12, ['جوج سيارات راجعين اليوم', 'خروج اليوم والزبناء اللي تعطّلو', '12 عقد باقي ما تخلّصو']],
-    ['ar', 4, 0, ['4 سيارات راجعين اليوم', 'خروج اليوم والزبناء اللي تعطّلو']],
+    ['ar', 1, 1, ['سيارة وحدة راجعة اليوم', 'انطلاقات اليوم والزبناء اللي تعطّلو', 'عقد واحد باقي ما تخلّص']],
+    ['ar', 2, 12, ['جوج سيارات راجعين اليوم', 'انطلاقات اليوم والزبناء اللي تعطّلو', '12 عقد باقي ما تخلّصو']],
+    ['ar', 4, 0, ['4 سيارات راجعين اليوم', 'انطلاقات اليوم والزبناء اللي تعطّلو']],
   ])('%s points with %i returns today and %i unpaid', (lang, n, u, want) => {
     setLanguage(lang);
     expect(atLoginPoints(n, u)).toEqual(want);

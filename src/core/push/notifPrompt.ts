@@ -53,7 +53,7 @@ export function returnsTodayPoint(n: number): string {
 
 /** The points of the sign-in sheet. The unpaid line keeps its plural wording for one contract too. */
 export function atLoginPoints(returnsToday: number, unpaid: number): string[] {
-  const points = [returnsTodayPoint(returnsToday), t('Départs du jour et clients en retard', 'خروج اليوم والزبناء اللي تعطّلو')];
+  const points = [returnsTodayPoint(returnsToday), t('Départs du jour et clients en retard', 'انطلاقات اليوم والزبناء اللي تعطّلو')];
   if (unpaid > 0) points.push(L10n.count(unpaid, '%n contrats à encaisser'));
   return points;
 }

@@ -5,7 +5,7 @@ import { CarThumb } from '../../core/kit/carThumb';
 import { type ChoiceItem, showAppChoiceSheet } from '../../core/kit/choiceSheet';
 import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { EmptyState } from '../../core/kit/states';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { type Car, type Client, sortCarsForPicker } from '../../core/models/fleet';
 import { agentTypeLabel } from '../../core/models/labels';
 import type { Agent } from '../../core/models/records';
@@ -181,7 +181,9 @@ export async function editClient(s: ContractFormState, client: Client): Promise<
 export async function pickAgent(s: ContractFormState): Promise<void> {
   const items = s.agents.map((a: Agent) => ({
     value: a,
-    display: <Row lead={<Initial name={a.name} />} title={a.name} sub={`${tr(agentTypeLabel(a.type))} · ${a.commission_label}`} />,
+    display: (
+      <Row lead={<Initial name={a.name} />} title={a.name} sub={`${trIn('agent-type', agentTypeLabel(a.type))} · ${a.commission_label}`} />
+    ),
   }));
   const agent = await pickerSheet<Agent>({
     items,
