@@ -3,6 +3,7 @@ import {
   apiAgency,
   ar,
   at,
+  colon,
   dayFromToday,
   dayId,
   DEFAULT_NOW,
@@ -100,7 +101,7 @@ for (const [name, now, lang] of FOUR_STEPS_AT)
       await expect(s.getByTestId('checkin-kept')).toHaveCount(0);
 
       await s.getByTestId('checkin-km').fill('11 450 km');
-      await expect(s.getByTestId('checkin-km-start')).toHaveText(`${t('Au départ')} : 10 000 · 1 450 ${t('km parcourus')}`);
+      await expect(s.getByTestId('checkin-km-start')).toHaveText(`${t('Au départ')}${colon(lang)}10 000 · 1 450 ${t('km parcourus')}`);
       await expect(s.getByTestId('checkin-kept')).toContainText(`675 ${t('DH')}`);
       await s.getByTestId('checkin-fuel-1/4').click();
       await expect(s.getByTestId('checkin-kept')).toContainText(`1162.50 ${t('DH')}`);

@@ -63,15 +63,28 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
       other: 'الإرجاع بعد %n يوم',
     },
   ],
-  // A paper's expiry, on the contract form and on the home screen's alerts.
+  // The renter's papers on the contract form (the subject is the paper's validity, whatever the paper).
   [
     'expiré depuis %n j',
-    { one: 'انتهت منذ يوم واحد', two: 'انتهت منذ يومين', few: 'انتهت منذ %n أيام', many: 'انتهت منذ %n يوماً', other: 'انتهت منذ %n يوم' },
+    {
+      one: 'انتهت الصلاحية منذ يوم واحد',
+      two: 'انتهت الصلاحية منذ يومين',
+      few: 'انتهت الصلاحية منذ %n أيام',
+      many: 'انتهت الصلاحية منذ %n يوماً',
+      other: 'انتهت الصلاحية منذ %n يوم',
+    },
   ],
   [
     'expire dans %n j',
-    { one: 'تنتهي بعد يوم واحد', two: 'تنتهي بعد يومين', few: 'تنتهي بعد %n أيام', many: 'تنتهي بعد %n يوماً', other: 'تنتهي بعد %n يوم' },
+    {
+      one: 'تنتهي الصلاحية بعد يوم واحد',
+      two: 'تنتهي الصلاحية بعد يومين',
+      few: 'تنتهي الصلاحية بعد %n أيام',
+      many: 'تنتهي الصلاحية بعد %n يوماً',
+      other: 'تنتهي الصلاحية بعد %n يوم',
+    },
   ],
+  // A car paper's expiry line.
   [
     'expiré depuis %n jours',
     { one: 'انتهى منذ يوم واحد', two: 'انتهى منذ يومين', few: 'انتهى منذ %n أيام', many: 'انتهى منذ %n يوماً', other: 'انتهى منذ %n يوم' },
@@ -79,6 +92,37 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   [
     'expire dans %n jours',
     { one: 'ينتهي بعد يوم واحد', two: 'ينتهي بعد يومين', few: 'ينتهي بعد %n أيام', many: 'ينتهي بعد %n يوماً', other: 'ينتهي بعد %n يوم' },
+  ],
+  [
+    '%n jours loués dans la période',
+    {
+      one: 'يوم كراء واحد داخل الفترة',
+      two: 'يوما كراء داخل الفترة',
+      few: '%n أيام كراء داخل الفترة',
+      many: '%n يوماً من الكراء داخل الفترة',
+      other: '%n يوم كراء داخل الفترة',
+    },
+  ],
+  ['%n clients', { one: 'زبون واحد', two: 'زبونان', few: '%n زبناء', many: '%n زبوناً', other: '%n زبون' }],
+  ['%n véhicules', { one: 'سيارة واحدة', two: 'سيارتان', few: '%n سيارات', many: '%n سيارة', other: '%n سيارة' }],
+  ['%n modèles', { one: 'طراز واحد', two: 'طرازان', few: '%n طرازات', many: '%n طرازاً', other: '%n طراز' }],
+  [
+    '%n élément supprimé',
+    { one: 'عنصر محذوف واحد', two: 'عنصران محذوفان', few: '%n عناصر محذوفة', many: '%n عنصراً محذوفاً', other: '%n عنصر محذوف' },
+  ],
+  [
+    '%n fichiers enregistrés',
+    { one: 'ملف واحد محفوظ', two: 'ملفان محفوظان', few: '%n ملفات محفوظة', many: '%n ملفاً محفوظاً', other: '%n ملف محفوظ' },
+  ],
+  [
+    '%n éléments à importer',
+    {
+      one: 'عنصر واحد للاستيراد',
+      two: 'عنصران للاستيراد',
+      few: '%n عناصر للاستيراد',
+      many: '%n عنصراً للاستيراد',
+      other: '%n عنصر للاستيراد',
+    },
   ],
   ['%n mois', { one: 'شهر واحد', two: 'شهران', few: '%n أشهر', many: '%n شهراً', other: '%n شهر' }],
   ['%n contrat', { one: 'عقد واحد', two: 'عقدان', few: '%n عقود', many: '%n عقداً', other: '%n عقد' }],

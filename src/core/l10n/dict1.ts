@@ -94,7 +94,7 @@ export const dict1: ReadonlyArray<readonly [string, string]> = [
     'Un contrat qui touche la période compte pour ses jours de location dans la période.',
     'العقد الذي يشمل الفترة يُحتسب بأيام كرائه الواقعة داخلها.',
   ],
-  ['j dans la période', 'ي داخل الفترة'],
+  ['j dans la période', 'أيام داخل الفترة'],
   ['Payé :', 'المدفوع:'],
   ['Reste :', 'الباقي:'],
   ['En attente (non compté)', 'في الانتظار (غير محتسب)'],

@@ -438,7 +438,7 @@ export const dict3a: ReadonlyArray<readonly [string, string]> = [
   ['Prix', 'السعر'],
   ['Profil', 'الملف الشخصي'],
   ['Profil enregistré', 'تم حفظ الملف الشخصي'],
-  ['Période', 'المدة'],
+  ['Période', 'الفترة'],
   ['Qté', 'الكمية'],
   ['REVENUS CE MOIS', 'مداخيل هذا الشهر'],
   ['Raison sociale', 'الاسم التجاري'],

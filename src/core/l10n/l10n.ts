@@ -36,10 +36,10 @@ export function setLanguage(locale: string): void {
 const arPlural = new Intl.PluralRules('ar');
 
 /** The counted text's form for `n`, with "%n" replaced by the number (Western digits). */
-function countedText(forms: ArabicForms, n: number): string {
+function countedText(forms: ArabicForms, n: number, shown: string): string {
   const category = arPlural.select(n) as keyof ArabicForms;
   const form = forms[category] ?? forms.other;
-  return form.replace('%n', String(n));
+  return form.replace('%n', shown);
 }
 
 export const L10n = {
@@ -66,15 +66,16 @@ export const L10n = {
   /**
    * A text that holds a count, "%n" standing for the number. French takes `one` (when given) for
    * 0 and 1 and `text` otherwise; Arabic takes the form of the number's category (one, two, few,
-   * many, other) from the counted texts, keyed by `text`.
+   * many, other) from the counted texts, keyed by `text`. `shown` writes the number when it is
+   * not written plainly (a count of days with a decimal part, "2,5").
    */
-  count(n: number, text: string, one?: string): string {
+  count(n: number, text: string, one?: string, shown = String(n)): string {
     if (L10n.isAr()) {
       const forms = lookup?.counted.get(text);
-      if (forms) return countedText(forms, n);
+      if (forms) return countedText(forms, n, shown);
     }
     const fr = one !== undefined && Math.abs(n) < 2 ? one : text;
-    return fr.replace('%n', String(n));
+    return fr.replace('%n', shown);
   },
 
   /**

@@ -91,7 +91,7 @@ function ListHeader({ context }: { context: ListContext }) {
         <div className="cl-head__end">
           {all && (
             <span className="cl-head__count" data-testid="clients-count">
-              <span className="ltr">{all.length}</span> {tr('clients')}
+              {L10n.count(all.length, '%n clients')}
             </span>
           )}
           <button

@@ -273,7 +273,7 @@ function CarsStep({
           </div>
           {typed === '' && (
             <p className="wiz-line" data-testid="wizard-catalogue-line">
-              {tr('Tout le catalogue')} · <span className="ltr">{results.length}</span> {tr('modèles')}
+              {tr('Tout le catalogue')} · {L10n.count(results.length, '%n modèles')}
             </p>
           )}
           {typed !== '' && results.length === 0 && (

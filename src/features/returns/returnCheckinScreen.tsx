@@ -100,7 +100,7 @@ function StepMeter({ s }: { s: ReturnCheckinState }) {
           {dmyHm(s.at)}
         </span>
         <span className="rci-date__days" data-testid="checkin-days">
-          <span dir="ltr">{days}</span> {tr(days < 2 ? 'jour' : 'jours')}
+          {L10n.count(days, '%n jours', '%n jour')}
         </span>
       </button>
 
