@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DICTIONARIES } from './dictionaries';
-import { L10n, loadDictionaries, setLanguage, trIn } from './l10n';
+import { L10n, loadDictionaries, setLanguage, trIn, trWith } from './l10n';
 
 beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
@@ -130,5 +130,22 @@ describe('counted texts', () => {
     setLanguage('ar');
     expect(L10n.count(2, 'Durée de location : %n jour(s)')).toBe('مدة الكراء: يومان');
     expect(L10n.count(4, '%n trucs', '%n truc')).toBe('4 trucs');
+  });
+});
+
+describe('sentences with blanks', () => {
+  it.each([
+    ['fr', 'Attribué à Samir Ouali'],
+    ['ar', 'أُسند إلى Samir Ouali'],
+  ])('are translated whole, then filled, in %s', (lang, want) => {
+    setLanguage(lang);
+    expect(trWith('Attribué à {name}', { name: 'Samir Ouali' })).toBe(want);
+  });
+
+  it('fills each blank once, leaving a value that looks like a blank, and a blank without a value, as they are', () => {
+    setLanguage('ar');
+    expect(trWith('{done} classés · {skipped} ignorés', { done: '{skipped}', skipped: 0 })).toBe('المصنّفة: {skipped} · المتجاهلة: 0');
+    expect(trWith('Attribué à {name}', {})).toBe('أُسند إلى {name}');
+    expect(trWith('Attribué à {name}', { name: '$& $1' })).toBe('أُسند إلى $& $1');
   });
 });
