@@ -227,7 +227,7 @@ export const dict3b: ReadonlyArray<readonly [string, string]> = [
   ['TYPE', 'النوع'],
   ['COMMISSION PAR DÉFAUT', 'العمولة الافتراضية'],
   ["Vous pourrez toujours l'ajuster contrat par contrat.", 'يمكنك دائماً تعديلها في كل عقد على حدة.'],
-  ['Agent actif', 'وسيط نشيط'],
+  ['Agent actif', 'وسيط نشط'],
   ['Supprimer cet agent ?', 'حذف هذا الوسيط؟'],
   ['Les contrats déjà signés gardent leur commission.', 'تحتفظ العقود الموقّعة بعمولتها.'],
   ["Supprimer l'agent", 'حذف الوسيط'],
@@ -336,7 +336,7 @@ export const dict3b: ReadonlyArray<readonly [string, string]> = [
     "Le carburant ne peut pas être chiffré : la capacité du réservoir n'est pas renseignée sur cette voiture.",
     'لا يمكن احتساب الوقود: سعة الخزان غير محددة لهذه السيارة.',
   ],
-  ["Aucun forfait lavage n'est réglé — la ligne ne sera pas proposée.", 'لم يُحدَّد أي رسم للغسيل — لن يُقترح هذا السطر.'],
+  ["Aucun forfait lavage n'est réglé — la ligne ne sera pas proposée.", 'لم يُحدَّد أي رسم لغسل السيارة — لن يُقترح هذا السطر.'],
   ['Retours & cautions', 'الإرجاعات والضمانات'],
   ['Km inclus, carburant, forfaits', 'الكيلومترات المشمولة، الوقود، الرسوم'],
   [
@@ -347,7 +347,7 @@ export const dict3b: ReadonlyArray<readonly [string, string]> = [
   ['Vide = kilométrage illimité, la ligne ne sera jamais proposée', 'فارغ = كيلومترات غير محدودة، ولن يُقترح السطر أبداً'],
   ['Prix du km supplémentaire', 'سعر الكيلومتر الإضافي'],
   ['Prix du carburant (par litre)', 'سعر الوقود (للتر)'],
-  ['Forfait lavage', 'رسم الغسيل'],
+  ['Forfait lavage', 'رسم غسل السيارة'],
   ['0 = jamais facturé', '0 = لا يُفوتر أبداً'],
   ['Caution par défaut', 'الضمانة الافتراضية'],
   [

@@ -178,6 +178,8 @@ describe('the Arabic wording', () => {
     ['payment', /المؤداة|أداء مصروف|والأداء/],
     ['owner', /المالك/],
     ['member', /واحد من الفريق/],
+    ['active', /نشيط/],
+    ['washing', /الغسيل/],
     ['money already paid or received («سابقاً», not «مسبقاً», in advance)', /(مدفوع|محصّل|مستلمة|المُدخل) مسبق/],
   ])('the %s has one rendering', (_concept, other) => {
     expect(texts.filter(({ ar }) => other.test(ar)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`)).toEqual([]);
