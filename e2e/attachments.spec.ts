@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { ar, expect, startInArabic, test } from './helpers';
+import { ar, colon, expect, startInArabic, test } from './helpers';
 
 // No screen of the app's core picks attachments: the tests drive the flow
 // through the harness that the app installs when the start script sets
@@ -47,7 +47,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     const review = page.getByTestId('attachment-review');
     await expect(page.getByTestId('attachment-review-title')).toHaveText(`${t('Fichiers sélectionnés')} (2)`);
-    await expect(review).toContainText(`${t('Maximum de fichiers')} : 2`);
+    await expect(review).toContainText(`${t('Maximum de fichiers')}${colon(lang)}2`);
     await expect(page.getByTestId('attachment-name')).toHaveText(['recu-a.jpg', 'facture-b.pdf']);
 
     // More files: the one already there stays once; three is above the maximum.

@@ -1,4 +1,4 @@
-import { ar, expect, newAgency, signIn, startInArabic, test, waitOutMessage } from './helpers';
+import { ar, colon, expect, newAgency, signIn, startInArabic, test, waitOutMessage } from './helpers';
 
 // The agency's return prices, on a fresh agency (which starts with unlimited kilometres and
 // no prices), opened from the agency hub.
@@ -51,7 +51,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('cs-save').click();
     await expect(page.getByTestId('cs-deposit-error')).toHaveText(t('Montant invalide'));
     const bar = page.getByTestId('snackbar');
-    await expect(bar).toHaveText(`${t('Caution par défaut')} : ${t('Montant invalide')}`);
+    await expect(bar).toHaveText(`${t('Caution par défaut')}${colon(lang)}${t('Montant invalide')}`);
     await expect(bar).toHaveAttribute('data-tone', 'error');
     expect(puts).toEqual([]);
 

@@ -121,7 +121,7 @@ for (const lang of LANGS) {
 
       await page.getByTestId('page-back').click();
       await expect(page.getByTestId('client-row')).toHaveCount(1);
-      await expect(page.getByTestId('clients-count')).toContainText('1');
+      await expect(page.getByTestId('clients-count')).toHaveText(lang === 'ar' ? 'زبون واحد' : '1 clients');
     });
 
     test('the form: "Société" changes the labels and hides fields, values come back, dates are picked and cleared', async ({
@@ -139,7 +139,7 @@ for (const lang of LANGS) {
       await expect(label('client-cin')).toHaveText('CIN');
       await page.getByTestId('client-passport').fill('AB1234567');
       await page.getByTestId('client-id-expiry').fill('2026-03-05');
-      await expect(page.getByTestId('client-id-expiry-text')).toHaveText('5 mars 2026');
+      await expect(page.getByTestId('client-id-expiry-text')).toHaveText(lang === 'ar' ? '5 مارس 2026' : '5 mars 2026');
 
       await page.getByTestId('client-type-company').click();
       await expect(label('client-name')).toHaveText(t('Raison sociale').toUpperCase());
@@ -150,7 +150,7 @@ for (const lang of LANGS) {
 
       await page.getByTestId('client-type-individual').click();
       await expect(page.getByTestId('client-passport')).toHaveValue('AB1234567');
-      await expect(page.getByTestId('client-id-expiry-text')).toHaveText('5 mars 2026');
+      await expect(page.getByTestId('client-id-expiry-text')).toHaveText(lang === 'ar' ? '5 مارس 2026' : '5 mars 2026');
       await page.getByTestId('client-id-expiry-clear').click();
       await expect(page.getByTestId('client-id-expiry-text')).toHaveText(t('Choisir une date'));
       await page.getByTestId('client-permis-expiry').fill('2027-11-20');
@@ -196,7 +196,10 @@ for (const lang of LANGS) {
       await page.getByTestId('clients-filter-contracts').click();
       const withContracts = all.filter((c) => c.bookings_count > 0);
       await expect.poll(firstName).toBe(withContracts[0].name);
-      await expect(page.getByTestId('client-row-contracts').first()).toHaveText(`${withContracts[0].bookings_count} ${t('contrat')}`);
+      // The demo's count, under a hundred: one, two, 3–10 and 11–99 take their own Arabic forms.
+      const n = withContracts[0].bookings_count;
+      const arCount = n === 1 ? 'عقد واحد' : n === 2 ? 'عقدان' : n <= 10 ? `${n} عقود` : `${n} عقداً`;
+      await expect(page.getByTestId('client-row-contracts').first()).toHaveText(lang === 'ar' ? arCount : `${n} contrat`);
 
       await page.getByTestId('clients-filter-individual').click();
       await expect.poll(firstName).toBe(all.filter((c) => c.client_type !== 'company')[0].name);
@@ -260,7 +263,7 @@ for (const lang of LANGS) {
       // The cancelled contract owes nothing.
       await expect(page.getByTestId('client-stat-paid-value')).toHaveText('\u2066900\u00a0DH\u2069');
       await expect(page.getByTestId('client-stat-unpaid-value')).toHaveText('\u2066300\u00a0DH\u2069');
-      await expect(page.getByTestId('client-stat-unpaid-sub')).toHaveText(`1 ${t('contrat')}`);
+      await expect(page.getByTestId('client-stat-unpaid-sub')).toHaveText(lang === 'ar' ? 'عقد واحد' : '1 contrat');
       await expect(page.getByTestId('client-stat-unpaid')).toHaveAttribute('data-tone', 'red');
 
       await page.getByTestId('client-map').click();
@@ -354,9 +357,11 @@ async function openHub(page: Page, row: string) {
 
 for (const lang of LANGS) {
   const t = say(lang);
+  // The days of the lines below, agreeing with their number.
+  const AR_DAYS: Record<number, string> = { 0: '0 يوم', 3: '3 أيام', 10: '10 أيام' };
   const renewal = (type: string, days: number, date: string) =>
     lang === 'ar'
-      ? `${ar(type)}: ${days < 0 ? 'انتهى منذ ' : 'ينتهي بعد '}${Math.abs(days)} يوم — يجب التجديد (${date})`
+      ? `${ar(type)}: ${days < 0 ? 'انتهى منذ ' : 'ينتهي بعد '}${AR_DAYS[Math.abs(days)]} — يجب التجديد (${date})`
       : `${type} : ${days < 0 ? 'expiré depuis ' : 'expire dans '}${Math.abs(days)} j — à renouveler (${date})`;
 
   test.describe(`records (${lang})`, () => {
@@ -367,7 +372,7 @@ for (const lang of LANGS) {
       await start(page, lang, a);
       await openHub(page, 'hub-expiring');
       await expect(page.getByTestId('expiring-docs').locator('.app-bar h1')).toHaveText(t('Documents à renouveler'));
-      await expect(page.getByTestId('expiring-count')).toHaveText(`3 ${t('documents à renouveler')}`);
+      await expect(page.getByTestId('expiring-count')).toHaveText(lang === 'ar' ? '3 وثائق للتجديد' : '3 documents à renouveler');
 
       const expired = page.getByTestId('expiring-group-expired');
       await expect(expired.locator('.section-header__title')).toHaveText(t('Expirés'));
@@ -405,13 +410,13 @@ for (const lang of LANGS) {
       expect(await a.del(`/clients/${client}`)).toBe(200);
       await start(page, lang, a);
       await openHub(page, 'hub-bin');
-      await expect(page.getByTestId('bin-count')).toHaveText(`2 ${t('élément supprimé')}`);
+      await expect(page.getByTestId('bin-count')).toHaveText(lang === 'ar' ? 'عنصران محذوفان' : '2 élément supprimé');
       await expect(page.getByTestId('bin-row-title')).toHaveText(['Salma Bennani', 'Kia Picanto']);
       await expect(page.getByTestId('bin-row-sub')).toHaveText([`${t('Client')} · 0611223344`, `${t('Véhicule')} · 777-B-1`]);
 
       await page.getByTestId('bin-search').fill('PICANTO');
       await expect(page.getByTestId('bin-row-title')).toHaveText(['Kia Picanto']);
-      await expect(page.getByTestId('bin-count')).toHaveText(`2 ${t('élément supprimé')}`);
+      await expect(page.getByTestId('bin-count')).toHaveText(lang === 'ar' ? 'عنصران محذوفان' : '2 élément supprimé');
       await page.getByTestId('bin-search').fill('nulle part');
       await expect(page.getByTestId('bin-screen').getByTestId('empty-state')).toContainText(t('Aucun résultat'));
       await page.getByTestId('bin-search-clear').click();
@@ -522,7 +527,7 @@ test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)
   await page.getByTestId('tab-4').click();
   await page.getByTestId('lang-ar').click();
   await page.getByTestId('hub-inbox').click();
-  await expect(page.getByTestId('inbox-count')).toHaveText(`2 ${ar('documents à classer')}`);
+  await expect(page.getByTestId('inbox-count')).toHaveText('وثيقتان للتصنيف');
   await page.getByTestId('inbox-attach').click();
   const sheet = page.getByTestId('inbox-client-sheet');
   await expect(sheet).toContainText(ar('Choisir un client'));
@@ -534,11 +539,11 @@ test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)
   await sheet.getByTestId('inbox-client-row').filter({ hasText: pick.name }).first().click();
   await expect(page.getByTestId('confirm-sheet')).toContainText(pick.name);
   await page.getByTestId('confirm-ok').click();
-  expect(await toastText(page)).toBe(`${ar('Attribué à')} ${pick.name}`);
-  await expect(page.getByTestId('inbox-count')).toHaveText(`1 ${ar('document à classer')}`);
+  expect(await toastText(page)).toBe(`أُسند إلى ${pick.name}`);
+  await expect(page.getByTestId('inbox-count')).toHaveText('وثيقة واحدة للتصنيف');
   await expect(page.getByTestId('inbox-suggestion')).toHaveCount(0);
 
   await page.getByTestId('inbox-skip').click();
   await expect(page.getByTestId('inbox-screen').getByTestId('empty-state')).toContainText(ar('Boîte vide'));
-  await expect(page.getByTestId('inbox-totals')).toHaveText(`2 ${ar('classés')} · 1 ${ar('ignorés')}`);
+  await expect(page.getByTestId('inbox-totals')).toHaveText('المصنّفة: 2 · المتجاهلة: 1');
 });

@@ -118,7 +118,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('detail-share').click();
     await page.getByTestId('share-sheet').getByTestId('share-history').click();
     await expect(page.getByTestId('history-row')).toHaveCount(1);
-    await expect(page.getByTestId('history-row')).toContainText(`1 ${t('champ modifié')}`);
+    await expect(page.getByTestId('history-row')).toContainText(lang === 'ar' ? 'حقل واحد معدّل' : '1 champ modifié');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('history-sheet')).toHaveCount(0);
 

@@ -132,7 +132,7 @@ for (const [name, now, lang] of CREATE_AT)
       // Dates first: the car booked on them is marked and sorted last.
       await pickDay(page, 'departure', 1);
       await pickDay(page, 'return', 4);
-      await expect(page.getByTestId('booking-days')).toHaveText(pick('Durée de location : 3 jour(s)', 'مدة الكراء: 3 يوم'));
+      await expect(page.getByTestId('booking-days')).toHaveText(pick('Durée de location : 3 jour(s)', 'مدة الكراء: 3 أيام'));
       await page.getByTestId('booking-vehicle').click();
       const rows = page.locator('.choice-row');
       await expect(rows).toHaveCount(2);
@@ -148,8 +148,8 @@ for (const [name, now, lang] of CREATE_AT)
       await expect(papers).toHaveClass(/cf-papers--red/);
       await expect(papers).toContainText(t('Papiers du client expirés'));
       await expect(papers.locator('.cf-papers__line')).toHaveText([
-        `${t('CIN')} · ${t('expiré depuis')} 1 ${t('j')}`,
-        `${t('Permis')} · ${t('expire dans')} 10 ${t('j')}`,
+        pick('CIN · expiré depuis 1 j', 'البطاقة الوطنية · انتهت الصلاحية منذ يوم واحد'),
+        pick('Permis · expire dans 10 j', 'رخصة السياقة · تنتهي الصلاحية بعد 10 أيام'),
       ]);
       await next(page).click();
 
@@ -171,7 +171,7 @@ for (const [name, now, lang] of CREATE_AT)
       await expect(page.getByTestId('booking-remaining')).toHaveText(`${t('Reste à payer')}: \u2066699,5\u00a0DH\u2069`);
       await page.getByTestId('booking-deposit').fill('10000000');
       await expect(page.getByTestId('booking-deposit-error')).toHaveText(
-        pick('Saisissez un montant entre 0 et 9 999 999.', 'دخل مبلغ بين 0 و 9 999 999'),
+        pick('Saisissez un montant entre 0 et 9 999 999.', 'أدخل مبلغاً بين 0 و9 999 999.'),
       );
       await expect(next(page)).toBeDisabled();
       await page.getByTestId('booking-deposit').fill(pick('2 000', '٢ ٠٠٠'));

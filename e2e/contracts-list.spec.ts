@@ -237,7 +237,7 @@ for (const [name, now, lang] of PERIOD_SHEET_AT)
       const from = dayFromToday(9);
       const to = dayFromToday(13);
       await sheet.getByTestId(dayId(from)).click();
-      await expect(sheet.getByTestId('calendar-title')).toHaveText(lang === 'ar' ? 'اختار تاريخ الرجوع' : 'Choisir la date de retour');
+      await expect(sheet.getByTestId('calendar-title')).toHaveText(lang === 'ar' ? 'اختر تاريخ الإرجاع' : 'Choisir la date de retour');
       await expect(sheet.getByTestId('calendar-confirm')).toBeDisabled();
       await sheet.getByTestId(dayId(to)).click();
       await expect(sheet.getByTestId(dayId(dayFromToday(11)))).toHaveClass(/rc-day--between/);

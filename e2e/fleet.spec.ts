@@ -3,6 +3,7 @@ import { type APIRequestContext, type Locator, type Page } from '@playwright/tes
 import {
   apiAs,
   ar,
+  arCount,
   dayFromToday,
   expect,
   newAgency,
@@ -84,17 +85,17 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('car-brand-text')).toHaveText('Peugeot 208');
     await expect(page.getByTestId('car-photo-img')).toHaveAttribute('src', /\/storage\/catalogue\/peugeot-208-studio\.webp$/);
     await expect(page.getByTestId('car-plate')).toBeFocused();
-    await expect(page.getByTestId('car-missing')).toHaveText(`2 ${t('champs manquants')}`);
+    await expect(page.getByTestId('car-missing')).toHaveText(lang === 'ar' ? 'حقلان ناقصان' : '2 champs manquants');
 
     await page.getByTestId('car-plate').fill('12345-A-6');
-    await expect(page.getByTestId('car-missing')).toHaveText(t('1 champ manquant'));
+    await expect(page.getByTestId('car-missing')).toHaveText(lang === 'ar' ? 'حقل واحد ناقص' : '1 champ manquant');
     await page.getByTestId('car-rate').fill('350');
     const api0 = recordApi(page);
     await page.getByTestId('car-save').click();
     await expectToast(page, t('Véhicule ajouté'));
     await expect(form).toHaveCount(0);
     await expect(cardOf(page, '12345-A-6')).toBeVisible();
-    await expect(page.getByTestId('fleet-count')).toHaveText(`1 ${t('véhicules')}`);
+    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicules');
 
     const post = api0.find((r) => r.method() === 'POST' && r.url().endsWith('/api/cars'))!;
     expect(post.postDataJSON()).toMatchObject({
@@ -120,7 +121,9 @@ for (const lang of ['fr', 'ar'] as const) {
     const cars = (await api.get('/cars')) as { plate_number: string; status: string; brand: string }[];
     await openFleet(page);
     const fleet = fleetOf(page);
-    await expect(page.getByTestId('fleet-count')).toHaveText(`${cars.length} ${t('véhicules')}`);
+    await expect(page.getByTestId('fleet-count')).toHaveText(
+      lang === 'ar' ? arCount(cars.length, '%n véhicules') : `${cars.length} véhicules`,
+    );
 
     // A plate typed in another case finds its car.
     const plate = cars[3].plate_number;
@@ -129,7 +132,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(fleet.getByTestId('car-plate')).toHaveText(plate);
     await page.getByTestId('fleet-search').fill('zzz');
     await expect(fleet.getByTestId('empty-state')).toContainText(t('Aucun résultat'));
-    await expect(page.getByTestId('fleet-count')).toHaveText(`${cars.length} ${t('véhicules')}`);
+    await expect(page.getByTestId('fleet-count')).toHaveText(
+      lang === 'ar' ? arCount(cars.length, '%n véhicules') : `${cars.length} véhicules`,
+    );
     await page.getByTestId('fleet-search-clear').click();
 
     await page.getByTestId('fleet-filter-maintenance').click();
@@ -232,7 +237,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('spec-fuel')).toHaveCount(0);
 
     const badges = page.getByTestId('deadline-badge');
-    await expect(badges).toHaveText([`${t('Dans')} 1${t('j')}`, t('Expiré'), t('À jour')]);
+    await expect(badges).toHaveText([lang === 'ar' ? 'بعد يوم واحد' : 'Dans 1j', t('Expiré'), t('À jour')]);
 
     // Never set: the prompt; "paid cash" sends the financing alone.
     await page.getByTestId('car-financing-toggle').click();
@@ -449,7 +454,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await page.getByTestId('docs-add').click();
     await attachFiles(page, ['carte-grise.pdf', 'car-photo.png']);
-    await expect(page.getByTestId('docs-count')).toHaveText(`2 ${t('fichiers enregistrés')}`);
+    await expect(page.getByTestId('docs-count')).toHaveText(lang === 'ar' ? 'ملفان محفوظان' : '2 fichiers enregistrés');
     await expect(page.getByTestId('docs-pdfs').getByTestId('doc-name')).toHaveText(['carte-grise']);
     await expect(page.getByTestId('docs-photos').getByTestId('doc-name')).toHaveCount(1);
     await expect(page.getByTestId('docs-photos')).toContainText(lang === 'ar' ? 'الصور' : 'Photos');
@@ -472,17 +477,17 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('doc-delete').click();
     await expect(page.getByTestId('confirm-sheet')).toContainText(t('Supprimer ce document ?'));
     await page.getByTestId('confirm-cancel').click();
-    await expect(page.getByTestId('docs-count')).toHaveText(`2 ${t('fichiers enregistrés')}`);
+    await expect(page.getByTestId('docs-count')).toHaveText(lang === 'ar' ? 'ملفان محفوظان' : '2 fichiers enregistrés');
     await page.getByTestId('docs-pdfs').getByTestId('doc-menu').click();
     await page.getByTestId('doc-delete').click();
     await page.getByTestId('confirm-ok').click();
-    await expect(page.getByTestId('docs-count')).toHaveText(`1 ${t('fichiers enregistrés')}`);
+    await expect(page.getByTestId('docs-count')).toHaveText(lang === 'ar' ? 'ملف واحد محفوظ' : '1 fichiers enregistrés');
     await expect(page.getByTestId('docs-pdfs')).toHaveCount(0);
 
     // The form's tile counts them.
     await screen.getByTestId('page-back').click();
     await page.getByTestId('car-edit').click();
-    await expect(page.getByTestId('car-docs-count')).toHaveText(lang === 'ar' ? '1 وثيقة' : '1 document');
+    await expect(page.getByTestId('car-docs-count')).toHaveText(lang === 'ar' ? 'وثيقة واحدة' : '1 document');
   });
 }
 
@@ -750,7 +755,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(review).toContainText(t('Dépenses détectées'));
     const lines = review.getByTestId('scan-line');
     await expect(lines).toHaveCount(3);
-    await expect(page.getByTestId('scan-save')).toHaveText(`${t('Ajouter')} 3 ${t('dépenses')}`);
+    await expect(page.getByTestId('scan-save')).toHaveText(lang === 'ar' ? 'إضافة 3 مصاريف' : 'Ajouter 3 dépenses');
     await expect(page.getByTestId('scan-car')).toContainText('Dacia Logan · 10-A-1');
 
     await lines.nth(0).getByTestId('scan-line-toggle').click();
@@ -758,9 +763,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(lines.nth(0).getByTestId('scan-line-toggle')).toContainText('12,5 DH');
     await lines.nth(1).getByTestId('scan-line-toggle').click();
     await lines.nth(1).getByTestId('scan-drop').click();
-    await expect(page.getByTestId('scan-save')).toHaveText(`${t('Ajouter')} 3 ${t('dépenses')}`);
+    await expect(page.getByTestId('scan-save')).toHaveText(lang === 'ar' ? 'إضافة 3 مصاريف' : 'Ajouter 3 dépenses');
     await page.getByTestId('scan-save').click();
-    await expectToast(page, `2 ${t('dépenses ajoutées')}`);
+    await expectToast(page, lang === 'ar' ? 'أضيف مصروفان' : '2 dépenses ajoutées');
     await expect(review).toHaveCount(0);
     await expect(rowsOf(page)).toHaveCount(4);
     const stored = (await api.get('/maintenance')) as { car_id: number | null; amount: number; paid_amount: number | null }[];
@@ -803,7 +808,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(screen).toContainText(pick('Entrées d’argent', 'المداخيل'));
     await expect(page.getByTestId('income-month')).toHaveText(thisMonth());
     await expect(page.getByTestId('income-total')).toHaveText('0.00 MAD');
-    await expect(page.getByTestId('income-empty')).toHaveText(pick('Aucune entrée pour ce mois.', 'ما كاين حتى مدخول هاد الشهر.'));
+    await expect(page.getByTestId('income-empty')).toHaveText(pick('Aucune entrée pour ce mois.', 'لا يوجد أي مدخول هذا الشهر.'));
     await expect(page.getByTestId('income-page')).toHaveText('1 / 1');
     await expect(page.getByTestId('income-page-next')).toHaveCount(0);
 
@@ -818,7 +823,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.getByTestId('income-amount').fill(bad);
       await page.getByTestId('income-save').click();
       await expect(page.getByTestId('income-amount-error')).toHaveText(
-        pick('Saisissez un montant positif, avec 2 décimales maximum.', 'دخل مبلغ موجب بجوج أرقام بعد الفاصلة كحد أقصى.'),
+        pick('Saisissez un montant positif, avec 2 décimales maximum.', 'أدخل مبلغاً موجباً، برقمين عشريين على الأكثر.'),
       );
     }
     await page.getByTestId('income-amount').fill('1500,5');
@@ -839,7 +844,7 @@ for (const lang of ['fr', 'ar'] as const) {
     // Editing keeps the label and sends the version; cash moves to the other total.
     await page.getByTestId('income-edit').click();
     await page.getByTestId('income-type').click();
-    await page.getByTestId('choice-sheet').getByText(pick('Remboursement fournisseur', 'مبلغ رجعو المورّد'), { exact: true }).click();
+    await page.getByTestId('choice-sheet').getByText(pick('Remboursement fournisseur', 'استرجاع من المورّد'), { exact: true }).click();
     await expect(page.getByTestId('income-label')).toHaveValue(pick('Indemnisation après accident', 'تعويض بعد حادثة'));
     await page.getByTestId('income-method').click();
     await page.getByTestId('choice-sheet').getByText(pick('Espèces', 'نقداً'), { exact: true }).click();
@@ -868,7 +873,7 @@ for (const lang of ['fr', 'ar'] as const) {
     expect((await download).suggestedFilename()).toBe(`vehicule-${car.id}-${thisMonth()}.pdf`);
 
     await page.getByTestId('income-delete').click();
-    await expect(page.getByTestId('confirm-sheet')).toContainText(pick('Supprimer cette entrée ?', 'تحذف هاد المدخول؟'));
+    await expect(page.getByTestId('confirm-sheet')).toContainText(pick('Supprimer cette entrée ?', 'حذف هذا المدخول؟'));
     await page.getByTestId('confirm-ok').click();
     await expect(page.getByTestId('income-total')).toHaveText('0.00 MAD');
     await expect(page.getByTestId('income-entry')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { type APIRequestContext, test as base, expect, type Page, type Request } from '@playwright/test';
-import { buildLookup } from '../src/core/l10n/dictionaries';
+import { buildCountedLookup, buildLookup } from '../src/core/l10n/dictionaries';
 import { DEFAULT_NOW, type Lang, MOMENTS, type Moments } from './moments';
 
 export { DEFAULT_NOW, expect, type Lang, MOMENTS, type Moments };
@@ -13,6 +13,20 @@ const arabic = buildLookup();
 export function ar(fr: string): string {
   return arabic.get(fr) ?? fr;
 }
+
+const counted = buildCountedLookup();
+const arPlural = new Intl.PluralRules('ar');
+
+/** The Arabic of a counted text for a count the test does not fix (data of the demo agency). */
+export function arCount(n: number, text: string): string {
+  const forms = counted.get(text);
+  if (!forms) throw new Error(`no counted text ${text}`);
+  const form = forms[arPlural.select(n) as keyof typeof forms] ?? forms.other;
+  return form.replace('%n', String(n));
+}
+
+/** What stands between a label and its value: " : " in French, ": " in Arabic. */
+export const colon = (lang: Lang): string => (lang === 'ar' ? ': ' : ' : ');
 
 // ---- the moment a test runs at ----
 //

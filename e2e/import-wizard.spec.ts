@@ -81,7 +81,9 @@ for (const lang of ['fr', 'ar'] as const) {
   }) => {
     const account = await registerInApp(page, lang);
     const api = await importApiAs(request, account);
-    await expect(page.getByTestId('wizard-catalogue-line')).toHaveText(`${t('Tout le catalogue')} · 67 ${t('modèles')}`);
+    await expect(page.getByTestId('wizard-catalogue-line')).toHaveText(
+      `${t('Tout le catalogue')} · ${lang === 'ar' ? '67 طرازاً' : '67 modèles'}`,
+    );
     const go = page.getByTestId('wizard-continue');
     await expect(go).toHaveText(t('Ajoutez au moins une voiture'));
     await expect(go).toBeDisabled();
@@ -107,7 +109,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('model-count')).toHaveText('2');
     await expect(page.getByTestId('model-plate')).toHaveCount(0);
     await expect(page.getByTestId('model-plates-later')).toHaveText(t('Les matricules s’ajoutent plus tard depuis chaque voiture.'));
-    await expect(page.getByTestId('model-save')).toHaveText(`${t('Ajouter')} 2 ${t('voitures')}`);
+    await expect(page.getByTestId('model-save')).toHaveText(lang === 'ar' ? 'إضافة سيارتين' : 'Ajouter 2 voitures');
     await page.getByTestId('model-save').click();
     await expect(sheet).toHaveCount(0);
     await expect(tile(page, 'Dacia Logan').getByTestId('wizard-tile-badge')).toHaveText('×2');
@@ -201,7 +203,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
     await page.getByTestId('tab-1').click();
-    await expect(page.getByTestId('fleet-count')).toHaveText(`1 ${t('véhicules')}`);
+    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicules');
   });
 
   test(`a contract saved from the wizard's form stays open, over the home, with the wizard gone (${lang})`, async ({ page, request }) => {
@@ -252,7 +254,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const skipped = page.getByTestId('import-row').nth(2);
     await expect(skipped).toHaveAttribute('data-skipped', 'true');
     await expect(skipped).toContainText(t('Ignorée : marque et modèle requis'));
-    await expect(page.getByTestId('import-count')).toHaveText(`2 ${t('éléments à importer')}`);
+    await expect(page.getByTestId('import-count')).toHaveText(lang === 'ar' ? 'عنصران للاستيراد' : '2 éléments à importer');
     await expect(page.getByTestId('import-save')).toHaveText(`${t('Importer')} 2`);
 
     // A rate with a decimal comma is kept; an edit with a comma is read too.

@@ -242,9 +242,9 @@ for (const lang of ['fr', 'ar'] as const) {
       pick('Activez les notifications sur ce téléphone', 'فعّل التنبيهات على هاد التيليفون'),
     );
     await expect(sheet.getByTestId('optin-point')).toHaveText([
-      pick('1 voiture revient aujourd’hui', '1 طوموبيل راجعة اليوم'),
-      pick('Départs du jour et clients en retard', 'خروج اليوم والزبناء اللي تعطّلو'),
-      pick('1 contrats à encaisser', '1 عقود باقي ما تخلصو'),
+      pick('1 voiture revient aujourd’hui', 'سيارة وحدة راجعة اليوم'),
+      pick('Départs du jour et clients en retard', 'انطلاقات اليوم والزبناء اللي تعطّلو'),
+      pick('1 contrats à encaisser', 'عقد واحد باقي ما تخلّص'),
     ]);
     await sheet.getByTestId('optin-accept').click();
     await expect(page.getByTestId('optin')).toHaveCount(0);

@@ -3,6 +3,7 @@ import {
   apiAgency,
   ar,
   at,
+  colon,
   dayFromToday,
   dayId,
   DEFAULT_NOW,
@@ -100,7 +101,7 @@ for (const [name, now, lang] of FOUR_STEPS_AT)
       await expect(s.getByTestId('checkin-kept')).toHaveCount(0);
 
       await s.getByTestId('checkin-km').fill('11 450 km');
-      await expect(s.getByTestId('checkin-km-start')).toHaveText(`${t('Au départ')} : 10 000 · 1 450 ${t('km parcourus')}`);
+      await expect(s.getByTestId('checkin-km-start')).toHaveText(`${t('Au départ')}${colon(lang)}10 000 · 1 450 ${t('km parcourus')}`);
       await expect(s.getByTestId('checkin-kept')).toContainText(`675 ${t('DH')}`);
       await s.getByTestId('checkin-fuel-1/4').click();
       await expect(s.getByTestId('checkin-kept')).toContainText(`1162.50 ${t('DH')}`);
@@ -167,7 +168,7 @@ for (const [name, now, lang] of FOUR_STEPS_AT)
       await expect(s.getByTestId('checkin-kept-callout-amount')).toHaveText(`1338 ${t('DH')}`);
       await expect(s.getByTestId('checkin-give-back-amount')).toHaveText(`0 ${t('DH')}`);
       await expect(s.getByTestId('checkin-excess')).toHaveText(
-        `${t('Le décompte dépasse la caution de')} 338 ${t('Dhs — le reste est à encaisser.')}`,
+        t('Le décompte dépasse la caution de {amount} Dhs — le reste est à encaisser.').replace('{amount}', '338'),
       );
       await s.getByTestId('checkin-deposit').fill('2 000');
       await expect(s.getByTestId('checkin-give-back-amount')).toHaveText(`662 ${t('DH')}`);

@@ -2,6 +2,7 @@ import { type APIRequestContext, type Page, type Request } from '@playwright/tes
 import {
   apiAgency,
   ar,
+  colon,
   at,
   dayFromToday,
   dayId,
@@ -67,7 +68,6 @@ const NEW_YEARS_DAY = '2027-01-01 10:00';
 function words(lang: Lang) {
   return {
     t: (s: string) => (lang === 'ar' ? ar(s) : s),
-    unit: (n: number) => (lang === 'ar' ? ar(n < 2 ? 'jour' : 'jours') : 'j'),
   };
 }
 
@@ -83,7 +83,7 @@ const CARDS_AT: Moments = [
 for (const [name, now, lang] of CARDS_AT)
   test.describe(name, () => {
     test.use({ now });
-    const { t, unit } = words(lang);
+    const { t } = words(lang);
 
     test(`the cards: order, urgency, amount left (${lang})`, async ({ page, request }) => {
       const a = await open(page, request, lang);
@@ -95,13 +95,13 @@ for (const [name, now, lang] of CARDS_AT)
       expect(ids).toEqual([a.late, a.today, a.tomorrow, a.in3].map((id) => `returns-card-${id}`));
 
       const card = (id: number) => section.getByTestId(`returns-card-${id}`);
-      await expect(card(a.late).getByTestId('returns-urgency')).toHaveText(`${t('En retard')} 1 ${unit(1)}`);
+      await expect(card(a.late).getByTestId('returns-urgency')).toHaveText(lang === 'ar' ? 'متأخرة بيوم واحد' : 'En retard 1 j');
       await expect(card(a.late).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(185, 28, 28)');
       await expect(card(a.late)).toHaveCSS('border-color', 'rgb(185, 28, 28)');
       await expect(card(a.today).getByTestId('returns-urgency')).toHaveText(t("Rentre aujourd'hui"));
       await expect(card(a.today).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(180, 83, 9)');
       await expect(card(a.tomorrow).getByTestId('returns-urgency')).toHaveText(t('Rentre demain'));
-      await expect(card(a.in3).getByTestId('returns-urgency')).toHaveText(`${t('Retour dans')} 3 ${unit(3)}`);
+      await expect(card(a.in3).getByTestId('returns-urgency')).toHaveText(lang === 'ar' ? 'الإرجاع بعد 3 أيام' : 'Retour dans 3 j');
       await expect(card(a.in3).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(86, 99, 91)');
 
       await expect(card(a.late)).toContainText('Dacia Logan');
@@ -110,7 +110,7 @@ for (const [name, now, lang] of CARDS_AT)
       await expect(card(a.late).getByTestId('returns-planned')).toHaveText(
         `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · 18:00`,
       );
-      await expect(card(a.late).getByTestId('returns-left')).toContainText(`${t('Reste à encaisser')} : `);
+      await expect(card(a.late).getByTestId('returns-left')).toContainText(`${t('Reste à encaisser')}${colon(lang)}`);
       await expect(card(a.late).getByTestId('returns-left')).toContainText('900\u00a0DH');
       await expect(card(a.today).getByTestId('returns-left')).toContainText('0\u00a0DH');
       await expect(card(a.tomorrow).getByTestId('returns-left')).toContainText('500\u00a0DH');
@@ -189,7 +189,7 @@ const EXTENSION_AT: Moments = [
 for (const [name, now, lang] of EXTENSION_AT)
   test.describe(name, () => {
     test.use({ now });
-    const { t, unit } = words(lang);
+    const { t } = words(lang);
 
     test(`extension: rate and total linked, a payment with its method (${lang})`, async ({ page, request }) => {
       const a = await open(page, request, lang);
@@ -235,7 +235,7 @@ for (const [name, now, lang] of EXTENSION_AT)
       await again.getByTestId('extend-confirm').click();
       await expect(snack(page, t('Contrat prolongé'))).toBeVisible();
       await expect(page.getByTestId(`returns-card-${a.tomorrow}`).getByTestId('returns-urgency')).toHaveText(
-        `${t('Retour dans')} 2 ${unit(2)}`,
+        lang === 'ar' ? 'الإرجاع بعد يومين' : 'Retour dans 2 j',
       );
 
       const sent = seen.filter((r) => r.url().endsWith('/extend')).map(bodyOf);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { apiAgency, ar, at, expect, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, colon, expect, signIn, startInArabic, test } from './helpers';
 
 // The walk-around photos on a contract's page, on a fresh agency: Samir Ouali's rental in
 // progress (departure photos) and Nadia Berrada's finished one (departure beside return).
@@ -71,7 +71,7 @@ async function expectLoaded(thumb: Locator) {
 
 for (const lang of ['fr', 'ar'] as const) {
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
-  const count = (n: number) => `${t('Angles photographiés')} : ${n} / 6`;
+  const count = (n: number) => `${t('Angles photographiés')}${colon(lang)}${n} / 6`;
 
   test(`departure: an angle from the gallery, extras with their progress, zoom and deletion (${lang})`, async ({ page, request }) => {
     const a = await agency(request);
@@ -173,7 +173,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(outAvant.getByTestId('walk-delete')).toHaveCount(0);
     await expect(outAvant).toContainText(t('Départ'));
     await expect(grid.getByTestId('walk-cell-in-avant').getByTestId('walk-delete')).toBeVisible();
-    await expect(grid.getByTestId('walk-cell-in-avant')).toContainText(t('Retour'));
+    await expect(grid.getByTestId('walk-cell-in-avant')).toContainText(lang === 'ar' ? 'الإرجاع' : 'Retour');
     // An angle without a departure photo shows "—" on that side and an add box on the return side.
     await expect(grid.getByTestId('walk-cell-out-arriere').getByTestId('walk-empty')).toHaveText('—');
     await expect(grid.getByTestId('walk-cell-in-arriere').getByTestId('walk-add-arriere')).toBeVisible();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { csvCell, fmtDate, fmtDateTime, fmtRange } from './format';
+import { csvCell, fmtDate, fmtDateTime, fmtRange, joinRange } from './format';
 import { money } from './money';
 import { loadDictionaries, setLanguage } from './l10n/l10n';
 
@@ -13,10 +13,11 @@ afterAll(() => {
 beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
 
-// Written with visible marks: < LRI, > PDI, _ no-break space.
+// Written with visible marks: < LRI, { RLI, > PDI, _ no-break space.
 const show = (s: string) =>
   s
     .replace(/\u2066/g, '<')
+    .replace(/\u2067/g, '{')
     .replace(/\u2069/g, '>')
     .replace(/\u00a0/g, '_');
 
@@ -99,10 +100,18 @@ describe('fmtRange', () => {
   it.each([
     ['2026-03-05', '2026-03-08', 'fr', '<<5 mars 2026> → <8 mars 2026>>'],
     ['2026-03-05', null, 'fr', '<<5 mars 2026> → —>'],
-    [undefined, '', 'ar', '<— → —>'],
-    ['2026-01-31', 'bientôt', 'ar', '<<31 يناير 2026> → bientôt>'],
+    // Arabic reads the period from the right: the start on the right, the arrow pointing left.
+    [undefined, '', 'ar', '{— ← —>'],
+    ['2026-01-31', '2026-02-02', 'ar', '{<31 يناير 2026> ← <2 فبراير 2026>>'],
+    ['2026-01-31', 'bientôt', 'ar', '{<31 يناير 2026> ← <bientôt>>'],
   ])('%j → %j in %s', (from, to, locale, want) => {
     expect(show(fmtRange(from, to, locale))).toBe(want);
+  });
+
+  it('joins dates already written in the language in effect, isolating each bare one in Arabic', () => {
+    expect(show(joinRange('26/12/2026', '28/12/2026'))).toBe('<26/12/2026 → 28/12/2026>');
+    setLanguage('ar');
+    expect(show(joinRange('26/12/2026', '28/12/2026'))).toBe('{<26/12/2026> ← <28/12/2026>>');
   });
 });
 

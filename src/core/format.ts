@@ -7,6 +7,8 @@ import { L10n } from './l10n/l10n';
 
 export const LRI = '\u2066';
 export const PDI = '\u2069';
+/** RIGHT-TO-LEFT ISOLATE: the period of two dates reads from the right in Arabic. */
+export const RLI = '\u2067';
 export const NBSP = '\u00a0';
 
 const ltr = (text: string): string => `${LRI}${text}${PDI}`;
@@ -75,9 +77,22 @@ export function fmtDateTime(text: string | null | undefined, locale: string): st
   return formatted(text, locale, (p) => `${p.day} ${p.month} · ${p.hour}:${p.minute}`);
 }
 
-/** "start → end", each date keeping its own isolate inside the outer one. */
+/**
+ * Two date texts as a period, in the reading order of the language: "start → end" left to
+ * right in French; in Arabic the start stands on the right and the arrow points the reading
+ * way, "start ← end" read from the right. A part that is not already isolated is enclosed
+ * left to right, so its digits keep their order.
+ */
+export function joinRange(from: string, to: string, locale?: string): string {
+  const arabic = (locale ?? (L10n.isAr() ? 'ar' : 'fr')).toLowerCase().startsWith('ar');
+  if (!arabic) return ltr(`${from} → ${to}`);
+  const part = (text: string) => (text.startsWith(LRI) || text === '—' ? text : ltr(text));
+  return `${RLI}${part(from)} ← ${part(to)}${PDI}`;
+}
+
+/** The period from one date to another (`joinRange` of their `fmtDate`), each date keeping its own isolate. */
 export function fmtRange(from: string | null | undefined, to: string | null | undefined, locale: string): string {
-  return ltr(`${fmtDate(from, locale)} → ${fmtDate(to, locale)}`);
+  return joinRange(fmtDate(from, locale), fmtDate(to, locale), locale);
 }
 
 /**

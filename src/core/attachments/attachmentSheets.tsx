@@ -14,7 +14,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { openSheet } from '../kit/sheet';
 import { toast } from '../kit/toast';
-import { tr } from '../l10n/l10n';
+import { L10n, tr } from '../l10n/l10n';
 import { Notifier, useNotifier } from '../notifier';
 import type { PickedFile } from '../platform/types';
 import {
@@ -104,7 +104,9 @@ function Review({
       </h2>
       {maxFiles !== null && (
         <p className="att-review__max">
-          {tr('Maximum de fichiers')} : <span className="ltr">{maxFiles}</span>
+          {tr('Maximum de fichiers')}
+          {L10n.colon()}
+          <span className="ltr">{maxFiles}</span>
         </p>
       )}
       <ul className="att-list">

@@ -9,7 +9,7 @@ import { PrimaryButton } from '../kit/buttons';
 import { AppField } from '../kit/field';
 import { AppSection } from '../kit/section';
 import { toast } from '../kit/toast';
-import { tr } from '../l10n/l10n';
+import { L10n, tr } from '../l10n/l10n';
 import type { Json } from '../models/read';
 import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
@@ -96,7 +96,7 @@ export function ImportReviewScreen({ kind, rows, images }: { kind: ImportKind; r
       <div className="import-review">
         <p className="import-review__hint">{tr("Vérifiez et corrigez avant d'importer.")}</p>
         <p className="import-review__count" data-testid="import-count">
-          <span className="ltr">{n}</span> {tr('éléments à importer')}
+          {L10n.count(n, '%n éléments à importer')}
         </p>
         {images.length > 0 && <SourceImages images={images} />}
         {s.rows.map((r, i) => (

@@ -330,10 +330,10 @@ export class RangeCalendarState extends Notifier {
       case 'departure':
         return L10n.pick('Date de départ', 'تاريخ الانطلاق');
       case 'return':
-        return L10n.pick('Date de retour', 'تاريخ الرجوع');
+        return L10n.pick('Date de retour', 'تاريخ الإرجاع');
       default:
-        if (this.startDay === null) return L10n.pick('Choisir la date de départ', 'اختار تاريخ الانطلاق');
-        if (this.endDay === null) return L10n.pick('Choisir la date de retour', 'اختار تاريخ الرجوع');
+        if (this.startDay === null) return L10n.pick('Choisir la date de départ', 'اختر تاريخ الانطلاق');
+        if (this.endDay === null) return L10n.pick('Choisir la date de retour', 'اختر تاريخ الإرجاع');
         return L10n.pick('Dates sélectionnées', 'التواريخ المختارة');
     }
   }
@@ -342,31 +342,31 @@ export class RangeCalendarState extends Notifier {
     const other = this.otherEnd;
     if (this.mode === 'range') {
       if (this.startDay === null) {
-        return L10n.pick('Touchez le jour de départ, puis le jour de retour', 'اضغط على يوم الانطلاق، ثم يوم الرجوع');
+        return L10n.pick('Touchez le jour de départ, puis le jour de retour', 'اضغط على يوم الانطلاق، ثم يوم الإرجاع');
       }
-      const from = `${L10n.tr('Départ')} : ${fmtDay(this.startDay)}`;
+      const from = `${L10n.tr('Départ')}${L10n.colon()}${fmtDay(this.startDay)}`;
       if (this.endDay === null) return from;
-      return `${from} · ${L10n.tr('Retour')} : ${fmtDay(this.endDay)}`;
+      return `${from} · ${L10n.trIn('car-return', 'Retour')}${L10n.colon()}${fmtDay(this.endDay)}`;
     }
-    if (!other) return L10n.pick('Choisissez le jour, puis confirmez', 'اختار اليوم ثم أكد الاختيار');
-    const label = this.mode === 'departure' ? L10n.tr('Retour') : L10n.tr('Départ');
-    return `${label} : ${fmtDay(other)} · ${fmtTime(timeOf(other)!)}`;
+    if (!other) return L10n.pick('Choisissez le jour, puis confirmez', 'اختر اليوم ثم أكّد الاختيار');
+    const label = this.mode === 'departure' ? L10n.trIn('car-return', 'Retour') : L10n.tr('Départ');
+    return `${label}${L10n.colon()}${fmtDay(other)} · ${fmtTime(timeOf(other)!)}`;
   }
 
   /** Shown in range mode once both days are chosen. */
   hint(): string | null {
     if (this.mode !== 'range' || this.startDay === null || this.endDay === null) return null;
-    return L10n.pick('Pour modifier la période, touchez un nouveau départ', 'لتغيير المدة، اختار يوم الانطلاق من جديد');
+    return L10n.pick('Pour modifier la période, touchez un nouveau départ', 'لتغيير المدة، اختر يوم الانطلاق من جديد');
   }
 
   timeCaption(): string {
-    return this.mode === 'departure' ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الرجوع');
+    return this.mode === 'departure' ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع');
   }
 
   /** The red line under the list while a chosen day breaks the order of departure and return. */
   error(): string | null {
     if (this.startDay === null || this.singleValid()) return null;
-    return L10n.pick('Le retour doit suivre le départ.', 'الرجوع خاصو يكون بعد الانطلاق');
+    return L10n.pick('Le retour doit suivre le départ.', 'يجب أن يكون الإرجاع بعد الانطلاق.');
   }
 
   confirmLabel(): string {
@@ -374,7 +374,7 @@ export class RangeCalendarState extends Notifier {
       case 'departure':
         return L10n.pick('Confirmer le départ', 'تأكيد الانطلاق');
       case 'return':
-        return L10n.pick('Confirmer le retour', 'تأكيد الرجوع');
+        return L10n.pick('Confirmer le retour', 'تأكيد الإرجاع');
       default:
         return L10n.tr('Valider');
     }

@@ -1,9 +1,11 @@
+import { ADDED_TEXTS } from './added';
+import { CONTEXT_TEXTS } from './contexts';
+import { type ArabicForms, COUNTED_TEXTS } from './counted';
 import { dict1 } from './dict1';
 import { dict2 } from './dict2';
 import { dict3 } from './dict3';
 import { dict4 } from './dict4';
 import { dict5 } from './dict5';
-import { ADDED_TEXTS } from './added';
 
 /** The dictionaries in the order they are searched. */
 export const DICTIONARIES = [dict1, dict2, dict3, dict4, dict5] as const;
@@ -17,4 +19,14 @@ export function buildLookup(): Map<string, string> {
     }
   }
   return map;
+}
+
+/** Context → French text → Arabic. */
+export function buildContextLookup(): Map<string, Map<string, string>> {
+  return new Map(Object.entries(CONTEXT_TEXTS).map(([context, pairs]) => [context, new Map(pairs)]));
+}
+
+/** French counted text → its Arabic forms. */
+export function buildCountedLookup(): Map<string, ArabicForms> {
+  return new Map(COUNTED_TEXTS);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DICTIONARIES } from './dictionaries';
-import { L10n, loadDictionaries, setLanguage } from './l10n';
+import { L10n, loadDictionaries, setLanguage, trIn, trWith } from './l10n';
 
 beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
@@ -24,10 +24,10 @@ describe('translation', () => {
     ['Terminés', 'منتهية'],
     ['Jour', 'اليوم'],
     ['Choisir les dates', 'اختيار التواريخ'],
-    ['Départs', 'مغادرات'],
+    ['Départs', 'الانطلاقات'],
     ['km/h', 'كم/س'],
     ['Fait', 'تدار'],
-    ['j', 'ي'],
+    ['j', 'يوم'],
   ])('the first dictionary holding %j wins', (fr, want) => {
     setLanguage('ar');
     expect(L10n.tr(fr)).toBe(want);
@@ -38,10 +38,10 @@ describe('translation', () => {
     [0, 'Choisir les dates', 'اختيار التواريخ'],
     [0, '7 derniers jours', 'آخر 7 أيام'],
     [0, 'Jour', 'اليوم'],
-    [1, 'Départs', 'مغادرات'],
+    [1, 'Départs', 'الانطلاقات'],
     [1, 'Jour', 'يوم'],
-    [2, 'Choisir les dates', 'اختر التواريخ'],
-    [2, 'j', 'ي'],
+    [2, 'Choisir les dates', 'اختيار التواريخ'],
+    [2, 'j', 'يوم'],
     [2, 'Exemple : %V DH × 3 jours = %A DH', 'مثال: %V د.م × 3 أيام = %A د.م'],
     [2, 'Terminés', 'منتهية'],
     [2, 'Jour', 'يوم'],
@@ -78,5 +78,74 @@ describe('translation', () => {
         expect(ar.trim(), fr).not.toBe('');
       }
     }
+  });
+
+  it.each([
+    ['agenda', 'Jour', 'يوم'],
+    ['reports', 'Jour', 'يوم'],
+    ['car-return', 'Retour', 'الإرجاع'],
+    ['edit', 'Avant', 'قبل'],
+    ['reminders', 'Terminés', 'اللي سالاو'],
+    ['reminders', 'Une voiture', 'سيارة'],
+    // A context without its own entry for the text gives the plain text.
+    ['reminders', 'Jour', 'اليوم'],
+    ['nowhere', 'Retour', 'رجوع'],
+  ])('in the context %s, %j reads %j', (context, fr, want) => {
+    setLanguage('ar');
+    expect(trIn(context, fr)).toBe(want);
+    setLanguage('fr');
+    expect(trIn(context, fr)).toBe(fr);
+  });
+});
+
+describe('counted texts', () => {
+  it.each([
+    [0, '0 يوم'],
+    [1, 'يوم واحد'],
+    [2, 'يومان'],
+    [3, '3 أيام'],
+    [10, '10 أيام'],
+    [11, '11 يوماً'],
+    [99, '99 يوماً'],
+    [100, '100 يوم'],
+    [102, '102 يوم'],
+    [103, '103 أيام'],
+    [198, '198 يوماً'],
+  ])('%d days read %j in Arabic', (n, want) => {
+    setLanguage('ar');
+    expect(L10n.count(n, '%n jours', '%n jour')).toBe(want);
+  });
+
+  it.each([
+    [0, '0 jour'],
+    [1, '1 jour'],
+    [2, '2 jours'],
+    [24, '24 jours'],
+  ])('%d days read %j in French, which takes its one form for 0 and 1', (n, want) => {
+    expect(L10n.count(n, '%n jours', '%n jour')).toBe(want);
+  });
+
+  it('keeps one French form when no other is given, and the French text for a count without Arabic forms', () => {
+    expect(L10n.count(1, 'Durée de location : %n jour(s)')).toBe('Durée de location : 1 jour(s)');
+    setLanguage('ar');
+    expect(L10n.count(2, 'Durée de location : %n jour(s)')).toBe('مدة الكراء: يومان');
+    expect(L10n.count(4, '%n trucs', '%n truc')).toBe('4 trucs');
+  });
+});
+
+describe('sentences with blanks', () => {
+  it.each([
+    ['fr', 'Attribué à Samir Ouali'],
+    ['ar', 'أُسند إلى Samir Ouali'],
+  ])('are translated whole, then filled, in %s', (lang, want) => {
+    setLanguage(lang);
+    expect(trWith('Attribué à {name}', { name: 'Samir Ouali' })).toBe(want);
+  });
+
+  it('fills each blank once, leaving a value that looks like a blank, and a blank without a value, as they are', () => {
+    setLanguage('ar');
+    expect(trWith('{done} classés · {skipped} ignorés', { done: '{skipped}', skipped: 0 })).toBe('المصنّفة: {skipped} · المتجاهلة: 0');
+    expect(trWith('Attribué à {name}', {})).toBe('أُسند إلى {name}');
+    expect(trWith('Attribué à {name}', { name: '$& $1' })).toBe('أُسند إلى $& $1');
   });
 });

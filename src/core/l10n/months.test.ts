@@ -45,8 +45,10 @@ describe('docRenewalLine', () => {
     ['fr', 5, undefined, 'Assurance : expire dans 5 j'],
     ['fr', 400, '0999-01-02', 'Assurance : expire dans 400 j — à renouveler (02/01/0999)'],
     ['ar', 0, null, 'التأمين: ينتهي بعد 0 يوم'],
-    ['ar', -15, '2026-11-30', 'التأمين: انتهى منذ 15 يوم — يجب التجديد (30/11/2026)'],
-    ['ar', 7, 'bientôt', 'التأمين: ينتهي بعد 7 يوم'],
+    ['ar', 1, null, 'التأمين: ينتهي بعد يوم واحد'],
+    ['ar', -2, null, 'التأمين: انتهى منذ يومين'],
+    ['ar', -15, '2026-11-30', 'التأمين: انتهى منذ 15 يوماً — يجب التجديد (30/11/2026)'],
+    ['ar', 7, 'bientôt', 'التأمين: ينتهي بعد 7 أيام'],
   ])('%s, %d days, expiry %j', (lang, days, expiry, want) => {
     setLanguage(lang);
     // The label is translated: "Assurance" is a dictionary key.

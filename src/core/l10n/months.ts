@@ -24,7 +24,7 @@ export function docRenewalLine(label: string, days: number, expiry?: string | nu
   const n = Math.abs(days);
   const past = days < 0;
   if (L10n.isAr()) {
-    const line = `${name}: ${past ? 'انتهى منذ ' : 'ينتهي بعد '}${n} يوم`;
+    const line = `${name}: ${L10n.count(n, past ? 'expiré depuis %n jours' : 'expire dans %n jours')}`;
     return date ? `${line} — يجب التجديد (${date})` : line;
   }
   const line = `${name} : ${past ? 'expiré depuis ' : 'expire dans '}${n} j`;

@@ -34,7 +34,7 @@ export function NotifOffCard() {
         <p className="notif-off__text">
           {t(
             'Vous ne serez pas prévenu avant le retour des voitures. Ça prend 10 secondes.',
-            'ما غاديش يوصلك تنبيه قبل رجوع الطوموبيلات. كتاخد 10 ثواني.',
+            'ما غاديش يوصلك تنبيه قبل إرجاع السيارات. كتاخد 10 ثواني.',
           )}
         </p>
         <button

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLanguage } from '../l10n/l10n';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadDictionaries, setLanguage } from '../l10n/l10n';
 import { Booking } from '../models/booking';
 import { DashboardData } from '../models/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -17,6 +17,8 @@ import {
 } from './notifPrompt';
 import type { OptInSheet } from './notifPromptSheet';
 import type { PushPerm, PushService } from './pushService';
+
+beforeAll(() => loadDictionaries());
 
 let p: FakePlatform;
 let perm: PushPerm;
@@ -139,7 +141,7 @@ describe('afterContractTitle', () => {
     ['ar', {}, 'نفكّروك قبل ما ترجع Dacia Logan نهار 5 مارس؟'],
     ['fr', { car: '  ' }, 'On vous prévient avant chaque retour ?'],
     ['fr', { end_date: 'demain' }, 'On vous prévient avant chaque retour ?'],
-    ['ar', { car: null }, 'نفكّروك قبل ما ترجع كل طوموبيل؟'],
+    ['ar', { car: null }, 'نفكّروك قبل ما ترجع كل سيارة؟'],
     ['fr', { end_date: '2025-08-14' }, 'On vous prévient avant le retour de Dacia Logan le 14 août ?'],
   ])('%s %j', (lang, fields, want) => {
     setLanguage(lang);
@@ -197,8 +199,9 @@ describe('atLogin', () => {
   it.each([
     ['fr', 0, 0, ['Avant le retour de chaque voiture', 'Départs du jour et clients en retard']],
     ['fr', 1, 3, ['1 voiture revient aujourd’hui', 'Départs du jour et clients en retard', '3 contrats à encaisser']],
-    ['ar', 1, 1, ['1 طوموبيل راجعة اليوم', 'خروج اليوم والزبناء اللي تعطّلو', '1 عقود باقي ما تخلصو']],
-    ['ar', 4, 0, ['4 طوموبيلات راجعين اليوم', 'خروج اليوم والزبناء اللي تعطّلو']],
+    ['ar', 1, 1, ['سيارة وحدة راجعة اليوم', 'انطلاقات اليوم والزبناء اللي تعطّلو', 'عقد واحد باقي ما تخلّص']],
+    ['ar', 2, 12, ['جوج سيارات راجعين اليوم', 'انطلاقات اليوم والزبناء اللي تعطّلو', '12 عقد باقي ما تخلّصو']],
+    ['ar', 4, 0, ['4 سيارات راجعين اليوم', 'انطلاقات اليوم والزبناء اللي تعطّلو']],
   ])('%s points with %i returns today and %i unpaid', (lang, n, u, want) => {
     setLanguage(lang);
     expect(atLoginPoints(n, u)).toEqual(want);

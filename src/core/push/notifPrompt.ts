@@ -47,15 +47,14 @@ async function readCount(key: string): Promise<number> {
 
 /** The first point at sign-in: how many cars come back today (n), in the singular or plural. */
 export function returnsTodayPoint(n: number): string {
-  if (n <= 0) return t('Avant le retour de chaque voiture', 'قبل رجوع كل طوموبيل');
-  if (n === 1) return t(`${n} voiture revient aujourd’hui`, `${n} طوموبيل راجعة اليوم`);
-  return t(`${n} voitures reviennent aujourd’hui`, `${n} طوموبيلات راجعين اليوم`);
+  if (n <= 0) return t('Avant le retour de chaque voiture', 'قبل إرجاع كل سيارة');
+  return L10n.count(n, '%n voitures reviennent aujourd’hui', '%n voiture revient aujourd’hui');
 }
 
 /** The points of the sign-in sheet. The unpaid line keeps its plural wording for one contract too. */
 export function atLoginPoints(returnsToday: number, unpaid: number): string[] {
-  const points = [returnsTodayPoint(returnsToday), t('Départs du jour et clients en retard', 'خروج اليوم والزبناء اللي تعطّلو')];
-  if (unpaid > 0) points.push(t(`${unpaid} contrats à encaisser`, `${unpaid} عقود باقي ما تخلصو`));
+  const points = [returnsTodayPoint(returnsToday), t('Départs du jour et clients en retard', 'انطلاقات اليوم والزبناء اللي تعطّلو')];
+  if (unpaid > 0) points.push(L10n.count(unpaid, '%n contrats à encaisser'));
   return points;
 }
 
@@ -74,7 +73,7 @@ export function afterContractTitle(booking: Booking | null | undefined): string 
   const car = booking?.car?.trim() ?? '';
   const end = parseIso(booking?.end_date);
   if (car === '' || end === null) {
-    return t('On vous prévient avant chaque retour ?', 'نفكّروك قبل ما ترجع كل طوموبيل؟');
+    return t('On vous prévient avant chaque retour ?', 'نفكّروك قبل ما ترجع كل سيارة؟');
   }
   if (L10n.isAr()) return `نفكّروك قبل ما ترجع ${car} نهار ${end.getDate()} ${monthShort(end)}؟`;
   const month = frMonths.format(Date.UTC(2000, end.getMonth(), 15));
@@ -135,8 +134,8 @@ export const NotifPrompt = {
           title: afterContractTitle(booking),
           subtitle: t('Sans ouvrir l’application tous les jours.', 'بلا ما تحلّ التطبيق كل نهار.'),
           points: [
-            t('Avant le retour de chaque voiture', 'قبل رجوع كل طوموبيل'),
-            t('Si un client est en retard', 'إلا تعطّل شي زبون فالرجوع'),
+            t('Avant le retour de chaque voiture', 'قبل إرجاع كل سيارة'),
+            t('Si un client est en retard', 'إلا تعطّل شي زبون فالإرجاع'),
             t('Assurance et visite avant expiration', 'التأمين والفيزيت قبل ما يساليو'),
           ],
           done: s <= 0 ? t('Votre premier contrat est enregistré', 'العقد الأول ديالك تسجّل') : null,

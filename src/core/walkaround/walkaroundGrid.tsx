@@ -6,7 +6,7 @@ import { selectAttachments, uploadAttachments } from '../attachments/attachments
 import { openSheet } from '../kit/sheet';
 import { snackBar } from '../kit/snackBar';
 import { ZoomView } from '../kit/zoomView';
-import { tr } from '../l10n/l10n';
+import { L10n, tr, trIn } from '../l10n/l10n';
 import type { BookingPhoto } from '../models/fleet';
 import { useBackButton } from '../nav/navigator';
 import { useNotifier } from '../notifier';
@@ -148,7 +148,7 @@ function AddBox({ busy, onPress, testId }: { busy: boolean; onPress: () => void;
   );
 }
 
-const caption = (phase: PhotoPhase) => tr(phase === 'out' ? 'Départ' : 'Retour');
+const caption = (phase: PhotoPhase) => (phase === 'out' ? tr('Départ') : trIn('car-return', 'Retour'));
 
 /**
  * The walk-around photos of a contract: six angles and extra photos at the departure
@@ -205,7 +205,9 @@ export function WalkaroundGrid({ bookingId, phase }: { bookingId: number; phase:
   return (
     <div className="wk" data-testid="walkaround-grid" data-phase={phase}>
       <p className="wk-title" data-testid="walkaround-count">
-        {tr('Angles photographiés')} : <span className="ltr">{`${layout.done} / 6`}</span>
+        {tr('Angles photographiés')}
+        {L10n.colon()}
+        <span className="ltr">{`${layout.done} / 6`}</span>
       </p>
       {layout.rows.map((row) => (
         <div key={row.slot} className="wk-row" data-testid={`walk-row-${row.slot}`}>

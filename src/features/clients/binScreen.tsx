@@ -7,7 +7,7 @@ import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import type { BinItem } from '../../core/models/records';
 import { useNotifier } from '../../core/notifier';
 import { type BinIcon, binLines, binMeta, BinModel } from './bin';
@@ -73,7 +73,7 @@ export function BinScreen() {
     body = (
       <div className="list">
         <p className="cl-muted-line" data-testid="bin-count">
-          <span className="ltr">{load.data.length}</span> {tr('élément supprimé')}
+          {L10n.count(load.data.length, '%n élément supprimé')}
         </p>
         <SearchField hint={tr('Rechercher…')} onChange={(q) => model.setQuery(q)} testId="bin-search" />
         {visible.length === 0 ? (

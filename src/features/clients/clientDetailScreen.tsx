@@ -163,7 +163,7 @@ export function ClientDetailScreen({ client }: { client: Client }) {
               label={tr('Impayé')}
               value={money(figures.unpaid)}
               tone={figures.unpaid > 0 ? 'red' : 'grey'}
-              sub={figures.unpaidContracts > 0 ? `${figures.unpaidContracts} ${tr('contrat')}` : undefined}
+              sub={figures.unpaidContracts > 0 ? L10n.count(figures.unpaidContracts, '%n contrat') : undefined}
               testId="client-stat-unpaid"
             />
             <Stat label={tr('Documents')} value={String(model.data?.documents ?? 0)} tone="orange" testId="client-stat-docs" />

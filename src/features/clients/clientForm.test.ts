@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setLanguage } from '../../core/l10n/l10n';
 import { ApiException } from '../../core/api/apiException';
 import { Client } from '../../core/models/fleet';
 import {
@@ -73,6 +74,12 @@ describe('client form body', () => {
     expect(clientBody(v).permis_expiry).toBe(sent);
     if (shown !== null) expect(expiryShown(e)).toBe(shown);
     if (stored === null || stored === '') expect(expiryShown(e)).toBeNull();
+  });
+
+  it('shows a picked expiry with the Moroccan month names in Arabic', () => {
+    setLanguage('ar');
+    expect(expiryShown(readExpiry('2026-08-05'))).toBe('5 غشت 2026');
+    setLanguage('fr');
   });
 
   it('limits the picker to twenty years either side, from the 1st of January', () => {

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api/apiException';
 import { isoDay, startOfDay, ymd } from '../../core/dates';
 import { L10n } from '../../core/l10n/l10n';
+import { monthShort } from '../../core/l10n/months';
 import type { Client } from '../../core/models/fleet';
 import { Notifier } from '../../core/notifier';
 
@@ -29,10 +30,11 @@ export function expiryOut(e: Expiry): string | null {
 
 const LONG_FR = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
 
-/** "5 mars 2026", in French whatever the language; a stored text as it is; null when none. */
+/** "5 mars 2026", in Arabic «5 مارس 2026» with the Moroccan month names; a stored text as it is; null when none. */
 export function expiryShown(e: Expiry): string | null {
   if (e === null) return null;
-  return 'day' in e ? LONG_FR.format(e.day) : e.stored;
+  if (!('day' in e)) return e.stored;
+  return L10n.isAr() ? `${e.day.getDate()} ${monthShort(e.day)} ${e.day.getFullYear()}` : LONG_FR.format(e.day);
 }
 
 /** The date picker's range: 1 January of this year minus 20 to 1 January of this year plus 20. */
@@ -97,7 +99,7 @@ export function clientBody(v: ClientFormValues): Record<string, string | null> {
 /** The documents tile's line: null below one document (the hint is shown), else "2 documents". */
 export function documentsLine(count: number): string | null {
   if (count < 1) return null;
-  return `${count} ${L10n.pick(count === 1 ? 'document' : 'documents', 'وثيقة')}`;
+  return L10n.count(count, '%n documents', '%n document');
 }
 
 export interface ClientFormDeps {

@@ -91,7 +91,7 @@ function ListHeader({ context }: { context: ListContext }) {
         <div className="cl-head__end">
           {all && (
             <span className="cl-head__count" data-testid="clients-count">
-              <span className="ltr">{all.length}</span> {tr('clients')}
+              {L10n.count(all.length, '%n clients')}
             </span>
           )}
           <button
@@ -198,7 +198,7 @@ function ClientRow({ client: c, onOpen }: { client: Client; onOpen: () => void }
         </div>
         {c.bookings_count >= 1 && (
           <span className="cl-capsule" data-testid="client-row-contracts">
-            <span className="ltr">{c.bookings_count}</span> {tr('contrat')}
+            {L10n.count(c.bookings_count, '%n contrat')}
           </span>
         )}
         <Chevron size={18} color="var(--muted)" aria-hidden />

@@ -6,7 +6,7 @@ import { AppCard, SectionHeader } from '../../core/kit/card';
 import { EmptyState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { docRenewalLine } from '../../core/l10n/months';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import type { ExpiringDoc } from '../../core/models/fleet';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
@@ -68,7 +68,7 @@ export function ExpiringDocsScreen({ docs }: { docs: readonly ExpiringDoc[] }) {
       ) : (
         <div className="list">
           <p className="cl-muted-line" data-testid="expiring-count">
-            {count === 1 ? `1 ${tr('document à renouveler')}` : `${count} ${tr('documents à renouveler')}`}
+            {L10n.count(count, '%n documents à renouveler', '%n document à renouveler')}
           </p>
           {expired.length > 0 && (
             <div data-testid="expiring-group-expired" className="cl-group">

@@ -8,7 +8,7 @@ import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr, trWith } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { ActionPage, usePullToRefresh } from './clientsKit';
@@ -25,7 +25,7 @@ export function InboxScreen() {
         pickClient: () =>
           openSheet<PickedClient>((close) => <ClientSearchSheet onPick={close} />, { testId: 'inbox-client-sheet', maxHeight: 0.9 }),
         confirm: (name) => confirmSheet(name ?? tr('Client'), tr('Attribuer ce document ?'), { confirm: 'Confirmer' }),
-        attached: (name) => void toast(`${tr('Attribué à')} ${name ?? ''}`),
+        attached: (name) => void toast(trWith('Attribué à {name}', { name: name ?? '' })),
         errorToast: (message) => void toast(message, { error: true }),
       }),
   );
@@ -55,7 +55,7 @@ export function InboxScreen() {
         ) : (
           <>
             <p className="cl-muted-line" data-testid="inbox-count">
-              {items.length === 1 ? `1 ${tr('document à classer')}` : `${items.length} ${tr('documents à classer')}`}
+              {L10n.count(items.length, '%n documents à classer', '%n document à classer')}
             </p>
             <p className="cl-inbox-hint">{tr('Vérifiez ce document, puis confirmez le client avant de passer au suivant.')}</p>
             <DocCard key={items[0].id} doc={items[0]} model={model} />
@@ -63,7 +63,7 @@ export function InboxScreen() {
         )}
         {(done > 0 || skipped > 0) && (
           <p className="cl-muted-line cl-center" data-testid="inbox-totals">
-            {`${done} ${tr('classés')} · ${skipped} ${tr('ignorés')}`}
+            {trWith('{done} classés · {skipped} ignorés', { done, skipped })}
           </p>
         )}
       </div>

@@ -5,8 +5,8 @@
 // sends. Everything here is a pure function of its arguments.
 
 import { daysBetween, parseIso, startOfDay, ymdHm } from '../../core/dates';
+import { L10n, tr } from '../../core/l10n/l10n';
 import { fieldAmount, readAmount } from '../../core/money';
-import { tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import type { Car, Client } from '../../core/models/fleet';
 
@@ -226,8 +226,8 @@ export function expiringPapers(client: Client | null, today: Date): PaperWarning
 /** The line of one paper: "CIN · expiré depuis 1 j", "Permis · expire dans 10 j", "… · expire aujourd'hui". */
 export function paperLine(p: PaperWarning): string {
   const label = tr(p.label);
-  if (p.days < 0) return `${label} · ${tr('expiré depuis')} ${-p.days} ${tr('j')}`;
-  if (p.days > 0) return `${label} · ${tr('expire dans')} ${p.days} ${tr('j')}`;
+  if (p.days < 0) return `${label} · ${L10n.count(-p.days, 'expiré depuis %n j')}`;
+  if (p.days > 0) return `${label} · ${L10n.count(p.days, 'expire dans %n j')}`;
   return `${label} · ${tr("expire aujourd'hui")}`;
 }
 

@@ -10,7 +10,7 @@ import { CarThumb } from '../../core/kit/carThumb';
 import { AppDateButton } from '../../core/kit/dateButton';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import type { Booking } from '../../core/models/booking';
 import type { Car } from '../../core/models/fleet';
@@ -102,7 +102,7 @@ export function CalendarScreen() {
                   data-testid={`calendar-mode-${i}`}
                   onClick={() => setMode(i as CalendarMode)}
                 >
-                  {tr(label)}
+                  {trIn('agenda', label)}
                 </button>
               ))}
             </div>
@@ -161,7 +161,7 @@ function AgendaView({
           <BackIcon size={22} />
         </button>
         <AppDateButton
-          label={tr(mode === 0 ? 'Jour' : 'Semaine')}
+          label={trIn('agenda', mode === 0 ? 'Jour' : 'Semaine')}
           value={fmtDate(ymd(day))}
           onPress={() => void pick()}
           testId="calendar-date"
@@ -201,7 +201,7 @@ function AgendaView({
                       <Icon size={20} color="var(--brand)" aria-hidden />
                     </span>
                     <div className="cal-entry__texts">
-                      <div className="cal-entry__when">{`${tr(e.departure ? 'Départ' : 'Retour')} · ${fmtDate(e.text)} · ${time}`}</div>
+                      <div className="cal-entry__when">{`${e.departure ? tr('Départ') : trIn('car-return', 'Retour')} · ${fmtDate(e.text)} · ${time}`}</div>
                       <div className="cal-entry__car" dir="auto">
                         {e.booking.car ?? '—'}
                       </div>

@@ -37,7 +37,7 @@ import { AppSection } from '../../core/kit/section';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { contractPhaseStyle, paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { navigator } from '../../core/nav/navigator';
 import { openPage, showSheet } from '../../core/nav/pages';
@@ -48,7 +48,6 @@ import { WalkaroundGrid } from '../../core/walkaround/walkaroundGrid';
 import {
   approvalBanner,
   ContractDetailState,
-  dayWord,
   type DetailPorts,
   handoverLines,
   moneyCard,
@@ -185,7 +184,7 @@ function MoneyBreakdown({ b }: { b: Booking }) {
   return (
     <AppCard className="cd-card cd-money" testId="money-card">
       <div className="cd-money__row" data-testid="money-rate">
-        <span>{`${money(m.rate)} × ${m.days} ${tr(dayWord(m.days))}`}</span>
+        <span>{`${money(m.rate)} × ${L10n.count(m.days, '%n jours', '%n jour')}`}</span>
         <span>{money(m.rateTotal)}</span>
       </div>
       <div className="cd-money__row" data-testid="money-paid">
@@ -382,7 +381,7 @@ function Body({ b, s }: { b: Booking; s: ContractDetailState }) {
         )}
         {nonEmpty(b.dropoff_location) && (
           <MapLine
-            label={tr('Retour')}
+            label={trIn('car-return', 'Retour')}
             place={b.dropoff_location}
             testId="detail-dropoff"
             onTap={() => void s.openPlace(b.dropoff_location!)}
@@ -392,7 +391,7 @@ function Body({ b, s }: { b: Booking; s: ContractDetailState }) {
       <InfoCard title={tr('Période')} testId="period-card">
         <Line icon={CalendarDays} label={tr('Début')} value={fmtDateTime(b.start_date, locale())} />
         <Line icon={CalendarCheck} label={tr('Fin')} value={fmtDateTime(b.end_date, locale())} />
-        <Line icon={Clock} label={tr('Durée')} value={`${days} ${tr(dayWord(days))}`} testId="detail-days" />
+        <Line icon={Clock} label={tr('Durée')} value={L10n.count(days, '%n jours', '%n jour')} testId="detail-days" />
         {nonEmpty(b.returned_at) && (
           <Line icon={CircleCheck} label={tr('Retour effectué')} value={fmtDateTime(b.returned_at, locale())} testId="detail-returned" />
         )}

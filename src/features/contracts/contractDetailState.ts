@@ -28,7 +28,6 @@ export function rentalDays(b: Pick<Booking, 'start_date' | 'end_date'>): number 
 }
 
 /** "jour" below 2, else "jours" (French; the view translates). */
-export const dayWord = (n: number): string => (n < 2 ? 'jour' : 'jours');
 
 export interface MoneyCard {
   rate: number;

@@ -6,7 +6,7 @@ import { CarThumb } from '../../core/kit/carThumb';
 import { type ChoiceItem, showAppChoiceSheet } from '../../core/kit/choiceSheet';
 import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { EmptyState } from '../../core/kit/states';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { type Car, type Client, sortCarsForPicker } from '../../core/models/fleet';
 import { agentTypeLabel } from '../../core/models/labels';
 import type { Agent } from '../../core/models/records';
@@ -182,7 +182,9 @@ export async function editClient(s: ContractFormState, client: Client): Promise<
 export async function pickAgent(s: ContractFormState): Promise<void> {
   const items = s.agents.map((a: Agent) => ({
     value: a,
-    display: <Row lead={<Initial name={a.name} />} title={a.name} sub={`${tr(agentTypeLabel(a.type))} · ${a.commission_label}`} />,
+    display: (
+      <Row lead={<Initial name={a.name} />} title={a.name} sub={`${trIn('agent-type', agentTypeLabel(a.type))} · ${a.commission_label}`} />
+    ),
   }));
   const agent = await pickerSheet<Agent>({
     items,
@@ -209,7 +211,7 @@ export async function pickDate(s: ContractFormState, departure: boolean): Promis
 export async function pickTime(s: ContractFormState, departure: boolean): Promise<void> {
   const current = departure ? s.start : s.end;
   if (!current) return pickDate(s, departure);
-  const title = departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الرجوع');
+  const title = departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع');
   const time = await pickTimeOfDay({ hour: current.getHours(), minute: current.getMinutes() }, title);
   if (time && s.shown) s.setTime(departure, time.hour, time.minute);
 }

@@ -509,7 +509,7 @@ export class ContractFormState extends Notifier {
       ? this.end !== null && moment.getTime() > this.end.getTime()
       : this.start !== null && moment.getTime() < this.start.getTime();
     if (wrong) {
-      this.deps.toast(L10n.pick('Le retour doit suivre le départ.', 'الرجوع خاصو يكون بعد الانطلاق'));
+      this.deps.toast(L10n.pick('Le retour doit suivre le départ.', 'يجب أن يكون الإرجاع بعد الانطلاق.'));
       return;
     }
     this.setMoment(departure, moment);

@@ -12,7 +12,7 @@ import {
   X,
 } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { fmtDate } from '../../core/format';
+import { fmtDate, fmtRange, joinRange } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -21,7 +21,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { openSheet } from '../../core/kit/sheet';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import { pad2, ymdHms } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
@@ -199,14 +199,14 @@ function PeriodEnd({ s, departure }: S & { departure: boolean }) {
     <div className="cf-period__end">
       <button type="button" className="cf-period__date" data-testid={`rental-${key}-date`} onClick={() => void pickDate(s, departure)}>
         <CalendarDays size={20} color="var(--brand)" aria-hidden />
-        <span className="cf-period__label">{departure ? tr('Départ') : tr('Retour')}</span>
+        <span className="cf-period__label">{departure ? tr('Départ') : trIn('car-return', 'Retour')}</span>
         <span className="cf-period__value">
           {moment ? `${moment.getDate()} ${monthShort(moment)} ${moment.getFullYear()}` : tr('Choisir')}
         </span>
       </button>
       <button type="button" className="cf-period__time" data-testid={`rental-${key}-time`} onClick={() => void pickTime(s, departure)}>
         <Clock size={16} aria-hidden />
-        <span>{departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الرجوع')}</span>
+        <span>{departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع')}</span>
         <span className="cf-period__hm" dir="ltr">
           {moment ? `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}` : '—'}
         </span>
@@ -226,15 +226,13 @@ function PeriodCard({ s }: S) {
       </div>
       {s.start && s.end && (
         <p className="cf-days" data-testid="booking-days">
-          {L10n.pick(`Durée de location : ${s.days} jour(s)`, `مدة الكراء: ${s.days} يوم`)}
+          {L10n.count(s.days, 'Durée de location : %n jour(s)')}
         </p>
       )}
       {clash && (
         <p className="cf-clash" role="alert" data-testid="booking-clash">
-          {L10n.pick('Cette voiture est déjà louée sur ces dates : contrat', 'هذه السيارة مكتراة في هذه التواريخ: العقد')}{' '}
-          <span dir="ltr">
-            {clash.booking_number ?? `#${clash.id}`} ({fmtDate(clash.start_date)} → {fmtDate(clash.end_date)})
-          </span>
+          {L10n.pick('Cette voiture est déjà louée sur ces dates : contrat', 'هذه السيارة مؤجَّرة في هذه التواريخ: العقد')}{' '}
+          <span dir="ltr">{clash.booking_number ?? `#${clash.id}`}</span> ({joinRange(fmtDate(clash.start_date), fmtDate(clash.end_date))})
         </p>
       )}
       {s.car && s.booked.length > 0 && (
@@ -363,12 +361,12 @@ function PaymentFields({ s }: S) {
         />
       )}
       <AppField
-        label={L10n.pick('Caution (optionnel) — DH', 'الضمانة (اختياري) — DH')}
+        label={L10n.pick('Caution (optionnel) — DH', 'الضمانة (اختياري) — د.م')}
         value={s.deposit.value}
         onChange={(v) => (s.deposit.value = v)}
         hint="0"
         inputMode="decimal"
-        error={s.depositValid ? null : L10n.pick('Saisissez un montant entre 0 et 9 999 999.', 'دخل مبلغ بين 0 و 9 999 999')}
+        error={s.depositValid ? null : L10n.pick('Saisissez un montant entre 0 et 9 999 999.', 'أدخل مبلغاً بين 0 و9 999 999.')}
         testId="booking-deposit"
       />
     </div>
@@ -406,7 +404,7 @@ export function PriceGroup({ s }: S) {
           <div className="cf-calc">
             <div className="cf-calc__line">
               <FitLine
-                text={`${formMoney(rate)} × ${days} ${tr('j')} = ${formMoney(s.totalAmount)}`}
+                text={`${formMoney(rate)} × ${L10n.count(days, '%n j')} = ${formMoney(s.totalAmount)}`}
                 size={15}
                 bold
                 testId="booking-calc"
@@ -486,7 +484,7 @@ function SummaryCard({ s }: S) {
       <div className="cf-summary__client">{s.client?.name}</div>
       {s.start && s.end && (
         <div className="cf-summary__period">
-          <span dir="ltr">{`${dmy(s.start)} → ${dmy(s.end)}`}</span>
+          <span>{joinRange(dmy(s.start), dmy(s.end))}</span>
         </div>
       )}
       <div className="cf-summary__total">
@@ -494,7 +492,9 @@ function SummaryCard({ s }: S) {
       </div>
       {deposit !== null && deposit > 0 && (
         <div className="cf-summary__deposit">
-          {L10n.pick('Caution', 'الضمانة')} : {formMoney(deposit)}
+          {L10n.pick('Caution', 'الضمانة')}
+          {L10n.colon()}
+          {formMoney(deposit)}
         </div>
       )}
     </AppCard>
@@ -638,7 +638,7 @@ export function ReviewGroup({ s }: S) {
 
 const STEP_TITLES: [string, string][] = [
   ['Voiture et client', 'السيارة والزبون'],
-  ['Prix et paiement', 'الثمن والأداء'],
+  ['Prix et paiement', 'الثمن والدفع'],
   ['Vérifier le contrat', 'مراجعة العقد'],
 ];
 
@@ -662,7 +662,7 @@ export function StepHeader({ s }: S) {
 export function BottomBar({ s }: S) {
   if (s.isEdit) {
     const days = s.days;
-    const caption = days < 1 ? tr('Total') : `${days} ${days < 2 ? tr('jour') : tr('jours')} × ${formMoney(s.dailyRate)}`;
+    const caption = days < 1 ? tr('Total') : `${L10n.count(days, '%n jours', '%n jour')} × ${formMoney(s.dailyRate)}`;
     return (
       <div className="cf-bar cf-bar--edit">
         <div className="cf-bar__sum">
@@ -728,17 +728,13 @@ export async function confirmEditSheet(stored: Booking, start: Date, end: Date, 
       <div className="cf-confirm">
         <h2 className="sheet-title">{tr('Vérifier les modifications')}</h2>
         <div className="cf-confirm__block" data-testid="edit-before">
-          <span className="cf-caption">{tr('Avant')}</span>
-          <span dir="ltr">
-            {fmtDate(stored.start_date, locale)} → {fmtDate(stored.end_date, locale)}
-          </span>
+          <span className="cf-caption">{trIn('edit', 'Avant')}</span>
+          <span>{fmtRange(stored.start_date, stored.end_date, locale)}</span>
           <strong>{money(stored.total_price)}</strong>
         </div>
         <div className="cf-confirm__block" data-testid="edit-after">
           <span className="cf-caption">{tr('Après')}</span>
-          <span dir="ltr">
-            {fmtDate(ymdHms(start), locale)} → {fmtDate(ymdHms(end), locale)}
-          </span>
+          <span>{fmtRange(ymdHms(start), ymdHms(end), locale)}</span>
           <strong>{formMoney(total)}</strong>
         </div>
         <div className="cf-confirm__buttons">

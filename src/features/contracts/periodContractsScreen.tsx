@@ -12,6 +12,7 @@ import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
+import { joinRange } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -165,7 +166,7 @@ function Summary({ data }: { data: PeriodData }) {
       <div className="pp-summary__caption">{tr('Montant de la période')}</div>
       <FitLine text={_dh(data.share)} className="pp-summary__amount" testId="period-share" />
       <div className="pp-summary__days" data-testid="period-days">
-        <span dir="ltr">{_days(data.days)}</span> {tr('jours loués dans la période')}
+        {L10n.count(data.days, '%n jours loués dans la période', undefined, _days(data.days))}
       </div>
       <div className="pp-tiles">
         {tiles.map(([caption, value, color, testId]) => (
@@ -214,7 +215,7 @@ function RowCard({ row, onOpen }: { row: PeriodRow; onOpen: (row: PeriodRow) => 
       </div>
       <div className="pp-card__dates">
         <Calendar size={14} color="var(--muted)" aria-hidden />
-        <span dir="ltr">{`${_d(row.start)} → ${_d(row.end)}`}</span>
+        <span>{joinRange(_d(row.start), _d(row.end))}</span>
         <span className="pp-card__days" data-testid="period-card-days">
           <span dir="ltr">{`${_days(row.days_in)} / ${_days(row.days_total)}`}</span> {tr('j dans la période')}
         </span>

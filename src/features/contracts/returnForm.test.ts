@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setLanguage } from '../../core/l10n/l10n';
 import { Booking } from '../../core/models/booking';
 import type { JsonObject } from '../../core/models/read';
 import {
@@ -90,5 +91,9 @@ describe('the return sheet', () => {
     expect(returnDateRange(NOW)).toEqual({ min: new Date(2024, 0, 1), max: new Date(2027, 0, 1) });
     expect(atDayOf(new Date(2026, 1, 3), { hour: 9, minute: 5 })).toEqual(new Date(2026, 1, 3, 9, 5, 0));
     expect(returnMomentText(new Date(2026, 1, 3, 9, 5))).toBe('3 févr. 2026 · 09:05');
+    // Arabic screens show the Moroccan month names, never the French ones.
+    setLanguage('ar');
+    expect(returnMomentText(new Date(2026, 11, 26, 18, 0))).toBe('26 دجنبر 2026 · 18:00');
+    setLanguage('fr');
   });
 });

@@ -1,6 +1,7 @@
 import { pad2, parseIso, ymdHms } from '../../core/dates';
 import type { JsonMap } from '../../core/api/api';
 import { L10n } from '../../core/l10n/l10n';
+import { monthShort } from '../../core/l10n/months';
 import type { Booking } from '../../core/models/booking';
 import { defaultReturnMoment } from '../../core/models/fleet';
 
@@ -58,17 +59,17 @@ export function returnProblems(b: Booking, input: ReturnInput): ReturnProblems {
   const km = readMeter(input.kmText);
   let kmProblem: string | null = null;
   if (km === undefined) {
-    kmProblem = L10n.pick('Saisissez un kilométrage en chiffres.', 'دخّل الكيلومترات بالأرقام.');
+    kmProblem = L10n.pick('Saisissez un kilométrage en chiffres.', 'أدخل عدد الكيلومترات بالأرقام.');
   } else if (km !== null && b.km_start !== null && b.km_start > 0 && km < b.km_start) {
     kmProblem = L10n.pick(
       `Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ (${b.km_start} km).`,
-      `الكيلومترات فالرجوع ما يمكنش تكون أقل من ديال الانطلاق (${b.km_start} km).`,
+      `لا يمكن أن يكون عدد الكيلومترات عند الإرجاع أقل منه عند الانطلاق (${b.km_start} km).`,
     );
   }
   const start = parseIso(b.start_date);
   const dateProblem =
     start !== null && input.returnedAt.getTime() < start.getTime()
-      ? L10n.pick('Le retour ne peut pas précéder le départ.', 'الرجوع ما يمكنش يكون قبل الانطلاق.')
+      ? L10n.pick('Le retour ne peut pas précéder le départ.', 'لا يمكن أن يكون الإرجاع قبل الانطلاق.')
       : null;
   return { km: kmProblem, date: dateProblem };
 }
@@ -109,11 +110,9 @@ export function atDayOf(day: Date, time: { hour: number; minute: number }): Date
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
 }
 
-const FR_MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
-
 /** "5 mars 2026 · 09:30", French month names whatever the interface language. */
 export function returnMomentText(d: Date): string {
-  return `${d.getDate()} ${FR_MONTHS[d.getMonth()]} ${d.getFullYear()} · ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return `${d.getDate()} ${monthShort(d)} ${d.getFullYear()} · ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** The parse of a picker's "yyyy-MM-dd…" value as a local day, or null. */

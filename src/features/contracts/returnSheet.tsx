@@ -140,7 +140,7 @@ function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: Retur
       />
       {kmStart > 0 && (
         <p className="cd-note" data-testid="return-km-start">
-          {`${tr('Km au départ')} : `}
+          {`${tr('Km au départ')}${L10n.colon()}`}
           <bdi dir="ltr">{`${kmStart} km`}</bdi>
         </p>
       )}

@@ -7,7 +7,7 @@ import { openSheet } from '../../core/kit/sheet';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { platform } from '../../core/platform/platform';
-import { fieldsWord, type Revision, type ShareChoice, shareLines } from './contractDetailState';
+import { type Revision, type ShareChoice, shareLines } from './contractDetailState';
 import './contractDetail.css';
 
 // The share sheet of a contract's link and the sheet of its recorded changes. Both show
@@ -108,7 +108,7 @@ export function openHistorySheet(revisions: Revision[]): Promise<unknown> {
                 </span>
                 <span className="cd-revision__texts">
                   <span className="cd-revision__at">{r.at === '' ? '—' : fmtDateTime(r.at, locale)}</span>
-                  <span className="cd-revision__count">{`${r.count} ${tr(fieldsWord(r.count))}`}</span>
+                  <span className="cd-revision__count">{L10n.count(r.count, '%n champs modifiés', '%n champ modifié')}</span>
                 </span>
               </li>
             ))}

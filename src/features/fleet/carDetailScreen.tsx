@@ -22,7 +22,7 @@ import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
 import { errorText } from '../../core/errorText';
-import { fmtDate } from '../../core/format';
+import { fmtDate, fmtRange } from '../../core/format';
 import { money } from '../../core/money';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -238,7 +238,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
                   <span className="nav-card__texts">
                     <b>{tr(g.label)}</b>
                     <span className="nav-card__sub">
-                      {`${g.first.client ?? ''} · ${fmtDate(g.first.start_date, locale())} → ${fmtDate(g.first.end_date, locale())}`}
+                      {`${g.first.client ?? ''} · ${fmtRange(g.first.start_date, g.first.end_date, locale())}`}
                     </span>
                   </span>
                   <Chevron size={20} color="var(--muted)" aria-hidden />
@@ -354,7 +354,7 @@ function MaintenanceNotes({ car }: { car: Car }) {
   return (
     <div className="info-card" data-testid="car-maintenance-notes">
       {lines.map(([caption, value]) => (
-        <p key={caption} className="info-note">{`${tr(caption)} : ${value}`}</p>
+        <p key={caption} className="info-note">{`${tr(caption)}${L10n.colon()}${value}`}</p>
       ))}
     </div>
   );
@@ -368,7 +368,7 @@ function Deadlines({ car }: { car: Car }) {
       <p className="form-caption">{tr('ÉCHÉANCES')}</p>
       {rows.map((r) => {
         const look = DEADLINE_LOOK[r.state];
-        const badge = r.state === 'expired' ? tr('Expiré') : r.state === 'soon' ? `${tr('Dans')} ${r.days}${tr('j')}` : tr('À jour');
+        const badge = r.state === 'expired' ? tr('Expiré') : r.state === 'soon' ? L10n.count(r.days, 'Dans %nj') : tr('À jour');
         const Icon = r.state === 'ok' ? CheckCircle2 : AlertCircle;
         return (
           <div key={r.label} className="deadline-row" data-testid="deadline-row" data-state={r.state}>

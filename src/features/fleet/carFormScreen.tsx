@@ -36,9 +36,9 @@ import { DateField, januaryFirst } from './dateField';
 import { FinancingSection } from './financingSection';
 import './fleet.css';
 
-/** "3 documents" / "3 وثيقة". */
+/** "3 documents" / «3 وثائق». */
 function docCountText(n: number): string {
-  return L10n.isAr() ? `${n} وثيقة` : `${n} ${n === 1 ? 'document' : 'documents'}`;
+  return L10n.count(n, '%n documents', '%n document');
 }
 
 /** Adds a car (short form) or edits one (full form); closes with the saved car, or nothing when left. */
@@ -422,7 +422,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
       <div className="form-bar">
         {missing.length > 0 ? (
           <button type="button" className="missing-btn" data-testid="car-missing" onClick={() => void goToMissing()}>
-            {missing.length === 1 ? tr('1 champ manquant') : `${missing.length} ${tr('champs manquants')}`}
+            {L10n.count(missing.length, '%n champs manquants', '1 champ manquant')}
           </button>
         ) : (
           <PrimaryButton

@@ -1,6 +1,6 @@
 import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import { type CarFormValues, DURATIONS, FINANCING_TYPES } from './carForm';
 import { DateField, januaryFirst } from './dateField';
 
@@ -93,7 +93,7 @@ export function FinancingSection({
                     data-testid={`fin-dur-${n}`}
                     onClick={() => recalc({ finMonths: n })}
                   >
-                    <span className="ltr">{n}</span> {tr('mois')}
+                    {L10n.count(n, '%n mois')}
                   </button>
                 ))}
               </div>

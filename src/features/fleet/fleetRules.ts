@@ -1,6 +1,6 @@
 import { daysBetween, isoDay } from '../../core/dates';
+import { L10n, tr } from '../../core/l10n/l10n';
 import { money } from '../../core/money';
-import { tr } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import type { Car } from '../../core/models/fleet';
 
@@ -49,8 +49,8 @@ export function returnBanner(car: Car, today: Date): ReturnBanner | null {
   if (!day) return { late: false, text: stored };
   const days = daysBetween(today, day);
   const date = `${day.getDate()} ${monthShort(day)} ${day.getFullYear()}`;
-  if (days < 0) return { late: true, text: `${tr('En retard de')} ${-days} ${tr(-days <= 1 ? 'jour' : 'jours')} · ${date}` };
-  if (days > 0) return { late: false, text: `${tr('Retour dans')} ${days} ${tr(days < 2 ? 'jour' : 'jours')} · ${date}` };
+  if (days < 0) return { late: true, text: `${L10n.count(-days, 'En retard de %n jours', 'En retard de %n jour')} · ${date}` };
+  if (days > 0) return { late: false, text: `${L10n.count(days, 'Retour dans %n jours', 'Retour dans %n jour')} · ${date}` };
   return { late: false, text: `${tr("Retour aujourd'hui")} · ${date}` };
 }
 

@@ -129,11 +129,7 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
       <PullIndicator pull={ctx.pull} refreshing={ctx.refreshing} />
       <div className="tab-head">
         <h1>{tr('Voitures')}</h1>
-        {ctx.load.status === 'data' && (
-          <p data-testid="fleet-count">
-            <span className="ltr">{ctx.load.data.length}</span> {tr('véhicules')}
-          </p>
-        )}
+        {ctx.load.status === 'data' && <p data-testid="fleet-count">{L10n.count(ctx.load.data.length, '%n véhicules')}</p>}
       </div>
       <div className="fleet-search">
         <SearchField hint={tr('Marque, modèle, plaque…')} onChange={ctx.setSearch} testId="fleet-search" />

@@ -8,7 +8,7 @@ import { centsMad, readAmount, westernDigits } from '../../core/money';
 export const INCOME_TYPES: readonly (readonly [type: string, fr: string, ar: string])[] = [
   ['insurance', 'Remboursement assurance', 'تعويض التأمين'],
   ['accident', 'Indemnisation après accident', 'تعويض بعد حادثة'],
-  ['refund', 'Remboursement fournisseur', 'مبلغ رجعو المورّد'],
+  ['refund', 'Remboursement fournisseur', 'استرجاع من المورّد'],
   ['other', 'Autre entrée', 'مدخول آخر'],
 ];
 

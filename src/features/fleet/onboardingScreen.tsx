@@ -273,7 +273,7 @@ function CarsStep({
           </div>
           {typed === '' && (
             <p className="wiz-line" data-testid="wizard-catalogue-line">
-              {tr('Tout le catalogue')} · <span className="ltr">{results.length}</span> {tr('modèles')}
+              {tr('Tout le catalogue')} · {L10n.count(results.length, '%n modèles')}
             </p>
           )}
           {typed !== '' && results.length === 0 && (
@@ -487,7 +487,7 @@ function ModelSheet({
         </p>
       )}
       <PrimaryButton
-        label={count === 1 ? tr('Ajouter la voiture') : `${tr('Ajouter')} ${count} ${tr('voitures')}`}
+        label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures')}
         busy={busy}
         fullWidth
         onPress={() => void save()}

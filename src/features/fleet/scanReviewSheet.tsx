@@ -10,7 +10,7 @@ import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES } from '../../core/models/records';
@@ -68,7 +68,7 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
     try {
       const count = await Api.instance.maintenanceBulkStore({ expense_date: day, car_id: car, rows: kept });
       if (!shown.current) return;
-      void toast(`${count} ${tr('dépenses ajoutées')}`);
+      void toast(L10n.count(count, '%n dépenses ajoutées'));
       close(true);
     } catch (e) {
       if (!shown.current) return;
@@ -146,7 +146,7 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
         <b data-testid="scan-total">{money(reviewTotal(texts))}</b>
       </div>
       <PrimaryButton
-        label={`${tr('Ajouter')} ${n} ${tr(n <= 1 ? 'dépense' : 'dépenses')}`}
+        label={L10n.count(n, 'Ajouter %n dépenses', 'Ajouter %n dépense')}
         busy={busy}
         fullWidth
         onPress={() => void save()}

@@ -104,9 +104,9 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
     const ok = await confirmSheet(
       pick(
         'Le montant sera retiré du compte concerné et des rapports. Une trace de correction sera conservée.',
-        'المبلغ غادي يتحيد من الحساب والتقارير. سجل التصحيح غادي يبقى محفوظ.',
+        'سيُحذف المبلغ من الحساب المعني ومن التقارير. سيُحتفظ بأثر للتصحيح.',
       ),
-      pick('Supprimer cette entrée ?', 'تحذف هاد المدخول؟'),
+      pick('Supprimer cette entrée ?', 'حذف هذا المدخول؟'),
       { confirm: 'Supprimer', danger: true },
     );
     if (!ok || !alive.current) return;
@@ -136,7 +136,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       } else await p.tempFiles.download(file);
     } catch {
       if (alive.current)
-        void toast(pick('Impossible de télécharger le rapport. Réessayez.', 'ما قدرناش نحملو التقرير. عاود جرّب.'), { error: true });
+        void toast(pick('Impossible de télécharger le rapport. Réessayez.', 'تعذّر تحميل التقرير. أعد المحاولة.'), { error: true });
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -150,7 +150,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       <div className="income-error" data-testid="income-error">
         <p>{errorText(error)}</p>
         <button type="button" className="btn-text" data-testid="income-retry" onClick={() => void refresh()}>
-          {pick('Réessayer', 'عاود جرّب')}
+          {pick('Réessayer', 'إعادة المحاولة')}
         </button>
       </div>
     );
@@ -198,28 +198,32 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
           </button>
         </div>
         <AppCard padding={16} testId="income-totals">
-          <span className="income-totals__caption">{pick('Total reçu ce mois', 'المجموع المستلم هاد الشهر')}</span>
+          <span className="income-totals__caption">{pick('Total reçu ce mois', 'المجموع المستلم هذا الشهر')}</span>
           <b className="income-totals__total ltr" data-testid="income-total">
             {centsText(totals.total)}
           </b>
           <div className="income-totals__split">
             <span data-testid="income-bank">
-              {pick('Banque', 'البنك')} : <span className="ltr">{centsText(totals.bank)}</span>
+              {pick('Banque', 'البنك')}
+              {L10n.colon()}
+              <span className="ltr">{centsText(totals.bank)}</span>
             </span>
             <span data-testid="income-cash">
-              {pick('Espèces', 'نقداً')} : <span className="ltr">{centsText(totals.cash)}</span>
+              {pick('Espèces', 'نقداً')}
+              {L10n.colon()}
+              <span className="ltr">{centsText(totals.cash)}</span>
             </span>
           </div>
         </AppCard>
         <p className="form-note">
           {pick(
             'Inclus une seule fois dans la caisse. Les paiements des locations restent dans les contrats.',
-            'كيدخل فالصندوق مرة وحدة. دفعات الكراء كتبقى فالعقود.',
+            'يُحتسب في الصندوق مرة واحدة. تبقى دفعات الكراء في العقود.',
           )}
         </p>
         {canManage && (
           <PrimaryButton
-            label={pick('Ajouter une entrée', 'زيد مدخول')}
+            label={pick('Ajouter une entrée', 'إضافة مدخول')}
             icon={Plus}
             fullWidth
             onPress={busy ? undefined : () => void edit(null)}
@@ -237,7 +241,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
         {data.length === 0 ? (
           <p className="income-empty" data-testid="income-empty">
-            {pick('Aucune entrée pour ce mois.', 'ما كاين حتى مدخول هاد الشهر.')}
+            {pick('Aucune entrée pour ce mois.', 'لا يوجد أي مدخول هذا الشهر.')}
           </p>
         ) : (
           data.map((e) => (
@@ -331,10 +335,10 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
     setInput((old) => ({ ...old, ...patch }));
   };
 
-  const labelError = checked && input.label.trim() === '' ? pick('Champ obligatoire', 'خانة ضرورية') : null;
+  const labelError = checked && input.label.trim() === '' ? pick('Champ obligatoire', 'حقل إلزامي') : null;
   const amountError =
     checked && !incomeAmountValid(input.amount)
-      ? pick('Saisissez un montant positif, avec 2 décimales maximum.', 'دخل مبلغ موجب بجوج أرقام بعد الفاصلة كحد أقصى.')
+      ? pick('Saisissez un montant positif, avec 2 décimales maximum.', 'أدخل مبلغاً موجباً، برقمين عشريين على الأكثر.')
       : null;
 
   const save = async () => {
@@ -368,12 +372,12 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
   ];
   const off = busy ? undefined : true;
   return (
-    <Page title={editing ? pick('Modifier l’entrée', 'تعديل المدخول') : pick('Ajouter une entrée', 'زيد مدخول')} testId="income-form">
+    <Page title={editing ? pick('Modifier l’entrée', 'تعديل المدخول') : pick('Ajouter une entrée', 'إضافة مدخول')} testId="income-form">
       <div className="form-pad income-form">
         <h2 className="income-form__car">
           {car.title()} · <span className="ltr">{car.plate_number ?? ''}</span>
         </h2>
-        <p className="form-note">{pick('Enregistrez uniquement de l’argent déjà reçu.', 'سجّل غير الفلوس اللي توصلتي بها.')}</p>
+        <p className="form-note">{pick('Enregistrez uniquement de l’argent déjà reçu.', 'سجّل فقط المال الذي استلمته فعلاً.')}</p>
         {saveError && (
           <p className="app-field__error income-form__error" role="alert" data-testid="income-save-error">
             {saveError}
@@ -396,7 +400,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
         />
         <div className="income-form__amount">
           <AppField
-            label={pick('Montant reçu (MAD)', 'المبلغ المستلم (درهم)')}
+            label={pick('Montant reçu (MAD)', 'المبلغ المستلم (د.م)')}
             value={input.amount}
             onChange={(amount) => change({ amount })}
             inputMode="decimal"
@@ -408,7 +412,8 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
         <label className={`income-date btn btn-secondary btn--full${busy ? ' income-date--off' : ''}`}>
           <CalendarDays size={18} aria-hidden />
           <span>
-            {pick('Date reçue', 'تاريخ التوصل')} :{' '}
+            {pick('Date reçue', 'تاريخ الاستلام')}
+            {L10n.colon()}
             <span className="ltr" data-testid="income-date-text">
               {input.date}
             </span>
@@ -433,7 +438,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           />
         </label>
         <AppDropdown
-          label={pick('Compte de réception', 'فين توصلتي بالفلوس؟')}
+          label={pick('Compte de réception', 'حساب الاستلام')}
           value={input.method}
           items={methodItems}
           onChange={off && ((method: string) => change({ method }))}
@@ -447,7 +452,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           disabled={busy}
           testId="income-notes"
         />
-        <p className="form-note">{pick('La caisse et les rapports seront mis à jour ensemble.', 'الصندوق والتقارير غادي يتحدثو بجوج.')}</p>
+        <p className="form-note">{pick('La caisse et les rapports seront mis à jour ensemble.', 'سيُحدَّث الصندوق والتقارير معاً.')}</p>
         <PrimaryButton label={pick('Enregistrer', 'حفظ')} busy={busy} fullWidth onPress={() => void save()} testId="income-save" />
       </div>
     </Page>

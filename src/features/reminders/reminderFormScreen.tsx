@@ -8,7 +8,7 @@ import { Switch } from '../../core/kit/switch';
 import { pickTimeSheet } from '../../core/kit/timeSheet';
 import { toast } from '../../core/kit/toast';
 import { pad2 } from '../../core/dates';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import type { Reminder, ReminderDraft } from '../../core/models/reminder';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -28,7 +28,7 @@ const noticeLabel = (d: number): string => {
   if (d === 0) return tr('Le jour même');
   if (d === 1) return tr('1 jour avant');
   if (d === 7) return tr('1 semaine avant');
-  return L10n.isAr() ? `${ltrIso(d)} أيام قبل` : `${d} jours avant`;
+  return L10n.count(d, '%n jours avant', undefined, L10n.isAr() ? ltrIso(d) : String(d));
 };
 
 const dmy = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
@@ -66,7 +66,6 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
   }, [f]);
   const dateInput = useRef<HTMLInputElement>(null);
   const thisYear = new Date().getFullYear();
-  const ar = L10n.isAr();
 
   const pickTime = async () => {
     const t = await pickTimeSheet(
@@ -124,7 +123,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
               testId="reminder-link-none"
             />
             <RmChip
-              label={ar ? 'طوموبيل' : 'Une voiture'}
+              label={trIn('reminders', 'Une voiture')}
               icon={RM_ICONS.car}
               selected={f.linkType === 'car'}
               onTap={() => f.set({ linkType: 'car' })}

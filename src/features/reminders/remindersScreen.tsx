@@ -4,7 +4,7 @@ import { AppCard } from '../../core/kit/card';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
-import { tr } from '../../core/l10n/l10n';
+import { tr, trIn } from '../../core/l10n/l10n';
 import type { Reminder, ReminderDraft } from '../../core/models/reminder';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -125,7 +125,7 @@ function ListBody({ list }: { list: RemindersListState }) {
     <>
       {sectionsOf(items).map((s) => (
         <section key={s.label} data-testid="reminders-section">
-          <h3 className="rm-section__head">{tr(s.label).toUpperCase()}</h3>
+          <h3 className="rm-section__head">{trIn('reminders', s.label).toUpperCase()}</h3>
           <AppCard padding={0}>
             {s.items.map((r) => (
               <ReminderRow key={r.id} r={r} list={list} />

@@ -1,5 +1,6 @@
 import { fieldAmount, readAmount as readTypedAmount, readWhole as readTypedWhole } from '../../core/money';
 import type { JsonMap } from '../../core/api/api';
+import { L10n } from '../../core/l10n/l10n';
 import type { CheckinSettings } from '../../core/models/checkin';
 import { Notifier } from '../../core/notifier';
 
@@ -175,7 +176,7 @@ export class CheckinSettingsState extends Notifier {
     const first = FIELDS.find((f) => this.problems[f]);
     if (first) {
       // Said in the bar too: the kilometre price may be hidden behind "Kilométrage illimité".
-      this.ports.snack(`${tr(FIELD_LABELS[first])} : ${tr(this.problems[first]!)}`, 'error');
+      this.ports.snack(`${tr(FIELD_LABELS[first])}${L10n.colon()}${tr(this.problems[first]!)}`, 'error');
       this.notify();
       return;
     }

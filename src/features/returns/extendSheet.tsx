@@ -116,7 +116,7 @@ function ExtendSheet({ booking, draft, close }: { booking: Booking; draft: Exten
     <div className="rs-sheet">
       <SheetHead title={tr('Prolonger le contrat')} subtitle={booking.car ?? ''} onClose={() => close()} />
       <p className="rs-planned" data-testid="extend-planned">
-        {`${tr('Retour prévu')} : `}
+        {`${tr('Retour prévu')}${L10n.colon()}`}
         {fmtDateTime(booking.end_date, locale)}
       </p>
       <DateRow caption={tr('Nouvelle date de retour')} value={s.end} onTap={pick} testId="extend-end" />

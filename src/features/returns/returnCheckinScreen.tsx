@@ -11,7 +11,7 @@ import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { Switch } from '../../core/kit/switch';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trWith } from '../../core/l10n/l10n';
 import type { Booking, ChargeLine } from '../../core/models/booking';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -101,7 +101,7 @@ function StepMeter({ s }: { s: ReturnCheckinState }) {
           {dmyHm(s.at)}
         </span>
         <span className="rci-date__days" data-testid="checkin-days">
-          <span dir="ltr">{days}</span> {tr(days < 2 ? 'jour' : 'jours')}
+          {L10n.count(days, '%n jours', '%n jour')}
         </span>
       </button>
 
@@ -115,7 +115,7 @@ function StepMeter({ s }: { s: ReturnCheckinState }) {
       />
       {b.km_start !== null && (
         <p className="rci-grey" data-testid="checkin-km-start">
-          {`${tr('Au départ')} : `}
+          {`${tr('Au départ')}${L10n.colon()}`}
           <bdi dir="ltr">{grouped(b.km_start)}</bdi>
           {driven !== null && (
             <>
@@ -137,7 +137,7 @@ function StepMeter({ s }: { s: ReturnCheckinState }) {
       </div>
       {(b.out_fuel ?? '') !== '' && (
         <p className="rci-grey" data-testid="checkin-fuel-start">
-          {`${tr('Au départ')} : `}
+          {`${tr('Au départ')}${L10n.colon()}`}
           <span dir="ltr">{tr(fuelLabel(b.out_fuel!))}</span>
         </p>
       )}
@@ -426,7 +426,7 @@ function StepDeposit({ s }: { s: ReturnCheckinState }) {
       )}
       {s.excess > 0 && (
         <Notice
-          text={`${tr('Le décompte dépasse la caution de')} ${moneyText(s.excess)} ${tr('Dhs — le reste est à encaisser.')}`}
+          text={trWith('Le décompte dépasse la caution de {amount} Dhs — le reste est à encaisser.', { amount: moneyText(s.excess) })}
           testId="checkin-excess"
         />
       )}

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Booking } from '../../core/models/booking';
-import { _fmtDT, _money, _rateOf, byEndDate, dayUnit, leftToCollect, readAmount, urgencyOf } from './returnRules';
+import { loadDictionaries, setLanguage } from '../../core/l10n/l10n';
+import { _fmtDT, _money, _rateOf, byEndDate, leftToCollect, readAmount, urgencyOf, urgencyText } from './returnRules';
+
+beforeAll(() => loadDictionaries());
 
 const booking = (o: Record<string, unknown>) => Booking.fromJson({ id: 1, ...o });
 
@@ -88,12 +91,18 @@ describe('urgency of a return', () => {
   });
 
   it.each([
-    [1, false, 'j'],
-    [3, false, 'j'],
-    [1, true, '<jour>'],
-    [2, true, '<jours>'],
-  ])('the unit after %s (Arabic %s) is %s', (n, arabic, want) => {
-    expect(dayUnit(n, arabic, (s) => `<${s}>`)).toBe(want);
+    ['fr', 'En retard', 1, 'En retard 1 j'],
+    ['fr', 'Retour dans', 12, 'Retour dans 12 j'],
+    ['fr', 'Rentre demain', null, 'Rentre demain'],
+    ['ar', 'En retard', 1, 'متأخرة بيوم واحد'],
+    ['ar', 'En retard', 2, 'متأخرة بيومين'],
+    ['ar', 'Retour dans', 3, 'الإرجاع بعد 3 أيام'],
+    ['ar', 'Retour dans', 12, 'الإرجاع بعد 12 يوماً'],
+    ['ar', 'Retour', null, 'الإرجاع'],
+  ] as const)('in %s, %s with %s days reads %j', (lang, label, count, want) => {
+    setLanguage(lang);
+    expect(urgencyText({ label, count })).toBe(want);
+    setLanguage('fr');
   });
 });
 

@@ -2,8 +2,9 @@
 // contract, amounts written into a field and read back from one, the date-time texts of
 // the sheets and how urgent a return is.
 
+import { daysBetween as calendarDays, pad2, parseIso } from '../../core/dates';
+import { L10n } from '../../core/l10n/l10n';
 import { fieldAmount, readAmount as readTypedAmount } from '../../core/money';
-import { pad2, parseIso, daysBetween as calendarDays } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
 import { daysBetween } from './returnDays';
 
@@ -61,10 +62,10 @@ export function urgencyOf(endDate: string | null, now: Date): Urgency {
   return { label: 'Retour dans', count: d, ...NEUTRAL };
 }
 
-/** The unit after a day count: "j" in French (never translated); in Arabic the word for one day or several. */
-export function dayUnit(count: number, arabic: boolean, t: (fr: string) => string): string {
-  if (!arabic) return 'j';
-  return count < 2 ? t('jour') : t('jours');
+/** The card's urgency line: "En retard 2 j", "Retour dans 5 j"; in Arabic the days agree with their number. */
+export function urgencyText(u: Pick<Urgency, 'label' | 'count'>): string {
+  if (u.count === null) return L10n.trIn('car-return', u.label);
+  return u.label === 'En retard' ? L10n.count(u.count, 'En retard %n j') : L10n.count(u.count, 'Retour dans %n j');
 }
 
 /** The contracts in the order of their planned return text; one without comes first. The list given is kept. */

@@ -13,7 +13,7 @@ import { useNotifier } from '../../core/notifier';
 import { pad2, parseIso } from '../../core/dates';
 import { showExtendSheet } from './extendSheet';
 import { openQuickReturnSheet } from './quickReturnSheet';
-import { byEndDate, dayUnit, leftToCollect, urgencyOf } from './returnRules';
+import { byEndDate, leftToCollect, urgencyOf, urgencyText } from './returnRules';
 import { type ReturnsPorts, ReturnsSectionState } from './returnsSection';
 import './returns.css';
 
@@ -67,7 +67,6 @@ function ReturnCard({ b, compact, s }: { b: Booking; compact: boolean; s: Return
   const u = urgencyOf(b.end_date, new Date());
   const end = parseIso(b.end_date);
   const who = [b.client, b.plate].filter((x): x is string => !!x).join(' · ');
-  const label = tr(u.label);
   return (
     <div className="rs-return" style={{ borderColor: u.border, borderWidth: u.borderWidth }} data-testid={`returns-card-${b.id}`}>
       <div className="rs-return__top">
@@ -82,15 +81,7 @@ function ReturnCard({ b, compact, s }: { b: Booking; compact: boolean; s: Return
             </span>
           )}
           <span className="rs-return__urgency" style={{ color: u.color }} data-testid="returns-urgency">
-            {u.count === null ? (
-              label
-            ) : (
-              <>
-                {`${label} `}
-                <span className="ltr">{u.count}</span>
-                {` ${dayUnit(u.count, L10n.isAr(), tr)}`}
-              </>
-            )}
+            {urgencyText(u)}
           </span>
           {end && (
             <span className="rs-return__when ltr" dir="ltr" data-testid="returns-planned">
@@ -99,7 +90,7 @@ function ReturnCard({ b, compact, s }: { b: Booking; compact: boolean; s: Return
           )}
           {session.can('income.view') && (
             <span className="rs-return__left" data-testid="returns-left">
-              {`${tr('Reste à encaisser')} : `}
+              {`${tr('Reste à encaisser')}${L10n.colon()}`}
               {money(leftToCollect(b))}
             </span>
           )}

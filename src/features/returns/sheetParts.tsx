@@ -1,6 +1,7 @@
 import { CalendarDays, ChevronDown, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AppField } from '../../core/kit/field';
+import { joinRange } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
 import { _fmtDT } from './returnRules';
 import './returns.css';
@@ -85,7 +86,7 @@ export function PeriodStrip({ start, end }: { start: Date | null; end: Date }) {
   return (
     <div className="rs-period" data-testid="period-strip">
       <span className="rs-caption">{tr('Prix pour la période')}</span>
-      {_ltr(`${start ? _fmtDT(start) : '—'}  →  ${_fmtDT(end)}`)}
+      {joinRange(start ? _fmtDT(start) : '—', _fmtDT(end))}
     </div>
   );
 }

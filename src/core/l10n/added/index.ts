@@ -2,6 +2,7 @@ import { checkin } from './checkin';
 import { imports } from './imports';
 import { reminders } from './reminders';
 import { returnsSection } from './returnsSection';
+import { sentences } from './sentences';
 import { walkaround } from './walkaround';
 
 /** Texts added by the screens themselves (validation messages and the like), searched after the main dictionaries. */
@@ -11,4 +12,5 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ...walkaround,
   ...imports,
   ...reminders,
+  ...sentences,
 ];
