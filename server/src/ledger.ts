@@ -12,6 +12,8 @@
 // columns for the readers, but only `syncBookingPayment` and `syncExpensePayment` write
 // them, from the lines, inside the transaction that changed the lines or the total.
 
+import { agencyNow } from './clock.ts';
+import { pad2 } from './days.ts';
 import type { Db } from './db.ts';
 import { updateRow } from './input.ts';
 import { paymentStatusOf } from './rentals/rules.ts';
@@ -97,6 +99,12 @@ export interface NewLine {
 
 /** Money out of the agency: expenses and instalments; everything else comes in. */
 const OUTGOING: readonly LineKind[] = ['expense', 'loan'];
+
+/** The agency's current moment as the lines keep it: "yyyy-MM-dd HH:mm:ss", local time. */
+export function ledgerMoment(agencyId: number): string {
+  const d = agencyNow(agencyId);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
 
 /** A cheque waits to be cleared; every other method is posted at once. */
 export function initialState(method: string): LineState {

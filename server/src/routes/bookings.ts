@@ -19,7 +19,7 @@ import { idParam, insertRow, readFields, updateRow, type FieldTable, type SqlVal
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../rentals/rules.ts';
-import { addLine, syncBookingPayment } from '../ledger.ts';
+import { addLine, ledgerMoment, syncBookingPayment } from '../ledger.ts';
 import { addRevision, findBooking, listBookings } from '../rentals/store.ts';
 import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -190,7 +190,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
             amountCents: paid,
             method: (sent.payment_method as string | null | undefined) ?? 'especes',
             bookingId: created,
-            occurredAt: agencyNowIso(me.agencyId),
+            occurredAt: ledgerMoment(me.agencyId),
             userId: me.id,
           });
         }
@@ -231,7 +231,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
             amountCents: raised,
             method: (merged.payment_method as string | null) ?? 'especes',
             bookingId: id,
-            occurredAt: agencyNowIso(me.agencyId),
+            occurredAt: ledgerMoment(me.agencyId),
             userId: me.id,
           });
         }
@@ -286,7 +286,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
             amountCents: extra,
             method: sent.payment_method as string,
             bookingId: id,
-            occurredAt: agencyNowIso(me.agencyId),
+            occurredAt: ledgerMoment(me.agencyId),
             userId: me.id,
           });
         }

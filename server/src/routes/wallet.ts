@@ -12,7 +12,6 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, can, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
-import { agencyNow } from '../clock.ts';
 import { pad2, readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
@@ -21,6 +20,7 @@ import {
   LINE_METHODS,
   addLine,
   findLine,
+  ledgerMoment,
   openRegister,
   registerOf,
   setBankOpening,
@@ -103,13 +103,10 @@ function linesOf(value: unknown, required: boolean): SentLine[] {
 
 /** The operation's moment: the day sent with the agency's current time, or now. */
 function momentOf(agencyId: number, value: unknown): string {
-  const now = agencyNow(agencyId);
-  const time = `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
-  if (value === undefined || value === null || value === '') {
-    return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ${time}`;
-  }
+  const now = ledgerMoment(agencyId);
+  if (value === undefined || value === null || value === '') return now;
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value.trim()) || !readDateText(value.trim())) throw invalid(MSG.date);
-  return `${value.trim()} ${time}`;
+  return `${value.trim()}${now.slice(10)}`;
 }
 
 /** The same day one month later, kept within the month ("2026-01-31" gives "2026-02-28"). */
