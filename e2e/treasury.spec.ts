@@ -289,6 +289,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const a = await agency(request);
     await openCar(page, a, '777-B-7', lang);
     await page.getByTestId('car-financing-toggle').click();
+    const next = await page.getByTestId('fin-next-tile').textContent();
     await page.getByTestId('financing-declare').click();
     await expect(wallet(page)).toContainText(t('Payer une échéance de crédit'));
     await expect(page.getByTestId('loan-instalment')).toContainText(`Wafasalaf · ${ymd(dayFromToday(2))}`);
@@ -303,6 +304,7 @@ for (const lang of ['fr', 'ar'] as const) {
     expect([car.financing_total_paid, car.financing_remaining]).toEqual([7500, 17500]);
     expect(car.financing_next_due).not.toBe(ymd(dayFromToday(2)));
     await expect(page.getByTestId('fin-paid-tile')).toContainText(`7${NBSP}500`);
+    await expect(page.getByTestId('fin-next-tile')).not.toHaveText(next ?? '');
   });
 
   test(`a new agency, a refusal and no network (${lang})`, async ({ page, request }) => {
@@ -312,15 +314,15 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('receipt-error')).toHaveText(t('Ouvrez la caisse pour commencer.'));
     await page.getByTestId('wallet-screen').getByTestId('page-back').click();
 
-    await page.route('**/api/wallet/receipt?**', (route) =>
-      route.fulfill({ status: 403, json: { message: 'Vous n’avez pas les droits pour cette action.' } }),
-    );
+    // A member who may not collect payments is refused by the backend: no retry is offered.
+    const m = await member(request, a, ['contracts.manage']);
+    await openContract(page, m, lang);
     await page.getByTestId('detail-pay').click();
     await expect(page.getByTestId('error-state')).toContainText(t('Vous n’avez pas l’autorisation d’effectuer cette opération.'));
     await expect(page.getByTestId('error-state').getByRole('button')).toHaveCount(0);
     await page.getByTestId('wallet-screen').getByTestId('page-back').click();
 
-    await page.unroute('**/api/wallet/receipt?**');
+    await openContract(page, a, lang);
     await page.route('**/api/wallet/receipt?**', (route) => route.abort('internetdisconnected'));
     await page.getByTestId('detail-pay').click();
     await expect(page.getByTestId('error-state')).toContainText(t('Connexion impossible. Vérifiez votre réseau puis réessayez.'));
