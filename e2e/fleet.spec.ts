@@ -634,7 +634,14 @@ async function seedExpenses(api: Api) {
   await api.post('/maintenance/bulk', { expense_date: today, car_id: null, rows: [{ category: 'rent', amount: 4000, notes: 'Loyer' }] });
   const list = (await api.get('/maintenance')) as { id: number; category: string }[];
   const tires = list.find((e) => e.category === 'tires')!;
-  await api.put(`/maintenance/${tires.id}`, { paid_amount: 300, vendor: 'Pneus Atlas' });
+  await api.put(`/maintenance/${tires.id}`, { vendor: 'Pneus Atlas' });
+  // What is paid of an expense is one of its payments.
+  await api.post('/wallet', {
+    request_key: `tires-${tires.id}`,
+    kind: 'expense_payment',
+    expense_id: tires.id,
+    payments: [{ amount: '300', method: 'especes', reference: '' }],
+  });
   return { logan, clio };
 }
 

@@ -36,6 +36,7 @@ import searchRoutes from './routes/search.ts';
 import periodContractsRoutes from './routes/periodContracts.ts';
 import vehicleIncomeRoutes from './routes/vehicleIncome.ts';
 import versionRoutes from './routes/version.ts';
+import walletRoutes from './routes/wallet.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
 const API_ROUTES: FastifyPluginAsync[] = [
@@ -58,6 +59,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   documentRoutes,
   maintenanceRoutes,
   vehicleIncomeRoutes,
+  // Money: the treasury operations and the register's opening amounts.
+  walletRoutes,
   // Clients and records: the recycle bin, the global search and the documents inbox.
   binRoutes,
   searchRoutes,

@@ -153,6 +153,11 @@ export function requireCan(user: AuthUser, capability: (typeof CAPABILITIES)[num
   if (!can(user, capability)) throw new HttpError(403, NO_RIGHTS);
 }
 
+/** Refuses with 403 unless the member is the agency's owner. */
+export function requireOwner(user: AuthUser): void {
+  if (!user.isOwner) throw new HttpError(403, NO_RIGHTS);
+}
+
 /** The signed-in member of a route behind `authenticate`. */
 export function userOf(req: FastifyRequest): AuthUser {
   if (!req.user) throw new HttpError(401, UNAUTHENTICATED);

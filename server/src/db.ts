@@ -660,6 +660,61 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE reminders SET anchor_day = CAST(substr(due_date, 9, 2) AS INTEGER);
     `,
   },
+  {
+    // The money ledger: one line per payment in or out (contracts, expenses, financing
+    // instalments, a car's income), in cents, and the cash register's opening amounts. A line
+    // outlives what it paid (ON DELETE SET NULL), so a purged record moves no balance. Every
+    // amount paid stored until now becomes an opening line that moves no balance.
+    version: 16,
+    sql: `
+      CREATE TABLE IF NOT EXISTS ledger_lines (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        direction INTEGER NOT NULL CHECK (direction IN (1, -1)),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        method TEXT NOT NULL,
+        reference TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL CHECK (state IN ('posted', 'pending', 'cleared', 'void')),
+        moves_balance INTEGER NOT NULL DEFAULT 1,
+        booking_id INTEGER REFERENCES bookings(id) ON DELETE SET NULL,
+        expense_id INTEGER REFERENCES expenses(id) ON DELETE SET NULL,
+        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+        income_id INTEGER REFERENCES vehicle_incomes(id) ON DELETE SET NULL,
+        occurred_at TEXT NOT NULL,
+        note TEXT,
+        void_note TEXT,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS ledger_lines_booking ON ledger_lines(agency_id, booking_id);
+      CREATE INDEX IF NOT EXISTS ledger_lines_expense ON ledger_lines(agency_id, expense_id);
+      CREATE INDEX IF NOT EXISTS ledger_lines_income ON ledger_lines(agency_id, income_id);
+
+      CREATE TABLE IF NOT EXISTS registers (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        opened_at TEXT NOT NULL,
+        opening_cents INTEGER NOT NULL,
+        bank_opening_cents INTEGER,
+        first_line_after INTEGER NOT NULL DEFAULT 0
+      );
+
+      INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, state, moves_balance, booking_id, occurred_at)
+        SELECT agency_id, 'opening', 1, paid_amount,
+               CASE WHEN payment_method IN ('especes', 'virement', 'cheque', 'autre') THEN payment_method ELSE 'autre' END,
+               'posted', 0, id, created_at
+        FROM bookings WHERE paid_amount > 0 ORDER BY id;
+      INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, state, moves_balance, expense_id, occurred_at)
+        SELECT agency_id, 'opening', -1, paid_amount,
+               CASE WHEN payment_method IN ('especes', 'virement', 'cheque', 'autre') THEN payment_method ELSE 'autre' END,
+               'posted', 0, id, created_at
+        FROM expenses WHERE paid_amount > 0 ORDER BY id;
+      INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, state, moves_balance, income_id, car_id,
+                                occurred_at, note)
+        SELECT agency_id, 'income', 1, amount_cents, method, 'posted', 0, id, car_id, income_date, label
+        FROM vehicle_incomes WHERE deleted_at IS NULL AND amount_cents > 0 ORDER BY id;
+    `,
+  },
 ];
 
 /**

@@ -11,7 +11,8 @@
 import type { Db } from './db.ts';
 import { type HttpError, invalid } from './http.ts';
 
-export type KeyScope = 'booking' | 'booking-action' | 'checkin' | 'bulk-cars' | 'bulk-clients' | 'bulk-expenses' | 'vehicle-income';
+export type KeyScope =
+  'booking' | 'booking-action' | 'checkin' | 'bulk-cars' | 'bulk-clients' | 'bulk-expenses' | 'vehicle-income' | 'wallet';
 
 export const REQUEST_KEY_MAX = 200;
 

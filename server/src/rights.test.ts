@@ -35,6 +35,14 @@ type Write = [label: string, capability: string, method: InjectOptions['method']
 
 const bodyOf = (body: unknown) => (typeof body === 'function' ? body() : body);
 
+/** A treasury operation of one line of 10 DH in cash, under a key of its own. */
+const wallet = (kind: string, extra: Record<string, unknown>) => ({
+  request_key: crypto.randomUUID(),
+  kind,
+  payments: [{ amount: '10', method: 'especes', reference: '' }],
+  ...extra,
+});
+
 // Deletions last, so that the owner can run the whole table in order.
 const WRITES: Write[] = [
   ['add a car', 'fleet.manage', 'POST', () => '/api/cars', { brand: 'Dacia Duster' }, 201],
@@ -67,6 +75,11 @@ const WRITES: Write[] = [
   ["upload the agency's logo", 'settings.manage', 'POST', () => '/api/profile/logo', {}, 422],
   ["upload the agency's stamp", 'settings.manage', 'POST', () => '/api/profile/stamp', {}, 422],
   ['set the fleet size', 'settings.manage', 'POST', () => '/api/onboarding/fleet-size', { fleet_size: 40 }, 200],
+  ['take a client’s payment', 'payments.collect', 'POST', () => '/api/wallet', () => wallet('receipt', { booking_id: ids.booking }), 200],
+  ['record an expense', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('expense', { amount: '50', category: 'oil' }), 200],
+  // No such expense, no financing: the holder gets as far as the check of what is paid.
+  ['pay an expense', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('expense_payment', { expense_id: 999999 }), 404],
+  ['pay an instalment', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('loan', { car_id: ids.car, expected_due: null }), 422],
   ['delete a contract', 'contracts.delete', 'DELETE', () => `/api/bookings/${ids.booking}`, undefined, 200],
   ['delete a client', 'contracts.manage', 'DELETE', () => `/api/clients/${ids.freeClient}`, undefined, 200],
   ['delete an agent', 'settings.manage', 'DELETE', () => `/api/agents/${ids.agent}`, undefined, 200],

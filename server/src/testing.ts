@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { parseCapabilities, revokeAllTokens } from './auth.ts';
+import { CAPABILITIES, hashPassword, parseCapabilities, revokeAllTokens } from './auth.ts';
 import { agencyNowIso, clearAgencyClocks, setAgencyClock } from './clock.ts';
 import { readDateText } from './days.ts';
 import { clearData } from './db.ts';
@@ -62,6 +62,22 @@ export default async function testingRoutes(app: FastifyInstance): Promise<void>
     const user = userByEmail(app, body.email);
     setAgencyClock(user.agency_id, at ? new Date(at.ms) : null);
     return { ok: true, now: agencyNowIso(user.agency_id) };
+  });
+
+  // A member of the agency of `owner` (an e-mail) with the given capabilities, who signs in
+  // with `email` and `password`: the browser tests meet the server's rights with him.
+  app.post('/member', async (req, reply) => {
+    const body = bodyOf(req);
+    const agency = userByEmail(app, body.owner).agency_id;
+    const caps = Array.isArray(body.capabilities) ? body.capabilities : [];
+    if (!caps.every((c) => (CAPABILITIES as readonly unknown[]).includes(c))) throw new HttpError(400, 'Droit inconnu.');
+    if (typeof body.email !== 'string' || typeof body.password !== 'string') throw new HttpError(400, 'E-mail et mot de passe requis.');
+    const hash = await hashPassword(body.password, app.config.passwordCost);
+    const r = db
+      .prepare("INSERT INTO users (agency_id, email, name, password_hash, role, capabilities) VALUES (?, ?, ?, ?, 'custom', ?)")
+      .run(agency, body.email.trim(), typeof body.name === 'string' ? body.name : 'Membre', hash, JSON.stringify(caps));
+    reply.code(201);
+    return { ok: true, id: Number(r.lastInsertRowid) };
   });
 
   app.post('/version-policy', async (req) => ({ ok: true, policy: setVersionPolicy(db, bodyOf(req)) }));

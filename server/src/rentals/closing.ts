@@ -6,7 +6,8 @@
 
 import type { Db } from '../db.ts';
 import { updateRow, type SqlValue } from '../input.ts';
-import { paymentStatusOf, phaseOf, type PhaseInput } from './rules.ts';
+import { syncBookingPayment } from '../ledger.ts';
+import { phaseOf, type PhaseInput } from './rules.ts';
 import { addRevision } from './store.ts';
 
 /** Whether the agency closes its contracts by themselves at their planned return (no row: off). */
@@ -55,8 +56,8 @@ export function autoCloseOverdue(db: Db, agencyId: number, now: Date): number {
       closeContract(db, agencyId, r.id, null, r as unknown as Record<string, unknown>, {
         status: 'completed',
         returned_at: r.end_date,
-        payment_status: paymentStatusOf(r.total_price, r.paid_amount),
       });
+      syncBookingPayment(db, agencyId, r.id);
     }
   })();
   return late.length;

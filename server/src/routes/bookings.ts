@@ -18,15 +18,8 @@ import { bodyOf, forbidden, invalid, publicOrigin } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
-import {
-  BOOKING_STATUSES,
-  bookingNumber,
-  FUEL_LEVELS,
-  PAYMENT_METHODS,
-  PAYMENT_STATUSES,
-  paymentStatusOf,
-  shareRefusal,
-} from '../rentals/rules.ts';
+import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../rentals/rules.ts';
+import { addLine, ledgerMoment, syncBookingPayment } from '../ledger.ts';
 import { addRevision, findBooking, listBookings } from '../rentals/store.ts';
 import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -39,6 +32,7 @@ const MSG = {
   totalRequired: 'Indiquez le total du contrat.',
   endNotLater: 'La nouvelle date de retour doit suivre la date de retour prévue.',
   paidAboveTotal: 'Le montant payé dépasse le total du contrat.',
+  paidLowered: 'Le montant payé ne peut pas baisser : annulez le règlement concerné dans les paiements du contrat.',
 } as const;
 
 /** What the contract form and the return sheet may write. */
@@ -181,14 +175,26 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         const paid = (sent.paid_amount as number | undefined) ?? 0;
         if (paid > total) throw invalid('Le montant payé dépasse le total du contrat.');
         const seq = (db.prepare('SELECT MAX(seq) AS n FROM bookings WHERE agency_id = ?').get(me.agencyId) as { n: number | null }).n ?? 0;
+        // What the form collected is a payment of the contract, kept by the ledger.
+        const { paid_amount: _paid, payment_status: _status, ...row } = sent;
         const created = insertRow(db, 'bookings', {
-          ...sent,
-          payment_status: (sent.payment_status as string | null | undefined) ?? paymentStatusOf(total, paid),
+          ...row,
           agency_id: me.agencyId,
           seq: seq + 1,
           booking_number: bookingNumber(seq + 1),
           created_by: me.id,
         });
+        if (paid > 0) {
+          addLine(db, me.agencyId, {
+            kind: 'advance',
+            amountCents: paid,
+            method: (sent.payment_method as string | null | undefined) ?? 'especes',
+            bookingId: created,
+            occurredAt: ledgerMoment(me.agencyId),
+            userId: me.id,
+          });
+        }
+        syncBookingPayment(db, me.agencyId, created);
         if (requestKey !== null) rememberUse(db, me.agencyId, 'booking', requestKey, { action: 'create', bookingId: created });
         return { id: created, repeated: false };
       })();
@@ -212,11 +218,25 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         if ((changed.has('paid_amount') || changed.has('total_price')) && (merged.paid_amount as number) > (merged.total_price as number)) {
           throw invalid('Le montant payé dépasse le total du contrat.');
         }
-        if (!('payment_status' in sent) || sent.payment_status === null) {
-          sent.payment_status = paymentStatusOf(merged.total_price as number, merged.paid_amount as number);
+        // The paid amount comes from the contract's payments: a raised one records the
+        // difference as a payment, a lowered one is refused, the state is worked out.
+        const { paid_amount: newPaid, payment_status: _status, ...change } = sent;
+        const raised = typeof newPaid === 'number' ? newPaid - (stored.paid_amount as number) : 0;
+        if (raised < 0) throw invalid(MSG.paidLowered);
+        resetDriver2Signature(change, stored);
+        updateRow(db, 'bookings', me.agencyId, id, change);
+        if (raised > 0) {
+          addLine(db, me.agencyId, {
+            kind: 'advance',
+            amountCents: raised,
+            method: (merged.payment_method as string | null) ?? 'especes',
+            bookingId: id,
+            occurredAt: ledgerMoment(me.agencyId),
+            userId: me.id,
+          });
         }
-        resetDriver2Signature(sent, stored);
-        applyChange(db, me.agencyId, id, me.id, stored, sent);
+        syncBookingPayment(db, me.agencyId, id);
+        recordRevision(db, me.agencyId, id, me.id, stored, findBooking(db, me.agencyId, id) as unknown as Merged);
       })();
       return bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId));
     });
@@ -253,15 +273,25 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         const change: Merged = { end_date: sent.end_date, daily_rate: sent.daily_rate, total_price: sent.total_price };
         if (extra > 0) {
           if (!sent.payment_method) throw invalid(MSG.methodRequired);
-          change.paid_amount = (stored.paid_amount as number) + extra;
           change.payment_method = sent.payment_method;
-          if ((change.paid_amount as number) > (change.total_price as number)) throw invalid(MSG.paidAboveTotal);
+          if ((stored.paid_amount as number) + extra > (change.total_price as number)) throw invalid(MSG.paidAboveTotal);
         }
         const merged: Merged = { ...stored, ...change };
         const changed = new Set(Object.keys(change).filter((k) => change[k] !== stored[k]));
         checkContract(db, me.agencyId, id, merged, changed, false);
-        change.payment_status = paymentStatusOf(merged.total_price as number, merged.paid_amount as number);
-        applyChange(db, me.agencyId, id, me.id, stored, change);
+        updateRow(db, 'bookings', me.agencyId, id, change);
+        if (extra > 0) {
+          addLine(db, me.agencyId, {
+            kind: 'extension',
+            amountCents: extra,
+            method: sent.payment_method as string,
+            bookingId: id,
+            occurredAt: ledgerMoment(me.agencyId),
+            userId: me.id,
+          });
+        }
+        syncBookingPayment(db, me.agencyId, id);
+        recordRevision(db, me.agencyId, id, me.id, stored, findBooking(db, me.agencyId, id) as unknown as Merged);
         if (key !== null) rememberUse(db, me.agencyId, 'booking-action', key, use);
       })();
       return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };

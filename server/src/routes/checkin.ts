@@ -16,9 +16,10 @@ import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { addLine, syncBookingPayment } from '../ledger.ts';
 import { centsOf, dh } from '../money.ts';
 import { bookingJson } from '../rentals/json.ts';
-import { PAYMENT_METHODS, paymentStatusOf } from '../rentals/rules.ts';
+import { PAYMENT_METHODS } from '../rentals/rules.ts';
 import { addRevision, findBooking } from '../rentals/store.ts';
 import { isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -152,7 +153,8 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
           withheld = Math.min(kept, deposit);
         }
         const total = stored.total_price + chargesTotal;
-        const paid = Math.min(total, stored.paid_amount + withheld);
+        // What the deposit pays of the contract: the part kept, up to what remains due.
+        const fromDeposit = Math.min(withheld, Math.max(0, total - stored.paid_amount));
 
         const change: Record<string, SqlValue> = {
           status: 'completed',
@@ -161,8 +163,6 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
           in_radio: (sent.in_radio as number | undefined) ?? 0,
           in_wash: (sent.in_wash as number | undefined) ?? 0,
           total_price: total,
-          paid_amount: paid,
-          payment_status: paymentStatusOf(total, paid),
         };
         if (kmEnd !== null) change.km_end = kmEnd;
         if (sent.in_fuel !== undefined && sent.in_fuel !== null) change.in_fuel = sent.in_fuel;
@@ -171,8 +171,20 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
           if (sent.deposit_method !== undefined && sent.deposit_method !== null) change.deposit_method = sent.deposit_method;
         }
         const before = stored as unknown as Record<string, SqlValue>;
-        const touched = Object.keys(change).filter((k) => k !== 'payment_status' && before[k] !== change[k]);
+        const touched = Object.keys(change).filter((k) => before[k] !== change[k]);
         updateRow(db, 'bookings', me.agencyId, id, change);
+        if (fromDeposit > 0) {
+          addLine(db, me.agencyId, {
+            kind: 'deposit',
+            amountCents: fromDeposit,
+            method: (sent.deposit_method as string | null | undefined) ?? stored.deposit_method ?? 'especes',
+            bookingId: id,
+            occurredAt: sent.returned_at as string,
+            userId: me.id,
+          });
+        }
+        syncBookingPayment(db, me.agencyId, id);
+        if (findBooking(db, me.agencyId, id).paid_amount !== stored.paid_amount) touched.push('paid_amount');
         addRevision(db, me.agencyId, id, me.id, touched);
         db.prepare(
           `INSERT INTO booking_checkins (booking_id, agency_id, charges, charges_total, deposit_amount,

@@ -12,34 +12,12 @@ import type { Db } from '../db.ts';
 import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { EXPENSE_CATEGORIES } from '../ledger.ts';
 import { dh } from '../money.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../storage.ts';
 
-export const EXPENSE_CATEGORIES = [
-  'oil',
-  'filters',
-  'tires',
-  'repair',
-  'insurance',
-  'visite',
-  'vignette',
-  'fuel',
-  'wash',
-  'fine',
-  'parts',
-  'rent',
-  'salaries',
-  'agents',
-  'utilities',
-  'telecom',
-  'marketing',
-  'office',
-  'taxes',
-  'accounting',
-  'bank_fees',
-  'other',
-] as const;
+export { EXPENSE_CATEGORIES };
 
 const MSG = {
   rowsRequired: 'Aucune dépense à ajouter.',
@@ -50,12 +28,13 @@ const MSG = {
 
 const BULK_MAX = 100;
 
-/** Keys of PUT /maintenance/{id}; "date" is stored as `expense_date`. */
+/**
+ * Keys of PUT /maintenance/{id}; "date" is stored as `expense_date`. What an expense has paid
+ * comes from its payments (the ledger), never from this edit.
+ */
 const FIELDS: FieldTable = {
   category: { kind: 'choice', label: 'Catégorie', values: EXPENSE_CATEGORIES },
   amount: { kind: 'money', label: 'Montant' },
-  paid_amount: { kind: 'money', label: 'Montant payé' },
-  payment_method: { kind: 'text', label: 'Mode de paiement' },
   date: { kind: 'date', label: 'Date' },
   vendor: { kind: 'text', label: 'Fournisseur' },
   notes: { kind: 'text', label: 'Note', max: NOTE_MAX },

@@ -8,9 +8,9 @@ import { agencyNow, agencyNowIso } from '../clock.ts';
 import { pad2, readDateText } from '../days.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { idParam, readFields, type FieldTable } from '../input.ts';
+import { syncBookingPayment } from '../ledger.ts';
 import { closeContract } from '../rentals/closing.ts';
 import { bookingJson } from '../rentals/json.ts';
-import { paymentStatusOf } from '../rentals/rules.ts';
 import { findBooking } from '../rentals/store.ts';
 import { isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -59,8 +59,8 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
           status: 'completed',
           returned_at: returnedAt,
           total_price: total,
-          payment_status: paymentStatusOf(total, stored.paid_amount),
         });
+        syncBookingPayment(db, me.agencyId, id);
         if (key !== null) rememberUse(db, me.agencyId, 'booking-action', key, use);
       })();
       return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };

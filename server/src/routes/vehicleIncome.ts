@@ -5,7 +5,8 @@
 // the version it was shown, and is refused when the entry changed meanwhile. Every change
 // leaves an event and needs a request key, so a request sent twice (a retry after a lost
 // reply) is applied once; a key already used for another change is refused. A deletion only
-// hides the entry; its events stay as the correction trace. Reading needs `income.view`, writing `payments.collect`.
+// hides the entry; its events stay as the correction trace. Each live entry has its movement
+// in the ledger, on its account, changed and removed with it. Reading needs `income.view`, writing `payments.collect`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts';
@@ -15,6 +16,7 @@ import type { Db } from '../db.ts';
 import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
+import { changeIncome, postIncome, removeIncome } from '../ledger.ts';
 import { readAmount, toCents } from '../money.ts';
 import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
 import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
@@ -211,7 +213,9 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           )
           .run(me.agencyId, carId, input.type, input.label, input.amount_cents, input.income_date, input.method, input.notes, me.id);
         id = Number(r.lastInsertRowid);
-        recordEvent(db, me, 'created', key, findEntry(db, me.agencyId, carId, id));
+        const entry = findEntry(db, me.agencyId, carId, id);
+        recordEvent(db, me, 'created', key, entry);
+        postIncome(db, me.agencyId, entry, me.id);
       });
       id ||= earlierUse(db, me.agencyId, 'vehicle-income', key)!.incomeId!;
       res.code(201);
@@ -245,7 +249,9 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           id,
           me.agencyId,
         );
-        recordEvent(db, me, 'updated', key, findEntry(db, me.agencyId, carId, id));
+        const entry = findEntry(db, me.agencyId, carId, id);
+        recordEvent(db, me, 'updated', key, entry);
+        changeIncome(db, me.agencyId, entry, me.id);
       });
       return entryJson(findEntry(db, me.agencyId, carId, id));
     });
@@ -267,6 +273,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           me.agencyId,
         );
         recordEvent(db, me, 'deleted', key, findEntry(db, me.agencyId, carId, id));
+        removeIncome(db, me.agencyId, id);
       });
       return { ok: true };
     });

@@ -7,7 +7,8 @@
 import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { roundWhole } from '../money.ts';
-import { bookingNumber, paymentStatusOf } from '../rentals/rules.ts';
+import { addLine, syncBookingPayment } from '../ledger.ts';
+import { bookingNumber } from '../rentals/rules.ts';
 import type { SeedContext } from './context.ts';
 
 const SIZES = {
@@ -470,7 +471,8 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
     const driver2 = r.chance(0.1) ? r.pick(clients) : null;
     const signed = started || r.chance(0.5);
 
-    insert.run({
+    const method = paid > 0 ? r.pick(['especes', 'especes', 'especes', 'virement', 'cheque', 'autre']) : null;
+    const row = insert.run({
       agency_id: ctx.agencyId,
       seq: i + 1,
       booking_number: bookingNumber(i + 1),
@@ -483,9 +485,10 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
       notes: r.chance(0.12) ? r.pick(NOTES) : null,
       daily_rate: rate,
       total_price: total,
-      paid_amount: paid,
-      payment_status: paymentStatusOf(total, paid),
-      payment_method: paid > 0 ? r.pick(['especes', 'especes', 'especes', 'virement', 'cheque', 'autre']) : null,
+      // Written from the payment below.
+      paid_amount: 0,
+      payment_status: 'unpaid',
+      payment_method: method,
       deposit_amount: isCancelled ? null : r.pick([3000, 5000, 5000, 10000]) * 100,
       deposit_method: isCancelled ? null : r.pick(['especes', 'cheque']),
       status,
@@ -513,5 +516,17 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
       approval_blocked: 0,
       created_by: i === awaitingApproval || r.chance(0.2) ? ctx.memberId : ctx.ownerId,
     });
+    // What the client paid is one payment of the contract, made at its departure.
+    if (paid > 0 && method !== null) {
+      addLine(db, ctx.agencyId, {
+        kind: 'advance',
+        amountCents: paid,
+        method,
+        bookingId: Number(row.lastInsertRowid),
+        occurredAt: `${start}:00`,
+        userId: ctx.ownerId,
+      });
+    }
+    syncBookingPayment(db, ctx.agencyId, Number(row.lastInsertRowid));
   });
 }

@@ -121,6 +121,19 @@ describe('Session', () => {
     expect(s.can(cap)).toBe(want);
   });
 
+  it.each([
+    ['nobody signed in', null, false],
+    ['the owner', user(), true],
+    ['a member holding every right', user({ is_owner: false, capabilities: ['payments.collect', 'income.view'] }), false],
+  ])('isOwner for %s', async (_n, u, want) => {
+    const s = new Session(api);
+    if (u) {
+      p.http.handler = async () => jsonReply(200, { token: 't', user: u });
+      await s.login('a@b.ma', 'pw');
+    }
+    expect(s.isOwner).toBe(want);
+  });
+
   it('forgets the check-in prices of an agency that signed out', async () => {
     p.http.handler = async (req) =>
       req.url.endsWith('/login')

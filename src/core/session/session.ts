@@ -135,4 +135,9 @@ export class Session extends Notifier {
   can(capability: string): boolean {
     return this.user === null ? false : this.user.team.can(capability);
   }
+
+  /** Whether the signed-in member is the agency's owner; nobody signed in is not, as for `can`. */
+  get isOwner(): boolean {
+    return this.user === null ? false : this.user.team.is_owner;
+  }
 }

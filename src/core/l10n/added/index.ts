@@ -4,6 +4,7 @@ import { reminders } from './reminders';
 import { returnsSection } from './returnsSection';
 import { sentences } from './sentences';
 import { walkaround } from './walkaround';
+import { wallet } from './wallet';
 
 /** Texts added by the screens themselves (validation messages and the like), searched after the main dictionaries. */
 export const ADDED_TEXTS: ReadonlyArray<readonly [string, string]> = [
@@ -13,4 +14,5 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ...imports,
   ...reminders,
   ...sentences,
+  ...wallet,
 ];

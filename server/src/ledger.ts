@@ -1,0 +1,309 @@
+// The money ledger: every payment in or out of the agency is one line of `ledger_lines`, in
+// whole cents, and every figure that depends on money is derived from those lines.
+//
+// A line belongs to what it pays (a contract, an expense, a car's financing instalment, a
+// car's income entry) and keeps its method: "especes" moves the cash, "virement" the bank,
+// "cheque" nothing until the cheque is cleared (then the bank), "autre" nothing. A line is
+// never erased by a payment action: a void sets its state to "void", which undoes it
+// everywhere. Lines carried over from amounts stored before the ledger existed move no
+// balance (`moves_balance` 0); they still count in what a contract or an expense has paid.
+//
+// A contract's `paid_amount` and `payment_status` and an expense's `paid_amount` stay
+// columns for the readers, but only `syncBookingPayment` and `syncExpensePayment` write
+// them, from the lines, inside the transaction that changed the lines or the total.
+
+import { agencyNow } from './clock.ts';
+import { pad2 } from './days.ts';
+import type { Db } from './db.ts';
+import { updateRow } from './input.ts';
+import { paymentStatusOf } from './rentals/rules.ts';
+
+/** The expense categories, cars' first, then the agency's own, "other" last. */
+export const EXPENSE_CATEGORIES = [
+  'oil',
+  'filters',
+  'tires',
+  'repair',
+  'insurance',
+  'visite',
+  'vignette',
+  'fuel',
+  'wash',
+  'fine',
+  'parts',
+  'rent',
+  'salaries',
+  'agents',
+  'utilities',
+  'telecom',
+  'marketing',
+  'office',
+  'taxes',
+  'accounting',
+  'bank_fees',
+  'other',
+] as const;
+
+export const LINE_METHODS = ['especes', 'virement', 'cheque', 'autre'] as const;
+export type LineMethod = (typeof LINE_METHODS)[number];
+
+/** What a line pays: its kind and the record it belongs to. */
+export type LineKind =
+  | 'receipt' // a client's payment of a contract (the treasury form)
+  | 'advance' // the advance typed in the contract form (creation, or an edit that raises it)
+  | 'extension' // money collected with an extension
+  | 'deposit' // the part of the deposit that an inspection keeps
+  | 'expense' // the payment of an expense
+  | 'loan' // a financing instalment of a car
+  | 'income' // a car's income entry outside its contracts
+  | 'opening'; // an amount stored before the ledger existed
+
+export type LineState = 'posted' | 'pending' | 'cleared' | 'void';
+
+export interface LineRow {
+  id: number;
+  agency_id: number;
+  kind: LineKind;
+  direction: 1 | -1;
+  amount_cents: number;
+  method: string;
+  reference: string;
+  state: LineState;
+  moves_balance: number;
+  booking_id: number | null;
+  expense_id: number | null;
+  car_id: number | null;
+  income_id: number | null;
+  occurred_at: string;
+  note: string | null;
+  void_note: string | null;
+}
+
+export interface NewLine {
+  kind: LineKind;
+  amountCents: number;
+  method: string;
+  reference?: string;
+  bookingId?: number | null;
+  expenseId?: number | null;
+  carId?: number | null;
+  incomeId?: number | null;
+  occurredAt: string;
+  note?: string | null;
+  userId?: number | null;
+  /** False for amounts carried over from before the ledger. */
+  movesBalance?: boolean;
+  /** The state to start in, when not the method's own (`initialState`). */
+  state?: LineState;
+}
+
+/** Money out of the agency: expenses and instalments; everything else comes in. */
+const OUTGOING: readonly LineKind[] = ['expense', 'loan'];
+
+/** The agency's current moment as the lines keep it: "yyyy-MM-dd HH:mm:ss", local time. */
+export function ledgerMoment(agencyId: number): string {
+  const d = agencyNow(agencyId);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+/** A cheque waits to be cleared; every other method is posted at once. */
+export function initialState(method: string): LineState {
+  return method === 'cheque' ? 'pending' : 'posted';
+}
+
+/** Adds one line and gives its id. The amount is positive; its direction follows the kind. */
+export function addLine(db: Db, agencyId: number, line: NewLine): number {
+  const r = db
+    .prepare(
+      `INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, reference, state, moves_balance,
+         booking_id, expense_id, car_id, income_id, occurred_at, note, created_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      agencyId,
+      line.kind,
+      OUTGOING.includes(line.kind) ? -1 : 1,
+      line.amountCents,
+      line.method,
+      line.reference ?? '',
+      line.state ?? initialState(line.method),
+      line.movesBalance === false ? 0 : 1,
+      line.bookingId ?? null,
+      line.expenseId ?? null,
+      line.carId ?? null,
+      line.incomeId ?? null,
+      line.occurredAt,
+      line.note ?? null,
+      line.userId ?? null,
+    );
+  return Number(r.lastInsertRowid);
+}
+
+export function findLine(db: Db, agencyId: number, id: number): LineRow | undefined {
+  return db.prepare('SELECT * FROM ledger_lines WHERE id = ? AND agency_id = ?').get(id, agencyId) as LineRow | undefined;
+}
+
+/** What the contract's lines have paid (a pending cheque included, a void line not). */
+export function bookingPaidCents(db: Db, agencyId: number, bookingId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_cents * direction), 0) AS paid FROM ledger_lines
+       WHERE agency_id = ? AND booking_id = ? AND state <> 'void'`,
+    )
+    .get(agencyId, bookingId) as { paid: number };
+  return row.paid;
+}
+
+/**
+ * Writes the contract's paid amount and payment state from its lines and its current total.
+ * A total below what was paid keeps the lines: the paid amount stays above it, with nothing
+ * remaining and the state "paid".
+ */
+export function syncBookingPayment(db: Db, agencyId: number, bookingId: number): void {
+  const b = db
+    .prepare('SELECT total_price, paid_amount, payment_status FROM bookings WHERE id = ? AND agency_id = ?')
+    .get(bookingId, agencyId) as { total_price: number; paid_amount: number; payment_status: string } | undefined;
+  if (!b) return;
+  const paid = bookingPaidCents(db, agencyId, bookingId);
+  const status = paymentStatusOf(b.total_price, paid);
+  if (paid === b.paid_amount && status === b.payment_status) return;
+  db.prepare('UPDATE bookings SET paid_amount = ?, payment_status = ? WHERE id = ? AND agency_id = ?').run(
+    paid,
+    status,
+    bookingId,
+    agencyId,
+  );
+}
+
+/**
+ * Writes the expense's paid amount and method from its lines. An expense without any line
+ * keeps its paid amount as it is: null while its payment is to be confirmed (after a receipt
+ * scan), or 0 for one recorded unpaid.
+ */
+export function syncExpensePayment(db: Db, agencyId: number, expenseId: number): void {
+  const lines = db
+    .prepare('SELECT amount_cents, method, state FROM ledger_lines WHERE agency_id = ? AND expense_id = ? ORDER BY id')
+    .all(agencyId, expenseId) as { amount_cents: number; method: string; state: LineState }[];
+  if (lines.length === 0) return;
+  const live = lines.filter((l) => l.state !== 'void');
+  const paid = live.reduce((sum, l) => sum + l.amount_cents, 0);
+  const method = live.length > 0 ? live[live.length - 1].method : null;
+  updateRow(db, 'expenses', agencyId, expenseId, { paid_amount: paid, payment_method: method });
+}
+
+// ---- the cash register ----
+
+export interface RegisterRow {
+  agency_id: number;
+  opened_at: string;
+  opening_cents: number;
+  bank_opening_cents: number | null;
+  /** The last line that existed when the register opened: the balances count the lines after it. */
+  first_line_after: number;
+}
+
+export function registerOf(db: Db, agencyId: number): RegisterRow | undefined {
+  return db.prepare('SELECT * FROM registers WHERE agency_id = ?').get(agencyId) as RegisterRow | undefined;
+}
+
+export function openRegister(db: Db, agencyId: number, openedAt: string, openingCents: number): void {
+  const last = db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM ledger_lines WHERE agency_id = ?').get(agencyId) as { id: number };
+  db.prepare('INSERT INTO registers (agency_id, opened_at, opening_cents, first_line_after) VALUES (?, ?, ?, ?)').run(
+    agencyId,
+    openedAt,
+    openingCents,
+    last.id,
+  );
+}
+
+export function setBankOpening(db: Db, agencyId: number, cents: number): void {
+  db.prepare('UPDATE registers SET bank_opening_cents = ? WHERE agency_id = ?').run(cents, agencyId);
+}
+
+export interface Summary {
+  balance_cents: number;
+  bank_balance_cents: number;
+  bank_opening_cents: number | null;
+  treasury_balance_cents: number;
+  initialized: boolean;
+  opened_at: string | null;
+}
+
+/**
+ * The register's balances: its opening amounts plus the lines recorded since it opened that
+ * move a balance: cash for "especes", the bank for "virement" and for a cleared cheque.
+ */
+export function summaryOf(db: Db, agencyId: number): Summary {
+  const reg = registerOf(db, agencyId);
+  if (!reg) {
+    return {
+      balance_cents: 0,
+      bank_balance_cents: 0,
+      bank_opening_cents: null,
+      treasury_balance_cents: 0,
+      initialized: false,
+      opened_at: null,
+    };
+  }
+  const row = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' THEN amount_cents * direction END), 0) AS cash,
+         COALESCE(SUM(CASE WHEN (method = 'virement' AND state = 'posted') OR (method = 'cheque' AND state = 'cleared')
+                           THEN amount_cents * direction END), 0) AS bank
+       FROM ledger_lines WHERE agency_id = ? AND moves_balance = 1 AND id > ?`,
+    )
+    .get(agencyId, reg.first_line_after) as { cash: number; bank: number };
+  const cash = reg.opening_cents + row.cash;
+  const bank = (reg.bank_opening_cents ?? 0) + row.bank;
+  return {
+    balance_cents: cash,
+    bank_balance_cents: bank,
+    bank_opening_cents: reg.bank_opening_cents,
+    treasury_balance_cents: cash + bank,
+    initialized: true,
+    opened_at: reg.opened_at,
+  };
+}
+
+// ---- income entries of a car ----
+
+/** The line of a car's income entry: one per entry, following it while it lives. */
+export function postIncome(
+  db: Db,
+  agencyId: number,
+  entry: { id: number; car_id: number; amount_cents: number; method: string; income_date: string; label: string },
+  userId: number,
+): void {
+  addLine(db, agencyId, {
+    kind: 'income',
+    amountCents: entry.amount_cents,
+    method: entry.method,
+    incomeId: entry.id,
+    carId: entry.car_id,
+    occurredAt: entry.income_date,
+    note: entry.label,
+    userId,
+  });
+}
+
+/** The entry changed: its line takes the new amount, account and day. */
+export function changeIncome(
+  db: Db,
+  agencyId: number,
+  entry: { id: number; car_id: number; amount_cents: number; method: string; income_date: string; label: string },
+  userId: number,
+): void {
+  const changed = db
+    .prepare(
+      `UPDATE ledger_lines SET amount_cents = ?, method = ?, occurred_at = ?, note = ?
+       WHERE agency_id = ? AND income_id = ? AND state <> 'void'`,
+    )
+    .run(entry.amount_cents, entry.method, entry.income_date, entry.label, agencyId, entry.id);
+  if (changed.changes === 0) postIncome(db, agencyId, entry, userId);
+}
+
+/** The entry was removed: its line no longer counts. */
+export function removeIncome(db: Db, agencyId: number, incomeId: number): void {
+  db.prepare("UPDATE ledger_lines SET state = 'void' WHERE agency_id = ? AND income_id = ? AND state <> 'void'").run(agencyId, incomeId);
+}

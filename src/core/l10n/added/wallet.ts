@@ -1,0 +1,6 @@
+// Interface texts of the treasury forms that the main dictionaries do not hold, with their Arabic.
+export const wallet: ReadonlyArray<readonly [string, string]> = [
+  ['Annuler ce règlement ?', 'إلغاء هذه الدفعة؟'],
+  ['Saisissez un kilométrage en nombre entier.', 'أدخل عدد الكيلومترات كعدد صحيح.'],
+  ['Actions du règlement', 'إجراءات الدفعة'],
+];

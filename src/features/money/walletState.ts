@@ -1,0 +1,664 @@
+// The treasury operation form: one state for every kind. It loads the kind's data, holds what
+// the user typed, works out the errors and the balances after the operation, and saves it
+// once through its confirmation. The view renders it; tests drive it without a page.
+
+import { ApiException } from '../../core/api/apiException';
+import type { JsonMap } from '../../core/api/transport';
+import { dedupeAttachments } from '../../core/attachments/attachmentRules';
+import { toCents } from '../../core/money';
+import { expenseCategoryLabel } from '../../core/models/records';
+import { Notifier } from '../../core/notifier';
+import type { PickedFile } from '../../core/platform/types';
+import {
+  categoryInForce,
+  decimalText,
+  hasLines,
+  loadErrorView,
+  MAX_CENTS,
+  methodLabel,
+  odometerOf,
+  type Payment,
+  paymentsShown,
+  plainAmount,
+  pointCents,
+  positiveError,
+  transferCents,
+  typedAmount,
+  walletTitle,
+} from './walletRules';
+
+type Json = Record<string, unknown>;
+
+/** One payment line: an amount, a method, a reference. */
+export interface Part {
+  /** Stable while the list changes, for the view's keys. */
+  id: number;
+  amount: string;
+  method: string;
+  reference: string;
+}
+
+/** What the confirmation sheet shows; every text untranslated but the label and the note. */
+export interface ConfirmView {
+  kindTitle: string;
+  label: string;
+  category: string | null;
+  amount: string | null;
+  lines: { method: string; amount: string }[];
+  preview: PreviewLine[] | null;
+  note: string;
+}
+
+/** One line of the "after this operation" card: a label to translate and its value text. */
+export interface PreviewLine {
+  label: string;
+  value: string;
+}
+
+/** One row of the receipt's "before / after" card, in cents; none shows "—". */
+export interface MoneyRow {
+  label: string;
+  cents: number | null;
+  before?: number | null;
+}
+
+export interface WalletApi {
+  wallet(kind: string, bookingId: number | null, movementId: number | null, state: string, opts?: { page?: number }): Promise<Json>;
+  walletOperation(body: JsonMap): Promise<Json>;
+  maintenanceReceipt(id: number, file: PickedFile): Promise<unknown>;
+}
+
+export interface WalletPorts {
+  api: WalletApi;
+  newKey(): string;
+  now(): Date;
+  /** Whether the signed-in member is the owner (the payments' menus). */
+  isOwner(): boolean;
+  confirm(view: ConfirmView): Promise<boolean>;
+  /** The reason of a void, trimmed; undefined when cancelled. */
+  askVoidNote(): Promise<string | undefined>;
+  confirmSheet(message: string, title: string): Promise<boolean>;
+  toast(text: string, error?: boolean): void;
+  pickFiles(): Promise<PickedFile[]>;
+  upload(files: readonly PickedFile[], one: (file: PickedFile) => Promise<unknown>): Promise<void>;
+  close(result: true): void;
+  shown(): boolean;
+  /** The screen's texts through the dictionaries. */
+  t(text: string): string;
+}
+
+export interface WalletProps {
+  kind: string;
+  agencyExpense: boolean;
+  bookingId?: number;
+  targetId?: number;
+  movementId?: number;
+}
+
+export type WalletLoad = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data' };
+
+const MAX_LINES = 20;
+const TEXT_MAX = 180;
+
+const obj = (v: unknown): Json => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const pad2 = (n: number) => String(n).padStart(2, '0');
+export const ymd = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** The cents still due on a contract of the reply, never below 0. */
+export function receiptDue(b: Json): number {
+  const total = transferCents(text(b.total_price)) ?? 0;
+  const paid = transferCents(text(b.paid_amount)) ?? 0;
+  return Math.min(MAX_CENTS, Math.max(0, total - paid));
+}
+
+export class WalletState extends Notifier {
+  readonly kind: string;
+  load: WalletLoad = { status: 'loading' };
+  data: Json | null = null;
+
+  amount = '';
+  note = '';
+  vendor = '';
+  odometer = '';
+  files: PickedFile[] = [];
+  parts: Part[] = [];
+  readonly requestKey: string;
+  account = 'especes';
+  category = 'repair';
+  selectedId: number | null = null;
+  date: Date;
+  saving = false;
+  confirming = false;
+  page = 1;
+  filter = 'all';
+  forAgency = false;
+  /** Set by the first save: the fields show their messages from then on. */
+  validated = false;
+
+  private nextPart = 1;
+  private loadSeq = 0;
+
+  constructor(
+    readonly props: WalletProps,
+    private readonly ports: WalletPorts,
+  ) {
+    super();
+    this.kind = props.kind;
+    this.requestKey = ports.newKey();
+    this.date = ports.now();
+    this.parts = [this.newPart()];
+    if (this.kind === 'expense') {
+      if (props.agencyExpense) {
+        this.forAgency = true;
+        this.category = 'rent';
+      }
+      // A new expense starts unpaid.
+      this.parts = [];
+    }
+    this.selectedId = props.bookingId ?? props.targetId ?? null;
+  }
+
+  private newPart(): Part {
+    return { id: this.nextPart++, amount: '', method: 'especes', reference: '' };
+  }
+
+  private changed(): void {
+    this.notify();
+  }
+
+  // ---- loading ----
+
+  start(): Promise<void> {
+    return this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    const seq = ++this.loadSeq;
+    if (this.data === null) this.load = { status: 'loading' };
+    this.changed();
+    try {
+      const reply = await this.ports.api.wallet(this.kind, this.props.bookingId ?? null, this.props.movementId ?? null, this.filter, {
+        page: this.page,
+      });
+      if (seq !== this.loadSeq || !this.ports.shown()) return;
+      this.data = reply;
+      this.load = { status: 'data' };
+    } catch (e) {
+      if (seq !== this.loadSeq || !this.ports.shown()) return;
+      this.data = null;
+      this.load = { status: 'error', error: e };
+    }
+    this.changed();
+  }
+
+  /** The first page again, with the same filter. */
+  reload(): Promise<void> {
+    this.page = 1;
+    return this.fetch();
+  }
+
+  get loadError(): { message: string; retry: boolean } | null {
+    return this.load.status === 'error' ? loadErrorView(this.load.error) : null;
+  }
+
+  get summary(): Json {
+    return obj(this.data?.summary);
+  }
+
+  get canBalances(): boolean {
+    return this.data?.canBalances === true;
+  }
+
+  get initialized(): boolean {
+    return this.summary.initialized === true;
+  }
+
+  get bankSetUp(): boolean {
+    const v = this.summary.bank_opening_cents;
+    return v !== undefined && v !== null;
+  }
+
+  /** The kind's list: the payable contracts, the unpaid expenses or the cars (for a loan, those with a running financing). */
+  get list(): Json[] {
+    const key = this.kind === 'receipt' ? 'bookings' : this.kind === 'expense_payment' ? 'expenses' : 'cars';
+    const raw = this.data?.[key];
+    const all = Array.isArray(raw) ? raw.map((e) => ({ ...obj(e) })) : [];
+    if (this.kind !== 'loan') return all;
+    return all.filter((c) => obj(this.loanData[String(c.id)]).active === true);
+  }
+
+  get loanData(): Json {
+    return obj(this.data?.loanData);
+  }
+
+  get chosen(): Json | null {
+    return this.selectedId === null ? null : (this.list.find((e) => e.id === this.selectedId) ?? null);
+  }
+
+  /** The chosen car's instalment: its lender, due date and amount in cents. */
+  get instalment(): { lender: string; due: string; cents: number } | null {
+    if (this.selectedId === null) return null;
+    const entry = obj(this.loanData[String(this.selectedId)]);
+    return { lender: text(entry.lender), due: text(entry.due), cents: num(entry.amount) ?? 0 };
+  }
+
+  // ---- input ----
+
+  setAmount(v: string): void {
+    this.amount = v;
+    this.changed();
+  }
+
+  setNote(v: string): void {
+    this.note = v;
+    this.changed();
+  }
+
+  setVendor(v: string): void {
+    this.vendor = v;
+    this.changed();
+  }
+
+  setOdometer(v: string): void {
+    this.odometer = v;
+    this.changed();
+  }
+
+  setSelected(id: number | null): void {
+    this.selectedId = id;
+    this.changed();
+  }
+
+  setCategory(key: string): void {
+    this.category = key;
+    this.changed();
+  }
+
+  /** For a car or for the agency: the category follows into the new list; the agency has no car. */
+  setForAgency(on: boolean): void {
+    if (on === this.forAgency) return;
+    this.forAgency = on;
+    if (on) this.selectedId = null;
+    this.category = categoryInForce(this.category, on);
+    this.changed();
+  }
+
+  setDate(d: Date): void {
+    this.date = d;
+    this.changed();
+  }
+
+  get canAddPart(): boolean {
+    return this.parts.length < MAX_LINES && (this.kind !== 'receipt' || !this.saving);
+  }
+
+  addPart(): void {
+    if (this.parts.length >= MAX_LINES) return;
+    this.parts = [...this.parts, this.newPart()];
+    this.changed();
+  }
+
+  removePart(id: number): void {
+    this.parts = this.parts.filter((p) => p.id !== id);
+    this.changed();
+  }
+
+  setPart(id: number, change: Partial<Omit<Part, 'id'>>): void {
+    if (change.method !== undefined && this.saving && this.kind === 'receipt') return;
+    this.parts = this.parts.map((p) => (p.id === id ? { ...p, ...change } : p));
+    this.changed();
+  }
+
+  /** "Already paid": one cash line of the current total, or none. */
+  setPaid(on: boolean): void {
+    this.parts = on ? [{ ...this.newPart(), amount: this.amount }] : [];
+    this.changed();
+  }
+
+  async addFiles(): Promise<void> {
+    const picked = await this.ports.pickFiles();
+    if (!this.ports.shown()) return;
+    this.files = dedupeAttachments([...this.files, ...picked]);
+    this.changed();
+  }
+
+  removeFile(index: number): void {
+    this.files = this.files.filter((_, i) => i !== index);
+    this.changed();
+  }
+
+  // ---- the receipt ----
+
+  /** The sum of the lines in cents, a line that does not read counting 0. */
+  get receiptTotal(): number {
+    return this.parts.reduce((s, p) => s + (transferCents(p.amount) ?? 0), 0);
+  }
+
+  private methodSum(method: string): number {
+    return this.parts.filter((p) => p.method === method).reduce((s, p) => s + (transferCents(p.amount) ?? 0), 0);
+  }
+
+  /** Why the receipt cannot be saved, untranslated; null when it can. */
+  get receiptError(): string | null {
+    if (this.summary.initialized === false) return 'Ouvrez la caisse pour commencer.';
+    const b = this.chosen;
+    if (!b) return 'Choisir un contrat';
+    const due = receiptDue(b);
+    if (due === 0 || b.status === 'cancelled') return 'Aucun montant à encaisser.';
+    if (this.parts.length === 0) return 'Ajoutez au moins un règlement';
+    if (this.parts.some((p) => (transferCents(p.amount) ?? 0) < 1)) {
+      return 'Saisissez un montant supérieur à 0, avec deux décimales maximum.';
+    }
+    if (due < this.receiptTotal) return 'Les règlements dépassent le montant restant.';
+    if (this.canBalances && !this.bankSetUp && this.parts.some((p) => p.method === 'virement')) {
+      return 'Renseignez le solde bancaire initial dans la caisse.';
+    }
+    return null;
+  }
+
+  /** The red line under the receipt: only once there is something to say. */
+  get receiptErrorLine(): string | null {
+    const error = this.receiptError;
+    if (error === null) return null;
+    const empty = this.list.length === 0;
+    const typed = this.chosen !== null && this.parts.some((p) => p.amount !== '');
+    if (!(typed || empty || this.summary.initialized === false || this.parts.length === 0)) return null;
+    return empty ? 'Aucun montant à encaisser.' : error;
+  }
+
+  get receiptDueOfChosen(): number | null {
+    const b = this.chosen;
+    return b ? receiptDue(b) : null;
+  }
+
+  /** The "before / after" card of the receipt. */
+  get receiptRows(): MoneyRow[] {
+    const rows: MoneyRow[] = [];
+    const cashBefore = num(this.summary.balance_cents) ?? 0;
+    const cashAfter = cashBefore + this.methodSum('especes');
+    let bankAfter = 0;
+    if (this.canBalances) {
+      rows.push({ label: 'Espèces', before: cashBefore, cents: cashAfter });
+      if (this.bankSetUp) {
+        const bankBefore = num(this.summary.bank_balance_cents) ?? 0;
+        bankAfter = bankBefore + this.methodSum('virement');
+        rows.push({ label: 'Banque', before: bankBefore, cents: bankAfter });
+      } else {
+        rows.push({ label: 'Banque', cents: null });
+      }
+      rows.push({ label: 'Total disponible', cents: cashAfter + bankAfter });
+    }
+    rows.push({ label: 'Règlements saisis', cents: this.receiptTotal });
+    const due = this.receiptDueOfChosen;
+    rows.push({ label: 'Reste à régler', cents: due === null ? null : Math.min(MAX_CENTS, Math.max(0, due - this.receiptTotal)) });
+    const cheques = this.methodSum('cheque');
+    if (cheques > 0) rows.push({ label: 'Chèques en attente (hors total)', cents: cheques });
+    const others = this.methodSum('autre');
+    if (others > 0) rows.push({ label: 'Autres modes (hors total)', cents: others });
+    return rows;
+  }
+
+  /** The receipt's days: from the register's opening day to now. */
+  get receiptDays(): { first: Date; last: Date } {
+    const opened = typeof this.summary.opened_at === 'string' ? new Date(this.summary.opened_at.replace(' ', 'T')) : null;
+    const first =
+      opened && !Number.isNaN(opened.getTime())
+        ? new Date(opened.getFullYear(), opened.getMonth(), opened.getDate())
+        : new Date(2000, 0, 1);
+    return { first, last: this.ports.now() };
+  }
+
+  // ---- the other forms ----
+
+  /** The message of each field of the operation form, by field; empty when all are right. */
+  get fieldErrors(): Record<string, string> {
+    const out: Record<string, string> = {};
+    if (this.kind === 'receipt') {
+      if (this.chosen === null) out.item = 'Requis';
+      for (const p of this.parts) {
+        if ((transferCents(p.amount) ?? 0) < 1) out[`amount-${p.id}`] = 'Saisissez un montant supérieur à 0, avec deux décimales maximum.';
+        if (p.reference.length > TEXT_MAX) out[`reference-${p.id}`] = '180 caractères maximum.';
+      }
+      if (this.note.length > TEXT_MAX) out.note = '180 caractères maximum.';
+      return out;
+    }
+    if (this.kind === 'expense') {
+      const e = positiveError(this.amount);
+      if (e) out.amount = e;
+      const km = odometerOf(this.odometer).error;
+      if (km) out.odometer = km;
+    }
+    if ((this.kind === 'expense_payment' || this.kind === 'loan') && this.chosen === null) out.item = 'Requis';
+    for (const p of this.parts) {
+      const e = positiveError(p.amount);
+      if (e) out[`amount-${p.id}`] = e;
+    }
+    return out;
+  }
+
+  /** What an expense still owes, in cents, never below 0. */
+  get expenseRemain(): number | null {
+    const e = this.chosen;
+    if (!e || this.kind !== 'expense_payment') return null;
+    return Math.max(0, toCentsOf(e.amount) - toCentsOf(e.paid_amount));
+  }
+
+  /** The "after this operation" card of every form but the receipt, as label and value lines. */
+  get preview(): PreviewLine[] {
+    let cash = (num(this.summary.balance_cents) ?? 0) / 100;
+    let bank = (num(this.summary.bank_balance_cents) ?? 0) / 100;
+    const typed = typedAmount(this.amount);
+    const lines: PreviewLine[] = [];
+    if (this.kind === 'transfer') {
+      const d = this.account === 'virement' ? typed : -typed;
+      cash += d;
+      bank -= d;
+    } else if (this.kind === 'adjust') {
+      const current = this.account === 'especes' ? cash : bank;
+      lines.push({ label: 'Correction', value: `${pointCents(toCents(typed - current))} DH` });
+      if (this.account === 'especes') cash = typed;
+      else bank = typed;
+    } else if (hasLines(this.kind)) {
+      const sign = this.kind === 'receipt' ? 1 : -1;
+      for (const p of this.parts) {
+        const v = typedAmount(p.amount) * sign;
+        if (p.method === 'especes') cash += v;
+        else if (p.method === 'virement') bank += v;
+      }
+    }
+    lines.push({ label: 'Espèces', value: `${pointCents(toCents(cash))} DH` });
+    lines.push({ label: 'Banque', value: this.bankSetUp ? `${pointCents(toCents(bank))} DH` : '— DH' });
+    return lines;
+  }
+
+  /** The item's label in the confirmation. */
+  get itemLabel(): string {
+    const e = this.chosen;
+    if (!e) return '';
+    if (this.kind === 'receipt') {
+      const client = e.client !== null && typeof e.client === 'object' ? text(obj(e.client).name) : '';
+      return `${text(e.booking_number)} · ${client}`;
+    }
+    if (this.kind === 'expense_payment') return `#${text(e.id)} · ${text(e.vendor) || text(e.category)}`;
+    return carLabel(e);
+  }
+
+  /** The body of POST /wallet, keys in their order. */
+  body(): JsonMap {
+    const b: JsonMap = {
+      request_key: this.requestKey,
+      kind: this.kind,
+      date: ymd(this.kind === 'transfer' || this.kind === 'adjust' ? this.ports.now() : this.date),
+      note: this.note.trim(),
+    };
+    if (this.kind === 'transfer' || this.kind === 'adjust') {
+      b.account = this.account;
+      b.amount = decimalText(this.amount);
+      const expected = this.account === 'especes' ? this.summary.balance_cents : this.summary.bank_balance_cents;
+      b.expected_cents = (expected ?? null) as JsonMap[string];
+      return b;
+    }
+    if (hasLines(this.kind)) {
+      b.payments = this.parts.map((p) => ({ amount: decimalText(p.amount), method: p.method, reference: p.reference.trim() }));
+    }
+    if (this.kind === 'receipt') b.booking_id = this.selectedId;
+    if (this.kind === 'expense_payment') b.expense_id = this.selectedId;
+    if (this.kind === 'expense') {
+      b.amount = decimalText(this.amount);
+      b.category = categoryInForce(this.category, this.forAgency);
+      b.car_id = this.forAgency ? null : this.selectedId;
+      b.vendor = this.vendor.trim();
+      b.odometer = odometerOf(this.odometer).value;
+    }
+    if (this.kind === 'loan') {
+      b.car_id = this.selectedId;
+      const due = obj(this.loanData[String(this.selectedId)]).due;
+      b.expected_due = (due ?? null) as JsonMap[string];
+    }
+    return b;
+  }
+
+  private confirmView(): ConfirmView {
+    return {
+      kindTitle: walletTitle(this.kind),
+      label: this.itemLabel,
+      category: this.kind === 'expense' ? expenseCategoryLabel(categoryInForce(this.category, this.forAgency)) : null,
+      amount: this.amount.trim() === '' ? null : `${decimalText(this.amount)} DH`,
+      lines: this.parts.map((p) => ({ method: methodLabel(p.method), amount: `${decimalText(p.amount)} DH` })),
+      preview: this.canBalances ? this.preview : null,
+      note: this.note.trim(),
+    };
+  }
+
+  // ---- saving ----
+
+  async save(): Promise<void> {
+    if (this.saving || this.confirming || this.load.status !== 'data') return;
+    if (this.kind === 'receipt' && this.receiptError !== null) return;
+    this.validated = true;
+    if (Object.keys(this.fieldErrors).length > 0) {
+      this.changed();
+      return;
+    }
+    if (hasLines(this.kind) && this.kind !== 'expense' && this.parts.length === 0) {
+      this.ports.toast(this.ports.t('Ajoutez au moins un règlement'), true);
+      return;
+    }
+    const body = this.body();
+    this.confirming = true;
+    this.changed();
+    let go = false;
+    try {
+      go = await this.ports.confirm(this.confirmView());
+    } finally {
+      this.confirming = false;
+      this.changed();
+    }
+    if (!go || !this.ports.shown()) return;
+    this.saving = true;
+    this.changed();
+    try {
+      const reply = await this.ports.api.walletOperation(body);
+      if (this.kind === 'expense' && this.files.length > 0) {
+        const id = num(reply.id);
+        if (id !== null) await this.ports.upload(this.files, (f) => this.ports.api.maintenanceReceipt(id, f));
+      }
+      if (!this.ports.shown()) return;
+      this.ports.toast(this.ports.t('Opération enregistrée'));
+      this.ports.close(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.ports.shown()) this.ports.toast(e.message, true);
+    } finally {
+      if (this.ports.shown()) {
+        this.saving = false;
+        this.changed();
+      }
+    }
+  }
+
+  // ---- the payments list ----
+
+  get payments(): Payment[] {
+    const p = obj(this.data?.payments);
+    const data = Array.isArray(p.data) ? p.data.map(obj) : [];
+    return paymentsShown(
+      data.map((d) => ({
+        id: num(d.id) ?? 0,
+        amount_cents: num(d.amount_cents) ?? 0,
+        method: text(d.method),
+        reference: text(d.reference),
+        state: text(d.state),
+        occurred_at: text(d.occurred_at),
+      })),
+      this.filter,
+    );
+  }
+
+  get hasNextPage(): boolean {
+    const next = obj(this.data?.payments).next_page_url;
+    return next !== null && next !== undefined;
+  }
+
+  /** The actions the member may take on a payment: none for a void one or for a member who is not the owner. */
+  actionsOf(p: Payment): ('clear' | 'void')[] {
+    if (p.state === 'void' || !this.ports.isOwner()) return [];
+    return p.state === 'pending' ? ['clear', 'void'] : ['void'];
+  }
+
+  setFilter(state: string): Promise<void> {
+    this.filter = state;
+    return this.reload();
+  }
+
+  goToPage(page: number): Promise<void> {
+    if (page < 1) return Promise.resolve();
+    this.page = page;
+    return this.fetch();
+  }
+
+  /** Clears a pending cheque or voids a payment, after asking; each action under a key of its own. */
+  async paymentAction(p: Payment, action: 'clear' | 'void'): Promise<void> {
+    let note: string | undefined;
+    if (action === 'void') {
+      note = await this.ports.askVoidNote();
+      if (note === undefined || note === '' || !this.ports.shown()) return;
+    }
+    const t = this.ports.t;
+    const title = action === 'clear' ? t('Confirmer le passage en banque ?') : t('Annuler ce règlement ?');
+    const after =
+      action === 'clear' ? t('Ce montant sera ajouté au solde bancaire.') : t('Le règlement sera annulé et les soldes recalculés.');
+    const message = `${plainAmount(p.amount_cents)} DH · ${p.reference}\n${after}`;
+    if (!(await this.ports.confirmSheet(message, title)) || !this.ports.shown()) return;
+    this.saving = true;
+    this.changed();
+    try {
+      const body: JsonMap = { request_key: this.ports.newKey(), kind: action, payment_id: p.id };
+      if (action === 'void') body.note = note ?? '';
+      body.date = ymd(this.ports.now());
+      await this.ports.api.walletOperation(body);
+      if (this.ports.shown()) await this.fetch();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.ports.shown()) this.ports.toast(e.message, true);
+    } finally {
+      if (this.ports.shown()) {
+        this.saving = false;
+        this.changed();
+      }
+    }
+  }
+}
+
+/** A car of the reply: "brand model · plate". */
+export function carLabel(c: Json): string {
+  return `${text(c.brand)} ${text(c.model)} · ${text(c.plate_number)}`;
+}
+
+/** Cents of a dirham value of the reply (a number or a text), 0 when it is none. */
+function toCentsOf(v: unknown): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return toCents(v);
+  return transferCents(text(v)) ?? 0;
+}
