@@ -1,15 +1,42 @@
-// The shared display formats of amounts and dates, and the quoting of a CSV
-// cell. Every formatted value is enclosed in a left-to-right isolate so that it
-// reads correctly inside Arabic text too.
+// The shared display formats of amounts, dates and plates, and the quoting of a
+// CSV cell. Every formatted value is enclosed in an isolate so that it reads
+// correctly inside Arabic text too: amounts and plates left to right; a date
+// with a month name left to right in French, and in Arabic right to left with
+// only its runs of digits left to right, so day, month, year and time read in
+// order.
 
 import { parseIso } from './dates';
 import { L10n } from './l10n/l10n';
 
 export const LRI = '\u2066';
 export const PDI = '\u2069';
+export const RLI = '\u2067';
 export const NBSP = '\u00a0';
 
 const ltr = (text: string): string => `${LRI}${text}${PDI}`;
+
+const isArabic = (locale: string | undefined): boolean => (locale === undefined ? L10n.isAr() : locale.toLowerCase().startsWith('ar'));
+
+/**
+ * A date written with a month name ("26 déc. · 10:00"), isolated for the language
+ * (the one in effect without a locale): one left-to-right isolate in French; in
+ * Arabic a right-to-left isolate in which each run of digits ("26", "10:00") is
+ * a left-to-right isolate.
+ */
+export function dateIsolate(text: string, locale?: string): string {
+  if (!isArabic(locale)) return ltr(text);
+  return `${RLI}${text.replace(/\d+(?::\d+)*/g, (run) => ltr(run))}${PDI}`;
+}
+
+/**
+ * A plate as typed, in a left-to-right isolate, so that "94802-B-33" keeps its
+ * order inside Arabic text, and so does a plate with an Arabic letter
+ * ("12345-أ-6"). "" stays "".
+ */
+export function plateText(plate: string | null | undefined): string {
+  const t = (plate ?? '').trim();
+  return t === '' ? '' : ltr(t);
+}
 
 /**
  * An amount in whole dirhams: halves rounded away from zero, digits grouped by
@@ -76,7 +103,7 @@ function formatted(text: string | null | undefined, locale: string | undefined, 
   if (text === null || text === undefined || text === '') return '—';
   const date = parseIso(text);
   if (!date) return text;
-  return ltr(write(parts(date, locale)));
+  return dateIsolate(write(parts(date, locale)), locale);
 }
 
 /**

@@ -142,6 +142,7 @@ function RowCard({ state, row, position }: { state: ImportReviewState; row: Edit
         value={f[name] ?? ''}
         onChange={(v) => state.set(row.key, name, v)}
         inputMode={opts.inputMode}
+        dir={name === 'plate' ? 'ltr' : undefined}
         error={error?.field === name ? tr(error.message) : null}
         testId={`import-${name}`}
       />

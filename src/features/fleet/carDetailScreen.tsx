@@ -22,7 +22,7 @@ import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
 import { errorText } from '../../core/errorText';
-import { fmtDate, money } from '../../core/format';
+import { fmtDate, money, plateText } from '../../core/format';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -152,7 +152,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
   const style = carStatusStyle(car.status);
   const plate = car.plate_number ?? '';
   const infoLine = [
-    plate !== '' ? `${tr('Plaque')} \u2066${plate}\u2069` : null,
+    plate !== '' ? `${tr('Plaque')} ${plateText(plate)}` : null,
     car.created_by_name ? `${tr('Ajouté par')} ${car.created_by_name}` : null,
     car.color || null,
     car.branch || null,
@@ -290,7 +290,12 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
               'car-contracts',
               <ActionIcon icon={Users} tone="blue" />,
               tr('Contrats du véhicule'),
-              () => void openPage({ kind: 'carContracts', carId: car.id, title: plate !== '' ? `${car.title()} · ${plate}` : car.title() }),
+              () =>
+                void openPage({
+                  kind: 'carContracts',
+                  carId: car.id,
+                  title: plate !== '' ? `${car.title()} · ${plateText(plate)}` : car.title(),
+                }),
             )}
           </div>
         </div>

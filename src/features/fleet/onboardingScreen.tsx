@@ -475,7 +475,7 @@ function ModelSheet({
         <Stepper value={count} onChange={setCount} />
       </div>
       {count === 1 ? (
-        <AppField label={tr('Matricule (facultatif)')} hint="12345-A-6" value={plate} onChange={setPlate} testId="model-plate" />
+        <AppField label={tr('Matricule (facultatif)')} hint="12345-A-6" dir="ltr" value={plate} onChange={setPlate} testId="model-plate" />
       ) : (
         <p className="form-note" data-testid="model-plates-later">
           {tr('Les matricules s’ajoutent plus tard depuis chaque voiture.')}

@@ -2,7 +2,7 @@ import { Calendar, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { errorText } from '../../core/errorText';
-import { money } from '../../core/format';
+import { money, plateText } from '../../core/format';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
@@ -82,7 +82,7 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
     { value: null as number | null, display: tr('Aucun') },
     ...(cars ?? []).map((c) => ({
       value: c.id as number | null,
-      display: c.plate_number ? `${c.title()} · ${c.plate_number}` : c.title(),
+      display: c.plate_number ? `${c.title()} · ${plateText(c.plate_number)}` : c.title(),
     })),
   ];
   const n = rows.length;
