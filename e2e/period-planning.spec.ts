@@ -219,7 +219,12 @@ for (const [name, now, lang] of PERIOD_EXPORT_AT)
       const csv = (await exported('csv')).toString('utf8');
       expect(csv.charCodeAt(0)).toBe(0xfeff);
       const lines = csv.slice(1).trimEnd().split('\n');
-      const cells = (line: string) => [...line.matchAll(/"((?:[^"]|"")*)"(?:,|$)/g)].map((m) => m[1].replace(/""/g, '"'));
+      // Separated by ";", as spreadsheet programs set to French read a file into columns.
+      const cells = (line: string) => {
+        const found = [...line.matchAll(/"((?:[^"]|"")*)"(;|$)/g)];
+        expect(found.map((m) => m[0]).join('')).toBe(line);
+        return found.map((m) => m[1].replace(/""/g, '"'));
+      };
       expect(cells(lines[0])).toEqual(
         lang === 'fr'
           ? [
