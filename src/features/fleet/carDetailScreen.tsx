@@ -1,3 +1,4 @@
+import { fuelText, gearboxText } from './carForm';
 import {
   AlertCircle,
   Banknote,
@@ -318,9 +319,9 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
 
 function Specs({ car }: { car: Car }) {
   const tiles: [typeof Fuel, string, string, string][] = [];
-  if (car.fuel) tiles.push([Fuel, car.fuel, tr('Carburant'), 'spec-fuel']);
+  if (car.fuel) tiles.push([Fuel, fuelText(car.fuel), tr('Carburant'), 'spec-fuel']);
   tiles.push([Gauge, car.odometer >= 1 ? String(car.odometer) : '—', 'km', 'spec-km']);
-  tiles.push([Settings2, car.transmission ?? '—', tr('Boîte'), 'spec-gearbox']);
+  tiles.push([Settings2, car.transmission ? gearboxText(car.transmission) : '—', tr('Boîte'), 'spec-gearbox']);
   tiles.push([Calendar, car.year >= 1 ? String(car.year) : '—', tr('Année'), 'spec-year']);
   return (
     <div className="spec-tiles">

@@ -1,3 +1,4 @@
+import { fuelText, gearboxText } from './carForm';
 import {
   Calendar,
   Car as CarIcon,
@@ -293,9 +294,9 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
   const style = carStatusStyle(car.status);
   const showPhoto = !!car.image_url && failed !== car.image_url;
   const meta: [typeof Fuel, string][] = [];
-  if (car.fuel) meta.push([Fuel, car.fuel]);
+  if (car.fuel) meta.push([Fuel, fuelText(car.fuel)]);
   if (car.odometer > 0) meta.push([Gauge, `${kmText(car.odometer)} km`]);
-  if (car.transmission) meta.push([Settings2, car.transmission]);
+  if (car.transmission) meta.push([Settings2, gearboxText(car.transmission)]);
   const openMenu = async () => {
     const choice = await openSheet<string>(
       (close) => (
