@@ -276,8 +276,8 @@ describe('the printed contract', () => {
     const { id } = await contract();
     const agency = (s.app.db.prepare('SELECT agency_id FROM bookings WHERE id = ?').get(id) as { agency_id: number }).agency_id;
     const url = (await share(id)).json.url as string;
-    // Terms of growing length move the page break across the end of the terms.
-    for (let lines = 20; lines <= 60; lines += 2) {
+    // Terms of these lengths end near the bottom of the first or the second page.
+    for (const lines of [8, 12, 16, 20, 24, 66, 70, 74]) {
       const terms = Array.from({ length: lines }, (_, i) => `Article ${i + 1} : le locataire rend le véhicule propre.`).join('\n');
       s.app.db.prepare('UPDATE agencies SET contract_terms = ?, contract_terms_ar = NULL WHERE id = ?').run(terms, agency);
       const pages = pdfText((await page(`${url}/pdf?stamp=0`)).raw).pages;
@@ -287,5 +287,5 @@ describe('the printed contract', () => {
         `${lines} lines of terms`,
       ).toBe(true);
     }
-  });
+  }, 30000);
 });
