@@ -12,6 +12,7 @@ import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
+import { isCataloguePicture } from '../fleet.ts';
 import { assertCarFree, liveRowExists } from '../rentals/checks.ts';
 import { privateRoot, removeStored } from '../storage.ts';
 
@@ -170,7 +171,7 @@ export default async function binRoutes(app: FastifyInstance): Promise<void> {
           if (documents.length > 0) {
             db.prepare('DELETE FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ?').run(me.agencyId, owner, id);
           }
-          if (kind.table === 'cars' && typeof row.image_path === 'string') picture = row.image_path;
+          if (kind.table === 'cars' && typeof row.image_path === 'string' && !isCataloguePicture(row.image_path)) picture = row.image_path;
         }
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ? AND agency_id = ?`).run(id, me.agencyId);
         return { documents, picture };

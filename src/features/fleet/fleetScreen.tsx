@@ -1,3 +1,4 @@
+import { withCataloguePictures } from './catalogue';
 import { fuelText, gearboxText } from './carForm';
 import {
   Calendar,
@@ -161,7 +162,7 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
           onClick={(e) => {
             // The list reloads after an import that created cars, while the tab is still there.
             const button = e.currentTarget;
-            void runImportScan('car', () => button.isConnected).then((n) => {
+            void runImportScan('car', () => button.isConnected, withCataloguePictures).then((n) => {
               if (n > 0 && button.isConnected) ctx.reload();
             });
           }}

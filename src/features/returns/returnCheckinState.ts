@@ -329,7 +329,7 @@ export class ReturnCheckinState extends Notifier {
 
   /** What the client still owes on the rental itself; above 0, the user may keep it from the deposit. */
   get rentDue(): number {
-    return this.booking.remain > 0 ? this.booking.remain : 0;
+    return Math.max(0, this.booking.remain);
   }
 
   // ---- the statement ----
