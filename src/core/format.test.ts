@@ -12,11 +12,12 @@ afterAll(() => {
 beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
 
-// Written with visible marks: < LRI, { RLI, > PDI, _ no-break space.
+// Written with visible marks: < LRI, { RLI, > PDI, | LRM, _ no-break space.
 const show = (s: string) =>
   s
     .replace(/\u2066/g, '<')
     .replace(/\u2067/g, '{')
+    .replace(/\u200e/g, '|')
     .replace(/\u2069/g, '>')
     .replace(/\u00a0/g, '_');
 
@@ -117,8 +118,9 @@ describe('dateIsolate and plateText', () => {
 
   it.each([
     ['94802-B-33', '<94802-B-33>'],
-    // A plate with an Arabic letter keeps the order it was typed in.
-    ['12345-أ-6', '<12345-أ-6>'],
+    // A plate with an Arabic letter keeps the order it was typed in: its separators held left to right.
+    ['12345-أ-6', '<12345|-|أ|-|6>'],
+    ['12345 ب 6', '<12345| |ب| |6>'],
     ['  19969-H-26 ', '<19969-H-26>'],
     ['', ''],
     [null, ''],

@@ -12,6 +12,7 @@ export const LRI = '\u2066';
 export const PDI = '\u2069';
 export const RLI = '\u2067';
 export const NBSP = '\u00a0';
+const LRM = '\u200e';
 
 const ltr = (text: string): string => `${LRI}${text}${PDI}`;
 
@@ -30,12 +31,14 @@ export function dateIsolate(text: string, locale?: string): string {
 
 /**
  * A plate as typed, in a left-to-right isolate, so that "94802-B-33" keeps its
- * order inside Arabic text, and so does a plate with an Arabic letter
- * ("12345-أ-6"). "" stays "".
+ * order inside Arabic text. In a plate with an Arabic letter ("12345-أ-6") the
+ * separators would still take the letter's direction and turn the plate round:
+ * each is held between left-to-right marks. "" stays "".
  */
 export function plateText(plate: string | null | undefined): string {
   const t = (plate ?? '').trim();
-  return t === '' ? '' : ltr(t);
+  if (t === '') return '';
+  return ltr(/[\u0590-\u08ff]/u.test(t) ? t.replace(/[^\p{L}\p{N}]/gu, (c) => `${LRM}${c}${LRM}`) : t);
 }
 
 /**
