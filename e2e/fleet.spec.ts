@@ -126,7 +126,8 @@ for (const lang of ['fr', 'ar'] as const) {
     const plate = cars[3].plate_number;
     await page.getByTestId('fleet-search').fill(plate.toLowerCase());
     await expect(fleet).toHaveAttribute('data-listed', '1');
-    await expect(fleet.getByTestId('car-plate')).toHaveText(plate);
+    // Shown in a left-to-right isolate, so that it keeps its order on Arabic screens.
+    await expect(fleet.getByTestId('car-plate')).toHaveText(`\u2066${plate}\u2069`);
     await page.getByTestId('fleet-search').fill('zzz');
     await expect(fleet.getByTestId('empty-state')).toContainText(t('Aucun résultat'));
     await expect(page.getByTestId('fleet-count')).toHaveText(`${cars.length} ${t('véhicules')}`);

@@ -34,7 +34,10 @@ export async function toast(text: string, opts: { error?: boolean } = {}): Promi
     cssClass: opts.error ? ['app-toast', 'app-toast--error'] : ['app-toast'],
     htmlAttributes: { 'data-testid': opts.error ? 'toast-error' : 'toast' },
   })) as unknown as ToastEl;
-  if (ticket !== cleared) return;
+  if (ticket !== cleared) {
+    el.remove();
+    return;
+  }
   if (current) void (current as ToastEl).dismiss();
   current = el;
   await el.present();

@@ -18,7 +18,7 @@ import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'reac
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
-import { money } from '../../core/format';
+import { money, plateText } from '../../core/format';
 import { useLoad, type Load } from '../../core/screen/useLoad';
 import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
@@ -247,7 +247,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
             <span className="ltr">{car.title()}</span>
           </div>
           <div className="car-card__plate ltr" dir="ltr" data-testid="car-plate">
-            {car.plate_number ?? '—'}
+            {plateText(car.plate_number) || '—'}
           </div>
           <Pill status={carStatusStyle(car.status)} testId="car-status" />
         </div>
@@ -333,7 +333,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
           </span>
           {car.plate_number && (
             <span className="plate-chip ltr" dir="ltr" data-testid="car-plate">
-              {car.plate_number}
+              {plateText(car.plate_number)}
             </span>
           )}
         </div>
