@@ -548,7 +548,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await cardOf(page, '10-A-1').click();
     await page.getByTestId('car-expenses').click();
     const screen = page.getByTestId('maintenance-screen');
-    await expect(screen).toContainText('Dacia Logan · 10-A-1');
+    await expect(screen).toContainText('Dacia Logan · \u206610-A-1\u2069');
     await expect(screen).toContainText(t('Dépenses de ce véhicule'));
     await expect(rowsOf(page)).toHaveCount(2);
     await expect(page.getByTestId('expenses-total-value')).toHaveText('\u20661\u00a0150\u00a0DH\u2069');
@@ -652,7 +652,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const lines = review.getByTestId('scan-line');
     await expect(lines).toHaveCount(3);
     await expect(page.getByTestId('scan-save')).toHaveText(`${t('Ajouter')} 3 ${t('dépenses')}`);
-    await expect(page.getByTestId('scan-car')).toContainText('Dacia Logan · 10-A-1');
+    await expect(page.getByTestId('scan-car')).toContainText('Dacia Logan · \u206610-A-1\u2069');
 
     await lines.nth(0).getByTestId('scan-line-toggle').click();
     await lines.nth(0).getByTestId('scan-amount').fill('12,5');
