@@ -376,7 +376,7 @@ for (const lang of LANGS) {
 
       const expired = page.getByTestId('expiring-group-expired');
       await expect(expired.locator('.section-header__title')).toHaveText(t('Expirés'));
-      await expect(expired.getByTestId('paper-heading')).toHaveText(['Dacia Logan · 12345-A-6']);
+      await expect(expired.getByTestId('paper-heading')).toHaveText(['Dacia Logan · \u206612345-A-6\u2069']);
       await expect(expired.getByTestId('paper-line')).toHaveText([renewal('Assurance', -3, dmyAt(-3))]);
       const soon = page.getByTestId('expiring-group-soon');
       await expect(soon.locator('.section-header__title')).toHaveText(t('À renouveler prochainement'));

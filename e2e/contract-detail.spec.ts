@@ -66,7 +66,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const d = detail(page);
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
     await expect(d.getByTestId('detail-car')).toContainText('Dacia Logan');
-    await expect(d.getByTestId('detail-car')).toContainText('12345-A-6 · #CT-00001');
+    await expect(d.getByTestId('detail-car')).toContainText('\u206612345-A-6\u2069 · #CT-00001');
     await expect(d.getByTestId('detail-phase')).toHaveText(t('En cours'));
     await expect(d.getByTestId('detail-payment')).toHaveText(t('Partiel'));
     await expect(d.getByTestId('money-rate')).toContainText(`× 3 ${t('jours')}`);

@@ -129,7 +129,8 @@ for (const lang of ['fr', 'ar'] as const) {
     const plate = cars[3].plate_number;
     await page.getByTestId('fleet-search').fill(plate.toLowerCase());
     await expect(fleet).toHaveAttribute('data-listed', '1');
-    await expect(fleet.getByTestId('car-plate')).toHaveText(plate);
+    // Shown in a left-to-right isolate, so that it keeps its order on Arabic screens.
+    await expect(fleet.getByTestId('car-plate')).toHaveText(`\u2066${plate}\u2069`);
     await page.getByTestId('fleet-search').fill('zzz');
     await expect(fleet.getByTestId('empty-state')).toContainText(t('Aucun résultat'));
     await expect(page.getByTestId('fleet-count')).toHaveText(
@@ -659,7 +660,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await cardOf(page, '10-A-1').click();
     await page.getByTestId('car-expenses').click();
     const screen = page.getByTestId('maintenance-screen');
-    await expect(screen).toContainText('Dacia Logan · 10-A-1');
+    await expect(screen).toContainText('Dacia Logan · \u206610-A-1\u2069');
     await expect(screen).toContainText(t('Dépenses de ce véhicule'));
     await expect(rowsOf(page)).toHaveCount(2);
     await expect(page.getByTestId('expenses-total-value')).toHaveText('\u20661\u00a0150\u00a0DH\u2069');
@@ -763,7 +764,7 @@ for (const lang of ['fr', 'ar'] as const) {
     const lines = review.getByTestId('scan-line');
     await expect(lines).toHaveCount(3);
     await expect(page.getByTestId('scan-save')).toHaveText(lang === 'ar' ? 'إضافة 3 مصاريف' : 'Ajouter 3 dépenses');
-    await expect(page.getByTestId('scan-car')).toContainText('Dacia Logan · 10-A-1');
+    await expect(page.getByTestId('scan-car')).toContainText('Dacia Logan · \u206610-A-1\u2069');
 
     await lines.nth(0).getByTestId('scan-line-toggle').click();
     await lines.nth(0).getByTestId('scan-amount').fill('12,5');

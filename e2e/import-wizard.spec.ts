@@ -13,6 +13,7 @@ interface CarJson {
   model: string;
   plate_number: string | null;
   daily_rate: number;
+  image_url: string | null;
 }
 
 /** The JSON interface as one account, with its cars and the photo reader. */
@@ -119,6 +120,8 @@ for (const lang of ['fr', 'ar'] as const) {
       ['Dacia', 'Logan', null, 350.5],
       ['Dacia', 'Logan', null, 350.5],
     ]);
+    // "Photo et infos déjà prêtes": the cars come with the catalogue's picture of the model.
+    for (const c of await api.cars()) expect(c.image_url).toMatch(/\/storage\/catalogue\/dacia-logan-studio\.webp$/);
 
     // With a car, the fleet size is asked; the answer moves the bar at once.
     await page.getByTestId('fleet-size-6').click();
@@ -277,6 +280,11 @@ for (const lang of ['fr', 'ar'] as const) {
     expect((await api.cars()).map((c) => [c.brand, c.model, c.plate_number, c.daily_rate])).toEqual([
       ['Dacia', 'Logan', '11111-A-1', 350.5],
       ['Renault', 'Clio', '22222-B-2', 310.5],
+    ]);
+    // Each model the catalogue has gets its picture.
+    expect((await api.cars()).map((c) => c.image_url?.replace(/^.*\/storage\//, '') ?? null)).toEqual([
+      'catalogue/dacia-logan-studio.webp',
+      'catalogue/renault-clio-studio.webp',
     ]);
     await expect(tile(page, 'Renault Clio').getByTestId('wizard-tile-badge')).toHaveText('×1');
 

@@ -121,11 +121,12 @@ for (const [name, now, lang] of PERIOD_VIEW_AT)
       await expect(page.getByTestId('period-range')).toHaveText(`\u2066${dmy(thisMonth(1))} – ${dmy(monthEnd())}\u2069`);
 
       // In order of departure; the cancelled one is not there; the pending one is listed, not counted.
+      // The plates in left-to-right isolates, so that they keep their order on Arabic screens.
       await expect(cardNames(page)).toHaveText([
-        'Karim Alaoui · 11111-A-1',
-        'Nadia Berrada · 11111-A-1',
-        'Youssef Tazi · 22222-B-2',
-        'Leila Bennani · 33333-D-3',
+        'Karim Alaoui · \u206611111-A-1\u2069',
+        'Nadia Berrada · \u206611111-A-1\u2069',
+        'Youssef Tazi · \u206622222-B-2\u2069',
+        'Leila Bennani · \u206633333-D-3\u2069',
       ]);
       await expect(page.getByTestId('period-count')).toHaveText('3');
       await expect(page.getByTestId('period-days')).toContainText(`${1 + 3 + 2} ${t('jours loués dans la période')}`);
@@ -160,9 +161,9 @@ for (const [name, now, lang] of PERIOD_VIEW_AT)
       await expect(all).toHaveText(`${t('Tous')} · 4`);
       await expect(rest).toHaveText(`${t('Avec un reste')} · 3`);
       await all.click();
-      await expect(cardNames(page)).toHaveText(['Nadia Berrada · 11111-A-1']);
+      await expect(cardNames(page)).toHaveText(['Nadia Berrada · \u206611111-A-1\u2069']);
       await search.fill(contracts[1].number.slice(-3));
-      await expect(cardNames(page)).toHaveText(['Youssef Tazi · 22222-B-2']);
+      await expect(cardNames(page)).toHaveText(['Youssef Tazi · \u206622222-B-2\u2069']);
       await search.fill('   ');
       await expect(cardNames(page)).toHaveCount(4);
 
@@ -219,7 +220,12 @@ for (const [name, now, lang] of PERIOD_EXPORT_AT)
       const csv = (await exported('csv')).toString('utf8');
       expect(csv.charCodeAt(0)).toBe(0xfeff);
       const lines = csv.slice(1).trimEnd().split('\n');
-      const cells = (line: string) => [...line.matchAll(/"((?:[^"]|"")*)"(?:,|$)/g)].map((m) => m[1].replace(/""/g, '"'));
+      // Separated by ";", as spreadsheet programs set to French read a file into columns.
+      const cells = (line: string) => {
+        const found = [...line.matchAll(/"((?:[^"]|"")*)"(;|$)/g)];
+        expect(found.map((m) => m[0]).join('')).toBe(line);
+        return found.map((m) => m[1].replace(/""/g, '"'));
+      };
       expect(cells(lines[0])).toEqual(
         lang === 'fr'
           ? [

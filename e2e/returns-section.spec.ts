@@ -105,7 +105,7 @@ for (const [name, now, lang] of CARDS_AT)
       await expect(card(a.in3).getByTestId('returns-urgency')).toHaveCSS('color', 'rgb(86, 99, 91)');
 
       await expect(card(a.late)).toContainText('Dacia Logan');
-      await expect(card(a.late)).toContainText('Samir Ouali · 11111-A-1');
+      await expect(card(a.late)).toContainText('Samir Ouali · \u206611111-A-1\u2069');
       const d = dayFromToday(-1);
       await expect(card(a.late).getByTestId('returns-planned')).toHaveText(
         `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()} · 18:00`,

@@ -27,6 +27,11 @@ describe('clients search', () => {
     ['an identity number stored in small letters, typed in capitals', 'BK1234', ['hafsa']],
     ['part of a phone number', '345678', ['omar']],
     ['a phone number typed without its spaces', '66122', ['hafsa']],
+    // Phones as people write them: a leading 0 for +212, or the international form.
+    ['a stored +212 phone typed with its 0', '0661223344', ['hafsa']],
+    ['a stored +212 phone typed with its 0 and spaces', '0661 22 33', ['hafsa']],
+    ['a stored 0 phone typed in the international form', '+212612345678', ['omar']],
+    ['a stored 0 phone typed with 00212', '00212 612 345', ['omar']],
     ['nothing matching', 'zzz', []],
   ])('finds clients by %s', async (_label, q, want) => {
     const found = (await get(`/api/clients-search?q=${encodeURIComponent(q)}`)) as { id: number }[];
@@ -182,6 +187,13 @@ describe('global search', () => {
     ]);
     expect((await get('/api/search?q=777B12')).groups.cars).toEqual([{ id: car, title: 'Zeta Lorca', subtitle: '777-B-12' }]);
     expect(await get('/api/search?q=%20l%20')).toEqual({ groups: { cars: [], clients: [], bookings: [] } });
+  });
+
+  it('finds a client stored as +212 by the phone written with a leading 0', async () => {
+    const client = await post('/api/clients', { name: 'Rachid Fassi', phone: '+212659990001' });
+    expect((await get('/api/search?q=0659990001')).groups.clients).toEqual([
+      { id: client, title: 'Rachid Fassi', subtitle: '+212659990001' },
+    ]);
   });
 });
 

@@ -249,3 +249,43 @@ describe('rights and the photos list', () => {
     expect((await s.call('GET', '/api/bookings/999999/photos', undefined, owner)).status).toBe(404);
   });
 });
+
+describe('the printed contract', () => {
+  it('labels a company identity number ICE / RC and a person\'s CIN, and writes "2e" (a glyph the font has)', async () => {
+    const company = await created('/clients', {
+      name: 'Atlas Tours SARL',
+      client_type: 'company',
+      phone: '+212522000000',
+      id_number: '001525252000088',
+    });
+    const person = await created('/clients', { name: 'Omar Tazi', phone: '+212600000001', id_number: 'BK998877' });
+    const { id } = await contract();
+    s.app.db.prepare('UPDATE bookings SET client_id = ?, driver2_client_id = ? WHERE id = ?').run(company, person, id);
+    const url = (await share(id)).json.url as string;
+    const html = (await page(url)).body;
+    expect(html).toMatch(/<td class="label">ICE \/ RC<\/td><td dir="auto">001525252000088<\/td>/);
+    expect(html).toMatch(/<td class="label">CIN<\/td><td dir="auto">BK998877<\/td>/);
+    const text = pdfText((await page(`${url}/pdf?stamp=0`)).raw).all;
+    expect(text).toContain('ICE / RC');
+    expect(text).toContain('2E CONDUCTEUR');
+    expect(text).toContain('Signature du 2e conducteur');
+    expect(text).not.toContain('ᵉ');
+  });
+
+  it('never leaves the signatures alone on a page: the end of the terms comes with them', async () => {
+    const { id } = await contract();
+    const agency = (s.app.db.prepare('SELECT agency_id FROM bookings WHERE id = ?').get(id) as { agency_id: number }).agency_id;
+    const url = (await share(id)).json.url as string;
+    // Terms of these lengths end near the bottom of the first or the second page.
+    for (const lines of [8, 12, 16, 20, 24, 66, 70, 74]) {
+      const terms = Array.from({ length: lines }, (_, i) => `Article ${i + 1} : le locataire rend le véhicule propre.`).join('\n');
+      s.app.db.prepare('UPDATE agencies SET contract_terms = ?, contract_terms_ar = NULL WHERE id = ?').run(terms, agency);
+      const pages = pdfText((await page(`${url}/pdf?stamp=0`)).raw).pages;
+      const signed = pages.find((p) => p.some((t) => t.includes('Signature du locataire')))!;
+      expect(
+        signed.some((t) => t.includes(`Article ${lines} `)),
+        `${lines} lines of terms`,
+      ).toBe(true);
+    }
+  }, 30000);
+});

@@ -97,6 +97,27 @@ describe('cars', () => {
     expect((await s.call('POST', '/api/cars/bulk', { rows: [] }, owner)).status).toBe(422);
     expect((await s.call('POST', '/api/cars/bulk', { rows: [{ brand: ' ' }] }, owner)).status).toBe(422);
   });
+
+  it('gives a bulk car the catalogue picture it names, never another path, and no custom photo flag', async () => {
+    const rows = [
+      { brand: 'Dacia', model: 'Logan', plate: 'CAT-1', image: 'catalogue/dacia-logan-studio.webp' },
+      { brand: 'Dacia', model: 'Sandero', plate: 'CAT-2', image: 'catalogue/dacia-sandero-studio-v2.webp' },
+      { brand: 'Lada', model: 'Niva', plate: 'CAT-3' },
+      { brand: 'Evil', model: 'Path', plate: 'CAT-4', image: '../../etc/passwd' },
+      { brand: 'Evil', model: 'Folder', plate: 'CAT-5', image: 'agencies/1/cars/car-x.png' },
+    ];
+    expect((await s.call('POST', '/api/cars/bulk', { rows }, owner)).json).toMatchObject({ count: 5 });
+    const cars = (await s.call('GET', '/api/cars', undefined, owner)).json as {
+      plate_number: string;
+      image_url: string | null;
+      has_custom_image: boolean;
+    }[];
+    const shown = (plate: string) => cars.find((c) => c.plate_number === plate)!;
+    expect(shown('CAT-1').image_url).toMatch(/\/storage\/catalogue\/dacia-logan-studio\.webp$/);
+    expect(shown('CAT-2').image_url).toMatch(/\/storage\/catalogue\/dacia-sandero-studio-v2\.webp$/);
+    for (const plate of ['CAT-1', 'CAT-2']) expect(shown(plate).has_custom_image).toBe(false);
+    for (const plate of ['CAT-3', 'CAT-4', 'CAT-5']) expect(shown(plate)).toMatchObject({ image_url: null, has_custom_image: false });
+  });
 });
 
 describe('catalogue pictures', () => {

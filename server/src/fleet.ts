@@ -58,7 +58,7 @@ export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, str
     status,
     return_date: status === 'rented' ? (rentals.get(c.id) ?? null) : null,
     image_url: storageUrl(req, c.image_path),
-    has_custom_image: c.image_path !== null,
+    has_custom_image: c.image_path !== null && !isCataloguePicture(c.image_path),
     notes: c.notes,
     created_by_name: c.created_by_name,
     insurance_number: c.insurance_number,
@@ -77,4 +77,15 @@ export function carJson(req: FastifyRequest, c: CarRow, rentals: Map<number, str
     financing_total_paid: dh(c.financing_total_paid),
     financing_auto_debit: c.financing_auto_debit === 1,
   };
+}
+
+/** A catalogue picture's path, as the app names it ("catalogue/dacia-logan-studio.webp"). */
+const CATALOGUE_PICTURE = /^catalogue\/[a-z0-9]+(?:-[a-z0-9]+)*-studio(?:-v2)?\.(?:webp|png)$/;
+
+/**
+ * Whether a car's picture is the catalogue's picture of its model rather than a photo of
+ * its own: such a picture is no stored file, and never removed.
+ */
+export function isCataloguePicture(rel: unknown): rel is string {
+  return typeof rel === 'string' && CATALOGUE_PICTURE.test(rel);
 }

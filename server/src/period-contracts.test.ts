@@ -158,12 +158,15 @@ describe('GET /period-contracts', () => {
 });
 
 /** Cells of a CSV line whose every cell is quoted. */
+/** The cells of a line: quoted, separated by ";" (nothing else between them). */
 function cells(line: string): string[] {
-  return [...line.matchAll(/"((?:[^"]|"")*)"(?:,|$)/g)].map((m) => m[1].replace(/""/g, '"'));
+  const found = [...line.matchAll(/"((?:[^"]|"")*)"(;|$)/g)];
+  expect(found.map((m) => m[0]).join('')).toBe(line);
+  return found.map((m) => m[1].replace(/""/g, '"'));
 }
 
 describe('the CSV export', () => {
-  it('is UTF-8 with a byte-order mark, one quoted line per contract, headed in the language asked', async () => {
+  it('is UTF-8 with a byte-order mark, one quoted line per contract separated by ";", headed in the language asked', async () => {
     for (const [lang, first, last] of [
       ['fr', 'Contrat', 'Paiement'],
       ['ar', 'العقد', 'الدفع'],

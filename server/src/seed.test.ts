@@ -31,14 +31,24 @@ interface Contract {
   approval: string | null;
 }
 
-/** Pairs of standing contracts of one car that book a common day. */
-function clashes(db: Db): [Contract, Contract][] {
+const p2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Pairs of standing contracts of one car that hold it on a common day. A contract past its
+ * end and not returned still holds the car today: the car is out with that client.
+ */
+function clashes(db: Db, now: Date): [Contract, Contract][] {
   const standing = db.prepare("SELECT * FROM bookings WHERE status <> 'cancelled' ORDER BY car_id, start_date").all() as Contract[];
+  const today = readDateText(`${now.getFullYear()}-${p2(now.getMonth() + 1)}-${p2(now.getDate())} 23:59`)!;
+  const span = (c: Contract) => {
+    const end = readDateText(c.end_date)!;
+    const out = c.status !== 'completed' && c.returned_at === null && end.ms < now.getTime();
+    return { start: readDateText(c.start_date)!, end: out ? { day: today.day + 1, ms: today.ms } : end };
+  };
   const out: [Contract, Contract][] = [];
   for (const [i, a] of standing.entries()) {
     for (const b of standing.slice(i + 1)) {
       if (b.car_id !== a.car_id) break;
-      const span = (c: Contract) => ({ start: readDateText(c.start_date)!, end: readDateText(c.end_date)! });
       if (daysOverlap(span(a), span(b))) out.push([a, b]);
     }
   }
@@ -84,7 +94,17 @@ describe('demo seed', () => {
       expect([null, ...PAYMENT_METHODS]).toContain(b.payment_method);
       expect(b.paid_amount).toBeLessThanOrEqual(b.total_price);
     }
-    expect(clashes(db)).toEqual([]);
+    expect(clashes(db, now)).toEqual([]);
+    db.close();
+  });
+
+  it.each([
+    ['a morning', new Date(2026, 11, 26, 8, 0)],
+    ['an evening', new Date(2026, 11, 26, 21, 0)],
+    ['another month', new Date(2027, 2, 3, 12, 0)],
+  ])('never has one car out with two clients at once, on %s', async (_name, now) => {
+    const db = await seeded('demo', now);
+    expect(clashes(db, now)).toEqual([]);
     db.close();
   });
 
@@ -105,10 +125,11 @@ describe('demo seed', () => {
 
   it('seeds the large agency in a few seconds, with the same calendar rules', async () => {
     const started = Date.now();
-    const db = await seeded('large');
+    const now = new Date();
+    const db = await seeded('large', now);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(['cars', 'clients', 'bookings'].map((t) => count(db, `SELECT COUNT(*) AS n FROM ${t}`))).toEqual([300, 600, 2000]);
-    expect(clashes(db)).toEqual([]);
+    expect(clashes(db, now)).toEqual([]);
     db.close();
   });
 

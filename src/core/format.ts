@@ -1,6 +1,8 @@
-// The shared display formats of dates, and the quoting of a CSV cell (amounts: money.ts).
-// Every formatted value is enclosed in a left-to-right isolate so that it
-// reads correctly inside Arabic text too.
+// The shared display formats of dates and plates, and the quoting of a CSV cell (amounts:
+// money.ts). Every formatted value is enclosed in an isolate so that it reads correctly
+// inside Arabic text too: plates left to right; a date with a month name left to right in
+// French, and in Arabic right to left with only its runs of digits left to right, so day,
+// month, year and time read in order.
 
 import { pad2, parseIso } from './dates';
 import { L10n } from './l10n/l10n';
@@ -10,8 +12,34 @@ export const PDI = '\u2069';
 /** RIGHT-TO-LEFT ISOLATE: the period of two dates reads from the right in Arabic. */
 export const RLI = '\u2067';
 export const NBSP = '\u00a0';
+const LRM = '\u200e';
 
 const ltr = (text: string): string => `${LRI}${text}${PDI}`;
+
+const isArabic = (locale: string | undefined): boolean => (locale === undefined ? L10n.isAr() : locale.toLowerCase().startsWith('ar'));
+
+/**
+ * A date written with a month name ("26 déc. · 10:00"), isolated for the language
+ * (the one in effect without a locale): one left-to-right isolate in French; in
+ * Arabic a right-to-left isolate in which each run of digits ("26", "10:00") is
+ * a left-to-right isolate.
+ */
+export function dateIsolate(text: string, locale?: string): string {
+  if (!isArabic(locale)) return ltr(text);
+  return `${RLI}${text.replace(/\d+(?::\d+)*/g, (run) => ltr(run))}${PDI}`;
+}
+
+/**
+ * A plate as typed, in a left-to-right isolate, so that "94802-B-33" keeps its
+ * order inside Arabic text. In a plate with an Arabic letter ("12345-أ-6") the
+ * separators would still take the letter's direction and turn the plate round:
+ * each is held between left-to-right marks. "" stays "".
+ */
+export function plateText(plate: string | null | undefined): string {
+  const t = (plate ?? '').trim();
+  if (t === '') return '';
+  return ltr(/[\u0590-\u08ff]/u.test(t) ? t.replace(/[^\p{L}\p{N}]/gu, (c) => `${LRM}${c}${LRM}`) : t);
+}
 
 /** The language code the date formats use: "ar" → ar-MA, anything else → fr-FR. */
 function intlLocale(locale: string | undefined): string {
@@ -60,7 +88,7 @@ function formatted(text: string | null | undefined, locale: string | undefined, 
   if (text === null || text === undefined || text === '') return '—';
   const date = parseIso(text);
   if (!date) return text;
-  return ltr(write(parts(date, locale)));
+  return dateIsolate(write(parts(date, locale)), locale);
 }
 
 /**
@@ -86,7 +114,7 @@ export function fmtDateTime(text: string | null | undefined, locale: string): st
 export function joinRange(from: string, to: string, locale?: string): string {
   const arabic = (locale ?? (L10n.isAr() ? 'ar' : 'fr')).toLowerCase().startsWith('ar');
   if (!arabic) return ltr(`${from} → ${to}`);
-  const part = (text: string) => (text.startsWith(LRI) || text === '—' ? text : ltr(text));
+  const part = (text: string) => (text.startsWith(LRI) || text.startsWith(RLI) || text === '—' ? text : ltr(text));
   return `${RLI}${part(from)} ← ${part(to)}${PDI}`;
 }
 

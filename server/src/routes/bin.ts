@@ -12,6 +12,7 @@ import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
+import { isCataloguePicture } from '../fleet.ts';
 import { assertCarFree, liveRowExists } from '../rentals/checks.ts';
 import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles } from '../storage.ts';
 
@@ -170,7 +171,8 @@ export default async function binRoutes(app: FastifyInstance): Promise<void> {
             db.prepare('DELETE FROM documents WHERE agency_id = ? AND owner_type = ? AND owner_id = ?').run(me.agencyId, owner, id);
           }
           drop(documents.map((p) => ({ root: 'private', path: p })));
-          if (kind.table === 'cars' && typeof row.image_path === 'string') drop([{ root: 'public', path: row.image_path }]);
+          if (kind.table === 'cars' && typeof row.image_path === 'string' && !isCataloguePicture(row.image_path))
+            drop([{ root: 'public', path: row.image_path }]);
         }
         if (kind.table === 'bookings') {
           // The photos' rows go with the contract.

@@ -7,7 +7,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { carJson, findCar, listCars } from '../fleet.ts';
+import { carJson, findCar, isCataloguePicture, listCars } from '../fleet.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { listBookings, rentalsInProgress } from '../rentals/store.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
@@ -113,6 +113,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
         const sent = readFields({ ...r, plate_number: r.plate_number ?? r.plate }, FIELDS);
         for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null || !(key in sent)) sent[key] = value;
         if (!`${sent.brand ?? ''}${sent.model ?? ''}`.trim()) throw invalid(MSG.nameRequired);
+        // The catalogue's picture of the model, when the app found one; nothing else is taken as a path.
+        if (isCataloguePicture(r.image)) sent.image_path = r.image;
         return sent;
       });
       return db.transaction(() => {
@@ -186,7 +188,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
         const old = findCar(db, me.agencyId, id).image_path;
         updateRow(db, 'cars', me.agencyId, id, { image_path: rel });
-        if (old) drop([{ root: 'public', path: old }]);
+        if (old && !isCataloguePicture(old)) drop([{ root: 'public', path: old }]);
       });
       return reply(req, me.agencyId, id);
     });

@@ -39,7 +39,11 @@ interface ClientRow {
   permis_number: string | null;
   permis_expiry: string | null;
   address: string | null;
+  client_type: string | null;
 }
+
+/** The label of a client's identity number: a company's is its ICE or RC, a person's the CIN. */
+const idLabel = (c: ClientRow | undefined): string => (c?.client_type === 'company' ? 'ICE / RC' : 'CIN');
 
 const FUEL: Record<string, string> = { plein: 'Plein', '3/4': '3/4', '1/2': '1/2', '1/4': '1/4', vide: 'Vide' };
 const METHODS: Record<string, string> = { especes: 'Espèces', virement: 'Virement', cheque: 'Chèque', autre: 'Autre' };
@@ -63,7 +67,9 @@ export function amountText(amount: number): string {
 function clientOf(db: Db, agencyId: number, id: number | null): ClientRow | undefined {
   if (id === null) return undefined;
   return db
-    .prepare('SELECT name, phone, id_number, permis_number, permis_expiry, address FROM clients WHERE id = ? AND agency_id = ?')
+    .prepare(
+      'SELECT name, phone, id_number, permis_number, permis_expiry, address, client_type FROM clients WHERE id = ? AND agency_id = ?',
+    )
     .get(id, agencyId) as ClientRow | undefined;
 }
 
@@ -85,7 +91,7 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
       rows: present([
         ['Nom', client?.name ?? b.client_name],
         ['Téléphone', client?.phone],
-        ['CIN', client?.id_number],
+        [idLabel(client), client?.id_number],
         ['Permis', client?.permis_number],
         ['Permis expire', client?.permis_expiry ? dateTimeText(client.permis_expiry) : null],
         ['Adresse', client?.address],
@@ -94,10 +100,10 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
   ];
   if (driver2) {
     sections.push({
-      title: '2ᵉ conducteur',
+      title: '2e conducteur',
       rows: present([
         ['Nom', driver2.name],
-        ['CIN', driver2.id_number],
+        [idLabel(driver2), driver2.id_number],
         ['Permis', driver2.permis_number],
         ['Permis expire', driver2.permis_expiry ? dateTimeText(driver2.permis_expiry) : null],
       ]),
@@ -146,7 +152,7 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
   ];
   if (b.driver2_client_id !== null) {
     signatures.push({
-      title: 'Signature du 2ᵉ conducteur',
+      title: 'Signature du 2e conducteur',
       detail:
         b.driver2_signed === 1
           ? ['Signé', b.driver2_signed_name, dateTimeText(b.driver2_signed_at)].filter(Boolean).join(' · ')
@@ -288,17 +294,31 @@ class PdfWriter {
     this.text.line(text, x, y, width, style, align);
   }
 
-  /** A paragraph wrapped at word boundaries; Arabic paragraphs are set from the right. */
-  paragraph(text: string, style: TextStyle): void {
-    const lineHeight = style.size * 1.55;
-    for (const para of text.split(/\r?\n/)) {
+  /** A text wrapped at word boundaries into the page's width, each line with its direction. */
+  wrapped(text: string, style: TextStyle): { l: string; rtl: boolean }[] {
+    return text.split(/\r?\n/).flatMap((para) => {
       const rtl = readsRtl(para);
-      for (const l of this.text.wrap(para, this.width, style, rtl)) {
-        this.room(lineHeight);
-        this.text.line(l, this.left, this.y, this.width, style, rtl ? 'right' : 'left', rtl ? 'rtl' : 'ltr');
-        this.y += lineHeight;
-      }
-    }
+      return this.text.wrap(para, this.width, style, rtl).map((l) => ({ l, rtl }));
+    });
+  }
+
+  /**
+   * A titled paragraph; Arabic lines are set from the right. With `keepWith`, the height of
+   * what follows: the last lines (up to three, with the title when that is all) go onto the
+   * page where that still fits below them.
+   */
+  titled(title: string, titleAlign: Align, text: string, style: TextStyle, keepWith = 0): void {
+    const lineHeight = style.size * 1.55;
+    const lines = this.wrapped(text, style);
+    const tail = keepWith > 0 ? Math.min(3, lines.length) : 0;
+    this.room(16 + (tail === lines.length && tail > 0 ? tail * lineHeight + keepWith : 24));
+    this.line(title, this.left, this.width, { size: 9, bold: true, color: BRAND }, titleAlign);
+    this.y += 16;
+    lines.forEach(({ l, rtl }, i) => {
+      this.room(lines.length - i === tail ? tail * lineHeight + keepWith : lineHeight);
+      this.text.line(l, this.left, this.y, this.width, style, rtl ? 'right' : 'left', rtl ? 'rtl' : 'ltr');
+      this.y += lineHeight;
+    });
   }
 
   rule(color = LINE, weight = 0.6): void {
@@ -349,10 +369,20 @@ export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: stri
   w.line(`N° ${d.number}`, w.left, w.width, { size: 10, color: MUTED }, 'center');
   w.y += 22;
 
+  // The signatures never stand alone at the top of a page: the block before them (the
+  // last section, or the end of the last terms) comes onto their page.
+  const boxes = [...d.signatures.map((s) => ({ title: s.title, detail: s.detail })), { title: "Cachet de l'agence", detail: '' }];
+  const gap = 10;
+  const boxW = (w.width - gap * (boxes.length - 1)) / boxes.length;
+  const boxH = 110;
+  const signRoom = boxH + 18;
+  const filled = d.sections.filter((s) => s.rows.length > 0);
+  const lastTerms = d.termsAr ? 'ar' : d.terms ? 'fr' : null;
+
   const labelW = w.width * 0.4;
-  for (const s of d.sections) {
-    if (s.rows.length === 0) continue;
-    w.room(20 + s.rows.length * 18);
+  filled.forEach((s, index) => {
+    const last = lastTerms === null && index === filled.length - 1;
+    w.room(20 + s.rows.length * 18 + (last ? signRoom : 0));
     w.line(s.title.toUpperCase(), w.left, w.width, { size: 9, bold: true, color: BRAND }, 'left');
     w.y += 16;
     for (const [label, value] of s.rows) {
@@ -364,28 +394,18 @@ export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: stri
       w.y += 3;
     }
     w.y += 8;
-  }
+  });
 
   if (d.terms) {
-    w.room(40);
-    w.line('CONDITIONS GÉNÉRALES', w.left, w.width, { size: 9, bold: true, color: BRAND }, 'left');
-    w.y += 16;
-    w.paragraph(d.terms, { size: 9 });
+    w.titled('CONDITIONS GÉNÉRALES', 'left', d.terms, { size: 9 }, lastTerms === 'fr' ? signRoom : 0);
     w.y += 6;
   }
   if (d.termsAr) {
-    w.room(40);
-    w.line('الشروط العامة', w.left, w.width, { size: 9, bold: true, color: BRAND }, 'right');
-    w.y += 16;
-    w.paragraph(d.termsAr, { size: 9 });
+    w.titled('الشروط العامة', 'right', d.termsAr, { size: 9 }, signRoom);
     w.y += 6;
   }
 
   // Signatures and the stamp, side by side.
-  const boxes = [...d.signatures.map((s) => ({ title: s.title, detail: s.detail })), { title: "Cachet de l'agence", detail: '' }];
-  const gap = 10;
-  const boxW = (w.width - gap * (boxes.length - 1)) / boxes.length;
-  const boxH = 110;
   w.room(boxH + 10);
   w.y += 8;
   boxes.forEach((b, i) => {

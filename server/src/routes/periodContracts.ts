@@ -208,6 +208,12 @@ export function csvCell(value: unknown): string {
   return `"${t.replace(/"/g, '""')}"`;
 }
 
+/**
+ * The cell separator: ";", which spreadsheet programs set to French (or any language whose
+ * decimal mark is a comma) split into columns, as they do not with ",".
+ */
+export const CSV_SEPARATOR = ';';
+
 export function periodCsv(report: PeriodReport, lang: Lang): string {
   const head = [
     text('number', lang),
@@ -224,7 +230,7 @@ export function periodCsv(report: PeriodReport, lang: Lang): string {
     text('rest', lang),
     text('payment', lang),
   ];
-  const lines = [head.map(csvCell).join(',')];
+  const lines = [head.map(csvCell).join(CSV_SEPARATOR)];
   for (const r of report.rows) {
     lines.push(
       [
@@ -243,7 +249,7 @@ export function periodCsv(report: PeriodReport, lang: Lang): string {
         paymentText(r, lang),
       ]
         .map(csvCell)
-        .join(','),
+        .join(CSV_SEPARATOR),
     );
   }
   // The byte-order mark lets spreadsheet programs read the file as UTF-8.

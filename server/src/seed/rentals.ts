@@ -373,7 +373,9 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
     if (!anchor) return fillCar(r, car, today - 70, today + 35, slots);
     fillCar(r, car, today - 70, anchor.startDay, slots);
     slots.push(anchor);
-    fillCar(r, car, bookedDays({ day: anchor.startDay, ms: 0 }, { day: anchor.endDay, ms: 0 }).to, today + 35, slots);
+    // A late car is still out with its client: it is booked again from tomorrow at the earliest.
+    const free = bookedDays({ day: anchor.startDay, ms: 0 }, { day: anchor.endDay, ms: 0 }).to;
+    fillCar(r, car, anchor.anchor === 'late' ? Math.max(free, today + 1) : free, today + 35, slots);
   });
 
   // Keep the contracts closest to today (reaching twice as far into the past as into the

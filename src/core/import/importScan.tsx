@@ -31,7 +31,7 @@ export async function postBulk(kind: ImportKind, rows: Record<string, string | n
  * the rows it found and create them. Answers how many records were created (0 when
  * nothing was, or the calling screen went away).
  */
-export async function runImportScan(kind: ImportKind, shown: StillShown): Promise<number> {
+export async function runImportScan(kind: ImportKind, shown: StillShown, prepareRows?: PrepareRows): Promise<number> {
   const files = await selectAttachments({ imagesOnly: true, maxFiles: 10, shown });
   if (files.length === 0 || !shown()) return 0;
   const detected: Json[] = [];
@@ -47,7 +47,9 @@ export async function runImportScan(kind: ImportKind, shown: StillShown): Promis
     void toast(tr(isCar(kind) ? 'Aucun véhicule détecté' : 'Aucun client détecté'), { error: true });
     return 0;
   }
-  const count = await navigator.push<number>(() => <ImportReviewScreen kind={kind} rows={detected} images={files} />);
+  const count = await navigator.push<number>(() => (
+    <ImportReviewScreen kind={kind} rows={detected} images={files} prepareRows={prepareRows} />
+  ));
   return count ?? 0;
 }
 
@@ -61,12 +63,25 @@ const LABELS: Record<FieldName, string> = {
   cin: 'CIN',
 };
 
+/** What the caller adds to the reviewed rows before they are sent (the catalogue's pictures of cars). */
+export type PrepareRows = (rows: Record<string, string | number>[]) => Record<string, string | number>[];
+
 /** The review of detected rows; closes with the number of records the backend created. */
-export function ImportReviewScreen({ kind, rows, images }: { kind: ImportKind; rows: readonly Json[]; images: readonly PickedFile[] }) {
+export function ImportReviewScreen({
+  kind,
+  rows,
+  images,
+  prepareRows,
+}: {
+  kind: ImportKind;
+  rows: readonly Json[];
+  images: readonly PickedFile[];
+  prepareRows?: PrepareRows;
+}) {
   const [state] = useState(
     () =>
       new ImportReviewState(kind, rows, {
-        bulk: postBulk,
+        bulk: (k, sent, key) => postBulk(k, prepareRows ? prepareRows(sent) : sent, key),
         requestKey: () => Api.cashRequestKey(),
         errorToast: (text) => void toast(text, { error: true }),
         close: (count) => navigator.pop(count),
@@ -142,6 +157,7 @@ function RowCard({ state, row, position }: { state: ImportReviewState; row: Edit
         value={f[name] ?? ''}
         onChange={(v) => state.set(row.key, name, v)}
         inputMode={opts.inputMode}
+        dir={name === 'plate' ? 'ltr' : undefined}
         error={error?.field === name ? tr(error.message) : null}
         testId={`import-${name}`}
       />

@@ -39,6 +39,9 @@ describe('choiceShowsSearch', () => {
   });
 });
 
+// A row component holding its texts as properties says nothing through its children.
+const Row = (_: { title: string }) => null;
+
 describe('filterChoices', () => {
   const items: ChoiceItem<number | null>[] = [
     { value: null, display: 'Aucun' },
@@ -60,5 +63,16 @@ describe('filterChoices', () => {
     ['peugeot', []],
   ])('%j keeps %j', (q, want) => {
     expect(values(q)).toEqual(want);
+  });
+
+  it('looks in the search text an item gives, isolate marks and no-break spaces aside', () => {
+    const rows: ChoiceItem<number>[] = [
+      { value: 1, display: h(Row, { title: 'Renault Clio' }), searchText: 'Renault Clio \u206694802-B-33\u2069 \u2066450\u00a0DH\u2069/j' },
+      { value: 2, display: h(Row, { title: 'Dacia Logan' }) },
+    ];
+    expect(filterChoices(rows, 'clio').map((i) => i.value)).toEqual([1]);
+    expect(filterChoices(rows, 'clio 94802').map((i) => i.value)).toEqual([1]);
+    expect(filterChoices(rows, '450 dh').map((i) => i.value)).toEqual([1]);
+    expect(filterChoices(rows, 'dacia').map((i) => i.value)).toEqual([]);
   });
 });

@@ -7,6 +7,17 @@ import { Fragment, isValidElement, type ReactNode } from 'react';
 export interface ChoiceItem<T> {
   value: T;
   display: ReactNode;
+  /**
+   * What the search looks in: the texts the row shows. Needed when the display
+   * is a component that takes its texts as properties (its children say nothing);
+   * absent, the texts are read from the display itself.
+   */
+  searchText?: string;
+}
+
+/** The text a query is matched against: the item's own search text, else its display's. */
+export function itemSearchText(item: ChoiceItem<unknown>): string {
+  return item.searchText ?? choiceSearchText(item.display);
 }
 
 /** What the sheet answers when the user chose; closing without a choice answers undefined. */
@@ -56,9 +67,12 @@ export function choiceShowsSearch(count: number, searchable?: boolean | null): b
   return searchable ?? count >= 7;
 }
 
+/** Without the isolate marks around amounts, dates and plates, and with plain blanks. */
+const plain = (text: string): string => text.replace(/[\u2066-\u2069\u200e\u200f]/g, '').replace(/[\u00a0\u202f]/g, ' ');
+
 /** The items whose searchable text holds the trimmed query, case ignored; all for an empty query. */
 export function filterChoices<T>(items: readonly ChoiceItem<T>[], query: string): ChoiceItem<T>[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...items];
-  return items.filter((item) => choiceSearchText(item.display).toLowerCase().includes(q));
+  return items.filter((item) => plain(itemSearchText(item)).toLowerCase().includes(q));
 }

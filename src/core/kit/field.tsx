@@ -16,6 +16,11 @@ interface AppFieldProps {
   autoComplete?: string;
   /** Greyed out and closed to input, as while its form is being saved. */
   disabled?: boolean;
+  /**
+   * The writing direction of the text. Phones are always left to right (the prefix before
+   * the digits); any other field follows what is typed into it unless told "ltr" (plates).
+   */
+  dir?: 'ltr' | 'auto';
   testId?: string;
 }
 
@@ -23,16 +28,18 @@ interface AppFieldProps {
 export function AppField(p: AppFieldProps) {
   const id = p.testId ? `f-${p.testId}` : undefined;
   const multiline = !p.obscure && (p.maxLines ?? 1) > 1;
+  const dir = p.dir ?? (p.type === 'tel' || p.inputMode === 'tel' ? 'ltr' : 'auto');
   return (
     <label className={`app-field${p.error ? ' app-field--error' : ''}${p.disabled ? ' app-field--disabled' : ''}`} htmlFor={id}>
       <span className="app-field__label">{p.label.toUpperCase()}</span>
-      <span className="app-field__box">
+      <span className="app-field__box" dir={dir === 'ltr' ? 'ltr' : undefined}>
         {p.prefix && <span className="app-field__prefix">{p.prefix}</span>}
         {multiline ? (
           <textarea
             id={id}
             className="app-field__input"
             rows={p.maxLines}
+            dir={dir}
             value={p.value}
             placeholder={p.hint}
             disabled={p.disabled}
@@ -45,6 +52,7 @@ export function AppField(p: AppFieldProps) {
             className="app-field__input"
             type={p.obscure ? 'password' : (p.type ?? 'text')}
             inputMode={p.inputMode}
+            dir={dir}
             value={p.value}
             placeholder={p.hint}
             autoComplete={p.autoComplete}

@@ -12,3 +12,8 @@ export const sheets = new SheetStore(() => import('./sheetHost').then((m) => m.S
 export function openSheet<T>(render: (close: (value?: T) => void) => ReactNode, opts?: SheetOptions): Promise<T | undefined> {
   return sheets.open(render, opts);
 }
+
+/** Hides the open sheets while `job` runs (a page opened from a sheet); see `SheetStore.whileCovered`. */
+export function whileSheetsCovered<T>(job: () => Promise<T>): Promise<T> {
+  return sheets.whileCovered(job);
+}

@@ -12,6 +12,18 @@ function Sheet({ entry, sheets }: { entry: SheetEntry; sheets: SheetStore }) {
       entry.dismiss = null;
     };
   }, [entry]);
+  const covered = entry.covered === true;
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    const el = ref.current;
+    // Ionic's own marks: a hidden overlay is not drawn, and neither traps the focus nor
+    // answers Escape or the back button, so the page above it has them. Only a sheet that
+    // was hidden is shown again (Ionic itself hides a sheet before it has risen).
+    if (!el || covered === wasCovered.current) return;
+    wasCovered.current = covered;
+    el.classList.toggle('overlay-hidden', covered);
+    el.classList.toggle('ion-disable-focus-trap', covered);
+  }, [covered]);
   return (
     <IonModal
       ref={ref}

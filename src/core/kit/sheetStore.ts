@@ -20,6 +20,8 @@ export interface SheetEntry {
   resolve: (value: unknown) => void;
   /** Set by the host: animates the sheet away. */
   dismiss: (() => void) | null;
+  /** Hidden under a page opened from it; it keeps its state and shows again when that page is gone. */
+  covered?: boolean;
 }
 
 export class SheetStore extends Notifier {
@@ -79,9 +81,26 @@ export class SheetStore extends Notifier {
     entry.resolve(entry.value);
   }
 
+  /**
+   * Runs `job` (a page opened from the sheets, awaited until it closes) with the open sheets
+   * hidden under it: the back button then goes to the page, and the sheets come back as they
+   * were, search text included, once the job ends.
+   */
+  async whileCovered<T>(job: () => Promise<T>): Promise<T> {
+    const covered = this.entries.filter((e) => !e.covered);
+    for (const e of covered) e.covered = true;
+    this.notify();
+    try {
+      return await job();
+    } finally {
+      for (const e of covered) e.covered = false;
+      this.notify();
+    }
+  }
+
   dismissTop(): boolean {
     const top = this.entries[this.entries.length - 1];
-    if (!top) return false;
+    if (!top || top.covered) return false;
     if (top.opts.dismissible !== false) this.close(top, undefined);
     return true;
   }

@@ -7,6 +7,8 @@ interface ToastEl extends HTMLElement {
 }
 
 let current: ToastEl | null = null;
+/** Counts `clearToast` calls: a message still being made when one comes is not shown. */
+let cleared = 0;
 let ready: Promise<typeof import('@ionic/core/components')> | null = null;
 
 function load() {
@@ -21,6 +23,7 @@ function load() {
 export async function toast(text: string, opts: { error?: boolean } = {}): Promise<void> {
   const previous = current;
   current = null;
+  const ticket = cleared;
   const { toastController } = await load();
   if (previous) void previous.dismiss();
   const el = (await toastController.create({
@@ -31,7 +34,19 @@ export async function toast(text: string, opts: { error?: boolean } = {}): Promi
     cssClass: opts.error ? ['app-toast', 'app-toast--error'] : ['app-toast'],
     htmlAttributes: { 'data-testid': opts.error ? 'toast-error' : 'toast' },
   })) as unknown as ToastEl;
+  if (ticket !== cleared) {
+    el.remove();
+    return;
+  }
   if (current) void (current as ToastEl).dismiss();
   current = el;
   await el.present();
+}
+
+/** Takes away the message shown, if any (and one on its way). */
+export function clearToast(): void {
+  const shown = current;
+  current = null;
+  cleared++;
+  if (shown) void shown.dismiss();
 }

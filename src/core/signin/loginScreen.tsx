@@ -2,7 +2,7 @@ import { Car } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useSessionModel } from '../screen/models';
 import { PrimaryButton } from '../kit/buttons';
-import { toast } from '../kit/toast';
+import { clearToast, toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
@@ -21,6 +21,7 @@ export function LoginScreen() {
           session,
           () => navigator.popToFirst(),
           (m) => void toast(m, { error: true }),
+          clearToast,
         ),
       ),
   );

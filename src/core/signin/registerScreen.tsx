@@ -6,7 +6,7 @@ import { backendOrigin } from '../config';
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
 import { AppField } from '../kit/field';
 import { EmptyState } from '../kit/states';
-import { toast } from '../kit/toast';
+import { clearToast, toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
@@ -28,6 +28,7 @@ function useDeps() {
       session,
       () => navigator.popToFirst(),
       (m) => void toast(m, { error: true }),
+      clearToast,
     );
 }
 

@@ -7,6 +7,7 @@ function deps(over: Partial<SignInDeps> = {}): SignInDeps & { toasts: string[] }
   const toasts: string[] = [];
   return {
     toasts,
+    clearToast: () => toasts.splice(0),
     login: vi.fn(async () => {}),
     register: vi.fn(async () => ({ id: 9 }) as AgencyUser),
     forgotPassword: vi.fn(async () => 'ok'),
@@ -18,6 +19,23 @@ function deps(over: Partial<SignInDeps> = {}): SignInDeps & { toasts: string[] }
 }
 
 describe('sign-in screen', () => {
+  it('takes away the error of a wrong password once a later attempt signs in', async () => {
+    let attempt = 0;
+    const d = deps({
+      login: vi.fn(async () => {
+        if (++attempt === 1) throw new ApiException('Identifiants incorrects.', 422);
+      }),
+    });
+    const s = new LoginScreenState(d);
+    s.set('email', 'a@b.ma');
+    s.set('password', 'faux');
+    await s.submit();
+    expect(d.toasts).toEqual(['Identifiants incorrects.']);
+    s.set('password', 'juste');
+    await s.submit();
+    expect(d.toasts).toEqual([]);
+  });
+
   it('validates only on submit and sends nothing when a field is refused', async () => {
     const d = deps();
     const s = new LoginScreenState(d);

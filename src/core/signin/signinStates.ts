@@ -13,6 +13,8 @@ export interface SignInDeps {
   setUser(user: AgencyUser, opts: { onboarding: boolean }): void;
   popToFirst(): void;
   errorToast(message: string): void;
+  /** Takes away a message still shown (the error of an earlier attempt). */
+  clearToast(): void;
 }
 
 abstract class FormScreenState<K extends string> extends Notifier {
@@ -65,7 +67,11 @@ export class LoginScreenState extends FormScreenState<'email' | 'password'> {
   readonly form = new FormFields({ email: '', password: '' }, { email: validateEmail, password: validateLoginPassword });
 
   submit(): Promise<void> {
-    return this.run(() => this.deps.login(this.form.values.email, this.form.values.password));
+    return this.run(async () => {
+      await this.deps.login(this.form.values.email, this.form.values.password);
+      // The error of an earlier attempt must not stay over the home screen.
+      this.deps.clearToast();
+    });
   }
 }
 
@@ -85,6 +91,7 @@ export class RegisterScreenState extends FormScreenState<'name' | 'phone' | 'ema
     return this.run(async () => {
       const user = await this.deps.register(this.body());
       if (!this.shown) return;
+      this.deps.clearToast();
       this.deps.setUser(user, { onboarding: true });
       this.deps.popToFirst();
     });
@@ -110,6 +117,7 @@ export function apiSignInDeps(
   session: { login(e: string, p: string): Promise<void>; setUser(u: AgencyUser, o: { onboarding: boolean }): void },
   popToFirst: () => void,
   errorToast: (m: string) => void,
+  clearToast: () => void,
 ): SignInDeps {
   return {
     login: (e, p) => session.login(e, p),
@@ -118,5 +126,6 @@ export function apiSignInDeps(
     setUser: (u, o) => session.setUser(u, o),
     popToFirst,
     errorToast,
+    clearToast,
   };
 }

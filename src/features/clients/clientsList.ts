@@ -32,13 +32,31 @@ export function passesFilter(c: Listed, key: ClientFilter): boolean {
 }
 
 /**
+ * A phone's digits in one international form, for comparing phones however they were
+ * written: separators dropped, "+" or "00" before the country code dropped, and a leading
+ * 0 read as Morocco's +212 ("0650 29 13 14" and "+212650291314" both give 212650291314).
+ */
+export function phoneKey(text: string): string {
+  const digits = text.replace(/[\s.\-()\u00a0]/g, '');
+  if (digits.startsWith('+')) return digits.slice(1);
+  if (digits.startsWith('00')) return digits.slice(2);
+  if (digits.startsWith('0')) return `212${digits.slice(1)}`;
+  return digits;
+}
+
+/** A typed text that can only be (part of) a phone number. */
+const PHONE_LIKE = /^\+?[\d\s.\-()\u00a0]*\d[\d\s.\-()\u00a0]*$/;
+
+/**
  * The search as typed (not trimmed): lower-cased, it must be found in the lower-case name,
- * in the phone as stored, or in the lower-case identity number.
+ * in the phone as stored, or in the lower-case identity number; a text that reads as a
+ * phone number also finds the phone written another way (see `phoneKey`).
  */
 export function matchesSearch(c: Listed, text: string): boolean {
   const q = text.toLowerCase();
   if (q === '') return true;
-  return c.name.toLowerCase().includes(q) || c.phone.includes(q) || (c.id_number ?? '').toLowerCase().includes(q);
+  if (c.name.toLowerCase().includes(q) || c.phone.includes(q) || (c.id_number ?? '').toLowerCase().includes(q)) return true;
+  return PHONE_LIKE.test(q.trim()) && c.phone.trim() !== '' && phoneKey(c.phone).includes(phoneKey(q.trim()));
 }
 
 /** The clients shown, in the order of the list. */

@@ -16,9 +16,10 @@ describe('papers to renew', () => {
   });
 
   it.each([
-    [{ car: 'Dacia Logan', plate: '12345-A-6' }, 'Dacia Logan · 12345-A-6'],
+    // The plate keeps its order on Arabic screens: a left-to-right isolate.
+    [{ car: 'Dacia Logan', plate: '12345-A-6' }, 'Dacia Logan · \u206612345-A-6\u2069'],
     [{ car: 'Dacia Logan' }, 'Dacia Logan'],
-    [{ car: '', plate: '12345-A-6' }, '12345-A-6'],
+    [{ car: '', plate: '12345-A-6' }, '\u206612345-A-6\u2069'],
   ])('heads a paper of %j with %j', (o, heading) => {
     expect(paperHeading(doc(o))).toBe(heading);
   });

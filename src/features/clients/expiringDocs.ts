@@ -1,3 +1,4 @@
+import { plateText } from '../../core/format';
 import { ApiException } from '../../core/api/apiException';
 import type { Car, ExpiringDoc } from '../../core/models/fleet';
 import { Notifier } from '../../core/notifier';
@@ -21,7 +22,7 @@ export function paperGroups(docs: readonly ExpiringDoc[]): { expired: ExpiringDo
 
 /** The car's label and the plate, the empty ones left out. */
 export function paperHeading(d: ExpiringDoc): string {
-  return [d.car, d.plate ?? ''].filter((p) => p.trim() !== '').join(' · ');
+  return [d.car, plateText(d.plate)].filter((p) => p.trim() !== '').join(' · ');
 }
 
 /** The icon of a paper's type, by the first of these tests that matches. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
-import { GlobalSearchModel, groupMeta, readGroups } from './globalSearch';
+import { GlobalSearchModel, groupMeta, readGroups, subtitleText } from './globalSearch';
 
 /** A backend whose answers the test releases one by one. */
 function backend() {
@@ -135,5 +135,19 @@ describe('search reply', () => {
     ['invoices', false],
   ])('opens the hits of %j: %s', (key, opens) => {
     expect(groupMeta(key).opens).toBe(opens);
+  });
+});
+
+describe('a hit subtitle', () => {
+  it.each([
+    ['19969-H-26', '<19969-H-26>'],
+    ['Dacia Logan · 94802-B-33 · 2026-12-26', '<Dacia Logan> · <94802-B-33> · <2026-12-26>'],
+    ['+212650291314 · AB123456', '<+212650291314> · <AB123456>'],
+  ])('%j reads left to right part by part: %j', (subtitle, want) => {
+    expect(
+      subtitleText(subtitle)
+        .replace(/\u2066/g, '<')
+        .replace(/\u2069/g, '>'),
+    ).toBe(want);
   });
 });

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api/apiException';
+import { plateText } from '../../core/format';
 import { _i, isObject, textOr } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
 
@@ -45,6 +46,18 @@ export function readGroups(reply: unknown): SearchGroups | null {
       subtitle: textOr(h.subtitle, ''),
     })),
   ]);
+}
+
+/**
+ * A hit's subtitle as shown: its parts (a plate, a phone, a number, a date, joined by " · ")
+ * each in a left-to-right isolate, so that "19969-H-26" keeps its order on Arabic screens.
+ */
+export function subtitleText(subtitle: string): string {
+  return subtitle
+    .split(' · ')
+    .map((part) => plateText(part))
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 const chars = (text: string) => [...text.trim()].length;

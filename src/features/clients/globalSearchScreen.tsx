@@ -12,7 +12,7 @@ import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { useShown } from './clientsKit';
-import { type GroupIcon, groupMeta, GlobalSearchModel } from './globalSearch';
+import { type GroupIcon, groupMeta, GlobalSearchModel, subtitleText } from './globalSearch';
 import './clients.css';
 
 const ICONS: Record<GroupIcon, LucideIcon> = { car: Car, person: User, contract: FileText, search: Search };
@@ -78,7 +78,7 @@ export function GlobalSearchScreen() {
                         <Icon size={20} color="#af4009" aria-hidden />
                         <div className="cl-row__main">
                           <div className="cl-row__name">{h.title}</div>
-                          <div className="cl-row__sub cl-ellipsis">{h.subtitle === '' ? '\u00a0' : h.subtitle}</div>
+                          <div className="cl-row__sub cl-ellipsis">{h.subtitle === '' ? '\u00a0' : subtitleText(h.subtitle)}</div>
                         </div>
                         {meta.opens && <Chevron size={18} color="var(--muted)" aria-hidden />}
                       </div>

@@ -2,7 +2,7 @@ import { ArrowDownLeft, ArrowUpRight, CarFront, CalendarX, Plus } from 'lucide-r
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { pad2, ymd } from '../../core/dates';
-import { fmtDate, LRI, PDI } from '../../core/format';
+import { fmtDate, LRI, PDI, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -487,7 +487,7 @@ const CarCell = memo(function CarCell({ car, top, free }: { car: Car; top: numbe
         </span>
         {car.plate_number && (
           <span className="tl__car-plate" dir="ltr">
-            {car.plate_number}
+            {plateText(car.plate_number)}
           </span>
         )}
         {free && <span className="tl__car-free">{tr('Dispo. ce mois')}</span>}

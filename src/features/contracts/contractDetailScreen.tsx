@@ -26,7 +26,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
-import { fmtDateTime } from '../../core/format';
+import { fmtDateTime, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -161,7 +161,7 @@ function Banner({ b }: { b: Booking }) {
 
 function CarHeader({ b, onTap }: { b: Booking; onTap: () => void }) {
   const Forward = L10n.iconForward();
-  const sub = [b.plate, nonEmpty(b.booking_number) ? `#${b.booking_number}` : null].filter(nonEmpty).join(' · ');
+  const sub = [plateText(b.plate), nonEmpty(b.booking_number) ? `#${b.booking_number}` : null].filter(nonEmpty).join(' · ');
   return (
     <AppCard className="cd-car" onTap={b.car_id !== null ? onTap : undefined} testId="detail-car">
       <CarThumb imageUrl={b.car_image} carId={b.car_id ?? b.id} size={58} radius={14} iconSize={26} />

@@ -12,7 +12,7 @@ import {
   X,
 } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { fmtDate, fmtRange, joinRange } from '../../core/format';
+import { fmtDate, fmtRange, joinRange, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -152,7 +152,7 @@ function VehicleCard({ s }: S) {
         <span className="cf-vehicle__title" data-testid="booking-vehicle-value">
           {car.title()}
         </span>
-        {car.plate_number && <span className="cf-vehicle__plate">{car.plate_number}</span>}
+        {car.plate_number && <span className="cf-vehicle__plate">{plateText(car.plate_number)}</span>}
         <span className="cf-status" style={{ color: st.text, background: st.bg }}>
           {tr(st.label)}
         </span>

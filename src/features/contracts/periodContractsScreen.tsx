@@ -1,3 +1,4 @@
+import { plateText } from '../../core/format';
 import { Calendar, Download } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -183,7 +184,7 @@ function Summary({ data }: { data: PeriodData }) {
 }
 
 function RowCard({ row, onOpen }: { row: PeriodRow; onOpen: (row: PeriodRow) => void }) {
-  const sub = [row.client, row.plate].filter((t): t is string => !!t).join(' · ');
+  const sub = [row.client, plateText(row.plate)].filter((t): t is string => !!t).join(' · ');
   const fill = progressOf(row.days_in, row.days_total);
   return (
     <AppCard className="pp-card" padding={14} onTap={row.id ? () => onOpen(row) : undefined} testId="period-row">

@@ -36,11 +36,24 @@ describe('the return sheet', () => {
 
   it('starts at the end date once passed, else now; full tank unless the return fuel is known', () => {
     expect(initialReturnInput(booking(), NOW)).toMatchObject({ returnedAt: new Date(2026, 2, 8, 18, 0), fuel: 'plein', complete: true });
-    expect(initialReturnInput(booking({ end_date: '2026-03-12 18:00', in_fuel: '1/4', in_radio: true }), NOW)).toMatchObject({
+    expect(initialReturnInput(booking({ end_date: '2026-03-12 18:00', in_fuel: '1/4' }), NOW)).toMatchObject({
       returnedAt: NOW,
       fuel: '1/4',
-      radio: true,
     });
+  });
+
+  const out = { out_spare: true, out_radio: true, out_wash: true };
+  it.each([
+    // Before any return the return keys are all false: the car as it left is the start.
+    ['no return yet: the departure', { ...out }, { spare: true, radio: true, wash: true }],
+    ['no return yet, left without radio', { ...out, out_radio: false }, { spare: true, radio: false, wash: true }],
+    [
+      'a return recorded: what it said',
+      { ...out, returned_at: '2026-03-08 18:00', in_spare: false, in_radio: true, in_wash: false },
+      { spare: false, radio: true, wash: false },
+    ],
+  ])('starts the equipment switches from %s', (_name, o, want) => {
+    expect(initialReturnInput(booking(o), NOW)).toMatchObject(want);
   });
 
   it.each([

@@ -24,15 +24,20 @@ export interface ReturnInput {
   returnedAt: Date;
 }
 
-/** The sheet's first state: the return meter if known, else the departure one; the booking's return items. */
+/**
+ * The sheet's first state: the return meter if known, else the departure one. The spare
+ * wheel, radio and wash switches start from the recorded return when there is one, else
+ * from the departure, so a sheet saved untouched reports the car as it left.
+ */
 export function initialReturnInput(b: Booking, now: Date = new Date()): ReturnInput {
   const km = b.km_end !== null && b.km_end > 0 ? b.km_end : b.km_start !== null && b.km_start > 0 ? b.km_start : null;
+  const returned = b.returned_at !== null && b.returned_at.trim() !== '';
   return {
     kmText: km === null ? '' : String(km),
     fuel: b.in_fuel !== null && b.in_fuel !== '' ? b.in_fuel : 'plein',
-    spare: b.in_spare,
-    radio: b.in_radio,
-    wash: b.in_wash,
+    spare: returned ? b.in_spare : b.out_spare,
+    radio: returned ? b.in_radio : b.out_radio,
+    wash: returned ? b.in_wash : b.out_wash,
     complete: true,
     returnedAt: defaultReturnMoment(b, now),
   };

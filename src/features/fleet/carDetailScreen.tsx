@@ -1,3 +1,4 @@
+import { fuelText, gearboxText } from './carForm';
 import {
   AlertCircle,
   Banknote,
@@ -22,7 +23,7 @@ import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
 import { errorText } from '../../core/errorText';
-import { fmtDate, fmtRange } from '../../core/format';
+import { fmtDate, fmtRange, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -153,7 +154,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
   const style = carStatusStyle(car.status);
   const plate = car.plate_number ?? '';
   const infoLine = [
-    plate !== '' ? `${tr('Plaque')} \u2066${plate}\u2069` : null,
+    plate !== '' ? `${tr('Plaque')} ${plateText(plate)}` : null,
     car.created_by_name ? `${tr('Ajouté par')} ${car.created_by_name}` : null,
     car.color || null,
     car.branch || null,
@@ -291,7 +292,12 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
               'car-contracts',
               <ActionIcon icon={Users} tone="blue" />,
               tr('Contrats du véhicule'),
-              () => void openPage({ kind: 'carContracts', carId: car.id, title: plate !== '' ? `${car.title()} · ${plate}` : car.title() }),
+              () =>
+                void openPage({
+                  kind: 'carContracts',
+                  carId: car.id,
+                  title: plate !== '' ? `${car.title()} · ${plateText(plate)}` : car.title(),
+                }),
             )}
           </div>
         </div>
@@ -314,9 +320,9 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
 
 function Specs({ car }: { car: Car }) {
   const tiles: [typeof Fuel, string, string, string][] = [];
-  if (car.fuel) tiles.push([Fuel, car.fuel, tr('Carburant'), 'spec-fuel']);
+  if (car.fuel) tiles.push([Fuel, fuelText(car.fuel), tr('Carburant'), 'spec-fuel']);
   tiles.push([Gauge, car.odometer >= 1 ? String(car.odometer) : '—', 'km', 'spec-km']);
-  tiles.push([Settings2, car.transmission ?? '—', tr('Boîte'), 'spec-gearbox']);
+  tiles.push([Settings2, car.transmission ? gearboxText(car.transmission) : '—', tr('Boîte'), 'spec-gearbox']);
   tiles.push([Calendar, car.year >= 1 ? String(car.year) : '—', tr('Année'), 'spec-year']);
   return (
     <div className="spec-tiles">

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ymd } from '../../core/dates';
+import { loadDictionaries, setLanguage } from '../../core/l10n/l10n';
 import { Car } from '../../core/models/fleet';
 import {
   carBody,
@@ -7,6 +8,8 @@ import {
   initialValues,
   initials,
   missingFields,
+  fuelText,
+  gearboxText,
   normaliseFuel,
   normaliseGearbox,
   odometerError,
@@ -18,6 +21,23 @@ import {
 
 const car = (o: Record<string, unknown>) => Car.fromJson({ id: 7, brand: 'Dacia', model: 'Logan', ...o });
 const edit = (o: Record<string, unknown>, change: Partial<CarFormValues> = {}) => ({ ...initialValues(car(o)), ...change });
+
+describe('stored fuel and gearbox as shown', () => {
+  beforeAll(() => loadDictionaries());
+  afterEach(() => setLanguage('fr'));
+
+  it.each([
+    ['fr', 'Diesel', 'Manuelle', 'Diesel', 'Manuelle'],
+    ['ar', 'Diesel', 'Manuelle', 'ديزل', 'يدوي'],
+    ['ar', 'gasoil', 'auto', 'ديزل', 'أوتوماتيكي'],
+    // A text the form does not know is shown as stored, never as another fuel.
+    ['ar', 'GPL', 'séquentielle', 'GPL', 'séquentielle'],
+  ])('in %s, %j and %j read %j and %j', (lang, fuel, gearbox, wantFuel, wantGearbox) => {
+    setLanguage(lang);
+    expect(fuelText(fuel)).toBe(wantFuel);
+    expect(gearboxText(gearbox)).toBe(wantGearbox);
+  });
+});
 
 describe('normalisation of stored texts', () => {
   it.each([

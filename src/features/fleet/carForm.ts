@@ -1,5 +1,6 @@
 import { isoDay, ymd } from '../../core/dates';
 import type { JsonMap } from '../../core/api/endpoints';
+import { L10n } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { readAmount } from '../../core/money';
 
@@ -51,6 +52,21 @@ export function normaliseFuel(stored: string | null | undefined): string {
   const word = FUEL_WORDS[t.trim().toLowerCase()];
   if (word) return word;
   return (FUELS as readonly string[]).includes(t) ? t : 'Diesel';
+}
+
+/**
+ * A stored fuel as shown: the fuel it names in the language in effect (as the car form
+ * offers it), or the stored text itself when it names none of the four.
+ */
+export function fuelText(stored: string): string {
+  const word = FUEL_WORDS[stored.trim().toLowerCase()];
+  return word ? L10n.tr(word) : stored;
+}
+
+/** A stored gearbox as shown, as `fuelText` does for fuels. */
+export function gearboxText(stored: string): string {
+  const word = GEARBOX_WORDS[stored.trim().toLowerCase()];
+  return word ? L10n.tr(word) : stored;
 }
 
 /** "Manuelle" or "Automatique" for a stored text; "Manuelle" for an unknown one. */

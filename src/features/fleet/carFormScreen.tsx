@@ -235,6 +235,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
         )}
 
         <AppField
+          dir="ltr"
           label={`${tr('Plaque')} *`}
           value={v.plate}
           onChange={(plate) => change({ plate })}

@@ -7,6 +7,7 @@ import {
   doneKeyAnswer,
   searchCatalogue,
   showsFreeText,
+  withCataloguePictures,
 } from './catalogue';
 
 const names = (q: string) => searchCatalogue(q).map((r) => r.name);
@@ -96,5 +97,17 @@ describe('the picker search', () => {
     ['Kia Rio ', 'Kia Rio'],
   ])('the done key on %j answers %j', (q, want) => {
     expect(doneKeyAnswer(q, searchCatalogue(q))).toBe(want);
+  });
+});
+
+describe('bulk rows with the catalogue picture', () => {
+  it.each([
+    [{ brand: 'Dacia', model: 'Logan' }, 'catalogue/dacia-logan-studio.webp'],
+    [{ brand: ' dacia ', model: ' SANDERO ' }, 'catalogue/dacia-sandero-studio-v2.webp'],
+    // The import may put make and model in one cell.
+    [{ brand: 'Renault Clio 5', model: '' }, 'catalogue/renault-clio-5-studio.webp'],
+    [{ brand: 'Lada', model: 'Niva', daily_rate: 250 }, undefined],
+  ])('%j → %j', (row, image) => {
+    expect(withCataloguePictures<Record<string, string | number>>([row])[0].image).toBe(image);
   });
 });

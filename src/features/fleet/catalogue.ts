@@ -262,3 +262,15 @@ export function doneKeyAnswer(search: string, results: readonly CatalogueResult[
   if (t === '') return null;
   return results.length === 1 ? results[0].name : t;
 }
+
+/**
+ * Bulk rows of cars with the catalogue's picture of their make and model, when the catalogue
+ * has that model (`image`, a path under the backend's storage); other rows as they are.
+ */
+export function withCataloguePictures<R extends Record<string, string | number>>(rows: readonly R[]): R[] {
+  return rows.map((row) => {
+    const name = `${row.brand ?? ''} ${row.model ?? ''}`.replace(/\s+/g, ' ');
+    const entry = catalogueEntryFor(name);
+    return entry && row.image === undefined ? { ...row, image: entry.image } : row;
+  });
+}

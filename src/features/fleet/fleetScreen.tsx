@@ -1,3 +1,5 @@
+import { withCataloguePictures } from './catalogue';
+import { fuelText, gearboxText } from './carForm';
 import {
   Calendar,
   Car as CarIcon,
@@ -16,6 +18,7 @@ import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'reac
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
+import { plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { useLoad, type Load } from '../../core/screen/useLoad';
 import { runImportScan } from '../../core/import/importScan';
@@ -156,7 +159,7 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
           onClick={(e) => {
             // The list reloads after an import that created cars, while the tab is still there.
             const button = e.currentTarget;
-            void runImportScan('car', () => button.isConnected).then((n) => {
+            void runImportScan('car', () => button.isConnected, withCataloguePictures).then((n) => {
               if (n > 0 && button.isConnected) ctx.reload();
             });
           }}
@@ -241,7 +244,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
             <span className="ltr">{car.title()}</span>
           </div>
           <div className="car-card__plate ltr" dir="ltr" data-testid="car-plate">
-            {car.plate_number ?? '—'}
+            {plateText(car.plate_number) || '—'}
           </div>
           <Pill status={carStatusStyle(car.status)} testId="car-status" />
         </div>
@@ -289,9 +292,9 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
   const style = carStatusStyle(car.status);
   const showPhoto = !!car.image_url && failed !== car.image_url;
   const meta: [typeof Fuel, string][] = [];
-  if (car.fuel) meta.push([Fuel, car.fuel]);
+  if (car.fuel) meta.push([Fuel, fuelText(car.fuel)]);
   if (car.odometer > 0) meta.push([Gauge, `${kmText(car.odometer)} km`]);
-  if (car.transmission) meta.push([Settings2, car.transmission]);
+  if (car.transmission) meta.push([Settings2, gearboxText(car.transmission)]);
   const openMenu = async () => {
     const choice = await openSheet<string>(
       (close) => (
@@ -327,7 +330,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
           </span>
           {car.plate_number && (
             <span className="plate-chip ltr" dir="ltr" data-testid="car-plate">
-              {car.plate_number}
+              {plateText(car.plate_number)}
             </span>
           )}
         </div>

@@ -22,7 +22,7 @@ import { Api } from '../../core/api/api';
 import { useLoad } from '../../core/screen/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
 import { errorText } from '../../core/errorText';
-import { fmtDate } from '../../core/format';
+import { fmtDate, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -196,7 +196,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
 
   return (
     <ActionPage
-      title={car ? (plate !== '' ? `${car.title()} · ${plate}` : car.title()) : tr('Entretien & dépenses')}
+      title={car ? (plate !== '' ? `${car.title()} · ${plateText(plate)}` : car.title()) : tr('Entretien & dépenses')}
       subtitle={car ? tr('Dépenses de ce véhicule') : undefined}
       actions={
         <button type="button" className="btn-text app-bar__action" data-testid="expenses-scan" onClick={() => void scan()}>

@@ -20,7 +20,7 @@ import { navigator, usePageId, usePopGuard } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import type { PickedFile } from '../../core/platform/types';
 import { platform } from '../../core/platform/platform';
-import { type CatalogueEntry, catalogueUrl } from './catalogue';
+import { type CatalogueEntry, catalogueUrl, withCataloguePictures } from './catalogue';
 import {
   allAvailable,
   canDecrease,
@@ -224,12 +224,14 @@ function CarsStep({
     }
     if (!alive.current) return;
     if (rows.length === 0) return void toast(tr('Aucun véhicule détecté'), { error: true });
-    const created = (await navigator.push<number>(() => <ImportReviewScreen kind="car" rows={rows} images={[]} />)) ?? 0;
+    const created =
+      (await navigator.push<number>(() => <ImportReviewScreen kind="car" rows={rows} images={[]} prepareRows={withCataloguePictures} />)) ??
+      0;
     if (created > 0 && alive.current) await reload();
   };
 
   const scan = async () => {
-    if ((await runImportScan('car', shown)) > 0 && alive.current) await reload();
+    if ((await runImportScan('car', shown, withCataloguePictures)) > 0 && alive.current) await reload();
   };
 
   return (
@@ -424,7 +426,7 @@ function ModelSheet({
     setBusy(true);
     setError(null);
     try {
-      const reply = await postBulk('car', rows, keys.keyFor(rows));
+      const reply = await postBulk('car', withCataloguePictures(rows), keys.keyFor(rows));
       if (!alive.current) return;
       platform().haptics.impact('medium');
       const short = shortfallMessage('car', rows, reply);
@@ -475,7 +477,7 @@ function ModelSheet({
         <Stepper value={count} onChange={setCount} />
       </div>
       {count === 1 ? (
-        <AppField label={tr('Matricule (facultatif)')} hint="12345-A-6" value={plate} onChange={setPlate} testId="model-plate" />
+        <AppField label={tr('Matricule (facultatif)')} hint="12345-A-6" dir="ltr" value={plate} onChange={setPlate} testId="model-plate" />
       ) : (
         <p className="form-note" data-testid="model-plates-later">
           {tr('Les matricules s’ajoutent plus tard depuis chaque voiture.')}

@@ -3,6 +3,7 @@ import { Calendar, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { errorText } from '../../core/errorText';
+import { plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
@@ -82,7 +83,7 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
     { value: null as number | null, display: tr('Aucun') },
     ...(cars ?? []).map((c) => ({
       value: c.id as number | null,
-      display: c.plate_number ? `${c.title()} · ${c.plate_number}` : c.title(),
+      display: c.plate_number ? `${c.title()} · ${plateText(c.plate_number)}` : c.title(),
     })),
   ];
   const n = rows.length;

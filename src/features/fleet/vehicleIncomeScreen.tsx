@@ -1,3 +1,4 @@
+import { plateText } from '../../core/format';
 import { CalendarDays, FileDown, Plus, TrendingUp } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -172,7 +173,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       <div className="income">
         <div className="income-car">
           <h2>{car.title()}</h2>
-          <span className="ltr">{car.plate_number ?? ''}</span>
+          <span className="ltr">{plateText(car.plate_number)}</span>
         </div>
         <div className="income-month">
           <button
@@ -375,7 +376,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
     <Page title={editing ? pick('Modifier l’entrée', 'تعديل المدخول') : pick('Ajouter une entrée', 'إضافة مدخول')} testId="income-form">
       <div className="form-pad income-form">
         <h2 className="income-form__car">
-          {car.title()} · <span className="ltr">{car.plate_number ?? ''}</span>
+          {car.title()} · <span className="ltr">{plateText(car.plate_number)}</span>
         </h2>
         <p className="form-note">{pick('Enregistrez uniquement de l’argent déjà reçu.', 'سجّل فقط المال الذي استلمته فعلاً.')}</p>
         {saveError && (

@@ -292,6 +292,18 @@ function StepCharges({ s }: { s: ReturnCheckinState }) {
     <div className="rci-step" data-testid="checkin-step-charges">
       <h2 className="rci-title">{tr('À facturer')}</h2>
       <p className="rci-sub">{tr('Décochez ce que vous ne facturez pas')}</p>
+      {s.fuelUnpriced && (
+        <Notice
+          text={tr("Aucun prix du carburant n'est réglé — réglez-le dans Agence > Retours & cautions.")}
+          testId="checkin-no-fuel-price"
+        />
+      )}
+      {s.kmUnpriced && (
+        <Notice
+          text={tr("Aucun prix du kilomètre supplémentaire n'est réglé — réglez-le dans Agence > Retours & cautions.")}
+          testId="checkin-no-km-price"
+        />
+      )}
       {s.statement.length === 0 ? (
         <div className="rci-nothing" data-testid="checkin-nothing">
           <CheckCircle2 size={20} aria-hidden />
@@ -418,6 +430,12 @@ function StepDeposit({ s }: { s: ReturnCheckinState }) {
         onChange={(v) => s.setDepositMethod(v)}
         testId="checkin-deposit-method"
       />
+      {s.rentDue > 0 && (
+        <Notice
+          text={tr('Reste dû sur la location : {amount}').replace('{amount}', `\u2066${moneyText(s.rentDue)} ${tr('DH')}\u2069`)}
+          testId="checkin-rent-due"
+        />
+      )}
       <Callout label={tr('Retenu sur la caution')} amount={s.kept} tone="orange" testId="checkin-kept-callout" />
       {(taken ?? 0) > 0 ? (
         <Callout label={tr('À rendre au client')} amount={s.toGiveBack} tone="green" testId="checkin-give-back" />

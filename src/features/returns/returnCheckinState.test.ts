@@ -239,6 +239,51 @@ describe('the statement', () => {
   });
 });
 
+describe('a late return', () => {
+  // The inspection's moment is 7 March 18:00.
+  it.each([
+    ['ends later: nothing', '2026-03-08 10:00', 450, null],
+    ['ends the same day, a few hours before: nothing', '2026-03-07 10:00', 450, null],
+    ['two days late at 450 a day', '2026-03-05 18:00', 450, { amount: 900, detail: '2 j × 450 Dhs' }],
+    ['one day late at 349.5', '2026-03-06 20:00', 349.5, { amount: 349.5, detail: '1 j × 349,50 Dhs' }],
+    ['late without a daily rate: nothing to price', '2026-03-05 18:00', 0, null],
+  ])('%s', async (_name, end, rate, want) => {
+    const { s } = await loaded({ end_date: end, daily_rate: rate });
+    const late = s.statement.find((l) => l.key === 'late');
+    if (want === null) expect(late).toBeUndefined();
+    else expect(late).toMatchObject({ label: 'Retard de restitution', ...want });
+  });
+
+  it('is billed unless unticked, follows the return moment, and keeps a typed amount', async () => {
+    const { s } = await loaded({ end_date: '2026-03-05 18:00', daily_rate: 450 });
+    expect(s.kept).toBe(900);
+    expect(s.body()?.charges).toEqual([{ key: 'late', label: 'Retard de restitution', detail: '2 j × 450 Dhs', amount: 900 }]);
+    s.setMoment(new Date(2026, 2, 8, 9, 0));
+    expect(s.kept).toBe(1350);
+    s.setAmount('late', '1000');
+    s.setMoment(new Date(2026, 2, 9, 9, 0));
+    expect(s.kept).toBe(1000);
+    s.toggle('late');
+    expect([s.kept, s.body()?.charges]).toEqual([0, []]);
+  });
+});
+
+describe('charges the agency has no price for', () => {
+  it.each([
+    ['fuel dropped, no price per litre', { fuel_price_per_litre: 0 }, '1/2', '10500', [true, false]],
+    ['fuel dropped, priced', {}, '1/2', '10500', [false, false]],
+    ['extra km, no price per km', { km_extra_price: 0 }, 'plein', '12000', [false, true]],
+    ['extra km, priced', {}, 'plein', '12000', [false, false]],
+    ['within the allowance, no price', { km_extra_price: 0 }, 'plein', '10500', [false, false]],
+    ['no allowance at all: no km is extra', { km_included_per_day: 0, km_extra_price: 0 }, 'plein', '12000', [false, false]],
+  ])('%s', async (_name, prices, fuel, km, want) => {
+    const { s } = await loaded({}, prices);
+    s.setFuel(fuel);
+    s.setKm(km);
+    expect([s.fuelUnpriced, s.kmUnpriced]).toEqual(want);
+  });
+});
+
 describe('manual lines', () => {
   const add = (s: ReturnCheckinState, reason: string, amount: string, extra: Partial<Record<'label' | 'precision', string>> = {}) => {
     const sheet = s.feeSheet();
@@ -310,6 +355,18 @@ describe('the deposit', () => {
     s.addManual(sheet.submit()!);
     s.setDepositText(deposit);
     expect([s.kept, s.toGiveBack, s.excess]).toEqual([kept, back, excess]);
+  });
+});
+
+describe('rent still owed', () => {
+  it.each([
+    [{ remain: 350 }, 350],
+    [{ remain: 0 }, 0],
+    [{}, 0],
+  ])('%j is shown as %s, and the refund stays as the user leaves it', async (o, due) => {
+    const { s } = await loaded(o);
+    expect(s.rentDue).toBe(due);
+    expect(s.toGiveBack).toBe(1000);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/api/api';
-import { parseIso, ymdHms } from '../../core/dates';
+import { daysBetween as calendarDays, parseIso, ymdHms } from '../../core/dates';
 import { type Booking, ChargeLine } from '../../core/models/booking';
 import { CheckinSettings } from '../../core/models/checkin';
 import { type AmountRule, fieldAmount, readAmount as readTypedAmount, westernDigits } from '../../core/money';
@@ -287,6 +287,50 @@ export class ReturnCheckinState extends Notifier {
     return taken > 0 && taken < this.kept ? CheckinSettings._round2(this.kept - taken) : 0;
   }
 
+  /** Whole calendar days between the planned end and the return moment; 0 when not late. */
+  get lateDays(): number {
+    const end = parseIso(this.booking.end_date);
+    if (end === null || this.at.getTime() <= end.getTime()) return 0;
+    return Math.max(0, calendarDays(end, this.at));
+  }
+
+  /**
+   * The days past the planned end, billed at the contract's daily rate: proposed like the
+   * other lines (ticked, the amount editable), so late days are not lost by default.
+   */
+  private lateLine(): ChargeLine | null {
+    const days = this.lateDays;
+    const rate = this.booking.daily_rate;
+    if (days < 1 || !(rate > 0)) return null;
+    return new ChargeLine({
+      key: 'late',
+      label: 'Retard de restitution',
+      detail: `${days} j \u00d7 ${CheckinSettings._num(rate)} Dhs`,
+      amount: CheckinSettings._round2(days * rate),
+    });
+  }
+
+  /** Fuel came back lower than it left, and the agency set no price per litre: nothing is proposed for it. */
+  get fuelUnpriced(): boolean {
+    const out = CheckinSettings.fuelFraction(this.booking.out_fuel);
+    const back = CheckinSettings.fuelFraction(this.fuel);
+    return this.settings !== null && out !== null && back !== null && out > back && !(this.settings.fuel_price_per_litre > 0);
+  }
+
+  /** More kilometres than the daily allowance were driven, and the agency set no price for them. */
+  get kmUnpriced(): boolean {
+    const s = this.settings;
+    const driven = this.driven;
+    const allowance = s?.km_included_per_day ?? 0;
+    if (s === null || driven === null || !(allowance > 0) || s.km_extra_price > 0) return false;
+    return driven > allowance * Math.max(1, this.days);
+  }
+
+  /** What the client still owes on the rental itself; above 0, the user may keep it from the deposit. */
+  get rentDue(): number {
+    return Math.max(0, this.booking.remain);
+  }
+
   // ---- the statement ----
 
   recompute(): void {
@@ -294,6 +338,8 @@ export class ReturnCheckinState extends Notifier {
     if (!s) return;
     const b = this.booking;
     const proposed = s.suggest(this.days, this.fuel, this.kmEnd, b.km_start, b.out_fuel, b.car_tank_litres, this.washed);
+    const late = this.lateLine();
+    if (late) proposed.push(late);
     for (const line of proposed) {
       if (!this.amounts.has(line.key) || !this.edited.has(line.key)) this.amounts.set(line.key, moneyText(line.amount));
     }

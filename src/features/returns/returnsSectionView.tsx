@@ -6,6 +6,7 @@ import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { CarThumb } from '../../core/kit/carThumb';
 import { openSheet } from '../../core/kit/sheet';
 import { snackBar } from '../../core/kit/snackBar';
+import { plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
@@ -66,7 +67,7 @@ function ReturnCard({ b, compact, s }: { b: Booking; compact: boolean; s: Return
   const session = useSession();
   const u = urgencyOf(b.end_date, new Date());
   const end = parseIso(b.end_date);
-  const who = [b.client, b.plate].filter((x): x is string => !!x).join(' · ');
+  const who = [b.client, plateText(b.plate)].filter((x): x is string => !!x).join(' · ');
   return (
     <div className="rs-return" style={{ borderColor: u.border, borderWidth: u.borderWidth }} data-testid={`returns-card-${b.id}`}>
       <div className="rs-return__top">
