@@ -183,14 +183,19 @@ export async function runContractFormBench(opts: ContractFormBenchOptions): Prom
   const laterForms = results.flatMap((r) => r.forms.slice(1));
   const forms = [...firstForm, ...laterForms];
   const pickers = results.flatMap((r) => r.pickers);
-  const row = (name: string, xs: number[], goal: number | null) => [
-    name,
-    String(xs.length),
-    `${Math.round(median(xs))}`,
-    `${Math.round(Math.min(...xs))}`,
-    `${Math.round(Math.max(...xs))}`,
-    goal === null ? '' : `< ${goal} ${mark(median(xs) < goal)}`,
-  ];
+  const row = (name: string, all: number[], goal: number | null) => {
+    // The form's lists are not fetched when it takes those the tabs loaded: no sample then.
+    const xs = all.filter((x) => Number.isFinite(x));
+    if (!xs.length) return [name, '0', '–', '–', '–', ''];
+    return [
+      name,
+      String(xs.length),
+      `${Math.round(median(xs))}`,
+      `${Math.round(Math.min(...xs))}`,
+      `${Math.round(Math.max(...xs))}`,
+      goal === null ? '' : `< ${goal} ${mark(median(xs) < goal)}`,
+    ];
+  };
   const cars = results[0]?.cars ?? 0;
   const out: string[] = [];
   out.push(
@@ -201,7 +206,7 @@ export async function runContractFormBench(opts: ContractFormBenchOptions): Prom
       ['action', 'samples', 'median', 'min', 'max', 'goal (median)'],
       row('form: step 1 drawn with its data, first opening', drawn(firstForm), GOAL_MS),
       row('form: step 1 drawn with its data, later openings', drawn(laterForms), GOAL_MS),
-      row('  of which: cars, clients, contracts loaded', loaded(forms), null),
+      row('  of which: cars, clients, contracts fetched', loaded(forms), null),
       row('form: step 1 tappable (page slid in)', tapped(forms), GOAL_MS),
       row('car picker: first row drawn', drawn(pickers), null),
       row('car picker: first row tappable', tapped(pickers), GOAL_MS),
