@@ -19,6 +19,9 @@ const RETRY_DELAY_MS = 1200;
 /** A JSON object that a screen assembles and the client sends unchanged. */
 export type JsonMap = Record<string, unknown>;
 
+/** What endpoint modules keep of the signed-in agency, each a function that forgets it. */
+export const signedOutCaches = new Set<() => void>();
+
 const TIMED_OUT = Symbol('timed out');
 
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {

@@ -1,21 +1,11 @@
 import { Download, X } from 'lucide-react';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
 import { AppInfo } from './appInfo';
 import { runUpdate, UpdateGate } from './updateGate';
-import './update.css';
-
-const GateContext = createContext<UpdateGate | null>(null);
-
-/** The update gate of the root view, re-rendering the caller on each of its changes. */
-export function useUpdateGate(): UpdateGate {
-  const gate = useContext(GateContext);
-  if (!gate) throw new Error('update gate missing');
-  return useNotifier(gate);
-}
 
 function SoftBanner({ message, onUpdate, onLater }: { message: string | null; onUpdate: () => void; onLater: () => void }) {
   return (
@@ -81,46 +71,24 @@ function ForceScreen({ message, onUpdate }: { message: string | null; onUpdate: 
   );
 }
 
-function GateBody({ children }: { children: ReactNode }) {
-  const gate = useUpdateGate();
-
-  useEffect(() => {
-    let frame = 0;
-    let alive = true;
-    frame = requestAnimationFrame(() => {
-      if (alive) void gate.check();
-    });
-    const stop = platform().lifecycle.onResume(() => void gate.check());
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [gate]);
-
-  const update = () => void runUpdate(gate.storeUrl);
-  const forced = gate.action === 'force';
-  return (
-    <div className="update-gate">
-      {gate.action === 'soft' && <SoftBanner message={gate.message} onUpdate={update} onLater={() => void gate.dismissSoft()} />}
-      {/* The pages stay mounted under a block, so the back button keeps reaching the navigator, which refuses it. */}
-      <div className="update-gate__pages" hidden={forced}>
-        {children}
-      </div>
-      {forced && <ForceScreen message={gate.message} onUpdate={update} />}
-    </div>
-  );
-}
-
 /**
- * Placed once around all pages: a dismissible banner above them when a newer
- * version exists, a blocking screen instead of them when this one is refused.
+ * The gate's parts around the pages: the version check after the first frame and on each
+ * resume, the banner above the pages and the block in their place. `place` says which is
+ * drawn here; the view holding the pages hides them while the block shows.
  */
-export function UpdateGateView({ children, gate }: { children: ReactNode; gate?: UpdateGate }) {
-  const [own] = useState(() => gate ?? new UpdateGate());
-  return (
-    <GateContext.Provider value={own}>
-      <GateBody>{children}</GateBody>
-    </GateContext.Provider>
-  );
+export function GatePart({ gate, place }: { gate: UpdateGate; place: 'above' | 'instead' }) {
+  useNotifier(gate);
+  const update = () => void runUpdate(gate.storeUrl);
+  if (place === 'above') {
+    return gate.action === 'soft' ? <SoftBanner message={gate.message} onUpdate={update} onLater={() => void gate.dismissSoft()} /> : null;
+  }
+  return gate.action === 'force' ? <ForceScreen message={gate.message} onUpdate={update} /> : null;
 }
+
+/** Starts the checks of `gate`: now, then on each return of the app to the foreground. Returns the undo. */
+export function watchGate(gate: UpdateGate): () => void {
+  void gate.check();
+  return platform().lifecycle.onResume(() => void gate.check());
+}
+
+export { UpdateGate };
