@@ -11,8 +11,8 @@ import { statement } from '../statements.ts';
 import { storageUrl } from '../storage.ts';
 import { phaseOf } from './rules.ts';
 
-/** Cents as dirhams, none staying none (as `dh`). */
-const dirhams = (column: string) => `${column} / 100.0`;
+/** Cents as dirhams, none staying none (as `dh`); whole dirhams written without a decimal point, as JSON.stringify does. */
+const dirhams = (cents: string) => `CASE WHEN ${cents} % 100 = 0 THEN ${cents} / 100 ELSE ${cents} / 100.0 END`;
 /** A stored 0/1 as a JSON boolean. */
 const flag = (column: string) => `json(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`;
 
