@@ -342,6 +342,7 @@ describe('shared lists', () => {
     const gets = countingBackend();
     const cases: [string, () => Promise<unknown>][] = [
       ['a change sent', () => api.bookingDelete(1)],
+      ['a profile saved (names show in the lists)', () => api.updateProfile({ name: 'Nadia' }).catch(() => null)],
       ['an upload', () => api.carImage(1, { name: 'a.png', data: new Blob(['png']) }).catch(() => null)],
       ['a change of account', () => api._saveToken('other')],
       ['the list grown old', async () => vi.advanceTimersByTime(10_001)],
@@ -353,6 +354,13 @@ describe('shared lists', () => {
       await api.bookings({ shared: true });
       expect(gets(), what).toBe(before + 1);
     }
+
+    // The phone's push state changes no record: the lists stay.
+    await api.bookings({ shared: true });
+    const kept = gets();
+    await api.pushStatus('denied');
+    await api.bookings({ shared: true });
+    expect(gets()).toBe(kept);
 
     script(offline, offline, async () => jsonReply(200, [contract(1)]));
     vi.useRealTimers();

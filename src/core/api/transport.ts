@@ -168,11 +168,11 @@ export class Transport {
     throw new ApiException(message, reply.status);
   }
 
-  private _request(req: Omit<HttpRequest, 'headers'> & { headers?: () => Record<string, string> }) {
+  private _request(req: Omit<HttpRequest, 'headers'> & { headers?: () => Record<string, string>; keepsLists?: boolean }) {
     // Headers are built per attempt, so a retry carries the current token and language.
     return () => {
       // Whatever it changes may show in the shared lists (a contract, a car's name, a client's).
-      if (req.method !== 'GET') this.lists.drop();
+      if (req.method !== 'GET' && !req.keepsLists) this.lists.drop();
       return platform().http.send({
         method: req.method,
         url: req.url,
@@ -187,9 +187,10 @@ export class Transport {
     return this._send(this._request({ method: 'GET', url: this._uri(path) }), opts);
   }
 
-  _post(path: string, body?: JsonMap, opts: { retry?: boolean } = {}): Promise<unknown> {
+  /** `keepsLists`: a request that changes nothing of the agency's records (the phone's push state). */
+  _post(path: string, body?: JsonMap, opts: { retry?: boolean; keepsLists?: boolean } = {}): Promise<unknown> {
     const text = body === undefined ? '{}' : JSON.stringify(body);
-    return this._send(this._request({ method: 'POST', url: this._uri(path), body: text }), opts);
+    return this._send(this._request({ method: 'POST', url: this._uri(path), body: text, keepsLists: opts.keepsLists }), opts);
   }
 
   _put(path: string, body: JsonMap, opts: { retry?: boolean } = {}): Promise<unknown> {
