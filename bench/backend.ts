@@ -98,3 +98,20 @@ export async function stopBackend(b: Backend): Promise<void> {
   b.unguard();
   rmSync(b.dataDir, { recursive: true, force: true });
 }
+
+/** Runs `fn` against `shared` when given, else against a backend of its own, started and stopped around it. */
+export async function withBackend<T>(
+  shared: Backend | undefined,
+  projectDir: string,
+  appDir: string,
+  dataPrefix: string,
+  fn: (b: Backend) => Promise<T>,
+): Promise<T> {
+  if (shared) return fn(shared);
+  const own = await startBackend(projectDir, appDir, dataPrefix);
+  try {
+    return await fn(own);
+  } finally {
+    await stopBackend(own);
+  }
+}

@@ -17,6 +17,8 @@ export interface BenchPage {
   fail: (what: string) => Error;
 }
 
+const SEEN_NOTIFICATION_OFFER = `localStorage.setItem('CapacitorStorage.np_shown', '1');`;
+
 /** Launches Chromium and opens a phone-sized page that runs `pageScript` in every document. */
 export async function openPage(chromiumArgs: string[], pageScript: string): Promise<BenchPage> {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs });
@@ -29,7 +31,10 @@ export async function openPage(chromiumArgs: string[], pageScript: string): Prom
       locale: 'fr-FR',
     });
     const page = await context.newPage();
-    await page.addInitScript(pageScript);
+    // A returning user: the notification offer made once after a first sign-in was already
+    // answered, so it does not cover the screens measured.
+    await page.addInitScript(SEEN_NOTIFICATION_OFFER);
+    if (pageScript) await page.addInitScript(pageScript);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const fail = (what: string) => new Error(`${what}${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`);

@@ -15,11 +15,12 @@
 // A report, not a test.
 import { join } from 'node:path';
 import type { Page } from 'playwright';
-import { startBackend, stopBackend } from './backend';
+import { type Backend, withBackend } from './backend';
 import { demoPassword, fillSignIn, median, mark, openPage, table } from './browser';
 
 const GOAL_MS = 300;
-const OPENS = 5;
+/** Openings of the form per session. */
+const DEFAULT_OPENINGS = 5;
 const EXPECTED = { cars: 300, contracts: 2000 };
 
 export interface ContractFormBenchOptions {
@@ -30,6 +31,10 @@ export interface ContractFormBenchOptions {
   runs: number;
   chromiumArgs: string[];
   progress: (text: string) => void;
+  /** A running backend to measure against; without it, one of its own. */
+  backend?: Backend;
+  /** Openings of the form per session (default 5). */
+  openings?: number;
 }
 
 // ---- the page side ----
@@ -119,7 +124,7 @@ interface SessionResult {
   cars: number;
 }
 
-async function session(baseUrl: string, password: string, chromiumArgs: string[]): Promise<SessionResult> {
+async function session(baseUrl: string, password: string, chromiumArgs: string[], openings: number): Promise<SessionResult> {
   const { browser, page, fail } = await openPage(chromiumArgs, PAGE_SCRIPT);
   try {
     await fillSignIn(page, baseUrl, password);
@@ -136,7 +141,7 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
     const forms: Watch[] = [];
     const pickers: Watch[] = [];
     let cars = 0;
-    for (let i = 0; i < OPENS; i++) {
+    for (let i = 0; i < openings; i++) {
       forms.push(await timed(page, 'shell-add', FORM_TARGET, 'ionNavDidChange', () => page.getByTestId('shell-add').click()));
       await page.waitForTimeout(300);
       const form = page.getByTestId('contract-create');
@@ -161,16 +166,13 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
 export async function runContractFormBench(opts: ContractFormBenchOptions): Promise<string> {
   const password = demoPassword();
   opts.progress('contract form: starting the backend (SEED_SCALE=large)…');
-  const backend = await startBackend(opts.projectDir, opts.appDir, 'flotilo-bench-form-');
   const results: SessionResult[] = [];
-  try {
+  await withBackend(opts.backend, opts.projectDir, opts.appDir, 'flotilo-bench-form-', async (backend) => {
     for (let i = 0; i < opts.runs; i++) {
-      results.push(await session(backend.url, password, opts.chromiumArgs));
+      results.push(await session(backend.url, password, opts.chromiumArgs, opts.openings ?? DEFAULT_OPENINGS));
       opts.progress(`contract form: run ${i + 1}/${opts.runs}`);
     }
-  } finally {
-    await stopBackend(backend);
-  }
+  });
   opts.progress('');
 
   const drawn = (ws: Watch[]) => ws.map((w) => w.drawn - w.t0);
@@ -181,23 +183,30 @@ export async function runContractFormBench(opts: ContractFormBenchOptions): Prom
   const laterForms = results.flatMap((r) => r.forms.slice(1));
   const forms = [...firstForm, ...laterForms];
   const pickers = results.flatMap((r) => r.pickers);
-  const row = (name: string, xs: number[], goal: number | null) => [
-    name,
-    String(xs.length),
-    `${Math.round(median(xs))}`,
-    `${Math.round(Math.min(...xs))}`,
-    `${Math.round(Math.max(...xs))}`,
-    goal === null ? '' : `< ${goal} ${mark(median(xs) < goal)}`,
-  ];
+  const row = (name: string, all: number[], goal: number | null) => {
+    // The form's lists are not fetched when it takes those the tabs loaded: no sample then.
+    const xs = all.filter((x) => Number.isFinite(x));
+    if (!xs.length) return [name, '0', '–', '–', '–', ''];
+    return [
+      name,
+      String(xs.length),
+      `${Math.round(median(xs))}`,
+      `${Math.round(Math.min(...xs))}`,
+      `${Math.round(Math.max(...xs))}`,
+      goal === null ? '' : `< ${goal} ${mark(median(xs) < goal)}`,
+    ];
+  };
   const cars = results[0]?.cars ?? 0;
   const out: string[] = [];
-  out.push(`contract form, large agency (${cars} cars in the picker); ms in the page, ${opts.runs} session(s) of ${OPENS} openings`);
+  out.push(
+    `contract form, large agency (${cars} cars in the picker); ms in the page, ${opts.runs} session(s) of ${opts.openings ?? DEFAULT_OPENINGS} openings`,
+  );
   out.push(
     table([
       ['action', 'samples', 'median', 'min', 'max', 'goal (median)'],
       row('form: step 1 drawn with its data, first opening', drawn(firstForm), GOAL_MS),
       row('form: step 1 drawn with its data, later openings', drawn(laterForms), GOAL_MS),
-      row('  of which: cars, clients, contracts loaded', loaded(forms), null),
+      row('  of which: cars, clients, contracts fetched', loaded(forms), null),
       row('form: step 1 tappable (page slid in)', tapped(forms), GOAL_MS),
       row('car picker: first row drawn', drawn(pickers), null),
       row('car picker: first row tappable', tapped(pickers), GOAL_MS),

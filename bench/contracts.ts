@@ -11,7 +11,7 @@
 // end time is read in a task after the frame, so the paint counts), so Playwright's own
 // latency does not count. A report, not a test.
 import type { Page } from 'playwright';
-import { startBackend, stopBackend } from './backend';
+import { type Backend, withBackend } from './backend';
 import { demoPassword, fillSignIn, median, mark, openPage, table } from './browser';
 
 const LIST_GOAL_MS = 100;
@@ -20,7 +20,8 @@ const EXPECTED_CONTRACTS = 2000;
 /** Typed one key at a time, then erased with Backspace one key at a time. */
 const QUERY = 'dacia';
 const CHIPS = ['upcoming', 'overdue', 'active', 'completed', 'cancelled', 'all'];
-const SHEET_OPENS = 5;
+/** Openings of the date sheet per session. */
+const DEFAULT_OPENINGS = 5;
 
 export interface ContractsBenchOptions {
   projectDir: string;
@@ -30,6 +31,10 @@ export interface ContractsBenchOptions {
   runs: number;
   chromiumArgs: string[];
   progress: (text: string) => void;
+  /** A running backend to measure against; without it, one of its own. */
+  backend?: Backend;
+  /** Openings of the date sheet per session (default 5). */
+  openings?: number;
 }
 
 // ---- the page side ----
@@ -108,7 +113,7 @@ interface SessionResult {
   sheetAgain: Watch[];
 }
 
-async function session(baseUrl: string, password: string, chromiumArgs: string[]): Promise<SessionResult> {
+async function session(baseUrl: string, password: string, chromiumArgs: string[], openings: number): Promise<SessionResult> {
   const { browser, page, fail } = await openPage(chromiumArgs, PAGE_SCRIPT);
   try {
     await fillSignIn(page, baseUrl, password);
@@ -147,7 +152,7 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
     const now = new Date();
     const today = `calendar-day-${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
     const sheets: Watch[] = [];
-    for (let i = 0; i < SHEET_OPENS; i++) {
+    for (let i = 0; i < openings; i++) {
       sheets.push(await timed(page, 'sheet', today, () => tab.getByTestId('contracts-period').click()));
       await page.getByTestId('calendar-cancel').click();
       await page.getByTestId('range-calendar-sheet').waitFor({ state: 'detached' });
@@ -164,16 +169,13 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
 export async function runContractsBench(opts: ContractsBenchOptions): Promise<string> {
   const password = demoPassword();
   opts.progress('contracts: starting the backend (SEED_SCALE=large)…');
-  const backend = await startBackend(opts.projectDir, opts.appDir, 'flotilo-bench-contracts-');
   const results: SessionResult[] = [];
-  try {
+  await withBackend(opts.backend, opts.projectDir, opts.appDir, 'flotilo-bench-contracts-', async (backend) => {
     for (let i = 0; i < opts.runs; i++) {
-      results.push(await session(backend.url, password, opts.chromiumArgs));
+      results.push(await session(backend.url, password, opts.chromiumArgs, opts.openings ?? DEFAULT_OPENINGS));
       opts.progress(`contracts: run ${i + 1}/${opts.runs}`);
     }
-  } finally {
-    await stopBackend(backend);
-  }
+  });
   opts.progress('');
 
   const keys = results.flatMap((r) => r.keystrokes);

@@ -3,15 +3,19 @@
 // holding the same form (bench/plain). A report, not a test: it exits 0 whatever
 // the figures.
 //
-// Then a second table (bench/tabs.ts): the contracts and cars tabs of a large
-// agency, served by the local backend; then its contracts list, contract form and
-// reminders (bench/reminders.ts).
+// Then, against the local backend seeded large (one backend for all of them): the contracts
+// and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
+// the contract form (bench/contractForm.ts), the JS heap after the five tabs (bench/heap.ts)
+// and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), on a
+// backend of their own.
 //
-//   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist]
+//   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
 // --runs N      runs per build at CPU 1x (default 15); one more each at CPU 4x.
-// --tab-runs N  sign-in sessions per tab for the second table (default 5).
+// --tab-runs N  sign-in sessions per large-agency bench (default 5).
 // --reuse-dist  serve the existing dist/ instead of building the app afresh.
+// --quick       one run of each figure (the check that the bench still runs, in npm test);
+//               the figures are then single samples, not to be compared.
 import react from '@vitejs/plugin-react';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -22,9 +26,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { build } from 'vite';
+import { startBackend, stopBackend } from './backend';
 import { runContractFormBench } from './contractForm';
 import { runContractsBench } from './contracts';
+import { runHeapBench } from './heap';
 import { runRemindersBench } from './reminders';
+import { runServerBench } from './server';
 import { runTabsBench } from './tabs';
 
 const projectDir = resolve(import.meta.dirname, '..');
@@ -37,12 +44,21 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-function parseArgs(argv: string[]): { runs: number; tabRuns: number; reuseDist: boolean } {
+interface Args {
+  runs: number;
+  tabRuns: number;
+  reuseDist: boolean;
+  quick: boolean;
+}
+
+function parseArgs(argv: string[]): Args {
   let runs = 15;
   let tabRuns = 5;
   let reuseDist = false;
+  let quick = false;
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') runs = Number(argv[++i]);
+    if (argv[i] === '--quick') quick = true;
+    else if (argv[i] === '--runs') runs = Number(argv[++i]);
     else if (argv[i].startsWith('--runs=')) runs = Number(argv[i].slice(7));
     else if (argv[i] === '--tab-runs') tabRuns = Number(argv[++i]);
     else if (argv[i].startsWith('--tab-runs=')) tabRuns = Number(argv[i].slice(11));
@@ -51,7 +67,8 @@ function parseArgs(argv: string[]): { runs: number; tabRuns: number; reuseDist: 
   }
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
   if (!Number.isInteger(tabRuns) || tabRuns < 1) throw new Error('--tab-runs wants a positive integer');
-  return { runs, tabRuns, reuseDist };
+  if (quick) return { runs: 1, tabRuns: 1, reuseDist, quick };
+  return { runs, tabRuns, reuseDist, quick };
 }
 
 // ---- builds ----
@@ -245,8 +262,11 @@ function progress(text: string): void {
   if (process.stdout.isTTY) process.stdout.write(`\r${text.padEnd(40)}\r${text}`);
 }
 
+/** The first screen's goals: its size, and its time against the plain page's at CPU 1x and 4x. */
+const GOAL = { kB: 120, ratio1: 1.5, ratio4: 2 };
+
 async function main(): Promise<void> {
-  const { runs, tabRuns, reuseDist } = parseArgs(process.argv.slice(2));
+  const { runs, tabRuns, reuseDist, quick } = parseArgs(process.argv.slice(2));
   const tmp = mkdtempSync(join(tmpdir(), 'flotilo-bench-'));
   const sites: Site[] = [];
   try {
@@ -287,7 +307,6 @@ async function main(): Promise<void> {
     const a = row('app', fast.app, slow.app);
     const p = row('plain React 19', fast.plain, slow.plain);
     const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
-    const timeRatio = a.t1 / p.t1;
     console.log(
       table([
         ['build', 'gzip kB', `CPU 1x ms, median (min) of ${runs}`, 'CPU 4x ms'],
@@ -297,26 +316,41 @@ async function main(): Promise<void> {
       ]),
     );
     const mark = (ok: boolean) => (ok ? '✓' : '✗');
+    const r1 = a.t1 / p.t1;
+    const r4 = a.t4 / p.t4;
     console.log(
-      `\ngoal: time ≤ 1.5× plain ${mark(timeRatio <= 1.5)} (${timeRatio.toFixed(2)}×), size < 200 kB ${mark(a.kB < 200)} (${a.kB.toFixed(1)} kB)`,
+      `\ngoal: size ≤ ${GOAL.kB} kB ${mark(a.kB <= GOAL.kB)} (${a.kB.toFixed(1)} kB), time ≤ ${GOAL.ratio1}× plain at CPU 1x ${mark(r1 <= GOAL.ratio1)} (${r1.toFixed(2)}×), ≤ ${GOAL.ratio4}× at 4x ${mark(r4 <= GOAL.ratio4)} (${r4.toFixed(2)}×)`,
     );
+    const jsKB = median(fast.app.map((r) => r.jsKB));
+    console.log(`first screen: JS ${jsKB.toFixed(1)} kB gzip, CSS ${(a.kB - jsKB).toFixed(1)} kB`);
     for (const s of sites) {
       if (s.missed.size) console.log(`note: ${s.name} requested unknown paths: ${[...s.missed].join(', ')}`);
     }
 
     console.log();
-    const tabs = await runTabsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress });
-    console.log(tabs);
-    console.log();
-    console.log(await runContractsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
-    console.log();
-    console.log(await runContractFormBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    progress('starting the backend (SEED_SCALE=large)…');
+    const backend = await startBackend(projectDir, appDir, 'flotilo-bench-data-');
+    try {
+      const common = { projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress, backend };
+      // Quick: a first and a later opening, the least that prints every row.
+      const openings = quick ? 2 : undefined;
+      console.log(await runServerBench(backend, quick ? 5 : 30));
+      console.log();
+      console.log(await runTabsBench(common));
+      console.log();
+      console.log(await runContractsBench({ ...common, openings }));
+      console.log();
+      console.log(await runContractFormBench({ ...common, openings }));
+      console.log();
+      progress('heap…');
+      console.log(await runHeapBench(backend, quick ? 1 : 3, CHROMIUM_ARGS));
+      progress('');
+    } finally {
+      await stopBackend(backend);
+    }
     console.log();
     console.log(await runRemindersBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
-    const jsKB = median(fast.app.map((r) => r.jsKB));
-    console.log(
-      `\nreminder: start-up JS ${jsKB.toFixed(1)} kB gzip (with CSS ${a.kB.toFixed(1)} kB), foundation budget < 200 kB ${mark(a.kB < 200)}`,
-    );
+    if (quick) console.log('\n(quick mode: one sample of each figure, a check that the bench runs, not a measure)');
   } finally {
     for (const s of sites) s.server.close();
     rmSync(tmp, { recursive: true, force: true });

@@ -13,7 +13,7 @@
 // so Playwright's own latency does not count.
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright';
-import { startBackend, stopBackend } from './backend';
+import { type Backend, withBackend } from './backend';
 import { demoPassword, fillSignIn, median, mark, openPage, table } from './browser';
 
 const GOAL_MS = 300;
@@ -26,6 +26,8 @@ export interface TabsOptions {
   runs: number;
   chromiumArgs: string[];
   progress: (text: string) => void;
+  /** A running backend to measure against; without it, one of its own. */
+  backend?: Backend;
 }
 
 // ---- the page side ----
@@ -229,13 +231,12 @@ const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 export async function runTabsBench(opts: TabsOptions): Promise<string> {
   const password = demoPassword();
   opts.progress('tabs: starting the backend (SEED_SCALE=large)…');
-  const backend = await startBackend(opts.projectDir, opts.appDir, 'flotilo-bench-data-');
   const byTab = {
     contracts: { cold: [] as ColdSplit[], first: [] as number[], again: [] as number[] },
     cars: { cold: [] as ColdSplit[], first: [] as number[], again: [] as number[] },
   };
   let replies = new Map<string, Buffer>();
-  try {
+  await withBackend(opts.backend, opts.projectDir, opts.appDir, 'flotilo-bench-data-', async (backend) => {
     for (let i = 0; i < opts.runs; i++) {
       for (const [target, other] of [
         [CONTRACTS, CARS],
@@ -249,9 +250,7 @@ export async function runTabsBench(opts: TabsOptions): Promise<string> {
       }
       opts.progress(`tabs: run ${i + 1}/${opts.runs}`);
     }
-  } finally {
-    await stopBackend(backend);
-  }
+  });
   opts.progress('');
 
   const out: string[] = [];

@@ -413,12 +413,13 @@ test('a car and a client added from the pickers come back chosen', async ({ page
 
 test('a load that fails in any way shows the error view, and retry loads the form', async ({ page, request }) => {
   const a = await agency(request);
-  await signIn(page, a.email, a.password);
-  await page.getByTestId('tab-2').click();
-  // A reply this client cannot read: a list of numbers in place of contracts.
+  // A reply this client cannot read: a list of numbers in place of contracts. Set before the
+  // sign-in, so that the form finds no list loaded by the contracts tab and asks for its own.
   await page.route('**/api/bookings', (route) =>
     route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body: '[1, 2]' }) : route.continue(),
   );
+  await signIn(page, a.email, a.password);
+  await page.getByTestId('tab-2').click();
   await page.getByTestId('shell-add').click();
   const error = page.getByTestId('contract-create').getByTestId('error-state');
   await expect(error).toContainText('Impossible de charger les données');

@@ -27,4 +27,7 @@ if ! wait "$typecheck"; then
   exit 1
 fi
 cat "$log"
+# The bench once in its quick mode against the build above: it fails only when it cannot run
+# (a screen it drives changed, the backend did not start), never on a figure.
+npm run --silent bench -- --quick --reuse-dist
 npx playwright test

@@ -5,6 +5,7 @@
 import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../http.ts';
+import { statement } from '../statements.ts';
 import { phaseOf, type PhaseInput } from './rules.ts';
 
 export interface BookingRow {
@@ -86,6 +87,36 @@ const SELECT_BOOKINGS = `
 /** The agency's contracts, latest departure first. */
 export function listBookings(db: Db, agencyId: number): BookingRow[] {
   return db.prepare(`${SELECT_BOOKINGS} ORDER BY b.start_date DESC, b.id DESC`).all(agencyId) as BookingRow[];
+}
+
+/** The agency's contracts of these ids, in the order of `listBookings`. */
+export function bookingsWithIds(db: Db, agencyId: number, ids: number[]): BookingRow[] {
+  if (ids.length === 0) return [];
+  return statement(db, `${SELECT_BOOKINGS} AND b.id IN (SELECT value FROM json_each(?)) ORDER BY b.start_date DESC, b.id DESC`).all(
+    agencyId,
+    JSON.stringify(ids),
+  ) as BookingRow[];
+}
+
+/** The agency's `count` latest contracts, the newest first. */
+export function latestBookings(db: Db, agencyId: number, count: number): BookingRow[] {
+  return statement(db, `${SELECT_BOOKINGS} ORDER BY b.id DESC LIMIT ?`).all(agencyId, count) as BookingRow[];
+}
+
+/** A contract's dates and state, enough for its phase. */
+export type OpenBooking = PhaseInput & { id: number; start_date: string; end_date: string };
+
+/**
+ * The contracts still open (neither cancelled, completed nor returned): the only ones whose
+ * phase can be upcoming, ongoing or overdue.
+ */
+export function openBookings(db: Db, agencyId: number): OpenBooking[] {
+  return statement(
+    db,
+    `SELECT id, status, start_date, end_date, returned_at FROM bookings
+     WHERE agency_id = ? AND deleted_at IS NULL AND status NOT IN ('cancelled', 'completed')
+       AND (returned_at IS NULL OR returned_at = '')`,
+  ).all(agencyId) as OpenBooking[];
 }
 
 export function findBooking(db: Db, agencyId: number, id: number): BookingRow {

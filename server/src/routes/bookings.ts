@@ -18,9 +18,10 @@ import { bodyOf, forbidden, invalid, publicOrigin } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
-import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../rentals/rules.ts';
 import { addLine, ledgerMoment, syncBookingPayment } from '../ledger.ts';
-import { addRevision, findBooking, listBookings } from '../rentals/store.ts';
+import { bookingListJson } from '../rentals/list.ts';
+import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../rentals/rules.ts';
+import { addRevision, findBooking } from '../rentals/store.ts';
 import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
 const MSG = {
@@ -135,10 +136,10 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/bookings', async (req) => {
+    auth.get('/bookings', async (req, reply) => {
       const agencyId = userOf(req).agencyId;
-      const now = agencyNow(agencyId);
-      return listBookings(db, agencyId).map((b) => bookingJson(req, b, now));
+      reply.type('application/json; charset=utf-8');
+      return bookingListJson(db, req, agencyId, agencyNow(agencyId));
     });
 
     auth.get('/bookings/:id', async (req) => {

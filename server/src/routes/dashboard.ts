@@ -10,8 +10,9 @@ import { carJson, carStatus, listCars, type CarRow } from '../fleet.ts';
 import { dh } from '../money.ts';
 import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';
 import { bookingJson } from '../rentals/json.ts';
-import { phaseOf, remainOf } from '../rentals/rules.ts';
-import { listBookings, rentalsInProgress } from '../rentals/store.ts';
+import { phaseOf } from '../rentals/rules.ts';
+import { statement } from '../statements.ts';
+import { type BookingRow, bookingsWithIds, latestBookings, openBookings, rentalsInProgress } from '../rentals/store.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
 export const EXPIRY_NOTICE_DAYS = 30;
@@ -77,34 +78,40 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
       const today = localDay(now);
       // Contracts past their planned return are closed first when the agency asked for it.
       autoCloseOverdue(db, me.agencyId, now);
-      const bookings = listBookings(db, me.agencyId).map((row) => ({ row, phase: phaseOf(row, now) }));
       const cars = listCars(db, me.agencyId);
       const rentals = rentalsInProgress(db, me.agencyId, now);
       const statuses = cars.map((c) => carStatus(c.status, rentals.get(c.id)));
-      const standing = bookings.filter((b) => b.phase !== 'cancelled');
-      const json = (list: typeof bookings) => list.map((b) => bookingJson(req, b.row, now));
       const dayOf = (text: string) => readDateText(text)?.day;
 
-      const departures = standing
-        .filter((b) => b.phase !== 'done' && dayOf(b.row.start_date) === today)
-        .sort((a, b) => a.row.start_date.localeCompare(b.row.start_date));
-      const returns = standing
-        .filter(
-          (b) => (b.phase === 'ongoing' || b.phase === 'overdue') && (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS,
-        )
-        .sort((a, b) => a.row.end_date.localeCompare(b.row.end_date));
-      const recent = [...bookings].sort((a, b) => b.row.id - a.row.id).slice(0, RECENT_COUNT);
-
-      // A contract waiting for approval does not count in the revenue yet.
+      // Counted by SQLite; a contract waiting for approval does not count in the revenue yet.
+      const counts = statement(
+        db,
+        `SELECT COUNT(*) AS total,
+                  COUNT(CASE WHEN status != 'cancelled' AND total_price > paid_amount THEN 1 END) AS unpaid,
+                  COALESCE(SUM(CASE WHEN status != 'cancelled' AND approval IS NOT 'pending' THEN total_price END), 0) AS revenue
+           FROM bookings WHERE agency_id = ? AND deleted_at IS NULL`,
+      ).get(me.agencyId) as { total: number; unpaid: number; revenue: number };
       const months = lastMonths(today, SERIES_MONTHS);
       const byMonth = new Map(months.map((m) => [m, 0]));
-      let revenueTotal = 0;
-      for (const { row } of standing) {
-        if (row.approval === 'pending') continue;
-        revenueTotal += row.total_price;
-        const month = row.start_date.slice(0, 7);
-        if (byMonth.has(month)) byMonth.set(month, byMonth.get(month)! + row.total_price);
-      }
+      const monthly = statement(
+        db,
+        `SELECT substr(start_date, 1, 7) AS month, SUM(total_price) AS revenue FROM bookings
+           WHERE agency_id = ? AND deleted_at IS NULL AND status != 'cancelled' AND approval IS NOT 'pending'
+             AND substr(start_date, 1, 7) BETWEEN ? AND ?
+           GROUP BY month`,
+      ).all(me.agencyId, months[0], months[months.length - 1]) as { month: string; revenue: number }[];
+      for (const m of monthly) if (byMonth.has(m.month)) byMonth.set(m.month, m.revenue);
+
+      // Only a contract still open can be upcoming, under way or late, leave today or be due back.
+      const open = openBookings(db, me.agencyId).map((row) => ({ row, phase: phaseOf(row, now) }));
+      const under = open.filter((b) => b.phase === 'ongoing' || b.phase === 'overdue');
+      const leaving = new Set(open.filter((b) => dayOf(b.row.start_date) === today).map((b) => b.row.id));
+      const due = new Set(under.filter((b) => (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS).map((b) => b.row.id));
+      const listed = bookingsWithIds(db, me.agencyId, [...new Set([...leaving, ...due])]);
+      const departures = listed.filter((b) => leaving.has(b.id)).sort((a, b) => a.start_date.localeCompare(b.start_date));
+      const returns = listed.filter((b) => due.has(b.id)).sort((a, b) => a.end_date.localeCompare(b.end_date));
+      const recent = latestBookings(db, me.agencyId, RECENT_COUNT);
+      const json = (list: BookingRow[]) => list.map((b) => bookingJson(req, b, now));
       const seesIncome = can(me, 'income.view');
 
       return {
@@ -114,15 +121,15 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
             n: number;
           }
         ).n,
-        totalBookings: bookings.length,
-        activeBookings: bookings.filter((b) => b.phase === 'ongoing' || b.phase === 'overdue').length,
-        upcomingBookings: bookings.filter((b) => b.phase === 'upcoming').length,
-        unpaid: standing.filter((b) => remainOf(b.row.total_price, b.row.paid_amount) > 0).length,
+        totalBookings: counts.total,
+        activeBookings: under.length,
+        upcomingBookings: open.filter((b) => b.phase === 'upcoming').length,
+        unpaid: counts.unpaid,
         carsAvailable: statuses.filter((s) => s === 'available').length,
         carsRented: statuses.filter((s) => s === 'rented').length,
         carsMaintenance: statuses.filter((s) => s === 'maintenance').length,
         revenueMonth: seesIncome ? dh(byMonth.get(months[months.length - 1])!) : 0,
-        revenueTotal: seesIncome ? dh(revenueTotal) : 0,
+        revenueTotal: seesIncome ? dh(counts.revenue) : 0,
         revenueSeries: seesIncome ? months.map((m) => dh(byMonth.get(m)!)) : [],
         recent: json(recent),
         departuresToday: json(departures),

@@ -305,3 +305,67 @@ describe('check-in settings cache', () => {
     Api.clearCheckinCache();
   });
 });
+
+describe('shared lists', () => {
+  const contract = (id: number) => ({ id, booking_number: `CT-${id}`, start_date: '2026-01-02', end_date: '2026-01-05' });
+
+  /** Answers GET /bookings with one more contract each time, and any other request with {}. */
+  function countingBackend() {
+    let n = 0;
+    p.http.handler = async (req) =>
+      req.method === 'GET' && req.url.endsWith('/bookings')
+        ? jsonReply(
+            200,
+            Array.from({ length: ++n }, (_, i) => contract(i + 1)),
+          )
+        : jsonReply(200, {});
+    return () => p.http.requests.filter((r) => r.method === 'GET').length;
+  }
+
+  it('gives a shared reader the list loading or just loaded, and a plain reader a new load', async () => {
+    const gets = countingBackend();
+    const [first, shared] = await Promise.all([api.bookings(), api.bookings({ shared: true })]);
+    expect(gets()).toBe(1);
+    expect(shared.map((b) => b.id)).toEqual(first.map((b) => b.id));
+    // Each reader its own array: sorting one leaves the other alone.
+    expect(shared).not.toBe(first);
+    expect((await api.bookings({ shared: true })).length).toBe(1);
+    expect(gets()).toBe(1);
+    // A reload asks the backend, and its list is the one shared from then on.
+    expect((await api.bookings()).length).toBe(2);
+    expect((await api.bookings({ shared: true })).length).toBe(2);
+    expect(gets()).toBe(2);
+  });
+
+  it('loads anew after a change sent, a change of account, a failed load, or once the list is old', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 10, 9, 0) });
+    const gets = countingBackend();
+    const cases: [string, () => Promise<unknown>][] = [
+      ['a change sent', () => api.bookingDelete(1)],
+      ['a profile saved (names show in the lists)', () => api.updateProfile({ name: 'Nadia' }).catch(() => null)],
+      ['an upload', () => api.carImage(1, { name: 'a.png', data: new Blob(['png']) }).catch(() => null)],
+      ['a change of account', () => api._saveToken('other')],
+      ['the list grown old', async () => vi.advanceTimersByTime(10_001)],
+    ];
+    for (const [what, change] of cases) {
+      await api.bookings({ shared: true });
+      const before = gets();
+      await change();
+      await api.bookings({ shared: true });
+      expect(gets(), what).toBe(before + 1);
+    }
+
+    // The phone's push state changes no record: the lists stay.
+    await api.bookings({ shared: true });
+    const kept = gets();
+    await api.pushStatus('denied');
+    await api.bookings({ shared: true });
+    expect(gets()).toBe(kept);
+
+    script(offline, offline, async () => jsonReply(200, [contract(1)]));
+    vi.useRealTimers();
+    api = new Api('https://agence.test/api');
+    await expect(api.bookings({ shared: true })).rejects.toBeInstanceOf(ApiException);
+    expect(await api.bookings({ shared: true })).toHaveLength(1);
+  });
+});

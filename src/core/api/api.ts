@@ -1,37 +1,12 @@
-import { apiBase } from '../config';
-import { type AccountEndpoints, accountEndpoints, type ApiEndpoints, clearCheckinCache, resourceEndpoints } from './endpoints';
-import { install } from './endpoints/define';
-import { Transport } from './transport';
+// The backend client with the endpoints of every resource: importing this module puts them on
+// `Api` (./client holds the class and the account's endpoints, all the first screen needs).
 
+import { Api } from './client';
+import { resourceEndpoints } from './endpoints';
+import { install } from './endpoints/install';
+
+export { Api } from './client';
 export { cleanSignInEmail } from './endpoints';
 export { type JsonMap, TOKEN_KEY, uploadContentType } from './transport';
 
-/** The endpoint methods, put on the class's prototype below. */
-export interface Api extends AccountEndpoints, ApiEndpoints {}
-
-/** The one client of the backend: the transport with the endpoint methods of every resource. */
-export class Api extends Transport {
-  private static _instance: Api | null = null;
-
-  static get instance(): Api {
-    if (!Api._instance) Api._instance = new Api(apiBase);
-    return Api._instance;
-  }
-
-  /** Replaces the process-wide client (tests). */
-  static reset(api: Api | null = null): void {
-    Api._instance = api;
-  }
-
-  /** A fresh random UUID (version 4) that a money operation sends as its request_key. */
-  static cashRequestKey(): string {
-    return crypto.randomUUID();
-  }
-
-  /** Forgets the cached check-in prices (another account signs in on this phone). */
-  static clearCheckinCache(): void {
-    clearCheckinCache();
-  }
-}
-
-install(Api.prototype, [accountEndpoints, ...resourceEndpoints]);
+install(Api.prototype, resourceEndpoints);

@@ -9,6 +9,7 @@ import type { HttpReply, HttpRequest, PickedFile } from '../platform/types';
 import { AppInfo } from '../update/appInfo';
 import { ApiException, MSG_NOT_FOUND, MSG_OFFLINE, MSG_SESSION_EXPIRED, MSG_TIMEOUT, TimeoutError } from './apiException';
 import { decodeBody, parseJsonOrNull } from './decode';
+import { SharedLists } from './sharedLists';
 
 export const TOKEN_KEY = 'flotilo_token';
 const TIMEOUT_MS = 25_000;
@@ -17,6 +18,9 @@ const RETRY_DELAY_MS = 1200;
 
 /** A JSON object that a screen assembles and the client sends unchanged. */
 export type JsonMap = Record<string, unknown>;
+
+/** What endpoint modules keep of the signed-in agency, each a function that forgets it. */
+export const signedOutCaches = new Set<() => void>();
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -57,6 +61,8 @@ export class Transport {
   token: string | null = null;
   languageCode = 'fr';
   onRejected: (() => void) | null = null;
+  /** The contract, car and client lists shared between the screens. */
+  readonly lists = new SharedLists();
 
   constructor(base: string) {
     this.base = base.replace(/\/+$/, '');
@@ -162,25 +168,29 @@ export class Transport {
     throw new ApiException(message, reply.status);
   }
 
-  private _request(req: Omit<HttpRequest, 'headers'> & { headers?: () => Record<string, string> }) {
+  private _request(req: Omit<HttpRequest, 'headers'> & { headers?: () => Record<string, string>; keepsLists?: boolean }) {
     // Headers are built per attempt, so a retry carries the current token and language.
-    return () =>
-      platform().http.send({
+    return () => {
+      // Whatever it changes may show in the shared lists (a contract, a car's name, a client's).
+      if (req.method !== 'GET' && !req.keepsLists) this.lists.drop();
+      return platform().http.send({
         method: req.method,
         url: req.url,
         body: req.body,
         oneOff: req.oneOff,
         headers: (req.headers ?? (() => this._headers()))(),
       });
+    };
   }
 
   _get(path: string, opts: { retry?: boolean } = {}): Promise<unknown> {
     return this._send(this._request({ method: 'GET', url: this._uri(path) }), opts);
   }
 
-  _post(path: string, body?: JsonMap, opts: { retry?: boolean } = {}): Promise<unknown> {
+  /** `keepsLists`: a request that changes nothing of the agency's records (the phone's push state). */
+  _post(path: string, body?: JsonMap, opts: { retry?: boolean; keepsLists?: boolean } = {}): Promise<unknown> {
     const text = body === undefined ? '{}' : JSON.stringify(body);
-    return this._send(this._request({ method: 'POST', url: this._uri(path), body: text }), opts);
+    return this._send(this._request({ method: 'POST', url: this._uri(path), body: text, keepsLists: opts.keepsLists }), opts);
   }
 
   _put(path: string, body: JsonMap, opts: { retry?: boolean } = {}): Promise<unknown> {
@@ -198,6 +208,7 @@ export class Transport {
 
   _upload(path: string, field: string, file: PickedFile, fields?: Record<string, string>): Promise<unknown> {
     return this._send(() => {
+      this.lists.drop();
       const form = new FormData();
       const type = uploadContentType(file.name);
       const blob = type ? new Blob([file.data], { type }) : new Blob([file.data]);
@@ -242,6 +253,7 @@ export class Transport {
   /** Sets the token, then keeps it in (or removes it from) the secure store. Never logged. */
   async _saveToken(token: string | null): Promise<void> {
     this.token = token;
+    this.lists.drop();
     const store = platform().secureStore;
     if (token === null) await store.remove(TOKEN_KEY);
     else await store.set(TOKEN_KEY, token);

@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../api/client';
 import { navigator } from '../nav/navigator';
 import type { PageRequest } from '../nav/pages';
 import type { PushData } from '../platform/types';

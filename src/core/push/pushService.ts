@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../api/client';
 import { Notifier } from '../notifier';
 import { platform } from '../platform/platform';
 import { textMap } from '../platform/shared';

@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../api/client';
 import { loadDictionaries, setLanguage } from '../l10n/l10n';
 import { Notifier } from '../notifier';
 import { platform } from '../platform/platform';

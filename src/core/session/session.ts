@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../api/client';
 import type { AgencyUser } from '../models/account';
 import { Notifier } from '../notifier';
 

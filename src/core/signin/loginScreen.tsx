@@ -6,10 +6,12 @@ import { clearToast, toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
 import { useNotifier } from '../notifier';
-import { ForgotPasswordScreen, RegisterScreen } from './registerScreen';
 import { EmailField, PasswordField } from './signinFields';
 import { apiSignInDeps, LoginScreenState } from './signinStates';
 import './signin.css';
+
+// The sign-up and password-reset pages are fetched when asked for, not with the first screen.
+const registerScreens = () => import('./registerScreen');
 
 /** The sign-in screen: what anybody signed out sees. */
 export function LoginScreen() {
@@ -69,7 +71,7 @@ export function LoginScreen() {
             type="button"
             className="btn-text"
             data-testid="login-forgot"
-            onClick={() => void navigator.push(() => <ForgotPasswordScreen />)}
+            onClick={() => void registerScreens().then(({ ForgotPasswordScreen }) => navigator.push(() => <ForgotPasswordScreen />))}
           >
             {tr('Mot de passe oublié ?')}
           </button>
@@ -89,7 +91,7 @@ export function LoginScreen() {
             type="button"
             className="btn-text"
             data-testid="login-register"
-            onClick={() => void navigator.push(() => <RegisterScreen />)}
+            onClick={() => void registerScreens().then(({ RegisterScreen }) => navigator.push(() => <RegisterScreen />))}
           >
             {tr('Créer un compte')}
           </button>

@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../api/client';
 import { ApiException } from '../api/apiException';
 import { FormFields } from '../kit/form';
 import type { AgencyUser } from '../models/account';

@@ -1,70 +1,53 @@
-import { createContext, lazy, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
-import { useNotifier } from '../notifier';
-import { platform } from '../platform/platform';
-import { runUpdate, UpdateGate } from './updateGate';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { UpdateGate } from './updateGate';
 import './update.css';
 
-const GateContext = createContext<UpdateGate | null>(null);
+type Parts = typeof import('./updateGateParts');
 
-/** The update gate of the root view, re-rendering the caller on each of its changes. */
-export function useUpdateGate(): UpdateGate {
-  const gate = useContext(GateContext);
-  if (!gate) throw new Error('update gate missing');
-  return useNotifier(gate);
-}
+const noChanges = () => () => {};
 
-// The banner and the blocking screen are fetched only when the backend asks for them: most
-// starts show neither.
-const SoftBanner = lazy(() => import('./updateScreens').then((m) => ({ default: m.SoftBanner })));
-const ForceScreen = lazy(() => import('./updateScreens').then((m) => ({ default: m.ForceScreen })));
-
-function GateBody({ children }: { children: ReactNode }) {
-  const gate = useUpdateGate();
-
-  useEffect(() => {
-    let frame = 0;
-    let alive = true;
-    frame = requestAnimationFrame(() => {
-      if (alive) void gate.check();
-    });
-    const stop = platform().lifecycle.onResume(() => void gate.check());
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [gate]);
-
-  const update = () => void runUpdate(gate.storeUrl);
-  const forced = gate.action === 'force';
-  return (
-    <div className="update-gate">
-      {gate.action === 'soft' && (
-        <Suspense fallback={null}>
-          <SoftBanner message={gate.message} onUpdate={update} onLater={() => void gate.dismissSoft()} />
-        </Suspense>
-      )}
-      {/* A block takes the pages away; once it is lifted they are built again from the first page. */}
-      {forced ? (
-        <Suspense fallback={null}>
-          <ForceScreen message={gate.message} onUpdate={update} />
-        </Suspense>
-      ) : (
-        <div className="update-gate__pages">{children}</div>
-      )}
-    </div>
-  );
+/** Runs `fn` once the page is idle after its first frames (at the latest after two seconds). */
+function whenIdle(fn: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const id = requestIdleCallback(fn, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 300);
+  return () => clearTimeout(id);
 }
 
 /**
- * Placed once around all pages: a dismissible banner above them when a newer
- * version exists, a blocking screen instead of them when this one is refused.
+ * Placed once around all pages: a dismissible banner above them when a newer version exists,
+ * a blocking screen instead of them when this one is refused. The version check and its views
+ * are fetched once the first screen is up, so they never delay it. A block takes the pages
+ * away; once it is lifted they are built again from the first page.
  */
 export function UpdateGateView({ children, gate }: { children: ReactNode; gate?: UpdateGate }) {
-  const [own] = useState(() => gate ?? new UpdateGate());
+  const [loaded, setLoaded] = useState<{ parts: Parts; gate: UpdateGate } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    let stop = () => {};
+    const cancel = whenIdle(() => {
+      void import('./updateGateParts').then((parts) => {
+        if (!alive) return;
+        const own = gate ?? new parts.UpdateGate();
+        stop = parts.watchGate(own);
+        setLoaded({ parts, gate: own });
+      });
+    });
+    return () => {
+      alive = false;
+      cancel();
+      stop();
+    };
+  }, [gate]);
+  const own = loaded?.gate;
+  const forced = useSyncExternalStore(own ? own.subscribe : noChanges, () => own?.action === 'force');
+  const Part = loaded?.parts.GatePart;
   return (
-    <GateContext.Provider value={own}>
-      <GateBody>{children}</GateBody>
-    </GateContext.Provider>
+    <div className="update-gate">
+      {Part && own && <Part gate={own} place="above" />}
+      {forced ? Part && own && <Part gate={own} place="instead" /> : <div className="update-gate__pages">{children}</div>}
+    </div>
   );
 }

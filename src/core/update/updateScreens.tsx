@@ -4,7 +4,7 @@ import { tr } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import { AppInfo } from './appInfo';
 
-// The update banner and the blocking update screen, fetched when the backend asks for one.
+// The update banner and the blocking update screen, which come with the gate's parts.
 
 /** The dismissible banner above the pages announcing a newer version. */
 export function SoftBanner({ message, onUpdate, onLater }: { message: string | null; onUpdate: () => void; onLater: () => void }) {

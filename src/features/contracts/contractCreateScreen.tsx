@@ -17,9 +17,10 @@ import './contractForm.css';
 function apiDeps(scrollTop: () => void): ContractFormDeps {
   const api = Api.instance;
   return {
-    cars: () => api.cars(),
-    clients: () => api.clients(),
-    bookings: () => api.bookings(),
+    // The lists as the tabs have just loaded them; a change sent since drops them.
+    cars: () => api.cars({ shared: true }),
+    clients: () => api.clients({ shared: true }),
+    bookings: () => api.bookings({ shared: true }),
     agents: async () => (await api.agents()).agents,
     store: (body) => api.bookingStore(body),
     update: (id, body) => api.bookingUpdate(id, body),

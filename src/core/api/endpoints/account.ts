@@ -76,15 +76,15 @@ export const accountEndpoints = {
   },
 
   registerDeviceToken(token: string): Promise<unknown> {
-    return this._post('/device-token', { token, platform: 'android' });
+    return this._post('/device-token', { token, platform: 'android' }, { keepsLists: true });
   },
 
   pushStatus(status: 'granted' | 'denied' | 'not_asked'): Promise<unknown> {
-    return this._post('/push-status', { status });
+    return this._post('/push-status', { status }, { keepsLists: true });
   },
 
   deleteDeviceToken(token: string): Promise<unknown> {
-    return this._post('/device-token/delete', { token });
+    return this._post('/device-token/delete', { token }, { keepsLists: true });
   },
 } satisfies ThisType<Transport>;
 

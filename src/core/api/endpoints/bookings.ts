@@ -11,8 +11,9 @@ import type { JsonMap, Transport } from '../transport';
 import { dayParam } from './define';
 
 export const bookingEndpoints = {
-  async bookings(): Promise<Booking[]> {
-    return arrayOf(await this._get('/bookings'), Booking.fromJson);
+  /** The agency's contracts; `shared`: the list another screen has just loaded will do. */
+  bookings(opts: { shared?: boolean } = {}): Promise<Booking[]> {
+    return this.lists.get('bookings', async () => arrayOf(await this._get('/bookings'), Booking.fromJson), opts.shared ?? false);
   },
 
   async bookingShow(id: number): Promise<Booking> {

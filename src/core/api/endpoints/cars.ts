@@ -6,8 +6,9 @@ import { arrayOf, type BulkReply, bulkReply, replyObject } from '../replies';
 import type { JsonMap, Transport } from '../transport';
 
 export const carEndpoints = {
-  async cars(): Promise<Car[]> {
-    return arrayOf(await this._get('/cars'), Car.fromJson);
+  /** The agency's cars; `shared`: the list another screen has just loaded will do. */
+  cars(opts: { shared?: boolean } = {}): Promise<Car[]> {
+    return this.lists.get('cars', async () => arrayOf(await this._get('/cars'), Car.fromJson), opts.shared ?? false);
   },
 
   async carShow(id: number): Promise<Car> {

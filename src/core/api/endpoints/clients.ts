@@ -8,8 +8,9 @@ import { arrayOf, type BulkReply, bulkReply, objectArray, replyObject } from '..
 import type { JsonMap, Transport } from '../transport';
 
 export const clientEndpoints = {
-  async clients(): Promise<Client[]> {
-    return arrayOf(await this._get('/clients'), Client.fromJson);
+  /** The agency's clients; `shared`: the list another screen has just loaded will do. */
+  clients(opts: { shared?: boolean } = {}): Promise<Client[]> {
+    return this.lists.get('clients', async () => arrayOf(await this._get('/clients'), Client.fromJson), opts.shared ?? false);
   },
 
   async clientShow(id: number): Promise<Client> {

@@ -7,18 +7,7 @@ import { ymd } from '../../dates';
 /** The intersection `A & B & …` of a tuple's types. */
 export type AllOf<T extends readonly unknown[]> = T extends readonly [infer Head, ...infer Rest] ? Head & AllOf<Rest> : unknown;
 
-/**
- * Puts the methods of the resources on `target` as a class would declare them:
- * not enumerable. A name defined twice would silently replace the first one;
- * the module's test makes sure none is.
- */
-export function install(target: object, resources: readonly object[]): void {
-  for (const methods of resources) {
-    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(methods))) {
-      Object.defineProperty(target, name, { ...d, enumerable: false });
-    }
-  }
-}
+export { install } from './install';
 
 /**
  * A text placed in a path or after "=" in a query: percent-encoded, so that a

@@ -26,7 +26,6 @@ import { teamEndpoints } from './team';
 
 export { type AccountEndpoints, accountEndpoints, cleanSignInEmail } from './account';
 export type { AgentBookings, AgentsSummary } from './agents';
-export { clearCheckinCache } from './settings';
 export type { JsonMap } from '../transport';
 
 /** The endpoint methods of every resource but the account, in the order `Api` takes them on. */

@@ -3,7 +3,7 @@
 
 import { CheckinSettings } from '../../models/checkin';
 import { asObject } from '../../models/read';
-import type { JsonMap, Transport } from '../transport';
+import { type JsonMap, signedOutCaches, type Transport } from '../transport';
 
 /** The check-in prices, fetched once per process unless a refresh is asked for. */
 let checkinCache: CheckinSettings | null = null;
@@ -12,6 +12,7 @@ let checkinCache: CheckinSettings | null = null;
 export function clearCheckinCache(): void {
   checkinCache = null;
 }
+signedOutCaches.add(clearCheckinCache);
 
 export const settingsEndpoints = {
   async checkinSettings(opts: { refresh?: boolean } = {}): Promise<CheckinSettings> {

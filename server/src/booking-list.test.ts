@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { at, OWNER, owner, s, serverPerTest } from './testkit.ts';
+
+serverPerTest();
+
+type Json = Record<string, unknown>;
+
+function agencyId(): number {
+  return (s.app.db.prepare('SELECT agency_id AS id FROM users WHERE email = ?').get(OWNER) as { id: number }).id;
+}
+
+/** The agency's contract ids, oldest first. */
+function contractIds(): number[] {
+  return (s.app.db.prepare('SELECT id FROM bookings WHERE agency_id = ? ORDER BY id').all(agencyId()) as { id: number }[]).map((r) => r.id);
+}
+
+describe('the contract list', () => {
+  it('gives each contract as the contract itself reads, latest departure first', async () => {
+    const db = s.app.db;
+    const [a, b, c, d] = contractIds();
+    const car = (db.prepare('SELECT car_id FROM bookings WHERE id = ?').get(a) as { car_id: number }).car_id;
+    // Rows that exercise every conversion: odd cents, no deposit, flags set, a picture whose
+    // path needs escaping, a car without model (no trailing space), a contract whose car and client are gone, a
+    // second driver, a blocked approval.
+    db.prepare("UPDATE cars SET image_path = ?, model = '' WHERE id = ?").run('cars/photo 1 é.jpg', car);
+    db.prepare(
+      `UPDATE bookings SET daily_rate = 12345, total_price = 1, paid_amount = 0, deposit_amount = NULL, agent_commission = 99,
+         out_spare = 1, in_wash = 1, signed = 1, approval = 'pending', approval_blocked = 1, notes = 'ligne 1\n"guillemets" \\ ✓'
+       WHERE id = ?`,
+    ).run(a);
+    db.prepare('UPDATE bookings SET car_id = NULL, client_id = NULL WHERE id = ?').run(b);
+    db.prepare('UPDATE bookings SET driver2_client_id = (SELECT id FROM clients WHERE agency_id = ? LIMIT 1) WHERE id = ?').run(
+      agencyId(),
+      c,
+    );
+    db.prepare("UPDATE bookings SET status = 'confirmed', returned_at = ?, paid_amount = total_price + 500 WHERE id = ?").run(at(-1), d);
+
+    const list = await s.call('GET', '/api/bookings', undefined, owner);
+    expect(list.status).toBe(200);
+    const rows = list.json as Json[];
+    expect(rows.map((r) => r.id).sort((x, y) => Number(x) - Number(y))).toEqual(contractIds());
+    for (const row of rows) {
+      const one = await s.call('GET', `/api/bookings/${row.id}`, undefined, owner);
+      expect(row).toEqual(one.json);
+    }
+    const order = rows.map((r) => `${r.start_date}|${String(r.id).padStart(6, '0')}`);
+    expect(order).toEqual([...order].sort().reverse());
+
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    expect(byId.get(a)?.car).not.toMatch(/\s$/);
+    expect(byId.get(a)).toMatchObject({ daily_rate: 123.45, total_price: 0.01, remain: 0.01, deposit_amount: null, out_spare: true });
+    expect(byId.get(a)?.car_image).toMatch(/\/storage\/cars\/photo%201%20%C3%A9\.jpg$/);
+    expect(byId.get(b)).toMatchObject({ car: null, car_id: null, client: null, car_image: null });
+    expect(byId.get(d)).toMatchObject({ phase: 'done', remain: 0 });
+  });
+
+  it('leaves out deleted contracts and the contracts of other agencies', async () => {
+    const [first] = contractIds();
+    s.app.db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ?').run(at(0), first);
+    const other = await s.call('POST', '/api/register', {
+      name: 'Autre',
+      email: 'autre@atlas.ma',
+      password: 'mot-de-passe-1',
+      phone: '0600000000',
+    });
+    const list = await s.call('GET', '/api/bookings', undefined, owner);
+    expect((list.json as Json[]).some((r) => r.id === first)).toBe(false);
+    expect(list.json).toHaveLength(contractIds().length - 1);
+    expect(other.status).toBe(200);
+    const theirs = await s.call('GET', '/api/bookings', undefined, other.json.token as string);
+    expect(theirs.json).toEqual([]);
+  });
+});
+
+describe('the dashboard counters', () => {
+  it('agree with the phases and amounts of the contract list', async () => {
+    const db = s.app.db;
+    const [a, b, c] = contractIds();
+    // One waiting for approval (out of the revenue), one cancelled and unpaid (out of every
+    // count but the total), one brought back but never marked completed (done).
+    db.prepare("UPDATE bookings SET approval = 'pending', status = 'confirmed' WHERE id = ?").run(a);
+    db.prepare("UPDATE bookings SET status = 'cancelled', paid_amount = 0, total_price = 50000 WHERE id = ?").run(b);
+    db.prepare("UPDATE bookings SET status = 'confirmed', returned_at = ?, start_date = ?, end_date = ? WHERE id = ?").run(
+      at(0, 8),
+      at(0, 8),
+      at(1, 8),
+      c,
+    );
+
+    const [dash, list] = await Promise.all(['/api/dashboard', '/api/bookings'].map((url) => s.call('GET', url, undefined, owner)));
+    const rows = list.json as Json[];
+    const stored = new Map(
+      (
+        db.prepare('SELECT id, approval FROM bookings WHERE agency_id = ?').all(agencyId()) as { id: number; approval: string | null }[]
+      ).map((r) => [r.id, r.approval]),
+    );
+    const standing = rows.filter((r) => r.phase !== 'cancelled');
+    const inRevenue = standing.filter((r) => stored.get(r.id as number) !== 'pending');
+    const cents = (xs: Json[]) => xs.reduce((sum, r) => sum + Math.round((r.total_price as number) * 100), 0) / 100;
+    const today = at(0).slice(0, 10);
+    const soon = at(3).slice(0, 10);
+    const under = (r: Json) => r.phase === 'ongoing' || r.phase === 'overdue';
+    const ids = (xs: Json[]) => xs.map((r) => r.id).sort();
+
+    expect(dash.json).toMatchObject({
+      totalBookings: rows.length,
+      activeBookings: rows.filter(under).length,
+      upcomingBookings: rows.filter((r) => r.phase === 'upcoming').length,
+      unpaid: standing.filter((r) => (r.remain as number) > 0).length,
+      revenueTotal: cents(inRevenue),
+      revenueMonth: cents(inRevenue.filter((r) => (r.start_date as string).slice(0, 7) === today.slice(0, 7))),
+    });
+    expect(ids(dash.json.departuresToday)).toEqual(
+      ids(standing.filter((r) => r.phase !== 'done' && (r.start_date as string).startsWith(today))),
+    );
+    expect(ids(dash.json.returnsDue)).toEqual(ids(rows.filter((r) => under(r) && (r.end_date as string).slice(0, 10) <= soon)));
+    expect(ids(dash.json.departuresToday)).not.toContain(c);
+    expect(dash.json.recent.map((r: Json) => r.id)).toEqual([...contractIds()].reverse().slice(0, 10));
+    const starts = (dash.json.departuresToday as Json[]).map((r) => r.start_date as string);
+    expect(starts).toEqual([...starts].sort());
+  });
+});

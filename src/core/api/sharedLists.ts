@@ -1,0 +1,51 @@
+// The lists that several screens read in turn (the agency's contracts, cars and clients): a
+// screen that only needs the list as it stands takes the one a tab has just loaded, or is
+// loading, instead of fetching and parsing the same large reply again. A list is taken so for
+// a short while after its load; any change the app sends to the backend, and a change of
+// account, drop them all. A screen that asks for the current state (its first load, a reload,
+// a pull to refresh) always loads anew, and its list is the one shared from then on.
+
+/** How long a loaded list is taken as it stands. */
+export const SHARED_FRESH_MS = 10_000;
+
+interface Entry {
+  list: Promise<readonly unknown[]>;
+  /** When its load ended; null while it runs. */
+  loadedAt: number | null;
+}
+
+export class SharedLists {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /**
+   * The list under `key`: with `shared`, the one loading or loaded less than
+   * `SHARED_FRESH_MS` ago when there is one; else `load`'s, which becomes the shared one.
+   * Each caller gets its own array.
+   */
+  async get<T>(key: string, load: () => Promise<T[]>, shared: boolean): Promise<T[]> {
+    const known = this.entries.get(key);
+    if (shared && known && (known.loadedAt === null || this.now() - known.loadedAt < SHARED_FRESH_MS)) {
+      return [...((await known.list) as readonly T[])];
+    }
+    const list = load();
+    const entry: Entry = { list, loadedAt: null };
+    this.entries.set(key, entry);
+    list.then(
+      () => {
+        entry.loadedAt = this.now();
+      },
+      () => {
+        // A failed load is nobody's list: the next reader tries again.
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return [...(await list)];
+  }
+
+  /** Forgets every list: the backend's data changed, or the account did. */
+  drop(): void {
+    this.entries.clear();
+  }
+}
