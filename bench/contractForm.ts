@@ -113,8 +113,16 @@ const PICKER_TARGET = '[data-testid="choice-sheet"] [data-testid="choice-item-0"
 async function timed(page: Page, trigger: string, target: string, settle: string, act: () => Promise<void>): Promise<Watch> {
   await page.evaluate(([t, g, s]) => (window as unknown as BenchWindow).__cf.arm(t, g, s), [trigger, target, settle]);
   await act();
-  await page.waitForFunction('window.__cfWatch.tapped !== null', null, { timeout: 30_000, polling: 20 });
-  await page.waitForFunction('window.__cfWatch.settled !== null', null, { timeout: 30_000, polling: 20 });
+  await page.waitForFunction(
+    ([w, k]) => (window as unknown as Record<string, Record<string, unknown>>)[w][k] !== null,
+    ['__cfWatch', 'tapped'] as const,
+    { timeout: 30_000, polling: 20 },
+  );
+  await page.waitForFunction(
+    ([w, k]) => (window as unknown as Record<string, Record<string, unknown>>)[w][k] !== null,
+    ['__cfWatch', 'settled'] as const,
+    { timeout: 30_000, polling: 20 },
+  );
   return (await page.evaluate('window.__cfWatch')) as Watch;
 }
 

@@ -97,9 +97,17 @@ interface Watch {
 async function timed(page: Page, kind: 'search' | 'chip' | 'sheet', want: string, act: () => Promise<void>): Promise<Watch> {
   await page.evaluate(([k, w]) => (window as unknown as BenchWindow).__cb.arm(k as 'search', w), [kind, want]);
   await act();
-  await page.waitForFunction('window.__cbWatch.done !== null', null, { timeout: 30_000, polling: 20 });
+  await page.waitForFunction(
+    ([w, k]) => (window as unknown as Record<string, Record<string, unknown>>)[w][k] !== null,
+    ['__cbWatch', 'done'] as const,
+    { timeout: 30_000, polling: 20 },
+  );
   if (kind === 'sheet') {
-    await page.waitForFunction('window.__cbWatch.presented !== null', null, { timeout: 30_000, polling: 20 });
+    await page.waitForFunction(
+      ([w, k]) => (window as unknown as Record<string, Record<string, unknown>>)[w][k] !== null,
+      ['__cbWatch', 'presented'] as const,
+      { timeout: 30_000, polling: 20 },
+    );
   }
   return (await page.evaluate('window.__cbWatch')) as Watch;
 }

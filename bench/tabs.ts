@@ -125,7 +125,11 @@ async function timeTap(page: Page, t: TabDef): Promise<number> {
     [t.tab, t.body, t.row],
   );
   await page.getByTestId(t.tab).click();
-  await page.waitForFunction('window.__tabWatch.done !== null', null, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(
+    ([w, k]) => (window as unknown as Record<string, Record<string, unknown>>)[w][k] !== null,
+    ['__tabWatch', 'done'] as const,
+    { timeout: 30_000, polling: 50 },
+  );
   const w = (await page.evaluate('window.__tabWatch')) as Watch;
   return w.done - w.t0;
 }
@@ -154,7 +158,11 @@ async function session(baseUrl: string, target: TabDef, other: TabDef, password:
     );
     await page.getByTestId('login-submit').click();
     try {
-      await page.waitForFunction('window.__tabWatch.done !== null', null, { timeout: 60_000, polling: 50 });
+      await page.waitForFunction(
+        ([w, k]) => (window as unknown as Record<string, Record<string, unknown>>)[w][k] !== null,
+        ['__tabWatch', 'done'] as const,
+        { timeout: 60_000, polling: 50 },
+      );
     } catch {
       throw fail(`${target.key}: no row showed after sign-in`);
     }
