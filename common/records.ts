@@ -1,5 +1,5 @@
 // What the app and the local backend must agree on word for word: the members' rights, the
-// fuel levels of a contract and the car as the backend sends it. Both sides import this
+// fuel levels of a contract, the expense categories and the car as the backend sends it. Both sides import this
 // file, so it imports nothing.
 
 /** The rights a member of the team may be given; the owner has all of them. */
@@ -19,6 +19,47 @@ export type Capability = (typeof CAPABILITIES)[number];
 /** The fuel levels noted at departure and return, from full to empty. */
 export const FUEL_LEVELS = ['plein', '3/4', '1/2', '1/4', 'vide'] as const;
 export type FuelLevel = (typeof FUEL_LEVELS)[number];
+
+/** The expense categories: a car's first, then the agency's own, "other" last. */
+export const EXPENSE_CATEGORIES = [
+  'oil',
+  'filters',
+  'tires',
+  'repair',
+  'insurance',
+  'visite',
+  'vignette',
+  'fuel',
+  'wash',
+  'fine',
+  'parts',
+  'rent',
+  'salaries',
+  'agents',
+  'utilities',
+  'telecom',
+  'marketing',
+  'office',
+  'taxes',
+  'accounting',
+  'bank_fees',
+  'other',
+] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+/** The categories of the agency's own expenses (no car); "other" belongs to both kinds. */
+export const AGENCY_EXPENSE_CATEGORIES: ReadonlySet<string> = new Set<ExpenseCategory>([
+  'rent',
+  'salaries',
+  'agents',
+  'utilities',
+  'telecom',
+  'marketing',
+  'office',
+  'taxes',
+  'accounting',
+  'bank_fees',
+]);
 
 /** A car as the backend sends it (amounts in dirhams). */
 export interface CarWire {

@@ -18,31 +18,7 @@ import type { Db } from './db.ts';
 import { updateRow } from './input.ts';
 import { paymentStatusOf } from './rentals/rules.ts';
 
-/** The expense categories, cars' first, then the agency's own, "other" last. */
-export const EXPENSE_CATEGORIES = [
-  'oil',
-  'filters',
-  'tires',
-  'repair',
-  'insurance',
-  'visite',
-  'vignette',
-  'fuel',
-  'wash',
-  'fine',
-  'parts',
-  'rent',
-  'salaries',
-  'agents',
-  'utilities',
-  'telecom',
-  'marketing',
-  'office',
-  'taxes',
-  'accounting',
-  'bank_fees',
-  'other',
-] as const;
+export { EXPENSE_CATEGORIES } from '../../common/records.ts';
 
 export const LINE_METHODS = ['especes', 'virement', 'cheque', 'autre'] as const;
 export type LineMethod = (typeof LINE_METHODS)[number];

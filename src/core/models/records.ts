@@ -1,3 +1,6 @@
+import { AGENCY_EXPENSE_CATEGORIES, EXPENSE_CATEGORIES as CATEGORY_KEYS, type ExpenseCategory } from '../../../common/records';
+
+export { AGENCY_EXPENSE_CATEGORIES };
 import { Booking } from './booking';
 import { Car, ExpiringDoc } from './fleet';
 import { _d, _i, _s, asList, asObject, flag, flagNotFalse, intOpt, type JsonObject, listOf, numOpt, textOr } from './read';
@@ -243,30 +246,36 @@ export class BinItem {
 }
 
 /** The expense categories in the order the pickers show them: car ones, agency ones, then "other". */
-export const EXPENSE_CATEGORIES: readonly { readonly key: string; readonly label: string }[] = [
-  { key: 'oil', label: 'Vidange' },
-  { key: 'filters', label: 'Filtres' },
-  { key: 'tires', label: 'Pneus' },
-  { key: 'repair', label: 'Réparation' },
-  { key: 'insurance', label: 'Assurance' },
-  { key: 'visite', label: 'Visite technique' },
-  { key: 'vignette', label: 'Vignette' },
-  { key: 'fuel', label: 'Carburant' },
-  { key: 'wash', label: 'Lavage' },
-  { key: 'fine', label: 'Amende' },
-  { key: 'parts', label: 'Pièces' },
-  { key: 'rent', label: 'Loyer du local' },
-  { key: 'salaries', label: 'Salaires' },
-  { key: 'agents', label: 'Agents (apporteurs)' },
-  { key: 'utilities', label: 'Eau et électricité' },
-  { key: 'telecom', label: 'Internet et téléphone' },
-  { key: 'marketing', label: 'Publicité' },
-  { key: 'office', label: 'Fournitures de bureau' },
-  { key: 'taxes', label: 'Impôts et taxes' },
-  { key: 'accounting', label: 'Comptabilité' },
-  { key: 'bank_fees', label: 'Frais bancaires' },
-  { key: 'other', label: 'Autre' },
-];
+const EXPENSE_LABELS: Readonly<Record<ExpenseCategory, string>> = {
+  oil: 'Vidange',
+  filters: 'Filtres',
+  tires: 'Pneus',
+  repair: 'Réparation',
+  insurance: 'Assurance',
+  visite: 'Visite technique',
+  vignette: 'Vignette',
+  fuel: 'Carburant',
+  wash: 'Lavage',
+  fine: 'Amende',
+  parts: 'Pièces',
+  rent: 'Loyer du local',
+  salaries: 'Salaires',
+  agents: 'Agents (apporteurs)',
+  utilities: 'Eau et électricité',
+  telecom: 'Internet et téléphone',
+  marketing: 'Publicité',
+  office: 'Fournitures de bureau',
+  taxes: 'Impôts et taxes',
+  accounting: 'Comptabilité',
+  bank_fees: 'Frais bancaires',
+  other: 'Autre',
+};
+
+/** The expense categories in their order, each with its French label (to pass through the translator). */
+export const EXPENSE_CATEGORIES: readonly { readonly key: ExpenseCategory; readonly label: string }[] = CATEGORY_KEYS.map((key) => ({
+  key,
+  label: EXPENSE_LABELS[key],
+}));
 
 /** The French label of a category key (to pass through the translator); an unknown key as it is. */
 export function expenseCategoryLabel(key: string): string {

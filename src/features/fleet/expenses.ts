@@ -75,7 +75,7 @@ export interface ReviewLine {
   category: string;
 }
 
-const KEYS = new Set(EXPENSE_CATEGORIES.map((c) => c.key));
+const KEYS: ReadonlySet<string> = new Set(EXPENSE_CATEGORIES.map((c) => c.key));
 
 /** A scanned line as the review holds it: a text label, a number, a known category (else "other"). */
 export function reviewLine(scanned: Json): ReviewLine {

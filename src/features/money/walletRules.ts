@@ -4,7 +4,7 @@
 
 import { ApiException } from '../../core/api/apiException';
 import { centsMad, fieldAmount, frenchCents, fromCents, readAmount, readWhole, toCents } from '../../core/money';
-import { EXPENSE_CATEGORIES } from '../../core/models/records';
+import { AGENCY_EXPENSE_CATEGORIES, EXPENSE_CATEGORIES } from '../../core/models/records';
 
 export const WALLET_TITLES: Readonly<Record<string, string>> = {
   receipt: 'Encaisser un client',
@@ -104,23 +104,9 @@ export function loadErrorView(e: unknown): { message: string; retry: boolean } {
   return { message: 'Le service est indisponible pour le moment. Réessayez dans quelques instants.', retry: true };
 }
 
-/** The keys of the agency's own expenses; the others (but "other") are a car's. */
-const AGENCY_CATEGORIES = new Set([
-  'rent',
-  'salaries',
-  'agents',
-  'utilities',
-  'telecom',
-  'marketing',
-  'office',
-  'taxes',
-  'accounting',
-  'bank_fees',
-]);
-
 /** The categories in force: the agency's or the car's, in their order, then "other". */
 export function expenseCats(forAgency: boolean): string[] {
-  const keys = EXPENSE_CATEGORIES.map((c) => c.key).filter((k) => k !== 'other' && AGENCY_CATEGORIES.has(k) === forAgency);
+  const keys = EXPENSE_CATEGORIES.map((c) => c.key).filter((k) => k !== 'other' && AGENCY_EXPENSE_CATEGORIES.has(k) === forAgency);
   return [...keys, 'other'];
 }
 
