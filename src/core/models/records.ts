@@ -1,10 +1,10 @@
 import { AGENCY_EXPENSE_CATEGORIES, EXPENSE_CATEGORIES as CATEGORY_KEYS, type ExpenseCategory } from '../../../common/records';
-
-export { AGENCY_EXPENSE_CATEGORIES };
 import { Booking } from './booking';
 import { Car, ExpiringDoc } from './fleet';
 import { _d, _i, _s, asList, asObject, flag, flagNotFalse, intOpt, type JsonObject, listOf, numOpt, textOr } from './read';
 import { round2 } from '../money';
+
+export { AGENCY_EXPENSE_CATEGORIES };
 
 export type ReferralInfoFields = {
   show: boolean;
