@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
-import { setLanguage } from '../../core/l10n/l10n';
+import { loadDictionaries, setLanguage } from '../../core/l10n/l10n';
 import { Reminder, ReminderOptions, RemindersPage } from '../../core/models/reminder';
 import type { JsonObject } from '../../core/models/read';
 import { cardOffersDone, HomeCardState } from './homeCard';
@@ -15,6 +15,7 @@ const rem = (o: JsonObject) => Reminder.fromJson({ active: true, ...o });
 const page = (items: JsonObject[], counts: JsonObject = { next: items.length, late: 0, all: items.length }) =>
   RemindersPage.fromJson({ counts, items } as unknown as JsonObject);
 
+beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
 
 describe('the when of a reminder', () => {
@@ -45,7 +46,7 @@ describe('the when of a reminder', () => {
     setLanguage('ar');
     expect(rmDayLabel(d)).toBe(`الأربعاء ${L}12${P} ماي`);
     expect(rmDoneMessage(next)).toBe(`مزيان. التذكير الجاي: ${L}05/03/2025 08:30${P}`);
-    expect([noticeText(1), noticeText(3)]).toEqual(['نهار قبل', `${L}3${P} أيام قبل`]);
+    expect([1, 2, 3, 14].map(noticeText)).toEqual(['نهار قبل', 'يومين قبل', `${L}3${P} أيام قبل`, `${L}14${P} يوم قبل`]);
   });
 
   it.each<[JsonObject, string, string]>([
@@ -246,7 +247,7 @@ describe('the form', () => {
       false,
       'Puis chaque année, à la même date et la même heure.',
       'Chaque année à 09:00, prévenu 2 jours avant. Aucun envoi : visible seulement sur le tableau de bord. Prochain : jeudi 13 mai.',
-      `كل عام على ${L}09:00${P}، تنبيه ${L}2${P} أيام قبل. بلا إرسال: غير فلوحة التحكم. الجاي: الخميس ${L}13${P} ماي.`,
+      `كل عام على ${L}09:00${P}، تنبيه يومين قبل. بلا إرسال: غير فلوحة التحكم. الجاي: الخميس ${L}13${P} ماي.`,
     ],
     [
       'custom',
