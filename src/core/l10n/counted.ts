@@ -24,6 +24,9 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   ['%n j', days],
   // A reminder's notice: "3 jours avant", in the reminders' Darija («نهار قبل», «يومين قبل», «15 يوم قبل»).
   ['%n jours avant', { one: 'نهار قبل', two: 'يومين قبل', few: '%n أيام قبل', many: '%n يوم قبل', other: '%n يوم قبل' }],
+  // A reminder's row, in Darija: "Retard 3 j" late by, "Dans 5 j" due in.
+  ['Retard %n j', { one: 'متأخر بنهار', two: 'متأخر بيومين', few: 'متأخر بـ%n أيام', many: 'متأخر بـ%n يوم', other: 'متأخر بـ%n يوم' }],
+  ['Dans %n j', { one: 'من دابا نهار', two: 'من دابا يومين', few: 'من دابا %n أيام', many: 'من دابا %n يوم', other: 'من دابا %n يوم' }],
   [
     'Durée de location : %n jour(s)',
     {
