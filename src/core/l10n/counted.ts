@@ -22,8 +22,11 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   // A count of days standing alone: "3 jours", and "× 3 j" in a price line.
   ['%n jours', days],
   ['%n j', days],
-  // A reminder's notice: "3 jours avant".
-  ['%n jours avant', { one: 'يوم واحد قبل', two: 'يومان قبل', few: '%n أيام قبل', many: '%n يوماً قبل', other: '%n يوم قبل' }],
+  // A reminder's notice: "3 jours avant", in the reminders' Darija («نهار قبل», «يومين قبل», «15 يوم قبل»).
+  ['%n jours avant', { one: 'نهار قبل', two: 'يومين قبل', few: '%n أيام قبل', many: '%n يوم قبل', other: '%n يوم قبل' }],
+  // A reminder's row, in Darija: "Retard 3 j" late by, "Dans 5 j" due in.
+  ['Retard %n j', { one: 'متأخر بنهار', two: 'متأخر بيومين', few: 'متأخر بـ%n أيام', many: 'متأخر بـ%n يوم', other: 'متأخر بـ%n يوم' }],
+  ['Dans %n j', { one: 'من دابا نهار', two: 'من دابا يومين', few: 'من دابا %n أيام', many: 'من دابا %n يوم', other: 'من دابا %n يوم' }],
   [
     'Durée de location : %n jour(s)',
     {
@@ -110,7 +113,7 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   ['%n modèles', { one: 'طراز واحد', two: 'طرازان', few: '%n طرازات', many: '%n طرازاً', other: '%n طراز' }],
   [
     '%n élément supprimé',
-    { one: 'عنصر محذوف واحد', two: 'عنصران محذوفان', few: '%n عناصر محذوفة', many: '%n عنصراً محذوفاً', other: '%n عنصر محذوف' },
+    { one: 'عنصر واحد محذوف', two: 'عنصران محذوفان', few: '%n عناصر محذوفة', many: '%n عنصراً محذوفاً', other: '%n عنصر محذوف' },
   ],
   [
     '%n fichiers enregistrés',

@@ -533,7 +533,7 @@ export const dict3a: ReadonlyArray<readonly [string, string]> = [
   ['Voir les paiements en attente', 'عرض المدفوعات المعلّقة'],
   ['Voiture', 'سيارة'],
   ['Votre agence', 'وكالتك'],
-  ['Votre agence en 1 minute', 'وكالتك في 1 دقيقة'],
+  ['Votre agence en 1 minute', 'وكالتك في دقيقة واحدة'],
   ['Votre agence,\nsous contrôle.', 'وكالتك،\nتحت السيطرة.'],
   ['Votre flotte est vide', 'أسطولك فارغ'],
   ['Vous devrez ressaisir vos identifiants.', 'ستحتاج إلى إعادة إدخال بيانات الدخول.'],

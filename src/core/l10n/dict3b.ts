@@ -291,6 +291,7 @@ export const dict3b: ReadonlyArray<readonly [string, string]> = [
   ['Apporté par', 'جاء عن طريق'],
   ['Aucun agent', 'بدون وسيط'],
   ['Commission', 'العمولة'],
+  ['Commission (DH)', 'العمولة (د.م)'],
   ['net agence', 'صافي الوكالة'],
   ['Riad', 'رياض'],
   ['Hôtel', 'فندق'],

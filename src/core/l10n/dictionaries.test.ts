@@ -191,6 +191,15 @@ describe('the Arabic wording', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('names the currency «د.م» in a label, while amounts keep "DH"', () => {
+    const labels = texts.filter(({ fr }) => /\(DH\)|— DH$/.test(fr));
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.filter(({ ar }) => !/د\.م/.test(ar) || /DH/.test(ar)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`)).toEqual([]);
+    // A label built around the amounts' "DH" would show the Latin unit in Arabic.
+    const built = code.filter(({ text }) => /\(\$\{tr\('DH'\)\}\)/.test(text)).map(({ file }) => file);
+    expect(built).toEqual([]);
+  });
+
   it('sets no space before a colon, and its arrows point the reading way', () => {
     const wrong = texts.filter(({ ar }) => / [:：]/.test(ar) || /→| > /.test(ar)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`);
     expect(wrong).toEqual([]);

@@ -460,7 +460,7 @@ function AgentLine({ s }: S) {
       {a && (
         <>
           <AppField
-            label={`${tr('Commission')} (${tr('DH')})`}
+            label={tr('Commission (DH)')}
             value={s.commission.value}
             onChange={(v) => (s.commission.value = v)}
             inputMode="decimal"

@@ -51,10 +51,10 @@ export function rmWhen(r: Reminder): string {
   const time = ltrIso(r.time);
   if (!r.active) return ar ? 'سالا' : 'Terminé';
   if (r.late && n === 0) return ar ? 'اليوم' : 'Aujourd’hui';
-  if (r.late) return ar ? `متأخر ${ltrIso(Math.abs(n))} ي` : `Retard ${Math.abs(n)} j`;
+  if (r.late) return L10n.count(Math.abs(n), 'Retard %n j', undefined, ar ? ltrIso(Math.abs(n)) : String(Math.abs(n)));
   if (n === 0) return ar ? `اليوم ${time}` : `Aujourd’hui ${time}`;
   if (n === 1) return ar ? `غدا ${time}` : `Demain ${time}`;
-  if (n < 7) return ar ? `من دابا ${ltrIso(n)} أيام` : `Dans ${n} j`;
+  if (n < 7) return L10n.count(n, 'Dans %n j', undefined, ar ? ltrIso(n) : String(n));
   const at = r.at;
   if (!at) return r.date;
   return ar ? `${ltrIso(at.getDate())} ${monthShort(at)}` : `${at.getDate()} ${shortMonths('fr')[at.getMonth()]}`;
@@ -98,7 +98,7 @@ export function rmDoneMessage(r: Reminder): string {
 /** The notice chip of a row: how long before the notice goes out. */
 export function noticeText(days: number): string {
   if (days === 7) return tr('1 sem. avant');
-  if (L10n.isAr()) return days === 1 ? 'نهار قبل' : `${ltrIso(days)} أيام قبل`;
+  if (L10n.isAr()) return L10n.count(days, '%n jours avant', undefined, ltrIso(days));
   return `${days} j avant`;
 }
 

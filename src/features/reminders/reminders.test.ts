@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
-import { setLanguage } from '../../core/l10n/l10n';
+import { loadDictionaries, setLanguage } from '../../core/l10n/l10n';
 import { Reminder, ReminderOptions, RemindersPage } from '../../core/models/reminder';
 import type { JsonObject } from '../../core/models/read';
 import { cardOffersDone, HomeCardState } from './homeCard';
@@ -15,15 +15,20 @@ const rem = (o: JsonObject) => Reminder.fromJson({ active: true, ...o });
 const page = (items: JsonObject[], counts: JsonObject = { next: items.length, late: 0, all: items.length }) =>
   RemindersPage.fromJson({ counts, items } as unknown as JsonObject);
 
+beforeAll(() => loadDictionaries());
 afterEach(() => setLanguage('fr'));
 
 describe('the when of a reminder', () => {
   it.each<[string, JsonObject, string, string]>([
     ['finished, whatever else', { active: false, late: true, days: -3 }, 'Terminé', 'سالا'],
     ['late today', { late: true, days: 0, time: '09:00' }, 'Aujourd’hui', 'اليوم'],
-    ['late 3 days', { late: true, days: -3 }, 'Retard 3 j', `متأخر ${L}3${P} ي`],
+    ['late 1 day', { late: true, days: -1 }, 'Retard 1 j', 'متأخر بنهار'],
+    ['late 2 days', { late: true, days: -2 }, 'Retard 2 j', 'متأخر بيومين'],
+    ['late 3 days', { late: true, days: -3 }, 'Retard 3 j', `متأخر بـ${L}3${P} أيام`],
+    ['late 12 days', { late: true, days: -12 }, 'Retard 12 j', `متأخر بـ${L}12${P} يوم`],
     ['today', { days: 0, time: '09:00' }, `Aujourd’hui ${L}09:00${P}`, `اليوم ${L}09:00${P}`],
     ['tomorrow', { days: 1, time: '14:30' }, `Demain ${L}14:30${P}`, `غدا ${L}14:30${P}`],
+    ['in 2 days', { days: 2 }, 'Dans 2 j', 'من دابا يومين'],
     ['in 5 days', { days: 5 }, 'Dans 5 j', `من دابا ${L}5${P} أيام`],
     ['in 10 days', { days: 10, date: '2027-05-22', time: '09:00' }, '22 mai', `${L}22${P} ماي`],
     ['in 10 days, a date that does not read', { days: 10, date: '22/05/2027', time: '09:00' }, '22/05/2027', '22/05/2027'],
@@ -45,7 +50,7 @@ describe('the when of a reminder', () => {
     setLanguage('ar');
     expect(rmDayLabel(d)).toBe(`الأربعاء ${L}12${P} ماي`);
     expect(rmDoneMessage(next)).toBe(`مزيان. التذكير الجاي: ${L}05/03/2025 08:30${P}`);
-    expect([noticeText(1), noticeText(3)]).toEqual(['نهار قبل', `${L}3${P} أيام قبل`]);
+    expect([1, 2, 3, 14].map(noticeText)).toEqual(['نهار قبل', 'يومين قبل', `${L}3${P} أيام قبل`, `${L}14${P} يوم قبل`]);
   });
 
   it.each<[JsonObject, string, string]>([
@@ -246,7 +251,7 @@ describe('the form', () => {
       false,
       'Puis chaque année, à la même date et la même heure.',
       'Chaque année à 09:00, prévenu 2 jours avant. Aucun envoi : visible seulement sur le tableau de bord. Prochain : jeudi 13 mai.',
-      `كل عام على ${L}09:00${P}، تنبيه ${L}2${P} أيام قبل. بلا إرسال: غير فلوحة التحكم. الجاي: الخميس ${L}13${P} ماي.`,
+      `كل عام على ${L}09:00${P}، تنبيه يومين قبل. بلا إرسال: غير فلوحة التحكم. الجاي: الخميس ${L}13${P} ماي.`,
     ],
     [
       'custom',
