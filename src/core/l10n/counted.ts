@@ -26,6 +26,8 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   ['%n jours avant', { one: 'نهار قبل', two: 'يومين قبل', few: '%n أيام قبل', many: '%n يوم قبل', other: '%n يوم قبل' }],
   // A reminder's row, in Darija: "Retard 3 j" late by, "Dans 5 j" due in.
   ['Retard %n j', { one: 'متأخر بنهار', two: 'متأخر بيومين', few: 'متأخر بـ%n أيام', many: 'متأخر بـ%n يوم', other: 'متأخر بـ%n يوم' }],
+  // The reminders' home card: how many are late (Darija, as the reminders).
+  ['%n en retard', { one: 'واحد متأخر', two: 'جوج متأخرين', few: '%n متأخرين', many: '%n متأخر', other: '%n متأخر' }],
   ['Dans %n j', { one: 'من دابا نهار', two: 'من دابا يومين', few: 'من دابا %n أيام', many: 'من دابا %n يوم', other: 'من دابا %n يوم' }],
   [
     'Durée de location : %n jour(s)',

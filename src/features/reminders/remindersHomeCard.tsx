@@ -47,7 +47,7 @@ export function RemindersHomeCard() {
         <h3 className="rm-home__title">{tr('Rappels')}</h3>
         {late > 0 && (
           <span className="rm-home__late" data-testid="reminders-home-late">
-            {L10n.isAr() ? `${ltrIso(late)} متأخر` : `${late} en retard`}
+            {L10n.count(late, '%n en retard', undefined, L10n.isAr() ? ltrIso(late) : String(late))}
           </span>
         )}
         <button type="button" className="btn-text rm-home__all" data-testid="reminders-home-all" onClick={() => void card.openList()}>
