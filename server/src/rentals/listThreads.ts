@@ -29,7 +29,8 @@ interface Thread {
 
 // The backend runs its TypeScript through tsx, also under the test runner. On Node 20 a
 // thread does not take the loader of `--import tsx` for its own first module: it registers
-// tsx itself, then loads the worker's module.
+// tsx itself (from the module that `tsx/esm/api` names for `import`; code run with `eval`
+// resolves names from the working folder, not from here), then loads the worker's module.
 const TSX_API = pathToFileURL(
   path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
 );
