@@ -1,5 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { at, OWNER, owner, s, serverPerTest } from './testkit.ts';
+import { buildServer } from './app.ts';
+import { TEST_PASSWORD_COST } from './auth.ts';
+import { setAgencyClock } from './clock.ts';
+import { bookingListText } from './rentals/list.ts';
+import { ListThreads } from './rentals/listThreads.ts';
+import { at, OWNER, owner, PASSWORD, s, serverPerTest } from './testkit.ts';
 
 serverPerTest();
 
@@ -69,6 +78,81 @@ describe('the contract list', () => {
     expect(other.status).toBe(200);
     const theirs = await s.call('GET', '/api/bookings', undefined, other.json.token as string);
     expect(theirs.json).toEqual([]);
+  });
+});
+
+describe('the contract list of a database on disk', () => {
+  /** The test server's data copied to a database file, and a server on it (which writes its list in worker threads). */
+  async function onDisk(): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-list-'));
+    fs.writeFileSync(path.join(dataDir, 'flotilo.sqlite'), s.app.db.serialize());
+    const app = await buildServer({ dataDir, seed: false, demoPassword: PASSWORD, passwordCost: TEST_PASSWORD_COST });
+    expect(app.db.memory).toBe(false);
+    return {
+      app,
+      async close() {
+        await app.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+
+  const list = async (app: FastifyInstance) => {
+    const res = await app.inject({ method: 'GET', url: '/api/bookings', headers: { authorization: `Bearer ${owner}` } });
+    return { status: res.statusCode, type: res.headers['content-type'], body: res.body };
+  };
+
+  it('gives the same bytes as the list written in the server, at the agency clock, with what was saved just before', async () => {
+    const db = s.app.db;
+    const [a, b, c] = contractIds();
+    const car = (db.prepare('SELECT car_id FROM bookings WHERE id = ?').get(a) as { car_id: number }).car_id;
+    db.prepare("UPDATE cars SET image_path = 'cars/photo 1 é.jpg' WHERE id = ?").run(car);
+    db.prepare("UPDATE bookings SET notes = ?, status = 'confirmed', returned_at = NULL WHERE id = ?").run(
+      'ligne 1\n"guillemets" ✓ مرحبا',
+      a,
+    );
+    // A moment far from the real time: contracts upcoming at the real time are overdue then,
+    // which only a list written at the moment the request read shows.
+    setAgencyClock(agencyId(), new Date(Date.now() + 400 * 86_400_000));
+    const disk = await onDisk();
+    try {
+      const here = await list(s.app);
+      const there = await list(disk.app);
+      expect(here.status).toBe(200);
+      expect(there).toEqual(here);
+      expect((JSON.parse(there.body) as Json[]).some((r) => r.phase === 'overdue')).toBe(true);
+
+      // Several at once, more than there are threads: each whole and the same.
+      const many = await Promise.all(Array.from({ length: 5 }, () => list(disk.app)));
+      for (const r of many) expect(r).toEqual(here);
+
+      // What the server's connection committed is in the next list.
+      const del = await disk.app.inject({ method: 'DELETE', url: `/api/bookings/${b}`, headers: { authorization: `Bearer ${owner}` } });
+      expect(del.statusCode).toBe(200);
+      disk.app.db.prepare("UPDATE bookings SET notes = 'changée' WHERE id = ?").run(c);
+      const after = JSON.parse((await list(disk.app)).body) as Json[];
+      expect(after.some((r) => r.id === b)).toBe(false);
+      expect(after.find((r) => r.id === c)?.notes).toBe('changée');
+    } finally {
+      setAgencyClock(agencyId(), null);
+      await disk.close();
+    }
+  });
+
+  it('fails a list whose thread stopped, and writes the next one in a new thread', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-list-'));
+    const file = path.join(dataDir, 'flotilo.sqlite');
+    const threads = new ListThreads(file);
+    try {
+      // No database there yet: the thread cannot open it.
+      await expect(threads.list(agencyId(), new Date(), 'http://localhost')).rejects.toThrow();
+      fs.writeFileSync(file, s.app.db.serialize());
+      const bytes = await threads.list(agencyId(), new Date(), 'http://localhost');
+      expect(bytes.toString('utf8')).toBe(bookingListText(s.app.db, agencyId(), new Date(), 'http://localhost'));
+    } finally {
+      await threads.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

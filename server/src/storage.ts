@@ -198,8 +198,13 @@ function resolveStored(storageRoot: string, rel: string): string {
 
 /** The absolute address of a stored file, on the origin the request came to. */
 export function storageUrl(req: FastifyRequest, rel: string | null | undefined): string | null {
+  return storageUrlAt(originOf(req), rel);
+}
+
+/** As `storageUrl`, on the origin ("http://host:port") of a request read earlier. */
+export function storageUrlAt(origin: string, rel: string | null | undefined): string | null {
   if (!rel) return null;
-  return `${originOf(req)}/storage/${rel.split('/').map(encodeURIComponent).join('/')}`;
+  return `${origin}/storage/${rel.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 /** The folder of the walk-around photos under the private folder, also their address under /storage/. */

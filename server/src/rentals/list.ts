@@ -7,8 +7,9 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
+import { originOf } from '../http.ts';
 import { statement } from '../statements.ts';
-import { storageUrl } from '../storage.ts';
+import { storageUrlAt } from '../storage.ts';
 import { phaseOf } from './rules.ts';
 
 /** Cents as dirhams, none staying none (as `dh`); whole dirhams written without a decimal point, as JSON.stringify does. */
@@ -91,12 +92,20 @@ type ListRow = [status: string, returnedAt: string | null, start: string, end: s
 
 /** The agency's contracts, latest departure first, as the JSON text of the reply. */
 export function bookingListJson(db: Db, req: FastifyRequest, agencyId: number, now: Date): string {
+  return bookingListText(db, agencyId, now, originOf(req));
+}
+
+/**
+ * As `bookingListJson`, from what it reads of the request (the origin of the pictures'
+ * addresses): the list worker runs it on its own connection, away from the request.
+ */
+export function bookingListText(db: Db, agencyId: number, now: Date, origin: string): string {
   const rows = statement(db, LIST_SQL).raw(true).all(agencyId) as ListRow[];
   const parts = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const [status, returned_at, start_date, end_date, image, json] = rows[i];
     const phase = phaseOf({ status, returned_at, start_date, end_date }, now);
-    const head = `{"phase":"${phase}","is_late":${phase === 'overdue'},"car_image":${JSON.stringify(storageUrl(req, image))}`;
+    const head = `{"phase":"${phase}","is_late":${phase === 'overdue'},"car_image":${JSON.stringify(storageUrlAt(origin, image))}`;
     // json_object never gives an empty object here: it always opens with `{"id":`.
     parts[i] = `${head},${json.slice(1)}`;
   }

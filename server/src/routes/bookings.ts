@@ -14,12 +14,13 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, publicOrigin } from '../http.ts';
+import { bodyOf, forbidden, invalid, originOf, publicOrigin } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { addLine, ledgerMoment, syncBookingPayment } from '../ledger.ts';
 import { bookingListJson } from '../rentals/list.ts';
+import { ListThreads } from '../rentals/listThreads.ts';
 import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../rentals/rules.ts';
 import { addRevision, findBooking } from '../rentals/store.ts';
 import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
@@ -132,14 +133,19 @@ export function contractPageUrl(req: FastifyRequest, token: string): string {
 
 export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  // A database on disk has its list written in worker threads, so that a large agency's list
+  // does not hold up the other requests; one in memory (the tests') writes it here.
+  const listThreads = db.memory ? null : new ListThreads(db.name);
+  if (listThreads) app.addHook('onClose', () => listThreads.close());
 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
     auth.get('/bookings', async (req, reply) => {
       const agencyId = userOf(req).agencyId;
+      const now = agencyNow(agencyId);
       reply.type('application/json; charset=utf-8');
-      return bookingListJson(db, req, agencyId, agencyNow(agencyId));
+      return listThreads ? listThreads.list(agencyId, now, originOf(req)) : bookingListJson(db, req, agencyId, now);
     });
 
     auth.get('/bookings/:id', async (req) => {
