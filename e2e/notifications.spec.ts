@@ -95,7 +95,7 @@ test('a notification that launched the app is routed right after sign-in, and on
   const started = shellPreload(page);
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  // The launch notification is read before the first screen; the start-up is over by now.
+  // The start-up is over by now (the signed-in screens are being fetched): nothing opened before sign-in.
   await started;
   await expect(page.getByTestId('contract-detail')).toHaveCount(0);
 

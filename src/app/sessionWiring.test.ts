@@ -13,6 +13,8 @@ let api: Api;
 let down: Set<string>;
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+/** The push service as soon as it is asked for. */
+const ready = async () => PushService.instance;
 
 beforeEach(() => {
   p = createFakePlatform();
@@ -37,7 +39,7 @@ describe('Session and push', () => {
 
   it('sign-out removes the device token before the session, and drops a held notification', async () => {
     const s = new Session(api);
-    connectSession(s);
+    connectSession(s, ready);
     await s.login('a@b.ma', 'pw');
     await PushService.instance.init();
     await AppRouter.instance.handle({ type: 'return_due', booking_id: '5' });
@@ -54,7 +56,7 @@ describe('Session and push', () => {
 
   it('a sign-out whose removal fails keeps the backend session open for the retry, and still signs out', async () => {
     const s = new Session(api);
-    connectSession(s);
+    connectSession(s, ready);
     await s.bootstrap();
     await s.login('a@b.ma', 'pw');
     await PushService.instance.init();
@@ -68,7 +70,7 @@ describe('Session and push', () => {
 
   it('account deletion removes the device token first; when the deletion fails the device registers again', async () => {
     const s = new Session(api);
-    connectSession(s);
+    connectSession(s, ready);
     await s.login('a@b.ma', 'pw');
     await PushService.instance.init();
     p.localNotifications.enabled = true;
@@ -91,7 +93,7 @@ describe('Session and push', () => {
 
   it('a rejected token keeps the registration aside for the next sign-in, and drops a held notification', async () => {
     const s = new Session(api);
-    connectSession(s);
+    connectSession(s, ready);
     await s.bootstrap();
     await s.login('a@b.ma', 'pw');
     await PushService.instance.init();
@@ -103,5 +105,35 @@ describe('Session and push', () => {
     expect(s.user).toBeNull();
     expect(AppRouter.instance.pending).toBeNull();
     expect(JSON.parse(p.secureStore.map.get(STALE_REGISTRATION_KEY)!)).toMatchObject({ bearer: null });
+  });
+
+  it('the steps wait for the push service: a sign-out asked before it is fetched still removes the token first', async () => {
+    let fetched: () => void = () => {};
+    const gate = new Promise<void>((ok) => {
+      fetched = ok;
+    });
+    const s = new Session(api);
+    connectSession(s, () => gate.then(ready));
+    p.localNotifications.enabled = true;
+    await s.login('a@b.ma', 'pw');
+    p.http.requests.length = 0;
+    const out = s.logout();
+    await tick();
+    expect(p.http.requests).toEqual([]);
+    fetched();
+    await out;
+    // The sign-in's registration, then its removal, then the session's end.
+    const calls = p.http.requests.map((r) => new URL(r.url).pathname).filter((c) => /device-token|logout/.test(c));
+    expect(calls).toEqual(['/api/device-token', '/api/device-token/delete', '/api/logout']);
+  });
+
+  it('a push service that cannot be fetched leaves the backend session open and still signs out', async () => {
+    const s = new Session(api);
+    connectSession(s, () => Promise.reject(new Error('chunk')));
+    await s.login('a@b.ma', 'pw');
+    p.http.requests.length = 0;
+    await s.logout();
+    expect(p.http.requests.filter((r) => r.url.endsWith('/logout'))).toEqual([]);
+    expect([s.user, api.token]).toEqual([null, null]);
   });
 });

@@ -3,12 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { motionOff } from '../core/config';
 import { sheets } from '../core/kit/sheet';
 import { installDefaultPlatform } from '../core/platform/install';
-import { PushService } from '../core/push/pushService';
 import { LocaleModel } from '../core/session/localeModel';
 import { Session } from '../core/session/session';
 import { AppInfo } from '../core/update/appInfo';
 import { FlotiloApp, preloadHomeShell } from './flotiloApp';
-import { connectSession } from './sessionWiring';
+import { connectSession, loadPush } from './sessionWiring';
 import '../core/kit/theme.css';
 
 /** Starts the app: the platform, push, the language and the session, then the first page. */
@@ -18,22 +17,31 @@ export async function start(): Promise<void> {
   document.documentElement.classList.add('ion-ce');
   if (still) document.documentElement.classList.add('motion-off');
   await installDefaultPlatform();
-  // Cloud messaging, local notifications and the notification that launched the app (held by the router).
-  await PushService.instance.init();
   // The browser tests drive the attachment flow, which no core screen opens, from here.
   if (window.__flotiloTest) void import('../core/attachments/testHarness');
   await AppInfo.prime();
   const locale = new LocaleModel();
   await locale.load();
+  const idle = (cb: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300));
+  // Push waits until the first screen is drawn; the session's steps that need it wait with it.
+  let drawn: () => void = () => {};
+  const firstScreen = new Promise<void>((ok) => {
+    drawn = ok;
+  });
+  const push = () => firstScreen.then(loadPush);
   const session = new Session();
-  connectSession(session);
+  connectSession(session, push);
   const root = document.getElementById('root');
   if (!root) throw new Error('#root missing');
   // The loading view shows while the signed-in user is restored.
   createRoot(root).render(<FlotiloApp session={session} locale={locale} />);
+  idle(() => {
+    drawn();
+    // Cloud messaging, local notifications and the notification that launched the app (held by the router).
+    void push().then((p) => p.init());
+  });
   await session.bootstrap();
   // Fetch the signed-in screens while the user types.
-  const idle = (cb: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 300));
   idle(() => {
     void preloadHomeShell();
     void sheets.loadHost();

@@ -58,6 +58,8 @@ class NavigatorImpl {
   private historyDepth = 0;
   private ignorePops = 0;
   private busy: Promise<unknown> = Promise.resolve();
+  /** Awaited before a page goes on: the host's page transition, fetched at the latest then. */
+  private transition: (() => Promise<void>) | null = null;
 
   get pages(): readonly Entry[] {
     return this.entries;
@@ -67,9 +69,10 @@ class NavigatorImpl {
     return this.entries.length;
   }
 
-  attach(nav: IonNavElement, rerender: () => void): void {
+  attach(nav: IonNavElement, rerender: () => void, transition: (() => Promise<void>) | null = null): void {
     this.nav = nav;
     this.rerender = rerender;
+    this.transition = transition;
     this.mounted = (id) => {
       this.pendingMount.get(id)?.();
       this.pendingMount.delete(id);
@@ -79,6 +82,7 @@ class NavigatorImpl {
   detach(): void {
     this.nav = null;
     this.rerender = null;
+    this.transition = null;
   }
 
   /** Called by the host once React committed a page's portal. */
@@ -154,6 +158,7 @@ class NavigatorImpl {
     this.entries.push(entry);
     this._pushHistory();
     void this._serial(async () => {
+      await this.transition?.();
       await this.nav?.push(entry.id);
     });
     return done as Promise<T | undefined>;
@@ -190,6 +195,7 @@ class NavigatorImpl {
     this.entries.push(entry);
     if (!replacing) this._pushHistory();
     void this._serial(async () => {
+      await this.transition?.();
       await this.nav?.push(entry.id);
       if (replacing) {
         old.result = resultForOld;
@@ -420,17 +426,26 @@ export function NavHost({ root }: { root: Render }) {
     if (!nav) return;
     nav.delegate = navigator.delegate;
     nav.animated = true;
-    // The slide is fetched apart from the first screen; no page is pushed before it is here.
-    void import('./pageTransition').then((m) => {
-      nav.animation = m.slideTransition;
-    });
-    navigator.attach(nav, () => setTick((t) => t + 1));
+    // The slide is fetched once the first page is drawn, or by the first push if that comes
+    // sooner; a push waits for it. Without it (a fetch that failed) Ionic's own slide runs.
+    let slide: Promise<void> | null = null;
+    const loadSlide = () =>
+      (slide ??= import('./pageTransition').then(
+        (m) => {
+          nav.animation = m.slideTransition;
+        },
+        () => {},
+      ));
+    const idle = 'requestIdleCallback' in window ? requestIdleCallback(loadSlide, { timeout: 1000 }) : setTimeout(loadSlide, 200);
+    navigator.attach(nav, () => setTick((t) => t + 1), loadSlide);
     navigator.setRoot(() => rootRef.current());
     const unBack = platform().backButton.onBack(() => {
       navigator.handleBack();
     });
     window.addEventListener('popstate', navigator.onPopState);
     return () => {
+      if ('requestIdleCallback' in window) cancelIdleCallback(idle as number);
+      else clearTimeout(idle);
       unBack();
       window.removeEventListener('popstate', navigator.onPopState);
       navigator.detach();

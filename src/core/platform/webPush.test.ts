@@ -127,6 +127,27 @@ describe('test hook', () => {
     ]);
     expect(opened.mock.calls).toEqual([[{ type: 'doc_expiry', car_id: '9' }]]);
   });
+
+  it('keeps the taps made while none listens for the first listener, once, and a foreground message not', () => {
+    const { push } = setup();
+    push.hook.open({ type: 'unpaid' });
+    push.hook.open({ type: 'return_due', booking_id: '5' });
+    push.hook.deliver({ type: 'unpaid' }, 'Impayé');
+    const first = vi.fn();
+    const messages = vi.fn();
+    const stop = push.messaging.onOpened(first);
+    push.messaging.onMessage(messages);
+    expect(first.mock.calls).toEqual([[{ type: 'unpaid' }], [{ type: 'return_due', booking_id: '5' }]]);
+    expect(messages).not.toHaveBeenCalled();
+
+    stop();
+    stop();
+    push.hook.open({ type: 'pickup_today' });
+    const second = vi.fn();
+    push.messaging.onOpened(second);
+    expect(second.mock.calls).toEqual([[{ type: 'pickup_today' }]]);
+    expect(first).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('local notifications', () => {

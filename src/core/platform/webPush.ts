@@ -55,10 +55,38 @@ export function afterRequest(state: WebNotifPermission): WebNotifPermission {
   return state === 'prompt' ? 'granted' : state;
 }
 
+/**
+ * Listeners that keep what is emitted while none listens and hand it to the first one
+ * added, as the phone's plugins keep a tapped notification for the app's first listener.
+ */
+class Retained<T> extends Listeners<T> {
+  private held: T[] = [];
+  private count = 0;
+
+  override add(cb: (value: T) => void): () => void {
+    this.count++;
+    const off = super.add(cb);
+    const held = this.held;
+    this.held = [];
+    for (const value of held) super.emit(value);
+    let on = true;
+    return () => {
+      if (on) this.count--;
+      on = false;
+      off();
+    };
+  }
+
+  override emit(value: T): void {
+    if (this.count === 0) this.held.push(value);
+    else super.emit(value);
+  }
+}
+
 export function createWebPush(env: WebPushEnv): WebPush {
   const messages = new Listeners<{ title?: string; body?: string; data: PushData }>();
-  const opened = new Listeners<PushData>();
-  const tapped = new Listeners<PushData>();
+  const opened = new Retained<PushData>();
+  const tapped = new Retained<PushData>();
   let launchTaken = false;
 
   const permission = () => readPermission(env.local);
