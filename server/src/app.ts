@@ -17,6 +17,7 @@ import accountRoutes from './routes/account.ts';
 import agentRoutes from './routes/agents.ts';
 import binRoutes from './routes/bin.ts';
 import bookingRoutes from './routes/bookings.ts';
+import caisseRoutes from './routes/caisse.ts';
 import bookingPhotoRoutes from './routes/bookingPhotos.ts';
 import checkinSettingsRoutes from './routes/checkinSettings.ts';
 import checkinRoutes from './routes/checkin.ts';
@@ -59,8 +60,9 @@ const API_ROUTES: FastifyPluginAsync[] = [
   documentRoutes,
   maintenanceRoutes,
   vehicleIncomeRoutes,
-  // Money: the treasury operations and the register's opening amounts.
+  // Money: the treasury operations and the register's opening amounts; the register itself and the invoices.
   walletRoutes,
+  caisseRoutes,
   // Clients and records: the recycle bin, the global search and the documents inbox.
   binRoutes,
   searchRoutes,

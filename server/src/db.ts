@@ -715,6 +715,33 @@ export const MIGRATIONS: readonly Migration[] = [
         FROM vehicle_incomes WHERE deleted_at IS NULL AND amount_cents > 0 ORDER BY id;
     `,
   },
+  {
+    // The cash register's own operations go to the ledger too: a line may pay an invoice, may
+    // answer another line (the refund of a payment, the other side of a transfer) and remembers
+    // whether the treasury form made it. The invoices get their table.
+    version: 17,
+    sql: `
+      ALTER TABLE ledger_lines ADD COLUMN invoice_id INTEGER;
+      ALTER TABLE ledger_lines ADD COLUMN related_id INTEGER;
+      ALTER TABLE ledger_lines ADD COLUMN origin TEXT NOT NULL DEFAULT '';
+      CREATE TABLE IF NOT EXISTS invoices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        type TEXT NOT NULL DEFAULT 'invoice' CHECK (type IN ('invoice', 'quote')),
+        number TEXT NOT NULL,
+        client_name TEXT,
+        booking_id INTEGER REFERENCES bookings(id) ON DELETE SET NULL,
+        issue_date TEXT,
+        total INTEGER NOT NULL DEFAULT 0,
+        paid_amount INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS invoices_agency ON invoices(agency_id, id);
+      CREATE INDEX IF NOT EXISTS ledger_lines_invoice ON ledger_lines(agency_id, invoice_id);
+      CREATE INDEX IF NOT EXISTS ledger_lines_related ON ledger_lines(agency_id, related_id);
+      CREATE INDEX IF NOT EXISTS ledger_lines_journal ON ledger_lines(agency_id, occurred_at, id);
+    `,
+  },
 ];
 
 /**

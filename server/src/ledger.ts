@@ -32,7 +32,18 @@ export type LineKind =
   | 'expense' // the payment of an expense
   | 'loan' // a financing instalment of a car
   | 'income' // a car's income entry outside its contracts
-  | 'opening'; // an amount stored before the ledger existed
+  | 'opening' // an amount stored before the ledger existed
+  // the register's own operations
+  | 'invoice' // the payment of an invoice
+  | 'deposit_in' // a client's deposit received: held for the client, not revenue
+  | 'deposit_out' // a deposit given back
+  | 'deposit_apply' // a held deposit applied to its contract (moves no money)
+  | 'deposit_unapply' // an application undone (moves no money)
+  | 'funding' // the owner's money put in
+  | 'withdrawal' // the owner's money taken out
+  | 'transfer' // one side of a transfer between cash and bank
+  | 'adjust' // a correction of a balance after a count
+  | 'refund'; // money given back against an earlier line
 
 export type LineState = 'posted' | 'pending' | 'cleared' | 'void';
 
@@ -50,6 +61,9 @@ export interface LineRow {
   expense_id: number | null;
   car_id: number | null;
   income_id: number | null;
+  invoice_id: number | null;
+  related_id: number | null;
+  origin: string;
   occurred_at: string;
   note: string | null;
   void_note: string | null;
@@ -71,10 +85,20 @@ export interface NewLine {
   movesBalance?: boolean;
   /** The state to start in, when not the method's own (`initialState`). */
   state?: LineState;
+  /** The direction, when not the kind's own (a transfer, a correction, a refund). */
+  direction?: 1 | -1;
+  invoiceId?: number | null;
+  /** The line this one answers: the refunded line, the other side of a transfer. */
+  relatedId?: number | null;
+  /** "wallet" for the lines the treasury form makes. */
+  origin?: string;
 }
 
 /** Money out of the agency: expenses and instalments; everything else comes in. */
-const OUTGOING: readonly LineKind[] = ['expense', 'loan'];
+const OUTGOING: readonly LineKind[] = ['expense', 'loan', 'deposit_out', 'deposit_unapply', 'withdrawal'];
+
+/** The deposit kinds: what the agency holds for its clients, apart from what contracts paid. */
+export const HELD_DEPOSIT_KINDS: readonly LineKind[] = ['deposit_in', 'deposit_out'];
 
 /** The agency's current moment as the lines keep it: "yyyy-MM-dd HH:mm:ss", local time. */
 export function ledgerMoment(agencyId: number): string {
@@ -92,13 +116,13 @@ export function addLine(db: Db, agencyId: number, line: NewLine): number {
   const r = db
     .prepare(
       `INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, reference, state, moves_balance,
-         booking_id, expense_id, car_id, income_id, occurred_at, note, created_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         booking_id, expense_id, car_id, income_id, occurred_at, note, created_by, invoice_id, related_id, origin)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       agencyId,
       line.kind,
-      OUTGOING.includes(line.kind) ? -1 : 1,
+      line.direction ?? (OUTGOING.includes(line.kind) ? -1 : 1),
       line.amountCents,
       line.method,
       line.reference ?? '',
@@ -111,6 +135,9 @@ export function addLine(db: Db, agencyId: number, line: NewLine): number {
       line.occurredAt,
       line.note ?? null,
       line.userId ?? null,
+      line.invoiceId ?? null,
+      line.relatedId ?? null,
+      line.origin ?? '',
     );
   return Number(r.lastInsertRowid);
 }
@@ -119,12 +146,15 @@ export function findLine(db: Db, agencyId: number, id: number): LineRow | undefi
   return db.prepare('SELECT * FROM ledger_lines WHERE id = ? AND agency_id = ?').get(id, agencyId) as LineRow | undefined;
 }
 
-/** What the contract's lines have paid (a pending cheque included, a void line not). */
+/**
+ * What the contract's lines have paid (a pending cheque included, a void line not). A deposit
+ * held for its client pays nothing until it is applied to the contract.
+ */
 export function bookingPaidCents(db: Db, agencyId: number, bookingId: number): number {
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(amount_cents * direction), 0) AS paid FROM ledger_lines
-       WHERE agency_id = ? AND booking_id = ? AND state <> 'void'`,
+       WHERE agency_id = ? AND booking_id = ? AND state <> 'void' AND kind NOT IN ('deposit_in', 'deposit_out')`,
     )
     .get(agencyId, bookingId) as { paid: number };
   return row.paid;
@@ -203,6 +233,27 @@ export interface Summary {
   treasury_balance_cents: number;
   initialized: boolean;
   opened_at: string | null;
+  opening_cents: number | null;
+  /** The deposits held for clients, every method. */
+  deposit_held_cents: number;
+  /** Cash received and cash paid out since the opening. */
+  in_cents: number;
+  out_cents: number;
+  /** The nets of cheques and of other methods, outside the cash + bank total. */
+  cheque_net_cents: number;
+  other_net_cents: number;
+}
+
+/** The deposits held for the agency's clients (or for one contract): received less given back, applied less unapplied. */
+export function heldDepositCents(db: Db, agencyId: number, bookingId?: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE kind WHEN 'deposit_in' THEN amount_cents WHEN 'deposit_out' THEN -amount_cents
+                                     WHEN 'deposit_apply' THEN -amount_cents WHEN 'deposit_unapply' THEN amount_cents END), 0) AS held
+       FROM ledger_lines WHERE agency_id = ? AND state <> 'void' ${bookingId === undefined ? '' : 'AND booking_id = ?'}`,
+    )
+    .get(...(bookingId === undefined ? [agencyId] : [agencyId, bookingId])) as { held: number };
+  return row.held;
 }
 
 /**
@@ -219,6 +270,12 @@ export function summaryOf(db: Db, agencyId: number): Summary {
       treasury_balance_cents: 0,
       initialized: false,
       opened_at: null,
+      opening_cents: null,
+      deposit_held_cents: heldDepositCents(db, agencyId),
+      in_cents: 0,
+      out_cents: 0,
+      cheque_net_cents: 0,
+      other_net_cents: 0,
     };
   }
   const row = db
@@ -226,10 +283,21 @@ export function summaryOf(db: Db, agencyId: number): Summary {
       `SELECT
          COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' THEN amount_cents * direction END), 0) AS cash,
          COALESCE(SUM(CASE WHEN (method = 'virement' AND state = 'posted') OR (method = 'cheque' AND state = 'cleared')
-                           THEN amount_cents * direction END), 0) AS bank
+                           THEN amount_cents * direction END), 0) AS bank,
+         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' AND direction = 1 THEN amount_cents END), 0) AS cash_in,
+         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' AND direction = -1 THEN amount_cents END), 0) AS cash_out,
+         COALESCE(SUM(CASE WHEN method = 'cheque' AND state <> 'void' THEN amount_cents * direction END), 0) AS cheque,
+         COALESCE(SUM(CASE WHEN method = 'autre' AND state <> 'void' THEN amount_cents * direction END), 0) AS other
        FROM ledger_lines WHERE agency_id = ? AND moves_balance = 1 AND id > ?`,
     )
-    .get(agencyId, reg.first_line_after) as { cash: number; bank: number };
+    .get(agencyId, reg.first_line_after) as {
+    cash: number;
+    bank: number;
+    cash_in: number;
+    cash_out: number;
+    cheque: number;
+    other: number;
+  };
   const cash = reg.opening_cents + row.cash;
   const bank = (reg.bank_opening_cents ?? 0) + row.bank;
   return {
@@ -239,6 +307,12 @@ export function summaryOf(db: Db, agencyId: number): Summary {
     treasury_balance_cents: cash + bank,
     initialized: true,
     opened_at: reg.opened_at,
+    opening_cents: reg.opening_cents,
+    deposit_held_cents: heldDepositCents(db, agencyId),
+    in_cents: row.cash_in,
+    out_cents: row.cash_out,
+    cheque_net_cents: row.cheque,
+    other_net_cents: row.other,
   };
 }
 
@@ -282,4 +356,30 @@ export function changeIncome(
 /** The entry was removed: its line no longer counts. */
 export function removeIncome(db: Db, agencyId: number, incomeId: number): void {
   db.prepare("UPDATE ledger_lines SET state = 'void' WHERE agency_id = ? AND income_id = ? AND state <> 'void'").run(agencyId, incomeId);
+}
+
+/** The expense's payments no longer count (the expense is removed, or its payment undone); gives the lines voided. */
+export function voidExpenseLines(db: Db, agencyId: number, expenseId: number, note: string): number[] {
+  const ids = (
+    db.prepare("SELECT id FROM ledger_lines WHERE agency_id = ? AND expense_id = ? AND state <> 'void'").all(agencyId, expenseId) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
+  db.prepare("UPDATE ledger_lines SET state = 'void', void_note = ? WHERE agency_id = ? AND expense_id = ? AND state <> 'void'").run(
+    note,
+    agencyId,
+    expenseId,
+  );
+  return ids;
+}
+
+/** Writes the invoice's paid amount from its lines. */
+export function syncInvoicePayment(db: Db, agencyId: number, invoiceId: number): void {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_cents * direction), 0) AS paid FROM ledger_lines
+       WHERE agency_id = ? AND invoice_id = ? AND state <> 'void'`,
+    )
+    .get(agencyId, invoiceId) as { paid: number };
+  db.prepare('UPDATE invoices SET paid_amount = ? WHERE id = ? AND agency_id = ?').run(row.paid, invoiceId, agencyId);
 }

@@ -12,7 +12,7 @@ import type { Db } from './db.ts';
 import { type HttpError, invalid } from './http.ts';
 
 export type KeyScope =
-  'booking' | 'booking-action' | 'checkin' | 'bulk-cars' | 'bulk-clients' | 'bulk-expenses' | 'vehicle-income' | 'wallet';
+  'booking' | 'booking-action' | 'checkin' | 'bulk-cars' | 'bulk-clients' | 'bulk-expenses' | 'vehicle-income' | 'wallet' | 'caisse';
 
 export const REQUEST_KEY_MAX = 200;
 

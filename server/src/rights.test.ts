@@ -147,6 +147,35 @@ describe('rights of the members', () => {
   });
 });
 
+/** The register's operations that only the owner makes, whatever rights a member holds. */
+const OWNER_ONLY: [label: string, method: InjectOptions['method'], url: string, body: () => unknown][] = [
+  ['open the register', 'POST', '/api/caisse/initialize', () => ({ amount: '0' })],
+  ['set the bank opening', 'POST', '/api/caisse/bank-opening', () => ({ bank_amount: '0' })],
+  ...['deposit', 'deposit_refund', 'deposit_apply', 'deposit_unapply', 'funding', 'withdrawal', 'refund'].map(
+    (kind): [string, InjectOptions['method'], string, () => unknown] => [
+      `record a "${kind}"`,
+      'POST',
+      '/api/caisse/operations',
+      () => ({ request_key: crypto.randomUUID(), kind, amount: '10', booking_id: ids.booking }),
+    ],
+  ),
+  ...['transfer', 'adjust'].map((kind): [string, InjectOptions['method'], string, () => unknown] => [
+    `make a "${kind}"`,
+    'POST',
+    '/api/wallet',
+    () => ({ request_key: crypto.randomUUID(), kind, account: 'especes', amount: '10', expected_cents: 0 }),
+  ]),
+  ['delete a movement', 'DELETE', '/api/caisse/movements/1', () => undefined],
+];
+
+describe('the owner’s register operations', () => {
+  it.each(OWNER_ONLY)('to %s: refused to a member holding every right', async (_label, method, url, body) => {
+    const everything = await s.memberWith(ALL);
+    expect(await s.call(method, url, body(), everything)).toEqual({ status: 403, json: REFUSED });
+    expect((await s.call(method, url, body(), owner)).status).not.toBe(403);
+  });
+});
+
 describe('agencies see only their own records', () => {
   let other: string;
 

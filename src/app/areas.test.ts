@@ -17,6 +17,7 @@ describe('the entries of the areas', () => {
       ['hub-expiring', ''],
       ['hub-bin', ''],
       ['hub-checkin-settings', 'settings.manage'],
+      ['hub-caisse', 'income.view'],
       ['hub-reminders', ''],
     ]);
     const home = entryBoard.home.map((p) =>

@@ -51,6 +51,10 @@ const PAGES: PageMakers = {
     const { WalletScreen } = await import('../features/money/walletScreen');
     return (p) => <WalletScreen kind={p.wallet} agencyExpense={p.agencyExpense} bookingId={p.bookingId} targetId={p.targetId} />;
   },
+  caisse: async () => {
+    const { CaisseScreen } = await import('../features/money/caisseScreen');
+    return () => <CaisseScreen />;
+  },
   expiringDocs: async () => {
     const { ExpiringDocsScreen } = await import('../features/clients/expiringDocsScreen');
     return (p) => <ExpiringDocsScreen docs={p.docs} />;

@@ -12,8 +12,9 @@ import type { Db } from '../db.ts';
 import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { EXPENSE_CATEGORIES } from '../ledger.ts';
-import { dh } from '../money.ts';
+import { readDateText } from '../days.ts';
+import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, syncExpensePayment, voidExpenseLines } from '../ledger.ts';
+import { centsOf, dh } from '../money.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../storage.ts';
 
@@ -24,18 +25,24 @@ const MSG = {
   amount: 'Le montant de chaque dépense doit être positif.',
   date: 'La date des dépenses est invalide.',
   car: 'Véhicule introuvable.',
+  belowPaid: 'Le montant ne peut pas être inférieur à ce qui est déjà payé.',
+  paidAmount: 'Le montant payé doit être positif ou nul, sans dépasser le montant de la dépense.',
+  paidMethod: 'Le mode de paiement est invalide.',
+  paidDate: 'La date du paiement est invalide.',
+  confirmed: 'Le paiement de cette dépense est déjà confirmé.',
 } as const;
 
 const BULK_MAX = 100;
 
 /**
- * Keys of PUT /maintenance/{id}; "date" is stored as `expense_date`. What an expense has paid
+ * Keys of PUT /maintenance/{id}; "date" (or "expense_date", as the editor sends it) is stored as `expense_date`. What an expense has paid
  * comes from its payments (the ledger), never from this edit.
  */
 const FIELDS: FieldTable = {
   category: { kind: 'choice', label: 'Catégorie', values: EXPENSE_CATEGORIES },
   amount: { kind: 'money', label: 'Montant' },
   date: { kind: 'date', label: 'Date' },
+  expense_date: { kind: 'date', label: 'Date' },
   vendor: { kind: 'text', label: 'Fournisseur' },
   notes: { kind: 'text', label: 'Note', max: NOTE_MAX },
   car_id: { kind: 'id', label: 'Véhicule' },
@@ -162,15 +169,17 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       const me = userOf(req);
       requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
-      findExpense(db, me.agencyId, id);
+      const current = findExpense(db, me.agencyId, id);
       const sent: Record<string, SqlValue> = readFields(bodyOf(req), FIELDS);
       if (typeof sent.car_id === 'number' && !carBelongs(db, me.agencyId, sent.car_id)) throw invalid(MSG.car);
       if ('date' in sent) {
-        sent.expense_date = sent.date;
+        if (!('expense_date' in sent)) sent.expense_date = sent.date;
         delete sent.date;
       }
       if ('category' in sent && sent.category === null) sent.category = 'other';
       if ('amount' in sent && sent.amount === null) sent.amount = 0;
+      // The amount may not fall below what the expense's payments already paid.
+      if (typeof sent.amount === 'number' && sent.amount < (current.paid_amount ?? 0)) throw invalid(MSG.belowPaid);
       updateRow(db, 'expenses', me.agencyId, id, sent);
       return reply(req, me.agencyId, id);
     });
@@ -182,10 +191,57 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       findExpense(db, me.agencyId, id);
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
         const receipts = receiptsOf(db, [id]).get(id) ?? [];
+        // Its payments leave the register with it.
+        voidExpenseLines(db, me.agencyId, id, 'Dépense supprimée');
         db.prepare('DELETE FROM expenses WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
         drop(receipts.map((r) => ({ root: 'public', path: r.path })));
       });
       return { ok: true };
+    });
+
+    // The payment really made for an expense whose payment was to be confirmed: recorded once,
+    // the same confirmation sent again changes nothing. A paid amount of 0 records no payment.
+    auth.post('/maintenance/:id/payment-confirmation', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'expenses.manage');
+      const id = idParam(req.params, 'Expense');
+      const body = bodyOf(req);
+      db.transaction(() => {
+        const e = findExpense(db, me.agencyId, id);
+        const paid = centsOf(body.paid_amount);
+        if (paid === undefined || paid > e.amount) throw invalid(MSG.paidAmount);
+        const method = body.payment_method;
+        if (typeof method !== 'string' || !(LINE_METHODS as readonly string[]).includes(method)) throw invalid(MSG.paidMethod);
+        const when =
+          typeof body.payment_date === 'string' ? /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})$/.exec(body.payment_date.trim()) : null;
+        if (!when || !readDateText(when[1]) || Number(when[2]) > 23 || Number(when[3]) > 59) throw invalid(MSG.paidDate);
+        const at = `${when[1]} ${when[2]}:${when[3]}:00`;
+        if (e.paid_amount !== null) {
+          const same = db
+            .prepare(
+              `SELECT 1 FROM ledger_lines WHERE agency_id = ? AND expense_id = ? AND state <> 'void' AND origin = 'confirmation'
+                 AND amount_cents = ? AND method = ? AND occurred_at = ?`,
+            )
+            .get(me.agencyId, id, paid, method, at);
+          const sameNothing = paid === 0 && e.paid_amount === 0;
+          if (same || sameNothing) return;
+          throw invalid(MSG.confirmed);
+        }
+        if (paid > 0) {
+          addLine(db, me.agencyId, {
+            kind: 'expense',
+            amountCents: paid,
+            method,
+            expenseId: id,
+            carId: e.car_id,
+            occurredAt: at,
+            userId: me.id,
+            origin: 'confirmation',
+          });
+          syncExpensePayment(db, me.agencyId, id);
+        } else updateRow(db, 'expenses', me.agencyId, id, { paid_amount: 0, payment_method: method });
+      })();
+      return reply(req, me.agencyId, id);
     });
 
     auth.post('/maintenance/:id/receipt', async (req, res) => {

@@ -62,6 +62,14 @@ const MSG = {
   bankAmount: 'Saisissez un montant, avec deux décimales maximum.',
   alreadyOpen: 'La caisse est déjà ouverte.',
   notOpen: 'Ouvrez la caisse pour commencer.',
+  account: 'Choisissez le compte : espèces ou banque.',
+  bankNotSet: 'Renseignez d’abord le solde bancaire initial.',
+  transferAmount: 'Le montant du transfert doit être positif.',
+  staleBalance: 'Le solde a changé entre-temps. Rechargez la page avant de continuer.',
+  insufficient: 'Solde insuffisant sur le compte de départ. Réduisez le montant ou changez de compte.',
+  negativeCash: 'Le solde espèces ne peut pas être négatif.',
+  alreadyRight: 'Le solde est déjà correct.',
+  adjustNote: 'Indiquez le motif de la correction.',
 } as const;
 
 const LOAD_KINDS = ['receipt', 'expense', 'expense_payment', 'loan', 'transfer', 'adjust', 'payments'] as const;
@@ -286,7 +294,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (b.status === 'cancelled') throw invalid(MSG.cancelled);
     const sum = lines.reduce((s, l) => s + l.amountCents, 0);
     if (sum > remainOf(b.total_price, b.paid_amount)) throw invalid(MSG.overpaid);
-    const ids = lines.map((l) => addLine(db, me.agencyId, { kind: 'receipt', ...l, bookingId: b.id, occurredAt: at, note, userId: me.id }));
+    const ids = lines.map((l) =>
+      addLine(db, me.agencyId, { kind: 'receipt', ...l, origin: 'wallet', bookingId: b.id, occurredAt: at, note, userId: me.id }),
+    );
     syncBookingPayment(db, me.agencyId, b.id);
     const after = db.prepare('SELECT paid_amount, payment_status FROM bookings WHERE id = ?').get(b.id) as {
       paid_amount: number;
@@ -333,7 +343,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       );
     const expenseId = Number(r.lastInsertRowid);
     const ids = lines.map((l) =>
-      addLine(db, me.agencyId, { kind: 'expense', ...l, expenseId, carId, occurredAt: at, note, userId: me.id }),
+      addLine(db, me.agencyId, { kind: 'expense', ...l, origin: 'wallet', expenseId, carId, occurredAt: at, note, userId: me.id }),
     );
     syncExpensePayment(db, me.agencyId, expenseId);
     return { ok: true, id: expenseId, payment_ids: ids };
@@ -353,6 +363,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       addLine(db, me.agencyId, {
         kind: 'expense',
         ...l,
+        origin: 'wallet',
         expenseId: e.id,
         carId: e.car_id,
         occurredAt: at,
@@ -372,7 +383,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (body.expected_due !== car.financing_next_due) throw invalid(MSG.staleDue);
     const lines = linesOf(body.payments, true);
     const sum = lines.reduce((s, l) => s + l.amountCents, 0);
-    const ids = lines.map((l) => addLine(db, me.agencyId, { kind: 'loan', ...l, carId: car.id, occurredAt: at, note, userId: me.id }));
+    const ids = lines.map((l) =>
+      addLine(db, me.agencyId, { kind: 'loan', ...l, origin: 'wallet', carId: car.id, occurredAt: at, note, userId: me.id }),
+    );
     db.prepare(
       `UPDATE cars SET financing_next_due = ?, financing_total_paid = COALESCE(financing_total_paid, 0) + ?,
          financing_remaining = CASE WHEN financing_remaining IS NULL THEN NULL ELSE MAX(0, financing_remaining - ?) END
@@ -408,6 +421,59 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       ).run(line.amount_cents, line.amount_cents, line.car_id, me.agencyId);
     }
     return { ok: true, payment: paymentJson(findLine(db, me.agencyId, line.id)!) };
+  }
+
+  // ---- the balances: a transfer between cash and bank, a correction after a count ----
+
+  /** The account a transfer leaves or a correction sets, with its balance now; refused when the register cannot say it yet. */
+  function accountBalance(me: AuthUser, body: Record<string, unknown>): { account: 'especes' | 'virement'; current: number } {
+    requireOwner(me);
+    const account = body.account;
+    if (account !== 'especes' && account !== 'virement') throw invalid(MSG.account);
+    const sum = summaryOf(db, me.agencyId);
+    if (!sum.initialized) throw invalid(MSG.notOpen);
+    if (sum.bank_opening_cents === null && (account === 'virement' || body.kind === 'transfer')) throw invalid(MSG.bankNotSet);
+    const current = account === 'especes' ? sum.balance_cents : sum.bank_balance_cents;
+    // The form sends the balance it showed: a balance changed since then refuses the operation.
+    if (body.expected_cents !== current) throw invalid(MSG.staleBalance);
+    return { account, current };
+  }
+
+  function transfer(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
+    const { account, current } = accountBalance(me, body);
+    const amount = centsOf(body.amount);
+    if (amount === undefined || amount < 1) throw invalid(MSG.transferAmount);
+    if (amount > current) throw invalid(MSG.insufficient);
+    const base = { kind: 'transfer' as const, amountCents: amount, occurredAt: at, note, userId: me.id };
+    const out = addLine(db, me.agencyId, { ...base, direction: -1, method: account });
+    const into = addLine(db, me.agencyId, {
+      ...base,
+      direction: 1,
+      method: account === 'especes' ? 'virement' : 'especes',
+      relatedId: out,
+    });
+    db.prepare('UPDATE ledger_lines SET related_id = ? WHERE id = ?').run(into, out);
+    return { ok: true, payment_ids: [out, into], summary: summaryOf(db, me.agencyId) };
+  }
+
+  function adjust(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
+    const { account, current } = accountBalance(me, body);
+    const target = centsOf(body.amount, true);
+    if (target === undefined) throw invalid(MSG.bankAmount);
+    if (account === 'especes' && target < 0) throw invalid(MSG.negativeCash);
+    if (target === current) throw invalid(MSG.alreadyRight);
+    if (note === '') throw invalid(MSG.adjustNote);
+    const diff = target - current;
+    const id = addLine(db, me.agencyId, {
+      kind: 'adjust',
+      direction: diff > 0 ? 1 : -1,
+      amountCents: Math.abs(diff),
+      method: account,
+      occurredAt: at,
+      note,
+      userId: me.id,
+    });
+    return { ok: true, payment_ids: [id], summary: summaryOf(db, me.agencyId) };
   }
 
   await app.register(async (auth) => {
@@ -459,6 +525,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         else if (kind === 'loan') answer = loan(me, body, at, note);
         else if (kind === 'clear') answer = clear(me, body);
         else if (kind === 'void') answer = voidPayment(me, body, note);
+        else if (kind === 'transfer') answer = transfer(me, body, at, note);
+        else if (kind === 'adjust') answer = adjust(me, body, at, note);
         else throw invalid(MSG.kind);
         rememberUse(db, me.agencyId, 'wallet', key, { action: kind, answer });
         return answer;

@@ -64,9 +64,9 @@ describe('translation', () => {
   });
 
   it('holds the dictionaries at their sizes, with the two odd keys', () => {
-    expect(DICTIONARIES.map((d) => d.length)).toEqual([101, 252, 1134, 90, 49]);
+    expect(DICTIONARIES.map((d) => d.length)).toEqual([101, 261, 1134, 90, 49]);
     const keys = new Set(DICTIONARIES.flatMap((d) => d.map(([k]) => k)));
-    expect(keys.size).toBe(1577);
+    expect(keys.size).toBe(1586);
     expect(keys.has('Votre agence,\nsous contrôle.')).toBe(true);
     expect([...keys].filter((k) => k.startsWith('Bonjour, mon GPS est chez un autre fournisseur'))).toEqual([
       'Bonjour, mon GPS est chez un autre fournisseur et je voudrais le connecter à flotilo : ',

@@ -36,6 +36,8 @@ export interface PageKinds {
   expiringDocs: { with: { docs: readonly ExpiringDoc[] }; gives: never };
   /** The reminders of one tab, one of them highlighted. Closes with true when a reminder was saved, deleted or done. */
   reminders: { with: { tab: 'next' | 'late' | 'all'; highlightId: number | null }; gives: boolean };
+  /** The cash register: its balances and journal. */
+  caisse: { with: Record<never, never>; gives: never };
   /** The agency hub (the last tab's body) as a page of its own. */
   agencyHub: { with: { testId: string }; gives: never };
 }

@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { type CaisseApi, CaisseState, cashMoney, compareCount, deleteEffects, type Movement } from './caisseState';
+
+const NB = '\u00a0';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function state(api: Partial<CaisseApi>, rights: { owner?: boolean; caps?: string[] } = {}, history = false) {
+  const calls: unknown[] = [];
+  const full: CaisseApi = {
+    caisse: async (opts) => {
+      calls.push(opts);
+      return {};
+    },
+    caisseDeleteMovement: async () => ({}),
+    ...api,
+  };
+  const s = new CaisseState(
+    {
+      api: full,
+      isOwner: () => rights.owner ?? false,
+      can: (c) => (rights.owner ?? false) || (rights.caps ?? []).includes(c),
+      changed: () => {},
+    },
+    history,
+  );
+  return { s, calls };
+}
+
+const move = (extra: Partial<Movement> = {}): Movement => ({
+  id: 1,
+  kind: 'receipt',
+  source_type: 'booking',
+  label: 'Paiement',
+  amount_cents: 100,
+  occurred_at: '2026-03-01T10:00:00',
+  method: 'especes',
+  expense_id: null,
+  ...extra,
+});
+
+describe('the register’s amounts', () => {
+  it.each([
+    [123456, `1${NB}234,56${NB}DH`],
+    [-5000, `-50,00${NB}DH`],
+    [undefined, `0,00${NB}DH`],
+    [0, `0,00${NB}DH`],
+    [5, `0,05${NB}DH`],
+  ])('%s cents read %s', (cents, text) => {
+    expect(cashMoney(cents)).toBe(text);
+  });
+
+  it.each([
+    ['1234,5', 123450, 'Les espèces correspondent ✓', 0],
+    ['1234', 123450, 'Écart', -50],
+    [' 1234.51 ', 123450, 'Écart', 1],
+    ['0', undefined, 'Les espèces correspondent ✓', 0],
+    ['12,345', 0, 'Saisissez un montant valide.', null],
+    ['-5', 0, 'Saisissez un montant valide.', null],
+    ['1 000', 0, 'Saisissez un montant valide.', null],
+    ['12345678901', 0, 'Saisissez un montant valide.', null],
+  ])('counting %s against %s cents: %s', (typed, balance, text, diff) => {
+    expect(compareCount(typed, balance)).toEqual({ text, diff });
+  });
+});
+
+describe('the loads', () => {
+  it('applies only the latest of two loads answered in reverse order, and keeps the reply on a failure', async () => {
+    const first = deferred<Record<string, unknown>>();
+    const second = deferred<Record<string, unknown>>();
+    const queue = [first.promise, second.promise];
+    const { s } = state({ caisse: () => queue.shift() ?? Promise.reject(new Error('Pas de connexion')) });
+    const a = s.reload();
+    const b = s.reload();
+    second.resolve({ summary: { initialized: true, balance_cents: 200 } });
+    await b;
+    first.resolve({ summary: { initialized: true, balance_cents: 100 } });
+    await a;
+    expect(s.cashLabel).toBe(`2,00${NB}DH`);
+    await s.reload();
+    expect([s.error, s.cashLabel]).toEqual(['Pas de connexion', `2,00${NB}DH`]);
+  });
+
+  it('reads the total, the tiles and the bank while its opening is unknown', async () => {
+    const cases: [summary: Record<string, unknown> | undefined, total: string, cash: string, bank: string][] = [
+      [undefined, '—', '—', '—'],
+      [{ initialized: 'yes', balance_cents: 5 }, '—', '—', '—'],
+      [{ initialized: true, balance_cents: 1000, bank_balance_cents: 500 }, `15,00${NB}DH`, `10,00${NB}DH`, '—'],
+      [
+        { initialized: true, balance_cents: 1000, bank_balance_cents: -500, bank_opening_cents: 0, treasury_balance_cents: 7 },
+        `0,07${NB}DH`,
+        `10,00${NB}DH`,
+        `-5,00${NB}DH`,
+      ],
+    ];
+    for (const [summary, total, cash, bank] of cases) {
+      const { s } = state({ caisse: async () => ({ summary }) });
+      await s.reload();
+      expect([s.totalLabel, s.cashLabel, s.bankLabel], JSON.stringify(summary)).toEqual([total, cash, bank]);
+    }
+  });
+
+  it('sends the history’s search, direction and method once applied, and joins "Charger plus" only while no load started', async () => {
+    const page = (n: number) => ({
+      summary: { initialized: true },
+      movements: {
+        data: [{ id: n, label: `m${n}`, amount_cents: 1, occurred_at: '2026-01-01T00:00:00' }],
+        current_page: n,
+        next_page_url: 'x',
+      },
+    });
+    const late = deferred<Record<string, unknown>>();
+    const replies = [page(1), page(1), page(2), late.promise, page(1)];
+    const calls: unknown[] = [];
+    const { s } = state(
+      {
+        caisse: async (opts) => {
+          calls.push(opts);
+          return replies[calls.length - 1];
+        },
+      },
+      { owner: true },
+      true,
+    );
+    await s.reload();
+    expect(calls.at(-1)).toEqual({ page: 1, filters: {} });
+    s.filters = { q: '  plein ', direction: '', method: '', from: '', to: '2026-02-01' };
+    await s.applyFilters();
+    const sent = { q: 'plein', direction: '', method: '', to: '2026-02-01' };
+    expect(calls.at(-1)).toEqual({ page: 1, filters: sent });
+    await s.loadMore();
+    expect(calls.at(-1)).toEqual({ page: 2, filters: sent });
+    expect(s.movementsPage().list.map((m) => m.id)).toEqual([1, 2]);
+    // A page asked for before the filters were cleared is dropped.
+    const stale = s.loadMore();
+    await s.clearFilters();
+    expect(calls.at(-1)).toEqual({ page: 1, filters: { q: '', direction: '', method: '' } });
+    late.resolve(page(3));
+    await stale;
+    expect([s.movementsPage().list.map((m) => m.id), s.loadingMore]).toEqual([[1], false]);
+  });
+});
+
+describe('what each user may do', () => {
+  it.each([
+    [
+      'the owner',
+      { owner: true },
+      ['receipt', 'invoice_receipt', 'deposit', 'funding'],
+      ['expense', 'expense_payment', 'loan', 'deposit_refund', 'withdrawal'],
+    ],
+    ['a member who collects', { caps: ['payments.collect'] }, ['receipt', 'invoice_receipt'], []],
+    ['a member who manages expenses', { caps: ['expenses.manage'] }, [], ['expense', 'expense_payment', 'loan']],
+    ['nobody signed in', {}, [], []],
+  ])('%s', (_who, rights, incoming, outgoing) => {
+    const { s } = state({}, rights);
+    expect(s.choices(true).map((c) => c.kind)).toEqual(incoming);
+    expect(s.choices(false).map((c) => c.kind)).toEqual(outgoing);
+  });
+
+  it('gives each movement row its buttons by link, owner and kind', async () => {
+    const reply = { summary: { initialized: true }, walletMovementIds: { '1': true } };
+    const cases: [owner: boolean, m: Movement, want: { view: boolean; correct: boolean; remove: boolean }][] = [
+      [false, move({ id: 1 }), { view: true, correct: false, remove: false }],
+      [true, move({ id: 1 }), { view: true, correct: false, remove: true }],
+      [true, move({ id: 2, kind: 'deposit' }), { view: false, correct: true, remove: true }],
+      [true, move({ id: 2, kind: 'transfer' }), { view: false, correct: false, remove: true }],
+      [true, move({ id: 2, kind: 'refund' }), { view: false, correct: false, remove: true }],
+    ];
+    for (const [owner, m, want] of cases) {
+      const { s } = state({ caisse: async () => reply }, { owner });
+      await s.reload();
+      expect(s.buttons(m), `${owner} ${m.kind}`).toEqual(want);
+    }
+    // Only an object links movements.
+    const { s } = state({ caisse: async () => ({ walletMovementIds: ['1'] }) });
+    await s.reload();
+    expect(s.isLinked(move({ id: 0 }))).toBe(false);
+  });
+});
+
+describe('deleting a movement', () => {
+  const tail = ['Les corrections liées à cette ligne sont supprimées aussi', 'Le solde est recalculé automatiquement'];
+  it.each([
+    [
+      'transfer',
+      'booking',
+      false,
+      ['Les deux côtés du transfert (espèces et banque) sont supprimés', 'Le solde est recalculé automatiquement'],
+    ],
+    [
+      'refund',
+      'wallet_payment',
+      false,
+      ['Le paiement d’origine est rétabli', expect.stringContaining('règlement'), 'Le solde est recalculé automatiquement'],
+    ],
+    ['deposit', 'deposit', false, ['La caution détenue pour ce contrat est recalculée', ...tail]],
+    ['receipt', 'booking', true, [expect.stringContaining('Le contrat'), expect.stringContaining('Le règlement'), ...tail]],
+    ['receipt', 'invoice', false, ['La facture redevient non payée du montant de cette ligne', ...tail]],
+    ['expense', 'expense', false, ['La dépense redevient non payée du montant de cette ligne', ...tail]],
+    ['funding', 'caisse', false, tail],
+  ])('%s from %s (linked: %s)', (kind, source_type, linked, want) => {
+    expect(deleteEffects({ kind, source_type }, linked)).toEqual(want);
+  });
+
+  it('asks to delete the expense too only for an expense movement', async () => {
+    const sent: [number, boolean][] = [];
+    const { s } = state({
+      caisseDeleteMovement: async (id, withExpense) => {
+        sent.push([id, withExpense]);
+        return { effects: ['Espèces : 0 → 1', 3] };
+      },
+    });
+    expect(await s.deleteMovement(move({ id: 4, kind: 'expense' }), true)).toEqual(['Espèces : 0 → 1']);
+    await s.deleteMovement(move({ id: 5, kind: 'funding' }), true);
+    expect(sent).toEqual([
+      [4, true],
+      [5, false],
+    ]);
+  });
+});
