@@ -383,3 +383,12 @@ export function syncInvoicePayment(db: Db, agencyId: number, invoiceId: number):
     .get(agencyId, invoiceId) as { paid: number };
   db.prepare('UPDATE invoices SET paid_amount = ? WHERE id = ? AND agency_id = ?').run(row.paid, invoiceId, agencyId);
 }
+
+/** A financing instalment taken back: what was paid on the car's credit goes down, what remains goes up (cents). */
+export function undoLoanPayment(db: Db, agencyId: number, carId: number, cents: number): void {
+  db.prepare(
+    `UPDATE cars SET financing_total_paid = MAX(0, COALESCE(financing_total_paid, 0) - ?),
+       financing_remaining = CASE WHEN financing_remaining IS NULL THEN NULL ELSE financing_remaining + ? END
+     WHERE id = ? AND agency_id = ?`,
+  ).run(cents, cents, carId, agencyId);
+}

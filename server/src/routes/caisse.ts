@@ -24,6 +24,7 @@ import {
   syncBookingPayment,
   syncExpensePayment,
   syncInvoicePayment,
+  undoLoanPayment,
   voidExpenseLines,
   type LineRow,
 } from '../ledger.ts';
@@ -406,11 +407,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       }
     }
     if (line.kind === 'loan' && line.car_id !== null) {
-      db.prepare(
-        `UPDATE cars SET financing_total_paid = MAX(0, COALESCE(financing_total_paid, 0) - ?),
-           financing_remaining = CASE WHEN financing_remaining IS NULL THEN NULL ELSE financing_remaining + ? END
-         WHERE id = ? AND agency_id = ?`,
-      ).run(line.amount_cents, line.amount_cents, line.car_id, me.agencyId);
+      undoLoanPayment(db, me.agencyId, line.car_id, line.amount_cents);
       effects.push('L’échéance de crédit est rouverte.');
     }
     if (line.origin === 'wallet') effects.push('Le règlement lié est supprimé.');

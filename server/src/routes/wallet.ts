@@ -28,6 +28,7 @@ import {
   syncBookingPayment,
   syncExpensePayment,
   type LineRow,
+  undoLoanPayment,
 } from '../ledger.ts';
 import { centsOf, dh } from '../money.ts';
 import { remainOf } from '../rentals/rules.ts';
@@ -414,11 +415,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (line.booking_id !== null) syncBookingPayment(db, me.agencyId, line.booking_id);
     if (line.expense_id !== null) syncExpensePayment(db, me.agencyId, line.expense_id);
     if (line.kind === 'loan' && line.car_id !== null) {
-      db.prepare(
-        `UPDATE cars SET financing_total_paid = MAX(0, COALESCE(financing_total_paid, 0) - ?),
-           financing_remaining = CASE WHEN financing_remaining IS NULL THEN NULL ELSE financing_remaining + ? END
-         WHERE id = ? AND agency_id = ?`,
-      ).run(line.amount_cents, line.amount_cents, line.car_id, me.agencyId);
+      undoLoanPayment(db, me.agencyId, line.car_id, line.amount_cents);
     }
     return { ok: true, payment: paymentJson(findLine(db, me.agencyId, line.id)!) };
   }
