@@ -102,6 +102,9 @@ describe('what a field lets through', () => {
     ['349,6', { comma: false, grouping: false }, null],
     ['1 000', { grouping: false }, null],
     ['12.345', { decimals: 3 }, 12.345],
+    ['12.5', { digitsAroundPoint: true }, 12.5],
+    ['12.', { digitsAroundPoint: true }, null],
+    [',5', { digitsAroundPoint: true }, null],
     ['10 000 001', { max: 9_999_999 }, null],
   ])('%j with %j reads %j', (text, rule, want) => {
     expect(readAmount(text, rule)).toBe(want);

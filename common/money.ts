@@ -22,6 +22,8 @@ export interface AmountRule {
   grouping?: boolean;
   /** A comma (or the Arabic decimal sign) before the decimals, besides the point (allowed unless told). */
   comma?: boolean;
+  /** Digits are wanted on both sides of the decimal separator, so ",5" and "14." are refused (allowed unless told). */
+  digitsAroundPoint?: boolean;
   /** The largest amount read, in dirhams (`MAX_AMOUNT` unless told). */
   max?: number;
 }
@@ -31,6 +33,7 @@ const BLANKS = /[ \u00a0\u202f\u066c]/g;
 function amountPattern(rule: AmountRule): RegExp {
   const whole = rule.grouping === false ? '(\\d+)' : '(\\d{1,3}(?:[ \\u00a0\\u202f\\u066c]\\d{3})+|\\d+)';
   const point = rule.comma === false ? '[.]' : '[.,\\u066b]';
+  if (rule.digitsAroundPoint) return new RegExp(`^${whole}(?:${point}(\\d+))?$`);
   return new RegExp(`^(?:${whole}(?:${point}(\\d*))?|${point}(\\d+))$`);
 }
 
@@ -51,7 +54,7 @@ export function readAmount(text: string, rule: AmountRule = {}): number | null {
     negative = true;
     t = t.slice(1);
   }
-  const key = `${rule.grouping !== false}${rule.comma !== false}`;
+  const key = `${rule.grouping !== false}${rule.comma !== false}${rule.digitsAroundPoint === true}`;
   let re = patterns.get(key);
   if (!re) {
     re = amountPattern(rule);

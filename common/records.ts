@@ -47,6 +47,32 @@ export const EXPENSE_CATEGORIES = [
 ] as const;
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
+/** Each category's French label (the app translates it; the backend's reports print it). */
+export const EXPENSE_CATEGORY_LABELS: Readonly<Record<ExpenseCategory, string>> = {
+  oil: 'Vidange',
+  filters: 'Filtres',
+  tires: 'Pneus',
+  repair: 'Réparation',
+  insurance: 'Assurance',
+  visite: 'Visite technique',
+  vignette: 'Vignette',
+  fuel: 'Carburant',
+  wash: 'Lavage',
+  fine: 'Amende',
+  parts: 'Pièces',
+  rent: 'Loyer du local',
+  salaries: 'Salaires',
+  agents: 'Agents (apporteurs)',
+  utilities: 'Eau et électricité',
+  telecom: 'Internet et téléphone',
+  marketing: 'Publicité',
+  office: 'Fournitures de bureau',
+  taxes: 'Impôts et taxes',
+  accounting: 'Comptabilité',
+  bank_fees: 'Frais bancaires',
+  other: 'Autre',
+};
+
 /** The categories of the agency's own expenses (no car); "other" belongs to both kinds. */
 export const AGENCY_EXPENSE_CATEGORIES: ReadonlySet<string> = new Set<ExpenseCategory>([
   'rent',

@@ -2,6 +2,7 @@
 // account, then its expenses of the period. Written in French; a text that reads right to
 // left (an Arabic label, a note) is laid out so, in the faces of the same family.
 
+import { EXPENSE_CATEGORY_LABELS } from '../../../common/records.ts';
 import { centsMad } from '../money.ts';
 import { newPdf } from './document.ts';
 import { TextWriter, type Align } from './layout.ts';
@@ -12,30 +13,7 @@ const TYPE_LABELS: Record<string, string> = {
   refund: 'Remboursement fournisseur',
 };
 
-const CATEGORY_LABELS: Record<string, string> = {
-  oil: 'Vidange',
-  filters: 'Filtres',
-  tires: 'Pneus',
-  repair: 'Réparation',
-  insurance: 'Assurance',
-  visite: 'Visite technique',
-  vignette: 'Vignette',
-  fuel: 'Carburant',
-  wash: 'Lavage',
-  fine: 'Amende',
-  parts: 'Pièces',
-  rent: 'Loyer du local',
-  salaries: 'Salaires',
-  agents: 'Agents (apporteurs)',
-  utilities: 'Eau et électricité',
-  telecom: 'Internet et téléphone',
-  marketing: 'Publicité',
-  office: 'Fournitures de bureau',
-  taxes: 'Impôts et taxes',
-  accounting: 'Comptabilité',
-  bank_fees: 'Frais bancaires',
-  other: 'Autre',
-};
+const CATEGORY_LABELS: Readonly<Record<string, string>> = EXPENSE_CATEGORY_LABELS;
 
 export interface IncomeReport {
   agency: string;

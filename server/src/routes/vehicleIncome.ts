@@ -60,8 +60,8 @@ interface IncomeRow {
  */
 export function amountCents(value: unknown): number | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : null;
-  if (text === null || /[.,]$/.test(text.trim())) return null;
-  const amount = readAmount(text, { grouping: false });
+  if (text === null) return null;
+  const amount = readAmount(text, { grouping: false, digitsAroundPoint: true });
   return amount !== null && amount > 0 ? toCents(amount) : null;
 }
 

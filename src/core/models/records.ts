@@ -1,4 +1,9 @@
-import { AGENCY_EXPENSE_CATEGORIES, EXPENSE_CATEGORIES as CATEGORY_KEYS, type ExpenseCategory } from '../../../common/records';
+import {
+  AGENCY_EXPENSE_CATEGORIES,
+  EXPENSE_CATEGORIES as CATEGORY_KEYS,
+  EXPENSE_CATEGORY_LABELS,
+  type ExpenseCategory,
+} from '../../../common/records';
 import { Booking } from './booking';
 import { Car, ExpiringDoc } from './fleet';
 import { _d, _i, _s, asList, asObject, flag, flagNotFalse, intOpt, type JsonObject, listOf, numOpt, textOr } from './read';
@@ -246,35 +251,11 @@ export class BinItem {
 }
 
 /** The expense categories in the order the pickers show them: car ones, agency ones, then "other". */
-const EXPENSE_LABELS: Readonly<Record<ExpenseCategory, string>> = {
-  oil: 'Vidange',
-  filters: 'Filtres',
-  tires: 'Pneus',
-  repair: 'Réparation',
-  insurance: 'Assurance',
-  visite: 'Visite technique',
-  vignette: 'Vignette',
-  fuel: 'Carburant',
-  wash: 'Lavage',
-  fine: 'Amende',
-  parts: 'Pièces',
-  rent: 'Loyer du local',
-  salaries: 'Salaires',
-  agents: 'Agents (apporteurs)',
-  utilities: 'Eau et électricité',
-  telecom: 'Internet et téléphone',
-  marketing: 'Publicité',
-  office: 'Fournitures de bureau',
-  taxes: 'Impôts et taxes',
-  accounting: 'Comptabilité',
-  bank_fees: 'Frais bancaires',
-  other: 'Autre',
-};
 
 /** The expense categories in their order, each with its French label (to pass through the translator). */
 export const EXPENSE_CATEGORIES: readonly { readonly key: ExpenseCategory; readonly label: string }[] = CATEGORY_KEYS.map((key) => ({
   key,
-  label: EXPENSE_LABELS[key],
+  label: EXPENSE_CATEGORY_LABELS[key],
 }));
 
 /** The French label of a category key (to pass through the translator); an unknown key as it is. */
