@@ -23,8 +23,6 @@ export type FieldSpec =
   | { kind: 'text'; label: string; keepEmpty?: boolean; max?: number }
   /** One text of a fixed vocabulary; empty means none. */
   | { kind: 'choice'; label: string; values: readonly string[] }
-  /** A decimal number; empty means none. */
-  | { kind: 'number'; label: string; min?: number; max?: number }
   /** An amount in dirhams, stored as whole cents; empty means none; at least 0 unless `signed`. */
   | { kind: 'money'; label: string; signed?: boolean }
   /** A whole number; empty means none. */
@@ -82,14 +80,6 @@ function readOne(spec: FieldSpec, v: unknown): SqlValue {
       if (isBlank(v)) return null;
       if (typeof v === 'string' && spec.values.includes(v.trim())) return v.trim();
       throw fieldInvalid(spec);
-    }
-    case 'number': {
-      if (isBlank(v)) return null;
-      const n = readNumber(v);
-      if (n === undefined || (spec.min !== undefined && n < spec.min) || (spec.max !== undefined && n > spec.max)) {
-        throw fieldInvalid(spec);
-      }
-      return n;
     }
     case 'money': {
       if (isBlank(v)) return null;
