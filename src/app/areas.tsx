@@ -1,3 +1,4 @@
+import { tr } from '../core/l10n/l10n';
 import { Page } from '../core/screen/page';
 import { entryBoard } from '../core/nav/entries';
 import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
@@ -63,6 +64,9 @@ const PAGES: PageMakers = {
     const { RemindersScreen } = await import('../features/reminders/remindersScreen');
     return (p) => <RemindersScreen tab={p.tab} highlightId={p.highlightId} />;
   },
+  // Screens still to come open a page that says so.
+  agents: async () => () => <ComingPage title="Agents" testId="agents-coming" />,
+  gps: async () => () => <ComingPage title="Suivi GPS" testId="gps-coming" />,
   agencyHub: async () => {
     const { ProfileScreen } = await import('../features/agency/profileScreen');
     return (p) => (
@@ -83,6 +87,14 @@ const SHEETS: SheetMakers = {
     return (s) => showContractSettings({ canPreview: s.canPreview });
   },
 };
+
+function ComingPage({ title, testId }: { title: string; testId: string }) {
+  return (
+    <Page title={tr(title)} testId={testId}>
+      <p className="form-pad">{tr('Bientôt disponible')}</p>
+    </Page>
+  );
+}
 
 let installed = false;
 

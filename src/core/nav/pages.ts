@@ -38,6 +38,10 @@ export interface PageKinds {
   reminders: { with: { tab: 'next' | 'late' | 'all'; highlightId: number | null }; gives: boolean };
   /** The cash register: its balances and journal. */
   caisse: { with: Record<never, never>; gives: never };
+  /** The commission agents: their list, form and settling. */
+  agents: { with: Record<never, never>; gives: never };
+  /** The GPS tracking: live map, day history, accounts and links. */
+  gps: { with: Record<never, never>; gives: never };
   /** The agency hub (the last tab's body) as a page of its own. */
   agencyHub: { with: { testId: string }; gives: never };
 }

@@ -1,3 +1,12 @@
+import { cashRegisterTexts } from './cashRegister';
+import { billingTexts } from './billing';
+import { dashboardTexts } from './dashboard';
+import { moneyCardTexts } from './moneyCard';
+import { agencyTexts } from './agency';
+import { agentsTexts } from './agents';
+import { contractSettingsTexts } from './contractSettings';
+import { studioTexts } from './studio';
+import { gpsTexts } from './gps';
 import { checkin } from './checkin';
 import { imports } from './imports';
 import { reminders } from './reminders';
@@ -15,4 +24,13 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ...reminders,
   ...sentences,
   ...wallet,
+  ...cashRegisterTexts,
+  ...billingTexts,
+  ...dashboardTexts,
+  ...moneyCardTexts,
+  ...agencyTexts,
+  ...agentsTexts,
+  ...contractSettingsTexts,
+  ...studioTexts,
+  ...gpsTexts,
 ];

@@ -1,0 +1,2 @@
+// Texts of this screen family, French and Arabic.
+export const agencyTexts: ReadonlyArray<readonly [string, string]> = [];
