@@ -64,7 +64,33 @@ const PAGES: PageMakers = {
     const { RemindersScreen } = await import('../features/reminders/remindersScreen');
     return (p) => <RemindersScreen tab={p.tab} highlightId={p.highlightId} />;
   },
+  calendar: async () => {
+    const { CalendarScreen } = await import('../features/contracts/calendarScreen');
+    return () => <CalendarScreen />;
+  },
+  periodContracts: async () => {
+    const { PeriodContractsScreen } = await import('../features/contracts/periodContractsScreen');
+    return (p) => <PeriodContractsScreen period={p.period} title={tr('Contrats de la période')} />;
+  },
+  maintenance: async () => {
+    const { MaintenanceScreen } = await import('../features/fleet/maintenanceScreen');
+    return (p) => <MaintenanceScreen car={p.car} />;
+  },
+  checkinSettings: async () => {
+    const { CheckinSettingsScreen } = await import('../features/returns/checkinSettingsScreen');
+    return () => <CheckinSettingsScreen />;
+  },
+  bin: async () => {
+    const { BinScreen } = await import('../features/clients/binScreen');
+    return () => <BinScreen />;
+  },
+  globalSearch: async () => {
+    const { GlobalSearchScreen } = await import('../features/clients/globalSearchScreen');
+    return () => <GlobalSearchScreen />;
+  },
   // Screens still to come open a page that says so.
+  payments: async () => () => <ComingPage title="Paiements" testId="payments-coming" />,
+  billing: async () => () => <ComingPage title="Facturation" testId="billing-coming" />,
   agents: async () => () => <ComingPage title="Agents" testId="agents-coming" />,
   gps: async () => () => <ComingPage title="Suivi GPS" testId="gps-coming" />,
   agencyHub: async () => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Booking } from '../models/booking';
 import type { ExtendAnswer, ExtendDraft } from '../models/extension';
+import type { DateRange } from '../kit/rangeCalendar';
 import type { Car, Client, ExpiringDoc } from '../models/fleet';
 import { navigator } from './navigator';
 
@@ -38,6 +39,22 @@ export interface PageKinds {
   reminders: { with: { tab: 'next' | 'late' | 'all'; highlightId: number | null }; gives: boolean };
   /** The cash register: its balances and journal. */
   caisse: { with: Record<never, never>; gives: never };
+  /** The planning of the fleet. */
+  calendar: { with: Record<never, never>; gives: never };
+  /** The contracts of `period`. */
+  periodContracts: { with: { period: DateRange }; gives: never };
+  /** The expenses of `car`, or of the whole agency. */
+  maintenance: { with: { car?: Car }; gives: never };
+  /** The return and deposit settings (included kilometres, fuel, fees). */
+  checkinSettings: { with: Record<never, never>; gives: never };
+  /** The deleted records that can be restored. */
+  bin: { with: Record<never, never>; gives: never };
+  /** The search over cars, clients and contracts. */
+  globalSearch: { with: Record<never, never>; gives: never };
+  /** The receivables of rentals, narrowed by payment state (by default "due") and by a period. */
+  payments: { with: { filter?: 'due' | 'unpaid' | 'partial' | 'paid'; range?: DateRange }; gives: never };
+  /** The invoices and quotes. */
+  billing: { with: Record<never, never>; gives: never };
   /** The commission agents: their list, form and settling. */
   agents: { with: Record<never, never>; gives: never };
   /** The GPS tracking: live map, day history, accounts and links. */
