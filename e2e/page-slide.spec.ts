@@ -64,6 +64,14 @@ for (const lang of ['fr', 'ar'] as const) {
     expect(Math.abs(half.top ?? 0)).toBeGreaterThan(WIDTH * 0.02);
     expect(Math.abs(half.top ?? 0)).toBeLessThan(WIDTH * 0.98);
     expect(Math.sign(half.under ?? 0)).toBe(-trailing);
+    // The new page takes taps while it slides in; the one going away does not.
+    const taps = await page.evaluate(() => {
+      const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].sort(
+        (a, b) => Number(a.dataset.page) - Number(b.dataset.page),
+      );
+      return pages.slice(-2).map((p) => getComputedStyle(p).pointerEvents);
+    });
+    expect(taps).toEqual(['none', 'auto']);
     await releaseSlide(page);
     const form = page.getByTestId('client-form');
     await expect(form).toBeVisible();

@@ -63,6 +63,38 @@ describe('the contract list', () => {
     expect(byId.get(d)).toMatchObject({ phase: 'done', remain: 0 });
   });
 
+  it('follows every change saved since the last list, and the clock without any change', async () => {
+    const db = s.app.db;
+    const [a] = contractIds();
+    const row = async () => ((await s.call('GET', '/api/bookings', undefined, owner)).json as Json[]).find((r) => r.id === a);
+    const ids = db.prepare('SELECT car_id, client_id, created_by FROM bookings WHERE id = ?').get(a) as {
+      car_id: number;
+      client_id: number;
+      created_by: number;
+    };
+    db.prepare("UPDATE bookings SET status = 'confirmed', returned_at = NULL WHERE id = ?").run(a);
+    expect(await row()).toBeDefined();
+    // Each change reaches the next list, whichever table it is in.
+    const changes: [string, () => void, Json][] = [
+      ['client', () => db.prepare("UPDATE clients SET name = 'Nouveau Nom' WHERE id = ?").run(ids.client_id), { client: 'Nouveau Nom' }],
+      ['car', () => db.prepare("UPDATE cars SET plate_number = '99-B-1' WHERE id = ?").run(ids.car_id), { plate: '99-B-1' }],
+      ['member', () => db.prepare("UPDATE users SET name = 'Samira' WHERE id = ?").run(ids.created_by), { created_by_name: 'Samira' }],
+      ['contract', () => db.prepare('UPDATE bookings SET paid_amount = 777 WHERE id = ?').run(a), { paid_amount: 7.77 }],
+    ];
+    for (const [, change, expected] of changes) {
+      change();
+      expect(await row()).toMatchObject(expected);
+    }
+    // The same data read at another moment: the phase follows the clock.
+    const end = (db.prepare('SELECT end_date FROM bookings WHERE id = ?').get(a) as { end_date: string }).end_date;
+    setAgencyClock(agencyId(), new Date(new Date(end).getTime() + 30 * 86_400_000));
+    try {
+      expect(await row()).toMatchObject({ phase: 'overdue', is_late: true });
+    } finally {
+      setAgencyClock(agencyId(), null);
+    }
+  });
+
   it('leaves out deleted contracts and the contracts of other agencies', async () => {
     const [first] = contractIds();
     s.app.db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ?').run(at(0), first);

@@ -5,6 +5,7 @@ import { type Animation, createAnimation } from '@ionic/core/components';
 // left in Arabic) while the old one draws back a third, and a pop, or the back-swipe from
 // the leading edge, runs it backwards. Each page lies on a backing of the page colour
 // (`.ion-page` in theme.css), so the page below never shows through during the slide.
+// The page coming in can be tapped while it slides; the one going away cannot.
 
 /** Its length, and the eased curve of an iOS page slide. */
 export const SLIDE_MS = 500;
@@ -35,6 +36,8 @@ interface SlideOptions {
   leavingEl?: HTMLElement;
   direction?: string;
   duration?: number;
+  /** Set while the back-swipe drives the slide. */
+  progressCallback?: unknown;
 }
 
 /** ion-nav's animation of a page change (its `animation` builder). */
@@ -49,6 +52,12 @@ export function slideTransition(_base: HTMLElement, opts: SlideOptions): Animati
     .addElement(opts.enteringEl)
     .beforeRemoveClass('ion-page-invisible')
     .fromTo('transform', ...offsets.entering);
+  // The navigator turns taps off on both pages for the length of a change; the page coming
+  // in takes them again as soon as it starts to move, so that its fields can be tapped
+  // while it settles. A back-swipe keeps them off until the finger lets go.
+  if (!opts.progressCallback) {
+    root.beforeAddWrite(() => opts.enteringEl.style.removeProperty('pointer-events'));
+  }
   root.addAnimation(entering);
   if (opts.leavingEl) {
     const leaving = createAnimation()
