@@ -32,9 +32,9 @@ interface Timed {
   encoding: string;
 }
 
-async function timeOne(url: string, token: string): Promise<Timed> {
+async function timeOne(url: string, token: string, encodings = 'gzip, br'): Promise<Timed> {
   const t0 = performance.now();
-  const res = await fetch(url, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' } });
+  const res = await fetch(url, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encodings } });
   const body = Buffer.from(await res.arrayBuffer());
   const ms = performance.now() - t0;
   if (!res.ok) throw new Error(`server bench: ${new URL(url).pathname} answered ${res.status}`);
@@ -43,19 +43,25 @@ async function timeOne(url: string, token: string): Promise<Timed> {
 
 export async function runServerBench(backend: Backend, runs: number): Promise<string> {
   const token = await signIn(backend.url);
-  const rows: string[][] = [['route', 'median ms', 'p95 ms', 'reply (JSON / gzip)', 'sent as']];
+  const rows: string[][] = [['route', 'median ms', 'p95 ms', 'uncompressed, median', 'reply (JSON / gzip)', 'sent as']];
   for (const route of ROUTES) {
     const url = `${backend.url}${route.slice(1)}`;
     // The warm-up also gives the plain size: fetch undoes any compression.
     const plain = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
     const text = Buffer.from(await plain.arrayBuffer());
     const times: Timed[] = [];
-    for (let i = 0; i < runs; i++) times.push(await timeOne(url, token));
+    const plainTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      times.push(await timeOne(url, token));
+      // The same reply asked for uncompressed: the backend's own time, without the compression's.
+      plainTimes.push((await timeOne(url, token, 'identity')).ms);
+    }
     const ms = times.map((t) => t.ms);
     rows.push([
       `GET ${route.slice(4)}`,
       median(ms).toFixed(1),
       percentile(ms, 0.95).toFixed(1),
+      median(plainTimes).toFixed(1),
       `${(text.length / 1000).toFixed(1)} / ${(gzipSync(text).length / 1000).toFixed(1)} kB`,
       times[0].encoding,
     ]);
