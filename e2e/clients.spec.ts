@@ -3,7 +3,7 @@ import { apiAgency, ar, at, expect, recordApi, signIn, startInArabic, test, wait
 
 // The clients tab, the client form and sheet, and the records screens (inbox, recycle bin,
 // global search, papers to renew). Tests that change data work on an agency of their own;
-// the demo agency is only read, except by the inbox test, which runs once for both languages.
+// the demo agency is only read.
 
 const DEMO = { email: 'demo@flotilo.ma', password: process.env.DEMO_PASSWORD ?? 'flotilo2026' };
 
@@ -492,15 +492,24 @@ for (const lang of LANGS) {
   });
 }
 
-// The only test that changes the demo agency: its three seeded inbox documents, classified in
-// French then in Arabic.
+// Three documents sent to a fresh agency's inbox, classified in French then in Arabic.
 test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)', async ({ page, request }) => {
-  const seeded = await demoGet(request, '/inbox');
+  const a = await agency(request);
+  for (const [name, id_number] of [
+    ['Karim Alaoui', 'BK123456'],
+    ['Salma Bennani', 'AB998877'],
+    ['Youssef Idrissi', null],
+    ['Nadia Chraibi', null],
+  ]) {
+    await a.post('/clients', { name, phone: '+212612345678', client_type: 'individual', id_number });
+  }
+  expect((await request.post('/__test/inbox', { data: { email: a.email } })).ok()).toBe(true);
+  const seeded = await a.get('/inbox');
   expect(seeded.pending).toBe(3);
   const [first] = seeded.items as { suggested: { id: number; name: string } }[];
-  const before = ((await demoGet(request, `/clients/${first.suggested.id}/documents`)) as unknown[]).length;
+  const before = ((await a.get(`/clients/${first.suggested.id}/documents`)) as unknown[]).length;
 
-  await start(page, 'fr', DEMO);
+  await start(page, 'fr', a);
   await openClientsTab(page);
   await expect(page.getByTestId('clients-inbox-badge')).toHaveText('3');
   await page.getByTestId('clients-inbox').click();
@@ -519,7 +528,7 @@ test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)
   expect(await toastText(page)).toBe(`Attribué à ${first.suggested.name}`);
   await expect(page.getByTestId('inbox-count')).toHaveText('2 documents à classer');
   await expect(page.getByTestId('inbox-totals')).toHaveText('1 classés · 0 ignorés');
-  expect(((await demoGet(request, `/clients/${first.suggested.id}/documents`)) as unknown[]).length).toBe(before + 1);
+  expect(((await a.get(`/clients/${first.suggested.id}/documents`)) as unknown[]).length).toBe(before + 1);
 
   // On in Arabic.
   await page.getByTestId('page-back').click();
@@ -532,7 +541,7 @@ test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)
   const sheet = page.getByTestId('inbox-client-sheet');
   await expect(sheet).toContainText(ar('Choisir un client'));
   await expect(sheet.getByTestId('inbox-client-row').first()).toBeVisible();
-  const target = (await demoGet(request, '/clients-search?q=')) as { id: number; name: string }[];
+  const target = (await a.get('/clients-search?q=')) as { id: number; name: string }[];
   const pick = target[3];
   await sheet.getByTestId('inbox-client-search').fill(pick.name);
   await expect(sheet.getByTestId('inbox-client-row').first()).toContainText(pick.name);

@@ -10,6 +10,7 @@ import { bodyOf, HttpError, notFound } from './http.ts';
 import { newPdf, registerCairo } from './pdf/document.ts';
 import { setVersionPolicy } from './routes/version.ts';
 import { seedDemoAt } from './seed/demo.ts';
+import { seedInbox } from './seed/inbox.ts';
 
 interface StoredUser {
   id: number;
@@ -78,6 +79,14 @@ export default async function testingRoutes(app: FastifyInstance): Promise<void>
       .run(agency, body.email.trim(), typeof body.name === 'string' ? body.name : 'Membre', hash, JSON.stringify(caps));
     reply.code(201);
     return { ok: true, id: Number(r.lastInsertRowid) };
+  });
+
+  // The three documents of the demo inbox, sent to the agency of `email`: its first two
+  // clients with an identity number are the suggestions of the first two.
+  app.post('/inbox', async (req) => {
+    const user = userByEmail(app, bodyOf(req).email);
+    seedInbox(db, { agencyId: user.agency_id, ownerId: user.id, memberId: user.id, scale: 'demo', now: new Date() });
+    return { ok: true };
   });
 
   app.post('/version-policy', async (req) => ({ ok: true, policy: setVersionPolicy(db, bodyOf(req)) }));
