@@ -84,9 +84,16 @@ export function AgentDetailScreen({ agentId }: { agentId: number }) {
             look="net"
           />
         </div>
-        {agent.notes && <p className="agent-detail__notes">{agent.notes}</p>}
+        {agent.notes && (
+          <p className="agent-detail__notes" dir="auto">
+            {agent.notes}
+          </p>
+        )}
         <h3 className="agent-detail__caption">{tr('Commissions à régler et historique')}</h3>
-        <p className="agent-detail__hint">{tr('Seules les commissions sélectionnées seront marquées comme payées.')}</p>
+        {/* A text kept in French on Arabic screens: it reads left to right. */}
+        <p className="agent-detail__hint" dir="auto">
+          {tr('Seules les commissions sélectionnées seront marquées comme payées.')}
+        </p>
         {model.bookings.length === 0 ? (
           <p className="agent-detail__hint" data-testid="agent-no-contract">
             {tr("Aucun contrat pour cet agent pour l'instant.")}
@@ -163,7 +170,7 @@ function ContractRow({ b, model, collect, now }: { b: Booking; model: AgentDetai
           onClick={() => void openPage({ kind: 'contract', bookingId: b.id, openShare: false })}
         >
           <span className="agent-contract__number">{b.booking_number ?? '—'}</span>
-          <span className="agent-contract__line agent-ellipsis">{`${start === '' ? '' : `${start} · `}${line}`}</span>
+          <span className="agent-contract__line agent-ellipsis" dir="auto">{`${start === '' ? '' : `${start} · `}${line}`}</span>
         </button>
         <span className="agent-contract__chips">
           <span className={`agent-state agent-state--${chip.kind}`} data-testid={`agent-chip-${b.id}`}>
