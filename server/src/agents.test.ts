@@ -199,6 +199,13 @@ describe('the agents list by the member’s rights', () => {
     expect(picker.json.agents.map((a: { id: number; name: string }) => [a.id, a.name])).toEqual(
       all.agents.map((a: { id: number; name: string }) => [a.id, a.name]),
     );
+    // Nor does a member who manages the agents without seeing the income get them back from his writes.
+    const manager = await s.memberWith(['settings.manage']);
+    const made = await s.call('POST', '/api/agents', { name: 'Hôtel Atlas' }, manager);
+    expect(made.status).toBe(201);
+    expect(made.json.due_amount).toBeUndefined();
+    const changed = await s.call('PUT', `/api/agents/${made.json.id}`, { type: 'hotel' }, manager);
+    expect([changed.json.type, changed.json.total_count]).toEqual(['hotel', undefined]);
     for (const a of picker.json.agents) {
       expect(Object.keys(a)).not.toContain('due_amount');
       expect(Object.keys(a)).not.toContain('total_revenue');

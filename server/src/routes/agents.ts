@@ -233,7 +233,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       if (!sent.name) throw invalid(MSG.nameRequired);
       const id = insertRow(db, 'agents', { ...sent, agency_id: me.agencyId });
       res.code(201);
-      return agentJson(findAgent(db, me.agencyId, id));
+      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'));
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
@@ -243,7 +243,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       const id = idParam(req.params, 'Agent');
       const sent = readAgent(bodyOf(req), findAgent(db, me.agencyId, id));
       updateRow(db, 'agents', me.agencyId, id, sent);
-      return agentJson(findAgent(db, me.agencyId, id));
+      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'));
     });
 
     auth.delete('/agents/:id', async (req) => {
