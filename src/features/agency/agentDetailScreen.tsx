@@ -54,12 +54,18 @@ export function AgentDetailScreen({ agentId }: { agentId: number }) {
   if (model.loadError !== null) body = <ErrorState onRetry={() => void model.load()} />;
   else if (!agent) body = <LoadingState />;
   else {
-    const rule = [trIn('agent-type', agentTypeLabel(agent.type)), agent.commission_label, ...(agent.phone ? [agent.phone] : [])];
     const now = new Date();
     body = (
       <div className="agent-detail">
         <p className="agent-detail__rule" data-testid="agent-detail-rule">
-          {rule.join(' · ')}
+          {`${trIn('agent-type', agentTypeLabel(agent.type))} · `}
+          <bdi>{agent.commission_label}</bdi>
+          {agent.phone ? (
+            <>
+              {' · '}
+              <bdi>{agent.phone}</bdi>
+            </>
+          ) : null}
         </p>
         <div className="agent-stats">
           <Stat id="due" caption="À payer" value={wholeDh(agent.due_amount)} note="Commissions pas encore payées" look="due" />

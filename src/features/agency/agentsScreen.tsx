@@ -159,7 +159,9 @@ function AgentRow({ agent: a, canManage, onOpen, onEdit }: { agent: Agent; canMa
           )}
         </div>
         <div className="agent-card__sub" data-testid="agent-rule">
-          {`${trIn('agent-type', agentTypeLabel(a.type))} · ${a.commission_label}`}
+          {`${trIn('agent-type', agentTypeLabel(a.type))} · `}
+          {/* The backend's French text of the rule keeps its own order on Arabic screens. */}
+          <bdi>{a.commission_label}</bdi>
         </div>
         <div className="agent-card__sub" data-testid="agent-brought">
           {`${a.total_count} ${tr('contrats')} · ${wholeDh(a.total_revenue)}`}
