@@ -742,6 +742,19 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS ledger_lines_journal ON ledger_lines(agency_id, occurred_at, id);
     `,
   },
+  {
+    // The ledger lines that pay an agent's commission, each with the contract it pays. The
+    // line itself names no contract: its `booking_id` counts what the client paid.
+    version: 23,
+    sql: `
+      CREATE TABLE IF NOT EXISTS agent_commission_lines (
+        line_id INTEGER PRIMARY KEY REFERENCES ledger_lines(id) ON DELETE CASCADE,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        booking_id INTEGER REFERENCES bookings(id) ON DELETE SET NULL
+      );
+      CREATE INDEX IF NOT EXISTS agent_commission_lines_booking ON agent_commission_lines(agency_id, booking_id);
+    `,
+  },
 ];
 
 /**

@@ -32,6 +32,7 @@ export type LineKind =
   | 'expense' // the payment of an expense
   | 'loan' // a financing instalment of a car
   | 'income' // a car's income entry outside its contracts
+  | 'commission' // an agent's commission paid out (see agentCommissions.ts)
   | 'opening' // an amount stored before the ledger existed
   // the register's own operations
   | 'invoice' // the payment of an invoice

@@ -5,7 +5,7 @@ import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 const REFUSED = { message: 'Vous n’avez pas les droits pour cette action.' };
 
 /** Records made by the owner for each test: a car, a client with a contract, a free client, an agent. */
-let ids: { car: number; client: number; freeClient: number; booking: number; agent: number };
+let ids: { car: number; client: number; freeClient: number; booking: number; agent: number; agentBooking: number };
 
 serverPerTest();
 
@@ -19,7 +19,16 @@ beforeEach(async () => {
     freeClient: await made('/api/clients', { name: 'Laila Tazi' }),
     booking: await made('/api/bookings', { car_id: car, client_id: client, start_date: at(100), end_date: at(102) }),
     agent: await made('/api/agents', { name: 'Riad Nour' }),
+    agentBooking: 0,
   };
+  ids.agentBooking = await made('/api/bookings', {
+    car_id: car,
+    client_id: client,
+    start_date: at(120),
+    end_date: at(121),
+    agent_id: ids.agent,
+    agent_commission: 80,
+  });
 });
 
 /** The agency's rows of every table these routes write, and the contracts' links. */
@@ -62,6 +71,16 @@ const WRITES: Write[] = [
   ['change a contract', 'contracts.manage', 'PUT', () => `/api/bookings/${ids.booking}`, { notes: 'Appeler avant' }, 200],
   ['add an agent', 'settings.manage', 'POST', () => '/api/agents', { name: 'Guide Hassan', type: 'guide' }, 201],
   ['change an agent', 'settings.manage', 'PUT', () => `/api/agents/${ids.agent}`, { is_active: false }, 200],
+  // Nothing paid yet: the holder gets as far as the check of what was paid.
+  ['undo a commission’s payment', 'payments.collect', 'POST', () => `/api/agents/unsettle/${ids.agentBooking}`, {}, 422],
+  [
+    'pay an agent’s commission',
+    'payments.collect',
+    'POST',
+    () => `/api/agents/${ids.agent}/settle`,
+    () => ({ booking_ids: [ids.agentBooking], payment_method: 'virement' }),
+    200,
+  ],
   ['share a contract', 'contracts.manage', 'POST', () => `/api/bookings/${ids.booking}/share`, {}, 200],
   [
     "change the agency's profile",

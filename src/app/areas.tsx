@@ -2,6 +2,7 @@ import { tr } from '../core/l10n/l10n';
 import { Page } from '../core/screen/page';
 import { entryBoard } from '../core/nav/entries';
 import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
+import { AGENCY_HUB_ENTRIES } from '../features/agency/hubEntries';
 import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
 import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
 import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
@@ -91,7 +92,10 @@ const PAGES: PageMakers = {
   // Screens still to come open a page that says so.
   payments: async () => () => <ComingPage title="Paiements" testId="payments-coming" />,
   billing: async () => () => <ComingPage title="Facturation" testId="billing-coming" />,
-  agents: async () => () => <ComingPage title="Agents" testId="agents-coming" />,
+  agents: async () => {
+    const { AgentsScreen } = await import('../features/agency/agentsScreen');
+    return () => <AgentsScreen />;
+  },
   gps: async () => () => <ComingPage title="Suivi GPS" testId="gps-coming" />,
   agencyHub: async () => {
     const { ProfileScreen } = await import('../features/agency/profileScreen');
@@ -111,6 +115,10 @@ const SHEETS: SheetMakers = {
   contractSettings: async () => {
     const { showContractSettings } = await import('../features/studio/contractSettingsSheet');
     return (s) => showContractSettings({ canPreview: s.canPreview });
+  },
+  agentPay: async () => {
+    const { showAgentPaySheet } = await import('../features/money/agentPaySheet');
+    return (s) => showAgentPaySheet(s.agentName, s.lines);
   },
 };
 
@@ -139,6 +147,7 @@ export function installAreas(): void {
     RETURNS_HUB_ENTRIES,
     MONEY_HUB_ENTRIES,
     REMINDERS_HUB_ENTRIES,
+    AGENCY_HUB_ENTRIES,
   ]) {
     entryBoard.addHubEntries(entries);
   }

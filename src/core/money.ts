@@ -60,3 +60,12 @@ export function wholeFr(value: number): string {
   const r = roundWhole(value);
   return wholeNumber.format(r === 0 ? 0 : r);
 }
+
+const decimalNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 });
+
+/** A number of dirhams in French digit groups with at most three decimals after a comma, trailing zeros dropped, no unit. */
+export function decimalFr(value: number): string {
+  const text = decimalNumber.format(value);
+  // A value that rounds to zero shows no sign.
+  return /^-0$/.test(text) ? '0' : text;
+}

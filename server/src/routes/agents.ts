@@ -1,14 +1,22 @@
 // Commission agents (guest houses, hotels, taxi drivers, guides, partner agencies who bring
 // clients): list with what is due to them, creation, partial update and deletion. Their
 // figures come from the contracts that name them; a deleted agent's contracts keep the
-// commission written on them.
+// commission written on them. The figures are for members who see the agency's income; the
+// others (the contract form's agent picker) get the agents alone. Settling pays part or all
+// of some contracts' commissions, each payment a ledger line (see agentCommissions.ts);
+// undoing it takes back everything paid of one contract's commission.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
+import { commissionRemainingCents, payCommission, undoCommission } from '../agentCommissions.ts';
+import { authenticate, can, requireCan, userOf } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { dh, toCents } from '../money.ts';
+import { LINE_METHODS, type LineMethod } from '../ledger.ts';
+import { centsOf, dh, toCents } from '../money.ts';
+import { bookingJson } from '../rentals/json.ts';
+import { bookingsWithIds } from '../rentals/store.ts';
+import { agencyNow } from '../clock.ts';
 
 export const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
 export const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
@@ -16,7 +24,17 @@ export const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
 const MSG = {
   nameRequired: "Le nom de l'agent est requis.",
   percentTooHigh: 'Une commission en pourcentage ne peut pas dépasser 100 %.',
+  bookings: 'Choisissez les contrats à régler.',
+  method: 'Le mode de paiement est invalide.',
+  booking: 'Ce contrat n’est pas un contrat de cet agent.',
+  settled: 'La commission de ce contrat est déjà réglée.',
+  amount: 'Montant invalide',
+  overpaid: 'Le montant dépasse le reste à payer de la commission.',
+  notSettled: 'Rien n’a encore été payé de cette commission.',
 } as const;
+
+/** The most contracts settled at once. */
+const SETTLE_MAX = 500;
 
 const FIELDS: FieldTable = {
   name: { kind: 'text', label: 'Nom', keepEmpty: true },
@@ -77,8 +95,9 @@ export function commissionLabel(type: string, value: number): string {
   return `${decimal(value)} %`;
 }
 
-function agentJson(a: AgentRow): Record<string, unknown> {
-  return {
+/** The agent as the app reads it; `figures` adds what is due to it and what it brought. */
+function agentJson(a: AgentRow, figures = true): Record<string, unknown> {
+  const agent = {
     id: a.id,
     name: a.name,
     phone: a.phone,
@@ -88,6 +107,10 @@ function agentJson(a: AgentRow): Record<string, unknown> {
     commission_value: dh(a.commission_value),
     commission_label: commissionLabel(a.commission_type, dh(a.commission_value)),
     is_active: a.is_active === 1,
+  };
+  if (!figures) return agent;
+  return {
+    ...agent,
     due_amount: dh(a.due_amount),
     due_count: a.due_count,
     total_revenue: dh(a.total_revenue),
@@ -98,6 +121,15 @@ function agentJson(a: AgentRow): Record<string, unknown> {
 
 export default async function agentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+
+  /** The ids of the agent's contracts that still stand (not deleted, not cancelled). */
+  function agentBookingIds(agencyId: number, agentId: number): number[] {
+    return (
+      db
+        .prepare(`SELECT id FROM bookings WHERE agency_id = ? AND agent_id = ? AND deleted_at IS NULL AND status <> 'cancelled'`)
+        .all(agencyId, agentId) as { id: number }[]
+    ).map((r) => r.id);
+  }
 
   function readAgent(body: Record<string, unknown>, stored?: AgentRow): Record<string, string | number | null> {
     const sent = readFields(body, FIELDS);
@@ -113,11 +145,84 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     auth.addHook('preHandler', authenticate);
 
     auth.get('/agents', async (req) => {
-      const rows = db
-        .prepare(`${SELECT_AGENTS} GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`)
-        .all(userOf(req).agencyId) as AgentRow[];
-      const agents = rows.map(agentJson);
-      return { agents, due_total: dh(rows.reduce((sum, a) => sum + a.due_amount, 0)) };
+      const me = userOf(req);
+      const rows = db.prepare(`${SELECT_AGENTS} GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`).all(me.agencyId) as AgentRow[];
+      if (!can(me, 'income.view')) return { agents: rows.map((a) => agentJson(a, false)) };
+      return { agents: rows.map((a) => agentJson(a)), due_total: dh(rows.reduce((sum, a) => sum + a.due_amount, 0)) };
+    });
+
+    // The agent's contracts that still stand, the latest departure first.
+    auth.get('/agents/:id/bookings', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'income.view');
+      const id = idParam(req.params, 'Agent');
+      const agent = findAgent(db, me.agencyId, id);
+      const now = agencyNow(me.agencyId);
+      const bookings = bookingsWithIds(db, me.agencyId, agentBookingIds(me.agencyId, id)).map((b) => bookingJson(req, b, now));
+      return { agent: agentJson(agent), bookings };
+    });
+
+    // Pays the commission of some of the agent's contracts: for each, the amount given (its
+    // whole remaining when none is given), at most what remains.
+    auth.post('/agents/:id/settle', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'payments.collect');
+      const id = idParam(req.params, 'Agent');
+      const agent = findAgent(db, me.agencyId, id);
+      const body = bodyOf(req);
+      const ids = body.booking_ids;
+      if (!Array.isArray(ids) || ids.length === 0 || ids.length > SETTLE_MAX) throw invalid(MSG.bookings);
+      if (!ids.every((b) => typeof b === 'number' && Number.isSafeInteger(b) && b > 0) || new Set(ids).size !== ids.length)
+        throw invalid(MSG.bookings);
+      const method = body.payment_method;
+      if (typeof method !== 'string' || !(LINE_METHODS as readonly string[]).includes(method)) throw invalid(MSG.method);
+      const amounts = body.amounts ?? {};
+      if (typeof amounts !== 'object' || amounts === null || Array.isArray(amounts)) throw invalid(MSG.amount);
+      const mine = new Set(agentBookingIds(me.agencyId, id));
+      const rows = db.prepare(
+        `SELECT id, agent_commission, agent_commission_paid_amount, agent_commission_paid_at FROM bookings
+         WHERE id = ? AND agency_id = ?`,
+      );
+      const payments = (ids as number[]).map((bookingId) => {
+        const b = rows.get(bookingId, me.agencyId) as
+          | { id: number; agent_commission: number | null; agent_commission_paid_amount: number; agent_commission_paid_at: string | null }
+          | undefined;
+        if (!b || !mine.has(bookingId)) throw invalid(MSG.booking);
+        const remaining = commissionRemainingCents(b);
+        if (b.agent_commission_paid_at !== null || remaining === 0) throw invalid(MSG.settled);
+        const sent = (amounts as Record<string, unknown>)[String(bookingId)];
+        const cents = sent === undefined ? remaining : centsOf(sent);
+        if (cents === undefined || cents < 1) throw invalid(MSG.amount);
+        if (cents > remaining) throw invalid(MSG.overpaid);
+        return { bookingId, cents };
+      });
+      const lines = db.transaction(() =>
+        payments.map((p) => payCommission(db, me.agencyId, { ...p, agentName: agent.name, method: method as LineMethod, userId: me.id })),
+      )();
+      return {
+        ok: true,
+        from_caisse: method === 'especes',
+        movement_ids: lines,
+      };
+    });
+
+    // Takes back what was paid of one contract's commission, with its movements.
+    auth.post('/agents/unsettle/:bookingId', async (req) => {
+      const me = userOf(req);
+      requireCan(me, 'payments.collect');
+      const bookingId = idParam({ id: (req.params as Record<string, unknown>).bookingId }, 'Booking');
+      const b = db
+        .prepare(
+          `SELECT id, agent_commission_paid_amount, agent_commission_paid_at FROM bookings
+           WHERE id = ? AND agency_id = ? AND deleted_at IS NULL`,
+        )
+        .get(bookingId, me.agencyId) as
+        | { id: number; agent_commission_paid_amount: number; agent_commission_paid_at: string | null }
+        | undefined;
+      if (!b) throw notFound('Booking');
+      if (b.agent_commission_paid_amount === 0 && b.agent_commission_paid_at === null) throw invalid(MSG.notSettled);
+      const voided = db.transaction(() => undoCommission(db, me.agencyId, bookingId))();
+      return { ok: true, voided_movement_ids: voided };
     });
 
     auth.post('/agents', async (req, res) => {
@@ -128,7 +233,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       if (!sent.name) throw invalid(MSG.nameRequired);
       const id = insertRow(db, 'agents', { ...sent, agency_id: me.agencyId });
       res.code(201);
-      return agentJson(findAgent(db, me.agencyId, id));
+      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'));
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
@@ -138,7 +243,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       const id = idParam(req.params, 'Agent');
       const sent = readAgent(bodyOf(req), findAgent(db, me.agencyId, id));
       updateRow(db, 'agents', me.agencyId, id, sent);
-      return agentJson(findAgent(db, me.agencyId, id));
+      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'));
     });
 
     auth.delete('/agents/:id', async (req) => {

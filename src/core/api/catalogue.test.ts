@@ -578,6 +578,7 @@ const catalogue: Row[] = [
     body: '{"booking_ids":[12,5],"payment_method":"especes","amounts":{"5":80,"12":150.5}}',
     reply: { from_caisse: true },
     out: same,
+    retry: false,
   },
   {
     name: 'agentSettle(…) with an empty reply',
@@ -585,6 +586,7 @@ const catalogue: Row[] = [
     req: 'POST /agents/2/settle',
     body: '{"booking_ids":[5],"payment_method":"virement","amounts":{"5":80}}',
     out: is({}),
+    retry: false,
   },
   { name: 'agentUnsettle(12)', call: (a) => a.agentUnsettle(12), req: 'POST /agents/unsettle/12', body: '{}', out: raw },
   {

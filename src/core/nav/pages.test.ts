@@ -36,6 +36,10 @@ function makers(fails: Set<string> = new Set()) {
       fetched.push('contractSettings');
       return async (s) => s.canPreview === true;
     },
+    agentPay: async () => {
+      fetched.push('agentPay');
+      return async () => undefined;
+    },
   };
   return { pages, sheets, fetched };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { AgentPayLine, AgentPayResult } from '../models/agentPay';
 import type { Booking } from '../models/booking';
 import type { ExtendAnswer, ExtendDraft } from '../models/extension';
 import type { DateRange } from '../kit/rangeCalendar';
@@ -69,6 +70,8 @@ export interface SheetKinds {
   extend: { with: { booking: Booking; draft: ExtendDraft | null }; gives: ExtendAnswer | undefined };
   /** The contract settings; true when a setting was saved while it was open. */
   contractSettings: { with: { canPreview?: boolean }; gives: boolean };
+  /** The payment of an agent's commissions on `lines`; undefined when left without confirming. */
+  agentPay: { with: { agentName: string; lines: readonly AgentPayLine[] }; gives: AgentPayResult | undefined };
 }
 
 export type PageKind = keyof PageKinds;

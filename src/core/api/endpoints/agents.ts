@@ -40,18 +40,26 @@ export const agentEndpoints = {
     return this._delete(`/agents/${id}`);
   },
 
-  /** Pays an agent the commission of some contracts; `amounts` maps each contract id to the amount paid. */
+  /**
+   * Pays an agent the commission of some contracts; `amounts` maps each contract id to the
+   * amount paid. Sent once: the settlement carries no request key, so a second attempt after
+   * a lost reply could pay the agent twice.
+   */
   async agentSettle(
     agentId: number,
     bookingIds: readonly number[],
     amounts: ReadonlyMap<number, number>,
     paymentMethod: string,
   ): Promise<JsonObject> {
-    const reply = await this._post(`/agents/${agentId}/settle`, {
-      booking_ids: bookingIds,
-      payment_method: paymentMethod,
-      amounts: Object.fromEntries(Array.from(amounts, ([id, amount]) => [String(id), amount])),
-    });
+    const reply = await this._post(
+      `/agents/${agentId}/settle`,
+      {
+        booking_ids: bookingIds,
+        payment_method: paymentMethod,
+        amounts: Object.fromEntries(Array.from(amounts, ([id, amount]) => [String(id), amount])),
+      },
+      { retry: false },
+    );
     return isObject(reply) ? reply : {};
   },
 

@@ -1,0 +1,141 @@
+import { Save } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { Api } from '../../core/api/api';
+import { PrimaryButton } from '../../core/kit/buttons';
+import { confirmSheet } from '../../core/kit/confirmSheet';
+import { AppField } from '../../core/kit/field';
+import { AppSection } from '../../core/kit/section';
+import { openSheet } from '../../core/kit/sheet';
+import { snackBar } from '../../core/kit/snackBar';
+import { Switch } from '../../core/kit/switch';
+import { tr, trIn } from '../../core/l10n/l10n';
+import { agentCommissionTypeLabel, agentTypeLabel } from '../../core/models/labels';
+import type { Agent } from '../../core/models/records';
+import { useNotifier } from '../../core/notifier';
+import { agentExample, agentUnit } from './agentsRules';
+import { AgentFormModel } from './agentsState';
+import './agents.css';
+
+const TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
+const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
+
+/** The form of a new agent, or of `agent`; true once saved or deleted, undefined when left. */
+export function showAgentForm(agent: Agent | null): Promise<boolean | undefined> {
+  return openSheet<boolean>((close) => <AgentFormSheet agent={agent} close={close} />, { maxHeight: 1, testId: 'agent-form' });
+}
+
+function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boolean) => void }) {
+  const [model] = useState(
+    () =>
+      new AgentFormModel(agent, {
+        store: (body) => Api.instance.agentStore(body),
+        update: (id, body) => Api.instance.agentUpdate(id, body),
+        remove: (id) => Api.instance.agentDelete(id),
+        confirmDelete: () =>
+          confirmSheet(tr('Les contrats déjà signés gardent leur commission.'), tr('Supprimer cet agent ?'), {
+            confirm: 'Supprimer',
+            danger: true,
+          }),
+        done: () => close(true),
+        error: (text) => snackBar(text, 'error'),
+      }),
+  );
+  useNotifier(model);
+  useEffect(() => () => model.dispose(), [model]);
+  const f = model.form;
+  const example = agentExample(f.value, f.commissionType);
+  return (
+    <div className="agent-form">
+      <h2 className="sheet-title">{agent ? tr("Modifier l'agent") : tr('Nouvel agent')}</h2>
+      <AppField
+        label={tr('Nom')}
+        value={f.name}
+        onChange={(v) => model.set('name', v)}
+        hint="Youssef · Riad Dar Zitoun"
+        testId="agent-name-field"
+      />
+      <AppField
+        label={tr('Téléphone')}
+        value={f.phone}
+        onChange={(v) => model.set('phone', v)}
+        hint="06 12 34 56 78"
+        type="tel"
+        inputMode="tel"
+        testId="agent-phone-field"
+      />
+      <p className="agent-form__caption">{tr('TYPE')}</p>
+      <div className="agent-form__chips">
+        {TYPES.map((t) => (
+          <button
+            key={t}
+            type="button"
+            className="agent-chip"
+            aria-pressed={f.type === t}
+            data-testid={`agent-type-${t}`}
+            onClick={() => model.set('type', t)}
+          >
+            {trIn('agent-type', agentTypeLabel(t))}
+          </button>
+        ))}
+      </div>
+      <p className="agent-form__caption">{tr('COMMISSION PAR DÉFAUT')}</p>
+      <p className="agent-form__note">{tr("Vous pourrez toujours l'ajuster contrat par contrat.")}</p>
+      <div className="agent-form__segments">
+        {COMMISSION_TYPES.map((t) => (
+          <button
+            key={t}
+            type="button"
+            className="agent-chip"
+            aria-pressed={f.commissionType === t}
+            data-testid={`agent-ctype-${t}`}
+            onClick={() => model.set('commissionType', t)}
+          >
+            {tr(agentCommissionTypeLabel(t))}
+          </button>
+        ))}
+      </div>
+      <AppField
+        label={tr('Valeur')}
+        value={f.value}
+        onChange={(v) => model.set('value', v)}
+        inputMode="decimal"
+        dir="ltr"
+        suffix={
+          <span className="agent-form__unit" data-testid="agent-unit">
+            {agentUnit(f.commissionType)}
+          </span>
+        }
+        testId="agent-value-field"
+      />
+      {example !== '' && (
+        <p className="agent-form__example" data-testid="agent-example">
+          {example}
+        </p>
+      )}
+      <AppField label={tr('Notes')} value={f.notes} onChange={(v) => model.set('notes', v)} maxLines={2} testId="agent-notes-field" />
+      <AppSection title={tr('Statut de l’agent')} testId="agent-status">
+        <div className="agent-form__row">
+          <span>{tr('Agent actif')}</span>
+          <Switch on={f.active} onChange={(on) => model.set('active', on)} testId="agent-active" />
+        </div>
+      </AppSection>
+      <PrimaryButton
+        fullWidth
+        icon={Save}
+        label={model.saving ? '…' : tr('Enregistrer')}
+        testId="agent-save"
+        onPress={model.saving ? undefined : () => void model.save()}
+      />
+      {agent && (
+        <button
+          type="button"
+          className="btn btn--full btn-text agent-form__delete"
+          data-testid="agent-delete"
+          onClick={() => void model.remove()}
+        >
+          {tr("Supprimer l'agent")}
+        </button>
+      )}
+    </div>
+  );
+}
