@@ -19,6 +19,7 @@ describe('the entries of the areas', () => {
       ['hub-checkin-settings', 'settings.manage'],
       ['hub-caisse', 'income.view'],
       ['hub-reminders', ''],
+      ['hub-gps', ''],
     ]);
     const home = entryBoard.home.map((p) =>
       'section' in p ? [p.area] : [p.area, ...p.entries.map((e) => `${e.testId} ${e.right ?? ''}`)],

@@ -6,6 +6,7 @@ import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
 import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
 import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
 import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
+import { GPS_HUB_ENTRIES } from '../features/gps/hubEntries';
 import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
 import { REMINDERS_HUB_ENTRIES } from '../features/reminders/hubEntries';
 import { RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
@@ -92,7 +93,10 @@ const PAGES: PageMakers = {
   payments: async () => () => <ComingPage title="Paiements" testId="payments-coming" />,
   billing: async () => () => <ComingPage title="Facturation" testId="billing-coming" />,
   agents: async () => () => <ComingPage title="Agents" testId="agents-coming" />,
-  gps: async () => () => <ComingPage title="Suivi GPS" testId="gps-coming" />,
+  gps: async () => {
+    const { GpsScreen } = await import('../features/gps/gpsScreen');
+    return () => <GpsScreen />;
+  },
   agencyHub: async () => {
     const { ProfileScreen } = await import('../features/agency/profileScreen');
     return (p) => (
@@ -139,6 +143,7 @@ export function installAreas(): void {
     RETURNS_HUB_ENTRIES,
     MONEY_HUB_ENTRIES,
     REMINDERS_HUB_ENTRIES,
+    GPS_HUB_ENTRIES,
   ]) {
     entryBoard.addHubEntries(entries);
   }
