@@ -196,7 +196,11 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
           </div>
         )}
         <p className="gps-updated">
-          {tr('Source')} : {tracker.provider ?? ''} · {tr('Boîtier')} : {tracker.tracker}
+          {tr('Source')}
+          {L10n.colon()}
+          {tracker.provider ?? ''} · {tr('Boîtier')}
+          {L10n.colon()}
+          {tracker.tracker}
           {tracker.fixAt !== null ? ` · ${tracker.fixAt}` : ''}
         </p>
       </div>

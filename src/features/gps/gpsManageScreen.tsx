@@ -12,7 +12,7 @@ import { openSheet } from '../../core/kit/sheet';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { gpsAccountStyle, gpsAutoLinkStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import type { GpsConnectionInfo, GpsManage, GpsProvider } from '../../core/models/gps';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -103,7 +103,9 @@ export function GpsManageScreen() {
               <Pill status={gpsAccountStyle(c.status)} />
             </div>
             <p className="gps-muted" style={{ margin: '6px 0 0' }}>
-              {tr('Utilisateur')} : {c.username ?? ''} · {c.syncedAgo ?? tr('Pas encore mis à jour')}
+              {tr('Utilisateur')}
+              {L10n.colon()}
+              {c.username ?? ''} · {c.syncedAgo ?? tr('Pas encore mis à jour')}
             </p>
             {m.canManage && (
               <div className="gps-buttons">

@@ -111,7 +111,7 @@ export const GpsMap = forwardRef<
     let made: L.Map | null = null;
     const make = () => {
       if (made || el.clientWidth === 0 || el.clientHeight === 0) return;
-      made = L.map(el, { zoomSnap: 0, attributionControl: false, zoomControl: true, minZoom: 0 });
+      made = L.map(el, { zoomSnap: 0, attributionControl: false, zoomControl: false, minZoom: 0 });
       L.tileLayer(TILE_URL, { tileSize: 256, maxZoom: 19, maxNativeZoom: 19 }).addTo(made);
       L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution(ATTRIBUTION).addTo(made);
       markerLayer.current = L.layerGroup().addTo(made);

@@ -5,7 +5,7 @@ import { AppCard } from '../../core/kit/card';
 import { Pill } from '../../core/kit/pill';
 import { EmptyState } from '../../core/kit/states';
 import { gpsTrackerStyle } from '../../core/kit/status';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import { type GpsConnectionInfo, type GpsTracker, gpsPlate } from '../../core/models/gps';
 import { platform } from '../../core/platform/platform';
 import { GPS_FILTERS, type GpsFilter } from './gpsLive';
@@ -175,7 +175,9 @@ export function GpsConnectionBanner({ connection, onFix }: { connection: GpsConn
   return (
     <div className={`gps-banner${b.red ? ' gps-banner--red' : ''}`} data-testid="gps-banner">
       <span>
-        {connection.name} : {tr(b.text)}
+        {connection.name}
+        {L10n.colon()}
+        {tr(b.text)}
       </span>
       {connection.status === 'auth_failed' && onFix && (
         <button type="button" className="btn-text" data-testid="gps-banner-fix" onClick={onFix}>
