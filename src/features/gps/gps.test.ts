@@ -4,7 +4,7 @@ import { GpsHistory, GpsLive, GpsManage, type GpsProvider } from '../../core/mod
 import type { JsonObject } from '../../core/models/read';
 import { CUSTOM_PROVIDER, EMPTY_CONNECT_FORM, type GpsConnectForm, addressAfterPick, connectProblem, connectRequest } from './gpsConnect';
 import { GpsDayState, dayBounds, trackSummary } from './gpsDay';
-import { GpsLiveState, RELOAD_MS, listedTrackers, locatedTrackers } from './gpsLive';
+import { GpsLiveState, RELOAD_MS, listedTrackers, liveCamera, locatedTrackers } from './gpsLive';
 import { GpsManageState } from './gpsManage';
 import { gpsWhatsAppOther, plateMarks } from './gpsParts';
 
@@ -56,6 +56,29 @@ describe('the live list and map', () => {
 
   it('draws every tracker with both coordinates, whatever the list shows', () => {
     expect(locatedTrackers(FLEET.trackers).map((t) => t.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['no located car: Morocco', [{ lat: 33.5 }], { kind: 'view', centre: [31.8, -7.1], zoom: 5.5 }],
+    ['one: on it at zoom 14', [{ lat: 33.5, lng: -7.6 }, {}], { kind: 'view', centre: [33.5, -7.6], zoom: 14 }],
+    [
+      'several: all of them, 40 px to spare, at most zoom 15',
+      [
+        { lat: 33.5, lng: -7.6 },
+        { lat: '31.6', lng: '-8' },
+      ],
+      {
+        kind: 'fit',
+        points: [
+          [33.5, -7.6],
+          [31.6, -8],
+        ],
+        padding: 40,
+        maxZoom: 15,
+      },
+    ],
+  ])('first shows %s', (_label, devices, camera) => {
+    expect(liveCamera(live({ devices } as JsonObject))).toEqual(camera);
   });
 });
 
@@ -179,10 +202,10 @@ describe('the day track', () => {
   const NONE = h({ points: [] });
 
   it.each([
-    [TRACK, '12.3 km · vitesse max 87 km/h · 08:15 → 18:40'],
-    [h({ km: 12.25, max_speed: 50 }), '12.3 km · vitesse max 50 km/h ·  → '],
-    [h({ km: 0.04 }), '0.0 km · vitesse max 0 km/h ·  → '],
-    [h({ km: 7 }), '7.0 km · vitesse max 0 km/h ·  → '],
+    [TRACK, '12.3 km · vitesse max 87 km/h · \u206608:15 → 18:40\u2069'],
+    [h({ km: 12.25, max_speed: 50 }), '12.3 km · vitesse max 50 km/h · \u2066 → \u2069'],
+    [h({ km: 0.04 }), '0.0 km · vitesse max 0 km/h · \u2066 → \u2069'],
+    [h({ km: 7 }), '7.0 km · vitesse max 0 km/h · \u2066 → \u2069'],
   ])('sums up %#', (track, text) => {
     expect(trackSummary(track)).toBe(text);
   });
@@ -200,7 +223,7 @@ describe('the day track', () => {
     const api = { gpsHistory: vi.fn(async () => replies.shift() as GpsHistory) };
     const s = new GpsDayState(api, 4, MONDAY);
     expect(await s.load()).toBe(true);
-    expect([s.track, s.note]).toEqual([TRACK, '12.3 km · vitesse max 87 km/h · 08:15 → 18:40']);
+    expect([s.track, s.note]).toEqual([TRACK, '12.3 km · vitesse max 87 km/h · \u206608:15 → 18:40\u2069']);
     await s.pickDay(SUNDAY);
     expect(api.gpsHistory).toHaveBeenLastCalledWith(4, SUNDAY);
     expect([s.track, s.note, s.loading]).toEqual([null, 'Aucun trajet enregistré ce jour-là.', false]);

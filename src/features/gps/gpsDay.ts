@@ -1,5 +1,6 @@
 import { sameDay, startOfDay } from '../../core/dates';
 import { errorText } from '../../core/errorText';
+import { LRI, PDI } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
 import { GpsHistory } from '../../core/models/gps';
 import { Notifier } from '../../core/notifier';
@@ -19,10 +20,10 @@ export function dayBounds(now: Date): { first: Date; last: Date } {
   return { first: startOfDay(new Date(now.getTime() - 90 * DAY_MS)), last: startOfDay(now) };
 }
 
-/** "12.3 km · vitesse max 87 km/h · 08:15 → 18:40". */
+/** "12.3 km · vitesse max 87 km/h · 08:15 → 18:40", the times held left to right (also in Arabic). */
 export function trackSummary(h: GpsHistory): string {
   const km = (Math.round(h.km * 10) / 10).toFixed(1);
-  return `${km} km · ${tr('vitesse max')} ${h.maxSpeed} ${tr('km/h')} · ${GpsHistory.hhmm(h.first)} → ${GpsHistory.hhmm(h.last)}`;
+  return `${km} km · ${tr('vitesse max')} ${h.maxSpeed} ${tr('km/h')} · ${LRI}${GpsHistory.hhmm(h.first)} → ${GpsHistory.hhmm(h.last)}${PDI}`;
 }
 
 export class GpsDayState extends Notifier {

@@ -16,8 +16,9 @@ import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { Page } from '../../core/screen/page';
 import { GpsDayState, dayBounds } from './gpsDay';
-import { type GpsMapHandle, type GpsMapMarker, GpsMap, MOROCCO } from './gpsMap';
-import { GpsPlateText } from './gpsParts';
+import { MOROCCO } from './gpsLive';
+import { type GpsMapHandle, type GpsMapMarker, GpsMap } from './gpsMap';
+import { GpsPlateText, ltrRun } from './gpsParts';
 import './gps.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -138,7 +139,7 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
                   {tr('En location')} · {tracker.rental.client}
                 </strong>
                 <span>
-                  {tr('Retour le')} {tracker.rental.end} · {tracker.rental.number}
+                  {tr('Retour le')} {ltrRun(tracker.rental.end)} · {tracker.rental.number}
                 </span>
               </div>
               <Chevron size={20} color="var(--muted)" aria-hidden />
@@ -201,7 +202,7 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
           {tracker.provider ?? ''} · {tr('Boîtier')}
           {L10n.colon()}
           {tracker.tracker}
-          {tracker.fixAt !== null ? ` · ${tracker.fixAt}` : ''}
+          {tracker.fixAt !== null ? ` · ${ltrRun(tracker.fixAt)}` : ''}
         </p>
       </div>
     </Page>

@@ -1,5 +1,5 @@
 import { errorText } from '../../core/errorText';
-import type { GpsLive, GpsTracker } from '../../core/models/gps';
+import type { GpsLive, GpsPoint, GpsTracker } from '../../core/models/gps';
 import { Notifier } from '../../core/notifier';
 
 // The live map's page: the last reply of the live positions, its silent reload every 30 s
@@ -27,6 +27,21 @@ export function listedTrackers(trackers: readonly GpsTracker[], filter: GpsFilte
 /** The trackers drawn on the map: every one with both coordinates, whatever the filter. */
 export function locatedTrackers(trackers: readonly GpsTracker[]): (GpsTracker & { lat: number; lng: number })[] {
   return trackers.filter((t): t is GpsTracker & { lat: number; lng: number } => t.lat !== null && t.lng !== null);
+}
+
+/** Where a map's camera goes when it is first shown. */
+export type GpsCamera =
+  { kind: 'view'; centre: [number, number]; zoom: number } | { kind: 'fit'; points: readonly GpsPoint[]; padding: number; maxZoom: number };
+
+/** The whole of Morocco, for a map with nothing to show. */
+export const MOROCCO: { centre: [number, number]; zoom: number } = { centre: [31.8, -7.1], zoom: 5.5 };
+
+/** The camera of the live map when it is first shown: Morocco, the one car at zoom 14, or all of them. */
+export function liveCamera(record: GpsLive): GpsCamera {
+  const located = locatedTrackers(record.trackers);
+  if (located.length === 0) return { kind: 'view', centre: MOROCCO.centre, zoom: MOROCCO.zoom };
+  if (located.length === 1) return { kind: 'view', centre: [located[0].lat, located[0].lng], zoom: 14 };
+  return { kind: 'fit', points: located.map((t) => [t.lat, t.lng] as const), padding: 40, maxZoom: 15 };
 }
 
 export class GpsLiveState extends Notifier {

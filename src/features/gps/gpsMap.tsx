@@ -3,17 +3,14 @@ import 'leaflet/dist/leaflet.css';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { backendOrigin } from '../../core/config';
 import type { GpsPoint } from '../../core/models/gps';
+import type { GpsCamera } from './gpsLive';
 import { markerFill } from './gpsParts';
 
 // The map of the GPS pages (Leaflet): the backend's raster tiles, markers and an optional
 // track. The camera is placed once, when the map is first shown; later changes of the markers
 // redraw them without moving it. A tile that fails to load leaves its square empty.
 
-export const MOROCCO: { centre: [number, number]; zoom: number } = { centre: [31.8, -7.1], zoom: 5.5 };
-
-/** Where the camera goes when the map is first shown. */
-export type GpsCamera =
-  { kind: 'view'; centre: [number, number]; zoom: number } | { kind: 'fit'; points: readonly GpsPoint[]; padding: number; maxZoom: number };
+export type { GpsCamera };
 
 export interface GpsMapMarker {
   key: string | number;

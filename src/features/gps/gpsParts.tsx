@@ -5,6 +5,7 @@ import { AppCard } from '../../core/kit/card';
 import { Pill } from '../../core/kit/pill';
 import { EmptyState } from '../../core/kit/states';
 import { gpsTrackerStyle } from '../../core/kit/status';
+import { LRI, PDI } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { type GpsConnectionInfo, type GpsTracker, gpsPlate } from '../../core/models/gps';
 import { platform } from '../../core/platform/platform';
@@ -15,6 +16,9 @@ import { GPS_FILTERS, type GpsFilter } from './gpsLive';
 // small boxes.
 
 const LRM = '\u200e';
+
+/** A date or time written by the server, held left to right inside Arabic text. */
+export const ltrRun = (text: string): string => `${LRI}${text}${PDI}`;
 
 /** The support's WhatsApp number, a setting of the deployment. */
 const SUPPORT_PHONE = ((import.meta as { env?: Record<string, string | undefined> }).env?.VITE_SUPPORT_WHATSAPP ?? '212522000000').replace(
@@ -109,7 +113,7 @@ export function GpsTrackerTile({ tracker, onTap }: { tracker: GpsTracker; onTap:
       {tracker.address !== null && <div className="gps-muted gps-ellipsis">{tracker.address}</div>}
       {tracker.rental && (
         <div className="gps-rental gps-ellipsis">
-          {tr('En location')} · {tracker.rental.client} · {tr('Retour le')} {tracker.rental.end}
+          {tr('En location')} · {tracker.rental.client} · {tr('Retour le')} {ltrRun(tracker.rental.end)}
         </div>
       )}
     </AppCard>

@@ -12,19 +12,11 @@ import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
 import { GpsDeviceScreen } from './gpsDeviceScreen';
-import { GpsLiveState, listedTrackers, locatedTrackers } from './gpsLive';
+import { GpsLiveState, listedTrackers, liveCamera, locatedTrackers } from './gpsLive';
 import { GpsManageScreen } from './gpsManageScreen';
-import { type GpsCamera, GpsMap, MOROCCO } from './gpsMap';
+import { GpsMap } from './gpsMap';
 import { GpsConnectionBanner, GpsEmptyState, GpsFilterChips, GpsTrackerList } from './gpsParts';
 import './gps.css';
-
-/** The camera of the live map when it is first shown: Morocco, the one car, or all of them. */
-export function liveCamera(record: GpsLive): GpsCamera {
-  const located = locatedTrackers(record.trackers);
-  if (located.length === 0) return { kind: 'view', centre: MOROCCO.centre, zoom: MOROCCO.zoom };
-  if (located.length === 1) return { kind: 'view', centre: [located[0].lat, located[0].lng], zoom: 14 };
-  return { kind: 'fit', points: located.map((t) => [t.lat, t.lng] as const), padding: 40, maxZoom: 15 };
-}
 
 /** "Suivi GPS": the cars on the live map, the accounts' warnings, the filtered list of trackers. */
 export function GpsScreen() {
