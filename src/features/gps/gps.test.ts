@@ -6,7 +6,7 @@ import { CUSTOM_PROVIDER, EMPTY_CONNECT_FORM, type GpsConnectForm, addressAfterP
 import { GpsDayState, dayBounds, trackSummary } from './gpsDay';
 import { GpsLiveState, RELOAD_MS, listedTrackers, liveCamera, locatedTrackers } from './gpsLive';
 import { GpsManageState } from './gpsManage';
-import { gpsWhatsAppOther, plateMarks } from './gpsParts';
+import { gpsWhatsAppOther, ltrName, plateMarks } from './gpsParts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -406,6 +406,13 @@ describe('plates and the support link', () => {
     ['', ''],
   ])('marks the pieces of %j left to right', (plate, shown) => {
     expect(plateMarks(plate)).toBe(shown);
+  });
+
+  it.each([
+    ['12345-A-6 Dacia', '12345-A-6 Dacia'],
+    ['33333-ب-26 Peugeot', '33333\u200e-\u200eب\u200e-\u200e26 Peugeot'],
+  ])('keeps the device name %j left to right', (name, shown) => {
+    expect(ltrName(name)).toBe(shown);
   });
 
   it('carries the support message as an encoded text parameter', () => {

@@ -30,7 +30,7 @@ import {
   usesKey,
 } from './gpsConnect';
 import { GpsManageState } from './gpsManage';
-import { GpsAttemptsWarning, GpsErrorBox, GpsPlateText, GpsProviderLogo, openSupportChat } from './gpsParts';
+import { GpsAttemptsWarning, GpsErrorBox, GpsPlateText, GpsProviderLogo, ltrName, openSupportChat } from './gpsParts';
 import './gps.css';
 
 const say = (text: string, error = false) => void toast(tr(text), { error });
@@ -141,8 +141,8 @@ export function GpsManageScreen() {
             {m.devices.map((d) => (
               <AppCard key={d.id} testId="gps-device-link">
                 <div className="gps-row" style={{ marginBottom: 8 }}>
-                  <strong className="gps-ellipsis" dir="ltr">
-                    {d.name}
+                  <strong className="gps-ellipsis gps-ltr" dir="ltr">
+                    {ltrName(d.name)}
                   </strong>
                   {d.auto && <Pill status={gpsAutoLinkStyle} />}
                 </div>

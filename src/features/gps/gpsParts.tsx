@@ -52,6 +52,14 @@ export function plateMarks(plate: string): string {
         .join(' | ');
 }
 
+/**
+ * A name laid out left to right whatever the language: with an Arabic letter in it ("33333-ب-26
+ * Peugeot"), each sign between its words is held between left-to-right marks, as in plates.
+ */
+export function ltrName(name: string): string {
+  return /[\u0590-\u08ff]/u.test(name) ? name.replace(/[^\p{L}\p{N}\s]/gu, (c) => `${LRM}${c}${LRM}`) : name;
+}
+
 export function GpsPlateText({ plate, bold = false }: { plate: string; bold?: boolean }) {
   return (
     <span className={`gps-plate${bold ? ' gps-plate--bold' : ''}`} dir="ltr" data-testid="gps-plate">
