@@ -131,43 +131,64 @@ export const GpsMap = forwardRef<
       map.current = null;
       markerLayer.current = null;
       trackLayer.current = null;
+      placed.current.clear();
+      drawnTrack.current = null;
     };
   }, []);
 
   const props = useRef({ markers, track });
   props.current = { markers, track };
 
+  const placed = useRef(new Map<string | number, { marker: L.Marker; look: string; lat: number; lng: number; onTap?: () => void }>());
+  const drawnTrack = useRef<readonly GpsPoint[] | null>(null);
+
+  /** Brings the map's layers to the props: markers are moved or changed in place, not made again. */
   function draw() {
     const m = map.current;
     const layer = markerLayer.current;
     if (!m || !layer) return;
     const { markers: list, track: line } = props.current;
-    if (trackLayer.current) {
-      trackLayer.current.remove();
+    if ((line ?? null) !== drawnTrack.current) {
+      drawnTrack.current = line ?? null;
+      trackLayer.current?.remove();
       trackLayer.current = null;
+      if (line && line.length > 0) {
+        trackLayer.current = L.polyline(
+          line.map((p) => L.latLng(p[0], p[1])),
+          { color: '#c2570c', weight: 4, lineCap: 'round', lineJoin: 'round', className: 'gps-track' },
+        ).addTo(m);
+        // The markers stay above the track.
+        layer.remove();
+        layer.addTo(m);
+      }
     }
-    if (line && line.length > 0) {
-      trackLayer.current = L.polyline(
-        line.map((p) => L.latLng(p[0], p[1])),
-        { color: '#c2570c', weight: 4, lineCap: 'round', lineJoin: 'round', className: 'gps-track' },
-      ).addTo(m);
-      // The markers stay above the track.
-      layer.remove();
-      layer.addTo(m);
-    }
-    layer.clearLayers();
+    const seen = new Set<string | number>();
     for (const item of list) {
+      seen.add(item.key);
+      const look = `${JSON.stringify(item.look)}|${item.label ?? ''}|${item.onTap ? 1 : 0}`;
+      const was = placed.current.get(item.key);
+      if (was && was.look === look) {
+        if (was.lat !== item.lat || was.lng !== item.lng) was.marker.setLatLng([item.lat, item.lng]);
+        was.lat = item.lat;
+        was.lng = item.lng;
+        // The newest tap action, without touching the marker.
+        was.onTap = item.onTap;
+        continue;
+      }
+      was?.marker.remove();
       const marker = L.marker([item.lat, item.lng], {
         icon: iconOf(item),
         keyboard: item.onTap !== undefined,
         interactive: item.onTap !== undefined,
         title: '',
       });
-      if (item.onTap) marker.on('click', item.onTap);
+      const entry = { marker, look, lat: item.lat, lng: item.lng, onTap: item.onTap };
+      if (item.onTap) marker.on('click', () => entry.onTap?.());
       marker.addTo(layer);
+      placed.current.set(item.key, entry);
       const el = marker.getElement();
       if (el) {
-        el.setAttribute('data-testid', 'look' in item && 'car' in item.look ? 'gps-marker' : 'gps-dot');
+        el.setAttribute('data-testid', 'car' in item.look ? 'gps-marker' : 'gps-dot');
         if (item.onTap && item.label) {
           el.setAttribute('role', 'button');
           el.setAttribute('aria-label', item.label);
@@ -176,6 +197,11 @@ export const GpsMap = forwardRef<
           el.removeAttribute('tabindex');
         }
       }
+    }
+    for (const [key, entry] of placed.current) {
+      if (seen.has(key)) continue;
+      entry.marker.remove();
+      placed.current.delete(key);
     }
   }
 
