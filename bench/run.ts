@@ -7,7 +7,7 @@
 // and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
 // the contract form (bench/contractForm.ts), the JS heap after the five tabs (bench/heap.ts)
 // and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), on a
-// backend of their own.
+// backend of their own, and the GPS live map (bench/gps.ts), on one more.
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
@@ -30,6 +30,7 @@ import { startBackend, stopBackend } from './backend';
 import { runContractFormBench } from './contractForm';
 import { runContractsBench } from './contracts';
 import { runHeapBench } from './heap';
+import { runGpsBench } from './gps';
 import { runRemindersBench } from './reminders';
 import { runServerBench } from './server';
 import { runTabsBench } from './tabs';
@@ -350,6 +351,8 @@ async function main(): Promise<void> {
     }
     console.log();
     console.log(await runRemindersBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    console.log();
+    console.log(await runGpsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     if (quick) console.log('\n(quick mode: one sample of each figure, a check that the bench runs, not a measure)');
   } finally {
     for (const s of sites) s.server.close();

@@ -38,6 +38,8 @@ import periodContractsRoutes from './routes/periodContracts.ts';
 import vehicleIncomeRoutes from './routes/vehicleIncome.ts';
 import versionRoutes from './routes/version.ts';
 import walletRoutes from './routes/wallet.ts';
+import gpsRoutes from './routes/gps.ts';
+import tileRoutes from './tiles.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
 const API_ROUTES: FastifyPluginAsync[] = [
@@ -71,10 +73,12 @@ const API_ROUTES: FastifyPluginAsync[] = [
   importRoutes,
   // Reminders: one tab of the list and one reminder.
   reminderRoutes,
+  // GPS tracking: accounts, devices and their links, live positions and a day's track.
+  gpsRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */
-const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes, contractPageRoutes];
+const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes, contractPageRoutes, tileRoutes];
 
 export interface ServerOptions {
   /** Directory of the database file and of the uploaded files. */
@@ -129,7 +133,7 @@ declare module 'fastify' {
   }
 }
 
-const NOT_API_PREFIXES = ['/api/', '/__test/', '/storage/'];
+const NOT_API_PREFIXES = ['/api/', '/__test/', '/storage/', '/tiles/'];
 
 /**
  * The policy of the app's page and of any other page that sets none: its scripts, styles,

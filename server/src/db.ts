@@ -755,6 +755,39 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS agent_commission_lines_booking ON agent_commission_lines(agency_id, booking_id);
     `,
   },
+  {
+    // GPS tracking: the agency's accounts at the tracking platforms (their credential kept
+    // encrypted) and the devices found on them, each linked to a car by its plate or by hand.
+    version: 26,
+    sql: `
+      CREATE TABLE IF NOT EXISTS gps_connections (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        provider TEXT NOT NULL,
+        name TEXT NOT NULL,
+        base_url TEXT,
+        username TEXT,
+        auth_mode TEXT NOT NULL DEFAULT 'password' CHECK (auth_mode IN ('password', 'api_key')),
+        secret TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'ok',
+        synced_at TEXT,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS gps_connections_agency ON gps_connections(agency_id, id);
+      CREATE TABLE IF NOT EXISTS gps_devices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        connection_id INTEGER NOT NULL REFERENCES gps_connections(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        tracker TEXT NOT NULL DEFAULT '',
+        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+        auto INTEGER NOT NULL DEFAULT 0,
+        manual INTEGER NOT NULL DEFAULT 0,
+        reports INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS gps_devices_agency ON gps_devices(agency_id, id);
+    `,
+  },
 ];
 
 /**

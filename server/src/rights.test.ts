@@ -34,7 +34,9 @@ beforeEach(async () => {
 /** The agency's rows of every table these routes write, and the contracts' links. */
 function snapshot(): unknown {
   return [
-    ...['cars', 'clients', 'bookings', 'agents', 'agencies'].map((t) => s.app.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()),
+    ...['cars', 'clients', 'bookings', 'agents', 'agencies', 'gps_connections', 'gps_devices'].map((t) =>
+      s.app.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+    ),
     s.app.db.prepare('SELECT * FROM booking_links ORDER BY booking_id').all(),
   ];
 }
@@ -90,6 +92,18 @@ const WRITES: Write[] = [
     { name: 'Atlas Rent', vat_rate: 10, rib: '011450000099999999999999', contract_terms: 'Aucune' },
     200,
   ],
+  [
+    'connect a GPS account',
+    'settings.manage',
+    'POST',
+    () => '/api/gps/connections',
+    { provider: 'geoprime', username: 'agence', password: 'p' },
+    201,
+  ],
+  // No such account or device: the holder gets as far as looking it up.
+  ['read a GPS account again', 'settings.manage', 'POST', () => '/api/gps/connections/999999/sync', {}, 404],
+  ['replace a GPS password', 'settings.manage', 'PATCH', () => '/api/gps/connections/999999/password', { password: 'p' }, 404],
+  ['link a GPS device to a car', 'settings.manage', 'POST', () => '/api/gps/devices/999999', { car_id: null }, 404],
   // Refused before the upload is read, like the car picture.
   ["upload the agency's logo", 'settings.manage', 'POST', () => '/api/profile/logo', {}, 422],
   ["upload the agency's stamp", 'settings.manage', 'POST', () => '/api/profile/stamp', {}, 422],
@@ -103,6 +117,7 @@ const WRITES: Write[] = [
   ['delete a client', 'contracts.manage', 'DELETE', () => `/api/clients/${ids.freeClient}`, undefined, 200],
   ['delete an agent', 'settings.manage', 'DELETE', () => `/api/agents/${ids.agent}`, undefined, 200],
   ['delete a car', 'fleet.manage', 'DELETE', () => `/api/cars/${ids.car}`, undefined, 200],
+  ['delete a GPS account', 'settings.manage', 'DELETE', () => '/api/gps/connections/999999', undefined, 404],
 ];
 
 const ALL = [

@@ -20,6 +20,7 @@ describe('the entries of the areas', () => {
       ['hub-caisse', 'income.view'],
       ['hub-reminders', ''],
       ['hub-agents', 'income.view'],
+      ['hub-gps', ''],
     ]);
     const home = entryBoard.home.map((p) =>
       'section' in p ? [p.area] : [p.area, ...p.entries.map((e) => `${e.testId} ${e.right ?? ''}`)],

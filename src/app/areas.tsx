@@ -7,6 +7,7 @@ import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
 import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
 import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
 import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
+import { GPS_HUB_ENTRIES } from '../features/gps/hubEntries';
 import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
 import { REMINDERS_HUB_ENTRIES } from '../features/reminders/hubEntries';
 import { RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
@@ -96,7 +97,10 @@ const PAGES: PageMakers = {
     const { AgentsScreen } = await import('../features/agency/agentsScreen');
     return () => <AgentsScreen />;
   },
-  gps: async () => () => <ComingPage title="Suivi GPS" testId="gps-coming" />,
+  gps: async () => {
+    const { GpsScreen } = await import('../features/gps/gpsScreen');
+    return () => <GpsScreen />;
+  },
   agencyHub: async () => {
     const { ProfileScreen } = await import('../features/agency/profileScreen');
     return (p) => (
@@ -148,6 +152,7 @@ export function installAreas(): void {
     MONEY_HUB_ENTRIES,
     REMINDERS_HUB_ENTRIES,
     AGENCY_HUB_ENTRIES,
+    GPS_HUB_ENTRIES,
   ]) {
     entryBoard.addHubEntries(entries);
   }

@@ -87,7 +87,8 @@ describe.each<[string, (v: string | null | undefined) => StatusStyle, Table]>([
     [
       ['ok', 'Connecté', GREEN],
       ['auth_failed', 'Mot de passe incorrect', RED],
-      ['blocked', 'Problème de connexion', AMBER],
+      ['blocked', 'Bloqué temporairement', AMBER],
+      ['error', 'Problème de connexion', AMBER],
       [null, 'Problème de connexion', AMBER],
     ],
   ],

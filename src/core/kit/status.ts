@@ -107,13 +107,15 @@ export function gpsTrackerStyle(state: string | null | undefined): StatusStyle {
   }
 }
 
-/** An account at an outside GPS platform: "ok", "auth_failed", else a connection problem. */
+/** An account at an outside GPS platform: "ok", "auth_failed", "blocked" (for a while), else a connection problem. */
 export function gpsAccountStyle(status: string | null | undefined): StatusStyle {
   switch (status) {
     case 'ok':
       return style('green', 'Connecté');
     case 'auth_failed':
       return style('red', 'Mot de passe incorrect');
+    case 'blocked':
+      return style('amber', 'Bloqué temporairement');
     default:
       return style('amber', 'Problème de connexion');
   }

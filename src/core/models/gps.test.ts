@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './read';
-import { GpsHistory, GpsLive, GpsManage, GpsTracker } from './gps';
+import { GpsHistory, GpsLive, GpsManage, GpsTracker, gpsPlate } from './gps';
 
 const tracker = (o: JsonObject) => GpsTracker.fromJson(o);
 
@@ -144,5 +144,21 @@ describe('GpsHistory', () => {
     [null, ''],
   ])('hhmm of %j is %j', (text, expected) => {
     expect(GpsHistory.hhmm(text)).toBe(expected);
+  });
+});
+
+describe('gpsPlate', () => {
+  it.each([
+    ['12345-A-6', '12345 | A | 6'],
+    ['12345 / ب / 26', '12345 | ب | 26'],
+    ['12345 — أ — 6', '12345 | أ | 6'],
+    ['12345–B|7', '12345 | B | 7'],
+    ['A--B', 'A | B'],
+    ['-A- -B-', 'A | B'],
+    ['12345', '12345'],
+    [' 12345-A ', ' 12345 | A '],
+    ['', ''],
+  ])('%j reads %j', (plate, shown) => {
+    expect(gpsPlate(plate)).toBe(shown);
   });
 });

@@ -332,3 +332,14 @@ export class GpsHistory {
     return !text || text.length < 16 ? '' : text.slice(11, 16);
   }
 }
+
+/**
+ * A plate as the GPS pages show it: the pieces between separators ("-", "–", "—", "/", "|",
+ * with the white space around them) joined by " | "; empty pieces are dropped.
+ */
+export function gpsPlate(plate: string): string {
+  return plate
+    .split(/\s*[-–—/|]\s*/u)
+    .filter((piece) => piece.trim() !== '')
+    .join(' | ');
+}

@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearAgencyClocks, setAgencyClock } from './clock.ts';
+import { openSecret, trackFigures } from './gpsPlatform.ts';
+import { tileOf } from './tiles.ts';
+import { at, owner, s, serverPerTest } from './testkit.ts';
+
+serverPerTest();
+afterEach(() => clearAgencyClocks());
+
+const agencyId = () => (s.app.db.prepare('SELECT agency_id AS id FROM users WHERE email = ?').get('demo@flotilo.ma') as { id: number }).id;
+
+async function connect(body: Record<string, unknown>) {
+  return s.call('POST', '/api/gps/connections', body, owner);
+}
+
+describe('GPS accounts', () => {
+  it('keeps the password and the API key encrypted, and never answers them', async () => {
+    const pass = await connect({ provider: 'geoprime', username: 'agence', password: ' Secret du compte 1 ' });
+    expect(pass.status).toBe(201);
+    const key = await connect({ provider: 'fetaca', api_key: ' CLE-123456 ', auth_mode: 'api_key' });
+    expect(key.status).toBe(201);
+
+    const rows = s.app.db.prepare('SELECT id, secret, auth_mode FROM gps_connections ORDER BY id').all() as {
+      secret: string;
+      auth_mode: string;
+    }[];
+    expect(rows.map((r) => r.auth_mode)).toEqual(['password', 'api_key']);
+    for (const r of rows) expect(r.secret).toMatch(/^v1:/);
+    expect(rows[0].secret).not.toContain('Secret');
+    // The password is kept as typed, the key trimmed.
+    expect(rows.map((r) => openSecret(r.secret))).toEqual([' Secret du compte 1 ', 'CLE-123456']);
+
+    const replaced = await s.call('PATCH', `/api/gps/connections/${pass.json.id}/password`, { password: 'Nouveau secret 2' }, owner);
+    expect(replaced.status).toBe(200);
+    const now = s.app.db.prepare('SELECT secret FROM gps_connections WHERE id = ?').get(pass.json.id) as { secret: string };
+    expect(openSecret(now.secret)).toBe('Nouveau secret 2');
+
+    for (const url of ['/api/gps/manage', '/api/gps/live']) {
+      const text = JSON.stringify((await s.call('GET', url, undefined, owner)).json);
+      for (const secret of ['Secret du compte', 'Nouveau secret', 'CLE-123456', 'v1:']) expect(text).not.toContain(secret);
+    }
+  });
+
+  it('refuses a wrong password with its message and keeps a refused replacement out, the account then "auth_failed"', async () => {
+    const wrong = await connect({ provider: 'geoprime', username: 'agence', password: 'mauvais' });
+    expect(wrong.status).toBe(422);
+    expect(wrong.json.message).toMatch(/refusé/);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM gps_connections').get()).toEqual({ n: 0 });
+
+    const ok = await connect({ provider: 'geoprime', username: 'agence', password: 'bon' });
+    const before = s.app.db.prepare('SELECT secret FROM gps_connections WHERE id = ?').get(ok.json.id);
+    const refused = await s.call('PATCH', `/api/gps/connections/${ok.json.id}/password`, { password: 'mauvais' }, owner);
+    expect(refused.status).toBe(422);
+    expect(s.app.db.prepare('SELECT secret FROM gps_connections WHERE id = ?').get(ok.json.id)).toEqual(before);
+    const manage = (await s.call('GET', '/api/gps/manage', undefined, owner)).json;
+    expect(manage.connections[0].status).toBe('auth_failed');
+    // Such an account is not read again until its password is replaced.
+    expect((await s.call('POST', `/api/gps/connections/${ok.json.id}/sync`, {}, owner)).status).toBe(422);
+  });
+
+  it.each([
+    ['an unknown provider', { provider: 'autre', username: 'u', password: 'p' }],
+    ['a user name of blanks', { provider: 'geoprime', username: '  ', password: 'p' }],
+    ['no password', { provider: 'geoprime', username: 'u' }],
+    ['an editable address left empty', { provider: 'gpsserver', username: 'u', password: 'p' }],
+    ['an address that is not a web address', { provider: 'custom', base_url: 'file:///etc/passwd', username: 'u', password: 'p' }],
+    ['an API key with a provider that offers none', { provider: 'geoprime', api_key: 'K', auth_mode: 'api_key' }],
+  ])('refuses %s', async (_label, body) => {
+    expect((await connect(body)).status).toBe(422);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM gps_connections').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('GPS devices', () => {
+  it('links by itself the devices whose name holds a car plate, whatever the separators, and keeps a link made by hand', async () => {
+    const made = async (plate: string) =>
+      (await s.call('POST', '/api/cars', { brand: 'Dacia', model: 'Logan', plate_number: plate }, owner)).json.id as number;
+    const car = await made('77001-A-6');
+    await connect({ provider: 'geoprime', username: 'agence', password: 'p' });
+    const manage = (await s.call('GET', '/api/gps/manage', undefined, owner)).json;
+    const mine = manage.devices.find((d: { car_id: number | null }) => d.car_id === car);
+    expect(mine).toMatchObject({ name: '77001-A-6 Dacia Logan', auto: true });
+    // A device on a second account named with another writing of the plate is not linked twice.
+    s.app.db.prepare("UPDATE gps_devices SET name = '77001 | A | 6 loc' WHERE id = ?").run(mine.id);
+    const other = manage.devices.find((d: { car_id: number | null; name: string }) => d.car_id === null && d.name.endsWith('01'));
+
+    expect((await s.call('POST', `/api/gps/devices/${mine.id}`, { car_id: null }, owner)).status).toBe(200);
+    await s.call('POST', `/api/gps/connections/${manage.connections[0].id}/sync`, {}, owner);
+    const after = (await s.call('GET', '/api/gps/manage', undefined, owner)).json;
+    // Unlinked by hand: the next reading leaves it alone.
+    expect(after.devices.find((d: { id: number }) => d.id === mine.id)).toMatchObject({ car_id: null, auto: false });
+
+    expect((await s.call('POST', `/api/gps/devices/${other.id}`, { car_id: car }, owner)).status).toBe(200);
+    const live = (await s.call('GET', '/api/gps/live', undefined, owner)).json;
+    expect(live.devices.find((d: { id: number }) => d.id === other.id)).toMatchObject({ linked: true, plate: '77001-A-6', car_id: car });
+    expect((await s.call('POST', `/api/gps/devices/${other.id}`, { car_id: 999999 }, owner)).status).toBe(422);
+  });
+
+  it('moves the cars with the agency clock and joins the rental in progress', async () => {
+    const car = (await s.call('POST', '/api/cars', { brand: 'Kia', model: 'Picanto', plate_number: '88002-B-1' }, owner)).json.id;
+    const client = (await s.call('POST', '/api/clients', { name: 'Omar Tazi' }, owner)).json.id;
+    const booking = (await s.call('POST', '/api/bookings', { car_id: car, client_id: client, start_date: at(-1), end_date: at(48) }, owner))
+      .json.id;
+    await connect({ provider: 'geoprime', username: 'agence', password: 'p' });
+    const trackerOf = async () =>
+      (
+        (await s.call('GET', '/api/gps/live', undefined, owner)).json.devices as {
+          plate: string;
+          lat: number;
+          lng: number;
+          rental: unknown;
+        }[]
+      ).find((d) => d.plate === '88002-B-1');
+    // A working day, in the middle of a round.
+    const day = new Date();
+    day.setHours(10, 3, 0, 0);
+    let t = day;
+    // Skip the device's days of rest.
+    let first = null as Awaited<ReturnType<typeof trackerOf>> | null;
+    let later = null as Awaited<ReturnType<typeof trackerOf>> | null;
+    for (let i = 0; i < 7 && (!first || !later || (first.lat === later.lat && first.lng === later.lng)); i++) {
+      t = new Date(day.getTime() + i * 86_400_000);
+      setAgencyClock(agencyId(), t);
+      first = await trackerOf();
+      setAgencyClock(agencyId(), new Date(t.getTime() + 5 * 60_000));
+      later = await trackerOf();
+    }
+    expect(first?.lat === later?.lat && first?.lng === later?.lng).toBe(false);
+    setAgencyClock(agencyId(), new Date());
+    expect((await trackerOf())?.rental).toMatchObject({ booking_id: booking, client: 'Omar Tazi' });
+  });
+
+  it('gives a day track with its distance and top speed, and none for a day to come or older than 90 days', async () => {
+    await connect({ provider: 'geoprime', username: 'agence', password: 'p' });
+    const devices = (await s.call('GET', '/api/gps/manage', undefined, owner)).json.devices as { id: number; name: string }[];
+    const located = devices.find((d) => d.name.endsWith('01'));
+    const never = devices.find((d) => d.name.endsWith('02'));
+    const history = async (id: number, date: string) =>
+      (await s.call('GET', `/api/gps/devices/${id}/history?date=${date}`, undefined, owner)).json;
+    const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const daysAgo = (n: number) => ymd(new Date(Date.now() - n * 86_400_000));
+    let track = null as { points: [number, number][]; km: number; max_speed: number; first: string; last: string } | null;
+    for (let n = 1; n <= 7 && !track?.points.length; n++) track = await history(located?.id ?? 0, daysAgo(n));
+    expect(track?.points.length).toBeGreaterThan(10);
+    expect(track?.km).toBeGreaterThan(1);
+    expect(track?.first).toMatch(/ 08:00:00$/);
+    expect(track?.last).toMatch(/ 18:40:00$/);
+    expect(await history(never?.id ?? 0, daysAgo(1))).toEqual({ points: [], km: 0, max_speed: 0, first: null, last: null });
+    for (const date of [daysAgo(-1), daysAgo(91)]) expect((await history(located?.id ?? 0, date)).points).toEqual([]);
+    expect((await s.call('GET', `/api/gps/devices/${located?.id}/history?date=demain`, undefined, owner)).status).toBe(422);
+  });
+});
+
+describe('track figures', () => {
+  const p = (lat: number, lng: number, minute: number) => ({ lat, lng, at: new Date(2026, 2, 7, 8, minute) });
+  it.each([
+    ['no point', [], 0, 0],
+    ['one point', [p(33.5, -7.6, 0)], 0, 0],
+    // 0.01° of latitude is 1.112 km: in 1 minute, 66.7 km/h; standing adds nothing.
+    ['a drive and a stop', [p(33.5, -7.6, 0), p(33.51, -7.6, 1), p(33.51, -7.6, 5), p(33.53, -7.6, 7)], 3.34, 67],
+  ])('of %s', (_label, points, km, top) => {
+    expect(trackFigures(points)).toEqual({ km, max_speed: top });
+  });
+});
+
+describe('map tiles', () => {
+  it('are served without a sign-in as PNG images, for zoom 0 to 19 only', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/tiles/5/17/12.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    for (const url of ['/tiles/20/0/0.png', '/tiles/2/4/0.png', '/tiles/a/0/0.png']) {
+      const miss = await s.app.inject({ method: 'GET', url });
+      // A miss is no app page.
+      expect([url, miss.statusCode, String(miss.headers['content-type'])]).toEqual([url, 404, expect.stringMatching(/json/)]);
+    }
+  });
+
+  it.each([
+    [
+      { z: '0', x: '0', y: '0' },
+      { z: 0, x: 0, y: 0 },
+    ],
+    [
+      { z: '19', x: '524287', y: '1' },
+      { z: 19, x: 524287, y: 1 },
+    ],
+    [{ z: '3', x: '8', y: '0' }, null],
+    [{ z: '3', x: '..', y: '0' }, null],
+  ])('reads the tile address %o', (params, tile) => {
+    expect(tileOf(params)).toEqual(tile);
+  });
+});
