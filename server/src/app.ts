@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import { takeKeyFile } from './gpsPlatform.ts';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './auth.ts';
@@ -176,6 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
   // Files whose rows went while their removal failed, or before the server stopped.
   removeNoted(db, dataDir);
+  takeKeyFile(path.join(dataDir, 'gps.key'));
 
   const app = Fastify({ logger: opts.logger ?? false });
   app.decorate('db', db);

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clearAgencyClocks, setAgencyClock } from './clock.ts';
-import { openSecret, trackFigures } from './gpsPlatform.ts';
+import { openSecret, sealSecret, trackFigures, takeKeyFile } from './gpsPlatform.ts';
 import { tileOf } from './tiles.ts';
 import { at, owner, s, serverPerTest } from './testkit.ts';
 
@@ -189,5 +192,28 @@ describe('map tiles', () => {
     [{ z: '3', x: '..', y: '0' }, null],
   ])('reads the tile address %o', (params, tile) => {
     expect(tileOf(params)).toEqual(tile);
+  });
+});
+
+describe('the key of the stored credentials', () => {
+  it('is made once, kept readable by the server only, and taken again at the next start', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-key-'));
+    const saved = process.env.GPS_SECRET_KEY;
+    delete process.env.GPS_SECRET_KEY;
+    try {
+      const file = path.join(dir, 'gps.key');
+      takeKeyFile(file);
+      const sealed = sealSecret('mot de passe');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.readFileSync(file, 'utf8')).not.toContain('mot de passe');
+      // Another start on the same data reads what was sealed before; another data folder cannot.
+      takeKeyFile(file);
+      expect(openSecret(sealed)).toBe('mot de passe');
+      takeKeyFile(path.join(dir, 'other.key'));
+      expect(() => openSecret(sealed)).toThrow();
+    } finally {
+      if (saved !== undefined) process.env.GPS_SECRET_KEY = saved;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,6 +7,7 @@
 // never sent back.
 
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { dayNumber, localDay, pad2, ymd } from './days.ts';
 
 export interface Provider {
@@ -76,13 +77,33 @@ export function providerOf(key: string): Provider | undefined {
 
 // ---- credentials ----
 
-const DEV_KEY = 'flotilo-local-gps-key';
+// The key comes from the GPS_SECRET_KEY setting; without it, from a random key made on the
+// first start and kept beside the database (readable by the server's account only), so that
+// no key is written in the code.
+let keptKey: Buffer | null = null;
+
+/** Takes the key kept in `file`, making it first when there is none (unless GPS_SECRET_KEY is set). */
+export function takeKeyFile(file: string): void {
+  if (process.env.GPS_SECRET_KEY) return;
+  let hex = '';
+  try {
+    hex = fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    // None yet.
+  }
+  if (!/^[0-9a-f]{64}$/.test(hex)) {
+    hex = crypto.randomBytes(32).toString('hex');
+    fs.writeFileSync(file, `${hex}\n`, { mode: 0o600 });
+  }
+  keptKey = Buffer.from(hex, 'hex');
+}
 
 function secretKey(): Buffer {
-  return crypto
-    .createHash('sha256')
-    .update(process.env.GPS_SECRET_KEY || DEV_KEY)
-    .digest();
+  const setting = process.env.GPS_SECRET_KEY;
+  if (setting) return crypto.createHash('sha256').update(setting).digest();
+  // No file given (a test of these functions alone): a key for this process only.
+  keptKey ??= crypto.randomBytes(32);
+  return keptKey;
 }
 
 /** The credential encrypted for storage: "v1:" and base64 of IV, tag and cipher text. */

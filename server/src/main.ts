@@ -16,8 +16,8 @@
 //                  ("https://location.example.ma"); default the address it listens on
 //   FLOTILO_TEST_NOW  with FLOTILO_TEST=1: the moment ("yyyy-MM-dd HH:mm", local) the demo agency is
 //                  seeded at and its clock runs on from, as the browser tests fake it in their pages
-//   GPS_SECRET_KEY the key the GPS accounts' passwords and API keys are encrypted with (a development
-//                  default when unset)
+//   GPS_SECRET_KEY the key the GPS accounts' passwords and API keys are encrypted with; when unset,
+//                  a random key made on the first start and kept in <DATA_DIR>/gps.key
 //   TILES_DIR      a tile set of z/x/y.png files for the GPS maps; without it plain tiles are drawn
 
 import path from 'node:path';
