@@ -6,6 +6,7 @@ import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
 import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
 import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
 import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
+import { MoneyDashboardEntries } from '../features/money/dashboardEntries';
 import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
 import { REMINDERS_HUB_ENTRIES } from '../features/reminders/hubEntries';
 import { RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
@@ -89,8 +90,14 @@ const PAGES: PageMakers = {
     return () => <GlobalSearchScreen />;
   },
   // Screens still to come open a page that says so.
-  payments: async () => () => <ComingPage title="Paiements" testId="payments-coming" />,
-  billing: async () => () => <ComingPage title="Facturation" testId="billing-coming" />,
+  payments: async () => {
+    const { PaymentsScreen } = await import('../features/money/paymentsScreen');
+    return (p) => <PaymentsScreen filter={p.filter} range={p.range} />;
+  },
+  billing: async () => {
+    const { BillingScreen } = await import('../features/money/billingScreen');
+    return () => <BillingScreen />;
+  },
   agents: async () => () => <ComingPage title="Agents" testId="agents-coming" />,
   gps: async () => () => <ComingPage title="Suivi GPS" testId="gps-coming" />,
   agencyHub: async () => {
@@ -132,6 +139,7 @@ export function installAreas(): void {
   entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
   entryBoard.addHomePart({ area: 'contracts', entries: CONTRACTS_HOME_ENTRIES });
   entryBoard.addHomePart({ area: 'reminders', section: RemindersDashboardEntries });
+  entryBoard.addHomePart({ area: 'billing', section: MoneyDashboardEntries });
   for (const entries of [
     CONTRACTS_HUB_ENTRIES,
     FLEET_HUB_ENTRIES,
