@@ -39,10 +39,10 @@ export function billingHtml(agency: InvoiceAgency, d: InvoiceDoc): string {
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(`${invoice ? 'Facture' : 'Devis'} ${text(d.number)}`)}</title>
 <style>
-body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#26352e;margin:0;padding:20px;background:#fff;font-size:14px}
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#26352e;margin:0;padding:14px;background:#fff;font-size:14px}
 h1{font-size:22px;margin:0}.muted{color:#56635b;font-size:12px}.head{display:flex;justify-content:space-between;gap:16px;flex-wrap:wrap}
 .box{background:#f5f6f2;border-radius:10px;padding:12px;margin:16px 0}table{width:100%;border-collapse:collapse}
-th,td{padding:6px 4px;border-bottom:1px solid #e7e3dc;text-align:start}.n{text-align:end;white-space:nowrap}
+th,td{padding:6px 3px;border-bottom:1px solid #e7e3dc;text-align:start;font-size:13px}th{font-size:11px;vertical-align:bottom}.n{text-align:end;white-space:nowrap}
 .tot td{border:0}.strong td{font-weight:700;font-size:16px}
 </style></head><body>
 <div class="head"><div><strong>${auto(agency.name)}</strong>

@@ -1,6 +1,7 @@
 import { Car, Pencil, Printer, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
+import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -158,8 +159,8 @@ export function BillingDetailScreen({ id }: { id: number }) {
           <div className="bd-caption">{tr('CLIENT')}</div>
           <strong dir="auto">{d.client_name || '—'}</strong>
           {d.client_phone && (
-            <div className="bd-line__sub" dir="ltr">
-              {d.client_phone}
+            <div className="bd-line__sub">
+              <bdi dir="ltr">{d.client_phone}</bdi>
             </div>
           )}
           {d.vehicle_label && (
@@ -184,7 +185,9 @@ export function BillingDetailScreen({ id }: { id: number }) {
           ))}
           <div className="bd-divider" />
           <Tot label={tr('Sous-total')} amount={d.subtotal} testId="billing-detail-subtotal" />
-          {d.apply_tva && <Tot label={`${tr('TVA')} (${detailRate(d.tva_rate)}%)`} amount={d.tva_amount} testId="billing-detail-tva" />}
+          {d.apply_tva && (
+            <Tot label={`${tr('TVA')} (${LRI}${detailRate(d.tva_rate)}%${PDI})`} amount={d.tva_amount} testId="billing-detail-tva" />
+          )}
           <Tot label={tr('Total')} amount={d.total} className="bd-tot--main" testId="billing-detail-total" />
           {d.isInvoice() && d.paid_amount > 0 && <Tot label={tr('Payé')} amount={d.paid_amount} testId="billing-detail-paid" />}
           {d.isInvoice() && d.paid_amount > 0 && remain > 0 && (

@@ -1,6 +1,7 @@
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
+import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -119,8 +120,8 @@ async function pickClient(): Promise<Client | undefined> {
           <AppCard key={c.id ?? i} onTap={() => close(c)} testId="billing-client-option" className="bf-client">
             <strong>{c.name}</strong>
             {c.phone && (
-              <span className="bf-client__phone" dir="ltr">
-                {c.phone}
+              <span className="bf-client__phone">
+                <bdi dir="ltr">{c.phone}</bdi>
               </span>
             )}
           </AppCard>
@@ -369,7 +370,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
 
         <AppCard className="bf-totals" testId="billing-totals">
           <div className="bf-tva-row">
-            <span>{`${tr('TVA')} (${draft.rate}%)`}</span>
+            <span>{`${tr('TVA')} (${LRI}${draft.rate}%${PDI})`}</span>
             {draft.applyTva && (
               <input
                 className={`bf-mini bf-mini--rate${errors.rate ? ' bf-mini--error' : ''}`}

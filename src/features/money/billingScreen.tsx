@@ -74,8 +74,10 @@ export function BillingScreen() {
               <div className="bl-main">
                 <div>
                   <strong>{tr(d.isInvoice() ? 'Facture' : 'Devis')}</strong>
-                  <span className="bl-number" dir="ltr" data-testid="billing-row-number">
-                    {d.number ?? ''}
+                  <span className="bl-number">
+                    <bdi dir="ltr" data-testid="billing-row-number">
+                      {d.number ?? ''}
+                    </bdi>
                   </span>
                 </div>
                 <div className="bl-client" dir="auto">
