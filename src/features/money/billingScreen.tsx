@@ -1,5 +1,5 @@
 import { Plus, Receipt } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -18,6 +18,7 @@ import { BillingDetailScreen } from './billingDetailScreen';
 import { BillingFormScreen } from './billingFormScreen';
 import { type BillingFilter, visibleDocs } from './billingRules';
 import { DocTile } from './billingTile';
+import { usePullReload } from './moneyPull';
 import './billing.css';
 
 const FILTERS: readonly [BillingFilter, string][] = [
@@ -31,6 +32,8 @@ export function BillingScreen() {
   const [load, reload] = useLoad(() => Api.instance.billing());
   const [filter, setFilter] = useState<BillingFilter>('all');
   const [query, setQuery] = useState('');
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullReload(scroller, load, reload);
 
   const create = async () => {
     const saved = await navigator.push<boolean>(() => <BillingFormScreen type={filter === 'quote' ? 'quote' : 'invoice'} />);
@@ -98,6 +101,7 @@ export function BillingScreen() {
     <Page
       title={tr('Facturation')}
       testId="billing-screen"
+      scrollRef={scroller}
       footer={
         <div style={{ position: 'relative', height: 0 }}>
           <button type="button" className="bl-fab" data-testid="billing-new" onClick={() => void create()}>
@@ -107,7 +111,8 @@ export function BillingScreen() {
         </div>
       }
     >
-      <div className="bl-list">
+      {pull.band}
+      <div className="bl-list" {...pull.handlers}>
         <div className="bl-chips">
           {FILTERS.map(([key, label]) => (
             <ReportPill

@@ -31,6 +31,7 @@ import {
   sortRows,
   whatsappLink,
 } from './paymentsRules';
+import { usePullReload } from './moneyPull';
 import './billing.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
@@ -52,6 +53,8 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const pageRef = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullReload(scroller, load, reload);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -208,6 +211,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
     <Page
       title={tr('Paiements')}
       testId="payments-screen"
+      scrollRef={scroller}
       actions={
         canExport && (
           <button
@@ -238,7 +242,10 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
         )
       }
     >
-      <div ref={pageRef}>{body}</div>
+      {pull.band}
+      <div ref={pageRef} {...pull.handlers} style={{ minHeight: '100%' }}>
+        {body}
+      </div>
     </Page>
   );
 }
