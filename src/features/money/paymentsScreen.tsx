@@ -167,7 +167,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
     else if (filter === 'paid') empty = ['Aucun encaissement', 'Les paiements encaissés apparaîtront ici.'];
     else empty = ['Tout est encaissé', 'Aucun paiement en attente. Beau travail.'];
     body = (
-      <div className="pm">
+      <div className="pm" data-pm="" data-filter={filter} data-search={search} data-count={rows.length}>
         {session.can('income.view') && (
           <KpiRow
             first={<KpiTile title={tr('À encaisser')} value={amt(figures.due)} icon={HandCoins} tone="gold" testId="payments-due" />}
