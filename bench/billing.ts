@@ -5,13 +5,11 @@
 //   "Facturation" takes to be usable from the tap on its hub row to the painted frame with its
 //                                    list (or its empty view);
 //   a keystroke in the receivables' search and a chip change take to show the new list;
-// then, apart, GET /bookings (time and size) and the making of the receivables CSV over every
-// contract that is not cancelled. Times in the page are taken there (performance.now() at the
+// the receivables CSV, from the tap on "Exporter CSV" to the file handed over, under the chips
+// "À encaisser" and "Encaissé"; then, apart, GET /bookings (time and size). Times in the page are taken there (performance.now() at the
 // event, then a frame poll; the end read in a task after the frame). A report, not a test.
 import type { Page } from 'playwright';
-import { Booking } from '../src/core/models/booking';
-import type { JsonObject } from '../src/core/models/read';
-import { matching, paymentsCsv } from '../src/features/money/paymentsRules';
+import { readFileSync } from 'node:fs';
 import { type Backend, withBackend } from './backend';
 import { DEMO_EMAIL, demoPassword, fillSignIn, median, mark, openPage, table } from './browser';
 
@@ -83,6 +81,18 @@ interface SessionResult {
   billing: number;
   keystrokes: number[];
   chips: number[];
+  /** Per chip exported: the time and the contract lines of the file. */
+  csv: { chip: string; ms: number; rows: number }[];
+}
+
+/** The tap on the export to the download, and the file's contract lines (header and totals left out). */
+async function exported(page: Page): Promise<{ ms: number; rows: number }> {
+  const t0 = performance.now();
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), page.getByTestId('payments-export').click()]);
+  const ms = performance.now() - t0;
+  const path = await download.path();
+  const lines = path ? readFileSync(path, 'utf8').trimEnd().split('\n').length : 2;
+  return { ms, rows: lines - 2 };
 }
 
 async function session(baseUrl: string, password: string, chromiumArgs: string[]): Promise<SessionResult> {
@@ -112,18 +122,24 @@ async function session(baseUrl: string, password: string, chromiumArgs: string[]
       chips.push(await timed(page, 'chip', chip, () => page.getByTestId(`payments-filter-${chip}`).click()));
       await page.waitForTimeout(100);
     }
+    const csv: SessionResult['csv'] = [];
+    for (const chip of ['due', 'paid']) {
+      await page.getByTestId(`payments-filter-${chip}`).click();
+      await page.waitForTimeout(200);
+      csv.push({ chip, ...(await exported(page)) });
+    }
     await page.getByTestId('payments-screen').getByTestId('page-back').click();
     await page.getByTestId('payments-screen').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     const billing = await timed(page, 'billing', '', () => page.getByTestId('hub-billing').click());
-    return { payments, billing, keystrokes, chips };
+    return { payments, billing, keystrokes, chips, csv };
   } finally {
     await browser.close();
   }
 }
 
-/** GET /bookings timed and weighed, then the CSV of every contract not cancelled made from it. */
-async function csvFigures(baseUrl: string, password: string): Promise<{ fetchMs: number; kB: number; rows: number; csvMs: number[] }> {
+/** GET /bookings timed and weighed. */
+async function bookingsFigures(baseUrl: string, password: string): Promise<{ ms: number; kB: number; contracts: number }> {
   const login = await fetch(new URL('/api/login', baseUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
@@ -135,31 +151,20 @@ async function csvFigures(baseUrl: string, password: string): Promise<{ fetchMs:
     headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
   });
   const text = await reply.text();
-  const fetchMs = performance.now() - t0;
-  const bookings = (JSON.parse(text) as JsonObject[]).map((o) => Booking.fromJson(o));
-  const query = { filter: 'due', range: null, search: '' };
-  const csvMs: number[] = [];
-  let rows = 0;
-  for (let i = 0; i < 5; i++) {
-    const s = performance.now();
-    const shown = matching(bookings, query, false);
-    paymentsCsv(shown, (t) => t);
-    csvMs.push(performance.now() - s);
-    rows = shown.length;
-  }
-  return { fetchMs, kB: Buffer.byteLength(text) / 1024, rows, csvMs };
+  const ms = performance.now() - t0;
+  return { ms, kB: Buffer.byteLength(text) / 1024, contracts: (JSON.parse(text) as unknown[]).length };
 }
 
 export async function runBillingBench(opts: BillingBenchOptions): Promise<string> {
   const password = demoPassword();
   const results: SessionResult[] = [];
-  let csv: Awaited<ReturnType<typeof csvFigures>> | null = null;
+  let bookings: Awaited<ReturnType<typeof bookingsFigures>> | null = null;
   await withBackend(opts.backend, opts.projectDir, opts.appDir, 'flotilo-bench-billing-', async (backend) => {
     for (let i = 0; i < opts.runs; i++) {
       results.push(await session(backend.url, password, opts.chromiumArgs));
       opts.progress(`receivables and invoices: run ${i + 1}/${opts.runs}`);
     }
-    csv = await csvFigures(backend.url, password);
+    bookings = await bookingsFigures(backend.url, password);
   });
   opts.progress('');
   const row = (name: string, xs: number[], goal: number | null) => [
@@ -169,7 +174,15 @@ export async function runBillingBench(opts: BillingBenchOptions): Promise<string
     `${Math.round(Math.max(...xs))}`,
     goal === null ? '' : `< ${goal} ${mark(median(xs) < goal && Math.max(...xs) < goal)}`,
   ];
-  const c = csv as Awaited<ReturnType<typeof csvFigures>> | null;
+  const b = bookings as Awaited<ReturnType<typeof bookingsFigures>> | null;
+  const csvRow = (chip: string, label: string) => {
+    const runs = results.flatMap((r) => r.csv.filter((c) => c.chip === chip));
+    return row(
+      `CSV under "${label}" (${runs[0]?.rows ?? '?'} contracts), tap to file`,
+      runs.map((c) => c.ms),
+      CSV_GOAL_MS,
+    );
+  };
   const out: string[] = [];
   out.push(`receivables and invoices; ms, ${opts.runs} session(s)`);
   out.push(
@@ -195,11 +208,11 @@ export async function runBillingBench(opts: BillingBenchOptions): Promise<string
         results.flatMap((r) => r.chips),
         LIST_GOAL_MS,
       ),
-      ...(c
-        ? [row(`CSV of ${c.rows} contracts, made in Node`, c.csvMs, CSV_GOAL_MS), row('GET /bookings (apart)', [c.fetchMs], null)]
-        : []),
+      csvRow('due', 'À encaisser'),
+      csvRow('paid', 'Encaissé'),
+      ...(b ? [row(`GET /bookings, ${b.contracts} contracts (apart)`, [b.ms], null)] : []),
     ]),
   );
-  if (c) out.push(`GET /bookings: ${c.kB.toFixed(0)} kB of JSON`);
+  if (b) out.push(`GET /bookings: ${b.kB.toFixed(0)} kB of JSON`);
   return out.join('\n');
 }
