@@ -162,3 +162,24 @@ test('a member who collects without seeing the income: no key figures, no export
   await expect(page.getByTestId('payments-export')).toHaveCount(0);
   await expect(page.getByTestId('payments-collect')).toBeVisible();
 });
+
+test('a long list draws its next rows as its end comes near', async ({ page, request }) => {
+  const a = await apiAgency(request, 'Agence Longue', 'payments-long');
+  const car = await a.post('/cars', { brand: 'Dacia', model: 'Sandero', plate_number: '4444-D-4', daily_rate: 200 });
+  const client = await a.post('/clients', { name: 'Yassine Amrani', phone: '0663000000' });
+  for (let i = 0; i < 45; i++) {
+    await a.post('/bookings', { car_id: car, client_id: client, start_date: at(-2 * i - 1), end_date: at(-2 * i), total_price: 100 + i });
+  }
+  await openPayments(page, a, 'fr');
+  await expect(page.getByTestId('payments-list')).toContainText('45');
+  await expect(rows(page)).toHaveCount(40);
+  await page.getByTestId('payments-more').scrollIntoViewIfNeeded();
+  await expect(rows(page)).toHaveCount(45);
+  await expect(page.getByTestId('payments-more')).toHaveCount(0);
+  // A new search starts again from the first page.
+  await page.getByTestId('payments-search').fill('sandero');
+  await expect(rows(page)).toHaveCount(40);
+  await expect(page.getByTestId('payments-due')).toContainText(
+    `${(45 * 100 + (44 * 45) / 2).toLocaleString('fr-FR').replace(/\s/g, NBSP)}${NBSP}DH`,
+  );
+});

@@ -1,5 +1,5 @@
 import { CalendarRange, CheckCircle2, Download, HandCoins, MessageCircle, SearchX, Wallet } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { errorText } from '../../core/errorText';
 import { AppCard } from '../../core/kit/card';
@@ -35,6 +35,8 @@ import { usePullReload } from './moneyPull';
 import './billing.css';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
+/** Rows drawn at first, and the step of the next ones. */
+const ROWS_PAGE = 40;
 const shortDay = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
 
 /**
@@ -66,7 +68,25 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
 
   const bookings = loaded.current;
   const query = { filter, range, search };
-  const rows = sortRows(matching(bookings, query), filter);
+  const rows = useMemo(() => sortRows(matching(bookings, { filter, range, search }), filter), [bookings, filter, range, search]);
+  const figures = useMemo(() => keyFigures(matching(bookings, { filter: 'due', range, search }, false)), [bookings, range, search]);
+  // The rows are drawn a page at a time, the next ones as the end of the list comes near,
+  // so that a long list opens and follows the search and the chips at once.
+  const [limit, setLimit] = useState({ rows, n: ROWS_PAGE });
+  const drawn = limit.rows === rows ? limit.n : ROWS_PAGE;
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver(
+      ([entry]) => {
+        if (entry.isIntersecting) setLimit({ rows, n: drawn + ROWS_PAGE * 4 });
+      },
+      { root: scroller.current, rootMargin: '800px 0px' },
+    );
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [rows, drawn]);
 
   const pickRange = async () => {
     const now = new Date();
@@ -161,7 +181,6 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   if (load.status === 'loading') body = <LoadingState />;
   else if (load.status === 'error') body = <ErrorState onRetry={reload} />;
   else {
-    const figures = keyFigures(matching(bookings, query, false));
     let empty: [string, string];
     if (search.trim() !== '') empty = ['Aucun résultat', 'Essayez un autre terme.'];
     else if (filter === 'paid') empty = ['Aucun encaissement', 'Les paiements encaissés apparaîtront ici.'];
@@ -196,12 +215,18 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
           ))}
         </div>
         {rows.length > 0 ? (
-          <ReportListCard title={tr(sectionTitle(filter))} trailing={String(rows.length)} rows={rows.map(row)} testId="payments-list" />
+          <ReportListCard
+            title={tr(sectionTitle(filter))}
+            trailing={String(rows.length)}
+            rows={rows.slice(0, drawn).map(row)}
+            testId="payments-list"
+          />
         ) : (
           <AppCard>
             <EmptyState icon={filter === 'paid' ? SearchX : CheckCircle2} title={tr(empty[0])} message={tr(empty[1])} />
           </AppCard>
         )}
+        {rows.length > drawn && <div ref={sentinel} style={{ height: 1 }} data-testid="payments-more" />}
         <div style={{ height: 70 }} />
       </div>
     );
