@@ -5,7 +5,7 @@
 //
 // Then, against the local backend seeded large (one backend for all of them): the contracts
 // and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
-// the contract form (bench/contractForm.ts), the JS heap after the five tabs (bench/heap.ts)
+// the contract form (bench/contractForm.ts), the receivables and invoices (bench/billing.ts), the JS heap after the five tabs (bench/heap.ts)
 // and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), on a
 // backend of their own, and the GPS live map (bench/gps.ts), on one more.
 //
@@ -28,6 +28,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { startBackend, stopBackend } from './backend';
 import { runContractFormBench } from './contractForm';
+import { runBillingBench } from './billing';
 import { runContractsBench } from './contracts';
 import { runHeapBench } from './heap';
 import { runGpsBench } from './gps';
@@ -342,6 +343,8 @@ async function main(): Promise<void> {
       console.log(await runContractsBench({ ...common, openings }));
       console.log();
       console.log(await runContractFormBench({ ...common, openings }));
+      console.log();
+      console.log(await runBillingBench(common));
       console.log();
       progress('heap…');
       console.log(await runHeapBench(backend, quick ? 1 : 3, CHROMIUM_ARGS));

@@ -16,6 +16,7 @@ import { MAX_UPLOAD_BYTES, removeNoted } from './storage.ts';
 import testingRoutes from './testing.ts';
 import accountRoutes from './routes/account.ts';
 import agentRoutes from './routes/agents.ts';
+import billingRoutes from './routes/billing.ts';
 import binRoutes from './routes/bin.ts';
 import bookingRoutes from './routes/bookings.ts';
 import caisseRoutes from './routes/caisse.ts';
@@ -66,6 +67,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   // Money: the treasury operations and the register's opening amounts; the register itself and the invoices.
   walletRoutes,
   caisseRoutes,
+  billingRoutes,
   // Clients and records: the recycle bin, the global search and the documents inbox.
   binRoutes,
   searchRoutes,

@@ -788,6 +788,49 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS gps_devices_agency ON gps_devices(agency_id, id);
     `,
   },
+  {
+    // Invoices and quotes in full: the client's and the vehicle's details, the VAT, the
+    // sub-total and VAT in cents beside the total, the notes, the quote an invoice was made
+    // from, the deletion to the bin; their lines, and the earlier versions of an edited one.
+    version: 19,
+    sql: `
+      ALTER TABLE invoices ADD COLUMN client_phone TEXT;
+      ALTER TABLE invoices ADD COLUMN client_address TEXT;
+      ALTER TABLE invoices ADD COLUMN client_id_number TEXT;
+      ALTER TABLE invoices ADD COLUMN client_ice TEXT;
+      ALTER TABLE invoices ADD COLUMN vehicle_label TEXT;
+      ALTER TABLE invoices ADD COLUMN vehicle_plate TEXT;
+      ALTER TABLE invoices ADD COLUMN due_date TEXT;
+      ALTER TABLE invoices ADD COLUMN apply_tva INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE invoices ADD COLUMN tva_rate REAL NOT NULL DEFAULT 20;
+      ALTER TABLE invoices ADD COLUMN subtotal INTEGER;
+      ALTER TABLE invoices ADD COLUMN tva_amount INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE invoices ADD COLUMN notes TEXT;
+      ALTER TABLE invoices ADD COLUMN converted_to INTEGER;
+      ALTER TABLE invoices ADD COLUMN quote_id INTEGER;
+      ALTER TABLE invoices ADD COLUMN deleted_at TEXT;
+      ALTER TABLE invoices ADD COLUMN updated_at TEXT;
+      CREATE TABLE IF NOT EXISTS invoice_items (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        label TEXT NOT NULL,
+        qty REAL NOT NULL,
+        unit_price INTEGER NOT NULL,
+        total INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS invoice_items_invoice ON invoice_items(invoice_id, position);
+      CREATE TABLE IF NOT EXISTS invoice_versions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
+        snapshot TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS invoice_versions_invoice ON invoice_versions(invoice_id, id);
+    `,
+  },
 ];
 
 /**

@@ -7,7 +7,7 @@ installAreas();
 
 describe('the entries of the areas', () => {
   it('the hub rows and the home tab parts come in their order, with their rights', () => {
-    const hub = entryBoard.hub.map((e) => [e.testId, e.right ?? '']);
+    const hub = entryBoard.hub.map((e) => [e.testId, [e.right ?? ''].flat().join(' or ')]);
     expect(hub).toEqual([
       ['hub-calendar', ''],
       ['hub-period-contracts', 'income.view'],
@@ -18,6 +18,8 @@ describe('the entries of the areas', () => {
       ['hub-bin', ''],
       ['hub-checkin-settings', 'settings.manage'],
       ['hub-caisse', 'income.view'],
+      ['hub-payments', 'income.view or payments.collect'],
+      ['hub-billing', 'income.view'],
       ['hub-reminders', ''],
       ['hub-agents', 'income.view'],
       ['hub-gps', ''],
@@ -25,7 +27,7 @@ describe('the entries of the areas', () => {
     const home = entryBoard.home.map((p) =>
       'section' in p ? [p.area] : [p.area, ...p.entries.map((e) => `${e.testId} ${e.right ?? ''}`)],
     );
-    expect(home).toEqual([['returns'], ['contracts', 'open-calendar ', 'open-period-contracts income.view'], ['reminders']]);
+    expect(home).toEqual([['returns'], ['contracts', 'open-calendar ', 'open-period-contracts income.view'], ['reminders'], ['billing']]);
   });
 
   it('every text of an entry is a dictionary key, so the Arabic screen shows no French', () => {

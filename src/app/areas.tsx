@@ -8,6 +8,7 @@ import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
 import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
 import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
 import { GPS_HUB_ENTRIES } from '../features/gps/hubEntries';
+import { MoneyDashboardEntries } from '../features/money/dashboardEntries';
 import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
 import { REMINDERS_HUB_ENTRIES } from '../features/reminders/hubEntries';
 import { RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
@@ -90,9 +91,14 @@ const PAGES: PageMakers = {
     const { GlobalSearchScreen } = await import('../features/clients/globalSearchScreen');
     return () => <GlobalSearchScreen />;
   },
-  // Screens still to come open a page that says so.
-  payments: async () => () => <ComingPage title="Paiements" testId="payments-coming" />,
-  billing: async () => () => <ComingPage title="Facturation" testId="billing-coming" />,
+  payments: async () => {
+    const { PaymentsScreen } = await import('../features/money/paymentsScreen');
+    return (p) => <PaymentsScreen filter={p.filter} range={p.range} />;
+  },
+  billing: async () => {
+    const { BillingScreen } = await import('../features/money/billingScreen');
+    return () => <BillingScreen />;
+  },
   agents: async () => {
     const { AgentsScreen } = await import('../features/agency/agentsScreen');
     return () => <AgentsScreen />;
@@ -126,14 +132,6 @@ const SHEETS: SheetMakers = {
   },
 };
 
-function ComingPage({ title, testId }: { title: string; testId: string }) {
-  return (
-    <Page title={tr(title)} testId={testId}>
-      <p className="form-pad">{tr('Bientôt disponible')}</p>
-    </Page>
-  );
-}
-
 let installed = false;
 
 /** Fills the page table with every area's pages and sheets, and the entry board with their entries (once). */
@@ -144,6 +142,7 @@ export function installAreas(): void {
   entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
   entryBoard.addHomePart({ area: 'contracts', entries: CONTRACTS_HOME_ENTRIES });
   entryBoard.addHomePart({ area: 'reminders', section: RemindersDashboardEntries });
+  entryBoard.addHomePart({ area: 'billing', section: MoneyDashboardEntries });
   for (const entries of [
     CONTRACTS_HUB_ENTRIES,
     FLEET_HUB_ENTRIES,

@@ -1,4 +1,4 @@
-// The recycle bin: the cars, clients and contracts that the agency deleted. A deletion of the
+// The recycle bin: the cars, clients, contracts, invoices and quotes that the agency deleted. A deletion of the
 // app only sets `deleted_at`; here an entry is put back (restore) or removed for good.
 //
 // Each kind of entry names its table, the right that its own deletion needs (the same right
@@ -34,7 +34,7 @@ interface BinRow {
 }
 
 interface Kind {
-  table: 'cars' | 'clients' | 'bookings';
+  table: 'cars' | 'clients' | 'bookings' | 'invoices';
   model: string;
   right: Capability;
   /** The agency's deleted rows of this kind, as entries. */
@@ -69,6 +69,14 @@ const KINDS: Record<string, Kind> = {
            LEFT JOIN clients cl ON cl.id = b.client_id AND cl.agency_id = b.agency_id
            LEFT JOIN cars c ON c.id = b.car_id AND c.agency_id = b.agency_id
            WHERE b.agency_id = ? AND b.deleted_at IS NOT NULL`,
+  },
+  billing: {
+    table: 'invoices',
+    model: 'Invoice',
+    right: 'income.view',
+    list: `SELECT 'billing' AS type, id, number || COALESCE(' · ' || client_name, '') AS label,
+                  CASE type WHEN 'invoice' THEN 'Facture' ELSE 'Devis' END AS sub, deleted_at
+           FROM invoices WHERE agency_id = ? AND deleted_at IS NOT NULL`,
   },
 };
 

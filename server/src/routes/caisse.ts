@@ -1,7 +1,7 @@
 // The cash register: its balances and journal (every line of the ledger but the amounts
 // carried over from before it), the operations it records itself (an invoice's payment, the
 // clients' deposits, the owner's funding and withdrawal, a refund against a movement), the
-// deletion of a mistaken movement with what it undoes, and the invoices list.
+// deletion of a mistaken movement with what it undoes.
 //
 // Deposits are held for the clients: received and given back, they move the cash or the bank
 // but pay no contract; applied to the contract, they pay it without moving any money. Every
@@ -470,32 +470,6 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
         drop(r.dropped.map((path) => ({ root: 'public', path })));
       });
       return { ok: true, effects, summary: summaryOf(db, me.agencyId) };
-    });
-
-    // The invoices and quotes, latest first.
-    auth.get('/billing', async (req) => {
-      const me = userOf(req);
-      requireCan(me, 'income.view');
-      const rows = db.prepare('SELECT * FROM invoices WHERE agency_id = ? ORDER BY id DESC').all(me.agencyId) as {
-        id: number;
-        type: string;
-        number: string;
-        client_name: string | null;
-        issue_date: string | null;
-        total: number;
-        paid_amount: number;
-      }[];
-      return rows.map((i) => ({
-        id: i.id,
-        type: i.type,
-        number: i.number,
-        client_name: i.client_name,
-        issue_date: i.issue_date,
-        total: dh(i.total),
-        paid_amount: dh(i.paid_amount),
-        status: i.type === 'quote' ? 'draft' : i.paid_amount >= i.total ? 'paid' : i.paid_amount > 0 ? 'partial' : 'unpaid',
-        items: [],
-      }));
     });
   });
 }

@@ -419,6 +419,7 @@ const catalogue: Row[] = [
     body: '{"type":"quote","client_id":4}',
     reply: { id: 4 },
     out: rec(BillingDoc, 4),
+    retry: false,
   },
   {
     name: 'billingUpdate(4, map)',
@@ -436,6 +437,7 @@ const catalogue: Row[] = [
     body: '{}',
     reply: { id: 5 },
     out: rec(BillingDoc, 5),
+    retry: false,
   },
   {
     name: 'billingMarkPaid(4)',

@@ -13,7 +13,8 @@ import './entryRow.css';
 export function EntryRow({ entry, look }: { entry: NavEntry; look: 'row' | 'chip' }) {
   const session = useSession();
   const [busy, setBusy] = useState(false);
-  if (entry.right !== undefined && !session.can(entry.right)) return null;
+  const rights = typeof entry.right === 'string' ? [entry.right] : entry.right;
+  if (rights !== undefined && !rights.some((r) => session.can(r))) return null;
   const Icon = entry.icon;
   const open = () => void entry.open(setBusy);
   if (look === 'chip') {

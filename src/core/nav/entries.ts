@@ -15,8 +15,8 @@ export interface NavEntry {
   title: string;
   /** A second line, in French (rows only). */
   sub?: string;
-  /** The right a member needs to see the entry. */
-  right?: string;
+  /** The right a member needs to see the entry; of several, any one of them. */
+  right?: string | readonly string[];
   /** Opens the screen; `busy` shows the row busy while something loads first. */
   open(busy: (on: boolean) => void): Promise<void> | void;
 }

@@ -1,4 +1,4 @@
-import { Wallet } from 'lucide-react';
+import { HandCoins, Receipt, Wallet } from 'lucide-react';
 import type { NavEntry } from '../../core/nav/entries';
 import { openPage } from '../../core/nav/pages';
 
@@ -11,5 +11,21 @@ export const MONEY_HUB_ENTRIES: readonly NavEntry[] = [
     sub: 'Espèces + banque',
     right: 'income.view',
     open: () => void openPage({ kind: 'caisse' }),
+  },
+  {
+    testId: 'hub-payments',
+    icon: HandCoins,
+    title: 'Paiements',
+    sub: 'Encaissements et impayés',
+    right: ['income.view', 'payments.collect'],
+    open: () => void openPage({ kind: 'payments' }),
+  },
+  {
+    testId: 'hub-billing',
+    icon: Receipt,
+    title: 'Facturation',
+    sub: 'Factures et devis',
+    right: 'income.view',
+    open: () => void openPage({ kind: 'billing' }),
   },
 ];

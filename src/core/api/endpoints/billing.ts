@@ -13,8 +13,9 @@ export const billingEndpoints = {
     return BillingDoc.fromJson(replyObject(await this._get(`/billing/${id}`)));
   },
 
+  /** Sent once: a repeat after a lost reply would make a second document. */
   async billingStore(body: JsonMap): Promise<BillingDoc> {
-    return BillingDoc.fromJson(replyObject(await this._post('/billing', body)));
+    return BillingDoc.fromJson(replyObject(await this._post('/billing', body, { retry: false })));
   },
 
   async billingUpdate(id: number, body: JsonMap): Promise<BillingDoc> {
@@ -25,9 +26,9 @@ export const billingEndpoints = {
     return this._delete(`/billing/${id}`);
   },
 
-  /** Turns a quote into an invoice; answers the invoice. */
+  /** Turns a quote into an invoice; answers the invoice. Sent once, like a creation. */
   async billingConvert(id: number): Promise<BillingDoc> {
-    return BillingDoc.fromJson(replyObject(await this._post(`/billing/${id}/convert`)));
+    return BillingDoc.fromJson(replyObject(await this._post(`/billing/${id}/convert`, undefined, { retry: false })));
   },
 
   async billingMarkPaid(id: number): Promise<BillingDoc> {

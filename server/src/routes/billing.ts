@@ -1,0 +1,437 @@
+// Invoices and quotes: the list, one document, its creation with its number, its edit (the
+// earlier version is kept), the conversion of a quote into an invoice, an invoice marked
+// paid, the deletion to the bin, and the document as a web page and as a PDF.
+//
+// Amounts arrive and leave in dirhams and are stored in cents. The sub-total, the VAT and the
+// total are worked out here from the lines; an invoice's paid amount comes from its ledger
+// lines (a payment typed at creation, or a payment marked without the cash register, is a
+// line that moves no balance). Numbers run per type and per year of issue: F-2026-001,
+// D-2026-001. Everything here needs "income.view".
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { authenticate, requireCan, userOf, type AuthUser } from '../auth.ts';
+import { agencyNow, agencyNowIso } from '../clock.ts';
+import { pad2 } from '../days.ts';
+import type { Db } from '../db.ts';
+import { bodyOf, invalid, notFound } from '../http.ts';
+import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
+import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
+import { centsOf, dh } from '../money.ts';
+import { type InvoiceDoc, invoicePdf } from '../pdf/invoice.ts';
+import { billingHtml } from '../pdf/invoiceHtml.ts';
+
+const MSG = {
+  client: 'Le nom du client est requis.',
+  type: 'Le type de document est invalide.',
+  items: 'Ajoutez au moins une ligne avec un montant',
+  itemLabel: 'Chaque ligne doit avoir une désignation.',
+  number: 'La valeur du champ « %s » est invalide.',
+  tooManyItems: 'Trop de lignes (200 au plus).',
+  paid: 'Le montant déjà payé dépasse le total.',
+  converted: 'Ce devis est déjà converti en facture.',
+  notQuote: 'Seul un devis peut être converti en facture.',
+  notInvoice: 'Seule une facture peut être marquée comme payée.',
+  date: 'La date est invalide.',
+} as const;
+
+const MAX_ITEMS = 200;
+
+export interface InvoiceRow {
+  id: number;
+  agency_id: number;
+  type: 'invoice' | 'quote';
+  number: string;
+  client_name: string | null;
+  client_phone: string | null;
+  client_address: string | null;
+  client_id_number: string | null;
+  client_ice: string | null;
+  vehicle_label: string | null;
+  vehicle_plate: string | null;
+  issue_date: string | null;
+  due_date: string | null;
+  apply_tva: number;
+  tva_rate: number;
+  subtotal: number | null;
+  tva_amount: number;
+  total: number;
+  paid_amount: number;
+  notes: string | null;
+  converted_to: number | null;
+  quote_id: number | null;
+  created_at: string;
+}
+
+export interface ItemRow {
+  label: string;
+  qty: number;
+  unit_price: number;
+  total: number;
+}
+
+/** What a document shows of its payment: "converted" for a converted quote, "draft" for another quote. */
+export function statusOf(row: Pick<InvoiceRow, 'type' | 'total' | 'paid_amount' | 'converted_to'>): string {
+  if (row.type === 'quote') return row.converted_to !== null ? 'converted' : 'draft';
+  if (row.paid_amount > 0 && row.paid_amount >= row.total) return 'paid';
+  return row.paid_amount > 0 ? 'partial' : 'unpaid';
+}
+
+/** The next number of a type in a year: the highest used in that year, plus one (deleted documents keep theirs). */
+export function nextNumber(db: Db, agencyId: number, type: 'invoice' | 'quote', year: number): string {
+  const prefix = `${type === 'invoice' ? 'F' : 'D'}-${year}-`;
+  const rows = db
+    .prepare('SELECT number FROM invoices WHERE agency_id = ? AND type = ? AND substr(number, 1, ?) = ?')
+    .all(agencyId, type, prefix.length, prefix) as { number: string }[];
+  let last = 0;
+  for (const r of rows) {
+    const n = Number(r.number.slice(prefix.length));
+    if (Number.isSafeInteger(n) && n > last) last = n;
+  }
+  return `${prefix}${String(last + 1).padStart(3, '0')}`;
+}
+
+function today(agencyId: number): string {
+  const d = agencyNow(agencyId);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** A calendar day "yyyy-MM-dd" that exists, or undefined. */
+function dayText(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim());
+  if (!m) return undefined;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) ? v.trim() : undefined;
+}
+
+function numberOf(v: unknown, label: string): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim().replace(',', '.')) : Number.NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > 1_000_000_000) throw invalid(MSG.number.replace('%s', label));
+  return n;
+}
+
+function optionalText(body: Record<string, unknown>, key: string, label: string, max = TEXT_MAX): string | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(MSG.number.replace('%s', label));
+  const t = boundedText(String(v), label, max);
+  return t === '' ? null : t;
+}
+
+interface Draft {
+  values: Record<string, string | number | null>;
+  items: ItemRow[];
+}
+
+/** The document's fields and lines as sent, with the totals worked out in cents. */
+function readDraft(body: Record<string, unknown>): Draft {
+  const client = optionalText(body, 'client_name', 'Client');
+  if (client === null) throw invalid(MSG.client);
+  const rawItems = body.items ?? [];
+  if (!Array.isArray(rawItems)) throw invalid(MSG.items);
+  if (rawItems.length > MAX_ITEMS) throw invalid(MSG.tooManyItems);
+  const items: ItemRow[] = rawItems.map((raw) => {
+    const o = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+    const label = typeof o.label === 'string' ? boundedText(o.label, 'Désignation', TEXT_MAX) : '';
+    if (label === '') throw invalid(MSG.itemLabel);
+    const qty = numberOf(o.qty, 'Qté');
+    const price = centsOf(o.unit_price, true);
+    if (price === undefined) throw invalid(MSG.number.replace('%s', 'Prix'));
+    return { label, qty, unit_price: price, total: Math.round(qty * price) };
+  });
+  const subtotal = items.reduce((s, i) => s + i.total, 0);
+  if (subtotal <= 0) throw invalid(MSG.items);
+  const applyTva = body.apply_tva === true || body.apply_tva === 1 || body.apply_tva === '1';
+  const rate = body.tva_rate === undefined || body.tva_rate === null || body.tva_rate === '' ? 20 : numberOf(body.tva_rate, 'TVA');
+  if (rate < 0 || rate > 100) throw invalid(MSG.number.replace('%s', 'TVA'));
+  const tva = applyTva ? Math.round((subtotal * rate) / 100) : 0;
+  let issue: string | null = null;
+  if (body.issue_date !== undefined && body.issue_date !== null && body.issue_date !== '') {
+    issue = dayText(body.issue_date) ?? null;
+    if (issue === null) throw invalid(MSG.date);
+  }
+  let due: string | null = null;
+  if (body.due_date !== undefined && body.due_date !== null && body.due_date !== '') {
+    due = dayText(body.due_date) ?? null;
+    if (due === null) throw invalid(MSG.date);
+  }
+  return {
+    values: {
+      client_name: client,
+      client_phone: optionalText(body, 'client_phone', 'Téléphone'),
+      client_id_number: optionalText(body, 'client_id_number', 'CIN'),
+      client_ice: optionalText(body, 'client_ice', 'ICE'),
+      client_address: optionalText(body, 'client_address', 'Adresse', NOTE_MAX),
+      vehicle_label: optionalText(body, 'vehicle_label', 'Véhicule'),
+      vehicle_plate: optionalText(body, 'vehicle_plate', 'Plaque'),
+      issue_date: issue,
+      due_date: due,
+      apply_tva: applyTva ? 1 : 0,
+      tva_rate: rate,
+      subtotal,
+      tva_amount: tva,
+      total: subtotal + tva,
+      notes: optionalText(body, 'notes', 'Notes', NOTE_MAX),
+    },
+    items,
+  };
+}
+
+export function findInvoice(db: Db, agencyId: number, id: number): InvoiceRow {
+  const row = db.prepare('SELECT * FROM invoices WHERE id = ? AND agency_id = ? AND deleted_at IS NULL').get(id, agencyId) as
+    | InvoiceRow
+    | undefined;
+  if (!row) throw notFound('Invoice');
+  return row;
+}
+
+export function itemsOf(db: Db, invoiceId: number): ItemRow[] {
+  return db
+    .prepare('SELECT label, qty, unit_price, total FROM invoice_items WHERE invoice_id = ? ORDER BY position, id')
+    .all(invoiceId) as ItemRow[];
+}
+
+function writeItems(db: Db, agencyId: number, invoiceId: number, items: readonly ItemRow[]): void {
+  db.prepare('DELETE FROM invoice_items WHERE invoice_id = ? AND agency_id = ?').run(invoiceId, agencyId);
+  const insert = db.prepare(
+    'INSERT INTO invoice_items (agency_id, invoice_id, position, label, qty, unit_price, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  items.forEach((i, n) => insert.run(agencyId, invoiceId, n, i.label, i.qty, i.unit_price, i.total));
+}
+
+/** The document as the app reads it, amounts in dirhams. */
+export function docJson(row: InvoiceRow, items: readonly ItemRow[] | null): InvoiceDoc & Record<string, unknown> {
+  return {
+    id: row.id,
+    type: row.type,
+    number: row.number,
+    status: statusOf(row),
+    client_name: row.client_name,
+    client_phone: row.client_phone,
+    client_address: row.client_address,
+    client_id_number: row.client_id_number,
+    client_ice: row.client_ice,
+    vehicle_label: row.vehicle_label,
+    vehicle_plate: row.vehicle_plate,
+    issue_date: row.issue_date,
+    due_date: row.due_date,
+    apply_tva: row.apply_tva === 1,
+    tva_rate: row.tva_rate,
+    subtotal: dh(row.subtotal ?? row.total),
+    tva_amount: dh(row.tva_amount),
+    total: dh(row.total),
+    paid_amount: dh(row.paid_amount),
+    notes: row.notes,
+    quote_id: row.quote_id,
+    converted_to: row.converted_to,
+    items: (items ?? []).map((i) => ({ label: i.label, qty: i.qty, unit_price: dh(i.unit_price), total: dh(i.total) })),
+  };
+}
+
+/** Adds a payment of the invoice that moves no balance (typed at creation, or marked without the register). */
+function recordPaymentOutsideRegister(db: Db, me: AuthUser, invoiceId: number, cents: number, note: string): void {
+  addLine(db, me.agencyId, {
+    kind: 'invoice',
+    amountCents: cents,
+    method: 'autre',
+    movesBalance: false,
+    invoiceId,
+    occurredAt: ledgerMoment(me.agencyId),
+    note,
+    userId: me.id,
+  });
+  syncInvoicePayment(db, me.agencyId, invoiceId);
+}
+
+function securePage(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff');
+}
+
+function agencyOf(db: Db, agencyId: number): { name: string; phone: string | null; address: string | null; ice: string | null } {
+  return db.prepare('SELECT name, phone, address, ice FROM agencies WHERE id = ?').get(agencyId) as {
+    name: string;
+    phone: string | null;
+    address: string | null;
+    ice: string | null;
+  };
+}
+
+export default async function billingRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+    auth.addHook('preHandler', async (req) => requireCan(userOf(req), 'income.view'));
+
+    // The invoices and quotes, latest first.
+    auth.get('/billing', async (req) => {
+      const me = userOf(req);
+      const rows = db
+        .prepare('SELECT * FROM invoices WHERE agency_id = ? AND deleted_at IS NULL ORDER BY id DESC')
+        .all(me.agencyId) as InvoiceRow[];
+      return rows.map((r) => docJson(r, null));
+    });
+
+    auth.get('/billing/:id', async (req) => {
+      const me = userOf(req);
+      const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
+      return docJson(row, itemsOf(db, row.id));
+    });
+
+    auth.post('/billing', async (req, reply) => {
+      const me = userOf(req);
+      const body = bodyOf(req);
+      const type = body.type ?? 'invoice';
+      if (type !== 'invoice' && type !== 'quote') throw invalid(MSG.type);
+      const draft = readDraft(body);
+      const paid = type === 'invoice' && body.paid_amount !== undefined && body.paid_amount !== null ? centsOf(body.paid_amount) : 0;
+      if (paid === undefined) throw invalid(MSG.number.replace('%s', 'Montant déjà payé'));
+      if (paid > (draft.values.total as number)) throw invalid(MSG.paid);
+      const issue = (draft.values.issue_date as string | null) ?? today(me.agencyId);
+      const created = db.transaction(() => {
+        const number = nextNumber(db, me.agencyId, type, Number(issue.slice(0, 4)));
+        const values: Record<string, string | number | null> = {
+          ...draft.values,
+          issue_date: issue,
+          due_date: type === 'invoice' ? draft.values.due_date : null,
+        };
+        const cols = Object.keys(values);
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO invoices (agency_id, type, number, ${cols.join(', ')}, updated_at)
+               VALUES (?, ?, ?, ${cols.map(() => '?').join(', ')}, ?)`,
+            )
+            .run(me.agencyId, type, number, ...cols.map((c) => values[c]), agencyNowIso(me.agencyId)).lastInsertRowid,
+        );
+        writeItems(db, me.agencyId, id, draft.items);
+        if (paid > 0) recordPaymentOutsideRegister(db, me, id, paid, `Facture ${number} : payé à la création`);
+        return findInvoice(db, me.agencyId, id);
+      })();
+      return reply.code(201).send(docJson(created, itemsOf(db, created.id)));
+    });
+
+    // The earlier version goes to the history; the type, the number and the payments stay.
+    auth.put('/billing/:id', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Invoice');
+      const body = bodyOf(req);
+      const draft = readDraft(body);
+      const row = db.transaction(() => {
+        const before = findInvoice(db, me.agencyId, id);
+        db.prepare('INSERT INTO invoice_versions (agency_id, invoice_id, snapshot) VALUES (?, ?, ?)').run(
+          me.agencyId,
+          id,
+          JSON.stringify(docJson(before, itemsOf(db, id))),
+        );
+        const values: Record<string, string | number | null> = {
+          ...draft.values,
+          issue_date: (draft.values.issue_date as string | null) ?? before.issue_date,
+          due_date: before.type === 'invoice' ? draft.values.due_date : null,
+        };
+        const cols = Object.keys(values);
+        db.prepare(`UPDATE invoices SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ? AND agency_id = ?`).run(
+          ...cols.map((c) => values[c]),
+          agencyNowIso(me.agencyId),
+          id,
+          me.agencyId,
+        );
+        writeItems(db, me.agencyId, id, draft.items);
+        return findInvoice(db, me.agencyId, id);
+      })();
+      return docJson(row, itemsOf(db, id));
+    });
+
+    // A quote becomes a new invoice of today, with its lines; the quote stays, marked converted.
+    auth.post('/billing/:id/convert', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Invoice');
+      const invoice = db.transaction(() => {
+        const quote = findInvoice(db, me.agencyId, id);
+        if (quote.type !== 'quote') throw invalid(MSG.notQuote);
+        if (quote.converted_to !== null) throw invalid(MSG.converted);
+        const issue = today(me.agencyId);
+        const number = nextNumber(db, me.agencyId, 'invoice', Number(issue.slice(0, 4)));
+        const newId = Number(
+          db
+            .prepare(
+              `INSERT INTO invoices (agency_id, type, number, client_name, client_phone, client_address, client_id_number,
+                 client_ice, vehicle_label, vehicle_plate, issue_date, apply_tva, tva_rate, subtotal, tva_amount, total,
+                 notes, quote_id, updated_at)
+               VALUES (?, 'invoice', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              me.agencyId,
+              number,
+              quote.client_name,
+              quote.client_phone,
+              quote.client_address,
+              quote.client_id_number,
+              quote.client_ice,
+              quote.vehicle_label,
+              quote.vehicle_plate,
+              issue,
+              quote.apply_tva,
+              quote.tva_rate,
+              quote.subtotal ?? quote.total,
+              quote.tva_amount,
+              quote.total,
+              quote.notes,
+              quote.id,
+              agencyNowIso(me.agencyId),
+            ).lastInsertRowid,
+        );
+        writeItems(db, me.agencyId, newId, itemsOf(db, quote.id));
+        db.prepare('UPDATE invoices SET converted_to = ?, updated_at = ? WHERE id = ? AND agency_id = ?').run(
+          newId,
+          agencyNowIso(me.agencyId),
+          quote.id,
+          me.agencyId,
+        );
+        return findInvoice(db, me.agencyId, newId);
+      })();
+      return docJson(invoice, itemsOf(db, invoice.id));
+    });
+
+    // Without the cash register: what remains is recorded as paid, moving no balance.
+    auth.post('/billing/:id/paid', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Invoice');
+      const row = db.transaction(() => {
+        const inv = findInvoice(db, me.agencyId, id);
+        if (inv.type !== 'invoice') throw invalid(MSG.notInvoice);
+        const remain = inv.total - inv.paid_amount;
+        if (remain > 0) recordPaymentOutsideRegister(db, me, id, remain, `Facture ${inv.number} : marquée comme payée`);
+        return findInvoice(db, me.agencyId, id);
+      })();
+      return docJson(row, itemsOf(db, id));
+    });
+
+    auth.delete('/billing/:id', async (req) => {
+      const me = userOf(req);
+      const id = idParam(req.params, 'Invoice');
+      findInvoice(db, me.agencyId, id);
+      const now = agencyNowIso(me.agencyId);
+      db.prepare('UPDATE invoices SET deleted_at = ?, updated_at = ? WHERE id = ? AND agency_id = ?').run(now, now, id, me.agencyId);
+      return { ok: true };
+    });
+
+    // The document as a page, in French with its Arabic; asked for with the bearer token only.
+    auth.get('/billing/:id/view', async (req, reply) => {
+      const me = userOf(req);
+      const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
+      return securePage(reply)
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+        .type('text/html; charset=utf-8')
+        .send(billingHtml(agencyOf(db, me.agencyId), docJson(row, itemsOf(db, row.id))));
+    });
+
+    auth.get('/billing/:id/pdf', async (req, reply) => {
+      const me = userOf(req);
+      const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
+      const pdf = await invoicePdf(agencyOf(db, me.agencyId), docJson(row, itemsOf(db, row.id)));
+      const name = `${row.type === 'invoice' ? 'Facture' : 'Devis'}-${row.number.replace(/[^\w-]/g, '')}.pdf`;
+      return securePage(reply).type('application/pdf').header('Content-Disposition', `inline; filename="${name}"`).send(pdf);
+    });
+  });
+}

@@ -1,0 +1,124 @@
+import { Pencil, Share2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Api } from '../../core/api/api';
+import { errorText } from '../../core/errorText';
+import { shareOrigin } from '../../core/kit/shareOrigin';
+import { ErrorState } from '../../core/kit/states';
+import { toast } from '../../core/kit/toast';
+import { tr } from '../../core/l10n/l10n';
+import { navigator } from '../../core/nav/navigator';
+import { platform } from '../../core/platform/platform';
+import { Page } from '../../core/screen/page';
+import { pdfFileName } from './billingRules';
+import { documentPage, framedPage } from './billingView';
+import './billing.css';
+
+// The document as the backend renders it. The page is fetched here with the sign-in and shown
+// from memory in a frame that runs no script and has no origin of its own, so that nothing in
+// it can reach the app or its token; its links open outside the app, never in the frame.
+
+const FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
+
+/** The rendered invoice or quote `id` under `title`, with its PDF to share and, when given, its edit. */
+export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title: string; onEdit?: () => void }) {
+  const [page, setPage] = useState<{ status: 'loading' } | { status: 'failed' } | { status: 'ready'; html: string }>({ status: 'loading' });
+  const [sharing, setSharing] = useState(false);
+  const sharingRef = useRef(false);
+  const shown = useRef(true);
+  const anchor = useRef<HTMLButtonElement>(null);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    setPage({ status: 'loading' });
+    const api = Api.instance;
+    const url = api.billingViewUri(id);
+    try {
+      const html = await documentPage(url, api.billingViewUri(id), (u) => api.fileHeadersFor(u), api.webHeaders);
+      if (shown.current) setPage({ status: 'ready', html: framedPage(html) });
+    } catch {
+      if (shown.current) setPage({ status: 'failed' });
+    }
+  }, [id]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const share = async () => {
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    setSharing(true);
+    try {
+      const bytes = await Api.instance.billingPdf(id);
+      const p = platform();
+      const file = await p.tempFiles.write(pdfFileName(title), bytes, 'application/pdf');
+      if (!p.tempFiles.sharesFiles && p.tempFiles.download) await p.tempFiles.download(file);
+      else await p.share.shareFiles({ files: [file], subject: title, origin: shareOrigin(anchor.current?.closest('.page')) });
+    } catch (e) {
+      if (shown.current) void toast(errorText(e), { error: true });
+    } finally {
+      sharingRef.current = false;
+      if (shown.current) setSharing(false);
+    }
+  };
+
+  return (
+    <Page
+      title={title}
+      titleClassName="ellipsis"
+      testId="billing-preview-screen"
+      actions={
+        <>
+          {onEdit && (
+            <button
+              type="button"
+              className="icon-btn"
+              aria-label={tr('Modifier')}
+              title={tr('Modifier')}
+              data-testid="billing-preview-edit"
+              onClick={() => {
+                navigator.pop();
+                onEdit();
+              }}
+            >
+              <Pencil size={20} />
+            </button>
+          )}
+          <button
+            ref={anchor}
+            type="button"
+            className="icon-btn"
+            aria-label={tr('Partager le PDF')}
+            title={tr('Partager le PDF')}
+            data-testid="billing-share"
+            aria-busy={sharing}
+            onClick={() => void share()}
+          >
+            {sharing ? <span className="spinner spinner--brand" role="progressbar" /> : <Share2 size={20} />}
+          </button>
+        </>
+      }
+    >
+      <div className="bp-body" style={{ height: '100%' }}>
+        {page.status === 'failed' ? (
+          <ErrorState onRetry={() => void load()} />
+        ) : (
+          <>
+            {page.status === 'ready' && (
+              <iframe title={title} className="bp-frame" sandbox={FRAME_SANDBOX} srcDoc={page.html} data-testid="billing-frame" />
+            )}
+            {page.status === 'loading' && (
+              <div className="bp-spinner">
+                <span className="spinner spinner--brand" role="progressbar" />
+              </div>
+            )}
+          </>
+        )}
+      </div>
+    </Page>
+  );
+}

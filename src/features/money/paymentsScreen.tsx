@@ -1,0 +1,276 @@
+import { CalendarRange, CheckCircle2, Download, HandCoins, MessageCircle, SearchX, Wallet } from 'lucide-react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Api } from '../../core/api/api';
+import { errorText } from '../../core/errorText';
+import { AppCard } from '../../core/kit/card';
+import { CarThumb } from '../../core/kit/carThumb';
+import { Pill } from '../../core/kit/pill';
+import type { DateRange } from '../../core/kit/rangeCalendar';
+import { KpiRow, KpiTile, LtrText, ReportListCard, ReportPill, ReportRow } from '../../core/kit/report';
+import { SearchField } from '../../core/kit/searchField';
+import { shareOrigin } from '../../core/kit/shareOrigin';
+import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
+import { paymentStatusStyle } from '../../core/kit/status';
+import { toast } from '../../core/kit/toast';
+import { L10n, tr } from '../../core/l10n/l10n';
+import type { Booking } from '../../core/models/booking';
+import { money } from '../../core/money';
+import { openPage } from '../../core/nav/pages';
+import { platform } from '../../core/platform/platform';
+import { useSession } from '../../core/screen/models';
+import { Page } from '../../core/screen/page';
+import { useLoad } from '../../core/screen/useLoad';
+import {
+  amt,
+  keyFigures,
+  matching,
+  PAYMENT_FILTERS,
+  type PaymentsFilter,
+  paymentsCsv,
+  sectionTitle,
+  sortRows,
+  whatsappLink,
+} from './paymentsRules';
+import { usePullReload } from './moneyPull';
+import './billing.css';
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+/** Rows drawn at first, and the step of the next ones. */
+const ROWS_PAGE = 40;
+const shortDay = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
+
+/**
+ * What the rentals still owe and have brought in: narrowed by payment state, period and
+ * search, with the two key figures, a WhatsApp reminder per contract that owes, a receipt
+ * and the CSV of the list.
+ */
+export function PaymentsScreen({ filter: initialFilter, range: initialRange }: { filter?: PaymentsFilter; range?: DateRange }) {
+  const session = useSession();
+  const [load, reload] = useLoad(() => Api.instance.bookings());
+  const loaded = useRef<Booking[]>([]);
+  if (load.status === 'data') loaded.current = load.data;
+  const [filter, setFilter] = useState<string>(initialFilter ?? 'due');
+  const [range, setRange] = useState<DateRange | null>(initialRange ?? null);
+  const [search, setSearch] = useState('');
+  const [exporting, setExporting] = useState(false);
+  const exportingRef = useRef(false);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullReload(scroller, load, reload);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const canExport = session.can('data.export');
+
+  const bookings = loaded.current;
+  const query = { filter, range, search };
+  const rows = useMemo(() => sortRows(matching(bookings, { filter, range, search }), filter), [bookings, filter, range, search]);
+  const figures = useMemo(() => keyFigures(matching(bookings, { filter: 'due', range, search }, false)), [bookings, range, search]);
+  // The rows are drawn a page at a time, the next ones as the end of the list comes near,
+  // so that a long list opens and follows the search and the chips at once.
+  const [limit, setLimit] = useState({ rows, n: ROWS_PAGE });
+  const drawn = limit.rows === rows ? limit.n : ROWS_PAGE;
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver(
+      ([entry]) => {
+        if (entry.isIntersecting) setLimit({ rows, n: drawn + ROWS_PAGE * 4 });
+      },
+      { root: scroller.current, rootMargin: '800px 0px' },
+    );
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [rows, drawn]);
+
+  const pickRange = async () => {
+    const now = new Date();
+    const { showRangeCalendar } = await import('../../core/kit/rangeCalendarSheet');
+    const picked = await showRangeCalendar({
+      firstDate: new Date(2000, 0, 1),
+      lastDate: new Date(2100, 0, 1),
+      initialStart: range?.start ?? new Date(now.getFullYear(), now.getMonth(), 1),
+      initialEnd: range?.end ?? now,
+    });
+    if (picked) setRange(picked);
+  };
+
+  const remind = async (b: Booking) => {
+    const opened = await platform()
+      .urlLauncher.open(whatsappLink(b, L10n.isAr()))
+      .catch(() => false);
+    if (!opened && shown.current) void toast(tr('WhatsApp indisponible'), { error: true });
+  };
+
+  const exportCsv = async () => {
+    if (bookings.length === 0 || exportingRef.current || !session.can('data.export')) return;
+    exportingRef.current = true;
+    setExporting(true);
+    try {
+      const text = paymentsCsv(matching(bookings, query), tr);
+      const p = platform();
+      const file = await p.tempFiles.write('paiements.csv', new TextEncoder().encode(text), 'text/csv');
+      if (!p.tempFiles.sharesFiles && p.tempFiles.download) await p.tempFiles.download(file);
+      else await p.share.shareFiles({ files: [file], subject: tr('Paiements'), origin: shareOrigin(pageRef.current?.closest('.page')) });
+    } catch (e) {
+      if (shown.current) void toast(errorText(e), { error: true });
+    } finally {
+      exportingRef.current = false;
+      if (shown.current) setExporting(false);
+    }
+  };
+
+  const collect = async () => {
+    await openPage({ kind: 'wallet', wallet: 'receipt', agencyExpense: false });
+    if (shown.current) reload();
+  };
+
+  const openContract = async (b: Booking) => {
+    const changed = await openPage({ kind: 'contract', bookingId: b.id });
+    if (changed === true && shown.current) reload();
+  };
+
+  const row = (b: Booking) => {
+    const paid = b.payment_status === 'paid';
+    const subtitle =
+      !paid && b.paid_amount > 0 ? `${b.car ?? '—'}\n${tr('Payé')} ${money(b.paid_amount)} / ${money(b.total_price)}` : (b.car ?? '—');
+    const phone = (b.client_phone ?? '').trim();
+    return (
+      <ReportRow
+        label={b.client ?? '—'}
+        subtitle={subtitle}
+        testId="payments-row"
+        leading={<CarThumb imageUrl={b.car_image} carId={b.car_id ?? b.id} size={42} radius={12} iconSize={18} />}
+        onTap={() => void openContract(b)}
+        trailing={
+          <div className="pm-end">
+            <div className="pm-end__texts">
+              <LtrText
+                text={paid ? amt(b.paid_amount) : amt(b.remain)}
+                className="pm-amount"
+                style={{ color: paid ? '#15803D' : '#B45309' }}
+              />
+              <Pill status={paymentStatusStyle(b.payment_status)} />
+            </div>
+            {!paid && phone !== '' && (
+              <button
+                type="button"
+                className="pm-wa"
+                aria-label="WhatsApp"
+                data-testid="payments-whatsapp"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void remind(b);
+                }}
+              >
+                <MessageCircle size={18} aria-hidden />
+              </button>
+            )}
+          </div>
+        }
+      />
+    );
+  };
+
+  let body: ReactNode;
+  if (load.status === 'loading') body = <LoadingState />;
+  else if (load.status === 'error') body = <ErrorState onRetry={reload} />;
+  else {
+    let empty: [string, string];
+    if (search.trim() !== '') empty = ['Aucun résultat', 'Essayez un autre terme.'];
+    else if (filter === 'paid') empty = ['Aucun encaissement', 'Les paiements encaissés apparaîtront ici.'];
+    else empty = ['Tout est encaissé', 'Aucun paiement en attente. Beau travail.'];
+    body = (
+      <div className="pm" data-pm="" data-filter={filter} data-search={search} data-count={rows.length}>
+        {session.can('income.view') && (
+          <KpiRow
+            first={<KpiTile title={tr('À encaisser')} value={amt(figures.due)} icon={HandCoins} tone="gold" testId="payments-due" />}
+            second={<KpiTile title={tr('Encaissé')} value={amt(figures.paid)} icon={CheckCircle2} tone="green" testId="payments-paid" />}
+          />
+        )}
+        <SearchField hint={tr('Client, véhicule, plaque…')} onChange={setSearch} testId="payments-search" />
+        <div className="bl-chips">
+          <ReportPill
+            text={range ? `${shortDay(range.start)} – ${shortDay(range.end)}` : tr('Toutes les dates')}
+            icon={CalendarRange}
+            ltr={range !== null}
+            selected={false}
+            onTap={() => void pickRange()}
+            onClear={range ? () => setRange(null) : undefined}
+            testId="payments-period"
+          />
+          {PAYMENT_FILTERS.map(([key, chip]) => (
+            <ReportPill
+              key={key}
+              text={tr(chip)}
+              selected={filter === key}
+              onTap={() => setFilter(key)}
+              testId={`payments-filter-${key}`}
+            />
+          ))}
+        </div>
+        {rows.length > 0 ? (
+          <ReportListCard
+            title={tr(sectionTitle(filter))}
+            trailing={String(rows.length)}
+            rows={rows.slice(0, drawn).map(row)}
+            testId="payments-list"
+          />
+        ) : (
+          <AppCard>
+            <EmptyState icon={filter === 'paid' ? SearchX : CheckCircle2} title={tr(empty[0])} message={tr(empty[1])} />
+          </AppCard>
+        )}
+        {rows.length > drawn && <div ref={sentinel} style={{ height: 1 }} data-testid="payments-more" />}
+        <div style={{ height: 70 }} />
+      </div>
+    );
+  }
+
+  return (
+    <Page
+      title={tr('Paiements')}
+      testId="payments-screen"
+      scrollRef={scroller}
+      actions={
+        canExport && (
+          <button
+            type="button"
+            className="icon-btn"
+            aria-label={tr('Exporter CSV')}
+            title={tr('Exporter CSV')}
+            data-testid="payments-export"
+            disabled={bookings.length === 0 || exporting}
+            onClick={() => void exportCsv()}
+          >
+            {exporting ? (
+              <span className="spinner spinner--brand" role="progressbar" style={{ width: 18, height: 18 }} />
+            ) : (
+              <Download size={20} />
+            )}
+          </button>
+        )
+      }
+      footer={
+        session.can('payments.collect') && (
+          <div style={{ position: 'relative', height: 0 }}>
+            <button type="button" className="bl-fab" data-testid="payments-collect" onClick={() => void collect()}>
+              <Wallet size={20} aria-hidden />
+              <span>{tr('Encaisser')}</span>
+            </button>
+          </div>
+        )
+      }
+    >
+      {pull.band}
+      <div ref={pageRef} {...pull.handlers} style={{ minHeight: '100%' }}>
+        {body}
+      </div>
+    </Page>
+  );
+}
