@@ -13,6 +13,7 @@ function deferred<T>() {
 
 function state(api: Partial<CaisseApi>, rights: { owner?: boolean; caps?: string[] } = {}, history = false) {
   const calls: unknown[] = [];
+  const toasts: string[] = [];
   const full: CaisseApi = {
     caisse: async (opts) => {
       calls.push(opts);
@@ -27,10 +28,11 @@ function state(api: Partial<CaisseApi>, rights: { owner?: boolean; caps?: string
       isOwner: () => rights.owner ?? false,
       can: (c) => (rights.owner ?? false) || (rights.caps ?? []).includes(c),
       changed: () => {},
+      failed: (text) => toasts.push(text),
     },
     history,
   );
-  return { s, calls };
+  return { s, calls, toasts };
 }
 
 const move = (extra: Partial<Movement> = {}): Movement => ({
