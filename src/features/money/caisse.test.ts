@@ -147,6 +147,25 @@ describe('the loads', () => {
     await stale;
     expect([s.movementsPage().list.map((m) => m.id), s.loadingMore]).toEqual([[1], false]);
   });
+  it('keeps the pages shown when a further page fails, and says so in red', async () => {
+    const first = {
+      summary: { initialized: true },
+      movements: {
+        data: [{ id: 1, label: 'a', amount_cents: 1, occurred_at: '2026-01-01T00:00:00' }],
+        current_page: 1,
+        next_page_url: 'x',
+      },
+    };
+    let n = 0;
+    const { s, toasts } = state(
+      { caisse: async () => (n++ === 0 ? first : Promise.reject(new Error('Pas de connexion'))) },
+      { owner: true },
+      true,
+    );
+    await s.reload();
+    await s.loadMore();
+    expect([s.error, toasts, s.movementsPage().list.map((m) => m.id), s.loadingMore]).toEqual([null, ['Pas de connexion'], [1], false]);
+  });
 });
 
 describe('what each user may do', () => {

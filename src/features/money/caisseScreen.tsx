@@ -727,14 +727,7 @@ function CountSheet({ ctx, close }: { ctx: Ctx; close: (v?: boolean) => void }) 
       <p className="wallet-line">
         {tr('Solde total enregistré')}: <span dir="ltr">{cashMoney(balance)}</span>
       </p>
-      <AppField
-        label={tr('Espèces comptées (DH)')}
-        value={text}
-        onChange={setText}
-        inputMode="decimal"
-        dir="ltr"
-        testId="caisse-counted"
-      />
+      <AppField label={tr('Espèces comptées (DH)')} value={text} onChange={setText} inputMode="decimal" dir="ltr" testId="caisse-counted" />
       <PrimaryButton
         fullWidth
         testId="caisse-compare"

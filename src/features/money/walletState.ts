@@ -504,6 +504,8 @@ export class WalletState extends Notifier {
       if (km) out.odometer = km;
     }
     if ((this.kind === 'expense_payment' || this.kind === 'loan') && this.chosen === null) out.item = 'Requis';
+    // Only the kinds with payment lines show and check them.
+    if (!hasLines(this.kind)) return out;
     for (const p of this.parts) {
       const e = positiveError(p.amount);
       if (e) out[`amount-${p.id}`] = e;
