@@ -286,6 +286,27 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(screen.getByTestId('cash-balance')).toHaveText(dh('900,00'));
     });
 
+    test('a transfer before the bank is set up explains why and sets the balances up from there', async ({ page, request }) => {
+      const a = await agency(request);
+      await a.send('post', '/caisse/initialize', { amount: '400' });
+      await openRegister(page, a, lang);
+      await page.getByTestId('caisse-screen').getByTestId('caisse-transfer').click();
+      const setup = page.getByTestId('wallet-screen').getByTestId('transfer-setup');
+      await expect(setup).toContainText(t(lang, 'Avant de transférer'));
+      await expect(setup).toContainText(
+        t(lang, 'Renseignez d’abord le solde bancaire initial. Entrez 0 si ce compte était vide à l’ouverture.'),
+      );
+      await setup.getByTestId('transfer-setup-open').click();
+      const second = page.getByTestId('caisse-screen').last();
+      await second.getByTestId('caisse-bank-opening').click();
+      await page.getByTestId('caisse-bank-sheet').getByTestId('caisse-amount').fill('0');
+      await page.getByTestId('caisse-bank-sheet').getByTestId('caisse-amount-save').click();
+      await expect(second.getByTestId('bank-balance')).toHaveText(dh('0,00'));
+      await page.goBack();
+      await expect(page.getByTestId('wallet-screen').getByTestId('transfer-amount')).toBeVisible();
+      await expect(page.getByTestId('wallet-screen').getByTestId('transfer-balances')).toContainText(dh('400,00'));
+    });
+
     test('"Voir plus": the history searched, narrowed, dated and paged to the last page', async ({ page, request }) => {
       const a = await agency(request);
       await a.send('post', '/caisse/initialize', { amount: '1000' });

@@ -1,7 +1,6 @@
 import {
   AlertTriangle,
   ArrowDownLeft,
-  ArrowRight,
   ArrowUpRight,
   Calendar,
   ChevronDown,
@@ -178,7 +177,7 @@ function Overview({ ctx }: { ctx: Ctx }) {
       <h3 className="wallet-card__title">
         <Wallet size={18} aria-hidden /> {tr('Solde total enregistré')}
       </h3>
-      <strong data-testid="treasury-total" dir="ltr" style={{ fontSize: 34 }}>
+      <strong data-testid="treasury-total" dir="ltr" style={{ fontSize: 34, alignSelf: 'flex-start' }}>
         {state.totalLabel}
       </strong>
       {state.initialized && !state.bankSet && <p className="wallet-line">{tr('Provisoire : renseignez le solde bancaire initial.')}</p>}
@@ -187,7 +186,7 @@ function Overview({ ctx }: { ctx: Ctx }) {
           <span className="wallet-line">
             <Wallet size={16} aria-hidden /> {tr('Espèces')}
           </span>
-          <div data-testid="cash-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700 }}>
+          <div data-testid="cash-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
             {state.cashLabel}
           </div>
         </div>
@@ -195,7 +194,7 @@ function Overview({ ctx }: { ctx: Ctx }) {
           <span className="wallet-line">
             <Landmark size={16} aria-hidden /> {tr('Banque')}
           </span>
-          <div data-testid="bank-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700 }}>
+          <div data-testid="bank-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
             {state.bankLabel}
           </div>
         </div>
@@ -781,6 +780,7 @@ function HistoryView({ ctx }: { ctx: Ctx }) {
     void state.applyFilters();
   };
   const page = state.movementsPage();
+  const Forward = L10n.iconForward();
   return (
     <Page title={tr('Historique de la caisse')} testId="caisse-history">
       <div className="form-pad wallet">
@@ -809,7 +809,7 @@ function HistoryView({ ctx }: { ctx: Ctx }) {
             aria-label={tr('Rechercher')}
             data-testid="history-search-go"
           >
-            <ArrowRight size={18} className="flip-rtl" aria-hidden />
+            <Forward size={18} aria-hidden />
           </button>
         </form>
         <button
