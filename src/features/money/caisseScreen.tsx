@@ -10,7 +10,7 @@ import {
   Search,
   Wallet,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import type { ApiEndpoints } from '../../core/api/endpoints';
@@ -20,6 +20,7 @@ import { AppCard } from '../../core/kit/card';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
+import { PULL_TRIGGER, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { KpiRow, KpiTile, ReportListCard, ReportNote, ReportPill, ReportRow } from '../../core/kit/report';
 import { openSheet } from '../../core/kit/sheet';
 import { ErrorState, LoadingState } from '../../core/kit/states';
@@ -47,6 +48,18 @@ function whenText(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return '';
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** Pull-to-refresh on the page's scroller: the handlers for the body and the band shown above it. */
+function usePull(scroller: RefObject<HTMLDivElement | null>, refresh: () => Promise<void>) {
+  const { handlers, busy, drag, height } = usePullToRefresh(scroller, refresh, { pullWithoutScroller: true });
+  const band =
+    height > 0 ? (
+      <div className="cash-pull" style={{ height }} data-testid="pull-refresh">
+        {(busy || drag >= PULL_TRIGGER) && <span className="spinner spinner--brand" role="progressbar" />}
+      </div>
+    ) : null;
+  return { handlers, band };
 }
 
 /** What the register hands on to every page and sheet it opens: its own `Api`, if it was given one. */
@@ -85,10 +98,18 @@ export function CaisseScreen(props: { api?: ApiEndpoints; history?: boolean }) {
 
   const ctx: Ctx = { state, override: props.api, api };
   if (state.history) return <HistoryView ctx={ctx} />;
+  return <JournalView ctx={ctx} />;
+}
+
+function JournalView({ ctx }: { ctx: Ctx }) {
+  const { state } = ctx;
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePull(scroller, () => state.reload());
   const summary = state.summary;
   return (
-    <Page title={tr('Espèces + banque')} testId="caisse-screen">
-      <div className="form-pad wallet">
+    <Page title={tr('Espèces + banque')} testId="caisse-screen" scrollRef={scroller}>
+      {pull.band}
+      <div className="form-pad wallet" {...pull.handlers} style={{ minHeight: '100%' }}>
         {state.error !== null && (
           <AppCard testId="caisse-error" className="wallet-card">
             <p>{state.error}</p>
@@ -781,9 +802,12 @@ function HistoryView({ ctx }: { ctx: Ctx }) {
   };
   const page = state.movementsPage();
   const Forward = L10n.iconForward();
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePull(scroller, () => state.reload());
   return (
-    <Page title={tr('Historique de la caisse')} testId="caisse-history">
-      <div className="form-pad wallet">
+    <Page title={tr('Historique de la caisse')} testId="caisse-history" scrollRef={scroller}>
+      {pull.band}
+      <div className="form-pad wallet" {...pull.handlers} style={{ minHeight: '100%' }}>
         <form
           className="cash-search"
           onSubmit={(e) => {
