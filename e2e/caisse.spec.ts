@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiAgency, ar, at, expect, type Lang, signIn, startInArabic, test, waitOutMessage } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, expect, type Lang, signIn, startInArabic, test, waitOutMessage, ymd } from './helpers';
 
 // The cash register on a fresh agency: Samir Ouali rents the Dacia Logan for 1500 DH.
 
@@ -358,6 +358,22 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(history.getByTestId('history-dates')).not.toContainText(t(lang, 'Toutes les dates'));
       await history.getByTestId('history-clear').click();
       await expect(history.getByTestId('history-dates')).toContainText(t(lang, 'Toutes les dates'));
+      // Two days before yesterday hold nothing; yesterday to today holds everything.
+      for (const [from, to, count] of [
+        [-3, -2, 0],
+        [-1, 0, 20],
+      ] as const) {
+        await history.getByTestId('history-dates').click();
+        const calendar = page.getByTestId('range-calendar');
+        await calendar.getByTestId(dayId(from)).click();
+        await calendar.getByTestId(dayId(to)).click();
+        await calendar.getByTestId('calendar-confirm').click();
+        await expect(calendar).toHaveCount(0);
+        const day = (n: number) => ymd(dayFromToday(n)).split('-').reverse().join('/');
+        await expect(history.getByTestId('history-dates')).toHaveText(`${day(from)} – ${day(to)}`);
+        await expect(rows).toHaveCount(count);
+      }
+      await history.getByTestId('history-clear').click();
       await history.getByTestId('history-search').fill('rien de tel');
       await history.getByTestId('history-search-go').click();
       await expect(history).toContainText(t(lang, 'Aucun mouvement pour ces critères.'));
