@@ -225,6 +225,24 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(screen.getByTestId('cash-balance')).toHaveText(dh('421,50'));
     });
 
+    test('"Voir / corriger cette opération" refunds at most the movement, with a reason', async ({ page, request }) => {
+      const a = await agency(request);
+      await a.send('post', '/caisse/initialize', { amount: '0' });
+      const funding = await a.send('post', '/caisse/operations', { request_key: 'f1', kind: 'funding', amount: '200', method: 'especes' });
+      await openRegister(page, a, lang);
+      const screen = page.getByTestId('caisse-screen');
+      await screen.getByTestId(`movement-correct-${funding.id}`).click();
+      const sheet = page.getByTestId('cash-sheet');
+      await expect(sheet).toContainText(t(lang, 'Rembourser / annuler'));
+      await cashSheet(page, '200,01');
+      await expect(sheet.getByTestId('cash-sheet-amount-error')).toHaveText(t(lang, 'Montant invalide'));
+      await expect(sheet.getByTestId('cash-sheet-note-error')).toHaveText(t(lang, 'Requis'));
+      await sheet.getByTestId('cash-sheet-note').fill('Apport saisi deux fois');
+      await cashSheet(page, '200');
+      await expect(sheet).toHaveCount(0);
+      await expect(screen.getByTestId('cash-balance')).toHaveText(dh('0,00'));
+    });
+
     test('a member who only collects gets the two payment choices and no "Sortie"', async ({ page, request }) => {
       const a = await agency(request);
       await a.send('post', '/caisse/initialize', { amount: '0' });

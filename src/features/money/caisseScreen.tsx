@@ -720,7 +720,10 @@ function BankOpening({ api, cashOpening, close }: { api: ApiEndpoints; cashOpeni
             await api.bankOpening(typed);
             close(true);
           } catch (e) {
-            if (!(e instanceof ApiException)) throw e;
+            if (!(e instanceof ApiException)) {
+              setBusy(false);
+              throw e;
+            }
             close(false);
             void toast(e.message, { error: true });
           }
