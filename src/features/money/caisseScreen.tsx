@@ -630,10 +630,14 @@ function DeleteSheet({ m, linked, close }: { m: Movement; linked: boolean; close
   return (
     <div className="confirm-sheet">
       <h2 className="sheet-title">{tr('Supprimer définitivement cette opération ?')}</h2>
-      <strong style={{ fontSize: 16 }}>{m.label}</strong>
-      <strong dir="ltr" style={{ fontSize: 16, alignSelf: 'flex-start' }}>
-        {cashMoney(m.amount_cents)}
-      </strong>
+      <p className="wallet-line">
+        <strong style={{ fontSize: 16 }}>{m.label}</strong>
+      </p>
+      <p className="wallet-line">
+        <strong dir="ltr" style={{ fontSize: 16 }} data-testid="delete-amount">
+          {cashMoney(m.amount_cents)}
+        </strong>
+      </p>
       <p className="wallet-line">
         {tr('À utiliser en cas d’erreur de saisie. La ligne disparaît du journal et tout ce qu’elle a modifié est annulé :')}
       </p>
