@@ -7,7 +7,8 @@
 // and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
 // the contract form (bench/contractForm.ts), the receivables and invoices (bench/billing.ts), the JS heap after the five tabs (bench/heap.ts)
 // and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), on a
-// backend of their own, and the GPS live map (bench/gps.ts), on one more.
+// backend of their own, the GPS live map (bench/gps.ts) and the cash register (bench/caisse.ts),
+// on one more each.
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
@@ -27,6 +28,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { startBackend, stopBackend } from './backend';
+import { runCaisseBench } from './caisse';
 import { runContractFormBench } from './contractForm';
 import { runBillingBench } from './billing';
 import { runContractsBench } from './contracts';
@@ -356,6 +358,7 @@ async function main(): Promise<void> {
     console.log(await runRemindersBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     console.log();
     console.log(await runGpsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    console.log(await runCaisseBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     if (quick) console.log('\n(quick mode: one sample of each figure, a check that the bench runs, not a measure)');
   } finally {
     for (const s of sites) s.server.close();

@@ -100,6 +100,19 @@ describe('settling an agent’s commissions', () => {
     expect((await call('GET', '/caisse')).json.movements.data.filter((m: { kind: string }) => m.kind === 'commission')).toEqual([]);
   });
 
+  it('is due again when its movement is deleted from the register', async () => {
+    const before = await books();
+    await ok(call('POST', `/agents/${agent}/settle`, { booking_ids: [started], payment_method: 'especes' }));
+    const settled = await books();
+    expect(settled.cash).toBeLessThan(before.cash);
+    expect(settled.paidAt).not.toBeNull();
+    const [movement] = (await call('GET', '/caisse')).json.movements.data.filter((m: { kind: string }) => m.kind === 'commission');
+    expect(movement.label).toMatch(/^Commission d’agent · /);
+    const deleted = await ok(call('DELETE', `/caisse/movements/${movement.id}`));
+    expect(deleted.effects).toContain('La commission de l’agent redevient due de ce montant.');
+    expect(await books()).toEqual(before);
+  });
+
   it('pays several contracts at once, each its own amount, the whole remaining when none is given', async () => {
     await ok(
       call('POST', `/agents/${agent}/settle`, { booking_ids: [later, started], payment_method: 'especes', amounts: { [later]: 50 } }),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAgencyClock } from './clock.ts';
 import { pdfText } from './pdfText.ts';
 import { OWNER, owner, s, serverPerTest } from './testkit.ts';
@@ -27,6 +27,12 @@ async function create(over: Record<string, unknown> = {}): Promise<any> {
   expect(r.status, JSON.stringify(r.json)).toBe(201);
   return r.json;
 }
+
+// The numbering and the lists are read from a first document on: the demo agency's own
+// invoices go first.
+beforeEach(() => {
+  s.app.db.prepare('DELETE FROM invoices WHERE agency_id = ?').run(agencyId());
+});
 
 describe('creating invoices and quotes', () => {
   it.each<[string, Record<string, unknown>, { subtotal: number; tva_amount: number; total: number }]>([

@@ -165,6 +165,9 @@ describe('the register’s operations and their deletion', () => {
     expect((await operation({ kind: 'invoice_receipt', amount: '300.01', invoice_id: invoice })).status).toBe(422);
     await expectOk(call('DELETE', `/caisse/movements/${paid.id}`));
     expect(await listed()).toMatchObject({ paid_amount: 0, status: 'unpaid' });
+    // An invoice put in the bin takes no payment.
+    s.app.db.prepare("UPDATE invoices SET deleted_at = '2026-01-01T00:00:00Z' WHERE id = ?").run(invoice);
+    expect((await operation({ kind: 'invoice_receipt', amount: '10', invoice_id: invoice })).status).toBe(422);
   });
 
   it('leaves the owner’s operations to the owner, an invoice’s payment to who collects', async () => {

@@ -145,3 +145,24 @@ describe('demo seed', () => {
     }
   });
 });
+
+describe('the demo agency’s invoices', () => {
+  it('holds a few unpaid invoices and a quote, dated before today, and nothing paid on them in the register', async () => {
+    const now = new Date(2026, 4, 15, 10, 0);
+    const db = await seeded('demo', now);
+    const list = db.prepare('SELECT type, number, total, paid_amount, issue_date FROM invoices ORDER BY id').all() as {
+      type: string;
+      number: string;
+      total: number;
+      paid_amount: number;
+      issue_date: string;
+    }[];
+    expect(list.filter((i) => i.type === 'invoice').length).toBeGreaterThanOrEqual(2);
+    expect(list.some((i) => i.type === 'quote')).toBe(true);
+    expect(list.every((i) => i.total > 0 && i.paid_amount === 0 && i.issue_date <= '2026-05-15')).toBe(true);
+    // Numbered as the invoices routes number them, each with its lines.
+    expect(list.map((i) => i.number)).toEqual(['F-2026-001', 'F-2026-002', 'F-2026-003', 'D-2026-001']);
+    expect(count(db, 'SELECT COUNT(DISTINCT invoice_id) AS n FROM invoice_items')).toBe(list.length);
+    expect(count(db, 'SELECT COUNT(*) AS n FROM ledger_lines WHERE invoice_id IS NOT NULL')).toBe(0);
+  });
+});

@@ -57,7 +57,7 @@ const PAGES: PageMakers = {
   },
   caisse: async () => {
     const { CaisseScreen } = await import('../features/money/caisseScreen');
-    return () => <CaisseScreen />;
+    return (p) => <CaisseScreen api={p.api} />;
   },
   expiringDocs: async () => {
     const { ExpiringDocsScreen } = await import('../features/clients/expiringDocsScreen');

@@ -10,6 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import { frenchCents } from '../../../common/money.ts';
 import { authenticate, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
+import { commissionLineVoided } from '../agentCommissions.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
@@ -136,6 +137,7 @@ function labelOf(l: JournalRow): string {
     transfer: from === 'especes' ? 'Transfert espèces → banque' : 'Transfert banque → espèces',
     adjust: l.method === 'especes' ? 'Correction du solde espèces' : 'Correction du solde bancaire',
     refund: 'Remboursement / annulation',
+    commission: 'Commission d’agent',
   };
   const head = (base[l.kind] ?? l.kind).trim().replace(/ ·$/, '');
   const note = (l.note ?? '').trim();
@@ -296,7 +298,9 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       const inv =
         typeof body.invoice_id === 'number'
           ? (db
-              .prepare("SELECT id, total, paid_amount FROM invoices WHERE id = ? AND agency_id = ? AND type = 'invoice'")
+              .prepare(
+                "SELECT id, total, paid_amount FROM invoices WHERE id = ? AND agency_id = ? AND type = 'invoice' AND deleted_at IS NULL",
+              )
               .get(body.invoice_id, me.agencyId) as { id: number; total: number; paid_amount: number } | undefined)
           : undefined;
       if (!inv) throw invalid(MSG.invoice);
@@ -409,6 +413,10 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     if (line.kind === 'loan' && line.car_id !== null) {
       undoLoanPayment(db, me.agencyId, line.car_id, line.amount_cents);
       effects.push('L’échéance de crédit est rouverte.');
+    }
+    if (line.kind === 'commission') {
+      commissionLineVoided(db, me.agencyId, line.id);
+      effects.push('La commission de l’agent redevient due de ce montant.');
     }
     if (line.origin === 'wallet') effects.push('Le règlement lié est supprimé.');
     const after = summaryOf(db, me.agencyId);

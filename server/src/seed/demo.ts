@@ -7,6 +7,7 @@ import { setAgencyClock } from '../clock.ts';
 import type { Db } from '../db.ts';
 import type { SeedContext, SeedScale } from './context.ts';
 import { seedInbox } from './inbox.ts';
+import { seedInvoices } from './invoices.ts';
 import { seedReminders } from './reminders.ts';
 import { seedAgents, seedCars, seedClients, seedContracts } from './rentals.ts';
 
@@ -27,7 +28,7 @@ export interface SeedOptions {
 type AreaSeeder = (db: Db, ctx: SeedContext) => void;
 
 /** Seeders of the other areas (cars, clients, contracts…), in dependency order. */
-const AREA_SEEDERS: AreaSeeder[] = [seedCars, seedClients, seedAgents, seedContracts, seedReminders, seedInbox];
+const AREA_SEEDERS: AreaSeeder[] = [seedCars, seedClients, seedAgents, seedContracts, seedReminders, seedInbox, seedInvoices];
 
 export function seedScaleFromEnv(): SeedScale {
   return process.env.SEED_SCALE === 'large' ? 'large' : 'demo';

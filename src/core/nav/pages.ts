@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AgentPayLine, AgentPayResult } from '../models/agentPay';
+import type { ApiEndpoints } from '../api/endpoints';
 import type { Booking } from '../models/booking';
 import type { ExtendAnswer, ExtendDraft } from '../models/extension';
 import type { DateRange } from '../kit/rangeCalendar';
@@ -38,8 +39,8 @@ export interface PageKinds {
   expiringDocs: { with: { docs: readonly ExpiringDoc[] }; gives: never };
   /** The reminders of one tab, one of them highlighted. Closes with true when a reminder was saved, deleted or done. */
   reminders: { with: { tab: 'next' | 'late' | 'all'; highlightId: number | null }; gives: boolean };
-  /** The cash register: its balances and journal. */
-  caisse: { with: Record<never, never>; gives: never };
+  /** The cash register: its balances and journal; `api` when the opener works on its own client. */
+  caisse: { with: { api?: ApiEndpoints }; gives: never };
   /** The planning of the fleet. */
   calendar: { with: Record<never, never>; gives: never };
   /** The contracts of `period`. */

@@ -19,6 +19,7 @@ import {
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Api } from '../../core/api/api';
+import type { ApiEndpoints } from '../../core/api/endpoints';
 import { useLoad } from '../../core/screen/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
 import { errorText } from '../../core/errorText';
@@ -48,7 +49,7 @@ import { openScanReview } from './scanReviewSheet';
 import './fleet.css';
 
 // The money subsystem's expense editor, once it exists; until then its two buttons stay hidden.
-type EditorProps = { expense: Expense; confirm: boolean };
+type EditorProps = { expense: Expense; confirm: boolean; api?: ApiEndpoints };
 type EditorModule = { ExpenseEditScreen: ComponentType<EditorProps> };
 const editors = import.meta.glob<EditorModule>('../money/expenseEditScreen.tsx');
 const loadEditor: (() => Promise<EditorModule>) | null = Object.values(editors)[0] ?? null;

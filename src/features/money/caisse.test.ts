@@ -13,6 +13,7 @@ function deferred<T>() {
 
 function state(api: Partial<CaisseApi>, rights: { owner?: boolean; caps?: string[] } = {}, history = false) {
   const calls: unknown[] = [];
+  const toasts: string[] = [];
   const full: CaisseApi = {
     caisse: async (opts) => {
       calls.push(opts);
@@ -27,10 +28,11 @@ function state(api: Partial<CaisseApi>, rights: { owner?: boolean; caps?: string
       isOwner: () => rights.owner ?? false,
       can: (c) => (rights.owner ?? false) || (rights.caps ?? []).includes(c),
       changed: () => {},
+      failed: (text) => toasts.push(text),
     },
     history,
   );
-  return { s, calls };
+  return { s, calls, toasts };
 }
 
 const move = (extra: Partial<Movement> = {}): Movement => ({
@@ -144,6 +146,25 @@ describe('the loads', () => {
     late.resolve(page(3));
     await stale;
     expect([s.movementsPage().list.map((m) => m.id), s.loadingMore]).toEqual([[1], false]);
+  });
+  it('keeps the pages shown when a further page fails, and says so in red', async () => {
+    const first = {
+      summary: { initialized: true },
+      movements: {
+        data: [{ id: 1, label: 'a', amount_cents: 1, occurred_at: '2026-01-01T00:00:00' }],
+        current_page: 1,
+        next_page_url: 'x',
+      },
+    };
+    let n = 0;
+    const { s, toasts } = state(
+      { caisse: async () => (n++ === 0 ? first : Promise.reject(new Error('Pas de connexion'))) },
+      { owner: true },
+      true,
+    );
+    await s.reload();
+    await s.loadMore();
+    expect([s.error, toasts, s.movementsPage().list.map((m) => m.id), s.loadingMore]).toEqual([null, ['Pas de connexion'], [1], false]);
   });
 });
 

@@ -19,6 +19,8 @@ export interface CaissePorts {
   can(capability: string): boolean;
   /** Something shown changed. */
   changed(): void;
+  /** A failure that leaves the page as it was, shown in red. */
+  failed(text: string): void;
 }
 
 export interface Movement {
@@ -157,6 +159,11 @@ export class CaisseState {
     readonly history = false,
   ) {}
 
+  setSection(section: Section): void {
+    this.section = section;
+    this.ports.changed();
+  }
+
   dispose(): void {
     this.alive = false;
   }
@@ -219,8 +226,9 @@ export class CaisseState {
       const data = [...(Array.isArray(before.data) ? before.data : []), ...(Array.isArray(more.data) ? more.data : [])];
       this.reply = { ...this.reply, movements: { ...more, data } };
     } catch (e) {
+      // The pages already shown stay; "Charger plus" can be pressed again.
       if (!this.alive || mine !== this.generation) return;
-      this.error = errorText(e);
+      this.ports.failed(errorText(e));
     } finally {
       if (this.alive && mine === this.generation) {
         this.loadingMore = false;
@@ -312,6 +320,19 @@ export class CaisseState {
   choices(incoming: boolean): Choice[] {
     const has = (right: string) => (right === 'owner' ? this.isOwner : this.can(right));
     return (incoming ? INCOMING : OUTGOING).filter((c) => has(c.right)).map(({ kind, title, line }) => ({ kind, title, line }));
+  }
+
+  /** The date button's text: every date, or the range as "dd/MM/yyyy – dd/MM/yyyy". */
+  get rangeText(): string | null {
+    const f = this.filters;
+    if (f.from === '' || f.to === '') return null;
+    const d = (ymd: string) => ymd.split('-').reverse().join('/');
+    return `${d(f.from)} – ${d(f.to)}`;
+  }
+
+  /** The pending expenses' count, for the pill and the card. */
+  get pendingCount(): number {
+    return this.pendingExpenses.length;
   }
 
   /** Deletes a movement once (no retry) and gives the effects the backend reports. */

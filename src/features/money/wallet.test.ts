@@ -502,3 +502,153 @@ describe('the payments list', () => {
     expect([h.state.page, h.state.payments.map((p) => p.id)]).toEqual([1, [2]]);
   });
 });
+
+describe('the transfer', () => {
+  const OPEN = { summary: SUMMARY, canBalances: true };
+  it.each([
+    ['a member who is not the owner', OPEN, false, 'Seul le propriétaire peut transférer entre espèces et banque.'],
+    ['no right to the balances', { ...OPEN, canBalances: false }, true, 'Seul le propriétaire peut transférer entre espèces et banque.'],
+    [
+      'the register not opened',
+      { ...OPEN, summary: { ...SUMMARY, initialized: undefined } },
+      true,
+      'Ouvrez la caisse et renseignez les soldes initiaux avant un transfert.',
+    ],
+    [
+      'the bank without its opening',
+      { ...OPEN, summary: { ...SUMMARY, bank_opening_cents: null } },
+      true,
+      'Renseignez d’abord le solde bancaire initial. Entrez 0 si ce compte était vide à l’ouverture.',
+    ],
+    ['everything set up', OPEN, true, null],
+  ])('is blocked for %s', async (_name, reply, owner, want) => {
+    const h = harness({ kind: 'transfer' }, reply, { owner });
+    await h.state.start();
+    expect(h.state.transferBlock).toBe(want);
+    // Only the owner with the right to the balances is offered to set them up.
+    expect(h.state.canSetUp).toBe(owner && reply.canBalances);
+  });
+
+  it('checks the amount against the account it leaves, again when "Depuis" changes, keeping the amount', async () => {
+    const h = harness({ kind: 'transfer' }, { summary: { ...SUMMARY, balance_cents: 40000 }, canBalances: true });
+    await h.state.start();
+    const cases: [account: string, amount: string, want: string | null][] = [
+      ['especes', '', 'Saisissez un montant supérieur à 0, avec deux décimales maximum.'],
+      ['especes', '0', 'Saisissez un montant supérieur à 0, avec deux décimales maximum.'],
+      ['especes', '1,234', 'Saisissez un montant supérieur à 0, avec deux décimales maximum.'],
+      ['especes', '400', null],
+      ['especes', '400,01', 'Solde insuffisant sur le compte de départ. Réduisez le montant ou changez de compte.'],
+      ['virement', '400,01', 'Solde insuffisant sur le compte de départ. Réduisez le montant ou changez de compte.'],
+      ['virement', '200', null],
+    ];
+    for (const [account, amount, want] of cases) {
+      h.state.setAmount(amount);
+      h.state.setAccount(account);
+      expect([h.state.amount, h.state.transferAmountError], `${account} ${amount}`).toEqual([amount, want]);
+    }
+  });
+
+  it('sends the amount, the account, today and the balance it showed, as received', async () => {
+    const h = harness({ kind: 'transfer' }, { summary: { ...SUMMARY, bank_balance_cents: 20000.0 }, canBalances: true });
+    await h.state.start();
+    h.state.setAccount('virement');
+    h.state.setAmount(' 150,5 ');
+    await h.state.save();
+    expect(h.sent).toEqual([
+      { request_key: 'key-1', kind: 'transfer', date: '2026-05-15', note: '', account: 'virement', amount: '150.5', expected_cents: 20000 },
+    ]);
+    // Too much sends nothing.
+    const over = harness({ kind: 'transfer' }, { summary: SUMMARY, canBalances: true });
+    await over.state.start();
+    over.state.setAmount('600');
+    await over.state.save();
+    expect([over.sent, over.confirms]).toEqual([[], []]);
+  });
+});
+
+describe('the balance correction', () => {
+  const reply = (summary: Record<string, unknown>, canBalances = true) => ({ summary: { ...SUMMARY, ...summary }, canBalances });
+  it.each([
+    ['-150,75', -15075],
+    ['-150.75', -15075],
+    [' 99,5 ', 9950],
+    ['0', 0],
+    ['--5', null],
+    ['-', null],
+    ['1 000', null],
+    ['12.345', null],
+    ['', null],
+  ])('reads the real balance %j as %s cents', async (typed, cents) => {
+    const h = harness({ kind: 'adjust' }, reply({}));
+    h.state.setAmount(typed);
+    expect(h.state.adjustTarget).toBe(cents);
+  });
+
+  it.each([
+    ['no right to the balances', reply({}, false), true, 'especes', '10', 'Vous n’avez pas l’autorisation d’effectuer cette opération.'],
+    ['a member', reply({}), false, 'especes', '10', 'Vous n’avez pas l’autorisation d’effectuer cette opération.'],
+    ['the register not opened', reply({ initialized: false }), true, 'especes', '10', 'Ouvrez la caisse pour commencer.'],
+    [
+      'the bank without its opening',
+      reply({ bank_opening_cents: null }),
+      true,
+      'virement',
+      '10',
+      'Renseignez le solde bancaire initial dans la caisse.',
+    ],
+    ['an unreadable balance', reply({}), true, 'especes', '10,999', 'Saisissez le solde réel, avec deux décimales maximum.'],
+    ['cash below 0', reply({}), true, 'especes', '-150,75', 'Le solde espèces ne peut pas être négatif.'],
+    ['the bank below 0', reply({}), true, 'virement', '-150,75', null],
+    ['the balance already right', reply({}), true, 'especes', '500', 'Le solde est déjà correct.'],
+    ['a balance the reply does not give', reply({ balance_cents: undefined }), true, 'especes', '0', null],
+  ])('%s', async (_name, r, owner, account, typed, want) => {
+    const h = harness({ kind: 'adjust' }, r, { owner });
+    await h.state.start();
+    h.state.setAccount(account);
+    h.state.setAmount(typed);
+    expect(h.state.adjustError).toBe(want);
+  });
+
+  it('empties the typed balance when the account changes, and needs a reason of 1 to 180 characters', async () => {
+    const h = harness({ kind: 'adjust' }, reply({}));
+    await h.state.start();
+    h.state.setAmount('12');
+    h.state.setAccount('virement');
+    expect(h.state.amount).toBe('');
+    for (const [note, want] of [
+      ['   ', 'Requis'],
+      ['x'.repeat(181), '180 caractères maximum.'],
+      [` ${'x'.repeat(180)} `, null],
+    ] as const) {
+      h.state.setNote(note);
+      expect(h.state.adjustNoteError).toBe(want);
+    }
+  });
+
+  it('sends the real balance with its sign and the recorded balance as received; without a reason nothing goes', async () => {
+    const h = harness({ kind: 'adjust' }, reply({}));
+    await h.state.start();
+    h.state.setAccount('virement');
+    h.state.setAmount('-150,75');
+    await h.state.save();
+    expect(h.sent).toEqual([]);
+    h.state.setNote(' Frais bancaires ');
+    await h.state.save();
+    expect(h.sent).toEqual([
+      {
+        request_key: 'key-1',
+        kind: 'adjust',
+        date: '2026-05-15',
+        note: 'Frais bancaires',
+        account: 'virement',
+        amount: '-150.75',
+        expected_cents: 20000,
+      },
+    ]);
+    expect(h.confirms[0].preview).toEqual([
+      { label: 'Correction', value: '-350.75 DH' },
+      { label: 'Espèces', value: '500.00 DH' },
+      { label: 'Banque', value: '-150.75 DH' },
+    ]);
+  });
+});

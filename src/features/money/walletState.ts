@@ -410,6 +410,79 @@ export class WalletState extends Notifier {
     return { first, last: this.ports.now() };
   }
 
+  // ---- the transfer and the correction ----
+
+  /** Why no transfer can be made yet, untranslated; null when the form may show. */
+  get transferBlock(): string | null {
+    if (!this.ports.isOwner() || !this.canBalances) return 'Seul le propriétaire peut transférer entre espèces et banque.';
+    if (!this.initialized) return 'Ouvrez la caisse et renseignez les soldes initiaux avant un transfert.';
+    if (!this.bankSetUp) return 'Renseignez d’abord le solde bancaire initial. Entrez 0 si ce compte était vide à l’ouverture.';
+    return null;
+  }
+
+  /** Whether the blocking card offers to set the balances up. */
+  get canSetUp(): boolean {
+    return this.ports.isOwner() && this.canBalances;
+  }
+
+  /** The transfer amount's check against the source account's balance. */
+  get transferAmountError(): string | null {
+    const c = transferCents(this.amount);
+    if (c === null || c < 1) return 'Saisissez un montant supérieur à 0, avec deux décimales maximum.';
+    const source = num(this.account === 'especes' ? this.summary.balance_cents : this.summary.bank_balance_cents) ?? 0;
+    if (c > source) return 'Solde insuffisant sur le compte de départ. Réduisez le montant ou changez de compte.';
+    return null;
+  }
+
+  /** "Depuis" for a transfer, "Compte à corriger" for a correction (which empties the typed balance). */
+  setAccount(account: string): void {
+    if (this.saving) return;
+    this.account = account;
+    if (this.kind === 'adjust') this.amount = '';
+    this.changed();
+  }
+
+  /** The typed real balance in signed cents, a leading "-" kept; null when it does not read. */
+  get adjustTarget(): number | null {
+    let t = decimalText(this.amount);
+    const negative = t.startsWith('-');
+    if (negative) t = t.slice(1);
+    const c = transferCents(t);
+    if (c === null) return null;
+    return negative ? -c : c;
+  }
+
+  /** The recorded balance of the account being corrected, in cents (0 when absent). */
+  get adjustRecorded(): number {
+    return Math.trunc(num(this.account === 'especes' ? this.summary.balance_cents : this.summary.bank_balance_cents) ?? 0);
+  }
+
+  /** Whether the account being corrected has a known balance. */
+  get adjustSetUp(): boolean {
+    return this.account === 'especes' || this.bankSetUp;
+  }
+
+  /** The first reason that forbids the correction, untranslated; null when it may be saved. */
+  get adjustError(): string | null {
+    if (!this.canBalances || !this.ports.isOwner()) return 'Vous n’avez pas l’autorisation d’effectuer cette opération.';
+    if (!this.initialized) return 'Ouvrez la caisse pour commencer.';
+    if (this.account === 'virement' && !this.bankSetUp) return 'Renseignez le solde bancaire initial dans la caisse.';
+    const target = this.adjustTarget;
+    if (target === null) return 'Saisissez le solde réel, avec deux décimales maximum.';
+    if (this.account === 'especes' && target < 0) return 'Le solde espèces ne peut pas être négatif.';
+    const current = num(this.account === 'especes' ? this.summary.balance_cents : this.summary.bank_balance_cents);
+    if (current !== null && target === current) return 'Le solde est déjà correct.';
+    return null;
+  }
+
+  /** The correction's reason: required, at most 180 characters once trimmed. */
+  get adjustNoteError(): string | null {
+    const n = this.note.trim();
+    if (n === '') return 'Requis';
+    if (n.length > TEXT_MAX) return '180 caractères maximum.';
+    return null;
+  }
+
   // ---- the other forms ----
 
   /** The message of each field of the operation form, by field; empty when all are right. */
@@ -431,6 +504,8 @@ export class WalletState extends Notifier {
       if (km) out.odometer = km;
     }
     if ((this.kind === 'expense_payment' || this.kind === 'loan') && this.chosen === null) out.item = 'Requis';
+    // Only the kinds with payment lines show and check them.
+    if (!hasLines(this.kind)) return out;
     for (const p of this.parts) {
       const e = positiveError(p.amount);
       if (e) out[`amount-${p.id}`] = e;
@@ -456,10 +531,12 @@ export class WalletState extends Notifier {
       cash += d;
       bank -= d;
     } else if (this.kind === 'adjust') {
+      // The real balance may be below 0 for the bank: read it with its sign.
+      const target = (this.adjustTarget ?? 0) / 100;
       const current = this.account === 'especes' ? cash : bank;
-      lines.push({ label: 'Correction', value: `${pointCents(toCents(typed - current))} DH` });
-      if (this.account === 'especes') cash = typed;
-      else bank = typed;
+      lines.push({ label: 'Correction', value: `${pointCents(toCents(target - current))} DH` });
+      if (this.account === 'especes') cash = target;
+      else bank = target;
     } else if (hasLines(this.kind)) {
       const sign = this.kind === 'receipt' ? 1 : -1;
       for (const p of this.parts) {
@@ -537,6 +614,8 @@ export class WalletState extends Notifier {
   async save(): Promise<void> {
     if (this.saving || this.confirming || this.load.status !== 'data') return;
     if (this.kind === 'receipt' && this.receiptError !== null) return;
+    if (this.kind === 'transfer' && (this.transferBlock !== null || this.transferAmountError !== null)) return;
+    if (this.kind === 'adjust' && (this.adjustError !== null || this.adjustNoteError !== null)) return;
     this.validated = true;
     if (Object.keys(this.fieldErrors).length > 0) {
       this.changed();

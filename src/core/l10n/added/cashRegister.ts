@@ -1,2 +1,5 @@
 // Texts of this screen family, French and Arabic.
-export const cashRegisterTexts: ReadonlyArray<readonly [string, string]> = [];
+export const cashRegisterTexts: ReadonlyArray<readonly [string, string]> = [
+  ['Chèques', 'الشيكات'],
+  ['Heure', 'الساعة'],
+];
