@@ -38,6 +38,8 @@ import periodContractsRoutes from './routes/periodContracts.ts';
 import vehicleIncomeRoutes from './routes/vehicleIncome.ts';
 import versionRoutes from './routes/version.ts';
 import walletRoutes from './routes/wallet.ts';
+import approvalRoutes from './routes/approvals.ts';
+import teamRoutes, { invitationPages } from './routes/team.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
 const API_ROUTES: FastifyPluginAsync[] = [
@@ -71,10 +73,13 @@ const API_ROUTES: FastifyPluginAsync[] = [
   importRoutes,
   // Reminders: one tab of the list and one reminder.
   reminderRoutes,
+  // The team with its invitations, and the approval of the members' contracts.
+  teamRoutes,
+  approvalRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */
-const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes, contractPageRoutes];
+const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes, contractPageRoutes, invitationPages];
 
 export interface ServerOptions {
   /** Directory of the database file and of the uploaded files. */

@@ -10,6 +10,7 @@ import { bodyOf, HttpError, notFound } from './http.ts';
 import { newPdf, registerCairo } from './pdf/document.ts';
 import { setVersionPolicy } from './routes/version.ts';
 import { seedDemoAt } from './seed/demo.ts';
+import { setMailFailing } from './team.ts';
 
 interface StoredUser {
   id: number;
@@ -78,6 +79,22 @@ export default async function testingRoutes(app: FastifyInstance): Promise<void>
       .run(agency, body.email.trim(), typeof body.name === 'string' ? body.name : 'Membre', hash, JSON.stringify(caps));
     reply.code(201);
     return { ok: true, id: Number(r.lastInsertRowid) };
+  });
+
+  // The invitation e-mails of the agency of `email` fail from now on (`fail` true) or leave again.
+  app.post('/mail', async (req) => {
+    const body = bodyOf(req);
+    setMailFailing(userByEmail(app, body.email).agency_id, body.fail === true);
+    return { ok: true };
+  });
+
+  // The approval mode ("soft" or "strict") of the agency of `email`.
+  app.post('/approval-mode', async (req) => {
+    const body = bodyOf(req);
+    const user = userByEmail(app, body.email);
+    if (body.mode !== 'soft' && body.mode !== 'strict') throw new HttpError(400, 'Mode inconnu.');
+    db.prepare('UPDATE agencies SET approval_mode = ? WHERE id = ?').run(body.mode, user.agency_id);
+    return { ok: true };
   });
 
   app.post('/version-policy', async (req) => ({ ok: true, policy: setVersionPolicy(db, bodyOf(req)) }));
