@@ -93,6 +93,10 @@ const PAGES: PageMakers = {
   billing: async () => () => <ComingPage title="Facturation" testId="billing-coming" />,
   agents: async () => () => <ComingPage title="Agents" testId="agents-coming" />,
   gps: async () => () => <ComingPage title="Suivi GPS" testId="gps-coming" />,
+  team: async () => {
+    const { TeamScreen } = await import('../features/agency/teamScreen');
+    return () => <TeamScreen />;
+  },
   agencyHub: async () => {
     const { ProfileScreen } = await import('../features/agency/profileScreen');
     return (p) => (
