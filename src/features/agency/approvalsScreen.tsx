@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import { SectionHeader } from '../../core/kit/card';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
@@ -67,6 +68,9 @@ export function ApprovalsScreen() {
   }, []);
   const alive = useCallback(() => mounted.current, []);
   const locale = L10n.isAr() ? 'ar' : 'fr';
+  const scroller = useRef<HTMLDivElement>(null);
+  // The loading view takes over from the pull at once.
+  const pull = usePullToRefresh(scroller, async () => reload());
 
   const decide = async (b: Booking, approve: boolean) => {
     if (deciding.has(b.id)) return;
@@ -183,7 +187,7 @@ export function ApprovalsScreen() {
       q.pending.length === 0 && q.recent.length === 0 ? (
         <EmptyState icon={ClipboardCheck} title={tr('Rien à approuver')} message={tr('Les contrats de vos employés apparaîtront ici.')} />
       ) : (
-        <div className="approvals-list">
+        <div className="approvals-list" {...pull.handlers}>
           {q.pending.length === 0 && <p className="approval-empty-line">{tr('Rien à approuver')}</p>}
           {q.pending.map((b) => pendingCard(b, strict))}
           {q.recent.length > 0 && (
@@ -196,7 +200,7 @@ export function ApprovalsScreen() {
       );
   }
   return (
-    <Page title={tr('Approbations')} testId="approvals-screen">
+    <Page title={tr('Approbations')} testId="approvals-screen" scrollRef={scroller}>
       {body}
     </Page>
   );

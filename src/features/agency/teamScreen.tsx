@@ -2,6 +2,7 @@ import { ChevronLeft, ChevronRight, Copy, MessageCircle, UserPlus, Users, X } fr
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppField } from '../../core/kit/field';
@@ -228,6 +229,7 @@ export function TeamScreen() {
   const [reply, setReply] = useState<TeamReply | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const arabic = L10n.isAr();
+  const scroller = useRef<HTMLDivElement>(null);
 
   const load = useCallback(async () => {
     try {
@@ -243,6 +245,7 @@ export function TeamScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+  const pull = usePullToRefresh(scroller, load);
 
   const memberSheet = async (member: TeamMember | null) => {
     if (!reply) return;
@@ -347,13 +350,18 @@ export function TeamScreen() {
   );
 
   return (
-    <Page title={tr('Équipe')} testId="team-screen">
+    <Page title={tr('Équipe')} testId="team-screen" scrollRef={scroller}>
       {loadError !== null ? (
         <ErrorState onRetry={() => void load()} />
       ) : reply === null ? (
         <LoadingState />
       ) : (
-        <div className="team-list">
+        <div className="team-list" {...pull.handlers}>
+          {pull.height > 0 && (
+            <div className="pull-space" style={{ height: pull.height }}>
+              {pull.busy && <span className="spinner" role="progressbar" />}
+            </div>
+          )}
           <SectionHeader title={tr('Membres actifs')} />
           {reply.members.map(memberCard)}
           {reply.invitations.length > 0 && (
