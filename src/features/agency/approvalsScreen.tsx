@@ -8,7 +8,7 @@ import { confirmSheet } from '../../core/kit/confirmSheet';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
-import { fmtRange } from '../../core/format';
+import { fmtRange, plateText } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { money } from '../../core/money';
 import type { Booking } from '../../core/models/booking';
@@ -123,7 +123,7 @@ export function ApprovalsScreen() {
           </span>
           <span className="approval-card__total">{money(b.total_price)}</span>
         </span>
-        {line(Car, b.plate ? `${b.car ?? '—'}  ·  ${b.plate}` : (b.car ?? '—'), `approval-${b.id}-car`)}
+        {line(Car, b.plate ? `${b.car ?? '—'}  ·  ${plateText(b.plate)}` : (b.car ?? '—'), `approval-${b.id}-car`)}
         {line(User, b.client ?? '—', `approval-${b.id}-client`)}
         {line(CalendarDays, fmtRange(b.start_date, b.end_date, locale), `approval-${b.id}-dates`)}
         {strict && (
