@@ -8,6 +8,7 @@ import { EntryRow } from '../../core/kit/entryRow';
 import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
+import type { AgencyUser } from '../../core/models/account';
 import { entryBoard } from '../../core/nav/entries';
 import { navigator } from '../../core/nav/navigator';
 import { openPage, showSheet } from '../../core/nav/pages';
@@ -26,9 +27,7 @@ async function editProfile(session: Session, termsOnly: boolean, alive: () => bo
   const user = session.user;
   // Only the wizard's page can stay up after a sign-out: there is no profile to edit then.
   if (!user) return;
-  const saved = await navigator.push<import('../../core/models/account').AgencyUser>(() => (
-    <ProfileEditScreen user={user} termsOnly={termsOnly} />
-  ));
+  const saved = await navigator.push<AgencyUser>(() => <ProfileEditScreen user={user} termsOnly={termsOnly} />);
   if (saved && alive()) session.setUser(saved);
 }
 
