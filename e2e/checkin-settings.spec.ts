@@ -13,6 +13,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await expect(page.getByTestId('hub-checkin-settings')).toBeHidden();
     await page.getByTestId('tab-4').click();
+    await page.getByTestId('hub-settings-toggle').click();
     const tile = page.getByTestId('hub-checkin-settings');
     await expect(tile).toContainText(t('Retours & cautions'));
     await expect(tile).toContainText(t('Km inclus, carburant, forfaits'));
@@ -116,6 +117,7 @@ for (const lang of ['fr', 'ar'] as const) {
       return route.continue();
     });
     await page.getByTestId('tab-4').click();
+    await page.getByTestId('hub-settings-toggle').click();
     await page.getByTestId('hub-checkin-settings').click();
     const error = page.getByTestId('error-state');
     await expect(error).toContainText(t('Impossible de charger les données'));
@@ -136,6 +138,6 @@ for (const lang of ['fr', 'ar'] as const) {
 test('a member without the settings right has no tile', async ({ page }) => {
   await signIn(page, 'agent@flotilo.ma', 'flotilo2026');
   await page.getByTestId('tab-4').click();
-  await expect(page.getByTestId('hub-entries')).toBeVisible();
+  await expect(page.getByTestId('hub-settings')).toBeVisible();
   await expect(page.getByTestId('hub-checkin-settings')).toHaveCount(0);
 });

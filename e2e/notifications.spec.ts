@@ -136,6 +136,7 @@ test('with notifications on, the device registers at sign-in and is removed at s
 
   await page.getByTestId('tab-4').click();
   await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect((await storedUser(request, email)).device_tokens).toEqual([]);
 });
@@ -150,6 +151,7 @@ test('a removal that fails at sign-out is done at the next start, and the sessio
   await page.route('**/api/device-token/delete', (route) => route.abort('internetdisconnected'));
   await page.getByTestId('tab-4').click();
   await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect((await storedUser(request, email)).device_tokens).toHaveLength(1);
 

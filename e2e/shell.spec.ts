@@ -123,6 +123,7 @@ test('deleting the account asks first, then signs out for good', async ({ page, 
   const { email, password } = await newAgency(request);
   await signIn(page, email, password);
   await page.getByTestId('tab-4').click();
+  await page.getByTestId('hub-account-toggle').click();
   await page.getByTestId('delete-account').click();
   await expect(page.getByTestId('confirm-sheet')).toBeVisible();
   await page.getByTestId('confirm-cancel').click();

@@ -50,6 +50,7 @@ test('sign out, a refused password, then sign in again; a reload keeps the sessi
 
   await page.getByTestId('tab-4').click();
   await page.getByTestId('logout').click();
+  await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
   await page.getByTestId('login-email').fill(email);

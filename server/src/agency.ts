@@ -21,9 +21,16 @@ export interface AgencyRow {
   vat_enabled: number;
   vat_rate: number | null;
   fleet_size: number | null;
+  /** "strict": a member's contract waiting for approval may not leave for its client; "soft": it may. */
+  approval_mode: string;
 }
 
 /** The stored profile of an agency. */
 export function agencyOf(db: Db, agencyId: number): AgencyRow {
   return db.prepare('SELECT * FROM agencies WHERE id = ?').get(agencyId) as AgencyRow;
+}
+
+/** Whether a member's contract that waits for approval is held back from its client ("strict") or not ("soft"). */
+export function approvalMode(db: Db, agencyId: number): 'soft' | 'strict' {
+  return agencyOf(db, agencyId).approval_mode === 'strict' ? 'strict' : 'soft';
 }

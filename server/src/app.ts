@@ -42,6 +42,8 @@ import versionRoutes from './routes/version.ts';
 import walletRoutes from './routes/wallet.ts';
 import gpsRoutes from './routes/gps.ts';
 import tileRoutes from './tiles.ts';
+import approvalRoutes from './routes/approvals.ts';
+import teamRoutes, { invitationPages } from './routes/team.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
 const API_ROUTES: FastifyPluginAsync[] = [
@@ -78,10 +80,13 @@ const API_ROUTES: FastifyPluginAsync[] = [
   reminderRoutes,
   // GPS tracking: accounts, devices and their links, live positions and a day's track.
   gpsRoutes,
+  // The team with its invitations, and the approval of the members' contracts.
+  teamRoutes,
+  approvalRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */
-const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes, contractPageRoutes, tileRoutes];
+const PAGE_ROUTES: FastifyPluginAsync[] = [pageRoutes, contractPageRoutes, tileRoutes, invitationPages];
 
 export interface ServerOptions {
   /** Directory of the database file and of the uploaded files. */

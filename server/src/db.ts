@@ -831,6 +831,29 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS invoice_versions_invoice ON invoice_versions(invoice_id, id);
     `,
   },
+  {
+    // The team's invitations, and the approval of the members' contracts: the agency's mode
+    // (a waiting contract may or may not leave for its client) and who decided, when.
+    version: 22,
+    sql: `
+      CREATE TABLE IF NOT EXISTS team_invitations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        email TEXT NOT NULL COLLATE NOCASE,
+        role TEXT NOT NULL,
+        capabilities TEXT NOT NULL DEFAULT '[]',
+        nonce TEXT NOT NULL,
+        invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        expires_at TEXT NOT NULL,
+        accepted_at TEXT,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE INDEX IF NOT EXISTS team_invitations_agency ON team_invitations(agency_id, id);
+      ALTER TABLE agencies ADD COLUMN approval_mode TEXT NOT NULL DEFAULT 'soft';
+      ALTER TABLE bookings ADD COLUMN approval_decided_at TEXT;
+      ALTER TABLE bookings ADD COLUMN approval_decided_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+    `,
+  },
 ];
 
 /**

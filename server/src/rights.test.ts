@@ -107,6 +107,8 @@ const WRITES: Write[] = [
   // Refused before the upload is read, like the car picture.
   ["upload the agency's logo", 'settings.manage', 'POST', () => '/api/profile/logo', {}, 422],
   ["upload the agency's stamp", 'settings.manage', 'POST', () => '/api/profile/stamp', {}, 422],
+  // The owner's contract waits for nobody: the holder gets as far as the check that it waits.
+  ['decide on a contract', 'contracts.approve', 'POST', () => `/api/approvals/${ids.booking}`, { decision: 'approve' }, 409],
   ['set the fleet size', 'settings.manage', 'POST', () => '/api/onboarding/fleet-size', { fleet_size: 40 }, 200],
   ['take a client’s payment', 'payments.collect', 'POST', () => '/api/wallet', () => wallet('receipt', { booking_id: ids.booking }), 200],
   ['record an expense', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('expense', { amount: '50', category: 'oil' }), 200],
@@ -200,6 +202,11 @@ const OWNER_ONLY: [label: string, method: InjectOptions['method'], url: string, 
     () => ({ request_key: crypto.randomUUID(), kind, account: 'especes', amount: '10', expected_cents: 0 }),
   ]),
   ['delete a movement', 'DELETE', '/api/caisse/movements/1', () => undefined],
+  ['invite a member', 'POST', '/api/team/invite', () => ({ email: 'nouveau@atlas.ma', role: 'agent' })],
+  ["change a member's role", 'PUT', '/api/team/999999', () => ({ role: 'agent' })],
+  ['remove a member', 'DELETE', '/api/team/999999', () => undefined],
+  ['send an invitation again', 'POST', '/api/team/invitations/1/resend', () => ({})],
+  ['cancel an invitation', 'DELETE', '/api/team/invitations/1', () => undefined],
 ];
 
 describe('the owner’s register operations', () => {

@@ -11,6 +11,7 @@ import { newPdf, registerCairo } from './pdf/document.ts';
 import { setVersionPolicy } from './routes/version.ts';
 import { seedDemoAt } from './seed/demo.ts';
 import { seedInbox } from './seed/inbox.ts';
+import { setMailFailing } from './team.ts';
 
 interface StoredUser {
   id: number;
@@ -86,6 +87,22 @@ export default async function testingRoutes(app: FastifyInstance): Promise<void>
   app.post('/inbox', async (req) => {
     const user = userByEmail(app, bodyOf(req).email);
     seedInbox(db, { agencyId: user.agency_id, ownerId: user.id, memberId: user.id, scale: 'demo', now: new Date() });
+    return { ok: true };
+  });
+
+  // The invitation e-mails of the agency of `email` fail from now on (`fail` true) or leave again.
+  app.post('/mail', async (req) => {
+    const body = bodyOf(req);
+    setMailFailing(userByEmail(app, body.email).agency_id, body.fail === true);
+    return { ok: true };
+  });
+
+  // The approval mode ("soft" or "strict") of the agency of `email`.
+  app.post('/approval-mode', async (req) => {
+    const body = bodyOf(req);
+    const user = userByEmail(app, body.email);
+    if (body.mode !== 'soft' && body.mode !== 'strict') throw new HttpError(400, 'Mode inconnu.');
+    db.prepare('UPDATE agencies SET approval_mode = ? WHERE id = ?').run(body.mode, user.agency_id);
     return { ok: true };
   });
 

@@ -107,6 +107,10 @@ const PAGES: PageMakers = {
     const { GpsScreen } = await import('../features/gps/gpsScreen');
     return () => <GpsScreen />;
   },
+  team: async () => {
+    const { TeamScreen } = await import('../features/agency/teamScreen');
+    return () => <TeamScreen />;
+  },
   agencyHub: async () => {
     const { ProfileScreen } = await import('../features/agency/profileScreen');
     return (p) => (

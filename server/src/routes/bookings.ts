@@ -10,7 +10,8 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
+import { authenticate, can, requireCan, userOf } from '../auth.ts';
+import { approvalMode } from '../agency.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
@@ -190,6 +191,10 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
           seq: seq + 1,
           booking_number: bookingNumber(seq + 1),
           created_by: me.id,
+          // A member who may not approve contracts makes contracts that wait for a decision.
+          ...(can(me, 'contracts.approve')
+            ? {}
+            : { approval: 'pending', approval_blocked: approvalMode(db, me.agencyId) === 'strict' ? 1 : 0 }),
         });
         if (paid > 0) {
           addLine(db, me.agencyId, {

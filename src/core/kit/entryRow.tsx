@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useSession } from '../screen/models';
 import { L10n, tr } from '../l10n/l10n';
-import type { NavEntry } from '../nav/entries';
+import { entryAllowed, type NavEntry } from '../nav/entries';
 import '../screen/screen.css';
 import './entryRow.css';
 
@@ -13,8 +13,7 @@ import './entryRow.css';
 export function EntryRow({ entry, look }: { entry: NavEntry; look: 'row' | 'chip' }) {
   const session = useSession();
   const [busy, setBusy] = useState(false);
-  const rights = typeof entry.right === 'string' ? [entry.right] : entry.right;
-  if (rights !== undefined && !rights.some((r) => session.can(r))) return null;
+  if (!entryAllowed(entry, (r) => session.can(r))) return null;
   const Icon = entry.icon;
   const open = () => void entry.open(setBusy);
   if (look === 'chip') {

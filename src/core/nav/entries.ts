@@ -28,6 +28,12 @@ export interface HomeSectionProps {
   reload: () => void;
 }
 
+/** Whether a member with these rights sees the entry: it needs none, or any one of its rights. */
+export function entryAllowed(entry: Pick<NavEntry, 'right'>, can: (right: string) => boolean): boolean {
+  const rights = typeof entry.right === 'string' ? [entry.right] : entry.right;
+  return rights === undefined || rights.some(can);
+}
+
 /** An area's part of the home tab: a section of its own, or a line of entry buttons. */
 export type HomePart = { area: string; section: ComponentType<HomeSectionProps> } | { area: string; entries: readonly NavEntry[] };
 

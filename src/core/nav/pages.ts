@@ -61,6 +61,8 @@ export interface PageKinds {
   agents: { with: Record<never, never>; gives: never };
   /** The GPS tracking: live map, day history, accounts and links. */
   gps: { with: Record<never, never>; gives: never };
+  /** The team: members, their roles and rights, invitations. */
+  team: { with: Record<never, never>; gives: never };
   /** The agency hub (the last tab's body) as a page of its own. */
   agencyHub: { with: { testId: string }; gives: never };
 }

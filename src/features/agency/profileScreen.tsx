@@ -1,20 +1,107 @@
-import { LogOut, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { ChevronLeft, ChevronRight, LogOut } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import { ApiException } from '../../core/api/apiException';
-import { useLocale, useSession } from '../../core/screen/models';
-import { SecondaryButton } from '../../core/kit/buttons';
+import { ActionIcon } from '../../core/kit/actionIcon';
+import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { EntryRow } from '../../core/kit/entryRow';
+import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
-import { entryBoard } from '../../core/nav/entries';
+import { L10n, tr } from '../../core/l10n/l10n';
+import type { AgencyUser } from '../../core/models/account';
+import { entryAllowed, entryBoard } from '../../core/nav/entries';
+import { navigator } from '../../core/nav/navigator';
+import { openPage, showSheet } from '../../core/nav/pages';
+import { useLocale, useSession } from '../../core/screen/models';
+import type { Session } from '../../core/session/session';
+import { agencyInitial, gpsIsNew, HUB_FRENCH_TEXTS, type HubTile, ROWS_AFTER_TILES, type TileKey, visibleTiles } from './hubTiles';
+import { ProfileEditScreen } from './profileEditScreen';
 import '../../core/screen/screen.css';
+import './agency.css';
 
-/** The agency hub: the account, the language, signing out. */
+/** A hub text: translated, except the few the hub keeps French. */
+const hubText = (fr: string): string => (HUB_FRENCH_TEXTS.has(fr) ? fr : tr(fr));
+
+/** Opens the editor of the agency's information or of its contract terms; a save becomes the session's user. */
+async function editProfile(session: Session, termsOnly: boolean, alive: () => boolean): Promise<void> {
+  const user = session.user;
+  // Only the wizard's page can stay up after a sign-out: there is no profile to edit then.
+  if (!user) return;
+  const saved = await navigator.push<AgencyUser>(() => <ProfileEditScreen user={user} termsOnly={termsOnly} />);
+  if (saved && alive()) session.setUser(saved);
+}
+
+async function openApprovals(): Promise<void> {
+  const { ApprovalsScreen } = await import('./approvalsScreen');
+  await navigator.push(() => <ApprovalsScreen />);
+}
+
+async function openTeam(): Promise<void> {
+  const { TeamScreen } = await import('./teamScreen');
+  await navigator.push(() => <TeamScreen />);
+}
+
+/** The agency hub: the agency's card, its tiles by right, the language, signing out and the account's deletion. */
 export function ProfileScreen() {
   const session = useSession();
   const locale = useLocale();
-  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const alive = () => mounted.current;
+
+  const open: Record<TileKey, () => void> = {
+    payments: () => void openPage({ kind: 'payments' }),
+    caisse: () => void openPage({ kind: 'caisse' }),
+    billing: () => void openPage({ kind: 'billing' }),
+    reminders: () => void openPage({ kind: 'reminders', tab: 'next', highlightId: null }),
+    calendar: () => void openPage({ kind: 'calendar' }),
+    gps: () => void openPage({ kind: 'gps' }),
+    agents: () => void openPage({ kind: 'agents' }),
+    expenses: () => void openPage({ kind: 'maintenance' }),
+    bin: () => void openPage({ kind: 'bin' }),
+    approvals: () => void openApprovals(),
+    team: () => void openTeam(),
+    profile: () => void editProfile(session, false, alive),
+    contractSettings: () => void showSheet({ kind: 'contractSettings', canPreview: false }),
+    checkinSettings: () => void openPage({ kind: 'checkinSettings' }),
+    terms: () => void editProfile(session, true, alive),
+  };
+
+  const viewer = { can: (c: string) => session.can(c), isOwner: session.isOwner };
+  const isNew = gpsIsNew(new Date());
+  const Chevron = L10n.isAr() ? ChevronLeft : ChevronRight;
+
+  const tile = (t: HubTile) => (
+    <AppCard key={t.key} padding={12} onTap={open[t.key]} className="hub-tile" testId={t.testId}>
+      <ActionIcon icon={t.icon} tone={t.tone} size={40} />
+      <span className="hub-tile__texts">
+        <span className="hub-tile__title">
+          {hubText(t.title)}
+          {t.key === 'gps' && isNew && (
+            <span className="hub-tile__badge" data-testid="hub-gps-new">
+              {tr('Nouveau')}
+            </span>
+          )}
+        </span>
+        <span className="hub-tile__sub">{hubText(t.sub)}</span>
+      </span>
+      <Chevron size={18} color="var(--muted)" aria-hidden />
+    </AppCard>
+  );
+
+  const logout = async () => {
+    const ok = await confirmSheet(tr('Vous devrez ressaisir vos identifiants.'), tr('Se déconnecter ?'), {
+      confirm: 'Déconnexion',
+      danger: true,
+    });
+    if (!ok || !alive()) return;
+    await session.logout();
+  };
 
   const deleteAccount = async () => {
     const ok = await confirmSheet(
@@ -22,30 +109,50 @@ export function ProfileScreen() {
       tr('Supprimer mon compte ?'),
       { confirm: 'Supprimer mon compte', danger: true },
     );
-    if (!ok) return;
-    setBusy(true);
+    if (!ok || !alive()) return;
     try {
       await session.deleteAccount();
     } catch (e) {
-      void toast(e instanceof ApiException ? e.message : tr('Action impossible'), { error: true });
-      setBusy(false);
+      if (alive()) void toast(e instanceof ApiException ? e.message : tr('Action impossible'), { error: true });
     }
   };
 
+  const user = session.user;
+  const rows = entryBoard.hub.filter((e) => ROWS_AFTER_TILES.has(e.testId) && entryAllowed(e, (r) => session.can(r)));
   return (
-    <div data-testid="profile-screen">
+    <div data-testid="profile-screen" className="hub">
       <div className="tab-head">
         <h1>{tr('Agence')}</h1>
-        <p data-testid="profile-agency">{session.user?.name}</p>
       </div>
-      <div className="list" data-testid="hub-entries">
-        {entryBoard.hub.map((e) => (
-          <EntryRow key={e.testId} entry={e} look="row" />
-        ))}
+      <div className="hub-card" data-testid="hub-card">
+        <span className="hub-card__initial" data-testid="hub-initial">
+          {agencyInitial(user?.name)}
+        </span>
+        <span className="hub-card__texts">
+          <span className="hub-card__name" data-testid="profile-agency">
+            {user ? user.name : tr('Mon agence')}
+          </span>
+          <span className="hub-card__email ltr" data-testid="hub-email">
+            {user?.email ?? ''}
+          </span>
+        </span>
       </div>
+      <AppSection title={hubText('Opérations')} initiallyOpen testId="hub-operations">
+        <div className="hub-tiles">{visibleTiles(viewer, 'operations').map(tile)}</div>
+      </AppSection>
+      <AppSection title={hubText('Réglages')} testId="hub-settings">
+        <div className="hub-tiles">{visibleTiles(viewer, 'settings').map(tile)}</div>
+      </AppSection>
+      {rows.length > 0 && (
+        <div className="list hub-rows" data-testid="hub-entries">
+          {rows.map((e) => (
+            <EntryRow key={e.testId} entry={e} look="row" />
+          ))}
+        </div>
+      )}
       <div className="form-pad">
-        <h2 style={{ fontSize: 15, margin: '12px 0 8px' }}>{tr('Langue')}</h2>
-        <div style={{ display: 'flex', gap: 8, marginBottom: 24 }}>
+        <SectionHeader title={tr('Langue')} />
+        <div className="hub-lang" role="group">
           {(
             [
               ['fr', 'Français'],
@@ -55,7 +162,7 @@ export function ProfileScreen() {
             <button
               key={code}
               type="button"
-              className={`btn ${locale.locale === code ? 'btn-primary' : 'btn-secondary'}`}
+              className={`hub-lang__half${locale.locale === code ? ' hub-lang__half--on' : ''}`}
               data-testid={`lang-${code}`}
               aria-pressed={locale.locale === code}
               onClick={() => void locale.set(code)}
@@ -64,30 +171,21 @@ export function ProfileScreen() {
             </button>
           ))}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, alignItems: 'stretch' }}>
-          <SecondaryButton
-            label={tr('Se déconnecter')}
-            icon={LogOut}
-            testId="logout"
-            onPress={
-              busy
-                ? undefined
-                : () => {
-                    setBusy(true);
-                    void session.logout();
-                  }
-            }
-          />
-          {session.user?.team.is_owner && (
-            <SecondaryButton
-              label={tr('Supprimer mon compte')}
-              icon={Trash2}
-              testId="delete-account"
-              onPress={busy ? undefined : () => void deleteAccount()}
-            />
-          )}
-        </div>
+        <button type="button" className="btn btn--full hub-logout" data-testid="logout" onClick={() => void logout()}>
+          <LogOut size={18} aria-hidden />
+          <span>{tr('Se déconnecter')}</span>
+        </button>
       </div>
+      {session.isOwner && (
+        <AppSection title={tr('Gestion du compte')} testId="hub-account">
+          <button type="button" className="hub-delete" data-testid="delete-account" onClick={() => void deleteAccount()}>
+            {tr('Supprimer mon compte')}
+          </button>
+        </AppSection>
+      )}
+      <p className="hub-version ltr" data-testid="hub-version">
+        flotilo · v1.0
+      </p>
     </div>
   );
 }

@@ -2,7 +2,6 @@ import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideI
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
-import { Page } from '../../core/screen/page';
 import { errorText } from '../../core/errorText';
 import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
@@ -576,7 +575,7 @@ function DoneStep({ cars, onContract, onOpenApp }: { cars: Car[]; onContract: ()
             title={tr('Invitez votre équipe')}
             subtitle={tr('Chacun avec son propre compte')}
             testId="done-team"
-            onTap={() => void navigator.push(() => <TeamScreen />)}
+            onTap={() => void openPage({ kind: 'team' })}
           />
         </div>
       </div>
@@ -587,14 +586,5 @@ function DoneStep({ cars, onContract, onOpenApp }: { cars: Car[]; onContract: ()
         </button>
       </div>
     </>
-  );
-}
-
-/** The agency's team, until its own screen is in place. */
-function TeamScreen() {
-  return (
-    <Page title={tr('Équipe')} testId="team-screen">
-      <div className="form-pad" />
-    </Page>
   );
 }

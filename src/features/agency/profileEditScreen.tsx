@@ -1,0 +1,229 @@
+import { Eye, ImagePlus, Pencil, Save } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../core/api/api';
+import { ApiException } from '../../core/api/apiException';
+import { PrimaryButton } from '../../core/kit/buttons';
+import { FormFields } from '../../core/kit/form';
+import { AppField } from '../../core/kit/field';
+import { pickImageSource } from '../../core/kit/pickImage';
+import { AppSection } from '../../core/kit/section';
+import { openSheet } from '../../core/kit/sheet';
+import { Switch } from '../../core/kit/switch';
+import { toast } from '../../core/kit/toast';
+import { tr } from '../../core/l10n/l10n';
+import type { AgencyUser } from '../../core/models/account';
+import { navigator } from '../../core/nav/navigator';
+import { Page } from '../../core/screen/page';
+import { useSession } from '../../core/screen/models';
+import { PROFILE_CHECKS, type ProfileKey, profileBody, profileValues } from './profileEdit';
+import './agency.css';
+
+/** Shows the terms as typed, in their own direction. */
+function previewTerms(text: string, arabic: boolean): Promise<unknown> {
+  return openSheet(
+    (close) => (
+      <div className="confirm-sheet">
+        <h2 className="sheet-title">{tr('Conditions du contrat')}</h2>
+        <div className="terms-preview" dir={arabic ? 'rtl' : 'ltr'} data-testid="terms-preview">
+          {text}
+        </div>
+        <button type="button" className="btn btn--full btn-primary" data-testid="terms-preview-close" onClick={() => close()}>
+          {tr('Fermer')}
+        </button>
+      </div>
+    ),
+    { testId: 'terms-preview-sheet' },
+  );
+}
+
+/**
+ * The agency's information (name, contact, billing identity, VAT, logo and stamp), or with
+ * `termsOnly` its contract terms in French and Arabic. Closes with the saved account.
+ */
+export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; termsOnly: boolean }) {
+  const session = useSession();
+  const [form] = useState(() => new FormFields<ProfileKey>(profileValues(user), termsOnly ? {} : PROFILE_CHECKS));
+  const [, redraw] = useState(0);
+  const [vatEnabled, setVatEnabled] = useState(user.vat_enabled);
+  const [shown, setShown] = useState(user);
+  const [showArabic, setShowArabic] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [logoBusy, setLogoBusy] = useState(false);
+  const [stampBusy, setStampBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const set = (key: ProfileKey) => (v: string) => {
+    form.set(key, v);
+    redraw((n) => n + 1);
+  };
+  const field = (key: ProfileKey, label: string, extra: Partial<Parameters<typeof AppField>[0]> = {}) => (
+    <AppField
+      label={tr(label)}
+      value={form.values[key]}
+      onChange={set(key)}
+      error={form.errors[key] ? tr(form.errors[key]) : null}
+      testId={`profile-${key.replaceAll('_', '-')}`}
+      {...extra}
+    />
+  );
+
+  const save = async () => {
+    if (saving) return;
+    const ok = form.validate();
+    redraw((n) => n + 1);
+    if (!ok) return;
+    setSaving(true);
+    try {
+      const saved = await Api.instance.updateProfile(profileBody(form.values, vatEnabled));
+      if (!mounted.current) return;
+      void toast(tr('Profil enregistré'));
+      navigator.pop(saved);
+    } catch (e) {
+      if (mounted.current && e instanceof ApiException) void toast(e.message, { error: true });
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const upload = async (logo: boolean) => {
+    const busy = logo ? logoBusy : stampBusy;
+    if (busy) return;
+    const file = await pickImageSource();
+    if (!file || !mounted.current) return;
+    const setBusy = logo ? setLogoBusy : setStampBusy;
+    setBusy(true);
+    try {
+      const updated = logo ? await Api.instance.uploadLogo(file) : await Api.instance.uploadStamp(file);
+      if (!mounted.current) return;
+      setShown(updated);
+      session.setUser(updated);
+      void toast(tr(logo ? 'Logo mis à jour' : 'Cachet mis à jour'));
+    } catch (e) {
+      if (mounted.current && e instanceof ApiException) void toast(e.message, { error: true });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const brandingTile = (caption: string, url: string | null, busy: boolean, logo: boolean) => (
+    <button
+      type="button"
+      className="brand-tile"
+      data-testid={logo ? 'profile-logo' : 'profile-stamp'}
+      aria-busy={busy}
+      onClick={() => void upload(logo)}
+    >
+      {busy ? (
+        <span className="spinner" role="progressbar" />
+      ) : url ? (
+        <>
+          <img src={url} alt={caption} className="brand-tile__img" referrerPolicy="no-referrer" />
+          <span className="brand-tile__badge" aria-hidden>
+            <Pencil size={12} />
+          </span>
+        </>
+      ) : (
+        <>
+          <ImagePlus size={24} color="var(--muted)" aria-hidden />
+          <span className="brand-tile__caption">{caption}</span>
+        </>
+      )}
+    </button>
+  );
+
+  const saveButton = (
+    <PrimaryButton label={tr('Enregistrer')} icon={Save} busy={saving} fullWidth onPress={() => void save()} testId="profile-save" />
+  );
+
+  if (termsOnly) {
+    return (
+      <Page title={tr('Conditions du contrat')} testId="profile-terms-screen" white>
+        <div className="form-pad profile-form">
+          <p className="profile-note">{tr('Ce texte apparaît en bas de chaque contrat imprimé ou partagé.')}</p>
+          <div className="terms-bar">
+            {(
+              [
+                [false, 'Français', 'terms-fr'],
+                [true, 'العربية', 'terms-ar'],
+              ] as const
+            ).map(([arabic, label, testId]) => (
+              <button
+                key={testId}
+                type="button"
+                className={`chip${showArabic === arabic ? ' chip--on' : ''}`}
+                aria-pressed={showArabic === arabic}
+                data-testid={testId}
+                onClick={() => setShowArabic(arabic)}
+              >
+                {label}
+              </button>
+            ))}
+            <button
+              type="button"
+              className="btn btn-text terms-bar__preview"
+              data-testid="terms-preview-open"
+              onClick={() => void previewTerms(showArabic ? form.values.contract_terms_ar : form.values.contract_terms, showArabic)}
+            >
+              <Eye size={16} aria-hidden />
+              <span>{tr('Aperçu')}</span>
+            </button>
+          </div>
+          <div hidden={showArabic}>
+            {field('contract_terms', 'Conditions générales', {
+              hint: tr('Franchise, responsabilité, carburant, kilométrage…'),
+              maxLines: 12,
+            })}
+          </div>
+          <div hidden={!showArabic} dir="rtl">
+            {field('contract_terms_ar', 'الشروط والأحكام', { maxLines: 12, dir: 'auto' })}
+          </div>
+          {saveButton}
+        </div>
+      </Page>
+    );
+  }
+
+  return (
+    <Page title={tr("Informations de l'agence")} testId="profile-edit-screen" white>
+      <div className="form-pad profile-form">
+        {field('name', "Nom de l'agence")}
+        {field('email', 'E-mail', { inputMode: 'email', type: 'email', dir: 'ltr' })}
+        <div className="profile-pair">
+          {field('phone', 'Téléphone', { inputMode: 'tel', type: 'tel' })}
+          {field('city', 'Ville')}
+        </div>
+        <AppSection title={tr('Identité de facturation et banque')} testId="profile-billing">
+          <div className="profile-pair">
+            {field('ice', 'ICE')}
+            {field('rc', 'RC')}
+          </div>
+          {field('address', 'Adresse', { maxLines: 2 })}
+          <p className="profile-caption">{tr('FISCAL & FACTURATION')}</p>
+          <div className="profile-pair">
+            {field('patente', 'Patente')}
+            {field('tax_id', 'Identifiant fiscal (IF)')}
+          </div>
+          {field('rib', 'RIB', { inputMode: 'numeric', dir: 'ltr' })}
+          <label className="profile-switch">
+            <span>{tr('Appliquer la TVA')}</span>
+            <Switch on={vatEnabled} onChange={setVatEnabled} testId="profile-vat" />
+          </label>
+          {vatEnabled && field('vat_rate', 'Taux de TVA (%)', { inputMode: 'decimal', dir: 'ltr' })}
+        </AppSection>
+        <p className="profile-caption">{tr('LOGO & CACHET')}</p>
+        <div className="profile-pair">
+          {brandingTile(tr('Logo'), shown.logo_url, logoBusy, true)}
+          {brandingTile(tr('Cachet'), shown.stamp_url, stampBusy, false)}
+        </div>
+        <p className="profile-note">{tr('Apparaissent sur vos contrats et factures.')}</p>
+        {saveButton}
+      </div>
+    </Page>
+  );
+}
