@@ -32,6 +32,7 @@ import maintenanceRoutes from './routes/maintenance.ts';
 import contractPageRoutes from './routes/contractPages.ts';
 import pageRoutes from './routes/pages.ts';
 import reminderRoutes from './routes/reminders.ts';
+import reportRoutes from './routes/reports.ts';
 import returnRoutes from './routes/returns.ts';
 import searchRoutes from './routes/search.ts';
 import periodContractsRoutes from './routes/periodContracts.ts';
@@ -71,6 +72,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   importRoutes,
   // Reminders: one tab of the list and one reminder.
   reminderRoutes,
+  // Reports: the figures of a period from the ledger, the contracts and the expenses.
+  reportRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */
