@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { Api } from '../../core/api/api';
 import { useSessionModel } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
@@ -10,6 +10,10 @@ import { entryBoard } from '../../core/nav/entries';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
+import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
+import { DetailedReportsScreen } from './detailedReportsScreen';
+import { HomeMoneyCard } from './homeMoneyCard';
 import '../../core/screen/screen.css';
 
 export interface DashboardScreenState {
@@ -21,6 +25,8 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
   const [load, reload] = useLoad(() => Api.instance.dashboard());
   useImperativeHandle(ref, () => ({ reload }), [reload]);
   const session = useSessionModel();
+  // Every contract, asked again with each load of the dashboard (the money card's figures).
+  const bookings = useMemo(() => (load.status === 'data' ? Api.instance.bookings() : null), [load]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -71,23 +77,23 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
           ))}
         </div>
       )}
-      <div className="form-pad">
-        <button
-          type="button"
-          className="btn btn-secondary btn--full"
-          data-testid="dash-month-contracts"
-          onClick={() => {
-            const now = new Date();
-            contractsPeriodRequest.value = {
-              start: new Date(now.getFullYear(), now.getMonth(), 1),
-              end: new Date(now.getFullYear(), now.getMonth() + 1, 0),
-            };
+      {load.status === 'data' && bookings && session.can('income.view') && (
+        <HomeMoneyCard
+          period="30"
+          bookings={bookings}
+          cars={load.data.cars}
+          carsAvailable={load.data.carsAvailable}
+          totalBookings={load.data.totalBookings}
+          onReports={() => void navigator.push(() => <DetailedReportsScreen />).then(reload)}
+          onFleet={() => onNavigate(1)}
+          onReload={reload}
+          onReceivables={(range) => void openPage({ kind: 'payments', filter: 'due', ...(range ? { range } : {}) }).then(reload)}
+          onPeriodContracts={(range) => {
+            contractsPeriodRequest.value = range;
             onNavigate(2);
           }}
-        >
-          {tr('Ce mois')}
-        </button>
-      </div>
+        />
+      )}
     </div>
   );
 }
