@@ -158,7 +158,7 @@ describe('the report’s sums over the ledger', () => {
     for (const q of ['from=2030-05-31&to=2030-05-01', 'from=2030-02-30&to=2030-03-01', `${MAY}&metric=profit`, `${MAY}&car=1;2`]) {
       expect((await report(q)).status, q).toBe(422);
     }
-    const member = await s.memberWith(['contracts.view']);
+    const member = await s.memberWith(['contracts.manage']);
     expect((await report(MAY, member)).status).toBe(403);
   });
 });
