@@ -130,9 +130,12 @@ describe('the report’s sums over the ledger', () => {
     expect(day[4]).toMatchObject({ label: '2030-05-05', a: 300, b: 0 });
     expect(day[20]).toMatchObject({ label: '2030-05-21', a: 0, b: 70.5 });
     const week = (await report(`${MAY}&group=week`)).json.points;
-    // 1 May 2030 is a Wednesday: week 18 holds 1 to 5 May.
-    expect(week[0]).toMatchObject({ label: '2030-W18', a: 300 });
-    expect(week.map((p: { label: string }) => p.label)).toEqual(['2030-W18', '2030-W19', '2030-W20', '2030-W21', '2030-W22']);
+    // 1 May 2030 is a Wednesday: its week holds 1 to 5 May; the others start on Mondays.
+    expect(week[0]).toMatchObject({ label: '2030-05-01', a: 300 });
+    expect(week.map((p: { label: string }) => p.label)).toEqual(['2030-05-01', '2030-05-06', '2030-05-13', '2030-05-20', '2030-05-27']);
+    // Across the year's end, ISO week 1 of 2031 starts on Monday 30 December 2030.
+    const newYear = (await report('from=2030-12-28&to=2031-01-07&group=week')).json.points;
+    expect(newYear.map((p: { label: string }) => p.label)).toEqual(['2030-12-28', '2030-12-30', '2031-01-06']);
     const month = (await report('from=2030-04-01&to=2030-05-31&group=month&metric=incoming')).json.points;
     expect(month.map((p: { label: string; a: number }) => [p.label, p.a])).toEqual([
       ['2030-04', 111],

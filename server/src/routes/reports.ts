@@ -2,8 +2,9 @@
 // figures of a period read from the money ledger, the contracts and the expenses.
 //
 // "data" holds the period's figures in cents (occupancy in percent), "points" the chart's
-// points grouped by day, ISO week, month or car with their values in dirhams, and with
-// compare "previous", the figures of the period of the same length just before.
+// points grouped by day, ISO week (named by its first day in the period), month or car with
+// their values in dirhams, and with compare "previous", the figures of the period of the same
+// length just before.
 //
 // Money in and out: every live line of the ledger except the internal ones (transfers,
 // corrections, deposits held for clients and their applications), counted on the day it
@@ -286,11 +287,14 @@ function bucketsOf(group: Group, rec: Records, from: number, to: number): Bucket
     for (const c of rec.cars) out.push({ label: carName(c) || (c.plate_number ?? String(c.id)), from, to, car: c.id });
     return out;
   }
+  // A week is named by its first day in the period, so that the app shows it as a date.
+  let key = '';
   for (let d = from; d <= to; d++) {
-    const label = group === 'day' ? ymd(d) : group === 'month' ? ymd(d).slice(0, 7) : isoWeek(d);
+    const k = group === 'day' ? ymd(d) : group === 'month' ? ymd(d).slice(0, 7) : isoWeek(d);
     const last = out[out.length - 1];
-    if (last && last.label === label) last.to = d;
-    else out.push({ label, from: d, to: d });
+    if (last && k === key) last.to = d;
+    else out.push({ label: group === 'week' ? ymd(d) : k, from: d, to: d });
+    key = k;
   }
   return out;
 }

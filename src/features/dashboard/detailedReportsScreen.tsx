@@ -26,6 +26,7 @@ import {
   METRIC_LABELS,
   num,
   occupancyText,
+  ownDirection,
   periodText,
   plainNumber,
   type ReportReply,
@@ -270,7 +271,7 @@ function ReportPage({
               cashflow={cashflow}
               compare={s.compare}
               onTap={(p) => void showPointSheet(p, s.metric, onOpen)}
-              labelFor={reportLabel}
+              labelFor={(raw) => ownDirection(reportLabel(raw))}
             />
             <p className="rp-hint">{tr('Appuyez sur un point pour voir les détails.')}</p>
           </>
@@ -279,7 +280,7 @@ function ReportPage({
           points.map((p, i) => (
             <div key={i} className="rp-point-row">
               <ReportRow
-                label={reportLabel(p.label)}
+                label={ownDirection(reportLabel(p.label))}
                 subtitle={s.compare ? `${tr('Période précédente')} : ${reportNum(p.previous)} ${unit}` : null}
                 trailing={
                   <div className="rp-point-values" dir="ltr">

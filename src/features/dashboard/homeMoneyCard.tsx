@@ -1,6 +1,7 @@
 import { Car, ChevronLeft, ChevronRight, FileText, HandCoins, Wallet } from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { LRI, PDI } from '../../core/format';
 import { overlapsPeriod } from '../../core/kit/periodFilter';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { L10n, tr } from '../../core/l10n/l10n';
@@ -160,7 +161,11 @@ function CardBody({
   const cash = state.cashFor(range);
   const actionRange = state.actionRange();
   const undated = tr('Sans date');
-  const labelOf = (i: number) => pointLabels(revenue.points[i], allTime, undated);
+  const labelOf = (i: number) => {
+    const labels = pointLabels(revenue.points[i], allTime, undated);
+    // Dates read left to right inside Arabic text too.
+    return { ...labels, full: `${LRI}${labels.full}${PDI}` };
+  };
   const paidWord = tr('Payé');
   const unpaidWord = tr('Impayé');
 

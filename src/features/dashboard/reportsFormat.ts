@@ -153,6 +153,11 @@ export function reportLabel(raw: unknown): string {
   return text;
 }
 
+/** A label set apart in the direction of its own first letter, so that "2026-W10" keeps its order in Arabic text. */
+export function ownDirection(text: string): string {
+  return text === '' ? text : `\u2068${text}\u2069`;
+}
+
 /** Whether every value of every point is 0 or missing. */
 export function allZero(points: readonly Json[]): boolean {
   return points.every((p) => ['a', 'b', 'previous', 'previousB'].every((k) => num(p[k]) === 0));

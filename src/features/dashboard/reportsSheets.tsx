@@ -18,6 +18,7 @@ import {
   METRIC_LABELS,
   num,
   occupancyText,
+  ownDirection,
   periodText,
   REPORT_GROUPS,
   REPORT_METHODS,
@@ -160,7 +161,7 @@ export function showPointSheet(point: Json, metric: string, open: (link: unknown
   return openSheet(
     () => (
       <div className="rp-sheet" style={{ height: '65vh' }} data-testid="report-point-sheet">
-        <h2 className="sheet-title">{reportLabel(point.label)}</h2>
+        <h2 className="sheet-title">{ownDirection(reportLabel(point.label))}</h2>
         <div className="rp-sheet__value" dir="ltr">
           {reportValue(point.a, metric)}
         </div>
