@@ -6,8 +6,8 @@
 // Then, against the local backend seeded large (one backend for all of them): the contracts
 // and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
 // the contract form (bench/contractForm.ts), the JS heap after the five tabs (bench/heap.ts)
-// and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), on a
-// backend of their own.
+// and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts) and
+// the money card's and reports' requests (bench/reports.ts), each on a backend of its own.
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
@@ -31,6 +31,7 @@ import { runContractFormBench } from './contractForm';
 import { runContractsBench } from './contracts';
 import { runHeapBench } from './heap';
 import { runRemindersBench } from './reminders';
+import { runReportsBench } from './reports';
 import { runServerBench } from './server';
 import { runTabsBench } from './tabs';
 
@@ -350,6 +351,10 @@ async function main(): Promise<void> {
     }
     console.log();
     console.log(await runRemindersBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    console.log();
+    progress('money card and reports…');
+    console.log(await runReportsBench({ projectDir, appDir, runs: quick ? 1 : 15 }));
+    progress('');
     if (quick) console.log('\n(quick mode: one sample of each figure, a check that the bench runs, not a measure)');
   } finally {
     for (const s of sites) s.server.close();

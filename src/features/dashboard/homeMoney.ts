@@ -65,6 +65,16 @@ export function revenueShare(start: Date | null, end: Date | null, windowStart: 
   return d < n ? d / n : 1;
 }
 
+/** The calendar day of a moment as a whole number of days (local date, whatever the clock change). */
+const dayOf = (d: Date) => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+
+/** `revenueShare` on day numbers: the contract's first day and rental days, the window [from, to). */
+function shareOfDays(first: number, n: number, from: number, to: number): number {
+  const d = Math.min(to, first + n) - Math.max(from, first);
+  if (d <= 0) return 0;
+  return d < n ? d / n : 1;
+}
+
 /** The window of a period, [start, end) with the end excluded, in calendar days. */
 function windowOf(period: string, now: Date, custom: DateRange | null): [Date, Date] {
   const today = startOfDay(now);
@@ -87,30 +97,36 @@ function amountsOf(b: Booking): { total: number; paid: number } {
 export function buildRevenue(bookings: readonly Booking[], period: string, now: Date, custom: DateRange | null): HomeRevenue {
   const [windowStart, windowEnd] = windowOf(period, now, custom);
   const allTime = period === 'all' && !custom;
-  const taken: { booking: Booking; start: Date | null; end: Date | null }[] = [];
+  const from = dayOf(windowStart);
+  const to = dayOf(windowEnd);
+  // Each contract's first day and rental days, worked out once (the same rule as `revenueShare`).
+  const taken: { booking: Booking; start: Date | null; end: Date | null; first: number; n: number }[] = [];
   for (const b of bookings) {
     if (!counted(b)) continue;
     const start = parseIso(b.start_date);
     const end = parseIso(b.end_date);
-    if (!allTime && revenueShare(start, end, windowStart, windowEnd) <= 0) continue;
-    taken.push({ booking: b, start, end });
+    const first = start ? dayOf(start) : 0;
+    const n = start && end ? Math.max(1, dayOf(end) - first) : 1;
+    if (!allTime && (!start || shareOfDays(first, n, from, to) <= 0)) continue;
+    taken.push({ booking: b, start, end, first, n });
   }
 
   const buckets: HomeRevenuePoint[] = [];
   const bucket = (start: Date, end: Date) => buckets.push({ start, end, paid: 0, unpaid: 0, count: 0 });
   if (allTime) {
-    let min: Date | null = null;
-    let max: Date | null = null;
+    let minMs = Number.POSITIVE_INFINITY;
+    let maxMs = Number.NEGATIVE_INFINITY;
     for (const { start, end } of taken) {
       if (!start) continue;
-      const dates = [start];
-      if (end && end.getTime() > start.getTime()) dates.push(new Date(end.getTime() - 1000));
-      for (const d of dates) {
-        if (!min || d.getTime() < min.getTime()) min = d;
-        if (!max || d.getTime() > max.getTime()) max = d;
-      }
+      const s = start.getTime();
+      // The end less one second: a contract returned at midnight does not reach the next month.
+      const e = end && end.getTime() > s ? end.getTime() - 1000 : s;
+      if (s < minMs) minMs = s;
+      if (e > maxMs) maxMs = e;
     }
-    if (min && max) {
+    if (minMs <= maxMs) {
+      const min = new Date(minMs);
+      const max = new Date(maxMs);
       const m = (max.getFullYear() - min.getFullYear()) * 12 + (max.getMonth() - min.getMonth()) + 1;
       const step = Math.ceil(m / 6);
       for (let k = 0; k * step < m; k++) bucket(firstOfMonth(min, k * step), lastOfMonth(min, Math.min((k + 1) * step, m) - 1));
@@ -123,7 +139,8 @@ export function buildRevenue(bookings: readonly Booking[], period: string, now: 
 
   const result: HomeRevenue = { points: buckets, paid: 0, unpaid: 0, count: taken.length };
   let undated: HomeRevenuePoint | null = null;
-  for (const { booking, start, end } of taken) {
+  const bucketDays = buckets.map((b) => [dayOf(b.start as Date), dayOf(b.end as Date) + 1] as const);
+  for (const { booking, start, first, n } of taken) {
     const { total, paid } = amountsOf(booking);
     if (!start) {
       undated ??= { start: null, end: null, paid: 0, unpaid: 0, count: 0 };
@@ -134,8 +151,9 @@ export function buildRevenue(bookings: readonly Booking[], period: string, now: 
       result.unpaid += total - paid;
       continue;
     }
-    for (const b of buckets) {
-      const s = revenueShare(start, end, b.start as Date, addDays(b.end as Date, 1));
+    for (let i = 0; i < buckets.length; i++) {
+      const b = buckets[i];
+      const s = shareOfDays(first, n, bucketDays[i][0], bucketDays[i][1]);
       if (s <= 0) continue;
       const p = roundWhole(paid * s);
       const t = roundWhole(total * s);
