@@ -1,4 +1,4 @@
-import { type Ref, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { Api } from '../../core/api/api';
 import { useSessionModel } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
@@ -6,6 +6,7 @@ import { EntryRow } from '../../core/kit/entryRow';
 import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
+import type { Booking } from '../../core/models/booking';
 import { entryBoard } from '../../core/nav/entries';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
@@ -22,11 +23,18 @@ export interface DashboardScreenState {
 
 /** The home tab: the agency's counters. */
 export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreenState>; onNavigate: ShellGoto }) {
-  const [load, reload] = useLoad(() => Api.instance.dashboard());
-  useImperativeHandle(ref, () => ({ reload }), [reload]);
   const session = useSessionModel();
-  // Every contract, asked again with each load of the dashboard (the money card's figures).
-  const bookings = useMemo(() => (load.status === 'data' ? Api.instance.bookings() : null), [load]);
+  // Every contract, asked with each load of the dashboard for the money card's figures.
+  const bookings = useRef<Promise<readonly Booking[]> | null>(null);
+  const [load, reload] = useLoad(() => {
+    if (session.can('income.view')) {
+      bookings.current = Api.instance.bookings();
+      // The card reports a failure itself; a card not shown leaves the answer unread.
+      bookings.current.catch(() => undefined);
+    }
+    return Api.instance.dashboard();
+  });
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -77,10 +85,10 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
           ))}
         </div>
       )}
-      {load.status === 'data' && bookings && session.can('income.view') && (
+      {load.status === 'data' && bookings.current && session.can('income.view') && (
         <HomeMoneyCard
           period="30"
-          bookings={bookings}
+          bookings={bookings.current}
           cars={load.data.cars}
           carsAvailable={load.data.carsAvailable}
           totalBookings={load.data.totalBookings}
