@@ -6,9 +6,9 @@
 // Then, against the local backend seeded large (one backend for all of them): the contracts
 // and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
 // the contract form (bench/contractForm.ts), the receivables and invoices (bench/billing.ts), the JS heap after the five tabs (bench/heap.ts)
-// and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), on a
-// backend of their own, the GPS live map (bench/gps.ts) and the cash register (bench/caisse.ts),
-// on one more each.
+// and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), the
+// GPS live map (bench/gps.ts), the cash register (bench/caisse.ts) and the money card's and
+// reports' requests (bench/reports.ts), each on a backend of its own.
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
@@ -35,6 +35,7 @@ import { runContractsBench } from './contracts';
 import { runHeapBench } from './heap';
 import { runGpsBench } from './gps';
 import { runRemindersBench } from './reminders';
+import { runReportsBench } from './reports';
 import { runServerBench } from './server';
 import { runTabsBench } from './tabs';
 
@@ -359,6 +360,9 @@ async function main(): Promise<void> {
     console.log();
     console.log(await runGpsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     console.log(await runCaisseBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    progress('money card and reports…');
+    console.log(await runReportsBench({ projectDir, appDir, runs: quick ? 1 : 15 }));
+    progress('');
     if (quick) console.log('\n(quick mode: one sample of each figure, a check that the bench runs, not a measure)');
   } finally {
     for (const s of sites) s.server.close();

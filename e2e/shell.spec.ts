@@ -91,8 +91,8 @@ test('after a registration the wizard opens once, and closing it reloads the tab
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
   await expect
     .poll(() => [...new Set(api.map((r) => new URL(r.url()).pathname))].sort())
-    // The home tab's reminders card loads again with the dashboard.
-    .toEqual(['/api/bookings', '/api/cars', '/api/dashboard', '/api/reminders']);
+    // The home tab's reminders card and money card (its cash figure) load again with the dashboard.
+    .toEqual(['/api/bookings', '/api/cars', '/api/dashboard', '/api/reminders', '/api/reports']);
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // The wizard would open after the shell's first frame; the dashboard has loaded since.
@@ -160,6 +160,8 @@ test('a start with a saved session builds the shell once, even when its code com
   });
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  // The home tab has asked for everything it shows (the money card's figures come after the dashboard's).
+  await page.waitForLoadState('networkidle');
   const api = recordApi(page);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('tab-body-2').getByTestId('contract-row').first().click();

@@ -34,6 +34,7 @@ import maintenanceRoutes from './routes/maintenance.ts';
 import contractPageRoutes from './routes/contractPages.ts';
 import pageRoutes from './routes/pages.ts';
 import reminderRoutes from './routes/reminders.ts';
+import reportRoutes from './routes/reports.ts';
 import returnRoutes from './routes/returns.ts';
 import searchRoutes from './routes/search.ts';
 import periodContractsRoutes from './routes/periodContracts.ts';
@@ -83,6 +84,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   // The team with its invitations, and the approval of the members' contracts.
   teamRoutes,
   approvalRoutes,
+  // Reports: the figures of a period from the ledger, the contracts and the expenses.
+  reportRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */

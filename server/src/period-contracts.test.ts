@@ -67,6 +67,8 @@ beforeAll(async () => {
     ids[name] = r.json.id;
   }
   s.app.db.prepare("UPDATE bookings SET approval = 'pending' WHERE id = ?").run(ids.awaitingApproval);
+  // These amounts stand for what was paid before the ledger kept dated payments.
+  s.app.db.prepare("UPDATE ledger_lines SET kind = 'opening', moves_balance = 0 WHERE kind = 'advance'").run();
 });
 
 afterAll(() => s.close());
@@ -118,10 +120,48 @@ describe('GET /period-contracts', () => {
       end: '2030-05-02 10:00',
     });
     expect(byId.get(ids.spansStart)!.number).toMatch(/^CT-\d{5}$/);
-    // The sums leave out the two that are not counted; paid money is spread like the total.
+    // The sums leave out the two that are not counted; money paid before dated payments is spread like the total.
     expect(r.json.totals).toEqual({ share: 1000, days: 7, remaining: 1250 });
     expect(r.json.collected).toBe(25 + 300 + 0 + 50);
     expect(r.json.count).toBe(4);
+  });
+
+  it('counts as collected what the ledger received on the days of the period', async () => {
+    const db = s.app.db;
+    const car = (await s.call('POST', '/api/cars', { brand: 'Fiat', model: 'Panda', plate_number: '4-E-4', daily_rate: 100 }, owner)).json
+      .id;
+    // Ten days of July, paid before, during and after the period, and 100 DH from before the ledger.
+    const client = (await s.call('POST', '/api/clients', { name: 'Houda Tazi' }, owner)).json.id;
+    const booking = { car_id: car, client_id: client, start_date: '2030-07-10 10:00', end_date: '2030-07-20 10:00', total_price: 1000 };
+    const created = await s.call('POST', '/api/bookings', booking, owner);
+    expect(created.status, JSON.stringify(created.json)).toBe(201);
+    const id = created.json.id;
+    const agency = (db.prepare('SELECT agency_id FROM bookings WHERE id = ?').get(id) as { agency_id: number }).agency_id;
+    const lines: [kind: string, cents: number, at: string, state?: string][] = [
+      ['receipt', 20000, '2030-07-01 09:00:00'],
+      ['receipt', 15000, '2030-07-14 09:00:00'],
+      ['receipt', 5000, '2030-07-15 09:00:00', 'void'],
+      ['deposit_in', 30000, '2030-07-15 09:00:00'],
+      ['receipt', 25000, '2030-08-01 09:00:00'],
+      ['opening', 10000, '2030-06-01 09:00:00'],
+    ];
+    for (const [kind, cents, when, state] of lines) {
+      db.prepare(
+        `INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, state, moves_balance, booking_id, occurred_at)
+         VALUES (?, ?, 1, ?, 'especes', ?, ?, ?, ?)`,
+      ).run(agency, kind, cents, state ?? 'posted', kind === 'opening' ? 0 : 1, id, when);
+    }
+    const cases: [period: string, collected: number][] = [
+      // The 14th's 150 DH and 6 of the 10 rental days of the opening amount.
+      ['from=2030-07-12&to=2030-07-17', 150 + 60],
+      ['from=2030-07-01&to=2030-07-31', 200 + 150 + 100],
+      // After the return: the payment of 1 August still counts, on its day.
+      ['from=2030-07-18&to=2030-08-05', 250 + 20],
+    ];
+    for (const [period, collected] of cases) {
+      const r = await s.call('GET', `/api/period-contracts?${period}`, undefined, owner);
+      expect(r.json.collected, period).toBe(collected);
+    }
   });
 
   it('gives an empty list for a period without contracts', async () => {

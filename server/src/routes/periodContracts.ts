@@ -7,7 +7,8 @@
 // day (a same-day contract books that one day), so a return day is free for the next rental
 // and does not count in a period. Cancelled contracts book nothing. A contract that is still
 // pending, or waiting for a manager's approval, is listed but left out of the sums, and its
-// row says "pending".
+// row says "pending". "collected" is what the counted contracts' ledger lines brought in on
+// the days of the period.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
@@ -70,6 +71,36 @@ export function periodOf(query: Record<string, unknown>): { from: number; to: nu
   return { from, to };
 }
 
+/**
+ * What each contract's ledger lines brought in: `dated`, the lines that occurred on a day of
+ * [from, to]; `undated`, the amounts carried over from before the ledger, whose day is not
+ * known and which are spread over the rental days like the total. Counted as the contract's
+ * paid amount counts them (a deposit held for the client is not a payment).
+ */
+function receivedBy(db: Db, agencyId: number, from: number, to: number): Map<number, { dated: number; undated: number }> {
+  const lines = db
+    .prepare(
+      `SELECT booking_id, kind, amount_cents * direction AS cents, occurred_at FROM ledger_lines
+       WHERE agency_id = ? AND booking_id IS NOT NULL AND state <> 'void' AND kind NOT IN ('deposit_in', 'deposit_out')`,
+    )
+    .all(agencyId) as { booking_id: number; kind: string; cents: number; occurred_at: string }[];
+  const out = new Map<number, { dated: number; undated: number }>();
+  for (const l of lines) {
+    let got = out.get(l.booking_id);
+    if (!got) {
+      got = { dated: 0, undated: 0 };
+      out.set(l.booking_id, got);
+    }
+    if (l.kind === 'opening') {
+      got.undated += l.cents;
+      continue;
+    }
+    const day = readDateText(l.occurred_at)?.day;
+    if (day !== undefined && day >= from && day <= to) got.dated += l.cents;
+  }
+  return out;
+}
+
 /** The contracts of the agency that book a day in [from, to] (day numbers), in order of departure; amounts in dirhams. */
 export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from: number, to: number): PeriodReport {
   const rows: PeriodRow[] = [];
@@ -77,6 +108,7 @@ export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from
   const totals = { share: 0, days: 0, remaining: 0 };
   let collected = 0;
   let count = 0;
+  const received = receivedBy(db, agencyId, from, to);
   const bookings = listBookings(db, agencyId)
     .filter((b) => b.status !== 'cancelled')
     .sort((a, b) => a.start_date.localeCompare(b.start_date) || a.id - b.id);
@@ -97,8 +129,8 @@ export function periodReport(db: Db, req: FastifyRequest, agencyId: number, from
       totals.share += share;
       totals.days += daysIn;
       totals.remaining += remaining;
-      // There is no dated payment history: what was paid is spread like the total.
-      collected += roundWhole(b.paid_amount * part);
+      const got = received.get(b.id);
+      if (got) collected += got.dated + roundWhole(got.undated * part);
     }
     rows.push({
       id: b.id,

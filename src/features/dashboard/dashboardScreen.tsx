@@ -6,10 +6,15 @@ import { EntryRow } from '../../core/kit/entryRow';
 import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr } from '../../core/l10n/l10n';
+import type { Booking } from '../../core/models/booking';
 import { entryBoard } from '../../core/nav/entries';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
+import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
+import { DetailedReportsScreen } from './detailedReportsScreen';
+import { HomeMoneyCard } from './homeMoneyCard';
 import '../../core/screen/screen.css';
 
 export interface DashboardScreenState {
@@ -18,9 +23,18 @@ export interface DashboardScreenState {
 
 /** The home tab: the agency's counters. */
 export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreenState>; onNavigate: ShellGoto }) {
-  const [load, reload] = useLoad(() => Api.instance.dashboard());
-  useImperativeHandle(ref, () => ({ reload }), [reload]);
   const session = useSessionModel();
+  // Every contract, asked with each load of the dashboard for the money card's figures.
+  const bookings = useRef<Promise<readonly Booking[]> | null>(null);
+  const [load, reload] = useLoad(() => {
+    if (session.can('income.view')) {
+      bookings.current = Api.instance.bookings();
+      // The card reports a failure itself; a card not shown leaves the answer unread.
+      bookings.current.catch(() => undefined);
+    }
+    return Api.instance.dashboard();
+  });
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -71,23 +85,23 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
           ))}
         </div>
       )}
-      <div className="form-pad">
-        <button
-          type="button"
-          className="btn btn-secondary btn--full"
-          data-testid="dash-month-contracts"
-          onClick={() => {
-            const now = new Date();
-            contractsPeriodRequest.value = {
-              start: new Date(now.getFullYear(), now.getMonth(), 1),
-              end: new Date(now.getFullYear(), now.getMonth() + 1, 0),
-            };
+      {load.status === 'data' && bookings.current && session.can('income.view') && (
+        <HomeMoneyCard
+          period="30"
+          bookings={bookings.current}
+          cars={load.data.cars}
+          carsAvailable={load.data.carsAvailable}
+          totalBookings={load.data.totalBookings}
+          onReports={() => void navigator.push(() => <DetailedReportsScreen />).then(reload)}
+          onFleet={() => onNavigate(1)}
+          onReload={reload}
+          onReceivables={(range) => void openPage({ kind: 'payments', filter: 'due', ...(range ? { range } : {}) }).then(reload)}
+          onPeriodContracts={(range) => {
+            contractsPeriodRequest.value = range;
             onNavigate(2);
           }}
-        >
-          {tr('Ce mois')}
-        </button>
-      </div>
+        />
+      )}
     </div>
   );
 }
