@@ -30,6 +30,7 @@ import importRoutes from './routes/imports.ts';
 import documentRoutes from './routes/documents.ts';
 import maintenanceRoutes from './routes/maintenance.ts';
 import contractPageRoutes from './routes/contractPages.ts';
+import contractSettingsRoutes from './routes/contractSettings.ts';
 import pageRoutes from './routes/pages.ts';
 import reminderRoutes from './routes/reminders.ts';
 import returnRoutes from './routes/returns.ts';
@@ -71,6 +72,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   importRoutes,
   // Reminders: one tab of the list and one reminder.
   reminderRoutes,
+  // The printed contract's settings.
+  contractSettingsRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */

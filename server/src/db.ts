@@ -742,6 +742,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS ledger_lines_journal ON ledger_lines(agency_id, occurred_at, id);
     `,
   },
+  {
+    // The printed contract's settings: its template, what is left out and the custom lines
+    // (JSON lists as the app sends them). The terms stay the agency's own columns.
+    version: 24,
+    sql: `
+      CREATE TABLE IF NOT EXISTS contract_settings (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        template TEXT NOT NULL DEFAULT 'classique',
+        hidden TEXT NOT NULL DEFAULT '[]',
+        custom TEXT NOT NULL DEFAULT '[]',
+        updated_at TEXT
+      );
+    `,
+  },
 ];
 
 /**

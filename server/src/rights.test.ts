@@ -75,6 +75,15 @@ const WRITES: Write[] = [
   ["upload the agency's logo", 'settings.manage', 'POST', () => '/api/profile/logo', {}, 422],
   ["upload the agency's stamp", 'settings.manage', 'POST', () => '/api/profile/stamp', {}, 422],
   ['set the fleet size', 'settings.manage', 'POST', () => '/api/onboarding/fleet-size', { fleet_size: 40 }, 200],
+  [
+    'change the contract settings',
+    'settings.manage',
+    'PUT',
+    () => '/api/contract-settings',
+    { template: 'compact', hidden: ['block:amounts'], custom: [], terms_fr: 'Aucune', terms_ar: '' },
+    200,
+  ],
+  ["remove the agency's stamp", 'settings.manage', 'DELETE', () => '/api/contract-settings/stamp', undefined, 200],
   ['take a client’s payment', 'payments.collect', 'POST', () => '/api/wallet', () => wallet('receipt', { booking_id: ids.booking }), 200],
   ['record an expense', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('expense', { amount: '50', category: 'oil' }), 200],
   // No such expense, no financing: the holder gets as far as the check of what is paid.
