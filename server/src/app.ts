@@ -31,6 +31,7 @@ import documentRoutes from './routes/documents.ts';
 import maintenanceRoutes from './routes/maintenance.ts';
 import contractPageRoutes from './routes/contractPages.ts';
 import contractSettingsRoutes from './routes/contractSettings.ts';
+import contractStudioRoutes from './routes/contractStudio.ts';
 import pageRoutes from './routes/pages.ts';
 import reminderRoutes from './routes/reminders.ts';
 import returnRoutes from './routes/returns.ts';
@@ -72,8 +73,9 @@ const API_ROUTES: FastifyPluginAsync[] = [
   importRoutes,
   // Reminders: one tab of the list and one reminder.
   reminderRoutes,
-  // The printed contract's settings.
+  // The printed contract's settings and its designed layout.
   contractSettingsRoutes,
+  contractStudioRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */

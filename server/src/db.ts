@@ -756,6 +756,17 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // The contract layout designed in the studio, as the app sends it (JSON).
+    version: 25,
+    sql: `
+      CREATE TABLE IF NOT EXISTS contract_studio (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        layout TEXT NOT NULL,
+        updated_at TEXT
+      );
+    `,
+  },
 ];
 
 /**

@@ -84,6 +84,7 @@ const WRITES: Write[] = [
     200,
   ],
   ["remove the agency's stamp", 'settings.manage', 'DELETE', () => '/api/contract-settings/stamp', undefined, 200],
+  ['save the contract design', 'settings.manage', 'PUT', () => '/api/contract-studio', { layout: { blocks: [] }, use: true }, 200],
   ['take a client’s payment', 'payments.collect', 'POST', () => '/api/wallet', () => wallet('receipt', { booking_id: ids.booking }), 200],
   ['record an expense', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('expense', { amount: '50', category: 'oil' }), 200],
   // No such expense, no financing: the holder gets as far as the check of what is paid.

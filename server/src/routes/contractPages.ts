@@ -16,6 +16,7 @@ import {
   type PrintRules,
   termsOrDefault,
 } from '../contractSettings.ts';
+import { brandColour, contractValues, type Layout, studioHtml, studioLayoutOf, studioSections, studioTerms } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
 import { newPdf } from '../pdf/document.ts';
@@ -43,6 +44,8 @@ export interface ContractDoc {
   terms: string | null;
   termsAr: string | null;
   signatures: { title: string; detail: string }[];
+  /** Under the template "studio": the agency's designed layout and what the contract gives its fields. */
+  studio: { layout: Layout; values: Record<string, string>; termsFr: string; termsAr: string } | null;
 }
 
 interface ClientRow {
@@ -206,6 +209,15 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
     logo: a.logo_path,
     stamp: a.stamp_path,
     number: b.booking_number,
+    studio:
+      rules.template === 'studio'
+        ? {
+            layout: studioLayoutOf(db, b.agency_id),
+            values: contractValues(db, b),
+            termsFr: termsOrDefault(a.contract_terms, DEFAULT_TERMS_FR),
+            termsAr: termsOrDefault(a.contract_terms_ar, DEFAULT_TERMS_AR),
+          }
+        : null,
     sections: shownSections,
     terms: termsShown ? termsOrDefault(a.contract_terms, DEFAULT_TERMS_FR) : null,
     termsAr: termsShown ? termsOrDefault(a.contract_terms_ar, DEFAULT_TERMS_AR) : null,
@@ -258,6 +270,16 @@ const PAGE_CSS = `
 `;
 
 export function contractHtml(doc: ContractDoc, withStamp: boolean): string {
+  if (doc.studio) {
+    return studioHtml(
+      {
+        ...doc.studio,
+        logo: doc.logo ? storagePath(doc.logo) : null,
+        stamp: withStamp && doc.stamp ? storagePath(doc.stamp) : null,
+      },
+      `Contrat ${doc.number} — ${doc.agencyName}`,
+    );
+  }
   const rows = (r: ContractRow[]) =>
     r
       .map(
@@ -317,7 +339,18 @@ function unavailableHtml(message: string): string {
 
 const INK = '#26352e';
 const MUTED = '#69756d';
-const BRAND = '#af4009';
+const DEFAULT_BRAND = '#af4009';
+
+function studioPdfDoc(doc: ContractDoc, studio: NonNullable<ContractDoc['studio']>): ContractDoc {
+  const page = { ...studio, logo: null, stamp: null };
+  const terms = studioTerms(studio.layout);
+  return {
+    ...doc,
+    sections: studioSections(page).map((sec, i) => ({ key: `studio${i}`, title: sec.title, rows: sec.rows })),
+    terms: terms.fr ? studio.termsFr : null,
+    termsAr: terms.ar ? studio.termsAr : null,
+  };
+}
 const LINE = '#e6e8e2';
 
 /** The contract's page as it is filled from the top: the current line, the page breaks, rules and pictures. */
@@ -327,7 +360,10 @@ class PdfWriter {
   readonly width: number;
   private readonly text: TextWriter;
 
-  constructor(readonly doc: PDFKit.PDFDocument) {
+  constructor(
+    readonly doc: PDFKit.PDFDocument,
+    readonly brand: string,
+  ) {
     this.text = new TextWriter(doc, INK);
     this.left = doc.page.margins.left;
     this.width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
@@ -365,7 +401,7 @@ class PdfWriter {
     const lines = this.wrapped(text, style);
     const tail = keepWith > 0 ? Math.min(3, lines.length) : 0;
     this.room(16 + (tail === lines.length && tail > 0 ? tail * lineHeight + keepWith : 24));
-    this.line(title, this.left, this.width, { size: 9, bold: true, color: BRAND }, titleAlign);
+    this.line(title, this.left, this.width, { size: 9, bold: true, color: this.brand }, titleAlign);
     this.y += 16;
     lines.forEach(({ l, rtl }, i) => {
       this.room(lines.length - i === tail ? tail * lineHeight + keepWith : lineHeight);
@@ -395,13 +431,16 @@ class PdfWriter {
   }
 }
 
-export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
+export function contractPdf(contract: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
+  // The designed layout gives the sections, their order and language, the terms and the colour.
+  const d: ContractDoc = contract.studio ? studioPdfDoc(contract, contract.studio) : contract;
+  const BRAND = contract.studio ? brandColour(contract.studio.layout) : DEFAULT_BRAND;
   const { doc, done } = newPdf({
     size: 'A4',
     margin: 42,
     info: { Title: `Contrat de location ${d.number}`, Author: d.agencyName, Keywords: `template:${d.template}` },
   });
-  const w = new PdfWriter(doc);
+  const w = new PdfWriter(doc, BRAND);
   const stored = (rel: string | null) => (rel ? path.join(storageDir, rel) : null);
 
   // Header: the logo, the agency's name and lines.
