@@ -4,6 +4,8 @@ import { apiAgency, ar, at, expect, signIn, startInArabic, test } from './helper
 // The contract studio, from the contract settings sheet of a contract's document view, on a
 // fresh agency: Salma Bennis rents the Renault Clio from today for two days.
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
 async function agency(request: APIRequestContext) {
   const a = await apiAgency(request, 'Agence Studio', 'studio');
   const car = await a.post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '777-D-9', daily_rate: 280 });
@@ -165,6 +167,72 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('field-picker').getByTestId('picker-new').fill('Numéro de vol');
     await page.getByTestId('field-picker').getByTestId('picker-create').click();
     await expect.poll(async () => (await layout(a)).custom).toEqual([{ k: 'custom.1', fr: 'Numéro de vol', ar: '' }]);
+  });
+  test(`a failed save and its retry, the corners saved on release, the logo, the reset, and leaving at once (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const a = await agency(request);
+    const sent = puts(page);
+    await openStudio(page, a, lang);
+    const s = studio(page);
+    await expect.poll(() => previewHtml(page)).toContain('Salma Bennis');
+
+    // Refused once: "Non enregistré" with "Réessayer", which sends it again.
+    let refuse = true;
+    await page.route('**/api/contract-studio', (route) =>
+      refuse && route.request().method() === 'PUT'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Panne.' }) })
+        : route.fallback(),
+    );
+    await s.getByTestId('row-style').click();
+    const style = page.getByTestId('style-sheet');
+    await style.getByTestId('style-frame').click();
+    await expect(s.getByTestId('studio-status')).toHaveText(t('Non enregistré'));
+    await page.keyboard.press('Escape');
+    await expect(style).toHaveCount(0);
+    refuse = false;
+    await s.getByTestId('studio-save-retry').click();
+    await expect(s.getByTestId('studio-status')).toHaveText(t('Enregistré ✓'));
+    expect((await layout(a)).brand.frame).toBe(1);
+
+    // The corners: moved several steps, saved once when let go.
+    await s.getByTestId('row-style').click();
+    const before = sent.length;
+    const slider = style.getByTestId('style-radius');
+    const box = (await slider.boundingBox())!;
+    // The slider runs in the reading direction: from the right in Arabic.
+    const x = (f: number) => box.x + box.width * (lang === 'ar' ? 1 - f : f);
+    await page.mouse.move(x(0.3), box.y + box.height / 2);
+    await page.mouse.down();
+    for (const f of [0.5, 0.7, 0.9]) await page.mouse.move(x(f), box.y + box.height / 2);
+    await page.mouse.up();
+    await expect(s.getByTestId('studio-status')).toHaveText(t('Enregistré ✓'));
+    await expect.poll(async () => (await layout(a)).brand.r).toBeGreaterThan(8);
+    expect(sent.length).toBe(before + 1);
+    await page.keyboard.press('Escape');
+
+    // A new logo: the row shows it and the preview loads again with it.
+    const chooser = page.waitForEvent('filechooser');
+    await s.getByTestId('row-logo').click();
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByTestId('toast')).toContainText(t('Logo mis à jour'));
+    await expect(s.getByTestId('row-logo-sub')).toHaveText(t('Changer le logo'));
+    await expect.poll(() => previewHtml(page)).toContain('class="logo"');
+
+    // Back to the start after its confirmation.
+    await s.getByTestId('studio-reset').click();
+    await expect(page.getByTestId('confirm-sheet')).toContainText(t('Revenir au modèle de départ ?'));
+    await page.getByTestId('confirm-sheet').getByTestId('confirm-ok').click();
+    await expect.poll(async () => (await layout(a)).brand.frame).toBe(0);
+
+    // A swatch, then back at once: the colour is saved all the same.
+    await s.getByTestId('row-colors').click();
+    await page.getByTestId('color-sheet').getByTestId('sw-#9f1239').click();
+    await page.keyboard.press('Escape');
+    await s.getByTestId('page-back').click();
+    await expect(page.getByTestId('contract-settings')).toBeVisible();
+    await expect.poll(async () => (await layout(a)).brand.b).toBe('#9f1239');
   });
 }
 

@@ -110,7 +110,7 @@ function usePreview(s: StudioState): { html: string | null; loading: boolean } {
   const ready = !s.loading && s.error === null && s.loaded;
   const version = s.previewVersion;
   useEffect(() => {
-    if (!ready) return;
+    if (!ready || version < 0) return;
     // Each saved version loads once; a later load wins over one still under way.
     const ticket = ++latest.current;
     setLoading(true);
