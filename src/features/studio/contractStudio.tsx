@@ -18,7 +18,6 @@ import {
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
-import { backendOrigin } from '../../core/config';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { openSheet, whileSheetsCovered } from '../../core/kit/sheet';
@@ -214,7 +213,6 @@ function StudioHome({ s, leave }: { s: StudioState; leave: () => void }) {
   };
   const header = s.header;
   const lines = header ? (header.zones?.mid?.length ?? 0) + (header.zones?.side?.length ?? 0) : 0;
-  const host = backendOrigin.replace(/^https?:\/\//, '');
 
   let body: ReactNode;
   if (s.loading && !s.loaded) {
@@ -313,10 +311,6 @@ function StudioHome({ s, leave }: { s: StudioState; leave: () => void }) {
             onTap={edit ? () => void navigator.push(() => <SectionsScreen s={s} />) : undefined}
           />
         </Group>
-        <Note
-          icon={Info}
-          text={tr('Le même design se modifie aussi sur {host}, avec glisser-déposer.').replace('{host}', `${host}/contract-studio`)}
-        />
         {edit && (
           <button type="button" className="btn-text st-reset" data-testid="studio-reset" onClick={() => void reset()}>
             <Undo2 size={16} aria-hidden />

@@ -40,7 +40,6 @@ export const studioTexts: ReadonlyArray<readonly [string, string]> = [
   ],
   ['Langue du contrat', 'لغة العقد'],
   ['Largeur', 'العرض'],
-  ['Le même design se modifie aussi sur {host}, avec glisser-déposer.', 'يمكن تعديل التصميم نفسه أيضًا على {host}، بالسحب والإفلات.'],
   ['Ligne vide', 'سطر فارغ'],
   ['Lignes', 'الأسطر'],
   ['Livraison / réception', 'التسليم / الاستلام'],
