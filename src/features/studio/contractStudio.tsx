@@ -37,6 +37,7 @@ import {
   isHidden,
   isMandatory,
   type Obj,
+  previewHeight,
   removeField,
   reorderBlocks,
   setShown,
@@ -91,9 +92,6 @@ export function previewDocument(html: string): string {
   doc.head.prepend(base);
   return `<!doctype html>${doc.documentElement.outerHTML}`;
 }
-
-/** The preview box: its height from the available width, between 260 and 460. */
-export const previewHeight = (width: number): number => Math.max(260, Math.min(460, ((width * 297) / 210) * 0.62));
 
 function usePreview(s: StudioState): { html: string | null; loading: boolean } {
   const [html, setHtml] = useState<string | null>(null);

@@ -11,6 +11,7 @@ import {
   newBlock,
   nid,
   normHex,
+  previewHeight,
   type Obj,
   removeField,
   reorderBlocks,
@@ -314,6 +315,14 @@ describe('layout rules', () => {
     expect(b.groups[0].f).toEqual(['cl.nom']);
     expect(b.groups[1].f).toEqual(['cl.tel']);
     expect(b.keep).toEqual([]);
+  });
+
+  it.each([
+    [200, 260],
+    [358, 358 * (297 / 210) * 0.62],
+    [600, 460],
+  ])('a preview box %i wide is %f high', (width, height) => {
+    expect(previewHeight(width)).toBeCloseTo(height, 6);
   });
 
   it.each([

@@ -157,6 +157,9 @@ export function match(query: string, fr: string, ar: string, k: string): boolean
   return `${fr} ${ar} ${k}`.toLowerCase().includes(query.toLowerCase());
 }
 
+/** The preview box's height: an A4 page's proportion of the width, cut to 62 %, held between 260 and 460. */
+export const previewHeight = (width: number): number => Math.max(260, Math.min(460, ((width * 297) / 210) * 0.62));
+
 // ---- colours ----
 
 export const PALETTE = [
