@@ -162,6 +162,16 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect
       .poll(async () => (await layout(a)).blocks[0].zones.side.filter((x: { k: string }) => x.k === 'ag.rib'))
       .toEqual([{ k: 'ag.rib', icon: 'bank', size: 'm', lbl: 1, text: '' }]);
+    // Moved to the top of its zone by its handle.
+    const grip = (await header.getByTestId('item-handle-side-2').boundingBox())!;
+    const top = (await header.getByTestId('item-side-0').boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(grip.x + grip.width / 2, grip.y + ((top.y + 4 - grip.y) * i) / 8);
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await layout(a)).blocks[0].zones.side.map((x: { k: string }) => x.k))
+      .toEqual(['ag.rib', 'ag.tel', 'legal']);
     // A field of one's own from the picker.
     await header.getByTestId('add-field-mid').click();
     await page.getByTestId('field-picker').getByTestId('picker-new').fill('Numéro de vol');

@@ -36,6 +36,7 @@ import {
   insertBeforeClauses,
   isHidden,
   isMandatory,
+  moveItem,
   type Obj,
   previewHeight,
   removeField,
@@ -353,6 +354,55 @@ function StudioHome({ s, leave }: { s: StudioState; leave: () => void }) {
   );
 }
 
+// ---- lists reordered by a handle ----
+
+function useHandleSensors() {
+  return useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 120, tolerance: 6 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+}
+
+/** A list whose rows move by their handle; `onMove` gets the old and the new place. */
+function HandleList({ ids, onMove, children }: { ids: string[]; onMove: (from: number, to: number) => void; children: ReactNode }) {
+  const sensors = useHandleSensors();
+  return (
+    <DndContext
+      sensors={sensors}
+      onDragEnd={(e: DragEndEvent) => {
+        if (!e.over || e.active.id === e.over.id) return;
+        onMove(ids.indexOf(String(e.active.id)), ids.indexOf(String(e.over.id)));
+      }}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        {children}
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+function HandleRow({ id, testId, children }: { id: string; testId: string; children: ReactNode }) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition } = useSortable({ id });
+  const style: CSSProperties = { transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined, transition };
+  return (
+    <div ref={setNodeRef} style={style} className="st-hrow">
+      {children}
+      <button
+        type="button"
+        ref={setActivatorNodeRef}
+        className="st-handle"
+        aria-label={tr('Déplacer')}
+        data-testid={testId}
+        {...attributes}
+        {...listeners}
+      >
+        <GripVertical size={18} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
 // ---- the sections ----
 
 function blockSub(b: Obj): string {
@@ -437,11 +487,7 @@ function BlockRow({ s, b, onChange }: { s: StudioState; b: Obj; onChange: () => 
 function SectionsScreen({ s }: { s: StudioState }) {
   useStudio(s);
   const redraw = useRedraw();
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 120, tolerance: 6 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useHandleSensors();
   const list = s.blocks.filter((b) => b.type !== 'header');
   const ids = list.map((b) => String(b.id));
   const onDragEnd = (e: DragEndEvent) => {
@@ -582,9 +628,19 @@ function SectionEditor({ s, b, changed }: { s: StudioState; b: Obj; changed: () 
               )}
             </div>
           )}
-          {(g.f ?? []).map((k: string) => (
-            <FieldRow key={`${gi}-${k}`} s={s} b={b} gi={gi} k={k} onChange={changed} />
-          ))}
+          <HandleList
+            ids={(g.f ?? []).map((k: string) => `${gi}-${k}`)}
+            onMove={(from, to) => {
+              moveItem(g.f, from, to);
+              changed();
+            }}
+          >
+            {(g.f ?? []).map((k: string) => (
+              <HandleRow key={`${gi}-${k}`} id={`${gi}-${k}`} testId={`field-handle-${gi}-${k}`}>
+                <FieldRow s={s} b={b} gi={gi} k={k} onChange={changed} />
+              </HandleRow>
+            ))}
+          </HandleList>
           {(g.f ?? []).length === 0 && <p className="st-muted">{tr('Aucun champ.')}</p>}
           <AddBtn label={tr('+ Ajouter un champ')} testId={`add-field-${gi}`} onTap={() => void addField(g)} />
         </div>
@@ -1090,31 +1146,35 @@ function HeaderScreen({ s }: { s: StudioState }) {
       <div className="st-card" data-testid={`zone-${zone}`}>
         <Lbl text={title} />
         {items.length === 0 && <p className="st-muted">{tr('Vide. Ajoutez une ligne.')}</p>}
-        {items.map((it, i) => {
-          const Icon = it.icon === 'none' ? blockIcon({ type: 'text' }) : blockIcon({ type: 'section', icon: it.icon });
-          return (
-            <button
-              key={`${zone}-${i}-${it.k}`}
-              type="button"
-              className="st-hitem"
-              data-testid={`item-${zone}-${i}`}
-              onClick={() => void editItem(zone, i)}
-            >
-              <span className="st-btile">
-                <Icon size={16} aria-hidden />
-              </span>
-              <span className="st-row__text">
-                <b>{it.k === 'text' ? tr('Texte libre') : s.label(String(it.k), ar)}</b>
-                {it.k === 'text' ? (
-                  <span className="st-ellipsis">{String(it.text ?? '')}</span>
-                ) : it.k !== 'legal' && !s.filled.has(String(it.k)) ? (
-                  <span className="st-warn">{tr('Vide pour l’instant : ne s’imprime pas')}</span>
-                ) : null}
-              </span>
-              <span className="st-size">{sizeLabel(it.size)}</span>
-            </button>
-          );
-        })}
+        <HandleList
+          ids={items.map((it, i) => `${zone}-${i}-${it.k}`)}
+          onMove={(from, to) => {
+            moveItem(items, from, to);
+            changed();
+          }}
+        >
+          {items.map((it, i) => {
+            const Icon = it.icon === 'none' ? blockIcon({ type: 'text' }) : blockIcon({ type: 'section', icon: it.icon });
+            return (
+              <HandleRow key={`${zone}-${i}-${it.k}`} id={`${zone}-${i}-${it.k}`} testId={`item-handle-${zone}-${i}`}>
+                <button type="button" className="st-hitem" data-testid={`item-${zone}-${i}`} onClick={() => void editItem(zone, i)}>
+                  <span className="st-btile">
+                    <Icon size={16} aria-hidden />
+                  </span>
+                  <span className="st-row__text">
+                    <b>{it.k === 'text' ? tr('Texte libre') : s.label(String(it.k), ar)}</b>
+                    {it.k === 'text' ? (
+                      <span className="st-ellipsis">{String(it.text ?? '')}</span>
+                    ) : it.k !== 'legal' && !s.filled.has(String(it.k)) ? (
+                      <span className="st-warn">{tr('Vide pour l’instant : ne s’imprime pas')}</span>
+                    ) : null}
+                  </span>
+                  <span className="st-size">{sizeLabel(it.size)}</span>
+                </button>
+              </HandleRow>
+            );
+          })}
+        </HandleList>
         <div className="st-adds">
           <AddBtn label={tr('+ Champ')} testId={`add-field-${zone}`} onTap={() => void addField(zone)} />
           <AddBtn label={tr('+ Texte libre')} testId={`add-text-${zone}`} onTap={() => addText(zone)} />

@@ -8,6 +8,7 @@ import {
   hexColour,
   insertBeforeClauses,
   match,
+  moveItem,
   newBlock,
   nid,
   normHex,
@@ -285,6 +286,17 @@ describe('layout rules', () => {
     expect(list.map((b) => b.id)).toEqual(['b1', 'b21', 'b2', 'b3']);
     const noClauses: Obj[] = [{ id: 'b1', type: 'header' }];
     expect(insertBeforeClauses(noClauses, newBlock('table', noClauses))).toBe(1);
+  });
+
+  it.each([
+    [0, 2, ['b', 'c', 'a']],
+    [2, 0, ['c', 'a', 'b']],
+    [1, 1, ['a', 'b', 'c']],
+    [0, 5, ['a', 'b', 'c']],
+  ])('moves the entry at %i to %i', (from, to, after) => {
+    const list = ['a', 'b', 'c'];
+    moveItem(list, from, to);
+    expect(list).toEqual(after);
   });
 
   it('hides with the integer 1 and shows by removing the key', () => {

@@ -113,6 +113,13 @@ export function reorderBlocks(blocks: Obj[], fromId: string, toId: string): void
   blocks.splice(0, blocks.length, ...headers, ...body);
 }
 
+/** Moves an entry of a list to another place, in place. */
+export function moveItem<T>(list: T[], from: number, to: number): void {
+  if (from < 0 || to < 0 || from >= list.length || to >= list.length || from === to) return;
+  const [moved] = list.splice(from, 1);
+  list.splice(to, 0, moved);
+}
+
 export const isHidden = (b: Obj): boolean => b.hidden === 1 || b.hidden === true;
 export const isMandatory = (b: Obj): boolean => b.type === 'clauses' || b.type === 'signatures';
 
