@@ -32,6 +32,8 @@ import importRoutes from './routes/imports.ts';
 import documentRoutes from './routes/documents.ts';
 import maintenanceRoutes from './routes/maintenance.ts';
 import contractPageRoutes from './routes/contractPages.ts';
+import contractSettingsRoutes from './routes/contractSettings.ts';
+import contractStudioRoutes from './routes/contractStudio.ts';
 import pageRoutes from './routes/pages.ts';
 import reminderRoutes from './routes/reminders.ts';
 import reportRoutes from './routes/reports.ts';
@@ -86,6 +88,9 @@ const API_ROUTES: FastifyPluginAsync[] = [
   approvalRoutes,
   // Reports: the figures of a period from the ledger, the contracts and the expenses.
   reportRoutes,
+  // The printed contract's settings and its designed layout.
+  contractSettingsRoutes,
+  contractStudioRoutes,
 ];
 
 /** Route modules mounted at the root (pages outside /api). */

@@ -276,10 +276,11 @@ describe('the printed contract', () => {
     const { id } = await contract();
     const agency = (s.app.db.prepare('SELECT agency_id FROM bookings WHERE id = ?').get(id) as { agency_id: number }).agency_id;
     const url = (await share(id)).json.url as string;
-    // Terms of these lengths end near the bottom of the first or the second page.
-    for (const lines of [8, 12, 16, 20, 24, 66, 70, 74]) {
+    // Terms of these lengths end near the bottom of the first or the second page. The last
+    // terms printed are the Arabic ones; the French are the default while blank.
+    for (const lines of [4, 8, 12, 16, 20, 24, 62, 66, 70, 74]) {
       const terms = Array.from({ length: lines }, (_, i) => `Article ${i + 1} : le locataire rend le véhicule propre.`).join('\n');
-      s.app.db.prepare('UPDATE agencies SET contract_terms = ?, contract_terms_ar = NULL WHERE id = ?').run(terms, agency);
+      s.app.db.prepare('UPDATE agencies SET contract_terms = NULL, contract_terms_ar = ? WHERE id = ?').run(terms, agency);
       const pages = pdfText((await page(`${url}/pdf?stamp=0`)).raw).pages;
       const signed = pages.find((p) => p.some((t) => t.includes('Signature du locataire')))!;
       expect(

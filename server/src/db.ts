@@ -854,6 +854,31 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE bookings ADD COLUMN approval_decided_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
     `,
   },
+  {
+    // The printed contract's settings: its template, what is left out and the custom lines
+    // (JSON lists as the app sends them). The terms stay the agency's own columns.
+    version: 24,
+    sql: `
+      CREATE TABLE IF NOT EXISTS contract_settings (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        template TEXT NOT NULL DEFAULT 'classique',
+        hidden TEXT NOT NULL DEFAULT '[]',
+        custom TEXT NOT NULL DEFAULT '[]',
+        updated_at TEXT
+      );
+    `,
+  },
+  {
+    // The contract layout designed in the studio, as the app sends it (JSON).
+    version: 25,
+    sql: `
+      CREATE TABLE IF NOT EXISTS contract_studio (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        layout TEXT NOT NULL,
+        updated_at TEXT
+      );
+    `,
+  },
 ];
 
 /**

@@ -110,6 +110,16 @@ const WRITES: Write[] = [
   // The owner's contract waits for nobody: the holder gets as far as the check that it waits.
   ['decide on a contract', 'contracts.approve', 'POST', () => `/api/approvals/${ids.booking}`, { decision: 'approve' }, 409],
   ['set the fleet size', 'settings.manage', 'POST', () => '/api/onboarding/fleet-size', { fleet_size: 40 }, 200],
+  [
+    'change the contract settings',
+    'settings.manage',
+    'PUT',
+    () => '/api/contract-settings',
+    { template: 'compact', hidden: ['block:amounts'], custom: [], terms_fr: 'Aucune', terms_ar: '' },
+    200,
+  ],
+  ["remove the agency's stamp", 'settings.manage', 'DELETE', () => '/api/contract-settings/stamp', undefined, 200],
+  ['save the contract design', 'settings.manage', 'PUT', () => '/api/contract-studio', { layout: { blocks: [] }, use: true }, 200],
   ['take a client’s payment', 'payments.collect', 'POST', () => '/api/wallet', () => wallet('receipt', { booking_id: ids.booking }), 200],
   ['record an expense', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('expense', { amount: '50', category: 'oil' }), 200],
   // No such expense, no financing: the holder gets as far as the check of what is paid.

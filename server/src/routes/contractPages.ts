@@ -8,6 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { agencyOf } from '../agency.ts';
+import {
+  contractSettingsOf,
+  DEFAULT_TERMS_AR,
+  DEFAULT_TERMS_FR,
+  printRules,
+  type PrintRules,
+  termsOrDefault,
+} from '../contractSettings.ts';
+import { brandColour, contractValues, type Layout, studioHtml, studioLayoutOf, studioSections, studioTerms } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
 import { newPdf } from '../pdf/document.ts';
@@ -18,7 +27,12 @@ import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
 
 // ---- what the document shows ----
 
+/** A printed line: its label, its value and, for a custom line, its Arabic label (printed on the right). */
+export type ContractRow = [label: string, value: string, labelAr?: string];
+
 export interface ContractDoc {
+  /** The page template of the agency's settings. */
+  template: string;
   agencyName: string;
   /** Address, telephone and registration numbers of the agency, one line each. */
   agencyLines: string[];
@@ -26,10 +40,12 @@ export interface ContractDoc {
   logo: string | null;
   stamp: string | null;
   number: string;
-  sections: { title: string; rows: [string, string][] }[];
+  sections: { key: string; title: string; rows: ContractRow[] }[];
   terms: string | null;
   termsAr: string | null;
   signatures: { title: string; detail: string }[];
+  /** Under the template "studio": the agency's designed layout and what the contract gives its fields. */
+  studio: { layout: Layout; values: Record<string, string>; termsFr: string; termsAr: string } | null;
 }
 
 interface ClientRow {
@@ -73,11 +89,26 @@ function clientOf(db: Db, agencyId: number, id: number | null): ClientRow | unde
     .get(id, agencyId) as ClientRow | undefined;
 }
 
-const present = (rows: [string, string | null | undefined][]): [string, string][] =>
-  rows.filter((r): r is [string, string] => typeof r[1] === 'string' && r[1].trim() !== '');
+/**
+ * The lines of a block that have a value and are not left out (a line without a key always is
+ * printed), then the block's custom lines.
+ */
+function blockRows(
+  rules: PrintRules,
+  block: string,
+  rows: [key: string | null, label: string, value: string | null | undefined][],
+): ContractRow[] {
+  const filled: ContractRow[] = rows
+    .filter(([key, , v]) => (key === null || rules.rowShown(key)) && typeof v === 'string' && v.trim() !== '')
+    .map(([, label, v]) => [label, v as string]);
+  for (const c of rules.customOf(block)) filled.push(c.ar.trim() !== '' ? [c.fr, c.value, c.ar] : [c.fr, c.value]);
+  return filled;
+}
 
 export function contractDoc(db: Db, b: BookingRow): ContractDoc {
   const a = agencyOf(db, b.agency_id);
+  const rules = printRules(contractSettingsOf(db, b.agency_id));
+  const present = (block: string, rows: Parameters<typeof blockRows>[2]) => blockRows(rules, block, rows);
   const client = clientOf(db, b.agency_id, b.client_id);
   const driver2 = clientOf(db, b.agency_id, b.driver2_client_id);
   const start = readDateText(b.start_date);
@@ -87,62 +118,69 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
 
   const sections: ContractDoc['sections'] = [
     {
+      key: 'client',
       title: 'Locataire',
-      rows: present([
-        ['Nom', client?.name ?? b.client_name],
-        ['Téléphone', client?.phone],
-        [idLabel(client), client?.id_number],
-        ['Permis', client?.permis_number],
-        ['Permis expire', client?.permis_expiry ? dateTimeText(client.permis_expiry) : null],
-        ['Adresse', client?.address],
+      rows: present('client', [
+        [null, 'Nom', client?.name ?? b.client_name],
+        ['client.phone', 'Téléphone', client?.phone],
+        ['client.id', idLabel(client), client?.id_number],
+        ['client.permis', 'Permis', client?.permis_number],
+        ['client.permis_expiry', 'Permis expire', client?.permis_expiry ? dateTimeText(client.permis_expiry) : null],
+        ['client.address', 'Adresse', client?.address],
       ]),
     },
   ];
   if (driver2) {
     sections.push({
+      key: 'driver2',
       title: '2e conducteur',
-      rows: present([
-        ['Nom', driver2.name],
-        [idLabel(driver2), driver2.id_number],
-        ['Permis', driver2.permis_number],
-        ['Permis expire', driver2.permis_expiry ? dateTimeText(driver2.permis_expiry) : null],
+      rows: present('driver2', [
+        [null, 'Nom', driver2.name],
+        ['driver2.id', idLabel(driver2), driver2.id_number],
+        ['driver2.permis', 'Permis', driver2.permis_number],
+        ['driver2.permis_expiry', 'Permis expire', driver2.permis_expiry ? dateTimeText(driver2.permis_expiry) : null],
       ]),
     });
   }
   sections.push(
     {
+      key: 'vehicle',
       title: 'Véhicule',
-      rows: present([
-        ['Modèle', car],
-        ['Immatriculation', b.car_plate],
-        ['Km départ', b.km_start !== null ? String(b.km_start) : null],
-        ['Carburant départ', b.out_fuel ? (FUEL[b.out_fuel] ?? b.out_fuel) : null],
-        ['Km retour', b.km_end !== null ? String(b.km_end) : null],
-        ['Carburant retour', b.in_fuel ? (FUEL[b.in_fuel] ?? b.in_fuel) : null],
+      rows: present('vehicle', [
+        [null, 'Modèle', car],
+        [null, 'Immatriculation', b.car_plate],
+        ['vehicle.km_start', 'Km départ', b.km_start !== null ? String(b.km_start) : null],
+        ['vehicle.fuel_start', 'Carburant départ', b.out_fuel ? (FUEL[b.out_fuel] ?? b.out_fuel) : null],
+        ['vehicle.km_end', 'Km retour', b.km_end !== null ? String(b.km_end) : null],
+        ['vehicle.fuel_end', 'Carburant retour', b.in_fuel ? (FUEL[b.in_fuel] ?? b.in_fuel) : null],
       ]),
     },
     {
+      key: 'location',
       title: 'Période',
-      rows: present([
-        ['Départ', dateTimeText(b.start_date)],
-        ['Retour', dateTimeText(b.end_date)],
-        ['Durée', `${days} ${days < 2 ? 'jour' : 'jours'}`],
-        ['Lieu de départ', b.pickup_location],
-        ['Lieu de retour', b.dropoff_location],
+      rows: present('location', [
+        [null, 'Départ', dateTimeText(b.start_date)],
+        [null, 'Retour', dateTimeText(b.end_date)],
+        ['location.duration', 'Durée', `${days} ${days < 2 ? 'jour' : 'jours'}`],
+        ['location.pickup', 'Lieu de départ', b.pickup_location],
+        ['location.dropoff', 'Lieu de retour', b.dropoff_location],
       ]),
     },
     {
+      key: 'amounts',
       title: 'Montants',
-      rows: present([
-        ['Prix par jour', amountText(dh(b.daily_rate))],
-        ['Total', amountText(dh(b.total_price))],
-        ['Payé', amountText(dh(b.paid_amount))],
-        ['Reste à payer', amountText(dh(remainOf(b.total_price, b.paid_amount)))],
-        ['Mode de paiement', b.payment_method ? (METHODS[b.payment_method] ?? b.payment_method) : null],
-        ['Caution', b.deposit_amount !== null && b.deposit_amount > 0 ? amountText(dh(b.deposit_amount)) : null],
+      rows: present('amounts', [
+        [null, 'Prix par jour', amountText(dh(b.daily_rate))],
+        [null, 'Total', amountText(dh(b.total_price))],
+        ['amounts.paid', 'Payé', amountText(dh(b.paid_amount))],
+        ['amounts.remain', 'Reste à payer', amountText(dh(remainOf(b.total_price, b.paid_amount)))],
+        ['amounts.method', 'Mode de paiement', b.payment_method ? (METHODS[b.payment_method] ?? b.payment_method) : null],
+        ['amounts.deposit', 'Caution', b.deposit_amount !== null && b.deposit_amount > 0 ? amountText(dh(b.deposit_amount)) : null],
       ]),
     },
   );
+  const shownSections = sections.filter((sec) => rules.blockShown(sec.key));
+  const termsShown = rules.blockShown('terms');
 
   const signatures: ContractDoc['signatures'] = [
     {
@@ -161,6 +199,7 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
   }
 
   return {
+    template: rules.template,
     agencyName: a.name,
     agencyLines: [
       [a.address, a.city].filter(Boolean).join(', '),
@@ -170,9 +209,18 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
     logo: a.logo_path,
     stamp: a.stamp_path,
     number: b.booking_number,
-    sections,
-    terms: a.contract_terms,
-    termsAr: a.contract_terms_ar,
+    studio:
+      rules.template === 'studio'
+        ? {
+            layout: studioLayoutOf(db, b.agency_id),
+            values: contractValues(db, b),
+            termsFr: termsOrDefault(a.contract_terms, DEFAULT_TERMS_FR),
+            termsAr: termsOrDefault(a.contract_terms_ar, DEFAULT_TERMS_AR),
+          }
+        : null,
+    sections: shownSections,
+    terms: termsShown ? termsOrDefault(a.contract_terms, DEFAULT_TERMS_FR) : null,
+    termsAr: termsShown ? termsOrDefault(a.contract_terms_ar, DEFAULT_TERMS_AR) : null,
     signatures,
   };
 }
@@ -199,6 +247,18 @@ const PAGE_CSS = `
   table { width: 100%; border-collapse: collapse; }
   td { padding: 4px 0; border-bottom: 1px solid #e6e8e2; vertical-align: top; }
   td.label { color: #69756d; width: 42%; }
+  td.label-ar { color: #69756d; text-align: right; white-space: nowrap; }
+  .tpl-compact { font-size: 12.5px; line-height: 1.3; }
+  .tpl-compact section { margin-top: 6px; }
+  .tpl-compact td { padding: 2px 0; }
+  .tpl-moderne section h3 { background: #26352e; color: #fff; padding: 4px 8px; border-radius: 3px; }
+  .tpl-minimal header { border-bottom: 0; }
+  .tpl-minimal td { border-bottom: 0; }
+  .tpl-minimal .sign { border: 0; border-top: 1px solid #e6e8e2; border-radius: 0; }
+  .tpl-encadre section { border: 1px solid #1d4ed8; border-radius: 8px; padding: 8px 10px; }
+  .tpl-encadre section h3 { background: #1d4ed8; color: #fff; padding: 3px 10px; border-radius: 9px; display: inline-block; }
+  .tpl-encadre header { border-bottom-color: #1d4ed8; }
+  .tpl-horizontal .blocks { display: grid; grid-template-columns: 1fr 1fr; gap: 0 18px; }
   .terms { white-space: pre-line; font-size: 12.5px; }
   .signs { display: flex; gap: 16px; margin-top: 18px; flex-wrap: wrap; }
   .sign { flex: 1 1 200px; border: 1px solid #dfe5de; border-radius: 10px; padding: 10px; min-height: 110px; }
@@ -210,8 +270,23 @@ const PAGE_CSS = `
 `;
 
 export function contractHtml(doc: ContractDoc, withStamp: boolean): string {
-  const rows = (r: [string, string][]) =>
-    r.map(([k, v]) => `<tr><td class="label">${esc(k)}</td><td dir="auto">${esc(v)}</td></tr>`).join('');
+  if (doc.studio) {
+    return studioHtml(
+      {
+        ...doc.studio,
+        logo: doc.logo ? storagePath(doc.logo) : null,
+        stamp: withStamp && doc.stamp ? storagePath(doc.stamp) : null,
+      },
+      `Contrat ${doc.number} — ${doc.agencyName}`,
+    );
+  }
+  const rows = (r: ContractRow[]) =>
+    r
+      .map(
+        ([k, v, ar]) =>
+          `<tr><td class="label">${esc(k)}</td><td dir="auto">${esc(v)}</td>${ar ? `<td class="label-ar" dir="rtl" lang="ar">${esc(ar)}</td>` : ''}</tr>`,
+      )
+      .join('');
   const sections = doc.sections
     .filter((s) => s.rows.length > 0)
     .map((s) => `<section><h3>${esc(s.title)}</h3><table>${rows(s.rows)}</table></section>`)
@@ -238,11 +313,11 @@ export function contractHtml(doc: ContractDoc, withStamp: boolean): string {
 <style>${PAGE_CSS}</style>
 </head>
 <body>
-<main class="doc" data-contract="${esc(doc.number)}">
+<main class="doc tpl-${esc(doc.template)}" data-contract="${esc(doc.number)}" data-template="${esc(doc.template)}">
 <header>${logo}<div><h1 dir="auto">${esc(doc.agencyName)}</h1>${doc.agencyLines.map((l) => `<p dir="auto">${esc(l)}</p>`).join('')}</div></header>
 <h2 class="title">Contrat de location</h2>
 <p class="number">N° ${esc(doc.number)}</p>
-${sections}
+<div class="blocks">${sections}</div>
 ${terms}
 <div class="signs">${signs}${stamp}</div>
 </main>
@@ -264,7 +339,18 @@ function unavailableHtml(message: string): string {
 
 const INK = '#26352e';
 const MUTED = '#69756d';
-const BRAND = '#af4009';
+const DEFAULT_BRAND = '#af4009';
+
+function studioPdfDoc(doc: ContractDoc, studio: NonNullable<ContractDoc['studio']>): ContractDoc {
+  const page = { ...studio, logo: null, stamp: null };
+  const terms = studioTerms(studio.layout);
+  return {
+    ...doc,
+    sections: studioSections(page).map((sec, i) => ({ key: `studio${i}`, title: sec.title, rows: sec.rows })),
+    terms: terms.fr ? studio.termsFr : null,
+    termsAr: terms.ar ? studio.termsAr : null,
+  };
+}
 const LINE = '#e6e8e2';
 
 /** The contract's page as it is filled from the top: the current line, the page breaks, rules and pictures. */
@@ -274,7 +360,10 @@ class PdfWriter {
   readonly width: number;
   private readonly text: TextWriter;
 
-  constructor(readonly doc: PDFKit.PDFDocument) {
+  constructor(
+    readonly doc: PDFKit.PDFDocument,
+    readonly brand: string,
+  ) {
     this.text = new TextWriter(doc, INK);
     this.left = doc.page.margins.left;
     this.width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
@@ -312,7 +401,7 @@ class PdfWriter {
     const lines = this.wrapped(text, style);
     const tail = keepWith > 0 ? Math.min(3, lines.length) : 0;
     this.room(16 + (tail === lines.length && tail > 0 ? tail * lineHeight + keepWith : 24));
-    this.line(title, this.left, this.width, { size: 9, bold: true, color: BRAND }, titleAlign);
+    this.line(title, this.left, this.width, { size: 9, bold: true, color: this.brand }, titleAlign);
     this.y += 16;
     lines.forEach(({ l, rtl }, i) => {
       this.room(lines.length - i === tail ? tail * lineHeight + keepWith : lineHeight);
@@ -342,13 +431,16 @@ class PdfWriter {
   }
 }
 
-export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
+export function contractPdf(contract: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
+  // The designed layout gives the sections, their order and language, the terms and the colour.
+  const d: ContractDoc = contract.studio ? studioPdfDoc(contract, contract.studio) : contract;
+  const BRAND = contract.studio ? brandColour(contract.studio.layout) : DEFAULT_BRAND;
   const { doc, done } = newPdf({
     size: 'A4',
     margin: 42,
-    info: { Title: `Contrat de location ${d.number}`, Author: d.agencyName },
+    info: { Title: `Contrat de location ${d.number}`, Author: d.agencyName, Keywords: `template:${d.template}` },
   });
-  const w = new PdfWriter(doc);
+  const w = new PdfWriter(doc, BRAND);
   const stored = (rel: string | null) => (rel ? path.join(storageDir, rel) : null);
 
   // Header: the logo, the agency's name and lines.
@@ -385,10 +477,12 @@ export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: stri
     w.room(20 + s.rows.length * 18 + (last ? signRoom : 0));
     w.line(s.title.toUpperCase(), w.left, w.width, { size: 9, bold: true, color: BRAND }, 'left');
     w.y += 16;
-    for (const [label, value] of s.rows) {
+    for (const [label, value, labelAr] of s.rows) {
       w.room(18);
       w.line(label, w.left, labelW, { size: 10, color: MUTED }, 'left');
-      w.line(value, w.left + labelW, w.width - labelW, { size: 10 }, readsRtl(value) ? 'right' : 'left');
+      const arW = labelAr ? labelW * 0.6 : 0;
+      w.line(value, w.left + labelW, w.width - labelW - arW, { size: 10 }, readsRtl(value) ? 'right' : 'left');
+      if (labelAr) w.line(labelAr, w.left + w.width - arW, arW, { size: 10, color: MUTED }, 'right');
       w.y += 15;
       w.rule();
       w.y += 3;

@@ -162,9 +162,11 @@ export function ContractViewScreen({ url }: { url: string }) {
                 <button type="button" role="menuitem" data-testid="view-pdf" onClick={() => choose(() => state.downloadPdf())}>
                   {tr('Télécharger PDF')}
                 </button>
-                <button type="button" role="menuitem" data-testid="view-settings" onClick={() => choose(() => state.settings())}>
-                  {tr('Réglages du contrat')}
-                </button>
+                {session.can('settings.manage') && (
+                  <button type="button" role="menuitem" data-testid="view-settings" onClick={() => choose(() => state.settings())}>
+                    {tr('Réglages du contrat')}
+                  </button>
+                )}
                 <button type="button" role="menuitem" data-testid="view-branding" onClick={() => choose(() => state.changeBranding())}>
                   {tr('Logo & cachet')}
                 </button>

@@ -33,7 +33,9 @@ export const contractPrintEndpoints = {
     return replyObject(await this._put('/contract-studio', { layout, use }));
   },
 
-  contractStudioPreviewUri(): string {
-    return this._uri('/contract-studio/preview');
+  /** The preview page of the stored design; `v` (epoch milliseconds) makes each load a fresh one. */
+  contractStudioPreviewUri(v?: number): string {
+    const uri = this._uri('/contract-studio/preview');
+    return v === undefined ? uri : `${uri}?v=${v}`;
   },
 } satisfies ThisType<Transport>;

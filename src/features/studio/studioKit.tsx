@@ -1,0 +1,262 @@
+import {
+  AlertTriangle,
+  Ban,
+  Building2,
+  Calendar,
+  Car,
+  Check,
+  Clock,
+  File,
+  FileText,
+  Fuel,
+  Gauge,
+  Globe,
+  IdCard,
+  Image as ImageIcon,
+  Landmark,
+  type LucideIcon,
+  Mail,
+  MapPin,
+  Minus,
+  PenLine,
+  Phone,
+  Repeat,
+  Scale,
+  Shield,
+  Star,
+  Type,
+  User,
+  Wallet,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import { L10n } from '../../core/l10n/l10n';
+import { hexColour, iconName, type Obj } from './studioState';
+
+// The studio's small controls: rows, cards, notes, selectors, switches, choices, add buttons,
+// icon chips, colour dots, and the icons of blocks.
+
+const ICONS: Record<string, LucideIcon> = {
+  none: Ban,
+  phone: Phone,
+  pin: MapPin,
+  mail: Mail,
+  bank: Landmark,
+  globe: Globe,
+  clock: Clock,
+  star: Star,
+  building: Building2,
+  user: User,
+  car: Car,
+  id: IdCard,
+  file: File,
+  calendar: Calendar,
+  wallet: Wallet,
+  shield: Shield,
+  gauge: Gauge,
+  scale: Scale,
+  pen: PenLine,
+  alert: AlertTriangle,
+  repeat: Repeat,
+  fuel: Fuel,
+};
+
+/** The glyph of an icon name; the file glyph for a name outside the list. */
+export const iconOf = (name: unknown): LucideIcon => ICONS[iconName(name)];
+
+export function blockIcon(b: Obj): LucideIcon {
+  switch (b.type) {
+    case 'title':
+      return Type;
+    case 'text':
+      return FileText;
+    case 'signatures':
+    case 'sign':
+      return PenLine;
+    case 'footer':
+    case 'divider':
+      return Minus;
+    case 'image':
+      return ImageIcon;
+    default:
+      return iconOf(b.icon ?? 'file');
+  }
+}
+
+export function StudioRow({
+  icon: Icon,
+  title,
+  sub,
+  onTap,
+  trailing,
+  testId,
+}: {
+  icon: LucideIcon;
+  title: string;
+  sub?: string;
+  onTap?: () => void;
+  trailing?: ReactNode;
+  testId?: string;
+}) {
+  const Chevron = L10n.iconChevronForward();
+  return (
+    <button type="button" className="st-row" disabled={!onTap} data-testid={testId} onClick={onTap}>
+      <span className="st-row__icon">
+        <Icon size={18} aria-hidden />
+      </span>
+      <span className="st-row__text">
+        <b>{title}</b>
+        {sub ? <span data-testid={testId ? `${testId}-sub` : undefined}>{sub}</span> : null}
+      </span>
+      {trailing}
+      <Chevron size={18} className={onTap ? 'st-row__chev' : 'st-row__chev st-row__chev--off'} aria-hidden />
+    </button>
+  );
+}
+
+export function Group({ children }: { children: ReactNode }) {
+  return <div className="st-group">{children}</div>;
+}
+
+export function Note({ icon: Icon, text, testId }: { icon: LucideIcon; text: string; testId?: string }) {
+  return (
+    <div className="st-note" data-testid={testId}>
+      <Icon size={18} aria-hidden />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function Lbl({ text }: { text: string }) {
+  return <span className="st-lbl">{text}</span>;
+}
+
+export function Seg({ value, choices, onPick }: { value: unknown; choices: readonly [string, string][]; onPick: (v: string) => void }) {
+  return (
+    <div className="st-seg" role="radiogroup">
+      {choices.map(([v, label]) => (
+        <button
+          key={v}
+          type="button"
+          role="radio"
+          aria-checked={String(value) === v}
+          className={`st-seg__item${String(value) === v ? ' st-seg__item--on' : ''}`}
+          data-testid={`seg-${v}`}
+          onClick={() => onPick(v)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function StudioSwitch({
+  label,
+  on,
+  onChange,
+  testId,
+}: {
+  label: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <label className="st-switch">
+      <b>{label}</b>
+      <input
+        type="checkbox"
+        role="switch"
+        className="app-switch"
+        checked={on}
+        data-testid={testId}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </label>
+  );
+}
+
+export function Choice({
+  title,
+  sub,
+  chosen,
+  onTap,
+  testId,
+}: {
+  title: string;
+  sub: string;
+  chosen: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`st-choice${chosen ? ' st-choice--on' : ''}`}
+      aria-pressed={chosen}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <span className="st-row__text">
+        <b>{title}</b>
+        <span>{sub}</span>
+      </span>
+      {chosen && <Check size={18} color="#af4009" aria-hidden />}
+    </button>
+  );
+}
+
+export function AddBtn({ label, onTap, testId }: { label: string; onTap: () => void; testId?: string }) {
+  return (
+    <button type="button" className="st-add" data-testid={testId} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+export function IconChip({ name, chosen, onTap }: { name: string; chosen: boolean; onTap: () => void }) {
+  const Icon = iconOf(name);
+  return (
+    <button
+      type="button"
+      className={`st-ichip${chosen ? ' st-ichip--on' : ''}`}
+      aria-pressed={chosen}
+      data-testid={`ic-${name}`}
+      onClick={onTap}
+    >
+      <Icon size={18} aria-hidden />
+    </button>
+  );
+}
+
+export function TextIn({
+  label,
+  value,
+  onChange,
+  lines = 1,
+  dir,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  lines?: number;
+  dir?: 'ltr' | 'rtl';
+  testId?: string;
+}) {
+  return (
+    <label className="st-text">
+      {label !== '' && <span className="st-lbl">{label}</span>}
+      {lines > 1 ? (
+        <textarea rows={lines} dir={dir ?? 'auto'} defaultValue={value} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <input dir={dir ?? 'auto'} defaultValue={value} data-testid={testId} onChange={(e) => onChange(e.target.value)} />
+      )}
+    </label>
+  );
+}
+
+export function Dot({ colour }: { colour: string | null | undefined }) {
+  const c = colour === null || colour === undefined || colour === '' ? '#ffffff' : hexColour(colour);
+  return <span className="st-dot" style={{ background: c }} aria-hidden />;
+}
