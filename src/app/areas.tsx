@@ -88,6 +88,10 @@ const PAGES: PageMakers = {
     const { GlobalSearchScreen } = await import('../features/clients/globalSearchScreen');
     return () => <GlobalSearchScreen />;
   },
+  onboarding: async () => {
+    const { OnboardingScreen } = await import('../features/fleet/onboardingScreen');
+    return () => <OnboardingScreen />;
+  },
   // Screens still to come open a page that says so.
   payments: async () => () => <ComingPage title="Paiements" testId="payments-coming" />,
   billing: async () => () => <ComingPage title="Facturation" testId="billing-coming" />,

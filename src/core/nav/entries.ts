@@ -26,6 +26,10 @@ export interface HomeSectionProps {
   onNavigate: ShellGoto;
   load: Load<DashboardData>;
   reload: () => void;
+  /** The member's choice of small car cards on the home tab. */
+  compact?: boolean;
+  /** Where a section's "see all" link leads, when the home tab sets it. */
+  onSeeAll?: () => void;
 }
 
 /** An area's part of the home tab: a section of its own, or a line of entry buttons. */

@@ -59,6 +59,8 @@ export interface PageKinds {
   agents: { with: Record<never, never>; gives: never };
   /** The GPS tracking: live map, day history, accounts and links. */
   gps: { with: Record<never, never>; gives: never };
+  /** The first-run set-up wizard of the fleet. */
+  onboarding: { with: Record<never, never>; gives: never };
   /** The agency hub (the last tab's body) as a page of its own. */
   agencyHub: { with: { testId: string }; gives: never };
 }
