@@ -96,7 +96,7 @@ test('after a registration the wizard opens once, and closing it reloads the tab
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // The wizard would open after the shell's first frame; the dashboard has loaded since.
-  await expect(page.getByTestId('dash-Total des contrats')).toHaveText('0');
+  await expect(page.getByTestId('home-getting-started')).toBeVisible();
   await nextFrames(page);
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 });
