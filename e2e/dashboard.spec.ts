@@ -214,3 +214,111 @@ for (const lang of ['fr', 'ar'] as const) {
     });
   });
 }
+
+for (const lang of ['fr', 'ar'] as const) {
+  test.describe(`the home tab for the members (${lang})`, () => {
+    test('a member without the income sees no money, no unpaid counts and asks for no contracts', async ({ page, request }) => {
+      const a = await busyAgency(request);
+      const m = await member(request, a.email, ['contracts.manage', 'fleet.manage']);
+      const api = recordApi(page);
+      await start(page, lang, m);
+      await expect(page.getByTestId('home-critical-summary')).toHaveText(
+        [`${iso(lang, 2)} ${t(lang, 'documents urgents')}`, `${iso(lang, 1)} ${t(lang, 'retours en retard')}`].join(' · '),
+      );
+      expect(await sectionIds(page)).toEqual(['returns', 'reminders', 'departures', 'attention', 'shortcuts', 'fleet']);
+      await expect(page.getByTestId('attention-unpaid')).toHaveCount(0);
+      await expect(page.getByTestId('home-getting-started')).toHaveCount(0);
+      const shortcuts = page.getByTestId('home-shortcuts-expanded');
+      await expect(shortcuts.locator('[data-testid^="home-shortcut-"]')).toHaveText([t(lang, 'Agenda')]);
+      // A reload of the home tab asks again for everything but the contracts (which only the
+      // contracts tab loads, once, at start).
+      await requestsSoFar(page);
+      const count = (p: string) => api.filter((r) => path(r) === p).length;
+      const before = { dashboard: count('/api/dashboard'), bookings: count('/api/bookings') };
+      await page.getByTestId('tab-0').click();
+      await expect(page.getByTestId('home-section-fleet')).toBeVisible();
+      await requestsSoFar(page);
+      expect({ dashboard: count('/api/dashboard'), bookings: count('/api/bookings') }).toEqual({
+        dashboard: before.dashboard + 1,
+        bookings: before.bookings,
+      });
+    });
+
+    test('a member who only collects payments gets the agenda and the payments', async ({ page, request }) => {
+      const a = await busyAgency(request);
+      const m = await member(request, a.email, ['payments.collect']);
+      await start(page, lang, m);
+      const tiles = page.getByTestId('home-shortcuts-expanded').locator('[data-testid^="home-shortcut-"]');
+      await expect(tiles).toHaveText([t(lang, 'Agenda'), t(lang, 'Paiements')]);
+      await expect(page.getByTestId('home-create-contract')).toHaveCount(0);
+      await expect(page.getByTestId('home-add-car')).toHaveCount(0);
+      await expect(page.locator('[data-testid^="home-rent-"]')).toHaveCount(0);
+      await tiles.nth(1).click();
+      await expect(page.locator('.app-bar h1')).toHaveText(t(lang, 'Paiements'));
+    });
+  });
+
+  test.describe(`a new agency's home tab (${lang})`, () => {
+    test('the first steps and the referral banner', async ({ page, request, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const a = await apiAgency(request, 'Agence Test', 'dash-new');
+      await start(page, lang, a);
+      await expect(page.getByTestId('home-no-returns')).toHaveText(t(lang, 'Aucun retour à traiter'));
+      const steps = page.getByTestId('home-getting-started');
+      await steps.getByTestId('home-getting-started-toggle').click();
+      await expect(steps).toContainText(t(lang, 'Bien démarrer'));
+      await expect(page.getByTestId('home-steps-progress')).toHaveText(`0/3 ${t(lang, 'étapes')}`);
+
+      await a.post('/cars', { brand: 'Dacia', model: 'Logan', daily_rate: 300 });
+      await a.post('/cars', { brand: 'Renault', model: 'Clio', daily_rate: 300 });
+      const logo = await request.post('/api/profile/logo', {
+        headers: a.headers,
+        multipart: { image: { name: 'logo.png', mimeType: 'image/png', buffer: PNG } },
+      });
+      expect(logo.status(), await logo.text()).toBe(200);
+      // The signed-in member is read again at start, with the logo.
+      await page.reload();
+      await page.getByTestId('home-getting-started-toggle').click();
+      await expect(page.getByTestId('home-steps-progress')).toHaveText(`2/3 ${t(lang, 'étapes')}`);
+      await expect(page.getByTestId('home-step-1')).toHaveAttribute('data-done', 'true');
+      await expect(page.getByTestId('home-step-2')).toHaveAttribute('data-done', 'true');
+      await expect(page.getByTestId('home-step-3')).toHaveAttribute('data-done', 'false');
+      // A step done still leads to its tab.
+      await page.getByTestId('home-step-1').click();
+      await expect(page.getByTestId('tab-body-1')).toBeVisible();
+      await page.getByTestId('tab-0').click();
+
+      const referral = page.getByTestId('home-referral');
+      await referral.getByTestId('home-referral-toggle').click();
+      const link = (await a.get('/dashboard')).referral.link as string;
+      await expect(referral.getByTestId('referral-link')).toHaveText(link);
+      await referral.getByTestId('referral-copy').click();
+      await expect(page.locator('.app-snackbar')).toHaveText(t(lang, 'Lien copié'));
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+      await context.route('https://wa.me/**', (r) => r.fulfill({ body: 'ok' }));
+      const popup = context.waitForEvent('page');
+      await referral.getByTestId('referral-share').click();
+      expect((await popup).url()).toBe(`https://wa.me/?text=${encodeURIComponent(link)}`);
+
+      // Closed at once, and for the whole agency.
+      let answer!: () => void;
+      const held = new Promise<void>((r) => {
+        answer = r;
+      });
+      await page.route('**/api/referral/dismiss', async (r) => {
+        await held;
+        await r.continue();
+      });
+      const sent = page.waitForRequest((r) => path(r) === '/api/referral/dismiss' && r.method() === 'POST');
+      await referral.getByTestId('referralBannerDismiss').click();
+      await expect(referral).toHaveCount(0);
+      await sent;
+      answer();
+      await expect.poll(async () => (await a.get('/dashboard')).referral.show).toBe(false);
+      await page.reload();
+      await expect(page.getByTestId('home-section-fleet')).toBeVisible();
+      await expect(page.getByTestId('home-referral')).toHaveCount(0);
+    });
+  });
+}
