@@ -176,6 +176,8 @@ for (const lang of ['fr', 'ar'] as const) {
       for (const id of ['calendar', 'payments', 'maintenance', 'billing'])
         await expect(shortcuts.getByTestId(`home-shortcut-${id}`)).toBeVisible();
 
+      // The detailed layout's return cards have large pictures.
+      await expect(page.getByTestId('home-priority-returns').getByTestId('car-thumb').first()).toHaveCSS('width', '82px');
       const strip = page.getByTestId('home-car-strip');
       // A rented car with a return date makes the strip taller for its chip.
       await expect(strip).toHaveCSS('height', '304px');
@@ -319,6 +321,146 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.reload();
       await expect(page.getByTestId('home-section-fleet')).toBeVisible();
       await expect(page.getByTestId('home-referral')).toHaveCount(0);
+    });
+  });
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  test.describe(`the home layout editor (${lang})`, () => {
+    test('arrows, drag, ticks and card size; applied at once and kept after a reload', async ({ page, request }) => {
+      const a = await busyAgency(request);
+      await start(page, lang, a);
+      await page.getByTestId('home-customize').click();
+      const editor = page.getByTestId('home-customize-screen');
+      await expect(editor.locator('.app-bar h1')).toHaveText(t(lang, 'Personnaliser l’accueil'));
+      const rows = editor.locator('.hd-custom__row');
+      const order = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice(10)));
+      expect(await order()).toEqual(['money', 'returns', 'reminders', 'departures', 'day', 'attention', 'shortcuts', 'fleet', 'recent']);
+      await expect(editor.getByTestId('customize-up-money')).toBeDisabled();
+      await expect(editor.getByTestId('customize-down-recent')).toBeDisabled();
+      await expect(editor.getByTestId('customize-period')).toBeVisible();
+
+      // Fleet up above the shortcuts; the recent contracts dragged to the top; the day shown.
+      await editor.getByTestId('customize-up-fleet').click();
+      const handle = editor.getByTestId('customize-handle-recent');
+      const target = editor.getByTestId('customize-money');
+      await editor.getByTestId('customize-recent').scrollIntoViewIfNeeded();
+      const from = (await handle.boundingBox())!;
+      const to = (await target.boundingBox())!;
+      // A finger on the handle drags at once, without a long press.
+      const cdp = await page.context().newCDPSession(page);
+      const x = from.x + from.width / 2;
+      const y0 = from.y + from.height / 2;
+      const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      await finger('touchStart', y0);
+      for (let i = 1; i <= 10; i++) await finger('touchMove', y0 + ((to.y + 4 - y0) * i) / 10);
+      await finger('touchEnd', 0);
+      await expect.poll(order).toEqual(['recent', 'money', 'returns', 'reminders', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
+      await editor.getByTestId('customize-check-day').check();
+      await editor.getByTestId('customize-check-recent').check();
+      await editor.getByTestId('customize-check-reminders').uncheck();
+      await editor.getByTestId('customize-cards').click();
+      await page.getByTestId('choice-sheet').getByText(t(lang, 'Compactes · petites photos')).click();
+
+      const api = recordApi(page);
+      await editor.getByTestId('customize-apply').click();
+      await expect(editor).toHaveCount(0);
+      expect(await sectionIds(page)).toEqual(['recent', 'money', 'returns', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
+      // The compact layout: a short list of cars, and small return cards.
+      await expect(page.getByTestId('home-compact-cars')).toBeVisible();
+      await expect(page.getByTestId('home-car-strip')).toHaveCount(0);
+      await expect(page.getByTestId('home-compact-cars').locator('[data-testid^="home-compact-car-"]')).toHaveCount(4);
+      await expect(page.getByTestId('home-priority-returns').getByTestId('car-thumb').first()).toHaveCSS('width', '44px');
+      await requestsSoFar(page);
+      expect(api.map(path)).toEqual([]);
+
+      // The day's programme: today's departures and returns, the next two of them.
+      const day = page.getByTestId('home-schedule');
+      await expect(day.getByTestId('home-day-departures')).toContainText('1');
+      await expect(day.getByTestId('home-day-returns')).toContainText('1');
+      await expect(day.locator('[data-testid^="home-event-"]')).toHaveCount(2);
+      await expect(day.getByTestId(`home-event-${a.bookings.leaving}`)).toContainText(
+        `${t(lang, 'Départ')} · ${iso(lang, '15:00')} · Nadia Fassi`,
+      );
+      await day.getByTestId('home-day-departures').click();
+      await expect(page.getByTestId('schedule-sheet-departures')).toContainText('Nadia Fassi');
+      await page.keyboard.press('Escape');
+
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('home-layout-v1-')));
+      expect(stored).toHaveLength(1);
+      await page.reload();
+      await expect(page.getByTestId('home-section-fleet')).toBeVisible();
+      expect(await sectionIds(page)).toEqual(['recent', 'money', 'returns', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
+
+      // Back to the recommended layout, then everything hidden.
+      await page.getByTestId('home-customize').click();
+      await editor.getByTestId('home-restore-defaults').click();
+      expect(await order()).toEqual(['money', 'returns', 'reminders', 'departures', 'day', 'attention', 'shortcuts', 'fleet', 'recent']);
+      for (const box of await editor.locator('input[type="checkbox"]').all()) await box.uncheck();
+      await editor.getByTestId('customize-apply').click();
+      await expect(page.getByTestId('home-empty-hint')).toHaveText(t(lang, 'Ajoutez des sections avec Personnaliser.'));
+      // The priority alerts stay.
+      await expect(page.getByTestId('home-critical-alerts')).toBeVisible();
+    });
+
+    test('without the income the money section is not listed and keeps its place', async ({ page, request }) => {
+      const a = await busyAgency(request);
+      const m = await member(request, a.email, []);
+      await start(page, lang, m);
+      await page.getByTestId('home-customize').click();
+      const editor = page.getByTestId('home-customize-screen');
+      await expect(editor.getByTestId('customize-money')).toHaveCount(0);
+      await expect(editor.getByTestId('customize-period')).toHaveCount(0);
+      await expect(editor.getByTestId('customize-up-returns')).toBeDisabled();
+      await editor.getByTestId('customize-down-returns').click();
+      await editor.getByTestId('customize-apply').click();
+      expect(await sectionIds(page)).toEqual(['reminders', 'returns', 'departures', 'attention', 'shortcuts', 'fleet']);
+      const stored = await page.evaluate(() => {
+        const key = Object.keys(localStorage).find((k) => k.includes('home-layout-v1-'))!;
+        return JSON.parse(localStorage.getItem(key)!);
+      });
+      expect(stored.order.slice(0, 3)).toEqual(['money', 'reminders', 'returns']);
+    });
+  });
+
+  test.describe(`the home tab loads again (${lang})`, () => {
+    test('after a page it opened, on "Accueil" and on a pull', async ({ page, request }) => {
+      const a = await busyAgency(request);
+      await start(page, lang, a);
+      const api = recordApi(page);
+      const dashboards = () => api.filter((r) => path(r) === '/api/dashboard').length;
+      await page.getByTestId('home-search').click();
+      await page.getByTestId('page-back').click();
+      await expect.poll(dashboards).toBe(1);
+      await page.getByTestId('tab-0').click();
+      await expect.poll(dashboards).toBe(2);
+
+      // A pull from the top of the list.
+      const box = (await page.getByTestId('home-head').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 20, y }] });
+      await touch('touchStart', box.y + 5);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 5 + i * 20);
+      await touch('touchEnd', 0);
+      await expect.poll(dashboards).toBe(3);
+      await expect(page.getByTestId('home-section-fleet')).toBeVisible();
+    });
+  });
+
+  test.describe(`the return chip on the day the clocks change (${lang})`, () => {
+    test.use({ now: MOMENTS.afterClockChange });
+    test('a car due back tomorrow is not back today', async ({ page, request }) => {
+      const a = await apiAgency(request, 'Atlas Location', 'dash-dst');
+      const car = await a.post('/cars', { brand: 'Dacia', model: 'Logan', daily_rate: 300 });
+      const client = await a.post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
+      await a.post('/bookings', { car_id: car, client_id: client, start_date: at(-1), end_date: at(1, 9), total_price: 600 });
+      await start(page, lang, a);
+      const unit = lang === 'ar' ? ar('jour') : 'j';
+      await expect(page.getByTestId(`home-car-${car}`).getByTestId('home-return-chip')).toHaveText(
+        `${t(lang, 'Retour dans')} ${iso(lang, 1)} ${unit} · ${dayMonth(lang, dayFromToday(1))}`,
+      );
     });
   });
 }

@@ -113,7 +113,7 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
           <span className="spinner spinner--brand" role="progressbar" />
         </div>
       )}
-      <div className="hd-head">
+      <div className="hd-head" data-testid="home-head">
         <span className="hd-avatar" data-testid="home-avatar">
           {headLetter(name)}
         </span>

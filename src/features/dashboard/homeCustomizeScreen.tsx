@@ -35,7 +35,7 @@ export function HomeCustomizeScreen({ preferences, canViewIncome }: { preference
     s.drag(from, from < over ? over + 1 : over);
   };
   return (
-    <Page title={tr('Personnaliser l’accueil')} testId="home-customize">
+    <Page title={tr('Personnaliser l’accueil')} testId="home-customize-screen">
       <div className="hd-custom">
         <h2 className="hd-custom__lead">{tr('Votre accueil, à votre façon.')}</h2>
         <p className="hd-row__sub">{tr('Préférences personnelles sur cet appareil.')}</p>
