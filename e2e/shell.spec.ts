@@ -1,4 +1,4 @@
-import { apiAgency, ar, at, expect, newAgency, nextFrames, recordApi, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, expect, newAgency, nextFrames, recordApi, requestsSoFar, signIn, startInArabic, test } from './helpers';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
 const TAB_LABELS = ['Accueil', 'Voitures', 'Contrats', 'Clients', 'Agence'];
@@ -159,6 +159,9 @@ test('a start with a saved session builds the shell once, even when its code com
   });
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  // The home tab's sections, the reminders card among them, are drawn once its data is in.
+  await expect(page.getByTestId('home-section-reminders')).toBeAttached();
+  await requestsSoFar(page);
   const api = recordApi(page);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('tab-body-2').getByTestId('contract-row').first().click();

@@ -6,6 +6,9 @@ import type { Load } from '../../core/screen/useLoad';
 import { type OverdueReceivables, overdueReceivables } from './dashboardRules';
 import { HomePreferences } from './homePreferences';
 
+// One value for every wait, so that the sections that watch the load see a change only when a reply comes in.
+const LOADING: Load<DashboardData> = Object.freeze({ status: 'loading' });
+
 /** What the home tab needs from outside: the backend, the member, the stored layout, the clock. */
 export interface DashboardPorts {
   dashboard(): Promise<DashboardData>;
@@ -26,7 +29,9 @@ export interface DashboardPorts {
  * reload starts every request at once; the page follows the newest dashboard reply.
  */
 export class DashboardModel extends Notifier {
-  load: Load<DashboardData> = { status: 'loading' };
+  load: Load<DashboardData> = LOADING;
+  /** The last reply that came in: the sections stay built on it, out of sight, while the next one loads. */
+  lastData: DashboardData | null = null;
   cars: readonly Car[] = [];
   layout = new HomePreferences();
   layoutLoaded = false;
@@ -71,7 +76,7 @@ export class DashboardModel extends Notifier {
 
   private run(): void {
     const mine = ++this.seq;
-    this.load = { status: 'loading' };
+    this.load = LOADING;
     this.ports.dashboard().then(
       (data) => this.settle(mine, { status: 'data', data }),
       (error: unknown) => this.settle(mine, { status: 'error', error }),
@@ -103,6 +108,7 @@ export class DashboardModel extends Notifier {
   private settle(mine: number, load: Load<DashboardData>): void {
     if (!this.live || mine !== this.seq) return;
     this.load = load;
+    if (load.status === 'data') this.lastData = load.data;
     const waiting = this.waiters;
     this.waiters = [];
     this.notify();

@@ -89,7 +89,7 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
   }, [load, session]);
 
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scroller, () => model.refresh(), { pullWithoutScroller: true });
+  const pull = usePullToRefresh(scroller, () => model.refresh());
 
   const push = async (open: () => Promise<unknown>) => {
     await open();
@@ -134,19 +134,20 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
           <Search size={20} aria-hidden />
         </button>
       </div>
-      {load.status === 'loading' || (load.status === 'data' && !model.layoutLoaded) ? (
-        <LoadingState />
-      ) : load.status === 'error' ? (
-        <ErrorState onRetry={() => model.reload()} />
-      ) : (
-        <Content
-          data={load.data}
-          model={model}
-          session={session}
-          onNavigate={onNavigate}
-          push={push}
-          onCustomize={() => void customize()}
-        />
+      {(load.status === 'loading' || !model.layoutLoaded) && <LoadingState />}
+      {load.status === 'error' && <ErrorState onRetry={() => model.reload()} />}
+      {/* Kept mounted while a reload runs, so that a section waiting for it (a return just closed) can finish. */}
+      {model.lastData && model.layoutLoaded && (
+        <div hidden={load.status !== 'data'}>
+          <Content
+            data={model.lastData}
+            model={model}
+            session={session}
+            onNavigate={onNavigate}
+            push={push}
+            onCustomize={() => void customize()}
+          />
+        </div>
       )}
     </div>
   );

@@ -20,24 +20,28 @@ const openCalendar = (ctx: HomeContext) => ctx.push(() => openPage({ kind: 'cale
 
 export function ReturnsHomeSection({ ctx }: { ctx: HomeContext }) {
   const Part = ctx.returnsPart;
-  if (ctx.data.returnsDue.length === 0 || !Part) {
-    return (
-      <div className="hd-card hd-none" data-testid="home-no-returns">
-        <CheckCircle2 size={20} color="#15803d" aria-hidden />
-        <span>{tr('Aucun retour à traiter')}</span>
-      </div>
-    );
-  }
+  const none = ctx.data.returnsDue.length === 0;
+  // The list stays mounted when it empties: a return it has just closed still tells the user so.
   return (
-    <div data-testid="home-priority-returns">
-      <Part
-        onNavigate={ctx.goto}
-        load={ctx.model.load}
-        reload={() => ctx.model.reload()}
-        compact={ctx.model.layout.compact}
-        onSeeAll={() => ctx.showSchedule('returns')}
-      />
-    </div>
+    <>
+      {Part && (
+        <div data-testid={none ? undefined : 'home-priority-returns'}>
+          <Part
+            onNavigate={ctx.goto}
+            load={ctx.model.load}
+            reload={() => ctx.model.reload()}
+            compact={ctx.model.layout.compact}
+            onSeeAll={() => ctx.showSchedule('returns')}
+          />
+        </div>
+      )}
+      {(none || !Part) && (
+        <div className="hd-card hd-none" data-testid="home-no-returns">
+          <CheckCircle2 size={20} color="#15803d" aria-hidden />
+          <span>{tr('Aucun retour à traiter')}</span>
+        </div>
+      )}
+    </>
   );
 }
 
@@ -55,9 +59,11 @@ export function DeparturesSection({ ctx }: { ctx: HomeContext }) {
         <div key={b.id} className="hd-row" data-testid={`home-departure-${b.id}`}>
           <CarThumb imageUrl={b.car_image} carId={0} size={56} radius={12} iconSize={24} />
           <span className="hd-row__main">
-            <span className="hd-row__title">{b.car ? ltr(b.car) : '—'}</span>
+            <span className="hd-row__title" data-testid="home-car-title">
+              {b.car ? ltr(b.car) : '—'}
+            </span>
             <span className="hd-row__sub">
-              {b.client ?? ''} · {ltr(hhmm(eventTime(b, ctx.data.departuresToday, ctx.today)))}
+              <span data-testid="home-client-name">{b.client ?? ''}</span> · {ltr(hhmm(eventTime(b, ctx.data.departuresToday, ctx.today)))}
             </span>
           </span>
           <button type="button" className="btn-text" data-testid={`home-prepare-${b.id}`} onClick={() => void openContract(ctx, b)}>
@@ -103,9 +109,12 @@ export function DaySection({ ctx }: { ctx: HomeContext }) {
           >
             <CarThumb imageUrl={b.car_image} carId={0} size={48} radius={12} iconSize={24} />
             <span className="hd-row__main">
-              <span className="hd-row__title">{b.car ? ltr(b.car) : '—'}</span>
+              <span className="hd-row__title" data-testid="home-car-title">
+                {b.car ? ltr(b.car) : '—'}
+              </span>
               <span className="hd-row__sub hd-ellipsis">
-                {tr(departures.includes(b) ? 'Départ' : 'Retour')} · {ltr(hhmm(eventTime(b, departures, ctx.today)))} · {b.client ?? ''}
+                {tr(departures.includes(b) ? 'Départ' : 'Retour')} · {ltr(hhmm(eventTime(b, departures, ctx.today)))} ·{' '}
+                <span data-testid="home-client-name">{b.client ?? ''}</span>
               </span>
             </span>
             <Chevron size={18} color="var(--muted)" aria-hidden />
@@ -126,8 +135,12 @@ function ContractRow({ b, onTap }: { b: Booking; onTap: () => void }) {
     <button type="button" className="hd-glass hd-contract" data-testid={`home-contract-${b.id}`} onClick={onTap}>
       <CarThumb imageUrl={b.car_image} carId={b.car_id ?? b.id} size={46} radius={12} iconSize={22} />
       <span className="hd-row__main">
-        <span className="hd-row__title hd-ellipsis">{b.car ? ltr(b.car) : tr('Véhicule')}</span>
-        <span className="hd-row__sub hd-ellipsis">{b.client || '—'}</span>
+        <span className="hd-row__title hd-ellipsis" data-testid={b.car ? 'home-car-title' : undefined}>
+          {b.car ? ltr(b.car) : tr('Véhicule')}
+        </span>
+        <span className="hd-row__sub hd-ellipsis" data-testid="home-client-name">
+          {b.client || '—'}
+        </span>
       </span>
       <span className="hd-contract__end">
         <span className="hd-amount">{money(b.total_price)}</span>

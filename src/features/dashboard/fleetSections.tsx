@@ -146,7 +146,9 @@ function CarCard({ car, ctx }: { car: Car; ctx: HomeContext }) {
         </span>
       </button>
       <div className="hd-car__body">
-        <span className="hd-row__title hd-ellipsis">{ltr(car.title())}</span>
+        <span className="hd-row__title hd-ellipsis" data-testid="home-car-title">
+          {ltr(car.title())}
+        </span>
         {car.plate_number && (
           <span className="hd-plate ltr" dir="ltr" data-testid="home-car-plate">
             {car.plate_number}
@@ -221,7 +223,9 @@ function CompactCars({ ctx }: { ctx: HomeContext }) {
           <button type="button" className="hd-row hd-row--tap hd-grow" onClick={() => void ctx.push(() => openPage({ kind: 'car', car }))}>
             <CarThumb imageUrl={car.image_url} carId={0} size={46} />
             <span className="hd-row__main">
-              <span className="hd-row__title">{ltr(car.title())}</span>
+              <span className="hd-row__title" data-testid="home-car-title">
+                {ltr(car.title())}
+              </span>
               <span className="hd-row__sub">
                 {car.plate_number ? ltr(car.plate_number) : ''} · {tr(carStatusStyle(car.status).label)}
               </span>
