@@ -73,7 +73,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(section.getByTestId(`returns-card-${a.late2}`).getByTestId('returns-left')).toHaveText(want('left'));
 
     // The planning's switch: a day, a week, the cars; the date button names the mode.
-    await page.getByTestId('open-calendar').click();
+    await page.getByTestId('home-shortcut-calendar').click();
     await expect(page.getByTestId('calendar-screen')).toBeVisible();
     for (const [n, label] of TEXTS.modes[i].entries()) await expect(page.getByTestId(`calendar-mode-${n}`)).toHaveText(label);
     await expect(page.getByTestId('calendar-date')).toContainText(TEXTS.modes[i][0]);

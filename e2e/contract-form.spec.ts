@@ -447,7 +447,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await signIn(page, email, password, { prompts: true });
     // The prompt is considered once the dashboard has loaded (a sheet counted here would also
     // take the first contract's banner below).
-    await expect(page.getByTestId('dash-Total des contrats')).toHaveText('0');
+    await expect(page.getByTestId('home-getting-started')).toBeVisible();
     await expect(page.getByTestId('optin-sheet')).toHaveCount(0);
 
     const create = async (from: number, to: number) => {

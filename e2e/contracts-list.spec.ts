@@ -309,7 +309,7 @@ for (const [name, now] of MONTH_POSTED_AT)
       await expect(clients(page)).toHaveText(ALL);
       await page.getByTestId('contracts-chip-cancelled').click();
       await page.getByTestId('tab-0').click();
-      await page.getByTestId('dash-month-contracts').click();
+      await page.getByTestId('home-section-money').getByTestId('dash-month-contracts').click();
       await expect(page.getByTestId('tab-body-2')).toBeVisible();
       await expect(page.getByTestId('contracts-chip-all')).toHaveClass(/chip--on/);
       await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');

@@ -145,9 +145,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('fleet-filter-inactive').click();
     await expect(fleet.getByTestId('empty-state')).toContainText(t('Aucun résultat'));
 
-    // The dashboard's tile sets the tab's filter.
+    // The home tab's fleet counter sets the tab's filter.
     await page.getByTestId('tab-0').click();
-    await page.getByTestId('dash-En location').click();
+    await page.getByTestId('home-fleet-rented').click();
     await expect(page.getByTestId('fleet-filter-rented')).toHaveClass(/chip--on/);
     const rented = cars.filter((c) => c.status === 'rented').length;
     await expect(fleet).toHaveAttribute('data-listed', String(rented));

@@ -437,7 +437,7 @@ for (const lang of LANGS) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
     await start(page, lang, a);
-    await page.getByTestId('open-calendar').click();
+    await page.getByTestId('home-shortcut-calendar').click();
     await page.getByTestId('calendar-mode-2').click();
     await expect(page.getByTestId('timeline-car')).toHaveCount(14);
     const scroller = page.getByTestId('timeline-rows');

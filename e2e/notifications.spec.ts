@@ -226,7 +226,7 @@ async function agencyWithContract(request: APIRequestContext) {
 /** A new start of the app, up to the moment the home tab, its dashboard loaded, has considered the opt-in. */
 async function startAgain(page: Page) {
   await page.reload();
-  await expect(page.getByTestId('dash-Total des contrats')).toHaveText('1');
+  await expect(page.getByTestId('home-section-fleet')).toBeVisible();
   await nextFrames(page);
 }
 

@@ -82,7 +82,7 @@ const periodContracts = (): Contract[] => [
 
 /** Opens the period view from the home tab on the current month, the sheet's first choice. */
 async function openPeriod(page: Page) {
-  await page.getByTestId('open-period-contracts').click();
+  await page.getByTestId('home-section-money').getByTestId('open-period-contracts').click();
   const sheet = page.getByTestId('range-calendar');
   await expect(sheet).toBeVisible();
   const reply = page.waitForResponse((r) => r.url().includes('/api/period-contracts?') && !r.url().includes('format='));
@@ -369,7 +369,7 @@ for (const [name, now, lang] of PLANNING_AT)
       const ids = contracts.map((c) => c.id);
       const now = testNow();
       await start(page, lang, email, password);
-      await page.getByTestId('open-calendar').click();
+      await page.getByTestId('home-shortcut-calendar').click();
       const screen = page.getByTestId('calendar-screen');
       await expect(screen.locator('h1')).toHaveText(t('Agenda'));
       await expect(page.getByTestId('calendar-mode-0')).toHaveAttribute('aria-pressed', 'true');

@@ -1,4 +1,4 @@
-import { apiAgency, ar, at, expect, newAgency, nextFrames, recordApi, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, expect, newAgency, nextFrames, recordApi, requestsSoFar, signIn, startInArabic, test } from './helpers';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
 const TAB_LABELS = ['Accueil', 'Voitures', 'Contrats', 'Clients', 'Agence'];
@@ -96,7 +96,7 @@ test('after a registration the wizard opens once, and closing it reloads the tab
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   // The wizard would open after the shell's first frame; the dashboard has loaded since.
-  await expect(page.getByTestId('dash-Total des contrats')).toHaveText('0');
+  await expect(page.getByTestId('home-getting-started')).toBeVisible();
   await nextFrames(page);
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 });
@@ -160,8 +160,11 @@ test('a start with a saved session builds the shell once, even when its code com
   });
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  // The home tab has asked for everything it shows (the money card's figures come after the dashboard's).
+  // The home tab's sections, the reminders card among them, are drawn once its data is in,
+  // and the money card's figures are asked for after the dashboard's.
+  await expect(page.getByTestId('home-section-reminders')).toBeAttached();
   await page.waitForLoadState('networkidle');
+  await requestsSoFar(page);
   const api = recordApi(page);
   await page.getByTestId('tab-2').click();
   await page.getByTestId('tab-body-2').getByTestId('contract-row').first().click();

@@ -879,6 +879,18 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Each agency's referral code, made the first time the home tab asks for it, and when
+    // the agency closed the referral banner.
+    version: 20,
+    sql: `
+      CREATE TABLE IF NOT EXISTS agency_referrals (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        dismissed_at TEXT
+      );
+    `,
+  },
 ];
 
 /**

@@ -111,6 +111,11 @@ const PAGES: PageMakers = {
     const { TeamScreen } = await import('../features/agency/teamScreen');
     return () => <TeamScreen />;
   },
+  onboarding: async () => {
+    const { OnboardingScreen } = await import('../features/fleet/onboardingScreen');
+    return () => <OnboardingScreen />;
+  },
+  // Screens still to come open a page that says so.
   agencyHub: async () => {
     const { ProfileScreen } = await import('../features/agency/profileScreen');
     return (p) => (

@@ -101,9 +101,10 @@ const kept = new WeakMap<Db, Map<number, { version: string; rows: ListRow[] }>>(
 
 /** Changes since the connection opened, and commits by other connections: both move on every write. */
 function dataVersion(db: Db): string {
-  const [changes, others] = statement(db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version())')
-    .raw(true)
-    .get() as [number, number];
+  const [changes, others] = statement(db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true).get() as [
+    number,
+    number,
+  ];
   return `${changes}:${others}`;
 }
 

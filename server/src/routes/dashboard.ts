@@ -2,7 +2,9 @@
 // returns, the latest contracts, car papers close to expiry, financing instalments due, and
 // the revenue figures (only for members who may see the income).
 
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db.ts';
 import { authenticate, can, userOf } from '../auth.ts';
 import { agencyNow } from '../clock.ts';
 import { localDay, readDateText, ymd } from '../days.ts';
@@ -66,6 +68,23 @@ function lastMonths(today: number, count: number): string[] {
   return out;
 }
 
+/** Where a referred agency signs up; the agency's own code follows. */
+const REFERRAL_BASE = 'https://app.flotilo.ma/inscription?ref=';
+
+/** The agency's referral code (made on first use: random, so that one agency's code tells nothing of another's). */
+function referralOf(db: Db, agencyId: number): { code: string; dismissed: boolean } {
+  const row = () =>
+    statement(db, 'SELECT code, dismissed_at FROM agency_referrals WHERE agency_id = ?').get(agencyId) as
+      | { code: string; dismissed_at: string | null }
+      | undefined;
+  let found = row();
+  if (!found) {
+    statement(db, 'INSERT OR IGNORE INTO agency_referrals (agency_id, code) VALUES (?, ?)').run(agencyId, randomBytes(6).toString('hex'));
+    found = row()!;
+  }
+  return { code: found.code, dismissed: found.dismissed_at !== null };
+}
+
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -113,6 +132,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
       const recent = latestBookings(db, me.agencyId, RECENT_COUNT);
       const json = (list: BookingRow[]) => list.map((b) => bookingJson(req, b, now));
       const seesIncome = can(me, 'income.view');
+      const referral = referralOf(db, me.agencyId);
 
       return {
         cars: cars.length,
@@ -137,8 +157,19 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
         creditDue: cars.filter((c) => instalmentDue(c, today)).map((c) => carJson(req, c, rentals)),
         expiringDocs: expiringDocs(cars, today),
         autoCloseReturns: autoCloseOf(db, me.agencyId),
-        referral: null,
+        referral: { show: !referral.dismissed, link: `${REFERRAL_BASE}${referral.code}` },
       };
+    });
+
+    // The banner stays closed for the whole agency once someone closed it.
+    auth.post('/referral/dismiss', async (req) => {
+      const me = userOf(req);
+      referralOf(db, me.agencyId);
+      statement(db, 'UPDATE agency_referrals SET dismissed_at = ? WHERE agency_id = ? AND dismissed_at IS NULL').run(
+        agencyNow(me.agencyId).toISOString(),
+        me.agencyId,
+      );
+      return { ok: true };
     });
   });
 }

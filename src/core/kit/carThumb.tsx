@@ -46,7 +46,8 @@ export function CarThumb({ imageUrl, carId, size, radius = 12, iconSize = 24 }: 
   );
 }
 
-function CarImage({ url, onFail }: { url: string; onFail: () => void }) {
+/** A picture, with the backend's headers when it lives on the backend's host. */
+export function CarImage({ url, onFail }: { url: string; onFail: () => void }) {
   const api = Api.instance;
   // An <img> cannot carry the token: pictures of the backend are fetched with
   // its headers and shown from a blob address; any other host gets a plain <img>.

@@ -26,6 +26,10 @@ export interface HomeSectionProps {
   onNavigate: ShellGoto;
   load: Load<DashboardData>;
   reload: () => void;
+  /** The member's choice of small car cards on the home tab. */
+  compact?: boolean;
+  /** Where a section's "see all" link leads, when the home tab sets it. */
+  onSeeAll?: () => void;
 }
 
 /** Whether a member with these rights sees the entry: it needs none, or any one of its rights. */

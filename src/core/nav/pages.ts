@@ -63,6 +63,8 @@ export interface PageKinds {
   gps: { with: Record<never, never>; gives: never };
   /** The team: members, their roles and rights, invitations. */
   team: { with: Record<never, never>; gives: never };
+  /** The first-run set-up wizard of the fleet. */
+  onboarding: { with: Record<never, never>; gives: never };
   /** The agency hub (the last tab's body) as a page of its own. */
   agencyHub: { with: { testId: string }; gives: never };
 }

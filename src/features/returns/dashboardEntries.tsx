@@ -13,7 +13,7 @@ interface Waiter {
  * dashboard reloads, the section keeps showing the last list, so that a change it made
  * can wait for the new one.
  */
-export function ReturnsDashboardEntries({ onNavigate, load, reload }: HomeSectionProps) {
+export function ReturnsDashboardEntries({ onNavigate, load, reload, compact = false, onSeeAll }: HomeSectionProps) {
   const last = useRef<DashboardData | null>(null);
   if (load.status === 'data') last.current = load.data;
   const waiting = useRef<Waiter[]>([]);
@@ -44,9 +44,9 @@ export function ReturnsDashboardEntries({ onNavigate, load, reload }: HomeSectio
     <ReturnsSection
       due={data.returnsDue}
       autoClose={data.autoCloseReturns}
-      compact={false}
+      compact={compact}
       onChanged={onChanged}
-      onSeeAll={() => onNavigate(2)}
+      onSeeAll={onSeeAll ?? (() => onNavigate(2))}
     />
   );
 }

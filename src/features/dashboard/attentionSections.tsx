@@ -1,0 +1,197 @@
+import { AlertTriangle, Banknote, CarFront, FileWarning, Landmark } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { ActionIcon } from '../../core/kit/actionIcon';
+import { openSheet } from '../../core/kit/sheet';
+import type { ActionTone } from '../../core/kit/tones';
+import { docRenewalLine } from '../../core/l10n/months';
+import { L10n, tr } from '../../core/l10n/l10n';
+import type { Car } from '../../core/models/fleet';
+import { money } from '../../core/money';
+import { openPage } from '../../core/nav/pages';
+import { hasPriority, type PriorityCounts, priorityCounts } from './dashboardRules';
+import { type HomeContext, ltr } from './homeContext';
+
+// What needs action: the urgent papers, the late returns and the overdue payments at the
+// top of the home tab, and the wider follow-ups in the "Documents & échéances" card.
+
+const count = (n: number, text: string) => `${ltr(n)} ${tr(text)}`;
+
+function AlertRow({
+  icon,
+  tone,
+  title,
+  sub,
+  onTap,
+  testId,
+}: {
+  icon: typeof AlertTriangle;
+  tone: ActionTone;
+  title: string;
+  sub?: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  const Chevron = L10n.iconChevronForward();
+  return (
+    <button type="button" className="hd-alert-row" data-testid={testId} onClick={onTap}>
+      <ActionIcon icon={icon} tone={tone} size={40} />
+      <span className="hd-row__main">
+        <span className="hd-row__title">{title}</span>
+        {sub && <span className="hd-row__sub">{sub}</span>}
+      </span>
+      <Chevron size={18} color="var(--muted)" aria-hidden />
+    </button>
+  );
+}
+
+export function PriorityCard({ ctx }: { ctx: HomeContext }) {
+  const overdue = ctx.can('income.view') ? ctx.model.overdue : null;
+  const p = priorityCounts(ctx.data, overdue, new Date());
+  if (!hasPriority(p)) return null;
+  const parts = [
+    p.urgentDocs.length > 0 ? count(p.urgentDocs.length, 'documents urgents') : null,
+    p.lateReturns.length > 0 ? count(p.lateReturns.length, 'retours en retard') : null,
+    (p.overdue?.count ?? 0) > 0 ? count(p.overdue!.count, 'impayés échus') : null,
+  ].filter((x) => x !== null);
+  const Chevron = L10n.iconChevronForward();
+  return (
+    <button type="button" className="hd-card hd-priority" data-testid="home-critical-alerts" onClick={() => showPrioritySheet(ctx, p)}>
+      <ActionIcon icon={AlertTriangle} tone="red" size={40} />
+      <span className="hd-row__main">
+        <span className="hd-row__title">{tr('À traiter en priorité')}</span>
+        <span className="hd-row__sub" data-testid="home-critical-summary">
+          {parts.join(' · ')}
+        </span>
+      </span>
+      <Chevron size={18} color="var(--muted)" aria-hidden />
+    </button>
+  );
+}
+
+function showPrioritySheet(ctx: HomeContext, p: PriorityCounts): void {
+  void openSheet<void>(
+    (close) => {
+      const then = (next: () => void) => () => {
+        close();
+        next();
+      };
+      const first = p.urgentDocs[0];
+      return (
+        <div className="hd-sheet" data-testid="priority-sheet">
+          <h2 className="hd-sheet__title">{tr('À traiter en priorité')}</h2>
+          {first && (
+            <AlertRow
+              icon={FileWarning}
+              tone="red"
+              title={count(p.urgentDocs.length, 'documents urgents')}
+              sub={docRenewalLine(first.type, first.days_left, first.expiry)}
+              testId="priority-docs"
+              onTap={then(() => void ctx.push(() => openPage({ kind: 'expiringDocs', docs: p.urgentDocs })))}
+            />
+          )}
+          {p.lateReturns.length > 0 && (
+            <AlertRow
+              icon={CarFront}
+              tone="gold"
+              title={count(p.lateReturns.length, 'retours en retard')}
+              testId="priority-returns"
+              onTap={then(() => ctx.showSchedule('returns'))}
+            />
+          )}
+          {p.overdue && p.overdue.count > 0 && (
+            <AlertRow
+              icon={Banknote}
+              tone="red"
+              title={tr('Impayés échus · tous contrats')}
+              sub={money(p.overdue.amount)}
+              testId="priority-unpaid"
+              onTap={then(() => void ctx.push(() => openPage({ kind: 'payments', filter: 'due' })))}
+            />
+          )}
+        </div>
+      );
+    },
+    { maxHeight: 0.65, testId: 'priority-sheet-host' },
+  );
+}
+
+/** Whether the attention card has a row to show. */
+export function hasAttention(ctx: HomeContext): boolean {
+  const d = ctx.data;
+  return d.expiringDocs.length > 0 || d.creditDue.length > 0 || (ctx.can('income.view') && d.unpaid > 0);
+}
+
+export function AttentionSection({ ctx }: { ctx: HomeContext }) {
+  const d = ctx.data;
+  const rows: ReactNode[] = [];
+  if (d.expiringDocs.length > 0) {
+    rows.push(
+      <AlertRow
+        key="docs"
+        icon={FileWarning}
+        tone="gold"
+        title={count(d.expiringDocs.length, 'documents à renouveler')}
+        sub={tr('Voir les véhicules concernés')}
+        testId="attention-docs"
+        onTap={() => void ctx.push(() => openPage({ kind: 'expiringDocs', docs: d.expiringDocs }))}
+      />,
+    );
+  }
+  if (d.creditDue.length > 0) {
+    rows.push(
+      <AlertRow
+        key="credit"
+        icon={Landmark}
+        tone="gold"
+        title={count(d.creditDue.length, 'Échéances de crédit')}
+        sub={tr('Voir les véhicules concernés')}
+        testId="attention-credit"
+        onTap={() => showCredit(ctx, d.creditDue)}
+      />,
+    );
+  }
+  if (ctx.can('income.view') && d.unpaid > 0) {
+    rows.push(
+      <AlertRow
+        key="unpaid"
+        icon={Banknote}
+        tone="green"
+        title={count(d.unpaid, 'contrats à encaisser')}
+        sub={tr('Voir les soldes et enregistrer les paiements')}
+        testId="attention-unpaid"
+        onTap={() => void ctx.push(() => openPage({ kind: 'payments', filter: 'due' }))}
+      />,
+    );
+  }
+  return (
+    <div className="hd-card" data-testid="home-attention">
+      <h3 className="hd-card__title">{tr('Documents & échéances')}</h3>
+      {rows}
+    </div>
+  );
+}
+
+function showCredit(ctx: HomeContext, cars: readonly Car[]): void {
+  void openSheet<void>(
+    (close) => (
+      <div className="hd-sheet" data-testid="credit-sheet">
+        <h2 className="hd-sheet__title">{tr('Échéances de crédit')}</h2>
+        {cars.map((car) => (
+          <AlertRow
+            key={car.id}
+            icon={Landmark}
+            tone="gold"
+            title={ltr(car.title())}
+            sub={`${car.financing_next_due ? ltr(car.financing_next_due) : ''} · ${money(car.financing_monthly ?? 0)}`}
+            testId={`credit-car-${car.id}`}
+            onTap={() => {
+              close();
+              void ctx.push(() => openPage({ kind: 'car', car }));
+            }}
+          />
+        ))}
+      </div>
+    ),
+    { testId: 'credit-sheet-host' },
+  );
+}
