@@ -257,12 +257,13 @@ test('a member without the income does not see the invoices; one who sees it doe
   await page.getByTestId('tab-4').click();
   await expect(page.getByTestId('hub-payments')).toBeVisible();
   await expect(page.getByTestId('hub-billing')).toHaveCount(0);
+  // The home tab's shortcuts: the receivables, not the invoices.
   await page.getByTestId('tab-0').click();
-  await expect(page.getByTestId('open-payments')).toBeVisible();
-  await expect(page.getByTestId('open-billing')).toHaveCount(0);
+  await expect(page.getByTestId('home-shortcut-payments')).toBeVisible();
+  await expect(page.getByTestId('home-shortcut-billing')).toHaveCount(0);
 
   const viewer = await member(['income.view']);
   await signIn(page, viewer.email, viewer.password);
-  await page.getByTestId('open-billing').click();
+  await page.getByTestId('home-shortcut-billing').click();
   await expect(page.getByTestId('billing-row')).toHaveCount(1);
 });

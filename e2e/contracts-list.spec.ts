@@ -304,12 +304,16 @@ for (const [name, now] of MONTH_POSTED_AT)
   test.describe(name, () => {
     test.use({ now });
 
-    test('a period posted by the dashboard is taken once and resets the phase', async ({ page, request }) => {
+    test('a period posted by the money card is taken once and resets the phase', async ({ page, request }) => {
       await openContracts(page, request, 'fr');
       await expect(clients(page)).toHaveText(ALL);
       await page.getByTestId('contracts-chip-cancelled').click();
       await page.getByTestId('tab-0').click();
-      await page.getByTestId('home-section-money').getByTestId('dash-month-contracts').click();
+      // The money card on this month, then its contracts tile.
+      const card = page.getByTestId('home-section-money').getByTestId('home-summary');
+      await card.getByTestId('home-chip-month').click();
+      await expect(card.getByTestId('home-chip-month')).toHaveAttribute('aria-pressed', 'true');
+      await card.getByTestId('home-tile-contracts').click();
       await expect(page.getByTestId('tab-body-2')).toBeVisible();
       await expect(page.getByTestId('contracts-chip-all')).toHaveClass(/chip--on/);
       await expect(page.getByTestId('contracts-period')).toHaveAttribute('data-active', 'true');

@@ -29,7 +29,30 @@ async function agency(request: APIRequestContext) {
   return a;
 }
 
+/**
+ * The member's home layout with the money card starting on the last 30 days (the layout's
+ * default is all time), stored on the phone before the app starts unless one is there.
+ */
+async function startOn30Days(page: Page, account: { email: string; password: string }) {
+  const { token } = await (await page.request.post('/api/login', { data: account })).json();
+  const me = await (await page.request.get('/api/me', { headers: { Authorization: `Bearer ${token}` } })).json();
+  const layout = {
+    version: 1,
+    order: ['money', 'returns', 'reminders', 'departures', 'day', 'attention', 'shortcuts', 'fleet', 'recent'],
+    hidden: ['recent', 'day'],
+    period: '30',
+    compact: false,
+  };
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [`CapacitorStorage.home-layout-v1-${me.user.id}`, JSON.stringify(layout)],
+  );
+}
+
 async function openHome(page: Page, account: { email: string; password: string }, lang: Lang) {
+  await startOn30Days(page, account);
   if (lang === 'ar') await startInArabic(page);
   await signIn(page, account.email, account.password);
   const card = page.getByTestId('home-summary');

@@ -73,10 +73,10 @@ test('sign out, a refused password, then sign in again; a reload keeps the sessi
 
 test('a token revoked on the backend sends the user back to sign-in, for good', async ({ page, request }) => {
   const { email, password } = await newAgency(request);
-  // The home tab's last request (its reminders card, drawn with the sections) is answered first.
-  const settled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/reminders');
+  // Every request of the home tab (its sections, then the money card's) is answered first.
   await signIn(page, email, password);
-  await settled;
+  await expect(page.getByTestId('home-section-reminders')).toBeAttached();
+  await page.waitForLoadState('networkidle');
   await request.post('/__test/revoke', { data: { email } });
 
   const api = recordApi(page);

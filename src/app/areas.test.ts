@@ -27,7 +27,7 @@ describe('the entries of the areas', () => {
     const home = entryBoard.home.map((p) =>
       'section' in p ? [p.area] : [p.area, ...p.entries.map((e) => `${e.testId} ${e.right ?? ''}`)],
     );
-    expect(home).toEqual([['returns'], ['contracts', 'open-calendar ', 'open-period-contracts income.view'], ['reminders'], ['billing']]);
+    expect(home).toEqual([['returns'], ['reminders']]);
   });
 
   it('every text of an entry is a dictionary key, so the Arabic screen shows no French', () => {

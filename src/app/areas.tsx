@@ -4,14 +4,12 @@ import { entryBoard } from '../core/nav/entries';
 import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
 import { AGENCY_HUB_ENTRIES } from '../features/agency/hubEntries';
 import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
-import { CONTRACTS_HOME_ENTRIES } from '../features/contracts/dashboardEntries';
 import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
 import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
 import { GPS_HUB_ENTRIES } from '../features/gps/hubEntries';
-import { MoneyDashboardEntries } from '../features/money/dashboardEntries';
 import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
 import { REMINDERS_HUB_ENTRIES } from '../features/reminders/hubEntries';
-import { RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
+import { prefetchHomeReminders, RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
 import { ReturnsDashboardEntries } from '../features/returns/dashboardEntries';
 import { RETURNS_HUB_ENTRIES } from '../features/returns/hubEntries';
 
@@ -149,9 +147,7 @@ export function installAreas(): void {
   installed = true;
   pageTable.install(PAGES, SHEETS);
   entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
-  entryBoard.addHomePart({ area: 'contracts', entries: CONTRACTS_HOME_ENTRIES });
-  entryBoard.addHomePart({ area: 'reminders', section: RemindersDashboardEntries });
-  entryBoard.addHomePart({ area: 'billing', section: MoneyDashboardEntries });
+  entryBoard.addHomePart({ area: 'reminders', section: RemindersDashboardEntries, prefetch: prefetchHomeReminders });
   for (const entries of [
     CONTRACTS_HUB_ENTRIES,
     FLEET_HUB_ENTRIES,

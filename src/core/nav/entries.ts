@@ -39,7 +39,14 @@ export function entryAllowed(entry: Pick<NavEntry, 'right'>, can: (right: string
 }
 
 /** An area's part of the home tab: a section of its own, or a line of entry buttons. */
-export type HomePart = { area: string; section: ComponentType<HomeSectionProps> } | { area: string; entries: readonly NavEntry[] };
+export type HomePart =
+  | {
+      area: string;
+      section: ComponentType<HomeSectionProps>;
+      /** Starts what the section will ask for as soon as the home tab loads, before it is drawn. */
+      prefetch?: () => void;
+    }
+  | { area: string; entries: readonly NavEntry[] };
 
 class EntryBoard {
   private _hub: readonly NavEntry[] = [];

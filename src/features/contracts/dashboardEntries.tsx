@@ -1,19 +1,5 @@
-import { CalendarDays, FileSpreadsheet } from 'lucide-react';
 import { tr } from '../../core/l10n/l10n';
-import type { NavEntry } from '../../core/nav/entries';
 import { navigator } from '../../core/nav/navigator';
-
-/** This area's part of the home tab: the planning, and the contracts of a period for who sees the income. */
-export const CONTRACTS_HOME_ENTRIES: readonly NavEntry[] = [
-  { testId: 'open-calendar', icon: CalendarDays, title: 'Agenda', open: () => void openCalendar() },
-  {
-    testId: 'open-period-contracts',
-    icon: FileSpreadsheet,
-    title: 'Contrats de la période',
-    right: 'income.view',
-    open: () => void openPeriodContracts(),
-  },
-];
 
 // Opening the planning and the contracts of a period from the home tab and the
 // hub. The screens are fetched on the first tap, so they stay out of the home

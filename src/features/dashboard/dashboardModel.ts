@@ -21,6 +21,8 @@ export interface DashboardPorts {
   loadLayout(userId: number): Promise<HomePreferences>;
   saveLayout(layout: HomePreferences, userId: number): Promise<void>;
   now(): Date;
+  /** Lets the sections start their own requests along with the dashboard's. */
+  prefetch?(): void;
 }
 
 /**
@@ -77,6 +79,7 @@ export class DashboardModel extends Notifier {
   private run(): void {
     const mine = ++this.seq;
     this.load = LOADING;
+    this.ports.prefetch?.();
     this.ports.dashboard().then(
       (data) => this.settle(mine, { status: 'data', data }),
       (error: unknown) => this.settle(mine, { status: 'error', error }),

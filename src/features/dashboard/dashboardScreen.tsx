@@ -45,6 +45,9 @@ function modelFor(session: Session): DashboardModel {
     loadLayout: (id) => HomePreferences.load(id),
     saveLayout: (layout, id) => layout.save(id),
     now: () => new Date(),
+    prefetch: () => {
+      for (const part of entryBoard.home) if ('section' in part) part.prefetch?.();
+    },
   });
 }
 
@@ -195,7 +198,9 @@ function Content({
   const build: Record<HomeSectionId, () => ReactNode> = {
     money: () => (
       <HomeMoneyCard
-        key="home-summary"
+        // Built anew by each reload of the home tab, with the new contracts and its own
+        // figures asked for again; kept while the tab only redraws.
+        key={`home-summary-${model.reloads}`}
         period={model.layout.period}
         bookings={model.bookings ?? Promise.resolve([])}
         cars={data.cars}

@@ -3,7 +3,7 @@ import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
-import type { Reminder } from '../../core/models/reminder';
+import type { Reminder, RemindersPage } from '../../core/models/reminder';
 import type { HomeSectionProps } from '../../core/nav/entries';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -13,6 +13,25 @@ import { iconOfRole, RM_ICONS, RmDoneButton, RmDot } from './reminderMarks';
 import { autoIso, iconRoleOf, ltrIso, rmWhen, scheduleLabel, toneOf } from './reminderTexts';
 import './reminders.css';
 
+// The home tab asks for its reminders along with its own data: the card, drawn once that
+// data is in, takes the request already under way (if it is recent) instead of starting
+// one then.
+const EARLY_MS = 10_000;
+let early: { at: number; page: Promise<RemindersPage> } | null = null;
+
+/** Starts the home reminders' request ahead of the card. */
+export function prefetchHomeReminders(): void {
+  const page = Api.instance.reminders('home');
+  page.catch(() => {});
+  early = { at: Date.now(), page };
+}
+
+function homeReminders(): Promise<RemindersPage> {
+  const kept = early;
+  early = null;
+  return kept && Date.now() - kept.at < EARLY_MS ? kept.page : Api.instance.reminders('home');
+}
+
 /**
  * The reminders of the home tab: the late and soon ones, then the next few. It takes no
  * room while it has nothing to show, and loads again after any page it opened.
@@ -21,7 +40,7 @@ export function RemindersHomeCard() {
   const [card] = useState(
     () =>
       new HomeCardState({
-        reminders: (tab) => Api.instance.reminders(tab),
+        reminders: (tab) => (tab === 'home' ? homeReminders() : Api.instance.reminders(tab)),
         reminderDone: (id) => Api.instance.reminderDone(id),
         openList: () =>
           import('./remindersScreen').then(({ RemindersScreen }) =>
