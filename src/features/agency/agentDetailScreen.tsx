@@ -140,7 +140,7 @@ function Stat({ id, caption, value, note, look }: { id: string; caption: string;
     <div className={`agent-stat${look ? ` agent-stat--${look}` : ''}`} data-testid={`agent-stat-${id}`}>
       <span className="agent-stat__caption">{tr(caption)}</span>
       <span className="agent-stat__value" data-testid={`agent-stat-${id}-value`}>
-        {value}
+        <bdi dir="ltr">{value}</bdi>
       </span>
       {note && <span className="agent-stat__note">{tr(note)}</span>}
     </div>
@@ -190,7 +190,9 @@ function ContractRow({ b, model, collect, now }: { b: Booking; model: AgentDetai
         </span>
       </div>
       <div className="agent-contract__end">
-        <strong data-testid={`agent-commission-${b.id}`}>{wholeDh(commission)}</strong>
+        <strong data-testid={`agent-commission-${b.id}`}>
+          <bdi dir="ltr">{wholeDh(commission)}</bdi>
+        </strong>
         <span className="agent-contract__of">{`${tr('sur')} ${wholeFr(b.total_price)} · ${tr('net')} ${wholeFr(b.total_price - commission)}`}</span>
       </div>
     </div>

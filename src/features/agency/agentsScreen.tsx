@@ -63,7 +63,7 @@ export function AgentsScreen() {
           <HandCoins size={22} color="var(--brand)" aria-hidden />
           <span className="agents-due__label">{tr('À payer aux agents')}</span>
           <span className="agents-due__total" data-testid="agents-due-total">
-            {wholeDh(load.data.dueTotal)}
+            <bdi dir="ltr">{wholeDh(load.data.dueTotal)}</bdi>
           </span>
         </div>
         {load.data.agents.map((a) => (
@@ -164,13 +164,14 @@ function AgentRow({ agent: a, canManage, onOpen, onEdit }: { agent: Agent; canMa
           <bdi>{a.commission_label}</bdi>
         </div>
         <div className="agent-card__sub" data-testid="agent-brought">
-          {`${a.total_count} ${tr('contrats')} · ${wholeDh(a.total_revenue)}`}
+          {`${a.total_count} ${tr('contrats')} · `}
+          <bdi dir="ltr">{wholeDh(a.total_revenue)}</bdi>
         </div>
       </div>
       <div className="agent-card__end">
         {owed ? (
           <span className="agent-owed" data-testid="agent-due">
-            {wholeDh(a.due_amount)}
+            <bdi dir="ltr">{wholeDh(a.due_amount)}</bdi>
           </span>
         ) : (
           <span className="agent-paid" data-testid="agent-due">

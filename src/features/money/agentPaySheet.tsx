@@ -30,10 +30,14 @@ function AgentPaySheet({ name, state, close }: { name: string; state: AgentPaySh
             <strong>{line.label}</strong>
             {line.paid > 0 ? (
               <span className="agent-pay__note agent-pay__note--paid">
-                {`${tr('Payé')} ${decimalFr(line.paid)} / ${decimalFr(line.commission)} ${tr('DH')}`}
+                {`${tr('Payé')} `}
+                <bdi dir="ltr">{`${decimalFr(line.paid)} / ${decimalFr(line.commission)} ${tr('DH')}`}</bdi>
               </span>
             ) : (
-              <span className="agent-pay__note">{`${tr('reste')} ${decimalFr(line.remaining)} ${tr('DH')}`}</span>
+              <span className="agent-pay__note">
+                {`${tr('reste')} `}
+                <bdi dir="ltr">{`${decimalFr(line.remaining)} ${tr('DH')}`}</bdi>
+              </span>
             )}
           </div>
           <div className="agent-pay__field">
