@@ -252,7 +252,7 @@ test('a member who only writes contracts still finds the agents for the contract
   const writer = await member(request, a.email, ['contracts.manage']);
   await signIn(page, writer.email, writer.password);
   await page.getByTestId('tab-4').click();
-  await expect(page.getByTestId('hub-entries')).toBeVisible();
+  await expect(page.getByTestId('hub-card')).toBeVisible();
   await expect(page.getByTestId('hub-agents')).toHaveCount(0);
   const agents = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/agents');
   await page.getByTestId('tab-2').click();

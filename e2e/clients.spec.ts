@@ -370,7 +370,9 @@ for (const lang of LANGS) {
       const logan = await a.post('/cars', { brand: 'Dacia Logan', plate_number: '12345-A-6', insurance_expiry: ymdAt(-3) });
       const clio = await a.post('/cars', { brand: 'Renault Clio', visite_expiry: ymdAt(10), vignette_expiry: ymdAt(0) });
       await start(page, lang, a);
-      await openHub(page, 'hub-expiring');
+      // From the home tab's papers line.
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('attention-docs').click();
       await expect(page.getByTestId('expiring-docs').locator('.app-bar h1')).toHaveText(t('Documents à renouveler'));
       await expect(page.getByTestId('expiring-count')).toHaveText(lang === 'ar' ? '3 وثائق للتجديد' : '3 documents à renouveler');
 
@@ -450,7 +452,8 @@ for (const lang of LANGS) {
       const expected = (await demoGet(request, '/search?q=lo')).groups as Record<string, { id: number; title: string }[]>;
       for (const key of ['cars', 'clients', 'bookings']) expect(expected[key].length, key).toBeGreaterThan(0);
       await start(page, lang, DEMO);
-      await openHub(page, 'hub-search');
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('home-search').click();
       const input = page.getByTestId('search-input');
       await expect(input).toBeFocused();
       await expect(page.getByTestId('search-hint')).toHaveText(t('Tapez au moins deux caractères'));
@@ -535,7 +538,8 @@ test('documents inbox: badge, suggestion, search sheet, skip and totals (fr, ar)
   await waitOutMessage(page);
   await page.getByTestId('tab-4').click();
   await page.getByTestId('lang-ar').click();
-  await page.getByTestId('hub-inbox').click();
+  await openClientsTab(page);
+  await page.getByTestId('clients-inbox').click();
   await expect(page.getByTestId('inbox-count')).toHaveText('وثيقتان للتصنيف');
   await page.getByTestId('inbox-attach').click();
   const sheet = page.getByTestId('inbox-client-sheet');

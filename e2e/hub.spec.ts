@@ -60,8 +60,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('hub-contract-settings')).toContainText('Contenu, champs et identité visuelle');
     await expect(page.getByTestId('hub-team')).toContainText(t('Inviter des membres, gérer les accès'));
 
-    // The rows no tile stands for stay after the tiles.
-    await expect(page.getByTestId('hub-search')).toBeVisible();
+    // Tiles only: the search, the inbox, the papers and the period's contracts are reached
+    // from the home tab and the clients tab.
+    await expect(page.getByTestId('hub-search')).toHaveCount(0);
     await expect(page.getByTestId('hub-version')).toHaveText('flotilo · v1.0');
 
     await page.getByTestId('hub-operations-toggle').click();
@@ -141,7 +142,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('profile-logo').click();
     await page.getByTestId('pick-gallery').click();
     await (await chooser).setFiles(fixture('tiny.png'));
-    await expect(page.getByTestId('toast')).toHaveText(t('Logo mis à jour'));
+    await expect(page.getByTestId('toast').last()).toHaveText(t('Logo mis à jour'));
     await expect(page.getByTestId('profile-logo').locator('img')).toHaveAttribute('src', /\/storage\//);
     // The upload left the typed fields as they were.
     await expect(page.getByTestId('profile-vat-rate')).toHaveValue('20');
@@ -149,7 +150,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('profile-name').fill('  Atlas Rent  ');
     await page.getByTestId('profile-email').fill(` ${a.email} `);
     await page.getByTestId('profile-save').click();
-    await expect(page.getByTestId('toast')).toHaveText(t('Profil enregistré'));
+    await expect(page.getByTestId('toast').last()).toHaveText(t('Profil enregistré'));
     await expect(page.getByTestId('profile-agency')).toHaveText('Atlas Rent');
     const stored = (await a.get('/me')).user;
     expect(stored).toMatchObject({ name: 'Atlas Rent', ice: '001234567000089', vat_enabled: true, vat_rate: 20 });
@@ -175,7 +176,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('terms-preview')).toHaveText('  Franchise 5000 DH.\nCarburant à rendre plein.', { useInnerText: false });
     await page.getByTestId('terms-preview-close').click();
     await page.getByTestId('profile-save').click();
-    await expect(page.getByTestId('toast')).toHaveText(t('Profil enregistré'));
+    await expect(page.getByTestId('toast').last()).toHaveText(t('Profil enregistré'));
     const stored = (await a.get('/me')).user;
     expect(stored).toMatchObject({
       contract_terms: 'Franchise 5000 DH.\nCarburant à rendre plein.',

@@ -208,8 +208,8 @@ for (const lang of LANGS) {
         await input.fill(typed);
         await expect(page.getByTestId('client-row-name')).toHaveText([name]);
       }
-      await page.getByTestId('tab-4').click();
-      await page.getByTestId('hub-search').click();
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('home-search').click();
       await page.getByTestId('search-input').fill('0650 29 13 14');
       await expect(page.getByTestId('search-group-clients').getByTestId('search-hit')).toHaveCount(1);
       await expect(page.getByTestId('search-group-clients')).toContainText('Samir Ouali');
@@ -355,8 +355,8 @@ test.describe('Arabic screens read plates and dates in order', () => {
     await sheet(page).getByTestId('choice-close').click();
     await page.getByTestId('contract-create').getByTestId('page-back').click();
 
-    await page.getByTestId('tab-4').click();
-    await page.getByTestId('hub-search').click();
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('home-search').click();
     await page.getByTestId('search-input').fill('19969');
     const hit = page.getByTestId('search-group-cars').getByTestId('search-hit').locator('.cl-row__sub');
     expect(increasing(await drawnAt(hit, ['19969', 'H', '26']))).toBe(true);

@@ -80,13 +80,13 @@ const periodContracts = (): Contract[] => [
   { client: 'Samir Ouali', car: 1, start: at(thisMonth(15)), end: at(thisMonth(16)), total: 700, extra: { status: 'cancelled' } },
 ];
 
-/** Opens the period view from the home tab on the current month, the sheet's first choice. */
+/** Opens the period view from the home money card on the current month. */
 async function openPeriod(page: Page) {
-  await page.getByTestId('home-section-money').getByTestId('open-period-contracts').click();
-  const sheet = page.getByTestId('range-calendar');
-  await expect(sheet).toBeVisible();
+  const card = page.getByTestId('home-section-money').getByTestId('home-summary');
+  await card.getByTestId('home-chip-month').click();
+  await expect(card.getByTestId('home-chip-month')).toHaveAttribute('aria-pressed', 'true');
   const reply = page.waitForResponse((r) => r.url().includes('/api/period-contracts?') && !r.url().includes('format='));
-  await sheet.getByTestId('calendar-confirm').click();
+  await card.getByTestId('home-tile-amount').click();
   expect(new URL((await reply).url()).search).toBe(`?from=${ymd(thisMonth(1))}&to=${ymd(monthEnd())}`);
   await expect(page.getByTestId('period-summary')).toBeVisible();
 }

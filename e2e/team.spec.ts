@@ -179,14 +179,14 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('refusal-note')).toHaveValue(`  Caution manquante  ${'x'.repeat(300)}`.slice(0, 300));
     await page.getByTestId('refusal-note').fill('  Caution manquante  ');
     await page.getByTestId('refusal-confirm').click();
-    await expect(page.getByTestId('toast')).toHaveText(t('Contrat refusé.'));
+    await expect(page.getByTestId('toast').last()).toHaveText(t('Contrat refusé.'));
     await expect(page.getByTestId(`decided-${first}-note`)).toHaveText('« Caution manquante »');
     await expect(page.getByTestId(`decided-${first}`)).toContainText(t('refusé'));
 
     await page.getByTestId(`approval-${second}-approve`).click();
     await expect(page.getByTestId('confirm-ok')).toHaveText(t('Approuver'));
     await page.getByTestId('confirm-ok').click();
-    await expect(page.getByTestId('toast')).toHaveText(t('Contrat approuvé.'));
+    await expect(page.getByTestId('toast').last()).toHaveText(t('Contrat approuvé.'));
     await expect(page.getByTestId(`decided-${second}`)).toContainText(t('approuvé'));
     await expect(page.getByTestId('approvals-screen')).toContainText(t('Rien à approuver'));
     await expect(page.getByTestId('approvals-screen')).toContainText(t('Décisions récentes'));

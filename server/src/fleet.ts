@@ -8,6 +8,7 @@ import type { Db } from './db.ts';
 import { notFound } from './http.ts';
 import { dh } from './money.ts';
 import { storageUrl } from './storage.ts';
+import { frozenRows, keptRead, statement } from './statements.ts';
 
 /** A car as stored: the fields the app reads, less what the server works out, with the picture's stored path (amounts in cents). */
 export type CarRow = Omit<CarWire, 'return_date' | 'image_url' | 'has_custom_image' | 'financing_auto_debit'> & {
@@ -20,8 +21,11 @@ const SELECT_CARS = `
   FROM cars c LEFT JOIN users u ON u.id = c.created_by
   WHERE c.agency_id = ? AND c.deleted_at IS NULL`;
 
-export function listCars(db: Db, agencyId: number): CarRow[] {
-  return db.prepare(`${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[];
+/** The agency's cars, read again only after a change to the database (shared: not to be changed). */
+export function listCars(db: Db, agencyId: number): readonly CarRow[] {
+  return keptRead(db, `cars:${agencyId}`, () =>
+    frozenRows(statement(db, `${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[]),
+  );
 }
 
 export function findCar(db: Db, agencyId: number, id: number): CarRow {

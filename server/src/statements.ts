@@ -20,3 +20,47 @@ export function statement(db: Db, sql: string): Statement {
   }
   return st;
 }
+
+// Reads kept while the database is unchanged: lists that the app asks for at every start
+// and on each tab, far more often than anything in them changes. Any change since (made on
+// this connection, committed or not, or committed by another connection on the same file)
+// reads them again, so nothing shows a change late. What depends on the clock or the request
+// is worked out by the callers at each use, never kept.
+
+const KEPT_READS = 16;
+const kept = new WeakMap<Db, Map<string, { version: string; value: unknown }>>();
+
+/** Changes since the connection opened, and commits by other connections: both move on every write. */
+export function dataVersion(db: Db): string {
+  const [changes, others] = statement(db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true).get() as [
+    number,
+    number,
+  ];
+  return `${changes}:${others}`;
+}
+
+/**
+ * What `read` answers for `key`, read again only once the database has changed. The answer
+ * is shared by every caller until then: it must not be changed (rows are frozen by `frozenRows`).
+ */
+export function keptRead<T>(db: Db, key: string, read: () => T): T {
+  const version = dataVersion(db);
+  let reads = kept.get(db);
+  if (!reads) {
+    reads = new Map();
+    kept.set(db, reads);
+  }
+  const hit = reads.get(key);
+  // Put back at each use, so that the map's order is the order of last use.
+  reads.delete(key);
+  const value = hit && hit.version === version ? (hit.value as T) : read();
+  reads.set(key, { version, value });
+  if (reads.size > KEPT_READS) reads.delete(reads.keys().next().value as string);
+  return value;
+}
+
+/** Rows that a caller cannot change by mistake once they are shared. */
+export function frozenRows<T extends object>(rows: T[]): readonly T[] {
+  for (const r of rows) Object.freeze(r);
+  return Object.freeze(rows);
+}

@@ -2,16 +2,8 @@ import { tr } from '../core/l10n/l10n';
 import { Page } from '../core/screen/page';
 import { entryBoard } from '../core/nav/entries';
 import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
-import { AGENCY_HUB_ENTRIES } from '../features/agency/hubEntries';
-import { CLIENTS_HUB_ENTRIES } from '../features/clients/hubEntries';
-import { CONTRACTS_HUB_ENTRIES } from '../features/contracts/hubEntries';
-import { FLEET_HUB_ENTRIES } from '../features/fleet/hubEntries';
-import { GPS_HUB_ENTRIES } from '../features/gps/hubEntries';
-import { MONEY_HUB_ENTRIES } from '../features/money/hubEntries';
-import { REMINDERS_HUB_ENTRIES } from '../features/reminders/hubEntries';
 import { prefetchHomeReminders, RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
 import { ReturnsDashboardEntries } from '../features/returns/dashboardEntries';
-import { RETURNS_HUB_ENTRIES } from '../features/returns/hubEntries';
 
 // Every area's pages and sheets in the page table, and its entries on the home tab and
 // the hub. Each page's code is fetched when the page is first opened.
@@ -148,16 +140,4 @@ export function installAreas(): void {
   pageTable.install(PAGES, SHEETS);
   entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
   entryBoard.addHomePart({ area: 'reminders', section: RemindersDashboardEntries, prefetch: prefetchHomeReminders });
-  for (const entries of [
-    CONTRACTS_HUB_ENTRIES,
-    FLEET_HUB_ENTRIES,
-    CLIENTS_HUB_ENTRIES,
-    RETURNS_HUB_ENTRIES,
-    MONEY_HUB_ENTRIES,
-    REMINDERS_HUB_ENTRIES,
-    AGENCY_HUB_ENTRIES,
-    GPS_HUB_ENTRIES,
-  ]) {
-    entryBoard.addHubEntries(entries);
-  }
 }

@@ -8,7 +8,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { originOf } from '../http.ts';
-import { statement } from '../statements.ts';
+import { keptRead, statement } from '../statements.ts';
 import { storageUrlAt } from '../storage.ts';
 import { phaseOf } from './rules.ts';
 
@@ -90,38 +90,10 @@ const LIST_SQL = `
 
 type ListRow = [status: string, returnedAt: string | null, start: string, end: string, image: string | null, json: string];
 
-// The rows of the last lists read, kept per connection and agency while the database is
-// unchanged: the list is read at every start of the app and by each of its tabs, far more
-// often than a contract, car, client or member changes. Any change committed to the
-// database since (by this connection, or by another one on the same file) reads the rows
-// again, so a list never shows a change late; only the clock and the request's origin
-// are applied at each read.
-const KEPT_AGENCIES = 4;
-const kept = new WeakMap<Db, Map<number, { version: string; rows: ListRow[] }>>();
-
-/** Changes since the connection opened, and commits by other connections: both move on every write. */
-function dataVersion(db: Db): string {
-  const [changes, others] = statement(db, 'SELECT total_changes(), (SELECT data_version FROM pragma_data_version())').raw(true).get() as [
-    number,
-    number,
-  ];
-  return `${changes}:${others}`;
-}
-
-function listRows(db: Db, agencyId: number): ListRow[] {
-  const version = dataVersion(db);
-  let byAgency = kept.get(db);
-  if (!byAgency) {
-    byAgency = new Map();
-    kept.set(db, byAgency);
-  }
-  const hit = byAgency.get(agencyId);
-  // Re-inserted on each use, so the map's order is the order of last use.
-  byAgency.delete(agencyId);
-  const rows = hit && hit.version === version ? hit.rows : (statement(db, LIST_SQL).raw(true).all(agencyId) as ListRow[]);
-  byAgency.set(agencyId, { version, rows });
-  if (byAgency.size > KEPT_AGENCIES) byAgency.delete(byAgency.keys().next().value as number);
-  return rows;
+// The rows are read again only after a change to the database (`keptRead`): the phase, the
+// lateness and the pictures' addresses are worked out at each read.
+function listRows(db: Db, agencyId: number): readonly ListRow[] {
+  return keptRead(db, `booking-list:${agencyId}`, () => statement(db, LIST_SQL).raw(true).all(agencyId) as ListRow[]);
 }
 
 /** The agency's contracts, latest departure first, as the JSON text of the reply. */

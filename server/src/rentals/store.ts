@@ -5,7 +5,7 @@
 import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../http.ts';
-import { statement } from '../statements.ts';
+import { frozenRows, keptRead, statement } from '../statements.ts';
 import { phaseOf, type PhaseInput } from './rules.ts';
 
 export interface BookingRow {
@@ -110,13 +110,17 @@ export type OpenBooking = PhaseInput & { id: number; start_date: string; end_dat
  * The contracts still open (neither cancelled, completed nor returned): the only ones whose
  * phase can be upcoming, ongoing or overdue.
  */
-export function openBookings(db: Db, agencyId: number): OpenBooking[] {
-  return statement(
-    db,
-    `SELECT id, status, start_date, end_date, returned_at FROM bookings
-     WHERE agency_id = ? AND deleted_at IS NULL AND status NOT IN ('cancelled', 'completed')
-       AND (returned_at IS NULL OR returned_at = '')`,
-  ).all(agencyId) as OpenBooking[];
+export function openBookings(db: Db, agencyId: number): readonly OpenBooking[] {
+  return keptRead(db, `open-bookings:${agencyId}`, () =>
+    frozenRows(
+      statement(
+        db,
+        `SELECT id, status, start_date, end_date, returned_at FROM bookings
+         WHERE agency_id = ? AND deleted_at IS NULL AND status NOT IN ('cancelled', 'completed')
+           AND (returned_at IS NULL OR returned_at = '')`,
+      ).all(agencyId) as OpenBooking[],
+    ),
+  );
 }
 
 export function findBooking(db: Db, agencyId: number, id: number): BookingRow {
@@ -130,14 +134,18 @@ export function findBooking(db: Db, agencyId: number, id: number): BookingRow {
  * with two (an overdue one and the next already started) gives the earliest return.
  */
 export function rentalsInProgress(db: Db, agencyId: number, now: Date): Map<number, string> {
-  const rows = db
-    .prepare(
-      `SELECT car_id, status, start_date, end_date, returned_at FROM bookings
-       WHERE agency_id = ? AND deleted_at IS NULL AND car_id IS NOT NULL
-         AND status NOT IN ('cancelled', 'completed') AND returned_at IS NULL
-       ORDER BY end_date`,
-    )
-    .all(agencyId) as (PhaseInput & { car_id: number; end_date: string })[];
+  // The rows are kept until the next change; the phases are worked out at `now`.
+  const rows = keptRead(db, `rentals:${agencyId}`, () =>
+    frozenRows(
+      statement(
+        db,
+        `SELECT car_id, status, start_date, end_date, returned_at FROM bookings
+         WHERE agency_id = ? AND deleted_at IS NULL AND car_id IS NOT NULL
+           AND status NOT IN ('cancelled', 'completed') AND returned_at IS NULL
+         ORDER BY end_date`,
+      ).all(agencyId) as (PhaseInput & { car_id: number; end_date: string })[],
+    ),
+  );
   const out = new Map<number, string>();
   for (const r of rows) {
     const phase = phaseOf(r, now);

@@ -31,7 +31,7 @@ const PAPERS: { key: 'insurance_expiry' | 'visite_expiry' | 'vignette_expiry'; l
   { key: 'vignette_expiry', label: 'Vignette' },
 ];
 
-function expiringDocs(cars: CarRow[], today: number): Record<string, unknown>[] {
+function expiringDocs(cars: readonly CarRow[], today: number): Record<string, unknown>[] {
   const docs: Record<string, unknown>[] = [];
   for (const car of cars) {
     for (const paper of PAPERS) {

@@ -239,6 +239,3 @@ export function agencyInitial(name: string | null | undefined): string {
   const first = [...(name ?? '').trim()][0];
   return first === undefined ? 'A' : first.toUpperCase();
 }
-
-/** The rows of the areas that no tile stands for, kept after the tiles. */
-export const ROWS_AFTER_TILES: ReadonlySet<string> = new Set(['hub-search', 'hub-inbox', 'hub-expiring', 'hub-period-contracts']);

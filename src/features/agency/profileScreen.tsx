@@ -4,17 +4,15 @@ import { ApiException } from '../../core/api/apiException';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
-import { EntryRow } from '../../core/kit/entryRow';
 import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { AgencyUser } from '../../core/models/account';
-import { entryAllowed, entryBoard } from '../../core/nav/entries';
 import { navigator } from '../../core/nav/navigator';
 import { openPage, showSheet } from '../../core/nav/pages';
 import { useLocale, useSession } from '../../core/screen/models';
 import type { Session } from '../../core/session/session';
-import { agencyInitial, gpsIsNew, HUB_FRENCH_TEXTS, type HubTile, ROWS_AFTER_TILES, type TileKey, visibleTiles } from './hubTiles';
+import { agencyInitial, gpsIsNew, HUB_FRENCH_TEXTS, type HubTile, type TileKey, visibleTiles } from './hubTiles';
 import { ProfileEditScreen } from './profileEditScreen';
 import '../../core/screen/screen.css';
 import './agency.css';
@@ -118,7 +116,6 @@ export function ProfileScreen() {
   };
 
   const user = session.user;
-  const rows = entryBoard.hub.filter((e) => ROWS_AFTER_TILES.has(e.testId) && entryAllowed(e, (r) => session.can(r)));
   return (
     <div data-testid="profile-screen" className="hub">
       <div className="tab-head">
@@ -143,13 +140,6 @@ export function ProfileScreen() {
       <AppSection title={hubText('Réglages')} testId="hub-settings">
         <div className="hub-tiles">{visibleTiles(viewer, 'settings').map(tile)}</div>
       </AppSection>
-      {rows.length > 0 && (
-        <div className="list hub-rows" data-testid="hub-entries">
-          {rows.map((e) => (
-            <EntryRow key={e.testId} entry={e} look="row" />
-          ))}
-        </div>
-      )}
       <div className="form-pad">
         <SectionHeader title={tr('Langue')} />
         <div className="hub-lang" role="group">

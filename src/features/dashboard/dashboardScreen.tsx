@@ -46,7 +46,7 @@ function modelFor(session: Session): DashboardModel {
     saveLayout: (layout, id) => layout.save(id),
     now: () => new Date(),
     prefetch: () => {
-      for (const part of entryBoard.home) if ('section' in part) part.prefetch?.();
+      for (const part of entryBoard.home) part.prefetch?.();
     },
   });
 }
@@ -181,7 +181,7 @@ function Content({
   const today = startOfDay(new Date());
   const parts = entryBoard.home;
   const returnsEntry = parts.find((x) => x.area === 'returns');
-  const returnsPart = returnsEntry && 'section' in returnsEntry ? returnsEntry.section : null;
+  const returnsPart = returnsEntry ? returnsEntry.section : null;
   const remindersPart = parts.find((x) => x.area === 'reminders');
   const ctx: HomeContext = {
     model,
@@ -224,7 +224,7 @@ function Content({
     ),
     returns: () => <ReturnsHomeSection ctx={ctx} />,
     reminders: () =>
-      remindersPart && 'section' in remindersPart ? (
+      remindersPart ? (
         <remindersPart.section
           key={`home-reminders-${model.reloads}`}
           onNavigate={onNavigate}
