@@ -81,9 +81,14 @@ describe('the contract list', () => {
       ['member', () => db.prepare("UPDATE users SET name = 'Samira' WHERE id = ?").run(ids.created_by), { created_by_name: 'Samira' }],
       ['contract', () => db.prepare('UPDATE bookings SET paid_amount = 777 WHERE id = ?').run(a), { paid_amount: 7.77 }],
     ];
-    for (const [, change, expected] of changes) {
+    const carPlate = async () =>
+      ((await s.call('GET', '/api/cars', undefined, owner)).json as Json[]).find((c) => c.id === ids.car_id)?.plate_number;
+    const before = await carPlate();
+    for (const [name, change, expected] of changes) {
       change();
       expect(await row()).toMatchObject(expected);
+      // The car list, kept the same way, follows too.
+      if (name === 'car') expect([before, await carPlate()]).toEqual([before, '99-B-1']);
     }
     // The same data read at another moment: the phase follows the clock.
     const end = (db.prepare('SELECT end_date FROM bookings WHERE id = ?').get(a) as { end_date: string }).end_date;
