@@ -62,12 +62,33 @@ describe('rental days and booked days', () => {
     expect(d('2026-03-10T00:30:00+01:00').day).toBe(d('2026-03-10 08:00').day);
   });
 
-  it.each(['2026-02-29', '2026-13-01', '2026-03-10 24:00', '2026-03-10 10:00+25:00', '10/03/2026', '', 'now'])(
-    'does not read %j as a date',
-    (text) => {
-      expect(readDateText(text)).toBeNull();
-    },
-  );
+  it('reads the leap days there are, and a local time in the time zone in effect when read', () => {
+    expect(['2024-02-29', '2000-02-29', '2026-04-30', '2026-12-31'].map((t) => readDateText(t)?.day)).not.toContain(undefined);
+    const saved = process.env.TZ;
+    try {
+      process.env.TZ = 'UTC';
+      const utc = d('2026-07-01 10:00').ms;
+      process.env.TZ = 'Europe/Paris';
+      expect(d('2026-07-01 10:00').ms).toBe(utc - 2 * 3_600_000);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
+  it.each([
+    '2026-02-29',
+    '2100-02-29',
+    '2026-04-31',
+    '2026-13-01',
+    '2026-00-10',
+    '2026-03-10 24:00',
+    '2026-03-10 10:00+25:00',
+    '10/03/2026',
+    '',
+    'now',
+  ])('does not read %j as a date', (text) => {
+    expect(readDateText(text)).toBeNull();
+  });
 
   it('tells contracts that share a booked day', () => {
     const c = (start: string, end: string) => ({ start: d(start), end: d(end) });

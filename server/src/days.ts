@@ -17,9 +17,33 @@ export interface DateText {
   ms: number;
 }
 
+// The same texts are read again and again (every contract's dates on every list), so each
+// reading is kept, for the time zone in effect, up to a bound.
+const READ_KEPT = 50_000;
+let readings = new Map<string, DateText | null>();
+let readingsZone: string | undefined;
+
+/** Days in a month (1..12) of the proleptic Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 /** Reads "yyyy-MM-dd", optionally with " HH:mm[:ss[.fff]]" (or "T") and a zone; null otherwise. */
 export function readDateText(text: unknown): DateText | null {
   if (typeof text !== 'string') return null;
+  if (readingsZone !== process.env.TZ || readings.size >= READ_KEPT) {
+    readings = new Map();
+    readingsZone = process.env.TZ;
+  }
+  const known = readings.get(text);
+  if (known !== undefined) return known;
+  const read = readFresh(text);
+  readings.set(text, read === null ? null : Object.freeze(read));
+  return read;
+}
+
+function readFresh(text: string): DateText | null {
   const m = ISO_RE.exec(text.trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -27,8 +51,8 @@ export function readDateText(text: unknown): DateText | null {
   const mi = m[5] === undefined ? 0 : Number(m[5]);
   const s = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
   const day = dayNumber(y, mo, d);
-  if (mo < 1 || mo > 12 || d < 1 || ymd(day) !== `${m[1]}-${m[2]}-${m[3]}`) return null;
   if (h > 23 || mi > 59 || s > 59) return null;
   const zone = m[8];
   let at: number;
