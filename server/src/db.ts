@@ -743,52 +743,6 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    // The ledger lines that pay an agent's commission, each with the contract it pays. The
-    // line itself names no contract: its `booking_id` counts what the client paid.
-    version: 23,
-    sql: `
-      CREATE TABLE IF NOT EXISTS agent_commission_lines (
-        line_id INTEGER PRIMARY KEY REFERENCES ledger_lines(id) ON DELETE CASCADE,
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        booking_id INTEGER REFERENCES bookings(id) ON DELETE SET NULL
-      );
-      CREATE INDEX IF NOT EXISTS agent_commission_lines_booking ON agent_commission_lines(agency_id, booking_id);
-    `,
-  },
-  {
-    // GPS tracking: the agency's accounts at the tracking platforms (their credential kept
-    // encrypted) and the devices found on them, each linked to a car by its plate or by hand.
-    version: 26,
-    sql: `
-      CREATE TABLE IF NOT EXISTS gps_connections (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        provider TEXT NOT NULL,
-        name TEXT NOT NULL,
-        base_url TEXT,
-        username TEXT,
-        auth_mode TEXT NOT NULL DEFAULT 'password' CHECK (auth_mode IN ('password', 'api_key')),
-        secret TEXT NOT NULL,
-        status TEXT NOT NULL DEFAULT 'ok',
-        synced_at TEXT,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-      );
-      CREATE INDEX IF NOT EXISTS gps_connections_agency ON gps_connections(agency_id, id);
-      CREATE TABLE IF NOT EXISTS gps_devices (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
-        connection_id INTEGER NOT NULL REFERENCES gps_connections(id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        tracker TEXT NOT NULL DEFAULT '',
-        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
-        auto INTEGER NOT NULL DEFAULT 0,
-        manual INTEGER NOT NULL DEFAULT 0,
-        reports INTEGER NOT NULL DEFAULT 1
-      );
-      CREATE INDEX IF NOT EXISTS gps_devices_agency ON gps_devices(agency_id, id);
-    `,
-  },
-  {
     // Invoices and quotes in full: the client's and the vehicle's details, the VAT, the
     // sub-total and VAT in cents beside the total, the notes, the quote an invoice was made
     // from, the deletion to the bin; their lines, and the earlier versions of an edited one.
@@ -832,6 +786,18 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Each agency's referral code, made the first time the home tab asks for it, and when
+    // the agency closed the referral banner.
+    version: 20,
+    sql: `
+      CREATE TABLE IF NOT EXISTS agency_referrals (
+        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        dismissed_at TEXT
+      );
+    `,
+  },
+  {
     // The team's invitations, and the approval of the members' contracts: the agency's mode
     // (a waiting contract may or may not leave for its client) and who decided, when.
     version: 22,
@@ -852,6 +818,19 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE agencies ADD COLUMN approval_mode TEXT NOT NULL DEFAULT 'soft';
       ALTER TABLE bookings ADD COLUMN approval_decided_at TEXT;
       ALTER TABLE bookings ADD COLUMN approval_decided_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+    `,
+  },
+  {
+    // The ledger lines that pay an agent's commission, each with the contract it pays. The
+    // line itself names no contract: its `booking_id` counts what the client paid.
+    version: 23,
+    sql: `
+      CREATE TABLE IF NOT EXISTS agent_commission_lines (
+        line_id INTEGER PRIMARY KEY REFERENCES ledger_lines(id) ON DELETE CASCADE,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        booking_id INTEGER REFERENCES bookings(id) ON DELETE SET NULL
+      );
+      CREATE INDEX IF NOT EXISTS agent_commission_lines_booking ON agent_commission_lines(agency_id, booking_id);
     `,
   },
   {
@@ -880,15 +859,36 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    // Each agency's referral code, made the first time the home tab asks for it, and when
-    // the agency closed the referral banner.
-    version: 20,
+    // GPS tracking: the agency's accounts at the tracking platforms (their credential kept
+    // encrypted) and the devices found on them, each linked to a car by its plate or by hand.
+    version: 26,
     sql: `
-      CREATE TABLE IF NOT EXISTS agency_referrals (
-        agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
-        code TEXT NOT NULL UNIQUE,
-        dismissed_at TEXT
+      CREATE TABLE IF NOT EXISTS gps_connections (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        provider TEXT NOT NULL,
+        name TEXT NOT NULL,
+        base_url TEXT,
+        username TEXT,
+        auth_mode TEXT NOT NULL DEFAULT 'password' CHECK (auth_mode IN ('password', 'api_key')),
+        secret TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'ok',
+        synced_at TEXT,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
       );
+      CREATE INDEX IF NOT EXISTS gps_connections_agency ON gps_connections(agency_id, id);
+      CREATE TABLE IF NOT EXISTS gps_devices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+        connection_id INTEGER NOT NULL REFERENCES gps_connections(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        tracker TEXT NOT NULL DEFAULT '',
+        car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+        auto INTEGER NOT NULL DEFAULT 0,
+        manual INTEGER NOT NULL DEFAULT 0,
+        reports INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX IF NOT EXISTS gps_devices_agency ON gps_devices(agency_id, id);
     `,
   },
 ];
