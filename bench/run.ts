@@ -5,8 +5,9 @@
 //
 // Then, against the local backend seeded large (one backend for all of them): the contracts
 // and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
-// the contract form (bench/contractForm.ts), the receivables and invoices (bench/billing.ts), the JS heap after the five tabs (bench/heap.ts)
-// and the server's answer times (bench/server.ts); then the reminders (bench/reminders.ts), the
+// the contract form (bench/contractForm.ts), the receivables and invoices (bench/billing.ts), the JS heap after the five tabs (bench/heap.ts),
+// the server's answer times (bench/server.ts) and the contract studio's preview and colour taps
+// (bench/studio.ts); then the reminders (bench/reminders.ts), the
 // GPS live map (bench/gps.ts), the cash register (bench/caisse.ts) and the money card's and
 // reports' requests (bench/reports.ts), each on a backend of its own.
 //
@@ -37,6 +38,7 @@ import { runGpsBench } from './gps';
 import { runRemindersBench } from './reminders';
 import { runReportsBench } from './reports';
 import { runServerBench } from './server';
+import { runStudioBench } from './studio';
 import { runTabsBench } from './tabs';
 
 const projectDir = resolve(import.meta.dirname, '..');
@@ -352,6 +354,9 @@ async function main(): Promise<void> {
       progress('heap…');
       console.log(await runHeapBench(backend, quick ? 1 : 3, CHROMIUM_ARGS));
       progress('');
+      console.log();
+      // Last on this backend: it saves the demo agency's contract design.
+      console.log(await runStudioBench({ ...common, taps: quick ? 1 : undefined }));
     } finally {
       await stopBackend(backend);
     }
