@@ -81,7 +81,7 @@ async function journalLength(baseUrl: string, token: string): Promise<number> {
 }
 
 /** Opens the demo register and adds small fundings until the journal holds `LINES` lines. */
-async function fillRegister(baseUrl: string, progress: (text: string) => void): Promise<number> {
+export async function fillRegister(baseUrl: string, progress: (text: string) => void): Promise<number> {
   const token = (await api(baseUrl, null, 'POST', '/login', { email: DEMO_EMAIL, password: demoPassword() })).token as string;
   const reply = await api(baseUrl, token, 'GET', '/caisse?page=1');
   if ((reply.summary as { initialized?: boolean }).initialized !== true)

@@ -5,11 +5,11 @@
 //
 // Then, against the local backend seeded large (one backend for all of them): the contracts
 // and cars tabs (bench/tabs.ts), the contracts tab's search and filters (bench/contracts.ts),
-// the contract form (bench/contractForm.ts), the receivables and invoices (bench/billing.ts), the JS heap after the five tabs (bench/heap.ts),
-// the server's answer times (bench/server.ts) and the contract studio's preview and colour taps
-// (bench/studio.ts); then the reminders (bench/reminders.ts), the
-// GPS live map (bench/gps.ts), the cash register (bench/caisse.ts) and the money card's and
-// reports' requests (bench/reports.ts), each on a backend of its own.
+// the contract form (bench/contractForm.ts), the receivables and invoices (bench/billing.ts), the JS heap
+// after the five tabs (bench/heap.ts), the server's answer times (bench/server.ts) and the contract
+// studio's preview and colour taps (bench/studio.ts); then the reminders (bench/reminders.ts), the GPS
+// live map (bench/gps.ts), the cash register (bench/caisse.ts), the home tab (bench/dashboard.ts) and
+// the money card's and reports' requests (bench/reports.ts), each on a backend of its own.
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
@@ -33,6 +33,7 @@ import { runCaisseBench } from './caisse';
 import { runContractFormBench } from './contractForm';
 import { runBillingBench } from './billing';
 import { runContractsBench } from './contracts';
+import { runDashboardBench } from './dashboard';
 import { runHeapBench } from './heap';
 import { runGpsBench } from './gps';
 import { runRemindersBench } from './reminders';
@@ -365,6 +366,19 @@ async function main(): Promise<void> {
     console.log();
     console.log(await runGpsBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
     console.log(await runCaisseBench({ projectDir, appDir, runs: tabRuns, chromiumArgs: CHROMIUM_ARGS, progress }));
+    console.log();
+    console.log(
+      await runDashboardBench({
+        projectDir,
+        appDir,
+        runs: tabRuns,
+        taps: quick ? 1 : 3,
+        serverRuns: quick ? 5 : 30,
+        chromiumArgs: CHROMIUM_ARGS,
+        progress,
+      }),
+    );
+    console.log();
     progress('money card and reports…');
     console.log(await runReportsBench({ projectDir, appDir, runs: quick ? 1 : 15 }));
     progress('');

@@ -26,13 +26,13 @@ async function signIn(baseUrl: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-interface Timed {
+export interface Timed {
   ms: number;
   bytes: number;
   encoding: string;
 }
 
-async function timeOne(url: string, token: string, encodings = 'gzip, br'): Promise<Timed> {
+export async function timeOne(url: string, token: string, encodings = 'gzip, br'): Promise<Timed> {
   const t0 = performance.now();
   const res = await fetch(url, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encodings } });
   const body = Buffer.from(await res.arrayBuffer());
