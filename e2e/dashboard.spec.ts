@@ -464,3 +464,25 @@ for (const lang of ['fr', 'ar'] as const) {
     });
   });
 }
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`a large fleet's strip draws its cards as it is scrolled, the add card last (${lang})`, async ({ page, request }) => {
+    const a = await apiAgency(request, 'Grande Flotte', 'strip');
+    for (let i = 0; i < 25; i++) {
+      await a.post('/cars', { brand: 'Dacia', model: `Logan ${i + 1}`, plate_number: `${10000 + i}-A-1`, daily_rate: 300 });
+    }
+    if (lang === 'ar') await startInArabic(page);
+    await signIn(page, a.email, a.password);
+    const strip = page.getByTestId('home-car-strip');
+    const cards = strip.locator('[data-testid^="home-car-"]').filter({ has: page.getByTestId('home-car-title') });
+    await expect(cards).toHaveCount(10);
+    await expect(strip.getByTestId('home-add-car')).toHaveCount(0);
+    // Scrolled to its end (leftwards in Arabic), it adds cards until the fleet is all there.
+    for (const count of [20, 25]) {
+      await strip.evaluate((el) => el.scrollTo({ left: (el.scrollWidth + 1000) * (document.dir === 'rtl' ? -1 : 1) }));
+      await expect(cards).toHaveCount(count);
+    }
+    await strip.evaluate((el) => el.scrollTo({ left: (el.scrollWidth + 1000) * (document.dir === 'rtl' ? -1 : 1) }));
+    await expect(strip.getByTestId('home-add-car')).toBeVisible();
+  });
+}

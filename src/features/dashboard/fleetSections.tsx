@@ -1,5 +1,5 @@
 import { AlarmClock, CalendarDays, CarFront, FileText, Plus, Wallet, Wrench } from 'lucide-react';
-import { useState } from 'react';
+import { type UIEvent, useState } from 'react';
 import { CarImage, CarThumb } from '../../core/kit/carThumb';
 import { AppSection } from '../../core/kit/section';
 import { carStatusStyle } from '../../core/kit/status';
@@ -98,9 +98,22 @@ function rentLabel(rented: boolean): string {
   return rented ? L10n.pick('Réserver', 'حجز لاحق') : L10n.pick('Louer', 'كراء');
 }
 
+/** Cards drawn at first, and added each time the strip is scrolled near its end. */
+const STRIP_STEP = 10;
+/** How close to the end (in pixels) the next cards are added. */
+const STRIP_AHEAD = 600;
+
 function CarStrip({ ctx }: { ctx: HomeContext }) {
   const cars = ctx.model.cars;
+  // A large fleet's strip is drawn as it is scrolled, a few cards ahead of the finger.
+  const [shown, setShown] = useState(STRIP_STEP);
   if (cars.length === 0) return null;
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    // Right to left, the strip scrolls towards negative offsets.
+    const left = el.scrollWidth - el.clientWidth - Math.abs(el.scrollLeft);
+    if (left < STRIP_AHEAD && shown < cars.length) setShown((n) => Math.min(cars.length, n + STRIP_STEP));
+  };
   const Forward = L10n.iconForward();
   const tall = cars.some((c) => c.status === 'rented' && !!c.return_date);
   return (
@@ -113,11 +126,11 @@ function CarStrip({ ctx }: { ctx: HomeContext }) {
           {tr('Toutes les voitures')} <Forward size={16} aria-hidden />
         </button>
       </div>
-      <div className="hd-strip" style={{ height: tall ? 304 : 272 }} data-testid="home-car-strip">
-        {cars.map((car) => (
+      <div className="hd-strip" style={{ height: tall ? 304 : 272 }} data-testid="home-car-strip" onScroll={onScroll}>
+        {cars.slice(0, shown).map((car) => (
           <CarCard key={car.id} car={car} ctx={ctx} />
         ))}
-        {ctx.can('fleet.manage') && <AddCarCard ctx={ctx} />}
+        {shown >= cars.length && ctx.can('fleet.manage') && <AddCarCard ctx={ctx} />}
       </div>
     </div>
   );
