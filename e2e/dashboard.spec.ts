@@ -486,3 +486,18 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(strip.getByTestId('home-add-car')).toBeVisible();
   });
 }
+
+test('many returns due are drawn a page at a time as the home tab is scrolled', async ({ page, request }) => {
+  const a = await apiAgency(request, 'Retours Nombreux', 'returns');
+  const client = await a.post('/clients', { name: 'Nadia Berrada', phone: '+212611111111' });
+  for (let i = 0; i < 15; i++) {
+    const car = await a.post('/cars', { brand: 'Dacia', model: `Logan ${i + 1}`, plate_number: `${20000 + i}-B-2`, daily_rate: 300 });
+    await a.post('/bookings', { car_id: car, client_id: client, start_date: at(-5), end_date: at(-1, 10 + (i % 8)), total_price: 1200 });
+  }
+  await signIn(page, a.email, a.password);
+  const cards = page.getByTestId('home-section-returns').locator('[data-testid^="returns-card-"]');
+  await expect(cards).toHaveCount(12);
+  await page.getByTestId('returns-more').scrollIntoViewIfNeeded();
+  await expect(cards).toHaveCount(15);
+  await expect(page.getByTestId('returns-more')).toHaveCount(0);
+});

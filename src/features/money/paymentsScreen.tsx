@@ -18,6 +18,7 @@ import { money } from '../../core/money';
 import { openPage } from '../../core/nav/pages';
 import { platform } from '../../core/platform/platform';
 import { useSession } from '../../core/screen/models';
+import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
 import {
@@ -72,21 +73,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const figures = useMemo(() => keyFigures(matching(bookings, { filter: 'due', range, search }, false)), [bookings, range, search]);
   // The rows are drawn a page at a time, the next ones as the end of the list comes near,
   // so that a long list opens and follows the search and the chips at once.
-  const [limit, setLimit] = useState({ rows, n: ROWS_PAGE });
-  const drawn = limit.rows === rows ? limit.n : ROWS_PAGE;
-  const sentinel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const seen = new IntersectionObserver(
-      ([entry]) => {
-        if (entry.isIntersecting) setLimit({ rows, n: drawn + ROWS_PAGE * 4 });
-      },
-      { root: scroller.current, rootMargin: '800px 0px' },
-    );
-    seen.observe(el);
-    return () => seen.disconnect();
-  }, [rows, drawn]);
+  const { drawn, sentinel } = useDrawnAhead(rows, ROWS_PAGE, scroller);
 
   const pickRange = async () => {
     const now = new Date();

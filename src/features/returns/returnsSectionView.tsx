@@ -1,7 +1,8 @@
 import { Settings } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
+import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { CarThumb } from '../../core/kit/carThumb';
 import { openSheet } from '../../core/kit/sheet';
@@ -116,6 +117,8 @@ function ReturnCard({ b, compact, s }: { b: Booking; compact: boolean; s: Return
   );
 }
 
+const RETURNS_PAGE = 12;
+
 /** The contracts due back, earliest planned return first; nothing at all when there are none. */
 export function ReturnsSection({
   due,
@@ -138,6 +141,9 @@ export function ReturnsSection({
     s.mount();
     return () => s.dispose();
   }, [s]);
+  // A large agency's returns are drawn a page at a time as the home tab is scrolled.
+  const sorted = useMemo(() => byEndDate(due), [due]);
+  const { drawn, sentinel } = useDrawnAhead(sorted, RETURNS_PAGE);
   if (due.length === 0) return null;
   const Forward = L10n.iconForward();
   return (
@@ -164,9 +170,10 @@ export function ReturnsSection({
         )}
       </div>
       <div className="rs-section__cards">
-        {byEndDate(due).map((b) => (
+        {sorted.slice(0, drawn).map((b) => (
           <ReturnCard key={b.id} b={b} compact={compact} s={s} />
         ))}
+        {sorted.length > drawn && <div ref={sentinel} style={{ height: 1 }} data-testid="returns-more" />}
       </div>
     </section>
   );
