@@ -267,3 +267,24 @@ test('a member without the income does not see the invoices; one who sees it doe
   await page.getByTestId('home-shortcut-billing').click();
   await expect(page.getByTestId('billing-row')).toHaveCount(1);
 });
+
+test('with the register open, an invoice is paid through the register’s sheet, chosen already', async ({ page, request }) => {
+  const a = await agency(request);
+  const doc = await document(a);
+  const opened = await request.post('/api/caisse/initialize', { headers: a.headers, data: { amount: '1000' } });
+  expect(opened.ok(), await opened.text()).toBe(true);
+  await openBilling(page, a, 'fr');
+  await page.getByTestId('billing-row').click();
+  await page.getByTestId('billing-pay').click();
+  const sheet = page.getByTestId('cash-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('cash-sheet-pick')).toContainText(doc.number);
+  await sheet.getByTestId('cash-sheet-amount').fill('100');
+  await sheet.getByTestId('cash-sheet-save').click();
+  await expect(sheet).toHaveCount(0);
+  // The invoice owes the rest, and the register holds the payment.
+  await expect(page.getByTestId('billing-detail-remain')).toContainText('140');
+  expect((await a.get(`/billing/${doc.id}`)).paid_amount).toBe(100);
+  const caisse = await a.get('/caisse');
+  expect(caisse.summary.balance_cents).toBe(110000);
+});
