@@ -354,7 +354,11 @@ for (const lang of ['fr', 'ar'] as const) {
       const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
       await finger('touchStart', y0);
-      for (let i = 1; i <= 10; i++) await finger('touchMove', y0 + ((to.y + 4 - y0) * i) / 10);
+      // End above the first row: wherever the list has scrolled meanwhile, the closest place is the top.
+      const y1 = to.y - to.height / 2;
+      for (let i = 1; i <= 10; i++) await finger('touchMove', y0 + ((y1 - y0) * i) / 10);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await finger('touchMove', y1);
       await finger('touchEnd', 0);
       await expect.poll(order).toEqual(['recent', 'money', 'returns', 'reminders', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
       await editor.getByTestId('customize-check-day').check();
