@@ -324,8 +324,10 @@ describe('shared lists', () => {
 
   it('gives a shared reader the list loading or just loaded, and a plain reader a new load', async () => {
     const gets = countingBackend();
-    const [first, shared] = await Promise.all([api.bookings(), api.bookings({ shared: true })]);
+    // The screens that open together take one load: a reply still to come is as current as a new one.
+    const [first, shared, plain] = await Promise.all([api.bookings(), api.bookings({ shared: true }), api.bookings()]);
     expect(gets()).toBe(1);
+    expect(plain.map((b) => b.id)).toEqual(first.map((b) => b.id));
     expect(shared.map((b) => b.id)).toEqual(first.map((b) => b.id));
     // Each reader its own array: sorting one leaves the other alone.
     expect(shared).not.toBe(first);
@@ -354,6 +356,21 @@ describe('shared lists', () => {
       await api.bookings({ shared: true });
       expect(gets(), what).toBe(before + 1);
     }
+
+    // A list loading while a change is on its way may have been read before it: a reader
+    // after the change's reply loads anew rather than join it.
+    let answer: (r: Awaited<ReturnType<typeof jsonReply>>) => void = () => undefined;
+    const base = p.http.handler;
+    p.http.handler = async (req) => (req.method === 'DELETE' ? new Promise((r) => (answer = r)) : base(req));
+    const deleting = api.bookingDelete(1);
+    await Promise.resolve();
+    const meanwhile = api.bookings();
+    const during = gets();
+    answer(await jsonReply(200, {}));
+    await deleting;
+    await Promise.all([meanwhile, api.bookings()]);
+    expect(gets()).toBe(during + 1);
+    p.http.handler = base;
 
     // The phone's push state changes no record: the lists stay.
     await api.bookings({ shared: true });

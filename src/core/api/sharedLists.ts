@@ -3,7 +3,9 @@
 // loading, instead of fetching and parsing the same large reply again. A list is taken so for
 // a short while after its load; any change the app sends to the backend, and a change of
 // account, drop them all. A screen that asks for the current state (its first load, a reload,
-// a pull to refresh) always loads anew, and its list is the one shared from then on.
+// a pull to refresh) loads anew, and its list is the one shared from then on; unless that list
+// is loading at this very moment (the tabs that open together after the sign-in): a reply still
+// to come is as current as a new one, so it joins it rather than fetch and parse it twice.
 
 /** How long a loaded list is taken as it stands. */
 export const SHARED_FRESH_MS = 10_000;
@@ -21,12 +23,12 @@ export class SharedLists {
 
   /**
    * The list under `key`: with `shared`, the one loading or loaded less than
-   * `SHARED_FRESH_MS` ago when there is one; else `load`'s, which becomes the shared one.
-   * Each caller gets its own array.
+   * `SHARED_FRESH_MS` ago when there is one; else (and for every caller while a load runs)
+   * `load`'s, which becomes the shared one. Each caller gets its own array.
    */
   async get<T>(key: string, load: () => Promise<T[]>, shared: boolean): Promise<T[]> {
     const known = this.entries.get(key);
-    if (shared && known && (known.loadedAt === null || this.now() - known.loadedAt < SHARED_FRESH_MS)) {
+    if (known && (known.loadedAt === null || (shared && this.now() - known.loadedAt < SHARED_FRESH_MS))) {
       return [...((await known.list) as readonly T[])];
     }
     const list = load();

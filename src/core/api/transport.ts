@@ -171,15 +171,19 @@ export class Transport {
   private _request(req: Omit<HttpRequest, 'headers'> & { headers?: () => Record<string, string>; keepsLists?: boolean }) {
     // Headers are built per attempt, so a retry carries the current token and language.
     return () => {
-      // Whatever it changes may show in the shared lists (a contract, a car's name, a client's).
-      if (req.method !== 'GET' && !req.keepsLists) this.lists.drop();
-      return platform().http.send({
+      // Whatever it changes may show in the shared lists (a contract, a car's name, a client's):
+      // dropped when it leaves, and again when it is answered, so that no list loading meanwhile,
+      // perhaps read before the change, is taken after it.
+      const changes = req.method !== 'GET' && !req.keepsLists;
+      if (changes) this.lists.drop();
+      const sent = platform().http.send({
         method: req.method,
         url: req.url,
         body: req.body,
         oneOff: req.oneOff,
         headers: (req.headers ?? (() => this._headers()))(),
       });
+      return changes ? sent.finally(() => this.lists.drop()) : sent;
     };
   }
 
@@ -215,12 +219,14 @@ export class Transport {
       const baseName = file.name.split(/[\\/]/).pop() ?? file.name;
       form.append(field, blob, baseName);
       for (const [k, v] of Object.entries(fields ?? {})) form.append(k, v);
-      return platform().http.send({
-        method: 'POST',
-        url: this._uri(path),
-        headers: this._auth({ Accept: 'application/json' }),
-        body: form,
-      });
+      return platform()
+        .http.send({
+          method: 'POST',
+          url: this._uri(path),
+          headers: this._auth({ Accept: 'application/json' }),
+          body: form,
+        })
+        .finally(() => this.lists.drop());
     });
   }
 
