@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
@@ -176,6 +177,43 @@ describe('the contract list of a database on disk', () => {
     }
   });
 
+  it('sends the list gzipped by its thread to a client that takes gzip, and as it is to one that does not', async () => {
+    const disk = await onDisk();
+    try {
+      const plain = await list(disk.app);
+      // The thread gzips; a client that takes only deflate has it from the JSON compression.
+      const cases: [string | undefined, string | undefined][] = [
+        ['gzip, deflate, br', 'gzip'],
+        ['br;q=1, GZIP;q=0.5', 'gzip'],
+        ['*', 'gzip'],
+        ['gzip;q=0', undefined],
+        ['deflate', 'deflate'],
+        ['identity', undefined],
+        [undefined, undefined],
+      ];
+      for (const [accept, encoding] of cases) {
+        const headers: Record<string, string> = { authorization: `Bearer ${owner}` };
+        if (accept !== undefined) headers['accept-encoding'] = accept;
+        const res = await disk.app.inject({ method: 'GET', url: '/api/bookings', headers });
+        expect(res.statusCode, accept).toBe(200);
+        expect(res.headers['content-encoding'], accept).toBe(encoding);
+        // A cache keeps each encoding apart (as the JSON compression marks the replies it compresses).
+        if (encoding) expect(String(res.headers.vary).toLowerCase(), accept).toBe('accept-encoding');
+        const text = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'deflate' ? inflateSync(res.rawPayload) : res.rawPayload;
+        expect(text.toString('utf8'), accept).toBe(plain.body);
+      }
+      const off = await disk.app.inject({
+        method: 'GET',
+        url: '/api/bookings',
+        headers: { authorization: `Bearer ${owner}`, 'accept-encoding': 'gzip', 'x-no-compression': '1' },
+      });
+      expect(off.headers['content-encoding']).toBeUndefined();
+      expect(off.body).toBe(plain.body);
+    } finally {
+      await disk.close();
+    }
+  });
+
   it('fails a list whose thread stopped, and writes the next one in a new thread', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-list-'));
     const file = path.join(dataDir, 'flotilo.sqlite');
@@ -184,7 +222,8 @@ describe('the contract list of a database on disk', () => {
       // No database there yet: the thread cannot open it.
       await expect(threads.list(agencyId(), new Date(), 'http://localhost')).rejects.toThrow();
       fs.writeFileSync(file, s.app.db.serialize());
-      const bytes = await threads.list(agencyId(), new Date(), 'http://localhost');
+      const { bytes, gzipped } = await threads.list(agencyId(), new Date(), 'http://localhost');
+      expect(gzipped).toBe(false);
       expect(bytes.toString('utf8')).toBe(bookingListText(s.app.db, agencyId(), new Date(), 'http://localhost'));
     } finally {
       await threads.close();

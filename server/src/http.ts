@@ -59,3 +59,24 @@ export function publicOrigin(req: FastifyRequest): string {
 export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
+
+/**
+ * Whether the client takes a gzipped reply: "gzip" (or "x-gzip") listed with a weight above
+ * zero, else "*" so listed; as the JSON compression decides, which a client can turn off
+ * with an x-no-compression header.
+ */
+export function takesGzip(req: FastifyRequest): boolean {
+  if (req.headers['x-no-compression'] !== undefined) return false;
+  const header = req.headers['accept-encoding'];
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let gzip: boolean | null = null;
+  let any = false;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim().toLowerCase());
+    const weight = params.find((p) => p.startsWith('q='));
+    const wanted = weight === undefined || Number(weight.slice(2)) > 0;
+    if (name === 'gzip' || name === 'x-gzip') gzip = wanted;
+    else if (name === '*') any = wanted;
+  }
+  return gzip ?? any;
+}

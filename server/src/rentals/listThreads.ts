@@ -15,9 +15,15 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ListDone, ListJob } from './listWorker.ts';
 
+/** A written list: its bytes, gzipped or not. */
+export interface ListBytes {
+  bytes: Buffer;
+  gzipped: boolean;
+}
+
 interface Pending {
   job: ListJob;
-  ok: (bytes: Buffer) => void;
+  ok: (list: ListBytes) => void;
   fail: (err: Error) => void;
 }
 
@@ -51,11 +57,22 @@ export class ListThreads {
   /** `file`: the database's file, which the server's connection keeps open (and in WAL mode). */
   constructor(private readonly file: string) {}
 
-  /** The agency's contract list at `now`, with the pictures' addresses on `origin`, as UTF-8 JSON. */
-  list(agencyId: number, now: Date, origin: string): Promise<Buffer> {
+  /**
+   * Starts the threads before the first list is asked for: a thread takes a few hundred
+   * milliseconds to load, which the first sign-in after a start would otherwise wait.
+   */
+  warm(): void {
+    while (!this.closed && this.threads.length < THREADS) this.start();
+  }
+
+  /**
+   * The agency's contract list at `now`, with the pictures' addresses on `origin`, as UTF-8
+   * JSON; gzipped when `gzip` and the list is big enough to gain from it.
+   */
+  list(agencyId: number, now: Date, origin: string, gzip = false): Promise<ListBytes> {
     if (this.closed) return Promise.reject(new Error('the list threads are stopped'));
     return new Promise((ok, fail) => {
-      this.queue.push({ job: { id: this.nextId++, agencyId, now: now.getTime(), origin }, ok, fail });
+      this.queue.push({ job: { id: this.nextId++, agencyId, now: now.getTime(), origin, gzip }, ok, fail });
       this.dispatch();
     });
   }
@@ -90,7 +107,9 @@ export class ListThreads {
       const pending = thread.busy;
       thread.busy = null;
       if (pending && pending.job.id === done.id) {
-        if ('bytes' in done) pending.ok(Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength));
+        if ('bytes' in done) {
+          pending.ok({ bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), gzipped: done.gzipped });
+        }
         else pending.fail(new Error(`contract list: ${done.error}`));
       }
       this.dispatch();

@@ -3,11 +3,14 @@
 // server's thread while other requests wait. The database is in WAL mode: this connection
 // reads what the server's connection has committed, while the server writes on.
 //
-// Message in: { id, agencyId, now (ms), origin }. Message out: { id, bytes } with the UTF-8
-// of the JSON text (its buffer moved, not copied), or { id, error }.
+// Message in: { id, agencyId, now (ms), origin, gzip }. Message out: { id, bytes, gzipped }
+// with the UTF-8 of the JSON text (its buffer moved, not copied), gzipped here when the client
+// takes it so (a large list, compressed on the server's thread, would hold it as long again),
+// or { id, error }.
 
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
+import { gzipSync } from 'node:zlib';
 import { bookingListText } from './list.ts';
 
 export interface ListJob {
@@ -15,9 +18,14 @@ export interface ListJob {
   agencyId: number;
   now: number;
   origin: string;
+  /** The client takes gzip: a list big enough to gain from it comes back compressed. */
+  gzip: boolean;
 }
 
-export type ListDone = { id: number; bytes: Uint8Array } | { id: number; error: string };
+export type ListDone = { id: number; bytes: Uint8Array; gzipped: boolean } | { id: number; error: string };
+
+/** Below this size a reply is sent as it is (as the server's compression does). */
+export const GZIP_FROM_BYTES = 1024;
 
 const port = parentPort;
 if (port) {
@@ -26,8 +34,12 @@ if (port) {
   port.on('message', (job: ListJob) => {
     let done: ListDone;
     try {
-      // TextEncoder gives a buffer of its own (never a shared pool), which can be moved.
-      done = { id: job.id, bytes: encoder.encode(bookingListText(db, job.agencyId, new Date(job.now), job.origin)) };
+      // TextEncoder gives a buffer of its own (never a shared pool), which can be moved; the
+      // compressed bytes are copied into one of their own (a tenth of the text's size).
+      const text = encoder.encode(bookingListText(db, job.agencyId, new Date(job.now), job.origin));
+      const gzipped = job.gzip && text.byteLength >= GZIP_FROM_BYTES;
+      const bytes = gzipped ? new Uint8Array(gzipSync(text)) : text;
+      done = { id: job.id, bytes, gzipped };
     } catch (err) {
       done = { id: job.id, error: err instanceof Error ? err.message : String(err) };
     }

@@ -15,7 +15,7 @@ import { approvalMode } from '../agency.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
 import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, originOf, publicOrigin } from '../http.ts';
+import { bodyOf, forbidden, invalid, originOf, publicOrigin, takesGzip } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
 import { bookingJson } from '../rentals/json.ts';
@@ -137,7 +137,10 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   // A database on disk has its list written in worker threads, so that a large agency's list
   // does not hold up the other requests; one in memory (the tests') writes it here.
   const listThreads = db.memory ? null : new ListThreads(db.name);
-  if (listThreads) app.addHook('onClose', () => listThreads.close());
+  if (listThreads) {
+    app.addHook('onReady', async () => listThreads.warm());
+    app.addHook('onClose', () => listThreads.close());
+  }
 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
@@ -146,7 +149,12 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       const agencyId = userOf(req).agencyId;
       const now = agencyNow(agencyId);
       reply.type('application/json; charset=utf-8');
-      return listThreads ? listThreads.list(agencyId, now, originOf(req)) : bookingListJson(db, req, agencyId, now);
+      if (!listThreads) return bookingListJson(db, req, agencyId, now);
+      // The thread gzips the list itself when the client takes it so, and the reply goes out as
+      // it is (the JSON compression leaves a reply that says its encoding).
+      const { bytes, gzipped } = await listThreads.list(agencyId, now, originOf(req), takesGzip(req));
+      if (gzipped) reply.header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding');
+      return bytes;
     });
 
     auth.get('/bookings/:id', async (req) => {
