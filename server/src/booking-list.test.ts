@@ -199,7 +199,8 @@ describe('the contract list of a database on disk', () => {
         expect(res.headers['content-encoding'], accept).toBe(encoding);
         // A cache keeps each encoding apart (as the JSON compression marks the replies it compresses).
         if (encoding) expect(String(res.headers.vary).toLowerCase(), accept).toBe('accept-encoding');
-        const text = encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'deflate' ? inflateSync(res.rawPayload) : res.rawPayload;
+        const text =
+          encoding === 'gzip' ? gunzipSync(res.rawPayload) : encoding === 'deflate' ? inflateSync(res.rawPayload) : res.rawPayload;
         expect(text.toString('utf8'), accept).toBe(plain.body);
       }
       const off = await disk.app.inject({
@@ -209,6 +210,24 @@ describe('the contract list of a database on disk', () => {
       });
       expect(off.headers['content-encoding']).toBeUndefined();
       expect(off.body).toBe(plain.body);
+      // A change reaches the next gzipped list too (the last compression is kept only for the same text).
+      const gzipped = async () =>
+        JSON.parse(
+          gunzipSync(
+            (
+              await disk.app.inject({
+                method: 'GET',
+                url: '/api/bookings',
+                headers: { authorization: `Bearer ${owner}`, 'accept-encoding': 'gzip' },
+              })
+            ).rawPayload,
+          ).toString('utf8'),
+        ) as Json[];
+      const [a] = contractIds();
+      for (const note of ['première', 'seconde']) {
+        disk.app.db.prepare('UPDATE bookings SET notes = ? WHERE id = ?').run(note, a);
+        expect((await gzipped()).find((r) => r.id === a)?.notes).toBe(note);
+      }
     } finally {
       await disk.close();
     }

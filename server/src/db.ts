@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { toCents } from '../../common/money.ts';
+import { countChanges } from './changeCounts.ts';
 
 export type Db = Database.Database;
 
@@ -905,6 +906,7 @@ export function openDb(file: string | Buffer): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  countChanges(db);
   return db;
 }
 
@@ -938,7 +940,9 @@ export function isEmpty(db: Db): boolean {
  */
 export function clearData(db: Db): void {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_version'")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('schema_version', 'table_changes')",
+    )
     .all() as { name: string }[];
   // Foreign keys cannot be switched inside a transaction; with them off the order of the
   // deletions does not matter.

@@ -23,8 +23,11 @@ const SELECT_CARS = `
 
 /** The agency's cars, read again only after a change to the database (shared: not to be changed). */
 export function listCars(db: Db, agencyId: number): readonly CarRow[] {
-  return keptRead(db, `cars:${agencyId}`, () =>
-    frozenRows(statement(db, `${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[]),
+  return keptRead(
+    db,
+    `cars:${agencyId}`,
+    () => frozenRows(statement(db, `${SELECT_CARS} ORDER BY c.brand, c.model, c.id`).all(agencyId) as CarRow[]),
+    ['cars', 'users'],
   );
 }
 

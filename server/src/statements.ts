@@ -2,6 +2,7 @@
 // request, and preparing it each time is work SQLite need not redo.
 
 import type { Statement } from 'better-sqlite3';
+import type { CountedTable } from './changeCounts.ts';
 import type { Db } from './db.ts';
 
 const prepared = new WeakMap<Db, Map<string, Statement>>();
@@ -24,8 +25,10 @@ export function statement(db: Db, sql: string): Statement {
 // Reads kept while the database is unchanged: lists that the app asks for at every start
 // and on each tab, far more often than anything in them changes. Any change since (made on
 // this connection, committed or not, or committed by another connection on the same file)
-// reads them again, so nothing shows a change late. What depends on the clock or the request
-// is worked out by the callers at each use, never kept.
+// reads them again, so nothing shows a change late. A read that names the tables it reads
+// follows only their changes, which triggers count (`countChanges`): a sign-in, which writes
+// its token, leaves the contract list kept. What depends on the clock or the request is worked
+// out by the callers at each use, never kept.
 
 const KEPT_READS = 16;
 const kept = new WeakMap<Db, Map<string, { version: string; value: unknown }>>();
@@ -39,12 +42,24 @@ export function dataVersion(db: Db): string {
   return `${changes}:${others}`;
 }
 
+/** The change counts of `tables`; null inside a transaction, whose reads are never kept. */
+function tablesVersion(db: Db, tables: readonly CountedTable[]): string | null {
+  if (db.inTransaction) return null;
+  const counts = statement(db, `SELECT n FROM table_changes WHERE name IN (${tables.map(() => '?').join(', ')}) ORDER BY name`)
+    .pluck()
+    .all(...tables) as number[];
+  return `t${counts.join(':')}`;
+}
+
 /**
- * What `read` answers for `key`, read again only once the database has changed. The answer
- * is shared by every caller until then: it must not be changed (rows are frozen by `frozenRows`).
+ * What `read` answers for `key`, read again only once the database has changed (with
+ * `tables`, once one of them has). The answer is shared by every caller until then: it must
+ * not be changed (rows are frozen by `frozenRows`).
  */
-export function keptRead<T>(db: Db, key: string, read: () => T): T {
-  const version = dataVersion(db);
+export function keptRead<T>(db: Db, key: string, read: () => T, tables?: readonly CountedTable[]): T {
+  const version = tables ? tablesVersion(db, tables) : dataVersion(db);
+  // Inside a transaction what is read may yet be rolled back: read as it stands, kept for nobody.
+  if (version === null) return read();
   let reads = kept.get(db);
   if (!reads) {
     reads = new Map();

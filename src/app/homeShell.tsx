@@ -1,5 +1,6 @@
 import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { afterNextFrame, runShown } from '../core/screen/frames';
 import { useSession, useSessionModel } from '../core/screen/models';
 import { tr } from '../core/l10n/l10n';
 import type { Car } from '../core/models/fleet';
@@ -28,11 +29,6 @@ const TABS: Tab[] = [
   { label: 'Clients', icon: Users },
   { label: 'Agence', icon: Building2 },
 ];
-
-/** Runs after the next frame has been drawn. */
-function afterNextFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
 
 /** The signed-in home: five tabs that all stay alive, the add button and the bottom bar. */
 export function HomeShell() {
@@ -74,6 +70,9 @@ export function HomeShell() {
       AppRouter.instance.detachShell();
     };
   }, [goto, sessionModel]);
+
+  // A tab brought into sight draws what it had put off while out of sight.
+  useEffect(() => runShown(), [tab]);
 
   const add = async () => {
     if (tab === 1) {

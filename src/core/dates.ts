@@ -6,15 +6,18 @@ const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]
 
 const DAY_MS = 86_400_000;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  // month 1..12; day 0 of the next month is the last day of this one.
-  const t = new Date(0);
-  t.setUTCFullYear(year, month, 0);
-  return t.getUTCDate();
+  // month 1..12, in the proleptic Gregorian calendar (as Date counts).
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
-/** Local date-time from fields (month 1..12); setFullYear keeps years below 100 as written. */
+/** Local date-time from fields (month 1..12); years below 100 are kept as written. */
 function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  // The constructor reads 0..99 as 1900..1999: those go through setFullYear.
+  if (y >= 100) return new Date(y, mo - 1, d, h, mi, s, ms);
   const t = new Date(2000, 0, 1);
   t.setFullYear(y, mo - 1, d);
   t.setHours(h, mi, s, ms);

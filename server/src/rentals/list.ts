@@ -93,7 +93,12 @@ type ListRow = [status: string, returnedAt: string | null, start: string, end: s
 // The rows are read again only after a change to the database (`keptRead`): the phase, the
 // lateness and the pictures' addresses are worked out at each read.
 function listRows(db: Db, agencyId: number): readonly ListRow[] {
-  return keptRead(db, `booking-list:${agencyId}`, () => statement(db, LIST_SQL).raw(true).all(agencyId) as ListRow[]);
+  return keptRead(db, `booking-list:${agencyId}`, () => statement(db, LIST_SQL).raw(true).all(agencyId) as ListRow[], [
+    'bookings',
+    'cars',
+    'clients',
+    'users',
+  ]);
 }
 
 /** The agency's contracts, latest departure first, as the JSON text of the reply. */

@@ -109,8 +109,7 @@ export class ListThreads {
       if (pending && pending.job.id === done.id) {
         if ('bytes' in done) {
           pending.ok({ bytes: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength), gzipped: done.gzipped });
-        }
-        else pending.fail(new Error(`contract list: ${done.error}`));
+        } else pending.fail(new Error(`contract list: ${done.error}`));
       }
       this.dispatch();
     });

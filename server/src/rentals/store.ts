@@ -111,15 +111,19 @@ export type OpenBooking = PhaseInput & { id: number; start_date: string; end_dat
  * phase can be upcoming, ongoing or overdue.
  */
 export function openBookings(db: Db, agencyId: number): readonly OpenBooking[] {
-  return keptRead(db, `open-bookings:${agencyId}`, () =>
-    frozenRows(
-      statement(
-        db,
-        `SELECT id, status, start_date, end_date, returned_at FROM bookings
+  return keptRead(
+    db,
+    `open-bookings:${agencyId}`,
+    () =>
+      frozenRows(
+        statement(
+          db,
+          `SELECT id, status, start_date, end_date, returned_at FROM bookings
          WHERE agency_id = ? AND deleted_at IS NULL AND status NOT IN ('cancelled', 'completed')
            AND (returned_at IS NULL OR returned_at = '')`,
-      ).all(agencyId) as OpenBooking[],
-    ),
+        ).all(agencyId) as OpenBooking[],
+      ),
+    ['bookings'],
   );
 }
 
@@ -135,16 +139,20 @@ export function findBooking(db: Db, agencyId: number, id: number): BookingRow {
  */
 export function rentalsInProgress(db: Db, agencyId: number, now: Date): Map<number, string> {
   // The rows are kept until the next change; the phases are worked out at `now`.
-  const rows = keptRead(db, `rentals:${agencyId}`, () =>
-    frozenRows(
-      statement(
-        db,
-        `SELECT car_id, status, start_date, end_date, returned_at FROM bookings
+  const rows = keptRead(
+    db,
+    `rentals:${agencyId}`,
+    () =>
+      frozenRows(
+        statement(
+          db,
+          `SELECT car_id, status, start_date, end_date, returned_at FROM bookings
          WHERE agency_id = ? AND deleted_at IS NULL AND car_id IS NOT NULL
            AND status NOT IN ('cancelled', 'completed') AND returned_at IS NULL
          ORDER BY end_date`,
-      ).all(agencyId) as (PhaseInput & { car_id: number; end_date: string })[],
-    ),
+        ).all(agencyId) as (PhaseInput & { car_id: number; end_date: string })[],
+      ),
+    ['bookings'],
   );
   const out = new Map<number, string>();
   for (const r of rows) {

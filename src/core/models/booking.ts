@@ -100,7 +100,65 @@ export interface Booking extends Readonly<BookingFields> {}
 /** A rental contract. Date-times are kept as the backend's texts; read them with `parseIso`. */
 export class Booking {
   constructor(fields: BookingFields) {
-    Object.assign(this, fields);
+    // One by one, in one order: every contract gets the same shape at once (a list holds thousands).
+    const self = this as unknown as BookingFields;
+    self.id = fields.id;
+    self.booking_number = fields.booking_number;
+    self.client = fields.client;
+    self.client_phone = fields.client_phone;
+    self.client_id = fields.client_id;
+    self.car = fields.car;
+    self.car_image = fields.car_image;
+    self.plate = fields.plate;
+    self.car_id = fields.car_id;
+    self.car_tank_litres = fields.car_tank_litres;
+    self.start_date = fields.start_date;
+    self.end_date = fields.end_date;
+    self.pickup_location = fields.pickup_location;
+    self.dropoff_location = fields.dropoff_location;
+    self.notes = fields.notes;
+    self.daily_rate = fields.daily_rate;
+    self.total_price = fields.total_price;
+    self.paid_amount = fields.paid_amount;
+    self.remain = fields.remain;
+    self.payment_status = fields.payment_status;
+    self.payment_method = fields.payment_method;
+    self.deposit_amount = fields.deposit_amount;
+    self.deposit_method = fields.deposit_method;
+    self.status = fields.status;
+    self.phase = fields.phase;
+    self.is_late = fields.is_late;
+    self.created_by_name = fields.created_by_name;
+    self.agent_id = fields.agent_id;
+    self.agent_commission = fields.agent_commission;
+    self.agent_commission_paid_at = fields.agent_commission_paid_at;
+    self.agent_commission_paid_method = fields.agent_commission_paid_method;
+    self.agent_commission_paid_amount = fields.agent_commission_paid_amount;
+    self.km_start = fields.km_start;
+    self.km_end = fields.km_end;
+    self.out_fuel = fields.out_fuel;
+    self.in_fuel = fields.in_fuel;
+    self.out_spare = fields.out_spare;
+    self.out_radio = fields.out_radio;
+    self.out_wash = fields.out_wash;
+    self.in_spare = fields.in_spare;
+    self.in_radio = fields.in_radio;
+    self.in_wash = fields.in_wash;
+    self.returned_at = fields.returned_at;
+    self.driver2_client_id = fields.driver2_client_id;
+    self.driver2_name = fields.driver2_name;
+    self.driver2_cin = fields.driver2_cin;
+    self.driver2_permis = fields.driver2_permis;
+    self.driver2_permis_expiry = fields.driver2_permis_expiry;
+    self.signed = fields.signed;
+    self.signed_name = fields.signed_name;
+    self.signed_at = fields.signed_at;
+    self.driver2_signed = fields.driver2_signed;
+    self.driver2_signed_name = fields.driver2_signed_name;
+    self.driver2_signed_at = fields.driver2_signed_at;
+    self.approval = fields.approval;
+    self.approval_note = fields.approval_note;
+    self.approval_blocked = fields.approval_blocked;
   }
 
   static fromJson(o: JsonObject): Booking {

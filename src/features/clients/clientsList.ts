@@ -81,6 +81,8 @@ export function pendingOf(reply: unknown): number | null {
 export interface ClientsTabDeps {
   clients(): Promise<Client[]>;
   inbox(): Promise<unknown>;
+  /** Runs the list's settling: at once, or later when the tab is out of sight. */
+  later?(fn: () => void): void;
 }
 
 export class ClientsTabModel extends Notifier {
@@ -101,9 +103,18 @@ export class ClientsTabModel extends Notifier {
     const mine = ++this.seq;
     this.load = { status: 'loading' };
     this.notify();
+    const settled = (load: Load<Client[]>) =>
+      new Promise<void>((done) => {
+        const apply = () => {
+          this.settle(mine, load);
+          done();
+        };
+        if (this.deps.later) this.deps.later(apply);
+        else apply();
+      });
     return this.deps.clients().then(
-      (data) => this.settle(mine, { status: 'data', data }),
-      (error: unknown) => this.settle(mine, { status: 'error', error }),
+      (data) => settled({ status: 'data', data }),
+      (error: unknown) => settled({ status: 'error', error }),
     );
   }
 

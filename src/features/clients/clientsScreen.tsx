@@ -11,6 +11,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
+import { nowIfShown } from '../../core/screen/frames';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormScreen } from './clientFormScreen';
 import { avatarLetter, CLIENT_FILTERS, ClientsTabModel } from './clientsList';
@@ -30,7 +31,15 @@ interface ListContext {
 
 /** The clients tab: search, chips and the agency's clients in the order of the backend. */
 export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
-  const [model] = useState(() => new ClientsTabModel({ clients: () => Api.instance.clients(), inbox: () => Api.instance.inbox() }));
+  const root = useRef<HTMLDivElement>(null);
+  const [model] = useState(
+    () =>
+      new ClientsTabModel({
+        clients: () => Api.instance.clients(),
+        inbox: () => Api.instance.inbox(),
+        later: (fn) => nowIfShown(root.current, fn),
+      }),
+  );
   useNotifier(model);
   useEffect(() => {
     model.shown = true;
@@ -60,7 +69,7 @@ export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
   };
 
   return (
-    <div className="tab-screen" data-testid="clients-screen" {...pull.handlers}>
+    <div className="tab-screen" data-testid="clients-screen" ref={root} {...pull.handlers}>
       {pull.indicator}
       <Virtuoso
         className="tab-screen__list"

@@ -21,6 +21,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
+import { afterNextFrame, nowIfShown } from '../../core/screen/frames';
 import { ContractCreateScreen } from './contractCreateScreen';
 import { ContractDetailScreen } from './contractDetailScreen';
 import {
@@ -38,11 +39,6 @@ import './contracts.css';
 
 export { ContractsScreenState } from './contractsScreenState';
 
-/** Runs after the next frame has been drawn. */
-function afterFirstFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
 const localeCode = () => (L10n.isAr() ? 'ar' : 'fr');
 
 /**
@@ -51,7 +47,16 @@ const localeCode = () => (L10n.isAr() ? 'ar' : 'fr');
  * listing that car's contracts.
  */
 export function ContractsScreen({ ref, carId, title }: { ref?: Ref<ContractsScreenState>; carId?: number; title?: string }) {
-  const [state] = useState(() => new ContractsScreenState({ fetch: () => Api.instance.bookings(), carId: carId ?? null, afterFirstFrame }));
+  const root = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new ContractsScreenState({
+        fetch: () => Api.instance.bookings(),
+        carId: carId ?? null,
+        afterFirstFrame: afterNextFrame,
+        later: (fn) => nowIfShown(root.current, fn),
+      }),
+  );
   useNotifier(state);
   useEffect(() => state.attach(), [state]);
   useImperativeHandle(ref, () => state, [state]);
@@ -68,6 +73,7 @@ export function ContractsScreen({ ref, carId, title }: { ref?: Ref<ContractsScre
       data-filter={state.phase}
       data-search={state.search}
       data-count={rows.length}
+      ref={root}
       {...pull.handlers}
     >
       <div className="contracts__pull" style={{ height: pull.height }} aria-hidden={pull.height === 0}>

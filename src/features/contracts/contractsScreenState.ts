@@ -106,6 +106,8 @@ export interface ContractsDeps {
   periodRequest?: PeriodRequest;
   /** Runs a callback after the first frame has been drawn. */
   afterFirstFrame?: (fn: () => void) => void;
+  /** Runs the list's settling: at once, or later when the tab is out of sight. */
+  later?: (fn: () => void) => void;
 }
 
 export class ContractsScreenState extends Notifier {
@@ -166,17 +168,21 @@ export class ContractsScreenState extends Notifier {
     const request = this.deps.fetch();
     this._request = request;
     this.notify();
+    const settled = (load: ContractsLoad) =>
+      new Promise<void>((done) => {
+        const apply = () => {
+          if (mine === this.seq) {
+            this.future = load;
+            this.notify();
+          }
+          done();
+        };
+        if (this.deps.later) this.deps.later(apply);
+        else apply();
+      });
     return request.then(
-      (data) => {
-        if (mine !== this.seq) return;
-        this.future = { status: 'data', data };
-        this.notify();
-      },
-      (error: unknown) => {
-        if (mine !== this.seq) return;
-        this.future = { status: 'error', error };
-        this.notify();
-      },
+      (data) => settled({ status: 'data', data }),
+      (error: unknown) => settled({ status: 'error', error }),
     );
   }
 

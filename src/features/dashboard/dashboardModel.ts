@@ -23,6 +23,8 @@ export interface DashboardPorts {
   now(): Date;
   /** Lets the sections start their own requests along with the dashboard's. */
   prefetch?(): void;
+  /** Runs work on the contract list: at once, or later when the home is out of sight. */
+  later?(fn: () => void): void;
 }
 
 /**
@@ -80,9 +82,10 @@ export class DashboardModel extends Notifier {
     const mine = ++this.seq;
     this.load = LOADING;
     this.ports.prefetch?.();
+    const later = this.ports.later ?? ((fn: () => void) => fn());
     this.ports.dashboard().then(
-      (data) => this.settle(mine, { status: 'data', data }),
-      (error: unknown) => this.settle(mine, { status: 'error', error }),
+      (data) => later(() => this.settle(mine, { status: 'data', data })),
+      (error: unknown) => later(() => this.settle(mine, { status: 'error', error })),
     );
     if (this.ports.canViewIncome()) {
       const bookings = this.ports.bookings();
@@ -91,19 +94,22 @@ export class DashboardModel extends Notifier {
       this.bookings = bookings;
       bookings.then(
         (list) => {
-          if (!this.live || this.bookings !== bookings) return;
-          this.overdue = overdueReceivables(list, this.ports.now());
-          this.notify();
+          later(() => {
+            if (!this.live || this.bookings !== bookings) return;
+            this.overdue = overdueReceivables(list, this.ports.now());
+            this.notify();
+          });
         },
         () => {},
       );
     }
     this.ports.cars().then(
-      (cars) => {
-        if (!this.live) return;
-        this.cars = cars;
-        this.notify();
-      },
+      (cars) =>
+        later(() => {
+          if (!this.live) return;
+          this.cars = cars;
+          this.notify();
+        }),
       () => {},
     );
   }

@@ -16,6 +16,7 @@ import { useNotifier } from '../../core/notifier';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
+import { nowIfShown } from '../../core/screen/frames';
 import { useSessionModel } from '../../core/screen/models';
 import type { Session } from '../../core/session/session';
 import { AttentionSection, hasAttention, PriorityCard } from './attentionSections';
@@ -34,7 +35,7 @@ export interface DashboardScreenState {
   reload(): void;
 }
 
-function modelFor(session: Session): DashboardModel {
+function modelFor(session: Session, later: (fn: () => void) => void): DashboardModel {
   return new DashboardModel({
     dashboard: () => Api.instance.dashboard(),
     bookings: () => Api.instance.bookings(),
@@ -48,6 +49,7 @@ function modelFor(session: Session): DashboardModel {
     prefetch: () => {
       for (const part of entryBoard.home) part.prefetch?.();
     },
+    later,
   });
 }
 
@@ -70,7 +72,8 @@ function longDay(d: Date): string {
 /** The home tab: the day at a glance, in the sections and the order the member chose. */
 export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreenState>; onNavigate: ShellGoto }) {
   const session = useSessionModel();
-  const [model] = useState(() => modelFor(session));
+  const scroller = useRef<HTMLDivElement>(null);
+  const [model] = useState(() => modelFor(session, (fn) => nowIfShown(scroller.current, fn)));
   useNotifier(model);
   const mounted = useRef(true);
   useEffect(() => {
@@ -90,7 +93,6 @@ export function DashboardScreen({ ref, onNavigate }: { ref?: Ref<DashboardScreen
     void NotifPrompt.atLogin(load.data, session.user?.team.is_owner ?? true, () => mounted.current);
   }, [load, session]);
 
-  const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, () => model.refresh());
 
   const push = async (open: () => Promise<unknown>) => {

@@ -1,5 +1,5 @@
 import { Car, ChevronLeft, ChevronRight, FileText, HandCoins, Wallet } from 'lucide-react';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { LRI, PDI } from '../../core/format';
 import { overlapsPeriod } from '../../core/kit/periodFilter';
@@ -8,6 +8,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
+import { nowIfShown } from '../../core/screen/frames';
 import { buildRevenue, homeAmount, loadCashSummary, pointLabels, rangeText, receivablesFromBookings, revenueBars } from './homeMoney';
 import { showHomeDateFilter } from './homeMoneySheet';
 import { HomeMoneyState } from './homeMoneyState';
@@ -39,20 +40,28 @@ const PURPLE = '#6B4FA8';
 
 type Contracts = { state: 'loading' } | { state: 'failed' } | { state: 'done'; list: readonly Booking[] };
 
-/** The contract list behind the card: follows the dashboard's request, a new request starting over. */
-function useContracts(bookings: Promise<readonly Booking[]>): Contracts {
+/**
+ * The contract list behind the card: follows the dashboard's request, a new request starting
+ * over. Out of sight (another tab shown), the card's figures are worked out after that tab
+ * has drawn the list they share.
+ */
+function useContracts(bookings: Promise<readonly Booking[]>, root: RefObject<HTMLElement | null>): Contracts {
   const [state, setState] = useState<{ of: Promise<readonly Booking[]>; value: Contracts }>({ of: bookings, value: { state: 'loading' } });
   useEffect(() => {
     let live = true;
     setState({ of: bookings, value: { state: 'loading' } });
     bookings.then(
-      (list) => live && setState({ of: bookings, value: Array.isArray(list) ? { state: 'done', list } : { state: 'failed' } }),
+      (list) =>
+        nowIfShown(
+          root.current,
+          () => live && setState({ of: bookings, value: Array.isArray(list) ? { state: 'done', list } : { state: 'failed' } }),
+        ),
       () => live && setState({ of: bookings, value: { state: 'failed' } }),
     );
     return () => {
       live = false;
     };
-  }, [bookings]);
+  }, [bookings, root]);
   return state.of === bookings ? state.value : { state: 'loading' };
 }
 
@@ -82,7 +91,8 @@ export function HomeMoneyCard(props: HomeMoneyCardProps) {
     seen.current = bookings;
     state.update(period, fresh);
   }, [state, period, bookings]);
-  const contracts = useContracts(bookings);
+  const root = useRef<HTMLDivElement>(null);
+  const contracts = useContracts(bookings, root);
 
   const chips = [
     ['all', 'Tout le temps'],
@@ -92,7 +102,7 @@ export function HomeMoneyCard(props: HomeMoneyCardProps) {
   ] as const;
 
   return (
-    <div className="hm" data-testid="home-summary">
+    <div className="hm" data-testid="home-summary" ref={root}>
       <h2 className="hm__title">{tr('Votre activité')}</h2>
       <div className="hm__chips" role="group">
         {chips.map(([key, label]) => (

@@ -20,6 +20,7 @@ import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
 import { plateText } from '../../core/format';
 import { money } from '../../core/money';
+import { nowIfShown } from '../../core/screen/frames';
 import { useLoad, type Load } from '../../core/screen/useLoad';
 import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
@@ -66,7 +67,11 @@ interface ListContext {
 /** The fleet tab: every car of the agency, filtered and searched on the phone. */
 export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
   const session = useSession();
-  const [load, reload] = useLoad(() => Api.instance.cars());
+  const root = useRef<HTMLDivElement>(null);
+  const [load, reload] = useLoad(
+    () => Api.instance.cars(),
+    (fn) => nowIfShown(root.current, fn),
+  );
   const [filter, setFilter] = useState('all');
   const [search, setSearch] = useState('');
   const [large, setLarge] = useState(false);
@@ -109,7 +114,7 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
     addCar,
   };
   return (
-    <div className="tab-screen" data-testid="fleet-screen" data-filter={filter} data-listed={cars.length}>
+    <div className="tab-screen" data-testid="fleet-screen" data-filter={filter} data-listed={cars.length} ref={root}>
       <Virtuoso
         className="tab-screen__list"
         data={cars}
