@@ -87,4 +87,16 @@ describe('clients tab model', () => {
     await model.loadInbox();
     expect(model.pending).toBe(4);
   });
+
+  it('out of sight, shows the list when told to, and only then says the load is done', async () => {
+    const put: (() => void)[] = [];
+    const model = new ClientsTabModel({ clients: async () => LIST, inbox: async () => ({}), later: (fn) => put.push(fn) });
+    let done = false;
+    const loading = model.reload().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([model.load.status, done]).toEqual(['loading', false]);
+    put[0]();
+    await loading;
+    expect(model.load.status).toBe('data');
+  });
 });
