@@ -72,7 +72,12 @@ export function HomeShell() {
   }, [goto, sessionModel]);
 
   // A tab brought into sight draws what it had put off while out of sight.
-  useEffect(() => runShown(), [tab]);
+  const shownTab = useRef(tab);
+  useEffect(() => {
+    if (shownTab.current === tab) return;
+    shownTab.current = tab;
+    runShown();
+  }, [tab]);
 
   const add = async () => {
     if (tab === 1) {
