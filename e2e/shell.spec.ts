@@ -86,6 +86,9 @@ test('after a registration the wizard opens once, and closing it reloads the tab
   await page.getByTestId('register-password').fill('secret1');
   await page.getByTestId('register-submit').click();
   await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  // The tabs out of sight are built (and load) once the shell's first frame is drawn.
+  await expect(page.getByTestId('clients-screen')).toBeAttached();
+  await expect(page.getByTestId('tab-body-3').getByTestId('loading')).toHaveCount(0);
   const api = recordApi(page);
   await page.getByTestId('onboarding-close').click();
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);

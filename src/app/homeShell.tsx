@@ -1,6 +1,6 @@
 import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { afterNextFrame, runShown } from '../core/screen/frames';
+import { afterNextFrame, runShown, whenIdle } from '../core/screen/frames';
 import { useSession, useSessionModel } from '../core/screen/models';
 import { tr } from '../core/l10n/l10n';
 import type { Car } from '../core/models/fleet';
@@ -35,6 +35,10 @@ export function HomeShell() {
   const session = useSession();
   const sessionModel = useSessionModel();
   const [tab, setTab] = useState(0);
+  // The tab in sight is built first; the others once its first frame is drawn (or when tapped
+  // before that), and then kept.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   const dashboard = useRef<DashboardScreenState | null>(null);
   const fleet = useRef<FleetScreenState | null>(null);
   const contracts = useRef<ContractsScreenState | null>(null);
@@ -52,6 +56,14 @@ export function HomeShell() {
       const f = opts.contractsFilter;
       afterNextFrame(() => contracts.current?.setFilter(f));
     }
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    whenIdle(() => live && setBuilt(new Set(TABS.map((_, i) => i))));
+    return () => {
+      live = false;
+    };
   }, []);
 
   useEffect(() => {
@@ -111,7 +123,7 @@ export function HomeShell() {
       <div className="shell__body">
         {bodies.map((b, i) => (
           <div key={TABS[i].label} className="shell__tab" hidden={i !== tab} data-testid={`tab-body-${i}`}>
-            {b}
+            {built.has(i) && b}
           </div>
         ))}
       </div>

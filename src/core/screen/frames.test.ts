@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowIfShown, runShown } from './frames';
 
-/** An element as far as the check goes: shown while it has boxes. */
+/** An element as far as the check goes: in the page, shown unless inside something hidden. */
 const element = (shown: boolean) => {
-  const el = { shown, getClientRects: () => (el.shown ? [{}] : []) };
+  const el = { shown, isConnected: true, closest: (sel: string) => (sel === '[hidden]' && !el.shown ? {} : null) };
   return el as unknown as Element & { shown: boolean };
 };
 

@@ -17,11 +17,12 @@ interface Waiting {
 
 const waiting = new Set<Waiting>();
 
-// A hidden tab (display: none) has no boxes.
-const shown = (el: Element | null) => !!el && el.getClientRects().length > 0;
+// A tab out of sight is hidden by the attribute (asking the layout instead would force it,
+// in the middle of the start-up's drawing).
+const shown = (el: Element | null) => !!el && el.isConnected && el.closest('[hidden]') === null;
 
 /** After the next frame, at the first idle moment: the frame of the tab in sight comes first. */
-function whenIdle(fn: () => void): void {
+export function whenIdle(fn: () => void): void {
   afterNextFrame(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
     else fn();
