@@ -17,6 +17,8 @@ import { type Backend, withBackend } from './backend';
 import { demoPassword, fillSignIn, median, mark, openPage, table } from './browser';
 
 const GOAL_MS = 300;
+/** A switch to a tab already loaded. */
+const SWITCH_GOAL_MS = 100;
 const EXPECTED = { contracts: 2000, cars: 300 };
 
 export interface TabsOptions {
@@ -270,7 +272,7 @@ export async function runTabsBench(opts: TabsOptions): Promise<string> {
   const rows: string[][] = [
     ['tab', 'cold, from sign-in tap', 'cold, from sign-in reply', 'cold, from tab tap', 'switch, first', 'switch, again'],
   ];
-  const judged = (xs: number[]) => `${cell(xs)} ${mark(median(xs) < GOAL_MS)}`;
+  const judged = (xs: number[], goal = GOAL_MS) => `${cell(xs)} ${mark(median(xs) < goal)}`;
   for (const key of ['contracts', 'cars'] as const) {
     const t = byTab[key];
     rows.push([
@@ -278,12 +280,12 @@ export async function runTabsBench(opts: TabsOptions): Promise<string> {
       cell(t.cold.map((c) => c.total)),
       judged(t.cold.map((c) => c.total - c.signedIn)),
       judged(t.cold.map((c) => c.total - c.shell)),
-      judged(t.first),
-      judged(t.again),
+      judged(t.first, SWITCH_GOAL_MS),
+      judged(t.again, SWITCH_GOAL_MS),
     ]);
   }
   out.push(table(rows));
-  out.push(`goal: each under ${GOAL_MS} ms (median); the cold start counted from the sign-in's reply`);
+  out.push(`goal (medians): the cold start under ${GOAL_MS} ms, counted from the sign-in's reply; a switch under ${SWITCH_GOAL_MS} ms`);
   out.push('');
   out.push('cold, split (medians, ms after the sign-in tap):');
   for (const [key, api] of [
