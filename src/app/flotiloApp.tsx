@@ -17,13 +17,25 @@ import { UpdateGateView } from '../core/update/updateGateView';
 type ShellComponent = typeof import('./signedIn').HomeShell;
 let LoadedShell: ShellComponent | null = null;
 let shellLoading: Promise<ShellComponent> | null = null;
+let prefetchLists: (() => void) | null = null;
 export function preloadHomeShell(): Promise<ShellComponent> {
   shellLoading ??= import('./signedIn').then((m) => {
     m.installAreas();
+    prefetchLists = m.prefetchHomeLists;
     LoadedShell = m.HomeShell;
     return m.HomeShell;
   });
   return shellLoading;
+}
+
+/** Starts the home's list requests with the sign-in's reply (with the shell's code, if it is still coming). */
+export function prefetchHome(): void {
+  if (prefetchLists) prefetchLists();
+  else
+    void preloadHomeShell().then(
+      () => prefetchLists?.(),
+      () => undefined,
+    );
 }
 
 /**

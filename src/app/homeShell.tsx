@@ -1,5 +1,6 @@
 import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Api } from '../core/api/api';
 import { afterNextFrame, runShown, whenIdle } from '../core/screen/frames';
 import { useSession, useSessionModel } from '../core/screen/models';
 import { tr } from '../core/l10n/l10n';
@@ -29,6 +30,15 @@ const TABS: Tab[] = [
   { label: 'Clients', icon: Users },
   { label: 'Agence', icon: Building2 },
 ];
+
+/**
+ * Asks for the lists the tabs open with as soon as the sign-in is answered, rather than once
+ * the shell is drawn: the tabs join these loads.
+ */
+export function prefetchHomeLists(): void {
+  void Api.instance.bookings().catch(() => undefined);
+  void Api.instance.cars().catch(() => undefined);
+}
 
 /** The signed-in home: five tabs that all stay alive, the add button and the bottom bar. */
 export function HomeShell() {

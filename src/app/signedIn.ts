@@ -2,4 +2,4 @@
 // and every area's pages and entries.
 
 export { installAreas } from './areas';
-export { HomeShell } from './homeShell';
+export { HomeShell, prefetchHomeLists } from './homeShell';

@@ -6,7 +6,7 @@ import { installDefaultPlatform } from '../core/platform/install';
 import { LocaleModel } from '../core/session/localeModel';
 import { Session } from '../core/session/session';
 import { AppInfo } from '../core/update/appInfo';
-import { FlotiloApp, preloadHomeShell } from './flotiloApp';
+import { FlotiloApp, prefetchHome, preloadHomeShell } from './flotiloApp';
 import { connectSession, loadPush } from './sessionWiring';
 import '../core/kit/theme.css';
 
@@ -31,6 +31,7 @@ export async function start(): Promise<void> {
   const push = () => firstScreen.then(loadPush);
   const session = new Session();
   connectSession(session, push);
+  session.listen({ signedIn: prefetchHome });
   const root = document.getElementById('root');
   if (!root) throw new Error('#root missing');
   // The loading view shows while the signed-in user is restored.
