@@ -35,7 +35,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('register-email').fill(email);
     await page.getByTestId('register-password').fill('123456');
     await page.getByTestId('register-submit').click();
-    await expect(page.getByTestId('home-shell')).toBeVisible();
+    // Signed in: the shell under the first-run wizard, which opens over it at once.
+    await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+    await expect(page.getByTestId('home-shell')).toBeAttached();
     await expect(page.getByTestId('register-screen')).toHaveCount(0);
 
     const stored = await (await request.get(`/__test/user?email=${encodeURIComponent(email)}`)).json();

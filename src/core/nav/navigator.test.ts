@@ -224,3 +224,20 @@ describe('leaving the top page', () => {
     expect(navigator.pages).toHaveLength(1);
   });
 });
+
+describe('the first page drawn before ion-nav is ready', () => {
+  it('is handed to ion-nav as it stands, in sight, without waiting for a new drawing', async () => {
+    const classes: string[] = [];
+    const el = { dataset: {} as Record<string, string>, classList: { add: (...c: string[]) => classes.push(...c) }, remove() {} };
+    navigator.prepareRoot(() => null, el as unknown as HTMLElement);
+    const id = navigator.pages[0].id;
+    expect(el.dataset.page).toBe(String(id));
+    // No commit is reported for it: the element is already drawn into.
+    const attached = await navigator.delegate.attachViewToDom(container as unknown as HTMLElement, id, undefined, [
+      'ion-page',
+      'ion-page-invisible',
+    ]);
+    expect(attached).toBe(el);
+    expect(classes).toEqual(['ion-page']);
+  });
+});

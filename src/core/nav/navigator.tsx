@@ -96,6 +96,13 @@ class NavigatorImpl {
     attachViewToDom: async (container: HTMLElement, component: unknown, _props: unknown, classes?: string[]) => {
       const id = component as number;
       const entry = this.entries.find((e) => e.id === id);
+      if (entry?.el) {
+        // The first page, drawn before ion-nav was ready: taken as it stands, in sight (it
+        // comes with no animation, so without the class that hides a page until its slide).
+        entry.el.classList.add(...(classes ?? []).filter((c) => c !== 'ion-page-invisible'));
+        container.appendChild(entry.el);
+        return entry.el;
+      }
       const el = document.createElement('div');
       el.classList.add('ion-page', ...(classes ?? []));
       el.dataset.page = String(id);
@@ -139,11 +146,27 @@ class NavigatorImpl {
    * are gone by then, and the history entries they had are not counted any more.
    */
   setRoot(render: Render): void {
+    this.prepareRoot(render);
+    this.attachRoot();
+  }
+
+  /**
+   * The first page's entry, with an element of its own that the host draws into at once and
+   * shows in place: the first screen does not wait for ion-nav to be ready. `attachRoot` then
+   * hands it to ion-nav.
+   */
+  prepareRoot(render: Render, el: HTMLElement | null = null): void {
     const { entry } = this._newEntry(render);
+    entry.el = el;
+    if (el) el.dataset.page = String(entry.id);
     this.entries = [entry];
     this.historyDepth = 0;
     this.ignorePops = 0;
-    void this.nav?.setRoot(entry.id);
+  }
+
+  attachRoot(): void {
+    const root = this.entries[0];
+    if (root) void this.nav?.setRoot(root.id);
   }
 
   private _serial<T>(job: () => Promise<T>): Promise<T> {
@@ -415,6 +438,17 @@ export function NavHost({ root }: { root: Render }) {
   const [, setTick] = useState(0);
   const rootRef = useRef(root);
   rootRef.current = root;
+  // The first page is drawn in the host's first render, into an element put in the nav before
+  // the first paint (see `prepareRoot`).
+  const [rootEl] = useState(() => {
+    const el = document.createElement('div');
+    el.classList.add('ion-page');
+    navigator.prepareRoot(() => rootRef.current(), el);
+    return el;
+  });
+  useLayoutEffect(() => {
+    if (rootEl.parentElement === null) navRef.current?.appendChild(rootEl);
+  }, [rootEl]);
 
   if (!navDefined) {
     defineIonNav();
@@ -438,7 +472,7 @@ export function NavHost({ root }: { root: Render }) {
       ));
     const idle = 'requestIdleCallback' in window ? requestIdleCallback(loadSlide, { timeout: 1000 }) : setTimeout(loadSlide, 200);
     navigator.attach(nav, () => setTick((t) => t + 1), loadSlide);
-    navigator.setRoot(() => rootRef.current());
+    navigator.attachRoot();
     const unBack = platform().backButton.onBack(() => {
       navigator.handleBack();
     });
