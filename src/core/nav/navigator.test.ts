@@ -70,7 +70,8 @@ beforeEach(async () => {
       for (const p of navigator.pages) if (p.el) navigator.pageMounted(p.id);
     }),
   );
-  navigator.setRoot(() => null);
+  navigator.prepareRoot(() => null);
+  navigator.attachRoot();
   await settle();
 });
 

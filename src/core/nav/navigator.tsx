@@ -142,18 +142,10 @@ class NavigatorImpl {
   }
 
   /**
-   * Installs the first page (no history entry, no animation). The pages of an earlier host
-   * are gone by then, and the history entries they had are not counted any more.
-   */
-  setRoot(render: Render): void {
-    this.prepareRoot(render);
-    this.attachRoot();
-  }
-
-  /**
-   * The first page's entry, with an element of its own that the host draws into at once and
-   * shows in place: the first screen does not wait for ion-nav to be ready. `attachRoot` then
-   * hands it to ion-nav.
+   * The first page's entry (no history entry, no animation), with an element of its own that
+   * the host draws into at once and shows in place: the first screen does not wait for ion-nav
+   * to be ready. `attachRoot` then hands it to ion-nav. The pages of an earlier host are gone
+   * by then, and the history entries they had are not counted any more.
    */
   prepareRoot(render: Render, el: HTMLElement | null = null): void {
     const { entry } = this._newEntry(render);

@@ -2,6 +2,7 @@ import { Api } from '../api/client';
 import { navigator } from '../nav/navigator';
 import type { PageRequest } from '../nav/pages';
 import type { PushData } from '../platform/types';
+import { afterNextFrame } from '../screen/frames';
 
 /** The home shell's tab switch. */
 export type ShellGoto = (tab: number, opts?: { fleetFilter?: string; contractsFilter?: string }) => void;
@@ -30,9 +31,7 @@ const navigatorHost: RouterHost = {
         if (navigator.depth > 0) void navigator.push(render);
       });
   },
-  afterNextFrame(fn) {
-    requestAnimationFrame(() => setTimeout(fn, 0));
-  },
+  afterNextFrame,
 };
 
 /** A whole number written in decimal digits; null for anything else (empty, letters, decimals). */

@@ -26,7 +26,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
 import { useSessionModel } from '../../core/screen/models';
-import { AddBtn, blockIcon, Dot, Group, IconChip, Lbl, Note, Seg, StudioRow, StudioSwitch, TextIn } from './studioKit';
+import { AddBtn, blockIcon, Dot, Group, editsText, IconChip, Lbl, Note, Seg, StudioRow, StudioSwitch, TextIn } from './studioKit';
 import { langSheet, pickField, showColorSheet, styleSheet } from './studioSheets';
 import {
   addColumn,
@@ -604,15 +604,7 @@ function SectionEditor({ s, b, changed }: { s: StudioState; b: Obj; changed: () 
         <div key={gi} className="st-card" data-testid={`group-${gi}`}>
           {(groups.length > 1 || String(g.t ?? '') !== '') && (
             <div className="st-line">
-              <TextIn
-                label={tr('Titre de la colonne')}
-                value={String(g.t ?? '')}
-                dir="ltr"
-                onChange={(v) => {
-                  g.t = v;
-                  s.changed();
-                }}
-              />
+              <TextIn label={tr('Titre de la colonne')} dir="ltr" {...editsText(s, g, 't')} />
               {groups.length > 1 && (
                 <button
                   type="button"
@@ -655,16 +647,7 @@ function SectionEditor({ s, b, changed }: { s: StudioState; b: Obj; changed: () 
           }}
         />
       )}
-      <TextIn
-        label={tr('Note sous la section (facultatif)')}
-        value={String(b.note ?? '')}
-        lines={3}
-        dir="ltr"
-        onChange={(v) => {
-          b.note = v;
-          s.changed();
-        }}
-      />
+      <TextIn label={tr('Note sous la section (facultatif)')} lines={3} dir="ltr" {...editsText(s, b, 'note')} />
     </>
   );
 }
@@ -706,15 +689,7 @@ function ClausesEditor({ s, b, changed }: { s: StudioState; b: Obj; changed: () 
           {items.map((it, i) => (
             <div key={`${i}-${items.length}`} className="st-card" data-testid={`article-${i}`}>
               <div className="st-line">
-                <TextIn
-                  label={`${tr('Article')} ${i + 1}`}
-                  value={String(it.t ?? '')}
-                  dir="ltr"
-                  onChange={(v) => {
-                    it.t = v;
-                    s.changed();
-                  }}
-                />
+                <TextIn label={`${tr('Article')} ${i + 1}`} dir="ltr" {...editsText(s, it, 't')} />
                 <button
                   type="button"
                   className="icon-btn"
@@ -728,15 +703,7 @@ function ClausesEditor({ s, b, changed }: { s: StudioState; b: Obj; changed: () 
                   <Trash2 size={16} />
                 </button>
               </div>
-              <TextIn
-                label={tr('Texte')}
-                value={String(it.b ?? '')}
-                lines={4}
-                onChange={(v) => {
-                  it.b = v;
-                  s.changed();
-                }}
-              />
+              <TextIn label={tr('Texte')} lines={4} {...editsText(s, it, 'b')} />
             </div>
           ))}
           <AddBtn
@@ -855,26 +822,8 @@ function BlockScreen({ s, b }: { s: StudioState; b: Obj }) {
         {isMandatory(b) && <Note icon={Lock} text={tr('Section obligatoire : elle peut changer d’aspect mais pas disparaître.')} />}
         {TITLED.has(type) && (
           <>
-            <TextIn
-              label={tr('Titre en français')}
-              value={String(b.fr ?? '')}
-              dir="ltr"
-              testId="block-fr"
-              onChange={(v) => {
-                b.fr = v;
-                s.changed();
-              }}
-            />
-            <TextIn
-              label={tr('Titre en arabe')}
-              value={String(b.ar ?? '')}
-              dir="rtl"
-              testId="block-ar"
-              onChange={(v) => {
-                b.ar = v;
-                s.changed();
-              }}
-            />
+            <TextIn label={tr('Titre en français')} dir="ltr" testId="block-fr" {...editsText(s, b, 'fr')} />
+            <TextIn label={tr('Titre en arabe')} dir="rtl" testId="block-ar" {...editsText(s, b, 'ar')} />
           </>
         )}
         {WITH_ICON.has(type) && (
@@ -939,29 +888,10 @@ function BlockScreen({ s, b }: { s: StudioState; b: Obj }) {
         )}
         {type === 'clauses' && <ClausesEditor s={s} b={b} changed={changed} />}
         {type === 'table' && <TableEditor s={s} b={b} changed={changed} />}
-        {type === 'text' && (
-          <TextIn
-            label={tr('Texte')}
-            value={String(b.text ?? '')}
-            lines={6}
-            testId="block-text"
-            onChange={(v) => {
-              b.text = v;
-              s.changed();
-            }}
-          />
-        )}
+        {type === 'text' && <TextIn label={tr('Texte')} lines={6} testId="block-text" {...editsText(s, b, 'text')} />}
         {type === 'signatures' && (
           <>
-            <TextIn
-              label={tr('Ville (Fait à)')}
-              value={String(b.city ?? '')}
-              dir="ltr"
-              onChange={(v) => {
-                b.city = v;
-                s.changed();
-              }}
-            />
+            <TextIn label={tr('Ville (Fait à)')} dir="ltr" {...editsText(s, b, 'city')} />
             <StudioSwitch
               label={tr('Phrase « J’ai lu et approuvé »')}
               on={show('ack')}
@@ -970,37 +900,11 @@ function BlockScreen({ s, b }: { s: StudioState; b: Obj }) {
             />
           </>
         )}
-        {type === 'footer' && (
-          <TextIn
-            label={tr('Phrase à droite')}
-            value={String(b.text ?? '')}
-            dir="ltr"
-            onChange={(v) => {
-              b.text = v;
-              s.changed();
-            }}
-          />
-        )}
+        {type === 'footer' && <TextIn label={tr('Phrase à droite')} dir="ltr" {...editsText(s, b, 'text')} />}
         {type === 'sign' && (
           <>
-            <TextIn
-              label={tr('Titre en français')}
-              value={String(b.label ?? '')}
-              dir="ltr"
-              onChange={(v) => {
-                b.label = v;
-                s.changed();
-              }}
-            />
-            <TextIn
-              label={tr('Titre en arabe')}
-              value={String(b.ar ?? '')}
-              dir="rtl"
-              onChange={(v) => {
-                b.ar = v;
-                s.changed();
-              }}
-            />
+            <TextIn label={tr('Titre en français')} dir="ltr" {...editsText(s, b, 'label')} />
+            <TextIn label={tr('Titre en arabe')} dir="rtl" {...editsText(s, b, 'ar')} />
           </>
         )}
         {!isMandatory(b) && type !== 'header' && (
@@ -1055,18 +959,7 @@ function ItemSheet({
   return (
     <div className="st-sheet" data-testid="item-sheet">
       <h2 className="st-sheet__title">{item.k === 'text' ? tr('Texte libre') : s.label(String(item.k), L10n.isAr())}</h2>
-      {item.k === 'text' && (
-        <TextIn
-          label=""
-          value={String(item.text ?? '')}
-          lines={3}
-          testId="item-text"
-          onChange={(v) => {
-            item.text = v;
-            s.changed();
-          }}
-        />
-      )}
+      {item.k === 'text' && <TextIn label="" lines={3} testId="item-text" {...editsText(s, item, 'text')} />}
       <Lbl text={tr('Taille')} />
       <Seg value={item.size} choices={SIZES.map(([k, l]) => [k, tr(l)] as [string, string])} onPick={(v) => write('size', v)} />
       <Lbl text={tr('Icône')} />
@@ -1208,24 +1101,8 @@ function HeaderScreen({ s }: { s: StudioState }) {
               changed();
             }}
           />
-          <TextIn
-            label={tr('Nom affiché (vide = nom de l’agence)')}
-            value={String(h.name ?? '')}
-            testId="header-name"
-            onChange={(v) => {
-              h.name = v;
-              s.changed();
-            }}
-          />
-          <TextIn
-            label={tr('Sous le nom')}
-            value={String(h.sub ?? '')}
-            testId="header-sub"
-            onChange={(v) => {
-              h.sub = v;
-              s.changed();
-            }}
-          />
+          <TextIn label={tr('Nom affiché (vide = nom de l’agence)')} testId="header-name" {...editsText(s, h, 'name')} />
+          <TextIn label={tr('Sous le nom')} testId="header-sub" {...editsText(s, h, 'sub')} />
           <SecondaryButton
             label={tr('Couleurs de l’en-tête')}
             icon={Palette}

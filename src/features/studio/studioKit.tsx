@@ -229,6 +229,22 @@ export function IconChip({ name, chosen, onTap }: { name: string; chosen: boolea
   );
 }
 
+/** A `TextIn`'s value and setter over a text of a layout object, each change told to the studio. */
+export function editsText<O extends object>(
+  studio: { changed(): void },
+  o: O,
+  key: keyof O & string,
+): { value: string; onChange: (v: string) => void } {
+  const fields = o as Record<string, unknown>;
+  return {
+    value: String(fields[key] ?? ''),
+    onChange: (v) => {
+      fields[key] = v;
+      studio.changed();
+    },
+  };
+}
+
 export function TextIn({
   label,
   value,
