@@ -154,6 +154,9 @@ async function session(baseUrl: string, target: TabDef, other: TabDef, password:
     });
 
     await fillSignIn(page, baseUrl, password);
+    // Playwright's own page script, which the waits below run on, is set up now: set up inside
+    // the timed window it would take a task of the page's main thread there.
+    await page.waitForFunction(() => true);
     await page.evaluate(
       ([body, row, tab]) => (window as unknown as BenchWindow).__tabBench.arm('login-submit', body, row, tab),
       [target.body, target.row, target.tab],

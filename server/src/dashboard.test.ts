@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OWNER, startServer, type TestServer } from './testkit.ts';
+import { at, OWNER, startServer, type TestServer } from './testkit.ts';
 
 let s: TestServer | undefined;
 
@@ -44,5 +44,50 @@ describe('the referral banner', () => {
     expect((await s.call('POST', '/api/referral/dismiss', {})).status).toBe(401);
     expect((await s.call('POST', '/api/referral/dismiss', {}, owner)).status).toBe(200);
     expect((await s.call('GET', '/api/dashboard', undefined, owner)).json.referral.show).toBe(false);
+  });
+});
+
+describe('the home figures and the client list', () => {
+  it('follow every change made since their last answer', async () => {
+    s = await startServer();
+    const server = s;
+    const token = (
+      await server.call('POST', '/api/register', {
+        name: 'Atlas Cars',
+        email: 'atlas@cars.ma',
+        password: 'secret1',
+        phone: '+212600000001',
+      })
+    ).json.token as string;
+    const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) => {
+      const r = await server.call(method, url, body, token);
+      expect(r.status, `${method} ${url}`).toBeLessThan(300);
+      return r.json;
+    };
+    const home = () => call('GET', '/api/dashboard');
+    const clientRow = async (id: number) =>
+      ((await call('GET', '/api/clients')) as { id: number; bookings_count: number }[]).find((c) => c.id === id);
+
+    const car = (await call('POST', '/api/cars', { brand: 'Dacia', model: 'Sandero', daily_rate: 250 })).id;
+    expect(await home()).toMatchObject({ cars: 1, clients: 0, totalBookings: 0, unpaid: 0, recent: [], departuresToday: [] });
+
+    const client = (await call('POST', '/api/clients', { name: 'Karim Alaoui', phone: '0612345678' })).id;
+    expect((await home()).clients).toBe(1);
+    expect(await clientRow(client)).toMatchObject({ name: 'Karim Alaoui', bookings_count: 0 });
+
+    const booking = (await call('POST', '/api/bookings', { car_id: car, client_id: client, start_date: at(0, 23, 0), end_date: at(3) })).id;
+    const after = await home();
+    expect(after).toMatchObject({ totalBookings: 1, unpaid: 1 });
+    expect(after.recent.map((b: { id: number }) => b.id)).toEqual([booking]);
+    expect(after.departuresToday.map((b: { id: number }) => b.id)).toEqual([booking]);
+    expect((await clientRow(client))?.bookings_count).toBe(1);
+
+    // A name changed elsewhere shows in the contracts the home lists.
+    await call('PUT', `/api/clients/${client}`, { name: 'Karim El Alaoui' });
+    expect((await home()).recent[0].client).toBe('Karim El Alaoui');
+
+    await call('DELETE', `/api/bookings/${booking}`);
+    expect(await home()).toMatchObject({ totalBookings: 0, unpaid: 0, recent: [], departuresToday: [] });
+    expect((await clientRow(client))?.bookings_count).toBe(0);
   });
 });

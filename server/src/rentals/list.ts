@@ -101,6 +101,9 @@ function listRows(db: Db, agencyId: number): readonly ListRow[] {
   ]);
 }
 
+/** The last text written from a read of the rows. */
+const writtenLists = new WeakMap<readonly ListRow[], { origin: string; phases: string; text: string }>();
+
 /** The agency's contracts, latest departure first, as the JSON text of the reply. */
 export function bookingListJson(db: Db, req: FastifyRequest, agencyId: number, now: Date): string {
   return bookingListText(db, agencyId, now, originOf(req));
@@ -112,13 +115,27 @@ export function bookingListJson(db: Db, req: FastifyRequest, agencyId: number, n
  */
 export function bookingListText(db: Db, agencyId: number, now: Date, origin: string): string {
   const rows = listRows(db, agencyId);
+  const phases = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [status, returned_at, start_date, end_date] = rows[i];
+    phases[i] = phaseOf({ status, returned_at, start_date, end_date }, now);
+  }
+  // The same rows in the same phases, for the same origin, write the same text: a list asked
+  // for again before anything changed (the next start of the app, another tab) is not written
+  // again. One text is kept per rows read, gone with them.
+  const shape = phases.join(',');
+  const kept = writtenLists.get(rows);
+  if (kept && kept.origin === origin && kept.phases === shape) return kept.text;
   const parts = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {
-    const [status, returned_at, start_date, end_date, image, json] = rows[i];
-    const phase = phaseOf({ status, returned_at, start_date, end_date }, now);
+    const image = rows[i][4];
+    const json = rows[i][5];
+    const phase = phases[i];
     const head = `{"phase":"${phase}","is_late":${phase === 'overdue'},"car_image":${JSON.stringify(storageUrlAt(origin, image))}`;
     // json_object never gives an empty object here: it always opens with `{"id":`.
     parts[i] = `${head},${json.slice(1)}`;
   }
-  return `[${parts.join(',')}]`;
+  const text = `[${parts.join(',')}]`;
+  writtenLists.set(rows, { origin, phases: shape, text });
+  return text;
 }

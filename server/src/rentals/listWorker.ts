@@ -32,12 +32,8 @@ if (port) {
   const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
   const encoder = new TextEncoder();
   // The last list compressed, with its text: the same list asked for again (the app's next
-  // start, another tab) is not compressed again. One, whichever agency it was for.
+  // start, another tab) is neither encoded nor compressed again. One, whichever agency it was for.
   let lastZipped: { text: string; gz: Buffer } | null = null;
-  const gzipOf = (text: string, encoded: Uint8Array): Buffer => {
-    if (lastZipped?.text !== text) lastZipped = { text, gz: gzipSync(encoded) };
-    return lastZipped.gz;
-  };
   port.on('message', (job: ListJob) => {
     let done: ListDone;
     try {
@@ -45,10 +41,15 @@ if (port) {
       // compressed bytes are copied into one of their own (a tenth of the text's size), the
       // kept ones staying here.
       const list = bookingListText(db, job.agencyId, new Date(job.now), job.origin);
-      const text = encoder.encode(list);
-      const gzipped = job.gzip && text.byteLength >= GZIP_FROM_BYTES;
-      const bytes = gzipped ? new Uint8Array(gzipOf(list, text)) : text;
-      done = { id: job.id, bytes, gzipped };
+      if (job.gzip && lastZipped?.text === list) {
+        done = { id: job.id, bytes: new Uint8Array(lastZipped.gz), gzipped: true };
+      } else {
+        const text = encoder.encode(list);
+        if (job.gzip && text.byteLength >= GZIP_FROM_BYTES) {
+          lastZipped = { text: list, gz: gzipSync(text) };
+          done = { id: job.id, bytes: new Uint8Array(lastZipped.gz), gzipped: true };
+        } else done = { id: job.id, bytes: text, gzipped: false };
+      }
     } catch (err) {
       done = { id: job.id, error: err instanceof Error ? err.message : String(err) };
     }

@@ -9,6 +9,7 @@ import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
 import { clientMatches } from '../match.ts';
+import { frozenRows, keptRead, statement } from '../statements.ts';
 
 export const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
 export const CLIENT_TYPES = ['individual', 'company'] as const;
@@ -63,6 +64,16 @@ const SELECT_CLIENTS = `
 /** Found clients listed at most by the search of the client pickers. */
 const SEARCH_LIMIT = 30;
 
+/** The agency's clients by name, read again only after a change to them, their contracts or their authors. */
+function listClients(db: Db, agencyId: number): readonly ClientRow[] {
+  return keptRead(
+    db,
+    `client-list:${agencyId}`,
+    () => frozenRows(statement(db, `${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(agencyId) as ClientRow[]),
+    ['clients', 'bookings', 'users'],
+  );
+}
+
 function findClient(db: Db, agencyId: number, id: number): ClientRow {
   const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ClientRow | undefined;
   if (!row) throw notFound('Client');
@@ -110,16 +121,13 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/clients', async (req) =>
-      (db.prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(userOf(req).agencyId) as ClientRow[]).map(clientJson),
-    );
+    auth.get('/clients', async (req) => listClients(db, userOf(req).agencyId).map(clientJson));
 
     // The client pickers' search: {id, name, cin, phone} of the matching clients, by name.
     auth.get('/clients-search', async (req) => {
       const q = (req.query as Record<string, unknown>).q;
       const query = typeof q === 'string' ? q : '';
-      const rows = db.prepare(`${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(userOf(req).agencyId) as ClientRow[];
-      return rows
+      return listClients(db, userOf(req).agencyId)
         .filter((c) => clientMatches(c, query))
         .slice(0, SEARCH_LIMIT)
         .map((c) => ({ id: c.id, name: c.name, cin: c.id_number, phone: c.phone }));

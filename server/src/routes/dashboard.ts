@@ -13,7 +13,8 @@ import { dh } from '../money.ts';
 import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { phaseOf } from '../rentals/rules.ts';
-import { statement } from '../statements.ts';
+import { frozenRows, keptRead, statement } from '../statements.ts';
+import type { CountedTable } from '../changeCounts.ts';
 import { type BookingRow, bookingsWithIds, latestBookings, openBookings, rentalsInProgress } from '../rentals/store.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
@@ -85,6 +86,33 @@ function referralOf(db: Db, agencyId: number): { code: string; dismissed: boolea
   return { code: found.code, dismissed: found.dismissed_at !== null };
 }
 
+/** What a contract's row joins: its car, its clients and its author. */
+const BOOKING_TABLES: readonly CountedTable[] = ['bookings', 'cars', 'clients', 'users'];
+
+/**
+ * The contracts counted by SQLite, and the revenue of each of `months` ("yyyy-MM"); a contract
+ * waiting for approval does not count in the revenue yet.
+ */
+function bookingCounts(db: Db, agencyId: number, months: string[]) {
+  const counts = statement(
+    db,
+    `SELECT COUNT(*) AS total,
+              COUNT(CASE WHEN status != 'cancelled' AND total_price > paid_amount THEN 1 END) AS unpaid,
+              COALESCE(SUM(CASE WHEN status != 'cancelled' AND approval IS NOT 'pending' THEN total_price END), 0) AS revenue
+       FROM bookings WHERE agency_id = ? AND deleted_at IS NULL`,
+  ).get(agencyId) as { total: number; unpaid: number; revenue: number };
+  const byMonth = new Map(months.map((m) => [m, 0]));
+  const monthly = statement(
+    db,
+    `SELECT substr(start_date, 1, 7) AS month, SUM(total_price) AS revenue FROM bookings
+       WHERE agency_id = ? AND deleted_at IS NULL AND status != 'cancelled' AND approval IS NOT 'pending'
+         AND substr(start_date, 1, 7) BETWEEN ? AND ?
+       GROUP BY month`,
+  ).all(agencyId, months[0], months[months.length - 1]) as { month: string; revenue: number }[];
+  for (const m of monthly) if (byMonth.has(m.month)) byMonth.set(m.month, m.revenue);
+  return { counts, byMonth: byMonth as ReadonlyMap<string, number> };
+}
+
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -102,44 +130,42 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
       const statuses = cars.map((c) => carStatus(c.status, rentals.get(c.id)));
       const dayOf = (text: string) => readDateText(text)?.day;
 
-      // Counted by SQLite; a contract waiting for approval does not count in the revenue yet.
-      const counts = statement(
-        db,
-        `SELECT COUNT(*) AS total,
-                  COUNT(CASE WHEN status != 'cancelled' AND total_price > paid_amount THEN 1 END) AS unpaid,
-                  COALESCE(SUM(CASE WHEN status != 'cancelled' AND approval IS NOT 'pending' THEN total_price END), 0) AS revenue
-           FROM bookings WHERE agency_id = ? AND deleted_at IS NULL`,
-      ).get(me.agencyId) as { total: number; unpaid: number; revenue: number };
       const months = lastMonths(today, SERIES_MONTHS);
-      const byMonth = new Map(months.map((m) => [m, 0]));
-      const monthly = statement(
+      const { counts, byMonth } = keptRead(
         db,
-        `SELECT substr(start_date, 1, 7) AS month, SUM(total_price) AS revenue FROM bookings
-           WHERE agency_id = ? AND deleted_at IS NULL AND status != 'cancelled' AND approval IS NOT 'pending'
-             AND substr(start_date, 1, 7) BETWEEN ? AND ?
-           GROUP BY month`,
-      ).all(me.agencyId, months[0], months[months.length - 1]) as { month: string; revenue: number }[];
-      for (const m of monthly) if (byMonth.has(m.month)) byMonth.set(m.month, m.revenue);
+        `dashboard-counts:${me.agencyId}:${months[0]}`,
+        () => bookingCounts(db, me.agencyId, months),
+        ['bookings'],
+      );
 
       // Only a contract still open can be upcoming, under way or late, leave today or be due back.
       const open = openBookings(db, me.agencyId).map((row) => ({ row, phase: phaseOf(row, now) }));
       const under = open.filter((b) => b.phase === 'ongoing' || b.phase === 'overdue');
       const leaving = new Set(open.filter((b) => dayOf(b.row.start_date) === today).map((b) => b.row.id));
       const due = new Set(under.filter((b) => (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS).map((b) => b.row.id));
-      const listed = bookingsWithIds(db, me.agencyId, [...new Set([...leaving, ...due])]);
+      const ids = [...new Set([...leaving, ...due])].sort((a, b) => a - b);
+      const listed = keptRead(
+        db,
+        `dashboard-listed:${me.agencyId}:${ids.join(',')}`,
+        () => frozenRows(bookingsWithIds(db, me.agencyId, ids)),
+        BOOKING_TABLES,
+      );
       const departures = listed.filter((b) => leaving.has(b.id)).sort((a, b) => a.start_date.localeCompare(b.start_date));
       const returns = listed.filter((b) => due.has(b.id)).sort((a, b) => a.end_date.localeCompare(b.end_date));
-      const recent = latestBookings(db, me.agencyId, RECENT_COUNT);
-      const json = (list: BookingRow[]) => list.map((b) => bookingJson(req, b, now));
+      const recent = keptRead(
+        db,
+        `dashboard-recent:${me.agencyId}`,
+        () => frozenRows(latestBookings(db, me.agencyId, RECENT_COUNT)),
+        BOOKING_TABLES,
+      );
+      const json = (list: readonly BookingRow[]) => list.map((b) => bookingJson(req, b, now));
       const seesIncome = can(me, 'income.view');
       const referral = referralOf(db, me.agencyId);
 
       return {
         cars: cars.length,
         clients: (
-          db.prepare('SELECT COUNT(*) AS n FROM clients WHERE agency_id = ? AND deleted_at IS NULL').get(me.agencyId) as {
-            n: number;
-          }
+          statement(db, 'SELECT COUNT(*) AS n FROM clients WHERE agency_id = ? AND deleted_at IS NULL').get(me.agencyId) as { n: number }
         ).n,
         totalBookings: counts.total,
         activeBookings: under.length,
