@@ -505,3 +505,29 @@ test('many returns due are drawn a page at a time as the home tab is scrolled', 
   await expect(cards).toHaveCount(15);
   await expect(page.getByTestId('returns-more')).toHaveCount(0);
 });
+
+test('many departures of the day are drawn a page at a time as the home tab is scrolled', async ({ page, request }) => {
+  const a = await apiAgency(request, 'Départs Nombreux', 'departures');
+  const client = await a.post('/clients', { name: 'Nadia Berrada', phone: '+212611111111' });
+  const car = (i: number) =>
+    a.post('/cars', { brand: 'Dacia', model: `Logan ${i + 1}`, plate_number: `${30000 + i}-C-3`, daily_rate: 300 });
+  // Returns due above them, as in a busy agency's day: the departures start well below the screen.
+  for (let i = 0; i < 8; i++) {
+    await a.post('/bookings', { car_id: await car(i), client_id: client, start_date: at(-5), end_date: at(-1, 10), total_price: 1200 });
+  }
+  for (let i = 8; i < 23; i++) {
+    await a.post('/bookings', {
+      car_id: await car(i),
+      client_id: client,
+      start_date: at(0, 14 + (i % 8)),
+      end_date: at(3),
+      total_price: 900,
+    });
+  }
+  await signIn(page, a.email, a.password);
+  const rows = page.getByTestId('home-departures').locator('[data-testid^="home-departure-"]');
+  await expect(rows).toHaveCount(12);
+  await page.getByTestId('home-departures-more').scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(15);
+  await expect(page.getByTestId('home-departures-more')).toHaveCount(0);
+});

@@ -276,3 +276,37 @@ test('a lost reply to "Fait" is not sent again, and the reminder moves by one oc
   const stored = await a.get(`/reminders/${a.ids.rent}`);
   expect(stored.reminder.date).toBe(ymd(dayFromToday(28)));
 });
+
+test('many reminders are drawn a page at a time, on the home card and in the list, and a notification still finds its row', async ({
+  page,
+  request,
+}) => {
+  const a = await apiAgency(request, 'Agence Rappels', 'rm-many');
+  const ids: number[] = [];
+  // Late ones first in both places, then the days to come.
+  for (let i = 0; i < 30; i++) {
+    ids.push((await a.postJson('/reminders', { ...BODY, title: `Rappel ${i + 1}`, date: ymd(dayFromToday(i - 10)) })).reminder.id);
+  }
+  await signIn(page, a.email, a.password);
+  const homeRows = page.locator('[data-testid^="reminders-home-row-"]');
+  await expect(homeRows).toHaveCount(12);
+  await page.getByTestId('reminders-home-more').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('reminders-home-more')).toHaveCount(0);
+  const onHome = await homeRows.count();
+  expect(onHome).toBeGreaterThan(12);
+
+  await openRemindersFromHub(page);
+  await page.getByTestId('reminders-tab-all').click();
+  const rows = page.locator('[data-testid^="reminder-row-"][role="button"]');
+  await expect(rows).toHaveCount(20);
+  await page.getByTestId('reminders-more').scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(30);
+  await expect(page.getByTestId('reminders-more')).toHaveCount(0);
+
+  // Opened on the last one from a notification: it is drawn, tinted, at once.
+  await page.getByTestId('reminders-screen').getByTestId('page-back').click();
+  await expect(page.getByTestId('reminders-screen')).toHaveCount(0);
+  const last = ids[ids.length - 1];
+  await page.evaluate((id) => window.__flotiloPush!.open({ type: 'reminder', id: String(id) }), last);
+  await expect(page.getByTestId(`reminder-row-${last}`)).toHaveClass(/rm-row--hi/);
+});

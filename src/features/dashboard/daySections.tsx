@@ -1,4 +1,5 @@
 import { CheckCircle2 } from 'lucide-react';
+import { useMemo } from 'react';
 import { useNotifier } from '../../core/notifier';
 import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
@@ -9,6 +10,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { money } from '../../core/money';
 import { openPage } from '../../core/nav/pages';
+import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { departuresByStart, eventTime, todaysEvents, todaysReturns } from './dashboardRules';
 import { type HomeContext, hhmm, ltr } from './homeContext';
 
@@ -45,8 +47,13 @@ export function ReturnsHomeSection({ ctx }: { ctx: HomeContext }) {
   );
 }
 
+/** Departures drawn at first; more as the home tab is scrolled to them (a large agency has dozens a day). */
+const DEPARTURES_PAGE = 12;
+
 export function DeparturesSection({ ctx }: { ctx: HomeContext }) {
-  const list = departuresByStart(ctx.data.departuresToday);
+  const today = ctx.data.departuresToday;
+  const list = useMemo(() => departuresByStart(today), [today]);
+  const { drawn, sentinel } = useDrawnAhead(list, DEPARTURES_PAGE);
   return (
     <div className="hd-card" data-testid="home-departures">
       <div className="hd-card__head">
@@ -55,7 +62,7 @@ export function DeparturesSection({ ctx }: { ctx: HomeContext }) {
           {tr('Agenda')}
         </button>
       </div>
-      {list.map((b) => (
+      {list.slice(0, drawn).map((b) => (
         <div key={b.id} className="hd-row" data-testid={`home-departure-${b.id}`}>
           <CarThumb imageUrl={b.car_image} carId={0} size={56} radius={12} iconSize={24} />
           <span className="hd-row__main">
@@ -71,6 +78,7 @@ export function DeparturesSection({ ctx }: { ctx: HomeContext }) {
           </button>
         </div>
       ))}
+      {list.length > drawn && <div ref={sentinel} style={{ height: 1 }} data-testid="home-departures-more" />}
     </div>
   );
 }

@@ -7,11 +7,15 @@ import type { Reminder, RemindersPage } from '../../core/models/reminder';
 import type { HomeSectionProps } from '../../core/nav/entries';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
+import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { cardOffersDone, HomeCardState } from './homeCard';
 import { openReminderForm } from './reminderFormScreen';
 import { iconOfRole, RM_ICONS, RmDoneButton, RmDot } from './reminderMarks';
 import { autoIso, iconRoleOf, ltrIso, rmWhen, scheduleLabel, toneOf } from './reminderTexts';
 import './reminders.css';
+
+/** Rows drawn at first; more as the home tab is scrolled to them. */
+const ROWS_PAGE = 12;
 
 // The home tab asks for its reminders along with its own data: the card, drawn once that
 // data is in, takes the request already under way (if it is recent) instead of starting
@@ -57,6 +61,7 @@ export function RemindersHomeCard() {
     return () => card.dispose();
   }, [card]);
   const items = card.items;
+  const { drawn, sentinel } = useDrawnAhead(items, ROWS_PAGE);
   if (items.length === 0) return null;
   const late = card.page?.lateCount ?? 0;
   return (
@@ -73,9 +78,10 @@ export function RemindersHomeCard() {
           {tr('Tout voir')}
         </button>
       </div>
-      {items.map((r) => (
+      {items.slice(0, drawn).map((r) => (
         <HomeRow key={r.id} r={r} card={card} />
       ))}
+      {items.length > drawn && <div ref={sentinel} style={{ height: 1 }} data-testid="reminders-home-more" />}
     </AppCard>
   );
 }

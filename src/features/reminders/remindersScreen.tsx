@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
@@ -8,6 +8,7 @@ import { tr, trIn } from '../../core/l10n/l10n';
 import type { Reminder, ReminderDraft } from '../../core/models/reminder';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
+import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { openReminderForm } from './reminderFormScreen';
 import { iconOfRole, RM_ICONS, RmDoneButton, RmDot } from './reminderMarks';
@@ -73,7 +74,7 @@ export function RemindersScreen({ tab, highlightId }: { tab: ReminderTabKey; hig
           )}
           <p className="rm-lead">{tr('Vos rappels, par notification et email.')}</p>
           <TabSwitch list={list} />
-          <ListBody list={list} />
+          <ListBody list={list} scroller={scroller} />
         </div>
       )}
     </Page>
@@ -109,8 +110,17 @@ function TabSwitch({ list }: { list: RemindersListState }) {
   );
 }
 
-function ListBody({ list }: { list: RemindersListState }) {
-  const items = list.page?.items ?? [];
+/** Rows drawn at first; more as the list is scrolled to them (a large agency has hundreds). */
+const ROWS_PAGE = 20;
+const NO_ITEMS: readonly Reminder[] = [];
+
+function ListBody({ list, scroller }: { list: RemindersListState; scroller: RefObject<HTMLDivElement | null> }) {
+  const items = list.page?.items ?? NO_ITEMS;
+  const ahead = useDrawnAhead(items, ROWS_PAGE, scroller);
+  // The reminder a notification opened the list on is drawn from the start, however far down.
+  const highlighted = list.highlightId === null ? -1 : items.findIndex((r) => r.id === list.highlightId);
+  const drawn = Math.max(ahead.drawn, highlighted + 1);
+  const sections = useMemo(() => sectionsOf(items.slice(0, drawn)), [items, drawn]);
   if (items.length === 0) {
     const late = list.tab === 'late';
     return (
@@ -123,7 +133,7 @@ function ListBody({ list }: { list: RemindersListState }) {
   }
   return (
     <>
-      {sectionsOf(items).map((s) => (
+      {sections.map((s) => (
         <section key={s.label} data-testid="reminders-section">
           <h3 className="rm-section__head">{trIn('reminders', s.label).toUpperCase()}</h3>
           <AppCard padding={0}>
@@ -133,6 +143,7 @@ function ListBody({ list }: { list: RemindersListState }) {
           </AppCard>
         </section>
       ))}
+      {items.length > drawn && <div ref={ahead.sentinel} style={{ height: 1 }} data-testid="reminders-more" />}
     </>
   );
 }
