@@ -8,19 +8,18 @@ afterEach(async () => {
   s = undefined;
 });
 
+/** The owner's token of a new agency. */
+async function newAgency(server: TestServer, name: string, email: string): Promise<string> {
+  const r = await server.call('POST', '/api/register', { name, email, password: 'secret1', phone: '+212612345678' });
+  return r.json.token as string;
+}
+
 describe('the referral banner', () => {
   it('offers each agency its own link until the agency closes it', async () => {
     s = await startServer();
     const server = s;
     const owner = await server.login(OWNER);
-    const other = (
-      await server.call('POST', '/api/register', {
-        name: 'Rif Location',
-        email: 'contact@rif.ma',
-        password: 'secret1',
-        phone: '+212612345678',
-      })
-    ).json.token as string;
+    const other = await newAgency(server, 'Rif Location', 'contact@rif.ma');
     const referral = async (token: string) => (await server.call('GET', '/api/dashboard', undefined, token)).json.referral;
 
     const first = await referral(owner);
@@ -51,14 +50,7 @@ describe('the home figures and the client list', () => {
   it('follow every change made since their last answer', async () => {
     s = await startServer();
     const server = s;
-    const token = (
-      await server.call('POST', '/api/register', {
-        name: 'Atlas Cars',
-        email: 'atlas@cars.ma',
-        password: 'secret1',
-        phone: '+212600000001',
-      })
-    ).json.token as string;
+    const token = await newAgency(server, 'Atlas Cars', 'atlas@cars.ma');
     const call = async (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown) => {
       const r = await server.call(method, url, body, token);
       expect(r.status, `${method} ${url}`).toBeLessThan(300);
