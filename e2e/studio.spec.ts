@@ -210,6 +210,16 @@ for (const lang of ['fr', 'ar'] as const) {
     await s.getByTestId('row-style').click();
     const before = sent.length;
     const slider = style.getByTestId('style-radius');
+    // Measured once the sheet has finished sliding in.
+    let lastY = Number.NaN;
+    await expect
+      .poll(async () => {
+        const y = (await slider.boundingBox())?.y ?? Number.NaN;
+        const still = y === lastY;
+        lastY = y;
+        return still;
+      })
+      .toBe(true);
     const box = (await slider.boundingBox())!;
     // The slider runs in the reading direction: from the right in Arabic.
     const x = (f: number) => box.x + box.width * (lang === 'ar' ? 1 - f : f);
