@@ -179,3 +179,28 @@ test('a start with a saved session builds the shell once, even when its code com
   await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
   expect(api.map((r) => new URL(r.url()).pathname).filter((p) => !p.startsWith('/api/bookings/'))).toEqual([]);
 });
+
+test('after sign-in the tabs take the lists the sign-in asked for, each asked for once', async ({ page, request }) => {
+  const a = await apiAgency(request, 'Atlas Location', 'shell-lists');
+  const car = await a.post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '12345-A-6', daily_rate: 300 });
+  const client = await a.post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
+  await a.post('/bookings', { car_id: car, client_id: client, start_date: at(1), end_date: at(3), total_price: 600 });
+  const api = recordApi(page);
+  await signIn(page, a.email, a.password);
+  // Every tab is built out of sight, its list loaded.
+  for (const i of [1, 2, 3]) {
+    const body = page.getByTestId(`tab-body-${i}`);
+    await expect(body.locator('*').first()).toBeAttached();
+    await expect(body.getByTestId('loading')).toHaveCount(0);
+  }
+  await requestsSoFar(page);
+  const asked = (path: string) => api.filter((r) => r.method() === 'GET' && new URL(r.url()).pathname === path).length;
+  expect([asked('/api/bookings'), asked('/api/cars'), asked('/api/clients')]).toEqual([1, 1, 1]);
+  // Shown, they draw what they took, without asking again.
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('contract-row')).toBeVisible();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('car-row')).toBeVisible();
+  await requestsSoFar(page);
+  expect([asked('/api/bookings'), asked('/api/cars')]).toEqual([1, 1]);
+});

@@ -2,10 +2,12 @@
 // screen that only needs the list as it stands takes the one a tab has just loaded, or is
 // loading, instead of fetching and parsing the same large reply again. A list is taken so for
 // a short while after its load; any change the app sends to the backend, and a change of
-// account, drop them all. A screen that asks for the current state (its first load, a reload,
-// a pull to refresh) loads anew, and its list is the one shared from then on; unless that list
-// is loading at this very moment (the tabs that open together after the sign-in): a reply still
-// to come is as current as a new one, so it joins it rather than fetch and parse it twice.
+// account, drop them all. A screen that asks for the current state (a reload, a pull to
+// refresh, a first load elsewhere than in the home's tabs) loads anew, and its list is the one
+// shared from then on; unless that list is loading at this very moment: a reply still to come is
+// as current as a new one, so it joins it rather than fetch and parse it twice. The home's tabs,
+// built just after the sign-in asked for their lists, take those with their first load
+// (`firstTakesShared`).
 
 /** How long a loaded list is taken as it stands. */
 export const SHARED_FRESH_MS = 10_000;
@@ -50,4 +52,18 @@ export class SharedLists {
   drop(): void {
     this.entries.clear();
   }
+}
+
+/**
+ * A tab's loads of a shared list: the first takes the list loaded a moment ago, if there is
+ * one (the lists the sign-in asks for, which the tabs built after it were waiting for); every
+ * later one (a reload, a pull to refresh) loads anew.
+ */
+export function firstTakesShared<T>(load: (opts: { shared: boolean }) => Promise<T>): () => Promise<T> {
+  let first = true;
+  return () => {
+    const shared = first;
+    first = false;
+    return load({ shared });
+  };
 }

@@ -2,6 +2,7 @@ import { Building2, Inbox, Phone, Plus, SearchX, Upload, Users } from 'lucide-re
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
+import { firstTakesShared } from '../../core/api/sharedLists';
 import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -35,7 +36,7 @@ export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
   const [model] = useState(
     () =>
       new ClientsTabModel({
-        clients: () => Api.instance.clients(),
+        clients: firstTakesShared((o) => Api.instance.clients(o)),
         inbox: () => Api.instance.inbox(),
         later: (fn) => nowIfShown(root.current, fn),
       }),

@@ -2,6 +2,7 @@ import { Calendar, ChevronDown, FileText, Plus, SlidersHorizontal } from 'lucide
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
+import { firstTakesShared } from '../../core/api/sharedLists';
 import { ymd } from '../../core/dates';
 import { fmtRange } from '../../core/format';
 import { money } from '../../core/money';
@@ -51,7 +52,8 @@ export function ContractsScreen({ ref, carId, title }: { ref?: Ref<ContractsScre
   const [state] = useState(
     () =>
       new ContractsScreenState({
-        fetch: () => Api.instance.bookings(),
+        // The home's tab takes the list the sign-in asked for; a car's page asks for its own.
+        fetch: carId === undefined ? firstTakesShared((o) => Api.instance.bookings(o)) : () => Api.instance.bookings(),
         carId: carId ?? null,
         afterFirstFrame: afterNextFrame,
         later: (fn) => nowIfShown(root.current, fn),

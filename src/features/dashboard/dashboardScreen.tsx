@@ -1,6 +1,7 @@
 import { Plus, Search, SlidersHorizontal } from 'lucide-react';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { firstTakesShared } from '../../core/api/sharedLists';
 import { startOfDay } from '../../core/dates';
 import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
@@ -38,8 +39,9 @@ export interface DashboardScreenState {
 function modelFor(session: Session, later: (fn: () => void) => void): DashboardModel {
   return new DashboardModel({
     dashboard: () => Api.instance.dashboard(),
-    bookings: () => Api.instance.bookings(),
-    cars: () => Api.instance.cars(),
+    // The first load takes the lists the sign-in asked for; the reloads ask anew.
+    bookings: firstTakesShared((o) => Api.instance.bookings(o)),
+    cars: firstTakesShared((o) => Api.instance.cars(o)),
     referralDismiss: () => Api.instance.referralDismiss(),
     canViewIncome: () => session.can('income.view'),
     userId: () => session.user?.id ?? null,

@@ -17,6 +17,7 @@ import {
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
+import { firstTakesShared } from '../../core/api/sharedLists';
 import { useSession } from '../../core/screen/models';
 import { plateText } from '../../core/format';
 import { money } from '../../core/money';
@@ -68,10 +69,8 @@ interface ListContext {
 export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
   const session = useSession();
   const root = useRef<HTMLDivElement>(null);
-  const [load, reload] = useLoad(
-    () => Api.instance.cars(),
-    (fn) => nowIfShown(root.current, fn),
-  );
+  const [fetchCars] = useState(() => firstTakesShared((o) => Api.instance.cars(o)));
+  const [load, reload] = useLoad(fetchCars, (fn) => nowIfShown(root.current, fn));
   const [filter, setFilter] = useState('all');
   const [search, setSearch] = useState('');
   const [large, setLarge] = useState(false);
