@@ -11,6 +11,7 @@ import { originOf } from '../http.ts';
 import { keptRead, statement } from '../statements.ts';
 import { storageUrlAt } from '../storage.ts';
 import { phaseOf } from './rules.ts';
+import { BOOKING_TABLES } from './store.ts';
 
 /** Cents as dirhams, none staying none (as `dh`); whole dirhams written without a decimal point, as JSON.stringify does. */
 const dirhams = (cents: string) => `CASE WHEN ${cents} % 100 = 0 THEN ${cents} / 100 ELSE ${cents} / 100.0 END`;
@@ -93,12 +94,7 @@ type ListRow = [status: string, returnedAt: string | null, start: string, end: s
 // The rows are read again only after a change to the database (`keptRead`): the phase, the
 // lateness and the pictures' addresses are worked out at each read.
 function listRows(db: Db, agencyId: number): readonly ListRow[] {
-  return keptRead(db, `booking-list:${agencyId}`, () => statement(db, LIST_SQL).raw(true).all(agencyId) as ListRow[], [
-    'bookings',
-    'cars',
-    'clients',
-    'users',
-  ]);
+  return keptRead(db, `booking-list:${agencyId}`, () => statement(db, LIST_SQL).raw(true).all(agencyId) as ListRow[], BOOKING_TABLES);
 }
 
 /** The last text written from a read of the rows. */

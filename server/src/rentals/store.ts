@@ -5,6 +5,7 @@
 import { agencyNowIso } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../http.ts';
+import type { CountedTable } from '../changeCounts.ts';
 import { frozenRows, keptRead, statement } from '../statements.ts';
 import { phaseOf, type PhaseInput } from './rules.ts';
 
@@ -68,6 +69,9 @@ export interface BookingRow {
   driver2_permis_expiry: string | null;
   created_by_name: string | null;
 }
+
+/** The tables a contract's row is read from: the contract, its car, its clients and its author. */
+export const BOOKING_TABLES: readonly CountedTable[] = ['bookings', 'cars', 'clients', 'users'];
 
 const SELECT_BOOKINGS = `
   SELECT b.*,

@@ -14,8 +14,7 @@ import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { phaseOf } from '../rentals/rules.ts';
 import { frozenRows, keptRead, statement } from '../statements.ts';
-import type { CountedTable } from '../changeCounts.ts';
-import { type BookingRow, bookingsWithIds, latestBookings, openBookings, rentalsInProgress } from '../rentals/store.ts';
+import { BOOKING_TABLES, type BookingRow, bookingsWithIds, latestBookings, openBookings, rentalsInProgress } from '../rentals/store.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
 export const EXPIRY_NOTICE_DAYS = 30;
@@ -85,9 +84,6 @@ function referralOf(db: Db, agencyId: number): { code: string; dismissed: boolea
   }
   return { code: found.code, dismissed: found.dismissed_at !== null };
 }
-
-/** What a contract's row joins: its car, its clients and its author. */
-const BOOKING_TABLES: readonly CountedTable[] = ['bookings', 'cars', 'clients', 'users'];
 
 /**
  * The contracts counted by SQLite, and the revenue of each of `months` ("yyyy-MM"); a contract
