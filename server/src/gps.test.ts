@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearAgencyClocks, setAgencyClock } from './clock.ts';
 import { openSecret, sealSecret, trackFigures, takeKeyFile } from './gpsPlatform.ts';
 import { tileOf } from './tiles.ts';
@@ -17,6 +17,11 @@ async function connect(body: Record<string, unknown>) {
 }
 
 describe('GPS accounts', () => {
+  // From an agency with no account: the demo's own is taken away.
+  beforeEach(() => {
+    s.app.db.prepare('DELETE FROM gps_connections').run();
+  });
+
   it('keeps the password and the API key encrypted, and never answers them', async () => {
     const pass = await connect({ provider: 'geoprime', username: 'agence', password: ' Secret du compte 1 ' });
     expect(pass.status).toBe(201);
@@ -215,5 +220,40 @@ describe('the key of the stored credentials', () => {
       if (saved !== undefined) process.env.GPS_SECRET_KEY = saved;
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the demo agency', () => {
+  it('has one account whose boxes, fitted in a few of its cars, are on the map with a day of track', async () => {
+    // A working day, in the afternoon.
+    const now = new Date(2027, 4, 12, 15, 0);
+    setAgencyClock(agencyId(), now);
+    const live = (await s.call('GET', '/api/gps/live', undefined, owner)).json as {
+      devices: { id: number; linked: boolean; car_id: number; lat: number | null; state: string }[];
+      connections: { status: string }[];
+    };
+    expect(live.connections.map((c) => c.status)).toEqual(['ok']);
+    expect(live.devices.length).toBeGreaterThanOrEqual(3);
+    expect(live.devices.every((d) => d.linked && d.lat !== null)).toBe(true);
+    const cars = s.app.db.prepare('SELECT id FROM cars WHERE agency_id = ?').all(agencyId()) as { id: number }[];
+    expect(new Set(live.devices.map((d) => d.car_id)).size).toBe(live.devices.length);
+    expect(live.devices.every((d) => cars.some((c) => c.id === d.car_id))).toBe(true);
+    expect(live.devices.some((d) => d.state !== 'offline')).toBe(true);
+    const tracks = await Promise.all(
+      live.devices.map(async (d) => (await s.call('GET', `/api/gps/devices/${d.id}/history?date=2027-05-12`, undefined, owner)).json),
+    );
+    expect(tracks.filter((t) => t.points.length > 10 && t.km > 1).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('is the only one: a new agency starts with no account', async () => {
+    const reg = await s.call('POST', '/api/register', {
+      name: 'Agence Vide',
+      email: 'nadia@vide.ma',
+      password: 'secret1',
+      phone: '+212611111112',
+    });
+    expect(reg.status).toBe(200);
+    const live = (await s.call('GET', '/api/gps/live', undefined, reg.json.token)).json;
+    expect(live).toEqual({ devices: [], connections: [] });
   });
 });
