@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearAgencyClocks, setAgencyClock } from './clock.ts';
 import { openSecret, sealSecret, trackFigures, takeKeyFile } from './gpsPlatform.ts';
-import { tileOf } from './tiles.ts';
-import { at, owner, s, serverPerTest } from './testkit.ts';
+import { LAND, SEA, tileOf } from './tiles.ts';
+import { at, owner, s, serverPerTest, startServer } from './testkit.ts';
 
 serverPerTest();
+
+/** A file that stands for a tile of a tile set. */
+const PNG_MARK = Buffer.from('\x89PNG tile of a set');
 afterEach(() => clearAgencyClocks());
 
 const agencyId = () => (s.app.db.prepare('SELECT agency_id AS id FROM users WHERE email = ?').get('demo@flotilo.ma') as { id: number }).id;
@@ -181,6 +185,58 @@ describe('map tiles', () => {
       const miss = await s.app.inject({ method: 'GET', url });
       // A miss is no app page.
       expect([url, miss.statusCode, String(miss.headers['content-type'])]).toEqual([url, 404, expect.stringMatching(/json/)]);
+    }
+  });
+
+  /** The shares of land and of sea among the pixels of a served tile. */
+  function shares(png: Buffer): { land: number; sea: number } {
+    const idat = png.indexOf('IDAT');
+    const raw = zlib.inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    let land = 0;
+    let sea = 0;
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < 256; x++) {
+        const at = y * 769 + 1 + x * 3;
+        const px = [raw[at], raw[at + 1], raw[at + 2]].join();
+        if (px === LAND.join()) land++;
+        else if (px === SEA.join()) sea++;
+      }
+    }
+    return { land: land / 65536, sea: sea / 65536 };
+  }
+
+  it('are drawn from the map data, land apart from sea, and kept on disk once drawn', async () => {
+    // Inland Morocco, between Marrakech and the desert; the open Atlantic at the same latitudes.
+    const morocco = await s.app.inject({ method: 'GET', url: '/tiles/7/61/52.png' });
+    const atlantic = await s.app.inject({ method: 'GET', url: '/tiles/7/52/52.png' });
+    expect(shares(morocco.rawPayload).land).toBeGreaterThan(0.95);
+    expect(shares(atlantic.rawPayload)).toEqual({ land: 0, sea: 1 });
+    // The whole world: mostly sea, a good part land, and the borders between countries.
+    const world = shares((await s.app.inject({ method: 'GET', url: '/tiles/0/0/0.png' })).rawPayload);
+    expect(world.sea).toBeGreaterThan(0.5);
+    expect(world.land).toBeGreaterThan(0.2);
+    expect(world.land + world.sea).toBeLessThan(0.99);
+
+    const kept = path.join(s.dataDir, 'tiles', '7', '61', '52.png');
+    expect(fs.readFileSync(kept).equals(morocco.rawPayload)).toBe(true);
+    // What is kept is what is served from then on.
+    fs.writeFileSync(kept, PNG_MARK);
+    expect((await s.app.inject({ method: 'GET', url: '/tiles/7/61/52.png' })).rawPayload.equals(PNG_MARK)).toBe(true);
+  });
+
+  it('are the files of TILES_DIR when it is set, a missing one a 404', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-tiles-'));
+    fs.mkdirSync(path.join(dir, '7', '61'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '7', '61', '52.png'), PNG_MARK);
+    process.env.TILES_DIR = dir;
+    const own = await startServer();
+    try {
+      expect((await own.app.inject({ method: 'GET', url: '/tiles/7/61/52.png' })).rawPayload.equals(PNG_MARK)).toBe(true);
+      expect((await own.app.inject({ method: 'GET', url: '/tiles/7/52/52.png' })).statusCode).toBe(404);
+    } finally {
+      delete process.env.TILES_DIR;
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
