@@ -41,7 +41,6 @@ export const studioTexts: ReadonlyArray<readonly [string, string]> = [
   ['Langue du contrat', 'لغة العقد'],
   ['Largeur', 'العرض'],
   ['Ligne vide', 'سطر فارغ'],
-  ['Lignes', 'الأسطر'],
   ['Livraison / réception', 'التسليم / الاستلام'],
   [
     'Maintenez la poignée à droite pour changer l’ordre. Touchez une section pour ses champs.',
