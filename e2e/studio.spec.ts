@@ -178,6 +178,84 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('field-picker').getByTestId('picker-create').click();
     await expect.poll(async () => (await layout(a)).custom).toEqual([{ k: 'custom.1', fr: 'Numéro de vol', ar: '' }]);
   });
+  test(`the block editor: the contract number under the title, a section's icons and colour, the counts of the rows (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const a = await agency(request);
+    await openStudio(page, a, lang);
+    const s = studio(page);
+    await expect(s.getByTestId('row-header-sub')).toHaveText(lang === 'ar' ? '3 أسطر' : '3 lignes');
+    await expect.poll(() => previewHtml(page)).toContain('class="num"');
+    await s.getByTestId('row-sections').click();
+    const list = page.getByTestId('studio-sections');
+    await expect(
+      list.getByText(t('Maintenez la poignée à droite pour changer l’ordre. Touchez une section pour ses champs.')),
+    ).toBeVisible();
+    await expect(list.getByTestId('open-b3')).toContainText(lang === 'ar' ? '5 حقول' : '5 champs');
+
+    // The title: its number switched off, then on again; the preview follows.
+    await list.getByTestId('open-b2').click();
+    const block = page.getByTestId('studio-block');
+    const num = block.getByTestId('block-num');
+    await expect(block.getByText(t('N° du contrat sous le titre'))).toBeVisible();
+    await expect(num).toBeChecked();
+    await expect(block.getByTestId('seg-full')).toHaveCount(0);
+    await expect(block.locator('.st-icons')).toHaveCount(0);
+    await num.click();
+    await expect.poll(async () => (await layout(a)).blocks.find((b: { id: string }) => b.id === 'b2').num).toBe(0);
+    await expect.poll(() => previewHtml(page)).not.toContain('class="num"');
+    await num.click();
+    await expect(num).toBeChecked();
+    await expect.poll(async () => (await layout(a)).blocks.find((b: { id: string }) => b.id === 'b2').num).toBe(1);
+    await expect.poll(() => previewHtml(page)).toMatch(/class="num">N° CT-\d{5}</);
+    await block.getByTestId('page-back').click();
+
+    // A section: the sixteen icons in their order, its own colour, its width.
+    await list.getByTestId('open-b3').click();
+    const icons = await block.locator('.st-icons button').evaluateAll((bs) => bs.map((b) => b.getAttribute('data-testid')));
+    expect(icons).toEqual(
+      [
+        'user',
+        'car',
+        'calendar',
+        'wallet',
+        'shield',
+        'gauge',
+        'scale',
+        'pen',
+        'id',
+        'building',
+        'alert',
+        'globe',
+        'repeat',
+        'fuel',
+        'file',
+        'phone',
+      ].map((n) => `ic-${n}`),
+    );
+    await expect(block.getByTestId('ic-user')).toHaveAttribute('aria-pressed', 'true');
+    await expect(block.getByTestId('block-color')).toHaveText(t('Couleur de cette section'));
+    await expect(block.getByTestId('seg-full')).toBeVisible();
+    await expect(block.getByTestId('block-num')).toHaveCount(0);
+    await block.getByTestId('ic-globe').click();
+    await expect.poll(async () => (await layout(a)).blocks.find((b: { id: string }) => b.id === 'b3').icon).toBe('globe');
+    await block.getByTestId('page-back').click();
+
+    // The conditions: mandatory, with no width of their own.
+    await list.getByTestId('open-b9').click();
+    await expect(block.getByText(t('Section obligatoire : vous pouvez changer son style, pas la supprimer.'))).toBeVisible();
+    await expect(block.getByTestId('seg-full')).toHaveCount(0);
+    await expect(block.getByTestId('block-delete')).toHaveCount(0);
+    await block.getByTestId('page-back').click();
+
+    // The header's note, both sentences.
+    await list.getByTestId('page-back').click();
+    await s.getByTestId('row-header').click();
+    await expect(
+      page.getByTestId('studio-header').getByText(t('Une ligne sans valeur ne s’imprime pas. Maintenez la poignée pour changer l’ordre.')),
+    ).toBeVisible();
+  });
   test(`a failed save and its retry, the corners saved on release, the logo, the reset, and leaving at once (${lang})`, async ({
     page,
     request,

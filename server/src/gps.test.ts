@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearAgencyClocks, setAgencyClock } from './clock.ts';
 import { openSecret, sealSecret, trackFigures, takeKeyFile } from './gpsPlatform.ts';
-import { tileOf } from './tiles.ts';
-import { at, owner, s, serverPerTest } from './testkit.ts';
+import { LAND, SEA, tileOf } from './tiles.ts';
+import { at, owner, s, serverPerTest, startServer } from './testkit.ts';
 
 serverPerTest();
+
+/** A file that stands for a tile of a tile set. */
+const PNG_MARK = Buffer.from('\x89PNG tile of a set');
 afterEach(() => clearAgencyClocks());
 
 const agencyId = () => (s.app.db.prepare('SELECT agency_id AS id FROM users WHERE email = ?').get('demo@flotilo.ma') as { id: number }).id;
@@ -17,6 +21,11 @@ async function connect(body: Record<string, unknown>) {
 }
 
 describe('GPS accounts', () => {
+  // From an agency with no account: the demo's own is taken away.
+  beforeEach(() => {
+    s.app.db.prepare('DELETE FROM gps_connections').run();
+  });
+
   it('keeps the password and the API key encrypted, and never answers them', async () => {
     const pass = await connect({ provider: 'geoprime', username: 'agence', password: ' Secret du compte 1 ' });
     expect(pass.status).toBe(201);
@@ -179,6 +188,58 @@ describe('map tiles', () => {
     }
   });
 
+  /** The shares of land and of sea among the pixels of a served tile. */
+  function shares(png: Buffer): { land: number; sea: number } {
+    const idat = png.indexOf('IDAT');
+    const raw = zlib.inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    let land = 0;
+    let sea = 0;
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < 256; x++) {
+        const at = y * 769 + 1 + x * 3;
+        const px = [raw[at], raw[at + 1], raw[at + 2]].join();
+        if (px === LAND.join()) land++;
+        else if (px === SEA.join()) sea++;
+      }
+    }
+    return { land: land / 65536, sea: sea / 65536 };
+  }
+
+  it('are drawn from the map data, land apart from sea, and kept on disk once drawn', async () => {
+    // Inland Morocco, between Marrakech and the desert; the open Atlantic at the same latitudes.
+    const morocco = await s.app.inject({ method: 'GET', url: '/tiles/7/61/52.png' });
+    const atlantic = await s.app.inject({ method: 'GET', url: '/tiles/7/52/52.png' });
+    expect(shares(morocco.rawPayload).land).toBeGreaterThan(0.95);
+    expect(shares(atlantic.rawPayload)).toEqual({ land: 0, sea: 1 });
+    // The whole world: mostly sea, a good part land, and the borders between countries.
+    const world = shares((await s.app.inject({ method: 'GET', url: '/tiles/0/0/0.png' })).rawPayload);
+    expect(world.sea).toBeGreaterThan(0.5);
+    expect(world.land).toBeGreaterThan(0.2);
+    expect(world.land + world.sea).toBeLessThan(0.99);
+
+    const kept = path.join(s.dataDir, 'tiles', '7', '61', '52.png');
+    expect(fs.readFileSync(kept).equals(morocco.rawPayload)).toBe(true);
+    // What is kept is what is served from then on.
+    fs.writeFileSync(kept, PNG_MARK);
+    expect((await s.app.inject({ method: 'GET', url: '/tiles/7/61/52.png' })).rawPayload.equals(PNG_MARK)).toBe(true);
+  });
+
+  it('are the files of TILES_DIR when it is set, a missing one a 404', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'flotilo-tiles-'));
+    fs.mkdirSync(path.join(dir, '7', '61'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '7', '61', '52.png'), PNG_MARK);
+    process.env.TILES_DIR = dir;
+    const own = await startServer();
+    try {
+      expect((await own.app.inject({ method: 'GET', url: '/tiles/7/61/52.png' })).rawPayload.equals(PNG_MARK)).toBe(true);
+      expect((await own.app.inject({ method: 'GET', url: '/tiles/7/52/52.png' })).statusCode).toBe(404);
+    } finally {
+      delete process.env.TILES_DIR;
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [
       { z: '0', x: '0', y: '0' },
@@ -215,5 +276,40 @@ describe('the key of the stored credentials', () => {
       if (saved !== undefined) process.env.GPS_SECRET_KEY = saved;
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the demo agency', () => {
+  it('has one account whose boxes, fitted in a few of its cars, are on the map with a day of track', async () => {
+    // A working day, in the afternoon.
+    const now = new Date(2027, 4, 12, 15, 0);
+    setAgencyClock(agencyId(), now);
+    const live = (await s.call('GET', '/api/gps/live', undefined, owner)).json as {
+      devices: { id: number; linked: boolean; car_id: number; lat: number | null; state: string }[];
+      connections: { status: string }[];
+    };
+    expect(live.connections.map((c) => c.status)).toEqual(['ok']);
+    expect(live.devices.length).toBeGreaterThanOrEqual(3);
+    expect(live.devices.every((d) => d.linked && d.lat !== null)).toBe(true);
+    const cars = s.app.db.prepare('SELECT id FROM cars WHERE agency_id = ?').all(agencyId()) as { id: number }[];
+    expect(new Set(live.devices.map((d) => d.car_id)).size).toBe(live.devices.length);
+    expect(live.devices.every((d) => cars.some((c) => c.id === d.car_id))).toBe(true);
+    expect(live.devices.some((d) => d.state !== 'offline')).toBe(true);
+    const tracks = await Promise.all(
+      live.devices.map(async (d) => (await s.call('GET', `/api/gps/devices/${d.id}/history?date=2027-05-12`, undefined, owner)).json),
+    );
+    expect(tracks.filter((t) => t.points.length > 10 && t.km > 1).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('is the only one: a new agency starts with no account', async () => {
+    const reg = await s.call('POST', '/api/register', {
+      name: 'Agence Vide',
+      email: 'nadia@vide.ma',
+      password: 'secret1',
+      phone: '+212611111112',
+    });
+    expect(reg.status).toBe(200);
+    const live = (await s.call('GET', '/api/gps/live', undefined, reg.json.token)).json;
+    expect(live).toEqual({ devices: [], connections: [] });
   });
 });

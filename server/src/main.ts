@@ -18,7 +18,8 @@
 //                  seeded at and its clock runs on from, as the browser tests fake it in their pages
 //   GPS_SECRET_KEY the key the GPS accounts' passwords and API keys are encrypted with; when unset,
 //                  a random key made on the first start and kept in <DATA_DIR>/gps.key
-//   TILES_DIR      a tile set of z/x/y.png files for the GPS maps; without it plain tiles are drawn
+//   TILES_DIR      a tile set of z/x/y.png files for the GPS maps; without it the tiles are drawn from
+//                  Natural Earth's land and borders and kept in <DATA_DIR>/tiles
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -49,8 +49,9 @@ describe('the keys kept before the one table', () => {
       old.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
     }
     // Today's seed writes the contracts' payments into the ledger, whose table it needs, and
-    // its invoices with their lines: the versions that made those tables come with it, once.
-    for (const v of [16, 17, 19]) old.exec(MIGRATIONS.find((m) => m.version === v)!.sql);
+    // its invoices with their lines, and its GPS account: the versions that made those tables
+    // come with it, once.
+    for (const v of [16, 17, 19, 26]) old.exec(MIGRATIONS.find((m) => m.version === v)!.sql);
     old.prepare('INSERT INTO schema_version (version) VALUES (17), (19)').run();
     const { agencyId: a } = await seedDemo(old, { demoPassword: PASSWORD, passwordCost: TEST_PASSWORD_COST });
     const insert = (sql: string, ...values: unknown[]) => Number(old.prepare(sql).run(...values).lastInsertRowid);

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readDateText } from './days.ts';
 import { openDb, type Db } from './db.ts';
+import { MOMENTS } from '../../e2e/moments.ts';
+import { assertCarFree } from './rentals/checks.ts';
 import { BOOKING_STATUSES, daysOverlap, PAYMENT_METHODS, phaseOf } from './rentals/rules.ts';
 import type { SeedScale } from './seed/context.ts';
 import { seedDemo } from './seed/demo.ts';
@@ -55,6 +57,24 @@ function clashes(db: Db, now: Date): [Contract, Contract][] {
   return out;
 }
 
+/** Pairs of standing contracts of one car whose moments overlap: one leaves before the other is back. */
+function handOverClashes(db: Db): string[] {
+  const standing = db
+    .prepare("SELECT booking_number, car_id, start_date, end_date FROM bookings WHERE status <> 'cancelled' ORDER BY car_id, start_date")
+    .all() as { booking_number: string; car_id: number; start_date: string; end_date: string }[];
+  const out: string[] = [];
+  for (const [i, a] of standing.entries()) {
+    for (const b of standing.slice(i + 1)) {
+      if (b.car_id !== a.car_id) break;
+      const at = (t: string) => readDateText(t)!.ms;
+      if (at(a.start_date) < at(b.end_date) && at(b.start_date) < at(a.end_date)) {
+        out.push(`${a.booking_number} ${a.start_date} → ${a.end_date} / ${b.booking_number} ${b.start_date} → ${b.end_date}`);
+      }
+    }
+  }
+  return out;
+}
+
 describe('demo seed', () => {
   it('seeds a small agency that shows every situation of the screens', async () => {
     const now = new Date();
@@ -101,10 +121,27 @@ describe('demo seed', () => {
   it.each([
     ['a morning', new Date(2026, 11, 26, 8, 0)],
     ['an evening', new Date(2026, 11, 26, 21, 0)],
+    ['the 27th of December', new Date(2026, 11, 27, 14, 0)],
     ['another month', new Date(2027, 2, 3, 12, 0)],
+    ...Object.entries(MOMENTS).map(([name, text]) => [name, new Date(readDateText(text)!.ms)] as [string, Date]),
   ])('never has one car out with two clients at once, on %s', async (_name, now) => {
     const db = await seeded('demo', now);
     expect(clashes(db, now)).toEqual([]);
+    // Each contract passes the car check of a contract made in the app against all the others.
+    const standing = db
+      .prepare("SELECT id, agency_id, car_id, booking_number, start_date, end_date FROM bookings WHERE status <> 'cancelled'")
+      .all() as { id: number; agency_id: number; car_id: number; booking_number: string; start_date: string; end_date: string }[];
+    const refused = standing.filter((b) => {
+      try {
+        assertCarFree(db, b.agency_id, b.car_id, readDateText(b.start_date)!, readDateText(b.end_date)!, b.id);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    expect(refused.map((b) => b.booking_number)).toEqual([]);
+    // On a day where one contract ends and the next begins, the car leaves once it is back.
+    expect(handOverClashes(db)).toEqual([]);
     db.close();
   });
 
@@ -130,6 +167,7 @@ describe('demo seed', () => {
     expect(Date.now() - started).toBeLessThan(5000);
     expect(['cars', 'clients', 'bookings'].map((t) => count(db, `SELECT COUNT(*) AS n FROM ${t}`))).toEqual([300, 600, 2000]);
     expect(clashes(db, now)).toEqual([]);
+    expect(handOverClashes(db)).toEqual([]);
     db.close();
   });
 

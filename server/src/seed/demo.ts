@@ -6,6 +6,7 @@ import { hashPassword, type PasswordCost } from '../auth.ts';
 import { setAgencyClock } from '../clock.ts';
 import type { Db } from '../db.ts';
 import type { SeedContext, SeedScale } from './context.ts';
+import { seedGps } from './gps.ts';
 import { seedInbox } from './inbox.ts';
 import { seedInvoices } from './invoices.ts';
 import { seedReminders } from './reminders.ts';
@@ -28,7 +29,7 @@ export interface SeedOptions {
 type AreaSeeder = (db: Db, ctx: SeedContext) => void;
 
 /** Seeders of the other areas (cars, clients, contracts…), in dependency order. */
-const AREA_SEEDERS: AreaSeeder[] = [seedCars, seedClients, seedAgents, seedContracts, seedReminders, seedInbox, seedInvoices];
+const AREA_SEEDERS: AreaSeeder[] = [seedCars, seedClients, seedAgents, seedContracts, seedReminders, seedInbox, seedInvoices, seedGps];
 
 export function seedScaleFromEnv(): SeedScale {
   return process.env.SEED_SCALE === 'large' ? 'large' : 'demo';

@@ -317,9 +317,23 @@ interface Slot {
   anchor?: 'returns-today' | 'leaves-today' | 'late';
 }
 
-/** Slots one after another on one car from `from` up to `to` (booked days inside [from, to)). */
-function fillCar(r: Rand, car: number, from: number, to: number, out: Slot[]): void {
+/** A moment of the demo's calendar: a day number and an hour of that day. */
+interface At {
+  day: number;
+  hour: number;
+}
+
+/**
+ * Slots one after another on one car from `from` up to `to` (booked days inside [from, to)).
+ * A return day is free for the next departure, as in the contract form, but the car leaves
+ * again only once it is back: a slot that starts on the day the previous one ends (or on
+ * `after`, the end of the contract before them) leaves at that return's hour at the
+ * earliest, and one that ends on `before`'s day (the contract after them) is back by its
+ * departure's hour.
+ */
+function fillCar(r: Rand, car: number, from: number, to: number, out: Slot[], after?: At, before?: At): void {
   let cursor = from;
+  let back: At | undefined = after;
   for (;;) {
     const start = cursor + r.pick([0, 0, 1, 1, 2, 3, 5]);
     // Mostly a few days; now and then a same-day rental or a long one.
@@ -331,7 +345,10 @@ function fillCar(r: Rand, car: number, from: number, to: number, out: Slot[]): v
         : { car, startDay: start, startHour: hour, endDay: start + days, endHour: r.chance(0.7) ? hour : r.pick([9, 12, 18]) };
     const booked = bookedDays({ day: slot.startDay, ms: 0 }, { day: slot.endDay, ms: 0 });
     if (booked.to > to) return;
+    if (back && back.day === slot.startDay) slot.startHour = Math.max(slot.startHour, back.hour);
+    if (before && before.day === slot.endDay && slot.endDay > slot.startDay) slot.endHour = Math.min(slot.endHour, before.hour);
     out.push(slot);
+    back = { day: slot.endDay, hour: slot.endHour };
     cursor = booked.to;
   }
 }
@@ -371,11 +388,19 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
   rentable.forEach((_, car) => {
     const anchor = anchors[car];
     if (!anchor) return fillCar(r, car, today - 70, today + 35, slots);
-    fillCar(r, car, today - 70, anchor.startDay, slots);
+    fillCar(r, car, today - 70, anchor.startDay, slots, undefined, { day: anchor.startDay, hour: anchor.startHour });
     slots.push(anchor);
     // A late car is still out with its client: it is booked again from tomorrow at the earliest.
     const free = bookedDays({ day: anchor.startDay, ms: 0 }, { day: anchor.endDay, ms: 0 }).to;
-    fillCar(r, car, anchor.anchor === 'late' ? Math.max(free, today + 1) : free, today + 35, slots);
+    const late = anchor.anchor === 'late';
+    fillCar(
+      r,
+      car,
+      late ? Math.max(free, today + 1) : free,
+      today + 35,
+      slots,
+      late ? undefined : { day: anchor.endDay, hour: anchor.endHour },
+    );
   });
 
   // Keep the contracts closest to today (reaching twice as far into the past as into the

@@ -1,22 +1,40 @@
 // The floating message, callable from anywhere. A new message replaces the
-// current one at once. Ionic's toast is loaded on the first message only.
+// current one at once. Ionic's toast comes with the home shell (`toastCodeArrived`);
+// before it (the sign-in) it is loaded on the first message. A load that fails (the
+// connection cut) is not kept: that message shows as a plain bar, and the next one
+// tries the load again.
+
+import { snackBar } from './snackBar';
 
 interface ToastEl extends HTMLElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
 }
 
+type ToastCode = Pick<typeof import('@ionic/core/components'), 'toastController'>;
+
 let current: ToastEl | null = null;
 /** Counts `clearToast` calls: a message still being made when one comes is not shown. */
 let cleared = 0;
-let ready: Promise<typeof import('@ionic/core/components')> | null = null;
+let ready: Promise<ToastCode> | null = null;
 
-function load() {
-  ready ??= Promise.all([
+function load(): Promise<ToastCode> {
+  if (ready) return ready;
+  const loading = Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
-  ]).then(([core]) => core);
-  return ready;
+  ]).then(([core]): ToastCode => core);
+  ready = loading;
+  loading.catch(() => {
+    if (ready === loading) ready = null;
+  });
+  return loading;
+}
+
+/** The toast's code, loaded with the code that calls this (the home shell): no message waits for the network. */
+export function toastCodeArrived(code: ToastCode, defineToast: () => void): void {
+  defineToast();
+  ready = Promise.resolve(code);
 }
 
 /** Shows `text` (already translated) for 4 seconds; red when `error`. */
@@ -24,7 +42,15 @@ export async function toast(text: string, opts: { error?: boolean } = {}): Promi
   const previous = current;
   current = null;
   const ticket = cleared;
-  const { toastController } = await load();
+  let code: ToastCode;
+  try {
+    code = await load();
+  } catch {
+    if (previous) void previous.dismiss();
+    if (ticket === cleared) snackBar(text, opts.error ? 'error' : 'info');
+    return;
+  }
+  const { toastController } = code;
   if (previous) void previous.dismiss();
   const el = (await toastController.create({
     message: text,

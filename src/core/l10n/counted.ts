@@ -177,4 +177,7 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
       other: '%n عقد باقي ما تخلّصو',
     },
   ],
+  // The contract studio: the header's lines, a section's fields.
+  ['%n lignes', { one: 'سطر واحد', two: 'سطران', few: '%n أسطر', many: '%n سطرًا', other: '%n سطر' }],
+  ['%n champs', { one: 'حقل واحد', two: 'حقلان', few: '%n حقول', many: '%n حقلًا', other: '%n حقل' }],
 ];

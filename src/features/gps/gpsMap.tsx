@@ -30,8 +30,10 @@ export interface GpsMapHandle {
 
 /** The tiles: from the backend's host, with no header of the backend client (no token). */
 export const TILE_URL = `${backendOrigin}/tiles/{z}/{x}/{y}.png`;
+// The backend draws its own tiles from Natural Earth's land and borders when it holds no tile set.
 const ATTRIBUTION =
-  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap contributors</a>';
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap contributors</a>' +
+  ' · <a href="https://www.naturalearthdata.com/" target="_blank" rel="noopener noreferrer">Natural Earth</a>';
 
 const CAR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +

@@ -297,7 +297,7 @@ function StudioHome({ s, leave }: { s: StudioState; leave: () => void }) {
           <StudioRow
             icon={PanelTop}
             title={tr('En-tête')}
-            sub={`${tr('Lignes')}${L10n.colon()}${lines}`}
+            sub={L10n.count(lines, '%n lignes')}
             testId="row-header"
             onTap={edit && header ? () => void navigator.push(() => <HeaderScreen s={s} />) : undefined}
           />
@@ -409,7 +409,7 @@ function blockSub(b: Obj): string {
   switch (b.type) {
     case 'section': {
       const n = (b.groups ?? []).reduce((sum: number, g: Obj) => sum + (Array.isArray(g.f) ? g.f.length : 0), 0);
-      return `${tr('Champs')}${L10n.colon()}${n}`;
+      return L10n.count(n, '%n champs');
     }
     case 'clauses':
       return b.src === 'items' ? tr('Articles écrits ici') : tr('Vos conditions générales');
@@ -505,7 +505,7 @@ function SectionsScreen({ s }: { s: StudioState }) {
     <div className="page st-page" data-testid="studio-sections">
       <AppBar title={tr('Sections')} />
       <div className="st-scroll">
-        <p className="st-hint">{tr('Maintenez la poignée pour changer l’ordre. Touchez une section pour ses champs.')}</p>
+        <p className="st-hint">{tr('Maintenez la poignée à droite pour changer l’ordre. Touchez une section pour ses champs.')}</p>
         <DndContext sensors={sensors} onDragEnd={onDragEnd}>
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             <div className="st-group">
@@ -772,9 +772,8 @@ function TableEditor({ s, b, changed }: { s: StudioState; b: Obj; changed: () =>
 
 const TITLED = new Set(['section', 'etat', 'clauses', 'table', 'title']);
 const WITH_ICON = new Set(['section', 'etat', 'clauses', 'table']);
-const WITH_WIDTH = new Set(['section', 'etat', 'clauses', 'table', 'text', 'image', 'sign', 'divider']);
+const WITH_WIDTH = new Set(['section', 'table', 'text', 'etat', 'image', 'sign', 'divider']);
 const BLOCK_ICONS = [
-  'file',
   'user',
   'car',
   'calendar',
@@ -783,13 +782,14 @@ const BLOCK_ICONS = [
   'gauge',
   'scale',
   'pen',
+  'id',
+  'building',
   'alert',
+  'globe',
   'repeat',
   'fuel',
-  'id',
-  'star',
-  'clock',
-  'building',
+  'file',
+  'phone',
 ];
 
 function BlockScreen({ s, b }: { s: StudioState; b: Obj }) {
@@ -819,12 +819,23 @@ function BlockScreen({ s, b }: { s: StudioState; b: Obj }) {
     <div className="page st-page" data-testid="studio-block">
       <AppBar title={blockName(b, ar, tr)} />
       <div className="st-scroll">
-        {isMandatory(b) && <Note icon={Lock} text={tr('Section obligatoire : elle peut changer d’aspect mais pas disparaître.')} />}
+        {isMandatory(b) && <Note icon={Lock} text={tr('Section obligatoire : vous pouvez changer son style, pas la supprimer.')} />}
         {TITLED.has(type) && (
           <>
             <TextIn label={tr('Titre en français')} dir="ltr" testId="block-fr" {...editsText(s, b, 'fr')} />
             <TextIn label={tr('Titre en arabe')} dir="rtl" testId="block-ar" {...editsText(s, b, 'ar')} />
           </>
+        )}
+        {type === 'title' && (
+          <StudioSwitch
+            label={tr('N° du contrat sous le titre')}
+            on={b.num === 1}
+            testId="block-num"
+            onChange={(on) => {
+              b.num = on ? 1 : 0;
+              changed();
+            }}
+          />
         )}
         {WITH_ICON.has(type) && (
           <>
@@ -843,7 +854,7 @@ function BlockScreen({ s, b }: { s: StudioState; b: Obj }) {
               ))}
             </div>
             <SecondaryButton
-              label={tr('Couleur')}
+              label={tr('Couleur de cette section')}
               icon={Palette}
               testId="block-color"
               onPress={() => {
@@ -1112,7 +1123,7 @@ function HeaderScreen({ s }: { s: StudioState }) {
         </div>
         {zoneEditor('mid', tr('Zone du milieu'))}
         {zoneEditor('side', tr('Zone de côté'))}
-        <Note icon={Info} text={tr('Une ligne sans valeur ne s’imprime pas.')} />
+        <Note icon={Info} text={tr('Une ligne sans valeur ne s’imprime pas. Maintenez la poignée pour changer l’ordre.')} />
       </div>
     </div>
   );
