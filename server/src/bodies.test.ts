@@ -26,11 +26,11 @@ describe('bodies that are not objects', () => {
       ['POST', '/api/wallet'],
       ['POST', '/api/login'],
     ];
-    const before = () =>
+    const stored = () =>
       ['agents', 'contract_settings', 'agencies', 'clients', 'invoices'].map((t) =>
         s.app.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all(),
       );
-    const kept = before();
+    const kept = stored();
     for (const [method, url] of routes) {
       for (const payload of ['[]', '"x"', 'null', '123', 'true', '[{"name":"x"}]']) {
         const r = await send(method, url, payload);
@@ -43,7 +43,7 @@ describe('bodies that are not objects', () => {
         ]);
       }
     }
-    expect(before()).toEqual(kept);
+    expect(stored()).toEqual(kept);
   });
 
   it('leaves an object, and no body at all, to the route', async () => {

@@ -210,7 +210,12 @@ describe('rights of the members', () => {
     const collector = await s.memberWith(ALL.filter((c) => c !== 'income.view'));
     const status = async (url: string, token: string) =>
       (await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).statusCode;
-    for (const url of ['/api/billing', `/api/billing/${ids.invoice}`, `/api/billing/${ids.invoice}/view`, `/api/billing/${ids.quote}/pdf`]) {
+    for (const url of [
+      '/api/billing',
+      `/api/billing/${ids.invoice}`,
+      `/api/billing/${ids.invoice}/view`,
+      `/api/billing/${ids.quote}/pdf`,
+    ]) {
       expect([url, await status(url, viewer), await status(url, collector)]).toEqual([url, 200, 403]);
     }
   });

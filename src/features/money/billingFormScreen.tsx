@@ -399,17 +399,23 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
           )}
           <div className="bf-total">
             <span>{tr('Sous-total')}</span>
-            <span data-testid="billing-subtotal"><Cents amount={figures.subtotal} /></span>
+            <span data-testid="billing-subtotal">
+              <Cents amount={figures.subtotal} />
+            </span>
           </div>
           {draft.applyTva && (
             <div className="bf-total">
               <span>{tr('TVA')}</span>
-              <span data-testid="billing-tva-amount"><Cents amount={figures.tva} /></span>
+              <span data-testid="billing-tva-amount">
+                <Cents amount={figures.tva} />
+              </span>
             </div>
           )}
           <div className="bf-total bf-total--main">
             <span>{tr('Total')}</span>
-            <span data-testid="billing-total"><Cents amount={figures.total} /></span>
+            <span data-testid="billing-total">
+              <Cents amount={figures.total} />
+            </span>
           </div>
         </AppCard>
 
