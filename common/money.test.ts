@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   centsMad,
   detailNumber,
+  documentTotals,
   fieldAmount,
   MAX_AMOUNT,
   readAmount,
@@ -166,5 +167,37 @@ describe('plain amount texts', () => {
     [-250, '-2.50 MAD'],
   ])('%d cents read %j', (cents, text) => {
     expect(centsMad(cents)).toBe(text);
+  });
+});
+
+describe('the totals of an invoice', () => {
+  const l = (qty: number, unitCents: number) => ({ qty, unitCents });
+  // [case, lines, VAT rate or none, line cents, sub-total, VAT, total]
+  it.each<[string, { qty: number; unitCents: number }[], number | null, number[], number, number, number]>([
+    ['a decimal quantity with a half cent', [l(1.005, 100)], null, [101], 101, 0, 101],
+    ['a half cent below zero rounds away from it', [l(1.005, -100)], null, [-101], -101, 0, -101],
+    ['a rate with decimals', [l(1, 5000)], 19.99, [5000], 5000, 1000, 6000],
+    ['thirds at 20 %', [l(3, 3333)], 20, [9999], 9999, 2000, 11999],
+    ['small lines at 7 %: the VAT rounded once, on the sub-total', [l(1, 750), l(3, 10)], 7, [750, 30], 780, 55, 835],
+    ['VAT off whatever the rate', [l(2, 10000)], null, [20000], 20000, 0, 20000],
+    ['a quantity written with an exponent', [l(2e-7, 1e11), l(1.5e3, 1)], null, [20000, 1500], 21500, 0, 21500],
+    ['a rate of three decimals is applied to the hundredth', [l(1, 100000)], 5.555, [100000], 100000, 5560, 105560],
+    ['the largest line, exact', [l(1, 99_999_999_999)], null, [99_999_999_999], 99_999_999_999, 0, 99_999_999_999],
+  ])('%s', (_name, lines, rate, lineCents, subtotalCents, tvaCents, totalCents) => {
+    expect(documentTotals(lines, { apply: rate !== null, rate: rate ?? 20 })).toEqual({
+      lineCents,
+      subtotalCents,
+      tvaCents,
+      totalCents,
+      tooLarge: null,
+    });
+  });
+
+  it('flags the first figure above the largest amount', () => {
+    const big = MAX_AMOUNT * 100;
+    expect(documentTotals([l(1, 100), l(1e9, 1e11)], { apply: false, rate: 0 }).tooLarge).toEqual({ line: 1 });
+    expect(documentTotals([l(1, big), l(1, 1)], { apply: false, rate: 0 }).tooLarge).toBe('subtotal');
+    expect(documentTotals([l(1, big)], { apply: true, rate: 0.01 }).tooLarge).toBe('total');
+    expect(documentTotals([l(1, big)], { apply: true, rate: 0 }).tooLarge).toBeNull();
   });
 });

@@ -167,3 +167,86 @@ export function frenchCents(amount: number): string {
   const whole = groupDigits(String(Math.trunc(size / 100)), '\u00a0');
   return `${cents < 0 ? '-' : ''}${whole},${String(size % 100).padStart(2, '0')}`;
 }
+
+/** The largest amount in cents (`MAX_AMOUNT` dirhams). */
+export const MAX_CENTS = MAX_AMOUNT * 100;
+
+/** `num` ÷ `den` (den above 0) as a whole number, halves away from zero, worked exactly. */
+function divideRound(num: bigint, den: bigint): bigint {
+  const size = num < 0n ? -num : num;
+  let q = size / den;
+  if ((size % den) * 2n >= den) q += 1n;
+  return num < 0n ? -q : q;
+}
+
+/** A finite number as the decimal it stands for (its shortest text): 1.005 gives 1005 and 3 places, 2e-7 gives 2 and 7. */
+function decimalOf(n: number): { digits: bigint; places: number } {
+  const [mantissa, exponent = '0'] = String(n).toLowerCase().split('e');
+  const negative = mantissa.startsWith('-');
+  const [whole, fraction = ''] = (negative ? mantissa.slice(1) : mantissa).split('.');
+  let digits = BigInt(whole + fraction);
+  let places = fraction.length - Number(exponent);
+  if (places < 0) {
+    digits *= 10n ** BigInt(-places);
+    places = 0;
+  }
+  return { digits: negative ? -digits : digits, places };
+}
+
+/** A rate in percent as whole hundredths of a percent, halves away from zero: 19.99 gives 1999, 20 gives 2000. */
+export function rateHundredths(rate: number): number {
+  return toCents(rate);
+}
+
+/** One line of an invoice or a quote: a quantity (any decimals) and a unit price in whole cents. */
+export interface TotalsLine {
+  qty: number;
+  unitCents: number;
+}
+
+/** What a document's lines come to, in whole cents. */
+export interface DocumentTotals {
+  /** Each line's quantity × unit price, rounded to the cent. */
+  lineCents: number[];
+  /** The sum of the lines. */
+  subtotalCents: number;
+  /** The sub-total × the rate, rounded to the cent; 0 without VAT. */
+  tvaCents: number;
+  totalCents: number;
+  /** The first figure above `MAX_CENTS` either way, if any: a line's (its index) or the document's. */
+  tooLarge: { line: number } | 'subtotal' | 'total' | null;
+}
+
+/**
+ * The totals of an invoice or a quote, worked exactly: each line's quantity (as the decimal
+ * it stands for) × its unit price in cents, rounded to the cent halves away from zero; the
+ * sub-total their sum; the VAT the sub-total × the rate in hundredths of a percent, rounded
+ * once the same way; the total the sub-total plus the VAT. The app's live figures and the
+ * stored ones both come from here. Figures above `MAX_CENTS` are not exact and are flagged
+ * in `tooLarge`. A quantity or a price that is not finite counts as 0.
+ */
+export function documentTotals(lines: readonly TotalsLine[], tva: { apply: boolean; rate: number }): DocumentTotals {
+  const max = BigInt(MAX_CENTS);
+  const over = (v: bigint) => v > max || v < -max;
+  let tooLarge: DocumentTotals['tooLarge'] = null;
+  const exact = lines.map((l, i) => {
+    if (!Number.isFinite(l.qty) || !Number.isSafeInteger(l.unitCents)) return 0n;
+    const q = decimalOf(l.qty);
+    const cents = divideRound(q.digits * BigInt(l.unitCents), 10n ** BigInt(q.places));
+    if (tooLarge === null && over(cents)) tooLarge = { line: i };
+    return cents;
+  });
+  const subtotal = exact.reduce((s, c) => s + c, 0n);
+  if (tooLarge === null && over(subtotal)) tooLarge = 'subtotal';
+  const rate = tva.apply && Number.isFinite(tva.rate) ? BigInt(rateHundredths(tva.rate)) : 0n;
+  const vat = divideRound(subtotal * rate, 10_000n);
+  const total = subtotal + vat;
+  if (tooLarge === null && over(total)) tooLarge = 'total';
+  return {
+    lineCents: exact.map(Number),
+    subtotalCents: Number(subtotal),
+    tvaCents: Number(vat),
+    totalCents: Number(total),
+    tooLarge,
+  };
+}

@@ -207,23 +207,42 @@ for (const lang of ['fr', 'ar'] as const) {
       expect((await a.get('/caisse')).summary.balance_cents).toBe(100000);
     });
 
-    test('a lost reply to the settlement is not sent again and pays once', async ({ page, request }) => {
-      const a = await agency(request);
-      let sent = 0;
-      await page.route('**/api/agents/*/settle', async (route) => {
-        sent++;
-        await route.fetch();
-        await route.abort();
-      });
-      await openAgents(page, a, lang);
-      await page.getByTestId(`agent-row-${a.agent}`).getByTestId('agent-name').click();
-      await page.getByTestId('agent-settle').click();
-      await page.getByTestId('agentPayMethod-virement').click();
-      await page.getByTestId('agent-pay-confirm').click();
-      await expect(page.getByTestId('snackbar')).toHaveAttribute('data-tone', 'error');
-      await expect(page.getByTestId('agent-settle')).toBeEnabled();
-      expect(sent).toBe(1);
-      expect((await a.commissionMovements()).map((m) => m.amount_cents)).toEqual([-20000, -10000]);
+    test.describe('a lost reply to the settlement', () => {
+      // [what is lost, the bar shown after, what the page says of the contract]
+      for (const [lost, tone] of [
+        ['the first reply: the app’s own retry, under the same key, is answered with it', 'info'],
+        ['every reply: the page says so, and shows what the backend holds', 'error'],
+      ] as const) {
+        test(lost, async ({ page, request }) => {
+          const a = await agency(request);
+          const keys: string[] = [];
+          await page.route('**/api/agents/*/settle', async (route) => {
+            keys.push(route.request().postDataJSON().request_key);
+            if (tone === 'info' && keys.length > 1) return route.fallback();
+            await route.fetch();
+            await route.abort();
+          });
+          await openAgents(page, a, lang);
+          await page.getByTestId(`agent-row-${a.agent}`).getByTestId('agent-name').click();
+          const detail = page.getByTestId('agent-detail');
+          await expect(detail.getByTestId('agent-stat-due-value')).toHaveText(dh(lang, '350'));
+          await page.getByTestId('agent-settle').click();
+          await page.getByTestId('agentPayMethod-virement').click();
+          await page.getByTestId('agent-pay-confirm').click();
+          const bar = page.getByTestId('snackbar');
+          await expect(bar).toHaveAttribute('data-tone', tone);
+          if (tone === 'error') await expect(bar).toHaveText(t(lang, 'Pas de connexion. Vérifie ton réseau.'));
+          // Paid once, and the page's figures say so.
+          await expect(detail.getByTestId('agent-stat-due-value')).toHaveText(dh(lang, '150'));
+          await expect(detail.getByTestId(`agent-chip-${a.started}`)).toHaveText(
+            `${t(lang, 'Payée')} ${ymd(testNow())} · ${t(lang, 'Virement')}`,
+          );
+          await expect(page.getByTestId('agent-settle')).toHaveCount(0);
+          expect(keys).toHaveLength(2);
+          expect(new Set(keys).size).toBe(1);
+          expect((await a.commissionMovements()).map((m) => m.amount_cents)).toEqual([-20000, -10000]);
+        });
+      }
     });
 
     test('a member without the right to collect reads the page; without settings, no add or edit', async ({ page, request }) => {

@@ -64,14 +64,14 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.getByTestId('billing-line-label').fill('Location Dacia Logan');
       await page.getByTestId('billing-line-qty').fill('2');
       await page.getByTestId('billing-line-price').fill('100');
-      await expect(page.getByTestId('billing-subtotal')).toContainText(dh('200'));
+      await expect(page.getByTestId('billing-subtotal')).toHaveText(dh('200,00'));
       await page.getByTestId('billing-tva').check();
       await expect(page.getByTestId('billing-rate')).toHaveValue('20');
-      await expect(page.getByTestId('billing-tva-amount')).toContainText(dh('40'));
-      await expect(page.getByTestId('billing-total')).toContainText(dh('240'));
+      await expect(page.getByTestId('billing-tva-amount')).toHaveText(dh('40,00'));
+      await expect(page.getByTestId('billing-total')).toHaveText(dh('240,00'));
       // A decimal comma reads as in every money form.
       await page.getByTestId('billing-line-qty').fill('1,5');
-      await expect(page.getByTestId('billing-total')).toContainText(dh('180'));
+      await expect(page.getByTestId('billing-total')).toHaveText(dh('180,00'));
       await page.getByTestId('billing-line-qty').fill('2');
       await page.getByTestId('billing-paid').fill('100');
 
@@ -97,7 +97,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.getByTestId('billing-line-price').fill('100');
       await page.getByTestId('billing-tva').check();
       await page.getByTestId('billing-rate').fill('');
-      await expect(page.getByTestId('billing-tva-amount')).toContainText(dh('0'));
+      await expect(page.getByTestId('billing-tva-amount')).toHaveText(dh('0,00'));
       await page.getByTestId('billing-save').click();
       await expect(page.getByTestId('billing-line-error')).toHaveText(t('Requis'));
       await expect(page.getByTestId('billing-rate-error')).toHaveText(t('Requis'));
@@ -219,13 +219,15 @@ for (const lang of ['fr', 'ar'] as const) {
       expect(bin.map((e: { type: string; label: string }) => [e.type, e.label])).toEqual([['billing', `D-${year()}-001 · Omar Idrissi`]]);
     });
 
-    test('a lost reply to "Créer la facture" sends no second request and leaves one invoice', async ({ page, request }) => {
+    test('a lost reply to "Créer la facture": the resend is known by its key, and one invoice is made', async ({ page, request }) => {
       const a = await agency(request);
       await openBilling(page, a, lang);
-      let posts = 0;
+      // The first tap's request and the app's own retry reach the backend, their replies lost.
+      const keys: string[] = [];
       await page.route('**/api/billing', async (route) => {
         if (route.request().method() !== 'POST') return route.fallback();
-        posts++;
+        keys.push(route.request().postDataJSON().request_key);
+        if (keys.length > 2) return route.fallback();
         await route.fetch();
         await route.abort('connectionreset');
       });
@@ -234,11 +236,76 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.getByTestId('billing-line-label').fill('Location');
       await page.getByTestId('billing-line-price').fill('300');
       await page.getByTestId('billing-save').click();
-      await expect(page.getByTestId('toast-error')).toBeVisible();
+      await expect(page.getByTestId('toast-error')).toHaveText(t('Pas de connexion. Vérifie ton réseau.'));
       await expect(page.getByTestId('billing-save')).toBeEnabled();
-      await requestsSoFar(page);
-      expect(posts).toBe(1);
-      expect(await a.get('/billing')).toHaveLength(1);
+      // A second tap: the backend answers the invoice it made.
+      await page.getByTestId('billing-save').click();
+      await expect(toast(page, t('Facture créée'))).toBeVisible();
+      await expect(page.getByTestId('billing-row')).toHaveCount(1);
+      expect(keys).toHaveLength(3);
+      expect(new Set(keys).size).toBe(1);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect((await a.get('/billing')).map((d: { number: string }) => d.number)).toEqual([`F-${year()}-001`]);
+    });
+
+    test('awkward lines: the form and the PDF show the same totals to the cent', async ({ page, request }) => {
+      const a = await agency(request);
+      await openBilling(page, a, lang);
+      await page.getByTestId('billing-new').click();
+      await page.getByTestId('billing-client').fill('Nadia Amrani');
+      await page.getByTestId('billing-line-label').fill('Carburant');
+      await page.getByTestId('billing-line-qty').fill('1,005');
+      await page.getByTestId('billing-line-price').fill('1');
+      await page.getByTestId('billing-add-line').click();
+      await page.getByTestId('billing-line-label').nth(1).fill('Location');
+      await page.getByTestId('billing-line-qty').nth(1).fill('3');
+      await page.getByTestId('billing-line-price').nth(1).fill('33,33');
+      await page.getByTestId('billing-tva').check();
+      await page.getByTestId('billing-rate').fill('19,99');
+      // 1,01 + 99,99; the VAT of 19,99 % on 101,00 is 20,1899.
+      const figures = [dh('101,00'), dh('20,19'), dh('121,19')];
+      await expect(page.getByTestId('billing-subtotal')).toHaveText(figures[0]);
+      await expect(page.getByTestId('billing-tva-amount')).toHaveText(figures[1]);
+      await expect(page.getByTestId('billing-total')).toHaveText(figures[2]);
+      await page.getByTestId('billing-save').click();
+      await expect(toast(page, t('Facture créée'))).toBeVisible();
+      const [stored] = await a.get('/billing');
+      expect(stored).toMatchObject({ subtotal: 101, tva_amount: 20.19, total: 121.19, tva_rate: 19.99 });
+
+      await page.getByTestId('billing-row').click();
+      await page.getByTestId('billing-preview').click();
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('billing-share').click()]);
+      const text = pdfText(readFileSync((await download.path())!)).all.replace(/\s+/g, ' ');
+      for (const figure of ['1,01 DH', '99,99 DH', ...figures.map((f) => f.replaceAll(NBSP, ' '))]) expect(text).toContain(figure);
+    });
+
+    test('a member who only sees the income reads the invoices, with no action that changes them', async ({ page, request }) => {
+      const a = await agency(request);
+      const doc = await document(a);
+      await document(a, { type: 'quote', client_name: 'Omar Idrissi' });
+      const email = `bv-${Date.now()}-${Math.round(Math.random() * 1e6)}@test.ma`;
+      const made = await request.post('/__test/member', {
+        data: { owner: a.email, email, password: 'secret123', name: 'Karim', capabilities: ['income.view'] },
+      });
+      expect(made.status(), await made.text()).toBe(201);
+      await openBilling(page, { email, password: 'secret123' }, lang);
+      const rows = page.getByTestId('billing-row');
+      await expect(rows).toHaveCount(2);
+      await expect(page.getByTestId('billing-new')).toHaveCount(0);
+      for (const number of [doc.number, `D-${year()}-001`]) {
+        await rows.filter({ hasText: number }).click();
+        const detail = page.getByTestId('billing-detail');
+        await expect(detail.getByTestId('billing-detail-number')).toHaveText(number);
+        await expect(detail.getByTestId('billing-detail-total')).toContainText(dh('240'));
+        for (const action of ['billing-edit', 'billing-bar-edit', 'billing-delete', 'billing-pay', 'billing-convert']) {
+          await expect(page.getByTestId(action)).toHaveCount(0);
+        }
+        await detail.getByTestId('billing-preview').click();
+        await expect(page.frameLocator('[data-testid="billing-frame"]').getByText(number)).toBeVisible();
+        await expect(page.getByTestId('billing-preview-edit')).toHaveCount(0);
+        await page.getByTestId('billing-preview-screen').getByTestId('page-back').click();
+        await detail.getByTestId('page-back').click();
+      }
     });
   });
 }

@@ -163,6 +163,23 @@ describe('settling an agent’s commissions', () => {
     });
   });
 
+  it('with one request key, a settlement sent again pays once and answers its first reply', async () => {
+    const before = await books();
+    const body = { request_key: 'reglement-1', booking_ids: [started], payment_method: 'especes', amounts: { [started]: 100 } };
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call('POST', `/agents/${agent}/settle`, body)));
+    expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
+    expect(new Set(replies.map((r) => JSON.stringify(r.json))).size).toBe(1);
+    const after = await books();
+    expect([after.paid, after.cash]).toEqual([100, before.cash - 10000]);
+    // Once all is paid, the same key still answers what it did, where a new request is refused.
+    await ok(call('POST', `/agents/${agent}/settle`, { booking_ids: [started], payment_method: 'especes' }));
+    expect((await call('POST', `/agents/${agent}/settle`, body)).json).toEqual(replies[0].json);
+    // The key of one agent's settlement is not another's.
+    const other = (await call('POST', '/agents', { name: 'Guide Hassan' })).json.id;
+    expect((await call('POST', `/agents/${other}/settle`, body)).status).toBe(422);
+    expect((await books()).paid).toBe(300);
+  });
+
   it('refuses the contract of another agent of the agency', async () => {
     const other = (await call('POST', '/agents', { name: 'Guide Hassan' })).json.id;
     expect((await call('POST', `/agents/${other}/settle`, { booking_ids: [started], payment_method: 'especes' })).status).toBe(422);

@@ -217,6 +217,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (typeof body === 'string' && body.trim() === '') done(null, undefined);
     else jsonParser(req, body.toString(), done);
   });
+  // Every JSON body the routes read is an object: an array, a text, a number or null is refused here, for all of them.
+  app.addHook('preValidation', async (req) => {
+    const b = req.body;
+    if (b !== undefined && (b === null || typeof b !== 'object' || Array.isArray(b))) {
+      throw new HttpError(400, 'Corps de la requête invalide : un objet JSON est attendu.');
+    }
+  });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });

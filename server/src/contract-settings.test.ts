@@ -76,6 +76,12 @@ describe('the contract settings', () => {
     ['a template that is not a text', { ...BASE, template: 3 }],
     ['a hidden entry that is not a text', { ...BASE, hidden: [1] }],
     ['a custom line that is not an object', { ...BASE, custom: ['x'] }],
+    ['a custom line of unknown fields', { ...BASE, custom: [{ name: 'Wifi', label: 'Wifi', text: 'oui' }] }],
+    [
+      'a custom line with an unknown field beside its own',
+      { ...BASE, custom: [{ key: 'c1', fr: 'Wifi', ar: '', value: '', block: 'location', x: 1 }] },
+    ],
+    ['a custom line without its key', { ...BASE, custom: [{ fr: 'Wifi', ar: '', value: 'oui', block: 'location' }] }],
     ['a custom label that is too long', { ...BASE, custom: [{ key: 'c', fr: 'x'.repeat(300), ar: '', value: '', block: 'location' }] }],
     ['terms that are too long', { ...BASE, terms_fr: 'x'.repeat(8001) }],
   ])('refuses %s and keeps what was stored', async (_label, body) => {

@@ -81,6 +81,38 @@ describe('spreadsheet rows', () => {
     expect(r.json.message).toMatch(/XLSX, XLS\) ou CSV/);
   });
 
+  it('leaves a price in words or below 0 empty, for the review to ask for it', async () => {
+    const csv = Buffer.from('Marque;Modèle;Prix\nDacia;Logan;deux cents\nKia;Rio;-300\nFiat;Panda;250\n');
+    const r = await upload('/api/import/sheet', 'file', 'flotte.csv', csv);
+    expect(r.json.rows.map((c: { daily_rate: number | null }) => c.daily_rate)).toEqual([null, null, 250]);
+    const book = workbook(
+      [
+        ['Marque', 'Modèle', 'Tarif'],
+        ['Dacia', 'Logan', -300],
+        ['Kia', 'Rio', 'trois cents'],
+      ],
+      'xlsx',
+    );
+    expect((await upload('/api/import/sheet', 'file', 'flotte.xlsx', book)).json.rows.map((c: any) => c.daily_rate)).toEqual([null, null]);
+  });
+
+  it.each<[string, unknown[][]]>([
+    [
+      'a list of clients',
+      [
+        ['Nom', 'Prénom', 'Téléphone', 'Date de naissance'],
+        ['Amrani', 'Nadia', '0612345678', 32874],
+      ],
+    ],
+    ['a list of words only', [['Contacts de l’agence'], ['Youssef'], ['Salma']]],
+  ])('refuses %s, naming the columns expected', async (_name, rows) => {
+    const r = await upload('/api/import/sheet', 'file', 'liste.xlsx', workbook(rows, 'xlsx'));
+    expect(r.status).toBe(422);
+    expect(r.json.message).toBe(
+      'Ce fichier ne ressemble pas à une liste de voitures : aucune colonne reconnue. Colonnes attendues : Marque, Modèle, Immatriculation, Prix par jour (ou une colonne Véhicule).',
+    );
+  });
+
   it('a sheet without a header takes brand, model, plate and rate in that order', () => {
     expect(
       carsOfCells([

@@ -3,9 +3,19 @@
 // `_cents`. An amount is turned into cents once, where it enters, with the app's own
 // rounding, and back into dirhams once, where it leaves.
 
-import { centsMad, frenchCents, fromCents, MAX_AMOUNT, readAmount, roundWhole, toCents } from '../../common/money.ts';
+import {
+  centsMad,
+  documentTotals,
+  frenchCents,
+  fromCents,
+  MAX_AMOUNT,
+  rateHundredths,
+  readAmount,
+  roundWhole,
+  toCents,
+} from '../../common/money.ts';
 
-export { centsMad, frenchCents, fromCents, MAX_AMOUNT, readAmount, roundWhole, toCents };
+export { centsMad, documentTotals, frenchCents, fromCents, MAX_AMOUNT, rateHundredths, readAmount, roundWhole, toCents };
 
 /**
  * The cents of an amount sent in dirhams: a finite number or a text holding one (a decimal

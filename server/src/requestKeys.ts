@@ -12,7 +12,17 @@ import type { Db } from './db.ts';
 import { type HttpError, invalid } from './http.ts';
 
 export type KeyScope =
-  'booking' | 'booking-action' | 'checkin' | 'bulk-cars' | 'bulk-clients' | 'bulk-expenses' | 'vehicle-income' | 'wallet' | 'caisse';
+  | 'booking'
+  | 'booking-action'
+  | 'checkin'
+  | 'bulk-cars'
+  | 'bulk-clients'
+  | 'bulk-expenses'
+  | 'vehicle-income'
+  | 'wallet'
+  | 'caisse'
+  | 'billing'
+  | 'agent-settle';
 
 export const REQUEST_KEY_MAX = 200;
 

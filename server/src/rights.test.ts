@@ -5,7 +5,16 @@ import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 const REFUSED = { message: 'Vous n’avez pas les droits pour cette action.' };
 
 /** Records made by the owner for each test: a car, a client with a contract, a free client, an agent. */
-let ids: { car: number; client: number; freeClient: number; booking: number; agent: number; agentBooking: number };
+let ids: {
+  car: number;
+  client: number;
+  freeClient: number;
+  booking: number;
+  agent: number;
+  agentBooking: number;
+  invoice: number;
+  quote: number;
+};
 
 serverPerTest();
 
@@ -20,6 +29,8 @@ beforeEach(async () => {
     booking: await made('/api/bookings', { car_id: car, client_id: client, start_date: at(100), end_date: at(102) }),
     agent: await made('/api/agents', { name: 'Riad Nour' }),
     agentBooking: 0,
+    invoice: await made('/api/billing', invoiceBody()),
+    quote: await made('/api/billing', invoiceBody({ type: 'quote' })),
   };
   ids.agentBooking = await made('/api/bookings', {
     car_id: car,
@@ -31,10 +42,18 @@ beforeEach(async () => {
   });
 });
 
+/** An invoice (or a quote) of one line, dated today. */
+const invoiceBody = (over: Record<string, unknown> = {}) => ({
+  type: 'invoice',
+  client_name: 'Omar Tazi',
+  items: [{ label: 'Location', qty: 2, unit_price: 300 }],
+  ...over,
+});
+
 /** The agency's rows of every table these routes write, and the contracts' links. */
 function snapshot(): unknown {
   return [
-    ...['cars', 'clients', 'bookings', 'agents', 'agencies', 'gps_connections', 'gps_devices'].map((t) =>
+    ...['cars', 'clients', 'bookings', 'agents', 'agencies', 'gps_connections', 'gps_devices', 'invoices', 'invoice_items'].map((t) =>
       s.app.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
     ),
     s.app.db.prepare('SELECT * FROM booking_links ORDER BY booking_id').all(),
@@ -125,6 +144,12 @@ const WRITES: Write[] = [
   // No such expense, no financing: the holder gets as far as the check of what is paid.
   ['pay an expense', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('expense_payment', { expense_id: 999999 }), 404],
   ['pay an instalment', 'expenses.manage', 'POST', () => '/api/wallet', () => wallet('loan', { car_id: ids.car, expected_due: null }), 422],
+  // Invoices and quotes are read with "income.view" and changed with the right to record money.
+  ['write an invoice', 'payments.collect', 'POST', () => '/api/billing', invoiceBody(), 201],
+  ['change an invoice', 'payments.collect', 'PUT', () => `/api/billing/${ids.invoice}`, invoiceBody({ notes: 'Merci' }), 200],
+  ['convert a quote', 'payments.collect', 'POST', () => `/api/billing/${ids.quote}/convert`, {}, 200],
+  ['mark an invoice paid', 'payments.collect', 'POST', () => `/api/billing/${ids.invoice}/paid`, {}, 200],
+  ['delete an invoice', 'payments.collect', 'DELETE', () => `/api/billing/${ids.invoice}`, undefined, 200],
   ['delete a contract', 'contracts.delete', 'DELETE', () => `/api/bookings/${ids.booking}`, undefined, 200],
   ['delete a client', 'contracts.manage', 'DELETE', () => `/api/clients/${ids.freeClient}`, undefined, 200],
   ['delete an agent', 'settings.manage', 'DELETE', () => `/api/agents/${ids.agent}`, undefined, 200],
@@ -177,6 +202,21 @@ describe('rights of the members', () => {
       '/api/dashboard',
     ]) {
       expect([url, (await s.call('GET', url, undefined, member)).status]).toEqual([url, 200]);
+    }
+  });
+
+  it('shows invoices and quotes to whom sees the income, and to nobody else', async () => {
+    const viewer = await s.memberWith(['income.view']);
+    const collector = await s.memberWith(ALL.filter((c) => c !== 'income.view'));
+    const status = async (url: string, token: string) =>
+      (await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).statusCode;
+    for (const url of [
+      '/api/billing',
+      `/api/billing/${ids.invoice}`,
+      `/api/billing/${ids.invoice}/view`,
+      `/api/billing/${ids.quote}/pdf`,
+    ]) {
+      expect([url, await status(url, viewer), await status(url, collector)]).toEqual([url, 200, 403]);
     }
   });
 

@@ -9,6 +9,7 @@ export {
   type AmountRule,
   centsMad,
   detailNumber,
+  documentTotals,
   fieldAmount,
   frenchCents,
   fromCents,

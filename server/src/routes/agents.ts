@@ -4,7 +4,8 @@
 // commission written on them. The figures are for members who see the agency's income; the
 // others (the contract form's agent picker) get the agents alone. Settling pays part or all
 // of some contracts' commissions, each payment a ledger line (see agentCommissions.ts);
-// undoing it takes back everything paid of one contract's commission.
+// undoing it takes back everything paid of one contract's commission. A settlement may carry
+// a request key: its repeat answers the first reply and pays nothing more.
 
 import type { FastifyInstance } from 'fastify';
 import { commissionRemainingCents, payCommission, undoCommission } from '../agentCommissions.ts';
@@ -14,6 +15,7 @@ import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
 import { LINE_METHODS, type LineMethod } from '../ledger.ts';
 import { centsOf, dh, toCents } from '../money.ts';
+import { earlierUse, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { bookingsWithIds } from '../rentals/store.ts';
 import { agencyNow } from '../clock.ts';
@@ -170,6 +172,16 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       const id = idParam(req.params, 'Agent');
       const agent = findAgent(db, me.agencyId, id);
       const body = bodyOf(req);
+      const key = requestKeyOf(body, 'optional');
+      const action = `settle:${id}`;
+      if (key !== null) {
+        // A repeat: what the first request answered, checked before the contracts, which it settled.
+        const done = earlierUse(db, me.agencyId, 'agent-settle', key);
+        if (done) {
+          if (done.action !== action) throw keyRefused();
+          return done.answer;
+        }
+      }
       const ids = body.booking_ids;
       if (!Array.isArray(ids) || ids.length === 0 || ids.length > SETTLE_MAX) throw invalid(MSG.bookings);
       if (!ids.every((b) => typeof b === 'number' && Number.isSafeInteger(b) && b > 0) || new Set(ids).size !== ids.length)
@@ -196,14 +208,16 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
         if (cents > remaining) throw invalid(MSG.overpaid);
         return { bookingId, cents };
       });
-      const lines = db.transaction(() =>
-        payments.map((p) => payCommission(db, me.agencyId, { ...p, agentName: agent.name, method: method as LineMethod, userId: me.id })),
-      )();
-      return {
-        ok: true,
-        from_caisse: method === 'especes',
-        movement_ids: lines,
-      };
+      return db.transaction(() => {
+        const done = key === null ? undefined : earlierUse(db, me.agencyId, 'agent-settle', key);
+        if (done) return done.answer;
+        const lines = payments.map((p) =>
+          payCommission(db, me.agencyId, { ...p, agentName: agent.name, method: method as LineMethod, userId: me.id }),
+        );
+        const answer = { ok: true, from_caisse: method === 'especes', movement_ids: lines };
+        if (key !== null) rememberUse(db, me.agencyId, 'agent-settle', key, { action, answer });
+        return answer;
+      })();
     });
 
     // Takes back what was paid of one contract's commission, with its movements.

@@ -6,7 +6,9 @@
 // total are worked out here from the lines; an invoice's paid amount comes from its ledger
 // lines (a payment typed at creation, or a payment marked without the cash register, is a
 // line that moves no balance). Numbers run per type and per year of issue: F-2026-001,
-// D-2026-001. Everything here needs "income.view".
+// D-2026-001, in the order of the issue dates; a number once given never changes, so an edit
+// keeps the document in its year. Reading needs "income.view"; every change needs
+// "payments.collect". A creation may carry a request key: a repeat answers the first reply.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate, requireCan, userOf, type AuthUser } from '../auth.ts';
@@ -16,9 +18,10 @@ import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
 import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
-import { centsOf, dh } from '../money.ts';
+import { centsOf, dh, documentTotals, frenchCents, rateHundredths } from '../money.ts';
 import { type InvoiceDoc, invoicePdf } from '../pdf/invoice.ts';
 import { billingHtml } from '../pdf/invoiceHtml.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
 const MSG = {
   client: 'Le nom du client est requis.',
@@ -32,6 +35,10 @@ const MSG = {
   notQuote: 'Seul un devis peut être converti en facture.',
   notInvoice: 'Seule une facture peut être marquée comme payée.',
   date: 'La date est invalide.',
+  belowPaid: 'Cette facture a déjà été payée à hauteur de %s : son total ne peut pas descendre en dessous.',
+  otherYear:
+    'Le numéro %n est celui de l’année %y : la date d’émission doit rester dans cette année. Pour une autre année, créez un nouveau document.',
+  beforeLast: 'La date d’émission ne peut pas précéder celle %d (%n du %t) : les numéros suivent l’ordre des dates.',
 } as const;
 
 const MAX_ITEMS = 200;
@@ -76,18 +83,57 @@ export function statusOf(row: Pick<InvoiceRow, 'type' | 'total' | 'paid_amount' 
   return row.paid_amount > 0 ? 'partial' : 'unpaid';
 }
 
-/** The next number of a type in a year: the highest used in that year, plus one (deleted documents keep theirs). */
-export function nextNumber(db: Db, agencyId: number, type: 'invoice' | 'quote', year: number): string {
-  const prefix = `${type === 'invoice' ? 'F' : 'D'}-${year}-`;
+interface SeriesLast {
+  number: string;
+  issue_date: string | null;
+}
+
+function seriesPrefix(type: 'invoice' | 'quote', year: number): string {
+  return `${type === 'invoice' ? 'F' : 'D'}-${year}-`;
+}
+
+/** The document holding the highest number of a type in a year, deleted ones included (their numbers stay given). */
+function lastOfSeries(db: Db, agencyId: number, type: 'invoice' | 'quote', year: number): { row: SeriesLast; n: number } | undefined {
+  const prefix = seriesPrefix(type, year);
   const rows = db
-    .prepare('SELECT number FROM invoices WHERE agency_id = ? AND type = ? AND substr(number, 1, ?) = ?')
-    .all(agencyId, type, prefix.length, prefix) as { number: string }[];
-  let last = 0;
+    .prepare('SELECT number, issue_date FROM invoices WHERE agency_id = ? AND type = ? AND substr(number, 1, ?) = ?')
+    .all(agencyId, type, prefix.length, prefix) as SeriesLast[];
+  let last: { row: SeriesLast; n: number } | undefined;
   for (const r of rows) {
     const n = Number(r.number.slice(prefix.length));
-    if (Number.isSafeInteger(n) && n > last) last = n;
+    if (Number.isSafeInteger(n) && n > (last?.n ?? 0)) last = { row: r, n };
   }
-  return `${prefix}${String(last + 1).padStart(3, '0')}`;
+  return last;
+}
+
+/** The next number of a type in a year: the highest used in that year, plus one (deleted documents keep theirs). */
+export function nextNumber(db: Db, agencyId: number, type: 'invoice' | 'quote', year: number): string {
+  return `${seriesPrefix(type, year)}${String((lastOfSeries(db, agencyId, type, year)?.n ?? 0) + 1).padStart(3, '0')}`;
+}
+
+const dmy = (day: string): string => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+
+/**
+ * The number a new document of `type` issued on `issue` takes. Numbers follow the issue
+ * dates: a date earlier than that of the latest document of its series is refused.
+ */
+function numberFor(db: Db, agencyId: number, type: 'invoice' | 'quote', issue: string): string {
+  const year = Number(issue.slice(0, 4));
+  const last = lastOfSeries(db, agencyId, type, year);
+  if (last?.row.issue_date && issue < last.row.issue_date) {
+    throw invalid(
+      MSG.beforeLast
+        .replace('%d', type === 'invoice' ? 'de la dernière facture' : 'du dernier devis')
+        .replace('%n', last.row.number)
+        .replace('%t', dmy(last.row.issue_date)),
+    );
+  }
+  return nextNumber(db, agencyId, type, year);
+}
+
+/** The year a document's number belongs to: the one written in it, else that of its issue date. */
+function numberYear(row: Pick<InvoiceRow, 'number' | 'issue_date'>): string | null {
+  return /^[A-Z]-(\d{4})-/.exec(row.number)?.[1] ?? row.issue_date?.slice(0, 4) ?? null;
 }
 
 function today(agencyId: number): string {
@@ -137,14 +183,26 @@ function readDraft(body: Record<string, unknown>): Draft {
     const qty = numberOf(o.qty, 'Qté');
     const price = centsOf(o.unit_price, true);
     if (price === undefined) throw invalid(MSG.number.replace('%s', 'Prix'));
-    return { label, qty, unit_price: price, total: Math.round(qty * price) };
+    return { label, qty, unit_price: price, total: 0 };
   });
-  const subtotal = items.reduce((s, i) => s + i.total, 0);
-  if (subtotal <= 0) throw invalid(MSG.items);
   const applyTva = body.apply_tva === true || body.apply_tva === 1 || body.apply_tva === '1';
-  const rate = body.tva_rate === undefined || body.tva_rate === null || body.tva_rate === '' ? 20 : numberOf(body.tva_rate, 'TVA');
-  if (rate < 0 || rate > 100) throw invalid(MSG.number.replace('%s', 'TVA'));
-  const tva = applyTva ? Math.round((subtotal * rate) / 100) : 0;
+  const sentRate = body.tva_rate === undefined || body.tva_rate === null || body.tva_rate === '' ? 20 : numberOf(body.tva_rate, 'TVA');
+  if (sentRate < 0 || sentRate > 100) throw invalid(MSG.number.replace('%s', 'TVA'));
+  // The rate is kept as it is applied: to the hundredth of a percent.
+  const rate = rateHundredths(sentRate) / 100;
+  const totals = documentTotals(
+    items.map((i) => ({ qty: i.qty, unitCents: i.unit_price })),
+    { apply: applyTva, rate },
+  );
+  if (totals.tooLarge !== null) {
+    throw invalid(MSG.number.replace('%s', typeof totals.tooLarge === 'object' ? 'Total de la ligne' : 'Total'));
+  }
+  items.forEach((item, n) => {
+    item.total = totals.lineCents[n];
+  });
+  const subtotal = totals.subtotalCents;
+  if (subtotal <= 0) throw invalid(MSG.items);
+  const tva = totals.tvaCents;
   let issue: string | null = null;
   if (body.issue_date !== undefined && body.issue_date !== null && body.issue_date !== '') {
     issue = dayText(body.issue_date) ?? null;
@@ -170,7 +228,7 @@ function readDraft(body: Record<string, unknown>): Draft {
       tva_rate: rate,
       subtotal,
       tva_amount: tva,
-      total: subtotal + tva,
+      total: totals.totalCents,
       notes: optionalText(body, 'notes', 'Notes', NOTE_MAX),
     },
     items,
@@ -261,7 +319,10 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
-    auth.addHook('preHandler', async (req) => requireCan(userOf(req), 'income.view'));
+    // Reading needs "income.view"; every change, "payments.collect".
+    auth.addHook('preHandler', async (req) =>
+      requireCan(userOf(req), req.method === 'GET' || req.method === 'HEAD' ? 'income.view' : 'payments.collect'),
+    );
 
     // The invoices and quotes, latest first.
     auth.get('/billing', async (req) => {
@@ -281,6 +342,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     auth.post('/billing', async (req, reply) => {
       const me = userOf(req);
       const body = bodyOf(req);
+      const key = requestKeyOf(body, 'optional');
       const type = body.type ?? 'invoice';
       if (type !== 'invoice' && type !== 'quote') throw invalid(MSG.type);
       const draft = readDraft(body);
@@ -288,8 +350,10 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       if (paid === undefined) throw invalid(MSG.number.replace('%s', 'Montant déjà payé'));
       if (paid > (draft.values.total as number)) throw invalid(MSG.paid);
       const issue = (draft.values.issue_date as string | null) ?? today(me.agencyId);
-      const created = db.transaction(() => {
-        const number = nextNumber(db, me.agencyId, type, Number(issue.slice(0, 4)));
+      const answer = db.transaction(() => {
+        const done = key === null ? undefined : earlierUse(db, me.agencyId, 'billing', key);
+        if (done) return done.answer;
+        const number = numberFor(db, me.agencyId, type, issue);
         const values: Record<string, string | number | null> = {
           ...draft.values,
           issue_date: issue,
@@ -306,9 +370,11 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
         );
         writeItems(db, me.agencyId, id, draft.items);
         if (paid > 0) recordPaymentOutsideRegister(db, me, id, paid, `Facture ${number} : payé à la création`);
-        return findInvoice(db, me.agencyId, id);
+        const created = docJson(findInvoice(db, me.agencyId, id), itemsOf(db, id));
+        if (key !== null) rememberUse(db, me.agencyId, 'billing', key, { action: 'create', answer: created });
+        return created;
       })();
-      return reply.code(201).send(docJson(created, itemsOf(db, created.id)));
+      return reply.code(201).send(answer);
     });
 
     // The earlier version goes to the history; the type, the number and the payments stay.
@@ -319,6 +385,13 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       const draft = readDraft(body);
       const row = db.transaction(() => {
         const before = findInvoice(db, me.agencyId, id);
+        if ((draft.values.total as number) < before.paid_amount)
+          throw invalid(MSG.belowPaid.replace('%s', `${frenchCents(dh(before.paid_amount))} DH`));
+        const year = numberYear(before);
+        const issue = draft.values.issue_date as string | null;
+        if (issue !== null && year !== null && issue.slice(0, 4) !== year) {
+          throw invalid(MSG.otherYear.replace('%n', before.number).replace('%y', year));
+        }
         db.prepare('INSERT INTO invoice_versions (agency_id, invoice_id, snapshot) VALUES (?, ?, ?)').run(
           me.agencyId,
           id,
@@ -351,7 +424,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
         if (quote.type !== 'quote') throw invalid(MSG.notQuote);
         if (quote.converted_to !== null) throw invalid(MSG.converted);
         const issue = today(me.agencyId);
-        const number = nextNumber(db, me.agencyId, 'invoice', Number(issue.slice(0, 4)));
+        const number = numberFor(db, me.agencyId, 'invoice', issue);
         const newId = Number(
           db
             .prepare(

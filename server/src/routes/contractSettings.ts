@@ -18,6 +18,7 @@ import { changeDroppingFiles, storageUrl } from '../storage.ts';
 const TERMS_MAX = 8000;
 const HIDDEN_MAX = 200;
 const CUSTOM_MAX = 50;
+const CUSTOM_FIELDS: readonly string[] = ['key', 'fr', 'ar', 'value', 'block'];
 
 const MSG = {
   template: 'Le modèle de contrat est invalide.',
@@ -46,6 +47,8 @@ function readCustom(v: unknown): CustomLine[] {
   return v.map((e) => {
     if (e === null || typeof e !== 'object' || Array.isArray(e)) throw invalid(MSG.custom);
     const o = e as Record<string, unknown>;
+    // A line is its key, its two labels, its value and its block: any other field, or no key, is no line of ours.
+    if (Object.keys(o).some((k) => !CUSTOM_FIELDS.includes(k))) throw invalid(MSG.custom);
     const text = (k: string) => {
       const t = o[k] === undefined || o[k] === null ? '' : o[k];
       if (typeof t !== 'string') throw invalid(MSG.custom);
@@ -53,7 +56,9 @@ function readCustom(v: unknown): CustomLine[] {
       return t;
     };
     const block = text('block');
-    return { key: text('key'), fr: text('fr'), ar: text('ar'), value: text('value'), block: block === '' ? 'location' : block };
+    const key = text('key');
+    if (key.trim() === '') throw invalid(MSG.custom);
+    return { key, fr: text('fr'), ar: text('ar'), value: text('value'), block: block === '' ? 'location' : block };
   });
 }
 

@@ -28,6 +28,8 @@ const MSG = {
   scanType: 'Le type d’import doit être « car » ou « client ».',
   rowsRequired: 'Aucun client à ajouter.',
   nameRequired: 'Le nom du client est requis.',
+  notCars:
+    'Ce fichier ne ressemble pas à une liste de voitures : aucune colonne reconnue. Colonnes attendues : Marque, Modèle, Immatriculation, Prix par jour (ou une colonne Véhicule).',
 } as const;
 
 /** At most this many rows are read from one spreadsheet, and created per bulk request. */
@@ -95,7 +97,8 @@ function cellText(value: unknown): string {
 /**
  * The car rows of a sheet given as rows of cells. The header row is the first of the first
  * ten that names a known column; without one the columns are brand, model, plate and daily
- * rate in that order. A single "car" column is split into the brand (first word) and the
+ * rate in that order, and a sheet whose first row holds only words (no digit: the header of
+ * another kind of list) is refused. A single "car" column is split into the brand (first word) and the
  * model (the rest). Rows without any text are skipped.
  */
 export function carsOfCells(cells: unknown[][]): SheetCar[] {
@@ -108,6 +111,12 @@ export function carsOfCells(cells: unknown[][]): SheetCar[] {
       start = i + 1;
       break;
     }
+  }
+  if (start === 0) {
+    // No header of ours: the first row must then be a car already. A row of words alone is
+    // the header of another list (clients, contacts…), whose columns would be read as cars'.
+    const first = cells.find((row) => (row ?? []).some((c) => cellText(c) !== ''));
+    if (first && !first.some((c) => typeof c === 'number' || /\d/.test(cellText(c)))) throw invalid(MSG.notCars);
   }
   const out: SheetCar[] = [];
   for (const row of cells.slice(start)) {

@@ -33,7 +33,8 @@ export function AgentDetailScreen({ agentId }: { agentId: number }) {
     () =>
       new AgentDetailModel(agentId, {
         bookings: (id) => Api.instance.agentBookings(id),
-        settle: (id, ids, amounts, method) => Api.instance.agentSettle(id, ids, amounts, method),
+        settle: (id, ids, amounts, method, key) => Api.instance.agentSettle(id, ids, amounts, method, key),
+        newKey: () => Api.cashRequestKey(),
         unsettle: (id) => Api.instance.agentUnsettle(id),
         paySheet: (agentName, lines) => showSheet({ kind: 'agentPay', agentName, lines }),
         notice: (text) => snackBar(text, 'info'),

@@ -271,16 +271,18 @@ describe('the agent’s page', () => {
     const calls: string[] = [];
     const sheets: AgentPayLine[][] = [];
     let loads = 0;
+    let keys = 0;
     const deps: AgentDetailDeps = {
       bookings: async (): Promise<AgentBookings> => {
         loads++;
         return { agent: agent(), bookings: CONTRACTS.map(booking) };
       },
-      settle: async (id, ids, amounts, method) => {
-        calls.push(`settle ${id} ${ids.join(',')} ${JSON.stringify([...amounts])} ${method}`);
+      settle: async (id, ids, amounts, method, key) => {
+        calls.push(`settle ${id} ${ids.join(',')} ${JSON.stringify([...amounts])} ${method} ${key}`);
         return { from_caisse: method === 'especes' };
       },
       unsettle: async (id) => calls.push(`unsettle ${id}`),
+      newKey: () => `key-${++keys}`,
       paySheet: async (name, lines) => {
         calls.push(`sheet ${name}`);
         sheets.push([...lines]);
@@ -327,26 +329,38 @@ describe('the agent’s page', () => {
     ]);
     expect(h.calls).toEqual([
       'sheet Riad Nour',
-      'settle 7 1,5 [[1,150],[5,200.5]] especes',
+      'settle 7 1,5 [[1,150],[5,200.5]] especes key-1',
       'notice Commissions réglées · 350,5 DH · Espèces · sorties de la caisse',
     ]);
     expect(h.loads()).toBe(2);
     expect(h.model.busy).toBe(false);
   });
 
-  it('changes nothing when the sheet is left, and keeps everything on a refused settlement', async () => {
+  it('changes nothing when the sheet is left; a failed settlement says why and reads the figures again', async () => {
     let answer: AgentPayResult | undefined;
-    const h = harness({ settle: async () => Promise.reject(new ApiException('Pas de connexion. Vérifie ton réseau.')) }, () => answer);
+    const sent: string[] = [];
+    const h = harness(
+      {
+        settle: async (_id, _ids, _amounts, _method, key) => {
+          sent.push(key);
+          throw new ApiException('Pas de connexion. Vérifie ton réseau.');
+        },
+      },
+      () => answer,
+    );
     await h.model.load();
     await h.model.settle();
     expect(h.calls).toEqual(['sheet Riad Nour']);
-    expect([...h.model.selection]).toEqual([1, 5]);
+    expect(h.loads()).toBe(1);
     answer = new AgentPayResult(new Map([[1, 200]]), 'virement');
     await h.model.settle();
     expect(h.calls.slice(1)).toEqual(['sheet Riad Nour', 'error Pas de connexion. Vérifie ton réseau.']);
-    expect(h.loads()).toBe(1);
-    expect([...h.model.selection]).toEqual([1, 5]);
+    // The reply may have been lost after the payment was made: the page shows what the backend holds.
+    expect(h.loads()).toBe(2);
     expect(h.model.busy).toBe(false);
+    // Each settlement has its own key.
+    await h.model.settle();
+    expect(sent).toEqual(['key-1', 'key-2']);
   });
 
   it('sends one settlement at a time: the bar stays busy until the request and the reload end', async () => {

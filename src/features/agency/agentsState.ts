@@ -79,8 +79,16 @@ export class AgentFormModel extends Notifier {
 
 export interface AgentDetailDeps {
   bookings(agentId: number): Promise<AgentBookings>;
-  settle(agentId: number, ids: number[], amounts: ReadonlyMap<number, number>, method: string): Promise<Record<string, unknown>>;
+  settle(
+    agentId: number,
+    ids: number[],
+    amounts: ReadonlyMap<number, number>,
+    method: string,
+    requestKey: string,
+  ): Promise<Record<string, unknown>>;
   unsettle(bookingId: number): Promise<unknown>;
+  /** A new request key, for one settlement. */
+  newKey(): string;
   paySheet(agentName: string, lines: readonly AgentPayLine[]): Promise<AgentPayResult | undefined>;
   /** A plain notice in the dark message bar. */
   notice(text: string): void;
@@ -151,12 +159,17 @@ export class AgentDetailModel extends Notifier {
     if (!result || !this.shown) return;
     this.busy = true;
     this.notify();
+    // One key for this payment, which the backend client sends again on its own retry.
+    const key = this.deps.newKey();
     try {
       let reply: Record<string, unknown>;
       try {
-        reply = await this.deps.settle(this.agentId, [...result.amounts.keys()], result.amounts, result.method);
+        reply = await this.deps.settle(this.agentId, [...result.amounts.keys()], result.amounts, result.method, key);
       } catch (e) {
-        if (this.shown) this.deps.error(failureText(e));
+        if (!this.shown) return;
+        this.deps.error(failureText(e));
+        // The payment may have been made although its reply was lost: the figures are read again.
+        await this.load();
         return;
       }
       await this.load();

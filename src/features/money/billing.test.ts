@@ -36,6 +36,12 @@ describe('the form’s figures', () => {
     ['an emptied rate gives no VAT on screen', { lines: [line('Jour', '1', '200')], applyTva: true, rate: '' }, [200, 0, 200]],
     ['a line without designation still counts', { lines: [line('', '2', '100')] }, [200, 0, 200]],
     ['unreadable numbers count as 0', { lines: [line('Jour', 'deux', '100'), line('Nuit', '1', '1e3')] }, [0, 0, 0]],
+    // Worked as the backend stores them: each line to the cent, the VAT once on the sub-total.
+    ['a half cent of a decimal quantity', { lines: [line('Jour', '1,005', '1')] }, [1.01, 0, 1.01]],
+    ['a rate with decimals', { lines: [line('Jour', '1', '50')], applyTva: true, rate: '19,99' }, [50, 10, 60]],
+    ['thirds at 20 %', { lines: [line('Jour', '3', '33,33')], applyTva: true }, [99.99, 20, 119.99]],
+    ['small lines at 7 %', { lines: [line('A', '1', '7,50'), line('B', '3', '0.10')], applyTva: true, rate: '7' }, [7.8, 0.55, 8.35]],
+    ['a very large line stays exact', { lines: [line('Lot', '1', '999 999 999,99')] }, [999_999_999.99, 0, 999_999_999.99]],
   ])('%s', (_name, over, [subtotal, tva, total]) => {
     expect(billingFigures(draft(over))).toEqual({ subtotal, tva, total });
   });
@@ -108,6 +114,13 @@ describe('the request body', () => {
     const edit = billingBody(full, true);
     expect('type' in edit || 'paid_amount' in edit).toBe(false);
     expect(edit.due_date).toBe('2026-04-01');
+  });
+
+  it('a new document carries the form’s request key first; an edit carries none', () => {
+    const body = billingBody(full, false, 'key-1');
+    expect(Object.keys(body).slice(0, 2)).toEqual(['request_key', 'type']);
+    expect(body.request_key).toBe('key-1');
+    expect('request_key' in billingBody(full, true, 'key-1')).toBe(false);
   });
 
   it('with VAT off an empty rate is sent as 20; quantities read with a comma', () => {

@@ -13,10 +13,11 @@ import type { BillingDoc } from '../../core/models/records';
 import { money } from '../../core/money';
 import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
+import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
 import { BillingFormScreen } from './billingFormScreen';
 import { BillingPreviewScreen } from './billingPreviewScreen';
-import { detailQty, detailRate, docTitle, isEditable, remainOf } from './billingRules';
+import { detailQty, detailRate, docTitle, isEditable, mayChangeDocs, remainOf } from './billingRules';
 import { DocTile } from './billingTile';
 import { showInvoiceReceipt } from './invoiceReceipt';
 import './billing.css';
@@ -43,6 +44,9 @@ function Tot({ label, amount, className, testId }: { label: string; amount: numb
  * action runs alone, the others waiting while it does.
  */
 export function BillingDetailScreen({ id }: { id: number }) {
+  // A member who may only look sees no action that changes the document.
+  const session = useSession();
+  const mayChange = mayChangeDocs((c) => session.can(c));
   const [load, reload] = useLoad(() => Api.instance.billingShow(id));
   const changed = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -78,7 +82,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
   };
 
   const preview = (doc: BillingDoc) => {
-    const editable = isEditable(doc);
+    const editable = mayChange && isEditable(doc);
     void navigator.push(() => (
       <BillingPreviewScreen id={doc.id} title={docTitle(word(doc), doc)} onEdit={editable ? () => void edit(doc) : undefined} />
     ));
@@ -124,7 +128,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
     });
 
   const doc = load.status === 'data' ? load.data : null;
-  const editable = doc !== null && isEditable(doc);
+  const editable = mayChange && doc !== null && isEditable(doc);
 
   let body: ReactNode;
   if (load.status === 'loading') body = <LoadingState />;
@@ -207,7 +211,8 @@ export function BillingDetailScreen({ id }: { id: number }) {
   }
 
   let bar: ReactNode;
-  if (doc?.isInvoice() && doc.status !== 'paid') {
+  if (!mayChange) bar = null;
+  else if (doc?.isInvoice() && doc.status !== 'paid') {
     bar = (
       <PrimaryButton label={tr('Enregistrer un paiement')} busy={busy} fullWidth testId="billing-pay" onPress={() => void markPaid(doc)} />
     );
@@ -250,18 +255,20 @@ export function BillingDetailScreen({ id }: { id: number }) {
             >
               <Printer size={20} />
             </button>
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label={tr('Supprimer')}
-              title={tr('Supprimer')}
-              data-testid="billing-delete"
-              disabled={busy}
-              style={{ color: 'var(--danger)' }}
-              onClick={() => void remove(doc)}
-            >
-              <Trash2 size={20} />
-            </button>
+            {mayChange && (
+              <button
+                type="button"
+                className="icon-btn"
+                aria-label={tr('Supprimer')}
+                title={tr('Supprimer')}
+                data-testid="billing-delete"
+                disabled={busy}
+                style={{ color: 'var(--danger)' }}
+                onClick={() => void remove(doc)}
+              >
+                <Trash2 size={20} />
+              </button>
+            )}
           </>
         )
       }

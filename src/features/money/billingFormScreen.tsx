@@ -13,7 +13,7 @@ import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import type { BillingDoc } from '../../core/models/records';
-import { money } from '../../core/money';
+import { frenchCents } from '../../core/money';
 import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
 import {
@@ -103,6 +103,11 @@ function DateBox({
   );
 }
 
+/** A figure of the totals to the cent, as the document prints it: "1 234,50 DH". */
+function Cents({ amount }: { amount: number }) {
+  return <bdi dir="ltr">{`${frenchCents(amount)}\u00a0DH`}</bdi>;
+}
+
 /** Lets the user take one of the agency's clients. */
 async function pickClient(): Promise<Client | undefined> {
   let clients: Client[];
@@ -141,6 +146,8 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
   const [draft, setDraft] = useState<BillingDraft>(() => (doc ? draftOf(doc, new Date()) : newDraft(type, new Date())));
   const [errors, setErrors] = useState<DraftErrors>({ lines: {} });
   const [busy, setBusy] = useState(false);
+  // One key for the form's whole life: a creation sent again after a lost reply is known as the same.
+  const [requestKey] = useState(() => Api.cashRequestKey());
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -166,7 +173,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
     }
     setBusy(true);
     try {
-      const body = billingBody(draft, editing);
+      const body = billingBody(draft, editing, requestKey);
       if (doc) {
         await Api.instance.billingUpdate(doc.id, body);
         if (!shown.current) return;
@@ -392,17 +399,23 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
           )}
           <div className="bf-total">
             <span>{tr('Sous-total')}</span>
-            <span data-testid="billing-subtotal">{money(figures.subtotal)}</span>
+            <span data-testid="billing-subtotal">
+              <Cents amount={figures.subtotal} />
+            </span>
           </div>
           {draft.applyTva && (
             <div className="bf-total">
               <span>{tr('TVA')}</span>
-              <span data-testid="billing-tva-amount">{money(figures.tva)}</span>
+              <span data-testid="billing-tva-amount">
+                <Cents amount={figures.tva} />
+              </span>
             </div>
           )}
           <div className="bf-total bf-total--main">
             <span>{tr('Total')}</span>
-            <span data-testid="billing-total">{money(figures.total)}</span>
+            <span data-testid="billing-total">
+              <Cents amount={figures.total} />
+            </span>
           </div>
         </AppCard>
 

@@ -4,7 +4,7 @@
 
 import type { JsonMap } from '../../core/api/transport';
 import type { BillingDoc } from '../../core/models/records';
-import { readAmount } from '../../core/money';
+import { documentTotals, fromCents, readAmount, toCents } from '../../core/money';
 
 export type BillingType = 'invoice' | 'quote';
 export type BillingFilter = 'all' | BillingType;
@@ -50,7 +50,11 @@ const orZero = (n: number | null): number => n ?? 0;
 
 /** A line's amount: quantity × unit price, an unreadable one counting as 0. */
 export function lineAmount(line: LineDraft): number {
-  return orZero(readFormNumber(line.qty)) * orZero(readFormNumber(line.price));
+  return fromCents(documentTotals([totalsLine(line)], { apply: false, rate: 0 }).lineCents[0]);
+}
+
+function totalsLine(line: LineDraft): { qty: number; unitCents: number } {
+  return { qty: orZero(readFormNumber(line.qty)), unitCents: toCents(orZero(readFormNumber(line.price))) };
 }
 
 export interface Figures {
@@ -59,11 +63,14 @@ export interface Figures {
   total: number;
 }
 
-/** The live figures: every line counts, the VAT only while it applies. Never rounded here. */
+/**
+ * The live figures, in dirhams to the cent: every line counts, the VAT only while it
+ * applies. Worked as the backend stores them (each line rounded to the cent, the VAT once
+ * on the sub-total), so the form shows what the document will print.
+ */
 export function billingFigures(draft: Pick<BillingDraft, 'lines' | 'applyTva' | 'rate'>): Figures {
-  const subtotal = draft.lines.reduce((s, l) => s + lineAmount(l), 0);
-  const tva = draft.applyTva ? subtotal * (orZero(readFormNumber(draft.rate, false)) / 100) : 0;
-  return { subtotal, tva, total: subtotal + tva };
+  const t = documentTotals(draft.lines.map(totalsLine), { apply: draft.applyTva, rate: orZero(readFormNumber(draft.rate, false)) });
+  return { subtotal: fromCents(t.subtotalCents), tva: fromCents(t.tvaCents), total: fromCents(t.totalCents) };
 }
 
 /** What stops a save, by field; empty when it can go. */
@@ -109,12 +116,14 @@ export function readDay(text: string | null | undefined): Date | null {
 }
 
 /**
- * The request body of a save, keys in their order. A new document carries its type, and a new
+ * The request body of a save, keys in their order. A new document carries the form's request
+ * key (the same on every attempt, so that a repeat after a lost reply makes no second one), its type, and a new
  * invoice its amount already paid; the due date goes only with an invoice. Lines without a
  * designation are not sent (the checks keep any with an amount from getting here).
  */
-export function billingBody(draft: BillingDraft, editing: boolean): JsonMap {
+export function billingBody(draft: BillingDraft, editing: boolean, requestKey?: string): JsonMap {
   const body: JsonMap = {};
+  if (!editing && requestKey !== undefined) body.request_key = requestKey;
   if (!editing) body.type = draft.type;
   body.client_name = draft.client.trim();
   body.client_phone = draft.phone.trim();
@@ -220,6 +229,11 @@ export function visibleDocs(docs: readonly BillingDoc[], filter: BillingFilter, 
 }
 
 // ---- the detail ----
+
+/** Whether the member may create, edit, convert, mark paid or delete documents: the right to record money (the owner has it). */
+export function mayChangeDocs(can: (capability: string) => boolean): boolean {
+  return can('payments.collect');
+}
 
 /** Every invoice and every quote but a converted one can be edited. */
 export function isEditable(doc: BillingDoc): boolean {

@@ -13,10 +13,11 @@ import type { BillingDoc } from '../../core/models/records';
 import { money } from '../../core/money';
 import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
+import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
 import { BillingDetailScreen } from './billingDetailScreen';
 import { BillingFormScreen } from './billingFormScreen';
-import { type BillingFilter, visibleDocs } from './billingRules';
+import { type BillingFilter, mayChangeDocs, visibleDocs } from './billingRules';
 import { DocTile } from './billingTile';
 import { usePullReload } from './moneyPull';
 import './billing.css';
@@ -29,6 +30,8 @@ const FILTERS: readonly [BillingFilter, string][] = [
 
 /** The agency's invoices and quotes: filtered by type and a search, each opening its detail; new ones from the button. */
 export function BillingScreen() {
+  const session = useSession();
+  const mayCreate = mayChangeDocs((c) => session.can(c));
   const [load, reload] = useLoad(() => Api.instance.billing());
   const [filter, setFilter] = useState<BillingFilter>('all');
   const [query, setQuery] = useState('');
@@ -52,15 +55,17 @@ export function BillingScreen() {
       <EmptyState
         icon={Receipt}
         title={tr('Aucun document')}
-        message={tr('Créez une facture ou un devis avec le bouton orange.')}
+        message={mayCreate ? tr('Créez une facture ou un devis avec le bouton orange.') : ''}
         action={
-          <PrimaryButton
-            label={tr('Créer un document')}
-            icon={Plus}
-            fullWidth
-            testId="billing-empty-create"
-            onPress={() => void create()}
-          />
+          mayCreate && (
+            <PrimaryButton
+              label={tr('Créer un document')}
+              icon={Plus}
+              fullWidth
+              testId="billing-empty-create"
+              onPress={() => void create()}
+            />
+          )
         }
       />
     );
@@ -103,12 +108,14 @@ export function BillingScreen() {
       testId="billing-screen"
       scrollRef={scroller}
       footer={
-        <div style={{ position: 'relative', height: 0 }}>
-          <button type="button" className="bl-fab" data-testid="billing-new" onClick={() => void create()}>
-            <Plus size={20} aria-hidden />
-            <span>{tr(filter === 'quote' ? 'Nouveau devis' : 'Nouvelle facture')}</span>
-          </button>
-        </div>
+        mayCreate && (
+          <div style={{ position: 'relative', height: 0 }}>
+            <button type="button" className="bl-fab" data-testid="billing-new" onClick={() => void create()}>
+              <Plus size={20} aria-hidden />
+              <span>{tr(filter === 'quote' ? 'Nouveau devis' : 'Nouvelle facture')}</span>
+            </button>
+          </div>
+        )
       }
     >
       {pull.band}

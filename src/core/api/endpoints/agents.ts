@@ -42,24 +42,22 @@ export const agentEndpoints = {
 
   /**
    * Pays an agent the commission of some contracts; `amounts` maps each contract id to the
-   * amount paid. Sent once: the settlement carries no request key, so a second attempt after
-   * a lost reply could pay the agent twice.
+   * amount paid. The request key makes it one payment: a repeat after a lost reply (the retry
+   * here included) answers the first reply and pays nothing more.
    */
   async agentSettle(
     agentId: number,
     bookingIds: readonly number[],
     amounts: ReadonlyMap<number, number>,
     paymentMethod: string,
+    requestKey: string,
   ): Promise<JsonObject> {
-    const reply = await this._post(
-      `/agents/${agentId}/settle`,
-      {
-        booking_ids: bookingIds,
-        payment_method: paymentMethod,
-        amounts: Object.fromEntries(Array.from(amounts, ([id, amount]) => [String(id), amount])),
-      },
-      { retry: false },
-    );
+    const reply = await this._post(`/agents/${agentId}/settle`, {
+      request_key: requestKey,
+      booking_ids: bookingIds,
+      payment_method: paymentMethod,
+      amounts: Object.fromEntries(Array.from(amounts, ([id, amount]) => [String(id), amount])),
+    });
     return isObject(reply) ? reply : {};
   },
 

@@ -13,9 +13,9 @@ export const billingEndpoints = {
     return BillingDoc.fromJson(replyObject(await this._get(`/billing/${id}`)));
   },
 
-  /** Sent once: a repeat after a lost reply would make a second document. */
+  /** The body carries the form's request key: a repeat after a lost reply answers the document already made. */
   async billingStore(body: JsonMap): Promise<BillingDoc> {
-    return BillingDoc.fromJson(replyObject(await this._post('/billing', body, { retry: false })));
+    return BillingDoc.fromJson(replyObject(await this._post('/billing', body)));
   },
 
   async billingUpdate(id: number, body: JsonMap): Promise<BillingDoc> {
