@@ -8,6 +8,7 @@ import { agencyOf, type AgencyRow } from './agency.ts';
 import type { Db } from './db.ts';
 import { readDateText, rentalDays } from './days.ts';
 import { dh } from './money.ts';
+import { amountText } from './pdf/document.ts';
 import { remainOf } from './rentals/rules.ts';
 import type { BookingRow } from './rentals/store.ts';
 
@@ -234,7 +235,8 @@ const dateText = (t: string | null): string => {
   return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
 };
 
-const amount = (x: number): string => `${dh(x).toFixed(2).replace('.', ',').replace(/,00$/, '')}\u00a0DH`;
+/** Stored cents as the documents write them. */
+const amount = (cents: number): string => amountText(dh(cents));
 
 /** The agency's own fields. */
 function agencyValues(a: AgencyRow, email: string): Record<string, string> {
@@ -318,10 +320,10 @@ export function exampleValues(db: Db, agencyId: number): Record<string, string> 
     'lc.retour': '04/03/2026 10:00',
     'lc.duree': '3 jours',
     'lc.lieu_depart': 'Agence',
-    'mt.prix_jour': '300\u00a0DH',
-    'mt.total': '900\u00a0DH',
-    'mt.paye': '300\u00a0DH',
-    'mt.reste': '600\u00a0DH',
+    'mt.prix_jour': amountText(300),
+    'mt.total': amountText(900),
+    'mt.paye': amountText(300),
+    'mt.reste': amountText(600),
   };
 }
 

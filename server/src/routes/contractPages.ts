@@ -19,9 +19,9 @@ import {
 import { brandColour, contractValues, type Layout, studioHtml, studioLayoutOf, studioSections, studioTerms } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
-import { newPdf } from '../pdf/document.ts';
+import { amountText as documentAmount, newPdf } from '../pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
-import { dh, toCents } from '../money.ts';
+import { dh } from '../money.ts';
 import { remainOf, shareRefusal } from '../rentals/rules.ts';
 import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
 
@@ -72,13 +72,8 @@ export function dateTimeText(text: string | null): string {
   return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
 }
 
-/** "1 250 DH", or "1 250,50 DH" when there are cents, of an amount in dirhams; groups of three split by a no-break space. */
-export function amountText(amount: number): string {
-  const cents = Math.abs(toCents(amount));
-  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/g, '\u00a0');
-  const frac = cents % 100 === 0 ? '' : `,${String(cents % 100).padStart(2, '0')}`;
-  return `${amount < 0 && cents > 0 ? '-' : ''}${whole}${frac}\u00a0DH`;
-}
+/** An amount in dirhams as the documents write it. */
+export const amountText = documentAmount;
 
 function clientOf(db: Db, agencyId: number, id: number | null): ClientRow | undefined {
   if (id === null) return undefined;

@@ -15,9 +15,9 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
-import { dh, frenchCents, roundWhole } from '../money.ts';
-import { newPdf } from '../pdf/document.ts';
-import { ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
+import { dh, roundWhole } from '../money.ts';
+import { amountText as documentAmount, newPdf } from '../pdf/document.ts';
+import { isolate, ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
 import { storageUrl } from '../storage.ts';
 import { remainOf } from '../rentals/rules.ts';
 import { listBookings } from '../rentals/store.ts';
@@ -210,12 +210,8 @@ function paymentText(row: PeriodRow, lang: Lang): string {
   return text('statusUnpaid', lang);
 }
 
-const NBSP = '\u00a0';
-
-/** "1 234,50 DH": two decimals, decimal comma, groups of three. */
-export function amountText(x: number): string {
-  return `${frenchCents(x)}${NBSP}DH`;
-}
+/** "1 234,50 DH": the documents' amount text. */
+export const amountText = documentAmount;
 
 /** "dd/MM/yyyy" of the day written in a date text; the text itself when it is not one. */
 function dateText(t: string): string {
@@ -330,11 +326,12 @@ interface Column {
   value: (r: PeriodRow, lang: Lang) => string;
 }
 
-// Figures (plates, days, amounts) read left to right in either language.
+// Figures (plates, days, amounts) read left to right in either language; what people typed
+// (numbers, names, cars) is a run of its own direction inside the line.
 const COLUMNS: Column[] = [
-  { title: 'number', width: 62, value: (r) => r.number },
-  { title: 'client', width: 98, value: (r) => r.client ?? '' },
-  { title: 'car', width: 88, value: (r) => r.car },
+  { title: 'number', width: 62, value: (r) => isolate(r.number) },
+  { title: 'client', width: 98, value: (r) => isolate(r.client ?? '') },
+  { title: 'car', width: 88, value: (r) => isolate(r.car) },
   { title: 'plate', width: 66, value: (r) => ltr(r.plate ?? '') },
   { title: 'from', width: 52, value: (r) => dateText(r.start) },
   { title: 'to', width: 52, value: (r) => dateText(r.end) },
@@ -368,7 +365,7 @@ export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string):
   w.startLine(text('title', lang), left, y, inner, { size: 18, bold: true });
   y += 26;
   w.startLine(period, left, y, inner, { size: 11, color: MUTED });
-  w.endLine(agencyName, left, y, inner, { size: 11, bold: true, color: BRAND });
+  w.endLine(isolate(agencyName), left, y, inner, { size: 11, bold: true, color: BRAND });
   y += 24;
 
   // Summary tiles.
