@@ -7,7 +7,8 @@ import PDFDocument from 'pdfkit';
 import { frenchCents } from '../../../common/money.ts';
 
 const require = createRequire(import.meta.url);
-const FONT_DIR = path.join(path.dirname(require.resolve('@fontsource/cairo/package.json')), 'files');
+/** The folder of the Cairo files. */
+export const CAIRO_DIR = path.join(path.dirname(require.resolve('@fontsource/cairo/package.json')), 'files');
 
 /** The Cairo files, split by script, under the names the documents use for them. */
 export const CAIRO_FILES = {
@@ -23,7 +24,7 @@ export type CairoFace = keyof typeof CAIRO_FILES;
 
 /** Registers the given Cairo faces (all of them by default) on the document. */
 export function registerCairo(doc: PDFKit.PDFDocument, faces = Object.keys(CAIRO_FILES) as CairoFace[]): void {
-  for (const face of faces) doc.registerFont(face, path.join(FONT_DIR, CAIRO_FILES[face]));
+  for (const face of faces) doc.registerFont(face, path.join(CAIRO_DIR, CAIRO_FILES[face]));
 }
 
 /** A new document, and its bytes once `doc.end()` has been called. */

@@ -171,7 +171,7 @@ export function invoicePdf(agency: InvoiceAgency, d: InvoiceDoc): Promise<Buffer
   // The client and the vehicle, in a box as tall as they need.
   y = Math.max(y, 124) + 12;
   const colW = width / 2 - 24;
-  const name = text(d.client_name) === '' ? '—' : isolate(text(d.client_name));
+  const name = text(d.client_name) === '' ? '—' : text(d.client_name);
   const details = [
     text(d.client_phone) && `Tél. ${ltr(text(d.client_phone))}`,
     text(d.client_id_number) && `CIN ${ltr(text(d.client_id_number))}`,
@@ -232,7 +232,7 @@ export function invoicePdf(agency: InvoiceAgency, d: InvoiceDoc): Promise<Buffer
   };
   header();
   for (const line of linesOf(d)) {
-    const label = isolate(text(line.label));
+    const label = text(line.label);
     const h = Math.max(14, paraHeight(label, labelW, 10)) + 4;
     if (!room(h)) header();
     para(label, cols.label, y, labelW, 10, false, 'start');

@@ -16,11 +16,12 @@ import {
   type PrintRules,
   termsOrDefault,
 } from '../contractSettings.ts';
-import { brandColour, contractValues, type Layout, studioHtml, studioLayoutOf, studioSections, studioTerms } from '../contractStudio.ts';
+import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
-import { amountText as documentAmount, newPdf } from '../pdf/document.ts';
+import { CAIRO_DIR, amountText as documentAmount, newPdf } from '../pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
+import { StudioPdf } from '../pdf/studioContract.ts';
 import { dh } from '../money.ts';
 import { remainOf, shareRefusal } from '../rentals/rules.ts';
 import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
@@ -336,16 +337,6 @@ const INK = '#26352e';
 const MUTED = '#69756d';
 const DEFAULT_BRAND = '#af4009';
 
-function studioPdfDoc(doc: ContractDoc, studio: NonNullable<ContractDoc['studio']>): ContractDoc {
-  const page = { ...studio, logo: null, stamp: null };
-  const terms = studioTerms(studio.layout);
-  return {
-    ...doc,
-    sections: studioSections(page).map((sec, i) => ({ key: `studio${i}`, title: sec.title, rows: sec.rows })),
-    terms: terms.fr ? studio.termsFr : null,
-    termsAr: terms.ar ? studio.termsAr : null,
-  };
-}
 const LINE = '#e6e8e2';
 
 /** The contract's page as it is filled from the top: the current line, the page breaks, rules and pictures. */
@@ -426,17 +417,25 @@ class PdfWriter {
   }
 }
 
-export function contractPdf(contract: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
-  // The designed layout gives the sections, their order and language, the terms and the colour.
-  const d: ContractDoc = contract.studio ? studioPdfDoc(contract, contract.studio) : contract;
-  const BRAND = contract.studio ? brandColour(contract.studio.layout) : DEFAULT_BRAND;
+export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
+  const BRAND = DEFAULT_BRAND;
   const { doc, done } = newPdf({
     size: 'A4',
     margin: 42,
     info: { Title: `Contrat de location ${d.number}`, Author: d.agencyName, Keywords: `template:${d.template}` },
   });
-  const w = new PdfWriter(doc, BRAND);
   const stored = (rel: string | null) => (rel ? path.join(storageDir, rel) : null);
+  // The designed layout draws its own blocks, in its order and language.
+  if (d.studio) {
+    new StudioPdf(doc, {
+      ...d.studio,
+      logo: stored(d.logo),
+      stamp: withStamp ? stored(d.stamp) : null,
+    }).draw();
+    doc.end();
+    return done;
+  }
+  const w = new PdfWriter(doc, BRAND);
 
   // Header: the logo, the agency's name and lines.
   const hasLogo = w.image(stored(d.logo), w.left, w.y, [110, 56]);
@@ -513,6 +512,7 @@ export function contractPdf(contract: ContractDoc, withStamp: boolean, storageDi
 // ---- routes ----
 
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
+const FONT_FILE_RE = /^cairo-(arabic|latin|latin-ext)-(400|700)-normal\.woff2$/;
 
 function securePage(reply: FastifyReply): FastifyReply {
   return reply
@@ -545,13 +545,25 @@ export default async function contractPageRoutes(app: FastifyInstance): Promise<
 
   const withStamp = (query: unknown) => (query as { stamp?: unknown } | null)?.stamp !== '0';
 
+  // The Cairo files the designed contract's page is set in; only those, by their exact names.
+  app.get('/contrat/fonts/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    if (!FONT_FILE_RE.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .header('Cache-Control', 'public, max-age=604800, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Access-Control-Allow-Origin', '*')
+      .type('font/woff2')
+      .send(fs.readFileSync(path.join(CAIRO_DIR, file)));
+  });
+
   app.get('/contrat/:token', async (req, reply) => {
     const b = contractOf((req.params as { token: string }).token, reply);
     if (!b) return reply;
     return securePage(reply)
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+        "default-src 'none'; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
       )
       .type('text/html; charset=utf-8')
       .send(contractHtml(contractDoc(db, b), withStamp(req.query)));

@@ -97,7 +97,7 @@ export default async function contractStudioRoutes(app: FastifyInstance): Promis
         .header('X-Content-Type-Options', 'nosniff')
         .header(
           'Content-Security-Policy',
-          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+          "default-src 'none'; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
         )
         .type('text/html; charset=utf-8')
         .send(html);
