@@ -32,7 +32,7 @@ export function legalIds(a: InvoiceAgency): string[] {
     ['RC', a.rc],
     ['Patente', a.patente],
   ];
-  return ids.filter(([, v]) => v !== null && v.trim() !== '').map(([k, v]) => `${k} ${(v as string).trim()}`);
+  return ids.filter(([, v]) => v !== null && v.trim() !== '').map(([k, v]) => `${k}\u00a0${(v as string).trim()}`);
 }
 
 /** The names of the lines' columns and of the totals, in French and Arabic; with VAT they say HT and TTC. */
@@ -235,7 +235,7 @@ export function invoicePdf(agency: InvoiceAgency, d: InvoiceDoc): Promise<Buffer
     const label = text(line.label);
     const h = Math.max(14, paraHeight(label, labelW, 10)) + 4;
     if (!room(h)) header();
-    para(label, cols.label, y, labelW, 10, false, 'start');
+    para(label, cols.label, y, labelW, 10, false, 'left');
     put(qtyText(num(line.qty)), cols.qty, y, 70, { size: 10, align: 'right' });
     put(dhText(num(line.unit_price)), cols.price, y, 76, { size: 10, align: 'right' });
     put(dhText(num(line.total)), cols.total, y, 80, { size: 10, align: 'right' });
@@ -245,8 +245,8 @@ export function invoicePdf(agency: InvoiceAgency, d: InvoiceDoc): Promise<Buffer
   y += 10;
 
   // The totals, each label in French with its Arabic.
-  const totalsX = left + width - 320;
-  const totalsLabelW = 196;
+  const totalsX = left + width - 370;
+  const totalsLabelW = 244;
   const totalsHeight = labels.totals.reduce(
     (h, t) => h + paraHeight(`${t.label[0]} · ${t.label[1]}`, totalsLabelW, t.strong ? 12 : 10, t.strong) + 4,
     0,

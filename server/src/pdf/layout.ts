@@ -197,13 +197,28 @@ export class TextWriter {
     for (const p of pieces) at += this.run(p, style, at, y);
   }
 
-  /** The lines of a text over `width`, each paragraph (a line of the text) in its own direction, or in `dir`. */
-  lines(text: string, width: number, style: TextStyle, dir: Direction = 'auto'): WrappedLine[] {
-    return text.split(/\r?\n/).flatMap((para) => {
+  /**
+   * The lines of a text over `width`, each paragraph (a line of the text) in its own
+   * direction, or in `dir`. With `max`, no more lines than that: the last holds the rest of
+   * the text, which `line` cuts with "…" (a text longer than its field's bound, stored before
+   * the bound existed).
+   */
+  lines(text: string, width: number, style: TextStyle, dir: Direction = 'auto', max = Number.POSITIVE_INFINITY): WrappedLine[] {
+    const all = text.split(/\r?\n/).flatMap((para) => {
       const rtl = dir === 'auto' ? readsRtl(para) : dir === 'rtl';
       const lines = this.wrap(para, width, style, rtl);
       return (lines.length > 0 ? lines : ['']).map((l) => ({ l, rtl }));
     });
+    if (all.length <= max) return all;
+    const kept = all.slice(0, Math.max(1, max));
+    kept[kept.length - 1] = {
+      ...kept[kept.length - 1],
+      l: all
+        .slice(kept.length - 1)
+        .map((x) => x.l)
+        .join(' '),
+    };
+    return kept;
   }
 
   /**

@@ -204,6 +204,12 @@ export class StudioPdf {
           continue;
         }
       }
+      if (half(b)) {
+        // A half-width block alone in its row keeps its width, at the reading start.
+        const w = (this.width - gap) / 2;
+        this.flow(this.unitsOf(b, w, numbered.get(b) ?? 0) ?? [], this.rtl ? this.left + w + gap : this.left);
+        continue;
+      }
       this.flow(this.unitsOf(b, this.width, numbered.get(b) ?? 0) ?? []);
     }
   }
@@ -223,12 +229,12 @@ export class StudioPdf {
     }
   }
 
-  /** A full-width block from the current line; its first unit comes with the second onto a page. */
-  private flow(units: Unit[]): void {
+  /** A block from the current line, its units down the page; its first unit comes with the second onto a page. */
+  private flow(units: Unit[], x = this.left): void {
     if (units.length === 0) return;
     units.forEach((u, i) => {
       this.room(i === 0 && units[1] ? u.h + units[1].h : u.h);
-      u.draw(this.left, this.y);
+      u.draw(x, this.y);
       this.y += u.h;
     });
     this.y += 10;

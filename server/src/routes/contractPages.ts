@@ -369,6 +369,17 @@ class PdfWriter {
     this.text.line(text, x, y, width, style, align);
   }
 
+  /** A text over at most `max` lines of `width` from `y`, one every `lineHeight`, aligned in its box; the height taken. */
+  block(text: string, x: number, width: number, style: TextStyle, lineHeight: number, align: Align, y: number, max: number): number {
+    const lines = this.text.lines(text, width, style, 'auto', max);
+    lines.forEach(({ l, rtl }, i) => this.text.line(l, x, y + i * lineHeight, width, style, align, rtl ? 'rtl' : 'ltr'));
+    return lines.length * lineHeight;
+  }
+
+  blockHeight(text: string, width: number, style: TextStyle, lineHeight: number, max: number): number {
+    return this.text.lines(text, width, style, 'auto', max).length * lineHeight;
+  }
+
   /** A text wrapped at word boundaries into the page's width, each line with its direction. */
   wrapped(text: string, style: TextStyle): { l: string; rtl: boolean }[] {
     return text.split(/\r?\n/).flatMap((para) => {
@@ -441,8 +452,7 @@ export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: stri
   const hasLogo = w.image(stored(d.logo), w.left, w.y, [110, 56]);
   const textX = hasLogo ? w.left + 124 : w.left;
   const textW = w.width - (textX - w.left);
-  w.line(d.agencyName, textX, textW, { size: 16, bold: true }, 'left');
-  let y = w.y + 24;
+  let y = w.y + w.block(d.agencyName, textX, textW, { size: 16, bold: true }, 22, 'left', w.y, 4) + 2;
   for (const l of d.agencyLines) {
     w.line(l, textX, textW, { size: 9, color: MUTED }, 'left', y);
     y += 13;
@@ -472,12 +482,15 @@ export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: stri
     w.line(s.title.toUpperCase(), w.left, w.width, { size: 9, bold: true, color: BRAND }, 'left');
     w.y += 16;
     for (const [label, value, labelAr] of s.rows) {
-      w.room(18);
-      w.line(label, w.left, labelW, { size: 10, color: MUTED }, 'left');
       const arW = labelAr ? labelW * 0.6 : 0;
-      w.line(value, w.left + labelW, w.width - labelW - arW, { size: 10 }, readsRtl(value) ? 'right' : 'left');
+      const valueW = w.width - labelW - arW;
+      // A value wraps onto the lines it needs; only one above its field's bound is cut.
+      const h = Math.max(15, w.blockHeight(value, valueW, { size: 10 }, 14, 6));
+      w.room(h + 3);
+      w.line(label, w.left, labelW, { size: 10, color: MUTED }, 'left');
+      w.block(value, w.left + labelW, valueW, { size: 10 }, 14, readsRtl(value) ? 'right' : 'left', w.y, 6);
       if (labelAr) w.line(labelAr, w.left + w.width - arW, arW, { size: 10, color: MUTED }, 'right');
-      w.y += 15;
+      w.y += h;
       w.rule();
       w.y += 3;
     }
