@@ -303,6 +303,14 @@ describe('Arabic in the tables and the terms', () => {
     expect(period.items).toContain('@SUM(1+1) Ahmed');
     for (const word of ['عقود', 'الفترة', 'المبلغ']) expect(period.items).toContain(word);
 
+    // A long name wraps in its cell, in either language.
+    await sharedContract(a, COMPANY);
+    for (const lang of ['fr', 'ar']) {
+      const pdf = await textOf((await a.get(`/api/period-contracts?from=2030-05-01&to=2030-05-31&format=pdf&lang=${lang}`)).raw);
+      expect(words(pdf.all), lang).toContain(COMPANY);
+      expect(pdf.all, lang).not.toContain('…');
+    }
+
     // The classic contract's Arabic terms: a word with a ligature comes out in its letters' order.
     const { url } = await sharedContract(a, 'Salma Bennis');
     const contract = await textOf((await a.get(`${url}/pdf`)).raw);

@@ -308,6 +308,11 @@ class Writer {
     this.text.line(t, x, y, width, style, align, this.rtl ? 'rtl' : 'ltr');
   }
 
+  /** The lines of a cell's text in a box of the given width, at most `max` (the last cut with "…" when the text goes on). */
+  lines(t: string, width: number, style: TextStyle, max: number): string[] {
+    return this.text.lines(t, width, style, this.rtl ? 'rtl' : 'ltr', max).map((l) => l.l);
+  }
+
   /** Aligned to the reading start (left in French, right in Arabic) or to its end. */
   startLine(t: string, x: number, y: number, width: number, style: TextStyle): void {
     this.line(t, x, y, width, style, this.rtl ? 'right' : 'left');
@@ -344,6 +349,8 @@ const COLUMNS: Column[] = [
 ];
 
 const ROW_H = 18;
+const CELL_LINES = 14;
+const CELL_LINE_H = 10;
 
 export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string): Promise<Buffer> {
   const rtl = lang === 'ar';
@@ -408,23 +415,26 @@ export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string):
     y += ROW_H;
   }
   for (const r of report.rows) {
-    if (y + ROW_H > PAGE.height - PAGE.margin - 24) {
+    const style = { size: 8, color: r.status === 'pending' ? MUTED : INK };
+    // A cell wraps onto the lines it needs; only a text above its field's bound is cut.
+    const cells = COLUMNS.map((c) => w.lines(c.value(r, lang), c.width - 6, style, CELL_LINES));
+    const rowH = Math.max(ROW_H, Math.max(...cells.map((l) => l.length)) * CELL_LINE_H + 8);
+    if (y + rowH > PAGE.height - PAGE.margin - 24) {
       doc.addPage();
       y = PAGE.margin;
       header();
     }
     COLUMNS.forEach((c, i) => {
       const draw = c.end ? w.endLine.bind(w) : w.startLine.bind(w);
-      const pending = r.status === 'pending';
-      draw(c.value(r, lang), xs[i] + 3, y + 4, c.width - 6, { size: 8, color: pending ? MUTED : INK });
+      cells[i].forEach((l, k) => draw(l, xs[i] + 3, y + 4 + k * CELL_LINE_H, c.width - 6, style));
     });
     doc
-      .moveTo(left, y + ROW_H)
-      .lineTo(left + inner, y + ROW_H)
+      .moveTo(left, y + rowH)
+      .lineTo(left + inner, y + rowH)
       .lineWidth(0.5)
       .strokeColor(LINE)
       .stroke();
-    y += ROW_H;
+    y += rowH;
   }
   if (y + 2 * ROW_H > PAGE.height - PAGE.margin - 24) {
     doc.addPage();
