@@ -244,6 +244,11 @@ export function daysAr(n: number): string {
 /** The suffix of a field's value in Arabic, where it has one ("lc.duree@ar"). */
 const AR = '@ar';
 
+/** Whether a key of the values is a field a layout prints, not a value's Arabic form or the signature's state. */
+export function isField(key: string): boolean {
+  return !key.endsWith(AR) && !key.startsWith('sig.');
+}
+
 const dateText = (t: string | null): string => {
   const m = t ? /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(t) : null;
   if (!m) return t ?? '';
