@@ -242,7 +242,7 @@ describe('rights and the document’s page and PDF', () => {
     expect(r.headers['content-disposition']).toContain('Facture-F-2026-001.pdf');
     const text = pdfText(r.rawPayload).all;
     expect(text).toContain('F-2026-001');
-    expect(text).toContain('240,00 DH');
+    expect(text.replace(/[\s\u00a0]+/g, ' ')).toContain('240,00 DH');
     expect(text).toContain('12345-A-6');
     // Drawn right to left: read from the left, the name comes out letter by letter reversed, words in reading order.
     expect(text.replace(/\s+/g, ' ')).toContain([...'نادية العمراني'].reverse().join(''));

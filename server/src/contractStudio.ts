@@ -8,10 +8,11 @@ import { agencyOf, type AgencyRow } from './agency.ts';
 import type { Db } from './db.ts';
 import { readDateText, rentalDays } from './days.ts';
 import { dh } from './money.ts';
+import { amountText } from './pdf/document.ts';
 import { remainOf } from './rentals/rules.ts';
 import type { BookingRow } from './rentals/store.ts';
 
-type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type Layout = { [k: string]: Json };
 
 interface CatalogueItem {
@@ -227,6 +228,26 @@ interface ClientRow {
 }
 
 const FUEL: Record<string, string> = { plein: 'Plein', '3/4': '3/4', '1/2': '1/2', '1/4': '1/4', vide: 'Vide' };
+const FUEL_AR: Record<string, string> = { plein: 'ممتلئ', '3/4': '3/4', '1/2': '1/2', '1/4': '1/4', vide: 'فارغ' };
+
+/** A number of rental days in French ("1 jour", "6 jours"). */
+const daysFr = (n: number): string => `${n} ${n < 2 ? 'jour' : 'jours'}`;
+
+/** A number of rental days in Arabic, the noun in the form its number takes ("يوم واحد", "يومان", "6 أيام", "12 يوما"). */
+export function daysAr(n: number): string {
+  if (n === 1) return 'يوم واحد';
+  if (n === 2) return 'يومان';
+  if (n >= 3 && n <= 10) return `${n} أيام`;
+  return `${n} يوما`;
+}
+
+/** The suffix of a field's value in Arabic, where it has one ("lc.duree@ar"). */
+const AR = '@ar';
+
+/** Whether a key of the values is a field a layout prints, not a value's Arabic form or the signature's state. */
+export function isField(key: string): boolean {
+  return !key.endsWith(AR) && !key.startsWith('sig.');
+}
 
 const dateText = (t: string | null): string => {
   const m = t ? /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(t) : null;
@@ -234,7 +255,8 @@ const dateText = (t: string | null): string => {
   return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
 };
 
-const amount = (x: number): string => `${dh(x).toFixed(2).replace('.', ',').replace(/,00$/, '')}\u00a0DH`;
+/** Stored cents as the documents write them. */
+const amount = (cents: number): string => amountText(dh(cents));
 
 /** The agency's own fields. */
 function agencyValues(a: AgencyRow, email: string): Record<string, string> {
@@ -285,7 +307,13 @@ export function contractValues(db: Db, b: BookingRow): Record<string, string> {
     'lc.numero': b.booking_number,
     'lc.depart': dateText(b.start_date),
     'lc.retour': dateText(b.end_date),
-    'lc.duree': `${days} ${days < 2 ? 'jour' : 'jours'}`,
+    'lc.duree': daysFr(days),
+    [`lc.duree${AR}`]: daysAr(days),
+    [`vh.carburant${AR}`]: b.out_fuel ? (FUEL_AR[b.out_fuel] ?? b.out_fuel) : '',
+    // The renter's signature, printed in the signatures block.
+    'sig.done': b.signed === 1 ? '1' : '',
+    'sig.name': b.signed === 1 ? (b.signed_name ?? '') : '',
+    'sig.at': b.signed === 1 ? dateText(b.signed_at) : '',
     'lc.lieu_depart': b.pickup_location ?? '',
     'lc.lieu_retour': b.dropoff_location ?? '',
     'mt.prix_jour': amount(b.daily_rate),
@@ -316,12 +344,14 @@ export function exampleValues(db: Db, agencyId: number): Record<string, string> 
     'lc.numero': 'CT-00001',
     'lc.depart': '01/03/2026 10:00',
     'lc.retour': '04/03/2026 10:00',
-    'lc.duree': '3 jours',
+    'lc.duree': daysFr(3),
+    [`lc.duree${AR}`]: daysAr(3),
+    [`vh.carburant${AR}`]: FUEL_AR.plein,
     'lc.lieu_depart': 'Agence',
-    'mt.prix_jour': '300\u00a0DH',
-    'mt.total': '900\u00a0DH',
-    'mt.paye': '300\u00a0DH',
-    'mt.reste': '600\u00a0DH',
+    'mt.prix_jour': amountText(300),
+    'mt.total': amountText(900),
+    'mt.paye': amountText(300),
+    'mt.reste': amountText(600),
   };
 }
 
@@ -381,12 +411,56 @@ function fieldName(key: string, layout: Layout, lang: Lang): string {
   return esc(custom ? str(custom.fr) : key);
 }
 
+/** A field's value in the layout's language: in Arabic its Arabic form where it has one. */
+export function valueIn(values: Record<string, string>, key: string, lang: Lang): string {
+  const ar = lang === 'ar' ? values[`${key}${AR}`] : undefined;
+  return ar !== undefined && ar !== '' ? ar : (values[key] ?? '');
+}
+
+/** The renter's signed state ("Signé · name · date" in the layout's language), or an empty text while unsigned. */
+export function signedText(values: Record<string, string>, lang: Lang): string {
+  if (values['sig.done'] !== '1') return '';
+  const word = lang === 'fr' ? 'Signé' : lang === 'ar' ? 'موقّع' : 'Signé · موقّع';
+  return [word, values['sig.name'] ?? '', values['sig.at'] ?? ''].filter((t) => t.trim() !== '').join(' · ');
+}
+
+/** The labels of the blocks that the layout does not name itself, in French and Arabic. */
+export const STUDIO_LABELS = {
+  start: ['Départ', 'الانطلاق'],
+  back: ['Retour', 'الإرجاع'],
+  km: ['Km', 'كلم'],
+  fuel: ['Carburant', 'الوقود'],
+  ack: ['J’ai lu et approuvé', 'اطلعت ووافقت'],
+  renter: ['Signature du locataire', 'توقيع المكتري'],
+  stamp: ["Cachet de l'agence", 'ختم الوكالة'],
+  madeAt: ['Fait à', 'حرر في'],
+  number: ['N°', 'رقم'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+/** The readers of a layout's values, for the PDF drawn from it. */
+export const layoutRead = { obj, arr, str, colour, flag, shown };
+
+/** A field's name in French and Arabic; a custom field by its own name, in both. */
+export function fieldNames(key: string, layout: Layout): [string, string] {
+  const item = ITEMS.get(key);
+  if (item) return [item.fr, item.ar];
+  if (key === 'legal') return ['ICE · IF · RC · TP · CNSS', 'ICE · IF · RC · TP · CNSS'];
+  const custom = arr(layout.custom)
+    .map(obj)
+    .find((c) => str(c.k) === key);
+  const name = custom ? str(custom.fr) : key;
+  const ar = custom ? str(custom.ar) : '';
+  return [name, ar.trim() !== '' ? ar : name];
+}
+
 /** The blocks of a layout that print, in order. */
 export function printedBlocks(layout: Layout): { [k: string]: Json }[] {
   return arr(layout.blocks)
     .map(obj)
     .filter((b) => !isHidden(b));
 }
+
+const L = STUDIO_LABELS;
 
 function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: number, numbers: boolean): string {
   const type = str(b.type);
@@ -401,7 +475,7 @@ function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: numbe
       const line = (i: Json) => {
         const item = obj(i);
         const k = str(item.k);
-        const value = k === 'text' ? str(item.text) : (p.values[k] ?? '');
+        const value = k === 'text' ? str(item.text) : valueIn(p.values, k, lang);
         if (value.trim() === '') return '';
         const size = ['l', 'm', 's', 'x'].includes(str(item.size)) ? str(item.size) : 'm';
         const label = k !== 'text' && k !== 'legal' && flag(item.lbl) ? `${fieldName(k, p.layout, lang)} : ` : '';
@@ -410,7 +484,7 @@ function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: numbe
       const style = ['band', 'light', 'center'].includes(str(b.style)) ? str(b.style) : 'band';
       const bg = colour(b.bg, style === 'band' ? 'var(--b)' : '#ffffff');
       const fg = colour(b.fg, style === 'band' ? '#ffffff' : 'var(--ink)');
-      const name = str(b.name).trim() !== '' ? str(b.name) : (p.values['ag.nom'] ?? '');
+      const name = str(b.name).trim() !== '' ? str(b.name) : valueIn(p.values, 'ag.nom', lang);
       const logo = flag(b.logo) && p.logo ? `<img class="logo" src="${esc(p.logo)}" alt="">` : '';
       return `<header class="hd hd-${style}" style="background:${bg};color:${fg}" ${data}>${logo}<div class="mid"><h1 dir="auto">${esc(name)}</h1>${
         str(b.sub).trim() !== '' ? `<p class="sub" dir="auto">${esc(str(b.sub))}</p>` : ''
@@ -418,7 +492,9 @@ function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: numbe
     }
     case 'title':
       return `<div class="title full" ${data}><h2>${titled(str(b.fr), str(b.ar), lang)}</h2>${
-        flag(b.num) ? `<p class="num">N° ${esc(p.values['lc.numero'] ?? '')}</p>` : ''
+        flag(b.num)
+          ? `<p class="num">${lang === 'ar' ? STUDIO_LABELS.number[1] : STUDIO_LABELS.number[0]} <bdi>${esc(p.values['lc.numero'] ?? '')}</bdi></p>`
+          : ''
       }</div>`;
     case 'section': {
       const keep = new Set(arr(b.keep).map(str));
@@ -427,7 +503,7 @@ function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: numbe
         const rows = arr(g.f)
           .map(str)
           .map((k) => {
-            const v = p.values[k] ?? '';
+            const v = valueIn(p.values, k, lang);
             // A field without a value is left out, unless kept as a line to fill by hand (custom fields always are).
             if (v.trim() === '' && !keep.has(k) && !k.startsWith('custom.')) return '';
             return `<tr data-key="${esc(k)}"><td class="lb">${fieldName(k, p.layout, lang)}</td><td class="tx" dir="auto">${esc(v)}</td></tr>`;
@@ -441,7 +517,7 @@ function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: numbe
     case 'etat': {
       const show = obj(b.show);
       const table = shown(show.table)
-        ? `<table class="grid"><tr><td></td><td>${titled('Départ', 'الانطلاق', lang)}</td><td>${titled('Retour', 'الإرجاع', lang)}</td></tr><tr><td>${titled('Km', 'كلم', lang)}</td><td>${esc(p.values['vh.km_depart'] ?? '')}</td><td></td></tr><tr><td>${titled('Carburant', 'الوقود', lang)}</td><td>${esc(p.values['vh.carburant'] ?? '')}</td><td></td></tr></table>`
+        ? `<table class="grid"><tr><td></td><td>${titled(...L.start, lang)}</td><td>${titled(...L.back, lang)}</td></tr><tr><td>${titled(...L.km, lang)}</td><td>${esc(valueIn(p.values, 'vh.km_depart', lang))}</td><td></td></tr><tr><td>${titled(...L.fuel, lang)}</td><td>${esc(valueIn(p.values, 'vh.carburant', lang))}</td><td></td></tr></table>`
         : '';
       const diagram = shown(show.diagram) ? '<div class="diagram" aria-hidden="true"></div>' : '';
       return `<section class="${w}" ${data}>${head(str(b.fr), str(b.ar))}${table}${diagram}</section>`;
@@ -473,9 +549,13 @@ function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: numbe
     }
     case 'signatures': {
       const city = str(b.city).trim();
-      const ack = shown(obj(b.show).ack) ? `<p class="ack">${titled('J’ai lu et approuvé', 'اطلعت ووافقت', lang)}</p>` : '';
+      const ack = shown(obj(b.show).ack) ? `<p class="ack">${titled(...L.ack, lang)}</p>` : '';
       const stamp = p.stamp ? `<img src="${esc(p.stamp)}" alt="">` : '';
-      return `<section class="full signs" ${data}>${city ? `<p>Fait à ${esc(city)}</p>` : ''}${ack}<div class="boxes"><div class="box">${titled('Signature du locataire', 'توقيع المكتري', lang)}</div><div class="box">${titled("Cachet de l'agence", 'ختم الوكالة', lang)}${stamp}</div></div></section>`;
+      const signed = signedText(p.values, lang);
+      const madeAt = city ? `<p>${titled(...L.madeAt, lang)} <bdi>${esc(city)}</bdi></p>` : '';
+      return `<section class="full signs" ${data}>${madeAt}${ack}<div class="boxes"><div class="box" data-sign="renter">${titled(...L.renter, lang)}${
+        signed ? `<span class="signed" dir="auto">${esc(signed)}</span>` : ''
+      }</div><div class="box">${titled(...L.stamp, lang)}${stamp}</div></div></section>`;
     }
     case 'footer':
       return `<footer class="full" ${data}><span dir="auto">${esc(str(b.text))}</span></footer>`;
@@ -491,9 +571,10 @@ function blockHtml(b: { [k: string]: Json }, p: StudioPage, lang: Lang, n: numbe
 }
 
 const FONTS: Record<string, string> = {
-  Montserrat: "'Montserrat', system-ui, sans-serif",
-  'IBM Plex Sans': "'IBM Plex Sans', system-ui, sans-serif",
-  Lora: "'Lora', Georgia, serif",
+  // Cairo, served with the page, draws what the device lacks the chosen face for.
+  Montserrat: "'Montserrat', 'Cairo', system-ui, sans-serif",
+  'IBM Plex Sans': "'IBM Plex Sans', 'Cairo', system-ui, sans-serif",
+  Lora: "'Lora', 'Cairo', Georgia, serif",
   Cairo: "'Cairo', system-ui, sans-serif",
 };
 
@@ -544,7 +625,33 @@ ${blocks}
 `;
 }
 
+/** Where the contract pages load the Cairo files from (served by `contractPageRoutes`). */
+export const FONT_PATH = '/contrat/fonts/';
+
+/** The Cairo faces of the contract pages: Arabic and Latin, regular and bold, each for its script's characters. */
+const CAIRO_CSS = (
+  [
+    ['arabic', 'U+0600-06FF,U+0750-077F,U+0870-08FF,U+200C-200E,U+FB50-FDFF,U+FE70-FEFC'],
+    [
+      'latin-ext',
+      'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+1E00-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF',
+    ],
+    [
+      'latin',
+      'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
+    ],
+  ] as const
+)
+  .flatMap(([script, range]) =>
+    [400, 700].map(
+      (weight) =>
+        `@font-face { font-family: 'Cairo'; font-style: normal; font-display: swap; font-weight: ${weight}; src: url(${FONT_PATH}cairo-${script}-${weight}-normal.woff2) format('woff2'); unicode-range: ${range}; }`,
+    ),
+  )
+  .join('\n');
+
 const STUDIO_CSS = `
+  ${CAIRO_CSS}
   * { box-sizing: border-box; }
   body { margin: 0; background: #f5f6f2; color: var(--tx); font: 13.5px/1.45 var(--font); }
   .doc { position: relative; max-width: 760px; margin: 0 auto; padding: 18px; background: var(--pg); display: flex; flex-wrap: wrap; gap: 10px 14px; align-content: flex-start; }
@@ -584,56 +691,8 @@ const STUDIO_CSS = `
   footer { text-align: end; color: var(--lb); font-size: 12px; border-top: 1px solid var(--a); padding-top: 6px; }
   hr { border: 0; border-top: 1px solid var(--a); margin: 2px 0; }
   .img img { max-height: 80px; max-width: 100%; object-fit: contain; }
+  .signed { display: block; font-weight: 400; color: var(--lb); font-size: 12px; margin-top: 4px; }
+  .hd, .title, .box, .signs, .grid, .diagram, tr, .art, .img, .txt, section:not([data-type="clauses"]) { break-inside: avoid; }
   @page { size: A4; margin: 12mm; }
   @media print { body { background: #fff; } .doc { max-width: none; } }
 `;
-
-/**
- * The printed sections of a layout for the PDF: each section, table and the terms, in the
- * layout's order and language, with the brand's main colour.
- */
-export function studioSections(p: StudioPage): { title: string; rows: [string, string][] }[] {
-  const lang = layoutLang(p.layout);
-  const plain = (fr: string, ar: string) =>
-    lang === 'ar' && ar.trim() !== '' ? ar : lang === 'both' && ar.trim() !== '' ? `${fr} / ${ar}` : fr;
-  const name = (k: string) => {
-    const item = ITEMS.get(k);
-    if (item) return plain(item.fr, item.ar);
-    const custom = arr(p.layout.custom)
-      .map(obj)
-      .find((c) => str(c.k) === k);
-    return custom ? str(custom.fr) : k;
-  };
-  const out: { title: string; rows: [string, string][] }[] = [];
-  for (const b of printedBlocks(p.layout)) {
-    const type = str(b.type);
-    if (type === 'section') {
-      const keep = new Set(arr(b.keep).map(str));
-      const rows = arr(b.groups)
-        .map(obj)
-        .flatMap((g) => arr(g.f).map(str))
-        .filter((k) => (p.values[k] ?? '').trim() !== '' || keep.has(k) || k.startsWith('custom.'))
-        .map((k): [string, string] => [name(k), p.values[k] ?? '']);
-      out.push({ title: plain(str(b.fr), str(b.ar)), rows });
-    } else if (type === 'table') {
-      out.push({
-        title: plain(str(b.fr), str(b.ar)),
-        rows: arr(b.rows)
-          .map(arr)
-          .map((r): [string, string] => [str(r[0]), str(r[1])]),
-      });
-    }
-  }
-  return out;
-}
-
-export function brandColour(layout: Layout): string {
-  return colour(obj(layout.brand).b, '#af4009');
-}
-
-/** Whether the layout prints the agency's terms, and in which languages. */
-export function studioTerms(layout: Layout): { fr: boolean; ar: boolean } {
-  const lang = layoutLang(layout);
-  const terms = printedBlocks(layout).some((b) => str(b.type) === 'clauses' && str(b.src) !== 'items');
-  return { fr: terms && lang !== 'ar', ar: terms && lang !== 'fr' };
-}

@@ -91,7 +91,9 @@ describe('long texts already stored', () => {
     expect(res?.statusCode).toBe(200);
     expect(ms).toBeLessThan(8000);
     const text = pdfText(res!.rawPayload).all;
-    expect(text).toMatch(/Hind (Alami)+[Alami]*…/);
+    // The name wraps onto the lines its field's bound allows; the rest, above the bound, is cut.
+    expect(text).toMatch(/Hind (Alami)+/);
+    expect(text).toMatch(/[Alami]+…/);
     expect(text).toContain('Fin des conditions.');
   }, 15_000);
 

@@ -98,3 +98,40 @@ export function pdfText(bytes: Uint8Array): PdfText {
   }
   return { pages, all: pages.flat().join(' ') };
 }
+
+/**
+ * The text of a PDF as an independent reader gives it (pdf.js, the reader of browsers):
+ * each page's pieces in drawing order, and its lines, pieces joined and ended where the
+ * reader sees a line end. A right-to-left piece comes out in its logical order, as it would
+ * be copied or searched.
+ */
+export async function readerText(bytes: Uint8Array): Promise<{ pages: { items: string[]; text: string }[] }> {
+  // pdf.js uses Promise.withResolvers, which Node 20 lacks.
+  const P = Promise as unknown as { withResolvers?: () => unknown };
+  P.withResolvers ??= () => {
+    let resolve: unknown;
+    let reject: unknown;
+    const promise = new Promise((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  };
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  const pdf = await task.promise;
+  const pages: { items: string[]; text: string }[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    const items: string[] = [];
+    let text = '';
+    for (const item of content.items) {
+      if (!('str' in item)) continue;
+      items.push(item.str);
+      text += item.str + (item.hasEOL ? '\n' : '');
+    }
+    pages.push({ items, text });
+  }
+  await task.destroy();
+  return { pages };
+}

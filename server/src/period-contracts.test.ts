@@ -262,7 +262,8 @@ describe('the PDF export', () => {
       const text = pdfText(f.bytes);
       for (const r of rows) expect(text.all).toContain(r.number);
       expect(text.all).toContain('01/05/2030 – 31/05/2030');
-      expect(text.all).toContain('1\u00a0000,00\u00a0DH');
+      // The digits' thin space is drawn as a narrowed no-break space, a piece of its own.
+      expect(text.all.replace(/[\s\u00a0\u202f]+/g, ' ')).toContain('1 000,00 DH');
       // Arabic words are drawn right to left: their letters come out in visual order.
       const heading = lang === 'fr' ? 'Contrats de la période' : [...'عقود'].reverse().join('');
       expect(text.pages[0].slice(0, 3).join('')).toContain(heading);

@@ -1,12 +1,14 @@
-// What the server's PDF makers share: the Cairo faces they draw with, and a PDFKit document
-// whose bytes are collected into one buffer.
+// What the server's documents share: the Cairo faces they draw with, a PDFKit document whose
+// bytes are collected into one buffer, and the way they write an amount.
 
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
+import { frenchCents } from '../../../common/money.ts';
 
 const require = createRequire(import.meta.url);
-const FONT_DIR = path.join(path.dirname(require.resolve('@fontsource/cairo/package.json')), 'files');
+/** The folder of the Cairo files. */
+export const CAIRO_DIR = path.join(path.dirname(require.resolve('@fontsource/cairo/package.json')), 'files');
 
 /** The Cairo files, split by script, under the names the documents use for them. */
 export const CAIRO_FILES = {
@@ -22,7 +24,7 @@ export type CairoFace = keyof typeof CAIRO_FILES;
 
 /** Registers the given Cairo faces (all of them by default) on the document. */
 export function registerCairo(doc: PDFKit.PDFDocument, faces = Object.keys(CAIRO_FILES) as CairoFace[]): void {
-  for (const face of faces) doc.registerFont(face, path.join(FONT_DIR, CAIRO_FILES[face]));
+  for (const face of faces) doc.registerFont(face, path.join(CAIRO_DIR, CAIRO_FILES[face]));
 }
 
 /** A new document, and its bytes once `doc.end()` has been called. */
@@ -35,4 +37,12 @@ export function newPdf(options: PDFKit.PDFDocumentOptions): { doc: PDFKit.PDFDoc
     doc.on('error', reject);
   });
   return { doc, done };
+}
+
+/**
+ * An amount in dirhams as every document writes it: to the cent, digits grouped by three
+ * with thin no-break spaces, a decimal comma, then "DH" ("1 500,00 DH").
+ */
+export function amountText(amount: number): string {
+  return `${frenchCents(amount).replace(/\u00a0/g, '\u202f')}\u00a0DH`;
 }

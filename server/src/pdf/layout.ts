@@ -58,6 +58,15 @@ export function ltr(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
+/**
+ * A text typed by a person (a name, a plate, a label) as a run of its own inside a line: it
+ * takes the direction of its own first strong letter, and its neutral characters ("@", "(",
+ * "-") stay where they were typed whatever the line's direction.
+ */
+export function isolate(text: string): string {
+  return text === '' ? '' : `\u2068${text}\u2069`;
+}
+
 /** True when the text reads right to left: its first strong letter is a right-to-left one. */
 export function readsRtl(text: string): boolean {
   return (bidi.getEmbeddingLevels(text).paragraphs[0]?.level ?? 0) % 2 === 1;
@@ -89,6 +98,47 @@ export function visualPieces(line: string, rtl: boolean): Piece[] {
 /** The face of a script in a weight, by the names `registerCairo` gives them. */
 const face = (script: Script, bold: boolean): string => (bold ? `${script}Bold` : script);
 
+/** The thin no-break space that groups the digits of amounts. */
+const THIN = '\u202f';
+/** Its width, in ems: the Cairo files have no glyph for it, so a no-break space narrowed to this is drawn. */
+const THIN_EM = 0.17;
+
+/** What is read here of PDFKit's embedded font: the text each glyph stands for, and the map written from it. */
+interface EmbeddedFontText {
+  unicode: number[][];
+  toUnicodeCmap(): unknown;
+}
+
+const ligaturesMapped = new WeakSet<object>();
+
+/**
+ * Text readers (pdf.js, poppler) find a right-to-left run by its letters and reverse the
+ * characters of what its glyphs stand for. A ligature stands for several letters, in their
+ * logical order, and came out with them swapped ("تر" of "المكتري" read as "رت"). In the
+ * Arabic faces a glyph of several characters therefore stands for them in visual order; the
+ * reader's reversal gives them back as written. Done to the font's map once, when PDFKit
+ * writes it out at the end of the document.
+ */
+function mapLigaturesForReaders(doc: PDFKit.PDFDocument): void {
+  const font = (doc as unknown as { _font?: EmbeddedFontText })._font;
+  if (!font || ligaturesMapped.has(font) || !Array.isArray(font.unicode) || typeof font.toUnicodeCmap !== 'function') return;
+  ligaturesMapped.add(font);
+  const write = font.toUnicodeCmap.bind(font);
+  font.toUnicodeCmap = () => {
+    font.unicode = font.unicode.map((cps) => (Array.isArray(cps) && cps.length > 1 ? [...cps].reverse() : cps));
+    return write();
+  };
+}
+
+/** The blanks a line may break at: white space but the no-break ones (U+00A0, U+2007, U+202F). */
+const BREAKABLE = /[\t\n\v\f\r \u1680\u2000-\u2006\u2008-\u200a\u2028\u2029\u205f\u3000]+/;
+
+/** A paragraph's line and the direction it reads in. */
+export interface WrappedLine {
+  l: string;
+  rtl: boolean;
+}
+
 /**
  * Draws lines of text on a PDFKit document, in the Cairo faces, laid out as above. Each
  * piece is shaped as one run (`features: []`; without it PDFKit shapes word by word, and the
@@ -106,10 +156,32 @@ export class TextWriter {
   /** The width of pieces in a style. */
   widthOf(pieces: Piece[], style: TextStyle): number {
     let w = 0;
-    for (const p of pieces) {
-      this.doc.font(face(p.script, !!style.bold)).fontSize(style.size);
-      w += this.doc.widthOfString(p.text, { features: [] });
-    }
+    for (const p of pieces) w += this.run(p, style, null, 0);
+    return w;
+  }
+
+  /** Draws a piece from `at` (measures it only when `at` is null); its width. */
+  private run(p: Piece, style: TextStyle, at: number | null, y: number): number {
+    this.doc.font(face(p.script, !!style.bold)).fontSize(style.size);
+    if (p.script === 'arabic') mapLigaturesForReaders(this.doc);
+    let w = 0;
+    p.text.split(THIN).forEach((part, i) => {
+      if (i > 0) {
+        const nbsp = this.doc.widthOfString('\u00a0', { features: [] });
+        const scale = nbsp > 0 ? Math.min(100, (100 * style.size * THIN_EM) / nbsp) : 100;
+        // PDFKit draws with `horizontalScaling` (the PDF's Tz) though its types do not name it.
+        const narrowed: PDFKit.Mixins.TextOptions & { horizontalScaling: number } = {
+          lineBreak: false,
+          features: [],
+          horizontalScaling: scale,
+        };
+        if (at !== null) this.doc.text('\u00a0', at + w, y, narrowed);
+        w += (nbsp * scale) / 100;
+      }
+      if (part === '') return;
+      if (at !== null) this.doc.text(part, at + w, y, { lineBreak: false, features: [] });
+      w += this.doc.widthOfString(part, { features: [] });
+    });
     return w;
   }
 
@@ -122,11 +194,58 @@ export class TextWriter {
     let at = align === 'left' ? x : align === 'right' ? x + width - w : x + (width - w) / 2;
     const color = style.color ?? this.ink;
     if (color !== null) this.doc.fillColor(color);
-    for (const p of pieces) {
-      this.doc.font(face(p.script, !!style.bold)).fontSize(style.size);
-      this.doc.text(p.text, at, y, { lineBreak: false, features: [] });
-      at += this.doc.widthOfString(p.text, { features: [] });
-    }
+    for (const p of pieces) at += this.run(p, style, at, y);
+  }
+
+  /**
+   * The lines of a text over `width`, each paragraph (a line of the text) in its own
+   * direction, or in `dir`. With `max`, no more lines than that: the last holds the rest of
+   * the text, which `line` cuts with "…" (a text longer than its field's bound, stored before
+   * the bound existed).
+   */
+  lines(text: string, width: number, style: TextStyle, dir: Direction = 'auto', max = Number.POSITIVE_INFINITY): WrappedLine[] {
+    const all = text.split(/\r?\n/).flatMap((para) => {
+      const rtl = dir === 'auto' ? readsRtl(para) : dir === 'rtl';
+      const lines = this.wrap(para, width, style, rtl);
+      return (lines.length > 0 ? lines : ['']).map((l) => ({ l, rtl }));
+    });
+    if (all.length <= max) return all;
+    const kept = all.slice(0, Math.max(1, max));
+    kept[kept.length - 1] = {
+      ...kept[kept.length - 1],
+      l: all
+        .slice(kept.length - 1)
+        .map((x) => x.l)
+        .join(' '),
+    };
+    return kept;
+  }
+
+  /**
+   * A text over as many lines as it needs in the box [x, x + width] from `y`, one line each
+   * `lineHeight`; "start" aligns a line at the side its direction reads from. The height taken.
+   */
+  block(
+    text: string,
+    x: number,
+    y: number,
+    width: number,
+    style: TextStyle,
+    lineHeight: number,
+    align: Align | 'start' = 'start',
+    dir: Direction = 'auto',
+  ): number {
+    const lines = this.lines(text, width, style, dir);
+    lines.forEach(({ l, rtl }, i) => {
+      const side = align === 'start' ? (rtl ? 'right' : 'left') : align;
+      this.line(l, x, y + i * lineHeight, width, style, side, rtl ? 'rtl' : 'ltr');
+    });
+    return lines.length * lineHeight;
+  }
+
+  /** The height `block` would take. */
+  blockHeight(text: string, width: number, style: TextStyle, lineHeight: number, dir: Direction = 'auto'): number {
+    return this.lines(text, width, style, dir).length * lineHeight;
   }
 
   /**
@@ -220,7 +339,7 @@ export class TextWriter {
       widths = carriedWidths;
       sum = widths.reduce((a, b) => a + b, 0) + space * Math.max(0, widths.length - 1);
     };
-    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
+    for (const word of paragraph.split(BREAKABLE).filter(Boolean)) {
       for (const { text, w } of this.splitWord(word, width, style, rtl)) {
         if (words.length > 0 && sum + space + w > width) finish();
         sum += (words.length > 0 ? space : 0) + w;

@@ -3,8 +3,8 @@
 // left (an Arabic label, a note) is laid out so, in the faces of the same family.
 
 import { EXPENSE_CATEGORY_LABELS } from '../../../common/records.ts';
-import { centsMad } from '../money.ts';
-import { newPdf } from './document.ts';
+import { fromCents } from '../money.ts';
+import { amountText, newPdf } from './document.ts';
 import { TextWriter, type Align } from './layout.ts';
 
 const TYPE_LABELS: Record<string, string> = {
@@ -25,8 +25,8 @@ export interface IncomeReport {
   expenses: { date: string; category: string; notes: string | null; cents: number }[];
 }
 
-/** "1234.50 MAD" from centimes: two decimals, no grouping. */
-export const mad = centsMad;
+/** "1 234,50 DH" from centimes, as every document writes an amount. */
+export const mad = (cents: number): string => amountText(fromCents(cents));
 
 /** "31/03/2025" of "2025-03-31". */
 function dmy(day: string): string {

@@ -19,7 +19,7 @@ import { bodyOf, invalid, notFound } from '../http.ts';
 import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
 import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
 import { centsOf, dh, documentTotals, frenchCents, rateHundredths } from '../money.ts';
-import { type InvoiceDoc, invoicePdf } from '../pdf/invoice.ts';
+import { type InvoiceDoc, invoiceAgency, invoicePdf } from '../pdf/invoice.ts';
 import { billingHtml } from '../pdf/invoiceHtml.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -305,15 +305,6 @@ function securePage(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff');
 }
 
-function agencyOf(db: Db, agencyId: number): { name: string; phone: string | null; address: string | null; ice: string | null } {
-  return db.prepare('SELECT name, phone, address, ice FROM agencies WHERE id = ?').get(agencyId) as {
-    name: string;
-    phone: string | null;
-    address: string | null;
-    ice: string | null;
-  };
-}
-
 export default async function billingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
@@ -496,13 +487,13 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       return securePage(reply)
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
         .type('text/html; charset=utf-8')
-        .send(billingHtml(agencyOf(db, me.agencyId), docJson(row, itemsOf(db, row.id))));
+        .send(billingHtml(invoiceAgency(db, me.agencyId), docJson(row, itemsOf(db, row.id))));
     });
 
     auth.get('/billing/:id/pdf', async (req, reply) => {
       const me = userOf(req);
       const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
-      const pdf = await invoicePdf(agencyOf(db, me.agencyId), docJson(row, itemsOf(db, row.id)));
+      const pdf = await invoicePdf(invoiceAgency(db, me.agencyId), docJson(row, itemsOf(db, row.id)));
       const name = `${row.type === 'invoice' ? 'Facture' : 'Devis'}-${row.number.replace(/[^\w-]/g, '')}.pdf`;
       return securePage(reply).type('application/pdf').header('Content-Disposition', `inline; filename="${name}"`).send(pdf);
     });

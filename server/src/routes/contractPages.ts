@@ -16,12 +16,13 @@ import {
   type PrintRules,
   termsOrDefault,
 } from '../contractSettings.ts';
-import { brandColour, contractValues, type Layout, studioHtml, studioLayoutOf, studioSections, studioTerms } from '../contractStudio.ts';
+import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
 import { readDateText, rentalDays } from '../days.ts';
-import { newPdf } from '../pdf/document.ts';
+import { CAIRO_DIR, amountText as documentAmount, newPdf } from '../pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
-import { dh, toCents } from '../money.ts';
+import { StudioPdf } from '../pdf/studioContract.ts';
+import { dh } from '../money.ts';
 import { remainOf, shareRefusal } from '../rentals/rules.ts';
 import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
 
@@ -72,13 +73,8 @@ export function dateTimeText(text: string | null): string {
   return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
 }
 
-/** "1 250 DH", or "1 250,50 DH" when there are cents, of an amount in dirhams; groups of three split by a no-break space. */
-export function amountText(amount: number): string {
-  const cents = Math.abs(toCents(amount));
-  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+$)/g, '\u00a0');
-  const frac = cents % 100 === 0 ? '' : `,${String(cents % 100).padStart(2, '0')}`;
-  return `${amount < 0 && cents > 0 ? '-' : ''}${whole}${frac}\u00a0DH`;
-}
+/** An amount in dirhams as the documents write it. */
+export const amountText = documentAmount;
 
 function clientOf(db: Db, agencyId: number, id: number | null): ClientRow | undefined {
   if (id === null) return undefined;
@@ -341,16 +337,6 @@ const INK = '#26352e';
 const MUTED = '#69756d';
 const DEFAULT_BRAND = '#af4009';
 
-function studioPdfDoc(doc: ContractDoc, studio: NonNullable<ContractDoc['studio']>): ContractDoc {
-  const page = { ...studio, logo: null, stamp: null };
-  const terms = studioTerms(studio.layout);
-  return {
-    ...doc,
-    sections: studioSections(page).map((sec, i) => ({ key: `studio${i}`, title: sec.title, rows: sec.rows })),
-    terms: terms.fr ? studio.termsFr : null,
-    termsAr: terms.ar ? studio.termsAr : null,
-  };
-}
 const LINE = '#e6e8e2';
 
 /** The contract's page as it is filled from the top: the current line, the page breaks, rules and pictures. */
@@ -381,6 +367,17 @@ class PdfWriter {
   /** One line in the box [x, x + width], aligned in it; read in the direction of its first strong letter. */
   line(text: string, x: number, width: number, style: TextStyle, align: Align, y = this.y): void {
     this.text.line(text, x, y, width, style, align);
+  }
+
+  /** A text over at most `max` lines of `width` from `y`, one every `lineHeight`, aligned in its box; the height taken. */
+  block(text: string, x: number, width: number, style: TextStyle, lineHeight: number, align: Align, y: number, max: number): number {
+    const lines = this.text.lines(text, width, style, 'auto', max);
+    lines.forEach(({ l, rtl }, i) => this.text.line(l, x, y + i * lineHeight, width, style, align, rtl ? 'rtl' : 'ltr'));
+    return lines.length * lineHeight;
+  }
+
+  blockHeight(text: string, width: number, style: TextStyle, lineHeight: number, max: number): number {
+    return this.text.lines(text, width, style, 'auto', max).length * lineHeight;
   }
 
   /** A text wrapped at word boundaries into the page's width, each line with its direction. */
@@ -431,24 +428,31 @@ class PdfWriter {
   }
 }
 
-export function contractPdf(contract: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
-  // The designed layout gives the sections, their order and language, the terms and the colour.
-  const d: ContractDoc = contract.studio ? studioPdfDoc(contract, contract.studio) : contract;
-  const BRAND = contract.studio ? brandColour(contract.studio.layout) : DEFAULT_BRAND;
+export function contractPdf(d: ContractDoc, withStamp: boolean, storageDir: string): Promise<Buffer> {
+  const BRAND = DEFAULT_BRAND;
   const { doc, done } = newPdf({
     size: 'A4',
     margin: 42,
     info: { Title: `Contrat de location ${d.number}`, Author: d.agencyName, Keywords: `template:${d.template}` },
   });
-  const w = new PdfWriter(doc, BRAND);
   const stored = (rel: string | null) => (rel ? path.join(storageDir, rel) : null);
+  // The designed layout draws its own blocks, in its order and language.
+  if (d.studio) {
+    new StudioPdf(doc, {
+      ...d.studio,
+      logo: stored(d.logo),
+      stamp: withStamp ? stored(d.stamp) : null,
+    }).draw();
+    doc.end();
+    return done;
+  }
+  const w = new PdfWriter(doc, BRAND);
 
   // Header: the logo, the agency's name and lines.
   const hasLogo = w.image(stored(d.logo), w.left, w.y, [110, 56]);
   const textX = hasLogo ? w.left + 124 : w.left;
   const textW = w.width - (textX - w.left);
-  w.line(d.agencyName, textX, textW, { size: 16, bold: true }, 'left');
-  let y = w.y + 24;
+  let y = w.y + w.block(d.agencyName, textX, textW, { size: 16, bold: true }, 22, 'left', w.y, 4) + 2;
   for (const l of d.agencyLines) {
     w.line(l, textX, textW, { size: 9, color: MUTED }, 'left', y);
     y += 13;
@@ -478,12 +482,15 @@ export function contractPdf(contract: ContractDoc, withStamp: boolean, storageDi
     w.line(s.title.toUpperCase(), w.left, w.width, { size: 9, bold: true, color: BRAND }, 'left');
     w.y += 16;
     for (const [label, value, labelAr] of s.rows) {
-      w.room(18);
-      w.line(label, w.left, labelW, { size: 10, color: MUTED }, 'left');
       const arW = labelAr ? labelW * 0.6 : 0;
-      w.line(value, w.left + labelW, w.width - labelW - arW, { size: 10 }, readsRtl(value) ? 'right' : 'left');
+      const valueW = w.width - labelW - arW;
+      // A value wraps onto the lines it needs; only one above its field's bound is cut.
+      const h = Math.max(15, w.blockHeight(value, valueW, { size: 10 }, 14, 6));
+      w.room(h + 3);
+      w.line(label, w.left, labelW, { size: 10, color: MUTED }, 'left');
+      w.block(value, w.left + labelW, valueW, { size: 10 }, 14, readsRtl(value) ? 'right' : 'left', w.y, 6);
       if (labelAr) w.line(labelAr, w.left + w.width - arW, arW, { size: 10, color: MUTED }, 'right');
-      w.y += 15;
+      w.y += h;
       w.rule();
       w.y += 3;
     }
@@ -518,6 +525,7 @@ export function contractPdf(contract: ContractDoc, withStamp: boolean, storageDi
 // ---- routes ----
 
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
+const FONT_FILE_RE = /^cairo-(arabic|latin|latin-ext)-(400|700)-normal\.woff2$/;
 
 function securePage(reply: FastifyReply): FastifyReply {
   return reply
@@ -550,13 +558,25 @@ export default async function contractPageRoutes(app: FastifyInstance): Promise<
 
   const withStamp = (query: unknown) => (query as { stamp?: unknown } | null)?.stamp !== '0';
 
+  // The Cairo files the designed contract's page is set in; only those, by their exact names.
+  app.get('/contrat/fonts/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    if (!FONT_FILE_RE.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .header('Cache-Control', 'public, max-age=604800, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Access-Control-Allow-Origin', '*')
+      .type('font/woff2')
+      .send(fs.readFileSync(path.join(CAIRO_DIR, file)));
+  });
+
   app.get('/contrat/:token', async (req, reply) => {
     const b = contractOf((req.params as { token: string }).token, reply);
     if (!b) return reply;
     return securePage(reply)
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+        "default-src 'none'; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
       )
       .type('text/html; charset=utf-8')
       .send(contractHtml(contractDoc(db, b), withStamp(req.query)));

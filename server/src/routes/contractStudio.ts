@@ -9,7 +9,16 @@ import { agencyOf } from '../agency.ts';
 import { authenticate, can, requireCan, userOf } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
 import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../contractSettings.ts';
-import { CATALOGUE, contractValues, defaultLayout, exampleValues, type Layout, studioHtml, studioLayoutOf } from '../contractStudio.ts';
+import {
+  CATALOGUE,
+  contractValues,
+  defaultLayout,
+  exampleValues,
+  isField,
+  type Layout,
+  studioHtml,
+  studioLayoutOf,
+} from '../contractStudio.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { latestBookings } from '../rentals/store.ts';
 import { storageUrl } from '../storage.ts';
@@ -43,7 +52,7 @@ export default async function contractStudioRoutes(app: FastifyInstance): Promis
         layout: studioLayoutOf(db, me.agencyId),
         default: defaultLayout(),
         groups: CATALOGUE,
-        filled: Object.keys(values).filter((k) => values[k].trim() !== ''),
+        filled: Object.keys(values).filter((k) => isField(k) && values[k].trim() !== ''),
         active: contractSettingsOf(db, me.agencyId).template === 'studio',
         can_edit: can(me, 'settings.manage'),
         sample,
@@ -97,7 +106,7 @@ export default async function contractStudioRoutes(app: FastifyInstance): Promis
         .header('X-Content-Type-Options', 'nosniff')
         .header(
           'Content-Security-Policy',
-          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+          "default-src 'none'; img-src 'self'; font-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
         )
         .type('text/html; charset=utf-8')
         .send(html);

@@ -15,9 +15,9 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
-import { dh, frenchCents, roundWhole } from '../money.ts';
-import { newPdf } from '../pdf/document.ts';
-import { ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
+import { dh, roundWhole } from '../money.ts';
+import { amountText as documentAmount, newPdf } from '../pdf/document.ts';
+import { isolate, ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
 import { storageUrl } from '../storage.ts';
 import { remainOf } from '../rentals/rules.ts';
 import { listBookings } from '../rentals/store.ts';
@@ -210,12 +210,8 @@ function paymentText(row: PeriodRow, lang: Lang): string {
   return text('statusUnpaid', lang);
 }
 
-const NBSP = '\u00a0';
-
-/** "1 234,50 DH": two decimals, decimal comma, groups of three. */
-export function amountText(x: number): string {
-  return `${frenchCents(x)}${NBSP}DH`;
-}
+/** "1 234,50 DH": the documents' amount text. */
+export const amountText = documentAmount;
 
 /** "dd/MM/yyyy" of the day written in a date text; the text itself when it is not one. */
 function dateText(t: string): string {
@@ -312,6 +308,11 @@ class Writer {
     this.text.line(t, x, y, width, style, align, this.rtl ? 'rtl' : 'ltr');
   }
 
+  /** The lines of a cell's text in a box of the given width, at most `max` (the last cut with "…" when the text goes on). */
+  lines(t: string, width: number, style: TextStyle, max: number): string[] {
+    return this.text.lines(t, width, style, this.rtl ? 'rtl' : 'ltr', max).map((l) => l.l);
+  }
+
   /** Aligned to the reading start (left in French, right in Arabic) or to its end. */
   startLine(t: string, x: number, y: number, width: number, style: TextStyle): void {
     this.line(t, x, y, width, style, this.rtl ? 'right' : 'left');
@@ -330,11 +331,12 @@ interface Column {
   value: (r: PeriodRow, lang: Lang) => string;
 }
 
-// Figures (plates, days, amounts) read left to right in either language.
+// Figures (plates, days, amounts) read left to right in either language; what people typed
+// (numbers, names, cars) is a run of its own direction inside the line.
 const COLUMNS: Column[] = [
-  { title: 'number', width: 62, value: (r) => r.number },
-  { title: 'client', width: 98, value: (r) => r.client ?? '' },
-  { title: 'car', width: 88, value: (r) => r.car },
+  { title: 'number', width: 62, value: (r) => isolate(r.number) },
+  { title: 'client', width: 98, value: (r) => isolate(r.client ?? '') },
+  { title: 'car', width: 88, value: (r) => isolate(r.car) },
   { title: 'plate', width: 66, value: (r) => ltr(r.plate ?? '') },
   { title: 'from', width: 52, value: (r) => dateText(r.start) },
   { title: 'to', width: 52, value: (r) => dateText(r.end) },
@@ -347,6 +349,8 @@ const COLUMNS: Column[] = [
 ];
 
 const ROW_H = 18;
+const CELL_LINES = 14;
+const CELL_LINE_H = 10;
 
 export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string): Promise<Buffer> {
   const rtl = lang === 'ar';
@@ -368,7 +372,7 @@ export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string):
   w.startLine(text('title', lang), left, y, inner, { size: 18, bold: true });
   y += 26;
   w.startLine(period, left, y, inner, { size: 11, color: MUTED });
-  w.endLine(agencyName, left, y, inner, { size: 11, bold: true, color: BRAND });
+  w.endLine(isolate(agencyName), left, y, inner, { size: 11, bold: true, color: BRAND });
   y += 24;
 
   // Summary tiles.
@@ -411,23 +415,26 @@ export function periodPdf(report: PeriodReport, lang: Lang, agencyName: string):
     y += ROW_H;
   }
   for (const r of report.rows) {
-    if (y + ROW_H > PAGE.height - PAGE.margin - 24) {
+    const style = { size: 8, color: r.status === 'pending' ? MUTED : INK };
+    // A cell wraps onto the lines it needs; only a text above its field's bound is cut.
+    const cells = COLUMNS.map((c) => w.lines(c.value(r, lang), c.width - 6, style, CELL_LINES));
+    const rowH = Math.max(ROW_H, Math.max(...cells.map((l) => l.length)) * CELL_LINE_H + 8);
+    if (y + rowH > PAGE.height - PAGE.margin - 24) {
       doc.addPage();
       y = PAGE.margin;
       header();
     }
     COLUMNS.forEach((c, i) => {
       const draw = c.end ? w.endLine.bind(w) : w.startLine.bind(w);
-      const pending = r.status === 'pending';
-      draw(c.value(r, lang), xs[i] + 3, y + 4, c.width - 6, { size: 8, color: pending ? MUTED : INK });
+      cells[i].forEach((l, k) => draw(l, xs[i] + 3, y + 4 + k * CELL_LINE_H, c.width - 6, style));
     });
     doc
-      .moveTo(left, y + ROW_H)
-      .lineTo(left + inner, y + ROW_H)
+      .moveTo(left, y + rowH)
+      .lineTo(left + inner, y + rowH)
       .lineWidth(0.5)
       .strokeColor(LINE)
       .stroke();
-    y += ROW_H;
+    y += rowH;
   }
   if (y + 2 * ROW_H > PAGE.height - PAGE.margin - 24) {
     doc.addPage();
