@@ -210,9 +210,11 @@ describe('the treasury operations', () => {
   });
 
   it('records an expense with its payments, then its payment, and lists only what is unpaid', async () => {
+    await call('POST', '/caisse/operations', { request_key: `k-${++keys}`, kind: 'funding', amount: '200', method: 'especes' });
+    await call('POST', '/caisse/bank-opening', { bank_amount: '300' });
     const r = await wallet({
       kind: 'expense',
-      date: '2026-05-02',
+      date: at(0).slice(0, 10),
       note: '',
       payments: [line('200')],
       amount: '500',
@@ -237,7 +239,7 @@ describe('the treasury operations', () => {
     expect((await wallet({ kind: 'expense_payment', expense_id: r.json.id, payments: [line('300,01', 'virement')] })).status).toBe(422);
     expect((await wallet({ kind: 'expense_payment', expense_id: r.json.id, payments: [line('300', 'virement')] })).status).toBe(200);
     expect((await call('GET', '/wallet/expense_payment')).json.expenses).toEqual([]);
-    expect(await balances()).toEqual({ cash: -20000, bank: -30000 });
+    expect(await balances()).toEqual({ cash: 0, bank: 0 });
   });
 
   it('keeps an unpaid expense at 0 and a scanned one to confirm (null)', async () => {
@@ -261,6 +263,7 @@ describe('the treasury operations', () => {
     });
     const loan = (await call('GET', '/wallet/loan')).json;
     expect(loan.loanData[String(ids.car)]).toEqual({ active: true, lender: 'Wafasalaf', due: '2026-01-31', amount: 250000 });
+    await call('POST', '/caisse/bank-opening', { bank_amount: '3000' });
     const pay = { kind: 'loan', car_id: ids.car, payments: [line('2500', 'virement')] };
     expect(await wallet({ ...pay, expected_due: '2025-12-31' })).toEqual({
       status: 422,
@@ -269,7 +272,7 @@ describe('the treasury operations', () => {
     expect((await wallet({ ...pay, expected_due: '2026-01-31' })).status).toBe(200);
     const car = (await call('GET', `/cars/${ids.car}`)).json;
     expect([car.financing_next_due, car.financing_total_paid, car.financing_remaining]).toEqual(['2026-02-28', 7500, 7500]);
-    expect(await balances()).toEqual({ cash: 0, bank: -250000 });
+    expect(await balances()).toEqual({ cash: 0, bank: 50000 });
   });
 
   it('lists payments by state, "cleared" with the posted ones, by pages of 20', async () => {
@@ -301,7 +304,7 @@ describe('the treasury operations', () => {
   });
 
   it('follows a car’s income entry: changed, then removed', async () => {
-    const entry = { type: 'insurance', label: 'Remboursement', amount: '1200', date: '2026-05-02', method: 'especes' };
+    const entry = { type: 'insurance', label: 'Remboursement', amount: '1200', date: at(0).slice(0, 10), method: 'especes' };
     const made = await call('POST', `/cars/${ids.car}/income`, { ...entry, request_key: 'inc-1' });
     expect(made.status).toBe(201);
     expect(await balances()).toEqual({ cash: 120000, bank: 0 });
