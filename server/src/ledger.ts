@@ -388,15 +388,7 @@ export function summaryOf(db: Db, agencyId: number): Summary {
                     (occurred_at > ? OR (occurred_at = ? AND id > ?)) AS rec_after
              FROM ledger_lines WHERE agency_id = ? AND moves_balance = 1 AND state <> 'void')`,
     )
-    .get(
-      reg.opened_at,
-      reg.opened_at,
-      reg.first_line_after,
-      reg.opened_at,
-      reg.opened_at,
-      reg.first_line_after,
-      agencyId,
-    ) as {
+    .get(reg.opened_at, reg.opened_at, reg.first_line_after, reg.opened_at, reg.opened_at, reg.first_line_after, agencyId) as {
     cash: number;
     bank: number;
     cash_in: number;
