@@ -169,21 +169,31 @@ const MSG = {
 } as const;
 
 /**
- * Refuses a line that would take out of the cash more than the register holds, or out of
- * the bank more than its balance (the agency has no overdraft). Only lines that count in the
- * balances are checked: the register must be open, the line after its opening; the bank once
- * its opening balance is known. A correction sets a counted balance and is checked by itself.
+ * Refuses payments out that would take out of the cash more than the register holds, or out
+ * of the bank more than its balance (the agency has no overdraft), all the lines of one
+ * operation together. Only what counts in the balances is checked: the register must be open
+ * and the payments after its opening; the bank once its opening balance is known.
  */
+export function checkPaymentsOut(
+  db: Db,
+  agencyId: number,
+  lines: readonly { method: string; amountCents: number }[],
+  moment: string,
+): void {
+  const out = (method: string) => lines.filter((l) => l.method === method).reduce((sum, l) => sum + l.amountCents, 0);
+  const cash = out('especes');
+  const bank = out('virement');
+  if (cash === 0 && bank === 0) return;
+  if (!countsAfterOpening(registerOf(db, agencyId), moment)) return;
+  const sum = summaryOf(db, agencyId);
+  if (cash > sum.balance_cents) throw invalid(MSG.cash(Math.max(0, sum.balance_cents)));
+  if (sum.bank_opening_cents !== null && bank > sum.bank_balance_cents) throw invalid(MSG.bank(Math.max(0, sum.bank_balance_cents)));
+}
+
+/** The check of one line going out; a correction sets a counted balance and is checked by itself. */
 function checkOutflow(db: Db, agencyId: number, line: NewLine, direction: 1 | -1, moment: string): void {
   if (direction !== -1 || line.movesBalance === false || line.kind === 'adjust') return;
-  if (line.method !== 'especes' && line.method !== 'virement') return;
-  const reg = registerOf(db, agencyId);
-  if (!countsAfterOpening(reg, moment)) return;
-  const sum = summaryOf(db, agencyId);
-  if (line.method === 'especes' && line.amountCents > sum.balance_cents) throw invalid(MSG.cash(Math.max(0, sum.balance_cents)));
-  if (line.method === 'virement' && sum.bank_opening_cents !== null && line.amountCents > sum.bank_balance_cents) {
-    throw invalid(MSG.bank(Math.max(0, sum.bank_balance_cents)));
-  }
+  checkPaymentsOut(db, agencyId, [line], moment);
 }
 
 /**

@@ -19,6 +19,7 @@ import {
   EXPENSE_CATEGORIES,
   LINE_METHODS,
   addLine,
+  checkPaymentsOut,
   clearCheque,
   dayMoment,
   findLine,
@@ -332,6 +333,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     }
     const lines = linesOf(body.payments, false);
     if (lines.reduce((s, l) => s + l.amountCents, 0) > amount) throw invalid(MSG.expenseOverpaid);
+    checkPaymentsOut(db, me.agencyId, lines, at);
     const r = db
       .prepare(
         `INSERT INTO expenses (agency_id, car_id, category, amount, paid_amount, expense_date, vendor, notes, odometer, created_by)
@@ -366,6 +368,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (!e) throw notFound('Expense');
     const lines = linesOf(body.payments, true);
     if (lines.reduce((s, l) => s + l.amountCents, 0) > remainOf(e.amount, e.paid_amount ?? 0)) throw invalid(MSG.expenseOverpaid);
+    checkPaymentsOut(db, me.agencyId, lines, at);
     const ids = lines.map((l) =>
       addLine(db, me.agencyId, {
         kind: 'expense',
@@ -390,6 +393,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (body.expected_due !== car.financing_next_due) throw invalid(MSG.staleDue);
     const lines = linesOf(body.payments, true);
     const sum = lines.reduce((s, l) => s + l.amountCents, 0);
+    checkPaymentsOut(db, me.agencyId, lines, at);
     const ids = lines.map((l) =>
       addLine(db, me.agencyId, { kind: 'loan', ...l, origin: 'wallet', carId: car.id, occurredAt: at, note, userId: me.id }),
     );
