@@ -199,6 +199,17 @@ describe('one agency’s ledger, movement by movement', () => {
     expect(await register(), 'nothing recorded').toEqual(before);
   });
 
+  it('counts a cheque of before the opening cleared in the very second the register opened', async () => {
+    await ok(wallet({ kind: 'receipt', booking_id: ids.booking, payments: [line('300', 'cheque', 'CHQ-1')] }));
+    const cheque = await lastPaymentOf(ids.booking);
+    clockAt(10);
+    await ok(call('POST', '/caisse/initialize', { amount: '0' }));
+    await ok(call('POST', '/caisse/bank-opening', { bank_amount: '0' }));
+    await ok(wallet({ kind: 'clear', payment_id: cheque }));
+    const opened = (await call('GET', '/caisse')).json.summary.opened_at;
+    expect([opened, (await register()).bank]).toEqual(['2026-03-02 10:00:00', 30000]);
+  });
+
   it('lists the journal by when each movement took effect, the last one recorded first', async () => {
     await ok(wallet({ kind: 'receipt', booking_id: ids.booking, payments: [line('300', 'cheque', 'CHQ-1')] }));
     const cheque = await lastPaymentOf(ids.booking);

@@ -153,8 +153,12 @@ export function dayMoment(db: Db, agencyId: number, day: string): string {
 /** The moment a line took effect in its account: its clearing for a cheque, else when it was received or paid. */
 export const EFFECT_SQL = 'COALESCE(cleared_at, occurred_at)';
 
-/** The lines that took effect after the register opened (a line of the opening's second counts when recorded after it). */
-const AFTER_OPENING_SQL = `(${EFFECT_SQL} > ? OR (${EFFECT_SQL} = ? AND id > ?))`;
+/**
+ * The lines that took effect after the register opened. In the opening's own second, a line
+ * counts when it was recorded after the opening, and a cheque when it was cleared then: the
+ * cheques are cleared from the register once it is open.
+ */
+const AFTER_OPENING_SQL = `(${EFFECT_SQL} > ? OR (${EFFECT_SQL} = ? AND (id > ? OR cleared_at IS NOT NULL)))`;
 
 /** Whether a line taking effect at `moment` (recorded now) counts in the register's balances. */
 export function countsAfterOpening(reg: RegisterRow | undefined, moment: string): boolean {
