@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDb } from './db.ts';
+import { summaryOf } from './ledger.ts';
 import { nextMonthDay } from './routes/wallet.ts';
 import { at, s, serverPerTest } from './testkit.ts';
 
@@ -408,6 +409,49 @@ describe('the stored paid amounts of before', () => {
       { paid_amount: 100000, payment_status: 'paid' },
       { paid_amount: 0, payment_status: 'unpaid' },
     ]);
+  });
+});
+
+describe('the stored lines and decisions of before', () => {
+  it('read their moments as local texts, keep a cleared cheque in the bank, and cancel a refused contract', () => {
+    const old = new Database(':memory:');
+    old.pragma('foreign_keys = ON');
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    for (const m of MIGRATIONS.filter((m) => m.version < 27)) {
+      old.exec(m.sql);
+      m.run?.(old);
+      old.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+    }
+    const agency = Number(old.prepare("INSERT INTO agencies (name) VALUES ('Atlas')").run().lastInsertRowid);
+    const booking = (approval: string | null, status: string) =>
+      Number(
+        old
+          .prepare(
+            `INSERT INTO bookings (agency_id, seq, booking_number, start_date, end_date, total_price, status, approval)
+             VALUES (?, 1, 'CT-1', '2026-01-01 10:00', '2026-01-03 10:00', 100000, ?, ?)`,
+          )
+          .run(agency, status, approval).lastInsertRowid,
+      );
+    booking('rejected', 'confirmed');
+    const kept = booking('approved', 'confirmed');
+    const line = old.prepare(
+      `INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, state, booking_id, occurred_at)
+       VALUES (?, 'receipt', 1, 1000, 'cheque', 'cleared', ?, ?)`,
+    );
+    line.run(agency, kept, '2026-01-02T09:15');
+    line.run(agency, kept, '2026-01-02 09:20:00');
+    old
+      .prepare("INSERT INTO registers (agency_id, opened_at, opening_cents, bank_opening_cents) VALUES (?, '2026-01-02 09:00:00', 0, 0)")
+      .run(agency);
+
+    const db = openDb(old.serialize());
+    expect(db.prepare('SELECT status FROM bookings ORDER BY id').all()).toEqual([{ status: 'cancelled' }, { status: 'confirmed' }]);
+    expect(db.prepare('SELECT occurred_at, cleared_at FROM ledger_lines ORDER BY id').all()).toEqual([
+      { occurred_at: '2026-01-02 09:15', cleared_at: null },
+      { occurred_at: '2026-01-02 09:20:00', cleared_at: null },
+    ]);
+    // Cleared before the clearing moment was kept: they count from when they were received.
+    expect(summaryOf(db, agency).bank_balance_cents).toBe(2000);
   });
 });
 
