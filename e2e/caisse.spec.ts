@@ -313,6 +313,9 @@ for (const lang of ['fr', 'ar'] as const) {
       await wallet.getByTestId('adjust-amount').fill('-150,75');
       await expect(wallet.getByTestId('adjust-summary')).toContainText(dh('650,75'));
       await wallet.getByTestId('wallet-save').click();
+      // A correction has no payment line: its check lists none.
+      await expect(page.getByTestId('wallet-confirm')).toBeVisible();
+      await expect(page.getByTestId('wallet-confirm').locator('[data-testid^="confirm-line-"]')).toHaveCount(0);
       await page.getByTestId('wallet-confirm').getByTestId('confirm-save').click();
       await expect(screen.getByTestId('bank-balance')).toHaveText(dh('-150,75'));
       await expect(screen.getByTestId('cash-balance')).toHaveText(dh('900,00'));
