@@ -1,5 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiAgency, ar, at, dayFromToday, dayId, expect, type Lang, signIn, startInArabic, test, waitOutMessage, ymd } from './helpers';
+import {
+  apiAgency,
+  ar,
+  at,
+  dayFromToday,
+  dayId,
+  expect,
+  type Lang,
+  signIn,
+  startInArabic,
+  syncClock,
+  test,
+  waitOutMessage,
+  ymd,
+} from './helpers';
 
 // The cash register on a fresh agency: Samir Ouali rents the Dacia Logan for 1500 DH.
 
@@ -299,6 +313,9 @@ for (const lang of ['fr', 'ar'] as const) {
       await wallet.getByTestId('adjust-amount').fill('-150,75');
       await expect(wallet.getByTestId('adjust-summary')).toContainText(dh('650,75'));
       await wallet.getByTestId('wallet-save').click();
+      // A correction has no payment line: its check lists none.
+      await expect(page.getByTestId('wallet-confirm')).toBeVisible();
+      await expect(page.getByTestId('wallet-confirm').locator('[data-testid^="confirm-line-"]')).toHaveCount(0);
       await page.getByTestId('wallet-confirm').getByTestId('confirm-save').click();
       await expect(screen.getByTestId('bank-balance')).toHaveText(dh('-150,75'));
       await expect(screen.getByTestId('cash-balance')).toHaveText(dh('900,00'));
@@ -460,7 +477,13 @@ for (const lang of ['fr', 'ar'] as const) {
 
     test('a payment to confirm, and the expenses screen’s editor, confirmation and deletion', async ({ page, request }) => {
       const a = await agency(request);
+      // The register opened at 8:00; the payment confirmed below was made at 9:30, after it.
+      const clock = (now: Date) => request.post('/__test/clock', { data: { email: a.email, now: now.toISOString() } });
+      const eight = dayFromToday(0);
+      eight.setHours(8);
+      expect((await clock(eight)).status()).toBe(200);
       await a.send('post', '/caisse/initialize', { amount: '1000' });
+      await syncClock(request, a.email);
       await a.send('post', '/maintenance/bulk', {
         expense_date: ymdToday(),
         rows: [
@@ -481,8 +504,8 @@ for (const lang of ['fr', 'ar'] as const) {
       await editor.getByTestId('expense-edit-save').click();
       await expect(editor).toContainText(t(lang, 'Montant invalide'));
       await editor.getByTestId('expense-edit-paid').fill('60');
-      await editor.getByTestId('expense-edit-time').fill('14:30');
-      await expect(editor.getByTestId('expense-edit-date-text')).toContainText('14:30');
+      await editor.getByTestId('expense-edit-time').fill('09:30');
+      await expect(editor.getByTestId('expense-edit-date-text')).toContainText('09:30');
       await editor.getByTestId('expense-edit-save').click();
       await expect(screen).toBeVisible();
       await expect(cards).toHaveCount(1);
@@ -504,6 +527,8 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.getByTestId('expense-confirm').click();
       await expect(editor).toContainText(t(lang, 'Confirmer le paiement'));
       await editor.getByTestId('expense-edit-paid').fill('95');
+      await editor.getByTestId('expense-edit-time').fill('09:45');
+      await expect(editor.getByTestId('expense-edit-date-text')).toContainText('09:45');
       await editor.getByTestId('expense-edit-save').click();
       await expect(list).toBeVisible();
       await row('Carburant').click();

@@ -29,7 +29,8 @@ async function agency(request: APIRequestContext) {
     const r = await request.post(`/api${path}`, { headers: a.headers, data });
     expect(r.status(), await r.text()).toBeLessThan(300);
   };
-  await send('/caisse/initialize', { amount: '0' });
+  // The register opens with the cash the expenses are paid with (an opening amount is no movement).
+  await send('/caisse/initialize', { amount: '200' });
   for (const [key, amount] of [
     ['f1', '100'],
     ['f2', '20.50'],

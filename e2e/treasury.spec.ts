@@ -22,7 +22,10 @@ import {
 const NBSP = '\u00a0';
 const dh = (text: string) => `${text.replaceAll(' ', NBSP)}${NBSP}DH`;
 
-async function agency(request: APIRequestContext, opts: { register?: boolean; paid?: number; method?: string } = {}) {
+async function agency(
+  request: APIRequestContext,
+  opts: { register?: boolean; paid?: number; method?: string; cash?: string; bank?: string } = {},
+) {
   const a = await apiAgency(request, 'Agence Caisse', 'wallet');
   const logan = await a.post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '12345-A-6', daily_rate: 500 });
   const picanto = await a.post('/cars', {
@@ -50,8 +53,8 @@ async function agency(request: APIRequestContext, opts: { register?: boolean; pa
   });
   if (opts.register !== false) {
     for (const [path, data] of [
-      ['/caisse/initialize', { amount: '0' }],
-      ['/caisse/bank-opening', { bank_amount: '0' }],
+      ['/caisse/initialize', { amount: opts.cash ?? '0' }],
+      ['/caisse/bank-opening', { bank_amount: opts.bank ?? '0' }],
     ] as const) {
       const r = await request.post(`/api${path}`, { headers: a.headers, data });
       expect(r.status(), await r.text()).toBe(200);
@@ -207,7 +210,8 @@ for (const lang of ['fr', 'ar'] as const) {
     page,
     request,
   }, info) => {
-    const a = await agency(request);
+    // The register holds the cash the expenses are paid with.
+    const a = await agency(request, { cash: '1500' });
     const dir = info.outputDir;
     mkdirSync(dir, { recursive: true });
     const files = ['recu.png', 'facture.pdf'].map((n) => `${dir}/${n}`);
@@ -286,7 +290,7 @@ for (const lang of ['fr', 'ar'] as const) {
   });
 
   test(`an instalment of a financed car, then the next one on the car's page (${lang})`, async ({ page, request }) => {
-    const a = await agency(request);
+    const a = await agency(request, { cash: '2500', bank: '2500' });
     await openCar(page, a, '777-B-7', lang);
     await page.getByTestId('car-financing-toggle').click();
     const next = await page.getByTestId('fin-next-tile').textContent();

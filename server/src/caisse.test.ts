@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearAgencyClocks, setAgencyClock } from './clock.ts';
+import { lineMomentOf } from './ledger.ts';
 import { at, s, serverPerTest } from './testkit.ts';
 
 serverPerTest();
+afterEach(() => clearAgencyClocks());
 
 /** A fresh agency with its register opened (cash 0, bank 0), a car and a contract of 1000 DH. */
 let token: string;
@@ -61,9 +64,9 @@ describe('the register’s operations and their deletion', () => {
     ['a funding in cash', async () => {}, async () => (await expectOk(operation({ kind: 'funding', amount: '200' }))).id, { cash: 20000 }],
     [
       'a withdrawal from the bank',
-      async () => {},
+      () => expectOk(call('POST', '/caisse/bank-opening', { bank_amount: '100' })),
       async () => (await expectOk(operation({ kind: 'withdrawal', amount: '50,25', method: 'virement' }))).id,
-      { bank: -5025 },
+      { bank: 4975 },
     ],
     [
       'a deposit: held, in the cash, paying nothing',
@@ -203,7 +206,9 @@ describe('the journal', () => {
 });
 
 describe('the expenses and the register', () => {
+  /** An expense of 300 DH paid in cash, out of 300 DH put in the register before it. */
   async function expense(): Promise<number> {
+    await expectOk(operation({ kind: 'funding', amount: '300' }));
     const made = await expectOk(
       wallet({ kind: 'expense', amount: '300', category: 'fuel', payments: [{ amount: '300', method: 'especes', reference: '' }] }),
     );
@@ -218,11 +223,11 @@ describe('the expenses and the register', () => {
     [true, undefined],
   ])('deleting an expense’s payment (the expense too: %s) gives its cash back', async (withExpense, left) => {
     const id = await expense();
-    expect((await books()).cash).toBe(-30000);
+    expect((await books()).cash).toBe(0);
     const move = await paymentOf(id);
     expect(move).toMatchObject({ kind: 'expense', source_type: 'expense' });
     await expectOk(call('DELETE', `/caisse/movements/${move.id}${withExpense ? '?delete_expense=1' : ''}`));
-    expect((await books()).cash).toBe(0);
+    expect((await books()).cash).toBe(30000);
     const e = await stored(id);
     if (left === undefined) expect(e).toBeUndefined();
     else expect(e).toMatchObject(left);
@@ -231,7 +236,7 @@ describe('the expenses and the register', () => {
   it('removing an expense removes its payment from the register', async () => {
     const id = await expense();
     await expectOk(call('DELETE', `/maintenance/${id}`));
-    expect((await books()).cash).toBe(0);
+    expect((await books()).cash).toBe(30000);
     expect(await paymentOf(id)).toBeUndefined();
   });
 
@@ -247,13 +252,18 @@ describe('the expenses and the register', () => {
     await expectOk(call('POST', '/maintenance/bulk', { expense_date: '2026-03-01', rows: [{ category: 'oil', amount: '80' }] }));
     const pending = (await call('GET', '/caisse')).json.pendingExpenses;
     expect(pending).toMatchObject([{ category: 'oil', amount: 80, paid_amount: null }]);
-    const body = { paid_amount: '75.5', payment_method: 'especes', payment_date: '2026-03-01T14:30' };
+    // Paid in cash half an hour ago, an hour after the register opened with the 100 DH put in.
+    await expectOk(operation({ kind: 'funding', amount: '100' }));
+    const later = new Date(Date.now() + 90 * 60_000);
+    setAgencyClock(agencyId, later);
+    const paidAt = lineMomentOf(new Date(later.getTime() - 30 * 60_000)).slice(0, 16);
+    const body = { paid_amount: '75.5', payment_method: 'especes', payment_date: paidAt.replace(' ', 'T') };
     for (let i = 0; i < 2; i++) {
       expect(await expectOk(call('POST', `/maintenance/${pending[0].id}/payment-confirmation`, body))).toMatchObject({ paid_amount: 75.5 });
     }
     const r = (await call('GET', '/caisse')).json;
-    expect([r.summary.balance_cents, r.pendingExpenses]).toEqual([-7550, []]);
-    expect(r.movements.data[0]).toMatchObject({ amount_cents: -7550, occurred_at: '2026-03-01T14:30:00' });
+    expect([r.summary.balance_cents, r.pendingExpenses]).toEqual([10000 - 7550, []]);
+    expect(r.movements.data[0]).toMatchObject({ amount_cents: -7550, occurred_at: `${paidAt.replace(' ', 'T')}:00` });
     const other = await call('POST', `/maintenance/${pending[0].id}/payment-confirmation`, { ...body, paid_amount: '80' });
     expect(other.status).toBe(422);
     expect((await call('POST', `/maintenance/${pending[0].id}/payment-confirmation`, { ...body, paid_amount: '80.01' })).status).toBe(422);

@@ -892,6 +892,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS gps_devices_agency ON gps_devices(agency_id, id);
     `,
   },
+  {
+    // A cheque reaches the bank when it is cleared: the moment is kept beside the moment it
+    // was received. The lines' moments all read "yyyy-MM-dd HH:mm:ss" (local time), so that
+    // they compare with the register's opening as texts. A refused contract is cancelled.
+    version: 27,
+    sql: `
+      ALTER TABLE ledger_lines ADD COLUMN cleared_at TEXT;
+      UPDATE ledger_lines SET occurred_at = replace(substr(occurred_at, 1, 19), 'T', ' ') WHERE occurred_at LIKE '____-__-__T%';
+      CREATE INDEX IF NOT EXISTS ledger_lines_effect ON ledger_lines(agency_id, COALESCE(cleared_at, occurred_at), id);
+      UPDATE bookings SET status = 'cancelled' WHERE approval = 'rejected' AND status <> 'cancelled';
+    `,
+  },
 ];
 
 /**

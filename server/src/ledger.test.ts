@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDb } from './db.ts';
+import { summaryOf } from './ledger.ts';
 import { nextMonthDay } from './routes/wallet.ts';
 import { at, s, serverPerTest } from './testkit.ts';
 
@@ -210,9 +211,11 @@ describe('the treasury operations', () => {
   });
 
   it('records an expense with its payments, then its payment, and lists only what is unpaid', async () => {
+    await call('POST', '/caisse/operations', { request_key: `k-${++keys}`, kind: 'funding', amount: '200', method: 'especes' });
+    await call('POST', '/caisse/bank-opening', { bank_amount: '300' });
     const r = await wallet({
       kind: 'expense',
-      date: '2026-05-02',
+      date: at(0).slice(0, 10),
       note: '',
       payments: [line('200')],
       amount: '500',
@@ -237,7 +240,7 @@ describe('the treasury operations', () => {
     expect((await wallet({ kind: 'expense_payment', expense_id: r.json.id, payments: [line('300,01', 'virement')] })).status).toBe(422);
     expect((await wallet({ kind: 'expense_payment', expense_id: r.json.id, payments: [line('300', 'virement')] })).status).toBe(200);
     expect((await call('GET', '/wallet/expense_payment')).json.expenses).toEqual([]);
-    expect(await balances()).toEqual({ cash: -20000, bank: -30000 });
+    expect(await balances()).toEqual({ cash: 0, bank: 0 });
   });
 
   it('keeps an unpaid expense at 0 and a scanned one to confirm (null)', async () => {
@@ -261,6 +264,7 @@ describe('the treasury operations', () => {
     });
     const loan = (await call('GET', '/wallet/loan')).json;
     expect(loan.loanData[String(ids.car)]).toEqual({ active: true, lender: 'Wafasalaf', due: '2026-01-31', amount: 250000 });
+    await call('POST', '/caisse/bank-opening', { bank_amount: '3000' });
     const pay = { kind: 'loan', car_id: ids.car, payments: [line('2500', 'virement')] };
     expect(await wallet({ ...pay, expected_due: '2025-12-31' })).toEqual({
       status: 422,
@@ -269,7 +273,7 @@ describe('the treasury operations', () => {
     expect((await wallet({ ...pay, expected_due: '2026-01-31' })).status).toBe(200);
     const car = (await call('GET', `/cars/${ids.car}`)).json;
     expect([car.financing_next_due, car.financing_total_paid, car.financing_remaining]).toEqual(['2026-02-28', 7500, 7500]);
-    expect(await balances()).toEqual({ cash: 0, bank: -250000 });
+    expect(await balances()).toEqual({ cash: 0, bank: 50000 });
   });
 
   it('lists payments by state, "cleared" with the posted ones, by pages of 20', async () => {
@@ -301,7 +305,7 @@ describe('the treasury operations', () => {
   });
 
   it('follows a car’s income entry: changed, then removed', async () => {
-    const entry = { type: 'insurance', label: 'Remboursement', amount: '1200', date: '2026-05-02', method: 'especes' };
+    const entry = { type: 'insurance', label: 'Remboursement', amount: '1200', date: at(0).slice(0, 10), method: 'especes' };
     const made = await call('POST', `/cars/${ids.car}/income`, { ...entry, request_key: 'inc-1' });
     expect(made.status).toBe(201);
     expect(await balances()).toEqual({ cash: 120000, bank: 0 });
@@ -405,6 +409,49 @@ describe('the stored paid amounts of before', () => {
       { paid_amount: 100000, payment_status: 'paid' },
       { paid_amount: 0, payment_status: 'unpaid' },
     ]);
+  });
+});
+
+describe('the stored lines and decisions of before', () => {
+  it('read their moments as local texts, keep a cleared cheque in the bank, and cancel a refused contract', () => {
+    const old = new Database(':memory:');
+    old.pragma('foreign_keys = ON');
+    old.exec('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    for (const m of MIGRATIONS.filter((m) => m.version < 27)) {
+      old.exec(m.sql);
+      m.run?.(old);
+      old.prepare('INSERT INTO schema_version (version) VALUES (?)').run(m.version);
+    }
+    const agency = Number(old.prepare("INSERT INTO agencies (name) VALUES ('Atlas')").run().lastInsertRowid);
+    const booking = (approval: string | null, status: string) =>
+      Number(
+        old
+          .prepare(
+            `INSERT INTO bookings (agency_id, seq, booking_number, start_date, end_date, total_price, status, approval)
+             VALUES (?, 1, 'CT-1', '2026-01-01 10:00', '2026-01-03 10:00', 100000, ?, ?)`,
+          )
+          .run(agency, status, approval).lastInsertRowid,
+      );
+    booking('rejected', 'confirmed');
+    const kept = booking('approved', 'confirmed');
+    const line = old.prepare(
+      `INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, state, booking_id, occurred_at)
+       VALUES (?, 'receipt', 1, 1000, 'cheque', 'cleared', ?, ?)`,
+    );
+    line.run(agency, kept, '2026-01-02T09:15');
+    line.run(agency, kept, '2026-01-02 09:20:00');
+    old
+      .prepare("INSERT INTO registers (agency_id, opened_at, opening_cents, bank_opening_cents) VALUES (?, '2026-01-02 09:00:00', 0, 0)")
+      .run(agency);
+
+    const db = openDb(old.serialize());
+    expect(db.prepare('SELECT status FROM bookings ORDER BY id').all()).toEqual([{ status: 'cancelled' }, { status: 'confirmed' }]);
+    expect(db.prepare('SELECT occurred_at, cleared_at FROM ledger_lines ORDER BY id').all()).toEqual([
+      { occurred_at: '2026-01-02 09:15', cleared_at: null },
+      { occurred_at: '2026-01-02 09:20:00', cleared_at: null },
+    ]);
+    // Cleared before the clearing moment was kept: they count from when they were received.
+    expect(summaryOf(db, agency).bank_balance_cents).toBe(2000);
   });
 });
 

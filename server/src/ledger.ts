@@ -8,14 +8,23 @@
 // everywhere. Lines carried over from amounts stored before the ledger existed move no
 // balance (`moves_balance` 0); they still count in what a contract or an expense has paid.
 //
+// What a balance counts: a line counts from the moment it took effect in its account (cash
+// and transfers when received or paid, `occurred_at`; a cheque in the bank when it is cleared,
+// `cleared_at`), and the register's opening amounts cover everything that took effect before
+// the opening. A line never dates after the moment it is recorded, and no line takes out of
+// the cash (or the bank) more than it holds.
+//
 // A contract's `paid_amount` and `payment_status` and an expense's `paid_amount` stay
 // columns for the readers, but only `syncBookingPayment` and `syncExpensePayment` write
 // them, from the lines, inside the transaction that changed the lines or the total.
 
+import { frenchCents } from '../../common/money.ts';
 import { agencyNow } from './clock.ts';
 import { pad2 } from './days.ts';
 import type { Db } from './db.ts';
+import { invalid } from './http.ts';
 import { updateRow } from './input.ts';
+import { dh } from './money.ts';
 import { paymentStatusOf } from './rentals/rules.ts';
 
 export { EXPENSE_CATEGORIES } from '../../common/records.ts';
@@ -66,6 +75,8 @@ export interface LineRow {
   related_id: number | null;
   origin: string;
   occurred_at: string;
+  /** When a cheque was cleared: the moment it reached the bank. */
+  cleared_at: string | null;
   note: string | null;
   void_note: string | null;
 }
@@ -93,6 +104,8 @@ export interface NewLine {
   relatedId?: number | null;
   /** "wallet" for the lines the treasury form makes. */
   origin?: string;
+  /** The moment the line is recorded, which it may not date after (default: the agency's now). */
+  recordedAt?: string;
 }
 
 /** Money out of the agency: expenses and instalments; everything else comes in. */
@@ -103,7 +116,11 @@ export const HELD_DEPOSIT_KINDS: readonly LineKind[] = ['deposit_in', 'deposit_o
 
 /** The agency's current moment as the lines keep it: "yyyy-MM-dd HH:mm:ss", local time. */
 export function ledgerMoment(agencyId: number): string {
-  const d = agencyNow(agencyId);
+  return lineMomentOf(agencyNow(agencyId));
+}
+
+/** A moment as the lines keep it: "yyyy-MM-dd HH:mm:ss", local time. */
+export function lineMomentOf(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
@@ -112,8 +129,85 @@ export function initialState(method: string): LineState {
   return method === 'cheque' ? 'pending' : 'posted';
 }
 
-/** Adds one line and gives its id. The amount is positive; its direction follows the kind. */
+/**
+ * A moment as the lines keep it: "yyyy-MM-dd HH:mm:ss" (a date alone stays a date), never
+ * after `ceiling`.
+ */
+export function lineMoment(text: string, ceiling: string): string {
+  const m = text.trim().replace('T', ' ').slice(0, 19);
+  return m > ceiling ? ceiling : m;
+}
+
+/**
+ * The moment of an operation dated by its day (today or earlier), recorded now: the day at the
+ * current time. On the register's opening day it is not before the opening: it is recorded
+ * after it, and its day does not say it happened before.
+ */
+export function dayMoment(db: Db, agencyId: number, day: string): string {
+  const now = ledgerMoment(agencyId);
+  const at = day.slice(0, 10) >= now.slice(0, 10) ? now : `${day.slice(0, 10)}${now.slice(10)}`;
+  const reg = registerOf(db, agencyId);
+  return reg && at < reg.opened_at && at.slice(0, 10) === reg.opened_at.slice(0, 10) ? reg.opened_at : at;
+}
+
+/** The moment a line took effect in its account: its clearing for a cheque, else when it was received or paid. */
+export const EFFECT_SQL = 'COALESCE(cleared_at, occurred_at)';
+
+/**
+ * The lines that took effect after the register opened. In the opening's own second, a line
+ * counts when it was recorded after the opening, and a cheque when it was cleared then: the
+ * cheques are cleared from the register once it is open.
+ */
+const AFTER_OPENING_SQL = `(${EFFECT_SQL} > ? OR (${EFFECT_SQL} = ? AND (id > ? OR cleared_at IS NOT NULL)))`;
+
+/** Whether a line taking effect at `moment` (recorded now) counts in the register's balances. */
+export function countsAfterOpening(reg: RegisterRow | undefined, moment: string): boolean {
+  return reg !== undefined && moment >= reg.opened_at;
+}
+
+const MSG = {
+  cash: (held: number) =>
+    `Le solde espèces ne peut pas être négatif : la caisse contient ${frenchCents(dh(held))} DH. Réduisez le montant ou payez autrement.`,
+  bank: (held: number) =>
+    `Le solde bancaire ne peut pas être négatif : la banque contient ${frenchCents(dh(held))} DH. Réduisez le montant ou payez autrement.`,
+} as const;
+
+/**
+ * Refuses payments out that would take out of the cash more than the register holds, or out
+ * of the bank more than its balance (the agency has no overdraft), all the lines of one
+ * operation together. Only what counts in the balances is checked: the register must be open
+ * and the payments after its opening; the bank once its opening balance is known.
+ */
+export function checkPaymentsOut(
+  db: Db,
+  agencyId: number,
+  lines: readonly { method: string; amountCents: number }[],
+  moment: string,
+): void {
+  const out = (method: string) => lines.filter((l) => l.method === method).reduce((sum, l) => sum + l.amountCents, 0);
+  const cash = out('especes');
+  const bank = out('virement');
+  if (cash === 0 && bank === 0) return;
+  if (!countsAfterOpening(registerOf(db, agencyId), moment)) return;
+  const sum = summaryOf(db, agencyId);
+  if (cash > sum.balance_cents) throw invalid(MSG.cash(Math.max(0, sum.balance_cents)));
+  if (sum.bank_opening_cents !== null && bank > sum.bank_balance_cents) throw invalid(MSG.bank(Math.max(0, sum.bank_balance_cents)));
+}
+
+/** The check of one line going out; a correction sets a counted balance and is checked by itself. */
+function checkOutflow(db: Db, agencyId: number, line: NewLine, direction: 1 | -1, moment: string): void {
+  if (direction !== -1 || line.movesBalance === false || line.kind === 'adjust') return;
+  checkPaymentsOut(db, agencyId, [line], moment);
+}
+
+/**
+ * Adds one line and gives its id. The amount is positive; its direction follows the kind.
+ * Its moment is the one given, brought back to the moment it is recorded when later.
+ */
 export function addLine(db: Db, agencyId: number, line: NewLine): number {
+  const direction = line.direction ?? (OUTGOING.includes(line.kind) ? -1 : 1);
+  const moment = lineMoment(line.occurredAt, line.recordedAt ?? ledgerMoment(agencyId));
+  checkOutflow(db, agencyId, line, direction, moment);
   const r = db
     .prepare(
       `INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, reference, state, moves_balance,
@@ -123,7 +217,7 @@ export function addLine(db: Db, agencyId: number, line: NewLine): number {
     .run(
       agencyId,
       line.kind,
-      line.direction ?? (OUTGOING.includes(line.kind) ? -1 : 1),
+      direction,
       line.amountCents,
       line.method,
       line.reference ?? '',
@@ -133,7 +227,7 @@ export function addLine(db: Db, agencyId: number, line: NewLine): number {
       line.expenseId ?? null,
       line.carId ?? null,
       line.incomeId ?? null,
-      line.occurredAt,
+      moment,
       line.note ?? null,
       line.userId ?? null,
       line.invoiceId ?? null,
@@ -141,6 +235,18 @@ export function addLine(db: Db, agencyId: number, line: NewLine): number {
       line.origin ?? '',
     );
   return Number(r.lastInsertRowid);
+}
+
+/**
+ * A pending cheque reaches the bank now: it counts in the bank balance from this moment, also
+ * when it was received before the register opened. An outgoing cheque takes what the bank holds.
+ */
+export function clearCheque(db: Db, agencyId: number, line: LineRow): void {
+  const now = ledgerMoment(agencyId);
+  if (line.direction === -1) {
+    checkOutflow(db, agencyId, { kind: line.kind, amountCents: line.amount_cents, method: 'virement', occurredAt: now }, -1, now);
+  }
+  db.prepare("UPDATE ledger_lines SET state = 'cleared', cleared_at = ? WHERE id = ? AND agency_id = ?").run(now, line.id, agencyId);
 }
 
 export function findLine(db: Db, agencyId: number, id: number): LineRow | undefined {
@@ -205,7 +311,7 @@ export interface RegisterRow {
   opened_at: string;
   opening_cents: number;
   bank_opening_cents: number | null;
-  /** The last line that existed when the register opened: the balances count the lines after it. */
+  /** The last line that existed when the register opened: of the lines of the opening's second, the later ones count. */
   first_line_after: number;
 }
 
@@ -258,8 +364,9 @@ export function heldDepositCents(db: Db, agencyId: number, bookingId?: number): 
 }
 
 /**
- * The register's balances: its opening amounts plus the lines recorded since it opened that
- * move a balance: cash for "especes", the bank for "virement" and for a cleared cheque.
+ * The register's balances: its opening amounts plus the lines that took effect since it
+ * opened and move a balance: cash for "especes", the bank for "virement" and for a cheque
+ * cleared since the opening (whenever it was received).
  */
 export function summaryOf(db: Db, agencyId: number): Summary {
   const reg = registerOf(db, agencyId);
@@ -279,19 +386,23 @@ export function summaryOf(db: Db, agencyId: number): Summary {
       other_net_cents: 0,
     };
   }
+  // A cheque's net counts the cheques received since the opening, pending or cleared; once
+  // cleared, a cheque counts in the bank from its clearing.
   const row = db
     .prepare(
       `SELECT
-         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' THEN amount_cents * direction END), 0) AS cash,
-         COALESCE(SUM(CASE WHEN (method = 'virement' AND state = 'posted') OR (method = 'cheque' AND state = 'cleared')
+         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' AND eff_after THEN amount_cents * direction END), 0) AS cash,
+         COALESCE(SUM(CASE WHEN ((method = 'virement' AND state = 'posted') OR (method = 'cheque' AND state = 'cleared')) AND eff_after
                            THEN amount_cents * direction END), 0) AS bank,
-         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' AND direction = 1 THEN amount_cents END), 0) AS cash_in,
-         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' AND direction = -1 THEN amount_cents END), 0) AS cash_out,
-         COALESCE(SUM(CASE WHEN method = 'cheque' AND state <> 'void' THEN amount_cents * direction END), 0) AS cheque,
-         COALESCE(SUM(CASE WHEN method = 'autre' AND state <> 'void' THEN amount_cents * direction END), 0) AS other
-       FROM ledger_lines WHERE agency_id = ? AND moves_balance = 1 AND id > ?`,
+         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' AND eff_after AND direction = 1 THEN amount_cents END), 0) AS cash_in,
+         COALESCE(SUM(CASE WHEN method = 'especes' AND state = 'posted' AND eff_after AND direction = -1 THEN amount_cents END), 0) AS cash_out,
+         COALESCE(SUM(CASE WHEN method = 'cheque' AND state <> 'void' AND rec_after THEN amount_cents * direction END), 0) AS cheque,
+         COALESCE(SUM(CASE WHEN method = 'autre' AND state <> 'void' AND rec_after THEN amount_cents * direction END), 0) AS other
+       FROM (SELECT method, state, direction, amount_cents, ${AFTER_OPENING_SQL} AS eff_after,
+                    (occurred_at > ? OR (occurred_at = ? AND id > ?)) AS rec_after
+             FROM ledger_lines WHERE agency_id = ? AND moves_balance = 1 AND state <> 'void')`,
     )
-    .get(agencyId, reg.first_line_after) as {
+    .get(reg.opened_at, reg.opened_at, reg.first_line_after, reg.opened_at, reg.opened_at, reg.first_line_after, agencyId) as {
     cash: number;
     bank: number;
     cash_in: number;
@@ -332,7 +443,7 @@ export function postIncome(
     method: entry.method,
     incomeId: entry.id,
     carId: entry.car_id,
-    occurredAt: entry.income_date,
+    occurredAt: dayMoment(db, agencyId, entry.income_date),
     note: entry.label,
     userId,
   });
@@ -350,7 +461,7 @@ export function changeIncome(
       `UPDATE ledger_lines SET amount_cents = ?, method = ?, occurred_at = ?, note = ?
        WHERE agency_id = ? AND income_id = ? AND state <> 'void'`,
     )
-    .run(entry.amount_cents, entry.method, entry.income_date, entry.label, agencyId, entry.id);
+    .run(entry.amount_cents, entry.method, dayMoment(db, agencyId, entry.income_date), entry.label, agencyId, entry.id);
   if (changed.changes === 0) postIncome(db, agencyId, entry, userId);
 }
 

@@ -44,7 +44,9 @@ beforeAll(async () => {
         .prepare('INSERT INTO expenses (agency_id, car_id, category, amount, paid_amount, expense_date) VALUES (?, ?, ?, ?, ?, ?)')
         .run(agencyId, car, category, cents, cents, day).lastInsertRowid,
     );
-  const line = (l: Partial<NewLine> & Pick<NewLine, 'kind' | 'amountCents' | 'method' | 'occurredAt'>) => addLine(db, agencyId, l);
+  // Lines of 2030, written as if recorded then (a line never dates after its recording).
+  const line = (l: Partial<NewLine> & Pick<NewLine, 'kind' | 'amountCents' | 'method' | 'occurredAt'>) =>
+    addLine(db, agencyId, { recordedAt: l.occurredAt, ...l });
   line({ kind: 'receipt', amountCents: 30000, method: 'especes', bookingId: booking, occurredAt: '2030-05-05 11:00:00' });
   // Internal movements: a transfer (both sides), a correction, a deposit held.
   line({ kind: 'transfer', amountCents: 10000, method: 'especes', direction: -1, occurredAt: '2030-05-06 09:00:00' });

@@ -145,6 +145,19 @@ describe('demo seed', () => {
     db.close();
   });
 
+  it('dates every payment at or before the moment it is seeded, also for contracts still to start', async () => {
+    const now = new Date(2027, 0, 10, 9, 30);
+    const db = await seeded('demo', now);
+    const future = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM ledger_lines l JOIN bookings b ON b.id = l.booking_id
+         WHERE b.start_date > '2027-01-10 09:30' AND l.state <> 'void'`,
+      )
+      .get() as { n: number };
+    expect(future.n).toBeGreaterThan(0);
+    expect(count(db, "SELECT COUNT(*) AS n FROM ledger_lines WHERE occurred_at > '2027-01-10 09:30:00'")).toBe(0);
+  });
+
   it('gives the same rows for the same day', async () => {
     const now = new Date(2026, 4, 15, 9, 30);
     const [a, b] = await Promise.all([seeded('demo', now), seeded('demo', now)]);

@@ -218,6 +218,51 @@ describe('the approval of members’ contracts', () => {
     expect((await s.call('GET', `/api/bookings/${b.id}`, undefined, owner)).json).toMatchObject({ approval: 'rejected' });
   });
 
+  it('counts a refused contract nowhere as owed or as revenue, and frees its car’s days', async () => {
+    const member = await s.memberWith(['contracts.manage']);
+    const car = (await s.call('POST', '/api/cars', { brand: 'Dacia Logan', daily_rate: 300 }, owner)).json.id;
+    const client = (await s.call('POST', '/api/clients', { name: 'Omar Tazi' }, owner)).json.id;
+    const days = { car_id: car, client_id: client, start_date: at(170), end_date: at(172), total_price: 900 };
+    const contracts = async () => {
+      const owed = (await s.call('GET', '/api/wallet/receipt', undefined, owner)).json.bookings.map((b: { id: number }) => b.id);
+      const home = (await s.call('GET', '/api/dashboard', undefined, owner)).json;
+      return { owed, unpaid: home.unpaid, revenue: home.revenueTotal };
+    };
+    const before = await contracts();
+    const refused = (await s.call('POST', '/api/bookings', days, member)).json;
+    const approved = (await s.call('POST', '/api/bookings', { ...days, start_date: at(180), end_date: at(182) }, member)).json;
+    for (const [b, decision] of [
+      [refused, 'reject'],
+      [approved, 'approve'],
+    ] as const) {
+      expect((await s.call('POST', `/api/approvals/${b.id}`, { decision, note: 'Client inconnu' }, owner)).status).toBe(200);
+    }
+    const after = await contracts();
+    expect(after.owed).toContain(approved.id);
+    expect(after.owed).not.toContain(refused.id);
+    expect((await s.call('GET', `/api/bookings/${refused.id}`, undefined, owner)).json).toMatchObject({
+      status: 'cancelled',
+      approval: 'rejected',
+      approval_note: 'Client inconnu',
+    });
+    const receipt = await s.call(
+      'POST',
+      '/api/wallet',
+      { request_key: 'refused-1', kind: 'receipt', booking_id: refused.id, payments: [{ amount: '100', method: 'especes' }] },
+      owner,
+    );
+    expect([receipt.status, receipt.json.message]).toEqual([422, 'Ce contrat est annulé : aucun montant à encaisser.']);
+    // The refused contract's days can be booked again; the approved one's cannot.
+    expect((await s.call('POST', '/api/bookings', days, owner)).status).toBe(201);
+    expect((await s.call('POST', '/api/bookings', { ...days, start_date: at(180), end_date: at(182) }, owner)).status).not.toBe(201);
+    // Of the two contracts of 900 DH, only the approved one is owed and counts in the revenue.
+    expect([after.unpaid, after.revenue]).toEqual([before.unpaid + 1, before.revenue + 900]);
+    const q = (await s.call('GET', '/api/approvals', undefined, owner)).json;
+    expect(q.recent.map((b: { id: number; approval: string }) => [b.id, b.approval])).toEqual(
+      expect.arrayContaining([[refused.id, 'rejected']]),
+    );
+  });
+
   it.each([
     ['an unknown decision', { decision: 'maybe' }, 422],
     ['a reason over 300 characters', { decision: 'reject', note: 'x'.repeat(301) }, 422],

@@ -63,19 +63,23 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
         .prepare('SELECT approval FROM bookings WHERE id = ? AND agency_id = ? AND deleted_at IS NULL')
         .get(id, me.agencyId) as { approval: string | null } | undefined;
       if (!found) throw notFound('Booking');
-      // One decision per contract, also when two are sent at the same moment.
+      // One decision per contract, also when two are sent at the same moment. A refused
+      // contract is cancelled: it owes nothing, brings in nothing and holds no days of its car;
+      // it stays among the recent decisions with its reason.
+      const reject = b.decision === 'reject';
       const done = db
         .prepare(
           `UPDATE bookings SET approval = ?, approval_note = ?, approval_blocked = 0, approval_decided_at = ?,
-             approval_decided_by = ?, updated_at = ?
+             approval_decided_by = ?, updated_at = ?, status = CASE WHEN ? THEN 'cancelled' ELSE status END
            WHERE id = ? AND agency_id = ? AND approval = 'pending'`,
         )
         .run(
-          b.decision === 'approve' ? 'approved' : 'rejected',
+          reject ? 'rejected' : 'approved',
           note === '' ? null : note,
           agencyNowIso(me.agencyId),
           me.id,
           agencyNowIso(me.agencyId),
+          reject ? 1 : 0,
           id,
           me.agencyId,
         );

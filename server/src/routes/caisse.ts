@@ -78,6 +78,9 @@ interface JournalRow extends LineRow {
   model: string | null;
 }
 
+/** A line's moment in the journal: when it took effect in its account (as the ledger's index reads it). */
+const EFFECT = 'COALESCE(l.cleared_at, l.occurred_at)';
+
 const money = (cents: number): string => `${frenchCents(dh(cents))} DH`;
 
 /** What the register calls a line's kind. */
@@ -151,7 +154,8 @@ function movementJson(l: JournalRow): Record<string, unknown> {
     source_type: sourceOf(l),
     label: labelOf(l),
     amount_cents: l.amount_cents * l.direction,
-    occurred_at: l.occurred_at.replace(' ', 'T'),
+    // When it took effect in its account: a cleared cheque when it reached the bank.
+    occurred_at: (l.cleared_at ?? l.occurred_at).replace(' ', 'T'),
     method: l.method,
     state: l.state,
     booking_id: l.booking_id,
@@ -188,7 +192,7 @@ function filtersOf(q: Record<string, unknown>): { where: string[]; args: (string
   for (const side of ['from', 'to'] as const) {
     const day = q[side];
     if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) continue;
-    where.push(side === 'from' ? 'substr(l.occurred_at, 1, 10) >= ?' : 'substr(l.occurred_at, 1, 10) <= ?');
+    where.push(side === 'from' ? `substr(${EFFECT}, 1, 10) >= ?` : `substr(${EFFECT}, 1, 10) <= ?`);
     args.push(day);
     kept[side] = day;
   }
@@ -210,7 +214,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
          LEFT JOIN expenses e ON e.id = l.expense_id AND e.agency_id = l.agency_id
          LEFT JOIN cars c ON c.id = COALESCE(l.car_id, b.car_id) AND c.agency_id = l.agency_id
          WHERE ${['l.agency_id = ?', "l.state <> 'void'", "l.kind <> 'opening'", ...f.where].join(' AND ')}
-         ORDER BY l.occurred_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY ${EFFECT} DESC, l.id DESC LIMIT ? OFFSET ?`,
       )
       .all(agencyId, ...f.args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as JournalRow[];
     const shown = rows.slice(0, PAGE_SIZE);

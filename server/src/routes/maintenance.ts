@@ -13,7 +13,7 @@ import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
 import { readDateText } from '../days.ts';
-import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, syncExpensePayment, voidExpenseLines } from '../ledger.ts';
+import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../ledger.ts';
 import { centsOf, dh } from '../money.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../storage.ts';
@@ -216,6 +216,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
           typeof body.payment_date === 'string' ? /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})$/.exec(body.payment_date.trim()) : null;
         if (!when || !readDateText(when[1]) || Number(when[2]) > 23 || Number(when[3]) > 59) throw invalid(MSG.paidDate);
         const at = `${when[1]} ${when[2]}:${when[3]}:00`;
+        // A payment is dated when it was made, never after now.
+        if (at > ledgerMoment(me.agencyId)) throw invalid(MSG.paidDate);
         if (e.paid_amount !== null) {
           const same = db
             .prepare(

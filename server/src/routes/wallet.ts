@@ -19,6 +19,9 @@ import {
   EXPENSE_CATEGORIES,
   LINE_METHODS,
   addLine,
+  checkPaymentsOut,
+  clearCheque,
+  dayMoment,
   findLine,
   ledgerMoment,
   openRegister,
@@ -42,6 +45,7 @@ const MSG = {
   reference: 'La référence est trop longue (180 caractères au plus).',
   note: 'Le motif est trop long (180 caractères au plus).',
   date: 'La date est invalide.',
+  futureDate: 'La date ne peut pas être après aujourd’hui.',
   booking: 'Choisissez le contrat à encaisser.',
   cancelled: 'Ce contrat est annulé : aucun montant à encaisser.',
   overpaid: 'Les règlements dépassent le montant restant.',
@@ -110,12 +114,13 @@ function linesOf(value: unknown, required: boolean): SentLine[] {
   });
 }
 
-/** The operation's moment: the day sent with the agency's current time, or now. */
-function momentOf(agencyId: number, value: unknown): string {
+/** The operation's moment: now, or the day sent (today or earlier) at the current time (see `dayMoment`). */
+function momentOf(db: Db, agencyId: number, value: unknown): string {
   const now = ledgerMoment(agencyId);
   if (value === undefined || value === null || value === '') return now;
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value.trim()) || !readDateText(value.trim())) throw invalid(MSG.date);
-  return `${value.trim()}${now.slice(10)}`;
+  if (value.trim() > now.slice(0, 10)) throw invalid(MSG.futureDate);
+  return dayMoment(db, agencyId, value.trim());
 }
 
 /** The same day one month later, kept within the month ("2026-01-31" gives "2026-02-28"). */
@@ -155,10 +160,12 @@ function loanActive(c: CarRow): boolean {
   );
 }
 
+/** A payment as the list reads it; "direction" says whether the money came in or went out. */
 function paymentJson(l: LineRow): Record<string, unknown> {
   return {
     id: l.id,
     amount_cents: l.amount_cents,
+    direction: l.direction === -1 ? 'out' : 'in',
     method: l.method,
     reference: l.reference,
     state: l.state,
@@ -326,6 +333,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     }
     const lines = linesOf(body.payments, false);
     if (lines.reduce((s, l) => s + l.amountCents, 0) > amount) throw invalid(MSG.expenseOverpaid);
+    checkPaymentsOut(db, me.agencyId, lines, at);
     const r = db
       .prepare(
         `INSERT INTO expenses (agency_id, car_id, category, amount, paid_amount, expense_date, vendor, notes, odometer, created_by)
@@ -360,6 +368,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (!e) throw notFound('Expense');
     const lines = linesOf(body.payments, true);
     if (lines.reduce((s, l) => s + l.amountCents, 0) > remainOf(e.amount, e.paid_amount ?? 0)) throw invalid(MSG.expenseOverpaid);
+    checkPaymentsOut(db, me.agencyId, lines, at);
     const ids = lines.map((l) =>
       addLine(db, me.agencyId, {
         kind: 'expense',
@@ -384,6 +393,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (body.expected_due !== car.financing_next_due) throw invalid(MSG.staleDue);
     const lines = linesOf(body.payments, true);
     const sum = lines.reduce((s, l) => s + l.amountCents, 0);
+    checkPaymentsOut(db, me.agencyId, lines, at);
     const ids = lines.map((l) =>
       addLine(db, me.agencyId, { kind: 'loan', ...l, origin: 'wallet', carId: car.id, occurredAt: at, note, userId: me.id }),
     );
@@ -400,7 +410,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const line = typeof body.payment_id === 'number' ? findLine(db, me.agencyId, body.payment_id) : undefined;
     if (!line) throw invalid(MSG.payment);
     if (line.method !== 'cheque' || line.state !== 'pending') throw invalid(MSG.notPending);
-    db.prepare("UPDATE ledger_lines SET state = 'cleared' WHERE id = ?").run(line.id);
+    clearCheque(db, me.agencyId, line);
     return { ok: true, payment: paymentJson(findLine(db, me.agencyId, line.id)!) };
   }
 
@@ -513,7 +523,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           if (done.action !== kind) throw new HttpError(409, 'Cette demande a déjà été traitée pour une autre opération.');
           return done.answer as Record<string, unknown>;
         }
-        const at = momentOf(me.agencyId, body.date);
+        const at = momentOf(db, me.agencyId, body.date);
         const note = textField(body.note, MSG.note);
         let answer: Record<string, unknown>;
         if (kind === 'receipt') answer = receipt(me, body, at, note);
@@ -538,7 +548,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       if (cents === undefined) throw invalid(MSG.openingAmount);
       db.transaction(() => {
         if (registerOf(db, me.agencyId)) throw invalid(MSG.alreadyOpen);
-        openRegister(db, me.agencyId, momentOf(me.agencyId, undefined), cents);
+        openRegister(db, me.agencyId, ledgerMoment(me.agencyId), cents);
       })();
       return { ok: true, summary: summaryOf(db, me.agencyId) };
     });

@@ -7,7 +7,7 @@
 import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { roundWhole } from '../money.ts';
-import { addLine, syncBookingPayment } from '../ledger.ts';
+import { addLine, lineMomentOf, syncBookingPayment } from '../ledger.ts';
 import { bookingNumber } from '../rentals/rules.ts';
 import type { SeedContext } from './context.ts';
 
@@ -360,6 +360,7 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
   const r = generator(0xb00c);
   const now = ctx.now.getTime();
   const today = localDay(ctx.now);
+  const seedMoment = lineMomentOf(ctx.now);
   const target = SIZES[ctx.scale].contracts;
 
   const cars = db.prepare('SELECT id, daily_rate, odometer, status FROM cars WHERE agency_id = ? ORDER BY id').all(ctx.agencyId) as {
@@ -543,14 +544,16 @@ export function seedContracts(db: Db, ctx: SeedContext): void {
       approval_blocked: 0,
       created_by: i === awaitingApproval || r.chance(0.2) ? ctx.memberId : ctx.ownerId,
     });
-    // What the client paid is one payment of the contract, made at its departure.
+    // What the client paid is one payment of the contract, made at its departure, or for a
+    // contract still to start when it was booked, a few days ago: never after now.
     if (paid > 0 && method !== null) {
       addLine(db, ctx.agencyId, {
         kind: 'advance',
         amountCents: paid,
         method,
         bookingId: Number(row.lastInsertRowid),
-        occurredAt: `${start}:00`,
+        occurredAt: started ? `${start}:00` : `${localDateTime(today - 1 - (i % 5), 10)}:00`,
+        recordedAt: seedMoment,
         userId: ctx.ownerId,
       });
     }

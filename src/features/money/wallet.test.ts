@@ -9,7 +9,10 @@ import {
   moneyText,
   odometerOf,
   type Payment,
+  paymentAmount,
+  paymentStateLabel,
   paymentsShown,
+  plainAmount,
   positiveError,
   transferCents,
 } from './walletRules';
@@ -104,6 +107,7 @@ describe('the payments filter', () => {
   const list: Payment[] = ['pending', 'cleared', 'posted', 'void'].map((state, i) => ({
     id: i + 1,
     amount_cents: 100,
+    direction: 'in',
     method: 'cheque',
     reference: '',
     state,
@@ -143,6 +147,8 @@ interface Harness {
   toasts: [string, boolean][];
   closed: boolean[];
   uploads: [number, string][];
+  /** The messages of the confirmation sheets asked. */
+  sheets: string[];
   answer: { confirm: boolean | Promise<boolean>; fail: unknown; voidNote: string | undefined };
 }
 
@@ -153,6 +159,7 @@ function harness(props: Partial<WalletProps> & { kind: string }, reply: Record<s
     toasts: [],
     closed: [],
     uploads: [],
+    sheets: [],
     answer: { confirm: true, fail: null, voidNote: 'Erreur' },
   } as unknown as Harness;
   let keys = 0;
@@ -176,7 +183,10 @@ function harness(props: Partial<WalletProps> & { kind: string }, reply: Record<s
       return h.answer.confirm;
     },
     askVoidNote: async () => h.answer.voidNote,
-    confirmSheet: async () => true,
+    confirmSheet: async (message) => {
+      h.sheets.push(message);
+      return h.answer.confirm;
+    },
     toast: (text, error = false) => h.toasts.push([text, error]),
     pickFiles: async () => [],
     upload: async (files, one) => {
@@ -493,6 +503,37 @@ describe('the payments list', () => {
     expect(Object.keys(h.sent[1])).toEqual(['request_key', 'kind', 'payment_id', 'note', 'date']);
   });
 
+  it.each([
+    ['a receipt', { direction: 'in', state: 'posted' }, '5 DH', 'Encaissé'],
+    ['an expense', { direction: 'out', state: 'posted' }, '\u22125 DH', 'Décaissé'],
+    ['a cleared cheque paid out', { direction: 'out', state: 'cleared', method: 'cheque' }, '\u22125 DH', 'Décaissé'],
+    ['a cheque paid out, not cleared yet', { direction: 'out', state: 'pending', method: 'cheque' }, '\u22125 DH', 'En attente'],
+    ['a void expense', { direction: 'out', state: 'void' }, '\u22125 DH', 'Annulé'],
+    ['a payment without a direction', { state: 'posted' }, '5 DH', 'Encaissé'],
+  ])('reads %s as %s, %s', async (_name, row, amount, label) => {
+    const h = harness(
+      { kind: 'payments' },
+      { summary: SUMMARY, payments: { data: [{ id: 4, amount_cents: 500, method: 'especes', reference: '', occurred_at: '', ...row }] } },
+    );
+    await h.state.start();
+    const [p] = h.state.payments;
+    expect([paymentAmount(p, plainAmount), paymentStateLabel(p.state, p.direction)]).toEqual([amount, label]);
+  });
+
+  it('asks to take an outgoing cheque out of the bank, an incoming one into it', async () => {
+    const h = harness({ kind: 'payments' }, payments(null));
+    await h.state.start();
+    const [cheque] = h.state.payments;
+    h.answer.confirm = false;
+    await h.state.paymentAction(cheque, 'clear');
+    await h.state.paymentAction({ ...cheque, direction: 'out' }, 'clear');
+    expect(h.sheets).toEqual([
+      '1500 DH · CHQ 1\nCe montant sera ajouté au solde bancaire.',
+      '\u22121500 DH · CHQ 1\nCe montant sera retiré du solde bancaire.',
+    ]);
+    expect(h.sent).toEqual([]);
+  });
+
   it('goes back to page 1 on a new filter', async () => {
     const h = harness({ kind: 'payments' }, payments('/next'));
     await h.state.start();
@@ -645,6 +686,8 @@ describe('the balance correction', () => {
         expected_cents: 20000,
       },
     ]);
+    // A correction has no payment lines: none is listed beside its balances.
+    expect(h.confirms[0].lines).toEqual([]);
     expect(h.confirms[0].preview).toEqual([
       { label: 'Correction', value: '-350.75 DH' },
       { label: 'Espèces', value: '500.00 DH' },

@@ -119,6 +119,8 @@ export function categoryInForce(category: string, forAgency: boolean): string {
 export interface Payment {
   id: number;
   amount_cents: number;
+  /** Whether the money came in or went out (an expense, an instalment, a transfer's leaving side). */
+  direction: 'in' | 'out';
   method: string;
   reference: string;
   state: string;
@@ -139,7 +141,16 @@ const STATE_LABELS: Readonly<Record<string, string>> = {
   void: 'Annulé',
 };
 
-export const paymentStateLabel = (state: string): string => STATE_LABELS[state] ?? state;
+/** A payment's state as shown: money that went out reads "Décaissé" once it has left. */
+export function paymentStateLabel(state: string, direction: 'in' | 'out' = 'in'): string {
+  if (direction === 'out' && (state === 'posted' || state === 'cleared')) return 'Décaissé';
+  return STATE_LABELS[state] ?? state;
+}
+
+/** A payment's amount as its card writes it: "−" before the amount of money that went out. */
+export function paymentAmount(p: Pick<Payment, 'amount_cents' | 'direction'>, plain: (cents: number) => string): string {
+  return `${p.direction === 'out' ? '\u2212' : ''}${plain(p.amount_cents)} DH`;
+}
 
 /** The payments of a page that pass the filter: "cleared" also lists the posted ones. */
 export function paymentsShown(list: readonly Payment[], filter: string): Payment[] {

@@ -31,6 +31,7 @@ import {
   moneyText,
   PAYMENT_FILTERS,
   type Payment,
+  paymentAmount,
   paymentStateLabel,
   plainAmount,
   pointCents,
@@ -553,11 +554,14 @@ function PaymentCard({ state, payment: p }: { state: WalletState; payment: Payme
     <AppCard className="wallet-payment" testId={`payment-${p.id}`}>
       <div className="wallet-payment__texts">
         <strong>
-          <span dir="ltr">{plainAmount(p.amount_cents)} DH</span> · {tr(methodLabel(p.method))}
+          <span dir="ltr" data-testid={`payment-amount-${p.id}`}>
+            {paymentAmount(p, plainAmount)}
+          </span>{' '}
+          · {tr(methodLabel(p.method))}
         </strong>
         <span className="wallet-note">{p.reference}</span>
         <span className="wallet-note">
-          {tr(paymentStateLabel(p.state))} · <span dir="ltr">{p.occurred_at}</span>
+          {tr(paymentStateLabel(p.state, p.direction))} · <span dir="ltr">{p.occurred_at}</span>
         </span>
       </div>
       {actions.length > 0 && (

@@ -18,6 +18,7 @@ import {
   methodLabel,
   odometerOf,
   type Payment,
+  paymentAmount,
   paymentsShown,
   plainAmount,
   pointCents,
@@ -603,7 +604,8 @@ export class WalletState extends Notifier {
       label: this.itemLabel,
       category: this.kind === 'expense' ? expenseCategoryLabel(categoryInForce(this.category, this.forAgency)) : null,
       amount: this.amount.trim() === '' ? null : `${decimalText(this.amount)} DH`,
-      lines: this.parts.map((p) => ({ method: methodLabel(p.method), amount: `${decimalText(p.amount)} DH` })),
+      // A transfer and a correction have no payment lines: the form's empty line is not theirs.
+      lines: hasLines(this.kind) ? this.parts.map((p) => ({ method: methodLabel(p.method), amount: `${decimalText(p.amount)} DH` })) : [],
       preview: this.canBalances ? this.preview : null,
       note: this.note.trim(),
     };
@@ -667,6 +669,7 @@ export class WalletState extends Notifier {
       data.map((d) => ({
         id: num(d.id) ?? 0,
         amount_cents: num(d.amount_cents) ?? 0,
+        direction: d.direction === 'out' ? ('out' as const) : ('in' as const),
         method: text(d.method),
         reference: text(d.reference),
         state: text(d.state),
@@ -708,8 +711,12 @@ export class WalletState extends Notifier {
     const t = this.ports.t;
     const title = action === 'clear' ? t('Confirmer le passage en banque ?') : t('Annuler ce règlement ?');
     const after =
-      action === 'clear' ? t('Ce montant sera ajouté au solde bancaire.') : t('Le règlement sera annulé et les soldes recalculés.');
-    const message = `${plainAmount(p.amount_cents)} DH · ${p.reference}\n${after}`;
+      action === 'void'
+        ? t('Le règlement sera annulé et les soldes recalculés.')
+        : p.direction === 'out'
+          ? t('Ce montant sera retiré du solde bancaire.')
+          : t('Ce montant sera ajouté au solde bancaire.');
+    const message = `${paymentAmount(p, plainAmount)} · ${p.reference}\n${after}`;
     if (!(await this.ports.confirmSheet(message, title)) || !this.ports.shown()) return;
     this.saving = true;
     this.changed();
