@@ -130,13 +130,13 @@ export function HomeShell() {
 
   return (
     <div className="shell" data-testid="home-shell">
-      <div className="shell__body">
+      <main className="shell__body">
         {bodies.map((b, i) => (
           <div key={TABS[i].label} className="shell__tab" hidden={i !== tab} data-testid={`tab-body-${i}`}>
             {built.has(i) && b}
           </div>
         ))}
-      </div>
+      </main>
       {showAdd && (
         <div className="shell__add">
           <button type="button" className="btn btn-secondary btn--full" data-testid="shell-add" onClick={() => void add()}>

@@ -43,7 +43,7 @@ export function SectionHeader({
 }) {
   return (
     <div className="section-header" data-testid={testId}>
-      <h3 className="section-header__title">{title}</h3>
+      <h2 className="section-header__title">{title}</h2>
       {action && (
         <button type="button" className="btn-text" data-testid={testId ? `${testId}-action` : undefined} onClick={action.onPress}>
           {action.label}

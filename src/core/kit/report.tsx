@@ -1,6 +1,6 @@
 import { Info, type LucideIcon, X } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { L10n } from '../l10n/l10n';
+import { L10n, tr } from '../l10n/l10n';
 import { ActionIcon } from './actionIcon';
 import { AppCard } from './card';
 import type { ActionTone } from './tones';
@@ -134,6 +134,7 @@ export function ReportPill({ text, icon: Icon, selected, ltr = false, onTap, onC
         <button
           type="button"
           className="report-pill__x"
+          aria-label={tr('Retirer ce filtre')}
           data-testid={testId ? `${testId}-clear` : undefined}
           onClick={(e) => {
             e.stopPropagation();
@@ -158,26 +159,34 @@ interface ReportRowProps {
   testId?: string;
 }
 
-/** A list row: leading part, label and subtitle, extra chips, trailing part. */
+/**
+ * A list row: leading part, label and subtitle, extra chips, trailing part. With `onTap` the
+ * texts are one button whose cover takes the whole row, beside the buttons of `trailing`.
+ */
 export function ReportRow({ label, subtitle, leading, trailing, chips, onTap, testId }: ReportRowProps) {
+  const texts = (
+    <>
+      <span className="report-row__label">{label}</span>
+      {subtitle && <span className="report-row__sub">{subtitle}</span>}
+      {chips && chips.length > 0 && (
+        <span className="report-row__chips">
+          {chips.map((chip, i) => (
+            <span key={i}>{chip}</span>
+          ))}
+        </span>
+      )}
+    </>
+  );
   return (
-    <div
-      className={`report-row${onTap ? ' report-row--tap' : ''}`}
-      data-testid={testId}
-      {...(onTap ? { role: 'button', tabIndex: 0, onClick: onTap } : {})}
-    >
+    <div className={`report-row${onTap ? ' report-row--tap tap-area' : ''}`} data-testid={testId}>
       {leading}
-      <div className="report-row__main">
-        <div className="report-row__label">{label}</div>
-        {subtitle && <div className="report-row__sub">{subtitle}</div>}
-        {chips && chips.length > 0 && (
-          <div className="report-row__chips">
-            {chips.map((chip, i) => (
-              <span key={i}>{chip}</span>
-            ))}
-          </div>
-        )}
-      </div>
+      {onTap ? (
+        <button type="button" className="report-row__main tap-area__hit tap-area__plain" onClick={onTap}>
+          {texts}
+        </button>
+      ) : (
+        <div className="report-row__main">{texts}</div>
+      )}
       <div className="report-row__end">{trailing}</div>
     </div>
   );
@@ -199,7 +208,7 @@ export function ReportListCard({ title, trailing, rows, emptyText, testId }: Rep
     <AppCard padding={title ? '14px 16px 4px' : '4px 16px'} className="report-list" testId={testId}>
       {title && (
         <div className="report-list__head">
-          <h3 className="report-list__title">{title}</h3>
+          <h2 className="report-list__title">{title}</h2>
           {trailing !== undefined && <LtrText text={trailing} className="report-list__trailing" />}
         </div>
       )}

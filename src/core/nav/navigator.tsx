@@ -25,6 +25,8 @@ interface Entry {
   closing?: boolean;
   /** A page below that leaves together with this one (see `pushInPlaceOf`). */
   takesAlong?: Entry;
+  /** What had the focus when this page was opened: it gets it back when the page is closed. */
+  opener?: Element | null;
 }
 
 interface IonNavElement extends HTMLElement {
@@ -137,7 +139,8 @@ class NavigatorImpl {
     const done = new Promise<unknown>((r) => {
       resolve = r;
     });
-    const entry: Entry = { id: ++this.seq, render, el: null, result: undefined, resolve, guard: null };
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    const entry: Entry = { id: ++this.seq, render, el: null, result: undefined, resolve, guard: null, opener };
     return { entry, done };
   }
 
@@ -175,6 +178,7 @@ class NavigatorImpl {
     void this._serial(async () => {
       await this.transition?.();
       await this.nav?.push(entry.id);
+      focusOnArrival(entry.el);
     });
     return done as Promise<T | undefined>;
   }
@@ -199,6 +203,7 @@ class NavigatorImpl {
       // A page that leaves with this one goes first, so that the pop shows what was under it.
       await this._dropAlong(top);
       await this.nav?.pop();
+      this._focusBack(top);
     });
   }
 
@@ -212,6 +217,7 @@ class NavigatorImpl {
     void this._serial(async () => {
       await this.transition?.();
       await this.nav?.push(entry.id);
+      focusOnArrival(entry.el);
       if (replacing) {
         old.result = resultForOld;
         old.closing = true;
@@ -234,6 +240,7 @@ class NavigatorImpl {
     this._popHistory(above.length);
     void this._serial(async () => {
       await this.nav?.popToRoot();
+      this._focusBack(above[0]);
     });
   }
 
@@ -250,6 +257,18 @@ class NavigatorImpl {
     const top = this.entries[this.entries.length - 1];
     if (below && this.entries.indexOf(below) > 0) top.takesAlong = below;
     return done;
+  }
+
+  /**
+   * After `closed` has gone: the focus goes back to what opened it, when that is on the page
+   * now in sight, else to that page's title.
+   */
+  private _focusBack(closed: Entry): void {
+    const top = this.entries[this.entries.length - 1];
+    if (!top?.el || top === closed) return;
+    const opener = closed.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && top.el.contains(opener)) opener.focus({ preventScroll: true });
+    else focusOnArrival(top.el, true);
   }
 
   /** Removes the page that leaves with `entry`, if it is still there, without animation. */
@@ -341,6 +360,7 @@ class NavigatorImpl {
       if (!this.entries.includes(top)) return;
       await this._dropAlong(top);
       await this.nav?.pop();
+      this._focusBack(top);
     });
     return 'popped';
   }
@@ -371,6 +391,21 @@ class NavigatorImpl {
     // A refused pop (or a closed sheet) keeps the page: put its history entry back.
     if (this.handleBack() === 'kept' && this.entries.length > 1) this._pushHistory();
   };
+}
+
+/**
+ * A page that has just come into sight takes the focus on its title, so that a screen reader
+ * says where the user is; unless the page already put it somewhere of its own (a field).
+ * `force` moves it from inside the page too (a page shown again under a closed one).
+ */
+export function focusOnArrival(page: HTMLElement | null | undefined, force = false): void {
+  if (!page || typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (!force && active && active !== page && page.contains(active)) return;
+  const title = page.querySelector<HTMLElement>('h1');
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 export const navigator = new NavigatorImpl();

@@ -2,6 +2,7 @@ import { Car } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useSessionModel } from '../screen/models';
 import { PrimaryButton } from '../kit/buttons';
+import { useFocusFirstInvalid } from '../kit/field';
 import { clearToast, toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
@@ -30,6 +31,7 @@ export function LoginScreen() {
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const { values, errors } = state.form;
+  const form = useFocusFirstInvalid<HTMLFormElement>(errors);
 
   return (
     <div className="page page-white" style={{ height: '100%', overflowY: 'auto' }} data-testid="login-screen">
@@ -41,62 +43,65 @@ export function LoginScreen() {
           Flo<span>tilo</span>
         </div>
       </div>
-      <form
-        className="signin-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state.submit();
-        }}
-      >
-        <h2>{tr('Connexion')}</h2>
-        <EmailField
-          value={values.email}
-          onChange={(v) => state.set('email', v)}
-          autoComplete="username"
-          error={errors.email}
-          testId="login-email"
-        />
-        <PasswordField
-          value={values.password}
-          onChange={(v) => state.set('password', v)}
-          masked={state.masked}
-          onToggle={() => state.toggleMasked()}
-          autoComplete="current-password"
-          error={errors.password}
-          testId="login-password"
-        />
-        <div className="signin-forgot">
-          <button
-            type="button"
-            className="btn-text"
-            data-testid="login-forgot"
-            onClick={() => void registerScreens().then(({ ForgotPasswordScreen }) => navigator.push(() => <ForgotPasswordScreen />))}
-          >
-            {tr('Mot de passe oublié ?')}
-          </button>
-        </div>
-        <PrimaryButton
-          label={tr('Se connecter')}
-          icon={L10n.iconForward()}
-          busy={state.busy}
-          fullWidth
-          onPress={() => void state.submit()}
-          testId="login-submit"
-        />
-        <button type="submit" hidden aria-hidden tabIndex={-1} />
-        <div className="signin-foot">
-          <span>{tr('Nouvelle agence ?')}</span>
-          <button
-            type="button"
-            className="btn-text"
-            data-testid="login-register"
-            onClick={() => void registerScreens().then(({ RegisterScreen }) => navigator.push(() => <RegisterScreen />))}
-          >
-            {tr('Créer un compte')}
-          </button>
-        </div>
-      </form>
+      <main>
+        <form
+          ref={form}
+          className="signin-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state.submit();
+          }}
+        >
+          <h1>{tr('Connexion')}</h1>
+          <EmailField
+            value={values.email}
+            onChange={(v) => state.set('email', v)}
+            autoComplete="username"
+            error={errors.email}
+            testId="login-email"
+          />
+          <PasswordField
+            value={values.password}
+            onChange={(v) => state.set('password', v)}
+            masked={state.masked}
+            onToggle={() => state.toggleMasked()}
+            autoComplete="current-password"
+            error={errors.password}
+            testId="login-password"
+          />
+          <div className="signin-forgot">
+            <button
+              type="button"
+              className="btn-text"
+              data-testid="login-forgot"
+              onClick={() => void registerScreens().then(({ ForgotPasswordScreen }) => navigator.push(() => <ForgotPasswordScreen />))}
+            >
+              {tr('Mot de passe oublié ?')}
+            </button>
+          </div>
+          <PrimaryButton
+            label={tr('Se connecter')}
+            icon={L10n.iconForward()}
+            busy={state.busy}
+            fullWidth
+            onPress={() => void state.submit()}
+            testId="login-submit"
+          />
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+          <div className="signin-foot">
+            <span>{tr('Nouvelle agence ?')}</span>
+            <button
+              type="button"
+              className="btn-text"
+              data-testid="login-register"
+              onClick={() => void registerScreens().then(({ RegisterScreen }) => navigator.push(() => <RegisterScreen />))}
+            >
+              {tr('Créer un compte')}
+            </button>
+          </div>
+        </form>
+      </main>
     </div>
   );
 }

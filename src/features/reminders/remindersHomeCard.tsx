@@ -90,18 +90,10 @@ function HomeRow({ r, card }: { r: Reminder; card: HomeCardState }) {
   const link = r.carLabel ?? r.clientLabel;
   const sub = [link ? autoIso(link) : null, scheduleLabel(r)].filter((x) => x !== null && x !== '').join(' · ');
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="rm-home__row"
-      data-testid={`reminders-home-row-${r.id}`}
-      onClick={() => void card.openForm(r)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void card.openForm(r);
-      }}
-    >
+    // As in the reminders list: the texts are the row's button, "Fait" one of its own.
+    <div className="rm-home__row tap-area" data-testid={`reminders-home-row-${r.id}`}>
       <RmDot icon={iconOfRole(iconRoleOf(r))} tone={toneOf(r)} size={36} />
-      <span className="rm-row__main">
+      <button type="button" className="rm-row__main tap-area__hit tap-area__plain" onClick={() => void card.openForm(r)}>
         <span className="rm-sample__title" style={{ display: 'block', fontWeight: 700 }} data-testid="reminders-home-title">
           {r.title}
         </span>
@@ -111,7 +103,7 @@ function HomeRow({ r, card }: { r: Reminder; card: HomeCardState }) {
             {sub}
           </span>
         )}
-      </span>
+      </button>
       {cardOffersDone(r) ? (
         <RmDoneButton onPress={() => void card.done(r)} busy={card.busy.has(r.id)} testId={`reminders-home-done-${r.id}`} />
       ) : (

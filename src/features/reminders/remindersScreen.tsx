@@ -155,32 +155,28 @@ function ReminderRow({ r, list }: { r: Reminder; list: RemindersListState }) {
   const channels = channelsText(r);
   const highlighted = list.highlightId !== null && r.id === list.highlightId;
   return (
+    // The row opens the reminder through the button of its texts, whose cover takes the whole
+    // row; "Fait" stays a button of its own beside it.
     <div
-      role="button"
-      tabIndex={0}
-      className={`rm-row${highlighted ? ' rm-row--hi' : ''}`}
+      className={`rm-row tap-area${highlighted ? ' rm-row--hi' : ''}`}
       data-testid={`reminder-row-${r.id}`}
       data-highlight={highlighted || undefined}
-      onClick={() => void list.open(r)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void list.open(r);
-      }}
     >
       <div className="rm-row__top">
         <RmDot icon={iconOfRole(iconRoleOf(r))} tone={toneOf(r)} size={40} />
-        <div className="rm-row__main">
-          <div className={`rm-row__title${r.active ? '' : ' rm-row__title--off'}`} data-testid="reminder-row-title">
+        <button type="button" className="rm-row__main tap-area__hit tap-area__plain" onClick={() => void list.open(r)}>
+          <span className={`rm-row__title${r.active ? '' : ' rm-row__title--off'}`} data-testid="reminder-row-title">
             {r.title}
-          </div>
+          </span>
           {link && (
-            <div className="rm-row__sub" data-testid="reminder-row-link-name">
+            <span className="rm-row__sub" data-testid="reminder-row-link-name">
               {autoIso(link)}
-            </div>
+            </span>
           )}
-          <div className="rm-row__day" data-testid="reminder-row-day">
+          <span className="rm-row__day" data-testid="reminder-row-day">
             {day}
-          </div>
-        </div>
+          </span>
+        </button>
         {listOffersDone(r) ? (
           <RmDoneButton onPress={() => void list.done(r)} busy={list.busy.has(r.id)} testId={`reminder-done-${r.id}`} />
         ) : (

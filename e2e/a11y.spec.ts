@@ -1,0 +1,130 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { apiAgency, at, expect, type Lang, signIn, startInArabic, test } from './helpers';
+
+// An accessibility scan (axe-core) of the main screens, in French and in Arabic, on a fresh
+// agency with a little of everything: Samir Ouali rents the Dacia Logan today and owes part of
+// it, Hind Berrada's rental of the Clio is over and paid.
+
+async function agency(request: APIRequestContext) {
+  const a = await apiAgency(request, 'Agence Accès', 'a11y');
+  const logan = await a.post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '12345-A-6', daily_rate: 500 });
+  const clio = await a.post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '777-B-7', daily_rate: 300 });
+  const samir = await a.post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
+  const hind = await a.post('/clients', { name: 'Hind Berrada', phone: '+212622222222' });
+  const book = (car: number, client: number, from: number, to: number, total: number, paid: number) =>
+    a.post('/bookings', {
+      car_id: car,
+      client_id: client,
+      start_date: at(from),
+      end_date: at(to),
+      total_price: total,
+      paid_amount: paid,
+      payment_method: 'especes',
+    });
+  await book(logan, samir, -1, 2, 1500, 500);
+  await book(clio, hind, -8, -5, 900, 900);
+  return a;
+}
+
+/**
+ * The serious and critical faults axe finds on what is on screen, one line each (rule, then
+ * the elements), so that a failure says where to look.
+ */
+async function faults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+async function expectClean(page: Page, what: string, ready: Locator) {
+  await expect(ready).toBeVisible();
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  expect(await faults(page), what).toEqual([]);
+}
+
+type Account = { email: string; password: string };
+
+/** The screens scanned, each opened from the home shell as staff reach it. */
+const SIGNED_IN: readonly (readonly [name: string, open: (page: Page) => Promise<Locator>])[] = [
+  [
+    'tabs',
+    async (page) => {
+      for (let i = 0; i < 5; i++) {
+        await page.getByTestId(`tab-${i}`).click();
+        await expectClean(page, `tab ${i}`, page.getByTestId(`tab-body-${i}`));
+      }
+      return page.getByTestId('tab-body-4');
+    },
+  ],
+  [
+    'contract page',
+    async (page) => {
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('tab-body-2').getByTestId('contract-row').filter({ hasText: 'Samir Ouali' }).click();
+      return page.getByTestId('detail-car');
+    },
+  ],
+  [
+    'contract form and its vehicle sheet',
+    async (page) => {
+      await page.getByTestId('tab-2').click();
+      await page.getByTestId('shell-add').click();
+      await expectClean(page, 'contract form', page.getByTestId('booking-vehicle'));
+      await page.getByTestId('booking-vehicle').click();
+      return page.getByTestId('choice-sheet');
+    },
+  ],
+  [
+    'cash register',
+    async (page) => {
+      await page.getByTestId('tab-4').click();
+      await page.getByTestId('hub-caisse').click();
+      return page.getByTestId('caisse-screen');
+    },
+  ],
+  [
+    'payments list',
+    async (page) => {
+      await page.getByTestId('tab-4').click();
+      await page.getByTestId('hub-payments').click();
+      return page.getByTestId('payments-row').first();
+    },
+  ],
+  [
+    'reports',
+    async (page) => {
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('home-reports').click();
+      return page.getByTestId('reports-screen').getByTestId('report-title');
+    },
+  ],
+];
+
+for (const lang of ['fr', 'ar'] as const satisfies readonly Lang[]) {
+  test.describe(`accessibility scan (${lang})`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (lang === 'ar') await startInArabic(page);
+    });
+
+    test('sign-in and registration, also after a refused submit', async ({ page }) => {
+      await page.goto('/');
+      await expectClean(page, 'sign-in', page.getByTestId('login-screen'));
+      await page.getByTestId('login-submit').click();
+      await expectClean(page, 'sign-in refused', page.getByTestId('login-email-error'));
+      await page.getByTestId('login-register').click();
+      await expectClean(page, 'registration', page.getByTestId('register-screen'));
+      await page.getByTestId('register-submit').click();
+      await expectClean(page, 'registration refused', page.getByTestId('register-name-error'));
+    });
+
+    for (const [name, open] of SIGNED_IN) {
+      test(name, async ({ page, request }) => {
+        const a: Account = await agency(request);
+        await signIn(page, a.email, a.password);
+        await expectClean(page, name, await open(page));
+      });
+    }
+  });
+}
