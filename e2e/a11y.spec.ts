@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAgency, at, expect, type Lang, signIn, startInArabic, test } from './helpers';
+import { apiAgency, at, dayId, expect, type Lang, MOMENTS, signIn, startInArabic, test } from './helpers';
 
 // An accessibility scan (axe-core) of the main screens, in French and in Arabic, on a fresh
 // agency with a little of everything: Samir Ouali rents the Dacia Logan today and owes part of
@@ -117,6 +117,50 @@ for (const lang of ['fr', 'ar'] as const satisfies readonly Lang[]) {
       await expectClean(page, 'registration', page.getByTestId('register-screen'));
       await page.getByTestId('register-submit').click();
       await expectClean(page, 'registration refused', page.getByTestId('register-name-error'));
+    });
+
+    test.describe('the date sheet', () => {
+      test.use({ now: MOMENTS.midMonth });
+
+      test('is walked with the keyboard to a day, which is picked', async ({ page, request }) => {
+        const a = await agency(request);
+        await signIn(page, a.email, a.password);
+        await page.getByTestId('tab-2').click();
+        await page.getByTestId('shell-add').click();
+        await page.getByTestId('rental-departure-date').focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('range-calendar')).toBeVisible();
+
+        // The sheet is named by its title, which has the focus; the days are one Tab stop, on today.
+        const today = page.getByTestId(dayId(0));
+        await expect(page.getByRole('dialog', { name: await page.getByTestId('calendar-title').innerText() })).toBeVisible();
+        await expect(page.getByTestId('calendar-title')).toBeFocused();
+        await expect(page.getByTestId('calendar-months').locator('.rc-day[tabindex="0"]')).toHaveCount(1);
+        await page.keyboard.press('Tab');
+        await expect(today).toBeFocused();
+        await expect(today).toHaveAccessibleName(lang === 'ar' ? 'الأربعاء 12 ماي 2027' : 'mercredi 12 mai 2027');
+
+        // A day on along the reading direction, a week down: Thursday 20 May.
+        await page.keyboard.press(lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+        await page.keyboard.press('ArrowDown');
+        const target = page.getByTestId(dayId(8));
+        await expect(target).toBeFocused();
+        await expect(target).toHaveAccessibleName(lang === 'ar' ? 'الخميس 20 ماي 2027' : 'jeudi 20 mai 2027');
+        await expect(target).toHaveAttribute('tabindex', '0');
+        await expect(today).toHaveAttribute('tabindex', '-1');
+        await page.keyboard.press('Enter');
+        await expect(target).toHaveAttribute('aria-pressed', 'true');
+
+        // On past the time and "Annuler" to the confirmation.
+        await page.keyboard.press('Tab');
+        await expect(page.getByTestId('calendar-time')).toBeFocused();
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        await expect(page.getByTestId('calendar-confirm')).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('range-calendar')).toHaveCount(0);
+        await expect(page.getByTestId('rental-departure-date')).toContainText(lang === 'ar' ? '20 ماي 2027' : '20 mai 2027');
+      });
     });
 
     for (const [name, open] of SIGNED_IN) {
