@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAgency, at, dayId, expect, type Lang, MOMENTS, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, dayId, expect, type Lang, MOMENTS, signIn, startInArabic, test } from './helpers';
 
 // An accessibility scan (axe-core) of the main screens, in French and in Arabic, on a fresh
 // agency with a little of everything: Samir Ouali rents the Dacia Logan today and owes part of
@@ -103,6 +103,8 @@ const SIGNED_IN: readonly (readonly [name: string, open: (page: Page) => Promise
 ];
 
 for (const lang of ['fr', 'ar'] as const satisfies readonly Lang[]) {
+  const t = (fr: string) => (lang === 'ar' ? ar(fr) : fr);
+
   test.describe(`accessibility scan (${lang})`, () => {
     test.beforeEach(async ({ page }) => {
       if (lang === 'ar') await startInArabic(page);
@@ -111,12 +113,33 @@ for (const lang of ['fr', 'ar'] as const satisfies readonly Lang[]) {
     test('sign-in and registration, also after a refused submit', async ({ page }) => {
       await page.goto('/');
       await expectClean(page, 'sign-in', page.getByTestId('login-screen'));
+      // A field is named by its label alone and described by its error; the eye button says
+      // what it does and whether the password is shown.
+      const email = page.getByTestId('login-email');
+      const password = page.getByTestId('login-password');
+      const eye = page.getByTestId('toggle-mask');
+      await expect(password).toHaveAccessibleName(t('Mot de passe'));
+      await expect(eye).toHaveAccessibleName(t('Afficher / Masquer le mot de passe'));
+      await expect(eye).toHaveAttribute('aria-pressed', 'false');
+      await password.fill('secret');
+      await eye.click();
+      await expect(eye).toHaveAttribute('aria-pressed', 'true');
+      await expect(password).toHaveAttribute('type', 'text');
+      await password.fill('');
+
+      // A refused submit puts the focus on the first field in error, which reads out its error.
       await page.getByTestId('login-submit').click();
       await expectClean(page, 'sign-in refused', page.getByTestId('login-email-error'));
+      await expect(email).toBeFocused();
+      await expect(email).toHaveAccessibleName(t('E-mail'));
+      await expect(email).toHaveAccessibleDescription(await page.getByTestId('login-email-error').innerText());
+
       await page.getByTestId('login-register').click();
       await expectClean(page, 'registration', page.getByTestId('register-screen'));
+      await expect(page.getByTestId('register-screen').locator('h1')).toBeFocused();
       await page.getByTestId('register-submit').click();
       await expectClean(page, 'registration refused', page.getByTestId('register-name-error'));
+      await expect(page.getByTestId('register-name')).toBeFocused();
     });
 
     test.describe('the date sheet', () => {

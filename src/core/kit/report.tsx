@@ -2,6 +2,7 @@ import { Info, type LucideIcon, X } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { L10n, tr } from '../l10n/l10n';
 import { ActionIcon } from './actionIcon';
+import { onTapOutsideControls } from './tapArea';
 import { AppCard } from './card';
 import type { ActionTone } from './tones';
 
@@ -108,42 +109,40 @@ interface ReportPillProps {
   testId?: string;
 }
 
-/** A filter chip: dark when selected, with an optional clear button. */
+/**
+ * A filter chip: dark when selected, with an optional clear button. With that button the chip
+ * is two buttons side by side, a tap off the × being the chip's own.
+ */
 export function ReportPill({ text, icon: Icon, selected, ltr = false, onTap, onClear, testId }: ReportPillProps) {
-  const cls = `report-pill${selected ? ' report-pill--on' : ''}${onClear ? ' report-pill--clear' : ''}`;
-  return (
-    <div
-      className={cls}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
+  const cls = `report-pill${selected ? ' report-pill--on' : ''}${onClear ? ' report-pill--clear tap-area' : ''}`;
+  const texts = (
+    <>
       {Icon && <Icon size={14} className="report-pill__icon" aria-hidden />}
       <span className="report-pill__text" dir={ltr ? 'ltr' : undefined}>
         {text}
       </span>
-      {onClear && (
-        <button
-          type="button"
-          className="report-pill__x"
-          aria-label={tr('Retirer ce filtre')}
-          data-testid={testId ? `${testId}-clear` : undefined}
-          onClick={(e) => {
-            e.stopPropagation();
-            onClear();
-          }}
-        >
-          <X size={14} aria-hidden />
-        </button>
-      )}
+    </>
+  );
+  if (!onClear)
+    return (
+      <button type="button" className={cls} aria-pressed={selected} data-testid={testId} onClick={onTap}>
+        {texts}
+      </button>
+    );
+  return (
+    <div className={cls} data-testid={testId} onClick={onTapOutsideControls(onTap)}>
+      <button type="button" className="report-pill__hit tap-area__hit tap-area__plain" aria-pressed={selected} onClick={onTap}>
+        {texts}
+      </button>
+      <button
+        type="button"
+        className="report-pill__x"
+        aria-label={tr('Retirer ce filtre')}
+        data-testid={testId ? `${testId}-clear` : undefined}
+        onClick={onClear}
+      >
+        <X size={14} aria-hidden />
+      </button>
     </div>
   );
 }
@@ -161,7 +160,7 @@ interface ReportRowProps {
 
 /**
  * A list row: leading part, label and subtitle, extra chips, trailing part. With `onTap` the
- * texts are one button whose cover takes the whole row, beside the buttons of `trailing`.
+ * texts are one button beside the buttons of `trailing`; a tap elsewhere on the row does it too.
  */
 export function ReportRow({ label, subtitle, leading, trailing, chips, onTap, testId }: ReportRowProps) {
   const texts = (
@@ -178,7 +177,11 @@ export function ReportRow({ label, subtitle, leading, trailing, chips, onTap, te
     </>
   );
   return (
-    <div className={`report-row${onTap ? ' report-row--tap tap-area' : ''}`} data-testid={testId}>
+    <div
+      className={`report-row${onTap ? ' report-row--tap tap-area' : ''}`}
+      data-testid={testId}
+      onClick={onTap ? onTapOutsideControls(onTap) : undefined}
+    >
       {leading}
       {onTap ? (
         <button type="button" className="report-row__main tap-area__hit tap-area__plain" onClick={onTap}>

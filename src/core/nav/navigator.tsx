@@ -1,5 +1,5 @@
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '../platform/platform';
 
@@ -265,7 +265,7 @@ class NavigatorImpl {
    */
   private _focusBack(closed: Entry): void {
     const top = this.entries[this.entries.length - 1];
-    if (!top?.el || top === closed) return;
+    if (!top?.el || top === closed || !isElement(top.el)) return;
     const opener = closed.opener;
     if (opener instanceof HTMLElement && opener.isConnected && top.el.contains(opener)) opener.focus({ preventScroll: true });
     else focusOnArrival(top.el, true);
@@ -399,13 +399,51 @@ class NavigatorImpl {
  * `force` moves it from inside the page too (a page shown again under a closed one).
  */
 export function focusOnArrival(page: HTMLElement | null | undefined, force = false): void {
-  if (!page || typeof document === 'undefined') return;
+  if (!page || !isElement(page)) return;
   const active = document.activeElement;
   if (!force && active && active !== page && page.contains(active)) return;
-  const title = page.querySelector<HTMLElement>('h1');
+  const title = shownTitle(page);
   if (!title) return;
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
   title.focus({ preventScroll: true });
+}
+
+/** Whether `el` is an element of a real document (the focus moves are skipped without one). */
+function isElement(el: unknown): el is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && el instanceof HTMLElement;
+}
+
+/** The first title of `root` that is not inside a hidden part (a tab out of sight). */
+function shownTitle(root: HTMLElement): HTMLElement | null {
+  for (const h of root.querySelectorAll<HTMLElement>('h1')) if (!h.closest('[hidden]')) return h;
+  return null;
+}
+
+/**
+ * For a screen that takes the place of another outside the page stack (the home after the
+ * sign-in, whose screen took its focus along): its title takes the focus once drawn, if
+ * nothing else has it by then.
+ */
+export function useFocusTitleWhenShown<T extends HTMLElement>(): RefObject<T | null> {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    const nothingFocused = () => document.activeElement === null || document.activeElement === document.body;
+    const attempt = () => {
+      if (!nothingFocused()) return true;
+      if (!shownTitle(root)) return false;
+      focusOnArrival(root);
+      return true;
+    };
+    if (attempt()) return;
+    const watch = new MutationObserver(() => {
+      if (attempt()) watch.disconnect();
+    });
+    watch.observe(root, { subtree: true, childList: true });
+    return () => watch.disconnect();
+  }, []);
+  return ref;
 }
 
 export const navigator = new NavigatorImpl();

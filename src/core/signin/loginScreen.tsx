@@ -34,7 +34,7 @@ export function LoginScreen() {
   const form = useFocusFirstInvalid<HTMLFormElement>(errors);
 
   return (
-    <div className="page page-white" style={{ height: '100%', overflowY: 'auto' }} data-testid="login-screen">
+    <main className="page page-white" style={{ height: '100%', overflowY: 'auto' }} data-testid="login-screen">
       <div className="signin-band">
         <div className="signin-logo">
           <Car size={24} />
@@ -43,65 +43,63 @@ export function LoginScreen() {
           Flo<span>tilo</span>
         </div>
       </div>
-      <main>
-        <form
-          ref={form}
-          className="signin-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void state.submit();
-          }}
-        >
-          <h1>{tr('Connexion')}</h1>
-          <EmailField
-            value={values.email}
-            onChange={(v) => state.set('email', v)}
-            autoComplete="username"
-            error={errors.email}
-            testId="login-email"
-          />
-          <PasswordField
-            value={values.password}
-            onChange={(v) => state.set('password', v)}
-            masked={state.masked}
-            onToggle={() => state.toggleMasked()}
-            autoComplete="current-password"
-            error={errors.password}
-            testId="login-password"
-          />
-          <div className="signin-forgot">
-            <button
-              type="button"
-              className="btn-text"
-              data-testid="login-forgot"
-              onClick={() => void registerScreens().then(({ ForgotPasswordScreen }) => navigator.push(() => <ForgotPasswordScreen />))}
-            >
-              {tr('Mot de passe oublié ?')}
-            </button>
-          </div>
-          <PrimaryButton
-            label={tr('Se connecter')}
-            icon={L10n.iconForward()}
-            busy={state.busy}
-            fullWidth
-            onPress={() => void state.submit()}
-            testId="login-submit"
-          />
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
-          <div className="signin-foot">
-            <span>{tr('Nouvelle agence ?')}</span>
-            <button
-              type="button"
-              className="btn-text"
-              data-testid="login-register"
-              onClick={() => void registerScreens().then(({ RegisterScreen }) => navigator.push(() => <RegisterScreen />))}
-            >
-              {tr('Créer un compte')}
-            </button>
-          </div>
-        </form>
-      </main>
-    </div>
+      <form
+        ref={form}
+        className="signin-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.submit();
+        }}
+      >
+        <h1>{tr('Connexion')}</h1>
+        <EmailField
+          value={values.email}
+          onChange={(v) => state.set('email', v)}
+          autoComplete="username"
+          error={errors.email}
+          testId="login-email"
+        />
+        <PasswordField
+          value={values.password}
+          onChange={(v) => state.set('password', v)}
+          masked={state.masked}
+          onToggle={() => state.toggleMasked()}
+          autoComplete="current-password"
+          error={errors.password}
+          testId="login-password"
+        />
+        <div className="signin-forgot">
+          <button
+            type="button"
+            className="btn-text"
+            data-testid="login-forgot"
+            onClick={() => void registerScreens().then(({ ForgotPasswordScreen }) => navigator.push(() => <ForgotPasswordScreen />))}
+          >
+            {tr('Mot de passe oublié ?')}
+          </button>
+        </div>
+        <PrimaryButton
+          label={tr('Se connecter')}
+          icon={L10n.iconForward()}
+          busy={state.busy}
+          fullWidth
+          onPress={() => void state.submit()}
+          testId="login-submit"
+        />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+        <div className="signin-foot">
+          <span>{tr('Nouvelle agence ?')}</span>
+          <button
+            type="button"
+            className="btn-text"
+            data-testid="login-register"
+            onClick={() => void registerScreens().then(({ RegisterScreen }) => navigator.push(() => <RegisterScreen />))}
+          >
+            {tr('Créer un compte')}
+          </button>
+        </div>
+      </form>
+    </main>
   );
 }

@@ -240,7 +240,7 @@ function rentLabel(car: Car): string {
 function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
   const details = () => ctx.open(navigator.push(() => <CarDetailScreen car={car} />));
   return (
-    <AppCard padding={14} className="tap-area" testId="car-row">
+    <AppCard padding={14} onTapOutside={details} testId="car-row">
       <div className="car-card__row">
         <CarThumb imageUrl={car.image_url} carId={0} size={64} radius={12} iconSize={24} />
         <div className="car-card__main">
@@ -314,7 +314,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
     if (choice === 'details') void navigator.push(() => <CarDetailScreen car={car} />);
   };
   return (
-    <AppCard padding={0} className="tap-area" testId="car-card">
+    <AppCard padding={0} onTapOutside={details} testId="car-card">
       <div className="car-photo">
         {showPhoto ? (
           <img src={car.image_url!} alt="" loading="lazy" onError={() => setFailed(car.image_url)} />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
+import { onTapOutsideControls } from '../../core/kit/tapArea';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Reminder, RemindersPage } from '../../core/models/reminder';
@@ -91,7 +92,11 @@ function HomeRow({ r, card }: { r: Reminder; card: HomeCardState }) {
   const sub = [link ? autoIso(link) : null, scheduleLabel(r)].filter((x) => x !== null && x !== '').join(' · ');
   return (
     // As in the reminders list: the texts are the row's button, "Fait" one of its own.
-    <div className="rm-home__row tap-area" data-testid={`reminders-home-row-${r.id}`}>
+    <div
+      className="rm-home__row tap-area"
+      data-testid={`reminders-home-row-${r.id}`}
+      onClick={onTapOutsideControls(() => void card.openForm(r))}
+    >
       <RmDot icon={iconOfRole(iconRoleOf(r))} tone={toneOf(r)} size={36} />
       <button type="button" className="rm-row__main tap-area__hit tap-area__plain" onClick={() => void card.openForm(r)}>
         <span className="rm-sample__title" style={{ display: 'block', fontWeight: 700 }} data-testid="reminders-home-title">

@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
+import { onTapOutsideControls } from '../../core/kit/tapArea';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
@@ -155,12 +156,13 @@ function ReminderRow({ r, list }: { r: Reminder; list: RemindersListState }) {
   const channels = channelsText(r);
   const highlighted = list.highlightId !== null && r.id === list.highlightId;
   return (
-    // The row opens the reminder through the button of its texts, whose cover takes the whole
-    // row; "Fait" stays a button of its own beside it.
+    // The row opens the reminder through the button of its texts, as does a tap elsewhere on
+    // the row; "Fait" stays a button of its own beside it.
     <div
       className={`rm-row tap-area${highlighted ? ' rm-row--hi' : ''}`}
       data-testid={`reminder-row-${r.id}`}
       data-highlight={highlighted || undefined}
+      onClick={onTapOutsideControls(() => void list.open(r))}
     >
       <div className="rm-row__top">
         <RmDot icon={iconOfRole(iconRoleOf(r))} tone={toneOf(r)} size={40} />
