@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { apiAgency, ar, at, dayId, expect, type Lang, MOMENTS, signIn, startInArabic, test } from './helpers';
+import { apiAgency, ar, at, dayFromToday, dayId, expect, type Lang, MOMENTS, signIn, startInArabic, test, ymd } from './helpers';
 
 // An accessibility scan (axe-core) of the main screens, in French and in Arabic, on a fresh
 // agency with a little of everything: Samir Ouali rents the Dacia Logan today and owes part of
@@ -24,8 +24,27 @@ async function agency(request: APIRequestContext) {
     });
   await book(logan, samir, -1, 2, 1500, 500);
   await book(clio, hind, -8, -5, 900, 900);
+  // Late: its rows offer "Fait", on the home tab and in the reminders list.
+  await a.postJson('/reminders', {
+    title: 'Vidange Logan',
+    date: ymd(dayFromToday(-1)),
+    note: null,
+    link_type: null,
+    car_id: null,
+    client_id: null,
+    repeat: 'once',
+    repeat_every: 1,
+    repeat_unit: 'month',
+    time: '09:00',
+    notify_before_days: 0,
+    notify_push: false,
+    notify_email: false,
+  });
   return a;
 }
+
+/** Rules of lesser impact held all the same: every screen's content in a landmark, headings in order. */
+const ALSO_HELD = new Set(['region', 'landmark-one-main', 'heading-order']);
 
 /**
  * The serious and critical faults axe finds on what is on screen, one line each (rule, then
@@ -34,7 +53,7 @@ async function agency(request: APIRequestContext) {
 async function faults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO_HELD.has(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
@@ -47,7 +66,7 @@ async function expectClean(page: Page, what: string, ready: Locator) {
 type Account = { email: string; password: string };
 
 /** The screens scanned, each opened from the home shell as staff reach it. */
-const SIGNED_IN: readonly (readonly [name: string, open: (page: Page) => Promise<Locator>])[] = [
+const SIGNED_IN: readonly (readonly [name: string, open: (page: Page, t: (fr: string) => string) => Promise<Locator>])[] = [
   [
     'tabs',
     async (page) => {
@@ -67,13 +86,30 @@ const SIGNED_IN: readonly (readonly [name: string, open: (page: Page) => Promise
     },
   ],
   [
-    'contract form and its vehicle sheet',
+    'contract form, its vehicle sheet, and the form with a car and a client',
     async (page) => {
       await page.getByTestId('tab-2').click();
       await page.getByTestId('shell-add').click();
       await expectClean(page, 'contract form', page.getByTestId('booking-vehicle'));
       await page.getByTestId('booking-vehicle').click();
-      return page.getByTestId('choice-sheet');
+      await expectClean(page, 'vehicle sheet', page.getByTestId('choice-sheet'));
+      await page.locator('.choice-row').filter({ hasText: 'Renault Clio' }).click();
+      await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
+      // The car's card took the place of the selector that had the focus: its "Changer" has it.
+      await expect(page.getByTestId('booking-vehicle-change')).toBeFocused();
+      await page.getByTestId('booking-client').click();
+      await page.locator('.choice-row').filter({ hasText: 'Samir Ouali' }).click();
+      await expect(page.getByTestId('choice-sheet')).toHaveCount(0);
+      return page.getByTestId('booking-client-edit');
+    },
+  ],
+  [
+    'reminders list',
+    async (page) => {
+      await expect(page.getByTestId(/^reminders-home-done-\d+$/)).toBeVisible();
+      await page.getByTestId('tab-4').click();
+      await page.getByTestId('hub-reminders').click();
+      return page.getByTestId(/^reminder-done-\d+$/);
     },
   ],
   [
@@ -86,9 +122,13 @@ const SIGNED_IN: readonly (readonly [name: string, open: (page: Page) => Promise
   ],
   [
     'payments list',
-    async (page) => {
+    async (page, t) => {
       await page.getByTestId('tab-4').click();
       await page.getByTestId('hub-payments').click();
+      // Each row's WhatsApp button says whom it reminds.
+      await expect(page.getByTestId('payments-whatsapp')).toHaveAccessibleName(
+        t('Relancer {name} sur WhatsApp').replace('{name}', 'Samir Ouali'),
+      );
       return page.getByTestId('payments-row').first();
     },
   ],
@@ -190,7 +230,7 @@ for (const lang of ['fr', 'ar'] as const satisfies readonly Lang[]) {
       test(name, async ({ page, request }) => {
         const a: Account = await agency(request);
         await signIn(page, a.email, a.password);
-        await expectClean(page, name, await open(page));
+        await expectClean(page, name, await open(page, t));
       });
     }
   });

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { type MouseEvent, type RefObject, useEffect, useRef } from 'react';
 
 /** What takes a tap of its own inside a row. */
 const CONTROLS = 'button, a, input, select, textarea, label, [role="button"]';
@@ -14,4 +14,19 @@ export function onTapOutsideControls(action: () => void) {
     if (e.target instanceof Element && e.target.closest(CONTROLS) !== null) return;
     action();
   };
+}
+
+/**
+ * After `key` changes (a choice made in a sheet, which redraws the part that opened it), the
+ * focus that fell to nothing with the element that held it goes to `target`. Not on the
+ * first draw.
+ */
+export function useFocusBackOnChange(key: unknown, target: RefObject<HTMLElement | null>): void {
+  const last = useRef(key);
+  useEffect(() => {
+    if (Object.is(last.current, key)) return;
+    last.current = key;
+    const active = document.activeElement;
+    if (active === null || active === document.body) target.current?.focus();
+  }, [key, target]);
 }

@@ -260,14 +260,15 @@ class NavigatorImpl {
   }
 
   /**
-   * After `closed` has gone: the focus goes back to what opened it, when that is on the page
-   * now in sight, else to that page's title.
+   * After `closed` has gone: the focus goes back to what opened it, when that is still in
+   * sight, else to the title of the page now in sight.
    */
   private _focusBack(closed: Entry): void {
     const top = this.entries[this.entries.length - 1];
     if (!top?.el || top === closed || !isElement(top.el)) return;
     const opener = closed.opener;
-    if (opener instanceof HTMLElement && opener.isConnected && top.el.contains(opener)) opener.focus({ preventScroll: true });
+    // What opened it may be on that page or on a sheet over it, shown again.
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('.ion-page-hidden')) opener.focus({ preventScroll: true });
     else focusOnArrival(top.el, true);
   }
 
