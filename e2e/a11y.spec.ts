@@ -109,6 +109,7 @@ const SIGNED_IN: readonly (readonly [name: string, open: (page: Page, t: (fr: st
       await expect(page.getByTestId(/^reminders-home-done-\d+$/)).toBeVisible();
       await page.getByTestId('tab-4').click();
       await page.getByTestId('hub-reminders').click();
+      await page.getByTestId('reminders-tab-late').click();
       return page.getByTestId(/^reminder-done-\d+$/);
     },
   ],

@@ -136,7 +136,7 @@ function ListBody({ list, scroller }: { list: RemindersListState; scroller: RefO
     <>
       {sections.map((s) => (
         <section key={s.label} data-testid="reminders-section">
-          <h3 className="rm-section__head">{trIn('reminders', s.label).toUpperCase()}</h3>
+          <h2 className="rm-section__head">{trIn('reminders', s.label).toUpperCase()}</h2>
           <AppCard padding={0}>
             {s.items.map((r) => (
               <ReminderRow key={r.id} r={r} list={list} />
