@@ -133,16 +133,16 @@ for (const lang of LANGS) {
       await openClientsTab(page);
       await page.getByTestId('shell-add').click();
       await page.getByTestId('client-identity-toggle').click();
-      const label = (testId: string) => page.getByTestId(testId).locator('xpath=ancestor::label[1]').locator('.app-field__label');
+      const label = (testId: string) => page.locator(`label[for="f-${testId}"]`);
 
-      await expect(label('client-name')).toHaveText(t('Nom complet').toUpperCase());
+      await expect(label('client-name')).toHaveText(t('Nom complet').toUpperCase(), { useInnerText: true });
       await expect(label('client-cin')).toHaveText('CIN');
       await page.getByTestId('client-passport').fill('AB1234567');
       await page.getByTestId('client-id-expiry').fill('2026-03-05');
       await expect(page.getByTestId('client-id-expiry-text')).toHaveText(lang === 'ar' ? '5 مارس 2026' : '5 mars 2026');
 
       await page.getByTestId('client-type-company').click();
-      await expect(label('client-name')).toHaveText(t('Raison sociale').toUpperCase());
+      await expect(label('client-name')).toHaveText(t('Raison sociale').toUpperCase(), { useInnerText: true });
       await expect(label('client-cin')).toHaveText('ICE / RC');
       await expect(page.getByTestId('client-passport')).toHaveCount(0);
       await expect(page.getByTestId('client-id-expiry')).toHaveCount(0);

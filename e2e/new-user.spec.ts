@@ -143,7 +143,10 @@ for (const lang of LANGS) {
       await page.getByTestId('booking-handover-toggle').click();
       const card = await page.getByTestId('booking-handover').boundingBox();
       for (const id of ['booking-pickup', 'booking-dropoff']) {
-        const box = (await page.getByTestId(id).locator('xpath=ancestor::label[1]').boundingBox())!;
+        const box = (await page
+          .getByTestId(id)
+          .locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " app-field ")][1]')
+          .boundingBox())!;
         expect(box.x, id).toBeGreaterThanOrEqual(card!.x);
         expect(box.x + box.width, id).toBeLessThanOrEqual(card!.x + card!.width);
       }

@@ -96,7 +96,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(names(page)).toHaveText(['Samir Ouali']);
       await expect(due).toContainText(dh('1 500'));
       await expect(paid).toContainText(dh('0'));
-      await page.getByTestId('payments-period').getByRole('button').click();
+      await page.getByTestId('payments-period-clear').click();
       await expect(page.getByTestId('payments-period')).toContainText(t('Toutes les dates'));
       await expect(due).toContainText(dh('2 100'));
     });

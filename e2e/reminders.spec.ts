@@ -297,7 +297,7 @@ test('many reminders are drawn a page at a time, on the home card and in the lis
 
   await openRemindersFromHub(page);
   await page.getByTestId('reminders-tab-all').click();
-  const rows = page.locator('[data-testid^="reminder-row-"][role="button"]');
+  const rows = page.locator('.rm-row[data-testid^="reminder-row-"]');
   await expect(rows).toHaveCount(20);
   await page.getByTestId('reminders-more').scrollIntoViewIfNeeded();
   await expect(rows).toHaveCount(30);

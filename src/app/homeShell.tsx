@@ -5,7 +5,7 @@ import { afterNextFrame, runShown, whenIdle } from '../core/screen/frames';
 import { useSession, useSessionModel } from '../core/screen/models';
 import { tr } from '../core/l10n/l10n';
 import type { Car } from '../core/models/fleet';
-import { navigator } from '../core/nav/navigator';
+import { navigator, useFocusTitleWhenShown } from '../core/nav/navigator';
 import { AppRouter, type ShellGoto } from '../core/push/appRouter';
 import { ProfileScreen } from '../features/agency/profileScreen';
 import { ClientFormScreen } from '../features/clients/clientFormScreen';
@@ -45,6 +45,7 @@ export function HomeShell() {
   const session = useSession();
   const sessionModel = useSessionModel();
   const [tab, setTab] = useState(0);
+  const shellEl = useFocusTitleWhenShown<HTMLDivElement>();
   // The tab in sight is built first; the others once its first frame is drawn (or when tapped
   // before that), and then kept.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -129,14 +130,14 @@ export function HomeShell() {
   ];
 
   return (
-    <div className="shell" data-testid="home-shell">
-      <div className="shell__body">
+    <div className="shell" ref={shellEl} data-testid="home-shell">
+      <main className="shell__body">
         {bodies.map((b, i) => (
           <div key={TABS[i].label} className="shell__tab" hidden={i !== tab} data-testid={`tab-body-${i}`}>
             {built.has(i) && b}
           </div>
         ))}
-      </div>
+      </main>
       {showAdd && (
         <div className="shell__add">
           <button type="button" className="btn btn-secondary btn--full" data-testid="shell-add" onClick={() => void add()}>

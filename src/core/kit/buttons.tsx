@@ -26,7 +26,7 @@ export function PrimaryButton({
       onClick={onPress}
     >
       {busy ? (
-        <span className="spinner" role="progressbar" />
+        <span className="spinner" aria-hidden />
       ) : (
         <>
           {Icon && <Icon size={19} aria-hidden />}
@@ -37,10 +37,16 @@ export function PrimaryButton({
   );
 }
 
-/** The outlined button. */
-export function SecondaryButton({ label, onPress, icon: Icon, testId }: ButtonProps) {
+/** The outlined button; `className` adds classes (`tap-area__hit` when it is its card's own action). */
+export function SecondaryButton({ label, onPress, icon: Icon, testId, className }: ButtonProps & { className?: string }) {
   return (
-    <button type="button" className="btn btn-secondary" disabled={!onPress} data-testid={testId} onClick={onPress}>
+    <button
+      type="button"
+      className={`btn btn-secondary${className ? ` ${className}` : ''}`}
+      disabled={!onPress}
+      data-testid={testId}
+      onClick={onPress}
+    >
       {Icon && <Icon size={18} aria-hidden />}
       <span>{label}</span>
     </button>

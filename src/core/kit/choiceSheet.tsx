@@ -116,7 +116,7 @@ function ChoiceSheet<T>({
         </label>
       )}
       {visible.length > 0 ? (
-        <div className="choice-sheet__list" role="listbox">
+        <div className="choice-sheet__list" role="listbox" aria-label={title}>
           {visible.map((item) => {
             const index = position.get(item) ?? 0;
             const on = Object.is(item.value, selected);

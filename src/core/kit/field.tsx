@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useEffect, useId, useRef } from 'react';
 
 interface AppFieldProps {
   label: string;
@@ -24,14 +24,43 @@ interface AppFieldProps {
   testId?: string;
 }
 
-/** The labelled text field of every form. The label is upper-cased; the prefix always reads left to right. */
+/**
+ * After a refused submit: the focus goes to the first field of `form` that shows an error, which
+ * a screen reader then reads with its error (one announcement, not one per field).
+ */
+export function focusFirstInvalid(form: ParentNode | null | undefined): boolean {
+  const field = form?.querySelector<HTMLElement>('[aria-invalid="true"]');
+  field?.focus();
+  return field != null;
+}
+
+/**
+ * The container of a form whose check has just set `errors` (a new object at every check, see
+ * `FormFields.validate`): when there are errors, its first invalid field takes the focus.
+ */
+export function useFocusFirstInvalid<T extends HTMLElement>(errors: object): RefObject<T | null> {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (Object.keys(errors).length > 0) focusFirstInvalid(ref.current);
+  }, [errors]);
+  return ref;
+}
+
+/**
+ * The labelled text field of every form. The label names the input alone (its upper case is
+ * the style's), the error describes it; the prefix always reads left to right.
+ */
 export function AppField(p: AppFieldProps) {
-  const id = p.testId ? `f-${p.testId}` : undefined;
+  const own = useId();
+  const id = p.testId ? `f-${p.testId}` : own;
+  const errorId = `${id}-error`;
   const multiline = !p.obscure && (p.maxLines ?? 1) > 1;
   const dir = p.dir ?? (p.type === 'tel' || p.inputMode === 'tel' ? 'ltr' : 'auto');
   return (
-    <label className={`app-field${p.error ? ' app-field--error' : ''}${p.disabled ? ' app-field--disabled' : ''}`} htmlFor={id}>
-      <span className="app-field__label">{p.label.toUpperCase()}</span>
+    <div className={`app-field${p.error ? ' app-field--error' : ''}${p.disabled ? ' app-field--disabled' : ''}`}>
+      <label className="app-field__label" htmlFor={id}>
+        {p.label}
+      </label>
       <span className="app-field__box" dir={dir === 'ltr' ? 'ltr' : undefined}>
         {p.prefix && <span className="app-field__prefix">{p.prefix}</span>}
         {multiline ? (
@@ -43,6 +72,8 @@ export function AppField(p: AppFieldProps) {
             value={p.value}
             placeholder={p.hint}
             disabled={p.disabled}
+            aria-invalid={p.error ? true : undefined}
+            aria-describedby={p.error ? errorId : undefined}
             data-testid={p.testId}
             onChange={(e) => p.onChange(e.target.value)}
           />
@@ -58,6 +89,7 @@ export function AppField(p: AppFieldProps) {
             autoComplete={p.autoComplete}
             disabled={p.disabled}
             aria-invalid={p.error ? true : undefined}
+            aria-describedby={p.error ? errorId : undefined}
             data-testid={p.testId}
             onChange={(e) => p.onChange(e.target.value)}
           />
@@ -65,10 +97,10 @@ export function AppField(p: AppFieldProps) {
         {p.suffix}
       </span>
       {p.error && (
-        <span className="app-field__error" role="alert" data-testid={p.testId ? `${p.testId}-error` : undefined}>
+        <span className="app-field__error" id={errorId} data-testid={p.testId ? `${p.testId}-error` : undefined}>
           {p.error}
         </span>
       )}
-    </label>
+    </div>
   );
 }

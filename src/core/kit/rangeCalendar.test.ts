@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadDictionaries, setLanguage } from '../l10n/l10n';
 import {
+  dayAfterKey,
   dayKey,
+  dayName,
   monthCount,
   monthGrid,
   monthHeight,
@@ -206,5 +209,56 @@ describe('departure and return modes', () => {
 describe('dayKey', () => {
   it('writes the numbers without leading zeros', () => {
     expect(dayKey(d(2025, 3, 7))).toBe('calendar-day-2025-3-7');
+  });
+});
+
+describe('the keyboard in the grid', () => {
+  // Friday 2025-05-30: the week runs from Monday 26 to Sunday 1 June.
+  const fri = d(2025, 5, 30);
+  it.each([
+    ['ArrowRight', false, d(2025, 5, 31)],
+    ['ArrowLeft', false, d(2025, 5, 29)],
+    // Right to left, the arrows follow the reading side.
+    ['ArrowRight', true, d(2025, 5, 29)],
+    ['ArrowLeft', true, d(2025, 5, 31)],
+    ['ArrowDown', false, d(2025, 6, 6)],
+    ['ArrowUp', true, d(2025, 5, 23)],
+    ['Home', false, d(2025, 5, 26)],
+    ['End', true, d(2025, 6, 1)],
+    // A month on: June has no 31st, February no 30th.
+    ['PageDown', false, d(2025, 6, 30)],
+    ['PageUp', false, d(2025, 4, 30)],
+  ])('%s (right to left: %s) from Friday 30 May goes to %s', (key, rtl, want) => {
+    expect(dayAfterKey(fri, key, rtl)).toEqual(want);
+  });
+
+  it('leaves other keys to the page', () => {
+    expect(dayAfterKey(fri, 'Enter', false)).toBeNull();
+    expect(dayAfterKey(fri, 'Tab', false)).toBeNull();
+  });
+
+  it('starts on the chosen day, else today, and stays within the sheet’s days', () => {
+    expect(calendar({ initialStart: may(3), initialEnd: may(9) }).focusDay).toEqual(may(3));
+    const c = calendar({ firstDate: d(2025, 5, 19), lastDate: d(2025, 5, 25) });
+    expect(c.focusDay).toEqual(may(20));
+    expect(c.key('ArrowUp', false)).toBe(true);
+    expect(c.focusDay).toEqual(may(19));
+    c.key('PageDown', false);
+    expect(c.focusDay).toEqual(may(25));
+    expect(c.key('a', false)).toBe(false);
+    // A tap moves the Tab stop to the day tapped.
+    c.tap(may(22));
+    expect(c.focusDay).toEqual(may(22));
+  });
+});
+
+describe('dayName', () => {
+  afterEach(() => setLanguage('fr'));
+  it('names the day in full in either language', async () => {
+    expect(dayName(d(2026, 12, 27))).toBe('dimanche 27 décembre 2026');
+    expect(dayName(d(2027, 8, 2))).toBe('lundi 2 août 2027');
+    await loadDictionaries();
+    setLanguage('ar');
+    expect(dayName(d(2026, 12, 27))).toBe('الأحد 27 دجنبر 2026');
   });
 });

@@ -1,4 +1,4 @@
-import { pad2, daysBetween, startOfDay } from '../dates';
+import { addDays, pad2, daysBetween, startOfDay } from '../dates';
 import { L10n } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import { Notifier } from '../notifier';
@@ -157,6 +157,66 @@ export function dayKey(day: Date): string {
   return `calendar-day-${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
 }
 
+const DAY_NAMES_FR = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'] as const;
+const DAY_NAMES_AR = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
+const MONTHS_FR = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+] as const;
+
+/** A day's full name, as a screen reader says a day cell: "dimanche 27 décembre 2026". */
+export function dayName(day: Date): string {
+  const date = day.getDate();
+  const year = day.getFullYear();
+  // The Arabic month names (Morocco's) are whole words already.
+  if (L10n.isAr()) return `${DAY_NAMES_AR[day.getDay()]} ${date} ${monthShort(day)} ${year}`;
+  return `${DAY_NAMES_FR[day.getDay()]} ${date} ${MONTHS_FR[day.getMonth()]} ${year}`;
+}
+
+/**
+ * Where a key moves the focused day of the grid (the date-grid pattern), or null for a key
+ * the grid does not take: the arrows by a day along the reading direction (right to left
+ * with `rtl`) and by a week up and down, Home and End to the week's ends (Monday first),
+ * Page Up and Page Down by a month (to its last day when it is shorter).
+ */
+export function dayAfterKey(day: Date, key: string, rtl: boolean): Date | null {
+  const weekday = (day.getDay() + 6) % 7;
+  const byMonth = (n: number) => {
+    const last = new Date(day.getFullYear(), day.getMonth() + n + 1, 0).getDate();
+    return new Date(day.getFullYear(), day.getMonth() + n, Math.min(day.getDate(), last));
+  };
+  switch (key) {
+    case 'ArrowRight':
+      return addDays(day, rtl ? -1 : 1);
+    case 'ArrowLeft':
+      return addDays(day, rtl ? 1 : -1);
+    case 'ArrowUp':
+      return addDays(day, -7);
+    case 'ArrowDown':
+      return addDays(day, 7);
+    case 'Home':
+      return addDays(day, -weekday);
+    case 'End':
+      return addDays(day, 6 - weekday);
+    case 'PageUp':
+      return byMonth(-1);
+    case 'PageDown':
+      return byMonth(1);
+    default:
+      return null;
+  }
+}
+
 export const WEEKDAYS_FR = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 export const WEEKDAYS_AR = ['إث', 'ثل', 'أر', 'خم', 'جم', 'سب', 'أح'] as const;
 
@@ -201,6 +261,10 @@ export class RangeCalendarState extends Notifier {
   endDay: Date | null;
   startTime: TimeOfDay;
   endTime: TimeOfDay;
+  /** The day cell that is the grid's one Tab stop; the arrow keys move it. */
+  focusDay: Date;
+  /** Set once a key has moved `focusDay`: the view then puts the focus on its cell. */
+  keyMoved = false;
   private readonly first: Date;
   private readonly last: Date;
   private readonly otherDay: Date | null;
@@ -220,6 +284,21 @@ export class RangeCalendarState extends Notifier {
     this.last = dayOf(settings.lastDate);
     this.otherDay = this.single && settings.otherEnd ? dayOf(settings.otherEnd) : null;
     this.layout = new MonthLayout(settings.firstDate, settings.lastDate);
+    this.focusDay = this.clamp(this.startDay ?? (this.mode === 'return' ? this.otherDay : null) ?? dayOf(now()));
+  }
+
+  private clamp(day: Date): Date {
+    return before(day, this.first) ? this.first : before(this.last, day) ? this.last : day;
+  }
+
+  /** Moves the focused day for `key` (see `dayAfterKey`), within the sheet's days; false for a key it does not take. */
+  key(key: string, rtl: boolean): boolean {
+    const next = dayAfterKey(this.focusDay, key, rtl);
+    if (!next) return false;
+    this.focusDay = this.clamp(next);
+    this.keyMoved = true;
+    this.notify();
+    return true;
   }
 
   get single(): boolean {
@@ -258,6 +337,7 @@ export class RangeCalendarState extends Notifier {
 
   tap(day: Date): void {
     const d = dayOf(day);
+    this.focusDay = d;
     if (!this.enabled(d)) return;
     if (this.single) {
       this.startDay = d;

@@ -1,14 +1,17 @@
 import { ChevronDown, Clock } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { sameDay } from '../dates';
 import { L10n, tr } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import { useNotifier } from '../notifier';
 import {
   type DateRange,
   dayKey,
+  dayName,
   fmtTime,
   monthAt,
   monthGrid,
+  monthIndex,
   RangeCalendarState,
   type RangeCalendarSettings,
   type TimeOfDay,
@@ -154,6 +157,20 @@ function MonthList({ state }: { state: RangeCalendarState }) {
   const touch = () => {
     touched.current = true;
   };
+  // The days are one Tab stop; the arrow keys move among them (see `RangeCalendarState.key`).
+  // A day of a month not drawn yet is scrolled to first, and focused once drawn.
+  const onKey = (e: KeyboardEvent) => {
+    touch();
+    if (!(e.target instanceof HTMLElement) || !e.target.classList.contains('rc-day')) return;
+    if (!state.key(e.key, L10n.isAr())) return;
+    e.preventDefault();
+    const i = monthIndex(layout.first, layout.count, state.focusDay);
+    const el = scroller.current;
+    if (el && (i < from || i > to)) {
+      el.scrollTop = layout.offsets[i];
+      update();
+    }
+  };
   return (
     <div
       ref={scroller}
@@ -163,7 +180,7 @@ function MonthList({ state }: { state: RangeCalendarState }) {
       onWheel={touch}
       onTouchStart={touch}
       onPointerDown={touch}
-      onKeyDown={touch}
+      onKeyDown={onKey}
     >
       <div className="rc__extent" style={{ height: layout.total }}>
         {months}
@@ -193,6 +210,11 @@ function Month({ state, index, top }: { state: RangeCalendarState; index: number
 
 function Day({ state, day }: { state: RangeCalendarState; day: Date }) {
   const look = state.cellLook(day);
+  const focused = sameDay(day, state.focusDay);
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (focused && state.keyMoved && document.activeElement !== ref.current) ref.current?.focus();
+  });
   const cls = [
     'rc-day',
     look.end && 'rc-day--end',
@@ -204,8 +226,11 @@ function Day({ state, day }: { state: RangeCalendarState; day: Date }) {
     .join(' ');
   return (
     <button
+      ref={ref}
       type="button"
       className={cls}
+      tabIndex={focused ? 0 : -1}
+      aria-label={dayName(day)}
       data-testid={dayKey(day)}
       aria-disabled={look.disabled || undefined}
       aria-pressed={look.end}

@@ -1,7 +1,8 @@
 import { Info, type LucideIcon, X } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { L10n } from '../l10n/l10n';
+import { L10n, tr } from '../l10n/l10n';
 import { ActionIcon } from './actionIcon';
+import { onTapOutsideControls } from './tapArea';
 import { AppCard } from './card';
 import type { ActionTone } from './tones';
 
@@ -108,41 +109,40 @@ interface ReportPillProps {
   testId?: string;
 }
 
-/** A filter chip: dark when selected, with an optional clear button. */
+/**
+ * A filter chip: dark when selected, with an optional clear button. With that button the chip
+ * is two buttons side by side, a tap off the × being the chip's own.
+ */
 export function ReportPill({ text, icon: Icon, selected, ltr = false, onTap, onClear, testId }: ReportPillProps) {
-  const cls = `report-pill${selected ? ' report-pill--on' : ''}${onClear ? ' report-pill--clear' : ''}`;
-  return (
-    <div
-      className={cls}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
+  const cls = `report-pill${selected ? ' report-pill--on' : ''}${onClear ? ' report-pill--clear tap-area' : ''}`;
+  const texts = (
+    <>
       {Icon && <Icon size={14} className="report-pill__icon" aria-hidden />}
       <span className="report-pill__text" dir={ltr ? 'ltr' : undefined}>
         {text}
       </span>
-      {onClear && (
-        <button
-          type="button"
-          className="report-pill__x"
-          data-testid={testId ? `${testId}-clear` : undefined}
-          onClick={(e) => {
-            e.stopPropagation();
-            onClear();
-          }}
-        >
-          <X size={14} aria-hidden />
-        </button>
-      )}
+    </>
+  );
+  if (!onClear)
+    return (
+      <button type="button" className={cls} aria-pressed={selected} data-testid={testId} onClick={onTap}>
+        {texts}
+      </button>
+    );
+  return (
+    <div className={cls} data-testid={testId} onClick={onTapOutsideControls(onTap)}>
+      <button type="button" className="report-pill__hit tap-area__hit tap-area__plain" aria-pressed={selected} onClick={onTap}>
+        {texts}
+      </button>
+      <button
+        type="button"
+        className="report-pill__x"
+        aria-label={tr('Retirer ce filtre')}
+        data-testid={testId ? `${testId}-clear` : undefined}
+        onClick={onClear}
+      >
+        <X size={14} aria-hidden />
+      </button>
     </div>
   );
 }
@@ -158,26 +158,38 @@ interface ReportRowProps {
   testId?: string;
 }
 
-/** A list row: leading part, label and subtitle, extra chips, trailing part. */
+/**
+ * A list row: leading part, label and subtitle, extra chips, trailing part. With `onTap` the
+ * texts are one button beside the buttons of `trailing`; a tap elsewhere on the row does it too.
+ */
 export function ReportRow({ label, subtitle, leading, trailing, chips, onTap, testId }: ReportRowProps) {
+  const texts = (
+    <>
+      <span className="report-row__label">{label}</span>
+      {subtitle && <span className="report-row__sub">{subtitle}</span>}
+      {chips && chips.length > 0 && (
+        <span className="report-row__chips">
+          {chips.map((chip, i) => (
+            <span key={i}>{chip}</span>
+          ))}
+        </span>
+      )}
+    </>
+  );
   return (
     <div
-      className={`report-row${onTap ? ' report-row--tap' : ''}`}
+      className={`report-row${onTap ? ' report-row--tap tap-area' : ''}`}
       data-testid={testId}
-      {...(onTap ? { role: 'button', tabIndex: 0, onClick: onTap } : {})}
+      onClick={onTap ? onTapOutsideControls(onTap) : undefined}
     >
       {leading}
-      <div className="report-row__main">
-        <div className="report-row__label">{label}</div>
-        {subtitle && <div className="report-row__sub">{subtitle}</div>}
-        {chips && chips.length > 0 && (
-          <div className="report-row__chips">
-            {chips.map((chip, i) => (
-              <span key={i}>{chip}</span>
-            ))}
-          </div>
-        )}
-      </div>
+      {onTap ? (
+        <button type="button" className="report-row__main tap-area__hit tap-area__plain" onClick={onTap}>
+          {texts}
+        </button>
+      ) : (
+        <div className="report-row__main">{texts}</div>
+      )}
       <div className="report-row__end">{trailing}</div>
     </div>
   );
@@ -199,7 +211,7 @@ export function ReportListCard({ title, trailing, rows, emptyText, testId }: Rep
     <AppCard padding={title ? '14px 16px 4px' : '4px 16px'} className="report-list" testId={testId}>
       {title && (
         <div className="report-list__head">
-          <h3 className="report-list__title">{title}</h3>
+          <h2 className="report-list__title">{title}</h2>
           {trailing !== undefined && <LtrText text={trailing} className="report-list__trailing" />}
         </div>
       )}

@@ -24,6 +24,37 @@ function Sheet({ entry, sheets }: { entry: SheetEntry; sheets: SheetStore }) {
     el.classList.toggle('overlay-hidden', covered);
     el.classList.toggle('ion-disable-focus-trap', covered);
   }, [covered]);
+  const body = useRef<HTMLDivElement | null>(null);
+  // A screen reader names the sheet by its title (its first heading), which may change while
+  // it is open. Ionic's drag handle does nothing here but drag, and reads out in English: hidden.
+  const name = () => {
+    const shadow = ref.current?.shadowRoot;
+    shadow?.querySelector('.modal-handle')?.setAttribute('aria-hidden', 'true');
+    const dialog = shadow?.querySelector('[role="dialog"]');
+    const title = body.current?.querySelector('h1, h2, h3')?.textContent?.trim();
+    if (!dialog) return;
+    if (title) dialog.setAttribute('aria-label', title);
+    else dialog.removeAttribute('aria-label');
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `name` reads only refs
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(el, { subtree: true, childList: true, characterData: true });
+    return () => watch.disconnect();
+  }, []);
+  // Once risen, the focus goes to its title, unless the sheet has already put it on a field.
+  const focusTitle = () => {
+    name();
+    const el = body.current;
+    if (!el || el.contains(document.activeElement)) return;
+    const title = el.querySelector<HTMLElement>('h1, h2, h3');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  };
   return (
     <IonModal
       ref={ref}
@@ -37,9 +68,13 @@ function Sheet({ entry, sheets }: { entry: SheetEntry; sheets: SheetStore }) {
       style={{ '--sheet-max': `${Math.round((entry.opts.maxHeight ?? 0.88) * 100)}vh` } as React.CSSProperties}
       data-testid={entry.opts.testId ?? 'sheet'}
       // Ionic has already taken the element out: let React unmount it on the next turn.
+      onWillPresent={name}
+      onDidPresent={focusTitle}
       onDidDismiss={() => setTimeout(() => sheets.finished(entry), 0)}
     >
-      <div className="app-sheet__body">{entry.render((v) => sheets.close(entry, v))}</div>
+      <div className="app-sheet__body" ref={body}>
+        {entry.render((v) => sheets.close(entry, v))}
+      </div>
     </IonModal>
   );
 }

@@ -12,7 +12,7 @@ export const ACTION_TONE_COLORS: Readonly<Record<ActionTone, { icon: string; til
   blue: { icon: '#3277ab', tile: '#eaf3fa' },
   purple: { icon: '#7c6cf5', tile: '#7c6cf51a' },
   orange: { icon: '#af4009', tile: '#f973161a' },
-  neutral: { icon: '#69756d', tile: '#f5f6f2' },
+  neutral: { icon: '#5f6b63', tile: '#f5f6f2' },
   red: { icon: '#b91c1c', tile: '#fee2e2' },
 };
 

@@ -1,5 +1,5 @@
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '../platform/platform';
 
@@ -25,6 +25,8 @@ interface Entry {
   closing?: boolean;
   /** A page below that leaves together with this one (see `pushInPlaceOf`). */
   takesAlong?: Entry;
+  /** What had the focus when this page was opened: it gets it back when the page is closed. */
+  opener?: Element | null;
 }
 
 interface IonNavElement extends HTMLElement {
@@ -137,7 +139,8 @@ class NavigatorImpl {
     const done = new Promise<unknown>((r) => {
       resolve = r;
     });
-    const entry: Entry = { id: ++this.seq, render, el: null, result: undefined, resolve, guard: null };
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
+    const entry: Entry = { id: ++this.seq, render, el: null, result: undefined, resolve, guard: null, opener };
     return { entry, done };
   }
 
@@ -175,6 +178,7 @@ class NavigatorImpl {
     void this._serial(async () => {
       await this.transition?.();
       await this.nav?.push(entry.id);
+      focusOnArrival(entry.el);
     });
     return done as Promise<T | undefined>;
   }
@@ -199,6 +203,7 @@ class NavigatorImpl {
       // A page that leaves with this one goes first, so that the pop shows what was under it.
       await this._dropAlong(top);
       await this.nav?.pop();
+      this._focusBack(top);
     });
   }
 
@@ -212,6 +217,7 @@ class NavigatorImpl {
     void this._serial(async () => {
       await this.transition?.();
       await this.nav?.push(entry.id);
+      focusOnArrival(entry.el);
       if (replacing) {
         old.result = resultForOld;
         old.closing = true;
@@ -234,6 +240,7 @@ class NavigatorImpl {
     this._popHistory(above.length);
     void this._serial(async () => {
       await this.nav?.popToRoot();
+      this._focusBack(above[0]);
     });
   }
 
@@ -250,6 +257,19 @@ class NavigatorImpl {
     const top = this.entries[this.entries.length - 1];
     if (below && this.entries.indexOf(below) > 0) top.takesAlong = below;
     return done;
+  }
+
+  /**
+   * After `closed` has gone: the focus goes back to what opened it, when that is still in
+   * sight, else to the title of the page now in sight.
+   */
+  private _focusBack(closed: Entry): void {
+    const top = this.entries[this.entries.length - 1];
+    if (!top?.el || top === closed || !isElement(top.el)) return;
+    const opener = closed.opener;
+    // What opened it may be on that page or on a sheet over it, shown again.
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('.ion-page-hidden')) opener.focus({ preventScroll: true });
+    else focusOnArrival(top.el, true);
   }
 
   /** Removes the page that leaves with `entry`, if it is still there, without animation. */
@@ -341,6 +361,7 @@ class NavigatorImpl {
       if (!this.entries.includes(top)) return;
       await this._dropAlong(top);
       await this.nav?.pop();
+      this._focusBack(top);
     });
     return 'popped';
   }
@@ -371,6 +392,59 @@ class NavigatorImpl {
     // A refused pop (or a closed sheet) keeps the page: put its history entry back.
     if (this.handleBack() === 'kept' && this.entries.length > 1) this._pushHistory();
   };
+}
+
+/**
+ * A page that has just come into sight takes the focus on its title, so that a screen reader
+ * says where the user is; unless the page already put it somewhere of its own (a field).
+ * `force` moves it from inside the page too (a page shown again under a closed one).
+ */
+export function focusOnArrival(page: HTMLElement | null | undefined, force = false): void {
+  if (!page || !isElement(page)) return;
+  const active = document.activeElement;
+  if (!force && active && active !== page && page.contains(active)) return;
+  const title = shownTitle(page);
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+}
+
+/** Whether `el` is an element of a real document (the focus moves are skipped without one). */
+function isElement(el: unknown): el is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && el instanceof HTMLElement;
+}
+
+/** The first title of `root` that is not inside a hidden part (a tab out of sight). */
+function shownTitle(root: HTMLElement): HTMLElement | null {
+  for (const h of root.querySelectorAll<HTMLElement>('h1')) if (!h.closest('[hidden]')) return h;
+  return null;
+}
+
+/**
+ * For a screen that takes the place of another outside the page stack (the home after the
+ * sign-in, whose screen took its focus along): its title takes the focus once drawn, if
+ * nothing else has it by then.
+ */
+export function useFocusTitleWhenShown<T extends HTMLElement>(): RefObject<T | null> {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    const nothingFocused = () => document.activeElement === null || document.activeElement === document.body;
+    const attempt = () => {
+      if (!nothingFocused()) return true;
+      if (!shownTitle(root)) return false;
+      focusOnArrival(root);
+      return true;
+    };
+    if (attempt()) return;
+    const watch = new MutationObserver(() => {
+      if (attempt()) watch.disconnect();
+    });
+    watch.observe(root, { subtree: true, childList: true });
+    return () => watch.disconnect();
+  }, []);
+  return ref;
 }
 
 export const navigator = new NavigatorImpl();

@@ -26,7 +26,7 @@ export function Page({
   titleClassName?: string;
   actions?: ReactNode;
   footer?: ReactNode;
-  scrollRef?: RefObject<HTMLDivElement | null>;
+  scrollRef?: RefObject<HTMLElement | null>;
 }) {
   const Back = L10n.iconBack();
   return (
@@ -48,9 +48,9 @@ export function Page({
         {title && <h1 className={titleClassName}>{title}</h1>}
         {actions}
       </header>
-      <div className="page-scroll" ref={scrollRef}>
+      <main className="page-scroll" ref={scrollRef}>
         {children}
-      </div>
+      </main>
       {footer}
     </div>
   );

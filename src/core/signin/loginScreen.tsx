@@ -2,6 +2,7 @@ import { Car } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useSessionModel } from '../screen/models';
 import { PrimaryButton } from '../kit/buttons';
+import { useFocusFirstInvalid } from '../kit/field';
 import { clearToast, toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
 import { navigator } from '../nav/navigator';
@@ -30,9 +31,10 @@ export function LoginScreen() {
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   const { values, errors } = state.form;
+  const form = useFocusFirstInvalid<HTMLFormElement>(errors);
 
   return (
-    <div className="page page-white" style={{ height: '100%', overflowY: 'auto' }} data-testid="login-screen">
+    <main className="page page-white" style={{ height: '100%', overflowY: 'auto' }} data-testid="login-screen">
       <div className="signin-band">
         <div className="signin-logo">
           <Car size={24} />
@@ -42,6 +44,7 @@ export function LoginScreen() {
         </div>
       </div>
       <form
+        ref={form}
         className="signin-form"
         noValidate
         onSubmit={(e) => {
@@ -49,7 +52,7 @@ export function LoginScreen() {
           void state.submit();
         }}
       >
-        <h2>{tr('Connexion')}</h2>
+        <h1>{tr('Connexion')}</h1>
         <EmailField
           value={values.email}
           onChange={(v) => state.set('email', v)}
@@ -97,6 +100,6 @@ export function LoginScreen() {
           </button>
         </div>
       </form>
-    </div>
+    </main>
   );
 }

@@ -4,7 +4,7 @@ import { useSessionModel } from '../screen/models';
 import { Page } from '../screen/page';
 import { backendOrigin } from '../config';
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
-import { AppField } from '../kit/field';
+import { AppField, useFocusFirstInvalid } from '../kit/field';
 import { EmptyState } from '../kit/states';
 import { clearToast, toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
@@ -37,9 +37,10 @@ export function RegisterScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new RegisterScreenState(deps()));
   const { values, errors } = state.form;
+  const form = useFocusFirstInvalid<HTMLDivElement>(errors);
   return (
     <Page title={tr('Créer un compte')} white testId="register-screen">
-      <div className="signin-form">
+      <div className="signin-form" ref={form}>
         <p className="signin-lead">{tr('Inscrivez votre agence en une minute')}</p>
         <p className="signin-sub">{tr('Contrats, voitures et paiements de l’agence au même endroit.')}</p>
         <AppField
@@ -100,9 +101,10 @@ export function RegisterScreen() {
 export function ForgotPasswordScreen() {
   const deps = useDeps();
   const state = useScreenState(() => new ForgotPasswordScreenState(deps()));
+  const form = useFocusFirstInvalid<HTMLDivElement>(state.form.errors);
   return (
     <Page title={tr('Mot de passe oublié')} white testId="forgot-screen">
-      <div className="signin-form">
+      <div className="signin-form" ref={form}>
         {state.reply === null ? (
           <>
             <p className="signin-sub">

@@ -7,8 +7,15 @@ import { tr } from '../l10n/l10n';
 export function MaskToggle({ masked, onToggle }: { masked: boolean; onToggle: () => void }) {
   const Icon = masked ? Eye : EyeOff;
   return (
-    <button type="button" className="icon-btn" onClick={onToggle} aria-label={tr('Mot de passe')} data-testid="toggle-mask">
-      <Icon size={20} color="var(--muted)" />
+    <button
+      type="button"
+      className="icon-btn"
+      onClick={onToggle}
+      aria-label={tr('Afficher / Masquer le mot de passe')}
+      aria-pressed={!masked}
+      data-testid="toggle-mask"
+    >
+      <Icon size={20} color="var(--muted)" aria-hidden />
     </button>
   );
 }

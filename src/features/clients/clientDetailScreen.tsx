@@ -280,7 +280,7 @@ const TONES = {
   dark: { color: '#26352e', background: '#ffffff' },
   green: { color: '#15803d', background: '#dcfce7' },
   red: { color: '#b91c1c', background: '#fee2e2' },
-  grey: { color: '#69756d', background: '#ffffff' },
+  grey: { color: '#5f6b63', background: '#ffffff' },
   orange: { color: '#af4009', background: '#fff4ec' },
 } as const;
 

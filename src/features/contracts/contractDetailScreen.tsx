@@ -91,7 +91,7 @@ const nonEmpty = (v: string | null | undefined): v is string => typeof v === 'st
 function InfoCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
     <AppCard className="cd-card" testId={testId}>
-      <h3 className="cd-card__title">{title.toUpperCase()}</h3>
+      <h2 className="cd-card__title">{title.toUpperCase()}</h2>
       {children}
     </AppCard>
   );
@@ -459,13 +459,13 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
           </button>
         )}
       </header>
-      <div className="page-scroll">
+      <main className="page-scroll">
         {s.load.status === 'loading' && <LoadingState />}
         {s.load.status === 'error' && <ErrorState onRetry={() => void s.reload()} />}
         {b && <Body b={b} s={s} />}
-      </div>
+      </main>
       {b && (
-        <div className="cd-bar">
+        <footer className="cd-bar">
           <div className="cd-bar__pay">
             <PrimaryButton label={tr(paymentAction(b).label)} fullWidth testId="detail-pay" onPress={() => void s.pay(b)} />
           </div>
@@ -478,7 +478,7 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
           >
             <Share2 size={21} />
           </button>
-        </div>
+        </footer>
       )}
     </div>
   );

@@ -11,11 +11,12 @@ import {
   Users,
   X,
 } from 'lucide-react';
-import { useLayoutEffect, useRef } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { fmtDate, fmtRange, joinRange, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
+import { onTapOutsideControls, useFocusBackOnChange } from '../../core/kit/tapArea';
 import { CarThumb } from '../../core/kit/carThumb';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
@@ -69,6 +70,7 @@ function Selector({
   filled,
   onTap,
   onEdit,
+  hitRef,
   testId,
 }: {
   label: string;
@@ -77,32 +79,27 @@ function Selector({
   filled: boolean;
   onTap: () => void;
   onEdit?: () => void;
+  /** The selector's own button, for the focus to come back to. */
+  hitRef?: RefObject<HTMLButtonElement | null>;
   testId: string;
 }) {
   const Chevron = L10n.iconChevronForward();
+  const focusBack = useRef<HTMLButtonElement | null>(null);
+  useFocusBackOnChange(value, hitRef ?? focusBack);
+  // The tile and texts are the selector's button; the pencil is one of its own beside it.
   return (
-    <div
-      className="cf-selector"
-      role="button"
-      tabIndex={0}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
-      <span className={`cf-selector__tile${filled ? ' cf-selector__tile--on' : ''}`}>
-        <Icon size={20} aria-hidden />
-      </span>
-      <span className="cf-selector__texts">
-        <span className="cf-selector__label">{label}</span>
-        <span className={`cf-selector__value${filled ? ' cf-selector__value--on' : ''}`} data-testid={`${testId}-value`}>
-          {value}
+    <div className="cf-selector tap-area" data-testid={testId} onClick={onTapOutsideControls(onTap)}>
+      <button type="button" ref={hitRef ?? focusBack} className="cf-selector__hit tap-area__plain" onClick={onTap}>
+        <span className={`cf-selector__tile${filled ? ' cf-selector__tile--on' : ''}`}>
+          <Icon size={20} aria-hidden />
         </span>
-      </span>
+        <span className="cf-selector__texts">
+          <span className="cf-selector__label">{label}</span>
+          <span className={`cf-selector__value${filled ? ' cf-selector__value--on' : ''}`} data-testid={`${testId}-value`}>
+            {value}
+          </span>
+        </span>
+      </button>
       {onEdit && (
         <button
           type="button"
@@ -132,9 +129,13 @@ const CAR_AVAILABLE = { label: 'Disponible', text: '#15803d', bg: '#dcfce7' };
 function VehicleCard({ s }: S) {
   const car = s.car;
   const pick = () => void pickCar(s);
+  // The picked car's card takes the place of the selector that had the focus: "Changer" takes it.
+  const own = useRef<HTMLButtonElement | null>(null);
+  useFocusBackOnChange(car?.id ?? null, own);
   if (!car) {
     return (
       <Selector
+        hitRef={own}
         label={tr('Véhicule')}
         value={tr('Choisir un véhicule')}
         icon={CarIcon}
@@ -146,7 +147,7 @@ function VehicleCard({ s }: S) {
   }
   const st = CAR_STATUS[car.status] ?? CAR_AVAILABLE;
   return (
-    <AppCard padding={12} onTap={pick} className="cf-vehicle" testId="booking-vehicle">
+    <AppCard padding={12} onTapOutside={pick} className="cf-vehicle" testId="booking-vehicle">
       <CarThumb imageUrl={car.image_url} carId={car.id} size={68} radius={14} />
       <span className="cf-vehicle__texts">
         <span className="cf-vehicle__title" data-testid="booking-vehicle-value">
@@ -158,6 +159,7 @@ function VehicleCard({ s }: S) {
         </span>
       </span>
       <button
+        ref={own}
         type="button"
         className="btn-text cf-vehicle__change"
         data-testid="booking-vehicle-change"

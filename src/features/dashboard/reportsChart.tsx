@@ -89,7 +89,8 @@ export function ReportChart({
               key={j}
               type="button"
               className="rp-chart__cell"
-              aria-label={`${str(p.label)}: ${str(p.a)}`}
+              // The name starts with what the cell shows.
+              aria-label={`${labelFor(p.label)} (${str(p.label)}): ${str(p.a)}`}
               data-testid={`report-point-${j}`}
               onClick={() => onTap(p)}
             >

@@ -36,9 +36,9 @@ export function ActionPage({
         </span>
         {actions}
       </header>
-      <div className="page-scroll" ref={scrollRef}>
+      <main className="page-scroll" ref={scrollRef}>
         {children}
-      </div>
+      </main>
       {bottom}
     </div>
   );

@@ -240,7 +240,7 @@ function rentLabel(car: Car): string {
 function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
   const details = () => ctx.open(navigator.push(() => <CarDetailScreen car={car} />));
   return (
-    <AppCard onTap={details} padding={14} testId="car-row">
+    <AppCard padding={14} onTapOutside={details} testId="car-row">
       <div className="car-card__row">
         <CarThumb imageUrl={car.image_url} carId={0} size={64} radius={12} iconSize={24} />
         <div className="car-card__main">
@@ -266,7 +266,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
         </span>
         <button
           type="button"
-          className="btn-text"
+          className="btn-text tap-area__hit"
           data-testid="car-details"
           onClick={(e) => {
             stop(e);
@@ -314,7 +314,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
     if (choice === 'details') void navigator.push(() => <CarDetailScreen car={car} />);
   };
   return (
-    <AppCard onTap={details} padding={0} testId="car-card">
+    <AppCard padding={0} onTapOutside={details} testId="car-card">
       <div className="car-photo">
         {showPhoto ? (
           <img src={car.image_url!} alt="" loading="lazy" onError={() => setFailed(car.image_url)} />
@@ -368,7 +368,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
             testId="car-rent"
           />
           <div className="car-card__row2">
-            <SecondaryButton label={L10n.pick('Détails', 'التفاصيل')} onPress={details} testId="car-details" />
+            <SecondaryButton label={L10n.pick('Détails', 'التفاصيل')} onPress={details} className="tap-area__hit" testId="car-details" />
             {ctx.session.can('fleet.manage') && (
               <SecondaryButton
                 label={tr('Modifier')}

@@ -195,9 +195,9 @@ function Overview({ ctx }: { ctx: Ctx }) {
   const pick = L10n.pick;
   return (
     <AppCard testId="caisse-overview" className="wallet-card">
-      <h3 className="wallet-card__title">
+      <h2 className="wallet-card__title">
         <Wallet size={18} aria-hidden /> {tr('Solde total enregistré')}
-      </h3>
+      </h2>
       <strong data-testid="treasury-total" dir="ltr" style={{ fontSize: 34, alignSelf: 'flex-start' }}>
         {state.totalLabel}
       </strong>
@@ -265,7 +265,7 @@ function Overview({ ctx }: { ctx: Ctx }) {
 function OpeningPrompt({ ctx }: { ctx: Ctx }) {
   return (
     <AppCard testId="caisse-opening" className="wallet-card">
-      <h3 className="wallet-card__title">{tr('Solde initial à renseigner')}</h3>
+      <h2 className="wallet-card__title">{tr('Solde initial à renseigner')}</h2>
       <p className="wallet-line">
         {tr('Indiquez les espèces disponibles maintenant. Les anciens paiements sont déjà inclus dans ce solde.')}
       </p>

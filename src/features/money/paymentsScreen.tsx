@@ -12,7 +12,7 @@ import { shareOrigin } from '../../core/kit/shareOrigin';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trWith } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { money } from '../../core/money';
 import { openPage } from '../../core/nav/pages';
@@ -148,7 +148,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
               <button
                 type="button"
                 className="pm-wa"
-                aria-label="WhatsApp"
+                aria-label={trWith('Relancer {name} sur WhatsApp', { name: b.client ?? '—' })}
                 data-testid="payments-whatsapp"
                 onClick={(e) => {
                   e.stopPropagation();

@@ -136,7 +136,7 @@ function MoneyRowView({ row }: { row: MoneyRow }) {
 function PreviewCard({ lines }: { lines: PreviewLine[] }) {
   return (
     <AppCard testId="wallet-preview" className="wallet-card">
-      <h3 className="wallet-card__title">{tr('Après cette opération')}</h3>
+      <h2 className="wallet-card__title">{tr('Après cette opération')}</h2>
       {lines.map((l) => (
         <p key={l.label} className="wallet-line">
           {tr(l.label)} : <span dir="ltr">{l.value}</span>
@@ -301,7 +301,7 @@ function ReceiptForm({ state }: { state: WalletState }) {
         onChange={(v) => state.setNote(v)}
       />
       <AppCard className="wallet-card" testId="receipt-preview">
-        <h3 className="wallet-card__title">{tr('Avant / après')}</h3>
+        <h2 className="wallet-card__title">{tr('Avant / après')}</h2>
         {state.receiptRows.map((r) => (
           <MoneyRowView key={r.label} row={r} />
         ))}
@@ -597,9 +597,9 @@ function TransferForm({ state, api }: { state: WalletState; api: ApiEndpoints | 
   if (block !== null) {
     return (
       <AppCard className="wallet-card" testId="transfer-setup">
-        <h3 className="wallet-card__title">
+        <h2 className="wallet-card__title">
           <Info size={18} color="#c2410c" aria-hidden /> {tr('Avant de transférer')}
-        </h3>
+        </h2>
         <p className="wallet-line">{tr(block)}</p>
         {state.canSetUp && (
           <PrimaryButton
@@ -619,7 +619,7 @@ function TransferForm({ state, api }: { state: WalletState; api: ApiEndpoints | 
   return (
     <>
       <AppCard className="wallet-card" testId="transfer-balances">
-        <h3 className="wallet-card__title">{tr('Espèces + banque')}</h3>
+        <h2 className="wallet-card__title">{tr('Espèces + banque')}</h2>
         <strong dir="ltr" data-testid="transfer-total" style={{ fontSize: 22, alignSelf: 'flex-start' }}>
           {moneyText(cents(s.treasury_balance_cents))}
         </strong>
@@ -707,7 +707,7 @@ function AdjustForm({ state }: { state: WalletState }) {
       <p className="wallet-note">{tr('Saisissez le solde final, pas le montant à ajouter ou à retirer.')}</p>
       {error === null && target !== null ? (
         <AppCard className="wallet-card" testId="adjust-summary">
-          <h3 className="wallet-card__title">{tr('Résumé de la correction')}</h3>
+          <h2 className="wallet-card__title">{tr('Résumé de la correction')}</h2>
           <MoneyRowView row={{ label: 'Solde enregistré', cents: recorded }} />
           <MoneyRowView row={{ label: diff >= 0 ? 'Montant à ajouter' : 'Montant à retirer', cents: Math.abs(diff) }} />
           <MoneyRowView row={{ label: 'Nouveau solde', cents: target }} />

@@ -21,7 +21,7 @@ export const TONE_COLOURS: Record<RmTone, { fg: string; bg: string }> = {
   late: { fg: '#b91c1c', bg: '#fef2f2' },
   soon: { fg: '#b45309', bg: '#fffbeb' },
   next: { fg: '#3730a3', bg: '#eef2ff' },
-  off: { fg: '#69756d', bg: '#f1f2ee' },
+  off: { fg: '#5f6b63', bg: '#f1f2ee' },
 };
 
 export function toneOf(r: Reminder): RmTone {

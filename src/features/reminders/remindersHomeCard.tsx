@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
+import { onTapOutsideControls } from '../../core/kit/tapArea';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Reminder, RemindersPage } from '../../core/models/reminder';
@@ -90,18 +91,14 @@ function HomeRow({ r, card }: { r: Reminder; card: HomeCardState }) {
   const link = r.carLabel ?? r.clientLabel;
   const sub = [link ? autoIso(link) : null, scheduleLabel(r)].filter((x) => x !== null && x !== '').join(' · ');
   return (
+    // As in the reminders list: the texts are the row's button, "Fait" one of its own.
     <div
-      role="button"
-      tabIndex={0}
-      className="rm-home__row"
+      className="rm-home__row tap-area"
       data-testid={`reminders-home-row-${r.id}`}
-      onClick={() => void card.openForm(r)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void card.openForm(r);
-      }}
+      onClick={onTapOutsideControls(() => void card.openForm(r))}
     >
       <RmDot icon={iconOfRole(iconRoleOf(r))} tone={toneOf(r)} size={36} />
-      <span className="rm-row__main">
+      <button type="button" className="rm-row__main tap-area__hit tap-area__plain" onClick={() => void card.openForm(r)}>
         <span className="rm-sample__title" style={{ display: 'block', fontWeight: 700 }} data-testid="reminders-home-title">
           {r.title}
         </span>
@@ -111,7 +108,7 @@ function HomeRow({ r, card }: { r: Reminder; card: HomeCardState }) {
             {sub}
           </span>
         )}
-      </span>
+      </button>
       {cardOffersDone(r) ? (
         <RmDoneButton onPress={() => void card.done(r)} busy={card.busy.has(r.id)} testId={`reminders-home-done-${r.id}`} />
       ) : (

@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
+import { onTapOutsideControls } from '../../core/kit/tapArea';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
@@ -135,7 +136,7 @@ function ListBody({ list, scroller }: { list: RemindersListState; scroller: RefO
     <>
       {sections.map((s) => (
         <section key={s.label} data-testid="reminders-section">
-          <h3 className="rm-section__head">{trIn('reminders', s.label).toUpperCase()}</h3>
+          <h2 className="rm-section__head">{trIn('reminders', s.label).toUpperCase()}</h2>
           <AppCard padding={0}>
             {s.items.map((r) => (
               <ReminderRow key={r.id} r={r} list={list} />
@@ -155,32 +156,29 @@ function ReminderRow({ r, list }: { r: Reminder; list: RemindersListState }) {
   const channels = channelsText(r);
   const highlighted = list.highlightId !== null && r.id === list.highlightId;
   return (
+    // The row opens the reminder through the button of its texts, as does a tap elsewhere on
+    // the row; "Fait" stays a button of its own beside it.
     <div
-      role="button"
-      tabIndex={0}
-      className={`rm-row${highlighted ? ' rm-row--hi' : ''}`}
+      className={`rm-row tap-area${highlighted ? ' rm-row--hi' : ''}`}
       data-testid={`reminder-row-${r.id}`}
       data-highlight={highlighted || undefined}
-      onClick={() => void list.open(r)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void list.open(r);
-      }}
+      onClick={onTapOutsideControls(() => void list.open(r))}
     >
       <div className="rm-row__top">
         <RmDot icon={iconOfRole(iconRoleOf(r))} tone={toneOf(r)} size={40} />
-        <div className="rm-row__main">
-          <div className={`rm-row__title${r.active ? '' : ' rm-row__title--off'}`} data-testid="reminder-row-title">
+        <button type="button" className="rm-row__main tap-area__hit tap-area__plain" onClick={() => void list.open(r)}>
+          <span className={`rm-row__title${r.active ? '' : ' rm-row__title--off'}`} data-testid="reminder-row-title">
             {r.title}
-          </div>
+          </span>
           {link && (
-            <div className="rm-row__sub" data-testid="reminder-row-link-name">
+            <span className="rm-row__sub" data-testid="reminder-row-link-name">
               {autoIso(link)}
-            </div>
+            </span>
           )}
-          <div className="rm-row__day" data-testid="reminder-row-day">
+          <span className="rm-row__day" data-testid="reminder-row-day">
             {day}
-          </div>
-        </div>
+          </span>
+        </button>
         {listOffersDone(r) ? (
           <RmDoneButton onPress={() => void list.done(r)} busy={list.busy.has(r.id)} testId={`reminder-done-${r.id}`} />
         ) : (

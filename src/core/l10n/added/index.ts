@@ -9,6 +9,7 @@ import { studioTexts } from './studio';
 import { gpsTexts } from './gps';
 import { checkin } from './checkin';
 import { imports } from './imports';
+import { kitTexts } from './kit';
 import { reminders } from './reminders';
 import { returnsSection } from './returnsSection';
 import { sentences } from './sentences';
@@ -33,4 +34,5 @@ export const ADDED_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ...contractSettingsTexts,
   ...studioTexts,
   ...gpsTexts,
+  ...kitTexts,
 ];
