@@ -17,6 +17,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { type DateText, dayNumber, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
+import { KeptReplies } from '../keptReplies.ts';
 import { dh, roundWhole } from '../money.ts';
 import { listBookings } from '../rentals/store.ts';
 import { dataVersion, frozenRows, keptRead, statement } from '../statements.ts';
@@ -583,40 +584,24 @@ export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
   return reply;
 }
 
-// The texts of the last replies, kept until the next change to the database: the same report
-// asked again (the home's money card at each reload, the same screen on two phones) is
-// neither worked out nor written again. A few, and none of the biggest.
+// The last replies, kept until the next change to the database: the same report asked again
+// (the home's money card at each reload, the same screen on two phones) is neither worked out
+// nor written again. A few, and none of the biggest.
 const KEPT_REPLIES = 8;
 const KEPT_REPLY_CHARS = 2_000_000;
 
-function replyText(db: Db, agencyId: number, q: ReportQuery, kept: Map<string, { version: string; text: string }>): string {
-  if (db.inTransaction) return JSON.stringify(buildReport(db, agencyId, q));
-  const version = dataVersion(db);
-  const key = `${agencyId}:${q.from}:${q.to}:${q.metric}:${q.group}:${q.method}:${q.car ?? ''}:${q.compare ? 1 : 0}`;
-  const hit = kept.get(key);
-  kept.delete(key);
-  if (hit && hit.version === version) {
-    kept.set(key, hit);
-    return hit.text;
-  }
-  const text = JSON.stringify(buildReport(db, agencyId, q));
-  if (text.length <= KEPT_REPLY_CHARS) {
-    kept.set(key, { version, text });
-    if (kept.size > KEPT_REPLIES) kept.delete(kept.keys().next().value as string);
-  }
-  return text;
-}
-
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
-  const kept = new Map<string, { version: string; text: string }>();
+  const kept = new KeptReplies(KEPT_REPLIES, KEPT_REPLY_CHARS);
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
     auth.get('/reports', async (req, reply) => {
       const me = userOf(req);
       requireCan(me, 'income.view');
-      const text = replyText(db, me.agencyId, reportQuery(req.query as Record<string, unknown>), kept);
-      return reply.type('application/json; charset=utf-8').send(text);
+      const q = reportQuery(req.query as Record<string, unknown>);
+      const key = `${me.agencyId}:${q.from}:${q.to}:${q.metric}:${q.group}:${q.method}:${q.car ?? ''}:${q.compare ? 1 : 0}`;
+      const written = kept.reply(key, db.inTransaction ? null : dataVersion(db), () => JSON.stringify(buildReport(db, me.agencyId, q)));
+      return kept.send(req, reply, written);
     });
   });
 }
