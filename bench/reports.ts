@@ -63,11 +63,21 @@ export async function runReportsBench(opts: { projectDir: string; appDir: string
     const token = ((await login.json()) as { token: string }).token;
     const get = (url: string) => fetch(`${backend.url}${url.slice(1)}`, { headers: { authorization: `Bearer ${token}` } });
     const now = new Date();
-    const time = async (url: string) => {
+    // A second connection to the database, whose one line written before a request makes the
+    // backend read and work out everything anew: the first report after any change.
+    const other = new Database(join(backend.dataDir, 'flotilo.sqlite'));
+    other.pragma('busy_timeout = 5000');
+    const agencyId = (other.prepare('SELECT agency_id AS id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
+    const change = other.prepare(
+      `INSERT INTO ledger_lines (agency_id, kind, direction, amount_cents, method, state, moves_balance, occurred_at)
+       VALUES (?, 'receipt', 1, 100, 'especes', 'posted', 1, '2001-01-01 08:00:00')`,
+    );
+    const time = async (url: string, afterChange = false) => {
       const ms: number[] = [];
       let bytes = 0;
       await (await get(url)).arrayBuffer();
       for (let i = 0; i < runs; i++) {
+        if (afterChange) change.run(agencyId);
         const t0 = performance.now();
         const res = await get(url);
         const body = await res.arrayBuffer();
@@ -75,7 +85,7 @@ export async function runReportsBench(opts: { projectDir: string; appDir: string
         bytes = body.byteLength;
         if (!res.ok) throw new Error(`reports bench: ${url} answered ${res.status}`);
       }
-      return { ms: median(ms), bytes };
+      return { ms: median(ms), bytes, url };
     };
     const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
     const yearAgo = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1);
@@ -92,6 +102,12 @@ export async function runReportsBench(opts: { projectDir: string; appDir: string
       `/api/reports?from=${dayText(yearAgo)}&to=${dayText(now)}&style=bar&metric=cashflow&group=day&method=all&compare=1`,
     );
     rows.push(['GET /reports, a year by day with the previous one', `${(year.bytes / 1e6).toFixed(2)} MB`, year.ms]);
+    const cashUrl = `/api/reports?from=${dayText(new Date(now.getTime() - 29 * 86_400_000))}&to=${dayText(now)}&metric=cashflow&group=month&method=all`;
+    const cashChanged = await time(cashUrl, true);
+    rows.push(['  the card’s 30 days, each just after a change', `${(cashChanged.bytes / 1e3).toFixed(0)} kB`, cashChanged.ms]);
+    const yearChanged = await time(year.url, true);
+    rows.push(['  a year by day, each just after a change', `${(yearChanged.bytes / 1e6).toFixed(2)} MB`, yearChanged.ms]);
+    other.close();
 
     const list = ((await (await get('/api/bookings')).json()) as JsonObject[]).map((o) => Booking.fromJson(o));
     const builds: Record<string, number[]> = { '30': [], all: [] };

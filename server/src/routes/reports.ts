@@ -19,7 +19,7 @@ import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
 import { KeptReplies } from '../keptReplies.ts';
 import { dh, roundWhole } from '../money.ts';
-import { listBookings } from '../rentals/store.ts';
+import type { BookingRow } from '../rentals/store.ts';
 import { dataVersion, frozenRows, keptRead, statement } from '../statements.ts';
 
 const MSG = {
@@ -225,6 +225,14 @@ const LINES_SQL = `SELECT l.kind, l.direction, l.amount_cents, l.method, l.state
   LEFT JOIN vehicle_incomes vi ON vi.id = l.income_id AND vi.agency_id = l.agency_id
   WHERE l.agency_id = ? AND l.state <> 'void' AND l.kind NOT IN (SELECT value FROM json_each(?))
   ORDER BY l.occurred_at, l.id`;
+/** The contracts as `listBookings` gives them (the same rows, in the same order), with only what the reports read. */
+const CONTRACTS_SQL = `SELECT b.id, b.car_id, b.status, b.approval, b.start_date, b.end_date, b.total_price, b.paid_amount,
+         b.booking_number, c.brand AS car_brand, c.model AS car_model, cl.name AS client_name
+  FROM bookings b
+  LEFT JOIN cars c ON c.id = b.car_id AND c.agency_id = b.agency_id
+  LEFT JOIN clients cl ON cl.id = b.client_id AND cl.agency_id = b.agency_id
+  WHERE b.agency_id = ? AND b.deleted_at IS NULL
+  ORDER BY b.start_date DESC, b.id DESC`;
 const EXPENSES_SQL =
   'SELECT car_id, category, amount, expense_date, created_at FROM expenses WHERE agency_id = ? ORDER BY expense_date, id';
 
@@ -265,7 +273,22 @@ function readRecords(db: Db, agencyId: number): KeptRecords {
   }
 
   const contracts: Contract[] = [];
-  for (const b of listBookings(db, agencyId)) {
+  const bookings = statement(db, CONTRACTS_SQL).all(agencyId) as Pick<
+    BookingRow,
+    | 'id'
+    | 'car_id'
+    | 'status'
+    | 'approval'
+    | 'start_date'
+    | 'end_date'
+    | 'total_price'
+    | 'paid_amount'
+    | 'booking_number'
+    | 'car_brand'
+    | 'car_model'
+    | 'client_name'
+  >[];
+  for (const b of bookings) {
     if (!countsInReports(b)) continue;
     const start = readDateText(b.start_date);
     const end = readDateText(b.end_date) ?? start;
