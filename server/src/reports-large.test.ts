@@ -105,5 +105,16 @@ describe('the reports of the large agency', () => {
     const before = same(query);
     addLine(db, agencyId, { kind: 'receipt', amountCents: 12345, method: 'especes', carId: carIds[0], occurredAt: '2026-12-15 08:00:00' });
     expect(same(query)).not.toBe(before);
+    const costs = q(TODAY - 29, TODAY, { metric: 'expenses' });
+    const without = same(costs);
+    db.prepare('INSERT INTO expenses (agency_id, car_id, category, amount, paid_amount, expense_date) VALUES (?, ?, ?, ?, ?, ?)').run(
+      agencyId,
+      carIds[0],
+      'repair',
+      4200,
+      4200,
+      '2026-12-14',
+    );
+    expect(same(costs)).not.toBe(without);
   });
 });

@@ -20,7 +20,8 @@ import { invalid } from '../http.ts';
 import { KeptReplies } from '../keptReplies.ts';
 import { dh, roundWhole } from '../money.ts';
 import type { BookingRow } from '../rentals/store.ts';
-import { dataVersion, frozenRows, keptRead, statement } from '../statements.ts';
+import type { CountedTable } from '../changeCounts.ts';
+import { frozenRows, keptRead, statement, tablesVersion } from '../statements.ts';
 
 const MSG = {
   period: 'La période est invalide.',
@@ -111,8 +112,9 @@ function pointCount(group: Group, from: number, to: number): number {
 // ---- the records of the agency ----
 //
 // The agency's records as the reports read them (every line, contract and expense, whatever the
-// method or car asked for) are kept until the next change to the database: the money card asks
-// for a report at every reload of the home, and reading them again is most of a report's time.
+// method or car asked for) are kept until the next change to the tables they come from: the
+// money card asks for a report at every reload of the home, and reading them again is most of a
+// report's time.
 // The figures of a period are then worked out in one pass over each kind of record, each
 // record given to the points it falls in, never a scan of them all for each point.
 
@@ -213,6 +215,9 @@ export function lineLabel(
   if (r.kind === 'loan' && (r.note ?? '').trim() === '') return ['Échéance', car].filter(Boolean).join(' · ');
   return r.note ?? (r.category !== null ? r.category : car);
 }
+
+/** The tables the reports read: any change to one of them reads the records again. */
+const REPORT_TABLES: readonly CountedTable[] = ['bookings', 'cars', 'clients', 'expenses', 'ledger_lines', 'vehicle_incomes'];
 
 const CARS_SQL = 'SELECT id, brand, model, plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id';
 const LINES_SQL = `SELECT l.kind, l.direction, l.amount_cents, l.method, l.state, l.occurred_at, l.note,
@@ -325,9 +330,7 @@ function readRecords(db: Db, agencyId: number): KeptRecords {
 
 /** The records of the method and car asked for. */
 function loadRecords(db: Db, agencyId: number, method: Method, car: number | null): Records {
-  // Any change to the database reads them again: the ledger, the expenses and the cars' incomes
-  // have no change counts of their own.
-  const kept = keptRead(db, `report-records:${agencyId}`, () => readRecords(db, agencyId));
+  const kept = keptRead(db, `report-records:${agencyId}`, () => readRecords(db, agencyId), REPORT_TABLES);
   const lines: MoneyLine[] = [];
   let pendingIn = 0;
   let pendingOut = 0;
@@ -607,7 +610,7 @@ export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
   return reply;
 }
 
-// The last replies, kept until the next change to the database: the same report asked again
+// The last replies, kept until the next change to the tables they read: the same report asked again
 // (the home's money card at each reload, the same screen on two phones) is neither worked out
 // nor written again. A few, and none of the biggest.
 const KEPT_REPLIES = 8;
@@ -623,7 +626,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
       requireCan(me, 'income.view');
       const q = reportQuery(req.query as Record<string, unknown>);
       const key = `${me.agencyId}:${q.from}:${q.to}:${q.metric}:${q.group}:${q.method}:${q.car ?? ''}:${q.compare ? 1 : 0}`;
-      const written = kept.reply(key, db.inTransaction ? null : dataVersion(db), () => JSON.stringify(buildReport(db, me.agencyId, q)));
+      const written = kept.reply(key, tablesVersion(db, REPORT_TABLES), () => JSON.stringify(buildReport(db, me.agencyId, q)));
       return kept.send(req, reply, written);
     });
   });
