@@ -38,6 +38,14 @@ beforeAll(async () => {
         occurredAt: `${day} ${String(i % 24).padStart(2, '0')}:00:00`,
       });
     }
+    // Dates written otherwise, and cheques still waiting from long ago.
+    const odd = [' 2026-12-10 08:00:00', '2026-12-11T09:00:00Z', '2026-12-12T23:30:00+01:00', '2026-12-13', 'hier', '2026-02-30 10:00'];
+    for (const [i, occurredAt] of odd.entries()) {
+      addLine(db, agencyId, { kind: 'receipt', amountCents: 1000 + i, method: 'especes', carId: carIds[1], occurredAt });
+    }
+    for (const occurredAt of ['2019-01-01 10:00:00', '2031-06-01 10:00:00']) {
+      addLine(db, agencyId, { kind: 'receipt', amountCents: 7777, method: 'cheque', state: 'pending', carId: carIds[1], occurredAt });
+    }
     const expense = db.prepare(
       'INSERT INTO expenses (agency_id, car_id, category, amount, paid_amount, expense_date) VALUES (?, ?, ?, ?, ?, ?)',
     );

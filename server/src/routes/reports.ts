@@ -111,12 +111,12 @@ function pointCount(group: Group, from: number, to: number): number {
 
 // ---- the records of the agency ----
 //
-// The agency's records as the reports read them (every line, contract and expense, whatever the
-// method or car asked for) are kept until the next change to the tables they come from: the
-// money card asks for a report at every reload of the home, and reading them again is most of a
-// report's time.
-// The figures of a period are then worked out in one pass over each kind of record, each
-// record given to the points it falls in, never a scan of them all for each point.
+// The records as the reports read them, whatever the method or car asked for, are kept until the
+// next change to the tables they come from: the cars and contracts, the expenses, and the ledger
+// lines of the period asked for (read through their date index, with the cheques still waiting).
+// The money card asks for a report at every reload of the home, and reading them again is most
+// of a report's time. The figures of a period are then worked out in one pass over each kind of
+// record, each record given to the points it falls in, never a scan of them all for each point.
 
 interface CarRow {
   id: number;
@@ -172,13 +172,6 @@ interface Expense {
   amount: number;
 }
 
-interface KeptRecords {
-  cars: readonly CarRow[];
-  lines: readonly KeptLine[];
-  contracts: readonly Contract[];
-  expenses: readonly Expense[];
-}
-
 interface Records {
   cars: readonly CarRow[];
   lines: MoneyLine[];
@@ -229,6 +222,8 @@ const LINES_SQL = `SELECT l.kind, l.direction, l.amount_cents, l.method, l.state
   LEFT JOIN expenses e ON e.id = l.expense_id AND e.agency_id = l.agency_id
   LEFT JOIN vehicle_incomes vi ON vi.id = l.income_id AND vi.agency_id = l.agency_id
   WHERE l.agency_id = ? AND l.state <> 'void' AND l.kind NOT IN (SELECT value FROM json_each(?))
+    AND ((l.occurred_at >= ? AND l.occurred_at < ?) OR (l.method = 'cheque' AND l.state = 'pending')
+      OR l.occurred_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*')
   ORDER BY l.occurred_at, l.id`;
 /** The contracts as `listBookings` gives them (the same rows, in the same order), with only what the reports read. */
 const CONTRACTS_SQL = `SELECT b.id, b.car_id, b.status, b.approval, b.start_date, b.end_date, b.total_price, b.paid_amount,
@@ -241,42 +236,13 @@ const CONTRACTS_SQL = `SELECT b.id, b.car_id, b.status, b.approval, b.start_date
 const EXPENSES_SQL =
   'SELECT car_id, category, amount, expense_date, created_at FROM expenses WHERE agency_id = ? ORDER BY expense_date, id';
 
-function readRecords(db: Db, agencyId: number): KeptRecords {
+/** The cars and the contracts that stand. */
+function readContracts(
+  db: Db,
+  agencyId: number,
+): { cars: readonly CarRow[]; names: ReadonlyMap<number, string>; contracts: readonly Contract[] } {
   const cars = statement(db, CARS_SQL).all(agencyId) as CarRow[];
   const names = new Map(cars.map((c) => [c.id, carName(c)]));
-  const raw = statement(db, LINES_SQL).all(agencyId, JSON.stringify(INTERNAL_KINDS)) as {
-    kind: string;
-    direction: number;
-    amount_cents: number;
-    method: string;
-    state: string;
-    occurred_at: string;
-    note: string | null;
-    car: number | null;
-    booking_number: string | null;
-    client: string | null;
-    category: string | null;
-    income_label: string | null;
-  }[];
-  const lines: KeptLine[] = [];
-  for (const r of raw) {
-    const pending = r.method === 'cheque' && r.state === 'pending';
-    const account = r.method === 'especes' ? 'especes' : r.method === 'virement' || r.method === 'cheque' ? 'virement' : null;
-    if (!pending && account === null) continue;
-    const at = readDateText(r.occurred_at);
-    if (!pending && !at) continue;
-    lines.push({
-      day: at ? at.day : null,
-      date: r.occurred_at.slice(0, 10),
-      direction: r.direction,
-      amount: r.amount_cents,
-      account,
-      pending,
-      label: lineLabel(r, names),
-      car: r.car,
-    });
-  }
-
   const contracts: Contract[] = [];
   const bookings = statement(db, CONTRACTS_SQL).all(agencyId) as Pick<
     BookingRow,
@@ -312,6 +278,51 @@ function readRecords(db: Db, agencyId: number): KeptRecords {
     });
   }
 
+  return { cars: frozenRows(cars), names, contracts: frozenRows(contracts) };
+}
+
+/**
+ * The lines of the days `first` to `last` (and any whose date is not written as a date first),
+ * with the cheques still waiting, whatever their date.
+ */
+function readLines(db: Db, agencyId: number, names: ReadonlyMap<number, string>, first: number, last: number): readonly KeptLine[] {
+  const raw = statement(db, LINES_SQL).all(agencyId, JSON.stringify(INTERNAL_KINDS), ymd(first), ymd(last + 1)) as {
+    kind: string;
+    direction: number;
+    amount_cents: number;
+    method: string;
+    state: string;
+    occurred_at: string;
+    note: string | null;
+    car: number | null;
+    booking_number: string | null;
+    client: string | null;
+    category: string | null;
+    income_label: string | null;
+  }[];
+  const lines: KeptLine[] = [];
+  for (const r of raw) {
+    const pending = r.method === 'cheque' && r.state === 'pending';
+    const account = r.method === 'especes' ? 'especes' : r.method === 'virement' || r.method === 'cheque' ? 'virement' : null;
+    if (!pending && account === null) continue;
+    const at = readDateText(r.occurred_at);
+    if (!pending && !at) continue;
+    lines.push({
+      day: at ? at.day : null,
+      date: r.occurred_at.slice(0, 10),
+      direction: r.direction,
+      amount: r.amount_cents,
+      account,
+      pending,
+      label: lineLabel(r, names),
+      car: r.car,
+    });
+  }
+
+  return frozenRows(lines);
+}
+
+function readExpenses(db: Db, agencyId: number): readonly Expense[] {
   const expenses: Expense[] = [];
   const rows = statement(db, EXPENSES_SQL).all(agencyId) as {
     car_id: number | null;
@@ -325,16 +336,26 @@ function readRecords(db: Db, agencyId: number): KeptRecords {
     if (!at) continue;
     expenses.push({ day: at.day, date: ymd(at.day), car: e.car_id, category: e.category, amount: Math.round(e.amount) });
   }
-  return { cars: frozenRows(cars), lines: frozenRows(lines), contracts: frozenRows(contracts), expenses: frozenRows(expenses) };
+  return frozenRows(expenses);
 }
 
 /** The records of the method and car asked for. */
-function loadRecords(db: Db, agencyId: number, method: Method, car: number | null): Records {
-  const kept = keptRead(db, `report-records:${agencyId}`, () => readRecords(db, agencyId), REPORT_TABLES);
+function loadRecords(db: Db, agencyId: number, q: ReportQuery): Records {
+  const { method, car } = q;
+  const kept = keptRead(db, `report-contracts:${agencyId}`, () => readContracts(db, agencyId), ['bookings', 'cars', 'clients']);
+  const expenses = keptRead(db, `report-expenses:${agencyId}`, () => readExpenses(db, agencyId), ['expenses']);
+  // The lines of the period, and of the one before when it is compared.
+  const first = q.compare ? 2 * q.from - q.to - 1 : q.from;
+  const keptLines = keptRead(
+    db,
+    `report-lines:${agencyId}:${first}:${q.to}`,
+    () => readLines(db, agencyId, kept.names, first, q.to),
+    REPORT_TABLES,
+  );
   const lines: MoneyLine[] = [];
   let pendingIn = 0;
   let pendingOut = 0;
-  for (const l of kept.lines) {
+  for (const l of keptLines) {
     if (car !== null && l.car !== car) continue;
     if (l.pending) {
       if (method !== 'especes') {
@@ -359,7 +380,7 @@ function loadRecords(db: Db, agencyId: number, method: Method, car: number | nul
     cars: car === null ? kept.cars : kept.cars.filter((c) => c.id === car),
     lines,
     contracts: byCar(kept.contracts),
-    expenses: byCar(kept.expenses),
+    expenses: byCar(expenses),
     pendingIn,
     pendingOut,
   };
@@ -536,7 +557,7 @@ function pointsOf(
 // ---- the reply ----
 
 export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
-  const rec = loadRecords(db, agencyId, q.method, q.car);
+  const rec = loadRecords(db, agencyId, q);
   const { from, to } = q;
   const totals = totalsOf(rec, from, to);
 
