@@ -9,7 +9,8 @@
 // after the five tabs (bench/heap.ts), the server's answer times (bench/server.ts) and the contract
 // studio's preview and colour taps (bench/studio.ts); then the reminders (bench/reminders.ts), the GPS
 // live map (bench/gps.ts), the cash register (bench/caisse.ts), the home tab (bench/dashboard.ts) and
-// the money card's and reports' requests (bench/reports.ts), each on a backend of its own.
+// the money card's and reports' requests (bench/reports.ts) and the home under a slow phone and
+// network (bench/homeScore.ts), each on a backend of its own.
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
@@ -38,6 +39,7 @@ import { runDashboardBench } from './dashboard';
 import { runHeapBench } from './heap';
 import { runGpsBench } from './gps';
 import { runRemindersBench } from './reminders';
+import { runHomeScoreBench } from './homeScore';
 import { runReportsBench } from './reports';
 import { runServerBench } from './server';
 import { runStudioBench } from './studio';
@@ -386,6 +388,9 @@ async function main(): Promise<void> {
     console.log();
     progress('money card and reports…');
     console.log(await runReportsBench({ projectDir, appDir, runs: quick ? 1 : 15 }));
+    console.log();
+    progress('home under a slow phone and network…');
+    console.log(await runHomeScoreBench({ projectDir, appDir, runs: quick ? 1 : 3 }));
     progress('');
     if (quick) console.log('\n(quick mode: one sample of each figure, a check that the bench runs, not a measure)');
   } finally {

@@ -56,7 +56,14 @@ export class KeptReplies {
     reply.type('application/json; charset=utf-8');
     if (written.text.length < GZIP_FROM_CHARS || !takesGzip(req)) return written.text;
     written.gz ??= gzipText(written.text);
-    const bytes = await written.gz;
+    let bytes: Buffer;
+    try {
+      bytes = await written.gz;
+    } catch {
+      // Sent as it is, and compressed anew next time.
+      written.gz = undefined;
+      return written.text;
+    }
     // The JSON compression leaves a reply that says its encoding as it is.
     reply.header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding');
     return bytes;
