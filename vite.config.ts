@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -11,8 +15,55 @@ const ionicSideEffectFree = {
   sideEffects: false,
 };
 
+/** The files worth sending compressed, and the size below which compression gains nothing. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build the local
+ * backend serves, once, so that the backend sends them as they are instead of compressing at
+ * each request (or not at all). Not for the Android app, whose files never cross a network.
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'compressed-copies',
+    apply: (_config, env) => env.command === 'build' && env.mode === 'demo',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const brotli = promisify(brotliCompress);
+      const gz = promisify(gzip);
+      const files: string[] = [];
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) walk(file);
+          else if (COMPRESSIBLE.test(name) && statSync(file).size >= COMPRESS_FROM_BYTES) files.push(file);
+        }
+      };
+      walk(outDir);
+      await Promise.all(
+        files.map(async (file) => {
+          const data = readFileSync(file);
+          const [br, gzipped] = await Promise.all([
+            brotli(data, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+            }),
+            gz(data, { level: 9 }),
+          ]);
+          // A copy no smaller than the file is left out: the file itself is sent.
+          if (br.length < data.length) writeFileSync(`${file}.br`, br);
+          if (gzipped.length < data.length) writeFileSync(`${file}.gz`, gzipped);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compressedCopies()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

@@ -1,6 +1,6 @@
 // The browser side shared by the large-agency benches: a fresh Chromium with a phone-sized
 // page, the demo owner's sign-in, and the report's small helpers.
-import { type Browser, chromium, type Page } from 'playwright';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright';
 
 export const DEMO_EMAIL = 'demo@flotilo.ma';
 
@@ -19,8 +19,15 @@ export interface BenchPage {
 
 const SEEN_NOTIFICATION_OFFER = `localStorage.setItem('CapacitorStorage.np_shown', '1');`;
 
-/** Launches Chromium and opens a phone-sized page that runs `pageScript` in every document. */
-export async function openPage(chromiumArgs: string[], pageScript: string): Promise<BenchPage> {
+/**
+ * Launches Chromium and opens a phone-sized page that runs `pageScript` in every document;
+ * with `storageState`, the page starts with that saved state (a session kept by the app).
+ */
+export async function openPage(
+  chromiumArgs: string[],
+  pageScript: string,
+  storageState?: Exclude<BrowserContextOptions['storageState'], undefined>,
+): Promise<BenchPage> {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs });
   try {
     const context = await browser.newContext({
@@ -29,6 +36,7 @@ export async function openPage(chromiumArgs: string[], pageScript: string): Prom
       isMobile: true,
       hasTouch: true,
       locale: 'fr-FR',
+      ...(storageState ? { storageState } : {}),
     });
     const page = await context.newPage();
     // A returning user: the notification offer made once after a first sign-in was already

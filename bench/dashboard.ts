@@ -5,18 +5,22 @@
 //                in (they wait for every contract);
 //   the server   GET /dashboard and GET /bookings, each timed on its own: the floor of the above;
 //   the strip    the fleet section's car strip swiped sideways by touch, with the time between
-//                frames meanwhile (median, worst, and how many over 50 ms).
+//                frames meanwhile (median, worst, and how many over 50 ms);
+//   cold start   a new browser given the session the app saved at sign-in, from the start of
+//                the navigation to the app's address until the home's sections are drawn and
+//                hit-testable (CPU 1x, the files from the local backend as it sends them).
 // Times are taken in the page (performance.now() at the click, then a frame poll), so
 // Playwright's own latency does not count. A report, not a test.
 //
 //   node --import tsx bench/dashboard.ts [--runs N] [--app DIR]   (also run by npm run bench)
-import type { Page } from 'playwright';
+import type { BrowserContext, Page } from 'playwright';
 import { startBackend, stopBackend } from './backend';
 import { fillRegister } from './caisse';
 import { DEMO_EMAIL, demoPassword, fillSignIn, mark, median, openPage, table } from './browser';
 import { percentile, timeOne } from './server';
 
 const GOAL_MS = 300;
+const COLD_GOAL_MS = 600;
 /** The strip is swiped SWIPES times by SWIPE_PX, the finger moving STEP_PX at a time. */
 const SWIPES = 8;
 const SWIPE_PX = 280;
@@ -57,6 +61,11 @@ const PAGE_SCRIPT = `(() => {
     const sections = [...screen.querySelectorAll('[data-testid^="home-section-"]')];
     return sections.some(hittable) ? screen : null;
   };
+  // A cold start: from the document's first moment, the time the home's sections are drawn.
+  if (window.__hbCold) {
+    const poll = () => { if (home()) window.__hbColdAt = performance.now(); else requestAnimationFrame(poll); };
+    requestAnimationFrame(poll);
+  }
   window.__hb = {
     arm(trigger) {
       const w = { t0: null, shown: null, done: null };
@@ -113,6 +122,7 @@ async function flight(page: Page, path: string, t0: number): Promise<Flight | nu
 }
 
 interface BenchWindow {
+  __hbColdAt?: number;
   __hb: { arm(trigger: string): void; frames(): () => number[] };
   __hbWatch: Watch;
   __hbStop?: () => number[];
@@ -198,6 +208,7 @@ export async function runDashboardBench(o: DashboardBenchOptions): Promise<strin
   const signIn: number[] = [];
   const flights = { '/dashboard': [] as Flight[], '/bookings': [] as Flight[] };
   const swipes: Swipes[] = [];
+  const cold: number[] = [];
   const server = new Map<string, number[]>();
   let lines = 0;
   let contracts: number | null = null;
@@ -223,6 +234,7 @@ export async function runDashboardBench(o: DashboardBenchOptions): Promise<strin
     for (let i = 0; i < o.runs; i++) {
       o.progress(`home: session ${i + 1}/${o.runs}`);
       const { browser, page, fail } = await openPage(o.chromiumArgs, PAGE_SCRIPT);
+      let saved: Awaited<ReturnType<BrowserContext['storageState']>>;
       try {
         await fillSignIn(page, backend.url, demoPassword());
         const first = await timed(
@@ -250,8 +262,23 @@ export async function runDashboardBench(o: DashboardBenchOptions): Promise<strin
           }
         }
         swipes.push(await swipeStrip(page));
+        saved = await page.context().storageState();
       } finally {
         await browser.close();
+      }
+      // The app opened again in a new browser, with the session it saved.
+      const again = await openPage(o.chromiumArgs, `window.__hbCold = true;\n${PAGE_SCRIPT}`, saved);
+      try {
+        await again.page.goto(backend.url);
+        const at = await again.page
+          .waitForFunction(() => (window as unknown as BenchWindow).__hbColdAt ?? null, undefined, { timeout: 60_000 })
+          .then((h) => h.jsonValue())
+          .catch(() => {
+            throw again.fail('the home did not show at a start with a saved session');
+          });
+        cold.push(at as number);
+      } finally {
+        await again.browser.close();
       }
     }
   } finally {
@@ -281,6 +308,7 @@ export async function runDashboardBench(o: DashboardBenchOptions): Promise<strin
       ['"Accueil", from the tab tap to the sections drawn', ...judged(shown)],
       ['"Accueil", from the tab tap to the money figures in', ...judged(done)],
       ['after sign-in, from the tap on "Se connecter" to the same', cell(signIn), ''],
+      ['cold start with a saved session, to the sections drawn', cell(cold), `${mark(median(cold) < COLD_GOAL_MS)} < ${COLD_GOAL_MS}`],
       serverRow('/dashboard'),
       serverRow('/bookings'),
     ]),

@@ -1,8 +1,10 @@
 // Load test of the local backend: the large agency (SEED_SCALE=large: 300 cars, 600 clients,
-// 2,000 contracts) on a free loopback port, then each of GET /me, /bookings and /dashboard
-// sent by a few connections at once for a few seconds, alone and while other connections
-// keep asking for the contracts list. Prints the throughput and the p50 and p99 of each, and
-// whether GET /me stays under 50 ms at p99 while the list is under load. A report, not a
+// 2,000 contracts, and 5,000 more ledger lines as the money bench adds) on a free loopback
+// port, then each of GET /me, /bookings, /dashboard and /reports (a year by week) sent by a
+// few connections at once for a few seconds, alone, and GET /me and /dashboard by one
+// connection while other connections keep asking for the contracts list, the reports or the
+// dashboard. Prints the throughput and the p50 and p99 of each, and whether GET /me stays
+// under 50 ms at p99 beside each load. A report, not a
 // test: it exits 0 whatever the figures, and stops by itself (every phase is timed, and the
 // whole run has a deadline).
 //
@@ -15,6 +17,7 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { type Backend, startBackend, stopBackend } from './backend';
 import { DEMO_EMAIL, demoPassword } from './browser';
+import { addLines, dayText } from './reports';
 
 const projectDir = resolve(import.meta.dirname, '..');
 
@@ -90,11 +93,16 @@ async function signIn(base: URL): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
-const ENDPOINTS = ['/api/me', '/api/bookings', '/api/dashboard'] as const;
+/** A year by week up to today, as the detailed reports ask for it. */
+function yearOfReports(): string {
+  const now = new Date();
+  const yearAgo = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1);
+  return `/api/reports?from=${dayText(yearAgo)}&to=${dayText(now)}&style=bar&metric=cashflow&group=week&method=all`;
+}
 
 function row(label: string, s: Stats): string {
   const ms = (x: number) => (Number.isNaN(x) ? '—' : `${x.toFixed(1)} ms`);
-  return `${label.padEnd(44)} ${String(s.count).padStart(6)} ${s.perSecond.toFixed(1).padStart(9)}/s ${ms(s.p50).padStart(11)} ${ms(s.p99).padStart(11)}`;
+  return `${label.padEnd(50)} ${String(s.count).padStart(6)} ${s.perSecond.toFixed(1).padStart(9)}/s ${ms(s.p50).padStart(11)} ${ms(s.p99).padStart(11)}`;
 }
 
 async function main(): Promise<void> {
@@ -112,33 +120,43 @@ async function main(): Promise<void> {
   try {
     const base = new URL(backend.url);
     if (base.hostname !== '127.0.0.1') throw new Error(`not a loopback address: ${base.hostname}`);
+    addLines(backend.dataDir);
     const token = await signIn(base);
-    // A first list and dashboard, so that no phase measures the first reads of the database.
-    for (const path of ENDPOINTS) await timedGet(new http.Agent(), base, path, token);
+    const reports = yearOfReports();
+    const endpoints = ['/api/me', '/api/bookings', '/api/dashboard', reports];
+    const name = (path: string) => (path === reports ? '/reports (a year by week)' : path.slice(4));
+    // A first read of each, so that no phase measures the first reads of the database.
+    for (const path of endpoints) await timedGet(new http.Agent(), base, path, token);
 
     const lines: string[] = [];
     console.log(`measuring: ${seconds} s per phase, ${connections} connections per load…`);
-    for (const path of ENDPOINTS) {
+    for (const path of endpoints) {
       const times = await load(base, token, path, connections, performance.now() + seconds * 1000);
-      lines.push(row(`GET ${path.slice(4)} alone (${connections} conn.)`, statsOf(times, seconds)));
+      lines.push(row(`GET ${name(path)} alone (${connections} conn.)`, statsOf(times, seconds)));
     }
-    let meUnderLoad: Stats | null = null;
-    for (const path of ['/api/me', '/api/dashboard'] as const) {
+    const goals: [string, Stats, number][] = [];
+    const beside: [load: string, probe: string, goal: number][] = [
+      ['/api/bookings', '/api/me', 50],
+      ['/api/bookings', '/api/dashboard', Number.NaN],
+      [reports, '/api/me', 50],
+      ['/api/dashboard', '/api/me', 50],
+    ];
+    for (const [loaded, path, goal] of beside) {
       const until = performance.now() + seconds * 1000;
-      const [list, probe] = await Promise.all([load(base, token, '/api/bookings', connections, until), load(base, token, path, 1, until)]);
+      const [others, probe] = await Promise.all([load(base, token, loaded, connections, until), load(base, token, path, 1, until)]);
       const probed = statsOf(probe, seconds);
-      if (path === '/api/me') meUnderLoad = probed;
-      lines.push(row(`GET ${path.slice(4)} (1 conn.) during the list load`, probed));
-      lines.push(row(`  GET /bookings meanwhile (${connections} conn.)`, statsOf(list, seconds)));
+      const what = loaded === '/api/bookings' ? 'list' : loaded === reports ? 'reports' : 'dashboard';
+      if (!Number.isNaN(goal)) goals.push([`GET ${name(path)} p99 during the ${what} load`, probed, goal]);
+      lines.push(row(`GET ${name(path)} (1 conn.) during the ${what} load`, probed));
+      lines.push(row(`  GET ${name(loaded)} meanwhile (${connections} conn.)`, statsOf(others, seconds)));
     }
 
     console.log();
-    console.log(`${'phase'.padEnd(44)} ${'replies'.padStart(6)} ${'throughput'.padStart(11)} ${'p50'.padStart(11)} ${'p99'.padStart(11)}`);
+    console.log(`${'phase'.padEnd(50)} ${'replies'.padStart(6)} ${'throughput'.padStart(11)} ${'p50'.padStart(11)} ${'p99'.padStart(11)}`);
     for (const l of lines) console.log(l);
     console.log();
-    if (meUnderLoad) {
-      const met = meUnderLoad.p99 < 50;
-      console.log(`GET /me p99 during the list load: ${meUnderLoad.p99.toFixed(1)} ms (goal: under 50 ms) — ${met ? 'met' : 'not met'}`);
+    for (const [what, s, goal] of goals) {
+      console.log(`${what}: ${s.p99.toFixed(1)} ms (goal: under ${goal} ms) — ${s.p99 < goal ? 'met' : 'not met'}`);
     }
   } finally {
     clearTimeout(deadline);

@@ -9,7 +9,8 @@
 // after the five tabs (bench/heap.ts), the server's answer times (bench/server.ts) and the contract
 // studio's preview and colour taps (bench/studio.ts); then the reminders (bench/reminders.ts), the GPS
 // live map (bench/gps.ts), the cash register (bench/caisse.ts), the home tab (bench/dashboard.ts) and
-// the money card's and reports' requests (bench/reports.ts), each on a backend of its own.
+// the money card's and reports' requests (bench/reports.ts) and the home under a slow phone and
+// network (bench/homeScore.ts), each on a backend of its own.
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
@@ -18,6 +19,7 @@
 // --reuse-dist  serve the existing dist/ instead of building the app afresh.
 // --quick       one run of each figure (the check that the bench still runs, in npm test);
 //               the figures are then single samples, not to be compared.
+// --first-screen  the first screen's figures only.
 import react from '@vitejs/plugin-react';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -37,6 +39,7 @@ import { runDashboardBench } from './dashboard';
 import { runHeapBench } from './heap';
 import { runGpsBench } from './gps';
 import { runRemindersBench } from './reminders';
+import { runHomeScoreBench } from './homeScore';
 import { runReportsBench } from './reports';
 import { runServerBench } from './server';
 import { runStudioBench } from './studio';
@@ -57,6 +60,7 @@ interface Args {
   tabRuns: number;
   reuseDist: boolean;
   quick: boolean;
+  firstScreen: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -64,8 +68,10 @@ function parseArgs(argv: string[]): Args {
   let tabRuns = 5;
   let reuseDist = false;
   let quick = false;
+  let firstScreen = false;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--quick') quick = true;
+    else if (argv[i] === '--first-screen') firstScreen = true;
     else if (argv[i] === '--runs') runs = Number(argv[++i]);
     else if (argv[i].startsWith('--runs=')) runs = Number(argv[i].slice(7));
     else if (argv[i] === '--tab-runs') tabRuns = Number(argv[++i]);
@@ -75,8 +81,8 @@ function parseArgs(argv: string[]): Args {
   }
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a positive integer');
   if (!Number.isInteger(tabRuns) || tabRuns < 1) throw new Error('--tab-runs wants a positive integer');
-  if (quick) return { runs: 1, tabRuns: 1, reuseDist, quick };
-  return { runs, tabRuns, reuseDist, quick };
+  if (quick) return { runs: 1, tabRuns: 1, reuseDist, quick, firstScreen };
+  return { runs, tabRuns, reuseDist, quick, firstScreen };
 }
 
 // ---- builds ----
@@ -274,7 +280,7 @@ function progress(text: string): void {
 const GOAL = { kB: 120, ratio1: 1.5, ratio4: 2 };
 
 async function main(): Promise<void> {
-  const { runs, tabRuns, reuseDist, quick } = parseArgs(process.argv.slice(2));
+  const { runs, tabRuns, reuseDist, quick, firstScreen } = parseArgs(process.argv.slice(2));
   const tmp = mkdtempSync(join(tmpdir(), 'flotilo-bench-'));
   const sites: Site[] = [];
   try {
@@ -334,6 +340,7 @@ async function main(): Promise<void> {
     for (const s of sites) {
       if (s.missed.size) console.log(`note: ${s.name} requested unknown paths: ${[...s.missed].join(', ')}`);
     }
+    if (firstScreen) return;
 
     console.log();
     progress('starting the backend (SEED_SCALE=large)…');
@@ -381,6 +388,9 @@ async function main(): Promise<void> {
     console.log();
     progress('money card and reports…');
     console.log(await runReportsBench({ projectDir, appDir, runs: quick ? 1 : 15 }));
+    console.log();
+    progress('home under a slow phone and network…');
+    console.log(await runHomeScoreBench({ projectDir, appDir, runs: quick ? 1 : 3 }));
     progress('');
     if (quick) console.log('\n(quick mode: one sample of each figure, a check that the bench runs, not a measure)');
   } finally {

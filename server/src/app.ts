@@ -256,7 +256,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : null;
   const hasApp = staticDir !== null && fs.existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  // The build writes a brotli and a gzip copy beside each of the app's text files: sent as they are.
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', preCompressed: true });
   // Uploaded files: under names nobody can guess, but kept out of shared caches.
   await app.register(fastifyStatic, {
     root: storageDir,

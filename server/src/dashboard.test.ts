@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
 import { at, OWNER, startServer, type TestServer } from './testkit.ts';
 
 let s: TestServer | undefined;
@@ -81,5 +82,43 @@ describe('the home figures and the client list', () => {
     await call('DELETE', `/api/bookings/${booking}`);
     expect(await home()).toMatchObject({ totalBookings: 0, unpaid: 0, recent: [], departuresToday: [] });
     expect((await clientRow(client))?.bookings_count).toBe(0);
+  });
+});
+
+describe('the dashboard sent again', () => {
+  it('is the same text, gzipped or not, and moves on with the clock', async () => {
+    s = await startServer({ testRoutes: true });
+    const server = s;
+    const token = await newAgency(server, 'Souss Auto', 'souss@auto.ma');
+    const email = 'souss@auto.ma';
+    const car = (await server.call('POST', '/api/cars', { brand: 'Dacia', model: 'Logan', daily_rate: 300 }, token)).json.id;
+    const client = (await server.call('POST', '/api/clients', { name: 'Samir Ouali', phone: '0612345678' }, token)).json.id;
+    const contract = { car_id: car, client_id: client, start_date: '2040-06-10 14:00', end_date: '2040-06-12 10:00' };
+    expect((await server.call('POST', '/api/bookings', contract, token)).status).toBe(201);
+    const get = (url: string, encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const home = async () => JSON.parse((await get('/api/dashboard')).body);
+    const clock = async (now: string) => expect((await server.call('POST', '/__test/clock', { email, now })).status).toBe(200);
+
+    await clock('2040-06-10T10:00:00+01:00');
+    for (const url of ['/api/dashboard', '/api/reports?from=2040-06-01&to=2040-06-30&group=day']) {
+      const plain = (await get(url)).body;
+      const zipped = await get(url, 'gzip');
+      expect(zipped.headers['content-encoding'], url).toBe('gzip');
+      expect(gunzipSync(zipped.rawPayload).toString(), url).toBe(plain);
+      expect((await get(url)).body, url).toBe(plain);
+    }
+    expect(await home()).toMatchObject({ activeBookings: 0, upcomingBookings: 1, recent: [{ phase: 'upcoming' }] });
+    // Under way from 14:00, the same day: nothing in the database changed.
+    await clock('2040-06-10T15:00:00+01:00');
+    expect(await home()).toMatchObject({ activeBookings: 1, upcomingBookings: 0, recent: [{ phase: 'ongoing' }] });
+    await clock('2040-06-13T11:00:00+01:00');
+    const late = await home();
+    expect(late).toMatchObject({ activeBookings: 1, recent: [{ phase: 'overdue', is_late: true }], departuresToday: [] });
+    expect(late.returnsDue).toHaveLength(1);
   });
 });

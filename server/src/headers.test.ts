@@ -144,4 +144,28 @@ describe('compressed replies', () => {
     const page = await get('/', { 'accept-encoding': 'gzip' });
     expect(page.headers['content-encoding']).toBeUndefined();
   });
+
+  it("sends the app's files as the build compressed them, brotli first, and as they are without a copy", async () => {
+    const script = `export const names = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `Voiture ${i}`))};\n`;
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'assets', 'home.js'), script);
+    fs.writeFileSync(path.join(dist, 'assets', 'home.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(dist, 'assets', 'home.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(dist, 'assets', 'other.js'), script);
+    const cases: [file: string, accepts: string, encoding: string | undefined][] = [
+      ['home.js', 'gzip, deflate, br', 'br'],
+      ['home.js', 'gzip', 'gzip'],
+      ['home.js', 'identity', undefined],
+      ['other.js', 'gzip, br', undefined],
+    ];
+    for (const [file, accepts, encoding] of cases) {
+      const r = await get(`/assets/${file}`, { 'accept-encoding': accepts });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding'], `${file} ${accepts}`).toBe(encoding);
+      expect(String(r.headers['content-type'])).toMatch(/^(application|text)\/javascript/);
+      const body =
+        encoding === 'br' ? zlib.brotliDecompressSync(r.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(r.rawPayload) : r.rawPayload;
+      expect(body.toString('utf8')).toBe(script);
+    }
+  });
 });

@@ -167,3 +167,125 @@ describe('the report’s sums over the ledger', () => {
     expect((await report(MAY, member)).status).toBe(403);
   });
 });
+
+describe('the period a report may cover', () => {
+  const query = (from: string, to: string, group: string, compare = true) =>
+    `from=${from}&to=${to}&metric=cashflow&group=${group}&method=all${compare ? '&compare=1' : ''}`;
+
+  it('accepts every period and grouping the app asks for', async () => {
+    // What the app asks on Wednesday 16 December 2026.
+    const asked: string[] = [];
+    // The money card by month: its chips (today, this month, 30 days, all time), its presets
+    // (7, 14 and 28 days, this and last week, last month, this and last year) and the widest
+    // range of its date sheet.
+    const card: [string, string][] = [
+      ['2026-12-16', '2026-12-16'],
+      ['2026-12-01', '2026-12-31'],
+      ['2026-11-17', '2026-12-16'],
+      ['2000-01-01', '2027-12-31'],
+      ['2026-12-10', '2026-12-16'],
+      ['2026-12-03', '2026-12-16'],
+      ['2026-11-19', '2026-12-16'],
+      ['2026-12-14', '2026-12-20'],
+      ['2026-12-07', '2026-12-13'],
+      ['2026-11-01', '2026-11-30'],
+      ['2026-01-01', '2026-12-31'],
+      ['2025-01-01', '2025-12-31'],
+      ['1900-01-01', '2100-12-31'],
+    ];
+    for (const [from, to] of card) asked.push(query(from, to, 'month', false));
+    // The detailed reports: their first request, then each dated period in each grouping, with
+    // the previous period, and the widest range of their date sheet by month and by car.
+    asked.push('from=2026-12-01&to=2026-12-16&style=bar&metric=cashflow&group=week&method=all');
+    for (const [from, to] of card.slice(0, -1)) {
+      if (from === '2000-01-01') continue;
+      for (const group of ['day', 'week', 'month', 'car']) asked.push(query(from, to, group));
+    }
+    for (const group of ['month', 'car']) asked.push(query('2006-01-01', '2100-01-01', group));
+    for (const q of asked) expect((await report(q)).status, q).toBe(200);
+  });
+
+  it('refuses a period outside the calendar, or with more points than a chart can show', async () => {
+    const refused = [
+      query('0001-01-01', '9999-12-31', 'day'),
+      query('0001-01-01', '2026-12-31', 'month'),
+      query('1899-12-31', '1900-01-31', 'day'),
+      query('2100-12-01', '2101-01-01', 'day'),
+      query('2000-01-01', '2100-01-01', 'day'),
+      query('1900-01-01', '2100-12-31', 'week'),
+      // 2,501 days.
+      query('2020-01-01', '2026-11-05', 'day', false),
+    ];
+    for (const q of refused) {
+      const r = await report(q);
+      expect(r.status, q).toBe(422);
+      expect(r.json.message, q).toMatch(/^La période/);
+    }
+    // The last day by day that fits.
+    expect((await report(query('2020-01-01', '2026-11-04', 'day'))).status).toBe(200);
+    expect((await report(query('1900-01-01', '1900-01-01', 'day'))).status).toBe(200);
+  });
+});
+
+describe('what a report counts', () => {
+  const JULY = 'from=2030-07-01&to=2030-07-31';
+
+  it('leaves out a contract whose approval was refused: no amount, no booked day, nothing owed', async () => {
+    const client = (await s.call('POST', '/api/clients', { name: 'Nadia Refus' }, owner)).json.id;
+    const contract = async (start: string, end: string) =>
+      (
+        await s.call(
+          'POST',
+          '/api/bookings',
+          { car_id: cars[1], client_id: client, start_date: `${start} 10:00`, end_date: `${end} 10:00`, total_price: 600 },
+          owner,
+        )
+      ).json.id as number;
+    const kept = await contract('2030-07-02', '2030-07-05');
+    const refused = await contract('2030-07-10', '2030-07-16');
+    s.app.db.prepare("UPDATE bookings SET approval = 'approved' WHERE id = ?").run(kept);
+    s.app.db.prepare("UPDATE bookings SET approval = 'rejected' WHERE id = ?").run(refused);
+
+    const r = (await report(`${JULY}&metric=contracts&group=car&compare=1`)).json;
+    // Only the approved contract: 600 DH over 3 days of the 2 × 31.
+    expect(r.data.remaining).toBe(60000);
+    expect(r.data.occupancy).toBe(4.8);
+    expect(r.data.outstanding.map((o: { remaining: number }) => o.remaining)).toEqual([60000]);
+    const second = r.data.ranking.find((x: { car: { id: number } }) => x.car.id === cars[1]);
+    expect(second).toMatchObject({ contracts: 60000, occupancy: 9.7 });
+    expect(r.points.map((p: { a: number; rows: unknown[] }) => [p.a, p.rows.length]).sort()).toEqual([
+      [0, 0],
+      [600, 1],
+    ]);
+    const days = (await report(`${JULY}&metric=occupancy&group=day`)).json.points;
+    expect(days.filter((p: { a: number }) => p.a > 0).map((p: { label: string }) => p.label)).toEqual([
+      '2030-07-02',
+      '2030-07-03',
+      '2030-07-04',
+    ]);
+  });
+
+  it('names an instalment paid without a note by its kind and its car', async () => {
+    const line = (note: string | null, day: string) =>
+      addLine(s.app.db, agencyId, {
+        kind: 'loan',
+        amountCents: 150000,
+        method: 'virement',
+        carId: cars[0],
+        note,
+        occurredAt: `${day} 09:00:00`,
+      });
+    line('', '2030-08-02');
+    line(null, '2030-08-03');
+    line('   ', '2030-08-04');
+    line('Crédit Wafasalaf', '2030-08-05');
+    const r = (await report('from=2030-08-01&to=2030-08-31&metric=outgoing&group=month')).json;
+    expect(r.data.cash.map((c: { label: string }) => c.label)).toEqual([
+      'Échéance · Dacia X',
+      'Échéance · Dacia X',
+      'Échéance · Dacia X',
+      'Crédit Wafasalaf',
+    ]);
+    expect(r.points[0].rows.map((c: { label: string }) => c.label)).toEqual(r.data.cash.map((c: { label: string }) => c.label));
+  });
+});

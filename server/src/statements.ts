@@ -43,7 +43,7 @@ export function dataVersion(db: Db): string {
 }
 
 /** The change counts of `tables`; null inside a transaction, whose reads are never kept. */
-function tablesVersion(db: Db, tables: readonly CountedTable[]): string | null {
+export function tablesVersion(db: Db, tables: readonly CountedTable[]): string | null {
   if (db.inTransaction) return null;
   const counts = statement(db, `SELECT n FROM table_changes WHERE name IN (${tables.map(() => '?').join(', ')}) ORDER BY name`)
     .pluck()

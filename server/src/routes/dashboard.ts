@@ -3,7 +3,7 @@
 // the revenue figures (only for members who may see the income).
 
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { authenticate, can, userOf } from '../auth.ts';
 import { agencyNow } from '../clock.ts';
@@ -13,8 +13,18 @@ import { dh } from '../money.ts';
 import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';
 import { bookingJson } from '../rentals/json.ts';
 import { phaseOf } from '../rentals/rules.ts';
-import { frozenRows, keptRead, statement } from '../statements.ts';
-import { BOOKING_TABLES, type BookingRow, bookingsWithIds, latestBookings, openBookings, rentalsInProgress } from '../rentals/store.ts';
+import { originOf } from '../http.ts';
+import { KeptReplies } from '../keptReplies.ts';
+import { dataVersion, frozenRows, keptRead, statement } from '../statements.ts';
+import {
+  BOOKING_TABLES,
+  type BookingRow,
+  bookingsWithIds,
+  latestBookings,
+  type OpenBooking,
+  openBookings,
+  rentalsInProgress,
+} from '../rentals/store.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
 export const EXPIRY_NOTICE_DAYS = 30;
@@ -109,78 +119,104 @@ function bookingCounts(db: Db, agencyId: number, months: string[]) {
   return { counts, byMonth: byMonth as ReadonlyMap<string, number> };
 }
 
+// The last reply written for each agency, rights and origin, with what it was written from:
+// the database's state, the day, and the phase of each open and recent contract at that moment.
+// The app asks for the dashboard at each start and reload, far more often than any of these
+// changes; while none has, the same text is sent again instead of being written anew.
+
 export default async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const kept = new KeptReplies(16);
+
+  /** The dashboard at `now`, from the open contracts in their phases and the latest contracts. */
+  function dashboardOf(
+    req: FastifyRequest,
+    agencyId: number,
+    now: Date,
+    today: number,
+    open: { row: OpenBooking; phase: string }[],
+    recent: readonly BookingRow[],
+    seesIncome: boolean,
+    referral: { code: string; dismissed: boolean },
+  ) {
+    const cars = listCars(db, agencyId);
+    const rentals = rentalsInProgress(db, agencyId, now);
+    const statuses = cars.map((c) => carStatus(c.status, rentals.get(c.id)));
+    const dayOf = (text: string) => readDateText(text)?.day;
+
+    const months = lastMonths(today, SERIES_MONTHS);
+    const { counts, byMonth } = keptRead(db, `dashboard-counts:${agencyId}:${months[0]}`, () => bookingCounts(db, agencyId, months), [
+      'bookings',
+    ]);
+
+    const under = open.filter((b) => b.phase === 'ongoing' || b.phase === 'overdue');
+    const leaving = new Set(open.filter((b) => dayOf(b.row.start_date) === today).map((b) => b.row.id));
+    const due = new Set(under.filter((b) => (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS).map((b) => b.row.id));
+    const ids = [...new Set([...leaving, ...due])].sort((a, b) => a - b);
+    const listed = keptRead(
+      db,
+      `dashboard-listed:${agencyId}:${ids.join(',')}`,
+      () => frozenRows(bookingsWithIds(db, agencyId, ids)),
+      BOOKING_TABLES,
+    );
+    const departures = listed.filter((b) => leaving.has(b.id)).sort((a, b) => a.start_date.localeCompare(b.start_date));
+    const returns = listed.filter((b) => due.has(b.id)).sort((a, b) => a.end_date.localeCompare(b.end_date));
+    const json = (list: readonly BookingRow[]) => list.map((b) => bookingJson(req, b, now));
+
+    return {
+      cars: cars.length,
+      clients: (
+        statement(db, 'SELECT COUNT(*) AS n FROM clients WHERE agency_id = ? AND deleted_at IS NULL').get(agencyId) as { n: number }
+      ).n,
+      totalBookings: counts.total,
+      activeBookings: under.length,
+      upcomingBookings: open.filter((b) => b.phase === 'upcoming').length,
+      unpaid: counts.unpaid,
+      carsAvailable: statuses.filter((s) => s === 'available').length,
+      carsRented: statuses.filter((s) => s === 'rented').length,
+      carsMaintenance: statuses.filter((s) => s === 'maintenance').length,
+      revenueMonth: seesIncome ? dh(byMonth.get(months[months.length - 1])!) : 0,
+      revenueTotal: seesIncome ? dh(counts.revenue) : 0,
+      revenueSeries: seesIncome ? months.map((m) => dh(byMonth.get(m)!)) : [],
+      recent: json(recent),
+      departuresToday: json(departures),
+      returnsDue: json(returns),
+      creditDue: cars.filter((c) => instalmentDue(c, today)).map((c) => carJson(req, c, rentals)),
+      expiringDocs: expiringDocs(cars, today),
+      autoCloseReturns: autoCloseOf(db, agencyId),
+      referral: { show: !referral.dismissed, link: `${REFERRAL_BASE}${referral.code}` },
+    };
+  }
 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/dashboard', async (req) => {
+    auth.get('/dashboard', async (req, reply) => {
       const me = userOf(req);
       const now = agencyNow(me.agencyId);
       const today = localDay(now);
       // Contracts past their planned return are closed first when the agency asked for it.
       autoCloseOverdue(db, me.agencyId, now);
-      const cars = listCars(db, me.agencyId);
-      const rentals = rentalsInProgress(db, me.agencyId, now);
-      const statuses = cars.map((c) => carStatus(c.status, rentals.get(c.id)));
-      const dayOf = (text: string) => readDateText(text)?.day;
-
-      const months = lastMonths(today, SERIES_MONTHS);
-      const { counts, byMonth } = keptRead(
-        db,
-        `dashboard-counts:${me.agencyId}:${months[0]}`,
-        () => bookingCounts(db, me.agencyId, months),
-        ['bookings'],
-      );
+      const referral = referralOf(db, me.agencyId);
+      const seesIncome = can(me, 'income.view');
+      const origin = originOf(req);
 
       // Only a contract still open can be upcoming, under way or late, leave today or be due back.
       const open = openBookings(db, me.agencyId).map((row) => ({ row, phase: phaseOf(row, now) }));
-      const under = open.filter((b) => b.phase === 'ongoing' || b.phase === 'overdue');
-      const leaving = new Set(open.filter((b) => dayOf(b.row.start_date) === today).map((b) => b.row.id));
-      const due = new Set(under.filter((b) => (dayOf(b.row.end_date) ?? Infinity) <= today + RETURNS_NOTICE_DAYS).map((b) => b.row.id));
-      const ids = [...new Set([...leaving, ...due])].sort((a, b) => a - b);
-      const listed = keptRead(
-        db,
-        `dashboard-listed:${me.agencyId}:${ids.join(',')}`,
-        () => frozenRows(bookingsWithIds(db, me.agencyId, ids)),
-        BOOKING_TABLES,
-      );
-      const departures = listed.filter((b) => leaving.has(b.id)).sort((a, b) => a.start_date.localeCompare(b.start_date));
-      const returns = listed.filter((b) => due.has(b.id)).sort((a, b) => a.end_date.localeCompare(b.end_date));
       const recent = keptRead(
         db,
         `dashboard-recent:${me.agencyId}`,
         () => frozenRows(latestBookings(db, me.agencyId, RECENT_COUNT)),
         BOOKING_TABLES,
       );
-      const json = (list: readonly BookingRow[]) => list.map((b) => bookingJson(req, b, now));
-      const seesIncome = can(me, 'income.view');
-      const referral = referralOf(db, me.agencyId);
-
-      return {
-        cars: cars.length,
-        clients: (
-          statement(db, 'SELECT COUNT(*) AS n FROM clients WHERE agency_id = ? AND deleted_at IS NULL').get(me.agencyId) as { n: number }
-        ).n,
-        totalBookings: counts.total,
-        activeBookings: under.length,
-        upcomingBookings: open.filter((b) => b.phase === 'upcoming').length,
-        unpaid: counts.unpaid,
-        carsAvailable: statuses.filter((s) => s === 'available').length,
-        carsRented: statuses.filter((s) => s === 'rented').length,
-        carsMaintenance: statuses.filter((s) => s === 'maintenance').length,
-        revenueMonth: seesIncome ? dh(byMonth.get(months[months.length - 1])!) : 0,
-        revenueTotal: seesIncome ? dh(counts.revenue) : 0,
-        revenueSeries: seesIncome ? months.map((m) => dh(byMonth.get(m)!)) : [],
-        recent: json(recent),
-        departuresToday: json(departures),
-        returnsDue: json(returns),
-        creditDue: cars.filter((c) => instalmentDue(c, today)).map((c) => carJson(req, c, rentals)),
-        expiringDocs: expiringDocs(cars, today),
-        autoCloseReturns: autoCloseOf(db, me.agencyId),
-        referral: { show: !referral.dismissed, link: `${REFERRAL_BASE}${referral.code}` },
-      };
+      const key = `${me.agencyId}:${seesIncome ? 1 : 0}:${origin}`;
+      const shape = db.inTransaction
+        ? null
+        : [dataVersion(db), today, open.map((b) => b.phase).join(','), recent.map((b) => phaseOf(b, now)).join(',')].join('|');
+      const written = kept.reply(key, shape, () =>
+        JSON.stringify(dashboardOf(req, me.agencyId, now, today, open, recent, seesIncome, referral)),
+      );
+      return kept.send(req, reply, written);
     });
 
     // The banner stays closed for the whole agency once someone closed it.

@@ -17,13 +17,27 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { type DateText, dayNumber, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
+import { KeptReplies } from '../keptReplies.ts';
 import { dh, roundWhole } from '../money.ts';
-import { listBookings } from '../rentals/store.ts';
+import type { BookingRow } from '../rentals/store.ts';
+import type { CountedTable } from '../changeCounts.ts';
+import { frozenRows, keptRead, statement, tablesVersion } from '../statements.ts';
 
 const MSG = {
   period: 'La période est invalide.',
+  calendar: 'La période doit être comprise entre le 01/01/1900 et le 31/12/2100.',
+  points: 'La période est trop longue pour ce regroupement : choisissez une période plus courte ou un regroupement plus large.',
   choice: 'Paramètre du rapport inconnu.',
 } as const;
+
+/** The calendar a report may cover: the widest that any of the app's date sheets offers. */
+export const FIRST_DAY = dayNumber(1900, 1, 1);
+export const LAST_DAY = dayNumber(2100, 12, 31);
+/**
+ * The points of a chart at most: the whole calendar by month fits, and about seven years by
+ * day; more than that no screen can show, and only costs the server time and memory.
+ */
+export const MAX_POINTS = 2500;
 
 export const METRICS = ['cashflow', 'incoming', 'outgoing', 'contracts', 'expenses', 'occupancy'] as const;
 export const GROUPS = ['day', 'week', 'month', 'car'] as const;
@@ -33,7 +47,7 @@ type Group = (typeof GROUPS)[number];
 type Method = (typeof METHODS)[number];
 
 /** The ledger kinds that move money inside the agency or hold it for clients: never revenue nor cost. */
-const INTERNAL_KINDS = ['transfer', 'adjust', 'deposit_in', 'deposit_out', 'deposit_apply', 'deposit_unapply'];
+export const INTERNAL_KINDS = ['transfer', 'adjust', 'deposit_in', 'deposit_out', 'deposit_apply', 'deposit_unapply'];
 
 export interface ReportQuery {
   from: number;
@@ -60,29 +74,70 @@ export function reportQuery(q: Record<string, unknown>): ReportQuery {
   const from = dayParam(q.from);
   const to = dayParam(q.to);
   if (from === null || to === null || to < from) throw invalid(MSG.period);
+  if (from < FIRST_DAY || to > LAST_DAY) throw invalid(MSG.calendar);
   let car: number | null = null;
   if (q.car !== undefined && q.car !== '') {
     if (typeof q.car !== 'string' || !/^\d{1,12}$/.test(q.car)) throw invalid(MSG.choice);
     car = Number(q.car);
   }
+  const group = choice(q.group, GROUPS, 'week');
+  if (pointCount(group, from, to) > MAX_POINTS) throw invalid(MSG.points);
   return {
     from,
     to,
     metric: choice(q.metric, METRICS, 'cashflow'),
-    group: choice(q.group, GROUPS, 'week'),
+    group,
     method: choice(q.method, METHODS, 'all'),
     car,
     compare: q.compare === '1' || q.compare === 'true',
   };
 }
 
+/** The points of [from, to] by day, week or month (by car: one a car, whatever the period). */
+function pointCount(group: Group, from: number, to: number): number {
+  if (group === 'car') return 0;
+  if (group === 'day') return to - from + 1;
+  if (group === 'week') {
+    // Weeks start on Monday; day 0, 1 January 1970, was a Thursday: day -3 a Monday.
+    const monday = (d: number) => Math.floor((d + 3) / 7);
+    return monday(to) - monday(from) + 1;
+  }
+  const month = (d: number) => {
+    const t = new Date(d * 86_400_000);
+    return t.getUTCFullYear() * 12 + t.getUTCMonth();
+  };
+  return month(to) - month(from) + 1;
+}
+
 // ---- the records of the agency ----
+//
+// The records as the reports read them, whatever the method or car asked for, are kept until the
+// next change to the tables they come from: the cars and contracts, the expenses, and the ledger
+// lines of the period asked for (read through their date index, with the cheques still waiting).
+// The money card asks for a report at every reload of the home, and reading them again is most
+// of a report's time. The figures of a period are then worked out in one pass over each kind of
+// record, each record given to the points it falls in, never a scan of them all for each point.
 
 interface CarRow {
   id: number;
   brand: string;
   model: string | null;
   plate_number: string | null;
+}
+
+/** A line of the ledger as the reports read it, before the method or the car asked for. */
+interface KeptLine {
+  /** The day it occurred, or null when its date cannot be read (a pending cheque still counts as waiting). */
+  day: number | null;
+  date: string;
+  direction: number;
+  amount: number;
+  /** Where the money went (cash, or the bank for a transfer and a cleared cheque); null for "autre". */
+  account: 'especes' | 'virement' | null;
+  /** A cheque not cleared yet: waiting, in no period. */
+  pending: boolean;
+  label: string;
+  car: number | null;
 }
 
 interface MoneyLine {
@@ -118,84 +173,94 @@ interface Expense {
 }
 
 interface Records {
-  cars: CarRow[];
+  cars: readonly CarRow[];
   lines: MoneyLine[];
-  contracts: Contract[];
-  expenses: Expense[];
+  contracts: readonly Contract[];
+  expenses: readonly Expense[];
   pendingIn: number;
   pendingOut: number;
 }
 
 const carName = (c: { brand: string | null; model: string | null }) => `${c.brand ?? ''} ${c.model ?? ''}`.trim();
 
-function loadRecords(db: Db, agencyId: number, method: Method, car: number | null): Records {
-  const cars = db
-    .prepare('SELECT id, brand, model, plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id')
-    .all(agencyId) as CarRow[];
-  const names = new Map(cars.map((c) => [c.id, carName(c)]));
-  const raw = db
-    .prepare(
-      `SELECT l.kind, l.direction, l.amount_cents, l.method, l.state, l.occurred_at, l.note,
-              COALESCE(l.car_id, b.car_id, e.car_id, vi.car_id) AS car, b.booking_number, cl.name AS client,
-              e.category, vi.label AS income_label
-       FROM ledger_lines l
-       LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id = l.agency_id
-       LEFT JOIN clients cl ON cl.id = b.client_id AND cl.agency_id = l.agency_id
-       LEFT JOIN expenses e ON e.id = l.expense_id AND e.agency_id = l.agency_id
-       LEFT JOIN vehicle_incomes vi ON vi.id = l.income_id AND vi.agency_id = l.agency_id
-       WHERE l.agency_id = ? AND l.state <> 'void' AND l.kind NOT IN (SELECT value FROM json_each(?))
-       ORDER BY l.occurred_at, l.id`,
-    )
-    .all(agencyId, JSON.stringify(INTERNAL_KINDS)) as {
+/** A contract that stands: neither cancelled nor waiting, nor refused by the approver. */
+export function countsInReports(b: { status: string; approval: string | null }): boolean {
+  return b.status !== 'cancelled' && b.status !== 'pending' && b.approval !== 'pending' && b.approval !== 'rejected';
+}
+
+/** What a ledger line reads as in the reports: its contract and client, else what it paid for. */
+export function lineLabel(
+  r: {
     kind: string;
-    direction: number;
-    amount_cents: number;
-    method: string;
-    state: string;
-    occurred_at: string;
     note: string | null;
     car: number | null;
     booking_number: string | null;
     client: string | null;
     category: string | null;
     income_label: string | null;
-  }[];
-  const lines: MoneyLine[] = [];
-  let pendingIn = 0;
-  let pendingOut = 0;
-  for (const r of raw) {
-    if (car !== null && r.car !== car) continue;
-    if (r.method === 'cheque' && r.state === 'pending') {
-      if (method !== 'especes') {
-        if (r.direction > 0) pendingIn += r.amount_cents;
-        else pendingOut += r.amount_cents;
-      }
-      continue;
-    }
-    // Where the money went: cash, or the bank for a transfer and a cleared cheque.
-    const account = r.method === 'especes' ? 'especes' : r.method === 'virement' || r.method === 'cheque' ? 'virement' : null;
-    if (account === null || (method !== 'all' && method !== account)) continue;
-    const at = readDateText(r.occurred_at);
-    if (!at) continue;
-    const label =
-      r.booking_number !== null
-        ? [r.booking_number, r.client].filter(Boolean).join(' · ')
-        : (r.income_label ?? r.note ?? (r.category !== null ? r.category : r.car !== null ? (names.get(r.car) ?? '') : ''));
-    lines.push({
-      day: at.day,
-      date: r.occurred_at.slice(0, 10),
-      in: r.direction > 0 ? r.amount_cents : 0,
-      out: r.direction < 0 ? r.amount_cents : 0,
-      method: account,
-      label,
-      car: r.car,
-    });
-  }
+  },
+  names: ReadonlyMap<number, string>,
+): string {
+  if (r.booking_number !== null) return [r.booking_number, r.client].filter(Boolean).join(' · ');
+  if (r.income_label !== null) return r.income_label;
+  const car = r.car !== null ? (names.get(r.car) ?? '') : '';
+  // A car's instalment paid without a note says what it is and for which car.
+  if (r.kind === 'loan' && (r.note ?? '').trim() === '') return ['Échéance', car].filter(Boolean).join(' · ');
+  return r.note ?? (r.category !== null ? r.category : car);
+}
 
+/** The tables the reports read: any change to one of them reads the records again. */
+const REPORT_TABLES: readonly CountedTable[] = ['bookings', 'cars', 'clients', 'expenses', 'ledger_lines', 'vehicle_incomes'];
+
+const CARS_SQL = 'SELECT id, brand, model, plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id';
+const LINES_SQL = `SELECT l.kind, l.direction, l.amount_cents, l.method, l.state, l.occurred_at, l.note,
+         COALESCE(l.car_id, b.car_id, e.car_id, vi.car_id) AS car, b.booking_number, cl.name AS client,
+         e.category, vi.label AS income_label
+  FROM ledger_lines l
+  LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id = l.agency_id
+  LEFT JOIN clients cl ON cl.id = b.client_id AND cl.agency_id = l.agency_id
+  LEFT JOIN expenses e ON e.id = l.expense_id AND e.agency_id = l.agency_id
+  LEFT JOIN vehicle_incomes vi ON vi.id = l.income_id AND vi.agency_id = l.agency_id
+  WHERE l.agency_id = ? AND l.state <> 'void' AND l.kind NOT IN (SELECT value FROM json_each(?))
+    AND ((l.occurred_at >= ? AND l.occurred_at < ?) OR (l.method = 'cheque' AND l.state = 'pending')
+      OR l.occurred_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*')
+  ORDER BY l.occurred_at, l.id`;
+/** The contracts as `listBookings` gives them (the same rows, in the same order), with only what the reports read. */
+const CONTRACTS_SQL = `SELECT b.id, b.car_id, b.status, b.approval, b.start_date, b.end_date, b.total_price, b.paid_amount,
+         b.booking_number, c.brand AS car_brand, c.model AS car_model, cl.name AS client_name
+  FROM bookings b
+  LEFT JOIN cars c ON c.id = b.car_id AND c.agency_id = b.agency_id
+  LEFT JOIN clients cl ON cl.id = b.client_id AND cl.agency_id = b.agency_id
+  WHERE b.agency_id = ? AND b.deleted_at IS NULL
+  ORDER BY b.start_date DESC, b.id DESC`;
+const EXPENSES_SQL =
+  'SELECT car_id, category, amount, expense_date, created_at FROM expenses WHERE agency_id = ? ORDER BY expense_date, id';
+
+/** The cars and the contracts that stand. */
+function readContracts(
+  db: Db,
+  agencyId: number,
+): { cars: readonly CarRow[]; names: ReadonlyMap<number, string>; contracts: readonly Contract[] } {
+  const cars = statement(db, CARS_SQL).all(agencyId) as CarRow[];
+  const names = new Map(cars.map((c) => [c.id, carName(c)]));
   const contracts: Contract[] = [];
-  for (const b of listBookings(db, agencyId)) {
-    if (b.status === 'cancelled' || b.status === 'pending' || b.approval === 'pending') continue;
-    if (car !== null && b.car_id !== car) continue;
+  const bookings = statement(db, CONTRACTS_SQL).all(agencyId) as Pick<
+    BookingRow,
+    | 'id'
+    | 'car_id'
+    | 'status'
+    | 'approval'
+    | 'start_date'
+    | 'end_date'
+    | 'total_price'
+    | 'paid_amount'
+    | 'booking_number'
+    | 'car_brand'
+    | 'car_model'
+    | 'client_name'
+  >[];
+  for (const b of bookings) {
+    if (!countsInReports(b)) continue;
     const start = readDateText(b.start_date);
     const end = readDateText(b.end_date) ?? start;
     if (!start || !end) continue;
@@ -213,17 +278,112 @@ function loadRecords(db: Db, agencyId: number, method: Method, car: number | nul
     });
   }
 
+  return { cars: frozenRows(cars), names, contracts: frozenRows(contracts) };
+}
+
+/**
+ * The lines of the days `first` to `last` (and any whose date is not written as a date first),
+ * with the cheques still waiting, whatever their date.
+ */
+function readLines(db: Db, agencyId: number, names: ReadonlyMap<number, string>, first: number, last: number): readonly KeptLine[] {
+  const raw = statement(db, LINES_SQL).all(agencyId, JSON.stringify(INTERNAL_KINDS), ymd(first), ymd(last + 1)) as {
+    kind: string;
+    direction: number;
+    amount_cents: number;
+    method: string;
+    state: string;
+    occurred_at: string;
+    note: string | null;
+    car: number | null;
+    booking_number: string | null;
+    client: string | null;
+    category: string | null;
+    income_label: string | null;
+  }[];
+  const lines: KeptLine[] = [];
+  for (const r of raw) {
+    const pending = r.method === 'cheque' && r.state === 'pending';
+    const account = r.method === 'especes' ? 'especes' : r.method === 'virement' || r.method === 'cheque' ? 'virement' : null;
+    if (!pending && account === null) continue;
+    const at = readDateText(r.occurred_at);
+    if (!pending && !at) continue;
+    lines.push({
+      day: at ? at.day : null,
+      date: r.occurred_at.slice(0, 10),
+      direction: r.direction,
+      amount: r.amount_cents,
+      account,
+      pending,
+      label: lineLabel(r, names),
+      car: r.car,
+    });
+  }
+
+  return frozenRows(lines);
+}
+
+function readExpenses(db: Db, agencyId: number): readonly Expense[] {
   const expenses: Expense[] = [];
-  const rows = db
-    .prepare('SELECT car_id, category, amount, expense_date, created_at FROM expenses WHERE agency_id = ? ORDER BY expense_date, id')
-    .all(agencyId) as { car_id: number | null; category: string; amount: number; expense_date: string | null; created_at: string }[];
+  const rows = statement(db, EXPENSES_SQL).all(agencyId) as {
+    car_id: number | null;
+    category: string;
+    amount: number;
+    expense_date: string | null;
+    created_at: string;
+  }[];
   for (const e of rows) {
-    if (car !== null && e.car_id !== car) continue;
     const at = readDateText(e.expense_date) ?? readDateText(e.created_at);
     if (!at) continue;
     expenses.push({ day: at.day, date: ymd(at.day), car: e.car_id, category: e.category, amount: Math.round(e.amount) });
   }
-  return { cars: car === null ? cars : cars.filter((c) => c.id === car), lines, contracts, expenses, pendingIn, pendingOut };
+  return frozenRows(expenses);
+}
+
+/** The records of the method and car asked for. */
+function loadRecords(db: Db, agencyId: number, q: ReportQuery): Records {
+  const { method, car } = q;
+  const kept = keptRead(db, `report-contracts:${agencyId}`, () => readContracts(db, agencyId), ['bookings', 'cars', 'clients']);
+  const expenses = keptRead(db, `report-expenses:${agencyId}`, () => readExpenses(db, agencyId), ['expenses']);
+  // The lines of the period, and of the one before when it is compared.
+  const first = q.compare ? 2 * q.from - q.to - 1 : q.from;
+  const keptLines = keptRead(
+    db,
+    `report-lines:${agencyId}:${first}:${q.to}`,
+    () => readLines(db, agencyId, kept.names, first, q.to),
+    REPORT_TABLES,
+  );
+  const lines: MoneyLine[] = [];
+  let pendingIn = 0;
+  let pendingOut = 0;
+  for (const l of keptLines) {
+    if (car !== null && l.car !== car) continue;
+    if (l.pending) {
+      if (method !== 'especes') {
+        if (l.direction > 0) pendingIn += l.amount;
+        else pendingOut += l.amount;
+      }
+      continue;
+    }
+    if (l.account === null || l.day === null || (method !== 'all' && method !== l.account)) continue;
+    lines.push({
+      day: l.day,
+      date: l.date,
+      in: l.direction > 0 ? l.amount : 0,
+      out: l.direction < 0 ? l.amount : 0,
+      method: l.account,
+      label: l.label,
+      car: l.car,
+    });
+  }
+  const byCar = <T extends { car: number | null }>(xs: readonly T[]) => (car === null ? xs : xs.filter((x) => x.car === car));
+  return {
+    cars: car === null ? kept.cars : kept.cars.filter((c) => c.id === car),
+    lines,
+    contracts: byCar(kept.contracts),
+    expenses: byCar(expenses),
+    pendingIn,
+    pendingOut,
+  };
 }
 
 // ---- the figures of a period ----
@@ -240,12 +400,9 @@ function shareIn(c: Contract, from: number, to: number): number {
 }
 
 /** Booked car-days over available car-days, in percent with one decimal. */
-function occupancyOf(rec: Records, from: number, to: number, car?: number): number {
-  const cars = car === undefined ? rec.cars.length : 1;
-  const capacity = cars * (to - from + 1);
+function percentOf(booked: number, cars: number, days: number): number {
+  const capacity = cars * days;
   if (capacity <= 0) return 0;
-  let booked = 0;
-  for (const c of rec.contracts) if (car === undefined || c.car === car) booked += daysIn(c, from, to);
   return Math.round(Math.min(100, (booked / capacity) * 100) * 10) / 10;
 }
 
@@ -258,8 +415,14 @@ function totalsOf(rec: Records, from: number, to: number) {
     outgoing += l.out;
   }
   let remaining = 0;
-  for (const c of rec.contracts) if (daysIn(c, from, to) > 0) remaining += c.remaining;
-  return { incoming, outgoing, remaining, occupancy: occupancyOf(rec, from, to) };
+  let booked = 0;
+  for (const c of rec.contracts) {
+    const d = daysIn(c, from, to);
+    if (d === 0) continue;
+    remaining += c.remaining;
+    booked += d;
+  }
+  return { incoming, outgoing, remaining, occupancy: percentOf(booked, rec.cars.length, to - from + 1) };
 }
 
 // ---- the points ----
@@ -271,14 +434,11 @@ interface Bucket {
   car?: number;
 }
 
-/** The ISO week of a day number: "yyyy-Www". */
-function isoWeek(day: number): string {
-  const d = new Date(day * 86_400_000);
-  const weekday = (d.getUTCDay() + 6) % 7; // Monday 0
-  const thursday = day - weekday + 3;
-  const year = new Date(thursday * 86_400_000).getUTCFullYear();
-  const week = Math.floor((thursday - dayNumber(year, 1, 1)) / 7) + 1;
-  return `${year}-W${String(week).padStart(2, '0')}`;
+/** A week starts on Monday; a month on its first day. */
+function startsBucket(group: 'day' | 'week' | 'month', day: number): boolean {
+  if (group === 'day') return true;
+  if (group === 'week') return new Date(day * 86_400_000).getUTCDay() === 1;
+  return new Date(day * 86_400_000).getUTCDate() === 1;
 }
 
 function bucketsOf(group: Group, rec: Records, from: number, to: number): Bucket[] {
@@ -288,15 +448,23 @@ function bucketsOf(group: Group, rec: Records, from: number, to: number): Bucket
     return out;
   }
   // A week is named by its first day in the period, so that the app shows it as a date.
-  let key = '';
   for (let d = from; d <= to; d++) {
-    const k = group === 'day' ? ymd(d) : group === 'month' ? ymd(d).slice(0, 7) : isoWeek(d);
     const last = out[out.length - 1];
-    if (last && k === key) last.to = d;
-    else out.push({ label: group === 'week' ? ymd(d) : k, from: d, to: d });
-    key = k;
+    if (last && !startsBucket(group, d)) last.to = d;
+    else out.push({ label: group === 'day' ? ymd(d) : group === 'month' ? ymd(d).slice(0, 7) : ymd(d), from: d, to: d });
   }
   return out;
+}
+
+/** Finds the bucket of a day (and car) among the buckets of one period. */
+function bucketFinder(group: Group, buckets: readonly Bucket[], from: number, to: number): (day: number, car: number | null) => number {
+  if (group === 'car') {
+    const index = new Map(buckets.map((b, i) => [b.car as number, i]));
+    return (day, car) => (day < from || day > to || car === null ? -1 : (index.get(car) ?? -1));
+  }
+  const of = new Int32Array(to - from + 1);
+  buckets.forEach((b, i) => of.fill(i, b.from - from, b.to - from + 1));
+  return (day) => (day < from || day > to ? -1 : of[day - from]);
 }
 
 interface Row {
@@ -306,59 +474,90 @@ interface Row {
   b?: number;
 }
 
-function pointOf(metric: Metric, rec: Records, bucket: Bucket): { a: number; b?: number; rows: Row[]; url?: string } {
-  const inBucket = (day: number, car: number | null) =>
-    day >= bucket.from && day <= bucket.to && (bucket.car === undefined || car === bucket.car);
+interface Point {
+  a: number;
+  b?: number;
+  rows: Row[];
+}
+
+/** The points of the buckets of one period (their rows only when `withRows`). */
+function pointsOf(
+  metric: Metric,
+  group: Group,
+  rec: Records,
+  buckets: readonly Bucket[],
+  from: number,
+  to: number,
+  withRows: boolean,
+): Point[] {
+  const find = bucketFinder(group, buckets, from, to);
+  const a = new Array<number>(buckets.length).fill(0);
+  const rows: Row[][] = buckets.map(() => []);
   if (metric === 'cashflow' || metric === 'incoming' || metric === 'outgoing') {
-    let a = 0;
-    let b = 0;
-    const rows: Row[] = [];
+    const b = new Array<number>(buckets.length).fill(0);
     for (const l of rec.lines) {
-      if (!inBucket(l.day, l.car)) continue;
-      const value = metric === 'outgoing' ? l.out : l.in;
+      const i = find(l.day, l.car);
+      if (i < 0) continue;
       if (metric === 'cashflow') {
         if (l.in === 0 && l.out === 0) continue;
-        a += l.in;
-        b += l.out;
-        rows.push({ label: l.label, date: l.date, a: dh(l.in), b: dh(l.out) });
-      } else if (value > 0) {
-        a += value;
-        rows.push({ label: l.label, date: l.date, a: dh(value) });
+        a[i] += l.in;
+        b[i] += l.out;
+        if (withRows) rows[i].push({ label: l.label, date: l.date, a: dh(l.in), b: dh(l.out) });
+      } else {
+        const value = metric === 'outgoing' ? l.out : l.in;
+        if (value <= 0) continue;
+        a[i] += value;
+        if (withRows) rows[i].push({ label: l.label, date: l.date, a: dh(value) });
       }
     }
-    return metric === 'cashflow' ? { a: dh(a), b: dh(b), rows } : { a: dh(a), rows };
+    return buckets.map((_, i) => (metric === 'cashflow' ? { a: dh(a[i]), b: dh(b[i]), rows: rows[i] } : { a: dh(a[i]), rows: rows[i] }));
   }
   if (metric === 'expenses') {
-    let a = 0;
-    const rows: Row[] = [];
     for (const e of rec.expenses) {
-      if (!inBucket(e.day, e.car)) continue;
-      a += e.amount;
-      rows.push({ label: e.category, date: e.date, a: dh(e.amount) });
+      const i = find(e.day, e.car);
+      if (i < 0) continue;
+      a[i] += e.amount;
+      if (withRows) rows[i].push({ label: e.category, date: e.date, a: dh(e.amount) });
     }
-    return { a: dh(a), rows };
+    return buckets.map((_, i) => ({ a: dh(a[i]), rows: rows[i] }));
   }
-  const rows: Row[] = [];
-  let a = 0;
-  for (const c of rec.contracts) {
-    if (bucket.car !== undefined && c.car !== bucket.car) continue;
-    if (daysIn(c, bucket.from, bucket.to) === 0) continue;
+  // Contracts and occupancy: each contract given to every bucket it books days of.
+  const booked = new Array<number>(buckets.length).fill(0);
+  const give = (c: Contract, i: number) => {
+    const bucket = buckets[i];
+    const days = daysIn(c, bucket.from, bucket.to);
+    if (days === 0) return;
     if (metric === 'contracts') {
       const share = shareIn(c, bucket.from, bucket.to);
-      a += share;
-      rows.push({ label: [c.reference, c.label].filter(Boolean).join(' · '), date: c.date, a: dh(share) });
+      a[i] += share;
+      if (withRows) rows[i].push({ label: [c.reference, c.label].filter(Boolean).join(' · '), date: c.date, a: dh(share) });
     } else {
-      rows.push({ label: [c.reference, c.label].filter(Boolean).join(' · '), date: c.date, a: daysIn(c, bucket.from, bucket.to) });
+      booked[i] += days;
+      if (withRows) rows[i].push({ label: [c.reference, c.label].filter(Boolean).join(' · '), date: c.date, a: days });
     }
+  };
+  for (const c of rec.contracts) {
+    if (group === 'car') {
+      const i = find(from, c.car);
+      if (i >= 0) give(c, i);
+      continue;
+    }
+    const first = Math.max(c.from, from);
+    const last = Math.min(c.to - 1, to);
+    if (first > last) continue;
+    for (let i = find(first, null), end = find(last, null); i <= end; i++) give(c, i);
   }
-  if (metric === 'contracts') return { a: dh(a), rows };
-  return { a: occupancyOf(rec, bucket.from, bucket.to, bucket.car), rows };
+  if (metric === 'contracts') return buckets.map((_, i) => ({ a: dh(a[i]), rows: rows[i] }));
+  return buckets.map((bucket, i) => ({
+    a: percentOf(booked[i], bucket.car === undefined ? rec.cars.length : 1, bucket.to - bucket.from + 1),
+    rows: rows[i],
+  }));
 }
 
 // ---- the reply ----
 
 export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
-  const rec = loadRecords(db, agencyId, q.method, q.car);
+  const rec = loadRecords(db, agencyId, q);
   const { from, to } = q;
   const totals = totalsOf(rec, from, to);
 
@@ -367,13 +566,21 @@ export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
     .sort((x, y) => y.remaining - x.remaining || x.id - y.id)
     .map((c) => ({ label: c.label || c.reference, reference: c.reference, remaining: c.remaining }));
 
+  const perCar = new Map(rec.cars.map((c) => [c.id, { contracts: 0, expenses: 0, booked: 0 }]));
+  for (const k of rec.contracts) {
+    const sums = k.car === null ? undefined : perCar.get(k.car);
+    if (!sums) continue;
+    sums.contracts += shareIn(k, from, to);
+    sums.booked += daysIn(k, from, to);
+  }
+  for (const e of rec.expenses) {
+    const sums = e.car === null ? undefined : perCar.get(e.car);
+    if (sums && e.day >= from && e.day <= to) sums.expenses += e.amount;
+  }
   const ranking = rec.cars
     .map((c) => {
-      let contracts = 0;
-      for (const k of rec.contracts) if (k.car === c.id) contracts += shareIn(k, from, to);
-      let expenses = 0;
-      for (const e of rec.expenses) if (e.car === c.id && e.day >= from && e.day <= to) expenses += e.amount;
-      return { car: c, contracts, expenses, occupancy: occupancyOf(rec, from, to, c.id) };
+      const sums = perCar.get(c.id) as { contracts: number; expenses: number; booked: number };
+      return { car: c, contracts: sums.contracts, expenses: sums.expenses, occupancy: percentOf(sums.booked, 1, to - from + 1) };
     })
     .sort((x, y) => y.contracts - x.contracts || y.occupancy - x.occupancy || x.car.id - y.car.id);
 
@@ -384,8 +591,9 @@ export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
     .map((l) => ({ label: l.label, date: l.date, method: l.method, in: l.in, out: l.out }));
 
   const buckets = bucketsOf(q.group, rec, from, to);
-  const points: Record<string, unknown>[] = buckets.map((bucket) => {
-    const p = pointOf(q.metric, rec, bucket);
+  const values = pointsOf(q.metric, q.group, rec, buckets, from, to, true);
+  const points: Record<string, unknown>[] = buckets.map((bucket, i) => {
+    const p = values[i];
     return { label: bucket.label, a: p.a, ...(p.b !== undefined ? { b: p.b } : {}), rows: p.rows };
   });
 
@@ -412,10 +620,10 @@ export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
     const pTo = from - 1;
     reply.previous = totalsOf(rec, pFrom, pTo);
     // The previous period's points side by side with this one's: by car for the cars, else in order.
-    const before = bucketsOf(q.group, rec, pFrom, pTo);
-    buckets.forEach((bucket, i) => {
-      const other = q.group === 'car' ? { ...bucket, from: pFrom, to: pTo } : before[i];
-      const p = other ? pointOf(q.metric, rec, other) : { a: 0, b: q.metric === 'cashflow' ? 0 : undefined };
+    const before = q.group === 'car' ? buckets.map((b) => ({ ...b, from: pFrom, to: pTo })) : bucketsOf(q.group, rec, pFrom, pTo);
+    const previous = pointsOf(q.metric, q.group, rec, before, pFrom, pTo, false);
+    buckets.forEach((_, i) => {
+      const p = previous[i] ?? { a: 0, b: q.metric === 'cashflow' ? 0 : undefined };
       points[i].previous = p.a;
       if (q.metric === 'cashflow') points[i].previousB = p.b ?? 0;
     });
@@ -423,14 +631,24 @@ export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
   return reply;
 }
 
+// The last replies, kept until the next change to the tables they read: the same report asked again
+// (the home's money card at each reload, the same screen on two phones) is neither worked out
+// nor written again. A few, and none of the biggest.
+const KEPT_REPLIES = 8;
+const KEPT_REPLY_CHARS = 2_000_000;
+
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const kept = new KeptReplies(KEPT_REPLIES, KEPT_REPLY_CHARS);
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
-    auth.get('/reports', async (req) => {
+    auth.get('/reports', async (req, reply) => {
       const me = userOf(req);
       requireCan(me, 'income.view');
-      return buildReport(db, me.agencyId, reportQuery(req.query as Record<string, unknown>));
+      const q = reportQuery(req.query as Record<string, unknown>);
+      const key = `${me.agencyId}:${q.from}:${q.to}:${q.metric}:${q.group}:${q.method}:${q.car ?? ''}:${q.compare ? 1 : 0}`;
+      const written = kept.reply(key, tablesVersion(db, REPORT_TABLES), () => JSON.stringify(buildReport(db, me.agencyId, q)));
+      return kept.send(req, reply, written);
     });
   });
 }

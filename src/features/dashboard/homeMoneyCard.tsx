@@ -123,7 +123,7 @@ export function HomeMoneyCard(props: HomeMoneyCardProps) {
           {rangeText(state.customRange)}
         </div>
       )}
-      <div className="app-card hm__card">
+      <div className={`app-card hm__card${contracts.state === 'loading' ? ' hm__card--loading' : ''}`}>
         {contracts.state === 'loading' && <div className="hm__progress" data-testid="home-money-loading" />}
         {contracts.state === 'failed' && (
           <div className="hm__failed" data-testid="home-money-failed">
