@@ -274,6 +274,7 @@ describe('what a report counts', () => {
         carId: cars[0],
         note,
         occurredAt: `${day} 09:00:00`,
+        recordedAt: `${day} 09:00:00`,
       });
     line('', '2030-08-02');
     line(null, '2030-08-03');
