@@ -9,7 +9,7 @@ import { AppDateButton } from '../../core/kit/dateButton';
 import { Pill } from '../../core/kit/pill';
 import { gpsTrackerStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import type { GpsTracker } from '../../core/models/gps';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
@@ -149,11 +149,11 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
         <SectionHeader title={tr('Historique des trajets')} />
         <div className="gps-two">
           <div className="gps-day">
-            <AppDateButton label={tr('Jour')} value={dayText(state.day)} onPress={() => {}} testId="gps-day" />
+            <AppDateButton label={trIn('day-picker', 'Jour')} value={dayText(state.day)} onPress={() => {}} testId="gps-day" />
             <input
               ref={picker}
               type="date"
-              aria-label={tr('Jour')}
+              aria-label={trIn('day-picker', 'Jour')}
               data-testid="gps-day-input"
               min={ymd(bounds.first)}
               max={ymd(bounds.last)}

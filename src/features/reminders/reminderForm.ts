@@ -40,6 +40,19 @@ export function unitWords(unit: string): [string, string] {
   }
 }
 
+/** "Every N units" as a counted text ("Tous les 3 jours", «كل 3 أيام»); one unit reads "Chaque jour". */
+const EVERY: Readonly<Record<UnitKey, readonly [string, string]>> = {
+  day: ['Tous les %n jours', 'Chaque jour'],
+  week: ['Toutes les %n semaines', 'Chaque semaine'],
+  month: ['Tous les %n mois', 'Chaque mois'],
+  year: ['Tous les %n ans', 'Chaque année'],
+};
+
+export function everyText(unit: string, n: number): string {
+  const [many, one] = EVERY[unit as UnitKey] ?? EVERY.month;
+  return L10n.count(n, many, one, L10n.isAr() ? ltrIso(n) : String(n));
+}
+
 /** The N of "every N": the typed text as a whole number, 1 when it is none, held in 1–365. */
 export function everyOf(text: string): number {
   const t = text.trim();
@@ -188,9 +201,8 @@ export class ReminderFormState extends Notifier {
       case 'year':
         return ar ? 'من بعد كل عام، نفس التاريخ ونفس الساعة.' : 'Puis chaque année, à la même date et la même heure.';
       case 'custom': {
-        const [one, many] = unitWords(this.unit);
-        if (n < 2) return ar ? `من بعد كل ${one}، نفس الساعة.` : `Puis chaque ${one}, à la même heure.`;
-        return ar ? `من بعد كل ${ltrIso(n)} ${many}، نفس الساعة.` : `Puis tous les ${n} ${many}, à la même heure.`;
+        const every = everyText(this.unit, n);
+        return ar ? `من بعد ${every}، نفس الساعة.` : `Puis ${every.charAt(0).toLowerCase()}${every.slice(1)}, à la même heure.`;
       }
       default:
         return '';
@@ -217,8 +229,7 @@ export class ReminderFormState extends Notifier {
         text = ar ? 'كل عام' : 'Chaque année';
         break;
       default: {
-        const word = unitWords(this.unit)[n < 2 ? 0 : 1];
-        text = ar ? `كل ${ltrIso(n)} ${word}` : `Tous les ${n} ${word}`;
+        text = everyText(this.unit, n);
       }
     }
     text += ar ? ` على ${ltrIso(this.hm)}` : ` à ${this.hm}`;
