@@ -14,6 +14,7 @@ import { agencyNow, agencyNowIso } from '../clock.ts';
 import { pad2 } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
+import { term } from '../messages.ts';
 import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
 import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
 import { centsOf, dh } from '../money.ts';
@@ -25,7 +26,7 @@ const MSG = {
   type: 'Le type de document est invalide.',
   items: 'Ajoutez au moins une ligne avec un montant',
   itemLabel: 'Chaque ligne doit avoir une désignation.',
-  number: 'La valeur du champ « %s » est invalide.',
+  number: 'La valeur du champ « {label} » est invalide.',
   tooManyItems: 'Trop de lignes (200 au plus).',
   paid: 'Le montant déjà payé dépasse le total.',
   converted: 'Ce devis est déjà converti en facture.',
@@ -106,14 +107,14 @@ function dayText(v: unknown): string | undefined {
 
 function numberOf(v: unknown, label: string): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim().replace(',', '.')) : Number.NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > 1_000_000_000) throw invalid(MSG.number.replace('%s', label));
+  if (!Number.isFinite(n) || Math.abs(n) > 1_000_000_000) throw invalid(MSG.number, { label: term(label) });
   return n;
 }
 
 function optionalText(body: Record<string, unknown>, key: string, label: string, max = TEXT_MAX): string | null {
   const v = body[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(MSG.number.replace('%s', label));
+  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(MSG.number, { label: term(label) });
   const t = boundedText(String(v), label, max);
   return t === '' ? null : t;
 }
@@ -136,14 +137,14 @@ function readDraft(body: Record<string, unknown>): Draft {
     if (label === '') throw invalid(MSG.itemLabel);
     const qty = numberOf(o.qty, 'Qté');
     const price = centsOf(o.unit_price, true);
-    if (price === undefined) throw invalid(MSG.number.replace('%s', 'Prix'));
+    if (price === undefined) throw invalid(MSG.number, { label: term('Prix') });
     return { label, qty, unit_price: price, total: Math.round(qty * price) };
   });
   const subtotal = items.reduce((s, i) => s + i.total, 0);
   if (subtotal <= 0) throw invalid(MSG.items);
   const applyTva = body.apply_tva === true || body.apply_tva === 1 || body.apply_tva === '1';
   const rate = body.tva_rate === undefined || body.tva_rate === null || body.tva_rate === '' ? 20 : numberOf(body.tva_rate, 'TVA');
-  if (rate < 0 || rate > 100) throw invalid(MSG.number.replace('%s', 'TVA'));
+  if (rate < 0 || rate > 100) throw invalid(MSG.number, { label: term('TVA') });
   const tva = applyTva ? Math.round((subtotal * rate) / 100) : 0;
   let issue: string | null = null;
   if (body.issue_date !== undefined && body.issue_date !== null && body.issue_date !== '') {
@@ -285,7 +286,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       if (type !== 'invoice' && type !== 'quote') throw invalid(MSG.type);
       const draft = readDraft(body);
       const paid = type === 'invoice' && body.paid_amount !== undefined && body.paid_amount !== null ? centsOf(body.paid_amount) : 0;
-      if (paid === undefined) throw invalid(MSG.number.replace('%s', 'Montant déjà payé'));
+      if (paid === undefined) throw invalid(MSG.number, { label: term('Montant déjà payé') });
       if (paid > (draft.values.total as number)) throw invalid(MSG.paid);
       const issue = (draft.values.issue_date as string | null) ?? today(me.agencyId);
       const created = db.transaction(() => {

@@ -25,6 +25,7 @@ import {
   trackOf,
 } from '../gpsPlatform.ts';
 import { phaseOf } from '../rentals/rules.ts';
+import { countIn, DEVICES_FOUND, langOf, msg } from '../messages.ts';
 
 const MSG = {
   provider: 'Choisissez votre fournisseur GPS dans la liste.',
@@ -316,7 +317,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
           );
         db.prepare('UPDATE gps_devices SET car_id = ?, auto = 0, manual = 1 WHERE id = ? AND agency_id = ?').run(carId, id, me.agencyId);
       })();
-      return { message: 'Enregistré.', car_id: carId };
+      return { message: msg(req, 'Enregistré.'), car_id: carId };
     });
 
     auth.post('/gps/connections', async (req, reply) => {
@@ -371,7 +372,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       reply.code(201);
       return {
         id: found.id,
-        message: `Compte connecté : ${found.count} boîtier${found.count > 1 ? 's' : ''} trouvé${found.count > 1 ? 's' : ''}.`,
+        message: msg(req, 'Compte connecté : {found}.', { found: countIn(langOf(req), found.count, DEVICES_FOUND) }),
       };
     });
 
@@ -391,7 +392,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       if (status === 'blocked') throw invalid(MSG.blocked);
       if (status !== 'ok') throw invalid(MSG.unreachable);
       autoLink(db, me.agencyId);
-      return { message: MSG.synced };
+      return { message: msg(req, MSG.synced) };
     });
 
     auth.patch('/gps/connections/:id/password', async (req) => {
@@ -412,7 +413,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
         agencyNowIso(me.agencyId),
         conn.id,
       );
-      return { message: usesKey ? MSG.keyReplaced : MSG.replaced };
+      return { message: msg(req, usesKey ? MSG.keyReplaced : MSG.replaced) };
     });
 
     auth.delete('/gps/connections/:id', async (req) => {
@@ -420,7 +421,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       db.prepare('DELETE FROM gps_connections WHERE id = ? AND agency_id = ?').run(conn.id, me.agencyId);
-      return { message: MSG.deleted };
+      return { message: msg(req, MSG.deleted) };
     });
   });
 }

@@ -15,6 +15,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
+import { langOf } from '../messages.ts';
 import { dh, frenchCents, roundWhole } from '../money.ts';
 import { newPdf } from '../pdf/document.ts';
 import { ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
@@ -187,7 +188,7 @@ const TEXTS = {
   csvDaysIn: ['Jours dans la période', 'الأيام داخل الفترة'],
   csvDaysTotal: ['Jours du contrat', 'أيام العقد'],
   csvStart: ['Départ', 'الانطلاق'],
-  csvEnd: ['Retour', 'رجوع'],
+  csvEnd: ['Retour', 'الإرجاع'],
   statusPaid: ['Payé', 'مدفوع'],
   statusPartial: ['Partiel', 'جزئي'],
   statusUnpaid: ['Impayé', 'غير مدفوع'],
@@ -474,7 +475,9 @@ export default async function periodContractsRoutes(app: FastifyInstance): Promi
       const report = periodReport(db, req, me.agencyId, from, to);
       if (format === 'json') return report;
       const agency = db.prepare('SELECT name FROM agencies WHERE id = ?').get(me.agencyId) as { name: string };
-      return sendFile(reply, report, format, q.lang === 'ar' ? 'ar' : 'fr', agency.name);
+      // The file's language: the one asked for, else the request's.
+      const lang = q.lang === 'ar' || q.lang === 'fr' ? q.lang : langOf(req);
+      return sendFile(reply, report, format, lang, agency.name);
     });
   });
 }

@@ -112,6 +112,7 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   ],
   ['%n clients', { one: 'زبون واحد', two: 'زبونان', few: '%n زبناء', many: '%n زبوناً', other: '%n زبون' }],
   ['%n véhicules', { one: 'سيارة واحدة', two: 'سيارتان', few: '%n سيارات', many: '%n سيارة', other: '%n سيارة' }],
+  ['%n voitures', { one: 'سيارة واحدة', two: 'سيارتان', few: '%n سيارات', many: '%n سيارة', other: '%n سيارة' }],
   ['%n modèles', { one: 'طراز واحد', two: 'طرازان', few: '%n طرازات', many: '%n طرازاً', other: '%n طراز' }],
   [
     '%n élément supprimé',

@@ -25,18 +25,18 @@ export const UNIT_KEYS: readonly UnitKey[] = ['day', 'week', 'month', 'year'];
 
 export const NOTICE_DAYS = [0, 1, 3, 7] as const;
 
-/** The singular and plural word of a unit in the language in effect; months for anything else. */
-export function unitWords(unit: string): [string, string] {
+/** A unit's name in the "every" picker ("jours", «أيام»), in the language in effect; months for anything else. */
+export function unitName(unit: string): string {
   const ar = L10n.isAr();
   switch (unit) {
     case 'day':
-      return ar ? ['نهار', 'أيام'] : ['jour', 'jours'];
+      return ar ? 'أيام' : 'jours';
     case 'week':
-      return ar ? ['سيمانة', 'سيمانات'] : ['semaine', 'semaines'];
+      return ar ? 'سيمانات' : 'semaines';
     case 'year':
-      return ar ? ['عام', 'سنين'] : ['an', 'ans'];
+      return ar ? 'سنين' : 'ans';
     default:
-      return ar ? ['شهر', 'شهور'] : ['mois', 'mois'];
+      return ar ? 'شهور' : 'mois';
   }
 }
 

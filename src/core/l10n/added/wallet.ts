@@ -3,4 +3,5 @@ export const wallet: ReadonlyArray<readonly [string, string]> = [
   ['Annuler ce règlement ?', 'إلغاء هذه الدفعة؟'],
   ['Saisissez un kilométrage en nombre entier.', 'أدخل عدد الكيلومترات كعدد صحيح.'],
   ['Actions du règlement', 'إجراءات الدفعة'],
+  ['Modifier la dépense', 'تعديل المصروف'],
 ];
