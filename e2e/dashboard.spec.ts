@@ -154,7 +154,9 @@ for (const lang of ['fr', 'ar'] as const) {
 
       // The papers, the instalments and the contracts to collect.
       const attention = page.getByTestId('home-attention');
-      await expect(attention.getByTestId('attention-docs')).toContainText(lang === 'ar' ? `${iso(lang, 3)} وثائق للتجديد` : '3 documents à renouveler');
+      await expect(attention.getByTestId('attention-docs')).toContainText(
+        lang === 'ar' ? `${iso(lang, 3)} وثائق للتجديد` : '3 documents à renouveler',
+      );
       await expect(attention.getByTestId('attention-unpaid')).toContainText(lang === 'ar' ? 'عقد واحد للتحصيل' : '1 contrat à encaisser');
       await attention.getByTestId('attention-credit').click();
       const credit = page.getByTestId('credit-sheet');

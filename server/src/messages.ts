@@ -61,6 +61,8 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Un des champs est trop long (255 caractères au plus).', 'أحد الحقول طويل جداً (255 حرفاً على الأكثر).'],
   ['Remplissez tous les champs.', 'املأ كل الحقول.'],
   ['La clé de la demande est manquante.', 'مفتاح الطلب غير موجود.'],
+  ['La valeur du champ « Clé de requête » est invalide.', 'قيمة الحقل «مفتاح الطلب» غير صالحة.'],
+  ['La valeur du champ « Clôture automatique » est invalide.', 'قيمة الحقل «الإغلاق التلقائي» غير صالحة.'],
   ['{max} clients au plus par envoi.', 'الحد الأقصى للزبناء في كل إرسال: {max}.'],
   ['{max} voitures au plus par envoi.', 'الحد الأقصى للسيارات في كل إرسال: {max}.'],
   ['{max} dépenses au plus par envoi.', 'الحد الأقصى للمصاريف في كل إرسال: {max}.'],
@@ -97,7 +99,10 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
     'إذا كان هناك حساب بهذا العنوان، فقد أُرسل إليه رابط إعادة التعيين.',
   ],
   ['Trop de tentatives de connexion. Réessayez dans quelques minutes.', 'محاولات دخول كثيرة. أعد المحاولة بعد بضع دقائق.'],
-  ["Le rôle du propriétaire ne change pas et il ne peut pas être retiré de l'équipe.", 'دور صاحب الوكالة لا يتغير ولا يمكن إخراجه من الفريق.'],
+  [
+    "Le rôle du propriétaire ne change pas et il ne peut pas être retiré de l'équipe.",
+    'دور صاحب الوكالة لا يتغير ولا يمكن إخراجه من الفريق.',
+  ],
   ['Autorisation inconnue.', 'صلاحية غير معروفة.'],
   ['Cet e-mail a déjà un compte.', 'لهذا البريد الإلكتروني حساب بالفعل.'],
   ['Rôle inconnu.', 'دور غير معروف.'],
@@ -112,7 +117,10 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['La date de départ est requise.', 'تاريخ الانطلاق مطلوب.'],
   ['La date de retour doit être après la date de départ.', 'يجب أن يكون تاريخ الإرجاع بعد تاريخ الانطلاق.'],
   ['La date de retour est requise.', 'تاريخ الإرجاع مطلوب.'],
-  ['Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ.', 'لا يمكن أن يكون عدد الكيلومترات عند الإرجاع أقل منه عند الانطلاق.'],
+  [
+    'Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ.',
+    'لا يمكن أن يكون عدد الكيلومترات عند الإرجاع أقل منه عند الانطلاق.',
+  ],
   ['Le retour ne peut pas précéder le départ.', 'لا يمكن أن يسبق الإرجاع الانطلاق.'],
   ['Le second conducteur est introuvable.', 'السائق الثاني غير موجود.'],
   ["Ce contrat attend l'approbation d'un responsable.", 'هذا العقد في انتظار موافقة أحد المسؤولين.'],
@@ -185,8 +193,14 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Trop de lignes (200 au plus).', 'عدد الأسطر كبير جداً (200 سطر على الأكثر).'],
   // The register, the payments and the expenses.
   ['Ce montant date d’avant la caisse et ne peut pas être supprimé.', 'هذا المبلغ سابق لفتح الصندوق ولا يمكن حذفه.'],
-  ['Ce mouvement ne se rembourse pas ici : rendez une caution, ou supprimez le mouvement.', 'لا يُردّ مبلغ هذه الحركة هنا: أرجِع الضمانة أو احذف الحركة.'],
-  ['Ce mouvement suit une entrée d’argent du véhicule : modifiez ou supprimez cette entrée.', 'هذه الحركة تابعة لمبلغ داخل من السيارة: عدّل هذا المبلغ أو احذفه.'],
+  [
+    'Ce mouvement ne se rembourse pas ici : rendez une caution, ou supprimez le mouvement.',
+    'لا يُردّ مبلغ هذه الحركة هنا: أرجِع الضمانة أو احذف الحركة.',
+  ],
+  [
+    'Ce mouvement suit une entrée d’argent du véhicule : modifiez ou supprimez cette entrée.',
+    'هذه الحركة تابعة لمبلغ داخل من السيارة: عدّل هذا المبلغ أو احذفه.',
+  ],
   ['Cette opération est inconnue.', 'هذه العملية غير معروفة.'],
   ['Montant invalide', 'مبلغ غير صالح'],
   ['Contrat introuvable.', 'العقد غير موجود.'],
@@ -231,7 +245,10 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Saisissez un montant, avec deux décimales maximum.', 'أدخل مبلغاً، بخانتين عشريتين على الأكثر.'],
   ['Saisissez un montant positif, avec 2 décimales maximum.', 'أدخل مبلغاً موجباً، بخانتين عشريتين على الأكثر.'],
   ['Seul un chèque en attente peut être confirmé en banque.', 'فقط شيك في الانتظار يمكن تأكيد إيداعه في البنك.'],
-  ['Solde insuffisant sur le compte de départ. Réduisez le montant ou changez de compte.', 'الرصيد غير كافٍ في الحساب المصدر. قلّل المبلغ أو غيّر الحساب.'],
+  [
+    'Solde insuffisant sur le compte de départ. Réduisez le montant ou changez de compte.',
+    'الرصيد غير كافٍ في الحساب المصدر. قلّل المبلغ أو غيّر الحساب.',
+  ],
   ['Aucune dépense à ajouter.', 'لا توجد مصاريف للإضافة.'],
   ['La date des dépenses est invalide.', 'تاريخ المصاريف غير صالح.'],
   ['La date du paiement est invalide.', 'تاريخ الدفع غير صالح.'],
@@ -493,7 +510,11 @@ const arPlural = new Intl.PluralRules('ar');
 /** The counted text for `n` in `lang`; `shown` writes the number (isolated in Arabic text). */
 export function countIn(lang: Lang, n: number, forms: Counted, shown = String(n)): string {
   const text =
-    lang === 'ar' ? forms.ar[arPlural.select(n) as keyof Counted['ar']] ?? forms.ar.other : Math.abs(n) < 2 ? forms.fr.one : forms.fr.other;
+    lang === 'ar'
+      ? (forms.ar[arPlural.select(n) as keyof Counted['ar']] ?? forms.ar.other)
+      : Math.abs(n) < 2
+        ? forms.fr.one
+        : forms.fr.other;
   return text.replace('%n', shown);
 }
 

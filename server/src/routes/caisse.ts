@@ -200,7 +200,12 @@ function filtersOf(q: Record<string, unknown>): { where: string[]; args: (string
 export default async function caisseRoutes(app: FastifyInstance): Promise<void> {
   const db: Db = app.db;
 
-  function journal(agencyId: number, q: Record<string, unknown>, page: number, lang: Lang): { page: Record<string, unknown>; rows: JournalRow[] } {
+  function journal(
+    agencyId: number,
+    q: Record<string, unknown>,
+    page: number,
+    lang: Lang,
+  ): { page: Record<string, unknown>; rows: JournalRow[] } {
     const f = filtersOf(q);
     const rows = db
       .prepare(
@@ -395,11 +400,14 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       const after = paidOf('bookings', line.booking_id);
       if (after !== paidBefore) effects.push(t('Contrat : payé {before} → {after}.', { before: money(paidBefore), after: money(after) }));
       const held = heldDepositCents(db, me.agencyId, line.booking_id);
-      if (held !== heldBefore) effects.push(t('Caution détenue pour le contrat : {before} → {after}.', { before: money(heldBefore), after: money(held) }));
+      if (held !== heldBefore)
+        effects.push(t('Caution détenue pour le contrat : {before} → {after}.', { before: money(heldBefore), after: money(held) }));
     }
     if (line.invoice_id !== null) {
       syncInvoicePayment(db, me.agencyId, line.invoice_id);
-      effects.push(t('Facture : payé {before} → {after}.', { before: money(invoiceBefore), after: money(paidOf('invoices', line.invoice_id)) }));
+      effects.push(
+        t('Facture : payé {before} → {after}.', { before: money(invoiceBefore), after: money(paidOf('invoices', line.invoice_id)) }),
+      );
     }
     if (line.expense_id !== null) {
       if (withExpense) {

@@ -185,7 +185,10 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   ['%n contrats', { one: 'عقد واحد', two: 'عقدان', few: '%n عقود', many: '%n عقداً', other: '%n عقد' }],
   // A reminder's custom repetition, in the reminders' Darija.
   ['Tous les %n jours', { one: 'كل نهار', two: 'كل يومين', few: 'كل %n أيام', many: 'كل %n يوم', other: 'كل %n يوم' }],
-  ['Toutes les %n semaines', { one: 'كل سيمانة', two: 'كل جوج سيمانات', few: 'كل %n سيمانات', many: 'كل %n سيمانة', other: 'كل %n سيمانة' }],
+  [
+    'Toutes les %n semaines',
+    { one: 'كل سيمانة', two: 'كل جوج سيمانات', few: 'كل %n سيمانات', many: 'كل %n سيمانة', other: 'كل %n سيمانة' },
+  ],
   ['Tous les %n mois', { one: 'كل شهر', two: 'كل شهرين', few: 'كل %n شهور', many: 'كل %n شهر', other: 'كل %n شهر' }],
   ['Tous les %n ans', { one: 'كل عام', two: 'كل عامين', few: 'كل %n سنين', many: 'كل %n عام', other: 'كل %n عام' }],
   // The notification prompts, in Moroccan Darija.

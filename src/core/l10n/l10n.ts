@@ -24,7 +24,12 @@ export function languageOf(locale: string): string {
 export function loadDictionaries(): Promise<void> {
   if (lookup) return Promise.resolve();
   loading ??= import('./dictionaries').then((m) => {
-    lookup = { plain: m.buildLookup(), inContext: m.buildContextLookup(), counted: m.buildCountedLookup(), countedInContext: m.buildCountedContextLookup() };
+    lookup = {
+      plain: m.buildLookup(),
+      inContext: m.buildContextLookup(),
+      counted: m.buildCountedLookup(),
+      countedInContext: m.buildCountedContextLookup(),
+    };
   });
   return loading;
 }

@@ -14,7 +14,6 @@ import { type HomeContext, ltr } from './homeContext';
 // What needs action: the urgent papers, the late returns and the overdue payments at the
 // top of the home tab, and the wider follow-ups in the "Documents & échéances" card.
 
-
 function AlertRow({
   icon,
   tone,
@@ -48,8 +47,12 @@ export function PriorityCard({ ctx }: { ctx: HomeContext }) {
   const p = priorityCounts(ctx.data, overdue, new Date());
   if (!hasPriority(p)) return null;
   const parts = [
-    p.urgentDocs.length > 0 ? L10n.count(p.urgentDocs.length, '%n documents urgents', '%n document urgent', ltr(p.urgentDocs.length)) : null,
-    p.lateReturns.length > 0 ? L10n.count(p.lateReturns.length, '%n retours en retard', '%n retour en retard', ltr(p.lateReturns.length)) : null,
+    p.urgentDocs.length > 0
+      ? L10n.count(p.urgentDocs.length, '%n documents urgents', '%n document urgent', ltr(p.urgentDocs.length))
+      : null,
+    p.lateReturns.length > 0
+      ? L10n.count(p.lateReturns.length, '%n retours en retard', '%n retour en retard', ltr(p.lateReturns.length))
+      : null,
     (p.overdue?.count ?? 0) > 0 ? L10n.count(p.overdue!.count, '%n impayés échus', '%n impayé échu', ltr(p.overdue!.count)) : null,
   ].filter((x) => x !== null);
   const Chevron = L10n.iconChevronForward();
