@@ -121,7 +121,7 @@ interface Asked {
 }
 
 async function ask(
-  lang: 'fr' | 'ar' | null,
+  lang: string | null,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   body?: unknown,
@@ -139,13 +139,6 @@ async function ask(
     body: res.body,
     json: res.headers['content-type']?.toString().startsWith('application/json') ? res.json() : null,
   };
-}
-
-function strings(v: unknown): string[] {
-  if (typeof v === 'string') return [v];
-  if (Array.isArray(v)) return v.flatMap(strings);
-  if (v !== null && typeof v === 'object') return Object.values(v).flatMap(strings);
-  return [];
 }
 
 /** The table's French texts long enough not to be a stored word, as patterns with their blanks open. */

@@ -17,15 +17,15 @@ function sources(dir: string): string[] {
   });
 }
 
-const unescape = (s: string) => s.replace(/\\(['"\\])/g, '$1').replace(/\\n/g, '\n');
+const unquote = (s: string) => s.replace(/\\(['"\\])/g, '$1').replace(/\\n/g, '\n');
 
 /** The literals given to `tr`, both branches of a `tr(cond ? 'a' : 'b')` included. */
-export function literalsPassedToTr(text: string): string[] {
+function literalsPassedToTr(text: string): string[] {
   const found: string[] = [];
   const re = /\btr\(\s*(['"])((?:\\.|(?!\1)[^\\])*)\1\s*\)/g;
-  for (const m of text.matchAll(re)) found.push(unescape(m[2]));
+  for (const m of text.matchAll(re)) found.push(unquote(m[2]));
   const branches = /\btr\([^'"`;]*?\?\s*(['"])((?:\\.|(?!\1)[^\\])*)\1\s*:\s*(['"])((?:\\.|(?!\3)[^\\])*)\3\s*\)/g;
-  for (const m of text.matchAll(branches)) found.push(unescape(m[2]), unescape(m[4]));
+  for (const m of text.matchAll(branches)) found.push(unquote(m[2]), unquote(m[4]));
   return found;
 }
 
