@@ -152,7 +152,7 @@ for (const lang of ['fr', 'ar'] as const) {
       if (history.points.length > 0) {
         const hm = (s: string) => s.slice(11, 16);
         await expect(note).toHaveText(
-          `${history.km.toFixed(1)} km · ${t(lang, 'vitesse max')} ${history.max_speed} ${t(lang, 'km/h')} · \u2066${hm(history.first)} → ${hm(history.last)}\u2069`,
+          `\u2066${history.km.toFixed(1)} km\u2069 · ${t(lang, 'vitesse max')} ${history.max_speed} ${t(lang, 'km/h')} · \u2066${hm(history.first)} → ${hm(history.last)}\u2069`,
         );
         await expect(page.locator('.gps-track')).toHaveCount(1);
         await expect(page.getByTestId('gps-dot')).toHaveCount(2);

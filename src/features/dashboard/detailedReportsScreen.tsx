@@ -176,7 +176,7 @@ function ReportPage({
   const cashflow = s.metric === 'cashflow';
   const zero = allZero(points);
   const unit = s.metric === 'occupancy' ? '%' : 'DH';
-  const foot = (text: string) => (previous ? `${tr('Période précédente')} : ${text}` : undefined);
+  const foot = (text: string) => (previous ? `${tr('Période précédente')}${L10n.colon()}${text}` : undefined);
   const carChip = s.car === null ? null : carName(list(data.cars).find((c) => num(c.id) === s.car));
 
   const kpi = (kind: KpiKind, title: string, value: string) => () => void showKpiSheet(kind, title, value, data, onOpen);
@@ -281,7 +281,7 @@ function ReportPage({
             <div key={i} className="rp-point-row">
               <ReportRow
                 label={ownDirection(reportLabel(p.label))}
-                subtitle={s.compare ? `${tr('Période précédente')} : ${reportNum(p.previous)} ${unit}` : null}
+                subtitle={s.compare ? `${tr('Période précédente')}${L10n.colon()}${reportNum(p.previous)} ${unit}` : null}
                 trailing={
                   <div className="rp-point-values" dir="ltr">
                     <b style={{ color: cashflow ? GREEN : 'var(--ink)' }}>{reportValue(p.a, s.metric)}</b>

@@ -88,7 +88,7 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
   if (position) markers.push({ key: 'car', lat: position[0], lng: position[1], look: { car: tracker.state, size: 42 } });
 
   const Chevron = L10n.iconChevronForward();
-  const extra = [tracker.address, tracker.distance !== null ? `${tr('Distance')} : ${tracker.distance}` : null].filter(
+  const extra = [tracker.address, tracker.distance !== null ? `${tr('Distance')}${L10n.colon()}${tracker.distance}` : null].filter(
     (t): t is string => t !== null,
   );
 

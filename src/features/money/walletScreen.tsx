@@ -138,7 +138,7 @@ function PreviewCard({ lines }: { lines: PreviewLine[] }) {
       <h3 className="wallet-card__title">{tr('Après cette opération')}</h3>
       {lines.map((l) => (
         <p key={l.label} className="wallet-line">
-          {tr(l.label)} : <span dir="ltr">{l.value}</span>
+          {tr(l.label)}{L10n.colon()}<span dir="ltr">{l.value}</span>
         </p>
       ))}
       <p className="wallet-note">{tr('Les chèques en attente sont séparés de ces soldes.')}</p>
@@ -394,7 +394,7 @@ function OperationForm({ state }: { state: WalletState }) {
       )}
       {remain !== null && (
         <h2 className="wallet-big" data-testid="expense-remain">
-          {tr('Reste à payer')} : <span dir="ltr">{pointCents(remain)} DH</span>
+          {tr('Reste à payer')}{L10n.colon()}<span dir="ltr">{pointCents(remain)} DH</span>
         </h2>
       )}
       {instalment && (
@@ -620,10 +620,10 @@ function TransferForm({ state, api }: { state: WalletState; api: ApiEndpoints | 
           {moneyText(cents(s.treasury_balance_cents))}
         </strong>
         <p className="wallet-line">
-          {tr('Espèces')} : <span dir="ltr">{moneyText(cents(s.balance_cents))}</span>
+          {tr('Espèces')}{L10n.colon()}<span dir="ltr">{moneyText(cents(s.balance_cents))}</span>
         </p>
         <p className="wallet-line">
-          {tr('Banque')} : <span dir="ltr">{moneyText(cents(s.bank_balance_cents))}</span>
+          {tr('Banque')}{L10n.colon()}<span dir="ltr">{moneyText(cents(s.bank_balance_cents))}</span>
         </p>
       </AppCard>
       <p className="wallet-note">{tr('Un transfert déplace l’argent entre vos comptes. Le total espèces + banque reste inchangé.')}</p>
@@ -649,7 +649,7 @@ function TransferForm({ state, api }: { state: WalletState; api: ApiEndpoints | 
         testId="transfer-from"
       />
       <p className="wallet-line" data-testid="transfer-to">
-        {tr('Vers')} : {tr(state.account === 'especes' ? 'Banque' : 'Espèces')}
+        {tr('Vers')}{L10n.colon()}{tr(state.account === 'especes' ? 'Banque' : 'Espèces')}
       </p>
       <p className="wallet-note">{tr('Les transferts sont enregistrés à la date et heure actuelles.')}</p>
       <AppField label={tr('Motif / note')} value={state.note} maxLines={2} testId="wallet-note" onChange={(v) => state.setNote(v)} />
@@ -778,7 +778,7 @@ function confirmOperation(view: ConfirmView): Promise<boolean> {
         {view.amount !== null && <p dir="ltr">{view.amount}</p>}
         {view.lines.map((l, i) => (
           <p key={`${i}-${l.method}`} data-testid={`confirm-line-${i + 1}`}>
-            {tr(l.method)} : <span dir="ltr">{l.amount}</span>
+            {tr(l.method)}{L10n.colon()}<span dir="ltr">{l.amount}</span>
           </p>
         ))}
         {view.preview && <PreviewCard lines={view.preview} />}
