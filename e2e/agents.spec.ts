@@ -10,7 +10,7 @@ const NNBSP = '\u202f';
 const t = (lang: Lang, fr: string) => (lang === 'ar' ? ar(fr) : fr);
 const dh = (lang: Lang, amount: string) => `${amount} ${t(lang, 'DH')}`;
 /** An amount of the chips and notices: in a left-to-right isolate, the unit after a no-break space. */
-const amount = (value: string) => `\u2066${value}\u00a0DH\u2069`;
+const chipAmount = (value: string) => `\u2066${value}\u00a0DH\u2069`;
 /** A fixed commission's rule as the backend writes it in the language. */
 const rule = (lang: Lang, value: string) => (lang === 'ar' ? `\u2068${value}\u2069 DH / عقد` : `${value} DH / contrat`);
 
@@ -152,7 +152,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(detail.getByTestId('agent-stat-commission-value')).toHaveText(dh(lang, '450'));
       await expect(detail.getByTestId('agent-stat-net-value')).toHaveText(dh(lang, `2${NNBSP}550`));
       await expect(detail.getByTestId(`agent-chip-${a.started}`)).toHaveText(
-        `${t(lang, 'Payé')} ${amount('100')} · ${t(lang, 'reste')} ${amount('200')}`,
+        `${t(lang, 'Payé')} ${chipAmount('100')} · ${t(lang, 'reste')} ${chipAmount('200')}`,
       );
       await expect(detail.getByTestId(`agent-chip-${a.later}`)).toHaveText(t(lang, 'Location pas encore commencée'));
       await expect(detail.getByTestId(`agent-tick-${a.started}`)).toHaveAttribute('aria-checked', 'true');
@@ -177,12 +177,12 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(amount).toHaveValue('120,5');
       await amount.fill('200');
       await sheet.getByTestId('agentPayMethod-especes').click();
-      await expect(confirm).toHaveText(`${t(lang, 'Confirmer le paiement')} · ${dh(lang, '200')}`);
+      await expect(confirm).toHaveText(`${t(lang, 'Confirmer le paiement')} · ${chipAmount('200')}`);
       await confirm.click();
 
       const bar = page.getByTestId('snackbar');
       await expect(bar).toHaveText(
-        [t(lang, 'Commissions réglées'), amount('200'), t(lang, 'Espèces'), t(lang, 'sorties de la caisse')].join(' · '),
+        [t(lang, 'Commissions réglées'), chipAmount('200'), t(lang, 'Espèces'), t(lang, 'sorties de la caisse')].join(' · '),
       );
       await expect(detail.getByTestId(`agent-chip-${a.started}`)).toHaveText(
         `${t(lang, 'Payée')} ${fmtDate(ymd(testNow()), lang)} · ${t(lang, 'Espèces')}`,

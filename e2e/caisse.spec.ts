@@ -185,7 +185,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await openRegister(page, a, lang);
       const screen = page.getByTestId('caisse-screen');
       await screen.getByTestId('caisse-in').click();
-      await expect(page.getByTestId('caisse-chooser')).toContainText(lang === 'ar' ? 'منين دخلات هاد الفلوس؟' : 'D’où vient cet argent ?');
+      await expect(page.getByTestId('caisse-chooser')).toContainText(lang === 'ar' ? 'من أين دخل هذا المبلغ؟' : 'D’où vient cet argent ?');
       await expect(choices(page)).toHaveCount(4);
       // Dismissing the chooser opens nothing and loads nothing.
       const loads: string[] = [];

@@ -213,7 +213,7 @@ export const dict2: ReadonlyArray<readonly [string, string]> = [
     'Indiquez les espèces disponibles maintenant. Les anciens paiements sont déjà inclus dans ce solde.',
     'أدخل النقد المتوفر الآن. الدفعات السابقة محتسبة من قبل في هذا الرصيد.',
   ],
-  ['Les virements et chèques figurent au journal sans modifier les espèces.', 'التحويلات والشيكات تظهر في السجل دون تغيير النقد.'],
+  ['Les virements et chèques figurent au journal sans modifier les espèces.', 'التحويلات البنكية والشيكات تظهر في السجل دون تغيير النقد.'],
   ['Encaisser', 'تحصيل'],
   ['Nouvelle dépense', 'مصروف جديد'],
   ['Payer une dépense', 'دفع مصروف'],

@@ -36,7 +36,7 @@ export const dict3a: ReadonlyArray<readonly [string, string]> = [
   ['Les chèques en attente ne sont pas encore dans le solde bancaire.', 'الشيكات المعلّقة ليست بعد ضمن الرصيد البنكي.'],
   [
     'Les virements modifient la banque. Les chèques restent en attente avant encaissement.',
-    'التحويلات تغيّر رصيد البنك. الشيكات تبقى في الانتظار حتى تحصيلها.',
+    'التحويلات البنكية تغيّر رصيد البنك. الشيكات تبقى في الانتظار حتى تحصيلها.',
   ],
   ['Depuis', 'من'],
   ['Vers', 'إلى'],
@@ -75,7 +75,7 @@ export const dict3a: ReadonlyArray<readonly [string, string]> = [
   ['Contrat refusé.', 'تم رفض العقد.'],
   ['approuvé', 'موافق عليه'],
   ['refusé', 'مرفوض'],
-  ["Ne part pas chez le client tant que vous n'avez pas approuvé.", 'ما كيمشيش للزبون حتى توافق.'],
+  ["Ne part pas chez le client tant que vous n'avez pas approuvé.", 'لا يُرسَل إلى الزبون حتى توافق عليه.'],
   ['À approuver', 'للموافقة'],
   ["En attente d'approbation", 'في انتظار الموافقة'],
   ['Contrat refusé', 'عقد مرفوض'],

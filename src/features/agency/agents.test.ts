@@ -54,11 +54,11 @@ describe('amount texts', () => {
   });
 
   it.each([
-    ['fr', 12500.6, `12${NNBSP}501 DH`],
-    ['ar', 12500.6, `12${NNBSP}501 DH`],
-    ['fr', 2.5, '3 DH'],
-    ['fr', -1234.5, `-1${NNBSP}235 DH`],
-    ['fr', 0, '0 DH'],
+    ['fr', 12500.6, `12${NNBSP}501${NBSP}DH`],
+    ['ar', 12500.6, `12${NNBSP}501${NBSP}DH`],
+    ['fr', 2.5, `3${NBSP}DH`],
+    ['fr', -1234.5, `-1${NNBSP}235${NBSP}DH`],
+    ['fr', 0, `0${NBSP}DH`],
   ])('writes a whole-dirham figure in %s: %d → %j', (lang, amount, text) => {
     setLanguage(lang);
     expect(wholeDh(amount)).toBe(text);
@@ -222,7 +222,11 @@ describe('one contract’s commission', () => {
   );
 
   it.each([
-    [{ agent_commission_paid_at: '2025-03-14 18:22:05', agent_commission_paid_method: 'especes' }, 'settled', `Payée ${L}14 mars 2025${P} · Espèces`],
+    [
+      { agent_commission_paid_at: '2025-03-14 18:22:05', agent_commission_paid_method: 'especes' },
+      'settled',
+      `Payée ${L}14 mars 2025${P} · Espèces`,
+    ],
     [{ agent_commission_paid_at: '2025-03-14', agent_commission_paid_method: 'carte' }, 'settled', `Payée ${L}14 mars 2025${P}`],
     [{ agent_commission_paid_amount: 100, start_date: TOMORROW }, 'partial', `Payé ${L}100${NBSP}DH${P} · reste ${L}200${NBSP}DH${P}`],
     [

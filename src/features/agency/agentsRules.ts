@@ -22,7 +22,7 @@ export function trimAmount(x: number): string {
 
 /** An amount in whole dirhams with its unit ("12 501 DH"). */
 export function wholeDh(amount: number): string {
-  return `${wholeFr(amount)} ${tr('DH')}`;
+  return `${wholeFr(amount)}${NBSP}DH`;
 }
 
 /** The form's value as typed, a comma read as a point; 0 when it is no number. */
@@ -146,7 +146,10 @@ export function commissionChip(b: Booking, now: Date): { kind: ChipKind; text: s
     return { kind: 'settled', text: `${tr('Payée')} ${fmtDate(day)}${method === null ? '' : ` · ${tr(method)}`}` };
   }
   if (b.agent_commission_paid_amount > 0) {
-    return { kind: 'partial', text: `${tr('Payé')} ${amountDh(b.agent_commission_paid_amount)} · ${tr('reste')} ${amountDh(remainingOf(b))}` };
+    return {
+      kind: 'partial',
+      text: `${tr('Payé')} ${amountDh(b.agent_commission_paid_amount)} · ${tr('reste')} ${amountDh(remainingOf(b))}`,
+    };
   }
   if (isNotStarted(b, now)) return { kind: 'notStarted', text: tr('Location pas encore commencée') };
   return { kind: 'due', text: tr('Due') };

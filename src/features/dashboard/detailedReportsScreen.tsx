@@ -2,6 +2,7 @@ import { BarChart3, Download, MoreVertical, RotateCcw, Save, SlidersHorizontal }
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { backendOrigin } from '../../core/config';
+import { plateText } from '../../core/format';
 import { AppCard } from '../../core/kit/card';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { KpiRow, KpiTile, ReportListCard, ReportNote, ReportPill, ReportRow } from '../../core/kit/report';
@@ -326,7 +327,7 @@ function ReportPage({
             <ReportRow
               key={i}
               label={carName(car)}
-              subtitle={`${str(car.plate_number)}\n${tr('Contrats')}${L10n.colon()}${reportAmount(r.contracts)} · ${tr('Dépenses enregistrées')}${L10n.colon()}${reportAmount(r.expenses)}`}
+              subtitle={`${plateText(str(car.plate_number))}\n${tr('Contrats')}${L10n.colon()}${reportAmount(r.contracts)} · ${tr('Dépenses enregistrées')}${L10n.colon()}${reportAmount(r.expenses)}`}
               trailing={
                 <span className="rp-occ" dir="ltr">
                   {plainNumber(r.occupancy)} %

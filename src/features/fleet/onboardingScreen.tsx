@@ -275,7 +275,7 @@ function CarsStep({
           </div>
           {typed === '' && (
             <p className="wiz-line" data-testid="wizard-catalogue-line">
-              {tr('Tout le catalogue')} · {L10n.count(results.length, '%n modèles')}
+              {tr('Tout le catalogue')} · {L10n.count(results.length, '%n modèles', '%n modèle')}
             </p>
           )}
           {typed !== '' && results.length === 0 && (
@@ -489,7 +489,7 @@ function ModelSheet({
         </p>
       )}
       <PrimaryButton
-        label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures')}
+        label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures', 'Ajouter %n voiture')}
         busy={busy}
         fullWidth
         onPress={() => void save()}

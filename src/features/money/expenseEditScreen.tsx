@@ -59,7 +59,9 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
               tr('Paiement à confirmer')
             ) : (
               <>
-                {tr('Déjà payé')}{L10n.colon()}<span dir="ltr">{s.paid}</span>
+                {tr('Déjà payé')}
+                {L10n.colon()}
+                <span dir="ltr">{s.paid}</span>
               </>
             )}
           </span>

@@ -237,7 +237,7 @@ export class ReminderFormState extends Notifier {
     if (d === 7) text += ar ? '، تنبيه سيمانة قبل' : ', prévenu 1 semaine avant';
     else if (d === 1) text += ar ? '، تنبيه نهار قبل' : ', prévenu la veille';
     else if (d === 0) text += ar ? '، تنبيه نفس النهار' : ', prévenu le jour même';
-    else text += ar ? `، تنبيه ${L10n.count(d, '%n jours avant', undefined, ltrIso(d))}` : `, prévenu ${d} jours avant`;
+    else text += ar ? `، تنبيه ${L10n.count(d, '%n jours avant', '%n jour avant', ltrIso(d))}` : `, prévenu ${d} jours avant`;
     if (this.push || this.email) {
       const words = ar
         ? [this.push ? 'تنبيه فالتيليفون' : null, this.email ? 'الإيميل' : null]

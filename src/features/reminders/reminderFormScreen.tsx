@@ -28,7 +28,7 @@ const noticeLabel = (d: number): string => {
   if (d === 0) return tr('Le jour même');
   if (d === 1) return tr('1 jour avant');
   if (d === 7) return tr('1 semaine avant');
-  return L10n.count(d, '%n jours avant', undefined, L10n.isAr() ? ltrIso(d) : String(d));
+  return L10n.count(d, '%n jours avant', '%n jour avant', L10n.isAr() ? ltrIso(d) : String(d));
 };
 
 const dmy = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
