@@ -114,7 +114,9 @@ for (const lang of ['fr', 'ar'] as const) {
       await form.getByTestId('agent-ctype-percent').click();
       await form.getByTestId('agent-save').click();
       const bar = page.getByTestId('snackbar');
-      await expect(bar).toHaveText('Une commission en pourcentage ne peut pas dépasser 100 %.');
+      await expect(bar).toHaveText(
+        lang === 'ar' ? 'لا يمكن أن تتجاوز العمولة بالنسبة المئوية 100%.' : 'Une commission en pourcentage ne peut pas dépasser 100 %.',
+      );
       await expect(bar).toHaveAttribute('data-tone', 'error');
       await form.getByTestId('agent-value-field').fill('10');
       await form.getByTestId('agent-status-toggle').click();

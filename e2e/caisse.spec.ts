@@ -114,7 +114,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const screen = page.getByTestId('caisse-screen');
       await expect(screen.getByTestId('cash-balance')).toHaveText(dh('350,50'));
       await expect(screen.getByTestId('deposit-held')).toHaveText(dh('300,00'));
-      await expect(screen.getByTestId('caisse-journal')).toContainText('Caution reçue');
+      await expect(screen.getByTestId('caisse-journal')).toContainText(lang === 'ar' ? 'ضمانة مستلمة' : 'Caution reçue');
 
       await screen.getByTestId('caisse-count').click();
       const count = page.getByTestId('caisse-count-sheet');

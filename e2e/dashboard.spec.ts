@@ -464,9 +464,8 @@ for (const lang of ['fr', 'ar'] as const) {
       const client = await a.post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
       await a.post('/bookings', { car_id: car, client_id: client, start_date: at(-1), end_date: at(1, 9), total_price: 600 });
       await start(page, lang, a);
-      const unit = lang === 'ar' ? ar('jour') : 'j';
       await expect(page.getByTestId(`home-car-${car}`).getByTestId('home-return-chip')).toHaveText(
-        `${t(lang, 'Retour dans')} ${iso(lang, 1)} ${unit} · ${dayMonth(lang, dayFromToday(1))}`,
+        `${lang === 'ar' ? 'الإرجاع بعد يوم واحد' : 'Retour dans 1 j'} · ${dayMonth(lang, dayFromToday(1))}`,
       );
     });
   });
