@@ -125,7 +125,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(form).toHaveCount(0);
       const row = screen.getByTestId(`agent-row-${a.agent}`);
       await expect(row.getByTestId('agent-inactive')).toHaveText(t(lang, 'Inactif'));
-      await expect(row.getByTestId('agent-rule')).toHaveText(`${t(lang, 'Riad')} · 10 %`);
+      await expect(row.getByTestId('agent-rule')).toHaveText(`${t(lang, 'Riad')} · ${lang === 'ar' ? '\u206610%\u2069' : '10 %'}`);
 
       await row.getByTestId(`agent-edit-${a.agent}`).click();
       await page.getByTestId('agent-delete').click();

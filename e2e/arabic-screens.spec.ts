@@ -59,8 +59,8 @@ test('the register: in- and outflows by their own words, the journal in Arabic, 
   const a = await agency(request);
   await openHub(page, a, 'hub-caisse', 'caisse-screen');
   const screen = page.getByTestId('caisse-screen');
-  await expect(screen).toContainText('المبالغ الداخلة');
-  await expect(screen).not.toContainText('المداخيل');
+  await expect(screen).toContainText('مبلغ داخل');
+  await expect(screen).not.toContainText('فلوس دخلات');
   const journal = screen.getByTestId('caisse-journal');
   await expect(journal).toContainText('تزويد الصندوق · Fonds du gérant');
   await expect(journal).toContainText('دفعة العقد');
@@ -83,7 +83,9 @@ test('the reports: the cars with their plates held in order, the Arabic colon', 
   await page.getByTestId('home-reports').click();
   const screen = page.getByTestId('reports-screen');
   await expect(screen.getByTestId('report-title')).toBeVisible();
-  await expect(screen).not.toContainText(' : ');
+  const text = await screen.innerText();
+  const at = text.indexOf(' : ');
+  expect(at, text.slice(Math.max(0, at - 120), at + 60)).toBe(-1);
   await shot(page, 'reports');
 });
 

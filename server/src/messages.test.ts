@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { agoText } from './gpsPlatform.ts';
 import { langOfHeader, MESSAGES, say, term } from './messages.ts';
 import { owner, s, serverPerTest } from './testkit.ts';
 
@@ -23,6 +24,20 @@ describe('the language of a request', () => {
     ['ar;q=zzz', 'fr'],
   ])('%j reads %s', (header, lang) => {
     expect(langOfHeader(header)).toBe(lang);
+  });
+
+  it.each([
+    [0.5, 'à l’instant', 'الآن'],
+    [1, 'il y a 1 min', 'منذ دقيقة واحدة'],
+    [2, 'il y a 2 min', 'منذ دقيقتين'],
+    [5, 'il y a 5 min', 'منذ 5 دقائق'],
+    [15 * 60, 'il y a 15 h', 'منذ 15 ساعة'],
+    [3 * 24 * 60, 'il y a 3 j', 'منذ 3 أيام'],
+    [11 * 24 * 60, 'il y a 11 j', 'منذ 11 يوماً'],
+  ])('%d minutes ago reads %j and %j', (minutes, fr, ar) => {
+    const now = new Date(2026, 4, 12, 10, 0);
+    const at = new Date(now.getTime() - minutes * 60_000);
+    expect([agoText(at, now), agoText(at, now, 'ar')]).toEqual([fr, ar]);
   });
 
   it('fills the blanks after the lookup, names a field in the language and isolates the values in Arabic', () => {
@@ -105,7 +120,7 @@ describe('the messages table', () => {
     const wrong = MESSAGES.filter(([fr, ar]) => blanks(fr) !== blanks(ar) || (!/[\u0600-\u06ff]/.test(ar) && !['ICE', 'RC'].includes(fr)));
     expect(wrong).toEqual([]);
     // The app's banned words, its arrows and its colons.
-    const banned = /كاشي|طوموبيل|كلمة السر|رجوع|المتبقي|→| [:：]/;
+    const banned = /كاشي|طوموبيل|كلمة السر|رمز الدخول|رجوع|المتبقي|متبقٍ|مكتراة|مؤجرة|مغادرات|المالك|نشيط|الغسيل|الضمان(?!ة|ات)|→| [:：]/;
     expect(MESSAGES.filter(([, ar]) => banned.test(ar))).toEqual([]);
   });
 });
@@ -187,6 +202,20 @@ describe('the backend’s words in the language of the request', () => {
     expect(frenchIn([message(fr)]).length, message(fr)).toBeGreaterThan(0);
     expect(frenchIn([message(ar)]), message(ar)).toEqual([]);
     expect(message(ar)).toMatch(/[\u0600-\u06ff]/);
+  });
+
+  it('the GPS accounts’ states and the age of their readings', async () => {
+    await ask(null, 'POST', '/gps/connections', { provider: 'geoprime', username: 'agence', password: 'secret' });
+    const fr = (await ask(null, 'GET', '/gps/live')).json as {
+      devices: { fix_ago: string | null }[];
+      connections: { status_label: string }[];
+    };
+    const ar = (await ask('ar', 'GET', '/gps/live')).json as typeof fr;
+    expect(fr.connections.map((c) => c.status_label)).toContain('Connecté');
+    expect(ar.connections.map((c) => c.status_label)).toContain('متصل');
+    const ages = ar.devices.map((d) => d.fix_ago).filter((t) => t !== null);
+    expect(ages.length).toBeGreaterThan(0);
+    for (const age of ages) expect(age).toMatch(/^(الآن|منذ )/);
   });
 
   it('a member without the right is told so in Arabic', async () => {

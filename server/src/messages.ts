@@ -82,14 +82,14 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['La phase doit être « out » (départ) ou « in » (retour).', 'يجب أن تكون المرحلة «out» (الانطلاق) أو «in» (الإرجاع).'],
   // The account, the sign-in and the team.
   ["L'adresse e-mail est invalide.", 'عنوان البريد الإلكتروني غير صالح.'],
-  ["L'e-mail et le mot de passe sont requis.", 'البريد الإلكتروني ورمز الدخول مطلوبان.'],
+  ["L'e-mail et le mot de passe sont requis.", 'البريد الإلكتروني وكلمة المرور مطلوبان.'],
   ["Le jeton de l'appareil est requis.", 'رمز الجهاز مطلوب.'],
   ["Le nom de l'agence est requis.", 'اسم الوكالة مطلوب.'],
   ["Seul le propriétaire de l'agence peut supprimer le compte.", 'فقط صاحب الوكالة يمكنه حذف الحساب.'],
   ['Cet e-mail est déjà utilisé.', 'هذا البريد الإلكتروني مستعمل بالفعل.'],
-  ['E-mail ou mot de passe incorrect.', 'البريد الإلكتروني أو رمز الدخول غير صحيح.'],
+  ['E-mail ou mot de passe incorrect.', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'],
   ['La valeur « Appliquer la TVA » est invalide.', 'قيمة «تطبيق الضريبة على القيمة المضافة» غير صالحة.'],
-  ['Le mot de passe doit contenir au moins 6 caractères.', 'يجب أن يتكون رمز الدخول من 6 أحرف على الأقل.'],
+  ['Le mot de passe doit contenir au moins 6 caractères.', 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل.'],
   ['Le nombre de voitures doit être un nombre entier positif.', 'يجب أن يكون عدد السيارات عدداً صحيحاً موجباً.'],
   ['Le numéro de téléphone est requis.', 'رقم الهاتف مطلوب.'],
   ['Le statut des notifications est requis.', 'حالة الإشعارات مطلوبة.'],
@@ -110,7 +110,7 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   // Contracts, returns and approvals.
   ['Ce client est introuvable.', 'هذا الزبون غير موجود.'],
   ['Cet agent est introuvable.', 'هذا الوسيط غير موجود.'],
-  ['Cette voiture est déjà louée sur ces dates.', 'هذه السيارة مكتراة بالفعل في هذه التواريخ.'],
+  ['Cette voiture est déjà louée sur ces dates.', 'هذه السيارة مؤجَّرة بالفعل في هذه التواريخ.'],
   ['Cette voiture est introuvable.', 'هذه السيارة غير موجودة.'],
   ['Choisissez un client.', 'اختر زبوناً.'],
   ['Choisissez une voiture.', 'اختر سيارة.'],
@@ -291,18 +291,23 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Date invalide.', 'تاريخ غير صالح.'],
   [
     'Identifiant ou mot de passe refusé par le fournisseur. Vérifiez-les avant de réessayer.',
-    'رفض المزوّد اسم المستخدم أو رمز الدخول. تحقّق منهما قبل إعادة المحاولة.',
+    'رفض المزوّد اسم المستخدم أو كلمة المرور. تحقّق منهما قبل إعادة المحاولة.',
   ],
   ['Impossible de joindre la plateforme GPS. Nouvel essai automatique.', 'تعذّر الاتصال بمنصة GPS. ستُعاد المحاولة تلقائياً.'],
-  ['Le fournisseur a refusé ce mot de passe. Le suivi reste en pause.', 'رفض المزوّد رمز الدخول هذا. يبقى التتبع متوقفاً مؤقتاً.'],
+  ['Le fournisseur a refusé ce mot de passe. Le suivi reste en pause.', 'رفض المزوّد كلمة المرور هذه. يبقى التتبع متوقفاً مؤقتاً.'],
   ['Le fournisseur a refusé cette clé API. Le suivi reste en pause.', 'رفض المزوّد مفتاح API هذا. يبقى التتبع متوقفاً مؤقتاً.'],
   ['Le fournisseur bloque l’accès pour le moment. Nouvel essai automatique.', 'يمنع المزوّد الوصول حالياً. ستُعاد المحاولة تلقائياً.'],
-  ['Le mot de passe n’est plus valide : saisissez le nouveau.', 'رمز الدخول لم يعد صالحاً: أدخل الرمز الجديد.'],
+  ['Le mot de passe n’est plus valide : saisissez le nouveau.', 'كلمة المرور لم تعد صالحة: أدخل الكلمة الجديدة.'],
   ['L’adresse de la plateforme doit commencer par https:// ou http://.', 'يجب أن يبدأ عنوان المنصة بـ https:// أو http://.'],
-  ['Mot de passe enregistré. Le suivi reprend.', 'حُفظ رمز الدخول. يستأنف التتبع.'],
+  ['Mot de passe enregistré. Le suivi reprend.', 'حُفظت كلمة المرور. يستأنف التتبع.'],
   ['Positions actualisées.', 'تم تحديث المواقع.'],
   ['Voiture introuvable.', 'السيارة غير موجودة.'],
   ['Enregistré.', 'تم الحفظ.'],
+  ['Connecté', 'متصل'],
+  ['Mot de passe incorrect', 'كلمة المرور غير صحيحة'],
+  ['Bloqué temporairement', 'محظور مؤقتاً'],
+  ['Problème de connexion', 'مشكلة في الاتصال'],
+  ['à l’instant', 'الآن'],
 
   // The register's journal labels; {number} is the contract's, {name} a vendor's or a car's.
   ['Paiement du contrat {number}', 'دفعة العقد {number}'],
@@ -517,6 +522,20 @@ export function countIn(lang: Lang, n: number, forms: Counted, shown = String(n)
         : forms.fr.other;
   return text.replace('%n', shown);
 }
+
+/** How long ago a GPS position or reading was: "il y a 5 min", «منذ 5 دقائق». */
+export const AGO_MINUTES: Counted = {
+  fr: { one: 'il y a %n min', other: 'il y a %n min' },
+  ar: { one: 'منذ دقيقة واحدة', two: 'منذ دقيقتين', few: 'منذ %n دقائق', many: 'منذ %n دقيقة', other: 'منذ %n دقيقة' },
+};
+export const AGO_HOURS: Counted = {
+  fr: { one: 'il y a %n h', other: 'il y a %n h' },
+  ar: { one: 'منذ ساعة واحدة', two: 'منذ ساعتين', few: 'منذ %n ساعات', many: 'منذ %n ساعة', other: 'منذ %n ساعة' },
+};
+export const AGO_DAYS: Counted = {
+  fr: { one: 'il y a %n j', other: 'il y a %n j' },
+  ar: { one: 'منذ يوم واحد', two: 'منذ يومين', few: 'منذ %n أيام', many: 'منذ %n يوماً', other: 'منذ %n يوم' },
+};
 
 /** The GPS accounts' devices found: "1 boîtier trouvé", «3 أجهزة». */
 export const DEVICES_FOUND: Counted = {

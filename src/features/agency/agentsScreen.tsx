@@ -160,7 +160,7 @@ function AgentRow({ agent: a, canManage, onOpen, onEdit }: { agent: Agent; canMa
         </div>
         <div className="agent-card__sub" data-testid="agent-rule">
           {`${trIn('agent-type', agentTypeLabel(a.type))} · `}
-          {/* The backend's French text of the rule keeps its own order on Arabic screens. */}
+          {/* The backend writes the rule in the language asked for; it keeps its own order. */}
           <bdi>{a.commission_label}</bdi>
         </div>
         <div className="agent-card__sub" data-testid="agent-brought">
