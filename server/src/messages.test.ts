@@ -270,7 +270,7 @@ describe('the backend’s words in the language of the request', () => {
     expect(csv.status, csv.body).toBe(200);
     const head = csv.body.split('\n')[0];
     expect(head).toContain('الإرجاع');
-    expect(head).not.toContain('رجوع');
+    expect(head).not.toMatch(/رجوع|المتبقي/);
     expect((await ask(null, 'GET', `/period-contracts?format=csv&${period}`)).body.split('\n')[0]).toContain('Retour');
     // The file's own language parameter still wins.
     expect((await ask('ar', 'GET', `/period-contracts?format=csv&lang=fr&${period}`)).body.split('\n')[0]).toContain('Retour');

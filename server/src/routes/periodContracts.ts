@@ -183,7 +183,7 @@ const TEXTS = {
   total: ['Total du contrat', 'مجموع العقد'],
   rowShare: ['Montant', 'المبلغ'],
   paid: ['Payé', 'مدفوع'],
-  rest: ['Reste', 'المتبقي'],
+  rest: ['Reste', 'الباقي'],
   payment: ['Paiement', 'الدفع'],
   csvDaysIn: ['Jours dans la période', 'الأيام داخل الفترة'],
   csvDaysTotal: ['Jours du contrat', 'أيام العقد'],
