@@ -95,7 +95,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expectToast(page, t('Véhicule ajouté'));
     await expect(form).toHaveCount(0);
     await expect(cardOf(page, '12345-A-6')).toBeVisible();
-    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicules');
+    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicule');
 
     const post = api0.find((r) => r.method() === 'POST' && r.url().endsWith('/api/cars'))!;
     expect(post.postDataJSON()).toMatchObject({
@@ -482,7 +482,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('docs-pdfs').getByTestId('doc-menu').click();
     await page.getByTestId('doc-delete').click();
     await page.getByTestId('confirm-ok').click();
-    await expect(page.getByTestId('docs-count')).toHaveText(lang === 'ar' ? 'ملف واحد محفوظ' : '1 fichiers enregistrés');
+    await expect(page.getByTestId('docs-count')).toHaveText(lang === 'ar' ? 'ملف واحد محفوظ' : '1 fichier enregistré');
     await expect(page.getByTestId('docs-pdfs')).toHaveCount(0);
 
     // The form's tile counts them.
