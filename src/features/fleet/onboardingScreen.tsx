@@ -37,8 +37,8 @@ import {
 import '../../core/screen/screen.css';
 import './onboarding.css';
 
-/** "3 voitures", «3 سيارات»: the number isolated left to right. */
-const carsText = (n: number) => L10n.count(n, '%n voitures', '%n voiture', L10n.isAr() ? `\u2066${n}\u2069` : String(n));
+/** "3 voitures", «3 سيارات», «سيارة واحدة». */
+const carsText = (n: number) => L10n.count(n, '%n voitures', '%n voiture');
 
 /**
  * The first-run wizard of a new agency: the cars step, where the fleet is filled from the
