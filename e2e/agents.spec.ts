@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { fmtDate } from '../src/core/format';
 import { apiAgency, ar, at, expect, type Lang, signIn, startInArabic, test, testNow, ymd } from './helpers';
 
 // The commission agents of a fresh agency: Riad Nour brought two rentals of the Dacia Logan,
@@ -8,6 +9,10 @@ import { apiAgency, ar, at, expect, type Lang, signIn, startInArabic, test, test
 const NNBSP = '\u202f';
 const t = (lang: Lang, fr: string) => (lang === 'ar' ? ar(fr) : fr);
 const dh = (lang: Lang, amount: string) => `${amount} ${t(lang, 'DH')}`;
+/** An amount of the chips and notices: in a left-to-right isolate, the unit after a no-break space. */
+const chipAmount = (value: string) => `\u2066${value}\u00a0DH\u2069`;
+/** A fixed commission's rule as the backend writes it in the language. */
+const rule = (lang: Lang, value: string) => (lang === 'ar' ? `\u2068${value}\u2069 DH / عقد` : `${value} DH / contrat`);
 
 async function agency(request: APIRequestContext) {
   const a = await apiAgency(request, 'Agence Apporteurs', 'agents');
@@ -93,7 +98,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const row = screen.locator('[data-testid^="agent-row-"]');
       await expect(row).toHaveCount(1);
       await expect(row.getByTestId('agent-name')).toHaveText('Karim Taxi');
-      await expect(row.getByTestId('agent-rule')).toHaveText(`${t(lang, 'Taxi')} · 1500 DH / contrat`);
+      await expect(row.getByTestId('agent-rule')).toHaveText(`${t(lang, 'Taxi')} · ${rule(lang, '1500')}`);
       await expect(row.getByTestId('agent-due')).toHaveText(t(lang, 'à jour'));
       expect((await a.get('/agents')).agents[0]).toMatchObject({ phone: null, notes: null, type: 'taxi', commission_value: 1500 });
     });
@@ -109,7 +114,9 @@ for (const lang of ['fr', 'ar'] as const) {
       await form.getByTestId('agent-ctype-percent').click();
       await form.getByTestId('agent-save').click();
       const bar = page.getByTestId('snackbar');
-      await expect(bar).toHaveText('Une commission en pourcentage ne peut pas dépasser 100 %.');
+      await expect(bar).toHaveText(
+        lang === 'ar' ? 'لا يمكن أن تتجاوز العمولة بالنسبة المئوية 100%.' : 'Une commission en pourcentage ne peut pas dépasser 100 %.',
+      );
       await expect(bar).toHaveAttribute('data-tone', 'error');
       await form.getByTestId('agent-value-field').fill('10');
       await form.getByTestId('agent-status-toggle').click();
@@ -118,7 +125,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(form).toHaveCount(0);
       const row = screen.getByTestId(`agent-row-${a.agent}`);
       await expect(row.getByTestId('agent-inactive')).toHaveText(t(lang, 'Inactif'));
-      await expect(row.getByTestId('agent-rule')).toHaveText(`${t(lang, 'Riad')} · 10 %`);
+      await expect(row.getByTestId('agent-rule')).toHaveText(`${t(lang, 'Riad')} · ${lang === 'ar' ? '\u206610%\u2069' : '10 %'}`);
 
       await row.getByTestId(`agent-edit-${a.agent}`).click();
       await page.getByTestId('agent-delete').click();
@@ -134,20 +141,20 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(screen.getByTestId('agents-due')).toContainText(t(lang, 'À payer aux agents'));
       await expect(screen.getByTestId('agents-due-total')).toHaveText(dh(lang, '350'));
       const row = screen.getByTestId(`agent-row-${a.agent}`);
-      await expect(row.getByTestId('agent-brought')).toHaveText(`2 ${t(lang, 'contrats')} · ${dh(lang, `3${NNBSP}000`)}`);
+      await expect(row.getByTestId('agent-brought')).toHaveText(`${lang === 'ar' ? 'عقدان' : '2 contrats'} · ${dh(lang, `3${NNBSP}000`)}`);
       await expect(row.getByTestId('agent-due')).toHaveText(dh(lang, '350'));
       await row.getByTestId('agent-name').click();
 
       const detail = page.getByTestId('agent-detail');
       await expect(detail.locator('.app-bar h1')).toHaveText('Riad Nour');
-      await expect(detail.getByTestId('agent-detail-rule')).toHaveText(`${t(lang, 'Riad')} · 300 DH / contrat · 0612345678`);
+      await expect(detail.getByTestId('agent-detail-rule')).toHaveText(`${t(lang, 'Riad')} · ${rule(lang, '300')} · 0612345678`);
       await expect(detail.getByTestId('agent-stat-due-value')).toHaveText(dh(lang, '350'));
       await expect(detail.getByTestId('agent-stat-revenue-value')).toHaveText(dh(lang, `3${NNBSP}000`));
       await expect(detail.getByTestId('agent-stat-count-value')).toHaveText('2');
       await expect(detail.getByTestId('agent-stat-commission-value')).toHaveText(dh(lang, '450'));
       await expect(detail.getByTestId('agent-stat-net-value')).toHaveText(dh(lang, `2${NNBSP}550`));
       await expect(detail.getByTestId(`agent-chip-${a.started}`)).toHaveText(
-        `${t(lang, 'Payé')} 100 · ${t(lang, 'reste')} 200 ${t(lang, 'DH')}`,
+        `${t(lang, 'Payé')} ${chipAmount('100')} · ${t(lang, 'reste')} ${chipAmount('200')}`,
       );
       await expect(detail.getByTestId(`agent-chip-${a.later}`)).toHaveText(t(lang, 'Location pas encore commencée'));
       await expect(detail.getByTestId(`agent-tick-${a.started}`)).toHaveAttribute('aria-checked', 'true');
@@ -172,15 +179,15 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(amount).toHaveValue('120,5');
       await amount.fill('200');
       await sheet.getByTestId('agentPayMethod-especes').click();
-      await expect(confirm).toHaveText(`${t(lang, 'Confirmer le paiement')} · ${dh(lang, '200')}`);
+      await expect(confirm).toHaveText(`${t(lang, 'Confirmer le paiement')} · ${chipAmount('200')}`);
       await confirm.click();
 
       const bar = page.getByTestId('snackbar');
       await expect(bar).toHaveText(
-        [t(lang, 'Commissions réglées'), dh(lang, '200'), t(lang, 'Espèces'), t(lang, 'sorties de la caisse')].join(' · '),
+        [t(lang, 'Commissions réglées'), chipAmount('200'), t(lang, 'Espèces'), t(lang, 'sorties de la caisse')].join(' · '),
       );
       await expect(detail.getByTestId(`agent-chip-${a.started}`)).toHaveText(
-        `${t(lang, 'Payée')} ${ymd(testNow())} · ${t(lang, 'Espèces')}`,
+        `${t(lang, 'Payée')} ${fmtDate(ymd(testNow()), lang)} · ${t(lang, 'Espèces')}`,
       );
       await expect(detail.getByTestId('agent-stat-due-value')).toHaveText(dh(lang, '150'));
       await expect(settle).toHaveCount(0);
@@ -256,7 +263,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await screen.getByTestId(`agent-row-${a.agent}`).getByTestId('agent-name').click();
       const detail = page.getByTestId('agent-detail');
       await expect(detail.getByTestId(`agent-chip-${a.started}`)).toHaveText(
-        `${t(lang, 'Payée')} ${ymd(testNow())} · ${t(lang, 'Virement')}`,
+        `${t(lang, 'Payée')} ${fmtDate(ymd(testNow()), lang)} · ${t(lang, 'Virement')}`,
       );
       await expect(detail.getByTestId(`agent-chip-${a.later}`)).toBeVisible();
       await expect(detail.locator('[data-testid^="agent-tick-"]')).toHaveCount(0);

@@ -128,7 +128,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const screen = page.getByTestId('caisse-screen');
       await expect(screen.getByTestId('cash-balance')).toHaveText(dh('350,50'));
       await expect(screen.getByTestId('deposit-held')).toHaveText(dh('300,00'));
-      await expect(screen.getByTestId('caisse-journal')).toContainText('Caution reçue');
+      await expect(screen.getByTestId('caisse-journal')).toContainText(lang === 'ar' ? 'ضمانة مستلمة' : 'Caution reçue');
 
       await screen.getByTestId('caisse-count').click();
       const count = page.getByTestId('caisse-count-sheet');
@@ -199,7 +199,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await openRegister(page, a, lang);
       const screen = page.getByTestId('caisse-screen');
       await screen.getByTestId('caisse-in').click();
-      await expect(page.getByTestId('caisse-chooser')).toContainText(lang === 'ar' ? 'منين دخلات هاد الفلوس؟' : 'D’où vient cet argent ?');
+      await expect(page.getByTestId('caisse-chooser')).toContainText(lang === 'ar' ? 'من أين دخل هذا المبلغ؟' : 'D’où vient cet argent ?');
       await expect(choices(page)).toHaveCount(4);
       // Dismissing the chooser opens nothing and loads nothing.
       const loads: string[] = [];

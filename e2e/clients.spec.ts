@@ -1,3 +1,4 @@
+import { say as backendSays } from '../server/src/messages';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { apiAgency, ar, at, expect, recordApi, signIn, startInArabic, test, waitOutMessage } from './helpers';
 
@@ -121,7 +122,7 @@ for (const lang of LANGS) {
 
       await page.getByTestId('page-back').click();
       await expect(page.getByTestId('client-row')).toHaveCount(1);
-      await expect(page.getByTestId('clients-count')).toHaveText(lang === 'ar' ? 'زبون واحد' : '1 clients');
+      await expect(page.getByTestId('clients-count')).toHaveText(lang === 'ar' ? 'زبون واحد' : '1 client');
     });
 
     test('the form: "Société" changes the labels and hides fields, values come back, dates are picked and cleared', async ({
@@ -199,7 +200,9 @@ for (const lang of LANGS) {
       // The demo's count, under a hundred: one, two, 3–10 and 11–99 take their own Arabic forms.
       const n = withContracts[0].bookings_count;
       const arCount = n === 1 ? 'عقد واحد' : n === 2 ? 'عقدان' : n <= 10 ? `${n} عقود` : `${n} عقداً`;
-      await expect(page.getByTestId('client-row-contracts').first()).toHaveText(lang === 'ar' ? arCount : `${n} contrat`);
+      await expect(page.getByTestId('client-row-contracts').first()).toHaveText(
+        lang === 'ar' ? arCount : `${n} ${n < 2 ? 'contrat' : 'contrats'}`,
+      );
 
       await page.getByTestId('clients-filter-individual').click();
       await expect.poll(firstName).toBe(all.filter((c) => c.client_type !== 'company')[0].name);
@@ -324,7 +327,7 @@ for (const lang of LANGS) {
       await page.getByTestId('client-delete').click();
       await expect(page.getByTestId('confirm-sheet')).toContainText(`Aaron Client Occupé ${t('ira dans la corbeille.')}`);
       await page.getByTestId('confirm-ok').click();
-      expect(await toastText(page, true)).toBe('Ce client est lié à des contrats : il ne peut pas être supprimé.');
+      expect(await toastText(page, true)).toBe(backendSays(lang, 'Ce client est lié à des contrats : il ne peut pas être supprimé.'));
       await expect(page.getByTestId('client-detail')).toBeVisible();
       await page.getByTestId('page-back').click();
       await settledAtFirstPage(page);

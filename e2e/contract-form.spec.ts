@@ -1,3 +1,4 @@
+import { say } from '../server/src/messages';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import {
   apiAgency,
@@ -248,7 +249,7 @@ for (const lang of ['fr', 'ar'] as const) {
     expect(other.status).toBe(201);
 
     await next(page).click();
-    await expectToast(page, 'Cette voiture est déjà louée sur ces dates.', true);
+    await expectToast(page, say(lang, 'Cette voiture est déjà louée sur ces dates.'), true);
     await expect(next(page)).toBeEnabled();
     await expect(page.getByTestId('booking-notes-text')).toHaveValue('Siège bébé');
     await expect(page.getByTestId('booking-summary')).toContainText('Nadia Berrada');

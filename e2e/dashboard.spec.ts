@@ -115,9 +115,10 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.getByTestId('home-today')).toHaveText(today);
       await expect(page.getByTestId('home-create-contract')).toHaveText(t(lang, 'Nouveau contrat'));
 
-      const n = (v: number, text: string) => `${iso(lang, v)} ${t(lang, text)}`;
       await expect(page.getByTestId('home-critical-summary')).toHaveText(
-        [n(2, 'documents urgents'), n(1, 'retours en retard'), n(1, 'impayés échus')].join(' · '),
+        lang === 'ar'
+          ? 'وثيقتان مستعجلتان · إرجاع متأخر واحد · مستحق متأخر واحد'
+          : '2 documents urgents · 1 retour en retard · 1 impayé échu',
       );
       expect(await sectionIds(page)).toEqual(['money', 'returns', 'reminders', 'departures', 'attention', 'shortcuts', 'fleet']);
       await expect(page.getByTestId('home-schedule')).toHaveCount(0);
@@ -153,8 +154,10 @@ for (const lang of ['fr', 'ar'] as const) {
 
       // The papers, the instalments and the contracts to collect.
       const attention = page.getByTestId('home-attention');
-      await expect(attention.getByTestId('attention-docs')).toContainText(n(3, 'documents à renouveler'));
-      await expect(attention.getByTestId('attention-unpaid')).toContainText(n(1, 'contrats à encaisser'));
+      await expect(attention.getByTestId('attention-docs')).toContainText(
+        lang === 'ar' ? `${iso(lang, 3)} وثائق للتجديد` : '3 documents à renouveler',
+      );
+      await expect(attention.getByTestId('attention-unpaid')).toContainText(lang === 'ar' ? 'عقد واحد للتحصيل' : '1 contrat à encaisser');
       await attention.getByTestId('attention-credit').click();
       const credit = page.getByTestId('credit-sheet');
       await expect(credit).toContainText(t(lang, 'Échéances de crédit'));
@@ -225,7 +228,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const api = recordApi(page);
       await start(page, lang, m);
       await expect(page.getByTestId('home-critical-summary')).toHaveText(
-        [`${iso(lang, 2)} ${t(lang, 'documents urgents')}`, `${iso(lang, 1)} ${t(lang, 'retours en retard')}`].join(' · '),
+        lang === 'ar' ? 'وثيقتان مستعجلتان · إرجاع متأخر واحد' : '2 documents urgents · 1 retour en retard',
       );
       expect(await sectionIds(page)).toEqual(['returns', 'reminders', 'departures', 'attention', 'shortcuts', 'fleet']);
       await expect(page.getByTestId('attention-unpaid')).toHaveCount(0);
@@ -461,9 +464,8 @@ for (const lang of ['fr', 'ar'] as const) {
       const client = await a.post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
       await a.post('/bookings', { car_id: car, client_id: client, start_date: at(-1), end_date: at(1, 9), total_price: 600 });
       await start(page, lang, a);
-      const unit = lang === 'ar' ? ar('jour') : 'j';
       await expect(page.getByTestId(`home-car-${car}`).getByTestId('home-return-chip')).toHaveText(
-        `${t(lang, 'Retour dans')} ${iso(lang, 1)} ${unit} · ${dayMonth(lang, dayFromToday(1))}`,
+        `${lang === 'ar' ? 'الإرجاع بعد يوم واحد' : 'Retour dans 1 j'} · ${dayMonth(lang, dayFromToday(1))}`,
       );
     });
   });

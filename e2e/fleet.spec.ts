@@ -95,7 +95,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expectToast(page, t('Véhicule ajouté'));
     await expect(form).toHaveCount(0);
     await expect(cardOf(page, '12345-A-6')).toBeVisible();
-    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicules');
+    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicule');
 
     const post = api0.find((r) => r.method() === 'POST' && r.url().endsWith('/api/cars'))!;
     expect(post.postDataJSON()).toMatchObject({
@@ -482,7 +482,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('docs-pdfs').getByTestId('doc-menu').click();
     await page.getByTestId('doc-delete').click();
     await page.getByTestId('confirm-ok').click();
-    await expect(page.getByTestId('docs-count')).toHaveText(lang === 'ar' ? 'ملف واحد محفوظ' : '1 fichiers enregistrés');
+    await expect(page.getByTestId('docs-count')).toHaveText(lang === 'ar' ? 'ملف واحد محفوظ' : '1 fichier enregistré');
     await expect(page.getByTestId('docs-pdfs')).toHaveCount(0);
 
     // The form's tile counts them.
@@ -813,10 +813,10 @@ for (const lang of ['fr', 'ar'] as const) {
     await cardOf(page, '60-W-6').click();
     await page.getByTestId('car-income').click();
     const screen = page.getByTestId('income-screen');
-    await expect(screen).toContainText(pick('Entrées d’argent', 'المداخيل'));
+    await expect(screen).toContainText(pick('Entrées d’argent', 'المبالغ الداخلة'));
     await expect(page.getByTestId('income-month')).toHaveText(thisMonth());
     await expect(page.getByTestId('income-total')).toHaveText('0.00 MAD');
-    await expect(page.getByTestId('income-empty')).toHaveText(pick('Aucune entrée pour ce mois.', 'لا يوجد أي مدخول هذا الشهر.'));
+    await expect(page.getByTestId('income-empty')).toHaveText(pick('Aucune entrée pour ce mois.', 'لا يوجد أي مبلغ داخل هذا الشهر.'));
     await expect(page.getByTestId('income-page')).toHaveText('1 / 1');
     await expect(page.getByTestId('income-page-next')).toHaveCount(0);
 
@@ -881,7 +881,7 @@ for (const lang of ['fr', 'ar'] as const) {
     expect((await download).suggestedFilename()).toBe(`vehicule-${car.id}-${thisMonth()}.pdf`);
 
     await page.getByTestId('income-delete').click();
-    await expect(page.getByTestId('confirm-sheet')).toContainText(pick('Supprimer cette entrée ?', 'حذف هذا المدخول؟'));
+    await expect(page.getByTestId('confirm-sheet')).toContainText(pick('Supprimer cette entrée ?', 'حذف هذا المبلغ الداخل؟'));
     await page.getByTestId('confirm-ok').click();
     await expect(page.getByTestId('income-total')).toHaveText('0.00 MAD');
     await expect(page.getByTestId('income-entry')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { countIn, DEVICES_FOUND, say } from '../server/src/messages';
 import { type Lang, apiAgency, ar, at, colon, expect, signIn, startInArabic, test, testNow, waitOutMessage } from './helpers';
 
 // The GPS tracking on a fresh agency: three cars (one out on a rental), an account that works,
@@ -110,7 +111,9 @@ for (const lang of ['fr', 'ar'] as const) {
 
       // The refresh has every account read again but the one whose key was refused.
       await page.getByTestId('gps-refresh').click();
-      await expect(page.getByTestId('toast-error')).toHaveText('Le fournisseur bloque l’accès pour le moment. Nouvel essai automatique.');
+      await expect(page.getByTestId('toast-error')).toHaveText(
+        say(lang, 'Le fournisseur bloque l’accès pour le moment. Nouvel essai automatique.'),
+      );
       const syncs = seen.all.filter((r) => r.url().endsWith('/sync')).map((r) => new URL(r.url()).pathname);
       expect(syncs).toEqual([a.ids.ok, a.ids.blocked, a.ids.down].map((id) => `/api/gps/connections/${id}/sync`));
 
@@ -152,7 +155,7 @@ for (const lang of ['fr', 'ar'] as const) {
       if (history.points.length > 0) {
         const hm = (s: string) => s.slice(11, 16);
         await expect(note).toHaveText(
-          `${history.km.toFixed(1)} km · ${t(lang, 'vitesse max')} ${history.max_speed} ${t(lang, 'km/h')} · \u2066${hm(history.first)} → ${hm(history.last)}\u2069`,
+          `\u2066${history.km.toFixed(1)} km\u2069 · ${t(lang, 'vitesse max')} ${history.max_speed} ${t(lang, 'km/h')} · \u2066${hm(history.first)} → ${hm(history.last)}\u2069`,
         );
         await expect(page.locator('.gps-track')).toHaveCount(1);
         await expect(page.getByTestId('gps-dot')).toHaveCount(2);
@@ -210,7 +213,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(accounts.nth(0)).toContainText(`${t(lang, 'Utilisateur')}${colon(lang)}agence`);
 
       await accounts.nth(0).getByTestId('gps-account-sync').click();
-      await expect(page.getByTestId('toast')).toHaveText('Positions actualisées.');
+      await expect(page.getByTestId('toast')).toHaveText(say(lang, 'Positions actualisées.'));
       await waitOutMessage(page);
 
       // The refused key is replaced: the account works again.
@@ -221,7 +224,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(sheet.getByTestId('gps-attempts')).toHaveCount(0);
       await sheet.getByTestId('gps-new-secret').fill('CLE-2');
       await sheet.getByTestId('gps-save-secret').click();
-      await expect(page.getByTestId('toast')).toHaveText('Clé API enregistrée. Le suivi reprend.');
+      await expect(page.getByTestId('toast')).toHaveText(say(lang, 'Clé API enregistrée. Le suivi reprend.'));
       await waitOutMessage(page);
       await expect(accounts.nth(2)).toContainText(t(lang, 'Connecté'));
 
@@ -282,7 +285,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(form.getByTestId('gps-attempts')).toBeVisible();
       await form.getByTestId('gpsConnectSubmit').click();
       await expect(form.getByTestId('gpsError')).toHaveText(
-        'Identifiant ou mot de passe refusé par le fournisseur. Vérifiez-les avant de réessayer.',
+        say(lang, 'Identifiant ou mot de passe refusé par le fournisseur. Vérifiez-les avant de réessayer.'),
       );
       await expect(form.getByTestId('gps-password')).toHaveValue('');
       await expect(form.getByTestId('gps-username')).toHaveValue('  agence  ');
@@ -290,7 +293,9 @@ for (const lang of ['fr', 'ar'] as const) {
 
       await form.getByTestId('gps-password').fill(' bon mot ');
       await form.getByTestId('gpsConnectSubmit').click();
-      await expect(page.getByTestId('toast')).toHaveText('Compte connecté : 5 boîtiers trouvés.');
+      await expect(page.getByTestId('toast')).toHaveText(
+        say(lang, 'Compte connecté : {found}.', { found: countIn(lang, 5, DEVICES_FOUND) }),
+      );
       await expect(page.getByTestId('gps-account')).toContainText('GPS PRO (agence)');
       await expect(page.getByTestId('gps-device-link')).toHaveCount(5);
 

@@ -197,7 +197,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('model-save').click();
     await expect(page.getByTestId('wizard-count')).toHaveText('1');
     await page.getByTestId('wizard-continue').click();
-    await expect(page.getByTestId('done-count')).toHaveText(`1 ${t('voiture')} · ${t('toutes disponibles')}`);
+    await expect(page.getByTestId('done-count')).toHaveText(`${lang === 'ar' ? 'سيارة واحدة' : '1 voiture'} · ${t('toutes disponibles')}`);
     await page.getByTestId('done-contract').click();
     await expect(page.getByTestId('contract-create')).toBeVisible();
     // Leaving the form without saving lands on the home, not on the wizard.
@@ -206,7 +206,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
     await page.getByTestId('tab-1').click();
-    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicules');
+    await expect(page.getByTestId('fleet-count')).toHaveText(lang === 'ar' ? 'سيارة واحدة' : '1 véhicule');
   });
 
   test(`a contract saved from the wizard's form stays open, over the home, with the wizard gone (${lang})`, async ({ page, request }) => {

@@ -246,7 +246,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(sheet.getByTestId('optin-point')).toHaveText([
       pick('1 voiture revient aujourd’hui', 'سيارة وحدة راجعة اليوم'),
       pick('Départs du jour et clients en retard', 'انطلاقات اليوم والزبناء اللي تعطّلو'),
-      pick('1 contrats à encaisser', 'عقد واحد باقي ما تخلّص'),
+      pick('1 contrat à encaisser', 'عقد واحد باقي ما تخلّص'),
     ]);
     await sheet.getByTestId('optin-accept').click();
     await expect(page.getByTestId('optin')).toHaveCount(0);

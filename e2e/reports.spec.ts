@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { apiAgency, ar, at, expect, type Lang, p2, signIn, startInArabic, test, testNow, ymd } from './helpers';
+import { apiAgency, ar, at, colon, expect, type Lang, p2, signIn, startInArabic, test, testNow, ymd } from './helpers';
 
 // The detailed reports on a fresh agency with known money: the first request, the key
 // figures and their sheets, the chart and its rows, the lists, the settings sheet, the saved
@@ -145,7 +145,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(screen.getByTestId('report-chip-compare')).toHaveText(t('Comparaison active'));
     await expect
       .poll(async () => plain(await screen.getByTestId('report-kpi-incoming').textContent()))
-      .toContain(`${t('Période précédente')} : 0 DH`);
+      .toContain(`${t('Période précédente')}${colon(lang)}0 DH`);
     await expect(screen.getByTestId('report-series-previous')).toBeAttached();
     await expect(screen.getByTestId('report-point-row')).toHaveCount(testNow().getDate());
 

@@ -1,3 +1,4 @@
+import { say } from '../server/src/messages';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { apiAgency, apiAs, ar, at, expect, type Lang, signIn, startInArabic, test } from './helpers';
 
@@ -58,7 +59,7 @@ for (const lang of ['fr', 'ar'] as const) {
     // Refused by the backend: said in the message bar, the sheet keeps its input.
     await page.getByTestId('invite-email').fill('nadia');
     await page.getByTestId('member-save').click();
-    await expect(page.getByTestId('snackbar')).toHaveText("L'adresse e-mail est invalide.");
+    await expect(page.getByTestId('snackbar')).toHaveText(say(lang, "L'adresse e-mail est invalide."));
     await expect(page.getByTestId('cap-payments.collect')).toBeChecked();
 
     const email = `nadia-${lang}-${Date.now()}@test.ma`;

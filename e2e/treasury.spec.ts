@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import {
   apiAgency,
+  colon,
   ar,
   at,
   expect,
@@ -142,10 +143,10 @@ for (const lang of ['fr', 'ar'] as const) {
 
     await page.getByTestId('wallet-save').click();
     const check = page.getByTestId('wallet-confirm');
-    await expect(check).toContainText(lang === 'ar' ? 'راجع قبل ما تسجّل' : 'Vérifier avant d’enregistrer');
+    await expect(check).toContainText(lang === 'ar' ? 'راجِع قبل التسجيل' : 'Vérifier avant d’enregistrer');
     await expect(check.getByTestId('confirm-label')).toHaveText('CT-00001 · Samir Ouali');
-    await expect(check.getByTestId('confirm-line-1')).toHaveText(`${t('Espèces')} : 1000 DH`);
-    await expect(check.getByTestId('confirm-line-2')).toHaveText(`${t('Chèque')} : 300 DH`);
+    await expect(check.getByTestId('confirm-line-1')).toHaveText(`${t('Espèces')}${colon(lang)}1000 DH`);
+    await expect(check.getByTestId('confirm-line-2')).toHaveText(`${t('Chèque')}${colon(lang)}300 DH`);
     await expect(check.getByTestId('wallet-preview')).toContainText('1000.00 DH');
     await check.getByTestId('confirm-save').click();
     await expectToast(page, t('Opération enregistrée'));

@@ -261,7 +261,7 @@ describe('the account and the agency profile', () => {
     [{ vat_rate: '20%' }, 'Le taux de TVA doit être un nombre entre 0 et 100.'],
     [{ vat_rate: 120 }, 'Le taux de TVA doit être un nombre entre 0 et 100.'],
     [{ fleet_size: '2.5' }, 'Le nombre de voitures doit être un nombre entier positif.'],
-    [{ city: { x: 1 } }, 'La valeur du champ « city » est invalide.'],
+    [{ city: { x: 1 } }, 'La valeur du champ « Ville » est invalide.'],
   ])('refuses the profile change %j and keeps the stored profile', async (change, message) => {
     const owner = await login(OWNER);
     const r = await call('PUT', '/api/profile', { city: 'Agadir', ...change }, owner);

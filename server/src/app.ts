@@ -47,6 +47,7 @@ import gpsRoutes from './routes/gps.ts';
 import tileRoutes from './tiles.ts';
 import approvalRoutes from './routes/approvals.ts';
 import teamRoutes, { invitationPages } from './routes/team.ts';
+import { langOf, msg, say } from './messages.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
 const API_ROUTES: FastifyPluginAsync[] = [
@@ -226,11 +227,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const lang = langOf(req);
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: say(lang, err.text, err.values) });
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       console.error(`${req.method} ${req.url.split('?')[0]}:`, err);
-      return reply.code(500).send({ message: 'Erreur interne du serveur.' });
+      return reply.code(500).send({ message: say(lang, 'Erreur interne du serveur.') });
     }
     const message =
       status === 413
@@ -240,7 +242,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           : err.code?.startsWith('FST_ERR_CTP')
             ? 'Corps de la requête invalide.'
             : 'Requête invalide.';
-    return reply.code(status).send({ message });
+    return reply.code(status).send({ message: say(lang, message) });
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -293,7 +295,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
       return;
     }
-    reply.code(404).send({ message: `Adresse introuvable : ${req.method} ${req.url.split('?')[0]}` });
+    reply.code(404).send({ message: msg(req, 'Adresse introuvable : {address}', { address: `${req.method} ${req.url.split('?')[0]}` }) });
   });
 
   if (opts.seed !== false && isEmpty(db)) await seedDemoAt(db, app.config);

@@ -84,7 +84,7 @@ export const CONTRACT_BLOCKS: readonly SettingsBlock[] = [
     ],
   },
   { key: 'terms', fr: 'Conditions générales', ar: 'الشروط العامة', locked: false, rows: [] },
-  { key: 'signatures', fr: 'Signatures et cachet', ar: 'التوقيعات والكاشي', locked: true, rows: [] },
+  { key: 'signatures', fr: 'Signatures et cachet', ar: 'التوقيعات والختم', locked: true, rows: [] },
 ];
 
 /** The templates the page knows; any other key prints as the first. */

@@ -9,6 +9,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { dayNumber, localDay, pad2, ymd } from './days.ts';
+import { AGO_DAYS, AGO_HOURS, AGO_MINUTES, countIn, type Lang, say } from './messages.ts';
 
 export interface Provider {
   key: string;
@@ -292,12 +293,12 @@ export function localStamp(at: Date): string {
   return `${ymd(dayNumber(at.getFullYear(), at.getMonth() + 1, at.getDate()))} ${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
 }
 
-/** How long ago, in French: "à l'instant", "il y a 5 min", "il y a 3 h", "il y a 2 j". */
-export function agoText(at: Date, now: Date): string {
+/** How long ago, in French "à l'instant", "il y a 5 min", "il y a 3 h", "il y a 2 j", or in Arabic. */
+export function agoText(at: Date, now: Date, lang: Lang = 'fr'): string {
   const minutes = Math.floor((now.getTime() - at.getTime()) / 60_000);
-  if (minutes < 1) return 'à l’instant';
-  if (minutes < 60) return `il y a ${minutes} min`;
+  if (minutes < 1) return say(lang, 'à l’instant');
+  if (minutes < 60) return countIn(lang, minutes, AGO_MINUTES);
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `il y a ${hours} h`;
-  return `il y a ${Math.floor(hours / 24)} j`;
+  if (hours < 24) return countIn(lang, hours, AGO_HOURS);
+  return countIn(lang, Math.floor(hours / 24), AGO_DAYS);
 }

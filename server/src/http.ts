@@ -1,21 +1,28 @@
 // Shared request and reply helpers of the routes.
 //
-// Every error reply is {"message": "<French text>"}. Routes throw `HttpError`; the error
-// handler of app.ts turns it (and any other failure) into that shape.
+// Every error reply is {"message": "<text>"}. Routes throw `HttpError` with the French text
+// of the messages table (blanks and their values apart); the error handler of app.ts answers
+// it, and any other failure, in that shape and in the request's language.
 
 import type { FastifyRequest } from 'fastify';
+import { say, type Values } from './messages.ts';
 
 export class HttpError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
+  /** The French text as written, with its {blanks}. */
+  readonly text: string;
+  readonly values: Values | undefined;
+  constructor(statusCode: number, text: string, values?: Values) {
+    super(say('fr', text, values));
     this.statusCode = statusCode;
+    this.text = text;
+    this.values = values;
   }
 }
 
 /** 422: a refused input (validation, bad credentials). */
-export function invalid(message: string): HttpError {
-  return new HttpError(422, message);
+export function invalid(message: string, values?: Values): HttpError {
+  return new HttpError(422, message, values);
 }
 
 /** 404 for a record that does not exist or is not the caller's; the app recognises the wording. */
@@ -23,8 +30,8 @@ export function notFound(model: string): HttpError {
   return new HttpError(404, `No query results for model [${model}].`);
 }
 
-export function forbidden(message: string): HttpError {
-  return new HttpError(403, message);
+export function forbidden(message: string, values?: Values): HttpError {
+  return new HttpError(403, message, values);
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated.';

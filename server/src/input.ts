@@ -11,6 +11,7 @@ import { agencyNowIso } from './clock.ts';
 import { readDateText } from './days.ts';
 import type { Db } from './db.ts';
 import { invalid, notFound } from './http.ts';
+import { term } from './messages.ts';
 import { centsOf } from './money.ts';
 
 export type SqlValue = string | number | null;
@@ -43,7 +44,7 @@ export const NOTE_MAX = 2000;
 
 /** The refusal of a text above its bound, in the wording of every field. */
 export function tooLong(label: string, max: number): Error {
-  return invalid(`Le champ « ${label} » est trop long (${max} caractères au plus).`);
+  return invalid('Le champ « {label} » est trop long ({max} caractères au plus).', { label: term(label), max });
 }
 
 /** A trimmed text no longer than `max`, or the refusal naming its field. */
@@ -54,7 +55,7 @@ export function boundedText(text: string, label: string, max: number): string {
 }
 
 function fieldInvalid(spec: FieldSpec): Error {
-  return invalid(`La valeur du champ « ${spec.label} » est invalide.`);
+  return invalid('La valeur du champ « {label} » est invalide.', { label: term(spec.label) });
 }
 
 function isBlank(v: unknown): boolean {

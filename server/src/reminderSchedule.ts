@@ -7,6 +7,7 @@
 // day, and comes back to its own day in the months that have it.
 
 import { dayNumber, localDay, readDateText, ymd } from './days.ts';
+import { type Counted, countIn } from './messages.ts';
 
 export const REPEATS = ['once', 'week', 'month', 'year', 'custom'] as const;
 export const UNITS = ['day', 'week', 'month', 'year'] as const;
@@ -103,11 +104,24 @@ export function standing(date: string, time: string, active: boolean, noticeDays
   return { late, soon, days, group };
 }
 
-const UNIT_WORDS: Record<Unit, { fr: [string, string]; ar: [string, string] }> = {
-  day: { fr: ['jour', 'jours'], ar: ['نهار', 'أيام'] },
-  week: { fr: ['semaine', 'semaines'], ar: ['سيمانة', 'سيمانات'] },
-  month: { fr: ['mois', 'mois'], ar: ['شهر', 'شهور'] },
-  year: { fr: ['an', 'ans'], ar: ['عام', 'سنين'] },
+/** "Every N units", counted in agreement with N: «كل يومين», «كل 15 سيمانة» (the reminders speak Darija). */
+const EVERY: Record<Unit, Counted> = {
+  day: {
+    fr: { one: 'Chaque jour', other: 'Tous les %n jours' },
+    ar: { one: 'كل نهار', two: 'كل يومين', few: 'كل %n أيام', many: 'كل %n يوم', other: 'كل %n يوم' },
+  },
+  week: {
+    fr: { one: 'Chaque semaine', other: 'Toutes les %n semaines' },
+    ar: { one: 'كل سيمانة', two: 'كل جوج سيمانات', few: 'كل %n سيمانات', many: 'كل %n سيمانة', other: 'كل %n سيمانة' },
+  },
+  month: {
+    fr: { one: 'Chaque mois', other: 'Tous les %n mois' },
+    ar: { one: 'كل شهر', two: 'كل شهرين', few: 'كل %n شهور', many: 'كل %n شهر', other: 'كل %n شهر' },
+  },
+  year: {
+    fr: { one: 'Chaque année', other: 'Tous les %n ans' },
+    ar: { one: 'كل عام', two: 'كل عامين', few: 'كل %n سنين', many: 'كل %n عام', other: 'كل %n عام' },
+  },
 };
 
 const ltr = (text: string | number) => `\u2066${text}\u2069`;
@@ -122,10 +136,9 @@ export function repeatLabels(s: Schedule): { fr: string; ar: string } {
     case 'year':
       return { fr: 'Chaque année', ar: 'كل عام' };
     case 'custom': {
-      const words = UNIT_WORDS[(UNITS as readonly string[]).includes(s.unit ?? '') ? (s.unit as Unit) : 'month'];
+      const forms = EVERY[(UNITS as readonly string[]).includes(s.unit ?? '') ? (s.unit as Unit) : 'month'];
       const n = Math.min(MAX_EVERY, Math.max(1, Math.trunc(s.every) || 1));
-      if (n < 2) return { fr: `Chaque ${words.fr[0]}`, ar: `كل ${words.ar[0]}` };
-      return { fr: `Tous les ${n} ${words.fr[1]}`, ar: `كل ${ltr(n)} ${words.ar[1]}` };
+      return { fr: countIn('fr', n, forms), ar: countIn('ar', n, forms, ltr(n)) };
     }
     default:
       return { fr: 'Une fois', ar: 'مرة وحدة' };

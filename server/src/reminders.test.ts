@@ -82,6 +82,9 @@ describe('where a reminder stands', () => {
   it('words the repetition in French and Arabic, the number kept left to right', () => {
     expect(repeatLabels(sched('custom', 3, 'month'))).toEqual({ fr: 'Tous les 3 mois', ar: 'كل \u20663\u2069 شهور' });
     expect(repeatLabels(sched('custom', 1, 'week'))).toEqual({ fr: 'Chaque semaine', ar: 'كل سيمانة' });
+    // The number agrees with its noun: two days, fifteen weeks.
+    expect(repeatLabels(sched('custom', 2, 'day'))).toEqual({ fr: 'Tous les 2 jours', ar: 'كل يومين' });
+    expect(repeatLabels(sched('custom', 15, 'week'))).toEqual({ fr: 'Toutes les 15 semaines', ar: 'كل \u206615\u2069 سيمانة' });
     expect(repeatLabels(sched('once'))).toEqual({ fr: 'Une fois', ar: 'مرة وحدة' });
   });
 });

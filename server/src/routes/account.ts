@@ -20,6 +20,7 @@ import { agencyNowIso } from '../clock.ts';
 import { nowIso, type Db } from '../db.ts';
 import { bodyOf, forbidden, HttpError, invalid, textOf } from '../http.ts';
 import { boundedText, NOTE_MAX, TEXT_MAX } from '../input.ts';
+import { msg, term } from '../messages.ts';
 import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../storage.ts';
 import { Throttle } from '../throttle.ts';
 
@@ -240,7 +241,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post('/forgot-password', async (req) => {
     const email = requiredText(bodyOf(req).email, 'E-mail');
     if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
-    return { message: MSG.resetSent };
+    return { message: msg(req, MSG.resetSent) };
   });
 
   await app.register(async (auth) => {
@@ -276,7 +277,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       for (const [key, { label, max }] of Object.entries(PROFILE_TEXTS)) {
         if (!(key in b)) continue;
         const v = b[key] === null ? '' : textOf(b[key]);
-        if (v === undefined) throw invalid(`La valeur du champ « ${key} » est invalide.`);
+        if (v === undefined) throw invalid('La valeur du champ « {label} » est invalide.', { label: term(label) });
         boundedText(v, label, max);
         sets.push(`${key} = ?`);
         values.push(v === '' ? null : v);

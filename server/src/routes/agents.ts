@@ -14,6 +14,7 @@ import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
 import { LINE_METHODS, type LineMethod } from '../ledger.ts';
+import { type Lang, langOf, say } from '../messages.ts';
 import { centsOf, dh, toCents } from '../money.ts';
 import { earlierUse, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { bookingJson } from '../rentals/json.ts';
@@ -91,14 +92,14 @@ function decimal(n: number): string {
 }
 
 /** The agent's rule in words, as the screens show it (the value in dirhams, or a percentage). */
-export function commissionLabel(type: string, value: number): string {
-  if (type === 'fixed') return `${decimal(value)} DH / contrat`;
-  if (type === 'per_day') return `${decimal(value)} DH / jour`;
-  return `${decimal(value)} %`;
+export function commissionLabel(type: string, value: number, lang: Lang = 'fr'): string {
+  if (type === 'fixed') return say(lang, '{amount} DH / contrat', { amount: decimal(value) });
+  if (type === 'per_day') return say(lang, '{amount} DH / jour', { amount: decimal(value) });
+  return lang === 'ar' ? `\u2066${decimal(value)}%\u2069` : `${decimal(value)} %`;
 }
 
 /** The agent as the app reads it; `figures` adds what is due to it and what it brought. */
-function agentJson(a: AgentRow, figures = true): Record<string, unknown> {
+function agentJson(a: AgentRow, figures = true, lang: Lang = 'fr'): Record<string, unknown> {
   const agent = {
     id: a.id,
     name: a.name,
@@ -107,7 +108,7 @@ function agentJson(a: AgentRow, figures = true): Record<string, unknown> {
     type: a.type,
     commission_type: a.commission_type,
     commission_value: dh(a.commission_value),
-    commission_label: commissionLabel(a.commission_type, dh(a.commission_value)),
+    commission_label: commissionLabel(a.commission_type, dh(a.commission_value), lang),
     is_active: a.is_active === 1,
   };
   if (!figures) return agent;
@@ -149,8 +150,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     auth.get('/agents', async (req) => {
       const me = userOf(req);
       const rows = db.prepare(`${SELECT_AGENTS} GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`).all(me.agencyId) as AgentRow[];
-      if (!can(me, 'income.view')) return { agents: rows.map((a) => agentJson(a, false)) };
-      return { agents: rows.map((a) => agentJson(a)), due_total: dh(rows.reduce((sum, a) => sum + a.due_amount, 0)) };
+      if (!can(me, 'income.view')) return { agents: rows.map((a) => agentJson(a, false, langOf(req))) };
+      return { agents: rows.map((a) => agentJson(a, true, langOf(req))), due_total: dh(rows.reduce((sum, a) => sum + a.due_amount, 0)) };
     });
 
     // The agent's contracts that still stand, the latest departure first.
@@ -161,7 +162,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       const agent = findAgent(db, me.agencyId, id);
       const now = agencyNow(me.agencyId);
       const bookings = bookingsWithIds(db, me.agencyId, agentBookingIds(me.agencyId, id)).map((b) => bookingJson(req, b, now));
-      return { agent: agentJson(agent), bookings };
+      return { agent: agentJson(agent, true, langOf(req)), bookings };
     });
 
     // Pays the commission of some of the agent's contracts: for each, the amount given (its
@@ -247,7 +248,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       if (!sent.name) throw invalid(MSG.nameRequired);
       const id = insertRow(db, 'agents', { ...sent, agency_id: me.agencyId });
       res.code(201);
-      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'));
+      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'), langOf(req));
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
@@ -257,7 +258,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       const id = idParam(req.params, 'Agent');
       const sent = readAgent(bodyOf(req), findAgent(db, me.agencyId, id));
       updateRow(db, 'agents', me.agencyId, id, sent);
-      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'));
+      return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'), langOf(req));
     });
 
     auth.delete('/agents/:id', async (req) => {

@@ -16,6 +16,7 @@ import { agencyNow, agencyNowIso } from '../clock.ts';
 import { pad2 } from '../days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
+import { term } from '../messages.ts';
 import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
 import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
 import { centsOf, dh, documentTotals, frenchCents, rateHundredths } from '../money.ts';
@@ -28,17 +29,18 @@ const MSG = {
   type: 'Le type de document est invalide.',
   items: 'Ajoutez au moins une ligne avec un montant',
   itemLabel: 'Chaque ligne doit avoir une désignation.',
-  number: 'La valeur du champ « %s » est invalide.',
+  number: 'La valeur du champ « {label} » est invalide.',
   tooManyItems: 'Trop de lignes (200 au plus).',
   paid: 'Le montant déjà payé dépasse le total.',
   converted: 'Ce devis est déjà converti en facture.',
   notQuote: 'Seul un devis peut être converti en facture.',
   notInvoice: 'Seule une facture peut être marquée comme payée.',
   date: 'La date est invalide.',
-  belowPaid: 'Cette facture a déjà été payée à hauteur de %s : son total ne peut pas descendre en dessous.',
+  belowPaid: 'Cette facture a déjà été payée à hauteur de {paid} : son total ne peut pas descendre en dessous.',
   otherYear:
-    'Le numéro %n est celui de l’année %y : la date d’émission doit rester dans cette année. Pour une autre année, créez un nouveau document.',
-  beforeLast: 'La date d’émission ne peut pas précéder celle %d (%n du %t) : les numéros suivent l’ordre des dates.',
+    'Le numéro {number} est celui de l’année {year} : la date d’émission doit rester dans cette année. Pour une autre année, créez un nouveau document.',
+  beforeLastInvoice: 'La date d’émission ne peut pas précéder celle de la dernière facture ({number} du {date}) : les numéros suivent l’ordre des dates.',
+  beforeLastQuote: 'La date d’émission ne peut pas précéder celle du dernier devis ({number} du {date}) : les numéros suivent l’ordre des dates.',
 } as const;
 
 const MAX_ITEMS = 200;
@@ -121,12 +123,10 @@ function numberFor(db: Db, agencyId: number, type: 'invoice' | 'quote', issue: s
   const year = Number(issue.slice(0, 4));
   const last = lastOfSeries(db, agencyId, type, year);
   if (last?.row.issue_date && issue < last.row.issue_date) {
-    throw invalid(
-      MSG.beforeLast
-        .replace('%d', type === 'invoice' ? 'de la dernière facture' : 'du dernier devis')
-        .replace('%n', last.row.number)
-        .replace('%t', dmy(last.row.issue_date)),
-    );
+    throw invalid(type === 'invoice' ? MSG.beforeLastInvoice : MSG.beforeLastQuote, {
+      number: last.row.number,
+      date: dmy(last.row.issue_date),
+    });
   }
   return nextNumber(db, agencyId, type, year);
 }
@@ -152,14 +152,14 @@ function dayText(v: unknown): string | undefined {
 
 function numberOf(v: unknown, label: string): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim().replace(',', '.')) : Number.NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > 1_000_000_000) throw invalid(MSG.number.replace('%s', label));
+  if (!Number.isFinite(n) || Math.abs(n) > 1_000_000_000) throw invalid(MSG.number, { label: term(label) });
   return n;
 }
 
 function optionalText(body: Record<string, unknown>, key: string, label: string, max = TEXT_MAX): string | null {
   const v = body[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(MSG.number.replace('%s', label));
+  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(MSG.number, { label: term(label) });
   const t = boundedText(String(v), label, max);
   return t === '' ? null : t;
 }
@@ -182,12 +182,12 @@ function readDraft(body: Record<string, unknown>): Draft {
     if (label === '') throw invalid(MSG.itemLabel);
     const qty = numberOf(o.qty, 'Qté');
     const price = centsOf(o.unit_price, true);
-    if (price === undefined) throw invalid(MSG.number.replace('%s', 'Prix'));
+    if (price === undefined) throw invalid(MSG.number, { label: term('Prix') });
     return { label, qty, unit_price: price, total: 0 };
   });
   const applyTva = body.apply_tva === true || body.apply_tva === 1 || body.apply_tva === '1';
   const sentRate = body.tva_rate === undefined || body.tva_rate === null || body.tva_rate === '' ? 20 : numberOf(body.tva_rate, 'TVA');
-  if (sentRate < 0 || sentRate > 100) throw invalid(MSG.number.replace('%s', 'TVA'));
+  if (sentRate < 0 || sentRate > 100) throw invalid(MSG.number, { label: term('TVA') });
   // The rate is kept as it is applied: to the hundredth of a percent.
   const rate = rateHundredths(sentRate) / 100;
   const totals = documentTotals(
@@ -195,7 +195,7 @@ function readDraft(body: Record<string, unknown>): Draft {
     { apply: applyTva, rate },
   );
   if (totals.tooLarge !== null) {
-    throw invalid(MSG.number.replace('%s', typeof totals.tooLarge === 'object' ? 'Total de la ligne' : 'Total'));
+    throw invalid(MSG.number, { label: term(typeof totals.tooLarge === 'object' ? 'Total de la ligne' : 'Total') });
   }
   items.forEach((item, n) => {
     item.total = totals.lineCents[n];
@@ -338,7 +338,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       if (type !== 'invoice' && type !== 'quote') throw invalid(MSG.type);
       const draft = readDraft(body);
       const paid = type === 'invoice' && body.paid_amount !== undefined && body.paid_amount !== null ? centsOf(body.paid_amount) : 0;
-      if (paid === undefined) throw invalid(MSG.number.replace('%s', 'Montant déjà payé'));
+      if (paid === undefined) throw invalid(MSG.number, { label: term('Montant déjà payé') });
       if (paid > (draft.values.total as number)) throw invalid(MSG.paid);
       const issue = (draft.values.issue_date as string | null) ?? today(me.agencyId);
       const answer = db.transaction(() => {
@@ -377,11 +377,11 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       const row = db.transaction(() => {
         const before = findInvoice(db, me.agencyId, id);
         if ((draft.values.total as number) < before.paid_amount)
-          throw invalid(MSG.belowPaid.replace('%s', `${frenchCents(dh(before.paid_amount))} DH`));
+          throw invalid(MSG.belowPaid, { paid: `${frenchCents(dh(before.paid_amount))} DH` });
         const year = numberYear(before);
         const issue = draft.values.issue_date as string | null;
         if (issue !== null && year !== null && issue.slice(0, 4) !== year) {
-          throw invalid(MSG.otherYear.replace('%n', before.number).replace('%y', year));
+          throw invalid(MSG.otherYear, { number: before.number, year });
         }
         db.prepare('INSERT INTO invoice_versions (agency_id, invoice_id, snapshot) VALUES (?, ?, ?)').run(
           me.agencyId,

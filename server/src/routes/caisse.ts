@@ -29,6 +29,7 @@ import {
   voidExpenseLines,
   type LineRow,
 } from '../ledger.ts';
+import { type Lang, langOf, say, type Values } from '../messages.ts';
 import { centsOf, dh } from '../money.ts';
 import { remainOf } from '../rentals/rules.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
@@ -117,42 +118,43 @@ function sourceOf(l: LineRow): string {
   return 'caisse';
 }
 
-function labelOf(l: JournalRow): string {
+function labelOf(l: JournalRow, lang: Lang): string {
+  const t = (fr: string, values?: Values) => say(lang, fr, values);
   const bn = l.booking_number ?? '';
   const car = `${l.brand ?? ''} ${l.model ?? ''}`.trim();
   const other = l.method === 'especes' ? 'virement' : 'especes';
   const from = l.direction === -1 ? l.method : other;
   const base: Record<string, string> = {
-    receipt: `Paiement du contrat ${bn}`,
-    advance: `Avance du contrat ${bn}`,
-    extension: `Prolongation du contrat ${bn}`,
-    deposit: `Caution retenue · ${bn}`,
-    deposit_in: `Caution reçue · ${bn}`,
-    deposit_out: `Caution rendue · ${bn}`,
-    deposit_apply: `Caution affectée au contrat ${bn}`,
-    deposit_unapply: `Affectation de caution annulée · ${bn}`,
-    expense: l.vendor ? `Dépense · ${l.vendor}` : car ? `Dépense · ${car}` : 'Dépense',
-    loan: `Échéance de crédit · ${car}`,
-    income: car ? `Entrée du véhicule · ${car}` : 'Entrée du véhicule',
-    invoice: `Facture ${l.invoice_number ?? ''}`,
-    funding: 'Apport',
-    withdrawal: 'Retrait',
-    transfer: from === 'especes' ? 'Transfert espèces → banque' : 'Transfert banque → espèces',
-    adjust: l.method === 'especes' ? 'Correction du solde espèces' : 'Correction du solde bancaire',
-    refund: 'Remboursement / annulation',
-    commission: 'Commission d’agent',
+    receipt: t('Paiement du contrat {number}', { number: bn }),
+    advance: t('Avance du contrat {number}', { number: bn }),
+    extension: t('Prolongation du contrat {number}', { number: bn }),
+    deposit: t('Caution retenue · {number}', { number: bn }),
+    deposit_in: t('Caution reçue · {number}', { number: bn }),
+    deposit_out: t('Caution rendue · {number}', { number: bn }),
+    deposit_apply: t('Caution affectée au contrat {number}', { number: bn }),
+    deposit_unapply: t('Affectation de caution annulée · {number}', { number: bn }),
+    expense: l.vendor ? t('Dépense · {name}', { name: l.vendor }) : car ? t('Dépense · {name}', { name: car }) : t('Dépense'),
+    loan: t('Échéance de crédit · {name}', { name: car }),
+    income: car ? t('Entrée du véhicule · {name}', { name: car }) : t('Entrée du véhicule'),
+    invoice: t('Facture {number}', { number: l.invoice_number ?? '' }),
+    funding: t('Apport'),
+    withdrawal: t('Retrait'),
+    transfer: t(from === 'especes' ? 'Transfert espèces → banque' : 'Transfert banque → espèces'),
+    adjust: t(l.method === 'especes' ? 'Correction du solde espèces' : 'Correction du solde bancaire'),
+    refund: t('Remboursement / annulation'),
+    commission: t('Commission d’agent'),
   };
   const head = (base[l.kind] ?? l.kind).trim().replace(/ ·$/, '');
   const note = (l.note ?? '').trim();
   return note !== '' && note !== head ? `${head} · ${note}` : head;
 }
 
-function movementJson(l: JournalRow): Record<string, unknown> {
+function movementJson(l: JournalRow, lang: Lang): Record<string, unknown> {
   return {
     id: l.id,
     kind: kindOf(l),
     source_type: sourceOf(l),
-    label: labelOf(l),
+    label: labelOf(l, lang),
     amount_cents: l.amount_cents * l.direction,
     // When it took effect in its account: a cleared cheque when it reached the bank.
     occurred_at: (l.cleared_at ?? l.occurred_at).replace(' ', 'T'),
@@ -202,7 +204,12 @@ function filtersOf(q: Record<string, unknown>): { where: string[]; args: (string
 export default async function caisseRoutes(app: FastifyInstance): Promise<void> {
   const db: Db = app.db;
 
-  function journal(agencyId: number, q: Record<string, unknown>, page: number): { page: Record<string, unknown>; rows: JournalRow[] } {
+  function journal(
+    agencyId: number,
+    q: Record<string, unknown>,
+    page: number,
+    lang: Lang,
+  ): { page: Record<string, unknown>; rows: JournalRow[] } {
     const f = filtersOf(q);
     const rows = db
       .prepare(
@@ -219,7 +226,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       .all(agencyId, ...f.args, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as JournalRow[];
     const shown = rows.slice(0, PAGE_SIZE);
     const next = rows.length > PAGE_SIZE ? `/api/caisse?${new URLSearchParams({ page: String(page + 1), ...f.kept }).toString()}` : null;
-    return { page: { data: shown.map(movementJson), current_page: page, next_page_url: next }, rows: shown };
+    return { page: { data: shown.map((l) => movementJson(l, lang)), current_page: page, next_page_url: next }, rows: shown };
   }
 
   /** The expenses whose payment is still to be confirmed (after a receipt scan), as the expenses list gives them. */
@@ -358,8 +365,9 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true, id, summary: summaryOf(db, me.agencyId) };
   }
 
-  /** Voids a movement and what hangs on it; gives the effects, in French, as the register shows them. */
-  function deleteMovement(me: AuthUser, line: LineRow, withExpense: boolean): { effects: string[]; dropped: string[] } {
+  /** Voids a movement and what hangs on it; gives the effects, in the request's language, as the register shows them. */
+  function deleteMovement(me: AuthUser, line: LineRow, withExpense: boolean, lang: Lang): { effects: string[]; dropped: string[] } {
+    const t = (fr: string, values?: Values) => say(lang, fr, values);
     const before = summaryOf(db, me.agencyId);
     const effects: string[] = [];
     const dropped: string[] = [];
@@ -376,7 +384,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     voidIds([line.id]);
     if (line.kind === 'transfer' && line.related_id !== null) {
       voidIds([line.related_id]);
-      effects.push('Les deux côtés du transfert sont supprimés.');
+      effects.push(t('Les deux côtés du transfert sont supprimés.'));
     }
     // The refunds recorded against the line go with it.
     const answers = (
@@ -388,19 +396,22 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     ).map((r) => r.id);
     if (line.kind !== 'transfer' && answers.length > 0) {
       voidIds(answers);
-      effects.push(`Corrections liées supprimées : ${answers.length}.`);
+      effects.push(t('Corrections liées supprimées : {count}.', { count: answers.length }));
     }
-    if (line.kind === 'refund' && line.related_id !== null) effects.push('Le paiement d’origine est rétabli.');
+    if (line.kind === 'refund' && line.related_id !== null) effects.push(t('Le paiement d’origine est rétabli.'));
     if (line.booking_id !== null) {
       syncBookingPayment(db, me.agencyId, line.booking_id);
       const after = paidOf('bookings', line.booking_id);
-      if (after !== paidBefore) effects.push(`Contrat : payé ${money(paidBefore)} → ${money(after)}.`);
+      if (after !== paidBefore) effects.push(t('Contrat : payé {before} → {after}.', { before: money(paidBefore), after: money(after) }));
       const held = heldDepositCents(db, me.agencyId, line.booking_id);
-      if (held !== heldBefore) effects.push(`Caution détenue pour le contrat : ${money(heldBefore)} → ${money(held)}.`);
+      if (held !== heldBefore)
+        effects.push(t('Caution détenue pour le contrat : {before} → {after}.', { before: money(heldBefore), after: money(held) }));
     }
     if (line.invoice_id !== null) {
       syncInvoicePayment(db, me.agencyId, line.invoice_id);
-      effects.push(`Facture : payé ${money(invoiceBefore)} → ${money(paidOf('invoices', line.invoice_id))}.`);
+      effects.push(
+        t('Facture : payé {before} → {after}.', { before: money(invoiceBefore), after: money(paidOf('invoices', line.invoice_id)) }),
+      );
     }
     if (line.expense_id !== null) {
       if (withExpense) {
@@ -408,26 +419,26 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
         const receipts = db.prepare('SELECT path FROM expense_receipts WHERE expense_id = ?').all(line.expense_id) as { path: string }[];
         db.prepare('DELETE FROM expenses WHERE id = ? AND agency_id = ?').run(line.expense_id, me.agencyId);
         dropped.push(...receipts.map((r) => r.path));
-        effects.push('La dépense est supprimée.');
+        effects.push(t('La dépense est supprimée.'));
       } else {
         syncExpensePayment(db, me.agencyId, line.expense_id);
-        effects.push('La dépense reste, marquée non payée de ce montant.');
+        effects.push(t('La dépense reste, marquée non payée de ce montant.'));
       }
     }
     if (line.kind === 'loan' && line.car_id !== null) {
       undoLoanPayment(db, me.agencyId, line.car_id, line.amount_cents);
-      effects.push('L’échéance de crédit est rouverte.');
+      effects.push(t('L’échéance de crédit est rouverte.'));
     }
     if (line.kind === 'commission') {
       commissionLineVoided(db, me.agencyId, line.id);
-      effects.push('La commission de l’agent redevient due de ce montant.');
+      effects.push(t('La commission de l’agent redevient due de ce montant.'));
     }
-    if (line.origin === 'wallet') effects.push('Le règlement lié est supprimé.');
+    if (line.origin === 'wallet') effects.push(t('Le règlement lié est supprimé.'));
     const after = summaryOf(db, me.agencyId);
     if (after.balance_cents !== before.balance_cents)
-      effects.push(`Espèces : ${money(before.balance_cents)} → ${money(after.balance_cents)}.`);
+      effects.push(t('Espèces : {before} → {after}.', { before: money(before.balance_cents), after: money(after.balance_cents) }));
     if (after.bank_balance_cents !== before.bank_balance_cents) {
-      effects.push(`Banque : ${money(before.bank_balance_cents)} → ${money(after.bank_balance_cents)}.`);
+      effects.push(t('Banque : {before} → {after}.', { before: money(before.bank_balance_cents), after: money(after.bank_balance_cents) }));
     }
     return { effects, dropped };
   }
@@ -440,7 +451,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       requireCan(me, 'income.view');
       const q = req.query as Record<string, unknown>;
       const page = typeof q.page === 'string' && /^\d{1,6}$/.test(q.page) ? Math.max(1, Number(q.page)) : 1;
-      const j = journal(me.agencyId, q, page);
+      const j = journal(me.agencyId, q, page, langOf(req));
       const linked: Record<string, true> = {};
       for (const l of j.rows) if (l.origin === 'wallet') linked[String(l.id)] = true;
       return {
@@ -477,7 +488,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       const withExpense = (req.query as Record<string, unknown>).delete_expense === '1' && line.expense_id !== null;
       let effects: string[] = [];
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
-        const r = deleteMovement(me, line, withExpense);
+        const r = deleteMovement(me, line, withExpense, langOf(req));
         effects = r.effects;
         drop(r.dropped.map((path) => ({ root: 'public', path })));
       });

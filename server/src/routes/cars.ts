@@ -48,7 +48,7 @@ const FIELDS: FieldTable = {
   financing_type: { kind: 'text', label: 'Financement' },
   financing_lender: { kind: 'text', label: 'Organisme' },
   financing_monthly: { kind: 'money', label: 'Mensualité' },
-  financing_apport: { kind: 'money', label: 'Apport' },
+  financing_apport: { kind: 'money', label: 'Apport initial' },
   financing_duration_months: { kind: 'int', label: 'Durée (mois)', min: 0 },
   financing_first_due: { kind: 'date', label: 'Première échéance' },
   financing_next_due: { kind: 'date', label: 'Prochaine échéance' },
@@ -106,7 +106,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       const key = requestKeyOf(bodyOf(req), 'optional');
       const rows = bodyOf(req).rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
-      if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} voitures au plus par envoi.`);
+      if (rows.length > BULK_MAX) throw invalid('{max} voitures au plus par envoi.', { max: BULK_MAX });
       const plateKey = (p: unknown) => (typeof p === 'string' ? p.replace(/\s+/g, '').toUpperCase() : '');
       const cars = rows.map((row) => {
         const r = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};

@@ -25,6 +25,7 @@ import {
   trackOf,
 } from '../gpsPlatform.ts';
 import { phaseOf } from '../rentals/rules.ts';
+import { countIn, DEVICES_FOUND, type Lang, langOf, msg, say } from '../messages.ts';
 
 const MSG = {
   provider: 'Choisissez votre fournisseur GPS dans la liste.',
@@ -114,15 +115,15 @@ function cars(db: Db, agencyId: number): CarRow[] {
 
 const carName = (c: CarRow) => [c.brand, c.model].filter((t) => t.trim() !== '').join(' ');
 
-function connectionJson(c: ConnectionRow, now: Date): Record<string, unknown> {
+function connectionJson(c: ConnectionRow, now: Date, lang: Lang): Record<string, unknown> {
   const synced = c.synced_at ? new Date(c.synced_at) : null;
   return {
     id: c.id,
     name: c.name,
     status: c.status,
-    status_label: STATUS_LABELS[c.status] ?? 'Problème de connexion',
+    status_label: say(lang, STATUS_LABELS[c.status] ?? 'Problème de connexion'),
     username: c.username,
-    synced_ago: synced ? agoText(synced, now) : null,
+    synced_ago: synced ? agoText(synced, now, lang) : null,
     api_key: c.auth_mode === 'api_key',
   };
 }
@@ -244,13 +245,13 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
           ignition: fix?.ignition ?? null,
           address: fix?.address ?? null,
           distance: null,
-          fix_ago: fix ? agoText(fix.at, now) : null,
+          fix_ago: fix ? agoText(fix.at, now, langOf(req)) : null,
           fix_at: fix ? localStamp(fix.at) : null,
           provider: conn ? (providerOf(conn.provider)?.name ?? conn.name) : null,
           rental: car ? (rentals.get(car.id) ?? null) : null,
         };
       });
-      return { devices: list, connections: conns.map((c) => connectionJson(c, now)) };
+      return { devices: list, connections: conns.map((c) => connectionJson(c, now, langOf(req))) };
     });
 
     auth.get('/gps/manage', async (req) => {
@@ -259,7 +260,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return {
         can_manage: can(me, 'settings.manage'),
         providers: PROVIDERS,
-        connections: connections(db, me.agencyId).map((c) => connectionJson(c, now)),
+        connections: connections(db, me.agencyId).map((c) => connectionJson(c, now, langOf(req))),
         devices: devices(db, me.agencyId).map((d) => ({ id: d.id, name: d.name, car_id: d.car_id, auto: d.auto === 1 })),
         cars: cars(db, me.agencyId).map((c) => ({ id: c.id, name: carName(c), plate: c.plate_number ?? '' })),
       };
@@ -316,7 +317,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
           );
         db.prepare('UPDATE gps_devices SET car_id = ?, auto = 0, manual = 1 WHERE id = ? AND agency_id = ?').run(carId, id, me.agencyId);
       })();
-      return { message: 'Enregistré.', car_id: carId };
+      return { message: msg(req, 'Enregistré.'), car_id: carId };
     });
 
     auth.post('/gps/connections', async (req, reply) => {
@@ -371,7 +372,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       reply.code(201);
       return {
         id: found.id,
-        message: `Compte connecté : ${found.count} boîtier${found.count > 1 ? 's' : ''} trouvé${found.count > 1 ? 's' : ''}.`,
+        message: msg(req, 'Compte connecté : {found}.', { found: countIn(langOf(req), found.count, DEVICES_FOUND) }),
       };
     });
 
@@ -391,7 +392,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       if (status === 'blocked') throw invalid(MSG.blocked);
       if (status !== 'ok') throw invalid(MSG.unreachable);
       autoLink(db, me.agencyId);
-      return { message: MSG.synced };
+      return { message: msg(req, MSG.synced) };
     });
 
     auth.patch('/gps/connections/:id/password', async (req) => {
@@ -412,7 +413,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
         agencyNowIso(me.agencyId),
         conn.id,
       );
-      return { message: usesKey ? MSG.keyReplaced : MSG.replaced };
+      return { message: msg(req, usesKey ? MSG.keyReplaced : MSG.replaced) };
     });
 
     auth.delete('/gps/connections/:id', async (req) => {
@@ -420,7 +421,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       db.prepare('DELETE FROM gps_connections WHERE id = ? AND agency_id = ?').run(conn.id, me.agencyId);
-      return { message: MSG.deleted };
+      return { message: msg(req, MSG.deleted) };
     });
   });
 }

@@ -378,7 +378,7 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
       const key = requestKeyOf(body, 'optional');
       const rows = body.rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
-      if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} clients au plus par envoi.`);
+      if (rows.length > BULK_MAX) throw invalid('{max} clients au plus par envoi.', { max: BULK_MAX });
       const clients = rows.map((row) => {
         const r = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
         const sent = readFields({ ...r, id_number: r.id_number ?? r.cin }, CLIENT_ROW);

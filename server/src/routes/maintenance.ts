@@ -272,7 +272,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       if (carId !== null && !carBelongs(db, me.agencyId, carId)) throw invalid(MSG.car);
       const rows = body.rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
-      if (rows.length > BULK_MAX) throw invalid(`${BULK_MAX} dépenses au plus par envoi.`);
+      if (rows.length > BULK_MAX) throw invalid('{max} dépenses au plus par envoi.', { max: BULK_MAX });
       const lines = rows.map((row) => {
         const r = readFields(row !== null && typeof row === 'object' && !Array.isArray(row) ? row : {}, {
           category: FIELDS.category,

@@ -15,6 +15,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
+import { langOf } from '../messages.ts';
 import { dh, roundWhole } from '../money.ts';
 import { amountText as documentAmount, newPdf } from '../pdf/document.ts';
 import { isolate, ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
@@ -182,12 +183,12 @@ const TEXTS = {
   total: ['Total du contrat', 'مجموع العقد'],
   rowShare: ['Montant', 'المبلغ'],
   paid: ['Payé', 'مدفوع'],
-  rest: ['Reste', 'المتبقي'],
+  rest: ['Reste', 'الباقي'],
   payment: ['Paiement', 'الدفع'],
   csvDaysIn: ['Jours dans la période', 'الأيام داخل الفترة'],
   csvDaysTotal: ['Jours du contrat', 'أيام العقد'],
   csvStart: ['Départ', 'الانطلاق'],
-  csvEnd: ['Retour', 'رجوع'],
+  csvEnd: ['Retour', 'الإرجاع'],
   statusPaid: ['Payé', 'مدفوع'],
   statusPartial: ['Partiel', 'جزئي'],
   statusUnpaid: ['Impayé', 'غير مدفوع'],
@@ -481,7 +482,9 @@ export default async function periodContractsRoutes(app: FastifyInstance): Promi
       const report = periodReport(db, req, me.agencyId, from, to);
       if (format === 'json') return report;
       const agency = db.prepare('SELECT name FROM agencies WHERE id = ?').get(me.agencyId) as { name: string };
-      return sendFile(reply, report, format, q.lang === 'ar' ? 'ar' : 'fr', agency.name);
+      // The file's language: the one asked for, else the request's.
+      const lang = q.lang === 'ar' || q.lang === 'fr' ? q.lang : langOf(req);
+      return sendFile(reply, report, format, lang, agency.name);
     });
   });
 }

@@ -111,7 +111,7 @@ export function ImportReviewScreen({
       <div className="import-review">
         <p className="import-review__hint">{tr("Vérifiez et corrigez avant d'importer.")}</p>
         <p className="import-review__count" data-testid="import-count">
-          {L10n.count(n, '%n éléments à importer')}
+          {L10n.count(n, '%n éléments à importer', '%n élément à importer')}
         </p>
         {images.length > 0 && <SourceImages images={images} />}
         {s.rows.map((r, i) => (

@@ -5,6 +5,8 @@ export const CONTEXT_TEXTS: Readonly<Record<string, ReadonlyArray<readonly [stri
   agenda: [['Jour', 'يوم']],
   // The detailed reports' grouping by day, week or month.
   reports: [['Jour', 'يوم']],
+  // A day picker's label above a date, which may be in the past: the date, not today.
+  'day-picker': [['Jour', 'التاريخ']],
   // The car coming back at the end of a rental; the plain "Retour" is the back button.
   'car-return': [['Retour', 'الإرجاع']],
   // The edit confirmation's "Avant / Après" columns; the plain "Avant" is the walk-around's front.

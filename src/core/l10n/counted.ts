@@ -112,6 +112,7 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
   ],
   ['%n clients', { one: 'زبون واحد', two: 'زبونان', few: '%n زبناء', many: '%n زبوناً', other: '%n زبون' }],
   ['%n véhicules', { one: 'سيارة واحدة', two: 'سيارتان', few: '%n سيارات', many: '%n سيارة', other: '%n سيارة' }],
+  ['%n voitures', { one: 'سيارة واحدة', two: 'سيارتان', few: '%n سيارات', many: '%n سيارة', other: '%n سيارة' }],
   ['%n modèles', { one: 'طراز واحد', two: 'طرازان', few: '%n طرازات', many: '%n طرازاً', other: '%n طراز' }],
   [
     '%n élément supprimé',
@@ -156,6 +157,40 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
     'Ajouter %n dépenses',
     { one: 'إضافة مصروف واحد', two: 'إضافة مصروفين', few: 'إضافة %n مصاريف', many: 'إضافة %n مصروفاً', other: 'إضافة %n مصروف' },
   ],
+  // The home's cards of what needs action.
+  [
+    '%n documents urgents',
+    {
+      one: 'وثيقة مستعجلة واحدة',
+      two: 'وثيقتان مستعجلتان',
+      few: '%n وثائق مستعجلة',
+      many: '%n وثيقة مستعجلة',
+      other: '%n وثيقة مستعجلة',
+    },
+  ],
+  [
+    '%n retours en retard',
+    { one: 'إرجاع متأخر واحد', two: 'إرجاعان متأخران', few: '%n إرجاعات متأخرة', many: '%n إرجاعاً متأخراً', other: '%n إرجاع متأخر' },
+  ],
+  [
+    '%n impayés échus',
+    { one: 'مستحق متأخر واحد', two: 'مستحقان متأخران', few: '%n مستحقات متأخرة', many: '%n مستحقاً متأخراً', other: '%n مستحق متأخر' },
+  ],
+  ['%n échéances de crédit', { one: 'قسط قرض واحد', two: 'قسطا قرض', few: '%n أقساط قرض', many: '%n قسطاً للقرض', other: '%n قسط قرض' }],
+  [
+    '%n contrats à encaisser',
+    { one: 'عقد واحد للتحصيل', two: 'عقدان للتحصيل', few: '%n عقود للتحصيل', many: '%n عقداً للتحصيل', other: '%n عقد للتحصيل' },
+  ],
+  // The agents' list: the contracts an agent brought.
+  ['%n contrats', { one: 'عقد واحد', two: 'عقدان', few: '%n عقود', many: '%n عقداً', other: '%n عقد' }],
+  // A reminder's custom repetition, in the reminders' Darija.
+  ['Tous les %n jours', { one: 'كل نهار', two: 'كل يومين', few: 'كل %n أيام', many: 'كل %n يوم', other: 'كل %n يوم' }],
+  [
+    'Toutes les %n semaines',
+    { one: 'كل سيمانة', two: 'كل جوج سيمانات', few: 'كل %n سيمانات', many: 'كل %n سيمانة', other: 'كل %n سيمانة' },
+  ],
+  ['Tous les %n mois', { one: 'كل شهر', two: 'كل شهرين', few: 'كل %n شهور', many: 'كل %n شهر', other: 'كل %n شهر' }],
+  ['Tous les %n ans', { one: 'كل عام', two: 'كل عامين', few: 'كل %n سنين', many: 'كل %n عام', other: 'كل %n عام' }],
   // The notification prompts, in Moroccan Darija.
   [
     '%n voitures reviennent aujourd’hui',
@@ -167,17 +202,27 @@ export const COUNTED_TEXTS: ReadonlyArray<readonly [string, ArabicForms]> = [
       other: '%n سيارة راجعين اليوم',
     },
   ],
-  [
-    '%n contrats à encaisser',
-    {
-      one: 'عقد واحد باقي ما تخلّص',
-      two: 'جوج عقود باقي ما تخلّصو',
-      few: '%n عقود باقي ما تخلّصو',
-      many: '%n عقد باقي ما تخلّصو',
-      other: '%n عقد باقي ما تخلّصو',
-    },
-  ],
   // The contract studio: the header's lines, a section's fields.
   ['%n lignes', { one: 'سطر واحد', two: 'سطران', few: '%n أسطر', many: '%n سطرًا', other: '%n سطر' }],
   ['%n champs', { one: 'حقل واحد', two: 'حقلان', few: '%n حقول', many: '%n حقلًا', other: '%n حقل' }],
 ];
+
+/**
+ * Counted texts whose French is also counted elsewhere in another register: context → French
+ * text → Arabic forms, asked for with `L10n.countIn`.
+ */
+export const COUNTED_IN_CONTEXT: Readonly<Record<string, ReadonlyArray<readonly [string, ArabicForms]>>> = {
+  // The notification prompts speak Darija; the home's card says the same in standard Arabic.
+  notifications: [
+    [
+      '%n contrats à encaisser',
+      {
+        one: 'عقد واحد باقي ما تخلّص',
+        two: 'جوج عقود باقي ما تخلّصو',
+        few: '%n عقود باقي ما تخلّصو',
+        many: '%n عقد باقي ما تخلّصو',
+        other: '%n عقد باقي ما تخلّصو',
+      },
+    ],
+  ],
+};

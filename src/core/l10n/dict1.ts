@@ -24,7 +24,7 @@ export const dict1: ReadonlyArray<readonly [string, string]> = [
   ['Aucun contrat sur cette période', 'لا توجد عقود خلال هذه الفترة'],
   [
     'Chaque contrat est réparti selon ses jours de location. Paiements au prorata, hors cautions.',
-    'يُوزَّع كل عقد حسب أيام الكراء. المبالغ المدفوعة بالنسبة نفسها، دون الضمانات.',
+    'يُوزَّع كل عقد حسب أيام الكراء. الدفعات موزعة بالتناسب، دون الضمانات.',
   ],
   ['Voitures : flotte actuelle · contrats : période sélectionnée', 'السيارات: الأسطول الحالي · العقود: الفترة المختارة'],
   ['Sans date', 'بدون تاريخ'],
@@ -72,7 +72,7 @@ export const dict1: ReadonlyArray<readonly [string, string]> = [
   ['Montant des contrats · aujourd’hui', 'مبلغ العقود · اليوم'],
   ['Montant des contrats · tout le temps', 'مبلغ العقود · كل الفترات'],
   ['Encaissé sur la période', 'المحصَّل خلال الفترة'],
-  ['Reste à encaisser · clients', 'باقي للتحصيل'],
+  ['Reste à encaisser · clients', 'الباقي للتحصيل · الزبناء'],
   ['Montants dus par les clients', 'المبالغ المستحقة على الزبناء'],
   ['Véhicules disponibles', 'السيارات المتاحة'],
   ['Prêtes à être réservées', 'جاهزة للحجز'],

@@ -185,6 +185,30 @@ describe('the Arabic wording', () => {
     expect(texts.filter(({ ar }) => other.test(ar)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`)).toEqual([]);
   });
 
+  // The money glossary: each Arabic word stands for one French idea only. Revenue is not an
+  // inflow, an expense is not an outflow, the owner's funding is not a bank deposit, and a
+  // transfer between the cash and the bank is not a payment by bank transfer.
+  it.each([
+    ['revenue (المداخيل)', /مداخيل|مدخول/, /revenu|recette/i],
+    ['expense (المصاريف)', /مصاريف|مصروف(?!ة)/, /dépense/i],
+    ['bank deposit (إيداع)', /إيداع/, /banque|dépos|dépôt/i],
+    ['transfer between the accounts (تحويل)', /تحويل(?! بنكي|ات البنكية)|التحويلات(?! البنكية)/, /transf|virements internes|convert/i],
+    ['payment by bank transfer (تحويل بنكي)', /تحويل بنكي|التحويلات البنكية/, /virement/i],
+  ])('the money word for %s stands for its idea only', (_idea, arabic, french) => {
+    const wrong = texts.filter(({ fr, ar }) => arabic.test(ar) && !french.test(fr)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('names the register’s in- and outflows, the funding and a bank transfer by their own words', () => {
+    const plain = buildLookup();
+    expect(['Entrées', 'Sorties', 'Apport', 'Virement'].map((fr) => plain.get(fr))).toEqual([
+      'المبالغ الداخلة',
+      'المبالغ الخارجة',
+      'تزويد الصندوق',
+      'تحويل بنكي',
+    ]);
+  });
+
   it('reads «رجوع» only where the text means going back, never for the car coming back', () => {
     const goingBack = new Set(['Retour', 'Retour à la connexion', 'Revenir à l’aperçu du contrat']);
     const wrong = texts.filter(({ fr, ar }) => /رجوع/.test(ar) && !goingBack.has(fr)).map(({ where, fr, ar }) => `${where}: ${fr} → ${ar}`);

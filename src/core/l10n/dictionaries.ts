@@ -1,6 +1,6 @@
 import { ADDED_TEXTS } from './added';
 import { CONTEXT_TEXTS } from './contexts';
-import { type ArabicForms, COUNTED_TEXTS } from './counted';
+import { type ArabicForms, COUNTED_IN_CONTEXT, COUNTED_TEXTS } from './counted';
 import { dict1 } from './dict1';
 import { dict2 } from './dict2';
 import { dict3 } from './dict3';
@@ -29,4 +29,9 @@ export function buildContextLookup(): Map<string, Map<string, string>> {
 /** French counted text → its Arabic forms. */
 export function buildCountedLookup(): Map<string, ArabicForms> {
   return new Map(COUNTED_TEXTS);
+}
+
+/** Context → French counted text → its Arabic forms. */
+export function buildCountedContextLookup(): Map<string, Map<string, ArabicForms>> {
+  return new Map(Object.entries(COUNTED_IN_CONTEXT).map(([context, pairs]) => [context, new Map(pairs)]));
 }

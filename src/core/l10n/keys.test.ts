@@ -17,16 +17,28 @@ function sources(dir: string): string[] {
   });
 }
 
+const unquote = (s: string) => s.replace(/\\(['"\\])/g, '$1').replace(/\\n/g, '\n');
+
+/** The literals given to `tr`, both branches of a `tr(cond ? 'a' : 'b')` included. */
 function literalsPassedToTr(text: string): string[] {
   const found: string[] = [];
   const re = /\btr\(\s*(['"])((?:\\.|(?!\1)[^\\])*)\1\s*\)/g;
-  for (const m of text.matchAll(re)) {
-    found.push(m[2].replace(/\\(['"\\])/g, '$1').replace(/\\n/g, '\n'));
-  }
+  for (const m of text.matchAll(re)) found.push(unquote(m[2]));
+  const branches = /\btr\([^'"`;]*?\?\s*(['"])((?:\\.|(?!\1)[^\\])*)\1\s*:\s*(['"])((?:\\.|(?!\3)[^\\])*)\3\s*\)/g;
+  for (const m of text.matchAll(branches)) found.push(unquote(m[2]), unquote(m[4]));
   return found;
 }
 
 describe('translated texts', () => {
+  it('reads both branches of a choice given to tr', () => {
+    expect(literalsPassedToTr("tr(editing ? 'Modifier la dépense' : 'Nouvelle dépense') + tr(n > 1 ? \"l'un\" : 'Tout')")).toEqual([
+      'Modifier la dépense',
+      'Nouvelle dépense',
+      "l'un",
+      'Tout',
+    ]);
+  });
+
   it('every literal given to tr is a dictionary key', () => {
     const lookup = buildLookup();
     const root = join(__dirname, '..', '..');

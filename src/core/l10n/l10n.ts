@@ -10,6 +10,7 @@ interface Lookup {
   /** Context → French text → Arabic, for French words that mean different things on different screens. */
   inContext: Map<string, Map<string, string>>;
   counted: Map<string, ArabicForms>;
+  countedInContext: Map<string, Map<string, ArabicForms>>;
 }
 let lookup: Lookup | null = null;
 let loading: Promise<void> | null = null;
@@ -23,7 +24,12 @@ export function languageOf(locale: string): string {
 export function loadDictionaries(): Promise<void> {
   if (lookup) return Promise.resolve();
   loading ??= import('./dictionaries').then((m) => {
-    lookup = { plain: m.buildLookup(), inContext: m.buildContextLookup(), counted: m.buildCountedLookup() };
+    lookup = {
+      plain: m.buildLookup(),
+      inContext: m.buildContextLookup(),
+      counted: m.buildCountedLookup(),
+      countedInContext: m.buildCountedContextLookup(),
+    };
   });
   return loading;
 }
@@ -76,6 +82,15 @@ export const L10n = {
     }
     const fr = one !== undefined && Math.abs(n) < 2 ? one : text;
     return fr.replace('%n', shown);
+  },
+
+  /** `count` in the sense a screen's `context` means, for a French text counted in two registers. */
+  countIn(context: string, n: number, text: string, one?: string, shown = String(n)): string {
+    if (L10n.isAr()) {
+      const forms = lookup?.countedInContext.get(context)?.get(text);
+      if (forms) return countedText(forms, n, shown);
+    }
+    return L10n.count(n, text, one, shown);
   },
 
   /**

@@ -192,7 +192,7 @@ describe('atLogin', () => {
     expect(opened[0].points).toEqual([
       '2 voitures reviennent aujourd’hui',
       'Départs du jour et clients en retard',
-      '1 contrats à encaisser',
+      '1 contrat à encaisser',
     ]);
   });
 

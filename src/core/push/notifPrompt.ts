@@ -54,7 +54,7 @@ export function returnsTodayPoint(n: number): string {
 /** The points of the sign-in sheet. The unpaid line keeps its plural wording for one contract too. */
 export function atLoginPoints(returnsToday: number, unpaid: number): string[] {
   const points = [returnsTodayPoint(returnsToday), t('Départs du jour et clients en retard', 'انطلاقات اليوم والزبناء اللي تعطّلو')];
-  if (unpaid > 0) points.push(L10n.count(unpaid, '%n contrats à encaisser'));
+  if (unpaid > 0) points.push(L10n.countIn('notifications', unpaid, '%n contrats à encaisser', '%n contrat à encaisser'));
   return points;
 }
 

@@ -24,6 +24,10 @@ import {
 } from './agentsRules';
 import { AgentDetailModel, type AgentDetailDeps, AgentFormModel, type AgentFormDeps } from './agentsState';
 
+const L = '\u2066';
+const P = '\u2069';
+const NBSP = '\u00a0';
+
 const NNBSP = '\u202f';
 const NOW = new Date(2026, 2, 15, 10, 0);
 const YESTERDAY = '2026-03-14 09:00';
@@ -50,11 +54,11 @@ describe('amount texts', () => {
   });
 
   it.each([
-    ['fr', 12500.6, `12${NNBSP}501 DH`],
-    ['ar', 12500.6, `12${NNBSP}501 DH`],
-    ['fr', 2.5, '3 DH'],
-    ['fr', -1234.5, `-1${NNBSP}235 DH`],
-    ['fr', 0, '0 DH'],
+    ['fr', 12500.6, `12${NNBSP}501${NBSP}DH`],
+    ['ar', 12500.6, `12${NNBSP}501${NBSP}DH`],
+    ['fr', 2.5, `3${NBSP}DH`],
+    ['fr', -1234.5, `-1${NNBSP}235${NBSP}DH`],
+    ['fr', 0, `0${NBSP}DH`],
   ])('writes a whole-dirham figure in %s: %d → %j', (lang, amount, text) => {
     setLanguage(lang);
     expect(wholeDh(amount)).toBe(text);
@@ -218,10 +222,18 @@ describe('one contract’s commission', () => {
   );
 
   it.each([
-    [{ agent_commission_paid_at: '2025-03-14 18:22:05', agent_commission_paid_method: 'especes' }, 'settled', 'Payée 2025-03-14 · Espèces'],
-    [{ agent_commission_paid_at: '2025-03-14', agent_commission_paid_method: 'carte' }, 'settled', 'Payée 2025-03-14'],
-    [{ agent_commission_paid_amount: 100, start_date: TOMORROW }, 'partial', 'Payé 100 · reste 200 DH'],
-    [{ agent_commission: 1500.5, agent_commission_paid_amount: 0.25 }, 'partial', `Payé 0,25 · reste 1${NNBSP}500,25 DH`],
+    [
+      { agent_commission_paid_at: '2025-03-14 18:22:05', agent_commission_paid_method: 'especes' },
+      'settled',
+      `Payée ${L}14 mars 2025${P} · Espèces`,
+    ],
+    [{ agent_commission_paid_at: '2025-03-14', agent_commission_paid_method: 'carte' }, 'settled', `Payée ${L}14 mars 2025${P}`],
+    [{ agent_commission_paid_amount: 100, start_date: TOMORROW }, 'partial', `Payé ${L}100${NBSP}DH${P} · reste ${L}200${NBSP}DH${P}`],
+    [
+      { agent_commission: 1500.5, agent_commission_paid_amount: 0.25 },
+      'partial',
+      `Payé ${L}0,25${NBSP}DH${P} · reste ${L}1${NNBSP}500,25${NBSP}DH${P}`,
+    ],
     [{ start_date: TOMORROW }, 'notStarted', 'Location pas encore commencée'],
     [{ start_date: YESTERDAY }, 'due', 'Due'],
   ])('the chip of %j is %s: %j', (o, kind, text) => {
@@ -239,9 +251,9 @@ describe('one contract’s commission', () => {
   });
 
   it.each([
-    [150 + 200.5, 'especes', true, 'Commissions réglées · 350,5 DH · Espèces · sorties de la caisse'],
-    [350.5, 'carte', false, 'Commissions réglées · 350,5 DH'],
-    [1200, 'cheque', false, `Commissions réglées · 1${NNBSP}200 DH · Chèque`],
+    [150 + 200.5, 'especes', true, `Commissions réglées · ${L}350,5${NBSP}DH${P} · Espèces · sorties de la caisse`],
+    [350.5, 'carte', false, `Commissions réglées · ${L}350,5${NBSP}DH${P}`],
+    [1200, 'cheque', false, `Commissions réglées · ${L}1${NNBSP}200${NBSP}DH${P} · Chèque`],
   ])('the settlement of %d in %s says %j', (total, method, fromCaisse, text) => {
     expect(settledMessage(total, method, fromCaisse)).toBe(text);
   });
@@ -330,7 +342,7 @@ describe('the agent’s page', () => {
     expect(h.calls).toEqual([
       'sheet Riad Nour',
       'settle 7 1,5 [[1,150],[5,200.5]] especes key-1',
-      'notice Commissions réglées · 350,5 DH · Espèces · sorties de la caisse',
+      `notice Commissions réglées · ${L}350,5${NBSP}DH${P} · Espèces · sorties de la caisse`,
     ]);
     expect(h.loads()).toBe(2);
     expect(h.model.busy).toBe(false);

@@ -1,5 +1,6 @@
 import { tr } from '../../core/l10n/l10n';
 import { parseIso } from '../../core/dates';
+import { fmtDate, LRI, NBSP, PDI } from '../../core/format';
 import type { Agent } from '../../core/models/records';
 import type { Booking } from '../../core/models/booking';
 import { cashPaymentMethodLabel } from '../../core/models/labels';
@@ -21,7 +22,7 @@ export function trimAmount(x: number): string {
 
 /** An amount in whole dirhams with its unit ("12 501 DH"). */
 export function wholeDh(amount: number): string {
-  return `${wholeFr(amount)} ${tr('DH')}`;
+  return `${wholeFr(amount)}${NBSP}DH`;
 }
 
 /** The form's value as typed, a comma read as a point; 0 when it is no number. */
@@ -142,14 +143,21 @@ export function commissionChip(b: Booking, now: Date): { kind: ChipKind; text: s
   if (isSettled(b)) {
     const method = cashPaymentMethodLabel(b.agent_commission_paid_method);
     const day = (b.agent_commission_paid_at ?? '').slice(0, 10);
-    return { kind: 'settled', text: `${tr('Payée')} ${day}${method === null ? '' : ` · ${tr(method)}`}` };
+    return { kind: 'settled', text: `${tr('Payée')} ${fmtDate(day)}${method === null ? '' : ` · ${tr(method)}`}` };
   }
   if (b.agent_commission_paid_amount > 0) {
-    const paid = decimalFr(b.agent_commission_paid_amount);
-    return { kind: 'partial', text: `${tr('Payé')} ${paid} · ${tr('reste')} ${decimalFr(remainingOf(b))} ${tr('DH')}` };
+    return {
+      kind: 'partial',
+      text: `${tr('Payé')} ${amountDh(b.agent_commission_paid_amount)} · ${tr('reste')} ${amountDh(remainingOf(b))}`,
+    };
   }
   if (isNotStarted(b, now)) return { kind: 'notStarted', text: tr('Location pas encore commencée') };
   return { kind: 'due', text: tr('Due') };
+}
+
+/** "1 500,25 DH" in a left-to-right isolate, so that the unit stays after the number in Arabic text. */
+function amountDh(amount: number): string {
+  return `${LRI}${decimalFr(amount)}${NBSP}DH${PDI}`;
 }
 
 /** The settlement's message: what was paid, how, and whether it left the cash register. */
@@ -157,7 +165,7 @@ export function settledMessage(total: number, method: string, fromCaisse: boolea
   const label = cashPaymentMethodLabel(method);
   return [
     tr('Commissions réglées'),
-    `${decimalFr(total)} ${tr('DH')}`,
+    amountDh(total),
     ...(label === null ? [] : [tr(label)]),
     ...(fromCaisse ? [tr('sorties de la caisse')] : []),
   ].join(' · ');

@@ -5,7 +5,7 @@ import type { AgentsSummary } from '../../core/api/endpoints';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
-import { tr, trIn } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { agentTypeLabel } from '../../core/models/labels';
 import type { Agent } from '../../core/models/records';
 import { navigator } from '../../core/nav/navigator';
@@ -160,11 +160,11 @@ function AgentRow({ agent: a, canManage, onOpen, onEdit }: { agent: Agent; canMa
         </div>
         <div className="agent-card__sub" data-testid="agent-rule">
           {`${trIn('agent-type', agentTypeLabel(a.type))} · `}
-          {/* The backend's French text of the rule keeps its own order on Arabic screens. */}
+          {/* The backend writes the rule in the language asked for; it keeps its own order. */}
           <bdi>{a.commission_label}</bdi>
         </div>
         <div className="agent-card__sub" data-testid="agent-brought">
-          {`${a.total_count} ${tr('contrats')} · `}
+          {`${L10n.count(a.total_count, '%n contrats', '%n contrat')} · `}
           <bdi dir="ltr">{wholeDh(a.total_revenue)}</bdi>
         </div>
       </div>

@@ -101,7 +101,7 @@ function ListHeader({ context }: { context: ListContext }) {
         <div className="cl-head__end">
           {all && (
             <span className="cl-head__count" data-testid="clients-count">
-              {L10n.count(all.length, '%n clients')}
+              {L10n.count(all.length, '%n clients', '%n client')}
             </span>
           )}
           <button
@@ -208,7 +208,7 @@ function ClientRow({ client: c, onOpen }: { client: Client; onOpen: () => void }
         </div>
         {c.bookings_count >= 1 && (
           <span className="cl-capsule" data-testid="client-row-contracts">
-            {L10n.count(c.bookings_count, '%n contrat')}
+            {L10n.count(c.bookings_count, '%n contrats', '%n contrat')}
           </span>
         )}
         <Chevron size={18} color="var(--muted)" aria-hidden />

@@ -128,7 +128,7 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
     body = (
       <div className="docs-list">
         <p className="docs-count" data-testid="docs-count">
-          {L10n.count(load.data.length, '%n fichiers enregistrés')}
+          {L10n.count(load.data.length, '%n fichiers enregistrés', '%n fichier enregistré')}
         </p>
         <p className="docs-notice">{tr('La présence d’un fichier ne confirme pas sa validité ni sa date d’expiration.')}</p>
         {pdfs.length > 0 && (

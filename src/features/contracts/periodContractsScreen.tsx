@@ -167,7 +167,7 @@ function Summary({ data }: { data: PeriodData }) {
       <div className="pp-summary__caption">{tr('Montant de la période')}</div>
       <FitLine text={_dh(data.share)} className="pp-summary__amount" testId="period-share" />
       <div className="pp-summary__days" data-testid="period-days">
-        {L10n.count(data.days, '%n jours loués dans la période', undefined, _days(data.days))}
+        {L10n.count(data.days, '%n jours loués dans la période', '%n jour loué dans la période', _days(data.days))}
       </div>
       <div className="pp-tiles">
         {tiles.map(([caption, value, color, testId]) => (

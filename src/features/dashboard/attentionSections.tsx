@@ -14,8 +14,6 @@ import { type HomeContext, ltr } from './homeContext';
 // What needs action: the urgent papers, the late returns and the overdue payments at the
 // top of the home tab, and the wider follow-ups in the "Documents & échéances" card.
 
-const count = (n: number, text: string) => `${ltr(n)} ${tr(text)}`;
-
 function AlertRow({
   icon,
   tone,
@@ -49,9 +47,13 @@ export function PriorityCard({ ctx }: { ctx: HomeContext }) {
   const p = priorityCounts(ctx.data, overdue, new Date());
   if (!hasPriority(p)) return null;
   const parts = [
-    p.urgentDocs.length > 0 ? count(p.urgentDocs.length, 'documents urgents') : null,
-    p.lateReturns.length > 0 ? count(p.lateReturns.length, 'retours en retard') : null,
-    (p.overdue?.count ?? 0) > 0 ? count(p.overdue!.count, 'impayés échus') : null,
+    p.urgentDocs.length > 0
+      ? L10n.count(p.urgentDocs.length, '%n documents urgents', '%n document urgent', ltr(p.urgentDocs.length))
+      : null,
+    p.lateReturns.length > 0
+      ? L10n.count(p.lateReturns.length, '%n retours en retard', '%n retour en retard', ltr(p.lateReturns.length))
+      : null,
+    (p.overdue?.count ?? 0) > 0 ? L10n.count(p.overdue!.count, '%n impayés échus', '%n impayé échu', ltr(p.overdue!.count)) : null,
   ].filter((x) => x !== null);
   const Chevron = L10n.iconChevronForward();
   return (
@@ -83,7 +85,7 @@ function showPrioritySheet(ctx: HomeContext, p: PriorityCounts): void {
             <AlertRow
               icon={FileWarning}
               tone="red"
-              title={count(p.urgentDocs.length, 'documents urgents')}
+              title={L10n.count(p.urgentDocs.length, '%n documents urgents', '%n document urgent', ltr(p.urgentDocs.length))}
               sub={docRenewalLine(first.type, first.days_left, first.expiry)}
               testId="priority-docs"
               onTap={then(() => void ctx.push(() => openPage({ kind: 'expiringDocs', docs: p.urgentDocs })))}
@@ -93,7 +95,7 @@ function showPrioritySheet(ctx: HomeContext, p: PriorityCounts): void {
             <AlertRow
               icon={CarFront}
               tone="gold"
-              title={count(p.lateReturns.length, 'retours en retard')}
+              title={L10n.count(p.lateReturns.length, '%n retours en retard', '%n retour en retard', ltr(p.lateReturns.length))}
               testId="priority-returns"
               onTap={then(() => ctx.showSchedule('returns'))}
             />
@@ -130,7 +132,7 @@ export function AttentionSection({ ctx }: { ctx: HomeContext }) {
         key="docs"
         icon={FileWarning}
         tone="gold"
-        title={count(d.expiringDocs.length, 'documents à renouveler')}
+        title={L10n.count(d.expiringDocs.length, '%n documents à renouveler', '%n document à renouveler', ltr(d.expiringDocs.length))}
         sub={tr('Voir les véhicules concernés')}
         testId="attention-docs"
         onTap={() => void ctx.push(() => openPage({ kind: 'expiringDocs', docs: d.expiringDocs }))}
@@ -143,7 +145,7 @@ export function AttentionSection({ ctx }: { ctx: HomeContext }) {
         key="credit"
         icon={Landmark}
         tone="gold"
-        title={count(d.creditDue.length, 'Échéances de crédit')}
+        title={L10n.count(d.creditDue.length, '%n échéances de crédit', '%n échéance de crédit', ltr(d.creditDue.length))}
         sub={tr('Voir les véhicules concernés')}
         testId="attention-credit"
         onTap={() => showCredit(ctx, d.creditDue)}
@@ -156,7 +158,7 @@ export function AttentionSection({ ctx }: { ctx: HomeContext }) {
         key="unpaid"
         icon={Banknote}
         tone="green"
-        title={count(d.unpaid, 'contrats à encaisser')}
+        title={L10n.count(d.unpaid, '%n contrats à encaisser', '%n contrat à encaisser', ltr(d.unpaid))}
         sub={tr('Voir les soldes et enregistrer les paiements')}
         testId="attention-unpaid"
         onTap={() => void ctx.push(() => openPage({ kind: 'payments', filter: 'due' }))}

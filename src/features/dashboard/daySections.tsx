@@ -6,7 +6,7 @@ import { Pill } from '../../core/kit/pill';
 import { openSheet } from '../../core/kit/sheet';
 import { AppSection } from '../../core/kit/section';
 import { paymentStatusStyle } from '../../core/kit/status';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { money } from '../../core/money';
 import { openPage } from '../../core/nav/pages';
@@ -121,7 +121,7 @@ export function DaySection({ ctx }: { ctx: HomeContext }) {
                 {b.car ? ltr(b.car) : '—'}
               </span>
               <span className="hd-row__sub hd-ellipsis">
-                {tr(departures.includes(b) ? 'Départ' : 'Retour')} · {ltr(hhmm(eventTime(b, departures, ctx.today)))} ·{' '}
+                {departures.includes(b) ? tr('Départ') : trIn('car-return', 'Retour')} · {ltr(hhmm(eventTime(b, departures, ctx.today)))} ·{' '}
                 <span data-testid="home-client-name">{b.client ?? ''}</span>
               </span>
             </span>

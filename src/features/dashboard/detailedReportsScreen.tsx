@@ -2,6 +2,7 @@ import { BarChart3, Download, MoreVertical, RotateCcw, Save, SlidersHorizontal }
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { backendOrigin } from '../../core/config';
+import { plateText } from '../../core/format';
 import { AppCard } from '../../core/kit/card';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { KpiRow, KpiTile, ReportListCard, ReportNote, ReportPill, ReportRow } from '../../core/kit/report';
@@ -176,7 +177,7 @@ function ReportPage({
   const cashflow = s.metric === 'cashflow';
   const zero = allZero(points);
   const unit = s.metric === 'occupancy' ? '%' : 'DH';
-  const foot = (text: string) => (previous ? `${tr('Période précédente')} : ${text}` : undefined);
+  const foot = (text: string) => (previous ? `${tr('Période précédente')}${L10n.colon()}${text}` : undefined);
   const carChip = s.car === null ? null : carName(list(data.cars).find((c) => num(c.id) === s.car));
 
   const kpi = (kind: KpiKind, title: string, value: string) => () => void showKpiSheet(kind, title, value, data, onOpen);
@@ -281,7 +282,7 @@ function ReportPage({
             <div key={i} className="rp-point-row">
               <ReportRow
                 label={ownDirection(reportLabel(p.label))}
-                subtitle={s.compare ? `${tr('Période précédente')} : ${reportNum(p.previous)} ${unit}` : null}
+                subtitle={s.compare ? `${tr('Période précédente')}${L10n.colon()}${reportNum(p.previous)} ${unit}` : null}
                 trailing={
                   <div className="rp-point-values" dir="ltr">
                     <b style={{ color: cashflow ? GREEN : 'var(--ink)' }}>{reportValue(p.a, s.metric)}</b>
@@ -326,7 +327,7 @@ function ReportPage({
             <ReportRow
               key={i}
               label={carName(car)}
-              subtitle={`${str(car.plate_number)}\n${tr('Contrats')}${L10n.colon()}${reportAmount(r.contracts)} · ${tr('Dépenses enregistrées')}${L10n.colon()}${reportAmount(r.expenses)}`}
+              subtitle={`${plateText(str(car.plate_number))}\n${tr('Contrats')}${L10n.colon()}${reportAmount(r.contracts)} · ${tr('Dépenses enregistrées')}${L10n.colon()}${reportAmount(r.expenses)}`}
               trailing={
                 <span className="rp-occ" dir="ltr">
                   {plainNumber(r.occupancy)} %

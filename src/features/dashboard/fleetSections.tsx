@@ -193,8 +193,7 @@ export function returnChipText(text: string, now: Date): { late: boolean; label:
   const date = `${ltr(chip.date.getDate())} ${monthShort(chip.date)}`;
   if (chip.kind === 'late') return { late: true, label: `${tr('En retard')} · ${date}` };
   if (chip.kind === 'today') return { late: false, label: tr("Retour aujourd'hui") };
-  const unit = L10n.isAr() ? tr(chip.days < 2 ? 'jour' : 'jours') : 'j';
-  return { late: false, label: `${tr('Retour dans')} ${ltr(chip.days)} ${unit} · ${date}` };
+  return { late: false, label: `${L10n.count(chip.days, 'Retour dans %n j', undefined, ltr(chip.days))} · ${date}` };
 }
 
 function ReturnChip({ text }: { text: string }) {

@@ -5,6 +5,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { openSheet } from '../../core/kit/sheet';
 import { Switch } from '../../core/kit/switch';
+import { plateText } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import {
   byOccupancy,
@@ -72,7 +73,7 @@ function SettingsSheet({ initial, data, close }: { initial: ReportSettings; data
         value={copy.car}
         items={[
           { value: null, display: tr('Toutes les voitures') },
-          ...cars.map((c) => ({ value: num(c.id), display: `${carName(c)} · ${str(c.plate_number)}` })),
+          ...cars.map((c) => ({ value: num(c.id), display: `${carName(c)} · ${plateText(str(c.plate_number))}` })),
         ]}
         onChange={(car) => set({ car })}
         testId="report-settings-car"
@@ -196,7 +197,7 @@ export function kpiRows(kind: KpiKind, data: Json): SheetRow[] {
     const car = (r.car ?? {}) as Json;
     return {
       label: carName(car),
-      subtitle: str(car.plate_number),
+      subtitle: plateText(str(car.plate_number)),
       trailing: occupancyText(r.occupancy),
       link: `/cars/${str(car.id)}`,
     };

@@ -277,7 +277,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
               navCard(
                 'car-income',
                 <ActionIcon icon={Wallet} tone="green" />,
-                L10n.pick('Entrées d’argent', 'المداخيل'),
+                L10n.pick('Entrées d’argent', 'المبالغ الداخلة'),
                 () => void openIncome(),
                 L10n.pick('Assurance, indemnisations et remboursements', 'التأمين والتعويضات والمبالغ المسترجعة'),
               )}

@@ -136,7 +136,7 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
       <PullIndicator pull={ctx.pull} refreshing={ctx.refreshing} />
       <div className="tab-head">
         <h1>{tr('Voitures')}</h1>
-        {ctx.load.status === 'data' && <p data-testid="fleet-count">{L10n.count(ctx.load.data.length, '%n véhicules')}</p>}
+        {ctx.load.status === 'data' && <p data-testid="fleet-count">{L10n.count(ctx.load.data.length, '%n véhicules', '%n véhicule')}</p>}
       </div>
       <div className="fleet-search">
         <SearchField hint={tr('Marque, modèle, plaque…')} onChange={ctx.setSearch} testId="fleet-search" />

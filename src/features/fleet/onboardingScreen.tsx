@@ -37,7 +37,8 @@ import {
 import '../../core/screen/screen.css';
 import './onboarding.css';
 
-const carsWord = (n: number) => tr(n === 1 ? 'voiture' : 'voitures');
+/** "3 voitures", «3 سيارات», «سيارة واحدة». */
+const carsText = (n: number) => L10n.count(n, '%n voitures', '%n voiture');
 
 /**
  * The first-run wizard of a new agency: the cars step, where the fleet is filled from the
@@ -274,7 +275,7 @@ function CarsStep({
           </div>
           {typed === '' && (
             <p className="wiz-line" data-testid="wizard-catalogue-line">
-              {tr('Tout le catalogue')} · {L10n.count(results.length, '%n modèles')}
+              {tr('Tout le catalogue')} · {L10n.count(results.length, '%n modèles', '%n modèle')}
             </p>
           )}
           {typed !== '' && results.length === 0 && (
@@ -307,7 +308,7 @@ function CarsStep({
       </div>
       <div className="wiz-bottom">
         <PrimaryButton
-          label={n === 0 ? tr('Ajoutez au moins une voiture') : `${tr('Continuer')} · ${n} ${carsWord(n)}`}
+          label={n === 0 ? tr('Ajoutez au moins une voiture') : `${tr('Continuer')} · ${carsText(n)}`}
           fullWidth
           onPress={n === 0 ? undefined : onContinue}
           testId="wizard-continue"
@@ -488,7 +489,7 @@ function ModelSheet({
         </p>
       )}
       <PrimaryButton
-        label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures')}
+        label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures', 'Ajouter %n voiture')}
         busy={busy}
         fullWidth
         onPress={() => void save()}
@@ -554,7 +555,7 @@ function DoneStep({ cars, onContract, onOpenApp }: { cars: Car[]; onContract: ()
             {tr('Votre parc est prêt')}
           </h2>
           <p className="wiz-done__count" data-testid="done-count">
-            <span className="ltr">{n}</span> {carsWord(n)}
+            {carsText(n)}
             {allAvailable(cars) && ` · ${tr('toutes disponibles')}`}
           </p>
           <div className="wiz-done__cars">

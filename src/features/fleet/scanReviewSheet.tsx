@@ -69,7 +69,7 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
     try {
       const count = await Api.instance.maintenanceBulkStore({ expense_date: day, car_id: car, rows: kept });
       if (!shown.current) return;
-      void toast(L10n.count(count, '%n dépenses ajoutées'));
+      void toast(L10n.count(count, '%n dépenses ajoutées', '%n dépense ajoutée'));
       close(true);
     } catch (e) {
       if (!shown.current) return;

@@ -107,7 +107,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         'Le montant sera retiré du compte concerné et des rapports. Une trace de correction sera conservée.',
         'سيُحذف المبلغ من الحساب المعني ومن التقارير. سيُحتفظ بأثر للتصحيح.',
       ),
-      pick('Supprimer cette entrée ?', 'حذف هذا المدخول؟'),
+      pick('Supprimer cette entrée ?', 'حذف هذا المبلغ الداخل؟'),
       { confirm: 'Supprimer', danger: true },
     );
     if (!ok || !alive.current) return;
@@ -143,7 +143,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
     }
   };
 
-  const title = pick('Entrées d’argent', 'المداخيل');
+  const title = pick('Entrées d’argent', 'المبالغ الداخلة');
   const { reply, error } = shown;
   let body;
   if (error !== null && !shown.loading) {
@@ -224,7 +224,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         </p>
         {canManage && (
           <PrimaryButton
-            label={pick('Ajouter une entrée', 'إضافة مدخول')}
+            label={pick('Ajouter une entrée', 'إضافة مبلغ داخل')}
             icon={Plus}
             fullWidth
             onPress={busy ? undefined : () => void edit(null)}
@@ -242,7 +242,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
         {data.length === 0 ? (
           <p className="income-empty" data-testid="income-empty">
-            {pick('Aucune entrée pour ce mois.', 'لا يوجد أي مدخول هذا الشهر.')}
+            {pick('Aucune entrée pour ce mois.', 'لا يوجد أي مبلغ داخل هذا الشهر.')}
           </p>
         ) : (
           data.map((e) => (
@@ -373,7 +373,10 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
   ];
   const off = busy ? undefined : true;
   return (
-    <Page title={editing ? pick('Modifier l’entrée', 'تعديل المدخول') : pick('Ajouter une entrée', 'إضافة مدخول')} testId="income-form">
+    <Page
+      title={editing ? pick('Modifier l’entrée', 'تعديل المبلغ الداخل') : pick('Ajouter une entrée', 'إضافة مبلغ داخل')}
+      testId="income-form"
+    >
       <div className="form-pad income-form">
         <h2 className="income-form__car">
           {car.title()} · <span className="ltr">{plateText(car.plate_number)}</span>
@@ -385,7 +388,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           </p>
         )}
         <AppDropdown
-          label={pick('Type d’entrée', 'نوع المدخول')}
+          label={pick('Type d’entrée', 'نوع المبلغ الداخل')}
           value={input.type}
           items={typeItems}
           onChange={off && ((type: string) => change(editing ? { type } : { type, label: incomeTypeLabel(type) }))}

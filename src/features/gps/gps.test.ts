@@ -202,10 +202,10 @@ describe('the day track', () => {
   const NONE = h({ points: [] });
 
   it.each([
-    [TRACK, '12.3 km · vitesse max 87 km/h · \u206608:15 → 18:40\u2069'],
-    [h({ km: 12.25, max_speed: 50 }), '12.3 km · vitesse max 50 km/h · \u2066 → \u2069'],
-    [h({ km: 0.04 }), '0.0 km · vitesse max 0 km/h · \u2066 → \u2069'],
-    [h({ km: 7 }), '7.0 km · vitesse max 0 km/h · \u2066 → \u2069'],
+    [TRACK, '\u206612.3 km\u2069 · vitesse max 87 km/h · \u206608:15 → 18:40\u2069'],
+    [h({ km: 12.25, max_speed: 50 }), '\u206612.3 km\u2069 · vitesse max 50 km/h · \u2066 → \u2069'],
+    [h({ km: 0.04 }), '\u20660.0 km\u2069 · vitesse max 0 km/h · \u2066 → \u2069'],
+    [h({ km: 7 }), '\u20667.0 km\u2069 · vitesse max 0 km/h · \u2066 → \u2069'],
   ])('sums up %#', (track, text) => {
     expect(trackSummary(track)).toBe(text);
   });
@@ -223,7 +223,7 @@ describe('the day track', () => {
     const api = { gpsHistory: vi.fn(async () => replies.shift() as GpsHistory) };
     const s = new GpsDayState(api, 4, MONDAY);
     expect(await s.load()).toBe(true);
-    expect([s.track, s.note]).toEqual([TRACK, '12.3 km · vitesse max 87 km/h · \u206608:15 → 18:40\u2069']);
+    expect([s.track, s.note]).toEqual([TRACK, '\u206612.3 km\u2069 · vitesse max 87 km/h · \u206608:15 → 18:40\u2069']);
     await s.pickDay(SUNDAY);
     expect(api.gpsHistory).toHaveBeenLastCalledWith(4, SUNDAY);
     expect([s.track, s.note, s.loading]).toEqual([null, 'Aucun trajet enregistré ce jour-là.', false]);

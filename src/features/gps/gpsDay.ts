@@ -20,10 +20,10 @@ export function dayBounds(now: Date): { first: Date; last: Date } {
   return { first: startOfDay(new Date(now.getTime() - 90 * DAY_MS)), last: startOfDay(now) };
 }
 
-/** "12.3 km · vitesse max 87 km/h · 08:15 → 18:40", the times held left to right (also in Arabic). */
+/** "12.3 km · vitesse max 87 km/h · 08:15 → 18:40", the distance and the times held left to right (also in Arabic). */
 export function trackSummary(h: GpsHistory): string {
   const km = (Math.round(h.km * 10) / 10).toFixed(1);
-  return `${km} km · ${tr('vitesse max')} ${h.maxSpeed} ${tr('km/h')} · ${LRI}${GpsHistory.hhmm(h.first)} → ${GpsHistory.hhmm(h.last)}${PDI}`;
+  return `${LRI}${km} km${PDI} · ${tr('vitesse max')} ${h.maxSpeed} ${tr('km/h')} · ${LRI}${GpsHistory.hhmm(h.first)} → ${GpsHistory.hhmm(h.last)}${PDI}`;
 }
 
 export class GpsDayState extends Notifier {

@@ -9,7 +9,7 @@ import { AppDateButton } from '../../core/kit/dateButton';
 import { Pill } from '../../core/kit/pill';
 import { gpsTrackerStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import type { GpsTracker } from '../../core/models/gps';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
@@ -88,7 +88,7 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
   if (position) markers.push({ key: 'car', lat: position[0], lng: position[1], look: { car: tracker.state, size: 42 } });
 
   const Chevron = L10n.iconChevronForward();
-  const extra = [tracker.address, tracker.distance !== null ? `${tr('Distance')} : ${tracker.distance}` : null].filter(
+  const extra = [tracker.address, tracker.distance !== null ? `${tr('Distance')}${L10n.colon()}${tracker.distance}` : null].filter(
     (t): t is string => t !== null,
   );
 
@@ -149,11 +149,11 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
         <SectionHeader title={tr('Historique des trajets')} />
         <div className="gps-two">
           <div className="gps-day">
-            <AppDateButton label={tr('Jour')} value={dayText(state.day)} onPress={() => {}} testId="gps-day" />
+            <AppDateButton label={trIn('day-picker', 'Jour')} value={dayText(state.day)} onPress={() => {}} testId="gps-day" />
             <input
               ref={picker}
               type="date"
-              aria-label={tr('Jour')}
+              aria-label={trIn('day-picker', 'Jour')}
               data-testid="gps-day-input"
               min={ymd(bounds.first)}
               max={ymd(bounds.last)}

@@ -1,6 +1,7 @@
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
+import { LRI, NBSP, PDI } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
 import type { AgentPayLine, AgentPayResult } from '../../core/models/agentPay';
 import { cashPaymentMethodLabel, PAYMENT_METHOD_KEYS } from '../../core/models/labels';
@@ -72,7 +73,7 @@ function AgentPaySheet({ name, state, close }: { name: string; state: AgentPaySh
       <PrimaryButton
         fullWidth
         testId="agent-pay-confirm"
-        label={`${tr('Confirmer le paiement')} · ${decimalFr(state.total)} ${tr('DH')}`}
+        label={`${tr('Confirmer le paiement')} · ${LRI}${decimalFr(state.total)}${NBSP}DH${PDI}`}
         onPress={
           state.canConfirm
             ? () => {

@@ -169,7 +169,7 @@ function Chooser({ incoming, choices, close }: { incoming: boolean; choices: Cho
   return (
     <div className="confirm-sheet">
       <h2 className="sheet-title">
-        {incoming ? pick('D’où vient cet argent ?', 'منين دخلات هاد الفلوس؟') : pick('Pour quelle sortie ?', 'على شنو خرجات الفلوس؟')}
+        {incoming ? pick('D’où vient cet argent ?', 'من أين دخل هذا المبلغ؟') : pick('Pour quelle sortie ?', 'لأي غرض خرج هذا المبلغ؟')}
       </h2>
       {choices.map((c) => {
         const [titleAr, lineAr] = CHOICE_AR[c.kind] ?? [null, c.line];
@@ -254,7 +254,7 @@ function Overview({ ctx }: { ctx: Ctx }) {
             </button>
           </div>
           <p className="wallet-line" style={{ fontSize: 11, color: 'var(--muted)' }}>
-            {pick('Argent des clients, distinct des revenus.', 'فلوس الزبناء، ماشي مداخيل ديال الوكالة.')}
+            {pick('Argent des clients, distinct des revenus.', 'أموال الزبناء، منفصلة عن المداخيل.')}
           </p>
         </div>
       )}
@@ -302,8 +302,8 @@ function Operations({ ctx }: { ctx: Ctx }) {
                 <ArrowDownLeft size={20} aria-hidden />
               </span>
               <span className="cash-action__texts">
-                <strong>{pick('Recevoir', 'فلوس دخلات')}</strong>
-                <span className="cash-action__line">{pick('Paiement ou entrée', 'دفعة أو مدخول')}</span>
+                <strong>{pick('Recevoir', 'مبلغ داخل')}</strong>
+                <span className="cash-action__line">{pick('Paiement ou entrée', 'دفعة أو مبلغ داخل')}</span>
               </span>
             </button>
           )}
@@ -318,7 +318,7 @@ function Operations({ ctx }: { ctx: Ctx }) {
                 <ArrowUpRight size={20} aria-hidden />
               </span>
               <span className="cash-action__texts">
-                <strong>{pick('Sortie', 'فلوس خرجات')}</strong>
+                <strong>{pick('Sortie', 'مبلغ خارج')}</strong>
                 <span className="cash-action__line">{pick('Dépense ou retour', 'مصروف أو إرجاع')}</span>
               </span>
             </button>
@@ -750,7 +750,7 @@ function CountSheet({ ctx, close }: { ctx: Ctx; close: (v?: boolean) => void }) 
   const [result, setResult] = useState<string | null>(null);
   return (
     <div className="confirm-sheet">
-      <h2 className="sheet-title">{pick('Les espèces correspondent ?', 'واش النقد مطابق؟')}</h2>
+      <h2 className="sheet-title">{pick('Les espèces correspondent ?', 'هل النقد مطابق؟')}</h2>
       <p className="wallet-line">
         {tr('Solde total enregistré')}: <span dir="ltr">{cashMoney(balance)}</span>
       </p>
@@ -775,7 +775,7 @@ function CountSheet({ ctx, close }: { ctx: Ctx; close: (v?: boolean) => void }) 
           {result}
         </p>
       )}
-      <p className="wallet-note">{pick('Cette comparaison ne modifie aucun solde.', 'هاد المقارنة ما كتبدّل حتى رصيد.')}</p>
+      <p className="wallet-note">{pick('Cette comparaison ne modifie aucun solde.', 'هذه المقارنة لا تغيّر أي رصيد.')}</p>
       <button type="button" className="btn btn-text" data-testid="caisse-adjust" onClick={() => close(true)}>
         {pick('Enregistrer une correction motivée', 'تسجيل تصحيح مع السبب')}
       </button>

@@ -8,7 +8,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
-import { tr } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import { type Expense, expenseCategoryLabel } from '../../core/models/records';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -59,7 +59,9 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
               tr('Paiement à confirmer')
             ) : (
               <>
-                {tr('Déjà payé')} : <span dir="ltr">{s.paid}</span>
+                {tr('Déjà payé')}
+                {L10n.colon()}
+                <span dir="ltr">{s.paid}</span>
               </>
             )}
           </span>

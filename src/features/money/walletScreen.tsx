@@ -139,7 +139,9 @@ function PreviewCard({ lines }: { lines: PreviewLine[] }) {
       <h2 className="wallet-card__title">{tr('Après cette opération')}</h2>
       {lines.map((l) => (
         <p key={l.label} className="wallet-line">
-          {tr(l.label)} : <span dir="ltr">{l.value}</span>
+          {tr(l.label)}
+          {L10n.colon()}
+          <span dir="ltr">{l.value}</span>
         </p>
       ))}
       <p className="wallet-note">{tr('Les chèques en attente sont séparés de ces soldes.')}</p>
@@ -395,7 +397,9 @@ function OperationForm({ state }: { state: WalletState }) {
       )}
       {remain !== null && (
         <h2 className="wallet-big" data-testid="expense-remain">
-          {tr('Reste à payer')} : <span dir="ltr">{pointCents(remain)} DH</span>
+          {tr('Reste à payer')}
+          {L10n.colon()}
+          <span dir="ltr">{pointCents(remain)} DH</span>
         </h2>
       )}
       {instalment && (
@@ -624,10 +628,14 @@ function TransferForm({ state, api }: { state: WalletState; api: ApiEndpoints | 
           {moneyText(cents(s.treasury_balance_cents))}
         </strong>
         <p className="wallet-line">
-          {tr('Espèces')} : <span dir="ltr">{moneyText(cents(s.balance_cents))}</span>
+          {tr('Espèces')}
+          {L10n.colon()}
+          <span dir="ltr">{moneyText(cents(s.balance_cents))}</span>
         </p>
         <p className="wallet-line">
-          {tr('Banque')} : <span dir="ltr">{moneyText(cents(s.bank_balance_cents))}</span>
+          {tr('Banque')}
+          {L10n.colon()}
+          <span dir="ltr">{moneyText(cents(s.bank_balance_cents))}</span>
         </p>
       </AppCard>
       <p className="wallet-note">{tr('Un transfert déplace l’argent entre vos comptes. Le total espèces + banque reste inchangé.')}</p>
@@ -653,7 +661,9 @@ function TransferForm({ state, api }: { state: WalletState; api: ApiEndpoints | 
         testId="transfer-from"
       />
       <p className="wallet-line" data-testid="transfer-to">
-        {tr('Vers')} : {tr(state.account === 'especes' ? 'Banque' : 'Espèces')}
+        {tr('Vers')}
+        {L10n.colon()}
+        {tr(state.account === 'especes' ? 'Banque' : 'Espèces')}
       </p>
       <p className="wallet-note">{tr('Les transferts sont enregistrés à la date et heure actuelles.')}</p>
       <AppField label={tr('Motif / note')} value={state.note} maxLines={2} testId="wallet-note" onChange={(v) => state.setNote(v)} />
@@ -775,14 +785,16 @@ function confirmOperation(view: ConfirmView): Promise<boolean> {
   return openSheet<boolean>(
     (close) => (
       <div className="confirm-sheet wallet-confirm">
-        <h2 className="sheet-title">{pick('Vérifier avant d’enregistrer', 'راجع قبل ما تسجّل')}</h2>
+        <h2 className="sheet-title">{pick('Vérifier avant d’enregistrer', 'راجِع قبل التسجيل')}</h2>
         <p className="wallet-title">{tr(view.kindTitle)}</p>
         {view.label !== '' && <p data-testid="confirm-label">{view.label}</p>}
         {view.category !== null && <p>{tr(view.category)}</p>}
         {view.amount !== null && <p dir="ltr">{view.amount}</p>}
         {view.lines.map((l, i) => (
           <p key={`${i}-${l.method}`} data-testid={`confirm-line-${i + 1}`}>
-            {tr(l.method)} : <span dir="ltr">{l.amount}</span>
+            {tr(l.method)}
+            {L10n.colon()}
+            <span dir="ltr">{l.amount}</span>
           </p>
         ))}
         {view.preview && <PreviewCard lines={view.preview} />}
@@ -794,7 +806,7 @@ function confirmOperation(view: ConfirmView): Promise<boolean> {
           testId="confirm-save"
         />
         <button type="button" className="btn btn--full btn-text" data-testid="confirm-edit" onClick={() => close(false)}>
-          {pick('Modifier les informations', 'نعدّل المعلومات')}
+          {pick('Modifier les informations', 'تعديل المعلومات')}
         </button>
       </div>
     ),

@@ -25,19 +25,32 @@ export const UNIT_KEYS: readonly UnitKey[] = ['day', 'week', 'month', 'year'];
 
 export const NOTICE_DAYS = [0, 1, 3, 7] as const;
 
-/** The singular and plural word of a unit in the language in effect; months for anything else. */
-export function unitWords(unit: string): [string, string] {
+/** A unit's name in the "every" picker ("jours", «أيام»), in the language in effect; months for anything else. */
+export function unitName(unit: string): string {
   const ar = L10n.isAr();
   switch (unit) {
     case 'day':
-      return ar ? ['نهار', 'أيام'] : ['jour', 'jours'];
+      return ar ? 'أيام' : 'jours';
     case 'week':
-      return ar ? ['سيمانة', 'سيمانات'] : ['semaine', 'semaines'];
+      return ar ? 'سيمانات' : 'semaines';
     case 'year':
-      return ar ? ['عام', 'سنين'] : ['an', 'ans'];
+      return ar ? 'سنين' : 'ans';
     default:
-      return ar ? ['شهر', 'شهور'] : ['mois', 'mois'];
+      return ar ? 'شهور' : 'mois';
   }
+}
+
+/** "Every N units" as a counted text ("Tous les 3 jours", «كل 3 أيام»); one unit reads "Chaque jour". */
+const EVERY: Readonly<Record<UnitKey, readonly [string, string]>> = {
+  day: ['Tous les %n jours', 'Chaque jour'],
+  week: ['Toutes les %n semaines', 'Chaque semaine'],
+  month: ['Tous les %n mois', 'Chaque mois'],
+  year: ['Tous les %n ans', 'Chaque année'],
+};
+
+export function everyText(unit: string, n: number): string {
+  const [many, one] = EVERY[unit as UnitKey] ?? EVERY.month;
+  return L10n.count(n, many, one, L10n.isAr() ? ltrIso(n) : String(n));
 }
 
 /** The N of "every N": the typed text as a whole number, 1 when it is none, held in 1–365. */
@@ -188,9 +201,8 @@ export class ReminderFormState extends Notifier {
       case 'year':
         return ar ? 'من بعد كل عام، نفس التاريخ ونفس الساعة.' : 'Puis chaque année, à la même date et la même heure.';
       case 'custom': {
-        const [one, many] = unitWords(this.unit);
-        if (n < 2) return ar ? `من بعد كل ${one}، نفس الساعة.` : `Puis chaque ${one}, à la même heure.`;
-        return ar ? `من بعد كل ${ltrIso(n)} ${many}، نفس الساعة.` : `Puis tous les ${n} ${many}, à la même heure.`;
+        const every = everyText(this.unit, n);
+        return ar ? `من بعد ${every}، نفس الساعة.` : `Puis ${every.charAt(0).toLowerCase()}${every.slice(1)}, à la même heure.`;
       }
       default:
         return '';
@@ -217,8 +229,7 @@ export class ReminderFormState extends Notifier {
         text = ar ? 'كل عام' : 'Chaque année';
         break;
       default: {
-        const word = unitWords(this.unit)[n < 2 ? 0 : 1];
-        text = ar ? `كل ${ltrIso(n)} ${word}` : `Tous les ${n} ${word}`;
+        text = everyText(this.unit, n);
       }
     }
     text += ar ? ` على ${ltrIso(this.hm)}` : ` à ${this.hm}`;
@@ -226,7 +237,7 @@ export class ReminderFormState extends Notifier {
     if (d === 7) text += ar ? '، تنبيه سيمانة قبل' : ', prévenu 1 semaine avant';
     else if (d === 1) text += ar ? '، تنبيه نهار قبل' : ', prévenu la veille';
     else if (d === 0) text += ar ? '، تنبيه نفس النهار' : ', prévenu le jour même';
-    else text += ar ? `، تنبيه ${L10n.count(d, '%n jours avant', undefined, ltrIso(d))}` : `, prévenu ${d} jours avant`;
+    else text += ar ? `، تنبيه ${L10n.count(d, '%n jours avant', '%n jour avant', ltrIso(d))}` : `, prévenu ${d} jours avant`;
     if (this.push || this.email) {
       const words = ar
         ? [this.push ? 'تنبيه فالتيليفون' : null, this.email ? 'الإيميل' : null]

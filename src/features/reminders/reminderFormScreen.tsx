@@ -13,7 +13,7 @@ import type { Reminder, ReminderDraft } from '../../core/models/reminder';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
-import { NOTICE_DAYS, REPEAT_CHIPS, ReminderFormState, UNIT_KEYS, unitWords } from './reminderForm';
+import { NOTICE_DAYS, REPEAT_CHIPS, ReminderFormState, UNIT_KEYS, unitName } from './reminderForm';
 import { RM_ICONS, RmChip } from './reminderMarks';
 import { ltrIso } from './reminderTexts';
 import '../../core/screen/screen.css';
@@ -28,7 +28,7 @@ const noticeLabel = (d: number): string => {
   if (d === 0) return tr('Le jour même');
   if (d === 1) return tr('1 jour avant');
   if (d === 7) return tr('1 semaine avant');
-  return L10n.count(d, '%n jours avant', undefined, L10n.isAr() ? ltrIso(d) : String(d));
+  return L10n.count(d, '%n jours avant', '%n jour avant', L10n.isAr() ? ltrIso(d) : String(d));
 };
 
 const dmy = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
@@ -188,7 +188,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
               <AppDropdown
                 label=""
                 value={f.unit}
-                items={UNIT_KEYS.map((u) => ({ value: u as string, display: unitWords(u)[1] }))}
+                items={UNIT_KEYS.map((u) => ({ value: u as string, display: unitName(u) }))}
                 testId="reminder-unit"
                 onChange={(v) => f.set({ unit: v === '' ? 'month' : v })}
               />

@@ -98,7 +98,7 @@ export function rmDoneMessage(r: Reminder): string {
 /** The notice chip of a row: how long before the notice goes out. */
 export function noticeText(days: number): string {
   if (days === 7) return tr('1 sem. avant');
-  if (L10n.isAr()) return L10n.count(days, '%n jours avant', undefined, ltrIso(days));
+  if (L10n.isAr()) return L10n.count(days, '%n jours avant', '%n jour avant', ltrIso(days));
   return `${days} j avant`;
 }
 

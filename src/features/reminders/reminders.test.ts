@@ -259,9 +259,9 @@ describe('the form', () => {
       1,
       true,
       true,
-      'Puis tous les 2 semaines, à la même heure.',
-      'Tous les 2 semaines à 09:00, prévenu la veille, par notification et email. Prochain : jeudi 13 mai.',
-      `كل ${L}2${P} سيمانات على ${L}09:00${P}، تنبيه نهار قبل، بـ تنبيه فالتيليفون والإيميل. الجاي: الخميس ${L}13${P} ماي.`,
+      'Puis toutes les 2 semaines, à la même heure.',
+      'Toutes les 2 semaines à 09:00, prévenu la veille, par notification et email. Prochain : jeudi 13 mai.',
+      `كل جوج سيمانات على ${L}09:00${P}، تنبيه نهار قبل، بـ تنبيه فالتيليفون والإيميل. الجاي: الخميس ${L}13${P} ماي.`,
     ],
   ])('reads back %s by %s, notice %i, push %s, e-mail %s', (repeat, unit, notice, push, email, then, fr, ar) => {
     const { f } = form();
@@ -276,9 +276,24 @@ describe('the form', () => {
     const { f } = form();
     f.setRepeat('custom');
     f.set({ everyText: '1', unit: 'day' });
-    expect([f.thenLine, f.summary.slice(0, 16)]).toEqual(['Puis chaque jour, à la même heure.', 'Tous les 1 jour ']);
+    expect([f.thenLine, f.summary.slice(0, 15)]).toEqual(['Puis chaque jour, à la même heure.', 'Chaque jour à 0']);
     setLanguage('ar');
     expect(f.thenLine).toBe('من بعد كل نهار، نفس الساعة.');
+  });
+
+  it.each([
+    ['day', 2, 'Tous les 2 jours', 'كل يومين'],
+    ['day', 3, 'Tous les 3 jours', `كل ${L}3${P} أيام`],
+    ['week', 15, 'Toutes les 15 semaines', `كل ${L}15${P} سيمانة`],
+    ['month', 1, 'Chaque mois', 'كل شهر'],
+    ['year', 100, 'Tous les 100 ans', `كل ${L}100${P} عام`],
+  ])('counts a custom repetition of %s × %i in agreement', (unit, n, fr, ar) => {
+    const { f } = form();
+    f.setRepeat('custom');
+    f.set({ everyText: String(n), unit });
+    expect(f.summary.startsWith(`${fr} à`)).toBe(true);
+    setLanguage('ar');
+    expect(f.summary.startsWith(`${ar} على`)).toBe(true);
   });
 
   it('sends every key, the number of every never the typed text, and ids only for the chosen link', async () => {

@@ -6,4 +6,5 @@ export const wallet: ReadonlyArray<readonly [string, string]> = [
   ['Décaissé', 'مصروف'],
   ['Ce montant sera retiré du solde bancaire.', 'سيُخصم هذا المبلغ من الرصيد البنكي.'],
   ['La date ne peut pas être après aujourd’hui.', 'لا يمكن أن يكون التاريخ بعد اليوم.'],
+  ['Modifier la dépense', 'تعديل المصروف'],
 ];
