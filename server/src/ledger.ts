@@ -166,11 +166,11 @@ export function countsAfterOpening(reg: RegisterRow | undefined, moment: string)
 }
 
 const MSG = {
-  cash: (held: number) =>
-    `Le solde espèces ne peut pas être négatif : la caisse contient ${frenchCents(dh(held))} DH. Réduisez le montant ou payez autrement.`,
-  bank: (held: number) =>
-    `Le solde bancaire ne peut pas être négatif : la banque contient ${frenchCents(dh(held))} DH. Réduisez le montant ou payez autrement.`,
+  cash: 'Le solde espèces ne peut pas être négatif : la caisse contient {held}. Réduisez le montant ou payez autrement.',
+  bank: 'Le solde bancaire ne peut pas être négatif : la banque contient {held}. Réduisez le montant ou payez autrement.',
 } as const;
+
+const heldText = (cents: number): string => `${frenchCents(dh(Math.max(0, cents)))} DH`;
 
 /**
  * Refuses payments out that would take out of the cash more than the register holds, or out
@@ -190,8 +190,8 @@ export function checkPaymentsOut(
   if (cash === 0 && bank === 0) return;
   if (!countsAfterOpening(registerOf(db, agencyId), moment)) return;
   const sum = summaryOf(db, agencyId);
-  if (cash > sum.balance_cents) throw invalid(MSG.cash(Math.max(0, sum.balance_cents)));
-  if (sum.bank_opening_cents !== null && bank > sum.bank_balance_cents) throw invalid(MSG.bank(Math.max(0, sum.bank_balance_cents)));
+  if (cash > sum.balance_cents) throw invalid(MSG.cash, { held: heldText(sum.balance_cents) });
+  if (sum.bank_opening_cents !== null && bank > sum.bank_balance_cents) throw invalid(MSG.bank, { held: heldText(sum.bank_balance_cents) });
 }
 
 /** The check of one line going out; a correction sets a counted balance and is checked by itself. */

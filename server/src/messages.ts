@@ -48,6 +48,7 @@ export function langOf(req: FastifyRequest): Lang {
 /** French → Arabic. A French text absent here reaches an Arabic screen as it is. */
 export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   // The generic refusals of the server.
+  ['Corps de la requête invalide : un objet JSON est attendu.', 'محتوى الطلب غير صالح: يُنتظر كائن JSON.'],
   ['Corps de la requête invalide.', 'محتوى الطلب غير صالح.'],
   ['Erreur interne du serveur.', 'خطأ داخلي في الخادم.'],
   ['Requête invalide.', 'طلب غير صالح.'],
@@ -151,6 +152,10 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Le client de ce contrat est supprimé : restaurez-le d’abord.', 'زبون هذا العقد محذوف: استرجعه أولاً.'],
   ['Le véhicule de ce contrat est supprimé : restaurez-le d’abord.', 'سيارة هذا العقد محذوفة: استرجعها أولاً.'],
   // Cars, clients and their import.
+  [
+    'Ce fichier ne ressemble pas à une liste de voitures : aucune colonne reconnue. Colonnes attendues : Marque, Modèle, Immatriculation, Prix par jour (ou une colonne Véhicule).',
+    'هذا الملف لا يشبه لائحة سيارات: لم يُتعرَّف على أي عمود. الأعمدة المنتظرة: Marque، Modèle، Immatriculation، Prix par jour (أو عمود Véhicule).',
+  ],
   ['Aucune voiture à ajouter.', 'لا توجد سيارات للإضافة.'],
   ['La marque et le modèle du véhicule sont requis.', 'ماركة السيارة وطرازها مطلوبان.'],
   ['Aucun client à ajouter.', 'لا يوجد زبناء للإضافة.'],
@@ -191,7 +196,32 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Seul un devis peut être converti en facture.', 'فقط عرض السعر يمكن تحويله إلى فاتورة.'],
   ['Seule une facture peut être marquée comme payée.', 'فقط الفاتورة يمكن تسجيلها كمدفوعة.'],
   ['Trop de lignes (200 au plus).', 'عدد الأسطر كبير جداً (200 سطر على الأكثر).'],
+  [
+    'Cette facture a déjà été payée à hauteur de {paid} : son total ne peut pas descendre en dessous.',
+    'دُفع من هذه الفاتورة {paid}: لا يمكن أن ينزل مجموعها عن هذا المبلغ.',
+  ],
+  [
+    'Le numéro {number} est celui de l’année {year} : la date d’émission doit rester dans cette année. Pour une autre année, créez un nouveau document.',
+    'الرقم {number} خاص بسنة {year}: يجب أن يبقى تاريخ الإصدار في هذه السنة. لسنة أخرى، أنشئ وثيقة جديدة.',
+  ],
+  [
+    'La date d’émission ne peut pas précéder celle de la dernière facture ({number} du {date}) : les numéros suivent l’ordre des dates.',
+    'لا يمكن أن يسبق تاريخ الإصدار تاريخ آخر فاتورة ({number} بتاريخ {date}): الأرقام تتبع ترتيب التواريخ.',
+  ],
+  [
+    'La date d’émission ne peut pas précéder celle du dernier devis ({number} du {date}) : les numéros suivent l’ordre des dates.',
+    'لا يمكن أن يسبق تاريخ الإصدار تاريخ آخر عرض سعر ({number} بتاريخ {date}): الأرقام تتبع ترتيب التواريخ.',
+  ],
   // The register, the payments and the expenses.
+  ['La date ne peut pas être après aujourd’hui.', 'لا يمكن أن يكون التاريخ بعد اليوم.'],
+  [
+    'Le solde espèces ne peut pas être négatif : la caisse contient {held}. Réduisez le montant ou payez autrement.',
+    'رصيد النقد لا يمكن أن يكون سالباً: في الصندوق {held}. خفّض المبلغ أو ادفع بطريقة أخرى.',
+  ],
+  [
+    'Le solde bancaire ne peut pas être négatif : la banque contient {held}. Réduisez le montant ou payez autrement.',
+    'الرصيد البنكي لا يمكن أن يكون سالباً: في البنك {held}. خفّض المبلغ أو ادفع بطريقة أخرى.',
+  ],
   ['Ce montant date d’avant la caisse et ne peut pas être supprimé.', 'هذا المبلغ سابق لفتح الصندوق ولا يمكن حذفه.'],
   [
     'Ce mouvement ne se rembourse pas ici : rendez une caution, ou supprimez le mouvement.',
@@ -272,6 +302,12 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Le mois demandé est invalide.', 'الشهر المطلوب غير صالح.'],
   ['Les paramètres du rapport sont invalides.', 'إعدادات التقرير غير صالحة.'],
   // Reports.
+  ['Échéance', 'قسط'],
+  ['La période doit être comprise entre le 01/01/1900 et le 31/12/2100.', 'يجب أن تكون الفترة بين 01/01/1900 و31/12/2100.'],
+  [
+    'La période est trop longue pour ce regroupement : choisissez une période plus courte ou un regroupement plus large.',
+    'الفترة طويلة جداً لهذا التجميع: اختر فترة أقصر أو تجميعاً أوسع.',
+  ],
   ['Paramètre du rapport inconnu.', 'إعداد التقرير غير معروف.'],
   ['Format de fichier inconnu.', 'صيغة الملف غير معروفة.'],
   ['La période est invalide.', 'الفترة غير صالحة.'],

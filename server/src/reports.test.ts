@@ -288,5 +288,17 @@ describe('what a report counts', () => {
       'Crédit Wafasalaf',
     ]);
     expect(r.points[0].rows.map((c: { label: string }) => c.label)).toEqual(r.data.cash.map((c: { label: string }) => c.label));
+    // Asked in Arabic, the label is the Arabic word; the note, stored data, stays as written.
+    const ar = await s.app.inject({
+      method: 'GET',
+      url: '/api/reports?from=2030-08-01&to=2030-08-31&metric=outgoing&group=month',
+      headers: { authorization: `Bearer ${owner}`, 'accept-language': 'ar' },
+    });
+    expect(ar.json().data.cash.map((c: { label: string }) => c.label)).toEqual([
+      'قسط · Dacia X',
+      'قسط · Dacia X',
+      'قسط · Dacia X',
+      'Crédit Wafasalaf',
+    ]);
   });
 });

@@ -17,6 +17,7 @@ import { authenticate, requireCan, userOf } from '../auth.ts';
 import { type DateText, dayNumber, readDateText, rentalDays, ymd } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
+import { type Lang, langOf, say } from '../messages.ts';
 import { KeptReplies } from '../keptReplies.ts';
 import { dh, roundWhole } from '../money.ts';
 import type { BookingRow } from '../rentals/store.ts';
@@ -200,12 +201,13 @@ export function lineLabel(
     income_label: string | null;
   },
   names: ReadonlyMap<number, string>,
+  lang: Lang = 'fr',
 ): string {
   if (r.booking_number !== null) return [r.booking_number, r.client].filter(Boolean).join(' · ');
   if (r.income_label !== null) return r.income_label;
   const car = r.car !== null ? (names.get(r.car) ?? '') : '';
   // A car's instalment paid without a note says what it is and for which car.
-  if (r.kind === 'loan' && (r.note ?? '').trim() === '') return ['Échéance', car].filter(Boolean).join(' · ');
+  if (r.kind === 'loan' && (r.note ?? '').trim() === '') return [say(lang, 'Échéance'), car].filter(Boolean).join(' · ');
   return r.note ?? (r.category !== null ? r.category : car);
 }
 
@@ -285,7 +287,14 @@ function readContracts(
  * The lines of the days `first` to `last` (and any whose date is not written as a date first),
  * with the cheques still waiting, whatever their date.
  */
-function readLines(db: Db, agencyId: number, names: ReadonlyMap<number, string>, first: number, last: number): readonly KeptLine[] {
+function readLines(
+  db: Db,
+  agencyId: number,
+  names: ReadonlyMap<number, string>,
+  first: number,
+  last: number,
+  lang: Lang,
+): readonly KeptLine[] {
   const raw = statement(db, LINES_SQL).all(agencyId, JSON.stringify(INTERNAL_KINDS), ymd(first), ymd(last + 1)) as {
     kind: string;
     direction: number;
@@ -314,7 +323,7 @@ function readLines(db: Db, agencyId: number, names: ReadonlyMap<number, string>,
       amount: r.amount_cents,
       account,
       pending,
-      label: lineLabel(r, names),
+      label: lineLabel(r, names, lang),
       car: r.car,
     });
   }
@@ -340,7 +349,7 @@ function readExpenses(db: Db, agencyId: number): readonly Expense[] {
 }
 
 /** The records of the method and car asked for. */
-function loadRecords(db: Db, agencyId: number, q: ReportQuery): Records {
+function loadRecords(db: Db, agencyId: number, q: ReportQuery, lang: Lang): Records {
   const { method, car } = q;
   const kept = keptRead(db, `report-contracts:${agencyId}`, () => readContracts(db, agencyId), ['bookings', 'cars', 'clients']);
   const expenses = keptRead(db, `report-expenses:${agencyId}`, () => readExpenses(db, agencyId), ['expenses']);
@@ -348,8 +357,8 @@ function loadRecords(db: Db, agencyId: number, q: ReportQuery): Records {
   const first = q.compare ? 2 * q.from - q.to - 1 : q.from;
   const keptLines = keptRead(
     db,
-    `report-lines:${agencyId}:${first}:${q.to}`,
-    () => readLines(db, agencyId, kept.names, first, q.to),
+    `report-lines:${agencyId}:${lang}:${first}:${q.to}`,
+    () => readLines(db, agencyId, kept.names, first, q.to, lang),
     REPORT_TABLES,
   );
   const lines: MoneyLine[] = [];
@@ -556,8 +565,8 @@ function pointsOf(
 
 // ---- the reply ----
 
-export function buildReport(db: Db, agencyId: number, q: ReportQuery) {
-  const rec = loadRecords(db, agencyId, q);
+export function buildReport(db: Db, agencyId: number, q: ReportQuery, lang: Lang = 'fr') {
+  const rec = loadRecords(db, agencyId, q, lang);
   const { from, to } = q;
   const totals = totalsOf(rec, from, to);
 
@@ -646,8 +655,9 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
       const me = userOf(req);
       requireCan(me, 'income.view');
       const q = reportQuery(req.query as Record<string, unknown>);
-      const key = `${me.agencyId}:${q.from}:${q.to}:${q.metric}:${q.group}:${q.method}:${q.car ?? ''}:${q.compare ? 1 : 0}`;
-      const written = kept.reply(key, tablesVersion(db, REPORT_TABLES), () => JSON.stringify(buildReport(db, me.agencyId, q)));
+      const lang = langOf(req);
+      const key = `${me.agencyId}:${lang}:${q.from}:${q.to}:${q.metric}:${q.group}:${q.method}:${q.car ?? ''}:${q.compare ? 1 : 0}`;
+      const written = kept.reply(key, tablesVersion(db, REPORT_TABLES), () => JSON.stringify(buildReport(db, me.agencyId, q, lang)));
       return kept.send(req, reply, written);
     });
   });

@@ -297,7 +297,7 @@ function StudioHome({ s, leave }: { s: StudioState; leave: () => void }) {
           <StudioRow
             icon={PanelTop}
             title={tr('En-tête')}
-            sub={L10n.count(lines, '%n lignes')}
+            sub={L10n.count(lines, '%n lignes', '%n ligne')}
             testId="row-header"
             onTap={edit && header ? () => void navigator.push(() => <HeaderScreen s={s} />) : undefined}
           />
@@ -409,7 +409,7 @@ function blockSub(b: Obj): string {
   switch (b.type) {
     case 'section': {
       const n = (b.groups ?? []).reduce((sum: number, g: Obj) => sum + (Array.isArray(g.f) ? g.f.length : 0), 0);
-      return L10n.count(n, '%n champs');
+      return L10n.count(n, '%n champs', '%n champ');
     }
     case 'clauses':
       return b.src === 'items' ? tr('Articles écrits ici') : tr('Vos conditions générales');

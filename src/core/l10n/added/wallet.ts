@@ -3,7 +3,7 @@ export const wallet: ReadonlyArray<readonly [string, string]> = [
   ['Annuler ce règlement ?', 'إلغاء هذه الدفعة؟'],
   ['Saisissez un kilométrage en nombre entier.', 'أدخل عدد الكيلومترات كعدد صحيح.'],
   ['Actions du règlement', 'إجراءات الدفعة'],
-  ['Décaissé', 'مصروف'],
+  ['Décaissé', 'خارج'],
   ['Ce montant sera retiré du solde bancaire.', 'سيُخصم هذا المبلغ من الرصيد البنكي.'],
   ['La date ne peut pas être après aujourd’hui.', 'لا يمكن أن يكون التاريخ بعد اليوم.'],
   ['Modifier la dépense', 'تعديل المصروف'],
