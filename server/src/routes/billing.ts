@@ -39,8 +39,10 @@ const MSG = {
   belowPaid: 'Cette facture a déjà été payée à hauteur de {paid} : son total ne peut pas descendre en dessous.',
   otherYear:
     'Le numéro {number} est celui de l’année {year} : la date d’émission doit rester dans cette année. Pour une autre année, créez un nouveau document.',
-  beforeLastInvoice: 'La date d’émission ne peut pas précéder celle de la dernière facture ({number} du {date}) : les numéros suivent l’ordre des dates.',
-  beforeLastQuote: 'La date d’émission ne peut pas précéder celle du dernier devis ({number} du {date}) : les numéros suivent l’ordre des dates.',
+  beforeLastInvoice:
+    'La date d’émission ne peut pas précéder celle de la dernière facture ({number} du {date}) : les numéros suivent l’ordre des dates.',
+  beforeLastQuote:
+    'La date d’émission ne peut pas précéder celle du dernier devis ({number} du {date}) : les numéros suivent l’ordre des dates.',
 } as const;
 
 const MAX_ITEMS = 200;
