@@ -242,7 +242,7 @@ for (const lang of ['fr', 'ar'] as const) {
           // Paid once, and the page's figures say so.
           await expect(detail.getByTestId('agent-stat-due-value')).toHaveText(dh(lang, '150'));
           await expect(detail.getByTestId(`agent-chip-${a.started}`)).toHaveText(
-            `${t(lang, 'Payée')} ${ymd(testNow())} · ${t(lang, 'Virement')}`,
+            `${t(lang, 'Payée')} ${fmtDate(ymd(testNow()), lang)} · ${t(lang, 'Virement')}`,
           );
           await expect(page.getByTestId('agent-settle')).toHaveCount(0);
           expect(keys).toHaveLength(2);

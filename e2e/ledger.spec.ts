@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { say } from '../server/src/messages';
 import { apiAgency, apiAs, ar, at, expect, type Lang, signIn, startInArabic, syncClock, test, testNow, waitOutMessage } from './helpers';
 
 // What the register counts and how the money screens tell it, on fresh agencies: a cheque
@@ -18,8 +19,8 @@ async function expectText(locator: Locator, expected: string) {
 async function expectErrorToast(page: Page, text: string) {
   const el = page.getByTestId('toast-error').last();
   await expect
-    .poll(async () => ((await el.count()) ? el.evaluate((e) => (e as HTMLElement & { message: string }).message) : null))
-    .toBe(text);
+    .poll(async () => ((await el.count()) ? plain(await el.evaluate((e) => (e as HTMLElement & { message: string }).message)) : null))
+    .toBe(plain(text));
 }
 
 /**
@@ -111,7 +112,9 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('wallet-confirm').getByTestId('confirm-save').click();
     await expectErrorToast(
       page,
-      'Le solde espèces ne peut pas être négatif : la caisse contient 500,00 DH. Réduisez le montant ou payez autrement.',
+      say(lang, 'Le solde espèces ne peut pas être négatif : la caisse contient {held}. Réduisez le montant ou payez autrement.', {
+        held: '500,00 DH',
+      }),
     );
     await expect(form.getByTestId('expense-amount')).toHaveValue('600');
     expect((await a.get('/maintenance')) as unknown[]).toEqual([]);

@@ -208,7 +208,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await num.click();
     await expect(num).toBeChecked();
     await expect.poll(async () => (await layout(a)).blocks.find((b: { id: string }) => b.id === 'b2').num).toBe(1);
-    await expect.poll(() => previewHtml(page)).toMatch(/class="num">N° CT-\d{5}</);
+    await expect.poll(() => previewHtml(page)).toMatch(/class="num">N° <bdi>CT-\d{5}<\/bdi></);
     await block.getByTestId('page-back').click();
 
     // A section: the sixteen icons in their order, its own colour, its width.
