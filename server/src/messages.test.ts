@@ -218,6 +218,23 @@ describe('the backend’s words in the language of the request', () => {
     for (const age of ages) expect(age).toMatch(/^(الآن|منذ )/);
   });
 
+  it('the bin names a document’s kind in the language asked; its number and client stay as stored', async () => {
+    const doc = await ask(null, 'POST', '/billing', {
+      type: 'quote',
+      client_name: 'Société Atlas',
+      items: [{ label: 'Location', qty: 1, unit_price: 100 }],
+    });
+    expect(doc.status, doc.body).toBe(201);
+    const id = (doc.json as { id: number }).id;
+    expect((await ask(null, 'DELETE', `/billing/${id}`)).status).toBe(200);
+    const row = async (lang: string | null) =>
+      ((await ask(lang, 'GET', '/bin')).json as { type: string; id: number; label: string; sub: string }[]).find(
+        (r) => r.type === 'billing' && r.id === id,
+      );
+    expect((await row('fr'))?.sub).toBe('Devis');
+    expect(await row('ar')).toMatchObject({ sub: 'عرض سعر', label: expect.stringContaining('Société Atlas') });
+  });
+
   it('a member without the right is told so in Arabic', async () => {
     const member = await s.memberWith([]);
     const r = await ask('ar', 'GET', '/caisse', undefined, member);

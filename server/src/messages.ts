@@ -147,6 +147,8 @@ export const MESSAGES: ReadonlyArray<readonly [string, string]> = [
   ['Ce contrat est déjà clos.', 'هذا العقد مغلق بالفعل.'],
   ['Ce client est lié à des contrats : il ne peut pas être supprimé.', 'هذا الزبون مرتبط بعقود: لا يمكن حذفه.'],
   // The bin.
+  ['Facture', 'فاتورة'],
+  ['Devis', 'عرض سعر'],
   ['Ce client est lié à des contrats : il ne peut pas être supprimé définitivement.', 'هذا الزبون مرتبط بعقود: لا يمكن حذفه نهائياً.'],
   ['Ce véhicule est lié à des contrats : il ne peut pas être supprimé définitivement.', 'هذه السيارة مرتبطة بعقود: لا يمكن حذفها نهائياً.'],
   ['Le client de ce contrat est supprimé : restaurez-le d’abord.', 'زبون هذا العقد محذوف: استرجعه أولاً.'],

@@ -12,6 +12,7 @@ import { readDateText } from '../days.ts';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
+import { msg } from '../messages.ts';
 import { isCataloguePicture } from '../fleet.ts';
 import { assertCarFree, liveRowExists } from '../rentals/checks.ts';
 import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles } from '../storage.ts';
@@ -133,7 +134,9 @@ export default async function binRoutes(app: FastifyInstance): Promise<void> {
       const agencyId = userOf(req).agencyId;
       const rows = Object.values(KINDS).flatMap((k) => db.prepare(k.list).all(agencyId) as BinRow[]);
       rows.sort((a, b) => b.deleted_at.localeCompare(a.deleted_at) || b.id - a.id);
-      return rows.map((r) => ({ type: r.type, id: r.id, label: r.label, sub: r.sub, deleted_at: r.deleted_at }));
+      // A document's kind is the backend's word; the other lines are stored data.
+      const sub = (r: BinRow) => (r.type === 'billing' && r.sub !== null ? msg(req, r.sub) : r.sub);
+      return rows.map((r) => ({ type: r.type, id: r.id, label: r.label, sub: sub(r), deleted_at: r.deleted_at }));
     });
 
     auth.post('/bin/:type/:id/restore', async (req) => {
