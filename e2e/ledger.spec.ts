@@ -4,7 +4,8 @@ import { apiAgency, apiAs, ar, at, expect, type Lang, signIn, startInArabic, syn
 
 // What the register counts and how the money screens tell it, on fresh agencies: a cheque
 // received before the register opened reaches the bank when cleared, an expense above the cash
-// is refused, money going out reads with a minus; a refused contract is owed nothing.
+// is refused, money going out reads with a minus, a transfer is cancelled whole and never out
+// of an account that spent it; a refused contract is owed nothing.
 
 const NBSP = '\u00a0';
 const dh = (text: string) => `${text.replaceAll(' ', NBSP)}${NBSP}DH`;
@@ -15,7 +16,7 @@ async function expectText(locator: Locator, expected: string) {
   await expect.poll(async () => plain(await locator.textContent())).toBe(expected);
 }
 
-/** Waits until the newest red toast says `text`. */
+/** Waits until the newest red toast says `text`, as read. */
 async function expectErrorToast(page: Page, text: string) {
   const el = page.getByTestId('toast-error').last();
   await expect
@@ -170,5 +171,71 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('home-tile-due').click();
     await expect(page.locator('.app-bar h1', { hasText: t('Paiements') })).toBeVisible();
     await expect(page.getByTestId('payments-row')).toHaveCount(0);
+  });
+
+  test(`cancelling either leg of a transfer cancels the whole transfer; a cancel the bank cannot cover is refused (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    // The register holds 500 DH in cash and an empty bank; 200 DH then go from the cash to the bank.
+    const a = await agency(request);
+    const wallet = async (body: Record<string, unknown>) => {
+      const r = await request.post('/api/wallet', { headers: a.headers, data: { request_key: crypto.randomUUID(), ...body } });
+      expect(r.status(), await r.text()).toBe(200);
+      return r.json();
+    };
+    for (const [path, data] of [
+      ['/api/caisse/initialize', { amount: 0 }],
+      ['/api/caisse/bank-opening', { bank_amount: 0 }],
+    ] as const) {
+      expect((await request.post(path, { headers: a.headers, data })).status()).toBe(200);
+    }
+    await wallet({ kind: 'receipt', booking_id: a.booking, payments: [{ method: 'especes', amount: 500 }] });
+    const first = (await wallet({ kind: 'transfer', account: 'especes', amount: 200, expected_cents: 50000 })).payment_ids as number[];
+
+    await start(page, a, lang);
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('hub-caisse').click();
+    const screen = page.getByTestId('caisse-screen');
+    await expect(screen.getByTestId('cash-balance')).toHaveText(dh('300,00'));
+    await expect(screen.getByTestId('bank-balance')).toHaveText(dh('200,00'));
+    await waitOutMessage(page);
+
+    // The bank's leg is cancelled: the cash's leg goes with it, and the balances are those of before.
+    await screen.getByTestId('caisse-payments').click();
+    const list = page.getByTestId('wallet-screen');
+    const cancel = async (id: number) => {
+      await list.getByTestId(`payment-menu-${id}`).click();
+      await page.getByTestId('payment-void').click();
+      await page.getByTestId('void-note-input').fill('Erreur de saisie');
+      await page.getByTestId('void-note-ok').click();
+      await expect(page.getByTestId('confirm-sheet')).toContainText(t('Le règlement sera annulé et les soldes recalculés.'));
+      await page.getByTestId('confirm-ok').click();
+    };
+    await cancel(first[1]);
+    for (const id of first) await expect(list.getByTestId(`payment-${id}`)).toContainText(t('Annulé'));
+    for (const id of first) await expect(list.getByTestId(`payment-menu-${id}`)).toHaveCount(0);
+    await list.getByTestId('page-back').click();
+    await expect(screen.getByTestId('cash-balance')).toHaveText(dh('500,00'));
+    await expect(screen.getByTestId('bank-balance')).toHaveText(dh('0,00'));
+    await expect(screen.getByTestId('treasury-total')).toHaveText(dh('500,00'));
+
+    // A second transfer whose 200 DH the bank has since paid out: cancelling it would take them
+    // out of an empty bank, so it is refused and both legs stay.
+    const second = (await wallet({ kind: 'transfer', account: 'especes', amount: 200, expected_cents: 50000 })).payment_ids as number[];
+    await wallet({ kind: 'expense', amount: 200, category: 'repair', payments: [{ method: 'virement', amount: 200 }] });
+    await waitOutMessage(page);
+    await screen.getByTestId('caisse-payments').click();
+    await cancel(second[0]);
+    await expectErrorToast(
+      page,
+      lang === 'ar'
+        ? 'الرصيد البنكي لا يمكن أن يكون سالباً: في البنك 0,00 DH. خفّض المبلغ أو ادفع بطريقة أخرى.'
+        : 'Le solde bancaire ne peut pas être négatif : la banque contient 0,00 DH. Réduisez le montant ou payez autrement.',
+    );
+    for (const id of second) await expect(list.getByTestId(`payment-${id}`)).not.toContainText(t('Annulé'));
+    await list.getByTestId('page-back').click();
+    await expect(screen.getByTestId('cash-balance')).toHaveText(dh('300,00'));
+    await expect(screen.getByTestId('bank-balance')).toHaveText(dh('0,00'));
   });
 }

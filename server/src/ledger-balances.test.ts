@@ -229,3 +229,172 @@ describe('one agency’s ledger, movement by movement', () => {
     expect([stored.state, stored.direction, stored.occurred_at.slice(0, 16)]).toEqual(['cleared', 'in', '2026-03-02 09:00']);
   });
 });
+
+describe('undoing money that came in', () => {
+  // The register opens at 10:00 with nothing in cash or at the bank; each case starts at 11:00.
+  const refusedCash = 'Le solde espèces ne peut pas être négatif : la caisse contient 0,00 DH.';
+  const refusedBank = 'Le solde bancaire ne peut pas être négatif : la banque contient 0,00 DH.';
+  const receiptOf = async (amount: string, method = 'especes'): Promise<number> =>
+    (await ok(wallet({ kind: 'receipt', booking_id: ids.booking, payments: [line(amount, method, method === 'cheque' ? 'CHQ-9' : '')] })))
+      .payment_ids[0];
+  const spend = (amount: string, method = 'especes') =>
+    ok(wallet({ kind: 'expense', amount, category: 'fuel', payments: [line(amount, method)] }));
+  const transferOf = async (amount: string, expected: number): Promise<[number, number]> =>
+    (await ok(wallet({ kind: 'transfer', account: 'especes', amount, expected_cents: expected }))).payment_ids;
+  const stateOf = async (id: number): Promise<string> =>
+    (await call('GET', `/wallet/payments?page=1&movement=${id}`)).json.payments.data[0].state;
+  const paidOfBooking = async (): Promise<number> => (await call('GET', `/bookings/${ids.booking}`)).json.paid_amount;
+
+  type Case = {
+    name: string;
+    /** Sets the ledger up; gives the line to undo and the lines whose state is checked after. */
+    setup: () => Promise<{ target: number; watched: number[] }>;
+    undo: (target: number) => Promise<{ status: number; json: any }>;
+    refusal?: string;
+    /** The balances and watched states after the undoing (or after the setup, when refused). */
+    cash: number;
+    bank: number;
+    states: string[];
+    paid?: number;
+  };
+  const voidIt = (target: number) => wallet({ kind: 'void', payment_id: target, note: 'Erreur de saisie' });
+  const deleteIt = (target: number) => call('DELETE', `/caisse/movements/${target}`);
+  const cases: Case[] = [
+    {
+      name: 'void of a cash receipt whose cash was spent',
+      setup: async () => {
+        const target = await receiptOf('300');
+        await spend('300');
+        return { target, watched: [target] };
+      },
+      undo: voidIt,
+      refusal: refusedCash,
+      cash: 0,
+      bank: 0,
+      states: ['posted'],
+      paid: 300,
+    },
+    {
+      name: 'void of a cash receipt with the cash still there',
+      setup: async () => {
+        await receiptOf('500');
+        const target = await receiptOf('300');
+        await spend('100');
+        return { target, watched: [target] };
+      },
+      undo: voidIt,
+      cash: 40000,
+      bank: 0,
+      states: ['void'],
+      paid: 500,
+    },
+    {
+      name: 'void of a cleared cheque whose money the bank paid out',
+      setup: async () => {
+        const target = await receiptOf('400', 'cheque');
+        await ok(wallet({ kind: 'clear', payment_id: target }));
+        await spend('400', 'virement');
+        return { target, watched: [target] };
+      },
+      undo: voidIt,
+      refusal: refusedBank,
+      cash: 0,
+      bank: 0,
+      states: ['cleared'],
+    },
+    ...(['out', 'in'] as const).map(
+      (leg): Case => ({
+        name: `void of the ${leg} leg of a transfer from the cash to the bank`,
+        setup: async () => {
+          await receiptOf('500');
+          const legs = await transferOf('200', 50000);
+          return { target: leg === 'out' ? legs[0] : legs[1], watched: legs };
+        },
+        undo: voidIt,
+        cash: 50000,
+        bank: 0,
+        states: ['void', 'void'],
+      }),
+    ),
+    {
+      name: 'void of a transfer leg once the bank spent what it received',
+      setup: async () => {
+        await receiptOf('500');
+        const legs = await transferOf('200', 50000);
+        await spend('200', 'virement');
+        return { target: legs[0], watched: legs };
+      },
+      undo: voidIt,
+      refusal: refusedBank,
+      cash: 30000,
+      bank: 0,
+      states: ['posted', 'posted'],
+    },
+    {
+      name: 'deletion from the register of a cash receipt whose cash was spent',
+      setup: async () => {
+        const target = await receiptOf('300');
+        await spend('300');
+        return { target, watched: [target] };
+      },
+      undo: deleteIt,
+      refusal: refusedCash,
+      cash: 0,
+      bank: 0,
+      states: ['posted'],
+      paid: 300,
+    },
+    {
+      name: 'deletion from the register of a transfer leg once the bank spent it',
+      setup: async () => {
+        await receiptOf('500');
+        const legs = await transferOf('200', 50000);
+        await spend('200', 'virement');
+        return { target: legs[1], watched: legs };
+      },
+      undo: deleteIt,
+      refusal: refusedBank,
+      cash: 30000,
+      bank: 0,
+      states: ['posted', 'posted'],
+    },
+    {
+      name: 'deletion of a car’s income received in cash and since spent',
+      setup: async () => {
+        const entry = (
+          await call('POST', `/cars/${ids.car}/income`, {
+            request_key: `i-${++keys}`,
+            type: 'insurance',
+            label: 'Remboursement assurance',
+            amount: '250',
+            date: '2026-03-02',
+            method: 'especes',
+            notes: '',
+          })
+        ).json;
+        await spend('250');
+        return { target: entry.id, watched: [] };
+      },
+      undo: (target) => call('DELETE', `/cars/${ids.car}/income/${target}`, { version: 1, request_key: `i-${++keys}` }),
+      refusal: refusedCash,
+      cash: 0,
+      bank: 0,
+      states: [],
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    clockAt(10);
+    await ok(call('POST', '/caisse/initialize', { amount: '0' }));
+    await ok(call('POST', '/caisse/bank-opening', { bank_amount: '0' }));
+    clockAt(11);
+    const { target, watched } = await c.setup();
+    const r = await c.undo(target);
+    if (c.refusal) expect([r.status, String(r.json.message).slice(0, c.refusal.length)]).toEqual([422, c.refusal]);
+    else expect(r.status, JSON.stringify(r.json)).toBe(200);
+    const now = await register();
+    expect({ cash: now.cash, bank: now.bank }).toEqual({ cash: c.cash, bank: c.bank });
+    expect(await Promise.all(watched.map(stateOf))).toEqual(c.states);
+    if (c.paid !== undefined) expect(await paidOfBooking()).toBe(c.paid);
+  });
+});

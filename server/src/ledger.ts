@@ -194,6 +194,23 @@ export function checkPaymentsOut(
   if (sum.bank_opening_cents !== null && bank > sum.bank_balance_cents) throw invalid(MSG.bank, { held: heldText(sum.bank_balance_cents) });
 }
 
+/**
+ * Refuses an undoing (a void, a deletion, an entry removed or lowered) that took money out of
+ * the cash beyond what it held, or out of the bank once its opening balance is known: a line
+ * that brought money in and is undone takes it back out. Judged on the balances before and
+ * after, inside the transaction that made the change, so a refusal leaves nothing recorded;
+ * an undoing that does not lower an account is never refused.
+ */
+export function checkUndoing(db: Db, agencyId: number, before: Summary): void {
+  const after = summaryOf(db, agencyId);
+  if (after.balance_cents < before.balance_cents && after.balance_cents < 0) {
+    throw invalid(MSG.cash, { held: heldText(before.balance_cents) });
+  }
+  if (after.bank_opening_cents !== null && after.bank_balance_cents < before.bank_balance_cents && after.bank_balance_cents < 0) {
+    throw invalid(MSG.bank, { held: heldText(before.bank_balance_cents) });
+  }
+}
+
 /** The check of one line going out; a correction sets a counted balance and is checked by itself. */
 function checkOutflow(db: Db, agencyId: number, line: NewLine, direction: 1 | -1, moment: string): void {
   if (direction !== -1 || line.movesBalance === false || line.kind === 'adjust') return;

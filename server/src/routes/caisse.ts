@@ -17,6 +17,7 @@ import { idParam } from '../input.ts';
 import {
   LINE_METHODS,
   addLine,
+  checkUndoing,
   findLine,
   heldDepositCents,
   ledgerMoment,
@@ -434,6 +435,9 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       effects.push(t('La commission de l’agent redevient due de ce montant.'));
     }
     if (line.origin === 'wallet') effects.push(t('Le règlement lié est supprimé.'));
+    // A deletion undoes a mistake, but the money that came in and was since spent cannot leave
+    // again: the cash and the bank never end below what they hold.
+    checkUndoing(db, me.agencyId, before);
     const after = summaryOf(db, me.agencyId);
     if (after.balance_cents !== before.balance_cents)
       effects.push(t('Espèces : {before} → {after}.', { before: money(before.balance_cents), after: money(after.balance_cents) }));

@@ -16,7 +16,7 @@ import type { Db } from '../db.ts';
 import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
-import { changeIncome, postIncome, removeIncome } from '../ledger.ts';
+import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../ledger.ts';
 import { readAmount, toCents } from '../money.ts';
 import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
 import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
@@ -251,7 +251,9 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
         );
         const entry = findEntry(db, me.agencyId, carId, id);
         recordEvent(db, me, 'updated', key, entry);
+        const before = summaryOf(db, me.agencyId);
         changeIncome(db, me.agencyId, entry, me.id);
+        checkUndoing(db, me.agencyId, before);
       });
       return entryJson(findEntry(db, me.agencyId, carId, id));
     });
@@ -273,7 +275,9 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
           me.agencyId,
         );
         recordEvent(db, me, 'deleted', key, findEntry(db, me.agencyId, carId, id));
+        const before = summaryOf(db, me.agencyId);
         removeIncome(db, me.agencyId, id);
+        checkUndoing(db, me.agencyId, before);
       });
       return { ok: true };
     });

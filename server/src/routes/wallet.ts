@@ -20,6 +20,7 @@ import {
   LINE_METHODS,
   addLine,
   checkPaymentsOut,
+  checkUndoing,
   clearCheque,
   dayMoment,
   findLine,
@@ -421,12 +422,18 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (line.state === 'void') throw invalid(MSG.alreadyVoid);
     if (line.kind === 'income') throw invalid(MSG.incomeLine);
     if (note === '') throw invalid(MSG.voidNote);
-    db.prepare("UPDATE ledger_lines SET state = 'void', void_note = ? WHERE id = ?").run(note, line.id);
+    const before = summaryOf(db, me.agencyId);
+    // A transfer is cancelled as a whole: its two legs together, whichever was chosen.
+    const ids = line.kind === 'transfer' && line.related_id !== null ? [line.id, line.related_id] : [line.id];
+    const voidLine = db.prepare("UPDATE ledger_lines SET state = 'void', void_note = ? WHERE id = ? AND agency_id = ? AND state <> 'void'");
+    for (const id of ids) voidLine.run(note, id, me.agencyId);
     if (line.booking_id !== null) syncBookingPayment(db, me.agencyId, line.booking_id);
     if (line.expense_id !== null) syncExpensePayment(db, me.agencyId, line.expense_id);
     if (line.kind === 'loan' && line.car_id !== null) {
       undoLoanPayment(db, me.agencyId, line.car_id, line.amount_cents);
     }
+    // Money that came into an account and is cancelled leaves it: never below what it holds.
+    checkUndoing(db, me.agencyId, before);
     return { ok: true, payment: paymentJson(findLine(db, me.agencyId, line.id)!) };
   }
 
