@@ -4,7 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearAgencyClocks, setAgencyClock } from './clock.ts';
-import { openSecret, sealSecret, trackFigures, takeKeyFile } from './gpsPlatform.ts';
+import { dayNumber } from './days.ts';
+import { fixAt, openSecret, sealSecret, trackFigures, trackOf, takeKeyFile } from './gpsPlatform.ts';
+import { mapLevel } from './mapData.ts';
 import { LAND, SEA, tileOf } from './tiles.ts';
 import { at, owner, s, serverPerTest, startServer } from './testkit.ts';
 
@@ -172,6 +174,45 @@ describe('track figures', () => {
     ['a drive and a stop', [p(33.5, -7.6, 0), p(33.51, -7.6, 1), p(33.51, -7.6, 5), p(33.53, -7.6, 7)], 3.34, 67],
   ])('of %s', (_label, points, km, top) => {
     expect(trackFigures(points)).toEqual({ km, max_speed: top });
+  });
+});
+
+describe('the simulated rounds', () => {
+  /** World coordinates (0 to 1) of Web Mercator. */
+  const world = (lat: number, lng: number) => {
+    const phi = (lat * Math.PI) / 180;
+    return [(lng + 180) / 360, (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2];
+  };
+  // The Atlantic off Morocco at 12° W, between the Canaries and Madeira: sea on the map's data.
+  const SEA_LNG = -12;
+  /** On the land of the finest map data: the row from the open sea to the point crosses the coast an odd number of times. */
+  function onLand(lat: number, lng: number): boolean {
+    const [px, py] = world(lat, lng);
+    const [sx] = world(lat, SEA_LNG);
+    let crossings = 0;
+    for (const ring of mapLevel('10m').land) {
+      if (py < ring.minY || py > ring.maxY || ring.maxX < sx || ring.minX > px) continue;
+      const p = ring.points;
+      for (let i = 0; i + 3 < p.length; i += 4) {
+        if (p[i + 1] <= py === p[i + 3] <= py) continue;
+        const x = p[i] + ((py - p[i + 1]) / (p[i + 3] - p[i + 1])) * (p[i + 2] - p[i]);
+        if (x > sx && x < px) crossings++;
+      }
+    }
+    return crossings % 2 === 1;
+  }
+
+  it('keep the cars on land: every town and size of round, its track of the day and its live positions', () => {
+    expect([onLand(31.63, -7.98), onLand(34.03, -6.9), onLand(33.6, -7.7)]).toEqual([true, false, false]);
+    // Ids 1 to 12 give each town each size of round; two days leave no device on its day of rest only.
+    for (let id = 1; id <= 12; id++) {
+      const device = { id, reports: true };
+      const points = [9, 10].flatMap((d) => trackOf(device, dayNumber(2027, 5, d), new Date(2027, 4, d, 23)));
+      for (const h of [7, 9, 12, 15, 19]) points.push(fixAt(device, new Date(2027, 4, 10, h, 17)) ?? { lat: 0, lng: 0, at: new Date() });
+      expect(points.length).toBeGreaterThan(100);
+      const wet = points.filter((p) => !onLand(p.lat, p.lng)).map((p) => [id, p.lat, p.lng]);
+      expect(wet).toEqual([]);
+    }
   });
 });
 

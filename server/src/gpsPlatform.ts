@@ -153,12 +153,17 @@ export function nameHoldsPlate(name: string, plate: string | null | undefined): 
 
 // ---- the simulated rounds ----
 
+/**
+ * The towns the devices drive round, each round about its centre (lat, lng): inland of the coast
+ * by a few kilometres where the town is on the sea, so that the widest round (0.05°) and a margin
+ * stay on land.
+ */
 const CITIES: readonly { name: string; lat: number; lng: number; streets: readonly string[] }[] = [
-  { name: 'Casablanca', lat: 33.5731, lng: -7.5898, streets: ['Boulevard Zerktouni', 'Boulevard d’Anfa', 'Rue Mohammed Smiha'] },
-  { name: 'Rabat', lat: 34.0209, lng: -6.8416, streets: ['Avenue Mohammed V', 'Avenue Fal Ould Oumeir'] },
+  { name: 'Casablanca', lat: 33.5419, lng: -7.5682, streets: ['Boulevard Zerktouni', 'Boulevard d’Anfa', 'Rue Mohammed Smiha'] },
+  { name: 'Rabat', lat: 33.9747, lng: -6.7751, streets: ['Avenue Mohammed V', 'Avenue Fal Ould Oumeir'] },
   { name: 'Marrakech', lat: 31.6295, lng: -7.9811, streets: ['Avenue Mohammed VI', 'Rue de Yougoslavie'] },
-  { name: 'Tanger', lat: 35.7595, lng: -5.834, streets: ['Boulevard Pasteur', 'Avenue Mohammed VI'] },
-  { name: 'Agadir', lat: 30.4278, lng: -9.5981, streets: ['Boulevard du 20 Août', 'Avenue Hassan II'] },
+  { name: 'Tanger', lat: 35.7235, lng: -5.834, streets: ['Boulevard Pasteur', 'Avenue Mohammed VI'] },
+  { name: 'Agadir', lat: 30.4278, lng: -9.5303, streets: ['Boulevard du 20 Août', 'Avenue Hassan II'] },
   { name: 'Fès', lat: 34.0331, lng: -5.0003, streets: ['Avenue Hassan II', 'Boulevard Allal El Fassi'] },
 ];
 

@@ -3,6 +3,7 @@
 // turn a reply into a value or an ApiException, uploads and file downloads.
 // The endpoint methods (./endpoints) are written on top of it.
 
+import { tr } from '../l10n/l10n';
 import { isObject } from '../models/read';
 import { platform } from '../platform/platform';
 import type { HttpReply, HttpRequest, PickedFile } from '../platform/types';
@@ -147,9 +148,9 @@ export class Transport {
           attempts++;
           continue;
         }
-        throw new ApiException(MSG_OFFLINE);
+        throw new ApiException(tr(MSG_OFFLINE));
       }
-      if (outcome === TIMED_OUT) throw new ApiException(MSG_TIMEOUT);
+      if (outcome === TIMED_OUT) throw new ApiException(tr(MSG_TIMEOUT));
       reply = outcome;
       break;
     }

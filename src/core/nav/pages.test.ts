@@ -73,17 +73,21 @@ describe('PageTable', () => {
     expect(m.fetched).toEqual(['carForm']);
   });
 
-  it('a fetch that failed is tried again at the next opening', async () => {
+  it('a fetch that failed is said, opens nothing, and is tried again at the next opening', async () => {
     const { stack, pushed } = recordingStack();
-    const table = new PageTable(stack);
+    let said = 0;
+    const table = new PageTable(stack, () => said++);
     const fails = new Set(['reminders']);
     const m = makers(fails);
     table.install(m.pages, m.sheets);
-    await expect(table.open({ kind: 'reminders', tab: 'late', highlightId: 3 })).rejects.toThrow('offline');
+    // The opener is answered as by a plain back, once the failure is said.
+    expect(await table.open({ kind: 'reminders', tab: 'late', highlightId: 3 })).toBeUndefined();
+    expect([said, pushed]).toEqual([1, []]);
     fails.clear();
-    await table.open({ kind: 'reminders', tab: 'late', highlightId: 3 });
+    expect(await table.open({ kind: 'reminders', tab: 'late', highlightId: 3 })).toBe(true);
     expect(m.fetched).toEqual(['reminders', 'reminders']);
     expect(pushed.map((p) => p.node)).toEqual(['reminders {"tab":"late","highlightId":3}']);
+    expect(said).toBe(1);
   });
 
   it('loads a render without pushing it, and shows sheets with their answer', async () => {

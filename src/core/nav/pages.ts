@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
+import { MSG_OFFLINE } from '../api/apiException';
 import type { AgentPayLine, AgentPayResult } from '../models/agentPay';
 import type { ApiEndpoints } from '../api/endpoints';
 import type { Booking } from '../models/booking';
 import type { ExtendAnswer, ExtendDraft } from '../models/extension';
 import type { DateRange } from '../kit/rangeCalendar';
 import type { Car, Client, ExpiringDoc } from '../models/fleet';
+import { toast } from '../kit/toast';
+import { tr } from '../l10n/l10n';
 import { navigator } from './navigator';
 
 // The page table: the pages and sheets that one area (or a notification) opens in
@@ -110,7 +113,11 @@ export class PageTable {
   private readonly made = new Map<string, AnyMaker>();
   private readonly making = new Map<string, Promise<AnyMaker>>();
 
-  constructor(private readonly stack: PageStack) {}
+  /** `unreachable` tells the user that a page's or a sheet's code could not be fetched (no connection). */
+  constructor(
+    private readonly stack: PageStack,
+    private readonly unreachable: () => void = () => {},
+  ) {}
 
   /** Fills the table (once, at start-up); a page asked for before waits for it. */
   install(pages: PageMakers, sheets: SheetMakers): void {
@@ -127,8 +134,11 @@ export class PageTable {
         this.made.set(key, m);
         return m;
       });
-      // A failed fetch (no connection) is tried again at the next opening.
-      p.catch(() => this.making.delete(key));
+      // A failed fetch (no connection) is said, and tried again at the next opening.
+      p.catch(() => {
+        this.making.delete(key);
+        this.unreachable();
+      });
       this.making.set(key, p);
     }
     return p;
@@ -149,7 +159,8 @@ export class PageTable {
   /**
    * Pushes a page; resolves with what it closes with. With `inPlaceOf`, the page stands in
    * for that page under it (see `navigator.pushInPlaceOf`). A page whose code is in is
-   * pushed at once, as a plain push would be.
+   * pushed at once, as a plain push would be. A page whose code cannot be fetched is not
+   * opened, and the opener gets undefined, as from a plain back.
    */
   open<K extends PageKind>(page: PageOf<K>, opts: { inPlaceOf?: number | null } = {}): Promise<PageResult<K> | undefined> {
     const push = (make: (page: PageOf<K>) => ReactNode) => {
@@ -158,7 +169,7 @@ export class PageTable {
       return below === null ? this.stack.push<PageResult<K>>(render) : this.stack.pushInPlaceOf<PageResult<K>>(below, render);
     };
     const make = this.pageMaker(page.kind);
-    return make instanceof Promise ? make.then(push) : push(make);
+    return make instanceof Promise ? make.then(push, () => undefined) : push(make);
   }
 
   /** Shows a sheet; resolves with its answer. */
@@ -170,8 +181,8 @@ export class PageTable {
   }
 }
 
-/** The app's page table, over the root navigator. */
-export const pageTable = new PageTable(navigator);
+/** The app's page table, over the root navigator; a page that cannot be fetched says there is no connection. */
+export const pageTable = new PageTable(navigator, () => void toast(tr(MSG_OFFLINE), { error: true }));
 
 /** Pushes another area's page on the root navigator; resolves with what it closes with. */
 export function openPage<K extends PageKind>(page: PageOf<K>, opts?: { inPlaceOf?: number | null }): Promise<PageResult<K> | undefined> {

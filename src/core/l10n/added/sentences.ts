@@ -3,6 +3,9 @@
 export const sentences: ReadonlyArray<readonly [string, string]> = [
   // A screen still to come.
   ['Bientôt disponible', 'قريبًا'],
+  // The backend client's own messages on a bad network.
+  ['Pas de connexion. Vérifie ton réseau.', 'لا يوجد اتصال. تحقق من شبكتك.'],
+  ['La connexion a expiré. Réessaie.', 'انتهت مهلة الاتصال. أعد المحاولة.'],
   // The documents inbox.
   ['Attribué à {name}', 'أُسند إلى {name}'],
   ['{done} classés · {skipped} ignorés', 'المصنّفة: {done} · المتجاهلة: {skipped}'],
