@@ -1,5 +1,5 @@
 import { addDays, pad2, daysBetween, startOfDay } from '../dates';
-import { L10n } from '../l10n/l10n';
+import { L10n, tr } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import { Notifier } from '../notifier';
 
@@ -408,13 +408,13 @@ export class RangeCalendarState extends Notifier {
   title(): string {
     switch (this.mode) {
       case 'departure':
-        return L10n.pick('Date de départ', 'تاريخ الانطلاق');
+        return tr('Date de départ');
       case 'return':
-        return L10n.pick('Date de retour', 'تاريخ الإرجاع');
+        return tr('Date de retour');
       default:
-        if (this.startDay === null) return L10n.pick('Choisir la date de départ', 'اختر تاريخ الانطلاق');
-        if (this.endDay === null) return L10n.pick('Choisir la date de retour', 'اختر تاريخ الإرجاع');
-        return L10n.pick('Dates sélectionnées', 'التواريخ المختارة');
+        if (this.startDay === null) return tr('Choisir la date de départ');
+        if (this.endDay === null) return tr('Choisir la date de retour');
+        return tr('Dates sélectionnées');
     }
   }
 
@@ -422,13 +422,13 @@ export class RangeCalendarState extends Notifier {
     const other = this.otherEnd;
     if (this.mode === 'range') {
       if (this.startDay === null) {
-        return L10n.pick('Touchez le jour de départ, puis le jour de retour', 'اضغط على يوم الانطلاق، ثم يوم الإرجاع');
+        return tr('Touchez le jour de départ, puis le jour de retour');
       }
       const from = `${L10n.tr('Départ')}${L10n.colon()}${fmtDay(this.startDay)}`;
       if (this.endDay === null) return from;
       return `${from} · ${L10n.trIn('car-return', 'Retour')}${L10n.colon()}${fmtDay(this.endDay)}`;
     }
-    if (!other) return L10n.pick('Choisissez le jour, puis confirmez', 'اختر اليوم ثم أكّد الاختيار');
+    if (!other) return tr('Choisissez le jour, puis confirmez');
     const label = this.mode === 'departure' ? L10n.trIn('car-return', 'Retour') : L10n.tr('Départ');
     return `${label}${L10n.colon()}${fmtDay(other)} · ${fmtTime(timeOf(other)!)}`;
   }
@@ -436,25 +436,25 @@ export class RangeCalendarState extends Notifier {
   /** Shown in range mode once both days are chosen. */
   hint(): string | null {
     if (this.mode !== 'range' || this.startDay === null || this.endDay === null) return null;
-    return L10n.pick('Pour modifier la période, touchez un nouveau départ', 'لتغيير المدة، اختر يوم الانطلاق من جديد');
+    return tr('Pour modifier la période, touchez un nouveau départ');
   }
 
   timeCaption(): string {
-    return this.mode === 'departure' ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع');
+    return this.mode === 'departure' ? tr('Heure de départ') : tr('Heure de retour');
   }
 
   /** The red line under the list while a chosen day breaks the order of departure and return. */
   error(): string | null {
     if (this.startDay === null || this.singleValid()) return null;
-    return L10n.pick('Le retour doit suivre le départ.', 'يجب أن يكون الإرجاع بعد الانطلاق.');
+    return tr('Le retour doit suivre le départ.');
   }
 
   confirmLabel(): string {
     switch (this.mode) {
       case 'departure':
-        return L10n.pick('Confirmer le départ', 'تأكيد الانطلاق');
+        return tr('Confirmer le départ');
       case 'return':
-        return L10n.pick('Confirmer le retour', 'تأكيد الإرجاع');
+        return tr('Confirmer le retour');
       default:
         return L10n.tr('Valider');
     }

@@ -18,4 +18,15 @@ export const CONTEXT_TEXTS: Readonly<Record<string, ReadonlyArray<readonly [stri
     ['Terminés', 'اللي سالاو'],
     ['Une voiture', 'سيارة'],
   ],
+  // The register's own wording: its transfer button names both accounts, its cash count compares
+  // with what is recorded, and the count's refusal speaks as the register's sheets do.
+  register: [
+    ['Transférer', 'تحويل بين الحسابات'],
+    ['Comparer', 'قارن مع المسجّل'],
+    ['Saisissez un montant valide.', 'دخل مبلغ صحيح.'],
+  ],
+  // The notifications' opt-in, in Moroccan Darija: the first contract's line.
+  notifications: [['Votre premier contrat est enregistré', 'العقد الأول ديالك تسجّل']],
+  // A contract's status chosen in the booking form: under way, written without the tanween.
+  'contract-status': [['En cours', 'جاري']],
 };

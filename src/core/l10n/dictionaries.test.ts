@@ -1,17 +1,16 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ADDED_TEXTS } from './added';
 import { CONTEXT_TEXTS } from './contexts';
 import { COUNTED_TEXTS } from './counted';
 import { buildLookup, DICTIONARIES } from './dictionaries';
 
-const ALL = [...DICTIONARIES, ADDED_TEXTS];
+const ALL = Object.entries(DICTIONARIES);
 
 /** Each key's distinct Arabic texts across the dictionaries. */
 function arabicByKey(): Map<string, Set<string>> {
   const map = new Map<string, Set<string>>();
-  for (const dict of ALL) {
+  for (const [, dict] of ALL) {
     for (const [fr, ar] of dict) {
       if (!map.has(fr)) map.set(fr, new Set());
       map.get(fr)?.add(ar);
@@ -107,9 +106,9 @@ describe('counted texts and sentences with blanks', () => {
 /** Every Arabic text the app holds: the dictionaries, the context forms, the counted forms and the screens' own pairs. */
 function arabicTexts(): { where: string; fr: string; ar: string }[] {
   const out: { where: string; fr: string; ar: string }[] = [];
-  ALL.forEach((dict, i) => {
-    for (const [fr, ar] of dict) out.push({ where: `dictionary ${i + 1}`, fr, ar });
-  });
+  for (const [area, dict] of ALL) {
+    for (const [fr, ar] of dict) out.push({ where: `ar/${area}`, fr, ar });
+  }
   for (const [context, pairs] of Object.entries(CONTEXT_TEXTS)) {
     for (const [fr, ar] of pairs) out.push({ where: context, fr, ar });
   }

@@ -1,19 +1,44 @@
-import { ADDED_TEXTS } from './added';
+import { agency } from './ar/agency';
+import { clients } from './ar/clients';
+import { contracts } from './ar/contracts';
+import { core } from './ar/core';
+import { dashboard } from './ar/dashboard';
+import { fleet } from './ar/fleet';
+import { gps } from './ar/gps';
+import { kit } from './ar/kit';
+import { money } from './ar/money';
+import { reminders } from './ar/reminders';
+import { returns } from './ar/returns';
+import { shared } from './ar/shared';
+import { studio } from './ar/studio';
 import { CONTEXT_TEXTS } from './contexts';
 import { type ArabicForms, COUNTED_IN_CONTEXT, COUNTED_TEXTS } from './counted';
-import { dict1 } from './dict1';
-import { dict2 } from './dict2';
-import { dict3 } from './dict3';
-import { dict4 } from './dict4';
-import { dict5 } from './dict5';
 
-/** The dictionaries in the order they are searched. */
-export const DICTIONARIES = [dict1, dict2, dict3, dict4, dict5] as const;
+/**
+ * The Arabic of the interface, one file per area: a text shown by one area only is in that
+ * area's file, a text several areas show is in the shared one. Each French text is in one file
+ * only; the other senses a French word takes are in the contexts.
+ */
+export const DICTIONARIES: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
+  shared,
+  core,
+  kit,
+  dashboard,
+  contracts,
+  returns,
+  fleet,
+  clients,
+  money,
+  reminders,
+  agency,
+  studio,
+  gps,
+};
 
 /** One lookup table holding, for each key, the entry of the first dictionary that has it. */
 export function buildLookup(): Map<string, string> {
   const map = new Map<string, string>();
-  for (const dict of [...DICTIONARIES, ADDED_TEXTS]) {
+  for (const dict of Object.values(DICTIONARIES)) {
     for (const [fr, ar] of dict) {
       if (!map.has(fr)) map.set(fr, ar);
     }

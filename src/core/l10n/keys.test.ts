@@ -29,6 +29,16 @@ function literalsPassedToTr(text: string): string[] {
   return found;
 }
 
+/**
+ * The `pick` calls given a written text: a screen's French and Arabic side by side instead of a
+ * dictionary entry read with `tr`. `pick` stays for rows of data that carry their own Arabic.
+ */
+function picksWithLiterals(text: string): string[] {
+  const literal = (n: number) => `\\s*(['"\`])(?:\\\\.|(?!\\${n})[^\\\\])*\\${n}`;
+  const re = new RegExp(`\\bpick\\((?:${literal(1)}\\s*,|[^(),{}[\\]]+,${literal(2)}\\s*[,)])`, 'g');
+  return [...text.matchAll(re)].map((m) => m[0]);
+}
+
 describe('translated texts', () => {
   it('reads both branches of a choice given to tr', () => {
     expect(literalsPassedToTr("tr(editing ? 'Modifier la dépense' : 'Nouvelle dépense') + tr(n > 1 ? \"l'un\" : 'Tout')")).toEqual([
@@ -37,6 +47,28 @@ describe('translated texts', () => {
       "l'un",
       'Tout',
     ]);
+  });
+
+  it.each([
+    ["L10n.pick('Voir', 'عرض')", 1],
+    ["pick(\n  \"L'avance ne peut pas dépasser le total.\",\n  'التسبيق لا يمكن',\n)", 1],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: a line of source code
+    ['pick(`Étape ${n} sur 3`, `الخطوة ${n} من 3`)', 1],
+    ["pick(t, 'النقد مطابق ✓')", 1],
+    ['pick(c.title, titleAr)', 0],
+    ['L10n.pick(row[1], row[2])', 0],
+    ["platform().imagePicker.pick({ source: 'gallery' })", 0],
+    ["filePicker.pick({ extensions: ['xlsx', 'xls'], multiple: false })", 0],
+  ])('finds the written texts given to pick in %s', (line, n) => {
+    expect(picksWithLiterals(line)).toHaveLength(n);
+  });
+
+  it('no screen gives pick a written text: its texts are dictionary entries', () => {
+    const root = join(__dirname, '..', '..');
+    const found = sources(root).flatMap((file) =>
+      picksWithLiterals(readFileSync(file, 'utf8')).map((m) => `${file.slice(root.length + 1)}: ${m}`),
+    );
+    expect(found).toEqual([]);
   });
 
   it('every literal given to tr is a dictionary key', () => {

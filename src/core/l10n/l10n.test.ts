@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DICTIONARIES } from './dictionaries';
+import { CONTEXT_TEXTS } from './contexts';
+import { buildLookup, DICTIONARIES } from './dictionaries';
 import { L10n, loadDictionaries, setLanguage, trIn, trWith } from './l10n';
 
 beforeAll(() => loadDictionaries());
@@ -28,29 +29,28 @@ describe('translation', () => {
     ['km/h', 'كم/س'],
     ['Fait', 'تدار'],
     ['j', 'يوم'],
-  ])('the first dictionary holding %j wins', (fr, want) => {
+  ])('%j reads %j in Arabic', (fr, want) => {
     setLanguage('ar');
     expect(L10n.tr(fr)).toBe(want);
   });
 
-  // Each dictionary's own entry, also where an earlier dictionary wins.
+  // Every rendering the texts hold, the plain one or the one a screen asks for in its context.
   it.each([
-    [0, 'Choisir les dates', 'اختيار التواريخ'],
-    [0, '7 derniers jours', 'آخر 7 أيام'],
-    [0, 'Jour', 'اليوم'],
-    [1, 'Départs', 'الانطلاقات'],
-    [1, 'Jour', 'يوم'],
-    [2, 'Choisir les dates', 'اختيار التواريخ'],
-    [2, 'j', 'يوم'],
-    [2, 'Exemple : %V DH × 3 jours = %A DH', 'مثال: %V د.م × 3 أيام = %A د.م'],
-    [2, 'Terminés', 'منتهية'],
-    [2, 'Jour', 'يوم'],
-    [3, 'km/h', 'كم/س'],
-    [3, 'Jour', 'اليوم'],
-    [4, 'Fait', 'تدار'],
-    [4, 'Terminés', 'اللي سالاو'],
-  ])('dictionary %i holds %j as %j', (index, fr, want) => {
-    expect(DICTIONARIES[index].find(([k]) => k === fr)?.[1]).toBe(want);
+    ['Choisir les dates', 'اختيار التواريخ'],
+    ['7 derniers jours', 'آخر 7 أيام'],
+    ['Jour', 'اليوم'],
+    ['Départs', 'الانطلاقات'],
+    ['Jour', 'يوم'],
+    ['j', 'يوم'],
+    ['Exemple : %V DH × 3 jours = %A DH', 'مثال: %V د.م × 3 أيام = %A د.م'],
+    ['Terminés', 'منتهية'],
+    ['km/h', 'كم/س'],
+    ['Fait', 'تدار'],
+    ['Terminés', 'اللي سالاو'],
+  ])('%j reads %j, plainly or in a context', (fr, want) => {
+    const plain = buildLookup();
+    const inContext = Object.values(CONTEXT_TEXTS).some((pairs) => pairs.some(([k, v]) => k === fr && v === want));
+    expect(plain.get(fr) === want || inContext).toBe(true);
   });
 
   it.each([
@@ -63,15 +63,31 @@ describe('translation', () => {
     expect(L10n.isAr()).toBe(want);
   });
 
-  it('holds the dictionaries at their sizes, with the two odd keys', () => {
-    expect(DICTIONARIES.map((d) => d.length)).toEqual([101, 261, 1134, 90, 49]);
-    const keys = new Set(DICTIONARIES.flatMap((d) => d.map(([k]) => k)));
-    expect(keys.size).toBe(1586);
+  it('holds the texts at their sizes, each French text in one file only, with the two odd keys', () => {
+    const files = Object.values(DICTIONARIES);
+    expect(Object.fromEntries(Object.entries(DICTIONARIES).map(([area, d]) => [area, d.length]))).toEqual({
+      shared: 454,
+      core: 92,
+      kit: 22,
+      dashboard: 111,
+      contracts: 155,
+      returns: 94,
+      fleet: 170,
+      clients: 75,
+      money: 257,
+      reminders: 47,
+      agency: 121,
+      studio: 171,
+      gps: 66,
+    });
+    const keys = new Set(files.flatMap((d) => d.map(([k]) => k)));
+    expect(keys.size).toBe(files.reduce((n, d) => n + d.length, 0));
+    expect(keys.size).toBe(1835);
     expect(keys.has('Votre agence,\nsous contrôle.')).toBe(true);
     expect([...keys].filter((k) => k.startsWith('Bonjour, mon GPS est chez un autre fournisseur'))).toEqual([
       'Bonjour, mon GPS est chez un autre fournisseur et je voudrais le connecter à flotilo : ',
     ]);
-    for (const dict of DICTIONARIES) {
+    for (const dict of files) {
       for (const [fr, ar] of dict) {
         if (fr.includes('%A')) expect(ar).toContain('%A');
         if (fr.includes('%V')) expect(ar).toContain('%V');

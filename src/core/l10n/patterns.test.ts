@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CONTEXT_TEXTS } from './contexts';
 import { COUNTED_TEXTS } from './counted';
 import { buildLookup } from './dictionaries';
 
@@ -110,7 +111,11 @@ function shown(text: string): { fr: string; ar?: string }[] {
   const out: { fr: string; ar?: string }[] = [];
   const q = String.raw`(['"])((?:\\.|(?!\1)[^\\])*)\1`;
   for (const m of text.matchAll(new RegExp(String.raw`\b(?:tr|trWith)\(\s*${q}`, 'g'))) out.push({ fr: m[2] });
-  for (const m of text.matchAll(new RegExp(String.raw`\btrIn\(\s*'[^']+'\s*,\s*${q}`, 'g'))) out.push({ fr: m[2] });
+  for (const m of text.matchAll(new RegExp(String.raw`\btrIn\(\s*'([^']+)'\s*,\s*${q.replaceAll('\\1', '\\2')}`, 'g'))) {
+    // A text asked for in a context reads the context's Arabic where it has one.
+    const fr = m[3].replace(/\\(['"\\])/g, '$1');
+    out.push({ fr: m[3], ar: CONTEXT_TEXTS[m[1]]?.find(([k]) => k === fr)?.[1] });
+  }
   const pick = /\b(?:pick|t)\(\s*(['"])((?:\\.|(?!\1)[^\\])*)\1\s*,\s*(['"])((?:\\.|(?!\3)[^\\])*)\3\s*\)/g;
   for (const m of text.matchAll(pick)) out.push({ fr: m[2], ar: m[4] });
   return out.map(({ fr, ar }) => ({ fr: fr.replace(/\\(['"\\])/g, '$1'), ar: ar?.replace(/\\(['"\\])/g, '$1') }));

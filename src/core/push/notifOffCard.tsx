@@ -1,6 +1,6 @@
 import { BellOff, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { L10n } from '../l10n/l10n';
+import { tr } from '../l10n/l10n';
 import { useNotifier } from '../notifier';
 import { NotifPrompt } from './notifPrompt';
 import { PushService } from './pushService';
@@ -23,34 +23,28 @@ export function NotifOffCard() {
   }, []);
 
   if (hidden || push.permission !== 'denied') return null;
-  const t = (fr: string, ar: string) => L10n.pick(fr, ar);
   return (
     <div className="notif-off" data-testid="notif-off-card">
       <span className="notif-off__tile">
         <BellOff size={20} aria-hidden />
       </span>
       <div className="notif-off__main">
-        <div className="notif-off__title">{t('Notifications désactivées', 'التنبيهات مطفية')}</div>
-        <p className="notif-off__text">
-          {t(
-            'Vous ne serez pas prévenu avant le retour des voitures. Ça prend 10 secondes.',
-            'ما غاديش يوصلك تنبيه قبل إرجاع السيارات. كتاخد 10 ثواني.',
-          )}
-        </p>
+        <div className="notif-off__title">{tr('Notifications désactivées')}</div>
+        <p className="notif-off__text">{tr('Vous ne serez pas prévenu avant le retour des voitures. Ça prend 10 secondes.')}</p>
         <button
           type="button"
           className="btn btn-primary notif-off__btn"
           data-testid="notif-off-settings"
           onClick={() => void PushService.instance.openSettings()}
         >
-          {t('Ouvrir les réglages', 'حلّ الإعدادات')}
+          {tr('Ouvrir les réglages')}
         </button>
       </div>
       <button
         type="button"
         className="icon-btn notif-off__close"
-        aria-label={t('Masquer', 'إخفاء')}
-        title={t('Masquer', 'إخفاء')}
+        aria-label={tr('Masquer')}
+        title={tr('Masquer')}
         data-testid="notif-off-hide"
         onClick={() => {
           void NotifPrompt.hideCard();

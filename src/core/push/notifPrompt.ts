@@ -1,5 +1,5 @@
 import { parseIso, sameDay } from '../dates';
-import { L10n } from '../l10n/l10n';
+import { L10n, tr, trIn } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import type { Booking } from '../models/booking';
 import type { DashboardData } from '../models/records';
@@ -39,21 +39,19 @@ const screenUi: PromptUi = {
 export type StillShown = () => boolean;
 const always: StillShown = () => true;
 
-const t = (fr: string, ar: string): string => L10n.pick(fr, ar);
-
 async function readCount(key: string): Promise<number> {
   return (await platform().preferences.getInt(key)) ?? 0;
 }
 
 /** The first point at sign-in: how many cars come back today (n), in the singular or plural. */
 export function returnsTodayPoint(n: number): string {
-  if (n <= 0) return t('Avant le retour de chaque voiture', 'قبل إرجاع كل سيارة');
+  if (n <= 0) return tr('Avant le retour de chaque voiture');
   return L10n.count(n, '%n voitures reviennent aujourd’hui', '%n voiture revient aujourd’hui');
 }
 
 /** The points of the sign-in sheet. The unpaid line keeps its plural wording for one contract too. */
 export function atLoginPoints(returnsToday: number, unpaid: number): string[] {
-  const points = [returnsTodayPoint(returnsToday), t('Départs du jour et clients en retard', 'انطلاقات اليوم والزبناء اللي تعطّلو')];
+  const points = [returnsTodayPoint(returnsToday), tr('Départs du jour et clients en retard')];
   if (unpaid > 0) points.push(L10n.countIn('notifications', unpaid, '%n contrats à encaisser', '%n contrat à encaisser'));
   return points;
 }
@@ -73,7 +71,7 @@ export function afterContractTitle(booking: Booking | null | undefined): string 
   const car = booking?.car?.trim() ?? '';
   const end = parseIso(booking?.end_date);
   if (car === '' || end === null) {
-    return t('On vous prévient avant chaque retour ?', 'نفكّروك قبل ما ترجع كل سيارة؟');
+    return tr('On vous prévient avant chaque retour ?');
   }
   if (L10n.isAr()) return `نفكّروك قبل ما ترجع ${car} نهار ${end.getDate()} ${monthShort(end)}؟`;
   const month = frMonths.format(Date.UTC(2000, end.getMonth(), 15));
@@ -107,8 +105,8 @@ export const NotifPrompt = {
       const n = returnsToday(data.returnsDue, platform().clock.now());
       await NotifPrompt._show(
         {
-          title: t('Activez les notifications sur ce téléphone', 'فعّل التنبيهات على هاد التيليفون'),
-          subtitle: t('Pour recevoir les rappels de votre agence ici aussi.', 'باش توصلك التنبيهات ديال الوكالة حتى هنا.'),
+          title: tr('Activez les notifications sur ce téléphone'),
+          subtitle: tr('Pour recevoir les rappels de votre agence ici aussi.'),
           points: atLoginPoints(n, data.unpaid),
           done: null,
         },
@@ -132,13 +130,9 @@ export const NotifPrompt = {
       await NotifPrompt._show(
         {
           title: afterContractTitle(booking),
-          subtitle: t('Sans ouvrir l’application tous les jours.', 'بلا ما تحلّ التطبيق كل نهار.'),
-          points: [
-            t('Avant le retour de chaque voiture', 'قبل إرجاع كل سيارة'),
-            t('Si un client est en retard', 'إلا تعطّل شي زبون فالإرجاع'),
-            t('Assurance et visite avant expiration', 'التأمين والفيزيت قبل ما يساليو'),
-          ],
-          done: s <= 0 ? t('Votre premier contrat est enregistré', 'العقد الأول ديالك تسجّل') : null,
+          subtitle: tr('Sans ouvrir l’application tous les jours.'),
+          points: [tr('Avant le retour de chaque voiture'), tr('Si un client est en retard'), tr('Assurance et visite avant expiration')],
+          done: s <= 0 ? trIn('notifications', 'Votre premier contrat est enregistré') : null,
         },
         shown,
       );
@@ -155,7 +149,7 @@ export const NotifPrompt = {
     const accepted = await NotifPrompt.ui.openSheet(sheet);
     if (accepted) {
       const perm = await NotifPrompt.push().requestAndRegister();
-      if (shown() && perm === 'granted') NotifPrompt.ui.toast(t('Notifications activées', 'التنبيهات تفعّلات'));
+      if (shown() && perm === 'granted') NotifPrompt.ui.toast(tr('Notifications activées'));
     } else {
       await prefs.setInt(SINCE_KEY, 0);
     }

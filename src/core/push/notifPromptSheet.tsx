@@ -1,7 +1,7 @@
 import { Bell, BellRing, Check, CircleCheck } from 'lucide-react';
 import { PrimaryButton } from '../kit/buttons';
 import { openSheet } from '../kit/sheet';
-import { L10n } from '../l10n/l10n';
+import { tr } from '../l10n/l10n';
 import './push.css';
 
 /** What the opt-in sheet shows. */
@@ -41,15 +41,9 @@ export async function openOptInSheet(sheet: OptInSheet): Promise<boolean> {
             </li>
           ))}
         </ul>
-        <PrimaryButton
-          label={L10n.pick('Activer les notifications', 'فعّل التنبيهات')}
-          icon={Bell}
-          fullWidth
-          testId="optin-accept"
-          onPress={() => close(true)}
-        />
+        <PrimaryButton label={tr('Activer les notifications')} icon={Bell} fullWidth testId="optin-accept" onPress={() => close(true)} />
         <button type="button" className="btn btn--full btn-text" data-testid="optin-later" onClick={() => close(false)}>
-          {L10n.pick('Plus tard', 'من بعد')}
+          {tr('Plus tard')}
         </button>
       </div>
     ),

@@ -140,7 +140,7 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
         {photos.length > 0 && (
           <div data-testid="docs-photos">
             {/* Missing from the dictionaries: this heading carries its own Arabic. */}
-            <SectionHeader title={L10n.pick('Photos', 'الصور')} />
+            <SectionHeader title={tr('Photos')} />
             <div className="docs-group">{photos.map(tile)}</div>
           </div>
         )}

@@ -3,7 +3,7 @@ import { whileSheetsCovered } from '../../core/kit/sheet';
 import { type ChoiceItem, showAppChoiceSheet } from '../../core/kit/choiceSheet';
 import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { EmptyState } from '../../core/kit/states';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
 import { type Car, type Client, sortCarsForPicker } from '../../core/models/fleet';
 import type { Agent } from '../../core/models/records';
 import { openPage } from '../../core/nav/pages';
@@ -125,7 +125,7 @@ export async function pickDate(s: ContractFormState, departure: boolean): Promis
 export async function pickTime(s: ContractFormState, departure: boolean): Promise<void> {
   const current = departure ? s.start : s.end;
   if (!current) return pickDate(s, departure);
-  const title = departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع');
+  const title = departure ? tr('Heure de départ') : tr('Heure de retour');
   const time = await pickTimeOfDay({ hour: current.getHours(), minute: current.getMinutes() }, title);
   if (time && s.shown) s.setTime(departure, time.hour, time.minute);
 }

@@ -6,7 +6,7 @@
 
 import { ApiException } from '../../core/api/apiException';
 import { parseIso } from '../../core/dates';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { type Car, Client } from '../../core/models/fleet';
 import type { Agent } from '../../core/models/records';
@@ -509,7 +509,7 @@ export class ContractFormState extends Notifier {
       ? this.end !== null && moment.getTime() > this.end.getTime()
       : this.start !== null && moment.getTime() < this.start.getTime();
     if (wrong) {
-      this.deps.toast(L10n.pick('Le retour doit suivre le départ.', 'يجب أن يكون الإرجاع بعد الانطلاق.'));
+      this.deps.toast(tr('Le retour doit suivre le départ.'));
       return;
     }
     this.setMoment(departure, moment);
@@ -637,13 +637,7 @@ export class ContractFormState extends Notifier {
         // The backend may have created the contract and answered something this
         // client cannot read: say so. Sending again is safe, the request key
         // makes the backend answer with the contract it already created.
-        this.deps.toast(
-          L10n.pick(
-            'La réponse du serveur est illisible. Réessayez : le contrat ne sera pas créé deux fois.',
-            'تعذّرت قراءة رد الخادم. أعد المحاولة: لن يُنشأ العقد مرتين.',
-          ),
-          { error: true },
-        );
+        this.deps.toast(tr('La réponse du serveur est illisible. Réessayez : le contrat ne sera pas créé deux fois.'), { error: true });
       }
     } finally {
       if (this.shown) {

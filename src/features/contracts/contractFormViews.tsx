@@ -22,7 +22,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { openSheet } from '../../core/kit/sheet';
-import { L10n, tr, trIn } from '../../core/l10n/l10n';
+import { L10n, tr, trIn, trWith } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import { pad2, ymdHms } from '../../core/dates';
 import type { Booking } from '../../core/models/booking';
@@ -168,7 +168,7 @@ function VehicleCard({ s }: S) {
           pick();
         }}
       >
-        {L10n.pick('Changer', 'تغيير')}
+        {tr('Changer')}
       </button>
     </AppCard>
   );
@@ -208,7 +208,7 @@ function PeriodEnd({ s, departure }: S & { departure: boolean }) {
       </button>
       <button type="button" className="cf-period__time" data-testid={`rental-${key}-time`} onClick={() => void pickTime(s, departure)}>
         <Clock size={16} aria-hidden />
-        <span>{departure ? L10n.pick('Heure de départ', 'وقت الانطلاق') : L10n.pick('Heure de retour', 'وقت الإرجاع')}</span>
+        <span>{departure ? tr('Heure de départ') : tr('Heure de retour')}</span>
         <span className="cf-period__hm" dir="ltr">
           {moment ? `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}` : '—'}
         </span>
@@ -233,8 +233,8 @@ function PeriodCard({ s }: S) {
       )}
       {clash && (
         <p className="cf-clash" role="alert" data-testid="booking-clash">
-          {L10n.pick('Cette voiture est déjà louée sur ces dates : contrat', 'هذه السيارة مؤجَّرة في هذه التواريخ: العقد')}{' '}
-          <span dir="ltr">{clash.booking_number ?? `#${clash.id}`}</span> ({joinRange(fmtDate(clash.start_date), fmtDate(clash.end_date))})
+          {tr('Cette voiture est déjà louée sur ces dates : contrat')} <span dir="ltr">{clash.booking_number ?? `#${clash.id}`}</span> (
+          {joinRange(fmtDate(clash.start_date), fmtDate(clash.end_date))})
         </p>
       )}
       {s.car && s.booked.length > 0 && (
@@ -340,7 +340,7 @@ function PaymentFields({ s }: S) {
             onChange={(v) => (s.advance.value = v)}
             hint="0"
             inputMode="decimal"
-            error={s.advanceAboveTotal ? L10n.pick("L'avance ne peut pas dépasser le total.", 'التسبيق لا يمكن أن يتجاوز المجموع.') : null}
+            error={s.advanceAboveTotal ? tr("L'avance ne peut pas dépasser le total.") : null}
             testId="booking-advance"
           />
           <p className="cf-remaining" data-testid="booking-remaining">
@@ -363,12 +363,12 @@ function PaymentFields({ s }: S) {
         />
       )}
       <AppField
-        label={L10n.pick('Caution (optionnel) — DH', 'الضمانة (اختياري) — د.م')}
+        label={tr('Caution (optionnel) — DH')}
         value={s.deposit.value}
         onChange={(v) => (s.deposit.value = v)}
         hint="0"
         inputMode="decimal"
-        error={s.depositValid ? null : L10n.pick('Saisissez un montant entre 0 et 9 999 999.', 'أدخل مبلغاً بين 0 و9 999 999.')}
+        error={s.depositValid ? null : tr('Saisissez un montant entre 0 et 9 999 999.')}
         testId="booking-deposit"
       />
     </div>
@@ -494,7 +494,7 @@ function SummaryCard({ s }: S) {
       </div>
       {deposit !== null && deposit > 0 && (
         <div className="cf-summary__deposit">
-          {L10n.pick('Caution', 'الضمانة')}
+          {tr('Caution')}
           {L10n.colon()}
           {formMoney(deposit)}
         </div>
@@ -543,12 +543,12 @@ function OptToggle({ label, value, onChange, testId }: { label: string; value: b
   );
 }
 
-const STATUS_CHOICES: [string, string, string][] = [
-  ['pending', 'En attente', 'في الانتظار'],
-  ['confirmed', 'Confirmé', 'مؤكد'],
-  ['active', 'En cours', 'جاري'],
-  ['completed', 'Terminé', 'منتهي'],
-  ['cancelled', 'Annulé', 'ملغى'],
+const STATUS_CHOICES: [string, string][] = [
+  ['pending', 'En attente'],
+  ['confirmed', 'Confirmé'],
+  ['active', 'En cours'],
+  ['completed', 'Terminé'],
+  ['cancelled', 'Annulé'],
 ];
 
 function Handover({ s }: S) {
@@ -627,7 +627,7 @@ export function ReviewGroup({ s }: S) {
       <AppDropdown
         label={tr('Statut du contrat')}
         value={s.status}
-        items={statuses.map(([code, fr, ar]) => ({ value: code, display: L10n.pick(fr, ar) }))}
+        items={statuses.map(([code, label]) => ({ value: code, display: trIn('contract-status', label) }))}
         onChange={(v) => s.set('status', v)}
         testId="booking-status"
       />
@@ -638,24 +638,20 @@ export function ReviewGroup({ s }: S) {
 
 // ---- header and bottom bar ----
 
-const STEP_TITLES: [string, string][] = [
-  ['Voiture et client', 'السيارة والزبون'],
-  ['Prix et paiement', 'الثمن والدفع'],
-  ['Vérifier le contrat', 'مراجعة العقد'],
-];
+const STEP_TITLES: string[] = ['Voiture et client', 'Prix et paiement', 'Vérifier le contrat'];
 
 export function StepHeader({ s }: S) {
   const n = s.step + 1;
   return (
     <div className="cf-steps" data-testid="booking-steps">
-      <p className="cf-steps__count">{L10n.pick(`Étape ${n} sur 3`, `الخطوة ${n} من 3`)}</p>
+      <p className="cf-steps__count">{trWith('Étape {n} sur 3', { n })}</p>
       <div className="cf-steps__bars">
         {[0, 1, 2].map((i) => (
           <span key={i} className={`cf-steps__bar${i <= s.step ? ' cf-steps__bar--on' : ''}`} />
         ))}
       </div>
       <h2 className="cf-steps__title" data-testid="booking-step-title">
-        {L10n.pick(...STEP_TITLES[s.step])}
+        {tr(STEP_TITLES[s.step])}
       </h2>
     </div>
   );
@@ -689,12 +685,7 @@ export function BottomBar({ s }: S) {
   if (s.step === 0) {
     return (
       <div className="cf-bar">
-        <PrimaryButton
-          label={L10n.pick('Continuer', 'متابعة')}
-          fullWidth
-          onPress={s.selectionValid ? () => s.next() : undefined}
-          testId="booking-next"
-        />
+        <PrimaryButton label={tr('Continuer')} fullWidth onPress={s.selectionValid ? () => s.next() : undefined} testId="booking-next" />
       </div>
     );
   }
@@ -707,14 +698,14 @@ export function BottomBar({ s }: S) {
         </span>
       </div>
       <PrimaryButton
-        label={s.step === 1 ? L10n.pick('Continuer', 'متابعة') : L10n.pick('Confirmer le contrat', 'تأكيد العقد')}
+        label={s.step === 1 ? tr('Continuer') : tr('Confirmer le contrat')}
         busy={s.busy}
         fullWidth
         onPress={s.valid ? () => s.next() : undefined}
         testId="booking-next"
       />
       <button type="button" className="btn btn--full btn-text" disabled={s.busy} data-testid="booking-back" onClick={() => s.back()}>
-        {L10n.pick('Retour', 'رجوع')}
+        {tr('Retour')}
       </button>
     </div>
   );

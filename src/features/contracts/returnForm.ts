@@ -1,6 +1,6 @@
 import { pad2, parseIso, ymdHms } from '../../core/dates';
 import type { JsonMap } from '../../core/api/api';
-import { L10n } from '../../core/l10n/l10n';
+import { tr, trWith } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import type { Booking } from '../../core/models/booking';
 import { defaultReturnMoment } from '../../core/models/fleet';
@@ -64,18 +64,13 @@ export function returnProblems(b: Booking, input: ReturnInput): ReturnProblems {
   const km = readMeter(input.kmText);
   let kmProblem: string | null = null;
   if (km === undefined) {
-    kmProblem = L10n.pick('Saisissez un kilométrage en chiffres.', 'أدخل عدد الكيلومترات بالأرقام.');
+    kmProblem = tr('Saisissez un kilométrage en chiffres.');
   } else if (km !== null && b.km_start !== null && b.km_start > 0 && km < b.km_start) {
-    kmProblem = L10n.pick(
-      `Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ (${b.km_start} km).`,
-      `لا يمكن أن يكون عدد الكيلومترات عند الإرجاع أقل منه عند الانطلاق (${b.km_start} km).`,
-    );
+    kmProblem = trWith('Le kilométrage au retour ne peut pas être inférieur au kilométrage de départ ({km} km).', { km: b.km_start });
   }
   const start = parseIso(b.start_date);
   const dateProblem =
-    start !== null && input.returnedAt.getTime() < start.getTime()
-      ? L10n.pick('Le retour ne peut pas précéder le départ.', 'لا يمكن أن يكون الإرجاع قبل الانطلاق.')
-      : null;
+    start !== null && input.returnedAt.getTime() < start.getTime() ? tr('Le retour ne peut pas précéder le départ.') : null;
   return { km: kmProblem, date: dateProblem };
 }
 

@@ -14,7 +14,7 @@ import './contractDetail.css';
 // what they were given when they opened and fetch nothing.
 
 /** "Signé": the dictionaries hold only the longer forms. */
-export const signedWord = (): string => L10n.pick('Signé', 'موقّع');
+export const signedWord = (): string => tr('Signé');
 
 function SheetAction({
   icon: Icon,

@@ -95,7 +95,7 @@ export function FleetSection({ ctx }: { ctx: HomeContext }) {
 }
 
 function rentLabel(rented: boolean): string {
-  return rented ? L10n.pick('Réserver', 'حجز لاحق') : L10n.pick('Louer', 'كراء');
+  return rented ? tr('Réserver') : tr('Louer');
 }
 
 /** Cards drawn at first, and added each time the strip is scrolled near its end. */

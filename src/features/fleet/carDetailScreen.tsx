@@ -277,9 +277,9 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
               navCard(
                 'car-income',
                 <ActionIcon icon={Wallet} tone="green" />,
-                L10n.pick('Entrées d’argent', 'المبالغ الداخلة'),
+                tr('Entrées d’argent'),
                 () => void openIncome(),
-                L10n.pick('Assurance, indemnisations et remboursements', 'التأمين والتعويضات والمبالغ المسترجعة'),
+                tr('Assurance, indemnisations et remboursements'),
               )}
             {session.can('expenses.manage') &&
               navCard(

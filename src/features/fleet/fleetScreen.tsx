@@ -234,7 +234,7 @@ function Banner({ car }: { car: Car }) {
 }
 
 function rentLabel(car: Car): string {
-  return car.status === 'rented' ? L10n.pick('Réserver pour plus tard', 'حجز لتاريخ لاحق') : L10n.pick('Louer la voiture', 'كراء السيارة');
+  return car.status === 'rented' ? tr('Réserver pour plus tard') : tr('Louer la voiture');
 }
 
 function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
@@ -273,7 +273,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
             details();
           }}
         >
-          {L10n.pick('Détails', 'التفاصيل')}
+          {tr('Détails')}
         </button>
       </div>
       {ctx.session.can('contracts.manage') && (
@@ -305,7 +305,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
         <div className="source-sheet">
           <button type="button" className="source-row" data-testid="car-menu-details" onClick={() => close('details')}>
             <CarIcon size={22} aria-hidden />
-            <span>{L10n.pick('Documents et historique', 'الوثائق وسجل السيارة')}</span>
+            <span>{tr('Documents et historique')}</span>
           </button>
         </div>
       ),
@@ -368,7 +368,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
             testId="car-rent"
           />
           <div className="car-card__row2">
-            <SecondaryButton label={L10n.pick('Détails', 'التفاصيل')} onPress={details} className="tap-area__hit" testId="car-details" />
+            <SecondaryButton label={tr('Détails')} onPress={details} className="tap-area__hit" testId="car-details" />
             {ctx.session.can('fleet.manage') && (
               <SecondaryButton
                 label={tr('Modifier')}
@@ -379,8 +379,8 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
             <button
               type="button"
               className="menu-btn"
-              title={L10n.pick('Autres actions', 'إجراءات أخرى')}
-              aria-label={L10n.pick('Autres actions', 'إجراءات أخرى')}
+              title={tr('Autres actions')}
+              aria-label={tr('Autres actions')}
               data-testid="car-menu"
               onClick={() => void openMenu()}
             >

@@ -12,7 +12,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { shareOrigin } from '../../core/kit/shareOrigin';
 import { toast } from '../../core/kit/toast';
-import { L10n } from '../../core/l10n/l10n';
+import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { isObject, type JsonObject } from '../../core/models/read';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
@@ -32,8 +32,6 @@ import {
 } from './incomeRules';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import './fleet.css';
-
-const pick = L10n.pick;
 
 type Shown = { reply: JsonObject | null; error: unknown; loading: boolean };
 
@@ -103,11 +101,8 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
 
   const remove = async (entry: JsonObject) => {
     const ok = await confirmSheet(
-      pick(
-        'Le montant sera retiré du compte concerné et des rapports. Une trace de correction sera conservée.',
-        'سيُحذف المبلغ من الحساب المعني ومن التقارير. سيُحتفظ بأثر للتصحيح.',
-      ),
-      pick('Supprimer cette entrée ?', 'حذف هذا المبلغ الداخل؟'),
+      tr('Le montant sera retiré du compte concerné et des rapports. Une trace de correction sera conservée.'),
+      tr('Supprimer cette entrée ?'),
       { confirm: 'Supprimer', danger: true },
     );
     if (!ok || !alive.current) return;
@@ -136,14 +131,13 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         await p.share.shareFiles({ files: [file], origin: shareOrigin(scroller.current?.closest('.page')) });
       } else await p.tempFiles.download(file);
     } catch {
-      if (alive.current)
-        void toast(pick('Impossible de télécharger le rapport. Réessayez.', 'تعذّر تحميل التقرير. أعد المحاولة.'), { error: true });
+      if (alive.current) void toast(tr('Impossible de télécharger le rapport. Réessayez.'), { error: true });
     } finally {
       if (alive.current) setBusy(false);
     }
   };
 
-  const title = pick('Entrées d’argent', 'المبالغ الداخلة');
+  const title = tr('Entrées d’argent');
   const { reply, error } = shown;
   let body;
   if (error !== null && !shown.loading) {
@@ -151,7 +145,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       <div className="income-error" data-testid="income-error">
         <p>{errorText(error)}</p>
         <button type="button" className="btn-text" data-testid="income-retry" onClick={() => void refresh()}>
-          {pick('Réessayer', 'إعادة المحاولة')}
+          {tr('Réessayer')}
         </button>
       </div>
     );
@@ -179,7 +173,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
           <button
             type="button"
             className="icon-btn"
-            aria-label={pick('Précédent', 'السابق')}
+            aria-label={tr('Précédent')}
             data-testid="income-prev-month"
             onClick={() => goMonth(-1)}
           >
@@ -188,43 +182,32 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
           <b className="ltr" data-testid="income-month">
             {monthKey(month)}
           </b>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={pick('Suivant', 'التالي')}
-            data-testid="income-next-month"
-            onClick={() => goMonth(1)}
-          >
+          <button type="button" className="icon-btn" aria-label={tr('Suivant')} data-testid="income-next-month" onClick={() => goMonth(1)}>
             <Next size={22} />
           </button>
         </div>
         <AppCard padding={16} testId="income-totals">
-          <span className="income-totals__caption">{pick('Total reçu ce mois', 'المجموع المستلم هذا الشهر')}</span>
+          <span className="income-totals__caption">{tr('Total reçu ce mois')}</span>
           <b className="income-totals__total ltr" data-testid="income-total">
             {centsText(totals.total)}
           </b>
           <div className="income-totals__split">
             <span data-testid="income-bank">
-              {pick('Banque', 'البنك')}
+              {tr('Banque')}
               {L10n.colon()}
               <span className="ltr">{centsText(totals.bank)}</span>
             </span>
             <span data-testid="income-cash">
-              {pick('Espèces', 'نقداً')}
+              {tr('Espèces')}
               {L10n.colon()}
               <span className="ltr">{centsText(totals.cash)}</span>
             </span>
           </div>
         </AppCard>
-        <p className="form-note">
-          {pick(
-            'Inclus une seule fois dans la caisse. Les paiements des locations restent dans les contrats.',
-            'يُحتسب في الصندوق مرة واحدة. تبقى دفعات الكراء في العقود.',
-          )}
-        </p>
+        <p className="form-note">{tr('Inclus une seule fois dans la caisse. Les paiements des locations restent dans les contrats.')}</p>
         {canManage && (
           <PrimaryButton
-            label={pick('Ajouter une entrée', 'إضافة مبلغ داخل')}
+            label={tr('Ajouter une entrée')}
             icon={Plus}
             fullWidth
             onPress={busy ? undefined : () => void edit(null)}
@@ -233,7 +216,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         )}
         {session.can('data.export') && (
           <SecondaryButton
-            label={pick('Rapport mensuel PDF', 'التقرير الشهري PDF')}
+            label={tr('Rapport mensuel PDF')}
             icon={FileDown}
             onPress={busy ? undefined : () => void pdf()}
             testId="income-pdf"
@@ -242,7 +225,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
         {data.length === 0 ? (
           <p className="income-empty" data-testid="income-empty">
-            {pick('Aucune entrée pour ce mois.', 'لا يوجد أي مبلغ داخل هذا الشهر.')}
+            {tr('Aucune entrée pour ce mois.')}
           </p>
         ) : (
           data.map((e) => (
@@ -253,14 +236,13 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
               </div>
               <b className="income-entry__amount ltr" data-testid="income-entry-amount">{`+ ${centsText(e.amount_cents)}`}</b>
               <span className="income-entry__meta">
-                <span className="ltr">{String(e.date ?? '')}</span> ·{' '}
-                {e.method === 'especes' ? pick('Espèces', 'نقداً') : pick('Banque', 'البنك')}
+                <span className="ltr">{String(e.date ?? '')}</span> · {e.method === 'especes' ? tr('Espèces') : tr('Banque')}
               </span>
               {typeof e.notes === 'string' && e.notes !== '' && <p className="income-entry__notes">{e.notes}</p>}
               {canManage && (
                 <div className="income-entry__actions">
                   <button type="button" className="btn-text" disabled={busy} data-testid="income-edit" onClick={() => void edit(e)}>
-                    {pick('Modifier', 'تعديل')}
+                    {tr('Modifier')}
                   </button>
                   <button
                     type="button"
@@ -269,7 +251,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
                     data-testid="income-delete"
                     onClick={() => void remove(e)}
                   >
-                    {pick('Supprimer', 'حذف')}
+                    {tr('Supprimer')}
                   </button>
                 </div>
               )}
@@ -279,13 +261,13 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         <div className="income-pages" data-testid="income-pages">
           {page > 1 && (
             <button type="button" className="btn-text" data-testid="income-page-prev" onClick={() => setPage((p) => p - 1)}>
-              {pick('Précédent', 'السابق')}
+              {tr('Précédent')}
             </button>
           )}
           <span className="ltr" data-testid="income-page">{`${page} / ${lastPage}`}</span>
           {page < lastPage && (
             <button type="button" className="btn-text" data-testid="income-page-next" onClick={() => setPage((p) => p + 1)}>
-              {pick('Suivant', 'التالي')}
+              {tr('Suivant')}
             </button>
           )}
         </div>
@@ -336,11 +318,8 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
     setInput((old) => ({ ...old, ...patch }));
   };
 
-  const labelError = checked && input.label.trim() === '' ? pick('Champ obligatoire', 'حقل إلزامي') : null;
-  const amountError =
-    checked && !incomeAmountValid(input.amount)
-      ? pick('Saisissez un montant positif, avec 2 décimales maximum.', 'أدخل مبلغاً موجباً، برقمين عشريين على الأكثر.')
-      : null;
+  const labelError = checked && input.label.trim() === '' ? tr('Champ obligatoire') : null;
+  const amountError = checked && !incomeAmountValid(input.amount) ? tr('Saisissez un montant positif, avec 2 décimales maximum.') : null;
 
   const save = async () => {
     if (busyRef.current) return;
@@ -368,34 +347,31 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
 
   const typeItems = INCOME_TYPES.map(([type]) => ({ value: type, display: incomeTypeLabel(type) }));
   const methodItems = [
-    { value: 'virement', display: pick('Banque', 'البنك') },
-    { value: 'especes', display: pick('Espèces', 'نقداً') },
+    { value: 'virement', display: tr('Banque') },
+    { value: 'especes', display: tr('Espèces') },
   ];
   const off = busy ? undefined : true;
   return (
-    <Page
-      title={editing ? pick('Modifier l’entrée', 'تعديل المبلغ الداخل') : pick('Ajouter une entrée', 'إضافة مبلغ داخل')}
-      testId="income-form"
-    >
+    <Page title={editing ? tr('Modifier l’entrée') : tr('Ajouter une entrée')} testId="income-form">
       <div className="form-pad income-form">
         <h2 className="income-form__car">
           {car.title()} · <span className="ltr">{plateText(car.plate_number)}</span>
         </h2>
-        <p className="form-note">{pick('Enregistrez uniquement de l’argent déjà reçu.', 'سجّل فقط المال الذي استلمته فعلاً.')}</p>
+        <p className="form-note">{tr('Enregistrez uniquement de l’argent déjà reçu.')}</p>
         {saveError && (
           <p className="app-field__error income-form__error" role="alert" data-testid="income-save-error">
             {saveError}
           </p>
         )}
         <AppDropdown
-          label={pick('Type d’entrée', 'نوع المبلغ الداخل')}
+          label={tr('Type d’entrée')}
           value={input.type}
           items={typeItems}
           onChange={off && ((type: string) => change(editing ? { type } : { type, label: incomeTypeLabel(type) }))}
           testId="income-type"
         />
         <AppField
-          label={pick('Libellé / motif', 'السبب / الوصف')}
+          label={tr('Libellé / motif')}
           value={input.label}
           onChange={(label) => change({ label: label.slice(0, 255) })}
           error={labelError}
@@ -404,7 +380,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
         />
         <div className="income-form__amount">
           <AppField
-            label={pick('Montant reçu (MAD)', 'المبلغ المستلم (د.م)')}
+            label={tr('Montant reçu (MAD)')}
             value={input.amount}
             onChange={(amount) => change({ amount })}
             inputMode="decimal"
@@ -416,7 +392,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
         <label className={`income-date btn btn-secondary btn--full${busy ? ' income-date--off' : ''}`}>
           <CalendarDays size={18} aria-hidden />
           <span>
-            {pick('Date reçue', 'تاريخ الاستلام')}
+            {tr('Date reçue')}
             {L10n.colon()}
             <span className="ltr" data-testid="income-date-text">
               {input.date}
@@ -442,22 +418,22 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           />
         </label>
         <AppDropdown
-          label={pick('Compte de réception', 'حساب الاستلام')}
+          label={tr('Compte de réception')}
           value={input.method}
           items={methodItems}
           onChange={off && ((method: string) => change({ method }))}
           testId="income-method"
         />
         <AppField
-          label={pick('Commentaire (facultatif)', 'ملاحظة (اختيارية)')}
+          label={tr('Commentaire (facultatif)')}
           value={input.notes}
           onChange={(notes) => change({ notes: notes.slice(0, 2000) })}
           maxLines={3}
           disabled={busy}
           testId="income-notes"
         />
-        <p className="form-note">{pick('La caisse et les rapports seront mis à jour ensemble.', 'سيُحدَّث الصندوق والتقارير معاً.')}</p>
-        <PrimaryButton label={pick('Enregistrer', 'حفظ')} busy={busy} fullWidth onPress={() => void save()} testId="income-save" />
+        <p className="form-note">{tr('La caisse et les rapports seront mis à jour ensemble.')}</p>
+        <PrimaryButton label={tr('Enregistrer')} busy={busy} fullWidth onPress={() => void save()} testId="income-save" />
       </div>
     </Page>
   );

@@ -25,7 +25,7 @@ import { KpiRow, KpiTile, ReportListCard, ReportNote, ReportPill, ReportRow } fr
 import { openSheet } from '../../core/kit/sheet';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { Expense, expenseCategoryLabel } from '../../core/models/records';
 import { navigator } from '../../core/nav/navigator';
 import { useSession } from '../../core/screen/models';
@@ -164,20 +164,17 @@ const CHOICE_AR: Readonly<Record<string, readonly [string | null, string]>> = {
 };
 
 function Chooser({ incoming, choices, close }: { incoming: boolean; choices: Choice[]; close: (kind?: string) => void }) {
-  const pick = L10n.pick;
   const Chevron = L10n.iconChevronForward();
   return (
     <div className="confirm-sheet">
-      <h2 className="sheet-title">
-        {incoming ? pick('D’où vient cet argent ?', 'من أين دخل هذا المبلغ؟') : pick('Pour quelle sortie ?', 'لأي غرض خرج هذا المبلغ؟')}
-      </h2>
+      <h2 className="sheet-title">{incoming ? tr('D’où vient cet argent ?') : tr('Pour quelle sortie ?')}</h2>
       {choices.map((c) => {
         const [titleAr, lineAr] = CHOICE_AR[c.kind] ?? [null, c.line];
         return (
           <button key={c.kind} type="button" className="cash-choice" data-testid={`choice-${c.kind}`} onClick={() => close(c.kind)}>
             <span className="cash-choice__texts">
-              <span className="cash-choice__title">{titleAr === null ? tr(c.title) : pick(c.title, titleAr)}</span>
-              <span className="cash-choice__line">{pick(c.line, lineAr)}</span>
+              <span className="cash-choice__title">{titleAr === null ? tr(c.title) : L10n.pick(c.title, titleAr)}</span>
+              <span className="cash-choice__line">{L10n.pick(c.line, lineAr)}</span>
             </span>
             <Chevron size={18} aria-hidden />
           </button>
@@ -192,7 +189,6 @@ function Chooser({ incoming, choices, close }: { incoming: boolean; choices: Cho
 function Overview({ ctx }: { ctx: Ctx }) {
   const { state } = ctx;
   const s = state.summary!;
-  const pick = L10n.pick;
   return (
     <AppCard testId="caisse-overview" className="wallet-card">
       <h2 className="wallet-card__title">
@@ -250,11 +246,11 @@ function Overview({ ctx }: { ctx: Ctx }) {
                 })
               }
             >
-              {pick('Voir', 'عرض')}
+              {tr('Voir')}
             </button>
           </div>
           <p className="wallet-line" style={{ fontSize: 11, color: 'var(--muted)' }}>
-            {pick('Argent des clients, distinct des revenus.', 'أموال الزبناء، منفصلة عن المداخيل.')}
+            {tr('Argent des clients, distinct des revenus.')}
           </p>
         </div>
       )}
@@ -282,7 +278,6 @@ function OpeningPrompt({ ctx }: { ctx: Ctx }) {
 
 function Operations({ ctx }: { ctx: Ctx }) {
   const { state } = ctx;
-  const pick = L10n.pick;
   const canIn = state.can('payments.collect');
   const canOut = state.can('expenses.manage');
   const pending = state.pendingCount;
@@ -302,8 +297,8 @@ function Operations({ ctx }: { ctx: Ctx }) {
                 <ArrowDownLeft size={20} aria-hidden />
               </span>
               <span className="cash-action__texts">
-                <strong>{pick('Recevoir', 'مبلغ داخل')}</strong>
-                <span className="cash-action__line">{pick('Paiement ou entrée', 'دفعة أو مبلغ داخل')}</span>
+                <strong>{tr('Recevoir')}</strong>
+                <span className="cash-action__line">{tr('Paiement ou entrée')}</span>
               </span>
             </button>
           )}
@@ -318,8 +313,8 @@ function Operations({ ctx }: { ctx: Ctx }) {
                 <ArrowUpRight size={20} aria-hidden />
               </span>
               <span className="cash-action__texts">
-                <strong>{pick('Sortie', 'مبلغ خارج')}</strong>
-                <span className="cash-action__line">{pick('Dépense ou retour', 'مصروف أو إرجاع')}</span>
+                <strong>{tr('Sortie')}</strong>
+                <span className="cash-action__line">{tr('Dépense ou retour')}</span>
               </span>
             </button>
           )}
@@ -328,12 +323,12 @@ function Operations({ ctx }: { ctx: Ctx }) {
       <div className="cash-links">
         {state.isOwner && (
           <button type="button" className="btn btn-text" data-testid="caisse-transfer" onClick={() => void operation(ctx, 'transfer')}>
-            {pick('Transférer', 'تحويل بين الحسابات')}
+            {trIn('register', 'Transférer')}
           </button>
         )}
         {state.isOwner && (
           <button type="button" className="btn btn-text" data-testid="caisse-count" onClick={() => void countSheet(ctx)}>
-            {pick('Vérifier les espèces', 'مراجعة النقد')}
+            {tr('Vérifier les espèces')}
           </button>
         )}
         {state.can('income.view') && (
@@ -388,7 +383,6 @@ function Operations({ ctx }: { ctx: Ctx }) {
 
 function BalanceDetail({ ctx }: { ctx: Ctx }) {
   const s = ctx.state.summary!;
-  const pick = L10n.pick;
   const [open, setOpen] = useState(false);
   const figure = (v: unknown) => (typeof v === 'number' ? cashMoney(v) : '—');
   const row = (label: string, value: string, testId: string) => (
@@ -397,7 +391,7 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
   return (
     <AppCard className="wallet-card" testId="caisse-detail">
       <button type="button" className="btn btn-text" data-testid="caisse-detail-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <span style={{ flex: 1, textAlign: 'start' }}>{pick('Détail des soldes', 'تفاصيل الأرصدة')}</span>
+        <span style={{ flex: 1, textAlign: 'start' }}>{tr('Détail des soldes')}</span>
         {open ? <ChevronUp size={18} aria-hidden /> : <ChevronDown size={18} aria-hidden />}
       </button>
       {open && (
@@ -405,7 +399,7 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
           <KpiRow
             first={
               <KpiTile
-                title={pick('Entrées en espèces', 'دخول نقدي')}
+                title={tr('Entrées en espèces')}
                 value={figure(s.in_cents)}
                 icon={ArrowDownLeft}
                 tone="green"
@@ -415,7 +409,7 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
             }
             second={
               <KpiTile
-                title={pick('Sorties en espèces', 'خروج نقدي')}
+                title={tr('Sorties en espèces')}
                 value={figure(s.out_cents)}
                 icon={ArrowUpRight}
                 tone="red"
@@ -431,9 +425,7 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
               row(tr('Autre'), cashMoney(s.other_net_cents), 'detail-other'),
             ]}
           />
-          <ReportNote
-            text={pick('Chèques et autres modes : hors du total espèces + banque.', 'الشيكات والطرق الأخرى خارج مجموع النقد والبنك.')}
-          />
+          <ReportNote text={tr('Chèques et autres modes : hors du total espèces + banque.')} />
         </>
       )}
     </AppCard>
@@ -744,13 +736,12 @@ function countSheet(ctx: Ctx): Promise<void> {
 }
 
 function CountSheet({ ctx, close }: { ctx: Ctx; close: (v?: boolean) => void }) {
-  const pick = L10n.pick;
   const balance = ctx.state.summary?.balance_cents;
   const [text, setText] = useState('');
   const [result, setResult] = useState<string | null>(null);
   return (
     <div className="confirm-sheet">
-      <h2 className="sheet-title">{pick('Les espèces correspondent ?', 'هل النقد مطابق؟')}</h2>
+      <h2 className="sheet-title">{tr('Les espèces correspondent ?')}</h2>
       <p className="wallet-line">
         {tr('Solde total enregistré')}: <span dir="ltr">{cashMoney(balance)}</span>
       </p>
@@ -758,15 +749,15 @@ function CountSheet({ ctx, close }: { ctx: Ctx; close: (v?: boolean) => void }) 
       <PrimaryButton
         fullWidth
         testId="caisse-compare"
-        label={pick('Comparer', 'قارن مع المسجّل')}
+        label={trIn('register', 'Comparer')}
         onPress={() => {
           const r = compareCount(text, balance);
           const said = (t: string) =>
             t === 'Écart'
-              ? pick('Écart', 'الفرق')
+              ? tr('Écart')
               : t === 'Les espèces correspondent ✓'
-                ? pick(t, 'النقد مطابق ✓')
-                : pick(t, 'دخل مبلغ صحيح.');
+                ? tr('Les espèces correspondent ✓')
+                : trIn('register', 'Saisissez un montant valide.');
           setResult(r.diff === null || r.diff === 0 ? said(r.text) : `${said(r.text)}: ${cashMoney(r.diff)}`);
         }}
       />
@@ -775,9 +766,9 @@ function CountSheet({ ctx, close }: { ctx: Ctx; close: (v?: boolean) => void }) 
           {result}
         </p>
       )}
-      <p className="wallet-note">{pick('Cette comparaison ne modifie aucun solde.', 'هذه المقارنة لا تغيّر أي رصيد.')}</p>
+      <p className="wallet-note">{tr('Cette comparaison ne modifie aucun solde.')}</p>
       <button type="button" className="btn btn-text" data-testid="caisse-adjust" onClick={() => close(true)}>
-        {pick('Enregistrer une correction motivée', 'تسجيل تصحيح مع السبب')}
+        {tr('Enregistrer une correction motivée')}
       </button>
     </div>
   );

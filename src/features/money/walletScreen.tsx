@@ -781,11 +781,10 @@ function VoidNote({ close }: { close: (value?: string) => void }) {
 
 /** The check before saving; its three texts are the screen's own pair. */
 function confirmOperation(view: ConfirmView): Promise<boolean> {
-  const pick = L10n.pick;
   return openSheet<boolean>(
     (close) => (
       <div className="confirm-sheet wallet-confirm">
-        <h2 className="sheet-title">{pick('Vérifier avant d’enregistrer', 'راجِع قبل التسجيل')}</h2>
+        <h2 className="sheet-title">{tr('Vérifier avant d’enregistrer')}</h2>
         <p className="wallet-title">{tr(view.kindTitle)}</p>
         {view.label !== '' && <p data-testid="confirm-label">{view.label}</p>}
         {view.category !== null && <p>{tr(view.category)}</p>}
@@ -799,14 +798,9 @@ function confirmOperation(view: ConfirmView): Promise<boolean> {
         ))}
         {view.preview && <PreviewCard lines={view.preview} />}
         {view.note !== '' && <p>{view.note}</p>}
-        <PrimaryButton
-          label={pick('Confirmer l’enregistrement', 'تأكيد التسجيل')}
-          fullWidth
-          onPress={() => close(true)}
-          testId="confirm-save"
-        />
+        <PrimaryButton label={tr('Confirmer l’enregistrement')} fullWidth onPress={() => close(true)} testId="confirm-save" />
         <button type="button" className="btn btn--full btn-text" data-testid="confirm-edit" onClick={() => close(false)}>
-          {pick('Modifier les informations', 'تعديل المعلومات')}
+          {tr('Modifier les informations')}
         </button>
       </div>
     ),

@@ -1,15 +1,15 @@
-// Reminders, in Moroccan Darija.
-export const dict5: ReadonlyArray<readonly [string, string]> = [
-  ['Rappels', 'التذكيرات'],
+// Reminders, in Moroccan Darija throughout.
+export const reminders: ReadonlyArray<readonly [string, string]> = [
+  ['mois', 'شهر'],
+  ['Vidange', 'تغيير الزيت'],
+  ['Une voiture', 'سيارة واحدة'],
   ['Rappel', 'تذكير'],
   ['Nouveau rappel', 'تذكير جديد'],
   ['Modifier le rappel', 'بدّل التذكير'],
   ['Vos rappels, par notification et email.', 'التذكيرات ديالك، بالإشعار والإيميل.'],
-  ['Terminés', 'اللي سالاو'],
   ['Rien en retard', 'ما كاين حتى تأخير'],
   ['Aucun rappel pour le moment', 'ما كاين حتى تذكير دابا'],
   ['Ex. : payer le loyer chaque mois, vidange, assurance, appeler un client…', 'مثلاً: خلّص الكرا كل شهر، الفيدانج، التأمين، عيّط لشي زبون…'],
-  ['Notif', 'إشعار'],
   ['1 sem. avant', 'سيمانة قبل'],
   ['Fait', 'تدار'],
   ['Créez vos rappels', 'دير التذكيرات ديالك'],
@@ -23,7 +23,6 @@ export const dict5: ReadonlyArray<readonly [string, string]> = [
   ['Détails (facultatif)', 'التفاصيل (اختياري)'],
   ['Lié à (facultatif)', 'مربوط بـ (اختياري)'],
   ['Rien', 'والو'],
-  ['Une voiture', 'سيارة'],
   ['Un client', 'زبون'],
   ['Choisir la voiture', 'ختار السيارة'],
   ['Choisir le client', 'ختار الزبون'],
@@ -51,5 +50,4 @@ export const dict5: ReadonlyArray<readonly [string, string]> = [
   ['Rappel supprimé.', 'تمسح التذكير.'],
   ['Supprimer ce rappel ?', 'نمسحو هاد التذكير؟'],
   ['Il ne vous sera plus envoyé.', 'ما غاديش يوصلك من بعد.'],
-  ['Loyer, vidange, assurance… au bon moment', 'الكرا، الفيدانج، التأمين… فالوقت المناسب'],
 ];
