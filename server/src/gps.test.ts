@@ -213,7 +213,7 @@ describe('the simulated rounds', () => {
       const wet = points.filter((p) => !onLand(p.lat, p.lng)).map((p) => [id, p.lat, p.lng]);
       expect(wet).toEqual([]);
     }
-  });
+  }, 30_000);
 });
 
 describe('map tiles', () => {

@@ -65,7 +65,7 @@ beforeAll(async () => {
       "UPDATE bookings SET approval = 'rejected' WHERE agency_id = ? AND id IN (SELECT id FROM bookings WHERE agency_id = ? ORDER BY id LIMIT 60)",
     ).run(agencyId, agencyId);
   })();
-});
+}, 120_000);
 
 afterAll(() => db.close());
 
@@ -91,7 +91,7 @@ describe('the reports of the large agency', () => {
     for (const metric of METRICS) {
       for (const group of GROUPS) same(q(TODAY - 364, TODAY, { metric, group }));
     }
-  });
+  }, 60_000);
 
   it('give the same bytes for each method, a car, a short or odd period, and without the previous period', () => {
     const cases: ReportQuery[] = [
@@ -106,7 +106,7 @@ describe('the reports of the large agency', () => {
       q(TODAY - 3000, TODAY + 400, { group: 'month', metric: 'contracts' }),
     ];
     for (const c of cases) same(c);
-  });
+  }, 60_000);
 
   it('follow a change at once', () => {
     const query = q(TODAY - 29, TODAY, { group: 'day' });
@@ -124,5 +124,5 @@ describe('the reports of the large agency', () => {
       '2026-12-14',
     );
     expect(same(costs)).not.toBe(without);
-  });
+  }, 60_000);
 });

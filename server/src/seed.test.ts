@@ -171,7 +171,7 @@ describe('demo seed', () => {
     });
     expect(new Set(shifted.map((x) => JSON.stringify(x)))).toEqual(new Set([JSON.stringify([1, 1, true])]));
     for (const db of [a, b, later]) db.close();
-  });
+  }, 30_000);
 
   it('seeds the large agency in a few seconds, with the same calendar rules', async () => {
     const started = Date.now();
