@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookedDays, readDateText, rentalDays } from './days.ts';
+import { bookedDays, readDateText, rentalDays } from '../../common/days.ts';
 import { daysOverlap, paymentStatusOf, phaseOf, remainOf } from './rentals/rules.ts';
 import { toCents } from './money.ts';
 

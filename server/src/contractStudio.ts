@@ -6,7 +6,7 @@
 
 import { agencyOf, type AgencyRow } from './agency.ts';
 import type { Db } from './db.ts';
-import { readDateText, rentalDays } from './days.ts';
+import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../common/days.ts';
 import { dh } from './money.ts';
 import { amountText } from './pdf/document.ts';
 import { remainOf } from './rentals/rules.ts';
@@ -250,9 +250,8 @@ export function isField(key: string): boolean {
 }
 
 const dateText = (t: string | null): string => {
-  const m = t ? /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(t) : null;
-  if (!m) return t ?? '';
-  return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
+  const f = t ? dateFields(t, 'dayTimeStart') : null;
+  return f ? fieldsDmy(f, true) : (t ?? '');
 };
 
 /** Stored cents as the documents write them. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearAgencyClocks, setAgencyClock } from './clock.ts';
-import { dayNumber } from './days.ts';
+import { dayNumber } from '../../common/days.ts';
 import { fixAt, openSecret, sealSecret, trackFigures, trackOf, takeKeyFile } from './gpsPlatform.ts';
 import { mapLevel } from './mapData.ts';
 import { LAND, SEA, tileOf } from './tiles.ts';

@@ -8,7 +8,7 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { dayNumber, localDay, pad2, ymd } from './days.ts';
+import { dayNumber, localDay, pad2, ymd } from '../../common/days.ts';
 import { AGO_DAYS, AGO_HOURS, AGO_MINUTES, countIn, type Lang, say } from './messages.ts';
 
 export interface Provider {

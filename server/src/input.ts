@@ -8,7 +8,7 @@
 // characters unless its field names another bound, and is refused above it.
 
 import { agencyNowIso } from './clock.ts';
-import { readDateText } from './days.ts';
+import { readDateText } from '../../common/days.ts';
 import type { Db } from './db.ts';
 import { invalid, notFound } from './http.ts';
 import { term } from './messages.ts';

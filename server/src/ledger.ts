@@ -20,7 +20,7 @@
 
 import { frenchCents } from '../../common/money.ts';
 import { agencyNow } from './clock.ts';
-import { pad2 } from './days.ts';
+import { pad2 } from '../../common/days.ts';
 import type { Db } from './db.ts';
 import { invalid } from './http.ts';
 import { updateRow } from './input.ts';

@@ -6,7 +6,7 @@
 // of the month it was set on (its anchor): in a shorter month it falls on the month's last
 // day, and comes back to its own day in the months that have it.
 
-import { dayNumber, localDay, readDateText, ymd } from './days.ts';
+import { dayNumber, localDay, readDateText, ymd } from '../../common/days.ts';
 import { type Counted, countIn } from './messages.ts';
 
 export const REPEATS = ['once', 'week', 'month', 'year', 'custom'] as const;

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearAgencyClocks, setAgencyClock } from './clock.ts';
-import { localDay, ymd } from './days.ts';
+import { localDay, ymd } from '../../common/days.ts';
 import { nextOccurrence, repeatLabels, type Schedule, standing } from './reminderSchedule.ts';
 import { OWNER, startServer, type TestServer } from './testkit.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayNumber } from './days.ts';
+import { dayNumber } from '../../common/days.ts';
 import { type Db, openDb } from './db.ts';
 import { addLine } from './ledger.ts';
 import { plainReport } from './reportsReference.ts';

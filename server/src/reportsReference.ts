@@ -2,7 +2,7 @@
 // scanned over all of them. Slow on a large agency, but each figure is read straight from its
 // definition; the route's own computation (routes/reports.ts) must give the same bytes.
 
-import { type DateText, dayNumber, readDateText, rentalDays, ymd } from './days.ts';
+import { type DateText, dayNumber, readDateText, rentalDays, ymd } from '../../common/days.ts';
 import type { Db } from './db.ts';
 import { dh, roundWhole } from './money.ts';
 import { listBookings } from './rentals/store.ts';

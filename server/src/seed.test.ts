@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readDateText } from './days.ts';
+import { readDateText } from '../../common/days.ts';
 import { openDb, type Db } from './db.ts';
 import { MOMENTS } from '../../e2e/moments.ts';
 import { assertCarFree } from './rentals/checks.ts';

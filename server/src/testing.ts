@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { CAPABILITIES, hashPassword, parseCapabilities, revokeAllTokens } from './auth.ts';
 import { agencyNowIso, clearAgencyClocks, setAgencyClock } from './clock.ts';
-import { readDateText } from './days.ts';
+import { readDateText } from '../../common/days.ts';
 import { clearData } from './db.ts';
 import { bodyOf, HttpError, notFound } from './http.ts';
 import { newPdf, registerCairo } from './pdf/document.ts';

@@ -14,7 +14,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildServer } from './app.ts';
 import { issueToken, TEST_PASSWORD_COST } from './auth.ts';
-import { localDateTime, localDay } from './days.ts';
+import { localDateTime, localDay } from '../../common/days.ts';
 
 export const PASSWORD = 'demo-pass';
 export const OWNER = 'demo@flotilo.ma';

@@ -4,7 +4,7 @@
 // French, and in Arabic right to left with only its runs of digits left to right, so day,
 // month, year and time read in order.
 
-import { pad2, parseIso } from './dates';
+import { pad2, parseIso } from '../../common/days';
 import { L10n } from './l10n/l10n';
 
 export const LRI = '\u2066';

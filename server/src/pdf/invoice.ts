@@ -4,6 +4,7 @@
 // left. Every text wraps onto the lines it needs; every page repeats the document's number
 // and the lines' header, and is numbered.
 
+import { dateFields, fieldsDmy } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { amountText, newPdf } from './document.ts';
 import { isolate, ltr, TextWriter, type Align, type TextStyle } from './layout.ts';
@@ -109,8 +110,8 @@ export const dhText = amountText;
 
 /** "31/03/2026" of "2026-03-31"; other texts as they are. */
 export function dmy(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
+  const f = dateFields(day, 'dayStart');
+  return f ? fieldsDmy(f) : day;
 }
 
 /** A quantity: 2 → "2", 1.5 → "1,5". */

@@ -2,7 +2,7 @@
 // driver and agent) exist in the agency, its dates are given and in order, its car is free
 // on its days, and the return's readings do not go back.
 
-import { readDateText, type DateText } from '../days.ts';
+import { readDateText, type DateText } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
 import type { SqlValue } from '../input.ts';

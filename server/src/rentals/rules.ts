@@ -2,7 +2,7 @@
 // time, what remains due and the payment state, the days it books against another
 // contract's, its number, and whether it may be sent to its client.
 
-import { bookedDays, readDateText, type DateText } from '../days.ts';
+import { bookedDays, readDateText, type DateText } from '../../../common/days.ts';
 
 export const BOOKING_STATUSES = ['pending', 'confirmed', 'active', 'completed', 'cancelled'] as const;
 export const PAYMENT_STATUSES = ['unpaid', 'partial', 'paid'] as const;

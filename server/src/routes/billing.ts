@@ -13,7 +13,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate, requireCan, userOf, type AuthUser } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
-import { pad2 } from '../days.ts';
+import { dateFields, pad2 } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { term } from '../messages.ts';
@@ -146,10 +146,10 @@ function today(agencyId: number): string {
 /** A calendar day "yyyy-MM-dd" that exists, or undefined. */
 function dayText(v: unknown): string | undefined {
   if (typeof v !== 'string') return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v.trim());
-  if (!m) return undefined;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) ? v.trim() : undefined;
+  const f = dateFields(v.trim(), 'day');
+  if (!f) return undefined;
+  const d = new Date(Date.UTC(f.year, f.month - 1, f.day));
+  return d.getUTCMonth() === f.month - 1 && d.getUTCDate() === f.day ? v.trim() : undefined;
 }
 
 function numberOf(v: unknown, label: string): number {

@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf, type CAPABILITIES } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
-import { readDateText } from '../days.ts';
+import { readDateText } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, can, requireCan, userOf } from '../auth.ts';
 import { approvalMode } from '../agency.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
-import { readDateText } from '../days.ts';
+import { readDateText, rentalDays } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, forbidden, invalid, originOf, publicOrigin, takesGzip } from '../http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
@@ -185,7 +185,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
         if (!('total_price' in sent)) {
           const start = readDateText(merged.start_date)!;
           const end = readDateText(merged.end_date)!;
-          sent.total_price = (sent.daily_rate as number) * Math.max(1, end.day - start.day);
+          sent.total_price = (sent.daily_rate as number) * rentalDays(start, end);
         }
         const total = sent.total_price as number;
         const paid = (sent.paid_amount as number | undefined) ?? 0;

@@ -7,6 +7,7 @@
 // but pay no contract; applied to the contract, they pay it without moving any money. Every
 // operation but an invoice's payment is the owner's; each carries a request key.
 
+import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
 import { frenchCents } from '../../../common/money.ts';
 import { authenticate, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
@@ -194,7 +195,7 @@ function filtersOf(q: Record<string, unknown>): { where: string[]; args: (string
   }
   for (const side of ['from', 'to'] as const) {
     const day = q[side];
-    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) continue;
+    if (!isYmdText(day)) continue;
     where.push(side === 'from' ? `substr(${EFFECT}, 1, 10) >= ?` : `substr(${EFFECT}, 1, 10) <= ?`);
     args.push(day);
     kept[side] = day;

@@ -12,7 +12,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
-import { readDateText } from '../days.ts';
+import { readDateText } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';

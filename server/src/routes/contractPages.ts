@@ -18,7 +18,7 @@ import {
 } from '../contractSettings.ts';
 import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
-import { readDateText, rentalDays } from '../days.ts';
+import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../../common/days.ts';
 import { CAIRO_DIR, amountText as documentAmount, newPdf } from '../pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
 import { StudioPdf } from '../pdf/studioContract.ts';
@@ -68,9 +68,8 @@ const METHODS: Record<string, string> = { especes: 'Espèces', virement: 'Vireme
 /** "05/03/2026 09:30" of a stored date-time ("2026-03-05 09:30[:00]"); the text itself otherwise. */
 export function dateTimeText(text: string | null): string {
   if (!text) return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(text);
-  if (!m) return text;
-  return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}`;
+  const f = dateFields(text, 'dayTimeStart');
+  return f ? fieldsDmy(f, true) : text;
 }
 
 /** An amount in dirhams as the documents write it. */

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { authenticate, can, userOf } from '../auth.ts';
 import { agencyNow } from '../clock.ts';
-import { localDay, readDateText, ymd } from '../days.ts';
+import { localDay, readDateText, ymd } from '../../../common/days.ts';
 import { carJson, carStatus, listCars, type CarRow } from '../fleet.ts';
 import { dh } from '../money.ts';
 import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, can, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
-import { localDay, readDateText } from '../days.ts';
+import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
@@ -197,9 +197,8 @@ function rentalsByCar(db: Db, agencyId: number, now: Date): Map<number, Record<s
 
 /** "dd/MM/yyyy HH:mm" of a stored "yyyy-MM-dd HH:mm". */
 function endText(stored: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(stored);
-  if (!m) return stored;
-  return `${m[3]}/${m[2]}/${m[1]}${m[4] ? ` ${m[4]}:${m[5]}` : ''}`;
+  const f = dateFields(stored, 'dayTimeStart');
+  return f ? fieldsDmy(f, true) : stored;
 }
 
 /** A text input of at most 255 characters: trimmed unless `raw`; undefined when none. */
@@ -274,7 +273,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
         | undefined;
       if (!device) throw notFound('GpsDevice');
       const q = req.query as Record<string, unknown>;
-      const date = typeof q.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(q.date) ? readDateText(q.date) : null;
+      const date = isYmdText(q.date) ? readDateText(q.date) : null;
       if (!date) throw invalid(MSG.date);
       const now = agencyNow(me.agencyId);
       const today = localDay(now);

@@ -12,7 +12,7 @@ import type { Db } from '../db.ts';
 import { readDocumentPart } from '../documents.ts';
 import { bodyOf, invalid, notFound } from '../http.ts';
 import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { readDateText } from '../days.ts';
+import { dateFields, readDateText } from '../../../common/days.ts';
 import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../ledger.ts';
 import { centsOf, dh } from '../money.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
@@ -212,10 +212,11 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
         if (paid === undefined || paid > e.amount) throw invalid(MSG.paidAmount);
         const method = body.payment_method;
         if (typeof method !== 'string' || !(LINE_METHODS as readonly string[]).includes(method)) throw invalid(MSG.paidMethod);
-        const when =
-          typeof body.payment_date === 'string' ? /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})$/.exec(body.payment_date.trim()) : null;
-        if (!when || !readDateText(when[1]) || Number(when[2]) > 23 || Number(when[3]) > 59) throw invalid(MSG.paidDate);
-        const at = `${when[1]} ${when[2]}:${when[3]}:00`;
+        const sentAt = typeof body.payment_date === 'string' ? body.payment_date.trim() : '';
+        const when = dateFields(sentAt, 'dayTime');
+        const day = sentAt.slice(0, 10);
+        if (!when || !readDateText(day) || (when.hours ?? 0) > 23 || (when.minutes ?? 0) > 59) throw invalid(MSG.paidDate);
+        const at = `${day} ${sentAt.slice(11, 16)}:00`;
         // A payment is dated when it was made, never after now.
         if (at > ledgerMoment(me.agencyId)) throw invalid(MSG.paidDate);
         if (e.paid_amount !== null) {

@@ -12,7 +12,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
-import { bookedDays, readDateText, rentalDays, ymd } from '../days.ts';
+import { bookedDays, isYmdText, readDateText, rentalDays, ymd } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
 import { langOf } from '../messages.ts';
@@ -60,7 +60,7 @@ export interface PeriodReport {
 
 /** A "yyyy-MM-dd" query value as a day number; null for anything else. */
 function dayParam(v: unknown): number | null {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
+  if (!isYmdText(v)) return null;
   return readDateText(v)?.day ?? null;
 }
 

@@ -3,6 +3,7 @@
 // day and a time and may repeat; marking it done moves it to its next occurrence, or ends a
 // one-off. Where each one stands (late, soon, days, group) is worked out on the agency's clock.
 
+import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
@@ -149,7 +150,7 @@ function readReminder(db: Db, agencyId: number, body: Record<string, unknown>): 
   const note = typeof sent.note === 'string' ? sent.note : null;
   if (note !== null && note.length > 2000) throw invalid(MSG.noteTooLong);
   const date = typeof sent.date === 'string' ? sent.date : '';
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw invalid(MSG.date);
+  if (!isYmdText(date)) throw invalid(MSG.date);
   const time = typeof sent.time === 'string' ? sent.time : '';
   if (!TIME_RE.test(time)) throw invalid(MSG.time);
   const link = sent.link_type ?? null;

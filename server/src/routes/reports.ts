@@ -14,7 +14,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
-import { type DateText, dayNumber, readDateText, rentalDays, ymd } from '../days.ts';
+import { type DateText, dayNumber, isYmdText, readDateText, rentalDays, ymd } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { invalid } from '../http.ts';
 import { type Lang, langOf, say } from '../messages.ts';
@@ -67,7 +67,7 @@ function choice<T extends string>(v: unknown, values: readonly T[], fallback: T)
 }
 
 function dayParam(v: unknown): number | null {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return null;
+  if (!isYmdText(v)) return null;
   return readDateText(v)?.day ?? null;
 }
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, requireCan, userOf } from '../auth.ts';
 import { agencyNow, agencyNowIso } from '../clock.ts';
-import { pad2, readDateText } from '../days.ts';
+import { pad2, readDateText } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../http.ts';
 import { idParam, readFields, type FieldTable } from '../input.ts';
 import { syncBookingPayment } from '../ledger.ts';

@@ -2,6 +2,7 @@
 // and the invitation page (outside /api) where an invited person sets a password and joins.
 // Managing the team is the owner's alone.
 
+import { dateFields, fieldsDmy } from '../../../common/days.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { agencyOf } from '../agency.ts';
 import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, requireOwner, userOf } from '../auth.ts';
@@ -54,8 +55,8 @@ interface InvitationRow {
 
 /** "03/01/2027" of a stored moment. */
 function dayText(iso: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
+  const f = dateFields(iso, 'dayStart');
+  return f ? fieldsDmy(f) : iso;
 }
 
 function readRole(value: unknown): TeamRole {

@@ -11,7 +11,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts';
 import { agencyNowIso } from '../clock.ts';
-import { readDateText } from '../days.ts';
+import { dateFields, isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
@@ -67,12 +67,12 @@ export function amountCents(value: unknown): number | null {
 
 /** The first and last day ("yyyy-MM-dd") of a month key "yyyy-MM"; null when it is not one. */
 export function monthRange(key: unknown): { from: string; to: string } | null {
-  const m = typeof key === 'string' ? /^(\d{4})-(\d{2})$/.exec(key) : null;
-  if (!m) return null;
-  const [y, mo] = [Number(m[1]), Number(m[2])];
+  const f = dateFields(key, 'month');
+  if (!f) return null;
+  const [y, mo] = [f.year, f.month];
   if (mo < 1 || mo > 12) return null;
   const last = new Date(Date.UTC(y, mo, 0)).getUTCDate();
-  return { from: `${m[1]}-${m[2]}-01`, to: `${m[1]}-${m[2]}-${String(last).padStart(2, '0')}` };
+  return { from: `${key}-01`, to: `${key}-${String(last).padStart(2, '0')}` };
 }
 
 function entryJson(e: IncomeRow): Record<string, unknown> {
@@ -106,7 +106,7 @@ function readEntry(body: Record<string, unknown>): EntryInput {
   const cents = amountCents(body.amount);
   if (cents === null) throw invalid(MSG.amount);
   const date = typeof body.date === 'string' ? body.date.trim() : '';
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !readDateText(date)) throw invalid(MSG.date);
+  if (!isYmdText(date) || !readDateText(date)) throw invalid(MSG.date);
   const method = body.method;
   if (typeof method !== 'string' || !(INCOME_METHODS as readonly string[]).includes(method)) throw invalid(MSG.method);
   const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
@@ -288,8 +288,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       requireCan(me, 'data.export');
       const q = req.query as Record<string, unknown>;
       const carId = typeof q.car === 'string' && /^\d{1,15}$/.test(q.car) ? Number(q.car) : 0;
-      const from = typeof q.from === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(q.from) && readDateText(q.from) ? q.from : null;
-      const to = typeof q.to === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(q.to) && readDateText(q.to) ? q.to : null;
+      const from = isYmdText(q.from) && readDateText(q.from) ? q.from : null;
+      const to = isYmdText(q.to) && readDateText(q.to) ? q.to : null;
       if (q.preset !== 'car_sheet' || q.format !== 'pdf' || carId <= 0 || !from || !to || from > to) throw invalid(MSG.report);
       const car = findCar(db, me.agencyId, carId);
       const agency = db.prepare('SELECT name FROM agencies WHERE id = ?').get(me.agencyId) as { name: string };

@@ -12,7 +12,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, can, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
-import { pad2, readDateText } from '../days.ts';
+import { dateFields, isYmdText, pad2, readDateText } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import {
@@ -119,23 +119,23 @@ function linesOf(value: unknown, required: boolean): SentLine[] {
 function momentOf(db: Db, agencyId: number, value: unknown): string {
   const now = ledgerMoment(agencyId);
   if (value === undefined || value === null || value === '') return now;
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value.trim()) || !readDateText(value.trim())) throw invalid(MSG.date);
+  if (typeof value !== 'string' || !isYmdText(value.trim()) || !readDateText(value.trim())) throw invalid(MSG.date);
   if (value.trim() > now.slice(0, 10)) throw invalid(MSG.futureDate);
   return dayMoment(db, agencyId, value.trim());
 }
 
 /** The same day one month later, kept within the month ("2026-01-31" gives "2026-02-28"). */
 export function nextMonthDay(day: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
-  if (!m) return day;
-  let year = Number(m[1]);
-  let month = Number(m[2]) + 1;
+  const f = dateFields(day, 'dayStart');
+  if (!f) return day;
+  let year = f.year;
+  let month = f.month + 1;
   if (month > 12) {
     month = 1;
     year += 1;
   }
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return `${year}-${pad2(month)}-${pad2(Math.min(Number(m[3]), last))}`;
+  return `${year}-${pad2(month)}-${pad2(Math.min(f.day, last))}`;
 }
 
 interface CarRow {

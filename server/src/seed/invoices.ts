@@ -2,7 +2,7 @@
 // numbered and itemised as the invoices routes do. Nothing is paid on them, so the
 // register's figures stay those of the rentals.
 
-import { localDay, ymd } from '../days.ts';
+import { localDay, ymd } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { nextNumber } from '../routes/billing.ts';
 import type { SeedContext } from './context.ts';

@@ -1,6 +1,6 @@
 // Demo data of the reminders: a few of the demo agency, due around the seeding day.
 
-import { localDateTime, localDay } from '../days.ts';
+import { localDateTime, localDay } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import type { SeedContext } from './context.ts';
 

@@ -4,7 +4,7 @@
 // returned weeks ago, cars out now, some of them late, departures to come). The contracts
 // respect the fleet's calendar: no car is booked twice on one day.
 
-import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from '../days.ts';
+import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
 import { roundWhole } from '../money.ts';
 import { addLine, lineMomentOf, syncBookingPayment } from '../ledger.ts';

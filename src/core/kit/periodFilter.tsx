@@ -1,5 +1,5 @@
 import { Calendar, X } from 'lucide-react';
-import { pad2, parseIso, daysBetween, startOfDay } from '../dates';
+import { pad2, parseIso, daysBetween, startOfDay } from '../../../common/days';
 import { tr } from '../l10n/l10n';
 import { Notifier } from '../notifier';
 import type { DateRange } from './rangeCalendar';

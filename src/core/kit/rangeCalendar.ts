@@ -1,4 +1,4 @@
-import { addDays, pad2, daysBetween, startOfDay } from '../dates';
+import { addDays, pad2, daysBetween, startOfDay } from '../../../common/days';
 import { L10n, tr } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import { Notifier } from '../notifier';

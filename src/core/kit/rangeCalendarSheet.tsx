@@ -1,6 +1,6 @@
 import { ChevronDown, Clock } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { sameDay } from '../dates';
+import { sameDay } from '../../../common/days';
 import { L10n, tr } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import { useNotifier } from '../notifier';

@@ -1,4 +1,4 @@
-import { pad2 } from '../dates';
+import { pad2 } from '../../../common/days';
 import { lazy, Suspense, useState } from 'react';
 import { L10n, tr } from '../l10n/l10n';
 import { PrimaryButton, SecondaryButton } from './buttons';

@@ -1,4 +1,4 @@
-import { pad2, parseIso } from '../dates';
+import { pad2, parseIso } from '../../../common/days';
 import { shortMonths } from '../format';
 import { L10n } from './l10n';
 

@@ -1,4 +1,4 @@
-import { isoDay, parseIso, startOfDay } from '../dates';
+import { isoDay, parseIso, startOfDay } from '../../../common/days';
 import type { CarWire } from '../../../common/records';
 import { Booking } from './booking';
 import { _d, _i, _s, flag, intOpt, isObject, type JsonObject, listOf, numOpt, textOr } from './read';

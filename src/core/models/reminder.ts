@@ -1,4 +1,4 @@
-import { parseIso } from '../dates';
+import { parseIso } from '../../../common/days';
 import { asObject, type JsonObject, listOf, textForm, textOr } from './read';
 
 // The reminder replies have readers of their own: flags also accept 1, "1"

@@ -1,4 +1,4 @@
-import { parseIso, sameDay } from '../dates';
+import { parseIso, sameDay } from '../../../common/days';
 import { L10n, tr, trIn } from '../l10n/l10n';
 import { monthShort } from '../l10n/months';
 import type { Booking } from '../models/booking';

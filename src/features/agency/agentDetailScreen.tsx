@@ -1,3 +1,4 @@
+import { dateFields, fieldsDay, pad2 } from '../../../common/days';
 import { CheckSquare, Save, Square } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -16,13 +17,11 @@ import { commissionChip, commissionOf, isPayable, listedOrder, wholeDh } from '.
 import { AgentDetailModel } from './agentsState';
 import './agents.css';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "dd/MM/yyyy" of a local date-time text; empty when it does not read. */
 function startText(text: string | null): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
-  if (!m) return '';
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const f = dateFields(text ?? '', 'dayStart');
+  if (!f) return '';
+  const d = fieldsDay(f);
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 

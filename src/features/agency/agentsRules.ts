@@ -1,5 +1,5 @@
 import { tr } from '../../core/l10n/l10n';
-import { parseIso } from '../../core/dates';
+import { parseIso } from '../../../common/days';
 import { fmtDate, LRI, NBSP, PDI } from '../../core/format';
 import type { Agent } from '../../core/models/records';
 import type { Booking } from '../../core/models/booking';

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/apiException';
-import { isoDay, startOfDay, ymd } from '../../core/dates';
+import { isoDay, startOfDay, ymd } from '../../../common/days';
 import { L10n } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import type { Client } from '../../core/models/fleet';

@@ -1,7 +1,7 @@
 import { Building2, Calendar, Check, FolderOpen, IdCard, NotebookText, Trash2, User, UserPlus, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { isoDay, ymd } from '../../core/dates';
+import { isoDay, ymd } from '../../../common/days';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';

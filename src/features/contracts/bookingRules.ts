@@ -4,7 +4,7 @@
 // period with another contract, the papers warning, and the request the form
 // sends. Everything here is a pure function of its arguments.
 
-import { daysBetween, parseIso, startOfDay, ymdHm } from '../../core/dates';
+import { daysBetween, localDay, parseIso, rentalDays as daysOfRental, startOfDay, ymdHm } from '../../../common/days';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { fieldAmount, readAmount } from '../../core/money';
 import type { Booking } from '../../core/models/booking';
@@ -12,19 +12,10 @@ import type { Car, Client } from '../../core/models/fleet';
 
 // ---- days ----
 
-const DAY_MS = 86_400_000;
-
-/** The local calendar day of a moment as a whole number (days since 1970-01-01), safe across clock changes. */
-export function dayNumber(d: Date): number {
-  const t = new Date(0);
-  t.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round(t.getTime() / DAY_MS);
-}
-
 /** Rental days: calendar days from the departure's day to the return's day, at least 1; 0 while an end is missing. */
 export function rentalDays(start: Date | null, end: Date | null): number {
   if (!start || !end) return 0;
-  return Math.max(1, daysBetween(start, end));
+  return daysOfRental(start, end);
 }
 
 // ---- amounts typed and written ----
@@ -117,8 +108,8 @@ export function bookedRange(b: Booking): BookedRange | null {
   const start = parseIso(b.start_date ?? '');
   const end = parseIso(b.end_date ?? '');
   if (!start || !end) return null;
-  const from = dayNumber(start);
-  return { from, to: Math.max(dayNumber(end), from + 1), booking: b };
+  const from = localDay(start);
+  return { from, to: Math.max(localDay(end), from + 1), booking: b };
 }
 
 /**
@@ -162,7 +153,7 @@ export class BookedIndex {
 
 /** No range books the day. A contract's return day stays free for a new departure. */
 export function dayFree(ranges: readonly BookedRange[], day: Date): boolean {
-  const d = dayNumber(day);
+  const d = localDay(day);
   return !ranges.some((r) => r.from <= d && d < r.to);
 }
 
@@ -177,8 +168,8 @@ export function dayOffered(ranges: readonly BookedRange[], departure: boolean, d
   const e = departure ? end : day;
   if (!s || !e) return true;
   if (e.getTime() < s.getTime()) return true;
-  const last = dayNumber(e);
-  for (let d = dayNumber(s); d < last; d++) {
+  const last = localDay(e);
+  for (let d = localDay(s); d < last; d++) {
     if (ranges.some((r) => r.from <= d && d < r.to)) return false;
   }
   return true;
@@ -189,8 +180,8 @@ export function dayOffered(ranges: readonly BookedRange[], departure: boolean, d
  * books its days like a contract does: a same-day period books its day.
  */
 export function clashingContract(ranges: readonly BookedRange[], from: Date, to: Date): Booking | null {
-  const f = dayNumber(from);
-  const t = Math.max(dayNumber(to), f + 1);
+  const f = localDay(from);
+  const t = Math.max(localDay(to), f + 1);
   for (const r of ranges) if (f < r.to && r.from < t) return r.booking;
   return null;
 }

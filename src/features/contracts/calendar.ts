@@ -1,4 +1,4 @@
-import { daysBetween, parseIso, startOfDay } from '../../core/dates';
+import { daysBetween, parseIso, startOfDay } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 
 // The planning's rules without a DOM: which departures and returns an agenda

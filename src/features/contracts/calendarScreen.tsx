@@ -1,7 +1,7 @@
 import { ArrowDownLeft, ArrowUpRight, CarFront, CalendarX, Plus } from 'lucide-react';
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { pad2, ymd } from '../../core/dates';
+import { dateFields, pad2, ymd } from '../../../common/days';
 import { fmtDate, LRI, PDI, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
@@ -246,8 +246,7 @@ function DateSheet({ initial, close }: { initial: Date; close: (d?: Date) => voi
           value={value}
           onIonChange={(e) => {
             const v = e.detail.value;
-            const m = typeof v === 'string' ? /^(\d{4}-\d{2}-\d{2})/.exec(v) : null;
-            if (m) setValue(m[1]);
+            if (typeof v === 'string' && dateFields(v, 'dayStart')) setValue(v.slice(0, 10));
           }}
         />
       </Suspense>

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import type { ApiEndpoints } from '../../core/api/endpoints';
-import { daysBetween, parseIso } from '../../core/dates';
+import { parseIso, rentalDays as daysOfRental } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import { roundWhole } from '../../core/money';
 import type { ExtendAnswer, ExtendDraft } from '../../core/models/extension';
@@ -23,8 +23,7 @@ export function rentalDays(b: Pick<Booking, 'start_date' | 'end_date'>): number 
   const start = parseIso(b.start_date ?? '');
   const end = parseIso(b.end_date ?? '');
   if (start === null || end === null) return 0;
-  const n = daysBetween(start, end);
-  return n > 0 ? n : 1;
+  return daysOfRental(start, end);
 }
 
 /** "jour" below 2, else "jours" (French; the view translates). */

@@ -5,7 +5,7 @@
 // form without a DOM.
 
 import { ApiException } from '../../core/api/apiException';
-import { parseIso } from '../../core/dates';
+import { parseIso } from '../../../common/days';
 import { tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { type Car, Client } from '../../core/models/fleet';

@@ -24,7 +24,7 @@ import { AppSection } from '../../core/kit/section';
 import { openSheet } from '../../core/kit/sheet';
 import { L10n, tr, trIn, trWith } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
-import { pad2, ymdHms } from '../../core/dates';
+import { pad2, ymdHms } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import type { Client } from '../../core/models/fleet';
 import { formMoney, singleLineMoney, wholeFr } from '../../core/money';

@@ -3,7 +3,7 @@ import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useSt
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { firstTakesShared } from '../../core/api/sharedLists';
-import { ymd } from '../../core/dates';
+import { ymd } from '../../../common/days';
 import { fmtRange } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/apiException';
-import { pad2, parseIso, ymd } from '../../core/dates';
+import { pad2, parseIso, ymd } from '../../../common/days';
 import { LRI, NBSP, PDI } from '../../core/format';
 import { frenchCents } from '../../core/money';
 import type { DateRange } from '../../core/kit/rangeCalendar';

@@ -1,4 +1,4 @@
-import { pad2, parseIso, ymdHms } from '../../core/dates';
+import { dateFields, fieldsDay, pad2, parseIso, ymdHms } from '../../../common/days';
 import type { JsonMap } from '../../core/api/api';
 import { tr, trWith } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
@@ -118,6 +118,6 @@ export function returnMomentText(d: Date): string {
 /** The parse of a picker's "yyyy-MM-dd…" value as a local day, or null. */
 export function pickedDay(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const f = dateFields(value, 'dayStart');
+  return f ? fieldsDay(f) : null;
 }

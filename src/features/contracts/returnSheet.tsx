@@ -1,6 +1,6 @@
 import { CalendarDays, ChevronDown } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { ymd } from '../../core/dates';
+import { ymd } from '../../../common/days';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';

@@ -1,5 +1,5 @@
 import { fromCents, toCents } from '../../../common/money';
-import { daysBetween, parseIso, sameDay, startOfDay } from '../../core/dates';
+import { daysBetween, parseIso, sameDay, startOfDay } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import type { DashboardData } from '../../core/models/records';
 import type { ExpiringDoc } from '../../core/models/fleet';

@@ -2,7 +2,7 @@ import { Plus, Search, SlidersHorizontal } from 'lucide-react';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { firstTakesShared } from '../../core/api/sharedLists';
-import { startOfDay } from '../../core/dates';
+import { startOfDay } from '../../../common/days';
 import { contractsPeriodRequest } from '../../core/kit/periodFilter';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { ErrorState, LoadingState } from '../../core/kit/states';

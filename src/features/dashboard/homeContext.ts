@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { pad2 } from '../../core/dates';
+import { pad2 } from '../../../common/days';
 import { L10n } from '../../core/l10n/l10n';
 import type { DashboardData } from '../../core/models/records';
 import type { HomeSectionProps } from '../../core/nav/entries';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ymd } from '../../core/dates';
+import { ymd } from '../../../common/days';
 import { Booking } from '../../core/models/booking';
 import {
   buildRevenue,

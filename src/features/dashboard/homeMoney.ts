@@ -4,7 +4,7 @@
 // moves a window, a bucket or a label by an hour or a day.
 
 import type { Api } from '../../core/api/api';
-import { addDays, daysBetween, parseIso, sameDay, startOfDay, ymd } from '../../core/dates';
+import { addDays, daysBetween, localDay, pad2, parseIso, rentalDays, sameDay, startOfDay, ymd } from '../../../common/days';
 import { LRI, NBSP, PDI } from '../../core/format';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import type { Booking } from '../../core/models/booking';
@@ -56,7 +56,7 @@ const lastOfMonth = (d: Date, plus = 0) => new Date(d.getFullYear(), d.getMonth(
 export function revenueShare(start: Date | null, end: Date | null, windowStart: Date, windowEnd: Date): number {
   if (!start) return 0;
   const first = startOfDay(start);
-  const n = end ? Math.max(1, daysBetween(first, end)) : 1;
+  const n = end ? rentalDays(first, end) : 1;
   const last = addDays(first, n);
   const lower = windowStart.getTime() > first.getTime() ? windowStart : first;
   const upper = windowEnd.getTime() < last.getTime() ? windowEnd : last;
@@ -66,7 +66,7 @@ export function revenueShare(start: Date | null, end: Date | null, windowStart: 
 }
 
 /** The calendar day of a moment as a whole number of days (local date, whatever the clock change). */
-const dayOf = (d: Date) => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+const dayOf = localDay;
 
 /** `revenueShare` on day numbers: the contract's first day and rental days, the window [from, to). */
 function shareOfDays(first: number, n: number, from: number, to: number): number {
@@ -106,7 +106,7 @@ export function buildRevenue(bookings: readonly Booking[], period: string, now: 
     const start = parseIso(b.start_date);
     const end = parseIso(b.end_date);
     const first = start ? dayOf(start) : 0;
-    const n = start && end ? Math.max(1, dayOf(end) - first) : 1;
+    const n = start && end ? rentalDays(start, end) : 1;
     if (!allTime && (!start || shareOfDays(first, n, from, to) <= 0)) continue;
     taken.push({ booking: b, start, end, first, n });
   }
@@ -281,7 +281,7 @@ export function homeAmount(cents: number): string {
   return `${LRI}${frenchCents(cents / 100)}${NBSP}DH${PDI}`;
 }
 
-const dmy = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+const dmy = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
 /** "01/05/2026 – 31/05/2026". */
 export function rangeText(range: DateRange): string {
@@ -291,9 +291,9 @@ export function rangeText(range: DateRange): string {
 /** A bucket's full label ("01/05/2026 – 05/05/2026") and short label ("01/05", or "05/26" for all time). */
 export function pointLabels(p: HomeRevenuePoint, allTime: boolean, undated: string): { full: string; short: string } {
   if (!p.start || !p.end) return { full: undated, short: undated };
-  const dd = String(p.start.getDate()).padStart(2, '0');
-  const mm = String(p.start.getMonth() + 1).padStart(2, '0');
-  const yy = String(p.start.getFullYear() % 100).padStart(2, '0');
+  const dd = pad2(p.start.getDate());
+  const mm = pad2(p.start.getMonth() + 1);
+  const yy = pad2(p.start.getFullYear() % 100);
   return { full: rangeText({ start: p.start, end: p.end }), short: allTime ? `${mm}/${yy}` : `${dd}/${mm}` };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ymd } from '../../core/dates';
+import { ymd } from '../../../common/days';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import type { HomeCashSummary } from './homeMoney';
 import { HomeMoneyState } from './homeMoneyState';

@@ -3,7 +3,7 @@
 
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { Notifier } from '../../core/notifier';
-import { startOfDay } from '../../core/dates';
+import { startOfDay } from '../../../common/days';
 import { cashKey, type HomeCashSummary, type HomePeriodKey, homeDatePreset, homeRange } from './homeMoney';
 
 /** The cash figure as the first tile shows it: waiting, known, or failed. */

@@ -3,7 +3,7 @@
 // and which links may open.
 
 import { csvCell, NBSP } from '../../core/format';
-import { pad2, ymd } from '../../core/dates';
+import { dateFields, fieldsDay, fieldsDmy, pad2, ymd } from '../../../common/days';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { monthShort } from '../../core/l10n/months';
 
@@ -143,13 +143,13 @@ const isRealDay = (y: number, m: number, d: number) => {
 export function reportLabel(raw: unknown): string {
   if (raw === null || raw === undefined) return '';
   const text = String(raw);
-  let m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (m && isRealDay(Number(m[1]), Number(m[2]), Number(m[3]))) {
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const day = dateFields(text, 'day');
+  if (day && isRealDay(day.year, day.month, day.day)) {
+    const d = fieldsDay(day);
     return `${d.getDate()} ${monthShort(d)}`;
   }
-  m = /^(\d{4})-(\d{2})$/.exec(text);
-  if (m && isRealDay(Number(m[1]), Number(m[2]), 1)) return `${monthShort(new Date(Number(m[1]), Number(m[2]) - 1, 1))} ${m[1]}`;
+  const month = dateFields(text, 'month');
+  if (month && isRealDay(month.year, month.month, 1)) return `${monthShort(fieldsDay(month))} ${text.slice(0, 4)}`;
   return text;
 }
 
@@ -189,9 +189,9 @@ export function periodText(range: DateRange, year: 'yy' | 'yyyy'): string {
 
 /** A cash movement's day as "03/12/2026"; a text that is not a date as it is. */
 export function cashDate(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m || !isRealDay(Number(m[1]), Number(m[2]), Number(m[3]))) return text;
-  return `${m[3]}/${m[2]}/${m[1]}`;
+  const f = dateFields(text, 'dayStart');
+  if (!f || !isRealDay(f.year, f.month, f.day)) return text;
+  return fieldsDmy(f);
 }
 
 /** The money movements behind a key figure: those with money in (or out), newest first. */
@@ -237,14 +237,12 @@ export function localIso(d: Date): string {
   return `${ymd(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
-const LOCAL_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
-
 function readLocal(v: unknown): Date | null {
-  const m = typeof v === 'string' ? LOCAL_RE.exec(v) : null;
-  if (!m) return null;
+  const f = dateFields(v, 'localStamp');
+  if (!f) return null;
   const d = new Date(2000, 0, 1);
-  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  d.setHours(Number(m[4]), Number(m[5]), Number(m[6]), Number((m[7] ?? '0').slice(0, 3).padEnd(3, '0')));
+  d.setFullYear(f.year, f.month - 1, f.day);
+  d.setHours(f.hours ?? 0, f.minutes ?? 0, f.seconds ?? 0, Number((f.fraction ?? '0').slice(0, 3).padEnd(3, '0')));
   return Number.isNaN(d.getTime()) ? null : d;
 }
 

@@ -1,4 +1,4 @@
-import { daysBetween, isoDay } from '../../core/dates';
+import { daysBetween, isoDay } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import type { Car } from '../../core/models/fleet';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ymd } from '../../core/dates';
+import { ymd } from '../../../common/days';
 import { loadDictionaries, setLanguage } from '../../core/l10n/l10n';
 import { Car } from '../../core/models/fleet';
 import {

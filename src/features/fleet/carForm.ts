@@ -1,4 +1,4 @@
-import { isoDay, ymd } from '../../core/dates';
+import { isoDay, ymd } from '../../../common/days';
 import type { JsonMap } from '../../core/api/endpoints';
 import { L10n } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';

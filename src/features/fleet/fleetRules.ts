@@ -1,4 +1,4 @@
-import { daysBetween, isoDay } from '../../core/dates';
+import { daysBetween, isoDay } from '../../../common/days';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { money } from '../../core/money';
 import { monthShort } from '../../core/l10n/months';

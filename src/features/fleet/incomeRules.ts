@@ -1,4 +1,4 @@
-import { pad2 } from '../../core/dates';
+import { dateFields, fieldsDay, pad2, ymd } from '../../../common/days';
 import { L10n } from '../../core/l10n/l10n';
 import { centsMad, readAmount, westernDigits } from '../../core/money';
 
@@ -30,9 +30,9 @@ export function addMonths(d: Date, n: number): Date {
 
 /** The first day of the month of a key "yyyy-MM" (the first seven characters of a date). */
 export function monthOfKey(key: string): Date | null {
-  const m = /^(\d{4})-(\d{2})/.exec(key);
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, 1);
+  const f = dateFields(key, 'monthStart');
+  if (!f || f.month < 1 || f.month > 12) return null;
+  return fieldsDay(f);
 }
 
 /** Centimes as the screen writes them: two decimals, a point, no grouping, " MAD". */
@@ -56,7 +56,7 @@ export function incomeAmountValid(text: string): boolean {
 
 /** "yyyy-MM-dd" of today. */
 export function todayText(now = new Date()): string {
-  return `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+  return ymd(now);
 }
 
 export interface IncomeInput {

@@ -1,4 +1,4 @@
-import { pad2 } from '../../core/dates';
+import { pad2 } from '../../../common/days';
 import { Calendar, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';

@@ -1,4 +1,4 @@
-import { sameDay, startOfDay } from '../../core/dates';
+import { sameDay, startOfDay } from '../../../common/days';
 import { errorText } from '../../core/errorText';
 import { LRI, PDI } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';

@@ -1,7 +1,7 @@
 import { Copy, FileText, MapPin } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { ymd } from '../../core/dates';
+import { dateFields, fieldsDay, pad2, ymd } from '../../../common/days';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard, SectionHeader } from '../../core/kit/card';
@@ -21,7 +21,6 @@ import { type GpsMapHandle, type GpsMapMarker, GpsMap } from './gpsMap';
 import { GpsPlateText, ltrRun } from './gpsParts';
 import './gps.css';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
 /** The Google Maps link of a position: "q" holds latitude, comma, longitude in their shortest form. */
@@ -31,8 +30,8 @@ export function mapsUrl(lat: number, lng: number): string {
 
 /** A date of the picker ("yyyy-MM-dd") as a local day, or null. */
 function readDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const f = dateFields(text, 'day');
+  return f ? fieldsDay(f) : null;
 }
 
 /** One tracker's page: its last position and state, its rental, and its track of a chosen day. */

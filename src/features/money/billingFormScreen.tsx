@@ -1,3 +1,4 @@
+import { dateFields, fieldsDay } from '../../../common/days';
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
@@ -36,8 +37,8 @@ import './billing.css';
 
 /** A local date of a date input's "yyyy-MM-dd". */
 function dayOfInput(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  const f = dateFields(value, 'day');
+  return f ? fieldsDay(f) : null;
 }
 
 /** A date field drawn as a box, opening the system's date picker. */

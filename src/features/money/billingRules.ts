@@ -2,6 +2,7 @@
 // request body and prefill, the list's filter and search, the detail's rules and the file
 // name of a shared PDF.
 
+import { dateFields, fieldsDay, pad2, ymd } from '../../../common/days';
 import type { JsonMap } from '../../core/api/transport';
 import type { BillingDoc } from '../../core/models/records';
 import { documentTotals, fromCents, readAmount, toCents } from '../../core/money';
@@ -95,24 +96,22 @@ export function hasErrors(e: DraftErrors): boolean {
   return e.client !== undefined || e.rate !== undefined || Object.keys(e.lines).length > 0;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd" of a local date. */
 export function isoDay(d: Date): string {
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  return ymd(d);
 }
 
 /** "dd/MM/yyyy" of a local date. */
 export function dmyDay(d: Date): string {
-  return `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 /** A local date of "yyyy-MM-dd" (a time after it is ignored); null when unreadable. */
 export function readDay(text: string | null | undefined): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 ? d : null;
+  const f = dateFields(text ?? '', 'dayStart');
+  if (!f) return null;
+  const d = fieldsDay(f);
+  return d.getMonth() === f.month - 1 ? d : null;
 }
 
 /**

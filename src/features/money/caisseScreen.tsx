@@ -1,3 +1,4 @@
+import { pad2, ymd } from '../../../common/days';
 import {
   AlertTriangle,
   ArrowDownLeft,
@@ -37,8 +38,6 @@ import { ExpenseEditScreen } from './expenseEditScreen';
 import { WalletScreen } from './walletScreen';
 
 const METHOD_NAMES: Record<string, string> = { especes: 'Espèces', virement: 'Virement', cheque: 'Chèque', autre: 'Autre' };
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const dayFromYmd = (t: string) => {
   const [y, m, d] = t.split('-').map(Number);
   return new Date(y, m - 1, d);

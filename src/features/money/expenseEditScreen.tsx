@@ -1,3 +1,4 @@
+import { dateFields, fieldsDay, ymd } from '../../../common/days';
 import { Calendar } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -15,7 +16,7 @@ import { useNotifier } from '../../core/notifier';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
 import './money.css';
-import { CONFIRM_METHODS, dayOf, EDIT_CATEGORIES, ExpenseEditState, hmOf, ymdOf } from './expenseEditState';
+import { CONFIRM_METHODS, dayOf, EDIT_CATEGORIES, ExpenseEditState, hmOf } from './expenseEditState';
 
 /**
  * One recorded expense: corrected (`confirm` false) or its real payment recorded (`confirm`
@@ -141,9 +142,9 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
             className="wallet-date__input"
             aria-label={tr('Date')}
             data-testid="expense-edit-date"
-            value={ymdOf(state.date)}
-            min={ymdOf(bounds.first)}
-            max={ymdOf(bounds.last)}
+            value={ymd(state.date)}
+            min={ymd(bounds.first)}
+            max={ymd(bounds.last)}
             disabled={state.saving}
             onClick={(e) => {
               try {
@@ -153,9 +154,9 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
               }
             }}
             onChange={(e) => {
-              const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-              if (!m) return;
-              const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+              const f = dateFields(e.target.value, 'day');
+              if (!f) return;
+              const day = fieldsDay(f);
               if (day > bounds.last || day < bounds.first) return;
               state.pickDay(day);
             }}

@@ -2,6 +2,7 @@
 // made for one that waits for it (confirmation mode). It holds the typed fields, checks the
 // amounts against what is paid and owed, and sends one request. Tests drive it without a page.
 
+import { dateFields, pad2, ymd } from '../../../common/days';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
@@ -32,8 +33,6 @@ export const CONFIRM_METHODS: readonly { key: string; label: string }[] = [
 /** Every category, car and agency together, in their order. */
 export const EDIT_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES.map((c) => c.key);
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-export const ymdOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 export const hmOf = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 export const dayOf = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
@@ -48,9 +47,9 @@ export function editAmount(typed: string): number | null {
 /** The expense's date as a local date-time; a day alone is its midnight; none or unreadable gives null. */
 export function expenseDate(text: string | null): Date | null {
   if (!text) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
+  const f = dateFields(text.trim(), 'dayTimeStart');
+  if (!f) return null;
+  const d = new Date(f.year, f.month - 1, f.day, f.hours ?? 0, f.minutes ?? 0, f.seconds ?? 0);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
@@ -137,14 +136,14 @@ export class ExpenseEditState extends Notifier {
       return {
         paid_amount: this.paid.replaceAll(',', '.'),
         payment_method: this.method,
-        payment_date: `${ymdOf(this.date)}T${hmOf(this.date)}`,
+        payment_date: `${ymd(this.date)}T${hmOf(this.date)}`,
       };
     }
     const odo = /^\s*\d+\s*$/.test(this.odo) ? Number(this.odo.trim()) : null;
     return {
       amount: this.amount.replaceAll(',', '.'),
       category: this.category,
-      expense_date: ymdOf(this.date),
+      expense_date: ymd(this.date),
       odometer: odo !== null && Number.isSafeInteger(odo) ? odo : null,
       vendor: this.vendor.trim(),
       notes: this.note.trim(),

@@ -1,3 +1,4 @@
+import { pad2 } from '../../../common/days';
 import { CalendarRange, CheckCircle2, Download, HandCoins, MessageCircle, SearchX, Wallet } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -35,10 +36,9 @@ import {
 import { usePullReload } from './moneyPull';
 import './billing.css';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 /** Rows drawn at first, and the step of the next ones. */
 const ROWS_PAGE = 40;
-const shortDay = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
+const shortDay = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
 
 /**
  * What the rentals still owe and have brought in: narrowed by payment state, period and

@@ -1,3 +1,4 @@
+import { dateFields, pad2, ymd } from '../../../common/days';
 import { ArrowDown, Calendar, Info, Landmark, MoreVertical, Paperclip, Plus, Wallet, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -38,9 +39,8 @@ import {
   RECEIPT_METHOD_LABELS,
   walletTitle,
 } from './walletRules';
-import { type ConfirmView, carLabel, type MoneyRow, type Part, type PreviewLine, WalletState, ymd } from './walletState';
+import { type ConfirmView, carLabel, type MoneyRow, type Part, type PreviewLine, WalletState } from './walletState';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
 /**
@@ -178,8 +178,8 @@ function DateRow({ state, first, last, caption }: { state: WalletState; first: D
           }
         }}
         onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (m) state.setDate(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), state.date.getHours(), state.date.getMinutes()));
+          const f = dateFields(e.target.value, 'day');
+          if (f) state.setDate(new Date(f.year, f.month - 1, f.day, state.date.getHours(), state.date.getMinutes()));
         }}
       />
     </AppCard>

@@ -2,6 +2,7 @@
 // the user typed, works out the errors and the balances after the operation, and saves it
 // once through its confirmation. The view renders it; tests drive it without a page.
 
+import { ymd } from '../../../common/days';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { dedupeAttachments } from '../../core/attachments/attachmentRules';
@@ -104,8 +105,6 @@ const TEXT_MAX = 180;
 const obj = (v: unknown): Json => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {});
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const pad2 = (n: number) => String(n).padStart(2, '0');
-export const ymd = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** The cents still due on a contract of the reply, never below 0. */
 export function receiptDue(b: Json): number {

@@ -3,7 +3,7 @@
 // deleting.
 
 import { errorText } from '../../core/errorText';
-import { addDays, pad2, startOfDay } from '../../core/dates';
+import { addDays, pad2, startOfDay } from '../../../common/days';
 import { L10n } from '../../core/l10n/l10n';
 import type { JsonMap } from '../../core/api/transport';
 import type { Reminder, ReminderDraft, ReminderOptions } from '../../core/models/reminder';

@@ -7,7 +7,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { Switch } from '../../core/kit/switch';
 import { pickTimeSheet } from '../../core/kit/timeSheet';
 import { toast } from '../../core/kit/toast';
-import { pad2 } from '../../core/dates';
+import { dateFields, fieldsDay, pad2, ymd } from '../../../common/days';
 import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import type { Reminder, ReminderDraft } from '../../core/models/reminder';
 import { navigator } from '../../core/nav/navigator';
@@ -32,7 +32,6 @@ const noticeLabel = (d: number): string => {
 };
 
 const dmy = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
-const ymdOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | null; draft: ReminderDraft | null }) {
   const [f] = useState(
@@ -205,7 +204,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
                 ref={dateInput}
                 type="date"
                 className="rm-box__input"
-                value={ymdOf(f.date)}
+                value={ymd(f.date)}
                 min={`${thisYear - 1}-01-01`}
                 max={`${thisYear + 10}-01-01`}
                 aria-label={tr(f.dateLabel)}
@@ -218,8 +217,8 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
                   }
                 }}
                 onChange={(e) => {
-                  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-                  if (m) f.set({ date: new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) });
+                  const picked = dateFields(e.target.value, 'day');
+                  if (picked) f.set({ date: fieldsDay(picked) });
                 }}
               />
             </label>

@@ -3,7 +3,7 @@
 // French and Arabic; numbers, times and days inside Arabic text sit in left-to-right
 // isolates, car and client names in first-strong isolates.
 
-import { pad2 } from '../../core/dates';
+import { pad2 } from '../../../common/days';
 import { shortMonths } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';

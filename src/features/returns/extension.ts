@@ -3,7 +3,7 @@
 // itself; it hands back the body of POST /bookings/{id}/extend.
 
 import type { JsonMap } from '../../core/api/endpoints';
-import { parseIso, ymdHms } from '../../core/dates';
+import { parseIso, ymdHms } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import type { ExtendAnswer, ExtendDraft, PayMethod, PayMode, SentRequest } from '../../core/models/extension';
 import { Notifier } from '../../core/notifier';

@@ -3,7 +3,7 @@
 // body of POST /bookings/{id}/complete, or asks for the full inspection.
 
 import type { JsonMap } from '../../core/api/endpoints';
-import { parseIso, ymdHms } from '../../core/dates';
+import { parseIso, ymdHms } from '../../../common/days';
 import type { SentRequest } from '../../core/models/extension';
 import { defaultReturnMoment } from '../../core/models/fleet';
 import type { Booking } from '../../core/models/booking';

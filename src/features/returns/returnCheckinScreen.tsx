@@ -1,4 +1,4 @@
-import { pad2 } from '../../core/dates';
+import { pad2 } from '../../../common/days';
 import { ArrowLeft, ArrowRight, Car, Check, CheckCircle2, Info, Plus, X } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/api/api';
-import { daysBetween as calendarDays, parseIso, ymdHms } from '../../core/dates';
+import { daysBetween as calendarDays, parseIso, ymdHms } from '../../../common/days';
 import { type Booking, ChargeLine } from '../../core/models/booking';
 import { CheckinSettings } from '../../core/models/checkin';
 import { type AmountRule, fieldAmount, readAmount as readTypedAmount, westernDigits } from '../../core/money';

@@ -2,7 +2,7 @@
 // contract, amounts written into a field and read back from one, the date-time texts of
 // the sheets and how urgent a return is.
 
-import { daysBetween as calendarDays, pad2, parseIso } from '../../core/dates';
+import { daysBetween as calendarDays, pad2, parseIso } from '../../../common/days';
 import { L10n } from '../../core/l10n/l10n';
 import { fieldAmount, readAmount as readTypedAmount } from '../../core/money';
 import type { Booking } from '../../core/models/booking';

@@ -4,7 +4,7 @@
 
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { ApiException } from '../../core/api/apiException';
-import { parseIso } from '../../core/dates';
+import { parseIso } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import { Notifier } from '../../core/notifier';
 import type { SnackTone } from '../../core/kit/snackBar';

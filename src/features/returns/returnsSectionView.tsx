@@ -12,7 +12,7 @@ import { money } from '../../core/money';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { useNotifier } from '../../core/notifier';
-import { pad2, parseIso } from '../../core/dates';
+import { pad2, parseIso } from '../../../common/days';
 import { showExtendSheet } from './extendSheet';
 import { openQuickReturnSheet } from './quickReturnSheet';
 import { byEndDate, leftToCollect, urgencyOf, urgencyText } from './returnRules';

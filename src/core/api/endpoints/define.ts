@@ -3,7 +3,7 @@
 // class carries them on its prototype, so they run with the client as `this`
 // and reach the transport through it.
 
-import { ymd } from '../../dates';
+import { ymd } from '../../../../common/days';
 /** The intersection `A & B & …` of a tuple's types. */
 export type AllOf<T extends readonly unknown[]> = T extends readonly [infer Head, ...infer Rest] ? Head & AllOf<Rest> : unknown;
 

@@ -1,5 +1,23 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { addDays, daysBetween, isoDay, parseIso, sameDay, startOfDay, ymd, ymdHm, ymdHms } from './dates';
+import {
+  addDays,
+  bookedDays,
+  dateFields,
+  dayNumber,
+  daysBetween,
+  fieldsDmy,
+  isoDay,
+  isYmdText,
+  localDateTime,
+  parseIso,
+  readDateText,
+  rentalDays,
+  sameDay,
+  startOfDay,
+  ymd,
+  ymdHm,
+  ymdHms,
+} from './days';
 
 // A zone with daylight saving time: 30 March 2025 has 23 hours, 26 October 25.
 // Set before the tables below build their dates.
@@ -137,5 +155,69 @@ describe('writers', () => {
     expect(ymd(d)).toBe('2025-01-05');
     expect(ymdHm(d)).toBe('2025-01-05 07:03');
     expect(ymdHms(d)).toBe('2025-01-05 07:03:09');
+  });
+});
+
+describe('dateFields', () => {
+  it.each([
+    ['2026-03-05', 'day', { year: 2026, month: 3, day: 5 }],
+    ['2026-03-05 09:30', 'day', null],
+    ['2026-02-30', 'day', { year: 2026, month: 2, day: 30 }],
+    ['2026-03-05T09:30:00Z', 'dayStart', { year: 2026, month: 3, day: 5 }],
+    ['x2026-03-05', 'dayStart', null],
+    ['2026-03-05 09:30', 'dayTimeStart', { year: 2026, month: 3, day: 5, hours: 9, minutes: 30 }],
+    ['2026-03-05T09:30:15.5', 'dayTimeStart', { year: 2026, month: 3, day: 5, hours: 9, minutes: 30, seconds: 15 }],
+    ['2026-03-05', 'dayTimeStart', { year: 2026, month: 3, day: 5 }],
+    ['2026-03-05 09:30', 'dayTime', { year: 2026, month: 3, day: 5, hours: 9, minutes: 30 }],
+    ['2026-03-05 09:30:00', 'dayTime', null],
+    ['2026-03-05T09:30:15.123456', 'localStamp', { year: 2026, month: 3, day: 5, hours: 9, minutes: 30, seconds: 15, fraction: '123456' }],
+    ['2026-03-05T09:30:15Z', 'localStamp', null],
+    ['2026-03', 'month', { year: 2026, month: 3, day: 1 }],
+    ['2026-03-05', 'month', null],
+    ['2026-13-05', 'monthStart', { year: 2026, month: 13, day: 1 }],
+  ] as const)('%s as %s', (text, shape, fields) => {
+    expect(dateFields(text, shape)).toEqual(fields);
+  });
+
+  it('writes the fields as "dd/MM/yyyy", with the time when asked and present', () => {
+    expect(fieldsDmy(dateFields('0999-03-05 07:05', 'dayTimeStart')!, true)).toBe('05/03/0999 07:05');
+    expect(fieldsDmy(dateFields('2026-03-05', 'dayTimeStart')!, true)).toBe('05/03/2026');
+    expect(fieldsDmy(dateFields('2026-03-05 07:05', 'dayTimeStart')!)).toBe('05/03/2026');
+    expect(isYmdText('2026-03-05')).toBe(true);
+    expect(isYmdText(' 2026-03-05')).toBe(false);
+    expect(isYmdText(20260305)).toBe(false);
+  });
+});
+
+describe('rental and booked days', () => {
+  const read = (t: string) => readDateText(t)!;
+  it.each([
+    ['2025-03-29 18:00', '2025-03-31 09:00', 2],
+    ['2025-03-10 09:00', '2025-03-10 18:00', 1],
+    ['2025-03-10 09:00', '2025-03-09 09:00', 1],
+    ['2025-10-25 10:00', '2025-10-27 10:00', 2],
+  ])('%s to %s: %i rental days, the same from dates and from readings', (a, b, n) => {
+    expect(rentalDays(read(a), read(b))).toBe(n);
+    expect(rentalDays(parseIso(a)!, parseIso(b)!)).toBe(n);
+  });
+
+  it('a reading drops the blanks around the text, and keeps its day and moment', () => {
+    expect(read(' 2025-03-10 09:30 ')).toEqual(read('2025-03-10 09:30'));
+    expect(read('2025-03-10').day).toBe(dayNumber(2025, 3, 10));
+    expect(read('2025-03-10T00:00:00+01:00').ms).toBe(Date.UTC(2025, 2, 9, 23));
+    expect(readDateText('2025-03-10 24:00')).toBeNull();
+    expect(ymd(dayNumber(2025, 3, 10))).toBe('2025-03-10');
+    expect(localDateTime(dayNumber(2025, 3, 10), 9, 5)).toBe('2025-03-10 09:05');
+  });
+
+  it('a contract books its start day up to its end day, one day at least', () => {
+    expect(bookedDays(read('2025-03-10 09:00'), read('2025-03-12 09:00'))).toEqual({
+      from: dayNumber(2025, 3, 10),
+      to: dayNumber(2025, 3, 12),
+    });
+    expect(bookedDays(read('2025-03-10 09:00'), read('2025-03-10 18:00'))).toEqual({
+      from: dayNumber(2025, 3, 10),
+      to: dayNumber(2025, 3, 11),
+    });
   });
 });
