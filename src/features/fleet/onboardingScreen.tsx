@@ -2,7 +2,7 @@ import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideI
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -219,7 +219,7 @@ function CarsStep({
     try {
       rows = await Api.instance.importSheet(file);
     } catch (e) {
-      if (alive.current) void toast(errorText(e), { error: true });
+      if (alive.current) void toast(failureText(e), { error: true });
       return;
     }
     if (!alive.current) return;
@@ -435,7 +435,7 @@ function ModelSheet({
     } catch (e) {
       if (!alive.current) return;
       setBusy(false);
-      setError(errorText(e));
+      setError(failureText(e));
     }
   };
 

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
@@ -114,7 +115,7 @@ async function pickClient(): Promise<Client | undefined> {
   try {
     clients = await Api.instance.clients();
   } catch (e) {
-    if (e instanceof ApiException) void toast(e.message, { error: true });
+    if (e instanceof ApiException) void toast(failureText(e), { error: true });
     return undefined;
   }
   return openSheet<Client>(
@@ -185,7 +186,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
       }
       navigator.pop(true);
     } catch (e) {
-      if (shown.current && e instanceof ApiException) void toast(e.message, { error: true });
+      if (shown.current && e instanceof ApiException) void toast(failureText(e), { error: true });
     } finally {
       if (shown.current) setBusy(false);
     }
