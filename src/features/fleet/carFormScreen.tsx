@@ -1,5 +1,5 @@
 import { Car as CarIcon, Check, ChevronDown, FileText, Search } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/screen/page';
 import { failureText } from '../../core/api/failureText';
@@ -73,15 +73,15 @@ export function CarFormScreen({ car }: { car?: Car }) {
       return plan ? { ...next, ...plan } : next;
     });
 
-  const loadDocCount = (id: number) => {
+  const loadDocCount = useCallback((id: number) => {
     Api.instance.carDocuments(id).then(
       (docs) => shown.current && setDocCount(docs.length),
       () => undefined,
     );
-  };
+  }, []);
   useEffect(() => {
     if (car) loadDocCount(car.id);
-  }, [car]);
+  }, [car, loadDocCount]);
 
   const photoUrl = useMemo(() => (photo ? URL.createObjectURL(photo.data) : null), [photo]);
   useEffect(() => () => void (photoUrl && URL.revokeObjectURL(photoUrl)), [photoUrl]);

@@ -1,5 +1,5 @@
 import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideIcon, Minus, Plus, Users } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
 import { failureText } from '../../core/api/failureText';
@@ -57,7 +57,7 @@ export function OnboardingScreen() {
   const stepRef = useRef(step);
   stepRef.current = step;
 
-  const reloadCars = async () => {
+  const reloadCars = useCallback(async () => {
     try {
       const list = await Api.instance.cars();
       if (alive.current) setCars(list);
@@ -65,7 +65,7 @@ export function OnboardingScreen() {
       // The cars stay as they were.
     }
     if (alive.current) setLoading(false);
-  };
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -73,7 +73,7 @@ export function OnboardingScreen() {
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [reloadCars]);
 
   const back = () => {
     if (stepRef.current !== 1) return;
