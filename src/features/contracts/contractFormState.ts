@@ -86,7 +86,6 @@ export interface ContractFormDeps {
 
 export type FormStep = 0 | 1 | 2;
 
-export const CONTRACT_STATUSES = ['pending', 'confirmed', 'active', 'completed', 'cancelled'] as const;
 export const PAYMENT_METHODS = ['especes', 'virement', 'cheque', 'autre'] as const;
 export { FUEL_LEVELS } from '../../../common/records';
 
