@@ -218,10 +218,6 @@ async function session(baseUrl: string, target: TabDef, other: TabDef, password:
 
 // ---- report ----
 
-export interface TabsReport {
-  lines: string[];
-}
-
 const cell = (xs: number[]) => (xs.length === 1 ? `${Math.round(xs[0])}` : `${Math.round(median(xs))} (${Math.round(Math.min(...xs))})`);
 
 /** The number of records in a list reply: a bare array or the first array under the object. */

@@ -18,7 +18,6 @@ export type Capability = (typeof CAPABILITIES)[number];
 
 /** The fuel levels noted at departure and return, from full to empty. */
 export const FUEL_LEVELS = ['plein', '3/4', '1/2', '1/4', 'vide'] as const;
-export type FuelLevel = (typeof FUEL_LEVELS)[number];
 
 /** The expense categories: a car's first, then the agency's own, "other" last. */
 export const EXPENSE_CATEGORIES = [

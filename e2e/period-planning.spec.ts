@@ -285,7 +285,7 @@ for (const [name, now, lang] of PERIOD_EXPORT_AT)
       await expect(snack).toBeVisible();
       await expect
         .poll(() => snack.evaluate((el) => (el as HTMLElement & { message: string }).message))
-        .toBe('Impossible de télécharger le rapport.');
+        .toBe(t('Impossible de télécharger le rapport.'));
       await expect(page.getByTestId('period-export').locator('svg')).toBeVisible();
     });
   });

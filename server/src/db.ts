@@ -936,11 +936,6 @@ function migrate(db: Db): void {
   }
 }
 
-export function schemaVersion(db: Db): number {
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  return row.v ?? 0;
-}
-
 /** True when no agency exists yet (a fresh database, or one emptied by `clearData`). */
 export function isEmpty(db: Db): boolean {
   return db.prepare('SELECT 1 FROM agencies LIMIT 1').get() === undefined;

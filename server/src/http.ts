@@ -25,7 +25,7 @@ export function invalid(message: string, values?: Values): HttpError {
   return new HttpError(422, message, values);
 }
 
-/** 404 for a record that does not exist or is not the caller's; the app recognises the wording. */
+/** 404 for a record that does not exist or is not the caller's; the app reads it from the status. */
 export function notFound(model: string): HttpError {
   return new HttpError(404, `No query results for model [${model}].`);
 }

@@ -111,9 +111,6 @@ export interface NewLine {
 /** Money out of the agency: expenses and instalments; everything else comes in. */
 const OUTGOING: readonly LineKind[] = ['expense', 'loan', 'deposit_out', 'deposit_unapply', 'withdrawal'];
 
-/** The deposit kinds: what the agency holds for its clients, apart from what contracts paid. */
-export const HELD_DEPOSIT_KINDS: readonly LineKind[] = ['deposit_in', 'deposit_out'];
-
 /** The agency's current moment as the lines keep it: "yyyy-MM-dd HH:mm:ss", local time. */
 export function ledgerMoment(agencyId: number): string {
   return lineMomentOf(agencyNow(agencyId));

@@ -134,12 +134,6 @@ export function storeFile(storageRoot: string, dir: string, kind: string, ext: s
   return rel;
 }
 
-/** Removes a stored file; a file already gone is not an error. */
-export function removeStored(storageRoot: string, rel: string | null | undefined): void {
-  if (!rel) return;
-  fs.rmSync(resolveStored(storageRoot, rel), { force: true });
-}
-
 // ---- files that go with their rows ----
 
 /** A stored file (or, with `folder`, a whole folder) under the public storage or the private folder. */

@@ -1,7 +1,7 @@
 // The raw Ionic elements used outside @ionic/react (the first screen avoids it).
 import type { DetailedHTMLProps, HTMLAttributes, Ref } from 'react';
 
-// biome-ignore lint: loose ref typing for custom elements
+// A loose ref: the raw elements are Ionic's web components, typed by no React package.
 type IonEl<P = object> = Omit<DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>, 'ref'> & P & { ref?: Ref<any> };
 
 declare module 'react' {

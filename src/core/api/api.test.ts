@@ -100,8 +100,8 @@ describe('_send: statuses and bodies', () => {
     [jsonReply(422, { message: '' }), '', 422],
     [textReply(500, '<h1>Server Error</h1>', 'text/html'), 'Une erreur est survenue (500).', 500],
     [jsonReply(404, { message: 'No query results for model [Car] 9' }), 'Élément introuvable. Il a peut-être été supprimé.', 404],
-    [jsonReply(404, { message: 'Page absente' }), 'Page absente', 404],
-    [reply(404, ''), 'Une erreur est survenue (404).', 404],
+    [jsonReply(404, { message: 'Page absente' }), 'Élément introuvable. Il a peut-être été supprimé.', 404],
+    [reply(404, ''), 'Élément introuvable. Il a peut-être été supprimé.', 404],
     [jsonReply(403, { message: 42 }), 'Une erreur est survenue (403).', 403],
   ])('an error status becomes an ApiException (%#)', async (r, message, status) => {
     p.http.handler = async () => r;

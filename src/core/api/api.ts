@@ -6,7 +6,6 @@ import { resourceEndpoints } from './endpoints';
 import { install } from './endpoints/install';
 
 export { Api } from './client';
-export { cleanSignInEmail } from './endpoints';
 export { type JsonMap, TOKEN_KEY, uploadContentType } from './transport';
 
 install(Api.prototype, resourceEndpoints);

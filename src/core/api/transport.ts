@@ -3,7 +3,7 @@
 // turn a reply into a value or an ApiException, uploads and file downloads.
 // The endpoint methods (./endpoints) are written on top of it.
 
-import { tr } from '../l10n/l10n';
+import { tr, trWith } from '../l10n/l10n';
 import { isObject } from '../models/read';
 import { platform } from '../platform/platform';
 import type { HttpReply, HttpRequest, PickedFile } from '../platform/types';
@@ -164,8 +164,12 @@ export class Transport {
     }
     if (reply.status < 400) return decoded;
 
-    let message = isObject(decoded) && typeof decoded.message === 'string' ? decoded.message : `Une erreur est survenue (${reply.status}).`;
-    if (reply.status === 404 && message.includes('No query results')) message = MSG_NOT_FOUND;
+    // A 404 is a record that is gone or is not the agency's, whatever words the reply has.
+    if (reply.status === 404) throw new ApiException(MSG_NOT_FOUND, 404);
+    const message =
+      isObject(decoded) && typeof decoded.message === 'string'
+        ? decoded.message
+        : trWith('Une erreur est survenue ({status}).', { status: reply.status });
     throw new ApiException(message, reply.status);
   }
 

@@ -92,7 +92,7 @@ export function rowsToSend(kind: string, rows: readonly EditRow[]): Record<strin
 
 // ---- the bulk reply and its request key ----
 
-export { type BulkReply, bulkReply } from '../api/replies';
+export type { BulkReply } from '../api/replies';
 
 export const MSG_PLATE_TAKEN = 'Ce matricule existe déjà';
 export const MSG_CARS_SHORT = 'Certaines voitures n’ont pas été ajoutées';

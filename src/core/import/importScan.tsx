@@ -4,7 +4,7 @@ import { Api } from '../api/api';
 import type { BulkReply } from '../api/replies';
 import { Page } from '../screen/page';
 import { selectAttachments, type StillShown, uploadAttachments } from '../attachments/attachments';
-import { errorText } from '../errorText';
+import { failureText } from '../api/failureText';
 import { PrimaryButton } from '../kit/buttons';
 import { AppField } from '../kit/field';
 import { AppSection } from '../kit/section';
@@ -86,7 +86,7 @@ export function ImportReviewScreen({
         errorToast: (text) => void toast(text, { error: true }),
         close: (count) => navigator.pop(count),
         tr,
-        errorText,
+        errorText: failureText,
       }),
   );
   const s = useNotifier(state);

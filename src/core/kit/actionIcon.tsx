@@ -1,9 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { ACTION_TONE_COLORS, type ActionTone } from './tones';
 
-export type { ActionTone } from './tones';
-export { ACTION_TONES } from './tones';
-
 /** A tinted square tile with its icon at 48 % of the side; decoration only. */
 export function ActionIcon({ icon: Icon, tone, size = 40 }: { icon: LucideIcon; tone: ActionTone; size?: number }) {
   const c = ACTION_TONE_COLORS[tone];

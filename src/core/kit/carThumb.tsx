@@ -1,5 +1,5 @@
 import { Car } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
 import { platform } from '../platform/platform';
 import { carGradient, gradientCss } from './tones';
@@ -55,6 +55,12 @@ export function CarImage({ url, onFail }: { url: string; onFail: () => void }) {
   const headers = own ? api.imageHeadersFor(url) : null;
   const headerKey = headers ? JSON.stringify(headers) : '';
   const [src, setSrc] = useState<string | null>(own ? null : url);
+  // onFail is a new closure on each render of the parent: the fetch calls the latest one, and
+  // only the address and the headers start a new fetch.
+  const failed = useRef(onFail);
+  useEffect(() => {
+    failed.current = onFail;
+  });
 
   useEffect(() => {
     if (!headerKey) return;
@@ -64,20 +70,19 @@ export function CarImage({ url, onFail }: { url: string; onFail: () => void }) {
       .http.send({ method: 'GET', url, headers: JSON.parse(headerKey) as Record<string, string> })
       .then((reply) => {
         if (!live) return;
-        if (reply.status < 200 || reply.status >= 300) return onFail();
+        if (reply.status < 200 || reply.status >= 300) return failed.current();
         const type = reply.headers['content-type'] ?? '';
         blobUrl = URL.createObjectURL(new Blob([reply.body as Uint8Array<ArrayBuffer>], { type }));
         setSrc(blobUrl);
       })
       .catch(() => {
-        if (live) onFail();
+        if (live) failed.current();
       });
     return () => {
       live = false;
       if (blobUrl) URL.revokeObjectURL(blobUrl);
       setSrc(null);
     };
-    // onFail is a new closure on each render of the parent: only the address and the headers decide.
   }, [url, headerKey]);
 
   if (src === null) return null;

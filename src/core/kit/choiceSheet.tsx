@@ -4,7 +4,7 @@ import { tr } from '../l10n/l10n';
 import { type ChoiceAnswer, type ChoiceItem, choiceShowsSearch, filterChoices } from './choice';
 import { openSheet } from './sheet';
 
-export type { ChoiceAnswer, ChoiceItem } from './choice';
+export type { ChoiceItem } from './choice';
 
 export interface ChoiceSheetOptions<T> {
   items: readonly ChoiceItem<T>[];

@@ -5,8 +5,6 @@ import { type SheetOptions, SheetStore } from './sheetStore';
 // sheet closed with, or undefined when it was dismissed (drag, tap outside,
 // back button).
 
-export type { SheetEntry, SheetOptions } from './sheetStore';
-
 export const sheets = new SheetStore(() => import('./sheetHost').then((m) => m.SheetHost));
 
 export function openSheet<T>(render: (close: (value?: T) => void) => ReactNode, opts?: SheetOptions): Promise<T | undefined> {

@@ -67,7 +67,7 @@ describe('translation', () => {
     const files = Object.values(DICTIONARIES);
     expect(Object.fromEntries(Object.entries(DICTIONARIES).map(([area, d]) => [area, d.length]))).toEqual({
       shared: 454,
-      core: 92,
+      core: 97,
       kit: 22,
       dashboard: 111,
       contracts: 155,
@@ -82,7 +82,7 @@ describe('translation', () => {
     });
     const keys = new Set(files.flatMap((d) => d.map(([k]) => k)));
     expect(keys.size).toBe(files.reduce((n, d) => n + d.length, 0));
-    expect(keys.size).toBe(1835);
+    expect(keys.size).toBe(1840);
     expect(keys.has('Votre agence,\nsous contrôle.')).toBe(true);
     expect([...keys].filter((k) => k.startsWith('Bonjour, mon GPS est chez un autre fournisseur'))).toEqual([
       'Bonjour, mon GPS est chez un autre fournisseur et je voudrais le connecter à flotilo : ',

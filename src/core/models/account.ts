@@ -1,7 +1,5 @@
 import { _i, _s, flag, flagNotFalse, intOpt, isObject, type JsonObject, numOpt, textList, textOr } from './read';
 
-export { CAPABILITIES, type Capability } from '../../../common/records';
-
 /** The signed-in member's place in the agency's team. */
 export class TeamInfo {
   constructor(

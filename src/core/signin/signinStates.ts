@@ -1,3 +1,4 @@
+import { failureText } from '../api/failureText';
 import { Api } from '../api/client';
 import { ApiException } from '../api/apiException';
 import { FormFields } from '../kit/form';
@@ -49,7 +50,7 @@ abstract class FormScreenState<K extends string> extends Notifier {
     try {
       await request();
     } catch (e) {
-      if (e instanceof ApiException && this.shown) this.deps.errorToast(e.message);
+      if (e instanceof ApiException && this.shown) this.deps.errorToast(failureText(e));
     } finally {
       if (this.shown) {
         this.busy = false;

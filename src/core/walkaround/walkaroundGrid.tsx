@@ -15,8 +15,6 @@ import { EXTRA_SLOT, gridLayout, photoHeaders, type PhotoPhase, slotLabel, Walka
 import '../screen/screen.css';
 import './walkaround.css';
 
-export { WALKAROUND_SLOTS } from './walkaroundState';
-
 const PICK = { quality: 85, maxWidth: 1600 } as const;
 
 function pickSource(): Promise<'camera' | 'gallery' | undefined> {

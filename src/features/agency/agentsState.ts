@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import type { AgentBookings } from '../../core/api/endpoints';
 import { AgentPayLine, type AgentPayResult } from '../../core/models/agentPay';
 import type { Agent } from '../../core/models/records';
@@ -6,11 +7,6 @@ import { Notifier } from '../../core/notifier';
 import { type AgentForm, agentBody, agentForm, commissionOf, isPayable, preselected, remainingOf, settledMessage } from './agentsRules';
 
 // The agent form and the agent's page without their views.
-
-/** The text of a failure as the screens show it: the backend's message, or the error's own text. */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export interface AgentFormDeps {
   store(body: Record<string, unknown>): Promise<unknown>;

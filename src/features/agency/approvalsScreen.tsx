@@ -1,7 +1,6 @@
 import { CalendarDays, Car, Check, ClipboardCheck, User, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { ApiException } from '../../core/api/apiException';
 import { SectionHeader } from '../../core/kit/card';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -95,7 +94,7 @@ export function ApprovalsScreen() {
         reload();
       }
     } catch (e) {
-      if (alive()) void toast(e instanceof ApiException ? e.message : errorText(e), { error: true });
+      if (alive()) void toast(errorText(e), { error: true });
     } finally {
       deciding.end(b.id);
       if (alive()) redraw((n) => n + 1);

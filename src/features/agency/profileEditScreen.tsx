@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { Eye, ImagePlus, Pencil, Save } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -85,7 +86,7 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
       void toast(tr('Profil enregistré'));
       navigator.pop(saved);
     } catch (e) {
-      if (mounted.current && e instanceof ApiException) void toast(e.message, { error: true });
+      if (mounted.current && e instanceof ApiException) void toast(failureText(e), { error: true });
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -105,7 +106,7 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
       session.setUser(updated);
       void toast(tr(logo ? 'Logo mis à jour' : 'Cachet mis à jour'));
     } catch (e) {
-      if (mounted.current && e instanceof ApiException) void toast(e.message, { error: true });
+      if (mounted.current && e instanceof ApiException) void toast(failureText(e), { error: true });
     } finally {
       if (mounted.current) setBusy(false);
     }

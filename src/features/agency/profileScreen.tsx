@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ChevronLeft, ChevronRight, LogOut } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { ApiException } from '../../core/api/apiException';
@@ -111,7 +112,7 @@ export function ProfileScreen() {
     try {
       await session.deleteAccount();
     } catch (e) {
-      if (alive()) void toast(e instanceof ApiException ? e.message : tr('Action impossible'), { error: true });
+      if (alive()) void toast(e instanceof ApiException ? failureText(e) : tr('Action impossible'), { error: true });
     }
   };
 

@@ -1,4 +1,4 @@
-import { errorText as failureText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { isObject, type JsonObject } from '../../core/models/read';
 
 // The team screen's rules: the members' initials and colours, the labels the backend gives

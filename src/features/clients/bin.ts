@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import type { Load } from '../../core/screen/useLoad';
 import type { BinItem } from '../../core/models/records';
@@ -90,7 +91,7 @@ export class BinModel extends Notifier {
       await this.deps.restore(item.type, item.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.shown) this.deps.errorToast(e.message);
+      if (this.shown) this.deps.errorToast(failureText(e));
       return;
     }
     await this.reload();
@@ -103,7 +104,7 @@ export class BinModel extends Notifier {
       await this.deps.forceDelete(item.type, item.id);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.shown) this.deps.errorToast(e.message);
+      if (this.shown) this.deps.errorToast(failureText(e));
       return;
     }
     await this.reload();

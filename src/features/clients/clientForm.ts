@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import { isoDay, startOfDay, ymd } from '../../../common/days';
 import { L10n } from '../../core/l10n/l10n';
@@ -178,7 +179,7 @@ export class ClientFormModel extends Notifier {
   }
 
   private fail(e: unknown): void {
-    if (e instanceof ApiException && this.shown) this.deps.errorToast(e.message);
+    if (e instanceof ApiException && this.shown) this.deps.errorToast(failureText(e));
     else if (!(e instanceof ApiException)) throw e;
   }
 

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import { formComponent } from '../../core/api/query';
 import { fmtDate } from '../../core/format';
@@ -160,7 +161,7 @@ export class ClientSheetModel extends Notifier {
       if (!(e instanceof ApiException)) throw e;
       // Already gone: the deletion is done all the same.
       if (e.status !== 404) {
-        if (this.shown) this.deps.errorToast(e.message, false);
+        if (this.shown) this.deps.errorToast(failureText(e), false);
         return;
       }
     }

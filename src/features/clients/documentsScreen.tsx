@@ -4,7 +4,7 @@ import { Api } from '../../core/api/api';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -49,7 +49,7 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
       );
       if (shown.current) reload();
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -63,7 +63,7 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
       await (isCar ? api.carDocumentDelete(doc.id) : api.clientDocumentDelete(doc.id));
       if (shown.current) reload();
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     }
   };
 

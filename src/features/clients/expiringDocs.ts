@@ -1,5 +1,5 @@
+import { failureText } from '../../core/api/failureText';
 import { plateText } from '../../core/format';
-import { ApiException } from '../../core/api/apiException';
 import type { Car, ExpiringDoc } from '../../core/models/fleet';
 import { Notifier } from '../../core/notifier';
 
@@ -60,7 +60,7 @@ export class OpenCarModel extends Notifier {
       if (!car) this.deps.errorToast('Véhicule introuvable', true);
       else this.deps.openCar(car);
     } catch (e) {
-      if (this.shown) this.deps.errorToast(e instanceof ApiException || e instanceof Error ? e.message : String(e), false);
+      if (this.shown) this.deps.errorToast(failureText(e), false);
     } finally {
       if (this.shown) {
         this.busy = false;

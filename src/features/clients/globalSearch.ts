@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api/apiException';
+import { failureText } from '../../core/api/failureText';
 import { plateText } from '../../core/format';
 import { _i, isObject, textOr } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
@@ -104,7 +104,7 @@ export class GlobalSearchModel extends Notifier {
         },
         (e: unknown) => {
           if (!this.current(mine)) return;
-          this.error = e instanceof ApiException || e instanceof Error ? e.message : String(e);
+          this.error = failureText(e);
           this.loading = false;
           this.notify();
         },

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { Car, FileText, type LucideIcon, Search, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
@@ -43,7 +44,7 @@ export function GlobalSearchScreen() {
         await openPage({ kind: 'contract', bookingId: id });
       }
     } catch (e) {
-      if (shown.current) void toast(e instanceof Error ? e.message : String(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     }
   };
 

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import type { Load } from '../../core/screen/useLoad';
 import { _i, _s, isObject, type JsonObject } from '../../core/models/read';
@@ -90,7 +91,7 @@ export class InboxModel extends Notifier {
     if (!this.shown) return;
     this.sending.delete(id);
     this.notify();
-    if (e instanceof ApiException) this.deps.errorToast(e.message);
+    if (e instanceof ApiException) this.deps.errorToast(failureText(e));
     else throw e;
   }
 

@@ -57,8 +57,6 @@ export function stepDay(day: Date, mode: 0 | 1, direction: 1 | -1): Date {
 // ---- month timeline ----
 
 export const DAY_W = 46;
-export const SIDE_W = 118;
-export const HEADER_H = 36;
 export const ROW_H = 62;
 export const BAR_TOP = 13;
 export const BAR_H = 36;

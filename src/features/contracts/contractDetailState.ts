@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import type { JsonMap } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import type { ApiEndpoints } from '../../core/api/endpoints';
@@ -330,7 +331,7 @@ export class ContractDetailState extends Notifier {
   }
 
   private errorToast(e: unknown): void {
-    if (e instanceof ApiException && this.shown) this.ports.toast(e.message, true);
+    if (e instanceof ApiException && this.shown) this.ports.toast(failureText(e), true);
     else if (!(e instanceof ApiException)) throw e;
   }
 
@@ -488,7 +489,7 @@ export class ContractDetailState extends Notifier {
       try {
         await this.ports.api.bookingSetDriver2(this.bookingId, clientId);
       } catch (e) {
-        if (this.shown) this.ports.toast(e instanceof ApiException ? e.message : this.t('Erreur'), true);
+        if (this.shown) this.ports.toast(e instanceof ApiException ? failureText(e) : this.t('Erreur'), true);
         return;
       }
       if (!this.shown) return;

@@ -4,6 +4,7 @@
 // to the rest of the app goes through `ContractFormDeps`, so tests drive the
 // form without a DOM.
 
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import { parseIso } from '../../../common/days';
 import { tr } from '../../core/l10n/l10n';
@@ -85,7 +86,6 @@ export interface ContractFormDeps {
 
 export type FormStep = 0 | 1 | 2;
 
-export const CONTRACT_STATUSES = ['pending', 'confirmed', 'active', 'completed', 'cancelled'] as const;
 export const PAYMENT_METHODS = ['especes', 'virement', 'cheque', 'autre'] as const;
 export { FUEL_LEVELS } from '../../../common/records';
 
@@ -231,7 +231,7 @@ export class ContractFormState extends Notifier {
       // Whatever went wrong (the network, or a reply this client cannot read), the
       // page offers a retry rather than spinning on.
       if (!this.shown || mine !== this.loadSeq) return;
-      this.loadError = e instanceof ApiException ? e.message : String(e);
+      this.loadError = e instanceof ApiException ? failureText(e) : String(e);
     }
     this.notify();
   }
@@ -632,7 +632,7 @@ export class ContractFormState extends Notifier {
       }
     } catch (e) {
       if (!this.shown) return;
-      if (e instanceof ApiException) this.deps.toast(e.message, { error: true });
+      if (e instanceof ApiException) this.deps.toast(failureText(e), { error: true });
       else if (!stored) {
         // The backend may have created the contract and answered something this
         // client cannot read: say so. Sending again is safe, the request key

@@ -37,23 +37,34 @@ import { editClient, pickAgent, pickCar, pickClient, pickDate, pickDriver2, pick
 
 type S = { s: ContractFormState };
 
+/** Sets the line's size: `size`, or smaller, down to half of it, until it fits its place. */
+function fitLine(el: HTMLElement | null, size: number): void {
+  const box = el?.parentElement;
+  if (!el || !box) return;
+  el.style.fontSize = `${size}px`;
+  const room = box.clientWidth;
+  if (room > 0 && el.scrollWidth > room) el.style.fontSize = `${Math.max(size * 0.5, (size * room) / el.scrollWidth)}px`;
+}
+
 /** A text kept on one line, made smaller until it fits its place. */
 export function FitLine({ text, size, bold = false, testId }: { text: string; size: number; bold?: boolean; testId?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const fitted = useRef('');
+  // Fitted after the render that writes a new text or size...
   useLayoutEffect(() => {
-    const el = ref.current;
-    const box = el?.parentElement;
-    if (!el || !box) return;
-    const fitLine = () => {
-      el.style.fontSize = `${size}px`;
-      const room = box.clientWidth;
-      if (room > 0 && el.scrollWidth > room) el.style.fontSize = `${Math.max(size * 0.5, (size * room) / el.scrollWidth)}px`;
-    };
-    fitLine();
-    const watch = new ResizeObserver(fitLine);
+    const shown = `${size}|${text}`;
+    if (fitted.current === shown) return;
+    fitted.current = shown;
+    fitLine(ref.current, size);
+  });
+  // ...and again whenever its place changes width.
+  useLayoutEffect(() => {
+    const box = ref.current?.parentElement;
+    if (!box) return;
+    const watch = new ResizeObserver(() => fitLine(ref.current, size));
     watch.observe(box);
     return () => watch.disconnect();
-  }, [text, size]);
+  }, [size]);
   return (
     <span ref={ref} className={`cf-fit${bold ? ' cf-fit--bold' : ''}`} dir="ltr" data-testid={testId}>
       {text}

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import type { AgencyUser } from '../../core/models/account';
 import { Notifier } from '../../core/notifier';
@@ -143,7 +144,7 @@ export class ContractViewState extends Notifier {
       this.ports.toast(this.ports.tr(kind === 'logo' ? 'Logo mis à jour' : 'Cachet mis à jour'));
       this.reload();
     } catch (e) {
-      if (e instanceof ApiException && this.shown) this.ports.toast(e.message, true);
+      if (e instanceof ApiException && this.shown) this.ports.toast(failureText(e), true);
     } finally {
       if (this.shown) {
         this.busy = false;

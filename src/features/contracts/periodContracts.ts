@@ -1,5 +1,5 @@
-import { ApiException } from '../../core/api/apiException';
 import { pad2, parseIso, ymd } from '../../../common/days';
+import { failureText } from '../../core/api/failureText';
 import { LRI, NBSP, PDI } from '../../core/format';
 import { frenchCents } from '../../core/money';
 import type { DateRange } from '../../core/kit/rangeCalendar';
@@ -164,13 +164,6 @@ export interface ExportDeps {
   notify(text: string): void;
 }
 
-/** The text a failed export shows: an ApiException's message, any other failure's own text. */
-export function exportFailureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
-}
-
 /** The export of a period: one at a time; the menu shows a spinner while one runs. */
 export class PeriodExport extends Notifier {
   running: ExportFormat | null = null;
@@ -198,7 +191,7 @@ export class PeriodExport extends Notifier {
       const file = await this.deps.write(exportFileName(this.period, format), bytes, exportMime(format));
       await this.deps.deliver(file, this.title);
     } catch (e) {
-      if (this.shown) this.deps.notify(exportFailureText(e));
+      if (this.shown) this.deps.notify(failureText(e));
     } finally {
       if (this.shown) {
         this.running = null;

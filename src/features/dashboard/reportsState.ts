@@ -1,6 +1,7 @@
 // The detailed reports' state: the settings, the request in flight and the reply last shown,
 // the saved view and the CSV export. Only the newest request is shown.
 
+import { failureText } from '../../core/api/failureText';
 import { Notifier } from '../../core/notifier';
 import {
   CSV_NAME,
@@ -102,7 +103,7 @@ export class ReportsState extends Notifier {
     try {
       await this.deps.deliver(CSV_NAME, reportCsv(reply.points, this.settings.metric));
     } catch (e) {
-      if (this.shown) this.deps.toast(e instanceof Error ? e.message || String(e) : String(e), true);
+      if (this.shown) this.deps.toast(failureText(e), true);
     }
   }
 }

@@ -22,7 +22,7 @@ import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { fmtDate, fmtRange, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { ActionIcon } from '../../core/kit/actionIcon';
@@ -111,7 +111,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
       await Api.instance.carDelete(car.id);
     } catch (e) {
       if (!(e instanceof ApiException && e.status === 404)) {
-        if (shown.current) void toast(errorText(e), { error: true });
+        if (shown.current) void toast(failureText(e), { error: true });
         return;
       }
     }
@@ -124,7 +124,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
       // Only the financing changes: the rest of the car stays as the backend holds it.
       replaceCar(await Api.instance.carUpdate(car.id, { financing_type: 'cash' }));
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     }
   };
 
@@ -134,7 +134,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
     try {
       replaceCar(await Api.instance.carShow(car.id));
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     }
   };
 

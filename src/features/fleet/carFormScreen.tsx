@@ -1,8 +1,8 @@
 import { Car as CarIcon, Check, ChevronDown, FileText, Search } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/screen/page';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import type { ChoiceItem } from '../../core/kit/choice';
 import { AppDropdown } from '../../core/kit/dropdown';
@@ -73,15 +73,15 @@ export function CarFormScreen({ car }: { car?: Car }) {
       return plan ? { ...next, ...plan } : next;
     });
 
-  const loadDocCount = (id: number) => {
+  const loadDocCount = useCallback((id: number) => {
     Api.instance.carDocuments(id).then(
       (docs) => shown.current && setDocCount(docs.length),
       () => undefined,
     );
-  };
+  }, []);
   useEffect(() => {
     if (car) loadDocCount(car.id);
-  }, [car]);
+  }, [car, loadDocCount]);
 
   const photoUrl = useMemo(() => (photo ? URL.createObjectURL(photo.data) : null), [photo]);
   useEffect(() => () => void (photoUrl && URL.revokeObjectURL(photoUrl)), [photoUrl]);
@@ -149,7 +149,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
       void toast(tr(creation ? 'Véhicule ajouté' : 'Véhicule mis à jour'));
       navigator.pop(result);
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -160,7 +160,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
       const file = await pickImageSource();
       if (file && shown.current) setPhoto(file);
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     }
   };
 

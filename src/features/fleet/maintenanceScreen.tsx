@@ -22,7 +22,7 @@ import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { useLoad } from '../../core/screen/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { fmtDate, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
@@ -150,7 +150,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
       await Api.instance.maintenanceDelete(e.id);
       afterwards();
     } catch (err) {
-      if (shown.current) void toast(errorText(err), { error: true });
+      if (shown.current) void toast(failureText(err), { error: true });
     }
   };
 

@@ -1,8 +1,8 @@
 import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideIcon, Minus, Plus, Users } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -57,7 +57,7 @@ export function OnboardingScreen() {
   const stepRef = useRef(step);
   stepRef.current = step;
 
-  const reloadCars = async () => {
+  const reloadCars = useCallback(async () => {
     try {
       const list = await Api.instance.cars();
       if (alive.current) setCars(list);
@@ -65,7 +65,7 @@ export function OnboardingScreen() {
       // The cars stay as they were.
     }
     if (alive.current) setLoading(false);
-  };
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -73,7 +73,7 @@ export function OnboardingScreen() {
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [reloadCars]);
 
   const back = () => {
     if (stepRef.current !== 1) return;
@@ -219,7 +219,7 @@ function CarsStep({
     try {
       rows = await Api.instance.importSheet(file);
     } catch (e) {
-      if (alive.current) void toast(errorText(e), { error: true });
+      if (alive.current) void toast(failureText(e), { error: true });
       return;
     }
     if (!alive.current) return;
@@ -435,7 +435,7 @@ function ModelSheet({
     } catch (e) {
       if (!alive.current) return;
       setBusy(false);
-      setError(errorText(e));
+      setError(failureText(e));
     }
   };
 

@@ -2,7 +2,7 @@ import { pad2 } from '../../../common/days';
 import { Calendar, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -74,7 +74,7 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
     } catch (e) {
       if (!shown.current) return;
       setBusy(false);
-      void toast(errorText(e), { error: true });
+      void toast(failureText(e), { error: true });
     }
   };
 

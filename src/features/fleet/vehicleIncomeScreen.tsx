@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -114,7 +114,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
         else setPage(1);
       }
     } catch (e) {
-      if (alive.current) void toast(errorText(e), { error: true });
+      if (alive.current) void toast(failureText(e), { error: true });
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -143,7 +143,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   if (error !== null && !shown.loading) {
     body = (
       <div className="income-error" data-testid="income-error">
-        <p>{errorText(error)}</p>
+        <p>{failureText(error)}</p>
         <button type="button" className="btn-text" data-testid="income-retry" onClick={() => void refresh()}>
           {tr('Réessayer')}
         </button>
@@ -338,7 +338,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
       busyRef.current = false;
       navigator.pop(input.date.slice(0, 7));
     } catch (e) {
-      if (alive.current) setSaveError(errorText(e));
+      if (alive.current) setSaveError(failureText(e));
     } finally {
       busyRef.current = false;
       if (alive.current) setBusy(false);

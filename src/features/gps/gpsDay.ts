@@ -1,5 +1,5 @@
 import { sameDay, startOfDay } from '../../../common/days';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { LRI, PDI } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
 import { GpsHistory } from '../../core/models/gps';
@@ -74,7 +74,7 @@ export class GpsDayState extends Notifier {
     } catch (e) {
       if (!this.shown || mine !== this.seq) return false;
       this.loading = false;
-      this.note = errorText(e);
+      this.note = failureText(e);
       // The track of another day is taken away rather than left under this day's date.
       if (this.trackDay !== null && !sameDay(this.trackDay, day)) {
         this.track = null;

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import type { GpsLive, GpsPoint, GpsTracker } from '../../core/models/gps';
 import { Notifier } from '../../core/notifier';
 
@@ -117,7 +117,7 @@ export class GpsLiveState extends Notifier {
       try {
         await this.api.gpsSync(c.id);
       } catch (e) {
-        message ??= errorText(e);
+        message ??= failureText(e);
       }
     }
     await this.load(true);

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import type { GpsConnectionInfo, GpsDeviceLink, GpsManage } from '../../core/models/gps';
 import { Notifier } from '../../core/notifier';
 
@@ -73,7 +73,7 @@ export class GpsManageState extends Notifier {
       await this.api.gpsDelete(c.id);
       if (this.shown) this.say('Compte supprimé.');
     } catch (e) {
-      if (this.shown) this.say(errorText(e), true);
+      if (this.shown) this.say(failureText(e), true);
     }
     if (this.shown) this.reload();
   }
@@ -86,7 +86,7 @@ export class GpsManageState extends Notifier {
       const message = await run();
       if (this.shown) this.say(message);
     } catch (e) {
-      if (this.shown) this.say(errorText(e), true);
+      if (this.shown) this.say(failureText(e), true);
     }
     if (!this.shown) return;
     this.busy.delete(mark);

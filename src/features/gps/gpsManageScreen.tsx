@@ -1,7 +1,7 @@
 import { Check, ChevronDown, ExternalLink, KeyRound, MessageCircle, Plus, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -282,7 +282,7 @@ export function GpsConnectScreen({ providers }: { providers: readonly GpsProvide
     } catch (e) {
       if (!shown.current) return;
       setBusy(false);
-      setError(errorText(e));
+      setError(failureText(e));
       set({ password: '', apiKey: '' });
     }
   };
@@ -413,7 +413,7 @@ function GpsPasswordSheet({ connection, close }: { connection: GpsConnectionInfo
     } catch (e) {
       if (!shown.current) return;
       setBusy(false);
-      setError(errorText(e));
+      setError(failureText(e));
     }
   };
   return (

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { Car, Pencil, Printer, Trash2 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
@@ -65,7 +66,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
     try {
       await action();
     } catch (e) {
-      if (shown.current && e instanceof ApiException) void toast(e.message, { error: true });
+      if (shown.current && e instanceof ApiException) void toast(failureText(e), { error: true });
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -1,4 +1,5 @@
 import { dateFields, fieldsDay } from '../../../common/days';
+import { failureText } from '../../core/api/failureText';
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
@@ -115,7 +116,7 @@ async function pickClient(): Promise<Client | undefined> {
   try {
     clients = await Api.instance.clients();
   } catch (e) {
-    if (e instanceof ApiException) void toast(e.message, { error: true });
+    if (e instanceof ApiException) void toast(failureText(e), { error: true });
     return undefined;
   }
   return openSheet<Client>(
@@ -186,7 +187,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
       }
       navigator.pop(true);
     } catch (e) {
-      if (shown.current && e instanceof ApiException) void toast(e.message, { error: true });
+      if (shown.current && e instanceof ApiException) void toast(failureText(e), { error: true });
     } finally {
       if (shown.current) setBusy(false);
     }

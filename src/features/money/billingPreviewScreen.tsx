@@ -1,7 +1,7 @@
 import { Pencil, Share2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
@@ -59,7 +59,7 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
       if (!p.tempFiles.sharesFiles && p.tempFiles.download) await p.tempFiles.download(file);
       else await p.share.shareFiles({ files: [file], subject: title, origin: shareOrigin(anchor.current?.closest('.page')) });
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     } finally {
       sharingRef.current = false;
       if (shown.current) setSharing(false);

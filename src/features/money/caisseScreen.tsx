@@ -1,4 +1,5 @@
 import { pad2, ymd } from '../../../common/days';
+import { failureText } from '../../core/api/failureText';
 import {
   AlertTriangle,
   ArrowDownLeft,
@@ -609,7 +610,7 @@ async function deleteFlow(ctx: Ctx, m: Movement): Promise<void> {
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
     // The journal stays as it was; the user decides whether to try again.
-    void toast(e.message, { error: true });
+    void toast(failureText(e), { error: true });
     return;
   }
   void toast([tr('Opération supprimée.'), ...effects].join('\n'));
@@ -720,7 +721,7 @@ function BankOpening({ api, cashOpening, close }: { api: ApiEndpoints; cashOpeni
               throw e;
             }
             close(false);
-            void toast(e.message, { error: true });
+            void toast(failureText(e), { error: true });
           }
         }}
       />

@@ -3,7 +3,7 @@
 // the loads (only the latest applies), the history's filters and pages, the deletion of a
 // movement and the cash count. The view renders it; tests drive it without a page.
 
-import { ApiException } from '../../core/api/apiException';
+import { failureText } from '../../core/api/failureText';
 import { frenchCents } from '../../core/money';
 
 type Json = Record<string, unknown>;
@@ -131,10 +131,6 @@ function movementOf(o: unknown): Movement | null {
   };
 }
 
-function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
-}
-
 /** The history's filters as they are typed; `applied` once the user has applied them. */
 export interface HistoryFilters {
   q: string;
@@ -184,7 +180,7 @@ export class CaisseState {
       this.error = null;
     } catch (e) {
       if (!this.alive || mine !== this.generation) return;
-      this.error = errorText(e);
+      this.error = failureText(e);
     }
     this.ports.changed();
   }
@@ -228,7 +224,7 @@ export class CaisseState {
     } catch (e) {
       // The pages already shown stay; "Charger plus" can be pressed again.
       if (!this.alive || mine !== this.generation) return;
-      this.ports.failed(errorText(e));
+      this.ports.failed(failureText(e));
     } finally {
       if (this.alive && mine === this.generation) {
         this.loadingMore = false;

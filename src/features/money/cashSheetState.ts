@@ -3,7 +3,7 @@
 // loads the list its picker needs, checks the amount, and sends one request under the key it
 // made when it opened, the same key on every retry. The view renders it; tests drive it.
 
-import { ApiException } from '../../core/api/apiException';
+import { failureText } from '../../core/api/failureText';
 import type { JsonMap } from '../../core/api/transport';
 import type { Booking } from '../../core/models/booking';
 import type { BillingDoc } from '../../core/models/records';
@@ -53,10 +53,6 @@ export function sheetCents(typed: string): number | null {
   if (!AMOUNT.test(t)) return null;
   const [whole, dec = ''] = t.split('.');
   return Number(whole) * 100 + Number(dec.padEnd(2, '0'));
-}
-
-function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
 }
 
 export class CashSheetState extends Notifier {

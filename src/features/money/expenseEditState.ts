@@ -3,6 +3,7 @@
 // amounts against what is paid and owed, and sends one request. Tests drive it without a page.
 
 import { dateFields, pad2, ymd } from '../../../common/days';
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
@@ -168,7 +169,7 @@ export class ExpenseEditState extends Notifier {
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.ports.shown()) this.ports.toast(e.message, true);
+      if (this.ports.shown()) this.ports.toast(failureText(e), true);
     } finally {
       if (this.ports.shown()) {
         this.saving = false;

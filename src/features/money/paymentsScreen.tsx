@@ -2,7 +2,7 @@ import { pad2 } from '../../../common/days';
 import { CalendarRange, CheckCircle2, Download, HandCoins, MessageCircle, SearchX, Wallet } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
@@ -105,7 +105,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       if (!p.tempFiles.sharesFiles && p.tempFiles.download) await p.tempFiles.download(file);
       else await p.share.shareFiles({ files: [file], subject: tr('Paiements'), origin: shareOrigin(pageRef.current?.closest('.page')) });
     } catch (e) {
-      if (shown.current) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(failureText(e), { error: true });
     } finally {
       exportingRef.current = false;
       if (shown.current) setExporting(false);

@@ -3,6 +3,7 @@
 // once through its confirmation. The view renders it; tests drive it without a page.
 
 import { ymd } from '../../../common/days';
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { dedupeAttachments } from '../../core/attachments/attachmentRules';
@@ -650,7 +651,7 @@ export class WalletState extends Notifier {
       this.ports.close(true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.ports.shown()) this.ports.toast(e.message, true);
+      if (this.ports.shown()) this.ports.toast(failureText(e), true);
     } finally {
       if (this.ports.shown()) {
         this.saving = false;
@@ -727,7 +728,7 @@ export class WalletState extends Notifier {
       if (this.ports.shown()) await this.fetch();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (this.ports.shown()) this.ports.toast(e.message, true);
+      if (this.ports.shown()) this.ports.toast(failureText(e), true);
     } finally {
       if (this.ports.shown()) {
         this.saving = false;

@@ -1,7 +1,7 @@
 // The reminders card of the home tab without its view: the home selection, nothing while it
 // loads, fails or is empty, "Fait" on the due rows, and a reload after any page it opened.
 
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import type { Reminder, RemindersPage } from '../../core/models/reminder';
 import { Notifier } from '../../core/notifier';
 import { rmDoneMessage } from './reminderTexts';
@@ -75,7 +75,7 @@ export class HomeCardState extends Notifier {
       this.ports.toast(rmDoneMessage(back), false);
       void this.reload();
     } catch (e) {
-      if (this.shown) this.ports.toast(this.ports.tr(errorText(e)), true);
+      if (this.shown) this.ports.toast(failureText(e), true);
     } finally {
       if (this.shown) {
         this.busy.delete(r.id);

@@ -2,8 +2,8 @@
 // line and the summary sentence that follow every edit, the request body, saving and
 // deleting.
 
-import { errorText } from '../../core/errorText';
 import { addDays, pad2, startOfDay } from '../../../common/days';
+import { failureText } from '../../core/api/failureText';
 import { L10n } from '../../core/l10n/l10n';
 import type { JsonMap } from '../../core/api/transport';
 import type { Reminder, ReminderDraft, ReminderOptions } from '../../core/models/reminder';
@@ -287,7 +287,7 @@ export class ReminderFormState extends Notifier {
       this.ports.toast(this.ports.tr('Rappel enregistré.'), false);
       this.ports.close();
     } catch (e) {
-      if (this.shown) this.error = this.ports.tr(errorText(e));
+      if (this.shown) this.error = failureText(e);
     } finally {
       if (this.shown) {
         this.saving = false;
@@ -309,7 +309,7 @@ export class ReminderFormState extends Notifier {
       this.ports.toast(this.ports.tr('Rappel supprimé.'), false);
       this.ports.close();
     } catch (e) {
-      if (this.shown) this.ports.toast(this.ports.tr(errorText(e)), true);
+      if (this.shown) this.ports.toast(failureText(e), true);
     } finally {
       if (this.shown) {
         this.deleting = false;

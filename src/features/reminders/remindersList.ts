@@ -2,7 +2,7 @@
 // the agency has no reminder, the sections, "Fait" with a busy mark per reminder, and the
 // changed flag handed back to the opener.
 
-import { errorText } from '../../core/errorText';
+import { failureText } from '../../core/api/failureText';
 import type { Reminder, ReminderDraft, RemindersPage } from '../../core/models/reminder';
 import { Notifier } from '../../core/notifier';
 import { rmDoneMessage } from './reminderTexts';
@@ -143,7 +143,7 @@ export class RemindersListState extends Notifier {
       this.ports.toast(rmDoneMessage(back), false);
       void this.reload();
     } catch (e) {
-      if (this.shown) this.ports.toast(this.ports.tr(errorText(e)), true);
+      if (this.shown) this.ports.toast(failureText(e), true);
     } finally {
       if (this.shown) {
         this.busy.delete(r.id);

@@ -22,8 +22,6 @@ import {
 } from './extension';
 import { _ltr, AmountField, DateRow, PeriodStrip, SheetHead, StatBox, usePickDateTime } from './sheetParts';
 
-export type { ExtendAnswer, ExtendDraft } from './extension';
-
 const MODE_LABELS: Record<PayMode, string> = { none: 'Rien maintenant', part: 'Une partie', full: 'Tout le reste' };
 const METHOD_LABELS: Record<PayMethod, string> = { especes: 'Espèces', virement: 'Virement', cheque: 'Chèque', autre: 'Autre' };
 const BADGES: Record<StatusAfter, { label: string; color: string; background: string }> = {

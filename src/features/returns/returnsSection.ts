@@ -2,8 +2,8 @@
 // The section loads nothing; after every change that succeeded it awaits its opener's
 // `onChanged`, and the opener hands it the new list.
 
+import { failureText } from '../../core/api/failureText';
 import type { ApiEndpoints } from '../../core/api/endpoints';
-import { ApiException } from '../../core/api/apiException';
 import { parseIso } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import { Notifier } from '../../core/notifier';
@@ -24,13 +24,6 @@ export interface ReturnsPorts {
   /** The settings sheet on the current value; resolves with the value saved, or nothing. */
   openSettings(autoClose: boolean): Promise<boolean | undefined>;
   now(): Date;
-}
-
-/** The text of a failure as the snack bar shows it. */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }
 
 type RunOutcome = 'done' | 'refused' | 'gone';

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/api';
 import type { AgencyUser } from '../../core/models/account';
@@ -154,7 +155,7 @@ export class ContractSettingsState extends Notifier {
       this.apply(reply);
     } catch (e) {
       if (this.closed) return;
-      this.loadError = e instanceof ApiException ? e.message : this.ports.tr('Connexion impossible.');
+      this.loadError = e instanceof ApiException ? failureText(e) : this.ports.tr('Connexion impossible.');
     }
     this.loading = false;
     this.notify();
@@ -317,7 +318,7 @@ export class ContractSettingsState extends Notifier {
       this.status = 'saved';
     } catch (e) {
       this.status = 'none';
-      this.ports.toast(e instanceof ApiException ? e.message : tr("Les réglages n'ont pas pu être enregistrés."), true);
+      this.ports.toast(e instanceof ApiException ? failureText(e) : tr("Les réglages n'ont pas pu être enregistrés."), true);
     }
     this.saving = false;
     this.notify();
@@ -341,7 +342,7 @@ export class ContractSettingsState extends Notifier {
       this.stampUrl = user.stamp_url && user.stamp_url.trim() !== '' ? user.stamp_url.trim() : null;
     } catch (e) {
       if (this.closed) return;
-      this.ports.toast(e instanceof ApiException ? e.message : this.ports.tr('Action impossible'), true);
+      this.ports.toast(e instanceof ApiException ? failureText(e) : this.ports.tr('Action impossible'), true);
     }
     this.stampBusy = false;
     this.notify();
@@ -363,7 +364,7 @@ export class ContractSettingsState extends Notifier {
       this.stampUrl = url === '' ? null : url;
     } catch (e) {
       if (this.closed) return;
-      this.ports.toast(e instanceof ApiException ? e.message : this.ports.tr('Action impossible'), true);
+      this.ports.toast(e instanceof ApiException ? failureText(e) : this.ports.tr('Action impossible'), true);
     }
     this.stampBusy = false;
     this.notify();

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { DndContext, type DragEndEvent, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import {
@@ -197,7 +198,7 @@ function StudioHome({ s, leave }: { s: StudioState; leave: () => void }) {
       s.refresh();
       if (!gone.current) void toast(tr('Logo mis à jour'));
     } catch (e) {
-      if (e instanceof ApiException && !gone.current) void toast(e.message, { error: true });
+      if (e instanceof ApiException && !gone.current) void toast(failureText(e), { error: true });
     }
   };
   const use = async () => {

@@ -1,3 +1,4 @@
+import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import { Notifier } from '../../core/notifier';
 
@@ -318,7 +319,7 @@ export class StudioState extends Notifier {
     try {
       this.apply(await this.ports.load());
     } catch (e) {
-      this.error = e instanceof ApiException ? e.message : this.ports.tr('Connexion impossible.');
+      this.error = e instanceof ApiException ? failureText(e) : this.ports.tr('Connexion impossible.');
     }
     this.loading = false;
     this.notify();

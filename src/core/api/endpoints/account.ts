@@ -9,7 +9,7 @@ import { ApiException } from '../apiException';
 import type { JsonMap, Transport } from '../transport';
 
 /** Cleans a sign-in e-mail: blanks at both ends, then runs of blanks and commas at both ends. */
-export function cleanSignInEmail(email: string): string {
+function cleanSignInEmail(email: string): string {
   return email
     .trim()
     .replace(/^[\s,]+/, '')

@@ -24,7 +24,7 @@ import { searchEndpoints } from './search';
 import { settingsEndpoints } from './settings';
 import { teamEndpoints } from './team';
 
-export { type AccountEndpoints, accountEndpoints, cleanSignInEmail } from './account';
+export { type AccountEndpoints, accountEndpoints } from './account';
 export type { AgentBookings, AgentsSummary } from './agents';
 export type { JsonMap } from '../transport';
 

@@ -3,6 +3,11 @@ export const core: ReadonlyArray<readonly [string, string]> = [
   // The backend client's own messages on a bad network.
   ['Pas de connexion. Vérifie ton réseau.', 'لا يوجد اتصال. تحقق من شبكتك.'],
   ['La connexion a expiré. Réessaie.', 'انتهت مهلة الاتصال. أعد المحاولة.'],
+  ['Session expirée. Reconnecte-toi.', 'انتهت الجلسة. سجّل الدخول من جديد.'],
+  ['Élément introuvable. Il a peut-être été supprimé.', 'العنصر غير موجود. ربما تم حذفه.'],
+  ['Une erreur est survenue ({status}).', 'حدث خطأ ({status}).'],
+  ['Impossible de télécharger le rapport.', 'تعذّر تنزيل التقرير.'],
+  ['Impossible de télécharger le document.', 'تعذّر تنزيل المستند.'],
   ['Ajouter d’autres fichiers', 'إضافة ملفات أخرى'],
   ['Maximum de fichiers', 'الحد الأقصى للملفات'],
   ['Fichiers sélectionnés', 'الملفات المختارة'],
