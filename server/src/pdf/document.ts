@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 // What the server's documents share: the Cairo faces they draw with, a PDFKit document whose
 // bytes are collected into one buffer, and the way they write an amount.
 
@@ -45,4 +46,15 @@ export function newPdf(options: PDFKit.PDFDocumentOptions): { doc: PDFKit.PDFDoc
  */
 export function amountText(amount: number): string {
   return `${frenchCents(amount).replace(/\u00a0/g, '\u202f')}\u00a0DH`;
+}
+
+/** Draws a picture PDFKit can read (PNG or JPEG) fitted in a box; false when there is none or it cannot be read. */
+export function drawPicture(doc: PDFKit.PDFDocument, file: string | null, x: number, y: number, fit: [number, number]): boolean {
+  if (!file || !fs.existsSync(file)) return false;
+  try {
+    doc.image(file, x, y, { fit, align: 'center', valign: 'center' });
+    return true;
+  } catch {
+    return false;
+  }
 }

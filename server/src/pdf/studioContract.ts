@@ -19,6 +19,7 @@ import {
   valueIn,
 } from '../contractStudio.ts';
 import { isolate, ltr, TextWriter, type Align, type TextStyle } from './layout.ts';
+import { drawPicture } from './document.ts';
 
 const { obj, arr, str, colour, flag, shown } = layoutRead;
 
@@ -165,13 +166,7 @@ export class StudioPdf {
   }
 
   private image(file: string | null, x: number, y: number, fit: [number, number]): boolean {
-    if (!file || !fs.existsSync(file)) return false;
-    try {
-      this.doc.image(file, x, y, { fit, align: 'center', valign: 'center' });
-      return true;
-    } catch {
-      return false;
-    }
+    return drawPicture(this.doc, file, x, y, fit);
   }
 
   // ---- the blocks ----

@@ -19,7 +19,7 @@ import {
 import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
 import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../../common/days.ts';
-import { CAIRO_DIR, amountText as documentAmount, newPdf } from '../pdf/document.ts';
+import { CAIRO_DIR, amountText as documentAmount, drawPicture, newPdf } from '../pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
 import { StudioPdf } from '../pdf/studioContract.ts';
 import { dh } from '../money.ts';
@@ -417,13 +417,7 @@ class PdfWriter {
 
   /** A picture that PDFKit can read (PNG or JPEG); anything else is left out. */
   image(file: string | null, x: number, y: number, fit: [number, number]): boolean {
-    if (!file || !fs.existsSync(file)) return false;
-    try {
-      this.doc.image(file, x, y, { fit, align: 'center', valign: 'center' });
-      return true;
-    } catch {
-      return false;
-    }
+    return drawPicture(this.doc, file, x, y, fit);
   }
 }
 

@@ -190,19 +190,18 @@ export function countsInReports(b: { status: string; approval: string | null }):
 }
 
 /** What a ledger line reads as in the reports: its contract and client, else what it paid for. */
-export function lineLabel(
-  r: {
-    kind: string;
-    note: string | null;
-    car: number | null;
-    booking_number: string | null;
-    client: string | null;
-    category: string | null;
-    income_label: string | null;
-  },
-  names: ReadonlyMap<number, string>,
-  lang: Lang = 'fr',
-): string {
+/** What a ledger line's label is written from. */
+interface LabelFields {
+  kind: string;
+  note: string | null;
+  car: number | null;
+  booking_number: string | null;
+  client: string | null;
+  category: string | null;
+  income_label: string | null;
+}
+
+export function lineLabel(r: LabelFields, names: ReadonlyMap<number, string>, lang: Lang = 'fr'): string {
   if (r.booking_number !== null) return [r.booking_number, r.client].filter(Boolean).join(' · ');
   if (r.income_label !== null) return r.income_label;
   const car = r.car !== null ? (names.get(r.car) ?? '') : '';
@@ -295,20 +294,13 @@ function readLines(
   last: number,
   lang: Lang,
 ): readonly KeptLine[] {
-  const raw = statement(db, LINES_SQL).all(agencyId, JSON.stringify(INTERNAL_KINDS), ymd(first), ymd(last + 1)) as {
-    kind: string;
+  const raw = statement(db, LINES_SQL).all(agencyId, JSON.stringify(INTERNAL_KINDS), ymd(first), ymd(last + 1)) as (LabelFields & {
     direction: number;
     amount_cents: number;
     method: string;
     state: string;
     occurred_at: string;
-    note: string | null;
-    car: number | null;
-    booking_number: string | null;
-    client: string | null;
-    category: string | null;
-    income_label: string | null;
-  }[];
+  })[];
   const lines: KeptLine[] = [];
   for (const r of raw) {
     const pending = r.method === 'cheque' && r.state === 'pending';
