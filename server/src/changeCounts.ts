@@ -3,7 +3,17 @@
 import type Database from 'better-sqlite3';
 
 /** The tables whose changes are counted, for the kept reads of what they hold. */
-export const COUNTED_TABLES = ['bookings', 'cars', 'clients', 'users', 'ledger_lines', 'expenses', 'vehicle_incomes'] as const;
+export const COUNTED_TABLES = [
+  'bookings',
+  'cars',
+  'clients',
+  'users',
+  'ledger_lines',
+  'expenses',
+  'vehicle_incomes',
+  'return_settings',
+  'agency_referrals',
+] as const;
 export type CountedTable = (typeof COUNTED_TABLES)[number];
 
 /**

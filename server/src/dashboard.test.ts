@@ -79,6 +79,12 @@ describe('the home figures and the client list', () => {
     await call('PUT', `/api/clients/${client}`, { name: 'Karim El Alaoui' });
     expect((await home()).recent[0].client).toBe('Karim El Alaoui');
 
+    // The agency's settings that the home shows.
+    await call('POST', '/api/settings/returns', { auto_close_returns: true });
+    expect((await home()).autoCloseReturns).toBe(true);
+    await call('POST', '/api/referral/dismiss');
+    expect((await home()).referral.show).toBe(false);
+
     await call('DELETE', `/api/bookings/${booking}`);
     expect(await home()).toMatchObject({ totalBookings: 0, unpaid: 0, recent: [], departuresToday: [] });
     expect((await clientRow(client))?.bookings_count).toBe(0);

@@ -72,6 +72,38 @@ describe('GPS accounts', () => {
     expect((await s.call('POST', `/api/gps/connections/${ok.json.id}/sync`, {}, owner)).status).toBe(422);
   });
 
+  it('reads the platforms for the live map without a write, the reading then shown on the accounts page until a sync', async () => {
+    const t0 = new Date();
+    t0.setHours(9, 0, 0, 0);
+    const minutes = (n: number) => setAgencyClock(agencyId(), new Date(t0.getTime() + n * 60_000));
+    minutes(0);
+    const ok = (await connect({ provider: 'geoprime', username: 'agence', password: 'p' })).json.id;
+    const paused = (await connect({ provider: 'geoprime', username: 'agence bloquee', password: 'p' })).json.id;
+    const ago = async (url: string) =>
+      Object.fromEntries(
+        ((await s.call('GET', url, undefined, owner)).json.connections as { id: number; synced_ago: string | null }[]).map((c) => [
+          c.id,
+          c.synced_ago,
+        ]),
+      );
+    const changes = () => s.app.db.prepare('SELECT total_changes() AS n').get();
+
+    // Off the whole minutes: the agency clock runs on from where it is set.
+    minutes(10.25);
+    const before = changes();
+    expect(await ago('/api/gps/live')).toEqual({ [ok]: 'à l’instant', [paused]: 'il y a 10 min' });
+    expect(changes()).toEqual(before);
+    minutes(15.75);
+    expect(await ago('/api/gps/manage')).toEqual({ [ok]: 'il y a 5 min', [paused]: 'il y a 15 min' });
+    // A sync refused by the platform leaves the last reading; one that works is the new one.
+    minutes(20.75);
+    await s.call('PATCH', `/api/gps/connections/${ok}/password`, { password: 'mauvais' }, owner);
+    expect(await ago('/api/gps/manage')).toEqual({ [ok]: 'il y a 10 min', [paused]: 'il y a 20 min' });
+    await s.call('PATCH', `/api/gps/connections/${ok}/password`, { password: 'bon' }, owner);
+    minutes(24.25);
+    expect(await ago('/api/gps/manage')).toEqual({ [ok]: 'il y a 3 min', [paused]: 'il y a 24 min' });
+  });
+
   it.each([
     ['an unknown provider', { provider: 'autre', username: 'u', password: 'p' }],
     ['a user name of blanks', { provider: 'geoprime', username: '  ', password: 'p' }],

@@ -1,7 +1,8 @@
 import { tr } from '../core/l10n/l10n';
 import { Page } from '../core/screen/page';
 import { entryBoard } from '../core/nav/entries';
-import { type PageMakers, pageTable, type SheetMakers } from '../core/nav/pages';
+import { type PageMakers, type PageStarts, pageTable, type SheetMakers } from '../core/nav/pages';
+import { startGpsLive } from '../features/gps/gpsEarly';
 import { prefetchHomeReminders, RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
 import { ReturnsDashboardEntries } from '../features/returns/dashboardEntries';
 
@@ -131,13 +132,18 @@ const SHEETS: SheetMakers = {
   },
 };
 
+// Pages whose first request is started at the tap that opens them, beside the fetch of their code.
+const STARTS: PageStarts = {
+  gps: startGpsLive,
+};
+
 let installed = false;
 
 /** Fills the page table with every area's pages and sheets, and the entry board with their entries (once). */
 export function installAreas(): void {
   if (installed) return;
   installed = true;
-  pageTable.install(PAGES, SHEETS);
+  pageTable.install(PAGES, SHEETS, STARTS);
   entryBoard.addHomePart({ area: 'returns', section: ReturnsDashboardEntries });
   entryBoard.addHomePart({ area: 'reminders', section: RemindersDashboardEntries, prefetch: prefetchHomeReminders });
 }

@@ -7,12 +7,13 @@
 import type { Db } from '../db.ts';
 import { updateRow, type SqlValue } from '../input.ts';
 import { syncBookingPayment } from '../ledger.ts';
-import { phaseOf, type PhaseInput } from './rules.ts';
-import { addRevision } from './store.ts';
+import { statement } from '../statements.ts';
+import { phaseOf } from './rules.ts';
+import { addRevision, openBookings } from './store.ts';
 
 /** Whether the agency closes its contracts by themselves at their planned return (no row: off). */
 export function autoCloseOf(db: Db, agencyId: number): boolean {
-  const row = db.prepare('SELECT auto_close_returns AS on_ FROM return_settings WHERE agency_id = ?').get(agencyId) as
+  const row = statement(db, 'SELECT auto_close_returns AS on_ FROM return_settings WHERE agency_id = ?').get(agencyId) as
     | { on_: number }
     | undefined;
   return row?.on_ === 1;
@@ -44,13 +45,9 @@ export function closeContract(
  */
 export function autoCloseOverdue(db: Db, agencyId: number, now: Date): number {
   if (!autoCloseOf(db, agencyId)) return 0;
-  const rows = db
-    .prepare(
-      `SELECT id, status, start_date, end_date, returned_at, total_price, paid_amount, payment_status FROM bookings
-       WHERE agency_id = ? AND deleted_at IS NULL AND status NOT IN ('cancelled', 'completed') AND returned_at IS NULL`,
-    )
-    .all(agencyId) as (PhaseInput & { id: number; end_date: string; total_price: number; paid_amount: number })[];
-  const late = rows.filter((r) => phaseOf(r, now) === 'overdue');
+  // Read from the open contracts kept until a change to them: the dashboard asks at each reload.
+  const late = openBookings(db, agencyId).filter((r) => r.returned_at === null && phaseOf(r, now) === 'overdue');
+  if (late.length === 0) return 0;
   db.transaction(() => {
     for (const r of late) {
       closeContract(db, agencyId, r.id, null, r as unknown as Record<string, unknown>, {

@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CountedTable } from '../changeCounts.ts';
 import type { Db } from '../db.ts';
 import { authenticate, can, userOf } from '../auth.ts';
 import { agencyNow } from '../clock.ts';
@@ -15,7 +16,7 @@ import { bookingJson } from '../rentals/json.ts';
 import { phaseOf } from '../rentals/rules.ts';
 import { originOf } from '../http.ts';
 import { KeptReplies } from '../keptReplies.ts';
-import { dataVersion, frozenRows, keptRead, statement } from '../statements.ts';
+import { frozenRows, keptRead, statement, tablesVersion } from '../statements.ts';
 import {
   BOOKING_TABLES,
   type BookingRow,
@@ -33,6 +34,8 @@ export const INSTALMENT_NOTICE_DAYS = 3;
 /** Contracts listed as due back from this many days before their planned return (late ones stay listed). */
 export const RETURNS_NOTICE_DAYS = 3;
 const RECENT_COUNT = 10;
+/** What the dashboard is written from: its reply is kept until one of these changes (a sign-in leaves it). */
+const DASHBOARD_TABLES: readonly CountedTable[] = [...BOOKING_TABLES, 'return_settings', 'agency_referrals'];
 const SERIES_MONTHS = 6;
 
 const PAPERS: { key: 'insurance_expiry' | 'visite_expiry' | 'vignette_expiry'; label: string }[] = [
@@ -210,9 +213,11 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
         BOOKING_TABLES,
       );
       const key = `${me.agencyId}:${seesIncome ? 1 : 0}:${origin}`;
-      const shape = db.inTransaction
-        ? null
-        : [dataVersion(db), today, open.map((b) => b.phase).join(','), recent.map((b) => phaseOf(b, now)).join(',')].join('|');
+      const version = tablesVersion(db, DASHBOARD_TABLES);
+      const shape =
+        version === null
+          ? null
+          : [version, today, open.map((b) => b.phase).join(','), recent.map((b) => phaseOf(b, now)).join(',')].join('|');
       const written = kept.reply(key, shape, () =>
         JSON.stringify(dashboardOf(req, me.agencyId, now, today, open, recent, seesIncome, referral)),
       );

@@ -26,6 +26,7 @@ import {
 } from '../gpsPlatform.ts';
 import { phaseOf } from '../rentals/rules.ts';
 import { countIn, DEVICES_FOUND, type Lang, langOf, msg, say } from '../messages.ts';
+import { statement } from '../statements.ts';
 
 const MSG = {
   provider: 'Choisissez votre fournisseur GPS dans la liste.',
@@ -84,11 +85,10 @@ const STATUS_LABELS: Record<string, string> = {
 };
 
 function connections(db: Db, agencyId: number): ConnectionRow[] {
-  return db
-    .prepare(
-      'SELECT id, provider, name, base_url, username, auth_mode, status, synced_at FROM gps_connections WHERE agency_id = ? ORDER BY id',
-    )
-    .all(agencyId) as ConnectionRow[];
+  return statement(
+    db,
+    'SELECT id, provider, name, base_url, username, auth_mode, status, synced_at FROM gps_connections WHERE agency_id = ? ORDER BY id',
+  ).all(agencyId) as ConnectionRow[];
 }
 
 function connectionOf(db: Db, agencyId: number, id: number): ConnectionRow {
@@ -102,15 +102,17 @@ function connectionOf(db: Db, agencyId: number, id: number): ConnectionRow {
 }
 
 function devices(db: Db, agencyId: number): DeviceRow[] {
-  return db
-    .prepare('SELECT id, connection_id, name, tracker, car_id, auto, reports FROM gps_devices WHERE agency_id = ? ORDER BY id')
-    .all(agencyId) as DeviceRow[];
+  return statement(
+    db,
+    'SELECT id, connection_id, name, tracker, car_id, auto, reports FROM gps_devices WHERE agency_id = ? ORDER BY id',
+  ).all(agencyId) as DeviceRow[];
 }
 
 function cars(db: Db, agencyId: number): CarRow[] {
-  return db
-    .prepare('SELECT id, brand, model, plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id')
-    .all(agencyId) as CarRow[];
+  return statement(
+    db,
+    'SELECT id, brand, model, plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id',
+  ).all(agencyId) as CarRow[];
 }
 
 const carName = (c: CarRow) => [c.brand, c.model].filter((t) => t.trim() !== '').join(' ');
@@ -168,15 +170,14 @@ function addPlatformDevices(db: Db, agencyId: number, connectionId: number, user
 
 /** The contract out on each car now (started, not returned, not cancelled), the earliest return first. */
 function rentalsByCar(db: Db, agencyId: number, now: Date): Map<number, Record<string, unknown>> {
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.car_id, b.booking_number, b.status, b.start_date, b.end_date, b.returned_at, c.name AS client
-         FROM bookings b LEFT JOIN clients c ON c.id = b.client_id
-        WHERE b.agency_id = ? AND b.deleted_at IS NULL AND b.car_id IS NOT NULL
-          AND b.status NOT IN ('cancelled', 'completed') AND b.returned_at IS NULL
-        ORDER BY b.end_date, b.id`,
-    )
-    .all(agencyId) as {
+  const rows = statement(
+    db,
+    `SELECT b.id, b.car_id, b.booking_number, b.status, b.start_date, b.end_date, b.returned_at, c.name AS client
+       FROM bookings b LEFT JOIN clients c ON c.id = b.client_id
+      WHERE b.agency_id = ? AND b.deleted_at IS NULL AND b.car_id IS NOT NULL
+        AND b.status NOT IN ('cancelled', 'completed') AND b.returned_at IS NULL
+      ORDER BY b.end_date, b.id`,
+  ).all(agencyId) as {
     id: number;
     car_id: number;
     booking_number: string;
@@ -211,6 +212,19 @@ function textInput(v: unknown, raw = false): string | undefined {
 
 export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  // The moment each account's platform was last read for the live map, over the stored
+  // reading it followed. The map is asked for every few seconds: this is kept here rather than
+  // written at each read, which would count as a change to the database and read again all that
+  // is kept until one. A stored reading written since (a sync, a new credential) comes first.
+  const liveReads = new Map<number, { at: string; over: string | null }>();
+
+  /** The agency's accounts, each with its last reading, live or stored. */
+  function readConnections(agencyId: number): ConnectionRow[] {
+    return connections(db, agencyId).map((c) => {
+      const live = liveReads.get(c.id);
+      return live && live.over === c.synced_at ? { ...c, synced_at: live.at } : c;
+    });
+  }
 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
@@ -218,10 +232,13 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     auth.get('/gps/live', async (req) => {
       const me = userOf(req);
       const now = agencyNow(me.agencyId);
-      const conns = connections(db, me.agencyId);
       // The platform of a working account is read now; the others keep their last reading.
-      db.prepare("UPDATE gps_connections SET synced_at = ? WHERE agency_id = ? AND status = 'ok'").run(now.toISOString(), me.agencyId);
-      for (const c of conns) if (c.status === 'ok') c.synced_at = now.toISOString();
+      const conns = readConnections(me.agencyId);
+      for (const c of conns) {
+        if (c.status !== 'ok') continue;
+        liveReads.set(c.id, { at: now.toISOString(), over: c.synced_at });
+        c.synced_at = now.toISOString();
+      }
       const byId = new Map(conns.map((c) => [c.id, c]));
       const carById = new Map(cars(db, me.agencyId).map((c) => [c.id, c]));
       const rentals = rentalsByCar(db, me.agencyId, now);
@@ -259,7 +276,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return {
         can_manage: can(me, 'settings.manage'),
         providers: PROVIDERS,
-        connections: connections(db, me.agencyId).map((c) => connectionJson(c, now, langOf(req))),
+        connections: readConnections(me.agencyId).map((c) => connectionJson(c, now, langOf(req))),
         devices: devices(db, me.agencyId).map((d) => ({ id: d.id, name: d.name, car_id: d.car_id, auto: d.auto === 1 })),
         cars: cars(db, me.agencyId).map((c) => ({ id: c.id, name: carName(c), plate: c.plate_number ?? '' })),
       };
@@ -420,6 +437,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       db.prepare('DELETE FROM gps_connections WHERE id = ? AND agency_id = ?').run(conn.id, me.agencyId);
+      liveReads.delete(conn.id);
       return { message: msg(req, MSG.deleted) };
     });
   });

@@ -101,4 +101,19 @@ describe('PageTable', () => {
     expect(await table.showSheet({ kind: 'contractSettings' })).toBe(false);
     expect(m.fetched).toEqual(['agencyHub', 'contractSettings']);
   });
+
+  it('starts what a page gives at each opening, before its code is fetched, and only at an opening', async () => {
+    const { stack } = recordingStack();
+    const table = new PageTable(stack);
+    const m = makers();
+    const started: string[] = [];
+    table.install(m.pages, m.sheets, { gps: () => started.push(`gps after ${m.fetched.length} fetch(es)`) });
+    const first = table.open({ kind: 'gps' });
+    expect(started).toEqual(['gps after 0 fetch(es)']);
+    await first;
+    await table.load({ kind: 'gps' });
+    await table.open({ kind: 'team' });
+    await table.open({ kind: 'gps' });
+    expect(started).toEqual(['gps after 0 fetch(es)', 'gps after 2 fetch(es)']);
+  });
 });

@@ -92,6 +92,11 @@ export type SheetOf<K extends SheetKind> = { kind: K } & SheetKinds[K]['with'];
 
 /** What src/app gives for each page: a fetch of its code that answers how to render it. */
 export type PageMakers = { [K in PageKind]: () => Promise<(page: PageOf<K>) => ReactNode> };
+/**
+ * What src/app may start for a page at the moment it is asked for, while its code is still
+ * being fetched: the first request the page makes, which it then takes instead of asking again.
+ */
+export type PageStarts = { [K in PageKind]?: (page: PageOf<K>) => void };
 /** What src/app gives for each sheet: a fetch of its code that answers how to show it. */
 export type SheetMakers = { [K in SheetKind]: () => Promise<(sheet: SheetOf<K>) => Promise<SheetKinds[K]['gives']>> };
 
@@ -112,6 +117,7 @@ export class PageTable {
   /** The makers fetched so far, by kind: once fetched, a page opens without waiting. */
   private readonly made = new Map<string, AnyMaker>();
   private readonly making = new Map<string, Promise<AnyMaker>>();
+  private starts: PageStarts = {};
 
   /** `unreachable` tells the user that a page's or a sheet's code could not be fetched (no connection). */
   constructor(
@@ -120,8 +126,10 @@ export class PageTable {
   ) {}
 
   /** Fills the table (once, at start-up); a page asked for before waits for it. */
-  install(pages: PageMakers, sheets: SheetMakers): void {
-    this.fill?.({ pages, sheets });
+  install(pages: PageMakers, sheets: SheetMakers, starts: PageStarts = {}): void {
+    if (!this.fill) return;
+    this.starts = starts;
+    this.fill({ pages, sheets });
     this.fill = null;
   }
 
@@ -168,6 +176,7 @@ export class PageTable {
       const below = opts.inPlaceOf ?? null;
       return below === null ? this.stack.push<PageResult<K>>(render) : this.stack.pushInPlaceOf<PageResult<K>>(below, render);
     };
+    (this.starts[page.kind] as ((page: PageOf<K>) => void) | undefined)?.(page);
     const make = this.pageMaker(page.kind);
     return make instanceof Promise ? make.then(push, () => undefined) : push(make);
   }

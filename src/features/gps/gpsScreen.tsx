@@ -12,6 +12,7 @@ import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
 import { GpsDeviceScreen } from './gpsDeviceScreen';
+import { gpsLiveOnce } from './gpsEarly';
 import { GpsLiveState, listedTrackers, liveCamera, locatedTrackers } from './gpsLive';
 import { GpsManageScreen } from './gpsManageScreen';
 import { GpsMap } from './gpsMap';
@@ -22,7 +23,7 @@ import './gps.css';
 export function GpsScreen() {
   const session = useSession();
   const canManage = session.can('settings.manage');
-  const [state] = useState(() => new GpsLiveState(Api.instance));
+  const [state] = useState(() => new GpsLiveState({ gpsLive: gpsLiveOnce, gpsSync: (id) => Api.instance.gpsSync(id) }));
   useNotifier(state);
   useEffect(() => {
     state.start();
