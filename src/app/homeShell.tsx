@@ -1,5 +1,5 @@
 import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../core/api/api';
 import { afterNextFrame, runShown, whenIdle } from '../core/screen/frames';
 import { useSession, useSessionModel } from '../core/screen/models';
@@ -71,8 +71,7 @@ export function HomeShell() {
 
   useEffect(() => {
     let live = true;
-    // In a transition: React builds them in slices, between which the home tab keeps answering.
-    whenIdle(() => live && startTransition(() => setBuilt(new Set(TABS.map((_, i) => i)))));
+    whenIdle(() => live && setBuilt(new Set(TABS.map((_, i) => i))));
     return () => {
       live = false;
     };
