@@ -1,39 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { readerText } from '../server/src/pdfText';
-import { apiAgency, at, expect, signIn, startInArabic, test } from './helpers';
+import { expect, test } from './helpers';
+import { openStudio, studioAgency } from './studioAgency';
 
 // The designed contract as its client receives it: a few blocks changed in the studio, then
 // the contract's public page and its PDF, each holding every block of the design, in the
 // layout's language. Salma Bennis rents the Renault Clio from today for two days.
 
-async function agency(request: APIRequestContext) {
-  const a = await apiAgency(request, 'Agence Documents', 'docs');
-  const car = await a.post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '777-D-9', daily_rate: 280 });
-  const client = await a.post('/clients', { name: 'Salma Bennis', phone: '+212633000000', id_number: 'CD998877' });
-  const booking = await a.post('/bookings', {
-    car_id: car,
-    client_id: client,
-    start_date: at(0),
-    end_date: at(2),
-    daily_rate: 280,
-    total_price: 560,
-  });
-  return { ...a, booking };
-}
-
-type Agency = Awaited<ReturnType<typeof agency>>;
-
-async function openStudio(page: Page, a: Agency, lang: 'fr' | 'ar') {
-  if (lang === 'ar') await startInArabic(page);
-  await signIn(page, a.email, a.password);
-  await page.getByTestId('tab-2').click();
-  await page.getByTestId('tab-body-2').getByTestId('contract-row').filter({ hasText: 'Salma Bennis' }).click();
-  await page.getByTestId('detail-view').click();
-  await page.getByTestId('view-menu').click();
-  await page.getByTestId('view-settings').click();
-  await page.getByTestId('contract-settings').getByTestId('settings-studio').click();
-  await expect(page.getByTestId('contract-studio')).toBeVisible();
-}
+const agency = (request: APIRequestContext) => studioAgency(request, 'Agence Documents', 'docs');
 
 type Block = { id: string; type: string; hidden?: number; [k: string]: unknown };
 

@@ -1,32 +1,15 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { apiAgency, ar, at, expect, signIn, startInArabic, test } from './helpers';
+import { ar, expect, test } from './helpers';
+import { openStudio, studioAgency } from './studioAgency';
 
 // The contract studio, from the contract settings sheet of a contract's document view, on a
 // fresh agency: Salma Bennis rents the Renault Clio from today for two days.
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-async function agency(request: APIRequestContext) {
-  const a = await apiAgency(request, 'Agence Studio', 'studio');
-  const car = await a.post('/cars', { brand: 'Renault', model: 'Clio', plate_number: '777-D-9', daily_rate: 280 });
-  const client = await a.post('/clients', { name: 'Salma Bennis', phone: '+212633000000', id_number: 'CD998877' });
-  await a.post('/bookings', { car_id: car, client_id: client, start_date: at(0), end_date: at(2), daily_rate: 280, total_price: 560 });
-  return a;
-}
+const agency = (request: APIRequestContext) => studioAgency(request, 'Agence Studio', 'studio');
 
 type Agency = Awaited<ReturnType<typeof agency>>;
-
-async function openStudio(page: Page, a: Agency, lang: 'fr' | 'ar') {
-  if (lang === 'ar') await startInArabic(page);
-  await signIn(page, a.email, a.password);
-  await page.getByTestId('tab-2').click();
-  await page.getByTestId('tab-body-2').getByTestId('contract-row').filter({ hasText: 'Salma Bennis' }).click();
-  await page.getByTestId('detail-view').click();
-  await page.getByTestId('view-menu').click();
-  await page.getByTestId('view-settings').click();
-  await page.getByTestId('contract-settings').getByTestId('settings-studio').click();
-  await expect(page.getByTestId('contract-studio')).toBeVisible();
-}
 
 const studio = (page: Page) => page.getByTestId('contract-studio');
 const layout = async (a: Agency) => (await a.get('/contract-studio')).layout;

@@ -18,13 +18,12 @@
 // columns for the readers, but only `syncBookingPayment` and `syncExpensePayment` write
 // them, from the lines, inside the transaction that changed the lines or the total.
 
-import { frenchCents } from '../../common/money.ts';
 import { agencyNow } from './clock.ts';
 import { pad2 } from '../../common/days.ts';
 import type { Db } from './db.ts';
 import { invalid } from './http.ts';
 import { updateRow } from './input.ts';
-import { dh } from './money.ts';
+import { centsText } from './money.ts';
 import { paymentStatusOf } from './rentals/rules.ts';
 
 export { EXPENSE_CATEGORIES } from '../../common/records.ts';
@@ -167,7 +166,7 @@ const MSG = {
   bank: 'Le solde bancaire ne peut pas être négatif : la banque contient {held}. Réduisez le montant ou payez autrement.',
 } as const;
 
-const heldText = (cents: number): string => `${frenchCents(dh(Math.max(0, cents)))} DH`;
+const heldText = (cents: number): string => centsText(Math.max(0, cents));
 
 /**
  * Refuses payments out that would take out of the cash more than the register holds, or out

@@ -17,6 +17,11 @@ import {
 
 export { centsMad, documentTotals, frenchCents, fromCents, MAX_AMOUNT, rateHundredths, readAmount, roundWhole, toCents };
 
+/** Cents as the backend's messages write them: "1 250,50 DH". */
+export function centsText(cents: number): string {
+  return `${frenchCents(fromCents(cents))} DH`;
+}
+
 /**
  * The cents of an amount sent in dirhams: a finite number or a text holding one (a decimal
  * comma, grouped thousands and Arabic-Indic digits read as the app reads them; any number of

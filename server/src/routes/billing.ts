@@ -19,7 +19,7 @@ import { bodyOf, invalid, notFound } from '../http.ts';
 import { term } from '../messages.ts';
 import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
 import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
-import { centsOf, dh, documentTotals, frenchCents, rateHundredths } from '../money.ts';
+import { centsOf, centsText, dh, documentTotals, rateHundredths } from '../money.ts';
 import { type InvoiceDoc, invoiceAgency, invoicePdf } from '../pdf/invoice.ts';
 import { billingHtml } from '../pdf/invoiceHtml.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
@@ -378,8 +378,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       const draft = readDraft(body);
       const row = db.transaction(() => {
         const before = findInvoice(db, me.agencyId, id);
-        if ((draft.values.total as number) < before.paid_amount)
-          throw invalid(MSG.belowPaid, { paid: `${frenchCents(dh(before.paid_amount))} DH` });
+        if ((draft.values.total as number) < before.paid_amount) throw invalid(MSG.belowPaid, { paid: centsText(before.paid_amount) });
         const year = numberYear(before);
         const issue = draft.values.issue_date as string | null;
         if (issue !== null && year !== null && issue.slice(0, 4) !== year) {

@@ -9,7 +9,6 @@
 
 import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
-import { frenchCents } from '../../../common/money.ts';
 import { authenticate, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
 import { commissionLineVoided } from '../agentCommissions.ts';
 import type { Db } from '../db.ts';
@@ -32,7 +31,7 @@ import {
   type LineRow,
 } from '../ledger.ts';
 import { type Lang, langOf, say, type Values } from '../messages.ts';
-import { centsOf, dh } from '../money.ts';
+import { centsOf, centsText, dh } from '../money.ts';
 import { remainOf } from '../rentals/rules.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
 import { changeDroppingFiles } from '../storage.ts';
@@ -83,8 +82,6 @@ interface JournalRow extends LineRow {
 
 /** A line's moment in the journal: when it took effect in its account (as the ledger's index reads it). */
 const EFFECT = 'COALESCE(l.cleared_at, l.occurred_at)';
-
-const money = (cents: number): string => `${frenchCents(dh(cents))} DH`;
 
 /** What the register calls a line's kind. */
 function kindOf(l: LineRow): string {
@@ -404,15 +401,19 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     if (line.booking_id !== null) {
       syncBookingPayment(db, me.agencyId, line.booking_id);
       const after = paidOf('bookings', line.booking_id);
-      if (after !== paidBefore) effects.push(t('Contrat : payé {before} → {after}.', { before: money(paidBefore), after: money(after) }));
+      if (after !== paidBefore)
+        effects.push(t('Contrat : payé {before} → {after}.', { before: centsText(paidBefore), after: centsText(after) }));
       const held = heldDepositCents(db, me.agencyId, line.booking_id);
       if (held !== heldBefore)
-        effects.push(t('Caution détenue pour le contrat : {before} → {after}.', { before: money(heldBefore), after: money(held) }));
+        effects.push(t('Caution détenue pour le contrat : {before} → {after}.', { before: centsText(heldBefore), after: centsText(held) }));
     }
     if (line.invoice_id !== null) {
       syncInvoicePayment(db, me.agencyId, line.invoice_id);
       effects.push(
-        t('Facture : payé {before} → {after}.', { before: money(invoiceBefore), after: money(paidOf('invoices', line.invoice_id)) }),
+        t('Facture : payé {before} → {after}.', {
+          before: centsText(invoiceBefore),
+          after: centsText(paidOf('invoices', line.invoice_id)),
+        }),
       );
     }
     if (line.expense_id !== null) {
@@ -441,9 +442,11 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     checkUndoing(db, me.agencyId, before);
     const after = summaryOf(db, me.agencyId);
     if (after.balance_cents !== before.balance_cents)
-      effects.push(t('Espèces : {before} → {after}.', { before: money(before.balance_cents), after: money(after.balance_cents) }));
+      effects.push(t('Espèces : {before} → {after}.', { before: centsText(before.balance_cents), after: centsText(after.balance_cents) }));
     if (after.bank_balance_cents !== before.bank_balance_cents) {
-      effects.push(t('Banque : {before} → {after}.', { before: money(before.bank_balance_cents), after: money(after.bank_balance_cents) }));
+      effects.push(
+        t('Banque : {before} → {after}.', { before: centsText(before.bank_balance_cents), after: centsText(after.bank_balance_cents) }),
+      );
     }
     return { effects, dropped };
   }
