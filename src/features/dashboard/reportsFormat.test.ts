@@ -11,6 +11,8 @@ import {
   chartSeries,
   chartWidth,
   defaultSettings,
+  fitGroup,
+  groupsFor,
   occupancyText,
   readReply,
   readView,
@@ -149,6 +151,36 @@ describe('the links', () => {
   });
   it('resolves a path on the backend host when the app itself is served over http', () => {
     expect(allowedLink('/cars/3', 'http://127.0.0.1:8804')).toBe('https://127.0.0.1:8804/cars/3');
+  });
+});
+
+describe('a period too long for its grouping', () => {
+  const at = (start: Date, end: Date, group: string) => ({ ...defaultSettings(new Date(2026, 11, 16)), range: { start, end }, group });
+  it.each([
+    // [from, to, asked, kept, offered]
+    [new Date(2026, 11, 1), new Date(2026, 11, 16, 10, 42), 'day', 'day', 'day week month car'],
+    // The widest range of the date sheet: only by month or by car.
+    [new Date(2006, 0, 1), new Date(2100, 0, 1), 'day', 'month', 'month car'],
+    [new Date(2006, 0, 1), new Date(2100, 0, 1), 'week', 'month', 'month car'],
+    [new Date(2006, 0, 1), new Date(2100, 0, 1), 'car', 'car', 'month car'],
+    // 2,500 days fit by day, 2,501 do not (but by week).
+    [new Date(2020, 0, 1), new Date(2026, 10, 4, 23, 59), 'day', 'day', 'day week month car'],
+    [new Date(2020, 0, 1), new Date(2026, 10, 5), 'day', 'week', 'week month car'],
+  ])('%s – %s by %s: by %s', (start, end, asked, kept, offered) => {
+    expect(fitGroup(at(start, end, asked)).group).toBe(kept);
+    expect(groupsFor({ start, end }).join(' ')).toBe(offered);
+  });
+  it('widens a saved view that no longer fits', () => {
+    const text = JSON.stringify({
+      from: '2006-01-01T00:00:00.000',
+      to: '2100-01-01T00:00:00.000',
+      metric: 'cashflow',
+      group: 'day',
+      method: 'all',
+      car: null,
+      compare: true,
+    });
+    expect(readView(text)?.group).toBe('month');
   });
 });
 

@@ -3,7 +3,8 @@
 // and which links may open.
 
 import { csvCell, NBSP } from '../../core/format';
-import { dateFields, fieldsDay, fieldsDmy, pad2, ymd } from '../../../common/days';
+import { dateFields, fieldsDay, fieldsDmy, localDay, pad2, ymd } from '../../../common/days';
+import { reportFits } from '../../../common/reportBounds';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { monthShort } from '../../core/l10n/months';
 
@@ -46,6 +47,21 @@ export function defaultSettings(now: Date): ReportSettings {
     car: null,
     compare: false,
   };
+}
+
+/** The groupings a period can be shown by: those whose points fit in a chart. */
+export function groupsFor(range: DateRange): string[] {
+  const from = localDay(range.start);
+  const to = localDay(range.end);
+  return REPORT_GROUPS.filter((g) => reportFits(g, from, to));
+}
+
+/** The settings with their grouping widened, finest first, until the period fits in a chart. */
+export function fitGroup(s: ReportSettings): ReportSettings {
+  const fits = groupsFor(s.range);
+  if (fits.includes(s.group)) return s;
+  const wider = REPORT_GROUPS.slice(REPORT_GROUPS.indexOf(s.group as (typeof REPORT_GROUPS)[number]) + 1);
+  return { ...s, group: wider.find((g) => fits.includes(g)) ?? 'month' };
 }
 
 /** The query of GET /reports, keys in their order; "car" and "compare" only when set. */
@@ -279,7 +295,7 @@ export function readView(text: string | null): ReportSettings | null {
   if (!start || !end || !oneOf(style, REPORT_STYLES) || !oneOf(v.metric, REPORT_METRICS)) return null;
   if (!oneOf(v.group, REPORT_GROUPS) || !oneOf(v.method, REPORT_METHODS) || typeof v.compare !== 'boolean') return null;
   if (!(v.car === null || (typeof v.car === 'number' && Number.isInteger(v.car)))) return null;
-  return {
+  return fitGroup({
     range: { start, end },
     style,
     metric: v.metric,
@@ -287,7 +303,7 @@ export function readView(text: string | null): ReportSettings | null {
     method: v.method,
     car: v.car as number | null,
     compare: v.compare,
-  };
+  });
 }
 
 // ---- the CSV export ----

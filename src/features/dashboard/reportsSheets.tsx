@@ -21,7 +21,8 @@ import {
   occupancyText,
   ownDirection,
   periodText,
-  REPORT_GROUPS,
+  fitGroup,
+  groupsFor,
   REPORT_METHODS,
   REPORT_METRICS,
   REPORT_STYLES,
@@ -55,7 +56,7 @@ function SettingsSheet({ initial, data, close }: { initial: ReportSettings; data
       initialStart: copy.range.start,
       initialEnd: copy.range.end,
     });
-    if (range) set({ range });
+    if (range) setCopy((c) => fitGroup({ ...c, range }));
   };
   const keyed = (keys: readonly string[], labels: Readonly<Record<string, string>>, label = (k: string) => tr(labels[k] ?? k)) =>
     keys.map((k) => ({ value: k, display: label(k) }));
@@ -88,7 +89,7 @@ function SettingsSheet({ initial, data, close }: { initial: ReportSettings; data
       <AppDropdown
         label={tr('Regrouper par')}
         value={copy.group}
-        items={keyed(REPORT_GROUPS, GROUP_LABELS, groupLabel)}
+        items={keyed(groupsFor(copy.range), GROUP_LABELS, groupLabel)}
         onChange={(group) => set({ group })}
         testId="report-settings-group"
       />
