@@ -27,7 +27,7 @@ export function wholeDh(amount: number): string {
 
 /** The form's value as typed, a comma read as a point; 0 when it is no number. */
 export function readValue(text: string): number {
-  return readAmount(text.trim().replace(/,/g, '.'), { signed: true, grouping: false, decimals: Number.POSITIVE_INFINITY }) ?? 0;
+  return readAmount(text, 'line') ?? 0;
 }
 
 /** What follows the value: "%" for a percentage, the unit for an amount per contract or per day. */
