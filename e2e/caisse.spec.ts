@@ -138,6 +138,13 @@ for (const lang of ['fr', 'ar'] as const) {
       await count.getByTestId('caisse-counted').fill('350,5');
       await count.getByTestId('caisse-compare').click();
       await expect(count.getByTestId('caisse-count-result')).toHaveText(t(lang, 'Les espèces correspondent ✓'));
+      // Typed on an Arabic keyboard.
+      await count.getByTestId('caisse-counted').fill('٣٥٠');
+      await count.getByTestId('caisse-compare').click();
+      await expect(count.getByTestId('caisse-count-result')).toHaveText(`${t(lang, 'Écart')}: ${dh('-0,50')}`);
+      await count.getByTestId('caisse-counted').fill('٣٥٠٫٥');
+      await count.getByTestId('caisse-compare').click();
+      await expect(count.getByTestId('caisse-count-result')).toHaveText(t(lang, 'Les espèces correspondent ✓'));
       await page.keyboard.press('Escape');
       await expect(count).toBeHidden();
 
