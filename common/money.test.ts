@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type AmountRuleName,
+  amountText,
   centsMad,
   detailNumber,
   documentTotals,
   fieldAmount,
   MAX_AMOUNT,
   readAmount,
+  readCents,
   readWhole,
   round2,
   roundWhole,
   toCents,
+  twoDecimals,
   westernDigits,
 } from './money';
 
-describe('amounts as typed', () => {
+describe('amounts as typed in a form', () => {
   it.each<[string, number | null]>([
     // plain and decimal, with a comma or a point
     ['250', 250],
@@ -64,7 +68,7 @@ describe('amounts as typed', () => {
     ['12.345', null],
     ['1 000 000 000,01', null],
   ])('%j reads %j', (text, want) => {
-    expect(readAmount(text)).toBe(want);
+    expect(readAmount(text, 'form')).toBe(want);
   });
 });
 
@@ -92,23 +96,66 @@ it('turns both kinds of Arabic-Indic digits into Western ones and leaves the res
   expect(westernDigits('٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹ 12,5 km')).toBe('0123456789 0123456789 12,5 km');
 });
 
-describe('what a field lets through', () => {
-  it.each<[string, Parameters<typeof readAmount>[1], number | null]>([
-    ['-12,5', { signed: true }, -12.5],
-    ['\u221212', { signed: true }, -12],
-    ['- 12', { signed: true }, null],
-    ['-0', { signed: true }, 0],
-    ['+12', { signed: true }, null],
-    ['349.6', { comma: false, grouping: false }, 349.6],
-    ['349,6', { comma: false, grouping: false }, null],
-    ['1 000', { grouping: false }, null],
-    ['12.345', { decimals: 3 }, 12.345],
-    ['12.5', { digitsAroundPoint: true }, 12.5],
-    ['12.', { digitsAroundPoint: true }, null],
-    [',5', { digitsAroundPoint: true }, null],
-    ['10 000 001', { max: 9_999_999 }, null],
-  ])('%j with %j reads %j', (text, rule, want) => {
+describe('what each kind of field lets through', () => {
+  it.each<[string, AmountRuleName, number | null]>([
+    // a minus where the field takes one
+    ['-12,5', 'signed', -12.5],
+    ['\u221212', 'signed', -12],
+    ['-1 250,50', 'signed', -1250.5],
+    ['- 12', 'signed', null],
+    ['-0', 'signed', 0],
+    ['+12', 'signed', null],
+    ['-12', 'rate', null],
+    // any number of decimals
+    ['12.345', 'rate', 12.345],
+    ['1 000,125', 'rate', 1000.125],
+    ['-0,125', 'line', -0.125],
+    ['1 000', 'line', 1000],
+    // the car form: a point only, no grouping
+    ['349.6', 'point', 349.6],
+    ['349,6', 'point', null],
+    ['349\u066b6', 'point', null],
+    ['1 000', 'point', null],
+    // the register's and the accounts' movements: up to ten digits, cents, digits on both sides of the separator
+    ['12,5', 'ledger', 12.5],
+    ['9999999999.99', 'ledger', 9999999999.99],
+    ['12345678901', 'ledger', null],
+    ['12.505', 'ledger', null],
+    ['12.', 'ledger', null],
+    [',5', 'ledger', null],
+    ['-5', 'ledger', null],
+    ['1 000', 'ledger', null],
+    ['١٢٫٥', 'ledger', 12.5],
+    // a car's income: the same up to the largest amount
+    ['1000000000', 'income', MAX_AMOUNT],
+    ['1000000000.01', 'income', null],
+    ['12.', 'income', null],
+    // expenses: a minus, any decimals, no grouping, no largest
+    ['1500,5', 'expense', 1500.5],
+    ['-5', 'expense', -5],
+    ['12.345', 'expense', 12.345],
+    ['12345678901', 'expense', 12345678901],
+    ['٣٠٠,٥', 'expense', 300.5],
+    ['1 500,5', 'expense', null],
+    // no field reads an exponent, a plus sign or blanks inside the digits
+    ['1e5', 'expense', null],
+    ['1e5', 'line', null],
+    ['+5', 'expense', null],
+    ['12 50', 'rate', null],
+    ['Infinity', 'expense', null],
+  ])('%j as %s reads %j', (text, rule, want) => {
     expect(readAmount(text, rule)).toBe(want);
+  });
+
+  it.each<[string, AmountRuleName, number | null]>([
+    ['12,5', 'ledger', 1250],
+    ['0,01', 'ledger', 1],
+    ['9999999999.99', 'ledger', 999_999_999_999],
+    ['1,005', 'rate', 101],
+    ['-2,675', 'line', -268],
+    ['abc', 'form', null],
+  ])('%j as %s is %j cents', (text, rule, cents) => {
+    expect(readCents(text, rule)).toBe(cents);
   });
 });
 
@@ -162,11 +209,30 @@ describe('plain amount texts', () => {
   });
 
   it.each<[number, string]>([
+    [9000, '9\u202f000,00\u00a0DH'],
+    [1234567.891, '1\u202f234\u202f567,89\u00a0DH'],
+    [0.005, '0,01\u00a0DH'],
+    [-12.5, '-12,50\u00a0DH'],
+  ])('%d dirhams print as %j', (amount, text) => {
+    expect(amountText(amount)).toBe(text);
+  });
+
+  it.each<[number, string]>([
     [125050, '1250.50 MAD'],
     [5, '0.05 MAD'],
     [-250, '-2.50 MAD'],
   ])('%d cents read %j', (cents, text) => {
     expect(centsMad(cents)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [8412, '8412.00'],
+    [2.675, '2.68'],
+    [-20.5, '-20.50'],
+    [-0.004, '0.00'],
+    [Number.NaN, ''],
+  ])('%d to two decimals is %j', (amount, text) => {
+    expect(twoDecimals(amount)).toBe(text);
   });
 });
 

@@ -12,21 +12,49 @@ export function westernDigits(text: string): string {
   return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => String(c.charCodeAt(0) & 0xf));
 }
 
-/** How a field reads what is typed into it; each screen keeps its own rule through these. */
-export interface AmountRule {
+/** How a kind of field reads what is typed into it (the entries of `AMOUNT_RULES`). */
+interface AmountRule {
   /** A leading minus ("-" or "−") is allowed. */
-  signed?: boolean;
+  readonly signed?: boolean;
   /** The most decimals the field takes (2, for cents, unless told). */
-  decimals?: number;
+  readonly decimals?: number;
   /** Thousands grouped by three with a space, a no-break space or a narrow no-break space (allowed unless told). */
-  grouping?: boolean;
+  readonly grouping?: boolean;
   /** A comma (or the Arabic decimal sign) before the decimals, besides the point (allowed unless told). */
-  comma?: boolean;
+  readonly comma?: boolean;
   /** Digits are wanted on both sides of the decimal separator, so ",5" and "14." are refused (allowed unless told). */
-  digitsAroundPoint?: boolean;
+  readonly digitsAroundPoint?: boolean;
   /** The largest amount read, in dirhams (`MAX_AMOUNT` unless told). */
-  max?: number;
+  readonly max?: number;
 }
+
+const ANY = Number.POSITIVE_INFINITY;
+
+/**
+ * What each kind of amount field lets through. Every rule reads Arabic-Indic digits, drops
+ * the blanks at both ends and refuses exponents, "Infinity", "NaN" and units.
+ */
+export const AMOUNT_RULES = {
+  /** A price, a total, a deposit or an advance: no sign, at most two decimals, "1 000", "250,5" and ",5" read. */
+  form: {},
+  /** A form amount that may be below zero (the returns' sheets). */
+  signed: { signed: true },
+  /** A rate or a part payment: no sign, any number of decimals, rounded where it is counted. */
+  rate: { decimals: ANY },
+  /** A document line's quantity or unit price, an agent's commission, an amount a request carries: a minus and any number of decimals. */
+  line: { signed: true, decimals: ANY },
+  /** An expense's amount (the editor, the scanned lines, the account's expense lines): a minus and any number of decimals, no grouping, no largest. */
+  expense: { signed: true, decimals: ANY, grouping: false, max: ANY },
+  /** A movement of the register or of the accounts: up to ten digits, at most two decimals with digits on both sides of the separator, no grouping. */
+  ledger: { grouping: false, digitsAroundPoint: true, max: 9_999_999_999.99 },
+  /** A car's income: a ledger amount up to the largest amount. */
+  income: { grouping: false, digitsAroundPoint: true },
+  /** The car form's prices: a point before the decimals, no comma, no grouping. */
+  point: { comma: false, grouping: false },
+} as const satisfies Record<string, AmountRule>;
+
+/** The name of a kind of amount field. */
+export type AmountRuleName = keyof typeof AMOUNT_RULES;
 
 const BLANKS = /[ \u00a0\u202f\u066c]/g;
 
@@ -37,28 +65,29 @@ function amountPattern(rule: AmountRule): RegExp {
   return new RegExp(`^(?:${whole}(?:${point}(\\d*))?|${point}(\\d+))$`);
 }
 
-const patterns = new Map<string, RegExp>();
+const patterns = new Map<AmountRuleName, RegExp>();
 
 /**
- * An amount as typed, in dirhams: blanks at both ends dropped, Arabic-Indic digits read as
- * Western ones, the thousands grouped by three with blanks or not, a comma, the Arabic
- * decimal sign or a point before the decimals ("1 000", "1 250,50", "250,5", ",5", "14.",
- * "١٢٣٫٥"). Null when the text is empty or is no such amount: a sign where the field takes
- * none, an exponent, "Infinity", "NaN", a unit, more decimals than the field takes, or an
- * amount above the field's largest.
+ * An amount as typed, in dirhams, read by the rule of its kind of field: blanks at both
+ * ends dropped, Arabic-Indic digits read as Western ones, the thousands grouped by three
+ * with blanks (where the rule takes grouping), a comma, the Arabic decimal sign or a point
+ * before the decimals ("1 000", "1 250,50", "250,5", ",5", "14.", "١٢٣٫٥" in a form). Null
+ * when the text is empty or is no such amount: a sign where the field takes none, an
+ * exponent, "Infinity", "NaN", a unit, more decimals than the field takes, or an amount
+ * above the field's largest.
  */
-export function readAmount(text: string, rule: AmountRule = {}): number | null {
+export function readAmount(text: string, ruleName: AmountRuleName): number | null {
+  const rule: AmountRule = AMOUNT_RULES[ruleName];
   let t = westernDigits(text).trim();
   let negative = false;
   if (rule.signed && (t.startsWith('-') || t.startsWith('\u2212'))) {
     negative = true;
     t = t.slice(1);
   }
-  const key = `${rule.grouping !== false}${rule.comma !== false}${rule.digitsAroundPoint === true}`;
-  let re = patterns.get(key);
+  let re = patterns.get(ruleName);
   if (!re) {
     re = amountPattern(rule);
-    patterns.set(key, re);
+    patterns.set(ruleName, re);
   }
   const m = re.exec(t);
   if (!m) return null;
@@ -68,6 +97,12 @@ export function readAmount(text: string, rule: AmountRule = {}): number | null {
   const n = Number(`${whole}.${decimals}0`);
   if (!Number.isFinite(n) || n > (rule.max ?? MAX_AMOUNT)) return null;
   return negative && n !== 0 ? -n : n;
+}
+
+/** The whole cents of an amount as typed, read by `rule` (see `readAmount`) and rounded to the cent; null when it is no amount. */
+export function readCents(text: string, ruleName: AmountRuleName): number | null {
+  const amount = readAmount(text, ruleName);
+  return amount === null ? null : toCents(amount);
 }
 
 /** A whole number of 0 or more as typed, grouped like an amount ("1 000"); null when it is none or too large to be exact. */
@@ -151,12 +186,21 @@ export function detailNumber(amount: number): string {
   return fieldAmount(amount).replace('.', ',');
 }
 
+/** Whole cents with two decimals and a point, no grouping, no unit (1250 → "12.50"). */
+function pointText(cents: number): string {
+  const size = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.trunc(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+}
+
 /** Cents with two decimals and a point, no grouping, then " MAD" (1250 → "12.50 MAD"). */
 export function centsMad(cents: number): string {
-  const c = Number.isFinite(cents) ? Math.trunc(cents) : 0;
-  const size = Math.abs(c);
-  const text = `${Math.trunc(size / 100)}.${String(size % 100).padStart(2, '0')}`;
-  return `${c < 0 ? '-' : ''}${text} MAD`;
+  return `${pointText(Number.isFinite(cents) ? Math.trunc(cents) : 0)} MAD`;
+}
+
+/** An amount to the cent (see `toCents`) with two decimals and a point, no grouping, no unit: 8412 → "8412.00", 2.675 → "2.68"; empty when not finite. */
+export function twoDecimals(amount: number): string {
+  const cents = toCents(amount);
+  return Number.isNaN(cents) ? '' : pointText(cents);
 }
 
 /** An amount with two decimals in the French way, digits grouped by three with no-break spaces, no unit: 1234.5 → "1 234,50". */
@@ -166,6 +210,15 @@ export function frenchCents(amount: number): string {
   const size = Math.abs(cents);
   const whole = groupDigits(String(Math.trunc(size / 100)), '\u00a0');
   return `${cents < 0 ? '-' : ''}${whole},${String(size % 100).padStart(2, '0')}`;
+}
+
+/**
+ * An amount in dirhams as every printed document writes it: to the cent, digits grouped by
+ * three with narrow no-break spaces, a decimal comma, then a no-break space and "DH"
+ * ("1 500,00 DH").
+ */
+export function amountText(amount: number): string {
+  return `${frenchCents(amount).replace(/\u00a0/g, '\u202f')}\u00a0DH`;
 }
 
 /** The largest amount in cents (`MAX_AMOUNT` dirhams). */

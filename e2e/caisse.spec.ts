@@ -138,6 +138,13 @@ for (const lang of ['fr', 'ar'] as const) {
       await count.getByTestId('caisse-counted').fill('350,5');
       await count.getByTestId('caisse-compare').click();
       await expect(count.getByTestId('caisse-count-result')).toHaveText(t(lang, 'Les espèces correspondent ✓'));
+      // Typed on an Arabic keyboard.
+      await count.getByTestId('caisse-counted').fill('٣٥٠');
+      await count.getByTestId('caisse-compare').click();
+      await expect(count.getByTestId('caisse-count-result')).toHaveText(`${t(lang, 'Écart')}: ${dh('-0,50')}`);
+      await count.getByTestId('caisse-counted').fill('٣٥٠٫٥');
+      await count.getByTestId('caisse-compare').click();
+      await expect(count.getByTestId('caisse-count-result')).toHaveText(t(lang, 'Les espèces correspondent ✓'));
       await page.keyboard.press('Escape');
       await expect(count).toBeHidden();
 
@@ -237,6 +244,13 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.goBack();
       await expect(page.getByTestId('cash-sheet')).toHaveCount(0);
       await expect(screen.getByTestId('cash-balance')).toHaveText(dh('421,50'));
+
+      // An amount typed on an Arabic keyboard.
+      await screen.getByTestId('caisse-in').click();
+      await page.getByTestId('choice-funding').click();
+      await page.getByTestId('cash-sheet').getByTestId('cash-sheet-amount').fill('١٠٫٢٥');
+      await page.getByTestId('cash-sheet-save').click();
+      await expect(screen.getByTestId('cash-balance')).toHaveText(dh('431,75'));
     });
 
     test('"Voir / corriger cette opération" refunds at most the movement, with a reason', async ({ page, request }) => {

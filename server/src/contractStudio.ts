@@ -8,7 +8,7 @@ import { agencyOf, type AgencyRow } from './agency.ts';
 import type { Db } from './db.ts';
 import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../common/days.ts';
 import { dh } from './money.ts';
-import { amountText } from './pdf/document.ts';
+import { amountText } from '../../common/money.ts';
 import { remainOf } from './rentals/rules.ts';
 import type { BookingRow } from './rentals/store.ts';
 

@@ -11,11 +11,12 @@ import {
   MAX_AMOUNT,
   rateHundredths,
   readAmount,
+  readCents,
   roundWhole,
   toCents,
 } from '../../common/money.ts';
 
-export { centsMad, documentTotals, frenchCents, fromCents, MAX_AMOUNT, rateHundredths, readAmount, roundWhole, toCents };
+export { centsMad, documentTotals, frenchCents, fromCents, MAX_AMOUNT, rateHundredths, readAmount, readCents, roundWhole, toCents };
 
 /** Cents as the backend's messages write them: "1 250,50 DH". */
 export function centsText(cents: number): string {
@@ -31,8 +32,7 @@ export function centsText(cents: number): string {
 export function centsOf(value: unknown, signed = false): number | undefined {
   let amount: number | null;
   if (typeof value === 'number') amount = Number.isFinite(value) ? value : null;
-  else if (typeof value === 'string')
-    amount = readAmount(value, { signed: true, decimals: Number.POSITIVE_INFINITY, max: Number.POSITIVE_INFINITY });
+  else if (typeof value === 'string') amount = readAmount(value, 'line');
   else amount = null;
   if (amount === null || Math.abs(amount) > MAX_AMOUNT || (!signed && amount < 0)) return undefined;
   const cents = toCents(amount);

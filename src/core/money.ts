@@ -6,7 +6,7 @@ import { groupDigits, round2, roundWhole } from '../../common/money';
 import { LRI, NBSP, PDI } from './format';
 
 export {
-  type AmountRule,
+  type AmountRuleName,
   centsMad,
   detailNumber,
   documentTotals,
@@ -16,10 +16,12 @@ export {
   groupDigits,
   MAX_AMOUNT,
   readAmount,
+  readCents,
   readWhole,
   round2,
   roundWhole,
   toCents,
+  twoDecimals,
   westernDigits,
 } from '../../common/money';
 

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 // What the server's documents share: the Cairo faces they draw with, a PDFKit document whose
-// bytes are collected into one buffer, and the way they write an amount.
+// bytes are collected into one buffer, and the pictures they draw.
 
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
-import { frenchCents } from '../../../common/money.ts';
 
 const require = createRequire(import.meta.url);
 /** The folder of the Cairo files. */
@@ -38,14 +37,6 @@ export function newPdf(options: PDFKit.PDFDocumentOptions): { doc: PDFKit.PDFDoc
     doc.on('error', reject);
   });
   return { doc, done };
-}
-
-/**
- * An amount in dirhams as every document writes it: to the cent, digits grouped by three
- * with thin no-break spaces, a decimal comma, then "DH" ("1 500,00 DH").
- */
-export function amountText(amount: number): string {
-  return `${frenchCents(amount).replace(/\u00a0/g, '\u202f')}\u00a0DH`;
 }
 
 /** Draws a picture PDFKit can read (PNG or JPEG) fitted in a box; false when there is none or it cannot be read. */

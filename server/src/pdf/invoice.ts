@@ -6,7 +6,8 @@
 
 import { dateFields, fieldsDmy } from '../../../common/days.ts';
 import type { Db } from '../db.ts';
-import { amountText, newPdf } from './document.ts';
+import { amountText } from '../../../common/money.ts';
+import { newPdf } from './document.ts';
 import { isolate, ltr, TextWriter, type Align, type TextStyle } from './layout.ts';
 
 export interface InvoiceAgency {

@@ -4,7 +4,8 @@
 
 import { EXPENSE_CATEGORY_LABELS } from '../../../common/records.ts';
 import { fromCents } from '../money.ts';
-import { amountText, newPdf } from './document.ts';
+import { amountText } from '../../../common/money.ts';
+import { newPdf } from './document.ts';
 import { TextWriter, type Align } from './layout.ts';
 
 const TYPE_LABELS: Record<string, string> = {

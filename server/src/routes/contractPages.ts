@@ -19,7 +19,8 @@ import {
 import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../contractStudio.ts';
 import type { Db } from '../db.ts';
 import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../../common/days.ts';
-import { CAIRO_DIR, amountText as documentAmount, drawPicture, newPdf } from '../pdf/document.ts';
+import { amountText as documentAmount } from '../../../common/money.ts';
+import { CAIRO_DIR, drawPicture, newPdf } from '../pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
 import { StudioPdf } from '../pdf/studioContract.ts';
 import { dh } from '../money.ts';

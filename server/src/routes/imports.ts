@@ -85,7 +85,7 @@ function columnOf(cell: unknown): Column | null {
 export function readCellAmount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT ? value : null;
   if (typeof value !== 'string') return null;
-  return readAmount(value.trim().replace(/\s*(dh|dhs|mad)$/i, ''), { decimals: Number.POSITIVE_INFINITY });
+  return readAmount(value.trim().replace(/\s*(dh|dhs|mad)$/i, ''), 'rate');
 }
 
 function cellText(value: unknown): string {

@@ -17,7 +17,7 @@ import { findCar } from '../fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
 import { idParam } from '../input.ts';
 import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../ledger.ts';
-import { readAmount, toCents } from '../money.ts';
+import { readCents } from '../money.ts';
 import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
 import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
 
@@ -61,8 +61,8 @@ interface IncomeRow {
 export function amountCents(value: unknown): number | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : null;
   if (text === null) return null;
-  const amount = readAmount(text, { grouping: false, digitsAroundPoint: true });
-  return amount !== null && amount > 0 ? toCents(amount) : null;
+  const cents = readCents(text, 'income');
+  return cents !== null && cents > 0 ? cents : null;
 }
 
 /** The first and last day ("yyyy-MM-dd") of a month key "yyyy-MM"; null when it is not one. */

@@ -1,3 +1,4 @@
+import { readAmount } from '../money';
 import { describe, expect, it, vi } from 'vitest';
 import {
   type BulkReply,
@@ -5,7 +6,6 @@ import {
   ImportReviewState,
   MSG_CARS_SHORT,
   MSG_PLATE_TAKEN,
-  parseRate,
   RequestKeys,
   rowOutcome,
   rowsToSend,
@@ -24,7 +24,7 @@ describe('prices as typed', () => {
     ['-5', null],
     ['', null],
   ])('%j reads as %j', (text, n) => {
-    expect(parseRate(text)).toBe(n);
+    expect(readAmount(text, 'form')).toBe(n);
   });
 });
 

@@ -19,14 +19,9 @@ export type FieldName = (typeof CAR_FIELDS)[number] | (typeof CLIENT_FIELDS)[num
 
 // ---- prices ----
 
-/** A price as typed (the app's one reader, which knows the Arabic separators); null when the text is no amount (a negative one included). */
-export function parseRate(text: string): number | null {
-  return readAmount(text);
-}
-
 /** The text a detected rate is shown with: empty for none or 0, else the number as it came. */
 export function rateText(v: unknown): string {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? parseRate(v) : null;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? readAmount(v, 'form') : null;
   return n === null || !Number.isFinite(n) || n === 0 ? '' : String(n);
 }
 
@@ -71,7 +66,7 @@ export function rowOutcome(kind: string, fields: Readonly<Record<string, string>
     const model = f('model');
     if (brand === '' || model === '') return { kind: 'skip', reason: SKIP_CAR };
     const rateText = f('rate');
-    const rate = rateText === '' ? 0 : parseRate(rateText);
+    const rate = rateText === '' ? 0 : readAmount(rateText, 'form');
     if (rate === null) return { kind: 'invalid', field: 'rate', message: RATE_INVALID };
     return { kind: 'send', row: { brand, model, plate: f('plate'), daily_rate: rate } };
   }

@@ -1,6 +1,6 @@
 import { ChargeLine } from './booking';
 import { _d, intOpt, type JsonObject } from './read';
-import { detailNumber, round2, roundWhole } from '../money';
+import { detailNumber, groupDigits, round2, roundWhole } from '../money';
 
 export type CheckinSettingsFields = {
   km_included_per_day: number | null;
@@ -63,7 +63,7 @@ export class CheckinSettings {
   /** A whole number of kilometres with a plain space between groups of three: 1450 → "1 450". */
   static _km(n: number): string {
     const digits = String(Math.abs(Math.trunc(n)));
-    const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+    const grouped = groupDigits(digits, ' ');
     return n < 0 ? `-${grouped}` : grouped;
   }
 

@@ -140,6 +140,9 @@ describe('the agent form', () => {
       is_active: true,
     });
     expect(agentBody({ ...agentForm(null), name: 'A', value: 'dix' }).commission_value).toBe(0);
+    // An amount grouped by thousands, or typed on an Arabic keyboard, is the amount, not 0.
+    expect(agentBody({ ...agentForm(null), name: 'A', value: '1 000' }).commission_value).toBe(1000);
+    expect(agentBody({ ...agentForm(null), name: 'A', value: '١٢٫٥' }).commission_value).toBe(12.5);
   });
 
   function formHarness(over: Partial<AgentFormDeps> = {}, edited: Agent | null = null) {

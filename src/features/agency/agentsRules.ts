@@ -25,9 +25,9 @@ export function wholeDh(amount: number): string {
   return `${wholeFr(amount)}${NBSP}DH`;
 }
 
-/** The form's value as typed, a comma read as a point; 0 when it is no number. */
+/** The form's value as typed (a comma or a point before the decimals, thousands grouped or not); 0 when it is no number. */
 export function readValue(text: string): number {
-  return readAmount(text.trim().replace(/,/g, '.'), { signed: true, grouping: false, decimals: Number.POSITIVE_INFINITY }) ?? 0;
+  return readAmount(text, 'line') ?? 0;
 }
 
 /** What follows the value: "%" for a percentage, the unit for an amount per contract or per day. */

@@ -82,7 +82,7 @@ describe('amounts typed in French', () => {
     ['1 000 DH', null],
     ['12,5,3', null],
   ])('%j reads %s', (text, n) => {
-    expect(readAmount(text)).toBe(n);
+    expect(readAmount(text, 'form')).toBe(n);
   });
 
   it.each(['NaN', 'Infinity', '-5', '1e3'])('refuses the deposit %j', (text) => {

@@ -37,12 +37,12 @@ export function trimAmount(n: number): string {
 
 /** The daily rate: the one typed, else the car's, else 0. */
 export function dailyRateOf(rateText: string, car: Car | null): number {
-  return readAmount(rateText) ?? car?.daily_rate ?? 0;
+  return readAmount(rateText, 'form') ?? car?.daily_rate ?? 0;
 }
 
 /** The total: the one typed, else rate × days. */
 export function totalOf(totalText: string, rate: number, days: number): number {
-  return readAmount(totalText) ?? rate * days;
+  return readAmount(totalText, 'form') ?? rate * days;
 }
 
 export const DEPOSIT_MAX = 9_999_999;
@@ -50,19 +50,19 @@ export const DEPOSIT_MAX = 9_999_999;
 /** The deposit is left empty, or is an amount from 0 to 9,999,999. */
 export function depositValid(text: string): boolean {
   if (text.trim() === '') return true;
-  const n = readAmount(text);
+  const n = readAmount(text, 'form');
   return n !== null && Number.isFinite(n) && n >= 0 && n <= DEPOSIT_MAX;
 }
 
 /** A typed advance is an amount from 0 up to the total; empty or unreadable is not. */
 export function advanceValid(text: string, total: number): boolean {
-  const n = readAmount(text);
+  const n = readAmount(text, 'form');
   return n !== null && n >= 0 && n <= total;
 }
 
 /** The advance typed, 0 when none. */
 export function advanceOf(text: string): number {
-  return readAmount(text) ?? 0;
+  return readAmount(text, 'form') ?? 0;
 }
 
 export type PaymentStatus = 'unpaid' | 'partial' | 'paid';
@@ -284,7 +284,7 @@ export function contractRequest(d: ContractDraft): Record<string, unknown> {
   body.status = d.status;
   body.payment_status = pay.status;
   body.paid_amount = pay.paid;
-  body.deposit_amount = d.depositText.trim() === '' ? null : readAmount(d.depositText);
+  body.deposit_amount = d.depositText.trim() === '' ? null : readAmount(d.depositText, 'form');
   if (pay.paid > 0) body.payment_method = d.paymentMethod;
   body.notes = orNull(d.notes);
   body.pickup_location = orNull(d.pickup);

@@ -298,7 +298,7 @@ export class ContractFormState extends Notifier {
   }
 
   get depositAmount(): number | null {
-    return readAmount(this.deposit.value);
+    return readAmount(this.deposit.value, 'form');
   }
 
   get depositValid(): boolean {
@@ -306,12 +306,12 @@ export class ContractFormState extends Notifier {
   }
 
   get agentCommission(): number {
-    return readAmount(this.commission.value) ?? 0;
+    return readAmount(this.commission.value, 'form') ?? 0;
   }
 
   /** The advance typed is more than the total. */
   get advanceAboveTotal(): boolean {
-    const n = readAmount(this.advance.value);
+    const n = readAmount(this.advance.value, 'form');
     return n !== null && n > this.totalAmount;
   }
 
@@ -407,7 +407,7 @@ export class ContractFormState extends Notifier {
     if (this.syncing) return;
     this.syncing = true;
     try {
-      const t = readAmount(this.total.value) ?? 0;
+      const t = readAmount(this.total.value, 'form') ?? 0;
       const days = this.days;
       if (days > 0 && t > 0) this.rate.value = trimAmount(t / days);
     } finally {
@@ -425,7 +425,7 @@ export class ContractFormState extends Notifier {
 
   pickCar(car: Car): void {
     this.car = car;
-    const typed = readAmount(this.rate.value);
+    const typed = readAmount(this.rate.value, 'form');
     if (this.rate.value.trim() === '' || typed === null || typed === 0) {
       this.rate.value = car.daily_rate > 0 ? String(Math.round(car.daily_rate)) : '';
     }

@@ -2,7 +2,7 @@ import { isoDay, ymd } from '../../../common/days';
 import type { JsonMap } from '../../core/api/endpoints';
 import { L10n } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
-import { readAmount } from '../../core/money';
+import { readAmount, twoDecimals } from '../../core/money';
 
 // The car form's rules: what it starts with, what it reads from the typed texts, what is
 // still missing, the request body, and the financing plan's calculation.
@@ -75,11 +75,6 @@ export function normaliseGearbox(stored: string | null | undefined): string {
   const word = GEARBOX_WORDS[t.trim().toLowerCase()];
   if (word) return word;
   return (GEARBOXES as readonly string[]).includes(t) ? t : 'Manuelle';
-}
-
-/** An amount written with a point and no grouping ("350", "349.6"); null for anything else. */
-export function decimalNumber(text: string): number | null {
-  return readAmount(text, { comma: false, grouping: false });
 }
 
 /** A whole number, blanks inside allowed ("45 000"); null for anything else. */
@@ -210,7 +205,7 @@ export function missingFields(v: CarFormValues, isNew: boolean): MissingField[] 
   const out: MissingField[] = [];
   if (v.brand.trim() === '') out.push('brand');
   if (v.plate.trim() === '') out.push('plate');
-  if (isNew && !((decimalNumber(v.rate) ?? 0) > 0)) out.push('rate');
+  if (isNew && !((readAmount(v.rate, 'point') ?? 0) > 0)) out.push('rate');
   return out;
 }
 
@@ -220,7 +215,7 @@ export function plateError(v: CarFormValues): string | null {
 }
 
 export function rateError(v: CarFormValues, isNew: boolean): string | null {
-  const n = decimalNumber(v.rate);
+  const n = readAmount(v.rate, 'point');
   if (isNew) return n !== null && n > 0 ? null : 'Requis';
   return v.rate.trim() === '' || n !== null ? null : 'Nombre invalide';
 }
@@ -236,7 +231,7 @@ const tracked = (type: string | null) => type !== null && type !== 'cash';
 /** The request body of POST /cars and PUT /cars/{id}: every key, nulls included. */
 export function carBody(v: CarFormValues): JsonMap {
   const t = v.finType;
-  const amount = (text: string) => (tracked(t) ? decimalNumber(text) : null);
+  const amount = (text: string) => (tracked(t) ? readAmount(text, 'point') : null);
   return {
     brand: v.brand.trim(),
     model: '',
@@ -245,7 +240,7 @@ export function carBody(v: CarFormValues): JsonMap {
     filters_changed_km: wholeNumber(v.filters),
     financing_lender: v.lender.trim(),
     plate_number: v.plate.trim(),
-    daily_rate: decimalNumber(v.rate) ?? 0,
+    daily_rate: readAmount(v.rate, 'point') ?? 0,
     year: wholeNumber(v.year),
     odometer: wholeNumber(v.odo) ?? 0,
     tank_litres: wholeNumber(v.tank),
@@ -265,7 +260,7 @@ export function carBody(v: CarFormValues): JsonMap {
     financing_monthly: amount(v.finMonthly),
     financing_next_due: tracked(t) ? v.finNextDue : null,
     financing_auto_debit: v.finAutoDebit,
-    financing_apport: usesPlan(t) ? decimalNumber(v.finApport) : null,
+    financing_apport: usesPlan(t) ? readAmount(v.finApport, 'point') : null,
     financing_duration_months: usesPlan(t) ? v.finMonths : null,
     financing_first_due: usesPlan(t) ? v.finFirstDue : null,
   };
@@ -312,9 +307,9 @@ export function financingRecalc(months: number, firstDue: Date, now: Date, month
 /** The plan's recalculation in the form: new texts, or null when a figure it needs is missing. */
 export function recalcPlan(v: CarFormValues, now: Date): { finRemaining: string; finNextDue: string | null } | null {
   if (!usesPlan(v.finType)) return null;
-  const monthly = decimalNumber(v.finMonthly) ?? 0;
+  const monthly = readAmount(v.finMonthly, 'point') ?? 0;
   const first = isoDay(v.finFirstDue ?? '');
   if (!(monthly > 0) || v.finMonths === null || !first) return null;
   const r = financingRecalc(v.finMonths, first, now, monthly);
-  return { finRemaining: r.remaining.toFixed(2), finNextDue: r.nextDue ? ymd(r.nextDue) : v.finNextDue };
+  return { finRemaining: twoDecimals(r.remaining), finNextDue: r.nextDue ? ymd(r.nextDue) : v.finNextDue };
 }

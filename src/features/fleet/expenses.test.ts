@@ -1,3 +1,4 @@
+import { readAmount } from '../../core/money';
 import { describe, expect, it } from 'vitest';
 import { Expense } from '../../core/models/records';
 import {
@@ -7,7 +8,6 @@ import {
   keptRows,
   listedExpenses,
   paymentState,
-  parseReviewAmount,
   remainingOf,
   reviewLine,
   reviewTotal,
@@ -98,7 +98,7 @@ describe('the scanned lines', () => {
     ['1 500', null],
     ['abc', null],
   ])('the amount %j reads %j', (text, want) => {
-    expect(parseReviewAmount(text)).toBe(want);
+    expect(readAmount(text, 'expense')).toBe(want);
   });
 
   it('sends the lines whose amount is above 0, decimal comma included, and sums what is typed', () => {

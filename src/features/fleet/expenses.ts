@@ -83,7 +83,7 @@ export function reviewLine(scanned: Json): ReviewLine {
   const raw = o.amount;
   let amount = 0;
   if (typeof raw === 'number' && Number.isFinite(raw)) amount = raw;
-  else if (typeof raw === 'string') amount = parseReviewAmount(raw) ?? 0;
+  else if (typeof raw === 'string') amount = readAmount(raw, 'expense') ?? 0;
   const category = typeof o.category === 'string' && KEYS.has(o.category) ? o.category : 'other';
   const label = o.label === null || o.label === undefined ? '' : String(o.label);
   return { label, amount, category };
@@ -94,21 +94,16 @@ export function amountFieldText(n: number): string {
   return String(n);
 }
 
-/** A typed amount: a decimal number with a point or a comma, a minus allowed, no grouping; null for anything else. */
-export function parseReviewAmount(text: string): number | null {
-  return readAmount(text, { signed: true, grouping: false });
-}
-
 /** The sum shown under the lines: every amount as typed, one that does not read counting 0. */
 export function reviewTotal(texts: readonly string[]): number {
-  return texts.reduce((s, t) => s + (parseReviewAmount(t) ?? 0), 0);
+  return texts.reduce((s, t) => s + (readAmount(t, 'expense') ?? 0), 0);
 }
 
 /** The lines to create: those whose amount reads and is above 0, each with its label as its note. */
 export function keptRows(lines: readonly ReviewLine[], texts: readonly string[]): JsonMap[] {
   const rows: JsonMap[] = [];
   lines.forEach((l, i) => {
-    const amount = parseReviewAmount(texts[i] ?? '');
+    const amount = readAmount(texts[i] ?? '', 'expense');
     if (amount !== null && amount > 0) rows.push({ category: l.category, amount, notes: l.label });
   });
   return rows;

@@ -50,7 +50,7 @@ export function sentAmount(text: string): string {
 
 /** Digits, optionally a point or a comma and 1 or 2 digits, above 0 and up to the largest amount: "1 500", "-5", "12.345", "0,00" are refused. */
 export function incomeAmountValid(text: string): boolean {
-  const n = readAmount(text, { grouping: false, digitsAroundPoint: true });
+  const n = readAmount(text, 'income');
   return n !== null && n > 0;
 }
 

@@ -1,4 +1,4 @@
-import { parseRate } from '../../core/import/importRules';
+import { readAmount } from '../../core/money';
 import type { Car } from '../../core/models/fleet';
 import { carCatalogue, type CatalogueEntry } from './catalogue';
 
@@ -97,7 +97,7 @@ export interface SheetInput {
  * number above 0, the plate only for a single car.
  */
 export function sheetRows(input: SheetInput): Record<string, string | number>[] {
-  const price = parseRate(input.price);
+  const price = readAmount(input.price, 'form');
   const plate = input.count === 1 ? input.plate.trim() : '';
   const row: Record<string, string | number> = { brand: input.brand.trim(), model: input.model.trim() };
   if (price !== null && price > 0) row.daily_rate = price;

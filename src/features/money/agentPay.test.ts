@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AgentPayLine, AgentPayResult } from '../../core/models/agentPay';
-import { AgentPaySheetState, parsePayAmount, payAmountInput, validPayAmount } from './agentPayRules';
+import { readAmount } from '../../core/money';
+import { AgentPaySheetState, payAmountInput, validPayAmount } from './agentPayRules';
 
 const line = (id: number, remaining: number, commission = remaining, paid = 0) =>
   new AgentPayLine(id, `B-00${id}`, remaining, commission, paid);
@@ -17,7 +18,7 @@ describe('the payment sheet of commissions', () => {
     [',', null],
     ['abc', null],
   ])('reads %j as %j', (text, amount) => {
-    expect(parsePayAmount(text)).toBe(amount);
+    expect(readAmount(text, 'rate')).toBe(amount);
   });
 
   it.each([
@@ -33,8 +34,9 @@ describe('the payment sheet of commissions', () => {
     expect(validPayAmount(text, line(1, remaining))).toBe(valid);
   });
 
-  it('takes only digits, points and commas', () => {
+  it('takes only digits, points and commas, Arabic-Indic ones as Western ones', () => {
     expect(payAmountInput('-1 2a3,5.')).toBe('123,5.');
+    expect(payAmountInput('١٥٠٫٥')).toBe('150,5');
   });
 
   it('starts each amount at the remaining, valid at once, so only the method is missing', () => {

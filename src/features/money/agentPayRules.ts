@@ -1,6 +1,6 @@
 import type { AgentPayLine } from '../../core/models/agentPay';
 import { AgentPayResult } from '../../core/models/agentPay';
-import { fieldAmount, readAmount } from '../../core/money';
+import { fieldAmount, readAmount, westernDigits } from '../../core/money';
 import { Notifier } from '../../core/notifier';
 
 // The payment sheet of agents' commissions without its view: one amount per contract,
@@ -9,20 +9,17 @@ import { Notifier } from '../../core/notifier';
 /** What a line may be paid above its remaining (a remaining rounded to the cent). */
 const TOLERANCE = 0.001;
 
-/** An amount as typed: spaces dropped, a comma read as a point; null when it is no number. */
-export function parsePayAmount(text: string): number | null {
-  return readAmount(text.trim().replace(/ /g, ''), { grouping: false, decimals: Number.POSITIVE_INFINITY });
-}
-
 /** The amount typed for a line when it can be paid: above 0 and at most the remaining; else null. */
 export function validPayAmount(text: string, line: AgentPayLine): number | null {
-  const amount = parsePayAmount(text);
+  const amount = readAmount(text, 'rate');
   return amount !== null && amount > 0 && amount <= line.remaining + TOLERANCE ? amount : null;
 }
 
-/** Only what an amount field takes: digits, points and commas. */
+/** Only what an amount field takes: digits, points and commas; Arabic-Indic digits and the Arabic decimal sign as Western ones. */
 export function payAmountInput(text: string): string {
-  return text.replace(/[^0-9.,]/g, '');
+  return westernDigits(text)
+    .replace(/\u066b/g, ',')
+    .replace(/[^0-9.,]/g, '');
 }
 
 export class AgentPaySheetState extends Notifier {

@@ -38,15 +38,6 @@ export interface BillingDraft {
 
 export const REQUIRED = 'Requis';
 
-/**
- * A number of the form as every money form reads it: a point or a comma before the decimals,
- * thousands grouped by spaces or not, a leading minus for a quantity or a price. Null when
- * the text is empty or no number.
- */
-export function readFormNumber(text: string, signed = true): number | null {
-  return readAmount(text, { signed, decimals: Number.POSITIVE_INFINITY });
-}
-
 const orZero = (n: number | null): number => n ?? 0;
 
 /** A line's amount: quantity × unit price, an unreadable one counting as 0. */
@@ -55,7 +46,7 @@ export function lineAmount(line: LineDraft): number {
 }
 
 function totalsLine(line: LineDraft): { qty: number; unitCents: number } {
-  return { qty: orZero(readFormNumber(line.qty)), unitCents: toCents(orZero(readFormNumber(line.price))) };
+  return { qty: orZero(readAmount(line.qty, 'line')), unitCents: toCents(orZero(readAmount(line.price, 'line'))) };
 }
 
 export interface Figures {
@@ -70,7 +61,7 @@ export interface Figures {
  * on the sub-total), so the form shows what the document will print.
  */
 export function billingFigures(draft: Pick<BillingDraft, 'lines' | 'applyTva' | 'rate'>): Figures {
-  const t = documentTotals(draft.lines.map(totalsLine), { apply: draft.applyTva, rate: orZero(readFormNumber(draft.rate, false)) });
+  const t = documentTotals(draft.lines.map(totalsLine), { apply: draft.applyTva, rate: orZero(readAmount(draft.rate, 'rate')) });
   return { subtotal: fromCents(t.subtotalCents), tva: fromCents(t.tvaCents), total: fromCents(t.totalCents) };
 }
 
@@ -85,7 +76,7 @@ export interface DraftErrors {
 export function draftErrors(draft: BillingDraft): DraftErrors {
   const errors: DraftErrors = { lines: {} };
   if (draft.client.trim() === '') errors.client = REQUIRED;
-  if (draft.applyTva && readFormNumber(draft.rate, false) === null) errors.rate = REQUIRED;
+  if (draft.applyTva && readAmount(draft.rate, 'rate') === null) errors.rate = REQUIRED;
   draft.lines.forEach((l, i) => {
     if (l.label.trim() === '' && lineAmount(l) !== 0) errors.lines[i] = REQUIRED;
   });
@@ -134,12 +125,12 @@ export function billingBody(draft: BillingDraft, editing: boolean, requestKey?: 
   body.issue_date = isoDay(draft.issueDate);
   if (draft.type === 'invoice' && draft.dueDate) body.due_date = isoDay(draft.dueDate);
   body.apply_tva = draft.applyTva;
-  body.tva_rate = readFormNumber(draft.rate, false) ?? 20;
-  if (!editing && draft.type === 'invoice') body.paid_amount = orZero(readFormNumber(draft.paid, false));
+  body.tva_rate = readAmount(draft.rate, 'rate') ?? 20;
+  if (!editing && draft.type === 'invoice') body.paid_amount = orZero(readAmount(draft.paid, 'rate'));
   body.notes = draft.notes.trim();
   body.items = draft.lines
     .filter((l) => l.label.trim() !== '')
-    .map((l) => ({ label: l.label.trim(), qty: orZero(readFormNumber(l.qty)), unit_price: orZero(readFormNumber(l.price)) }));
+    .map((l) => ({ label: l.label.trim(), qty: orZero(readAmount(l.qty, 'line')), unit_price: orZero(readAmount(l.price, 'line')) }));
   return body;
 }
 

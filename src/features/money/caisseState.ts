@@ -4,7 +4,7 @@
 // movement and the cash count. The view renders it; tests drive it without a page.
 
 import { failureText } from '../../core/api/failureText';
-import { frenchCents } from '../../core/money';
+import { frenchCents, readCents } from '../../core/money';
 
 type Json = Record<string, unknown>;
 
@@ -86,9 +86,8 @@ const cents = (v: unknown): number | null => (typeof v === 'number' && Number.is
 
 /** The counted cash against the recorded balance: the result text (French) and the difference. */
 export function compareCount(typed: string, balanceCents: unknown): { text: string; diff: number | null } {
-  const m = /^(\d{1,10})(?:[.,](\d{1,2}))?$/.exec(typed.trim());
-  if (!m) return { text: 'Saisissez un montant valide.', diff: null };
-  const counted = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const counted = readCents(typed, 'ledger');
+  if (counted === null) return { text: 'Saisissez un montant valide.', diff: null };
   const diff = counted - Math.trunc(cents(balanceCents) ?? 0);
   return { text: diff === 0 ? 'Les espèces correspondent ✓' : 'Écart', diff };
 }

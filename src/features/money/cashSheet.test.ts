@@ -3,7 +3,8 @@ import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { Booking } from '../../core/models/booking';
 import { BillingDoc } from '../../core/models/records';
-import { type CashSheetApi, CashSheetState, sheetCents } from './cashSheetState';
+import { readCents } from '../../core/money';
+import { type CashSheetApi, CashSheetState } from './cashSheetState';
 
 function sheet(kind: string, opts: { prefill?: Record<string, unknown>; preselected?: number; api?: Partial<CashSheetApi> } = {}) {
   const sent: (JsonMap | string)[] = [];
@@ -52,7 +53,7 @@ describe('the cash operation sheet', () => {
     ['12345678901', null],
     ['', null],
   ])('reads %j as %s cents', (typed, cents) => {
-    expect(sheetCents(typed)).toBe(cents);
+    expect(readCents(typed, 'ledger')).toBe(cents);
   });
 
   it.each([

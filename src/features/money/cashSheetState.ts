@@ -7,7 +7,7 @@ import { failureText } from '../../core/api/failureText';
 import type { JsonMap } from '../../core/api/transport';
 import type { Booking } from '../../core/models/booking';
 import type { BillingDoc } from '../../core/models/records';
-import { toCents } from '../../core/money';
+import { readCents, toCents } from '../../core/money';
 import { Notifier } from '../../core/notifier';
 import { pointCents } from './walletRules';
 
@@ -44,16 +44,6 @@ const CONTRACT_KINDS = new Set(['deposit', 'deposit_refund', 'deposit_apply', 'd
 
 export const pickerOf = (kind: string): 'contract' | 'invoice' | null =>
   CONTRACT_KINDS.has(kind) ? 'contract' : kind === 'invoice_receipt' ? 'invoice' : null;
-
-const AMOUNT = /^\d{1,10}(?:\.\d{1,2})?$/;
-
-/** The cents of a typed amount: one to ten digits, a comma or a point, up to two decimals; null otherwise. */
-export function sheetCents(typed: string): number | null {
-  const t = typed.trim().replaceAll(',', '.');
-  if (!AMOUNT.test(t)) return null;
-  const [whole, dec = ''] = t.split('.');
-  return Number(whole) * 100 + Number(dec.padEnd(2, '0'));
-}
 
 export class CashSheetState extends Notifier {
   amount = '';
@@ -138,7 +128,7 @@ export class CashSheetState extends Notifier {
   }
 
   get amountError(): string | null {
-    const c = sheetCents(this.amount);
+    const c = readCents(this.amount, 'ledger');
     if (c === null) return 'Montant invalide';
     if (this.kind !== 'initialize' && c <= 0) return 'Montant invalide';
     if (this.kind === 'refund') {

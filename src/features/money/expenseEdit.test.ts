@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { Expense } from '../../core/models/records';
-import { editAmount, ExpenseEditState, expenseDate } from './expenseEditState';
+import { readAmount } from '../../core/money';
+import { ExpenseEditState, expenseDate } from './expenseEditState';
 
 const NOW = new Date(2026, 4, 15, 10, 30);
 
@@ -35,13 +36,15 @@ describe('the expense editor', () => {
   it.each([
     ['1500,5', 1500.5],
     [' 12.5 ', 12.5],
-    ['1e3', 1000],
+    ['1e3', null],
+    ['+5', null],
+    ['٣٠٠,٥', 300.5],
     ['1 500,5', null],
     ['', null],
     ['abc', null],
     ['Infinity', null],
   ])('reads %j as %s', (typed, want) => {
-    expect(editAmount(typed)).toBe(want);
+    expect(readAmount(typed, 'expense')).toBe(want);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
+import { readAmount, twoDecimals } from '../../core/money';
 import { Notifier } from '../../core/notifier';
 
 export interface ExpenseEditApi {
@@ -37,14 +38,6 @@ export const EDIT_CATEGORIES: readonly string[] = EXPENSE_CATEGORIES.map((c) => 
 export const hmOf = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 export const dayOf = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
-/** A typed amount: "," read as ".", a plain decimal number with spaces only around it; null otherwise. */
-export function editAmount(typed: string): number | null {
-  const t = typed.replaceAll(',', '.').trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** The expense's date as a local date-time; a day alone is its midnight; none or unreadable gives null. */
 export function expenseDate(text: string | null): Date | null {
   if (!text) return null;
@@ -53,9 +46,6 @@ export function expenseDate(text: string | null): Date | null {
   const d = new Date(f.year, f.month - 1, f.day, f.hours ?? 0, f.minutes ?? 0, f.seconds ?? 0);
   return Number.isNaN(d.getTime()) ? null : d;
 }
-
-/** Two decimals and a point ("500.00"). */
-const two = (n: number) => n.toFixed(2);
 
 export class ExpenseEditState extends Notifier {
   amount: string;
@@ -75,7 +65,7 @@ export class ExpenseEditState extends Notifier {
     private readonly ports: ExpenseEditPorts,
   ) {
     super();
-    this.amount = two(expense.amount);
+    this.amount = twoDecimals(expense.amount);
     this.vendor = expense.vendor ?? '';
     this.note = expense.notes ?? '';
     this.odo = expense.odometer === null ? '' : String(expense.odometer);
@@ -98,21 +88,21 @@ export class ExpenseEditState extends Notifier {
     const e = this.expense;
     return {
       title: e.car && e.car !== '' ? e.car : 'Dépense de l’agence',
-      amount: `${two(e.amount)} DH`,
-      paid: e.paid_amount === null ? null : `${two(e.paid_amount)} DH`,
+      amount: `${twoDecimals(e.amount)} DH`,
+      paid: e.paid_amount === null ? null : `${twoDecimals(e.paid_amount)} DH`,
     };
   }
 
   /** The total's check: a number, not negative, not below what is paid. */
   get amountError(): string | null {
-    const n = editAmount(this.amount);
+    const n = readAmount(this.amount, 'expense');
     if (n === null || n < 0 || n < (this.expense.paid_amount ?? 0)) return 'Montant invalide';
     return null;
   }
 
   /** The paid amount's check: a number, not negative, not above the expense. */
   get paidError(): string | null {
-    const n = editAmount(this.paid);
+    const n = readAmount(this.paid, 'expense');
     if (n === null || n < 0 || n > this.expense.amount) return 'Montant invalide';
     return null;
   }

@@ -7,7 +7,7 @@ import { overlapsPeriod } from '../../core/kit/periodFilter';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { csvCell, LRI, PDI } from '../../core/format';
 import type { Booking } from '../../core/models/booking';
-import { money } from '../../core/money';
+import { fromCents, money, toCents, twoDecimals } from '../../core/money';
 
 export type PaymentsFilter = 'due' | 'unpaid' | 'partial' | 'paid';
 
@@ -115,7 +115,9 @@ export function payLabel(status: string): string {
   return status === 'paid' ? 'Payé' : status === 'partial' ? 'Partiel' : 'Impayé';
 }
 
-const fixed2 = (n: number) => (Number.isFinite(n) ? n : 0).toFixed(2);
+/** Cents of an amount, 0 for one that is not finite. */
+const centsOf = (n: number) => (Number.isFinite(n) ? toCents(n) : 0);
+const fixed2 = (cents: number) => twoDecimals(fromCents(cents));
 
 /**
  * The CSV of the contracts given (already matched): a byte-order mark, the header, one line
@@ -129,9 +131,9 @@ export function paymentsCsv(rows: readonly Row[], tr: (fr: string) => string): s
   let paid = 0;
   let remain = 0;
   for (const b of [...rows].sort(byStartLatest)) {
-    total += b.total_price;
-    paid += b.paid_amount;
-    remain += b.remain;
+    total += centsOf(b.total_price);
+    paid += centsOf(b.paid_amount);
+    remain += centsOf(b.remain);
     out += line([
       b.booking_number ?? String(b.id),
       b.client ?? '',
@@ -139,9 +141,9 @@ export function paymentsCsv(rows: readonly Row[], tr: (fr: string) => string): s
       b.plate ?? '',
       b.start_date ?? '',
       b.end_date ?? '',
-      fixed2(b.total_price),
-      fixed2(b.paid_amount),
-      fixed2(b.remain),
+      fixed2(centsOf(b.total_price)),
+      fixed2(centsOf(b.paid_amount)),
+      fixed2(centsOf(b.remain)),
       tr(payLabel(b.payment_status)),
     ]);
   }

@@ -3,7 +3,7 @@
 // load errors, the expense categories in force and the payments shown for a filter.
 
 import { ApiException } from '../../core/api/apiException';
-import { centsMad, fieldAmount, frenchCents, fromCents, readAmount, readWhole, toCents } from '../../core/money';
+import { centsMad, fieldAmount, frenchCents, fromCents, readAmount, readCents, readWhole } from '../../core/money';
 import { AGENCY_EXPENSE_CATEGORIES, EXPENSE_CATEGORIES } from '../../core/models/records';
 
 export const WALLET_TITLES: Readonly<Record<string, string>> = {
@@ -46,8 +46,6 @@ export const METHOD_LABELS: Readonly<Record<string, string>> = {
 
 export const methodLabel = (method: string): string => METHOD_LABELS[method] ?? method;
 
-/** The most a typed amount may be here: ten digits before the point. */
-const TEN_DIGITS = 9_999_999_999.99;
 /** The most cents a due or a remainder is shown with. */
 export const MAX_CENTS = 999_999_999_999;
 
@@ -57,23 +55,23 @@ export function decimalText(text: string): string {
 }
 
 /**
- * The cents of a typed amount for the receipt lines (and the transfer and correction):
- * digits without grouping, at most ten of them, and at most two decimals; null otherwise.
+ * The cents of a typed amount for the receipt lines (and the transfer and correction), read
+ * as a movement of the accounts: digits without grouping, at most ten of them, and at most
+ * two decimals; null otherwise.
  */
 export function transferCents(text: string): number | null {
-  const amount = readAmount(decimalText(text), { grouping: false, decimals: 2, max: TEN_DIGITS });
-  return amount === null ? null : toCents(amount);
+  return readCents(text, 'ledger');
 }
 
-/** The expense total's and the other lines' check: a number above 0, any decimals. */
+/** The expense total's and the other lines' check: an expense amount above 0. */
 export function positiveError(text: string): string | null {
-  const amount = readAmount(decimalText(text), { grouping: false, decimals: Number.POSITIVE_INFINITY, max: Number.POSITIVE_INFINITY });
+  const amount = readAmount(text, 'expense');
   return amount !== null && amount > 0 ? null : 'Montant positif requis';
 }
 
-/** What a typed amount counts for in a preview: the number read, 0 when it is none. */
+/** What a typed amount counts for in a preview: the number read as an expense amount, 0 when it is none. */
 export function typedAmount(text: string): number {
-  return readAmount(decimalText(text), { grouping: false, decimals: Number.POSITIVE_INFINITY, max: Number.POSITIVE_INFINITY }) ?? 0;
+  return readAmount(text, 'expense') ?? 0;
 }
 
 /** Cents as these forms show them: "1 234,56 DH", no-break spaces, no direction marks. */

@@ -5,8 +5,8 @@ import {
   amountText,
   CheckinSettingsState,
   readAllowance,
-  readAmount,
   settingsBody,
+  settingsProblems,
   type SettingsPorts,
   type SettingsTexts,
   switchesOf,
@@ -34,8 +34,10 @@ describe('reading the fields', () => {
     ['-5', undefined],
     ['1,2,3', undefined],
     ['12 dh', undefined],
-  ])('amount %j reads as %j', (text, value) => {
-    expect(readAmount(text)).toBe(value);
+  ])('amount %j reads as %j (empty: none, sent as 0; undefined: refused)', (text, value) => {
+    const t = { allowance: '', kmPrice: text, fuel: '', wash: '', deposit: '' };
+    expect(settingsProblems(t).kmPrice).toBe(value === undefined ? 'Montant invalide' : undefined);
+    if (value !== undefined) expect(settingsBody(t).km_extra_price).toBe(value ?? 0);
   });
 
   it.each([

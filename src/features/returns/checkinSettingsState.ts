@@ -1,4 +1,4 @@
-import { fieldAmount, readAmount as readTypedAmount, readWhole as readTypedWhole } from '../../core/money';
+import { fieldAmount, readAmount, readWhole } from '../../core/money';
 import type { JsonMap } from '../../core/api/api';
 import { L10n } from '../../core/l10n/l10n';
 import type { CheckinSettings } from '../../core/models/checkin';
@@ -9,19 +9,15 @@ import { Notifier } from '../../core/notifier';
 // "1 250,50"); a text that cannot be read blocks the save instead of being stored as 0 or
 // as unlimited kilometres.
 
-/**
- * An amount field: null when empty, undefined when it does not read as an amount of 0 or
- * more; thousands may be grouped by blanks and the decimals follow a comma or a point.
- */
-export function readAmount(text: string): number | null | undefined {
-  if (text.trim() === '') return null;
-  return readTypedAmount(text) ?? undefined;
+/** An amount field that holds something that does not read as an amount of 0 or more (an empty one stands for 0). */
+function unreadable(text: string): boolean {
+  return text.trim() !== '' && readAmount(text, 'form') === null;
 }
 
 /** The allowance field: null when empty (unlimited), undefined when it is not a whole number of kilometres. */
 export function readAllowance(text: string): number | null | undefined {
   if (text.trim() === '') return null;
-  return readTypedWhole(text) ?? undefined;
+  return readWhole(text) ?? undefined;
 }
 
 /** A loaded amount in its field: 0 empty, two decimals when it has a fraction, none otherwise. */
@@ -49,7 +45,7 @@ export function settingsProblems(t: SettingsTexts): Partial<Record<SettingsField
   const out: Partial<Record<SettingsField, string>> = {};
   if (readAllowance(t.allowance) === undefined) out.allowance = 'Nombre invalide';
   for (const f of ['kmPrice', 'fuel', 'wash', 'deposit'] as const) {
-    if (readAmount(t[f]) === undefined) out[f] = 'Montant invalide';
+    if (unreadable(t[f])) out[f] = 'Montant invalide';
   }
   return out;
 }
@@ -58,10 +54,10 @@ export function settingsProblems(t: SettingsTexts): Partial<Record<SettingsField
 export function settingsBody(t: SettingsTexts): JsonMap {
   return {
     km_included_per_day: readAllowance(t.allowance) ?? null,
-    km_extra_price: readAmount(t.kmPrice) ?? 0,
-    fuel_price_per_litre: readAmount(t.fuel) ?? 0,
-    wash_fee: readAmount(t.wash) ?? 0,
-    default_deposit: readAmount(t.deposit) ?? 0,
+    km_extra_price: readAmount(t.kmPrice, 'form') ?? 0,
+    fuel_price_per_litre: readAmount(t.fuel, 'form') ?? 0,
+    wash_fee: readAmount(t.wash, 'form') ?? 0,
+    default_deposit: readAmount(t.deposit, 'form') ?? 0,
   };
 }
 
@@ -85,8 +81,8 @@ export interface SettingsSwitches {
 
 export function switchesOf(t: SettingsTexts): SettingsSwitches {
   const on = (text: string) => {
-    const n = readAmount(text);
-    return n === undefined || (n !== null && n > 0);
+    const n = readAmount(text, 'form');
+    return unreadable(text) || (n !== null && n > 0);
   };
   return { unlimited: t.allowance.trim() === '', fuelOn: on(t.fuel), washOn: on(t.wash) };
 }

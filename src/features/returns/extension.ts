@@ -9,8 +9,8 @@ import type { ExtendAnswer, ExtendDraft, PayMethod, PayMode, SentRequest } from 
 import { Notifier } from '../../core/notifier';
 import { keyFor } from './quickReturn';
 import { daysBetween } from './returnDays';
-import { round2 } from '../../core/money';
-import { _money, _rateOf, readAmount } from './returnRules';
+import { readAmount, round2 } from '../../core/money';
+import { _money, _rateOf } from './returnRules';
 
 export { type ExtendAnswer, type ExtendDraft, PAY_METHODS, type PayMethod, type PayMode } from '../../core/models/extension';
 export const PAY_MODES: readonly PayMode[] = ['none', 'part', 'full'];
@@ -79,7 +79,7 @@ export class ExtendState extends Notifier {
 
   /** The new total as typed; 0 when it cannot be read. */
   get newTotal(): number {
-    return readAmount(this.totalText) ?? 0;
+    return readAmount(this.totalText, 'signed') ?? 0;
   }
 
   /** What remains to pay on the new total before anything is collected now. */
@@ -90,7 +90,7 @@ export class ExtendState extends Notifier {
 
   get collectNow(): number {
     if (this.mode === 'full') return this.due;
-    if (this.mode === 'part') return Math.min(Math.max(readAmount(this.amountText) ?? 0, 0), this.due);
+    if (this.mode === 'part') return Math.min(Math.max(readAmount(this.amountText, 'signed') ?? 0, 0), this.due);
     return 0;
   }
 
@@ -118,14 +118,14 @@ export class ExtendState extends Notifier {
   // The fields write into one another directly, so a write never starts the opposite linking.
 
   private syncFromRate(): void {
-    const rate = readAmount(this.rateText);
+    const rate = readAmount(this.rateText, 'signed');
     if (rate === null) return;
     this.totalText = _money(rate * this.days);
     this.syncPay();
   }
 
   private syncFromTotal(): void {
-    const total = readAmount(this.totalText);
+    const total = readAmount(this.totalText, 'signed');
     if (total === null) return;
     this.rateText = _money(total / this.days);
   }
@@ -182,8 +182,8 @@ export class ExtendState extends Notifier {
    * is told under its field; an amount to collect without a method, by the returned text.
    */
   confirm(texts: ExtendTexts): { answer: ExtendAnswer } | { refusal: string | null } {
-    const rate = readAmount(this.rateText);
-    const total = readAmount(this.totalText);
+    const rate = readAmount(this.rateText, 'signed');
+    const total = readAmount(this.totalText, 'signed');
     this.rateError = rate === null || rate < 0 ? texts.invalidAmount : null;
     this.totalError = total === null || total < 0 ? texts.invalidAmount : null;
     const floor = this.oldEnd ?? this.start;

@@ -9,8 +9,8 @@ import { defaultReturnMoment } from '../../core/models/fleet';
 import type { Booking } from '../../core/models/booking';
 import { Notifier } from '../../core/notifier';
 import { daysBetween } from './returnDays';
-import { round2 } from '../../core/money';
-import { _money, _rateOf, readAmount } from './returnRules';
+import { readAmount, round2 } from '../../core/money';
+import { _money, _rateOf } from './returnRules';
 
 /**
  * The request key of a body: the key of the previous attempt when the body is the same
@@ -84,7 +84,7 @@ export class QuickReturnState extends Notifier {
    * negative: the field then says why, and nothing is sent.
    */
   confirm(invalidText: string): QuickReturnAnswer | null {
-    const total = readAmount(this.totalText);
+    const total = readAmount(this.totalText, 'signed');
     if (total === null || total < 0) {
       this.totalError = invalidText;
       this.notify();

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api/apiException';
 import { Booking } from '../../core/models/booking';
 import { CheckinSettings } from '../../core/models/checkin';
 import type { JsonObject } from '../../core/models/read';
-import { amountInput, FeeSheetState, readAmount, readKm, moneyText, ReturnCheckinState, type CheckinPorts } from './returnCheckinState';
+import { amountInput, FeeSheetState, readKm, moneyText, ReturnCheckinState, type CheckinPorts } from './returnCheckinState';
 
 // A five-day rental of a car with a 50-litre tank, 10 000 km at departure on a full tank,
 // priced at 200 km a day, 1.50 DH per extra km, 13 DH a litre and 50 DH for a wash.
@@ -69,15 +69,17 @@ describe('typed numbers', () => {
     ['0', 0],
     [',5', 0.5],
     ['٣٠٠', 300],
-    ['', 'empty'],
-    ['  ', 'empty'],
+    ['', 0],
+    ['  ', 0],
     ['1,2,3', null],
     ['1.2.3', null],
     ['-50', null],
     ['abc', null],
     ['.', null],
-  ])('amount %j reads %j', (text, expected) => {
-    expect(readAmount(text)).toBe(expected);
+  ])('a deposit typed %j is taken as %j', (text, expected) => {
+    const { s } = setup();
+    s.setDepositText(text);
+    expect(s.depositTaken).toBe(expected);
   });
 
   it('lets only digits, separators and blanks into an amount field', () => {

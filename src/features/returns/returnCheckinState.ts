@@ -2,7 +2,7 @@ import type { JsonMap } from '../../core/api/api';
 import { daysBetween as calendarDays, parseIso, ymdHms } from '../../../common/days';
 import { type Booking, ChargeLine } from '../../core/models/booking';
 import { CheckinSettings } from '../../core/models/checkin';
-import { type AmountRule, fieldAmount, readAmount as readTypedAmount, westernDigits } from '../../core/money';
+import { fieldAmount, readAmount, westernDigits } from '../../core/money';
 import { Notifier } from '../../core/notifier';
 import { daysBetween } from './returnDays';
 
@@ -12,12 +12,6 @@ import { daysBetween } from './returnDays';
 // `CheckinPorts`.
 
 // ---- numbers as typed ----
-
-/** An amount as typed (the app's one reader): 'empty' for a blank text, null for one that does not read as a number of at least 0. */
-export function readAmount(text: string, rule?: AmountRule): number | 'empty' | null {
-  if (text.trim() === '') return 'empty';
-  return readTypedAmount(text, rule);
-}
 
 /** What an amount field lets through: digits, the decimal separators and grouping blanks. */
 export function amountInput(text: string): string {
@@ -112,8 +106,8 @@ export class FeeSheetState extends Notifier {
 
   /** The amount typed, when it reads as a number above 0; any decimals (the line is rounded to the cent). */
   value(): number | null {
-    const v = readAmount(this.amount, { decimals: Number.POSITIVE_INFINITY });
-    return typeof v === 'number' && v > 0 ? v : null;
+    const v = readAmount(this.amount, 'rate');
+    return v !== null && v > 0 ? v : null;
   }
 
   resolvedLabel(): string {
@@ -246,13 +240,13 @@ export class ReturnCheckinState extends Notifier {
 
   /** A line's amount as charged: the typed one when it reads, else the line's own. */
   effectiveAmount(line: ChargeLine): number {
-    const v = readAmount(this.amounts.get(line.key) ?? '');
-    return typeof v === 'number' ? v : line.amount;
+    return readAmount(this.amounts.get(line.key) ?? '', 'form') ?? line.amount;
   }
 
   /** True when the line's amount field holds something that is not a number. */
   amountInvalid(key: string): boolean {
-    return readAmount(this.amounts.get(key) ?? '') === null;
+    const text = this.amounts.get(key) ?? '';
+    return text.trim() !== '' && readAmount(text, 'form') === null;
   }
 
   isTicked(key: string): boolean {
@@ -273,8 +267,7 @@ export class ReturnCheckinState extends Notifier {
 
   /** The deposit as typed; 0 when empty, null when it does not read. */
   get depositTaken(): number | null {
-    const v = readAmount(this.depositText);
-    return v === 'empty' ? 0 : v;
+    return this.depositText.trim() === '' ? 0 : readAmount(this.depositText, 'form');
   }
 
   get toGiveBack(): number {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Booking } from '../../core/models/booking';
 import { loadDictionaries, setLanguage } from '../../core/l10n/l10n';
-import { _fmtDT, _money, _rateOf, byEndDate, leftToCollect, readAmount, urgencyOf, urgencyText } from './returnRules';
+import { readAmount } from '../../core/money';
+import { _fmtDT, _money, _rateOf, byEndDate, leftToCollect, urgencyOf, urgencyText } from './returnRules';
 
 beforeAll(() => loadDictionaries());
 
@@ -51,7 +52,7 @@ describe('amounts', () => {
     ['abc', null],
     ['1e3', null],
   ])('readAmount(%j) is %s', (text, want) => {
-    expect(readAmount(text)).toBe(want);
+    expect(readAmount(text, 'signed')).toBe(want);
   });
 });
 

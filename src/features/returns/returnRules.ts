@@ -1,10 +1,10 @@
 // The figures shared by the returns section and its two sheets: the daily rate of a
-// contract, amounts written into a field and read back from one, the date-time texts of
+// contract, amounts written into a field, the date-time texts of
 // the sheets and how urgent a return is.
 
 import { daysBetween as calendarDays, pad2, parseIso } from '../../../common/days';
 import { L10n } from '../../core/l10n/l10n';
-import { fieldAmount, readAmount as readTypedAmount } from '../../core/money';
+import { fieldAmount } from '../../core/money';
 import type { Booking } from '../../core/models/booking';
 import { daysBetween } from './returnDays';
 
@@ -21,14 +21,6 @@ export function _rateOf(b: Pick<Booking, 'daily_rate' | 'total_price'>, start: D
  */
 export function _money(x: number): string {
   return fieldAmount(x);
-}
-
-/**
- * An amount typed by the user, in the French way or not: "1 000", "1 250,50", "250,5",
- * "1250.5", here with a leading minus allowed. Null when it does not read as an amount.
- */
-export function readAmount(text: string): number | null {
-  return readTypedAmount(text, { signed: true });
 }
 
 /** "dd/MM/yyyy HH:mm". */
