@@ -5,12 +5,13 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { HandleList, HandleRow } from './studioDrag';
-import { AddBtn, AppBar, editsText, IconChip, Lbl, Note, Seg, StudioSwitch, TextIn, useRedraw, useStudio } from './studioKit';
+import { AddBtn, AppBar, editsText, FlagSwitch, IconChip, Lbl, Note, Seg, StudioSwitch, TextIn, useRedraw, useStudio } from './studioKit';
 import {
   addColumn,
   type Block,
   blockName,
   type ClausesBlock,
+  type Flag,
   hasIcon,
   hasTitle,
   hasWidth,
@@ -51,20 +52,45 @@ const BLOCK_ICONS = [
 /** The choice of one or two columns, for a section and for the articles. */
 function ColumnsChoice({ b, changed }: { b: SectionBlock | ClausesBlock; changed: () => void }) {
   return (
-    <>
-      <Lbl text={tr('Colonnes')} />
-      <Seg
-        value={b.cols}
-        choices={[
-          ['1', tr('1 colonne')],
-          ['2', tr('2 colonnes')],
-        ]}
-        onPick={(v) => {
-          b.cols = Number(v);
-          changed();
-        }}
-      />
-    </>
+    <Seg
+      label={tr('Colonnes')}
+      value={b.cols}
+      choices={[
+        ['1', tr('1 colonne')],
+        ['2', tr('2 colonnes')],
+      ]}
+      onPick={(v) => {
+        b.cols = Number(v);
+        changed();
+      }}
+    />
+  );
+}
+
+/** The switch of a part a block may leave out (the delivery table, the diagram, the "read and approved" line). */
+function PartSwitch<K extends string>({
+  b,
+  part,
+  label,
+  testId,
+  changed,
+}: {
+  b: { show?: Partial<Record<K, Flag>> };
+  part: K;
+  label: string;
+  testId: string;
+  changed: () => void;
+}) {
+  return (
+    <StudioSwitch
+      label={label}
+      on={partShown(b, part)}
+      testId={testId}
+      onChange={(on) => {
+        setPartShown(b, part, on);
+        changed();
+      }}
+    />
   );
 }
 
@@ -191,8 +217,8 @@ function ClausesEditor({ s, b, changed }: { s: StudioState; b: ClausesBlock; cha
   const items = b.items;
   return (
     <>
-      <Lbl text={tr('Contenu')} />
       <Seg
+        label={tr('Contenu')}
         value={b.src}
         choices={[
           ['terms', tr('Mes conditions')],
@@ -290,24 +316,8 @@ function KindEditor({ s, b, changed }: { s: StudioState; b: Block; changed: () =
     case 'etat':
       return (
         <>
-          <StudioSwitch
-            label={tr('Tableau livraison / réception')}
-            on={partShown(b, 'table')}
-            testId="etat-table"
-            onChange={(on) => {
-              setPartShown(b, 'table', on);
-              changed();
-            }}
-          />
-          <StudioSwitch
-            label={tr('Schéma du véhicule')}
-            on={partShown(b, 'diagram')}
-            testId="etat-diagram"
-            onChange={(on) => {
-              setPartShown(b, 'diagram', on);
-              changed();
-            }}
-          />
+          <PartSwitch b={b} part="table" label={tr('Tableau livraison / réception')} testId="etat-table" changed={changed} />
+          <PartSwitch b={b} part="diagram" label={tr('Schéma du véhicule')} testId="etat-diagram" changed={changed} />
         </>
       );
     case 'clauses':
@@ -320,15 +330,7 @@ function KindEditor({ s, b, changed }: { s: StudioState; b: Block; changed: () =
       return (
         <>
           <TextIn label={tr('Ville (Fait à)')} dir="ltr" {...editsText(s, b, 'city')} />
-          <StudioSwitch
-            label={tr('Phrase « J’ai lu et approuvé »')}
-            on={partShown(b, 'ack')}
-            testId="sign-ack"
-            onChange={(on) => {
-              setPartShown(b, 'ack', on);
-              changed();
-            }}
-          />
+          <PartSwitch b={b} part="ack" label={tr('Phrase « J’ai lu et approuvé »')} testId="sign-ack" changed={changed} />
         </>
       );
     case 'footer':
@@ -373,15 +375,7 @@ export function BlockScreen({ s, b }: { s: StudioState; b: Block }) {
           </>
         )}
         {b.type === 'title' && (
-          <StudioSwitch
-            label={tr('N° du contrat sous le titre')}
-            on={b.num === 1}
-            testId="block-num"
-            onChange={(on) => {
-              b.num = on ? 1 : 0;
-              changed();
-            }}
-          />
+          <FlagSwitch label={tr('N° du contrat sous le titre')} testId="block-num" o={b} flag="num" changed={changed} />
         )}
         {hasIcon(b) && (
           <>
@@ -411,20 +405,18 @@ export function BlockScreen({ s, b }: { s: StudioState; b: Block }) {
           </>
         )}
         {hasWidth(b) && (
-          <>
-            <Lbl text={tr('Largeur')} />
-            <Seg
-              value={b.w}
-              choices={[
-                ['full', tr('Page entière')],
-                ['half', tr('Demi-page')],
-              ]}
-              onPick={(v) => {
-                b.w = v;
-                changed();
-              }}
-            />
-          </>
+          <Seg
+            label={tr('Largeur')}
+            value={b.w}
+            choices={[
+              ['full', tr('Page entière')],
+              ['half', tr('Demi-page')],
+            ]}
+            onPick={(v) => {
+              b.w = v;
+              changed();
+            }}
+          />
         )}
         <KindEditor s={s} b={b} changed={changed} />
         {!isMandatory(b) && b.type !== 'header' && (

@@ -5,7 +5,7 @@ import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { HandleList, HandleRow } from './studioDrag';
-import { AddBtn, AppBar, editsText, IconChip, Lbl, lineIcon, Note, Seg, StudioSwitch, TextIn, useRedraw, useStudio } from './studioKit';
+import { AddBtn, AppBar, editsText, FlagSwitch, IconChip, Lbl, lineIcon, Note, Seg, TextIn, useRedraw, useStudio } from './studioKit';
 import { type HeaderBlock, type HeaderItem, headerItem, moveItem, type Zone } from './studioLayout';
 import { pickField, showColorSheet } from './studioSheets';
 import type { StudioState } from './studioState';
@@ -43,18 +43,20 @@ function ItemSheet({
   const list = h?.zones?.[zone] ?? [];
   const item = list[index];
   if (!h || !item) return null;
-  const write = <K extends keyof HeaderItem>(key: K, v: HeaderItem[K]) => {
-    item[key] = v;
+  const touched = () => {
     set((n) => n + 1);
     changed();
+  };
+  const write = <K extends keyof HeaderItem>(key: K, v: HeaderItem[K]) => {
+    item[key] = v;
+    touched();
   };
   const other: Zone = zone === 'mid' ? 'side' : 'mid';
   return (
     <div className="st-sheet" data-testid="item-sheet">
       <h2 className="st-sheet__title">{item.k === 'text' ? tr('Texte libre') : s.label(String(item.k), L10n.isAr())}</h2>
       {item.k === 'text' && <TextIn label="" lines={3} testId="item-text" {...editsText(s, item, 'text')} />}
-      <Lbl text={tr('Taille')} />
-      <Seg value={item.size} choices={SIZES.map(([k, l]) => [k, tr(l)] as const)} onPick={(v) => write('size', v)} />
+      <Seg label={tr('Taille')} value={item.size} choices={SIZES.map(([k, l]) => [k, tr(l)] as const)} onPick={(v) => write('size', v)} />
       <Lbl text={tr('Icône')} />
       <div className="st-icons">
         {HEADER_ICONS.map((name) => (
@@ -62,12 +64,7 @@ function ItemSheet({
         ))}
       </div>
       {item.k !== 'text' && item.k !== 'legal' && (
-        <StudioSwitch
-          label={tr('Afficher le nom du champ (RIB : …)')}
-          on={item.lbl === 1}
-          testId="item-lbl"
-          onChange={(on) => write('lbl', on ? 1 : 0)}
-        />
+        <FlagSwitch label={tr('Afficher le nom du champ (RIB : …)')} testId="item-lbl" o={item} flag="lbl" changed={touched} />
       )}
       <div className="st-line">
         <SecondaryButton
@@ -188,15 +185,7 @@ export function HeaderScreen({ s }: { s: StudioState }) {
           }}
         />
         <div className="st-card">
-          <StudioSwitch
-            label={tr('Logo')}
-            on={h.logo === 1}
-            testId="header-logo"
-            onChange={(on) => {
-              h.logo = on ? 1 : 0;
-              changed();
-            }}
-          />
+          <FlagSwitch label={tr('Logo')} testId="header-logo" o={h} flag="logo" changed={changed} />
           <TextIn label={tr('Nom affiché (vide = nom de l’agence)')} testId="header-name" {...editsText(s, h, 'name')} />
           <TextIn label={tr('Sous le nom')} testId="header-sub" {...editsText(s, h, 'sub')} />
           <SecondaryButton

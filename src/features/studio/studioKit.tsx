@@ -178,31 +178,37 @@ export function Lbl({ text }: { text: string }) {
   return <span className="st-lbl">{text}</span>;
 }
 
+/** Choices side by side, one of them on; under its caption when given one. */
 export function Seg<V extends string>({
+  label,
   value,
   choices,
   onPick,
 }: {
+  label?: string;
   value: unknown;
   choices: readonly (readonly [V, string])[];
   onPick: (v: V) => void;
 }) {
   return (
-    <div className="st-seg" role="radiogroup">
-      {choices.map(([v, label]) => (
-        <button
-          key={v}
-          type="button"
-          role="radio"
-          aria-checked={String(value) === v}
-          className={`st-seg__item${String(value) === v ? ' st-seg__item--on' : ''}`}
-          data-testid={`seg-${v}`}
-          onClick={() => onPick(v)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <>
+      {label !== undefined && <Lbl text={label} />}
+      <div className="st-seg" role="radiogroup">
+        {choices.map(([v, label]) => (
+          <button
+            key={v}
+            type="button"
+            role="radio"
+            aria-checked={String(value) === v}
+            className={`st-seg__item${String(value) === v ? ' st-seg__item--on' : ''}`}
+            data-testid={`seg-${v}`}
+            onClick={() => onPick(v)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -222,6 +228,34 @@ export function StudioSwitch({
       <b>{label}</b>
       <Switch on={on} testId={testId} onChange={onChange} />
     </label>
+  );
+}
+
+/** The switch of a flag of a layout object: on when 1; a change writes 1 or 0 and is told. */
+export function FlagSwitch<O extends object>({
+  label,
+  testId,
+  o,
+  flag,
+  changed,
+}: {
+  label: string;
+  testId: string;
+  o: O;
+  flag: keyof O & string;
+  changed: () => void;
+}) {
+  const fields = o as Record<string, unknown>;
+  return (
+    <StudioSwitch
+      label={label}
+      on={fields[flag] === 1}
+      testId={testId}
+      onChange={(on) => {
+        fields[flag] = on ? 1 : 0;
+        changed();
+      }}
+    />
   );
 }
 

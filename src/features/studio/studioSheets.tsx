@@ -2,7 +2,7 @@ import { Search } from 'lucide-react';
 import { useState } from 'react';
 import { openSheet } from '../../core/kit/sheet';
 import { L10n, tr } from '../../core/l10n/l10n';
-import { Choice, Dot, Lbl, Seg, StudioSwitch } from './studioKit';
+import { Choice, Dot, FlagSwitch, Lbl, Seg } from './studioKit';
 import {
   type Brand,
   type ClausesBlock,
@@ -184,17 +184,20 @@ export async function langSheet(s: StudioState): Promise<void> {
 function StyleSheet({ s }: { s: StudioState }) {
   const [, redraw] = useState(0);
   const b = s.brand;
-  const set = <K extends keyof Brand>(key: K, v: Brand[K]) => {
-    b[key] = v;
+  const changed = () => {
     redraw((n) => n + 1);
     s.changed();
+  };
+  const set = <K extends keyof Brand>(key: K, v: Brand[K]) => {
+    b[key] = v;
+    changed();
   };
   const r = typeof b.r === 'number' ? b.r : 4;
   return (
     <div className="st-sheet" data-testid="style-sheet">
       <h2 className="st-sheet__title">{tr('Style')}</h2>
-      <Lbl text={tr('Titres des sections')} />
       <Seg
+        label={tr('Titres des sections')}
         value={b.sec}
         choices={[
           ['pill', tr('Bandeau')],
@@ -203,8 +206,8 @@ function StyleSheet({ s }: { s: StudioState }) {
         ]}
         onPick={(v) => set('sec', v)}
       />
-      <Lbl text={tr('Icônes')} />
       <Seg
+        label={tr('Icônes')}
         value={b.icons}
         choices={[
           ['chip', tr('Rond')],
@@ -213,8 +216,8 @@ function StyleSheet({ s }: { s: StudioState }) {
         ]}
         onPick={(v) => set('icons', v)}
       />
-      <Lbl text={tr('Police')} />
       <Seg
+        label={tr('Police')}
         value={b.font}
         choices={[
           ['Montserrat', 'Montserrat'],
@@ -224,19 +227,9 @@ function StyleSheet({ s }: { s: StudioState }) {
         ]}
         onPick={(v) => set('font', v)}
       />
-      <StudioSwitch
-        label={tr('Numéroter les sections')}
-        on={b.numbers === 1}
-        testId="style-numbers"
-        onChange={(on) => set('numbers', on ? 1 : 0)}
-      />
-      <StudioSwitch label={tr('Logo en filigrane')} on={b.wm === 1} testId="style-wm" onChange={(on) => set('wm', on ? 1 : 0)} />
-      <StudioSwitch
-        label={tr('Cadre autour de la page')}
-        on={b.frame === 1}
-        testId="style-frame"
-        onChange={(on) => set('frame', on ? 1 : 0)}
-      />
+      <FlagSwitch label={tr('Numéroter les sections')} testId="style-numbers" o={b} flag="numbers" changed={changed} />
+      <FlagSwitch label={tr('Logo en filigrane')} testId="style-wm" o={b} flag="wm" changed={changed} />
+      <FlagSwitch label={tr('Cadre autour de la page')} testId="style-frame" o={b} flag="frame" changed={changed} />
       <Lbl text={tr('Coins arrondis')} />
       <input
         type="range"
