@@ -8,6 +8,7 @@ import { HandleList, HandleRow } from './studioDrag';
 import { AddBtn, AppBar, editsText, FlagSwitch, IconChip, Lbl, Note, Seg, StudioSwitch, TextIn, useRedraw, useStudio } from './studioKit';
 import {
   addColumn,
+  addToColumn,
   type Block,
   blockName,
   type ClausesBlock,
@@ -18,6 +19,7 @@ import {
   isMandatory,
   moveItem,
   partShown,
+  removeBlock,
   removeField,
   type SectionBlock,
   type SectionGroup,
@@ -150,11 +152,10 @@ function SectionEditor({ s, b, changed }: { s: StudioState; b: SectionBlock; cha
   const addField = async (g: SectionGroup) => {
     const key = await pickField(s);
     if (!key) return;
-    if (g.f.includes(key)) {
+    if (!addToColumn(g, key)) {
       void toast(tr('Déjà dans cette section'));
       return;
     }
-    g.f.push(key);
     changed();
   };
   return (
@@ -358,8 +359,7 @@ export function BlockScreen({ s, b }: { s: StudioState; b: Block }) {
   const del = async () => {
     const ok = await confirmSheet(blockName(b, ar, tr), tr('Supprimer cette section ?'), { danger: true });
     if (!ok) return;
-    const at = s.blocks.indexOf(b);
-    if (at >= 0) s.blocks.splice(at, 1);
+    removeBlock(s.blocks, b);
     s.changed();
     navigator.pop();
   };

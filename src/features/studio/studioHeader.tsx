@@ -6,7 +6,7 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { HandleList, HandleRow } from './studioDrag';
 import { AddBtn, AppBar, editsText, FlagSwitch, IconChip, Lbl, lineIcon, Note, Seg, TextIn, useRedraw, useStudio } from './studioKit';
-import { type HeaderBlock, type HeaderItem, headerItem, moveItem, type Zone } from './studioLayout';
+import { addLine, type HeaderBlock, type HeaderItem, headerItem, moveItem, switchZone, type Zone } from './studioLayout';
 import { pickField, showColorSheet } from './studioSheets';
 import type { StudioState } from './studioState';
 
@@ -51,7 +51,6 @@ function ItemSheet({
     item[key] = v;
     touched();
   };
-  const other: Zone = zone === 'mid' ? 'side' : 'mid';
   return (
     <div className="st-sheet" data-testid="item-sheet">
       <h2 className="st-sheet__title">{item.k === 'text' ? tr('Texte libre') : s.label(String(item.k), L10n.isAr())}</h2>
@@ -71,8 +70,7 @@ function ItemSheet({
           label={zone === 'mid' ? tr('Passer à droite') : tr('Passer au milieu')}
           testId="item-move"
           onPress={() => {
-            list.splice(index, 1);
-            h.zones[other].push(item);
+            switchZone(h, zone, index);
             changed();
             close();
           }}
@@ -103,18 +101,17 @@ function ZoneEditor({ s, h, zone, title, changed }: { s: StudioState; h: HeaderB
   const editItem = (index: number) =>
     openSheet((close) => <ItemSheet s={s} zone={zone} index={index} close={() => close()} changed={changed} />, { testId: 'studio-item' });
   const addText = () => {
-    h.zones[zone].push({ k: 'text', icon: 'none', size: 'm', lbl: 0, text: ar ? 'نصك' : 'Votre texte' });
+    addLine(h, zone, { k: 'text', icon: 'none', size: 'm', lbl: 0, text: ar ? 'نصك' : 'Votre texte' });
     changed();
     void editItem(h.zones[zone].length - 1);
   };
   const addField = async () => {
     const key = await pickField(s, ['legal']);
     if (!key) return;
-    if (h.zones[zone].some((i) => i.k === key)) {
+    if (!addLine(h, zone, headerItem(key))) {
       void toast(tr('Déjà dans l’en-tête'));
       return;
     }
-    h.zones[zone].push(headerItem(key));
     changed();
   };
   const ids = items.map((it, i) => `${zone}-${i}-${it.k}`);

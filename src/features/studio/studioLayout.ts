@@ -324,6 +324,32 @@ export function removeField(b: Pick<SectionBlock, 'groups' | 'keep'>, group: num
   if (Array.isArray(b.keep)) b.keep = b.keep.filter((k) => k !== key);
 }
 
+/** Takes a block out of the layout. */
+export function removeBlock(blocks: Block[], b: Block): void {
+  const at = blocks.indexOf(b);
+  if (at >= 0) blocks.splice(at, 1);
+}
+
+/** Adds a field at the end of a column; false, and nothing changes, when the column has it. */
+export function addToColumn(g: SectionGroup, key: string): boolean {
+  if (g.f.includes(key)) return false;
+  g.f.push(key);
+  return true;
+}
+
+/** Adds a line at the end of a header zone; false, and nothing changes, when the zone has its key. */
+export function addLine(h: HeaderBlock, zone: Zone, item: HeaderItem): boolean {
+  if (item.k !== 'text' && h.zones[zone].some((i) => i.k === item.k)) return false;
+  h.zones[zone].push(item);
+  return true;
+}
+
+/** Moves a header line to the end of the other zone. */
+export function switchZone(h: HeaderBlock, zone: Zone, index: number): void {
+  const [item] = h.zones[zone].splice(index, 1);
+  if (item) h.zones[zone === 'mid' ? 'side' : 'mid'].push(item);
+}
+
 /** The icon a header line gets from its field's key. */
 export function headerIcon(key: string): string {
   if (key.includes('tel')) return 'phone';

@@ -3,8 +3,11 @@ import { ApiException } from '../../core/api/apiException';
 import type { AgencyUser } from '../../core/models/account';
 import {
   addColumn,
+  addLine,
+  addToColumn,
   type Block,
   blockName,
+  type HeaderBlock,
   headerIcon,
   headerItem,
   hexColour,
@@ -15,10 +18,12 @@ import {
   nid,
   normHex,
   previewHeight,
+  removeBlock,
   removeField,
   reorderBlocks,
   type SectionBlock,
   setShown,
+  switchZone,
   validHex,
 } from './studioLayout';
 import { type StudioPorts, StudioState } from './studioState';
@@ -385,6 +390,29 @@ describe('layout rules', () => {
     expect(list.map((b) => b.id)).toEqual(['b1', 'b21', 'b2', 'b3']);
     const noClauses: Pick<Block, 'id' | 'type'>[] = [{ id: 'b1', type: 'header' }];
     expect(insertBeforeClauses(noClauses, newBlock('table', noClauses))).toBe(1);
+  });
+
+  it('a field goes once in a header zone and once in a column; free texts go as often as asked; a line changes zone to the end', () => {
+    const h: HeaderBlock = { id: 'b1', type: 'header', zones: { mid: [headerItem('ag.tel')], side: [headerItem('legal')] } };
+    expect([addLine(h, 'mid', headerItem('ag.tel')), addLine(h, 'side', headerItem('ag.tel'))]).toEqual([false, true]);
+    expect(addLine(h, 'side', headerItem('legal'))).toBe(false);
+    const text = { k: 'text', icon: 'none', size: 'm', lbl: 0, text: 'Votre texte' } as const;
+    expect([addLine(h, 'mid', { ...text }), addLine(h, 'mid', { ...text })]).toEqual([true, true]);
+    expect(h.zones.mid.map((i) => i.k)).toEqual(['ag.tel', 'text', 'text']);
+    switchZone(h, 'side', 0);
+    expect([h.zones.mid.map((i) => i.k), h.zones.side.map((i) => i.k)]).toEqual([['ag.tel', 'text', 'text', 'legal'], ['ag.tel']]);
+    switchZone(h, 'side', 5);
+    expect(h.zones.side).toHaveLength(1);
+    const g = { t: '', f: ['cl.nom'] };
+    expect([addToColumn(g, 'cl.nom'), addToColumn(g, 'cl.tel'), g.f]).toEqual([false, true, ['cl.nom', 'cl.tel']]);
+  });
+
+  it('a block removed leaves the others in their order', () => {
+    const blocks = [newBlock('text', []), newBlock('table', [{ id: 'b21' }]), newBlock('section', [{ id: 'b22' }])];
+    removeBlock(blocks, blocks[1]);
+    expect(blocks.map((b) => b.id)).toEqual(['b21', 'b23']);
+    removeBlock(blocks, newBlock('text', blocks));
+    expect(blocks).toHaveLength(2);
   });
 
   it.each([
