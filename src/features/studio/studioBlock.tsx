@@ -97,9 +97,32 @@ function PartSwitch<K extends string>({
 }
 
 /** A button that takes an entry out of a list of the block. */
-function RemoveButton({ label, icon: Icon, disabled, onTap }: { label: string; icon: typeof X; disabled?: boolean; onTap: () => void }) {
+function RemoveButton<T>({
+  label,
+  icon: Icon,
+  list,
+  at,
+  disabled,
+  changed,
+}: {
+  label: string;
+  icon: typeof X;
+  list: T[];
+  at: number;
+  disabled?: boolean;
+  changed: () => void;
+}) {
   return (
-    <button type="button" className="icon-btn" aria-label={label} disabled={disabled} onClick={onTap}>
+    <button
+      type="button"
+      className="icon-btn"
+      aria-label={label}
+      disabled={disabled}
+      onClick={() => {
+        list.splice(at, 1);
+        changed();
+      }}
+    >
       <Icon size={16} />
     </button>
   );
@@ -168,16 +191,7 @@ function SectionEditor({ s, b, changed }: { s: StudioState; b: SectionBlock; cha
             {(groups.length > 1 || String(g.t ?? '') !== '') && (
               <div className="st-line">
                 <TextIn label={tr('Titre de la colonne')} dir="ltr" {...editsText(s, g, 't')} />
-                {groups.length > 1 && (
-                  <RemoveButton
-                    label={tr('Supprimer')}
-                    icon={Trash2}
-                    onTap={() => {
-                      groups.splice(gi, 1);
-                      changed();
-                    }}
-                  />
-                )}
+                {groups.length > 1 && <RemoveButton label={tr('Supprimer')} icon={Trash2} list={groups} at={gi} changed={changed} />}
               </div>
             )}
             <HandleList
@@ -240,15 +254,7 @@ function ClausesEditor({ s, b, changed }: { s: StudioState; b: ClausesBlock; cha
             <div key={`${i}-${items.length}`} className="st-card" data-testid={`article-${i}`}>
               <div className="st-line">
                 <TextIn label={`${tr('Article')} ${i + 1}`} dir="ltr" {...editsText(s, it, 't')} />
-                <RemoveButton
-                  label={tr('Supprimer')}
-                  icon={Trash2}
-                  disabled={items.length <= 1}
-                  onTap={() => {
-                    items.splice(i, 1);
-                    changed();
-                  }}
-                />
+                <RemoveButton label={tr('Supprimer')} icon={Trash2} disabled={items.length <= 1} list={items} at={i} changed={changed} />
               </div>
               <TextIn label={tr('Texte')} lines={4} {...editsText(s, it, 'b')} />
             </div>
@@ -287,14 +293,7 @@ function TableEditor({ s, b, changed }: { s: StudioState; b: TableBlock; changed
         <div key={`${i}-${rows.length}`} className="st-line" data-testid={`row-${i}`}>
           {cell(r, 0, 'st-cell st-cell--label')}
           {cell(r, 1, 'st-cell')}
-          <RemoveButton
-            label={tr('Retirer')}
-            icon={X}
-            onTap={() => {
-              rows.splice(i, 1);
-              changed();
-            }}
-          />
+          <RemoveButton label={tr('Retirer')} icon={X} list={rows} at={i} changed={changed} />
         </div>
       ))}
       <AddBtn
