@@ -332,35 +332,34 @@ export class ContractSettingsState extends Notifier {
     if (this.stampBusy) return;
     const file = await this.ports.pickStamp();
     if (!file || this.closed) return;
-    this.stampBusy = true;
-    this.notify();
-    try {
+    await this.changeStamp(async () => {
       const user = await this.ports.uploadStamp(file);
       // The profile and the document view read the stamp from the session.
       this.ports.setUser(user);
-      if (this.closed) return;
-      this.stampUrl = user.stamp_url && user.stamp_url.trim() !== '' ? user.stamp_url.trim() : null;
-    } catch (e) {
-      if (this.closed) return;
-      this.ports.toast(e instanceof ApiException ? failureText(e) : this.ports.tr('Action impossible'), true);
-    }
-    this.stampBusy = false;
-    this.notify();
+      return user.stamp_url ?? '';
+    });
   }
 
   async removeStamp(): Promise<void> {
     if (this.stampBusy) return;
     if (!(await this.ports.confirmRemoveStamp()) || this.closed) return;
-    this.stampBusy = true;
-    this.notify();
-    try {
+    await this.changeStamp(async () => {
       const reply = await this.ports.removeStamp();
       void this.ports
         .me()
         .then((user) => this.ports.setUser(user))
         .catch(() => undefined);
+      return text(reply.stamp_url);
+    });
+  }
+
+  /** A change of the stamp, busy meanwhile: `run` answers the stamp's address ("" for none); a failure is told. */
+  private async changeStamp(run: () => Promise<string>): Promise<void> {
+    this.stampBusy = true;
+    this.notify();
+    try {
+      const url = (await run()).trim();
       if (this.closed) return;
-      const url = text(reply.stamp_url).trim();
       this.stampUrl = url === '' ? null : url;
     } catch (e) {
       if (this.closed) return;

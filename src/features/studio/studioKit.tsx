@@ -28,12 +28,57 @@ import {
   User,
   Wallet,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { L10n } from '../../core/l10n/l10n';
-import { hexColour, iconName, type Obj } from './studioState';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Switch } from '../../core/kit/switch';
+import { L10n, tr } from '../../core/l10n/l10n';
+import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
+import { useSessionModel } from '../../core/screen/models';
+import type { Session } from '../../core/session/session';
+import { type Block, hexColour, iconName, textOf } from './studioLayout';
+import type { StudioState } from './studioState';
 
-// The studio's small controls: rows, cards, notes, selectors, switches, choices, add buttons,
-// icon chips, colour dots, and the icons of blocks.
+// The studio's small controls: the bar, rows, cards, notes, selectors, switches, choices, add
+// buttons, icon chips, colour dots, and the icons of blocks; and the hooks its pages share.
+
+/** A page of the studio, redrawn whenever the studio's model notifies. */
+export const useStudio = (s: StudioState): StudioState => useNotifier(s);
+
+/** A page redrawn after its own edits, which are not notified by the state when they only rebuild. */
+export function useRedraw(): () => void {
+  const [, set] = useState(0);
+  return () => set((n) => n + 1);
+}
+
+/** The session, for a model made outside React: the page that shows the model links it. */
+export interface SessionLink {
+  current: Session | null;
+}
+
+export function useLinkedSession(link: SessionLink): void {
+  const session = useSessionModel();
+  useEffect(() => {
+    link.current = session;
+  }, [session, link]);
+}
+
+export function AppBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const Back = L10n.iconBack();
+  return (
+    <header className="app-bar">
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label={tr('Retour')}
+        data-testid="page-back"
+        onClick={onBack ?? (() => navigator.pop())}
+      >
+        <Back size={22} />
+      </button>
+      <h1 className="st-bar-title">{title}</h1>
+    </header>
+  );
+}
 
 const ICONS: Record<string, LucideIcon> = {
   none: Ban,
@@ -63,7 +108,7 @@ const ICONS: Record<string, LucideIcon> = {
 /** The glyph of an icon name; the file glyph for a name outside the list. */
 export const iconOf = (name: unknown): LucideIcon => ICONS[iconName(name)];
 
-export function blockIcon(b: Obj): LucideIcon {
+export function blockIcon(b: Block): LucideIcon {
   switch (b.type) {
     case 'title':
       return Type;
@@ -78,9 +123,12 @@ export function blockIcon(b: Obj): LucideIcon {
     case 'image':
       return ImageIcon;
     default:
-      return iconOf(b.icon ?? 'file');
+      return iconOf(('icon' in b ? b.icon : undefined) ?? 'file');
   }
 }
+
+/** The glyph of a header line: the free text's for "none". */
+export const lineIcon = (icon: string): LucideIcon => (icon === 'none' ? FileText : iconOf(icon));
 
 export function StudioRow({
   icon: Icon,
@@ -130,23 +178,37 @@ export function Lbl({ text }: { text: string }) {
   return <span className="st-lbl">{text}</span>;
 }
 
-export function Seg({ value, choices, onPick }: { value: unknown; choices: readonly [string, string][]; onPick: (v: string) => void }) {
+/** Choices side by side, one of them on; under its caption when given one. */
+export function Seg<V extends string>({
+  label,
+  value,
+  choices,
+  onPick,
+}: {
+  label?: string;
+  value: unknown;
+  choices: readonly (readonly [V, string])[];
+  onPick: (v: V) => void;
+}) {
   return (
-    <div className="st-seg" role="radiogroup">
-      {choices.map(([v, label]) => (
-        <button
-          key={v}
-          type="button"
-          role="radio"
-          aria-checked={String(value) === v}
-          className={`st-seg__item${String(value) === v ? ' st-seg__item--on' : ''}`}
-          data-testid={`seg-${v}`}
-          onClick={() => onPick(v)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <>
+      {label !== undefined && <Lbl text={label} />}
+      <div className="st-seg" role="radiogroup">
+        {choices.map(([v, label]) => (
+          <button
+            key={v}
+            type="button"
+            role="radio"
+            aria-checked={String(value) === v}
+            className={`st-seg__item${String(value) === v ? ' st-seg__item--on' : ''}`}
+            data-testid={`seg-${v}`}
+            onClick={() => onPick(v)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -164,15 +226,36 @@ export function StudioSwitch({
   return (
     <label className="st-switch">
       <b>{label}</b>
-      <input
-        type="checkbox"
-        role="switch"
-        className="app-switch"
-        checked={on}
-        data-testid={testId}
-        onChange={(e) => onChange(e.target.checked)}
-      />
+      <Switch on={on} testId={testId} onChange={onChange} />
     </label>
+  );
+}
+
+/** The switch of a flag of a layout object: on when 1; a change writes 1 or 0 and is told. */
+export function FlagSwitch<O extends object>({
+  label,
+  testId,
+  o,
+  flag,
+  changed,
+}: {
+  label: string;
+  testId: string;
+  o: O;
+  flag: keyof O & string;
+  changed: () => void;
+}) {
+  const fields = o as Record<string, unknown>;
+  return (
+    <StudioSwitch
+      label={label}
+      on={fields[flag] === 1}
+      testId={testId}
+      onChange={(on) => {
+        fields[flag] = on ? 1 : 0;
+        changed();
+      }}
+    />
   );
 }
 
@@ -235,11 +318,11 @@ export function editsText<O extends object>(
   o: O,
   key: keyof O & string,
 ): { value: string; onChange: (v: string) => void } {
-  const fields = o as Record<string, unknown>;
+  const text = textOf(o, key);
   return {
-    value: String(fields[key] ?? ''),
+    value: text.get(),
     onChange: (v) => {
-      fields[key] = v;
+      text.set(v);
       studio.changed();
     },
   };

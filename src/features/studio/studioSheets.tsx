@@ -2,51 +2,66 @@ import { Search } from 'lucide-react';
 import { useState } from 'react';
 import { openSheet } from '../../core/kit/sheet';
 import { L10n, tr } from '../../core/l10n/l10n';
-import { Choice, Dot, Lbl, Seg, StudioSwitch } from './studioKit';
-import { hexColour, LEGAL_NAME, match, normHex, type Obj, PALETTE, type StudioState, validHex } from './studioState';
+import { Choice, Dot, FlagSwitch, Lbl, Seg } from './studioKit';
+import {
+  type Brand,
+  type ClausesBlock,
+  type EtatBlock,
+  hexColour,
+  LEGAL_NAME,
+  match,
+  normHex,
+  PALETTE,
+  type SectionBlock,
+  type TableBlock,
+  textOf,
+  validHex,
+} from './studioLayout';
+import type { StudioState } from './studioState';
+
+/** A block with a colour of its own. */
+type Coloured = SectionBlock | EtatBlock | ClausesBlock | TableBlock;
 
 // The studio's sheets: colours, the contract's language, the style, and the field picker.
 
+/** A colour the sheet sets: its text in the layout, and "" for automatic where `auto`. */
 interface Target {
   id: string;
-  obj: Obj;
-  key: string;
+  colour: { get(): string; set(v: string): void };
   label: string;
   auto: boolean;
 }
 
-function targets(s: StudioState, block: Obj | undefined): Target[] {
-  if (block) return [{ id: 'block', obj: block, key: 'color', label: tr('Cette section'), auto: true }];
+function targets(s: StudioState, block: Coloured | undefined): Target[] {
+  if (block) return [{ id: 'block', colour: textOf(block, 'color'), label: tr('Cette section'), auto: true }];
   const brand = s.brand;
+  const ofBrand = (key: keyof Brand & string, label: string, auto = true): Target => ({ id: key, colour: textOf(brand, key), label, auto });
   const h = s.header;
-  const out: Target[] = [
-    { id: 'b', obj: brand, key: 'b', label: tr('Principale'), auto: false },
-    { id: 'a', obj: brand, key: 'a', label: tr('Secondaire'), auto: false },
-  ];
+  const out: Target[] = [ofBrand('b', tr('Principale'), false), ofBrand('a', tr('Secondaire'), false)];
   if (h) {
-    out.push({ id: 'hbg', obj: h, key: 'bg', label: tr('Fond en-tête'), auto: true });
-    out.push({ id: 'hfg', obj: h, key: 'fg', label: tr('Texte en-tête'), auto: true });
+    out.push({ id: 'hbg', colour: textOf(h, 'bg'), label: tr('Fond en-tête'), auto: true });
+    out.push({ id: 'hfg', colour: textOf(h, 'fg'), label: tr('Texte en-tête'), auto: true });
   }
   out.push(
-    { id: 'shx', obj: brand, key: 'shx', label: tr('Texte des titres'), auto: true },
-    { id: 'lb', obj: brand, key: 'lb', label: tr('Libellés'), auto: true },
-    { id: 'tx', obj: brand, key: 'tx', label: tr('Valeurs'), auto: true },
-    { id: 'pg', obj: brand, key: 'pg', label: tr('Fond de page'), auto: true },
+    ofBrand('shx', tr('Texte des titres')),
+    ofBrand('lb', tr('Libellés')),
+    ofBrand('tx', tr('Valeurs')),
+    ofBrand('pg', tr('Fond de page')),
   );
   return out;
 }
 
-function ColorSheet({ s, block }: { s: StudioState; block?: Obj }) {
+function ColorSheet({ s, block }: { s: StudioState; block?: Coloured }) {
   const [target, setTarget] = useState(block ? 'block' : 'b');
   const [, redraw] = useState(0);
   const all = targets(s, block);
   const t = all.find((x) => x.id === target) ?? all[0];
-  const value = String(t.obj[t.key] ?? '');
+  const value = t.colour.get();
   const [typed, setTyped] = useState<{ target: string; text: string } | null>(null);
   // The field shows the stored colour unless it is being typed in.
   const fieldText = typed && typed.target === t.id ? typed.text : value;
   const write = (v: string) => {
-    t.obj[t.key] = v;
+    t.colour.set(v);
     redraw((n) => n + 1);
     s.changed();
   };
@@ -66,7 +81,7 @@ function ColorSheet({ s, block }: { s: StudioState; block?: Obj }) {
                 setTyped(null);
               }}
             >
-              <Dot colour={String(x.obj[x.key] ?? '')} />
+              <Dot colour={x.colour.get()} />
               {x.label}
             </button>
           ))}
@@ -124,14 +139,15 @@ function ColorSheet({ s, block }: { s: StudioState; block?: Obj }) {
   );
 }
 
-export async function showColorSheet(s: StudioState, block?: Obj): Promise<void> {
+export async function showColorSheet(s: StudioState, block?: Coloured): Promise<void> {
   await openSheet((_close) => <ColorSheet s={s} block={block} />, { testId: 'studio-colors' });
 }
 
-export const LANGS: readonly { value: string; title: string; sub: string }[] = [
-  { value: 'both', title: 'FR + العربية', sub: 'Les deux langues côte à côte' },
-  { value: 'fr', title: 'Français', sub: 'Tout le contrat en français' },
-  { value: 'ar', title: 'العربية', sub: 'Tout le contrat en arabe, de droite à gauche' },
+/** The contract's languages, each named in its own. */
+const LANGS: readonly { value: string; title: string }[] = [
+  { value: 'both', title: 'FR + العربية' },
+  { value: 'fr', title: 'Français' },
+  { value: 'ar', title: 'العربية' },
 ];
 
 function langSub(value: string): string {
@@ -168,17 +184,20 @@ export async function langSheet(s: StudioState): Promise<void> {
 function StyleSheet({ s }: { s: StudioState }) {
   const [, redraw] = useState(0);
   const b = s.brand;
-  const set = (key: string, v: unknown) => {
-    b[key] = v;
+  const changed = () => {
     redraw((n) => n + 1);
     s.changed();
+  };
+  const set = <K extends keyof Brand>(key: K, v: Brand[K]) => {
+    b[key] = v;
+    changed();
   };
   const r = typeof b.r === 'number' ? b.r : 4;
   return (
     <div className="st-sheet" data-testid="style-sheet">
       <h2 className="st-sheet__title">{tr('Style')}</h2>
-      <Lbl text={tr('Titres des sections')} />
       <Seg
+        label={tr('Titres des sections')}
         value={b.sec}
         choices={[
           ['pill', tr('Bandeau')],
@@ -187,8 +206,8 @@ function StyleSheet({ s }: { s: StudioState }) {
         ]}
         onPick={(v) => set('sec', v)}
       />
-      <Lbl text={tr('Icônes')} />
       <Seg
+        label={tr('Icônes')}
         value={b.icons}
         choices={[
           ['chip', tr('Rond')],
@@ -197,8 +216,8 @@ function StyleSheet({ s }: { s: StudioState }) {
         ]}
         onPick={(v) => set('icons', v)}
       />
-      <Lbl text={tr('Police')} />
       <Seg
+        label={tr('Police')}
         value={b.font}
         choices={[
           ['Montserrat', 'Montserrat'],
@@ -208,19 +227,9 @@ function StyleSheet({ s }: { s: StudioState }) {
         ]}
         onPick={(v) => set('font', v)}
       />
-      <StudioSwitch
-        label={tr('Numéroter les sections')}
-        on={b.numbers === 1}
-        testId="style-numbers"
-        onChange={(on) => set('numbers', on ? 1 : 0)}
-      />
-      <StudioSwitch label={tr('Logo en filigrane')} on={b.wm === 1} testId="style-wm" onChange={(on) => set('wm', on ? 1 : 0)} />
-      <StudioSwitch
-        label={tr('Cadre autour de la page')}
-        on={b.frame === 1}
-        testId="style-frame"
-        onChange={(on) => set('frame', on ? 1 : 0)}
-      />
+      <FlagSwitch label={tr('Numéroter les sections')} testId="style-numbers" o={b} flag="numbers" changed={changed} />
+      <FlagSwitch label={tr('Logo en filigrane')} testId="style-wm" o={b} flag="wm" changed={changed} />
+      <FlagSwitch label={tr('Cadre autour de la page')} testId="style-frame" o={b} flag="frame" changed={changed} />
       <Lbl text={tr('Coins arrondis')} />
       <input
         type="range"

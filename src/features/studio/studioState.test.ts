@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/apiException';
+import type { AgencyUser } from '../../core/models/account';
 import {
   addColumn,
+  addLine,
+  addToColumn,
+  type Block,
   blockName,
+  type HeaderBlock,
   headerIcon,
   headerItem,
   hexColour,
@@ -13,13 +18,18 @@ import {
   nid,
   normHex,
   previewHeight,
-  type Obj,
+  removeBlock,
   removeField,
   reorderBlocks,
+  type SectionBlock,
   setShown,
-  StudioState,
+  switchZone,
   validHex,
-} from './studioState';
+} from './studioLayout';
+import { type StudioPorts, StudioState } from './studioState';
+
+/** A reply or a layout as JSON, read loosely by the checks. */
+type Obj = { [k: string]: any };
 
 const REPLY: Obj = {
   layout: {
@@ -52,8 +62,14 @@ function harness(reply: Obj = REPLY) {
           saves.push({ layout: sent, use, settle: (r) => (r instanceof Error ? reject(r) : resolve(r ?? { template: 'classique' })) });
         }),
     ),
+    preview: vi.fn(async () => '<p>aperçu</p>'),
+    pickLogo: vi.fn(async () => ({ name: 'logo.png' }) as never),
+    uploadLogo: vi.fn(async () => ({ logo_url: 'https://api.test/storage/logo.png' }) as AgencyUser),
+    setUser: vi.fn(),
+    confirmReset: vi.fn(async () => true),
+    toast: vi.fn(),
     tr: (t: string) => t,
-  };
+  } satisfies StudioPorts;
   return { state: new StudioState(ports), ports, saves };
 }
 
@@ -78,7 +94,7 @@ describe('loading', () => {
     expect(state.layout).toEqual(REPLY.layout);
     expect(state.layout).not.toBe(REPLY.layout);
     state.brand.b = '#ffffff';
-    expect(state.defaultLayout.brand.b).toBe('#000000');
+    expect(state.defaultLayout.brand?.b).toBe('#000000');
     expect([state.canEdit, state.active, state.sample, state.filled.has('cl.nom')]).toEqual([true, false, null, true]);
     expect(state.previewVersion).toBe(0);
   });
@@ -200,6 +216,94 @@ describe('saving', () => {
   });
 });
 
+describe('the preview and the home’s actions', () => {
+  /** Preview loads that wait until the test settles them. */
+  function deferredPreviews(h: ReturnType<typeof harness>) {
+    const pages: { settle: (html: string | Error) => void }[] = [];
+    h.ports.preview.mockImplementation(
+      () => new Promise<string>((resolve, reject) => pages.push({ settle: (r) => (r instanceof Error ? reject(r) : resolve(r)) })),
+    );
+    return pages;
+  }
+
+  it('loads once the layout has loaded and after each save; the latest load wins; a failed one keeps the page', async () => {
+    const h = harness();
+    const pages = deferredPreviews(h);
+    await h.state.load();
+    expect([pages.length, h.state.previewLoading, h.state.previewHtml]).toEqual([1, true, null]);
+    pages[0].settle('<p>v0</p>');
+    await flush();
+    expect([h.state.previewLoading, h.state.previewHtml]).toEqual([false, '<p>v0</p>']);
+    void h.state.save();
+    h.saves[0].settle();
+    await flush();
+    h.state.refresh();
+    expect(pages).toHaveLength(3);
+    pages[2].settle('<p>v2</p>');
+    pages[1].settle('<p>v1</p>');
+    await flush();
+    expect([h.state.previewLoading, h.state.previewHtml]).toEqual([false, '<p>v2</p>']);
+    h.state.refresh();
+    pages[3].settle(new Error('down'));
+    await flush();
+    expect([h.state.previewLoading, h.state.previewHtml]).toEqual([false, '<p>v2</p>']);
+  });
+
+  it('no preview after a failed load or a failed save', async () => {
+    const h = harness();
+    h.ports.load.mockRejectedValueOnce(new TypeError('x'));
+    await h.state.load();
+    void h.state.save();
+    h.saves[0].settle(new Error('down'));
+    await flush();
+    expect(h.ports.preview).not.toHaveBeenCalled();
+  });
+
+  it('a new logo reaches the session and the preview; a cancelled pick sends nothing; a refusal is told', async () => {
+    const { state, ports } = await loaded();
+    await state.pickLogo();
+    expect(ports.setUser).toHaveBeenCalledWith({ logo_url: 'https://api.test/storage/logo.png' });
+    expect([state.logoUrl, state.previewVersion, ports.preview.mock.calls.length]).toEqual(['https://api.test/storage/logo.png', 1, 2]);
+    expect(ports.toast).toHaveBeenLastCalledWith('Logo mis à jour', false);
+    ports.pickLogo.mockResolvedValueOnce(undefined as never);
+    await state.pickLogo();
+    expect(ports.uploadLogo).toHaveBeenCalledTimes(1);
+    ports.uploadLogo.mockRejectedValueOnce(new ApiException('Image trop lourde', 413));
+    await state.pickLogo();
+    expect(ports.toast).toHaveBeenLastCalledWith('Image trop lourde', true);
+    expect(state.previewVersion).toBe(1);
+  });
+
+  it('"use" is told only once the contracts use the design, and not after leaving', async () => {
+    const { state, ports, saves } = await loaded();
+    const refused = state.use();
+    saves[0].settle(new Error('down'));
+    await refused;
+    expect(ports.toast).not.toHaveBeenCalled();
+    const used = state.use();
+    saves[1].settle({ template: 'studio' });
+    await used;
+    expect(ports.toast).toHaveBeenCalledWith('Vos contrats utilisent maintenant ce design.', false);
+    const late = await loaded();
+    const pending = late.state.use();
+    void late.state.leave();
+    late.saves[0].settle({ template: 'studio' });
+    await flush();
+    late.saves[1].settle({ template: 'studio' });
+    await pending;
+    expect(late.ports.toast).not.toHaveBeenCalled();
+  });
+
+  it('the reset asks first: refused, the layout stays', async () => {
+    const { state, ports } = await loaded();
+    ports.confirmReset.mockResolvedValueOnce(false);
+    await state.reset();
+    expect([state.layout, state.pending]).toEqual([REPLY.layout, false]);
+    await state.reset();
+    expect([state.layout, state.pending]).toEqual([REPLY.default, true]);
+  });
+});
+
 describe('layout rules', () => {
   it.each([
     [['b3', 'b25', 'x'], 26],
@@ -269,7 +373,7 @@ describe('layout rules', () => {
   });
 
   it('reorders the blocks with the headers first, and inserts new blocks before the first clauses', () => {
-    const blocks: Obj[] = [
+    const blocks: Pick<Block, 'id' | 'type'>[] = [
       { id: 'b2', type: 'title' },
       { id: 'b1', type: 'header' },
       { id: 'b3', type: 'section' },
@@ -277,15 +381,38 @@ describe('layout rules', () => {
     ];
     reorderBlocks(blocks, 'b4', 'b2');
     expect(blocks.map((b) => b.id)).toEqual(['b1', 'b4', 'b2', 'b3']);
-    const list: Obj[] = [
+    const list: Pick<Block, 'id' | 'type'>[] = [
       { id: 'b1', type: 'header' },
       { id: 'b2', type: 'clauses' },
       { id: 'b3', type: 'clauses' },
     ];
     expect(insertBeforeClauses(list, newBlock('text', list))).toBe(1);
     expect(list.map((b) => b.id)).toEqual(['b1', 'b21', 'b2', 'b3']);
-    const noClauses: Obj[] = [{ id: 'b1', type: 'header' }];
+    const noClauses: Pick<Block, 'id' | 'type'>[] = [{ id: 'b1', type: 'header' }];
     expect(insertBeforeClauses(noClauses, newBlock('table', noClauses))).toBe(1);
+  });
+
+  it('a field goes once in a header zone and once in a column; free texts go as often as asked; a line changes zone to the end', () => {
+    const h: HeaderBlock = { id: 'b1', type: 'header', zones: { mid: [headerItem('ag.tel')], side: [headerItem('legal')] } };
+    expect([addLine(h, 'mid', headerItem('ag.tel')), addLine(h, 'side', headerItem('ag.tel'))]).toEqual([false, true]);
+    expect(addLine(h, 'side', headerItem('legal'))).toBe(false);
+    const text = { k: 'text', icon: 'none', size: 'm', lbl: 0, text: 'Votre texte' } as const;
+    expect([addLine(h, 'mid', { ...text }), addLine(h, 'mid', { ...text })]).toEqual([true, true]);
+    expect(h.zones.mid.map((i) => i.k)).toEqual(['ag.tel', 'text', 'text']);
+    switchZone(h, 'side', 0);
+    expect([h.zones.mid.map((i) => i.k), h.zones.side.map((i) => i.k)]).toEqual([['ag.tel', 'text', 'text', 'legal'], ['ag.tel']]);
+    switchZone(h, 'side', 5);
+    expect(h.zones.side).toHaveLength(1);
+    const g = { t: '', f: ['cl.nom'] };
+    expect([addToColumn(g, 'cl.nom'), addToColumn(g, 'cl.tel'), g.f]).toEqual([false, true, ['cl.nom', 'cl.tel']]);
+  });
+
+  it('a block removed leaves the others in their order', () => {
+    const blocks = [newBlock('text', []), newBlock('table', [{ id: 'b21' }]), newBlock('section', [{ id: 'b22' }])];
+    removeBlock(blocks, blocks[1]);
+    expect(blocks.map((b) => b.id)).toEqual(['b21', 'b23']);
+    removeBlock(blocks, newBlock('text', blocks));
+    expect(blocks).toHaveLength(2);
   });
 
   it.each([
@@ -308,7 +435,7 @@ describe('layout rules', () => {
   });
 
   it('adds a column titled by its number, full width, up to three; a removed field also leaves keep', () => {
-    const b: Obj = {
+    const b = {
       type: 'section',
       w: 'half',
       cols: 2,
@@ -317,7 +444,7 @@ describe('layout rules', () => {
         { t: 'B', f: ['cl.tel'] },
       ],
       keep: ['cl.tel'],
-    };
+    } as SectionBlock;
     addColumn(b);
     expect(b.groups[2]).toEqual({ t: 'Colonne 3', f: [] });
     expect([b.w, b.cols]).toEqual(['full', 1]);

@@ -1,15 +1,24 @@
 import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
+import type { AgencyUser } from '../../core/models/account';
+import type { JsonObject } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
+import type { PickedFile } from '../../core/platform/types';
+import {
+  type Block,
+  type Brand,
+  type CustomItem,
+  type HeaderBlock,
+  type Layout,
+  LEGAL_NAME,
+  type NewBlockType,
+  newBlock,
+} from './studioLayout';
 
 // The contract studio's model: the layout being designed (edited in place by the studio's
 // pages, which then call `changed`), the backend's starting layout, the field catalogue, the
-// fields the preview's contract fills, and the saving: 800 ms after the last edit, one
-// request at a time with at most one more queued. Flags in the layout are the integers 1 and
-// 0; keys the studio does not know are sent back untouched, since the whole layout is saved.
-
-/** A JSON object of the layout, edited in place. */
-export type Obj = { [k: string]: any };
+// fields the preview's contract fills, the preview's page, and the saving: 800 ms after the
+// last edit, one request at a time with at most one more queued.
 
 export const SAVE_DELAY_MS = 800;
 
@@ -22,246 +31,25 @@ export interface CatalogueGroup {
 }
 
 export interface StudioPorts {
-  load(): Promise<Obj>;
-  save(layout: Obj, use: boolean): Promise<Obj>;
+  load(): Promise<JsonObject>;
+  save(layout: Layout, use: boolean): Promise<{ template?: unknown }>;
+  /** The preview's page of the layout last saved, ready for the frame. */
+  preview(): Promise<string>;
+  pickLogo(): Promise<PickedFile | undefined>;
+  uploadLogo(file: PickedFile): Promise<AgencyUser>;
+  /** The session takes the account the backend answered with (the logo is read from it). */
+  setUser(user: AgencyUser): void;
+  confirmReset(): Promise<boolean>;
+  toast(text: string, error: boolean): void;
   tr(fr: string): string;
 }
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
-const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-export const LEGAL_NAME = 'ICE · IF · RC · TP · CNSS';
-
-// ---- layout rules, without the model ----
-
-/** The number of a new block: above every "b<n>" of the layout, and at least 21. */
-export function nid(blocks: readonly Obj[]): number {
-  let n = 20;
-  for (const b of blocks) {
-    const num = Number.parseInt(String(b.id ?? null).slice(1), 10);
-    if (!Number.isNaN(num) && /^\d+$/.test(String(b.id ?? null).slice(1))) n = Math.max(n, num);
-  }
-  return n + 1;
-}
-
-/** A new block of a type the sections list adds ("section" for any other). */
-export function newBlock(type: string, blocks: readonly Obj[]): Obj {
-  const id = `b${nid(blocks)}`;
-  switch (type) {
-    case 'text':
-      return { id, type: 'text', w: 'full', text: 'Le carburant n’est pas inclus.' };
-    case 'table':
-      return {
-        id,
-        type: 'table',
-        w: 'half',
-        icon: 'wallet',
-        fr: 'Frais supplémentaires',
-        ar: 'مصاريف إضافية',
-        color: '',
-        rows: [
-          ['Retard (par heure)', '…… DH'],
-          ['Lavage', '…… DH'],
-        ],
-      };
-    case 'clauses':
-      return {
-        id,
-        type: 'clauses',
-        w: 'full',
-        icon: 'file',
-        fr: 'Conditions particulières',
-        ar: 'شروط خاصة',
-        color: '',
-        src: 'items',
-        cols: 2,
-        items: [{ t: '', b: 'Rédigez ici le texte de l’article.' }],
-      };
-    default:
-      return {
-        id,
-        type: 'section',
-        w: 'half',
-        icon: 'file',
-        fr: 'Informations',
-        ar: 'معلومات',
-        color: '',
-        cols: 1,
-        groups: [{ t: '', f: [] }],
-        keep: [],
-        note: '',
-      };
-  }
-}
-
-/** Puts a new block before the first clauses block, or at the end; gives its place. */
-export function insertBeforeClauses(blocks: Obj[], block: Obj): number {
-  const at = blocks.findIndex((b) => b.type === 'clauses');
-  const place = at < 0 ? blocks.length : at;
-  blocks.splice(place, 0, block);
-  return place;
-}
-
-/** Moves a block before or after another, in place; headers stay first. */
-export function reorderBlocks(blocks: Obj[], fromId: string, toId: string): void {
-  const body = blocks.filter((b) => b.type !== 'header');
-  const from = body.findIndex((b) => String(b.id) === fromId);
-  const to = body.findIndex((b) => String(b.id) === toId);
-  if (from < 0 || to < 0 || from === to) return;
-  const [moved] = body.splice(from, 1);
-  body.splice(to, 0, moved);
-  const headers = blocks.filter((b) => b.type === 'header');
-  blocks.splice(0, blocks.length, ...headers, ...body);
-}
-
-/** Moves an entry of a list to another place, in place. */
-export function moveItem<T>(list: T[], from: number, to: number): void {
-  if (from < 0 || to < 0 || from >= list.length || to >= list.length || from === to) return;
-  const [moved] = list.splice(from, 1);
-  list.splice(to, 0, moved);
-}
-
-export const isHidden = (b: Obj): boolean => b.hidden === 1 || b.hidden === true;
-export const isMandatory = (b: Obj): boolean => b.type === 'clauses' || b.type === 'signatures';
-
-export function setShown(b: Obj, shown: boolean): void {
-  if (shown) delete b.hidden;
-  else b.hidden = 1;
-}
-
-/** A new column of a section: titled by its number, and the section then takes the page's width. */
-export function addColumn(b: Obj): void {
-  if (!Array.isArray(b.groups)) b.groups = [];
-  if (b.groups.length >= 3) return;
-  b.groups.push({ t: `Colonne ${b.groups.length + 1}`, f: [] });
-  b.w = 'full';
-  b.cols = 1;
-}
-
-/** Takes a field out of one column and out of the kept empty lines. */
-export function removeField(b: Obj, group: number, key: string): void {
-  const g = b.groups?.[group];
-  if (g && Array.isArray(g.f)) g.f = g.f.filter((k: string) => k !== key);
-  if (Array.isArray(b.keep)) b.keep = b.keep.filter((k: string) => k !== key);
-}
-
-/** The icon a header line gets from its field's key. */
-export function headerIcon(key: string): string {
-  if (key.includes('tel')) return 'phone';
-  if (key.includes('adresse') || key.includes('ville')) return 'pin';
-  if (key.includes('email')) return 'mail';
-  if (key.includes('rib')) return 'bank';
-  return 'none';
-}
-
-/** A new header line for a picked field. */
-export function headerItem(key: string): Obj {
-  return { k: key, icon: headerIcon(key), size: key === 'legal' ? 's' : 'm', lbl: key === 'ag.rib' ? 1 : 0, text: '' };
-}
-
-/** The field picker's search: names and key joined, lower-cased, holding the query as typed. */
-export function match(query: string, fr: string, ar: string, k: string): boolean {
-  if (query === '') return true;
-  return `${fr} ${ar} ${k}`.toLowerCase().includes(query.toLowerCase());
-}
-
-/** The preview box's height: an A4 page's proportion of the width, cut to 62 %, held between 260 and 460. */
-export const previewHeight = (width: number): number => Math.max(260, Math.min(460, ((width * 297) / 210) * 0.62));
-
-// ---- colours ----
-
-export const PALETTE = [
-  '#17402f',
-  '#14532d',
-  '#0f766e',
-  '#0e7490',
-  '#1e3a8a',
-  '#1d4ed8',
-  '#5b21b6',
-  '#86198f',
-  '#9f1239',
-  '#7f1d1d',
-  '#b91c1c',
-  '#c2410c',
-  '#b45309',
-  '#a16207',
-  '#c9a227',
-  '#3f3f46',
-  '#1c1917',
-  '#111827',
-  '#ffffff',
-  '#f5f5f4',
-] as const;
-
-export const validHex = (text: string): boolean => /^#?[0-9a-fA-F]{6}$/.test(text.trim());
-
-export function normHex(text: string): string {
-  const t = text.trim();
-  return (t.startsWith('#') ? t : `#${t}`).toLowerCase();
-}
-
-/** A stored colour as CSS: "#rrggbb", or transparent when it does not read. */
-export function hexColour(text: string | null | undefined): string {
-  const t = (text ?? '').replaceAll('#', '');
-  return /^[0-9a-fA-F]{6}$/.test(t) ? `#${t.toLowerCase()}` : 'transparent';
-}
-
-// ---- names ----
-
-export const ICON_NAMES = [
-  'none',
-  'phone',
-  'pin',
-  'mail',
-  'bank',
-  'globe',
-  'clock',
-  'star',
-  'building',
-  'user',
-  'car',
-  'id',
-  'file',
-  'calendar',
-  'wallet',
-  'shield',
-  'gauge',
-  'scale',
-  'pen',
-  'alert',
-  'repeat',
-  'fuel',
-] as const;
-
-/** A known icon name, "file" for any other. */
-export const iconName = (name: unknown): string => ((ICON_NAMES as readonly string[]).includes(String(name)) ? String(name) : 'file');
-
-/** The French name of a block type without a title of its own. */
-const TYPE_NAMES: Record<string, string> = {
-  header: 'En-tête',
-  title: 'Titre',
-  signatures: 'Signatures',
-  footer: 'Pied de page',
-  text: 'Texte libre',
-  image: 'Image',
-  sign: 'Case signature',
-  divider: 'Séparateur',
-  table: 'Tableau',
-};
-
-/** The name a block is shown by: its own title in the language in effect, else its type's. */
-export function blockName(b: Obj, ar: boolean, tr: (fr: string) => string): string {
-  const own = String((ar ? b.ar : b.fr) ?? '');
-  if (own.trim() !== '' && b.type !== 'signatures') return own;
-  const type = String(b.type);
-  return TYPE_NAMES[type] ? tr(TYPE_NAMES[type]) : type;
-}
-
-// ---- the model ----
+const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class StudioState extends Notifier {
-  layout: Obj = {};
-  defaultLayout: Obj = {};
+  layout: Layout = {};
+  defaultLayout: Layout = {};
   groups: CatalogueGroup[] = [];
   filled = new Set<string>();
   active = false;
@@ -275,31 +63,37 @@ export class StudioState extends Notifier {
   savedOnce = false;
   /** Raised after each successful save and by `refresh`: the preview loads once per value. */
   previewVersion = 0;
+  /** The preview's page as last loaded, and whether a load of it is under way. */
+  previewHtml: string | null = null;
+  previewLoading = true;
   saveQueued = false;
   useRequested = false;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** The studio is being left: what ends later tells nothing. */
+  private left = false;
+  private previewTicket = 0;
   private running: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: StudioPorts) {
     super();
   }
 
-  get blocks(): Obj[] {
+  get blocks(): Block[] {
     if (!Array.isArray(this.layout.blocks)) this.layout.blocks = [];
     return this.layout.blocks;
   }
 
-  get header(): Obj | null {
-    return this.blocks.find((b) => b.type === 'header') ?? null;
+  get header(): HeaderBlock | null {
+    return this.blocks.find((b): b is HeaderBlock => b.type === 'header') ?? null;
   }
 
-  get brand(): Obj {
+  get brand(): Brand {
     if (!isObj(this.layout.brand)) this.layout.brand = {};
     return this.layout.brand;
   }
 
-  get custom(): Obj[] {
+  get custom(): CustomItem[] {
     if (!Array.isArray(this.layout.custom)) this.layout.custom = [];
     return this.layout.custom;
   }
@@ -316,25 +110,42 @@ export class StudioState extends Notifier {
     this.loading = true;
     this.error = null;
     this.notify();
+    let ok = false;
     try {
       this.apply(await this.ports.load());
+      ok = true;
     } catch (e) {
       this.error = e instanceof ApiException ? failureText(e) : this.ports.tr('Connexion impossible.');
     }
     this.loading = false;
     this.notify();
+    if (ok) this.loadPreview();
   }
 
-  private apply(r: Obj): void {
+  private apply(r: JsonObject): void {
     if (!isObj(r.layout)) throw new TypeError('layout');
-    this.layout = copy(r.layout);
-    if (isObj(r.default)) this.defaultLayout = copy(r.default);
-    if (Array.isArray(r.groups)) this.groups = r.groups.filter(isObj).map((g) => ({ ...g }) as CatalogueGroup);
+    this.layout = copy(r.layout) as Layout;
+    if (isObj(r.default)) this.defaultLayout = copy(r.default) as Layout;
+    if (Array.isArray(r.groups)) this.groups = r.groups.filter((g) => isObj(g)).map((g) => ({ ...(g as object) }) as CatalogueGroup);
     if (Array.isArray(r.filled)) this.filled = new Set(r.filled.map(String));
     if (r.active !== undefined && r.active !== null) this.active = r.active === true;
     if (r.can_edit !== undefined && r.can_edit !== null) this.canEdit = r.can_edit !== false;
     if ('sample' in r) this.sample = typeof r.sample === 'string' ? r.sample : null;
     if ('logo_url' in r) this.logoUrl = typeof r.logo_url === 'string' ? r.logo_url : null;
+  }
+
+  /** Loads the preview; a later load wins over one still under way. */
+  private loadPreview(): void {
+    const ticket = ++this.previewTicket;
+    this.previewLoading = true;
+    this.notify();
+    const settle = (html: string | null) => {
+      if (this.disposed || ticket !== this.previewTicket) return;
+      if (html !== null) this.previewHtml = html;
+      this.previewLoading = false;
+      this.notify();
+    };
+    this.ports.preview().then(settle, () => settle(null));
   }
 
   /** After every edit of the layout: the pages follow at once, the save comes 800 ms after the last. */
@@ -371,6 +182,7 @@ export class StudioState extends Notifier {
     this.saving = true;
     this.saveStatus = 'saving';
     this.notify();
+    let saved = false;
     try {
       const reply = await this.ports.save(this.layout, this.useRequested);
       this.useRequested = false;
@@ -378,21 +190,51 @@ export class StudioState extends Notifier {
       this.savedOnce = true;
       this.saveStatus = 'saved';
       this.previewVersion++;
+      saved = true;
     } catch {
       this.saveStatus = 'error';
     }
     this.saving = false;
     this.notify();
+    if (saved) this.loadPreview();
     if (this.saveQueued) {
       this.saveQueued = false;
       await this.send();
     }
   }
 
+  /** "Use this design": saved with the choice, and told once the contracts use it. */
+  async use(): Promise<void> {
+    await this.save({ use: true });
+    if (!this.left && this.active) this.ports.toast(this.ports.tr('Vos contrats utilisent maintenant ce design.'), false);
+  }
+
   /** The preview loads again though the layout did not change (a new logo). */
   refresh(): void {
     this.previewVersion++;
     this.notify();
+    this.loadPreview();
+  }
+
+  /** The agency's logo, picked and sent; the preview then shows it. */
+  async pickLogo(): Promise<void> {
+    const file = await this.ports.pickLogo();
+    if (!file || this.left) return;
+    try {
+      const user = await this.ports.uploadLogo(file);
+      // The document view and the profile read the logo from the session.
+      this.ports.setUser(user);
+      this.logoUrl = user.logo_url;
+      this.refresh();
+      if (!this.left) this.ports.toast(this.ports.tr('Logo mis à jour'), false);
+    } catch (e) {
+      if (e instanceof ApiException && !this.left) this.ports.toast(failureText(e), true);
+    }
+  }
+
+  /** Back to the starting layout, once confirmed. */
+  async reset(): Promise<void> {
+    if ((await this.ports.confirmReset()) && !this.left) this.resetToDefault();
   }
 
   resetToDefault(): void {
@@ -401,7 +243,7 @@ export class StudioState extends Notifier {
     this.changed();
   }
 
-  newBlock(type: string): Obj {
+  newBlock(type: NewBlockType): Block {
     return newBlock(type, this.blocks);
   }
 
@@ -436,6 +278,7 @@ export class StudioState extends Notifier {
    * a save succeeded) waits for them.
    */
   async leave(): Promise<boolean> {
+    this.left = true;
     if (this.saveTimer !== null || this.saving) {
       void this.save();
       await this.running;
