@@ -1,10 +1,15 @@
 // The cash register: the last reply of GET /caisse and what the page derives from it (the
 // balances, the journal, the buttons of each movement, the operations each user may start),
 // the loads (only the latest applies), the history's filters and pages, the deletion of a
-// movement and the cash count. The view renders it; tests drive it without a page.
+// movement, the bank balance at the opening and the cash count. The views render them; tests
+// drive them without a page.
 
+import { dateFields, dmyHm, fieldsDmy, isoDay, parseIso, ymd } from '../../../common/days';
+import { ApiException } from '../../core/api/apiException';
 import { failureText } from '../../core/api/failureText';
+import { Expense } from '../../core/models/records';
 import { frenchCents } from '../../core/money';
+import { Notifier } from '../../core/notifier';
 
 type Json = Record<string, unknown>;
 
@@ -115,6 +120,12 @@ export function deleteEffects(m: Pick<Movement, 'kind' | 'source_type'>, linked:
   return out;
 }
 
+/** When a movement happened, as "dd/MM/yyyy HH:mm" of local time; empty when it does not read. */
+export function movementWhen(occurredAt: string): string {
+  const at = parseIso(occurredAt);
+  return at === null ? '' : dmyHm(at);
+}
+
 function movementOf(o: unknown): Movement | null {
   if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
   const j = o as Json;
@@ -146,6 +157,8 @@ export class CaisseState {
   loadingMore = false;
   generation = 0;
   section: Section = 'journal';
+  /** Whether the balances' detail is unfolded. */
+  detailOpen = false;
   filters: HistoryFilters = { q: '', direction: '', method: '', from: '', to: '' };
   private applied: Record<string, string> = {};
   private alive = true;
@@ -157,6 +170,11 @@ export class CaisseState {
 
   setSection(section: Section): void {
     this.section = section;
+    this.ports.changed();
+  }
+
+  toggleDetail(): void {
+    this.detailOpen = !this.detailOpen;
     this.ports.changed();
   }
 
@@ -193,6 +211,37 @@ export class CaisseState {
     if (f.to !== '') q.to = f.to;
     this.applied = q;
     return this.reload();
+  }
+
+  /** The search as it is typed; sent once applied. */
+  setQuery(q: string): void {
+    this.filters = { ...this.filters, q };
+    this.ports.changed();
+  }
+
+  setDirection(direction: HistoryFilters['direction']): Promise<void> {
+    this.filters = { ...this.filters, direction };
+    return this.applyFilters();
+  }
+
+  setMethod(method: string): Promise<void> {
+    this.filters = { ...this.filters, method };
+    return this.applyFilters();
+  }
+
+  /** The days picked on the calendar as the range, applied at once. */
+  setRange(start: Date, end: Date): Promise<void> {
+    this.filters = { ...this.filters, from: ymd(start), to: ymd(end) };
+    return this.applyFilters();
+  }
+
+  /** The range the calendar opens on: the one applied, else from the first of this month to today. */
+  calendarRange(now: Date): { start: Date; end: Date } {
+    const f = this.filters;
+    return {
+      start: isoDay(f.from) ?? new Date(now.getFullYear(), now.getMonth(), 1),
+      end: isoDay(f.to) ?? now,
+    };
   }
 
   /** Today as the range, applied at once. */
@@ -292,6 +341,11 @@ export class CaisseState {
     return Array.isArray(p) ? (p.filter((e) => e !== null && typeof e === 'object') as Json[]) : [];
   }
 
+  /** The expenses whose payment is to be confirmed, as records. */
+  get pendingList(): Expense[] {
+    return this.pendingExpenses.map((j) => Expense.fromJson(j as never));
+  }
+
   /** Whether a treasury payment made the movement: its id is a key of the reply's object. */
   isLinked(m: Movement): boolean {
     const ids = this.reply?.walletMovementIds;
@@ -307,9 +361,9 @@ export class CaisseState {
 
   /** Whether the movement happened before the register opened. */
   beforeOpening(m: Movement): boolean {
-    const opened = Date.parse(String(this.summary?.opened_at ?? '').replace(' ', 'T'));
-    const at = Date.parse(m.occurred_at);
-    return Number.isFinite(opened) && Number.isFinite(at) && at < opened;
+    const opened = parseIso(String(this.summary?.opened_at ?? ''));
+    const at = parseIso(m.occurred_at);
+    return opened !== null && at !== null && at.getTime() < opened.getTime();
   }
 
   /** The chooser's choices for the incoming or the outgoing tile, by the user's rights. */
@@ -322,7 +376,10 @@ export class CaisseState {
   get rangeText(): string | null {
     const f = this.filters;
     if (f.from === '' || f.to === '') return null;
-    const d = (ymd: string) => ymd.split('-').reverse().join('/');
+    const d = (day: string) => {
+      const fields = dateFields(day, 'day');
+      return fields === null ? day : fieldsDmy(fields);
+    };
     return `${d(f.from)} – ${d(f.to)}`;
   }
 
@@ -336,5 +393,84 @@ export class CaisseState {
     const r = await this.ports.api.caisseDeleteMovement(m.id, m.kind === 'expense' && withExpense);
     const effects = Array.isArray(r.effects) ? r.effects.filter((e): e is string => typeof e === 'string') : [];
     return effects;
+  }
+
+  /**
+   * Deletes a movement once and gives the effects the backend reports; null when the backend
+   * refused it, said through `failed`, the journal staying as it was.
+   */
+  async removeMovement(m: Movement, withExpense: boolean): Promise<string[] | null> {
+    try {
+      return await this.deleteMovement(m, withExpense);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.ports.failed(failureText(e));
+      return null;
+    }
+  }
+}
+
+/** The bank balance at the register's opening, as typed in its sheet. */
+export class BankOpeningForm extends Notifier {
+  text = '';
+  /** The field's message, untranslated. */
+  error: string | null = null;
+  busy = false;
+
+  constructor(private readonly ports: { api: { bankOpening(amount: string): Promise<void> }; failed(text: string): void }) {
+    super();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notify();
+  }
+
+  /**
+   * Sends the typed balance: true once the backend has it, false when it refused it (said
+   * through `failed`), undefined when the text is no amount (the field says so).
+   */
+  async save(): Promise<boolean | undefined> {
+    const typed = this.text.replaceAll(',', '.');
+    if (!/^\s*-?\d+(\.\d+)?\s*$/.test(typed)) {
+      this.error = 'Montant invalide';
+      this.notify();
+      return undefined;
+    }
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      await this.ports.api.bankOpening(typed);
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        this.busy = false;
+        this.notify();
+        throw e;
+      }
+      this.ports.failed(failureText(e));
+      return false;
+    }
+  }
+}
+
+/** The cash counted against the recorded balance; the comparison changes nothing. */
+export class CountForm extends Notifier {
+  text = '';
+  outcome: { text: string; diff: number | null } | null = null;
+
+  constructor(readonly balanceCents: unknown) {
+    super();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notify();
+  }
+
+  compare(): void {
+    this.outcome = compareCount(this.text, this.balanceCents);
+    this.notify();
   }
 }
