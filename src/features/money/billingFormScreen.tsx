@@ -1,8 +1,6 @@
 import { dateFields, fieldsDay } from '../../../common/days';
-import { failureText } from '../../core/api/failureText';
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../core/api/apiException';
 import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -17,23 +15,10 @@ import type { Client } from '../../core/models/fleet';
 import type { BillingDoc } from '../../core/models/records';
 import { frenchCents } from '../../core/money';
 import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
-import {
-  type BillingDraft,
-  type BillingType,
-  billingBody,
-  billingFigures,
-  blankLine,
-  type DraftErrors,
-  dmyDay,
-  draftErrors,
-  draftOf,
-  hasErrors,
-  isoDay,
-  type LineDraft,
-  newDraft,
-  withClient,
-} from './billingRules';
+import { type BillingDraft, type BillingType, dmyDay, isoDay } from './billingRules';
+import { BillingFormState } from './billingFormState';
 import './billing.css';
 
 /** A local date of a date input's "yyyy-MM-dd". */
@@ -111,14 +96,7 @@ function Cents({ amount }: { amount: number }) {
 }
 
 /** Lets the user take one of the agency's clients. */
-async function pickClient(): Promise<Client | undefined> {
-  let clients: Client[];
-  try {
-    clients = await Api.instance.clients();
-  } catch (e) {
-    if (e instanceof ApiException) void toast(failureText(e), { error: true });
-    return undefined;
-  }
+function pickClient(clients: Client[]): Promise<Client | undefined> {
   return openSheet<Client>(
     (close) => (
       <div className="bf-clients">
@@ -144,68 +122,31 @@ async function pickClient(): Promise<Client | undefined> {
  * follow every keystroke; the backend numbers the document and stores its own totals.
  */
 export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: BillingDoc }) {
-  const editing = doc !== undefined;
-  const [draft, setDraft] = useState<BillingDraft>(() => (doc ? draftOf(doc, new Date()) : newDraft(type, new Date())));
-  const [errors, setErrors] = useState<DraftErrors>({ lines: {} });
-  const [busy, setBusy] = useState(false);
-  // One key for the form's whole life: a creation sent again after a lost reply is known as the same.
-  const [requestKey] = useState(() => Api.cashRequestKey());
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
+  const [state] = useState(
+    () =>
+      new BillingFormState(type, doc, {
+        api: Api.instance,
+        newKey: () => Api.cashRequestKey(),
+        now: () => new Date(),
+        pickClient,
+        toast: (text, error) => void toast(text, { error }),
+        close: (saved) => navigator.pop(saved),
+        t: tr,
+      }),
   );
-
-  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
-  const setLine = (i: number, patch: Partial<LineDraft>) =>
-    setDraft((d) => ({ ...d, lines: d.lines.map((l, j) => (j === i ? { ...l, ...patch } : l)) }));
-  const figures = billingFigures(draft);
-  const invoice = draft.type === 'invoice';
-
-  const save = async () => {
-    if (busy) return;
-    const found = draftErrors(draft);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (!(figures.subtotal > 0)) {
-      void toast(tr('Ajoutez au moins une ligne avec un montant'), { error: true });
-      return;
-    }
-    setBusy(true);
-    try {
-      const body = billingBody(draft, editing, requestKey);
-      if (doc) {
-        await Api.instance.billingUpdate(doc.id, body);
-        if (!shown.current) return;
-        void toast(`${tr('Document modifié')} · ${tr('L’ancienne version reste dans l’historique.')}`);
-      } else {
-        await Api.instance.billingStore(body);
-        if (!shown.current) return;
-        void toast(tr(invoice ? 'Facture créée' : 'Devis créé'));
-      }
-      navigator.pop(true);
-    } catch (e) {
-      if (shown.current && e instanceof ApiException) void toast(failureText(e), { error: true });
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const title = editing
-    ? `${tr(invoice ? 'Modifier la facture' : 'Modifier le devis')} ${doc?.number ?? ''}`
-    : tr(invoice ? 'Nouvelle facture' : 'Nouveau devis');
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const { draft, errors, busy, editing, invoice, figures } = state;
+  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => state.set(key, value);
   const today = new Date();
-  const mainLabel = editing ? 'Enregistrer les modifications' : invoice ? 'Créer la facture' : 'Créer le devis';
 
   return (
     <Page
-      title={title}
+      title={state.title}
       testId="billing-form"
       footer={
         <div className="bf-bottom">
-          <PrimaryButton label={tr(mainLabel)} busy={busy} fullWidth testId="billing-save" onPress={() => void save()} />
+          <PrimaryButton label={tr(state.saveLabel)} busy={busy} fullWidth testId="billing-save" onPress={() => void state.save()} />
         </div>
       }
     >
@@ -249,11 +190,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
             aria-label={tr('Choisir un client')}
             title={tr('Choisir un client')}
             data-testid="billing-pick-client"
-            onClick={() =>
-              void pickClient().then((c) => {
-                if (c && shown.current) setDraft((d) => withClient(d, c));
-              })
-            }
+            onClick={() => void state.chooseClient()}
           >
             <UserSearch size={20} aria-hidden />
           </button>
@@ -327,7 +264,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
               aria-invalid={errors.lines[i] ? true : undefined}
               value={line.label}
               data-testid="billing-line-label"
-              onChange={(e) => setLine(i, { label: e.target.value })}
+              onChange={(e) => state.setLine(i, { label: e.target.value })}
             />
             <input
               className="bf-mini bf-mini--qty"
@@ -337,7 +274,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
               aria-label={tr('Qté')}
               value={line.qty}
               data-testid="billing-line-qty"
-              onChange={(e) => setLine(i, { qty: e.target.value })}
+              onChange={(e) => state.setLine(i, { qty: e.target.value })}
             />
             <input
               className="bf-mini bf-mini--price"
@@ -347,7 +284,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
               aria-label={tr('Prix')}
               value={line.price}
               data-testid="billing-line-price"
-              onChange={(e) => setLine(i, { price: e.target.value })}
+              onChange={(e) => state.setLine(i, { price: e.target.value })}
             />
             {draft.lines.length > 1 && (
               <button
@@ -355,7 +292,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
                 className="icon-btn"
                 aria-label={tr('Supprimer')}
                 data-testid="billing-line-remove"
-                onClick={() => setDraft((d) => ({ ...d, lines: d.lines.filter((_, j) => j !== i) }))}
+                onClick={() => state.removeLine(i)}
               >
                 <X size={16} />
               </button>
@@ -367,12 +304,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
             )}
           </div>
         ))}
-        <button
-          type="button"
-          className="btn btn-text"
-          data-testid="billing-add-line"
-          onClick={() => setDraft((d) => ({ ...d, lines: [...d.lines, blankLine()] }))}
-        >
+        <button type="button" className="btn btn-text" data-testid="billing-add-line" onClick={() => state.addLine()}>
           <Plus size={16} aria-hidden />
           <span>{tr('Ajouter une ligne')}</span>
         </button>
