@@ -21,6 +21,12 @@ import { type BillingDraft, type BillingType, dmyDay, isoDay } from './billingRu
 import { BillingFormState } from './billingFormState';
 import './billing.css';
 
+/** A line's number cells: the field of the line and its label. */
+const NUMBER_CELLS: readonly (readonly ['qty' | 'price', string])[] = [
+  ['qty', 'Qté'],
+  ['price', 'Prix'],
+];
+
 /** A local date of a date input's "yyyy-MM-dd". */
 function dayOfInput(value: string): Date | null {
   const f = dateFields(value, 'day');
@@ -266,26 +272,19 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
               data-testid="billing-line-label"
               onChange={(e) => state.setLine(i, { label: e.target.value })}
             />
-            <input
-              className="bf-mini bf-mini--qty"
-              dir="ltr"
-              inputMode="decimal"
-              placeholder={tr('Qté')}
-              aria-label={tr('Qté')}
-              value={line.qty}
-              data-testid="billing-line-qty"
-              onChange={(e) => state.setLine(i, { qty: e.target.value })}
-            />
-            <input
-              className="bf-mini bf-mini--price"
-              dir="ltr"
-              inputMode="decimal"
-              placeholder={tr('Prix')}
-              aria-label={tr('Prix')}
-              value={line.price}
-              data-testid="billing-line-price"
-              onChange={(e) => state.setLine(i, { price: e.target.value })}
-            />
+            {NUMBER_CELLS.map(([key, label]) => (
+              <input
+                key={key}
+                className={`bf-mini bf-mini--${key}`}
+                dir="ltr"
+                inputMode="decimal"
+                placeholder={tr(label)}
+                aria-label={tr(label)}
+                value={line[key]}
+                data-testid={`billing-line-${key}`}
+                onChange={(e) => state.setLine(i, { [key]: e.target.value })}
+              />
+            ))}
             {draft.lines.length > 1 && (
               <button
                 type="button"

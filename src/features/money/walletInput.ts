@@ -370,14 +370,21 @@ export class WalletInput extends Notifier {
           : t('Ce montant sera ajouté au solde bancaire.');
     const message = `${paymentAmount(p, plainAmount)} · ${p.reference}\n${after}`;
     if (!(await this.ports.confirmSheet(message, title)) || !this.ports.shown()) return;
-    this.saving = true;
-    this.changed();
-    try {
+    await this.sending(async () => {
       const body: JsonMap = { request_key: this.ports.newKey(), kind: action, payment_id: p.id };
       if (action === 'void') body.note = note ?? '';
       body.date = ymd(this.ports.now());
       await this.ports.api.walletOperation(body);
       if (this.ports.shown()) await this.fetch();
+    });
+  }
+
+  /** Runs a write with the form marked as saving; a refusal of the backend is said in red while the screen is shown. */
+  protected async sending(write: () => Promise<void>): Promise<void> {
+    this.saving = true;
+    this.changed();
+    try {
+      await write();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.ports.shown()) this.ports.toast(failureText(e), true);

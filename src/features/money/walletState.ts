@@ -3,8 +3,6 @@
 // once through its confirmation. The view renders it; tests drive it without a page.
 
 import { ymd } from '../../../common/days';
-import { ApiException } from '../../core/api/apiException';
-import { failureText } from '../../core/api/failureText';
 import type { JsonMap } from '../../core/api/transport';
 import { toCents } from '../../core/money';
 import { expenseCategoryLabel } from '../../core/models/records';
@@ -331,9 +329,7 @@ export class WalletState extends WalletInput {
       this.changed();
     }
     if (!go || !this.ports.shown()) return;
-    this.saving = true;
-    this.changed();
-    try {
+    await this.sending(async () => {
       const reply = await this.ports.api.walletOperation(body);
       if (this.kind === 'expense' && this.files.length > 0) {
         const id = num(reply.id);
@@ -342,15 +338,7 @@ export class WalletState extends WalletInput {
       if (!this.ports.shown()) return;
       this.ports.toast(this.ports.t('Opération enregistrée'));
       this.ports.close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.ports.shown()) this.ports.toast(failureText(e), true);
-    } finally {
-      if (this.ports.shown()) {
-        this.saving = false;
-        this.changed();
-      }
-    }
+    });
   }
 }
 
