@@ -2,7 +2,7 @@
 // `WalletInput`, it works out the errors and the balances after the operation, and saves it
 // once through its confirmation. The view renders it; tests drive it without a page.
 
-import { ymd } from '../../../common/days';
+import { parseIso, startOfDay, ymd } from '../../../common/days';
 import type { JsonMap } from '../../core/api/transport';
 import { toCents } from '../../core/money';
 import { expenseCategoryLabel } from '../../core/models/records';
@@ -102,12 +102,8 @@ export class WalletState extends WalletInput {
 
   /** The receipt's days: from the register's opening day to now. */
   get receiptDays(): { first: Date; last: Date } {
-    const opened = typeof this.summary.opened_at === 'string' ? new Date(this.summary.opened_at.replace(' ', 'T')) : null;
-    const first =
-      opened && !Number.isNaN(opened.getTime())
-        ? new Date(opened.getFullYear(), opened.getMonth(), opened.getDate())
-        : new Date(2000, 0, 1);
-    return { first, last: this.ports.now() };
+    const opened = typeof this.summary.opened_at === 'string' ? parseIso(this.summary.opened_at) : null;
+    return { first: opened ? startOfDay(opened) : new Date(2000, 0, 1), last: this.ports.now() };
   }
 
   // ---- the transfer and the correction ----
