@@ -20,7 +20,7 @@ import { platform } from '../../core/platform/platform';
 import { ActionPage } from './actionPage';
 import { centsText, INCOME_TYPES, incomeTypeLabel, todayText, type IncomeInput } from './incomeRules';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
-import { IncomeFormState, VehicleIncomeState } from './vehicleIncomeState';
+import { IncomeFormState, type IncomeMonth, VehicleIncomeState } from './vehicleIncomeState';
 import './fleet.css';
 
 /** The income of a car outside its contracts, month by month. */
@@ -73,9 +73,6 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
     const key = await navigator.push<string>(() => <IncomeForm car={car} entry={entry} />);
     await state.saved(key);
   };
-  const busy = state.busy;
-  const page = state.page;
-
   const title = tr('Entrées d’argent');
   const failure = state.failure;
   const shown = state.shown;
@@ -96,124 +93,8 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       </div>
     );
   } else {
-    const { entries: data, lastPage, canManage } = shown;
-    const Prev = L10n.iconChevronBack();
-    const Next = L10n.iconChevronForward();
     body = (
-      <div className="income">
-        <div className="income-car">
-          <h2>{car.title()}</h2>
-          <span className="ltr">{plateText(car.plate_number)}</span>
-        </div>
-        <div className="income-month">
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Précédent')}
-            data-testid="income-prev-month"
-            onClick={() => void state.goMonth(-1)}
-          >
-            <Prev size={22} />
-          </button>
-          <b className="ltr" data-testid="income-month">
-            {state.monthText}
-          </b>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Suivant')}
-            data-testid="income-next-month"
-            onClick={() => void state.goMonth(1)}
-          >
-            <Next size={22} />
-          </button>
-        </div>
-        <AppCard padding={16} testId="income-totals">
-          <span className="income-totals__caption">{tr('Total reçu ce mois')}</span>
-          <b className="income-totals__total ltr" data-testid="income-total">
-            {centsText(shown.total)}
-          </b>
-          <div className="income-totals__split">
-            <span data-testid="income-bank">
-              {tr('Banque')}
-              {L10n.colon()}
-              <span className="ltr">{centsText(shown.bank)}</span>
-            </span>
-            <span data-testid="income-cash">
-              {tr('Espèces')}
-              {L10n.colon()}
-              <span className="ltr">{centsText(shown.cash)}</span>
-            </span>
-          </div>
-        </AppCard>
-        <p className="form-note">{tr('Inclus une seule fois dans la caisse. Les paiements des locations restent dans les contrats.')}</p>
-        {canManage && (
-          <PrimaryButton
-            label={tr('Ajouter une entrée')}
-            icon={Plus}
-            fullWidth
-            onPress={busy ? undefined : () => void edit(null)}
-            testId="income-add"
-          />
-        )}
-        {session.can('data.export') && (
-          <SecondaryButton
-            label={tr('Rapport mensuel PDF')}
-            icon={FileDown}
-            onPress={busy ? undefined : () => void state.pdf()}
-            testId="income-pdf"
-          />
-        )}
-        {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
-        {data.length === 0 ? (
-          <p className="income-empty" data-testid="income-empty">
-            {tr('Aucune entrée pour ce mois.')}
-          </p>
-        ) : (
-          data.map((e) => (
-            <AppCard key={String(e.id)} padding={14} testId="income-entry">
-              <div className="income-entry__head">
-                <TrendingUp size={18} color="var(--success)" aria-hidden />
-                <b>{String(e.label ?? '')}</b>
-              </div>
-              <b className="income-entry__amount ltr" data-testid="income-entry-amount">{`+ ${centsText(e.amount_cents)}`}</b>
-              <span className="income-entry__meta">
-                <span className="ltr">{String(e.date ?? '')}</span> · {e.method === 'especes' ? tr('Espèces') : tr('Banque')}
-              </span>
-              {typeof e.notes === 'string' && e.notes !== '' && <p className="income-entry__notes">{e.notes}</p>}
-              {canManage && (
-                <div className="income-entry__actions">
-                  <button type="button" className="btn-text" disabled={busy} data-testid="income-edit" onClick={() => void edit(e)}>
-                    {tr('Modifier')}
-                  </button>
-                  <button
-                    type="button"
-                    className="btn-text income-entry__delete"
-                    disabled={busy}
-                    data-testid="income-delete"
-                    onClick={() => void state.remove(e)}
-                  >
-                    {tr('Supprimer')}
-                  </button>
-                </div>
-              )}
-            </AppCard>
-          ))
-        )}
-        <div className="income-pages" data-testid="income-pages">
-          {page > 1 && (
-            <button type="button" className="btn-text" data-testid="income-page-prev" onClick={() => void state.goPage(page - 1)}>
-              {tr('Précédent')}
-            </button>
-          )}
-          <span className="ltr" data-testid="income-page">{`${page} / ${lastPage}`}</span>
-          {page < lastPage && (
-            <button type="button" className="btn-text" data-testid="income-page-next" onClick={() => void state.goPage(page + 1)}>
-              {tr('Suivant')}
-            </button>
-          )}
-        </div>
-      </div>
+      <IncomeMonthView state={state} car={car} shown={shown} edit={(entry) => void edit(entry)} canExport={session.can('data.export')} />
     );
   }
 
@@ -222,6 +103,143 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
       <PullIndicator pull={pull} refreshing={refreshing} />
       {body}
     </ActionPage>
+  );
+}
+
+/** The month shown: the car, the month's switch, its totals, its entries and their pages. */
+function IncomeMonthView({
+  state,
+  car,
+  shown,
+  edit,
+  canExport,
+}: {
+  state: VehicleIncomeState;
+  car: Car;
+  shown: IncomeMonth;
+  edit: (entry: JsonObject | null) => void;
+  canExport: boolean;
+}) {
+  const busy = state.busy;
+  const page = state.page;
+  const { entries: data, lastPage, canManage } = shown;
+  const Prev = L10n.iconChevronBack();
+  const Next = L10n.iconChevronForward();
+  return (
+    <div className="income">
+      <div className="income-car">
+        <h2>{car.title()}</h2>
+        <span className="ltr">{plateText(car.plate_number)}</span>
+      </div>
+      <div className="income-month">
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Précédent')}
+          data-testid="income-prev-month"
+          onClick={() => void state.goMonth(-1)}
+        >
+          <Prev size={22} />
+        </button>
+        <b className="ltr" data-testid="income-month">
+          {state.monthText}
+        </b>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Suivant')}
+          data-testid="income-next-month"
+          onClick={() => void state.goMonth(1)}
+        >
+          <Next size={22} />
+        </button>
+      </div>
+      <AppCard padding={16} testId="income-totals">
+        <span className="income-totals__caption">{tr('Total reçu ce mois')}</span>
+        <b className="income-totals__total ltr" data-testid="income-total">
+          {centsText(shown.total)}
+        </b>
+        <div className="income-totals__split">
+          <span data-testid="income-bank">
+            {tr('Banque')}
+            {L10n.colon()}
+            <span className="ltr">{centsText(shown.bank)}</span>
+          </span>
+          <span data-testid="income-cash">
+            {tr('Espèces')}
+            {L10n.colon()}
+            <span className="ltr">{centsText(shown.cash)}</span>
+          </span>
+        </div>
+      </AppCard>
+      <p className="form-note">{tr('Inclus une seule fois dans la caisse. Les paiements des locations restent dans les contrats.')}</p>
+      {canManage && (
+        <PrimaryButton
+          label={tr('Ajouter une entrée')}
+          icon={Plus}
+          fullWidth
+          onPress={busy ? undefined : () => void edit(null)}
+          testId="income-add"
+        />
+      )}
+      {canExport && (
+        <SecondaryButton
+          label={tr('Rapport mensuel PDF')}
+          icon={FileDown}
+          onPress={busy ? undefined : () => void state.pdf()}
+          testId="income-pdf"
+        />
+      )}
+      {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
+      {data.length === 0 ? (
+        <p className="income-empty" data-testid="income-empty">
+          {tr('Aucune entrée pour ce mois.')}
+        </p>
+      ) : (
+        data.map((e) => (
+          <AppCard key={String(e.id)} padding={14} testId="income-entry">
+            <div className="income-entry__head">
+              <TrendingUp size={18} color="var(--success)" aria-hidden />
+              <b>{String(e.label ?? '')}</b>
+            </div>
+            <b className="income-entry__amount ltr" data-testid="income-entry-amount">{`+ ${centsText(e.amount_cents)}`}</b>
+            <span className="income-entry__meta">
+              <span className="ltr">{String(e.date ?? '')}</span> · {e.method === 'especes' ? tr('Espèces') : tr('Banque')}
+            </span>
+            {typeof e.notes === 'string' && e.notes !== '' && <p className="income-entry__notes">{e.notes}</p>}
+            {canManage && (
+              <div className="income-entry__actions">
+                <button type="button" className="btn-text" disabled={busy} data-testid="income-edit" onClick={() => void edit(e)}>
+                  {tr('Modifier')}
+                </button>
+                <button
+                  type="button"
+                  className="btn-text income-entry__delete"
+                  disabled={busy}
+                  data-testid="income-delete"
+                  onClick={() => void state.remove(e)}
+                >
+                  {tr('Supprimer')}
+                </button>
+              </div>
+            )}
+          </AppCard>
+        ))
+      )}
+      <div className="income-pages" data-testid="income-pages">
+        {page > 1 && (
+          <button type="button" className="btn-text" data-testid="income-page-prev" onClick={() => void state.goPage(page - 1)}>
+            {tr('Précédent')}
+          </button>
+        )}
+        <span className="ltr" data-testid="income-page">{`${page} / ${lastPage}`}</span>
+        {page < lastPage && (
+          <button type="button" className="btn-text" data-testid="income-page-next" onClick={() => void state.goPage(page + 1)}>
+            {tr('Suivant')}
+          </button>
+        )}
+      </div>
+    </div>
   );
 }
 

@@ -142,9 +142,8 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
   );
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
-  const { draft, errors, busy, editing, invoice, figures } = state;
+  const { draft, busy, editing, invoice } = state;
   const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => state.set(key, value);
-  const today = new Date();
 
   return (
     <Page
@@ -181,176 +180,11 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
           </div>
         )}
 
-        <div className="bf-client-row">
-          <AppField
-            label={tr('Client')}
-            hint={tr('Nom du client')}
-            value={draft.client}
-            error={errors.client ? tr(errors.client) : null}
-            onChange={(v) => set('client', v)}
-            testId="billing-client"
-          />
-          <button
-            type="button"
-            className="bf-pick"
-            aria-label={tr('Choisir un client')}
-            title={tr('Choisir un client')}
-            data-testid="billing-pick-client"
-            onClick={() => void state.chooseClient()}
-          >
-            <UserSearch size={20} aria-hidden />
-          </button>
-        </div>
+        <BillingParty state={state} />
 
-        <AppSection title={tr('Coordonnées et détails de facturation')} testId="billing-details">
-          <div className="bf-two">
-            <AppField
-              label={tr('Téléphone')}
-              inputMode="tel"
-              type="tel"
-              value={draft.phone}
-              onChange={(v) => set('phone', v)}
-              testId="billing-phone"
-            />
-            <AppField label="CIN" value={draft.cin} onChange={(v) => set('cin', v)} testId="billing-cin" />
-          </div>
-          <div className="bf-two">
-            <AppField label="ICE (société)" inputMode="numeric" value={draft.ice} onChange={(v) => set('ice', v)} testId="billing-ice" />
-            <label className="app-field">
-              <span className="app-field__label">{tr('ÉCHÉANCE')}</span>
-              <DateBox
-                value={draft.dueDate}
-                placeholder={tr('Optionnel')}
-                min={new Date(today.getFullYear() - 1, 0, 1)}
-                max={new Date(today.getFullYear() + 5, 0, 1)}
-                onPick={(d) => set('dueDate', d)}
-                onClear={() => set('dueDate', null)}
-                testId="billing-due"
-                label={tr('ÉCHÉANCE')}
-              />
-            </label>
-          </div>
-          <AppField
-            label={tr('Adresse')}
-            hint={tr('Ville, rue…')}
-            value={draft.address}
-            onChange={(v) => set('address', v)}
-            testId="billing-address"
-          />
-          <div className="bf-two">
-            <AppField
-              label={tr('Véhicule')}
-              hint="Dacia Duster"
-              value={draft.vehicle}
-              onChange={(v) => set('vehicle', v)}
-              testId="billing-vehicle"
-            />
-            <AppField label={tr('Plaque')} dir="ltr" value={draft.plate} onChange={(v) => set('plate', v)} testId="billing-plate" />
-          </div>
-        </AppSection>
+        <BillingLines state={state} />
 
-        <div className="bf-lines-head">
-          <span className="bf-caption">{tr('LIGNES')}</span>
-          <DateBox
-            value={draft.issueDate}
-            min={new Date(2000, 0, 1)}
-            max={new Date(2100, 0, 1)}
-            onPick={(d) => set('issueDate', d)}
-            testId="billing-issue"
-            label={tr('Date')}
-          />
-        </div>
-        {draft.lines.map((line, i) => (
-          <div key={i} className="bf-line" data-testid="billing-line">
-            <input
-              className={`bf-mini bf-mini--label${errors.lines[i] ? ' bf-mini--error' : ''}`}
-              dir="auto"
-              placeholder={tr('Désignation')}
-              aria-label={tr('Désignation')}
-              aria-invalid={errors.lines[i] ? true : undefined}
-              value={line.label}
-              data-testid="billing-line-label"
-              onChange={(e) => state.setLine(i, { label: e.target.value })}
-            />
-            {NUMBER_CELLS.map(([key, label]) => (
-              <input
-                key={key}
-                className={`bf-mini bf-mini--${key}`}
-                dir="ltr"
-                inputMode="decimal"
-                placeholder={tr(label)}
-                aria-label={tr(label)}
-                value={line[key]}
-                data-testid={`billing-line-${key}`}
-                onChange={(e) => state.setLine(i, { [key]: e.target.value })}
-              />
-            ))}
-            {draft.lines.length > 1 && (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={tr('Supprimer')}
-                data-testid="billing-line-remove"
-                onClick={() => state.removeLine(i)}
-              >
-                <X size={16} />
-              </button>
-            )}
-            {errors.lines[i] && (
-              <span className="bf-line__error" data-testid="billing-line-error">
-                {tr(errors.lines[i])}
-              </span>
-            )}
-          </div>
-        ))}
-        <button type="button" className="btn btn-text" data-testid="billing-add-line" onClick={() => state.addLine()}>
-          <Plus size={16} aria-hidden />
-          <span>{tr('Ajouter une ligne')}</span>
-        </button>
-
-        <AppCard className="bf-totals" testId="billing-totals">
-          <div className="bf-tva-row">
-            <span>{`${tr('TVA')} (${LRI}${draft.rate}%${PDI})`}</span>
-            {draft.applyTva && (
-              <input
-                className={`bf-mini bf-mini--rate${errors.rate ? ' bf-mini--error' : ''}`}
-                dir="ltr"
-                inputMode="decimal"
-                aria-label={tr('TVA')}
-                aria-invalid={errors.rate ? true : undefined}
-                value={draft.rate}
-                data-testid="billing-rate"
-                onChange={(e) => set('rate', e.target.value)}
-              />
-            )}
-            <Switch on={draft.applyTva} onChange={(on) => set('applyTva', on)} testId="billing-tva" />
-          </div>
-          {errors.rate && (
-            <span className="bf-line__error" data-testid="billing-rate-error">
-              {tr(errors.rate)}
-            </span>
-          )}
-          <div className="bf-total">
-            <span>{tr('Sous-total')}</span>
-            <span data-testid="billing-subtotal">
-              <Cents amount={figures.subtotal} />
-            </span>
-          </div>
-          {draft.applyTva && (
-            <div className="bf-total">
-              <span>{tr('TVA')}</span>
-              <span data-testid="billing-tva-amount">
-                <Cents amount={figures.tva} />
-              </span>
-            </div>
-          )}
-          <div className="bf-total bf-total--main">
-            <span>{tr('Total')}</span>
-            <span data-testid="billing-total">
-              <Cents amount={figures.total} />
-            </span>
-          </div>
-        </AppCard>
+        <BillingTotals state={state} />
 
         {!editing && invoice && (
           <AppField
@@ -373,5 +207,202 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
         />
       </div>
     </Page>
+  );
+}
+
+/** The client, picked among the agency's or typed, and the document's details. */
+function BillingParty({ state }: { state: BillingFormState }) {
+  const { draft, errors } = state;
+  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => state.set(key, value);
+  const today = new Date();
+  return (
+    <>
+      <div className="bf-client-row">
+        <AppField
+          label={tr('Client')}
+          hint={tr('Nom du client')}
+          value={draft.client}
+          error={errors.client ? tr(errors.client) : null}
+          onChange={(v) => set('client', v)}
+          testId="billing-client"
+        />
+        <button
+          type="button"
+          className="bf-pick"
+          aria-label={tr('Choisir un client')}
+          title={tr('Choisir un client')}
+          data-testid="billing-pick-client"
+          onClick={() => void state.chooseClient()}
+        >
+          <UserSearch size={20} aria-hidden />
+        </button>
+      </div>
+
+      <AppSection title={tr('Coordonnées et détails de facturation')} testId="billing-details">
+        <div className="bf-two">
+          <AppField
+            label={tr('Téléphone')}
+            inputMode="tel"
+            type="tel"
+            value={draft.phone}
+            onChange={(v) => set('phone', v)}
+            testId="billing-phone"
+          />
+          <AppField label="CIN" value={draft.cin} onChange={(v) => set('cin', v)} testId="billing-cin" />
+        </div>
+        <div className="bf-two">
+          <AppField label="ICE (société)" inputMode="numeric" value={draft.ice} onChange={(v) => set('ice', v)} testId="billing-ice" />
+          <label className="app-field">
+            <span className="app-field__label">{tr('ÉCHÉANCE')}</span>
+            <DateBox
+              value={draft.dueDate}
+              placeholder={tr('Optionnel')}
+              min={new Date(today.getFullYear() - 1, 0, 1)}
+              max={new Date(today.getFullYear() + 5, 0, 1)}
+              onPick={(d) => set('dueDate', d)}
+              onClear={() => set('dueDate', null)}
+              testId="billing-due"
+              label={tr('ÉCHÉANCE')}
+            />
+          </label>
+        </div>
+        <AppField
+          label={tr('Adresse')}
+          hint={tr('Ville, rue…')}
+          value={draft.address}
+          onChange={(v) => set('address', v)}
+          testId="billing-address"
+        />
+        <div className="bf-two">
+          <AppField
+            label={tr('Véhicule')}
+            hint="Dacia Duster"
+            value={draft.vehicle}
+            onChange={(v) => set('vehicle', v)}
+            testId="billing-vehicle"
+          />
+          <AppField label={tr('Plaque')} dir="ltr" value={draft.plate} onChange={(v) => set('plate', v)} testId="billing-plate" />
+        </div>
+      </AppSection>
+    </>
+  );
+}
+
+/** The document's lines and its date. */
+function BillingLines({ state }: { state: BillingFormState }) {
+  const { draft, errors } = state;
+  return (
+    <>
+      <div className="bf-lines-head">
+        <span className="bf-caption">{tr('LIGNES')}</span>
+        <DateBox
+          value={draft.issueDate}
+          min={new Date(2000, 0, 1)}
+          max={new Date(2100, 0, 1)}
+          onPick={(d) => state.set('issueDate', d)}
+          testId="billing-issue"
+          label={tr('Date')}
+        />
+      </div>
+      {draft.lines.map((line, i) => (
+        <div key={i} className="bf-line" data-testid="billing-line">
+          <input
+            className={`bf-mini bf-mini--label${errors.lines[i] ? ' bf-mini--error' : ''}`}
+            dir="auto"
+            placeholder={tr('Désignation')}
+            aria-label={tr('Désignation')}
+            aria-invalid={errors.lines[i] ? true : undefined}
+            value={line.label}
+            data-testid="billing-line-label"
+            onChange={(e) => state.setLine(i, { label: e.target.value })}
+          />
+          {NUMBER_CELLS.map(([key, label]) => (
+            <input
+              key={key}
+              className={`bf-mini bf-mini--${key}`}
+              dir="ltr"
+              inputMode="decimal"
+              placeholder={tr(label)}
+              aria-label={tr(label)}
+              value={line[key]}
+              data-testid={`billing-line-${key}`}
+              onChange={(e) => state.setLine(i, { [key]: e.target.value })}
+            />
+          ))}
+          {draft.lines.length > 1 && (
+            <button
+              type="button"
+              className="icon-btn"
+              aria-label={tr('Supprimer')}
+              data-testid="billing-line-remove"
+              onClick={() => state.removeLine(i)}
+            >
+              <X size={16} />
+            </button>
+          )}
+          {errors.lines[i] && (
+            <span className="bf-line__error" data-testid="billing-line-error">
+              {tr(errors.lines[i])}
+            </span>
+          )}
+        </div>
+      ))}
+      <button type="button" className="btn btn-text" data-testid="billing-add-line" onClick={() => state.addLine()}>
+        <Plus size={16} aria-hidden />
+        <span>{tr('Ajouter une ligne')}</span>
+      </button>
+    </>
+  );
+}
+
+/** The VAT switch and rate, and the figures to the cent. */
+function BillingTotals({ state }: { state: BillingFormState }) {
+  const { draft, errors } = state;
+  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => state.set(key, value);
+  const { figures } = state;
+  return (
+    <AppCard className="bf-totals" testId="billing-totals">
+      <div className="bf-tva-row">
+        <span>{`${tr('TVA')} (${LRI}${draft.rate}%${PDI})`}</span>
+        {draft.applyTva && (
+          <input
+            className={`bf-mini bf-mini--rate${errors.rate ? ' bf-mini--error' : ''}`}
+            dir="ltr"
+            inputMode="decimal"
+            aria-label={tr('TVA')}
+            aria-invalid={errors.rate ? true : undefined}
+            value={draft.rate}
+            data-testid="billing-rate"
+            onChange={(e) => set('rate', e.target.value)}
+          />
+        )}
+        <Switch on={draft.applyTva} onChange={(on) => set('applyTva', on)} testId="billing-tva" />
+      </div>
+      {errors.rate && (
+        <span className="bf-line__error" data-testid="billing-rate-error">
+          {tr(errors.rate)}
+        </span>
+      )}
+      <div className="bf-total">
+        <span>{tr('Sous-total')}</span>
+        <span data-testid="billing-subtotal">
+          <Cents amount={figures.subtotal} />
+        </span>
+      </div>
+      {draft.applyTva && (
+        <div className="bf-total">
+          <span>{tr('TVA')}</span>
+          <span data-testid="billing-tva-amount">
+            <Cents amount={figures.tva} />
+          </span>
+        </div>
+      )}
+      <div className="bf-total bf-total--main">
+        <span>{tr('Total')}</span>
+        <span data-testid="billing-total">
+          <Cents amount={figures.total} />
+        </span>
+      </div>
+    </AppCard>
   );
 }

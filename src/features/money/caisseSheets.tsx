@@ -139,15 +139,20 @@ export function BankOpening({
   );
 }
 
-/** The count's result in the screen's language. */
-function countText(outcome: { text: string; diff: number | null }): string {
+/** The count's result in the screen's language; the difference kept left to right, its sign before it. */
+function CountResult({ outcome }: { outcome: { text: string; diff: number | null } }) {
   const said =
     outcome.text === 'Écart'
       ? tr('Écart')
       : outcome.text === 'Les espèces correspondent ✓'
         ? tr('Les espèces correspondent ✓')
         : trIn('register', 'Saisissez un montant valide.');
-  return outcome.diff === null || outcome.diff === 0 ? said : `${said}: ${cashMoney(outcome.diff)}`;
+  if (outcome.diff === null || outcome.diff === 0) return said;
+  return (
+    <>
+      {said}: <span dir="ltr">{cashMoney(outcome.diff)}</span>
+    </>
+  );
 }
 
 /** The cash count; closes with true when a correction is asked for. */
@@ -171,7 +176,7 @@ export function CountSheet({ balance, close }: { balance: unknown; close: (v?: b
       <PrimaryButton fullWidth testId="caisse-compare" label={trIn('register', 'Comparer')} onPress={() => form.compare()} />
       {form.outcome !== null && (
         <p className="wallet-line" data-testid="caisse-count-result" style={{ fontSize: 16, fontWeight: 700 }}>
-          {countText(form.outcome)}
+          <CountResult outcome={form.outcome} />
         </p>
       )}
       <p className="wallet-note">{tr('Cette comparaison ne modifie aucun solde.')}</p>
