@@ -13,6 +13,7 @@ import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { expenseCategoryLabel } from '../../core/models/records';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
+import { useNotifier } from '../../core/notifier';
 import './money.css';
 import { HistoryView } from './caisseHistory';
 import { MovementRow } from './caisseMovement';
@@ -28,7 +29,6 @@ import { ExpenseEditScreen } from './expenseEditScreen';
 export function CaisseScreen(props: { api?: ApiEndpoints; history?: boolean }) {
   const session = useSession();
   const api = props.api ?? Api.instance;
-  const [, setTick] = useState(0);
   const [state] = useState(
     () =>
       new CaisseState(
@@ -36,12 +36,12 @@ export function CaisseScreen(props: { api?: ApiEndpoints; history?: boolean }) {
           api,
           isOwner: () => session.isOwner,
           can: (c) => session.can(c),
-          changed: () => setTick((n) => n + 1),
           failed: (text) => void toast(text, { error: true }),
         },
         props.history ?? false,
       ),
   );
+  useNotifier(state);
   useEffect(() => {
     void state.reload();
     return () => state.dispose();

@@ -22,8 +22,8 @@ export interface CaissePorts {
   api: CaisseApi;
   isOwner(): boolean;
   can(capability: string): boolean;
-  /** Something shown changed. */
-  changed(): void;
+  /** Something shown changed (besides the state's own notification). */
+  changed?(): void;
   /** A failure that leaves the page as it was, shown in red. */
   failed(text: string): void;
 }
@@ -151,7 +151,7 @@ export interface HistoryFilters {
   to: string;
 }
 
-export class CaisseState {
+export class CaisseState extends Notifier {
   reply: Json | null = null;
   error: string | null = null;
   loadingMore = false;
@@ -166,16 +166,23 @@ export class CaisseState {
   constructor(
     private readonly ports: CaissePorts,
     readonly history = false,
-  ) {}
+  ) {
+    super();
+  }
+
+  private changed(): void {
+    this.notify();
+    this.ports.changed?.();
+  }
 
   setSection(section: Section): void {
     this.section = section;
-    this.ports.changed();
+    this.changed();
   }
 
   toggleDetail(): void {
     this.detailOpen = !this.detailOpen;
-    this.ports.changed();
+    this.changed();
   }
 
   dispose(): void {
@@ -189,7 +196,7 @@ export class CaisseState {
       this.reply = null;
       this.error = null;
       this.loadingMore = false;
-      this.ports.changed();
+      this.changed();
     }
     try {
       const r = await this.ports.api.caisse({ page: 1, filters: this.history ? this.applied : {} });
@@ -200,7 +207,7 @@ export class CaisseState {
       if (!this.alive || mine !== this.generation) return;
       this.error = failureText(e);
     }
-    this.ports.changed();
+    this.changed();
   }
 
   /** Applies the typed filters: the search, direction and method are sent from then on, even empty. */
@@ -216,7 +223,7 @@ export class CaisseState {
   /** The search as it is typed; sent once applied. */
   setQuery(q: string): void {
     this.filters = { ...this.filters, q };
-    this.ports.changed();
+    this.changed();
   }
 
   setDirection(direction: HistoryFilters['direction']): Promise<void> {
@@ -262,7 +269,7 @@ export class CaisseState {
     if (this.loadingMore || page.next === null) return;
     const mine = this.generation;
     this.loadingMore = true;
-    this.ports.changed();
+    this.changed();
     try {
       const r = await this.ports.api.caisse({ page: page.current + 1, filters: this.applied });
       if (!this.alive || mine !== this.generation || this.reply === null) return;
@@ -277,7 +284,7 @@ export class CaisseState {
     } finally {
       if (this.alive && mine === this.generation) {
         this.loadingMore = false;
-        this.ports.changed();
+        this.changed();
       }
     }
   }
