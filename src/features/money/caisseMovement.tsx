@@ -19,7 +19,18 @@ export function MovementRow({ ctx, m }: { ctx: Ctx; m: Movement }) {
   const b = state.buttons(m);
   const when = `\u2066${movementWhen(m.occurred_at)}\u2069 · ${tr(METHOD_NAMES[m.method] ?? 'Autre')}`;
   const subtitle = state.beforeOpening(m) ? `${when}\n${tr('Avant l’ouverture de la caisse')}` : when;
-  const buttons = b.view || b.correct || b.remove;
+  const buttons: { testId: string; text: string; danger?: boolean; press: () => Promise<void> }[] = [];
+  if (b.view) {
+    buttons.push({
+      testId: 'movement-view',
+      text: 'Voir le règlement / chèque',
+      press: () => pushThenReload(ctx, () => <WalletScreen kind="payments" agencyExpense={false} api={ctx.override} movementId={m.id} />),
+    });
+  }
+  if (b.correct)
+    buttons.push({ testId: 'movement-correct', text: 'Voir / corriger cette opération', press: () => operation(ctx, 'refund', m) });
+  if (b.remove)
+    buttons.push({ testId: 'movement-delete', text: 'Supprimer cette opération', danger: true, press: () => deleteFlow(ctx, m) });
   return (
     <div data-testid={`movement-${m.id}`}>
       <ReportRow
@@ -36,41 +47,20 @@ export function MovementRow({ ctx, m }: { ctx: Ctx; m: Movement }) {
           </strong>
         }
       />
-      {buttons && (
+      {buttons.length > 0 && (
         <div className="cash-row-buttons">
-          {b.view && (
+          {buttons.map((button) => (
             <button
+              key={button.testId}
               type="button"
               className="btn btn-text"
-              data-testid={`movement-view-${m.id}`}
-              onClick={() =>
-                void pushThenReload(ctx, () => <WalletScreen kind="payments" agencyExpense={false} api={ctx.override} movementId={m.id} />)
-              }
+              style={button.danger ? { color: '#B91C1C' } : undefined}
+              data-testid={`${button.testId}-${m.id}`}
+              onClick={() => void button.press()}
             >
-              {tr('Voir le règlement / chèque')}
+              {tr(button.text)}
             </button>
-          )}
-          {b.correct && (
-            <button
-              type="button"
-              className="btn btn-text"
-              data-testid={`movement-correct-${m.id}`}
-              onClick={() => void operation(ctx, 'refund', m)}
-            >
-              {tr('Voir / corriger cette opération')}
-            </button>
-          )}
-          {b.remove && (
-            <button
-              type="button"
-              className="btn btn-text"
-              style={{ color: '#B91C1C' }}
-              data-testid={`movement-delete-${m.id}`}
-              onClick={() => void deleteFlow(ctx, m)}
-            >
-              {tr('Supprimer cette opération')}
-            </button>
-          )}
+          ))}
         </div>
       )}
     </div>
