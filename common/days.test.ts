@@ -5,6 +5,8 @@ import {
   dateFields,
   dayNumber,
   daysBetween,
+  dmy,
+  dmyHm,
   fieldsDmy,
   isoDay,
   isYmdText,
@@ -155,6 +157,8 @@ describe('writers', () => {
     expect(ymd(d)).toBe('2025-01-05');
     expect(ymdHm(d)).toBe('2025-01-05 07:03');
     expect(ymdHms(d)).toBe('2025-01-05 07:03:09');
+    expect(dmy(d)).toBe('05/01/2025');
+    expect(dmyHm(d)).toBe('05/01/2025 07:03');
   });
 });
 

@@ -273,6 +273,16 @@ export function ymdHms(d: Date): string {
   return `${ymdHm(d)}:${pad2(d.getSeconds())}`;
 }
 
+/** "dd/MM/yyyy" of a local date. */
+export function dmy(d: Date): string {
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+}
+
+/** "dd/MM/yyyy HH:mm" of the local date-time. */
+export function dmyHm(d: Date): string {
+  return `${dmy(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 /** "yyyy-MM-dd HH:mm" of a day number and a time of day, the form the app writes. */
 export function localDateTime(day: number, hours: number, minutes = 0): string {
   return `${ymd(day)} ${pad2(hours)}:${pad2(minutes)}`;

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
-import { failureText } from '../../core/api/failureText';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -14,68 +13,54 @@ import { shareOrigin } from '../../core/kit/shareOrigin';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
-import { isObject, type JsonObject } from '../../core/models/read';
+import type { JsonObject } from '../../core/models/read';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { ActionPage } from './actionPage';
-import {
-  addMonths,
-  centsText,
-  INCOME_TYPES,
-  incomeAmountValid,
-  incomeBody,
-  incomeTypeLabel,
-  monthKey,
-  monthOfKey,
-  todayText,
-  type IncomeInput,
-} from './incomeRules';
+import { centsText, INCOME_TYPES, incomeTypeLabel, todayText, type IncomeInput } from './incomeRules';
 import { PullIndicator, usePullToRefresh } from './pullToRefresh';
+import { IncomeFormState, type IncomeMonth, VehicleIncomeState } from './vehicleIncomeState';
 import './fleet.css';
-
-type Shown = { reply: JsonObject | null; error: unknown; loading: boolean };
-
-const int = (v: unknown): number => (typeof v === 'number' ? Math.trunc(v) : Math.trunc(Number(v)) || 0);
 
 /** The income of a car outside its contracts, month by month. */
 export function VehicleIncomeScreen({ car }: { car: Car }) {
   const session = useSession();
-  const [month, setMonth] = useState(() => addMonths(new Date(), 0));
-  const [page, setPage] = useState(1);
-  const [busy, setBusy] = useState(false);
-  const [shown, setShown] = useState<Shown>({ reply: null, error: null, loading: true });
-  const seq = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const load = useCallback(
-    (m: Date, p: number): Promise<void> => {
-      const mine = ++seq.current;
-      setShown((s) => ({ ...s, loading: true }));
-      return Api.instance.vehicleIncome(car.id, monthKey(m), p).then(
-        (reply) => {
-          if (mine === seq.current && alive.current) setShown({ reply, error: null, loading: false });
-        },
-        (error: unknown) => {
-          if (mine === seq.current && alive.current) setShown((s) => ({ ...s, error, loading: false }));
-        },
-      );
-    },
-    [car.id],
-  );
-  useEffect(() => {
-    void load(month, page);
-  }, [load, month, page]);
-
-  const refresh = () => load(month, page);
-  const { bind, pull, refreshing } = usePullToRefresh(() => void refresh(), shown.loading);
   // The screen's body, where the share sheet of the report is anchored.
   const scroller = useRef<HTMLElement | null>(null);
+  const [state] = useState(
+    () =>
+      new VehicleIncomeState(
+        car.id,
+        {
+          api: Api.instance,
+          newKey: () => Api.cashRequestKey(),
+          confirmDelete: () =>
+            confirmSheet(
+              tr('Le montant sera retiré du compte concerné et des rapports. Une trace de correction sera conservée.'),
+              tr('Supprimer cette entrée ?'),
+              { confirm: 'Supprimer', danger: true },
+            ),
+          deliverPdf: async (name, bytes) => {
+            const p = platform();
+            const file = await p.tempFiles.write(name, bytes, 'application/pdf');
+            if (p.tempFiles.sharesFiles || !p.tempFiles.download) {
+              await p.share.shareFiles({ files: [file], origin: shareOrigin(scroller.current?.closest('.page')) });
+            } else await p.tempFiles.download(file);
+          },
+          failed: (text) => void toast(text, { error: true }),
+          t: tr,
+        },
+        new Date(),
+      ),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  const { bind, pull, refreshing } = usePullToRefresh(() => void state.load(), state.loading);
   const scrollRef = useCallback(
     (el: HTMLElement | null) => {
       scroller.current = el;
@@ -84,194 +69,32 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
     [bind],
   );
 
-  const goMonth = (n: number) => {
-    setMonth((m) => addMonths(m, n));
-    setPage(1);
-  };
-
   const edit = async (entry: JsonObject | null) => {
     const key = await navigator.push<string>(() => <IncomeForm car={car} entry={entry} />);
-    if (typeof key !== 'string' || !alive.current) return;
-    const m = monthOfKey(key);
-    if (!m) return;
-    setMonth(m);
-    setPage(1);
-    if (monthKey(m) === monthKey(month) && page === 1) void load(m, 1);
+    await state.saved(key);
   };
-
-  const remove = async (entry: JsonObject) => {
-    const ok = await confirmSheet(
-      tr('Le montant sera retiré du compte concerné et des rapports. Une trace de correction sera conservée.'),
-      tr('Supprimer cette entrée ?'),
-      { confirm: 'Supprimer', danger: true },
-    );
-    if (!ok || !alive.current) return;
-    setBusy(true);
-    try {
-      await Api.instance.deleteVehicleIncome(car.id, int(entry.id), int(entry.version), Api.cashRequestKey());
-      if (alive.current) {
-        if (page === 1) await load(month, 1);
-        else setPage(1);
-      }
-    } catch (e) {
-      if (alive.current) void toast(failureText(e), { error: true });
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
-
-  const pdf = async () => {
-    setBusy(true);
-    try {
-      const bytes = await Api.instance.vehicleIncomePdf(car.id, month);
-      const p = platform();
-      const file = await p.tempFiles.write(`vehicule-${car.id}-${monthKey(month)}.pdf`, bytes, 'application/pdf');
-      if (!alive.current) return;
-      if (p.tempFiles.sharesFiles || !p.tempFiles.download) {
-        await p.share.shareFiles({ files: [file], origin: shareOrigin(scroller.current?.closest('.page')) });
-      } else await p.tempFiles.download(file);
-    } catch {
-      if (alive.current) void toast(tr('Impossible de télécharger le rapport. Réessayez.'), { error: true });
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
-
   const title = tr('Entrées d’argent');
-  const { reply, error } = shown;
+  const failure = state.failure;
+  const shown = state.shown;
   let body;
-  if (error !== null && !shown.loading) {
+  if (failure !== null) {
     body = (
       <div className="income-error" data-testid="income-error">
-        <p>{failureText(error)}</p>
-        <button type="button" className="btn-text" data-testid="income-retry" onClick={() => void refresh()}>
+        <p>{failure}</p>
+        <button type="button" className="btn-text" data-testid="income-retry" onClick={() => void state.load()}>
           {tr('Réessayer')}
         </button>
       </div>
     );
-  } else if (reply === null) {
+  } else if (shown === null) {
     body = (
       <div className="state state--loading" data-testid="loading">
         <span className="spinner spinner--brand" role="progressbar" />
       </div>
     );
   } else {
-    const totals = isObject(reply.totals) ? reply.totals : {};
-    const entries = isObject(reply.entries) ? reply.entries : {};
-    const data: JsonObject[] = Array.isArray(entries.data) ? (entries.data as unknown[]).filter(isObject) : [];
-    const lastPage = Math.max(1, int(entries.last_page));
-    const canManage = reply.can_manage === true;
-    const Prev = L10n.iconChevronBack();
-    const Next = L10n.iconChevronForward();
     body = (
-      <div className="income">
-        <div className="income-car">
-          <h2>{car.title()}</h2>
-          <span className="ltr">{plateText(car.plate_number)}</span>
-        </div>
-        <div className="income-month">
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Précédent')}
-            data-testid="income-prev-month"
-            onClick={() => goMonth(-1)}
-          >
-            <Prev size={22} />
-          </button>
-          <b className="ltr" data-testid="income-month">
-            {monthKey(month)}
-          </b>
-          <button type="button" className="icon-btn" aria-label={tr('Suivant')} data-testid="income-next-month" onClick={() => goMonth(1)}>
-            <Next size={22} />
-          </button>
-        </div>
-        <AppCard padding={16} testId="income-totals">
-          <span className="income-totals__caption">{tr('Total reçu ce mois')}</span>
-          <b className="income-totals__total ltr" data-testid="income-total">
-            {centsText(totals.total)}
-          </b>
-          <div className="income-totals__split">
-            <span data-testid="income-bank">
-              {tr('Banque')}
-              {L10n.colon()}
-              <span className="ltr">{centsText(totals.bank)}</span>
-            </span>
-            <span data-testid="income-cash">
-              {tr('Espèces')}
-              {L10n.colon()}
-              <span className="ltr">{centsText(totals.cash)}</span>
-            </span>
-          </div>
-        </AppCard>
-        <p className="form-note">{tr('Inclus une seule fois dans la caisse. Les paiements des locations restent dans les contrats.')}</p>
-        {canManage && (
-          <PrimaryButton
-            label={tr('Ajouter une entrée')}
-            icon={Plus}
-            fullWidth
-            onPress={busy ? undefined : () => void edit(null)}
-            testId="income-add"
-          />
-        )}
-        {session.can('data.export') && (
-          <SecondaryButton
-            label={tr('Rapport mensuel PDF')}
-            icon={FileDown}
-            onPress={busy ? undefined : () => void pdf()}
-            testId="income-pdf"
-          />
-        )}
-        {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
-        {data.length === 0 ? (
-          <p className="income-empty" data-testid="income-empty">
-            {tr('Aucune entrée pour ce mois.')}
-          </p>
-        ) : (
-          data.map((e) => (
-            <AppCard key={String(e.id)} padding={14} testId="income-entry">
-              <div className="income-entry__head">
-                <TrendingUp size={18} color="var(--success)" aria-hidden />
-                <b>{String(e.label ?? '')}</b>
-              </div>
-              <b className="income-entry__amount ltr" data-testid="income-entry-amount">{`+ ${centsText(e.amount_cents)}`}</b>
-              <span className="income-entry__meta">
-                <span className="ltr">{String(e.date ?? '')}</span> · {e.method === 'especes' ? tr('Espèces') : tr('Banque')}
-              </span>
-              {typeof e.notes === 'string' && e.notes !== '' && <p className="income-entry__notes">{e.notes}</p>}
-              {canManage && (
-                <div className="income-entry__actions">
-                  <button type="button" className="btn-text" disabled={busy} data-testid="income-edit" onClick={() => void edit(e)}>
-                    {tr('Modifier')}
-                  </button>
-                  <button
-                    type="button"
-                    className="btn-text income-entry__delete"
-                    disabled={busy}
-                    data-testid="income-delete"
-                    onClick={() => void remove(e)}
-                  >
-                    {tr('Supprimer')}
-                  </button>
-                </div>
-              )}
-            </AppCard>
-          ))
-        )}
-        <div className="income-pages" data-testid="income-pages">
-          {page > 1 && (
-            <button type="button" className="btn-text" data-testid="income-page-prev" onClick={() => setPage((p) => p - 1)}>
-              {tr('Précédent')}
-            </button>
-          )}
-          <span className="ltr" data-testid="income-page">{`${page} / ${lastPage}`}</span>
-          {page < lastPage && (
-            <button type="button" className="btn-text" data-testid="income-page-next" onClick={() => setPage((p) => p + 1)}>
-              {tr('Suivant')}
-            </button>
-          )}
-        </div>
-      </div>
+      <IncomeMonthView state={state} car={car} shown={shown} edit={(entry) => void edit(entry)} canExport={session.can('data.export')} />
     );
   }
 
@@ -283,67 +106,163 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   );
 }
 
+/** The month shown: the car, the month's switch, its totals, its entries and their pages. */
+function IncomeMonthView({
+  state,
+  car,
+  shown,
+  edit,
+  canExport,
+}: {
+  state: VehicleIncomeState;
+  car: Car;
+  shown: IncomeMonth;
+  edit: (entry: JsonObject | null) => void;
+  canExport: boolean;
+}) {
+  const busy = state.busy;
+  const page = state.page;
+  const { entries: data, lastPage, canManage } = shown;
+  const Prev = L10n.iconChevronBack();
+  const Next = L10n.iconChevronForward();
+  return (
+    <div className="income">
+      <div className="income-car">
+        <h2>{car.title()}</h2>
+        <span className="ltr">{plateText(car.plate_number)}</span>
+      </div>
+      <div className="income-month">
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Précédent')}
+          data-testid="income-prev-month"
+          onClick={() => void state.goMonth(-1)}
+        >
+          <Prev size={22} />
+        </button>
+        <b className="ltr" data-testid="income-month">
+          {state.monthText}
+        </b>
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label={tr('Suivant')}
+          data-testid="income-next-month"
+          onClick={() => void state.goMonth(1)}
+        >
+          <Next size={22} />
+        </button>
+      </div>
+      <AppCard padding={16} testId="income-totals">
+        <span className="income-totals__caption">{tr('Total reçu ce mois')}</span>
+        <b className="income-totals__total ltr" data-testid="income-total">
+          {centsText(shown.total)}
+        </b>
+        <div className="income-totals__split">
+          <span data-testid="income-bank">
+            {tr('Banque')}
+            {L10n.colon()}
+            <span className="ltr">{centsText(shown.bank)}</span>
+          </span>
+          <span data-testid="income-cash">
+            {tr('Espèces')}
+            {L10n.colon()}
+            <span className="ltr">{centsText(shown.cash)}</span>
+          </span>
+        </div>
+      </AppCard>
+      <p className="form-note">{tr('Inclus une seule fois dans la caisse. Les paiements des locations restent dans les contrats.')}</p>
+      {canManage && (
+        <PrimaryButton
+          label={tr('Ajouter une entrée')}
+          icon={Plus}
+          fullWidth
+          onPress={busy ? undefined : () => void edit(null)}
+          testId="income-add"
+        />
+      )}
+      {canExport && (
+        <SecondaryButton
+          label={tr('Rapport mensuel PDF')}
+          icon={FileDown}
+          onPress={busy ? undefined : () => void state.pdf()}
+          testId="income-pdf"
+        />
+      )}
+      {busy && <div className="thin-progress" role="progressbar" data-testid="income-busy" />}
+      {data.length === 0 ? (
+        <p className="income-empty" data-testid="income-empty">
+          {tr('Aucune entrée pour ce mois.')}
+        </p>
+      ) : (
+        data.map((e) => (
+          <AppCard key={String(e.id)} padding={14} testId="income-entry">
+            <div className="income-entry__head">
+              <TrendingUp size={18} color="var(--success)" aria-hidden />
+              <b>{String(e.label ?? '')}</b>
+            </div>
+            <b className="income-entry__amount ltr" data-testid="income-entry-amount">{`+ ${centsText(e.amount_cents)}`}</b>
+            <span className="income-entry__meta">
+              <span className="ltr">{String(e.date ?? '')}</span> · {e.method === 'especes' ? tr('Espèces') : tr('Banque')}
+            </span>
+            {typeof e.notes === 'string' && e.notes !== '' && <p className="income-entry__notes">{e.notes}</p>}
+            {canManage && (
+              <div className="income-entry__actions">
+                <button type="button" className="btn-text" disabled={busy} data-testid="income-edit" onClick={() => void edit(e)}>
+                  {tr('Modifier')}
+                </button>
+                <button
+                  type="button"
+                  className="btn-text income-entry__delete"
+                  disabled={busy}
+                  data-testid="income-delete"
+                  onClick={() => void state.remove(e)}
+                >
+                  {tr('Supprimer')}
+                </button>
+              </div>
+            )}
+          </AppCard>
+        ))
+      )}
+      <div className="income-pages" data-testid="income-pages">
+        {page > 1 && (
+          <button type="button" className="btn-text" data-testid="income-page-prev" onClick={() => void state.goPage(page - 1)}>
+            {tr('Précédent')}
+          </button>
+        )}
+        <span className="ltr" data-testid="income-page">{`${page} / ${lastPage}`}</span>
+        {page < lastPage && (
+          <button type="button" className="btn-text" data-testid="income-page-next" onClick={() => void state.goPage(page + 1)}>
+            {tr('Suivant')}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
 /** Adds or edits one entry; closes with the month key of the saved entry's date. */
 function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
-  const editing = entry !== null;
-  const str = (v: unknown, fallback: string) => (typeof v === 'string' ? v : v === null || v === undefined ? fallback : String(v));
-  const [input, setInput] = useState<IncomeInput>(() => ({
-    type: str(entry?.type, 'insurance') || 'insurance',
-    label: str(entry?.label, ''),
-    amount: entry && entry.amount !== null && entry.amount !== undefined ? String(entry.amount) : '',
-    date: str(entry?.date, '') || todayText(),
-    method: str(entry?.method, 'virement') || 'virement',
-    notes: str(entry?.notes, ''),
-  }));
-  const [checked, setChecked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const requestKey = useRef(Api.cashRequestKey());
+  const [state] = useState(
+    () =>
+      new IncomeFormState(car.id, entry, {
+        api: Api.instance,
+        newKey: () => Api.cashRequestKey(),
+        close: (month) => navigator.pop(month),
+        today: () => todayText(),
+      }),
+  );
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
   const dateInput = useRef<HTMLInputElement>(null);
-  const busyRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   // While saving, neither the system back, the title bar's arrow nor the back-swipe leaves.
-  usePopGuard(() => !busyRef.current, { pure: true });
-
-  /** Any change of the input is another request: it goes with a new key. */
-  const change = (patch: Partial<IncomeInput>) => {
-    if (busyRef.current) return;
-    requestKey.current = Api.cashRequestKey();
-    setInput((old) => ({ ...old, ...patch }));
-  };
-
-  const labelError = checked && input.label.trim() === '' ? tr('Champ obligatoire') : null;
-  const amountError = checked && !incomeAmountValid(input.amount) ? tr('Saisissez un montant positif, avec 2 décimales maximum.') : null;
-
-  const save = async () => {
-    if (busyRef.current) return;
-    setChecked(true);
-    if (input.label.trim() === '' || !incomeAmountValid(input.amount)) return;
-    busyRef.current = true;
-    setBusy(true);
-    setSaveError(null);
-    try {
-      await Api.instance.saveVehicleIncome(
-        car.id,
-        incomeBody(requestKey.current, input, editing ? entry.version : undefined),
-        editing ? int(entry.id) : null,
-      );
-      if (!alive.current) return;
-      busyRef.current = false;
-      navigator.pop(input.date.slice(0, 7));
-    } catch (e) {
-      if (alive.current) setSaveError(failureText(e));
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
+  usePopGuard(() => !state.busy, { pure: true });
+  const { input, busy, editing, saveError } = state;
+  const change = (patch: Partial<IncomeInput>) => state.change(patch);
+  const labelError = state.labelError === null ? null : tr(state.labelError);
+  const amountError = state.amountError === null ? null : tr(state.amountError);
 
   const typeItems = INCOME_TYPES.map(([type]) => ({ value: type, display: incomeTypeLabel(type) }));
   const methodItems = [
@@ -367,7 +286,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           label={tr('Type d’entrée')}
           value={input.type}
           items={typeItems}
-          onChange={off && ((type: string) => change(editing ? { type } : { type, label: incomeTypeLabel(type) }))}
+          onChange={off && ((type: string) => state.setType(type))}
           testId="income-type"
         />
         <AppField
@@ -433,7 +352,7 @@ function IncomeForm({ car, entry }: { car: Car; entry: JsonObject | null }) {
           testId="income-notes"
         />
         <p className="form-note">{tr('La caisse et les rapports seront mis à jour ensemble.')}</p>
-        <PrimaryButton label={tr('Enregistrer')} busy={busy} fullWidth onPress={() => void save()} testId="income-save" />
+        <PrimaryButton label={tr('Enregistrer')} busy={busy} fullWidth onPress={() => void state.save()} testId="income-save" />
       </div>
     </Page>
   );

@@ -1,8 +1,6 @@
 import { dateFields, fieldsDay } from '../../../common/days';
-import { failureText } from '../../core/api/failureText';
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../core/api/apiException';
 import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -17,24 +15,17 @@ import type { Client } from '../../core/models/fleet';
 import type { BillingDoc } from '../../core/models/records';
 import { frenchCents } from '../../core/money';
 import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
-import {
-  type BillingDraft,
-  type BillingType,
-  billingBody,
-  billingFigures,
-  blankLine,
-  type DraftErrors,
-  dmyDay,
-  draftErrors,
-  draftOf,
-  hasErrors,
-  isoDay,
-  type LineDraft,
-  newDraft,
-  withClient,
-} from './billingRules';
+import { type BillingDraft, type BillingType, dmyDay, isoDay } from './billingRules';
+import { BillingFormState } from './billingFormState';
 import './billing.css';
+
+/** A line's number cells: the field of the line and its label. */
+const NUMBER_CELLS: readonly (readonly ['qty' | 'price', string])[] = [
+  ['qty', 'Qté'],
+  ['price', 'Prix'],
+];
 
 /** A local date of a date input's "yyyy-MM-dd". */
 function dayOfInput(value: string): Date | null {
@@ -111,14 +102,7 @@ function Cents({ amount }: { amount: number }) {
 }
 
 /** Lets the user take one of the agency's clients. */
-async function pickClient(): Promise<Client | undefined> {
-  let clients: Client[];
-  try {
-    clients = await Api.instance.clients();
-  } catch (e) {
-    if (e instanceof ApiException) void toast(failureText(e), { error: true });
-    return undefined;
-  }
+function pickClient(clients: Client[]): Promise<Client | undefined> {
   return openSheet<Client>(
     (close) => (
       <div className="bf-clients">
@@ -144,68 +128,30 @@ async function pickClient(): Promise<Client | undefined> {
  * follow every keystroke; the backend numbers the document and stores its own totals.
  */
 export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: BillingDoc }) {
-  const editing = doc !== undefined;
-  const [draft, setDraft] = useState<BillingDraft>(() => (doc ? draftOf(doc, new Date()) : newDraft(type, new Date())));
-  const [errors, setErrors] = useState<DraftErrors>({ lines: {} });
-  const [busy, setBusy] = useState(false);
-  // One key for the form's whole life: a creation sent again after a lost reply is known as the same.
-  const [requestKey] = useState(() => Api.cashRequestKey());
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
+  const [state] = useState(
+    () =>
+      new BillingFormState(type, doc, {
+        api: Api.instance,
+        newKey: () => Api.cashRequestKey(),
+        now: () => new Date(),
+        pickClient,
+        toast: (text, error) => void toast(text, { error }),
+        close: (saved) => navigator.pop(saved),
+        t: tr,
+      }),
   );
-
-  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
-  const setLine = (i: number, patch: Partial<LineDraft>) =>
-    setDraft((d) => ({ ...d, lines: d.lines.map((l, j) => (j === i ? { ...l, ...patch } : l)) }));
-  const figures = billingFigures(draft);
-  const invoice = draft.type === 'invoice';
-
-  const save = async () => {
-    if (busy) return;
-    const found = draftErrors(draft);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (!(figures.subtotal > 0)) {
-      void toast(tr('Ajoutez au moins une ligne avec un montant'), { error: true });
-      return;
-    }
-    setBusy(true);
-    try {
-      const body = billingBody(draft, editing, requestKey);
-      if (doc) {
-        await Api.instance.billingUpdate(doc.id, body);
-        if (!shown.current) return;
-        void toast(`${tr('Document modifié')} · ${tr('L’ancienne version reste dans l’historique.')}`);
-      } else {
-        await Api.instance.billingStore(body);
-        if (!shown.current) return;
-        void toast(tr(invoice ? 'Facture créée' : 'Devis créé'));
-      }
-      navigator.pop(true);
-    } catch (e) {
-      if (shown.current && e instanceof ApiException) void toast(failureText(e), { error: true });
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const title = editing
-    ? `${tr(invoice ? 'Modifier la facture' : 'Modifier le devis')} ${doc?.number ?? ''}`
-    : tr(invoice ? 'Nouvelle facture' : 'Nouveau devis');
-  const today = new Date();
-  const mainLabel = editing ? 'Enregistrer les modifications' : invoice ? 'Créer la facture' : 'Créer le devis';
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const { draft, busy, editing, invoice } = state;
+  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => state.set(key, value);
 
   return (
     <Page
-      title={title}
+      title={state.title}
       testId="billing-form"
       footer={
         <div className="bf-bottom">
-          <PrimaryButton label={tr(mainLabel)} busy={busy} fullWidth testId="billing-save" onPress={() => void save()} />
+          <PrimaryButton label={tr(state.saveLabel)} busy={busy} fullWidth testId="billing-save" onPress={() => void state.save()} />
         </div>
       }
     >
@@ -234,192 +180,11 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
           </div>
         )}
 
-        <div className="bf-client-row">
-          <AppField
-            label={tr('Client')}
-            hint={tr('Nom du client')}
-            value={draft.client}
-            error={errors.client ? tr(errors.client) : null}
-            onChange={(v) => set('client', v)}
-            testId="billing-client"
-          />
-          <button
-            type="button"
-            className="bf-pick"
-            aria-label={tr('Choisir un client')}
-            title={tr('Choisir un client')}
-            data-testid="billing-pick-client"
-            onClick={() =>
-              void pickClient().then((c) => {
-                if (c && shown.current) setDraft((d) => withClient(d, c));
-              })
-            }
-          >
-            <UserSearch size={20} aria-hidden />
-          </button>
-        </div>
+        <BillingParty state={state} />
 
-        <AppSection title={tr('Coordonnées et détails de facturation')} testId="billing-details">
-          <div className="bf-two">
-            <AppField
-              label={tr('Téléphone')}
-              inputMode="tel"
-              type="tel"
-              value={draft.phone}
-              onChange={(v) => set('phone', v)}
-              testId="billing-phone"
-            />
-            <AppField label="CIN" value={draft.cin} onChange={(v) => set('cin', v)} testId="billing-cin" />
-          </div>
-          <div className="bf-two">
-            <AppField label="ICE (société)" inputMode="numeric" value={draft.ice} onChange={(v) => set('ice', v)} testId="billing-ice" />
-            <label className="app-field">
-              <span className="app-field__label">{tr('ÉCHÉANCE')}</span>
-              <DateBox
-                value={draft.dueDate}
-                placeholder={tr('Optionnel')}
-                min={new Date(today.getFullYear() - 1, 0, 1)}
-                max={new Date(today.getFullYear() + 5, 0, 1)}
-                onPick={(d) => set('dueDate', d)}
-                onClear={() => set('dueDate', null)}
-                testId="billing-due"
-                label={tr('ÉCHÉANCE')}
-              />
-            </label>
-          </div>
-          <AppField
-            label={tr('Adresse')}
-            hint={tr('Ville, rue…')}
-            value={draft.address}
-            onChange={(v) => set('address', v)}
-            testId="billing-address"
-          />
-          <div className="bf-two">
-            <AppField
-              label={tr('Véhicule')}
-              hint="Dacia Duster"
-              value={draft.vehicle}
-              onChange={(v) => set('vehicle', v)}
-              testId="billing-vehicle"
-            />
-            <AppField label={tr('Plaque')} dir="ltr" value={draft.plate} onChange={(v) => set('plate', v)} testId="billing-plate" />
-          </div>
-        </AppSection>
+        <BillingLines state={state} />
 
-        <div className="bf-lines-head">
-          <span className="bf-caption">{tr('LIGNES')}</span>
-          <DateBox
-            value={draft.issueDate}
-            min={new Date(2000, 0, 1)}
-            max={new Date(2100, 0, 1)}
-            onPick={(d) => set('issueDate', d)}
-            testId="billing-issue"
-            label={tr('Date')}
-          />
-        </div>
-        {draft.lines.map((line, i) => (
-          <div key={i} className="bf-line" data-testid="billing-line">
-            <input
-              className={`bf-mini bf-mini--label${errors.lines[i] ? ' bf-mini--error' : ''}`}
-              dir="auto"
-              placeholder={tr('Désignation')}
-              aria-label={tr('Désignation')}
-              aria-invalid={errors.lines[i] ? true : undefined}
-              value={line.label}
-              data-testid="billing-line-label"
-              onChange={(e) => setLine(i, { label: e.target.value })}
-            />
-            <input
-              className="bf-mini bf-mini--qty"
-              dir="ltr"
-              inputMode="decimal"
-              placeholder={tr('Qté')}
-              aria-label={tr('Qté')}
-              value={line.qty}
-              data-testid="billing-line-qty"
-              onChange={(e) => setLine(i, { qty: e.target.value })}
-            />
-            <input
-              className="bf-mini bf-mini--price"
-              dir="ltr"
-              inputMode="decimal"
-              placeholder={tr('Prix')}
-              aria-label={tr('Prix')}
-              value={line.price}
-              data-testid="billing-line-price"
-              onChange={(e) => setLine(i, { price: e.target.value })}
-            />
-            {draft.lines.length > 1 && (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={tr('Supprimer')}
-                data-testid="billing-line-remove"
-                onClick={() => setDraft((d) => ({ ...d, lines: d.lines.filter((_, j) => j !== i) }))}
-              >
-                <X size={16} />
-              </button>
-            )}
-            {errors.lines[i] && (
-              <span className="bf-line__error" data-testid="billing-line-error">
-                {tr(errors.lines[i])}
-              </span>
-            )}
-          </div>
-        ))}
-        <button
-          type="button"
-          className="btn btn-text"
-          data-testid="billing-add-line"
-          onClick={() => setDraft((d) => ({ ...d, lines: [...d.lines, blankLine()] }))}
-        >
-          <Plus size={16} aria-hidden />
-          <span>{tr('Ajouter une ligne')}</span>
-        </button>
-
-        <AppCard className="bf-totals" testId="billing-totals">
-          <div className="bf-tva-row">
-            <span>{`${tr('TVA')} (${LRI}${draft.rate}%${PDI})`}</span>
-            {draft.applyTva && (
-              <input
-                className={`bf-mini bf-mini--rate${errors.rate ? ' bf-mini--error' : ''}`}
-                dir="ltr"
-                inputMode="decimal"
-                aria-label={tr('TVA')}
-                aria-invalid={errors.rate ? true : undefined}
-                value={draft.rate}
-                data-testid="billing-rate"
-                onChange={(e) => set('rate', e.target.value)}
-              />
-            )}
-            <Switch on={draft.applyTva} onChange={(on) => set('applyTva', on)} testId="billing-tva" />
-          </div>
-          {errors.rate && (
-            <span className="bf-line__error" data-testid="billing-rate-error">
-              {tr(errors.rate)}
-            </span>
-          )}
-          <div className="bf-total">
-            <span>{tr('Sous-total')}</span>
-            <span data-testid="billing-subtotal">
-              <Cents amount={figures.subtotal} />
-            </span>
-          </div>
-          {draft.applyTva && (
-            <div className="bf-total">
-              <span>{tr('TVA')}</span>
-              <span data-testid="billing-tva-amount">
-                <Cents amount={figures.tva} />
-              </span>
-            </div>
-          )}
-          <div className="bf-total bf-total--main">
-            <span>{tr('Total')}</span>
-            <span data-testid="billing-total">
-              <Cents amount={figures.total} />
-            </span>
-          </div>
-        </AppCard>
+        <BillingTotals state={state} />
 
         {!editing && invoice && (
           <AppField
@@ -442,5 +207,202 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
         />
       </div>
     </Page>
+  );
+}
+
+/** The client, picked among the agency's or typed, and the document's details. */
+function BillingParty({ state }: { state: BillingFormState }) {
+  const { draft, errors } = state;
+  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => state.set(key, value);
+  const today = new Date();
+  return (
+    <>
+      <div className="bf-client-row">
+        <AppField
+          label={tr('Client')}
+          hint={tr('Nom du client')}
+          value={draft.client}
+          error={errors.client ? tr(errors.client) : null}
+          onChange={(v) => set('client', v)}
+          testId="billing-client"
+        />
+        <button
+          type="button"
+          className="bf-pick"
+          aria-label={tr('Choisir un client')}
+          title={tr('Choisir un client')}
+          data-testid="billing-pick-client"
+          onClick={() => void state.chooseClient()}
+        >
+          <UserSearch size={20} aria-hidden />
+        </button>
+      </div>
+
+      <AppSection title={tr('Coordonnées et détails de facturation')} testId="billing-details">
+        <div className="bf-two">
+          <AppField
+            label={tr('Téléphone')}
+            inputMode="tel"
+            type="tel"
+            value={draft.phone}
+            onChange={(v) => set('phone', v)}
+            testId="billing-phone"
+          />
+          <AppField label="CIN" value={draft.cin} onChange={(v) => set('cin', v)} testId="billing-cin" />
+        </div>
+        <div className="bf-two">
+          <AppField label="ICE (société)" inputMode="numeric" value={draft.ice} onChange={(v) => set('ice', v)} testId="billing-ice" />
+          <label className="app-field">
+            <span className="app-field__label">{tr('ÉCHÉANCE')}</span>
+            <DateBox
+              value={draft.dueDate}
+              placeholder={tr('Optionnel')}
+              min={new Date(today.getFullYear() - 1, 0, 1)}
+              max={new Date(today.getFullYear() + 5, 0, 1)}
+              onPick={(d) => set('dueDate', d)}
+              onClear={() => set('dueDate', null)}
+              testId="billing-due"
+              label={tr('ÉCHÉANCE')}
+            />
+          </label>
+        </div>
+        <AppField
+          label={tr('Adresse')}
+          hint={tr('Ville, rue…')}
+          value={draft.address}
+          onChange={(v) => set('address', v)}
+          testId="billing-address"
+        />
+        <div className="bf-two">
+          <AppField
+            label={tr('Véhicule')}
+            hint="Dacia Duster"
+            value={draft.vehicle}
+            onChange={(v) => set('vehicle', v)}
+            testId="billing-vehicle"
+          />
+          <AppField label={tr('Plaque')} dir="ltr" value={draft.plate} onChange={(v) => set('plate', v)} testId="billing-plate" />
+        </div>
+      </AppSection>
+    </>
+  );
+}
+
+/** The document's lines and its date. */
+function BillingLines({ state }: { state: BillingFormState }) {
+  const { draft, errors } = state;
+  return (
+    <>
+      <div className="bf-lines-head">
+        <span className="bf-caption">{tr('LIGNES')}</span>
+        <DateBox
+          value={draft.issueDate}
+          min={new Date(2000, 0, 1)}
+          max={new Date(2100, 0, 1)}
+          onPick={(d) => state.set('issueDate', d)}
+          testId="billing-issue"
+          label={tr('Date')}
+        />
+      </div>
+      {draft.lines.map((line, i) => (
+        <div key={i} className="bf-line" data-testid="billing-line">
+          <input
+            className={`bf-mini bf-mini--label${errors.lines[i] ? ' bf-mini--error' : ''}`}
+            dir="auto"
+            placeholder={tr('Désignation')}
+            aria-label={tr('Désignation')}
+            aria-invalid={errors.lines[i] ? true : undefined}
+            value={line.label}
+            data-testid="billing-line-label"
+            onChange={(e) => state.setLine(i, { label: e.target.value })}
+          />
+          {NUMBER_CELLS.map(([key, label]) => (
+            <input
+              key={key}
+              className={`bf-mini bf-mini--${key}`}
+              dir="ltr"
+              inputMode="decimal"
+              placeholder={tr(label)}
+              aria-label={tr(label)}
+              value={line[key]}
+              data-testid={`billing-line-${key}`}
+              onChange={(e) => state.setLine(i, { [key]: e.target.value })}
+            />
+          ))}
+          {draft.lines.length > 1 && (
+            <button
+              type="button"
+              className="icon-btn"
+              aria-label={tr('Supprimer')}
+              data-testid="billing-line-remove"
+              onClick={() => state.removeLine(i)}
+            >
+              <X size={16} />
+            </button>
+          )}
+          {errors.lines[i] && (
+            <span className="bf-line__error" data-testid="billing-line-error">
+              {tr(errors.lines[i])}
+            </span>
+          )}
+        </div>
+      ))}
+      <button type="button" className="btn btn-text" data-testid="billing-add-line" onClick={() => state.addLine()}>
+        <Plus size={16} aria-hidden />
+        <span>{tr('Ajouter une ligne')}</span>
+      </button>
+    </>
+  );
+}
+
+/** The VAT switch and rate, and the figures to the cent. */
+function BillingTotals({ state }: { state: BillingFormState }) {
+  const { draft, errors } = state;
+  const set = <K extends keyof BillingDraft>(key: K, value: BillingDraft[K]) => state.set(key, value);
+  const { figures } = state;
+  return (
+    <AppCard className="bf-totals" testId="billing-totals">
+      <div className="bf-tva-row">
+        <span>{`${tr('TVA')} (${LRI}${draft.rate}%${PDI})`}</span>
+        {draft.applyTva && (
+          <input
+            className={`bf-mini bf-mini--rate${errors.rate ? ' bf-mini--error' : ''}`}
+            dir="ltr"
+            inputMode="decimal"
+            aria-label={tr('TVA')}
+            aria-invalid={errors.rate ? true : undefined}
+            value={draft.rate}
+            data-testid="billing-rate"
+            onChange={(e) => set('rate', e.target.value)}
+          />
+        )}
+        <Switch on={draft.applyTva} onChange={(on) => set('applyTva', on)} testId="billing-tva" />
+      </div>
+      {errors.rate && (
+        <span className="bf-line__error" data-testid="billing-rate-error">
+          {tr(errors.rate)}
+        </span>
+      )}
+      <div className="bf-total">
+        <span>{tr('Sous-total')}</span>
+        <span data-testid="billing-subtotal">
+          <Cents amount={figures.subtotal} />
+        </span>
+      </div>
+      {draft.applyTva && (
+        <div className="bf-total">
+          <span>{tr('TVA')}</span>
+          <span data-testid="billing-tva-amount">
+            <Cents amount={figures.tva} />
+          </span>
+        </div>
+      )}
+      <div className="bf-total bf-total--main">
+        <span>{tr('Total')}</span>
+        <span data-testid="billing-total">
+          <Cents amount={figures.total} />
+        </span>
+      </div>
+    </AppCard>
   );
 }

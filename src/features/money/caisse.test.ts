@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { type CaisseApi, CaisseState, cashMoney, compareCount, deleteEffects, type Movement } from './caisseState';
+import { ApiException } from '../../core/api/apiException';
+import {
+  BankOpeningForm,
+  type CaisseApi,
+  CaisseState,
+  CountForm,
+  cashMoney,
+  compareCount,
+  deleteEffects,
+  type Movement,
+  movementWhen,
+} from './caisseState';
 
 const NB = '\u00a0';
 
@@ -69,6 +80,47 @@ describe('the register’s amounts', () => {
     ['12345678901', 0, 'Saisissez un montant valide.', null],
   ])('counting %s against %s cents: %s', (typed, balance, text, diff) => {
     expect(compareCount(typed, balance)).toEqual({ text, diff });
+  });
+});
+
+describe('the register’s dates', () => {
+  it.each([
+    ['2026-03-01T09:05:00', '01/03/2026 09:05'],
+    ['2026-03-01 23:59:59', '01/03/2026 23:59'],
+    ['2026-13-01T00:00:00', ''],
+    ['', ''],
+  ])('a movement of %s reads %s', (at, text) => {
+    expect(movementWhen(at)).toBe(text);
+  });
+
+  it('tells the movements made before the opening, the opening written with a space', async () => {
+    const { s } = state({ caisse: async () => ({ summary: { initialized: true, opened_at: '2026-03-01 10:00:00' } }) });
+    await s.reload();
+    const cases: [string, boolean][] = [
+      ['2026-03-01T09:59:59', true],
+      ['2026-03-01T10:00:00', false],
+      ['not a date', false],
+    ];
+    for (const [at, before] of cases) expect(s.beforeOpening(move({ occurred_at: at })), at).toBe(before);
+  });
+
+  it('applies the picked range, the typed search, a direction and a method, and opens the calendar on what is applied', async () => {
+    const calls: unknown[] = [];
+    const { s } = state({ caisse: async (opts) => (calls.push(opts), {}) }, { owner: true }, true);
+    const now = new Date(2026, 4, 20, 15, 30);
+    expect([s.rangeText, s.calendarRange(now)]).toEqual([null, { start: new Date(2026, 4, 1), end: now }]);
+    s.setQuery('F-12');
+    await s.setRange(new Date(2026, 0, 31, 18), new Date(2026, 1, 2));
+    expect(calls.at(-1)).toEqual({ page: 1, filters: { q: 'F-12', direction: '', method: '', from: '2026-01-31', to: '2026-02-02' } });
+    expect([s.rangeText, s.calendarRange(now)]).toEqual([
+      '31/01/2026 – 02/02/2026',
+      { start: new Date(2026, 0, 31), end: new Date(2026, 1, 2) },
+    ]);
+    await s.setDirection('out');
+    await s.setMethod('cheque');
+    expect(calls.at(-1)).toMatchObject({ filters: { q: 'F-12', direction: 'out', method: 'cheque' } });
+    await s.clearFilters();
+    expect([s.filters.q, s.rangeText]).toEqual(['', null]);
   });
 });
 
@@ -244,5 +296,71 @@ describe('deleting a movement', () => {
       [4, true],
       [5, false],
     ]);
+  });
+
+  it('says a refused deletion in red and gives nothing; a fault that is no refusal goes on', async () => {
+    let fail: Error = new ApiException('Opération refusée', 409);
+    const { s, toasts } = state({
+      caisseDeleteMovement: async () => {
+        throw fail;
+      },
+    });
+    expect(await s.removeMovement(move(), false)).toBeNull();
+    expect(toasts).toEqual(['Opération refusée']);
+    fail = new TypeError('bug');
+    await expect(s.removeMovement(move(), false)).rejects.toThrow('bug');
+  });
+});
+
+describe('the opening’s bank balance and the cash count', () => {
+  function bank(answer: () => Promise<void>) {
+    const sent: string[] = [];
+    const failed: string[] = [];
+    const form = new BankOpeningForm({
+      api: {
+        bankOpening: (amount) => {
+          sent.push(amount);
+          return answer();
+        },
+      },
+      failed: (t) => failed.push(t),
+    });
+    return { form, sent, failed };
+  }
+
+  it('sends the typed balance with a point, or says it is no amount without sending', async () => {
+    const cases: [typed: string, result: boolean | undefined, sent: string[], error: string | null][] = [
+      ['12 500,5', undefined, [], 'Montant invalide'],
+      ['abc', undefined, [], 'Montant invalide'],
+      ['-250,75', true, ['-250.75'], null],
+      [' 0 ', true, [' 0 '], null],
+    ];
+    for (const [typed, result, sent, error] of cases) {
+      const b = bank(async () => {});
+      b.form.setText(typed);
+      expect([await b.form.save(), b.sent, b.form.error], typed).toEqual([result, sent, error]);
+    }
+  });
+
+  it('gives false and says a refusal in red; frees the button for a fault that is no refusal', async () => {
+    const refused = bank(async () => {
+      throw new ApiException('Déjà renseigné', 409);
+    });
+    refused.form.setText('10');
+    expect([await refused.form.save(), refused.failed]).toEqual([false, ['Déjà renseigné']]);
+    const broken = bank(async () => {
+      throw new TypeError('bug');
+    });
+    broken.form.setText('10');
+    await expect(broken.form.save()).rejects.toThrow('bug');
+    expect(broken.form.busy).toBe(false);
+  });
+
+  it('compares the counted cash only when asked', () => {
+    const count = new CountForm(123450);
+    count.setText('1234');
+    expect(count.outcome).toBeNull();
+    count.compare();
+    expect(count.outcome).toEqual({ text: 'Écart', diff: -50 });
   });
 });

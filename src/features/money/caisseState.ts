@@ -1,10 +1,15 @@
 // The cash register: the last reply of GET /caisse and what the page derives from it (the
 // balances, the journal, the buttons of each movement, the operations each user may start),
 // the loads (only the latest applies), the history's filters and pages, the deletion of a
-// movement and the cash count. The view renders it; tests drive it without a page.
+// movement, the bank balance at the opening and the cash count. The views render them; tests
+// drive them without a page.
 
+import { dateFields, dmyHm, fieldsDmy, isoDay, parseIso, ymd } from '../../../common/days';
+import { ApiException } from '../../core/api/apiException';
 import { failureText } from '../../core/api/failureText';
+import { Expense } from '../../core/models/records';
 import { frenchCents, readCents } from '../../core/money';
+import { Notifier } from '../../core/notifier';
 
 type Json = Record<string, unknown>;
 
@@ -17,8 +22,8 @@ export interface CaissePorts {
   api: CaisseApi;
   isOwner(): boolean;
   can(capability: string): boolean;
-  /** Something shown changed. */
-  changed(): void;
+  /** Something shown changed (besides the state's own notification). */
+  changed?(): void;
   /** A failure that leaves the page as it was, shown in red. */
   failed(text: string): void;
 }
@@ -114,6 +119,12 @@ export function deleteEffects(m: Pick<Movement, 'kind' | 'source_type'>, linked:
   return out;
 }
 
+/** When a movement happened, as "dd/MM/yyyy HH:mm" of local time; empty when it does not read. */
+export function movementWhen(occurredAt: string): string {
+  const at = parseIso(occurredAt);
+  return at === null ? '' : dmyHm(at);
+}
+
 function movementOf(o: unknown): Movement | null {
   if (o === null || typeof o !== 'object' || Array.isArray(o)) return null;
   const j = o as Json;
@@ -139,12 +150,14 @@ export interface HistoryFilters {
   to: string;
 }
 
-export class CaisseState {
+export class CaisseState extends Notifier {
   reply: Json | null = null;
   error: string | null = null;
   loadingMore = false;
   generation = 0;
   section: Section = 'journal';
+  /** Whether the balances' detail is unfolded. */
+  detailOpen = false;
   filters: HistoryFilters = { q: '', direction: '', method: '', from: '', to: '' };
   private applied: Record<string, string> = {};
   private alive = true;
@@ -152,11 +165,23 @@ export class CaisseState {
   constructor(
     private readonly ports: CaissePorts,
     readonly history = false,
-  ) {}
+  ) {
+    super();
+  }
+
+  private changed(): void {
+    this.notify();
+    this.ports.changed?.();
+  }
 
   setSection(section: Section): void {
     this.section = section;
-    this.ports.changed();
+    this.changed();
+  }
+
+  toggleDetail(): void {
+    this.detailOpen = !this.detailOpen;
+    this.changed();
   }
 
   dispose(): void {
@@ -170,7 +195,7 @@ export class CaisseState {
       this.reply = null;
       this.error = null;
       this.loadingMore = false;
-      this.ports.changed();
+      this.changed();
     }
     try {
       const r = await this.ports.api.caisse({ page: 1, filters: this.history ? this.applied : {} });
@@ -181,7 +206,7 @@ export class CaisseState {
       if (!this.alive || mine !== this.generation) return;
       this.error = failureText(e);
     }
-    this.ports.changed();
+    this.changed();
   }
 
   /** Applies the typed filters: the search, direction and method are sent from then on, even empty. */
@@ -192,6 +217,37 @@ export class CaisseState {
     if (f.to !== '') q.to = f.to;
     this.applied = q;
     return this.reload();
+  }
+
+  /** The search as it is typed; sent once applied. */
+  setQuery(q: string): void {
+    this.filters = { ...this.filters, q };
+    this.changed();
+  }
+
+  setDirection(direction: HistoryFilters['direction']): Promise<void> {
+    this.filters = { ...this.filters, direction };
+    return this.applyFilters();
+  }
+
+  setMethod(method: string): Promise<void> {
+    this.filters = { ...this.filters, method };
+    return this.applyFilters();
+  }
+
+  /** The days picked on the calendar as the range, applied at once. */
+  setRange(start: Date, end: Date): Promise<void> {
+    this.filters = { ...this.filters, from: ymd(start), to: ymd(end) };
+    return this.applyFilters();
+  }
+
+  /** The range the calendar opens on: the one applied, else from the first of this month to today. */
+  calendarRange(now: Date): { start: Date; end: Date } {
+    const f = this.filters;
+    return {
+      start: isoDay(f.from) ?? new Date(now.getFullYear(), now.getMonth(), 1),
+      end: isoDay(f.to) ?? now,
+    };
   }
 
   /** Today as the range, applied at once. */
@@ -212,7 +268,7 @@ export class CaisseState {
     if (this.loadingMore || page.next === null) return;
     const mine = this.generation;
     this.loadingMore = true;
-    this.ports.changed();
+    this.changed();
     try {
       const r = await this.ports.api.caisse({ page: page.current + 1, filters: this.applied });
       if (!this.alive || mine !== this.generation || this.reply === null) return;
@@ -227,7 +283,7 @@ export class CaisseState {
     } finally {
       if (this.alive && mine === this.generation) {
         this.loadingMore = false;
-        this.ports.changed();
+        this.changed();
       }
     }
   }
@@ -291,6 +347,11 @@ export class CaisseState {
     return Array.isArray(p) ? (p.filter((e) => e !== null && typeof e === 'object') as Json[]) : [];
   }
 
+  /** The expenses whose payment is to be confirmed, as records. */
+  get pendingList(): Expense[] {
+    return this.pendingExpenses.map((j) => Expense.fromJson(j as never));
+  }
+
   /** Whether a treasury payment made the movement: its id is a key of the reply's object. */
   isLinked(m: Movement): boolean {
     const ids = this.reply?.walletMovementIds;
@@ -306,9 +367,9 @@ export class CaisseState {
 
   /** Whether the movement happened before the register opened. */
   beforeOpening(m: Movement): boolean {
-    const opened = Date.parse(String(this.summary?.opened_at ?? '').replace(' ', 'T'));
-    const at = Date.parse(m.occurred_at);
-    return Number.isFinite(opened) && Number.isFinite(at) && at < opened;
+    const opened = parseIso(String(this.summary?.opened_at ?? ''));
+    const at = parseIso(m.occurred_at);
+    return opened !== null && at !== null && at.getTime() < opened.getTime();
   }
 
   /** The chooser's choices for the incoming or the outgoing tile, by the user's rights. */
@@ -321,7 +382,10 @@ export class CaisseState {
   get rangeText(): string | null {
     const f = this.filters;
     if (f.from === '' || f.to === '') return null;
-    const d = (ymd: string) => ymd.split('-').reverse().join('/');
+    const d = (day: string) => {
+      const fields = dateFields(day, 'day');
+      return fields === null ? day : fieldsDmy(fields);
+    };
     return `${d(f.from)} – ${d(f.to)}`;
   }
 
@@ -335,5 +399,84 @@ export class CaisseState {
     const r = await this.ports.api.caisseDeleteMovement(m.id, m.kind === 'expense' && withExpense);
     const effects = Array.isArray(r.effects) ? r.effects.filter((e): e is string => typeof e === 'string') : [];
     return effects;
+  }
+
+  /**
+   * Deletes a movement once and gives the effects the backend reports; null when the backend
+   * refused it, said through `failed`, the journal staying as it was.
+   */
+  async removeMovement(m: Movement, withExpense: boolean): Promise<string[] | null> {
+    try {
+      return await this.deleteMovement(m, withExpense);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.ports.failed(failureText(e));
+      return null;
+    }
+  }
+}
+
+/** The bank balance at the register's opening, as typed in its sheet. */
+export class BankOpeningForm extends Notifier {
+  text = '';
+  /** The field's message, untranslated. */
+  error: string | null = null;
+  busy = false;
+
+  constructor(private readonly ports: { api: { bankOpening(amount: string): Promise<void> }; failed(text: string): void }) {
+    super();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notify();
+  }
+
+  /**
+   * Sends the typed balance: true once the backend has it, false when it refused it (said
+   * through `failed`), undefined when the text is no amount (the field says so).
+   */
+  async save(): Promise<boolean | undefined> {
+    const typed = this.text.replaceAll(',', '.');
+    if (!/^\s*-?\d+(\.\d+)?\s*$/.test(typed)) {
+      this.error = 'Montant invalide';
+      this.notify();
+      return undefined;
+    }
+    this.busy = true;
+    this.error = null;
+    this.notify();
+    try {
+      await this.ports.api.bankOpening(typed);
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        this.busy = false;
+        this.notify();
+        throw e;
+      }
+      this.ports.failed(failureText(e));
+      return false;
+    }
+  }
+}
+
+/** The cash counted against the recorded balance; the comparison changes nothing. */
+export class CountForm extends Notifier {
+  text = '';
+  outcome: { text: string; diff: number | null } | null = null;
+
+  constructor(readonly balanceCents: unknown) {
+    super();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notify();
+  }
+
+  compare(): void {
+    this.outcome = compareCount(this.text, this.balanceCents);
+    this.notify();
   }
 }

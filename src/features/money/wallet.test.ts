@@ -16,7 +16,8 @@ import {
   positiveError,
   transferCents,
 } from './walletRules';
-import { type ConfirmView, receiptDue, type WalletPorts, type WalletProps, WalletState } from './walletState';
+import type { ConfirmView, WalletPorts, WalletProps } from './walletInput';
+import { receiptDue, WalletState } from './walletState';
 
 const NBSP = '\u00a0';
 
