@@ -10,8 +10,10 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { BinItem } from '../../core/models/records';
 import { useNotifier } from '../../core/notifier';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { Page } from '../../core/screen/page';
+import './clients.css';
 import { type BinIcon, binLines, binMeta, BinModel } from './bin';
-import { ActionPage, usePullToRefresh } from './clientsKit';
 
 const ICONS: Record<BinIcon, LucideIcon> = { car: Car, person: User, contract: FileText, invoice: Receipt, bin: Trash2 };
 
@@ -39,7 +41,7 @@ export function BinScreen() {
     return () => model.dispose();
   }, [model]);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const pull = usePullToRefresh(scroller, () => model.reload());
+  const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const more = async (item: BinItem) => {
     const choice = await openSheet<'delete'>(
@@ -120,11 +122,11 @@ export function BinScreen() {
   }
 
   return (
-    <ActionPage title={tr('Corbeille')} testId="bin-screen" scrollRef={scroller}>
+    <Page title={tr('Corbeille')} titleClassName="cl-bar-title" testId="bin-screen" scrollRef={scroller}>
       <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        {pull.indicator}
+        <PullBand pull={pull} testId="pull-refresh" />
         {body}
       </div>
-    </ActionPage>
+    </Page>
   );
 }

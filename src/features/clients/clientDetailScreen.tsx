@@ -20,8 +20,9 @@ import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
+import { Page } from '../../core/screen/page';
+import './clients.css';
 import { ClientSheetModel, clientStatusLabel, identityLines, mailLink, mapsLink, telLink } from './clientSheet';
-import { ActionPage } from './clientsKit';
 import { openClientDocuments } from './documentsLink';
 
 /**
@@ -73,7 +74,8 @@ export function ClientDetailScreen({ client }: { client: Client }) {
   const identity = identityLines(c, locale);
 
   return (
-    <ActionPage
+    <Page
+      titleClassName="cl-bar-title"
       title={tr('Client')}
       testId="client-detail"
       onBack={() => navigator.pop(model.changed)}
@@ -99,14 +101,16 @@ export function ClientDetailScreen({ client }: { client: Client }) {
           </button>
         </>
       }
-      bottom={
-        <PrimaryButton
-          label={tr('Nouveau contrat')}
-          icon={Plus}
-          fullWidth
-          onPress={() => void newContract()}
-          testId="client-new-contract"
-        />
+      footer={
+        <div className="cl-bottom-bar">
+          <PrimaryButton
+            label={tr('Nouveau contrat')}
+            icon={Plus}
+            fullWidth
+            onPress={() => void newContract()}
+            testId="client-new-contract"
+          />
+        </div>
       }
     >
       <div className="form-pad cl-sheet">
@@ -236,7 +240,7 @@ export function ClientDetailScreen({ client }: { client: Client }) {
           </p>
         ) : null}
       </div>
-    </ActionPage>
+    </Page>
   );
 }
 

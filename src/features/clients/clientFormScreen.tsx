@@ -14,9 +14,10 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
+import { Page } from '../../core/screen/page';
+import './clients.css';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormModel, documentsLine, type Expiry, type ExpiryKey, expiryShown, pickerRange, type TextKey } from './clientForm';
-import { ActionPage } from './clientsKit';
 import { openClientDocuments } from './documentsLink';
 
 const STATUSES = [
@@ -73,7 +74,8 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
   const Chevron = L10n.iconChevronForward();
 
   return (
-    <ActionPage
+    <Page
+      titleClassName="cl-bar-title"
       title={tr(model.editMode ? 'Modifier le client' : 'Nouveau client')}
       testId="client-form"
       actions={
@@ -189,7 +191,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
           />
         </div>
       </div>
-    </ActionPage>
+    </Page>
   );
 }
 

@@ -22,6 +22,7 @@ import { useSession } from '../../core/screen/models';
 import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
+import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
 import {
   amt,
   keyFigures,
@@ -33,7 +34,6 @@ import {
   sortRows,
   whatsappLink,
 } from './paymentsRules';
-import { usePullReload } from './moneyPull';
 import './billing.css';
 
 /** Rows drawn at first, and the step of the next ones. */
@@ -57,7 +57,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const exportingRef = useRef(false);
   const pageRef = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullReload(scroller, load, reload);
+  const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -254,7 +254,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
         )
       }
     >
-      {pull.band}
+      <PullBand pull={pull} />
       <div ref={pageRef} {...pull.handlers} style={{ minHeight: '100%' }}>
         {body}
       </div>
