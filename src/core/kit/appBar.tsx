@@ -35,7 +35,7 @@ export function AppBar({
       <BackButton onBack={onBack} />
       {subtitle ? (
         <span className="app-bar__titles">
-          <h1 className={titleClassName ? `app-bar__title ${titleClassName}` : 'app-bar__title'}>{title}</h1>
+          <h1 className={titleClassName ?? 'app-bar__title'}>{title}</h1>
           <span className="app-bar__subtitle">{subtitle}</span>
         </span>
       ) : (

@@ -108,7 +108,15 @@ export function usePullReload(
  * The band the pull uncovers: the ring grows clearer as the list is pulled and turns
  * while the refresh runs. Nothing is drawn while the list is not pulled.
  */
-export function PullBand({ pull, testId = 'pull-band', className }: { pull: PullToRefresh; testId?: string; className?: string }) {
+export function PullBand({
+  pull,
+  testId = 'pull-band',
+  className,
+}: {
+  pull: Pick<PullToRefresh, 'height' | 'busy' | 'drag'>;
+  testId?: string;
+  className?: string;
+}) {
   if (pull.height <= 0) return null;
   return (
     <div

@@ -14,7 +14,7 @@ import {
   AlertTriangle,
   Upload,
 } from 'lucide-react';
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { firstTakesShared } from '../../core/api/sharedLists';
@@ -30,6 +30,8 @@ import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
+import { PullBand, type PullToRefresh, usePullReload } from '../../core/kit/pullToRefresh';
+import { useShown } from '../../core/kit/useShown';
 import { carStatusStyle } from '../../core/kit/status';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
@@ -40,7 +42,6 @@ import type { Session } from '../../core/session/session';
 import { CarDetailScreen } from './carDetailScreen';
 import { CarFormScreen } from './carFormScreen';
 import { applyFleetFilter, FLEET_CHIPS, kmText, returnBanner } from './fleetRules';
-import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import '../../core/screen/screen.css';
 import './fleet.css';
 
@@ -54,8 +55,7 @@ interface ListContext {
   filter: string;
   large: boolean;
   session: Session;
-  pull: number;
-  refreshing: boolean;
+  pull: PullToRefresh;
   setFilter(status: string): void;
   setSearch(text: string): void;
   toggleLarge(): void;
@@ -74,14 +74,9 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
   const [filter, setFilter] = useState('all');
   const [search, setSearch] = useState('');
   const [large, setLarge] = useState(false);
-  const { bind, pull, refreshing } = usePullToRefresh(reload, load.status === 'loading');
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const scroller = useRef<HTMLElement | null>(null);
+  const pull = usePullReload(scroller, load.status === 'loading', reload);
+  const alive = useShown();
   useImperativeHandle(ref, () => ({ reload, setFilter }), [reload]);
 
   const open = (opened: Promise<unknown>) => {
@@ -104,7 +99,6 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
     large,
     session,
     pull,
-    refreshing,
     setFilter,
     setSearch,
     toggleLarge: () => setLarge((l) => !l),
@@ -113,12 +107,14 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
     addCar,
   };
   return (
-    <div className="tab-screen" data-testid="fleet-screen" data-filter={filter} data-listed={cars.length} ref={root}>
+    <div className="tab-screen" data-testid="fleet-screen" data-filter={filter} data-listed={cars.length} ref={root} {...pull.handlers}>
       <Virtuoso
         className="tab-screen__list"
         data={cars}
         context={context}
-        scrollerRef={bind}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+        }}
         computeItemKey={(_i, c) => c.id}
         components={{ Header: FleetHeader, EmptyPlaceholder: FleetEmpty, Footer: FleetFooter }}
         itemContent={(_i, c, ctx) => (
@@ -133,7 +129,7 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
   if (!ctx) return null;
   return (
     <div className="fleet-head">
-      <PullIndicator pull={ctx.pull} refreshing={ctx.refreshing} />
+      <PullBand pull={ctx.pull} testId="pull-indicator" />
       <div className="tab-head">
         <h1>{tr('Voitures')}</h1>
         {ctx.load.status === 'data' && <p data-testid="fleet-count">{L10n.count(ctx.load.data.length, '%n véhicules', '%n véhicule')}</p>}

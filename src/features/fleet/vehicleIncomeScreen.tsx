@@ -17,7 +17,7 @@ import type { Car } from '../../core/models/fleet';
 import { isObject, type JsonObject } from '../../core/models/read';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
-import { ActionPage } from './actionPage';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import {
   addMonths,
   centsText,
@@ -30,7 +30,6 @@ import {
   todayText,
   type IncomeInput,
 } from './incomeRules';
-import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import './fleet.css';
 
 type Shown = { reply: JsonObject | null; error: unknown; loading: boolean };
@@ -73,16 +72,9 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   }, [load, month, page]);
 
   const refresh = () => load(month, page);
-  const { bind, pull, refreshing } = usePullToRefresh(() => void refresh(), shown.loading);
   // The screen's body, where the share sheet of the report is anchored.
   const scroller = useRef<HTMLElement | null>(null);
-  const scrollRef = useCallback(
-    (el: HTMLElement | null) => {
-      scroller.current = el;
-      bind(el);
-    },
-    [bind],
-  );
+  const pull = usePullToRefresh(scroller, refresh);
 
   const goMonth = (n: number) => {
     setMonth((m) => addMonths(m, n));
@@ -276,10 +268,12 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   }
 
   return (
-    <ActionPage title={title} testId="income-screen" scrollRef={scrollRef}>
-      <PullIndicator pull={pull} refreshing={refreshing} />
-      {body}
-    </ActionPage>
+    <Page title={title} titleClassName="app-bar__title" className="action-page" testId="income-screen" scrollRef={scroller}>
+      <div {...pull.handlers} style={{ minHeight: '100%' }}>
+        <PullBand pull={pull} testId="pull-indicator" />
+        {body}
+      </div>
+    </Page>
   );
 }
 
