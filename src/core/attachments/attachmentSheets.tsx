@@ -30,6 +30,7 @@ import {
   type UploadStatuses,
 } from './attachmentRules';
 import './attachments.css';
+import { IconButton } from '../kit/iconButton';
 
 const SOURCE_ICONS: Record<AttachmentSource, LucideIcon> = { photos: Images, files: FolderOpen, camera: Camera };
 
@@ -116,17 +117,16 @@ function Review({
             <span className="att-file__name" data-testid="attachment-name">
               {attachmentName(f)}
             </span>
-            <button
-              type="button"
-              className="icon-btn att-file__remove"
-              aria-label={tr('Retirer')}
+            <IconButton
+              icon={X}
+              size={18}
+              className="att-file__remove"
+              label={tr('Retirer')}
               title={tr('Retirer')}
               disabled={busy}
-              data-testid="attachment-remove"
+              testId="attachment-remove"
               onClick={() => setPaths((current) => current.filter((x) => x !== f))}
-            >
-              <X size={18} />
-            </button>
+            />
           </li>
         ))}
       </ul>

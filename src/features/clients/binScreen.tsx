@@ -14,6 +14,7 @@ import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { Page } from '../../core/screen/page';
 import './clients.css';
 import { type BinIcon, binLines, binMeta, BinModel } from './bin';
+import { IconButton } from '../../core/kit/iconButton';
 
 const ICONS: Record<BinIcon, LucideIcon> = { car: Car, person: User, contract: FileText, invoice: Receipt, bin: Trash2 };
 
@@ -102,16 +103,14 @@ export function BinScreen() {
                   <button type="button" className="btn-text" data-testid="bin-restore" onClick={() => void model.restore(item)}>
                     {tr('Restaurer')}
                   </button>
-                  <button
-                    type="button"
-                    className="icon-btn"
-                    aria-label={tr('Autres actions')}
+                  <IconButton
+                    icon={MoreVertical}
+                    size={20}
+                    label={tr('Autres actions')}
                     title={tr('Autres actions')}
-                    data-testid="bin-more"
+                    testId="bin-more"
                     onClick={() => void more(item)}
-                  >
-                    <MoreVertical size={20} />
-                  </button>
+                  />
                 </div>
               </AppCard>
             );

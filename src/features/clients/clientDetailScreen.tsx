@@ -24,6 +24,7 @@ import { Page } from '../../core/screen/page';
 import './clients.css';
 import { ClientSheetModel, clientStatusLabel, identityLines, mailLink, mapsLink, telLink } from './clientSheet';
 import { openClientDocuments } from './documentsLink';
+import { IconButton } from '../../core/kit/iconButton';
 
 /**
  * One client: contact lines, money figures over its contracts, papers and notes, its
@@ -81,24 +82,22 @@ export function ClientDetailScreen({ client }: { client: Client }) {
       onBack={() => navigator.pop(model.changed)}
       actions={
         <>
-          <button
-            type="button"
-            className="icon-btn cl-bar-action"
-            aria-label={tr('Modifier')}
-            data-testid="client-edit"
+          <IconButton
+            icon={Pencil}
+            size={20}
+            className="cl-bar-action"
+            label={tr('Modifier')}
+            testId="client-edit"
             onClick={() => void edit()}
-          >
-            <Pencil size={20} />
-          </button>
-          <button
-            type="button"
-            className="icon-btn cl-danger"
-            aria-label={tr('Supprimer')}
-            data-testid="client-delete"
+          />
+          <IconButton
+            icon={Trash2}
+            size={20}
+            className="cl-danger"
+            label={tr('Supprimer')}
+            testId="client-delete"
             onClick={() => void model.remove()}
-          >
-            <Trash2 size={20} />
-          </button>
+          />
         </>
       }
       footer={

@@ -19,6 +19,7 @@ import './clients.css';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormModel, documentsLine, type Expiry, type ExpiryKey, expiryShown, pickerRange, type TextKey } from './clientForm';
 import { openClientDocuments } from './documentsLink';
+import { IconButton } from '../../core/kit/iconButton';
 
 const STATUSES = [
   { value: 'active', label: 'Actif' },
@@ -80,15 +81,14 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
       testId="client-form"
       actions={
         model.editMode && (
-          <button
-            type="button"
-            className="icon-btn cl-bar-action cl-danger"
-            aria-label={tr('Supprimer')}
-            data-testid="client-delete"
+          <IconButton
+            icon={Trash2}
+            size={21}
+            className="cl-bar-action cl-danger"
+            label={tr('Supprimer')}
+            testId="client-delete"
             onClick={() => void model.remove()}
-          >
-            <Trash2 size={21} />
-          </button>
+          />
         )
       }
     >

@@ -16,6 +16,7 @@ import type { DocFile } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { DocViewerScreen } from './docViewerScreen';
 import './documents.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 /** The stored files of a car ("car") or of a client (any other kind). */
 export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerId: number; title: string }) {
@@ -94,19 +95,17 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
         <span className="doc-card__name" data-testid="doc-name">
           {doc.title || (doc.is_pdf ? 'PDF' : tr('Photo'))}
         </span>
-        <button
-          type="button"
-          className="icon-btn"
+        <IconButton
+          icon={MoreVertical}
+          size={20}
           title={tr('Actions du document')}
-          aria-label={tr('Actions du document')}
-          data-testid="doc-menu"
+          label={tr('Actions du document')}
+          testId="doc-menu"
           onClick={(e) => {
             e.stopPropagation();
             void menu(doc);
           }}
-        >
-          <MoreVertical size={20} />
-        </button>
+        />
       </div>
     </AppCard>
   );

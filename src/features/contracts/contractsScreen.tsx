@@ -37,6 +37,7 @@ import {
 } from './contractsScreenState';
 import '../../core/screen/screen.css';
 import './contracts.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 export { ContractsScreenState } from './contractsScreenState';
 
@@ -150,9 +151,7 @@ function CarHeader({ title }: { title?: string }) {
   const Back = L10n.iconBack();
   return (
     <div className="contracts__head contracts__head--car">
-      <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => navigator.pop()}>
-        <Back size={22} />
-      </button>
+      <IconButton icon={Back} label={tr('Retour')} testId="page-back" onClick={() => navigator.pop()} />
       <div className="contracts__car-titles">
         <h1 className="contracts__car-title">{title || tr('Contrats')}</h1>
         <span className="contracts__car-sub">{tr('Contrats de ce véhicule')}</span>

@@ -27,6 +27,7 @@ import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
+import { IconButton } from '../../core/kit/iconButton';
 import { Pill } from '../../core/kit/pill';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
@@ -166,17 +167,14 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
         >
           <Upload size={16} aria-hidden /> {tr('Importer des documents')}
         </button>
-        <button
-          type="button"
-          className="icon-btn"
+        <IconButton
+          icon={ctx.large ? LayoutList : Images}
           title={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
-          aria-label={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
+          label={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
           aria-pressed={ctx.large}
-          data-testid="fleet-density"
+          testId="fleet-density"
           onClick={ctx.toggleLarge}
-        >
-          {ctx.large ? <LayoutList size={22} /> : <Images size={22} />}
-        </button>
+        />
       </div>
     </div>
   );

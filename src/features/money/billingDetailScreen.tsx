@@ -22,6 +22,7 @@ import { detailQty, detailRate, docTitle, isEditable, mayChangeDocs, remainOf } 
 import { DocTile } from './billingTile';
 import { showInvoiceReceipt } from './invoiceReceipt';
 import './billing.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 /** Whether the cash register is set up, from the first page of its journal. */
 async function registerInitialized(): Promise<boolean> {
@@ -233,42 +234,36 @@ export function BillingDetailScreen({ id }: { id: number }) {
         doc && (
           <>
             {editable && (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={tr('Modifier')}
+              <IconButton
+                icon={Pencil}
+                size={20}
+                label={tr('Modifier')}
                 title={tr('Modifier')}
-                data-testid="billing-bar-edit"
+                testId="billing-bar-edit"
                 disabled={busy}
                 onClick={() => void edit(doc)}
-              >
-                <Pencil size={20} />
-              </button>
+              />
             )}
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label={tr('Voir le document')}
+            <IconButton
+              icon={Printer}
+              size={20}
+              label={tr('Voir le document')}
               title={tr('Voir le document')}
-              data-testid="billing-bar-preview"
+              testId="billing-bar-preview"
               disabled={busy}
               onClick={() => preview(doc)}
-            >
-              <Printer size={20} />
-            </button>
+            />
             {mayChange && (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={tr('Supprimer')}
+              <IconButton
+                icon={Trash2}
+                size={20}
+                label={tr('Supprimer')}
                 title={tr('Supprimer')}
-                data-testid="billing-delete"
+                testId="billing-delete"
                 disabled={busy}
                 style={{ color: 'var(--danger)' }}
                 onClick={() => void remove(doc)}
-              >
-                <Trash2 size={20} />
-              </button>
+              />
             )}
           </>
         )

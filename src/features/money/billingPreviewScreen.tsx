@@ -12,6 +12,7 @@ import { Page } from '../../core/screen/page';
 import { pdfFileName } from './billingRules';
 import { documentPage, framedPage } from './billingView';
 import './billing.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 // The document as the backend renders it. The page is fetched here with the sign-in and shown
 // from memory in a frame that runs no script and has no origin of its own, so that nothing in
@@ -74,19 +75,17 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
       actions={
         <>
           {onEdit && (
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label={tr('Modifier')}
+            <IconButton
+              icon={Pencil}
+              size={20}
+              label={tr('Modifier')}
               title={tr('Modifier')}
-              data-testid="billing-preview-edit"
+              testId="billing-preview-edit"
               onClick={() => {
                 navigator.pop();
                 onEdit();
               }}
-            >
-              <Pencil size={20} />
-            </button>
+            />
           )}
           <button
             ref={anchor}
