@@ -11,7 +11,7 @@ import {
   Plus,
   X,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { openSheet } from '../kit/sheet';
 import { toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
@@ -31,6 +31,7 @@ import {
 } from './attachmentRules';
 import './attachments.css';
 import { IconButton } from '../kit/iconButton';
+import { useShown } from '../kit/useShown';
 
 const SOURCE_ICONS: Record<AttachmentSource, LucideIcon> = { photos: Images, files: FolderOpen, camera: Camera };
 
@@ -82,13 +83,7 @@ function Review({
 }) {
   const [paths, setPaths] = useState<PickedFile[]>(() => [...initial]);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useShown();
 
   const addMore = async () => {
     setBusy(true);

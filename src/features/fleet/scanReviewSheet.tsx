@@ -17,6 +17,7 @@ import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES } from '../../core/models/records';
 import { amountFieldText, categoryLabel, keptRows, reviewLine, reviewTotal, type ReviewLine } from './expenses';
 import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 
 /**
  * Shows the scanned lines for review; resolves with true once the expenses were created.
@@ -45,18 +46,14 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
     return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   });
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const dateInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    shown.current = true;
     Api.instance.cars().then(
       (list) => shown.current && setCars(list),
       () => undefined,
     );
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const setText = (i: number, text: string) => setTexts((old) => old.map((t, j) => (j === i ? text : t)));

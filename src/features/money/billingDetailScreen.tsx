@@ -1,6 +1,6 @@
 import { failureText } from '../../core/api/failureText';
 import { Car, Pencil, Printer, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
 import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
@@ -23,6 +23,7 @@ import { DocTile } from './billingTile';
 import { showInvoiceReceipt } from './invoiceReceipt';
 import './billing.css';
 import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 
 /** Whether the cash register is set up, from the first page of its journal. */
 async function registerInitialized(): Promise<boolean> {
@@ -52,13 +53,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
   const [load, reload] = useLoad(() => Api.instance.billingShow(id));
   const changed = useRef(false);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   /** Runs one action, the others disabled meanwhile; an `ApiException` shows in a red toast. */
   const run = async (action: () => Promise<void>) => {

@@ -13,6 +13,7 @@ import { pdfFileName } from './billingRules';
 import { documentPage, framedPage } from './billingView';
 import './billing.css';
 import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 
 // The document as the backend renders it. The page is fetched here with the sign-in and shown
 // from memory in a frame that runs no script and has no origin of its own, so that nothing in
@@ -25,14 +26,8 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
   const [page, setPage] = useState<{ status: 'loading' } | { status: 'failed' } | { status: 'ready'; html: string }>({ status: 'loading' });
   const [sharing, setSharing] = useState(false);
   const sharingRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const anchor = useRef<HTMLButtonElement>(null);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const load = useCallback(async () => {
     setPage({ status: 'loading' });

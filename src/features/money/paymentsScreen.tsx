@@ -1,6 +1,6 @@
 import { pad2 } from '../../../common/days';
 import { CalendarRange, CheckCircle2, Download, HandCoins, MessageCircle, SearchX, Wallet } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { failureText } from '../../core/api/failureText';
 import { AppCard } from '../../core/kit/card';
@@ -35,6 +35,7 @@ import {
   whatsappLink,
 } from './paymentsRules';
 import './billing.css';
+import { useShown } from '../../core/kit/useShown';
 
 /** Rows drawn at first, and the step of the next ones. */
 const ROWS_PAGE = 40;
@@ -58,13 +59,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const pageRef = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const canExport = session.can('data.export');
 
   const bookings = loaded.current;
