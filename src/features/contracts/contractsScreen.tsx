@@ -12,7 +12,7 @@ import { CarThumb } from '../../core/kit/carThumb';
 import { AppDropdown } from '../../core/kit/dropdown';
 import type { DateRange } from '../../core/kit/periodFilter';
 import { Pill } from '../../core/kit/pill';
-import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
@@ -79,9 +79,7 @@ export function ContractsScreen({ ref, carId, title }: { ref?: Ref<ContractsScre
       ref={root}
       {...pull.handlers}
     >
-      <div className="contracts__pull" style={{ height: pull.height }} aria-hidden={pull.height === 0}>
-        {pull.height > 0 && <span className={`spinner spinner--brand${pull.busy ? '' : ' contracts__pull-idle'}`} />}
-      </div>
+      <PullBand pull={pull} />
       <Virtuoso<Booking, ListContext>
         className="tab-screen__list"
         data={rows}
