@@ -117,7 +117,7 @@ function Review({
               size={18}
               className="att-file__remove"
               label={tr('Retirer')}
-              title={tr('Retirer')}
+              tip
               disabled={busy}
               testId="attachment-remove"
               onClick={() => setPaths((current) => current.filter((x) => x !== f))}

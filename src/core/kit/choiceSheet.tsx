@@ -88,7 +88,7 @@ function ChoiceSheet<T>({
             {tr('Nouveau')}
           </button>
         )}
-        <IconButton icon={X} title={tr('Fermer')} label={tr('Fermer')} testId="choice-close" onClick={() => close()} />
+        <IconButton icon={X} label={tr('Fermer')} tip testId="choice-close" onClick={() => close()} />
       </div>
       {choiceShowsSearch(items.length, searchable) && (
         <label className="choice-sheet__search">

@@ -46,7 +46,7 @@ export function NotifOffCard() {
         size={18}
         className="notif-off__close"
         label={tr('Masquer')}
-        title={tr('Masquer')}
+        tip
         testId="notif-off-hide"
         onClick={() => {
           void NotifPrompt.hideCard();

@@ -1,11 +1,13 @@
 import type { ReactNode, Ref } from 'react';
 import { AppBar } from '../kit/appBar';
+import { PullBand, type PullToRefresh } from '../kit/pullToRefresh';
 
 /**
  * A pushed page: a title bar with the back arrow, and a scrolling body. The arrow leaves
  * like the system back: a page that refuses that refuses the arrow too.
  * `subtitle` is a second line under the title, `actions` go at the end of the bar,
- * `footer` below the scrolling body (a floating button, a bar).
+ * `footer` below the scrolling body (a floating button, a bar). With `pull`, the body
+ * refreshes when pulled down from its top, the band of `PullBand` above it.
  */
 export function Page({
   title,
@@ -19,6 +21,8 @@ export function Page({
   actions,
   footer,
   scrollRef,
+  pull,
+  pullTestId,
 }: {
   title?: string;
   subtitle?: ReactNode;
@@ -31,6 +35,8 @@ export function Page({
   actions?: ReactNode;
   footer?: ReactNode;
   scrollRef?: Ref<HTMLElement>;
+  pull?: PullToRefresh;
+  pullTestId?: string;
 }) {
   return (
     <div
@@ -42,7 +48,14 @@ export function Page({
         {actions}
       </AppBar>
       <main className="page-scroll" ref={scrollRef}>
-        {children}
+        {pull ? (
+          <div {...pull.handlers} style={{ minHeight: '100%' }}>
+            <PullBand pull={pull} testId={pullTestId} />
+            {children}
+          </div>
+        ) : (
+          children
+        )}
       </main>
       {footer}
     </div>

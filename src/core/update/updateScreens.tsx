@@ -33,7 +33,7 @@ export function SoftBanner({ message, onUpdate, onLater }: { message: string | n
         size={20}
         className="update-banner__close"
         label={tr('Plus tard')}
-        title={tr('Plus tard')}
+        tip
         testId="update-banner-later"
         onClick={(e) => {
           e.stopPropagation();

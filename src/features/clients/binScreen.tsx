@@ -10,7 +10,7 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { BinItem } from '../../core/models/records';
 import { useNotifier } from '../../core/notifier';
-import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { Page } from '../../core/screen/page';
 import './clients.css';
 import { type BinIcon, binLines, binMeta, BinModel } from './bin';
@@ -107,7 +107,7 @@ export function BinScreen() {
                     icon={MoreVertical}
                     size={20}
                     label={tr('Autres actions')}
-                    title={tr('Autres actions')}
+                    tip
                     testId="bin-more"
                     onClick={() => void more(item)}
                   />
@@ -121,11 +121,15 @@ export function BinScreen() {
   }
 
   return (
-    <Page title={tr('Corbeille')} titleClassName="cl-bar-title" testId="bin-screen" scrollRef={scroller}>
-      <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        <PullBand pull={pull} testId="pull-refresh" />
-        {body}
-      </div>
+    <Page
+      title={tr('Corbeille')}
+      titleClassName="cl-bar-title"
+      testId="bin-screen"
+      scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-refresh"
+    >
+      {body}
     </Page>
   );
 }

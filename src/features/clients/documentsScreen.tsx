@@ -93,8 +93,8 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
         <IconButton
           icon={MoreVertical}
           size={20}
-          title={tr('Actions du document')}
           label={tr('Actions du document')}
+          tip
           testId="doc-menu"
           onClick={(e) => {
             e.stopPropagation();

@@ -11,7 +11,7 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr, trWith } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
-import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { Page } from '../../core/screen/page';
 import './clients.css';
 import { ClientSearchModel, foundLine, type InboxDoc, InboxModel, type PickedClient } from './inbox';
@@ -73,11 +73,15 @@ export function InboxScreen() {
   }
 
   return (
-    <Page title={tr('Documents reçus')} titleClassName="cl-bar-title" testId="inbox-screen" scrollRef={scroller}>
-      <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        <PullBand pull={pull} testId="pull-refresh" />
-        {body}
-      </div>
+    <Page
+      title={tr('Documents reçus')}
+      titleClassName="cl-bar-title"
+      testId="inbox-screen"
+      scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-refresh"
+    >
+      {body}
     </Page>
   );
 }

@@ -26,7 +26,7 @@ export function ContractPdfScreen({ address }: { address: string }) {
           size={21}
           className="cpdf-download"
           label={tr('Télécharger PDF')}
-          title={tr('Télécharger PDF')}
+          tip
           testId="contract-pdf-download"
           onClick={download}
         />

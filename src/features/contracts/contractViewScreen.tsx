@@ -132,7 +132,7 @@ export function ContractViewScreen({ url }: { url: string }) {
           icon={Share2}
           size={21}
           label={tr('Partager')}
-          title={tr('Partager')}
+          tip
           testId="view-share"
           onClick={(e) => void state.share(shareOrigin(e.currentTarget.closest('.page')))}
         />
@@ -141,7 +141,7 @@ export function ContractViewScreen({ url }: { url: string }) {
             icon={EllipsisVertical}
             size={21}
             label={tr('Autres actions')}
-            title={tr('Autres actions')}
+            tip
             aria-haspopup="menu"
             aria-expanded={menu}
             disabled={state.busy}
@@ -167,14 +167,7 @@ export function ContractViewScreen({ url }: { url: string }) {
             </>
           )}
         </span>
-        <IconButton
-          icon={Printer}
-          size={21}
-          label={tr('Imprimer')}
-          title={tr('Imprimer')}
-          testId="view-print"
-          onClick={() => void state.print()}
-        />
+        <IconButton icon={Printer} size={21} label={tr('Imprimer')} tip testId="view-print" onClick={() => void state.print()} />
       </AppBar>
       <div className="cv-body">
         {state.loading && <div className="cv-progress" role="progressbar" data-testid="view-loading" />}

@@ -43,7 +43,7 @@ function CarPickerSheet({ initial, close }: { initial: string; close: (name?: st
     <div className="car-picker">
       <div className="car-picker__head">
         <h2 className="sheet-title">{tr('Quelle voiture ?')}</h2>
-        <IconButton icon={X} title={tr('Fermer')} label={tr('Fermer')} testId="car-picker-close" onClick={() => close()} />
+        <IconButton icon={X} label={tr('Fermer')} tip testId="car-picker-close" onClick={() => close()} />
       </div>
       <label className="choice-sheet__search">
         <Search size={18} color="var(--muted)" aria-hidden />

@@ -169,8 +169,8 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
         </button>
         <IconButton
           icon={ctx.large ? LayoutList : Images}
-          title={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
           label={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
+          tip
           aria-pressed={ctx.large}
           testId="fleet-density"
           onClick={ctx.toggleLarge}

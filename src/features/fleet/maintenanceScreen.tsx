@@ -42,7 +42,7 @@ import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
 import { navigator, useBackButton } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { platform } from '../../core/platform/platform';
-import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
+import { usePullReload } from '../../core/kit/pullToRefresh';
 import { useShown } from '../../core/kit/useShown';
 import { Page } from '../../core/screen/page';
 import { categoryLabel, displayTitle, isPdfAddress, listedExpenses, paymentState, receiptUrls, remainingOf, titleIsNote } from './expenses';
@@ -209,45 +209,44 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
         </button>
       }
       scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-indicator"
       testId="maintenance-screen"
     >
-      <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        <PullBand pull={pull} testId="pull-indicator" />
-        <div className="expenses" data-listed={list.length}>
-          <AppCard padding={16} testId="expenses-total">
-            <span className="expenses-total__caption">{tr('Total des dépenses')}</span>
-            <b className="expenses-total__value" data-testid="expenses-total-value">
-              {money(list.reduce((s, e) => s + e.amount, 0))}
-            </b>
-          </AppCard>
-          <SearchField hint={tr('Catégorie, véhicule, fournisseur…')} onChange={setSearch} testId="expenses-search" />
-          <div className="expenses-bar">
-            <div className="chips chips--flat">
-              <button
-                type="button"
-                className={`chip${!unpaidOnly ? ' chip--on' : ''}`}
-                aria-pressed={!unpaidOnly}
-                data-testid="expenses-all"
-                onClick={() => setUnpaidOnly(false)}
-              >
-                {tr('Toutes')}
-              </button>
-              <button
-                type="button"
-                className={`chip${unpaidOnly ? ' chip--on' : ''}`}
-                aria-pressed={unpaidOnly}
-                data-testid="expenses-unpaid"
-                onClick={() => setUnpaidOnly(true)}
-              >
-                {tr('Impayées')}
-              </button>
-            </div>
-            <button type="button" className="btn-text" data-testid="expenses-filters" onClick={() => void showFilters()}>
-              <SlidersHorizontal size={16} aria-hidden /> {tr('Filtres')}
+      <div className="expenses" data-listed={list.length}>
+        <AppCard padding={16} testId="expenses-total">
+          <span className="expenses-total__caption">{tr('Total des dépenses')}</span>
+          <b className="expenses-total__value" data-testid="expenses-total-value">
+            {money(list.reduce((s, e) => s + e.amount, 0))}
+          </b>
+        </AppCard>
+        <SearchField hint={tr('Catégorie, véhicule, fournisseur…')} onChange={setSearch} testId="expenses-search" />
+        <div className="expenses-bar">
+          <div className="chips chips--flat">
+            <button
+              type="button"
+              className={`chip${!unpaidOnly ? ' chip--on' : ''}`}
+              aria-pressed={!unpaidOnly}
+              data-testid="expenses-all"
+              onClick={() => setUnpaidOnly(false)}
+            >
+              {tr('Toutes')}
+            </button>
+            <button
+              type="button"
+              className={`chip${unpaidOnly ? ' chip--on' : ''}`}
+              aria-pressed={unpaidOnly}
+              data-testid="expenses-unpaid"
+              onClick={() => setUnpaidOnly(true)}
+            >
+              {tr('Impayées')}
             </button>
           </div>
-          {body}
+          <button type="button" className="btn-text" data-testid="expenses-filters" onClick={() => void showFilters()}>
+            <SlidersHorizontal size={16} aria-hidden /> {tr('Filtres')}
+          </button>
         </div>
+        {body}
       </div>
     </Page>
   );

@@ -17,7 +17,7 @@ import type { Car } from '../../core/models/fleet';
 import { isObject, type JsonObject } from '../../core/models/read';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
-import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import {
   addMonths,
   centsText,
@@ -268,11 +268,8 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   }
 
   return (
-    <Page title={title} titleClassName="app-bar__title" className="action-page" testId="income-screen" scrollRef={scroller}>
-      <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        <PullBand pull={pull} testId="pull-indicator" />
-        {body}
-      </div>
+    <Page title={title} titleClassName="app-bar__title" className="action-page" testId="income-screen" scrollRef={scroller} pull={pull} pullTestId="pull-indicator">
+      {body}
     </Page>
   );
 }

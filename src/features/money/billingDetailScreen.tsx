@@ -233,7 +233,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
                 icon={Pencil}
                 size={20}
                 label={tr('Modifier')}
-                title={tr('Modifier')}
+                tip
                 testId="billing-bar-edit"
                 disabled={busy}
                 onClick={() => void edit(doc)}
@@ -243,7 +243,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
               icon={Printer}
               size={20}
               label={tr('Voir le document')}
-              title={tr('Voir le document')}
+              tip
               testId="billing-bar-preview"
               disabled={busy}
               onClick={() => preview(doc)}
@@ -253,7 +253,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
                 icon={Trash2}
                 size={20}
                 label={tr('Supprimer')}
-                title={tr('Supprimer')}
+                tip
                 testId="billing-delete"
                 disabled={busy}
                 style={{ color: 'var(--danger)' }}

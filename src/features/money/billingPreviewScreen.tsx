@@ -74,7 +74,7 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
               icon={Pencil}
               size={20}
               label={tr('Modifier')}
-              title={tr('Modifier')}
+              tip
               testId="billing-preview-edit"
               onClick={() => {
                 navigator.pop();
