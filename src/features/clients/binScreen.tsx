@@ -123,7 +123,7 @@ export function BinScreen() {
   return (
     <Page
       title={tr('Corbeille')}
-      titleClassName="cl-bar-title"
+      titleClassName="app-bar__title"
       testId="bin-screen"
       scrollRef={scroller}
       pull={pull}

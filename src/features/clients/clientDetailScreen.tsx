@@ -76,7 +76,7 @@ export function ClientDetailScreen({ client }: { client: Client }) {
 
   return (
     <Page
-      titleClassName="cl-bar-title"
+      titleClassName="app-bar__title"
       title={tr('Client')}
       testId="client-detail"
       onBack={() => navigator.pop(model.changed)}

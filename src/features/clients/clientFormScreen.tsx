@@ -76,7 +76,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
 
   return (
     <Page
-      titleClassName="cl-bar-title"
+      titleClassName="app-bar__title"
       title={tr(model.editMode ? 'Modifier le client' : 'Nouveau client')}
       testId="client-form"
       actions={

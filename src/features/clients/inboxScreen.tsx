@@ -75,7 +75,7 @@ export function InboxScreen() {
   return (
     <Page
       title={tr('Documents reçus')}
-      titleClassName="cl-bar-title"
+      titleClassName="app-bar__title"
       testId="inbox-screen"
       scrollRef={scroller}
       pull={pull}

@@ -437,7 +437,7 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
       data-testid="contract-detail"
       data-booking={bookingId}
     >
-      <AppBar title={tr('Contrat')} titleClassName="cd-bar-title" onBack={() => s.back()}>
+      <AppBar title={tr('Contrat')} titleClassName="app-bar__title" onBack={() => s.back()}>
         {b && session.can('contracts.manage') && (
           <IconButton icon={Pencil} size={20} label={tr('Modifier')} testId="detail-edit" onClick={() => void s.edit(b)} />
         )}

@@ -127,7 +127,7 @@ export function ContractViewScreen({ url }: { url: string }) {
 
   return (
     <div className="page cv-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="contract-view">
-      <AppBar title={tr('Contrat')} titleClassName="cd-bar-title">
+      <AppBar title={tr('Contrat')} titleClassName="app-bar__title">
         <IconButton
           icon={Share2}
           size={21}
