@@ -1,11 +1,12 @@
 import type { LucideIcon } from 'lucide-react';
-import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
 
-type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'aria-label' | 'children'>;
+type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'aria-label' | 'children'> & { ref?: Ref<HTMLButtonElement> };
 
 /**
  * A round button showing only an icon; `label` is what a screen reader says, and with `tip`
- * also the pointer's tooltip. `children` go after the icon (a badge, a count).
+ * also the pointer's tooltip. While `busy`, a turning ring takes the icon's place.
+ * `children` go after the icon (a badge, a count).
  */
 export function IconButton({
   icon: Icon,
@@ -14,9 +15,10 @@ export function IconButton({
   className,
   testId,
   tip = false,
+  busy = false,
   children,
   ...rest
-}: ButtonProps & { icon: LucideIcon; label: string; size?: number; testId?: string; tip?: boolean; children?: ReactNode }) {
+}: ButtonProps & { icon: LucideIcon; label: string; size?: number; testId?: string; tip?: boolean; busy?: boolean; children?: ReactNode }) {
   return (
     <button
       type="button"
@@ -24,9 +26,10 @@ export function IconButton({
       aria-label={label}
       title={tip ? label : undefined}
       data-testid={testId}
+      aria-busy={busy || undefined}
       {...rest}
     >
-      <Icon size={size} />
+      {busy ? <span className="spinner icon-btn__ring" role="progressbar" /> : <Icon size={size} />}
       {children}
     </button>
   );

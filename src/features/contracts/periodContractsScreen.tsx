@@ -15,6 +15,7 @@ import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
+import { IconButton } from '../../core/kit/iconButton';
 import { joinRange } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
@@ -265,20 +266,17 @@ function ExportMenu({ period, title }: { period: DateRange; title: string }) {
   };
   return (
     <div className="pp-export">
-      <button
+      <IconButton
         ref={anchor}
-        type="button"
-        className="icon-btn"
-        title={tr('Télécharger PDF')}
-        aria-label={tr('Télécharger PDF')}
+        icon={Download}
+        label={tr('Télécharger PDF')}
+        tip
         aria-haspopup="menu"
         aria-expanded={open}
-        aria-busy={exporter.running !== null}
-        data-testid="period-export"
+        busy={exporter.running !== null}
+        testId="period-export"
         onClick={() => setOpen((o) => !o)}
-      >
-        {exporter.running !== null ? <span className="spinner pp-export__ring" role="progressbar" /> : <Download size={22} />}
-      </button>
+      />
       {open && (
         <>
           <div className="pp-export__scrim" onClick={() => setOpen(false)} />

@@ -268,7 +268,15 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   }
 
   return (
-    <Page title={title} titleClassName="app-bar__title" className="action-page" testId="income-screen" scrollRef={scroller} pull={pull} pullTestId="pull-indicator">
+    <Page
+      title={title}
+      titleClassName="app-bar__title"
+      className="action-page"
+      testId="income-screen"
+      scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-indicator"
+    >
       {body}
     </Page>
   );

@@ -82,18 +82,16 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
               }}
             />
           )}
-          <button
+          <IconButton
             ref={anchor}
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Partager le PDF')}
-            title={tr('Partager le PDF')}
-            data-testid="billing-share"
-            aria-busy={sharing}
+            icon={Share2}
+            size={20}
+            label={tr('Partager le PDF')}
+            tip
+            busy={sharing}
+            testId="billing-share"
             onClick={() => void share()}
-          >
-            {sharing ? <span className="spinner spinner--brand" role="progressbar" /> : <Share2 size={20} />}
-          </button>
+          />
         </>
       }
     >

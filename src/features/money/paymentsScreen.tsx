@@ -36,6 +36,7 @@ import {
 } from './paymentsRules';
 import './billing.css';
 import { useShown } from '../../core/kit/useShown';
+import { IconButton } from '../../core/kit/iconButton';
 
 /** Rows drawn at first, and the step of the next ones. */
 const ROWS_PAGE = 40;
@@ -221,21 +222,16 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       scrollRef={scroller}
       actions={
         canExport && (
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Exporter CSV')}
-            title={tr('Exporter CSV')}
-            data-testid="payments-export"
+          <IconButton
+            icon={Download}
+            size={20}
+            label={tr('Exporter CSV')}
+            tip
+            busy={exporting}
+            testId="payments-export"
             disabled={bookings.length === 0 || exporting}
             onClick={() => void exportCsv()}
-          >
-            {exporting ? (
-              <span className="spinner spinner--brand" role="progressbar" style={{ width: 18, height: 18 }} />
-            ) : (
-              <Download size={20} />
-            )}
-          </button>
+          />
         )
       }
       footer={
