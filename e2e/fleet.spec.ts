@@ -7,7 +7,9 @@ import {
   dayFromToday,
   expect,
   newAgency,
+  pullDown,
   recordApi,
+  requestsSoFar,
   signIn,
   startInArabic,
   test,
@@ -793,6 +795,63 @@ test('the hub lists every expense of the agency', async ({ page, request }) => {
   await expect(rowsOf(page)).toHaveCount(4);
   await expect(page.getByTestId('expenses-total-value')).toHaveText('\u20665\u00a0210\u00a0DH\u2069');
 });
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`a pull from the top loads the fleet and the expenses again, the ring staying until they are in; a short pull does nothing (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    await freshAgency(page, request, lang, async (a) => {
+      await seedExpenses(a);
+    });
+    const api = recordApi(page);
+    const lists = [
+      {
+        open: () => openFleet(page),
+        top: fleetOf(page).locator('.tab-head'),
+        rows: fleetOf(page).getByTestId('car-row'),
+        path: '/api/cars',
+      },
+      {
+        open: async () => {
+          await page.getByTestId('tab-4').click();
+          await page.getByTestId('hub-expenses').click();
+        },
+        top: page.getByTestId('expenses-total'),
+        rows: rowsOf(page),
+        path: '/api/maintenance',
+      },
+    ];
+    for (const list of lists) {
+      await list.open();
+      await expect(list.rows).not.toHaveCount(0);
+      const shown = await list.rows.count();
+      const loads = () => api.filter((r) => new URL(r.url()).pathname === list.path).length;
+      const before = loads();
+
+      await pullDown(page, list.top, 60);
+      await requestsSoFar(page);
+      expect(loads()).toBe(before);
+
+      let answer = () => {};
+      const held = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const route = (u: URL) => u.pathname === list.path;
+      await page.route(route, async (r) => {
+        await held;
+        await r.continue();
+      });
+      await pullDown(page, list.top);
+      await expect.poll(loads).toBe(before + 1);
+      await expect(page.getByTestId('pull-indicator')).toBeVisible();
+      answer();
+      await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+      await expect(list.rows).toHaveCount(shown);
+      await page.unroute(route);
+    }
+  });
+}
 
 const thisMonth = () => inDays(0).slice(0, 7);
 const shiftMonth = (key: string, n: number) => {

@@ -1,4 +1,4 @@
-import { type APIRequestContext, test as base, expect, type Page, type Request } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { buildCountedLookup, buildLookup } from '../src/core/l10n/dictionaries';
 import { DEFAULT_NOW, type Lang, MOMENTS, type Moments } from './moments';
 
@@ -193,6 +193,18 @@ export function recordApi(page: Page): Request[] {
     if (path.startsWith('/api/') && path !== '/api/app/version') seen.push(r);
   });
   return seen;
+}
+
+/** A finger dragged down by `distance` px from the top of `from`, as a pull to refresh starts. */
+export async function pullDown(page: Page, from: Locator, distance = 200): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 20, y }] });
+  await touch('touchStart', box.y + 5);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 5 + (i * distance) / 10);
+  await touch('touchEnd', 0);
+  await cdp.detach();
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   Plus,
   X,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { openSheet } from '../kit/sheet';
 import { toast } from '../kit/toast';
 import { L10n, tr } from '../l10n/l10n';
@@ -30,6 +30,8 @@ import {
   type UploadStatuses,
 } from './attachmentRules';
 import './attachments.css';
+import { IconButton } from '../kit/iconButton';
+import { useShown } from '../kit/useShown';
 
 const SOURCE_ICONS: Record<AttachmentSource, LucideIcon> = { photos: Images, files: FolderOpen, camera: Camera };
 
@@ -81,13 +83,7 @@ function Review({
 }) {
   const [paths, setPaths] = useState<PickedFile[]>(() => [...initial]);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const alive = useShown();
 
   const addMore = async () => {
     setBusy(true);
@@ -116,17 +112,16 @@ function Review({
             <span className="att-file__name" data-testid="attachment-name">
               {attachmentName(f)}
             </span>
-            <button
-              type="button"
-              className="icon-btn att-file__remove"
-              aria-label={tr('Retirer')}
-              title={tr('Retirer')}
+            <IconButton
+              icon={X}
+              size={18}
+              className="att-file__remove"
+              label={tr('Retirer')}
+              tip
               disabled={busy}
-              data-testid="attachment-remove"
+              testId="attachment-remove"
               onClick={() => setPaths((current) => current.filter((x) => x !== f))}
-            >
-              <X size={18} />
-            </button>
+            />
           </li>
         ))}
       </ul>

@@ -9,6 +9,7 @@ import { PrimaryButton } from '../kit/buttons';
 import { AppField } from '../kit/field';
 import { AppSection } from '../kit/section';
 import { toast } from '../kit/toast';
+import { IconButton } from '../kit/iconButton';
 import { L10n, tr } from '../l10n/l10n';
 import type { Json } from '../models/read';
 import { navigator } from '../nav/navigator';
@@ -168,15 +169,14 @@ function RowCard({ state, row, position }: { state: ImportReviewState; row: Edit
       <AppSection title={title} subtitle={subtitle || undefined} testId="import-card">
         <div className="import-row__head">
           <span className="import-row__pos ltr">{position}</span>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Retirer')}
-            data-testid="import-remove"
+          <IconButton
+            icon={Trash2}
+            size={18}
+            label={tr('Retirer')}
+            testId="import-remove"
+            style={{ color: 'var(--danger)' }}
             onClick={() => state.remove(row.key)}
-          >
-            <Trash2 size={18} color="var(--danger)" />
-          </button>
+          />
         </div>
         {state.isCar ? (
           <>

@@ -3,6 +3,7 @@ import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } 
 import { tr } from '../l10n/l10n';
 import { type ChoiceAnswer, type ChoiceItem, choiceShowsSearch, filterChoices } from './choice';
 import { openSheet } from './sheet';
+import { IconButton } from './iconButton';
 
 export type { ChoiceItem } from './choice';
 
@@ -87,16 +88,7 @@ function ChoiceSheet<T>({
             {tr('Nouveau')}
           </button>
         )}
-        <button
-          type="button"
-          className="icon-btn"
-          title={tr('Fermer')}
-          aria-label={tr('Fermer')}
-          data-testid="choice-close"
-          onClick={() => close()}
-        >
-          <X size={22} />
-        </button>
+        <IconButton icon={X} label={tr('Fermer')} tip testId="choice-close" onClick={() => close()} />
       </div>
       {choiceShowsSearch(items.length, searchable) && (
         <label className="choice-sheet__search">

@@ -5,6 +5,7 @@ import { useNotifier } from '../notifier';
 import { NotifPrompt } from './notifPrompt';
 import { PushService } from './pushService';
 import './push.css';
+import { IconButton } from '../kit/iconButton';
 
 /** The dashboard's card while notifications are refused on this phone: it leads to the system settings. */
 export function NotifOffCard() {
@@ -40,19 +41,18 @@ export function NotifOffCard() {
           {tr('Ouvrir les réglages')}
         </button>
       </div>
-      <button
-        type="button"
-        className="icon-btn notif-off__close"
-        aria-label={tr('Masquer')}
-        title={tr('Masquer')}
-        data-testid="notif-off-hide"
+      <IconButton
+        icon={X}
+        size={18}
+        className="notif-off__close"
+        label={tr('Masquer')}
+        tip
+        testId="notif-off-hide"
         onClick={() => {
           void NotifPrompt.hideCard();
           setHidden(true);
         }}
-      >
-        <X size={18} />
-      </button>
+      />
     </div>
   );
 }

@@ -1,55 +1,61 @@
-import type { ReactNode, RefObject } from 'react';
-import { L10n, tr } from '../l10n/l10n';
-import { navigator } from '../nav/navigator';
+import type { ReactNode, Ref } from 'react';
+import { AppBar } from '../kit/appBar';
+import { PullBand, type PullToRefresh } from '../kit/pullToRefresh';
 
 /**
  * A pushed page: a title bar with the back arrow, and a scrolling body. The arrow leaves
  * like the system back: a page that refuses that refuses the arrow too.
- * `actions` go at the end of the bar, `footer` below the scrolling body.
+ * `subtitle` is a second line under the title, `actions` go at the end of the bar,
+ * `footer` below the scrolling body (a floating button, a bar). With `pull`, the body
+ * refreshes when pulled down from its top, the band of `PullBand` above it.
  */
 export function Page({
   title,
+  subtitle,
   children,
   white = false,
+  className,
   onBack,
   testId,
   titleClassName,
   actions,
   footer,
   scrollRef,
+  pull,
+  pullTestId,
 }: {
   title?: string;
+  subtitle?: ReactNode;
   children: ReactNode;
   white?: boolean;
+  className?: string;
   onBack?: () => void;
   testId?: string;
   titleClassName?: string;
   actions?: ReactNode;
   footer?: ReactNode;
-  scrollRef?: RefObject<HTMLElement | null>;
+  scrollRef?: Ref<HTMLElement>;
+  pull?: PullToRefresh;
+  pullTestId?: string;
 }) {
-  const Back = L10n.iconBack();
   return (
     <div
-      className={`page${white ? ' page-white' : ''}`}
+      className={`page${white ? ' page-white' : ''}${className ? ` ${className}` : ''}`}
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       data-testid={testId}
     >
-      <header className="app-bar">
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Retour')}
-          data-testid="page-back"
-          onClick={onBack ?? (() => navigator.back())}
-        >
-          <Back size={22} />
-        </button>
-        {title && <h1 className={titleClassName}>{title}</h1>}
+      <AppBar title={title} titleClassName={titleClassName} subtitle={subtitle} onBack={onBack}>
         {actions}
-      </header>
+      </AppBar>
       <main className="page-scroll" ref={scrollRef}>
-        {children}
+        {pull ? (
+          <div {...pull.handlers} style={{ minHeight: '100%' }}>
+            <PullBand pull={pull} testId={pullTestId} />
+            {children}
+          </div>
+        ) : (
+          children
+        )}
       </main>
       {footer}
     </div>

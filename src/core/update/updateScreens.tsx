@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { tr } from '../l10n/l10n';
 import { platform } from '../platform/platform';
 import { AppInfo } from './appInfo';
+import { IconButton } from '../kit/iconButton';
 
 // The update banner and the blocking update screen, which come with the gate's parts.
 
@@ -27,19 +28,18 @@ export function SoftBanner({ message, onUpdate, onLater }: { message: string | n
         {message ?? tr('Une nouvelle version est disponible.')}
       </span>
       <span className="update-banner__action">{tr('Mettre à jour')}</span>
-      <button
-        type="button"
-        className="icon-btn update-banner__close"
-        aria-label={tr('Plus tard')}
-        title={tr('Plus tard')}
-        data-testid="update-banner-later"
+      <IconButton
+        icon={X}
+        size={20}
+        className="update-banner__close"
+        label={tr('Plus tard')}
+        tip
+        testId="update-banner-later"
         onClick={(e) => {
           e.stopPropagation();
           onLater();
         }}
-      >
-        <X size={20} />
-      </button>
+      />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { CalendarDays, Car, Check, ClipboardCheck, User, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { SectionHeader } from '../../core/kit/card';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
@@ -17,6 +17,7 @@ import { useLoad } from '../../core/screen/useLoad';
 import { Deciding, decisionMessage, NOTE_MAX, refusalNote } from './approvals';
 import { errorText } from './team';
 import './agency.css';
+import { useShown } from '../../core/kit/useShown';
 
 /** The reason of a refusal as typed (possibly empty), or undefined when cancelled. */
 function askNote(): Promise<string | undefined> {
@@ -58,13 +59,7 @@ export function ApprovalsScreen() {
   const [load, reload] = useLoad(() => Api.instance.approvals());
   const [deciding] = useState(() => new Deciding());
   const [, redraw] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const alive = useCallback(() => mounted.current, []);
   const locale = L10n.isAr() ? 'ar' : 'fr';
   const scroller = useRef<HTMLDivElement>(null);

@@ -10,8 +10,11 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { BinItem } from '../../core/models/records';
 import { useNotifier } from '../../core/notifier';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { Page } from '../../core/screen/page';
+import './clients.css';
 import { type BinIcon, binLines, binMeta, BinModel } from './bin';
-import { ActionPage, usePullToRefresh } from './clientsKit';
+import { IconButton } from '../../core/kit/iconButton';
 
 const ICONS: Record<BinIcon, LucideIcon> = { car: Car, person: User, contract: FileText, invoice: Receipt, bin: Trash2 };
 
@@ -39,7 +42,7 @@ export function BinScreen() {
     return () => model.dispose();
   }, [model]);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const pull = usePullToRefresh(scroller, () => model.reload());
+  const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const more = async (item: BinItem) => {
     const choice = await openSheet<'delete'>(
@@ -100,16 +103,14 @@ export function BinScreen() {
                   <button type="button" className="btn-text" data-testid="bin-restore" onClick={() => void model.restore(item)}>
                     {tr('Restaurer')}
                   </button>
-                  <button
-                    type="button"
-                    className="icon-btn"
-                    aria-label={tr('Autres actions')}
-                    title={tr('Autres actions')}
-                    data-testid="bin-more"
+                  <IconButton
+                    icon={MoreVertical}
+                    size={20}
+                    label={tr('Autres actions')}
+                    tip
+                    testId="bin-more"
                     onClick={() => void more(item)}
-                  >
-                    <MoreVertical size={20} />
-                  </button>
+                  />
                 </div>
               </AppCard>
             );
@@ -120,11 +121,15 @@ export function BinScreen() {
   }
 
   return (
-    <ActionPage title={tr('Corbeille')} testId="bin-screen" scrollRef={scroller}>
-      <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        {pull.indicator}
-        {body}
-      </div>
-    </ActionPage>
+    <Page
+      title={tr('Corbeille')}
+      titleClassName="app-bar__title"
+      testId="bin-screen"
+      scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-refresh"
+    >
+      {body}
+    </Page>
   );
 }

@@ -20,9 +20,11 @@ import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
+import { Page } from '../../core/screen/page';
+import './clients.css';
 import { ClientSheetModel, clientStatusLabel, identityLines, mailLink, mapsLink, telLink } from './clientSheet';
-import { ActionPage } from './clientsKit';
 import { openClientDocuments } from './documentsLink';
+import { IconButton } from '../../core/kit/iconButton';
 
 /**
  * One client: contact lines, money figures over its contracts, papers and notes, its
@@ -73,40 +75,41 @@ export function ClientDetailScreen({ client }: { client: Client }) {
   const identity = identityLines(c, locale);
 
   return (
-    <ActionPage
+    <Page
+      titleClassName="app-bar__title"
       title={tr('Client')}
       testId="client-detail"
       onBack={() => navigator.pop(model.changed)}
       actions={
         <>
-          <button
-            type="button"
-            className="icon-btn cl-bar-action"
-            aria-label={tr('Modifier')}
-            data-testid="client-edit"
+          <IconButton
+            icon={Pencil}
+            size={20}
+            className="cl-bar-action"
+            label={tr('Modifier')}
+            testId="client-edit"
             onClick={() => void edit()}
-          >
-            <Pencil size={20} />
-          </button>
-          <button
-            type="button"
-            className="icon-btn cl-danger"
-            aria-label={tr('Supprimer')}
-            data-testid="client-delete"
+          />
+          <IconButton
+            icon={Trash2}
+            size={20}
+            className="cl-danger"
+            label={tr('Supprimer')}
+            testId="client-delete"
             onClick={() => void model.remove()}
-          >
-            <Trash2 size={20} />
-          </button>
+          />
         </>
       }
-      bottom={
-        <PrimaryButton
-          label={tr('Nouveau contrat')}
-          icon={Plus}
-          fullWidth
-          onPress={() => void newContract()}
-          testId="client-new-contract"
-        />
+      footer={
+        <div className="cl-bottom-bar">
+          <PrimaryButton
+            label={tr('Nouveau contrat')}
+            icon={Plus}
+            fullWidth
+            onPress={() => void newContract()}
+            testId="client-new-contract"
+          />
+        </div>
       }
     >
       <div className="form-pad cl-sheet">
@@ -236,7 +239,7 @@ export function ClientDetailScreen({ client }: { client: Client }) {
           </p>
         ) : null}
       </div>
-    </ActionPage>
+    </Page>
   );
 }
 

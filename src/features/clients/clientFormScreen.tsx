@@ -14,10 +14,12 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
+import { Page } from '../../core/screen/page';
+import './clients.css';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormModel, documentsLine, type Expiry, type ExpiryKey, expiryShown, pickerRange, type TextKey } from './clientForm';
-import { ActionPage } from './clientsKit';
 import { openClientDocuments } from './documentsLink';
+import { IconButton } from '../../core/kit/iconButton';
 
 const STATUSES = [
   { value: 'active', label: 'Actif' },
@@ -73,20 +75,20 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
   const Chevron = L10n.iconChevronForward();
 
   return (
-    <ActionPage
+    <Page
+      titleClassName="app-bar__title"
       title={tr(model.editMode ? 'Modifier le client' : 'Nouveau client')}
       testId="client-form"
       actions={
         model.editMode && (
-          <button
-            type="button"
-            className="icon-btn cl-bar-action cl-danger"
-            aria-label={tr('Supprimer')}
-            data-testid="client-delete"
+          <IconButton
+            icon={Trash2}
+            size={21}
+            className="cl-bar-action cl-danger"
+            label={tr('Supprimer')}
+            testId="client-delete"
             onClick={() => void model.remove()}
-          >
-            <Trash2 size={21} />
-          </button>
+          />
         )
       }
     >
@@ -189,7 +191,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
           />
         </div>
       </div>
-    </ActionPage>
+    </Page>
   );
 }
 

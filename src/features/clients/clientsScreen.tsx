@@ -13,10 +13,11 @@ import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { nowIfShown } from '../../core/screen/frames';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
+import './clients.css';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormScreen } from './clientFormScreen';
 import { avatarLetter, CLIENT_FILTERS, ClientsTabModel } from './clientsList';
-import { usePullToRefresh } from './clientsKit';
 import { InboxScreen } from './inboxScreen';
 import '../../core/screen/screen.css';
 
@@ -51,7 +52,7 @@ export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
   useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   const scroller = useRef<HTMLElement | null>(null);
-  const pull = usePullToRefresh(scroller, () => model.reload());
+  const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const context: ListContext = {
     model,
@@ -71,7 +72,7 @@ export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
 
   return (
     <div className="tab-screen" data-testid="clients-screen" ref={root} {...pull.handlers}>
-      {pull.indicator}
+      <PullBand pull={pull} testId="pull-refresh" />
       <Virtuoso
         className="tab-screen__list"
         scrollerRef={(el) => {

@@ -8,6 +8,7 @@ import type { DocFile } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
 import './documents.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 type Shown = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; url: string };
 
@@ -71,15 +72,7 @@ export function DocViewerScreen({ doc, subtitle }: { doc: DocFile; subtitle: str
   return (
     <div className="doc-viewer" data-testid="doc-viewer">
       <header className="doc-viewer__bar">
-        <button
-          type="button"
-          className="icon-btn doc-viewer__back"
-          aria-label={tr('Retour')}
-          data-testid="page-back"
-          onClick={() => navigator.pop()}
-        >
-          <Back size={22} />
-        </button>
+        <IconButton icon={Back} className="doc-viewer__back" label={tr('Retour')} testId="page-back" onClick={() => navigator.pop()} />
         <h1 className="doc-viewer__title" data-testid="doc-viewer-title">
           {title}
         </h1>

@@ -1,5 +1,5 @@
 import { FilePlus, FileText, Image as ImageIcon, MoreVertical, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
@@ -16,6 +16,8 @@ import type { DocFile } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { DocViewerScreen } from './docViewerScreen';
 import './documents.css';
+import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 
 /** The stored files of a car ("car") or of a client (any other kind). */
 export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerId: number; title: string }) {
@@ -23,14 +25,8 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
   const api = Api.instance;
   const [load, reload] = useLoad(() => (isCar ? api.carDocuments(ownerId) : api.clientDocuments(ownerId)));
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const busyRef = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const stillShown = () => shown.current;
 
   const add = async () => {
@@ -94,19 +90,17 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
         <span className="doc-card__name" data-testid="doc-name">
           {doc.title || (doc.is_pdf ? 'PDF' : tr('Photo'))}
         </span>
-        <button
-          type="button"
-          className="icon-btn"
-          title={tr('Actions du document')}
-          aria-label={tr('Actions du document')}
-          data-testid="doc-menu"
+        <IconButton
+          icon={MoreVertical}
+          size={20}
+          label={tr('Actions du document')}
+          tip
+          testId="doc-menu"
           onClick={(e) => {
             e.stopPropagation();
             void menu(doc);
           }}
-        >
-          <MoreVertical size={20} />
-        </button>
+        />
       </div>
     </AppCard>
   );

@@ -11,8 +11,8 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
+import { useShown } from '../../core/kit/useShown';
 import { ClientDetailScreen } from './clientDetailScreen';
-import { useShown } from './clientsKit';
 import { type GroupIcon, groupMeta, GlobalSearchModel, subtitleText } from './globalSearch';
 import './clients.css';
 

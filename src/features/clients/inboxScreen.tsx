@@ -11,7 +11,9 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr, trWith } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
-import { ActionPage, usePullToRefresh } from './clientsKit';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { Page } from '../../core/screen/page';
+import './clients.css';
 import { ClientSearchModel, foundLine, type InboxDoc, InboxModel, type PickedClient } from './inbox';
 
 /** The documents that clients sent, classified one at a time: attach to a client or skip. */
@@ -36,7 +38,7 @@ export function InboxScreen() {
     return () => model.dispose();
   }, [model]);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const pull = usePullToRefresh(scroller, () => model.reload());
+  const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const load = model.load;
   let body;
@@ -71,12 +73,16 @@ export function InboxScreen() {
   }
 
   return (
-    <ActionPage title={tr('Documents reçus')} testId="inbox-screen" scrollRef={scroller}>
-      <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        {pull.indicator}
-        {body}
-      </div>
-    </ActionPage>
+    <Page
+      title={tr('Documents reçus')}
+      titleClassName="app-bar__title"
+      testId="inbox-screen"
+      scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-refresh"
+    >
+      {body}
+    </Page>
   );
 }
 

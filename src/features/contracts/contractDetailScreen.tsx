@@ -29,6 +29,8 @@ import { useSession } from '../../core/screen/models';
 import { fmtDateTime, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
+import { AppBar } from '../../core/kit/appBar';
+import { IconButton } from '../../core/kit/iconButton';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -426,7 +428,6 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
     void s.start();
     return () => s.dispose();
   }, [s]);
-  const Back = L10n.iconBack();
   const b = s.booking;
 
   return (
@@ -436,29 +437,22 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
       data-testid="contract-detail"
       data-booking={bookingId}
     >
-      <header className="app-bar">
-        <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => s.back()}>
-          <Back size={22} />
-        </button>
-        <h1 className="cd-bar-title">{tr('Contrat')}</h1>
+      <AppBar title={tr('Contrat')} titleClassName="app-bar__title" onBack={() => s.back()}>
         {b && session.can('contracts.manage') && (
-          <button type="button" className="icon-btn" aria-label={tr('Modifier')} data-testid="detail-edit" onClick={() => void s.edit(b)}>
-            <Pencil size={20} />
-          </button>
+          <IconButton icon={Pencil} size={20} label={tr('Modifier')} testId="detail-edit" onClick={() => void s.edit(b)} />
         )}
         {b && session.can('contracts.delete') && (
-          <button
-            type="button"
-            className="icon-btn cd-danger"
-            aria-label={tr('Supprimer')}
+          <IconButton
+            icon={Trash2}
+            size={20}
+            className="cd-danger"
+            label={tr('Supprimer')}
             disabled={s.acting !== null}
-            data-testid="detail-delete"
+            testId="detail-delete"
             onClick={() => void s.delete(b)}
-          >
-            <Trash2 size={20} />
-          </button>
+          />
         )}
-      </header>
+      </AppBar>
       <main className="page-scroll">
         {s.load.status === 'loading' && <LoadingState />}
         {s.load.status === 'error' && <ErrorState onRetry={() => void s.reload()} />}

@@ -5,6 +5,7 @@ import { tr } from '../../core/l10n/l10n';
 import { platform } from '../../core/platform/platform';
 import { Page } from '../../core/screen/page';
 import './contractDetail.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 /**
  * The contract's PDF at `address` (its public link's "/pdf"), shown as its pages inside the
@@ -20,16 +21,15 @@ export function ContractPdfScreen({ address }: { address: string }) {
       title={tr('Contrat')}
       testId="contract-pdf"
       actions={
-        <button
-          type="button"
-          className="icon-btn cpdf-download"
-          aria-label={tr('Télécharger PDF')}
-          title={tr('Télécharger PDF')}
-          data-testid="contract-pdf-download"
+        <IconButton
+          icon={Download}
+          size={21}
+          className="cpdf-download"
+          label={tr('Télécharger PDF')}
+          tip
+          testId="contract-pdf-download"
           onClick={download}
-        >
-          <Download size={21} />
-        </button>
+        />
       }
     >
       <div className="cpdf-body">

@@ -3,10 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSessionModel } from '../../core/screen/models';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
+import { AppBar } from '../../core/kit/appBar';
+import { IconButton } from '../../core/kit/iconButton';
 import { shareOrigin } from '../../core/kit/shareOrigin';
 import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { showSheet } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
@@ -113,7 +115,6 @@ export function ContractViewScreen({ url }: { url: string }) {
   useEffect(() => () => state.dispose(), [state]);
   const frame = useRef<HTMLIFrameElement>(null);
   const [menu, setMenu] = useState(false);
-  const Back = L10n.iconBack();
   const open = (to: string) =>
     void platform()
       .urlLauncher.open(to)
@@ -126,35 +127,27 @@ export function ContractViewScreen({ url }: { url: string }) {
 
   return (
     <div className="page cv-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="contract-view">
-      <header className="app-bar">
-        <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => navigator.pop()}>
-          <Back size={22} />
-        </button>
-        <h1 className="cd-bar-title">{tr('Contrat')}</h1>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Partager')}
-          title={tr('Partager')}
-          data-testid="view-share"
+      <AppBar title={tr('Contrat')} titleClassName="app-bar__title">
+        <IconButton
+          icon={Share2}
+          size={21}
+          label={tr('Partager')}
+          tip
+          testId="view-share"
           onClick={(e) => void state.share(shareOrigin(e.currentTarget.closest('.page')))}
-        >
-          <Share2 size={21} />
-        </button>
+        />
         <span className="cv-menu-anchor">
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Autres actions')}
-            title={tr('Autres actions')}
+          <IconButton
+            icon={EllipsisVertical}
+            size={21}
+            label={tr('Autres actions')}
+            tip
             aria-haspopup="menu"
             aria-expanded={menu}
             disabled={state.busy}
-            data-testid="view-menu"
+            testId="view-menu"
             onClick={() => setMenu((m) => !m)}
-          >
-            <EllipsisVertical size={21} />
-          </button>
+          />
           {menu && (
             <>
               <button type="button" className="cv-menu-backdrop" aria-hidden tabIndex={-1} onClick={() => setMenu(false)} />
@@ -174,17 +167,8 @@ export function ContractViewScreen({ url }: { url: string }) {
             </>
           )}
         </span>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Imprimer')}
-          title={tr('Imprimer')}
-          data-testid="view-print"
-          onClick={() => void state.print()}
-        >
-          <Printer size={21} />
-        </button>
-      </header>
+        <IconButton icon={Printer} size={21} label={tr('Imprimer')} tip testId="view-print" onClick={() => void state.print()} />
+      </AppBar>
       <div className="cv-body">
         {state.loading && <div className="cv-progress" role="progressbar" data-testid="view-loading" />}
         <iframe

@@ -12,7 +12,7 @@ import { CarThumb } from '../../core/kit/carThumb';
 import { AppDropdown } from '../../core/kit/dropdown';
 import type { DateRange } from '../../core/kit/periodFilter';
 import { Pill } from '../../core/kit/pill';
-import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
@@ -37,6 +37,7 @@ import {
 } from './contractsScreenState';
 import '../../core/screen/screen.css';
 import './contracts.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 export { ContractsScreenState } from './contractsScreenState';
 
@@ -78,9 +79,7 @@ export function ContractsScreen({ ref, carId, title }: { ref?: Ref<ContractsScre
       ref={root}
       {...pull.handlers}
     >
-      <div className="contracts__pull" style={{ height: pull.height }} aria-hidden={pull.height === 0}>
-        {pull.height > 0 && <span className={`spinner spinner--brand${pull.busy ? '' : ' contracts__pull-idle'}`} />}
-      </div>
+      <PullBand pull={pull} />
       <Virtuoso<Booking, ListContext>
         className="tab-screen__list"
         data={rows}
@@ -150,9 +149,7 @@ function CarHeader({ title }: { title?: string }) {
   const Back = L10n.iconBack();
   return (
     <div className="contracts__head contracts__head--car">
-      <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => navigator.pop()}>
-        <Back size={22} />
-      </button>
+      <IconButton icon={Back} label={tr('Retour')} testId="page-back" onClick={() => navigator.pop()} />
       <div className="contracts__car-titles">
         <h1 className="contracts__car-title">{title || tr('Contrats')}</h1>
         <span className="contracts__car-sub">{tr('Contrats de ce véhicule')}</span>

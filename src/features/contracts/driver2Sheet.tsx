@@ -6,6 +6,7 @@ import { tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { driverInitial, matchDrivers } from './driverSearch';
 import './contractDetail.css';
+import { IconButton } from '../../core/kit/iconButton';
 
 function Driver2Sheet({ candidates, close }: { candidates: Client[]; close: (c?: Client) => void }) {
   const [query, setQuery] = useState('');
@@ -14,9 +15,7 @@ function Driver2Sheet({ candidates, close }: { candidates: Client[]; close: (c?:
     <div className="cd-sheet cd-driver2">
       <div className="cd-sheet__head">
         <h2 className="cd-sheet__title">{tr('2ᵉ conducteur')}</h2>
-        <button type="button" className="icon-btn" aria-label={tr('Fermer')} data-testid="driver2-close" onClick={() => close()}>
-          <X size={20} />
-        </button>
+        <IconButton icon={X} size={20} label={tr('Fermer')} testId="driver2-close" onClick={() => close()} />
       </div>
       <AppField label="" value={query} onChange={setQuery} hint={tr('Rechercher un client…')} testId="driver2-search" />
       <p className="cd-sheet__hint">{tr('Le second conducteur aura son propre lien de signature.')}</p>

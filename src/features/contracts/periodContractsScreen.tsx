@@ -3,9 +3,11 @@ import { Calendar, Download } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
+import { AppBar } from '../../core/kit/appBar';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { useFitToWidth } from '../../core/kit/report';
 import { SearchField } from '../../core/kit/searchField';
@@ -13,6 +15,7 @@ import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
+import { IconButton } from '../../core/kit/iconButton';
 import { joinRange } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
@@ -34,7 +37,7 @@ import {
   progressOf,
   readPeriodReply,
 } from './periodContracts';
-import { PullIndicator, usePullToRefresh, useScreenLoad } from './planningKit';
+import { useScreenLoad } from './planningKit';
 import './periodPlanning.css';
 
 const GREEN = '#15803d';
@@ -48,7 +51,6 @@ export function PeriodContractsScreen({ period, title }: { period: DateRange; ti
   const [onlyRemaining, setOnlyRemaining] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, load.reload);
-  const Back = L10n.iconBack();
 
   const open = async (row: PeriodRow) => {
     const changed = await navigator.push<boolean>(() => <ContractDetailScreen bookingId={row.id} />);
@@ -58,10 +60,7 @@ export function PeriodContractsScreen({ period, title }: { period: DateRange; ti
 
   return (
     <div className="page pp-page" data-testid="period-contracts">
-      <header className="app-bar pp-bar">
-        <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => navigator.pop()}>
-          <Back size={22} />
-        </button>
+      <AppBar className="pp-bar">
         <div className="pp-bar__titles">
           <h1>{title}</h1>
           <span className="pp-bar__range" dir="ltr" data-testid="period-range">
@@ -69,9 +68,9 @@ export function PeriodContractsScreen({ period, title }: { period: DateRange; ti
           </span>
         </div>
         {session.can('data.export') && <ExportMenu period={period} title={title} />}
-      </header>
+      </AppBar>
       <div className="page-scroll" ref={scroller} {...pull.handlers}>
-        <PullIndicator height={pull.height} busy={pull.busy} />
+        <PullBand pull={pull} testId={pull.busy ? 'pull-refreshing' : undefined} />
         {load.error !== null ? (
           <ErrorState onRetry={() => void load.reload()} />
         ) : load.data === null ? (
@@ -267,20 +266,17 @@ function ExportMenu({ period, title }: { period: DateRange; title: string }) {
   };
   return (
     <div className="pp-export">
-      <button
+      <IconButton
         ref={anchor}
-        type="button"
-        className="icon-btn"
-        title={tr('Télécharger PDF')}
-        aria-label={tr('Télécharger PDF')}
+        icon={Download}
+        label={tr('Télécharger PDF')}
+        tip
         aria-haspopup="menu"
         aria-expanded={open}
-        aria-busy={exporter.running !== null}
-        data-testid="period-export"
+        busy={exporter.running !== null}
+        testId="period-export"
         onClick={() => setOpen((o) => !o)}
-      >
-        {exporter.running !== null ? <span className="spinner pp-export__ring" role="progressbar" /> : <Download size={22} />}
-      </button>
+      />
       {open && (
         <>
           <div className="pp-export__scrim" onClick={() => setOpen(false)} />

@@ -1,5 +1,5 @@
 import { CalendarDays, ChevronDown } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ymd } from '../../../common/days';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppField } from '../../core/kit/field';
@@ -23,6 +23,7 @@ import {
   type ReturnProblems,
 } from './returnForm';
 import './contractDetail.css';
+import { useShown } from '../../core/kit/useShown';
 
 // The pickers come from Ionic, fetched with the first one opened.
 const IonDatetime = lazy(() => import('@ionic/react').then(({ IonDatetime: component }) => ({ default: component })));
@@ -71,13 +72,7 @@ const NO_PROBLEMS: ReturnProblems = { km: null, date: null };
 function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: ReturnInput | null; close: (a?: ReturnAnswer) => void }) {
   const [input, setInput] = useState<ReturnInput>(() => draft ?? initialReturnInput(booking));
   const [problems, setProblems] = useState<ReturnProblems>(() => (draft ? returnProblems(booking, draft) : NO_PROBLEMS));
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useShown();
   const set = (change: Partial<ReturnInput>) => setInput((i) => ({ ...i, ...change }));
 
   const pickMoment = async () => {

@@ -17,7 +17,7 @@ import {
   Users,
   Wallet,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/screen/models';
@@ -34,6 +34,7 @@ import { AppSection } from '../../core/kit/section';
 import { carStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
 import { carGradient, gradientCss } from '../../core/kit/tones';
+import { useShown } from '../../core/kit/useShown';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { Car } from '../../core/models/fleet';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
@@ -71,17 +72,10 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
   const session = useSession();
   const [car, setCar] = useState(given);
   const changed = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const [scrolled, setScrolled] = useState(false);
   const [heroFailed, setHeroFailed] = useState<string | null>(null);
   const [rentals, reloadRentals] = useLoad(() => Api.instance.carBookings(given.id));
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   usePopGuard(() => {
     if (!changed.current) return true;

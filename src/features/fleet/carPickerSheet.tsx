@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { openSheet } from '../../core/kit/sheet';
 import { tr } from '../../core/l10n/l10n';
 import { catalogueUrl, doneKeyAnswer, searchCatalogue, showsFreeText } from './catalogue';
+import { IconButton } from '../../core/kit/iconButton';
 
 /** Opens the make-and-model picker on the form's current text; resolves with the chosen name, or nothing. */
 export function openCarPicker(current: string): Promise<string | undefined> {
@@ -42,16 +43,7 @@ function CarPickerSheet({ initial, close }: { initial: string; close: (name?: st
     <div className="car-picker">
       <div className="car-picker__head">
         <h2 className="sheet-title">{tr('Quelle voiture ?')}</h2>
-        <button
-          type="button"
-          className="icon-btn"
-          title={tr('Fermer')}
-          aria-label={tr('Fermer')}
-          data-testid="car-picker-close"
-          onClick={() => close()}
-        >
-          <X size={22} />
-        </button>
+        <IconButton icon={X} label={tr('Fermer')} tip testId="car-picker-close" onClick={() => close()} />
       </div>
       <label className="choice-sheet__search">
         <Search size={18} color="var(--muted)" aria-hidden />

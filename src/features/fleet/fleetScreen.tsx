@@ -14,7 +14,7 @@ import {
   AlertTriangle,
   Upload,
 } from 'lucide-react';
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { firstTakesShared } from '../../core/api/sharedLists';
@@ -27,9 +27,12 @@ import { runImportScan } from '../../core/import/importScan';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
+import { IconButton } from '../../core/kit/iconButton';
 import { Pill } from '../../core/kit/pill';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
+import { PullBand, type PullToRefresh, usePullReload } from '../../core/kit/pullToRefresh';
+import { useShown } from '../../core/kit/useShown';
 import { carStatusStyle } from '../../core/kit/status';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
@@ -40,7 +43,6 @@ import type { Session } from '../../core/session/session';
 import { CarDetailScreen } from './carDetailScreen';
 import { CarFormScreen } from './carFormScreen';
 import { applyFleetFilter, FLEET_CHIPS, kmText, returnBanner } from './fleetRules';
-import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import '../../core/screen/screen.css';
 import './fleet.css';
 
@@ -54,8 +56,7 @@ interface ListContext {
   filter: string;
   large: boolean;
   session: Session;
-  pull: number;
-  refreshing: boolean;
+  pull: PullToRefresh;
   setFilter(status: string): void;
   setSearch(text: string): void;
   toggleLarge(): void;
@@ -74,14 +75,9 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
   const [filter, setFilter] = useState('all');
   const [search, setSearch] = useState('');
   const [large, setLarge] = useState(false);
-  const { bind, pull, refreshing } = usePullToRefresh(reload, load.status === 'loading');
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const scroller = useRef<HTMLElement | null>(null);
+  const pull = usePullReload(scroller, load.status === 'loading', reload);
+  const alive = useShown();
   useImperativeHandle(ref, () => ({ reload, setFilter }), [reload]);
 
   const open = (opened: Promise<unknown>) => {
@@ -104,7 +100,6 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
     large,
     session,
     pull,
-    refreshing,
     setFilter,
     setSearch,
     toggleLarge: () => setLarge((l) => !l),
@@ -113,12 +108,14 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
     addCar,
   };
   return (
-    <div className="tab-screen" data-testid="fleet-screen" data-filter={filter} data-listed={cars.length} ref={root}>
+    <div className="tab-screen" data-testid="fleet-screen" data-filter={filter} data-listed={cars.length} ref={root} {...pull.handlers}>
       <Virtuoso
         className="tab-screen__list"
         data={cars}
         context={context}
-        scrollerRef={bind}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+        }}
         computeItemKey={(_i, c) => c.id}
         components={{ Header: FleetHeader, EmptyPlaceholder: FleetEmpty, Footer: FleetFooter }}
         itemContent={(_i, c, ctx) => (
@@ -133,7 +130,7 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
   if (!ctx) return null;
   return (
     <div className="fleet-head">
-      <PullIndicator pull={ctx.pull} refreshing={ctx.refreshing} />
+      <PullBand pull={ctx.pull} testId="pull-indicator" />
       <div className="tab-head">
         <h1>{tr('Voitures')}</h1>
         {ctx.load.status === 'data' && <p data-testid="fleet-count">{L10n.count(ctx.load.data.length, '%n véhicules', '%n véhicule')}</p>}
@@ -170,17 +167,14 @@ function FleetHeader({ context: ctx }: { context?: ListContext }) {
         >
           <Upload size={16} aria-hidden /> {tr('Importer des documents')}
         </button>
-        <button
-          type="button"
-          className="icon-btn"
-          title={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
-          aria-label={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
+        <IconButton
+          icon={ctx.large ? LayoutList : Images}
+          label={tr(ctx.large ? 'Vue compacte' : 'Grandes photos')}
+          tip
           aria-pressed={ctx.large}
-          data-testid="fleet-density"
+          testId="fleet-density"
           onClick={ctx.toggleLarge}
-        >
-          {ctx.large ? <LayoutList size={22} /> : <Images size={22} />}
-        </button>
+        />
       </div>
     </div>
   );

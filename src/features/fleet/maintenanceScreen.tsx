@@ -16,7 +16,7 @@ import {
   Wallet,
   X,
 } from 'lucide-react';
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
@@ -42,9 +42,10 @@ import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
 import { navigator, useBackButton } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { platform } from '../../core/platform/platform';
-import { ActionPage } from './actionPage';
+import { usePullReload } from '../../core/kit/pullToRefresh';
+import { useShown } from '../../core/kit/useShown';
+import { Page } from '../../core/screen/page';
 import { categoryLabel, displayTitle, isPdfAddress, listedExpenses, paymentState, receiptUrls, remainingOf, titleIsNote } from './expenses';
-import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { openScanReview } from './scanReviewSheet';
 import './fleet.css';
 
@@ -68,14 +69,9 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
   const [unpaidOnly, setUnpaidOnly] = useState(false);
   const [category, setCategory] = useState('all');
   const [period, setPeriod] = useState<DateRange | null>(null);
-  const { bind, pull, refreshing } = usePullToRefresh(reload, load.status === 'loading');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const scroller = useRef<HTMLElement | null>(null);
+  const pull = usePullReload(scroller, load.status === 'loading', reload);
+  const shown = useShown();
   const stillShown = () => shown.current;
   const afterwards = () => {
     if (shown.current) reload();
@@ -196,7 +192,9 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
   }
 
   return (
-    <ActionPage
+    <Page
+      titleClassName="app-bar__title"
+      className="action-page"
       title={car ? (plate !== '' ? `${car.title()} · ${plateText(plate)}` : car.title()) : tr('Entretien & dépenses')}
       subtitle={car ? tr('Dépenses de ce véhicule') : undefined}
       actions={
@@ -204,16 +202,17 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
           <ScanLine size={18} aria-hidden /> {tr('Scanner')}
         </button>
       }
-      bottom={
+      footer={
         <button type="button" className="fab" data-testid="expenses-add" onClick={() => void addExpense()}>
           <Plus size={20} aria-hidden />
           <span>{tr('Dépense')}</span>
         </button>
       }
-      scrollRef={bind}
+      scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-indicator"
       testId="maintenance-screen"
     >
-      <PullIndicator pull={pull} refreshing={refreshing} />
       <div className="expenses" data-listed={list.length}>
         <AppCard padding={16} testId="expenses-total">
           <span className="expenses-total__caption">{tr('Total des dépenses')}</span>
@@ -249,7 +248,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
         </div>
         {body}
       </div>
-    </ActionPage>
+    </Page>
   );
 }
 

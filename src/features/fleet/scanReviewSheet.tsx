@@ -16,6 +16,8 @@ import type { Car } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES } from '../../core/models/records';
 import { amountFieldText, categoryLabel, keptRows, reviewLine, reviewTotal, type ReviewLine } from './expenses';
+import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 
 /**
  * Shows the scanned lines for review; resolves with true once the expenses were created.
@@ -44,18 +46,14 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
     return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
   });
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const dateInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    shown.current = true;
     Api.instance.cars().then(
       (list) => shown.current && setCars(list),
       () => undefined,
     );
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const setText = (i: number, text: string) => setTexts((old) => old.map((t, j) => (j === i ? text : t)));
@@ -106,15 +104,14 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
             <div className="scan-line__amount">
               <AppField label={tr('DH')} value={texts[i]} onChange={(t) => setText(i, t)} inputMode="decimal" testId="scan-amount" />
             </div>
-            <button
-              type="button"
-              className="icon-btn scan-line__drop"
-              aria-label={tr('Effacer')}
-              data-testid="scan-drop"
+            <IconButton
+              icon={X}
+              size={18}
+              className="scan-line__drop"
+              label={tr('Effacer')}
+              testId="scan-drop"
               onClick={() => setText(i, '0')}
-            >
-              <X size={18} />
-            </button>
+            />
           </div>
         </AppSection>
       ))}

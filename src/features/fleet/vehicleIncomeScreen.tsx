@@ -1,6 +1,6 @@
 import { plateText } from '../../core/format';
 import { CalendarDays, FileDown, Plus, TrendingUp } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
@@ -16,10 +16,9 @@ import type { Car } from '../../core/models/fleet';
 import type { JsonObject } from '../../core/models/read';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { platform } from '../../core/platform/platform';
-import { ActionPage } from './actionPage';
 import { centsText, INCOME_TYPES, incomeTypeLabel, todayText, type IncomeInput } from './incomeRules';
-import { PullIndicator, usePullToRefresh } from './pullToRefresh';
 import { IncomeFormState, type IncomeMonth, VehicleIncomeState } from './vehicleIncomeState';
 import './fleet.css';
 
@@ -60,14 +59,7 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
     return () => state.dispose();
   }, [state]);
 
-  const { bind, pull, refreshing } = usePullToRefresh(() => void state.load(), state.loading);
-  const scrollRef = useCallback(
-    (el: HTMLElement | null) => {
-      scroller.current = el;
-      bind(el);
-    },
-    [bind],
-  );
+  const pull = usePullToRefresh(scroller, () => state.load());
 
   const edit = async (entry: JsonObject | null) => {
     const key = await navigator.push<string>(() => <IncomeForm car={car} entry={entry} />);
@@ -99,10 +91,17 @@ export function VehicleIncomeScreen({ car }: { car: Car }) {
   }
 
   return (
-    <ActionPage title={title} testId="income-screen" scrollRef={scrollRef}>
-      <PullIndicator pull={pull} refreshing={refreshing} />
+    <Page
+      title={title}
+      titleClassName="app-bar__title"
+      className="action-page"
+      testId="income-screen"
+      scrollRef={scroller}
+      pull={pull}
+      pullTestId="pull-indicator"
+    >
       {body}
-    </ActionPage>
+    </Page>
   );
 }
 

@@ -1,6 +1,6 @@
 import { failureText } from '../../core/api/failureText';
 import { Car, Pencil, Printer, Trash2 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../../core/api/apiException';
 import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
@@ -22,6 +22,8 @@ import { detailQty, detailRate, docTitle, isEditable, mayChangeDocs, remainOf } 
 import { DocTile } from './billingTile';
 import { showInvoiceReceipt } from './invoiceReceipt';
 import './billing.css';
+import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 
 /** Whether the cash register is set up, from the first page of its journal. */
 async function registerInitialized(): Promise<boolean> {
@@ -51,13 +53,7 @@ export function BillingDetailScreen({ id }: { id: number }) {
   const [load, reload] = useLoad(() => Api.instance.billingShow(id));
   const changed = useRef(false);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   /** Runs one action, the others disabled meanwhile; an `ApiException` shows in a red toast. */
   const run = async (action: () => Promise<void>) => {
@@ -233,42 +229,36 @@ export function BillingDetailScreen({ id }: { id: number }) {
         doc && (
           <>
             {editable && (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={tr('Modifier')}
-                title={tr('Modifier')}
-                data-testid="billing-bar-edit"
+              <IconButton
+                icon={Pencil}
+                size={20}
+                label={tr('Modifier')}
+                tip
+                testId="billing-bar-edit"
                 disabled={busy}
                 onClick={() => void edit(doc)}
-              >
-                <Pencil size={20} />
-              </button>
+              />
             )}
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label={tr('Voir le document')}
-              title={tr('Voir le document')}
-              data-testid="billing-bar-preview"
+            <IconButton
+              icon={Printer}
+              size={20}
+              label={tr('Voir le document')}
+              tip
+              testId="billing-bar-preview"
               disabled={busy}
               onClick={() => preview(doc)}
-            >
-              <Printer size={20} />
-            </button>
+            />
             {mayChange && (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label={tr('Supprimer')}
-                title={tr('Supprimer')}
-                data-testid="billing-delete"
+              <IconButton
+                icon={Trash2}
+                size={20}
+                label={tr('Supprimer')}
+                tip
+                testId="billing-delete"
                 disabled={busy}
                 style={{ color: 'var(--danger)' }}
                 onClick={() => void remove(doc)}
-              >
-                <Trash2 size={20} />
-              </button>
+              />
             )}
           </>
         )

@@ -12,6 +12,8 @@ import { Page } from '../../core/screen/page';
 import { pdfFileName } from './billingRules';
 import { documentPage, framedPage } from './billingView';
 import './billing.css';
+import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 
 // The document as the backend renders it. The page is fetched here with the sign-in and shown
 // from memory in a frame that runs no script and has no origin of its own, so that nothing in
@@ -24,14 +26,8 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
   const [page, setPage] = useState<{ status: 'loading' } | { status: 'failed' } | { status: 'ready'; html: string }>({ status: 'loading' });
   const [sharing, setSharing] = useState(false);
   const sharingRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const anchor = useRef<HTMLButtonElement>(null);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const load = useCallback(async () => {
     setPage({ status: 'loading' });
@@ -74,32 +70,28 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
       actions={
         <>
           {onEdit && (
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label={tr('Modifier')}
-              title={tr('Modifier')}
-              data-testid="billing-preview-edit"
+            <IconButton
+              icon={Pencil}
+              size={20}
+              label={tr('Modifier')}
+              tip
+              testId="billing-preview-edit"
               onClick={() => {
                 navigator.pop();
                 onEdit();
               }}
-            >
-              <Pencil size={20} />
-            </button>
+            />
           )}
-          <button
+          <IconButton
             ref={anchor}
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Partager le PDF')}
-            title={tr('Partager le PDF')}
-            data-testid="billing-share"
-            aria-busy={sharing}
+            icon={Share2}
+            size={20}
+            label={tr('Partager le PDF')}
+            tip
+            busy={sharing}
+            testId="billing-share"
             onClick={() => void share()}
-          >
-            {sharing ? <span className="spinner spinner--brand" role="progressbar" /> : <Share2 size={20} />}
-          </button>
+          />
         </>
       }
     >

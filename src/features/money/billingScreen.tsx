@@ -15,11 +15,11 @@ import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/screen/useLoad';
+import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
 import { BillingDetailScreen } from './billingDetailScreen';
 import { BillingFormScreen } from './billingFormScreen';
 import { type BillingFilter, mayChangeDocs, visibleDocs } from './billingRules';
 import { DocTile } from './billingTile';
-import { usePullReload } from './moneyPull';
 import './billing.css';
 
 const FILTERS: readonly [BillingFilter, string][] = [
@@ -36,7 +36,7 @@ export function BillingScreen() {
   const [filter, setFilter] = useState<BillingFilter>('all');
   const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullReload(scroller, load, reload);
+  const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
 
   const create = async () => {
     const saved = await navigator.push<boolean>(() => <BillingFormScreen type={filter === 'quote' ? 'quote' : 'invoice'} />);
@@ -118,7 +118,7 @@ export function BillingScreen() {
         )
       }
     >
-      {pull.band}
+      <PullBand pull={pull} />
       <div className="bl-list" {...pull.handlers}>
         <div className="bl-chips">
           {FILTERS.map(([key, label]) => (

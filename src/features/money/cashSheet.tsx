@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
+import { useShown } from '../../core/kit/useShown';
 import { tr } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import './money.css';
@@ -40,7 +41,7 @@ function CashSheet(props: {
   preselected: number | null;
   close: (v?: boolean) => void;
 }) {
-  const shown = useRef(true);
+  const shown = useShown();
   const [state] = useState(
     () =>
       new CashSheetState(
@@ -57,11 +58,7 @@ function CashSheet(props: {
   );
   useNotifier(state);
   useEffect(() => {
-    shown.current = true;
     void state.start();
-    return () => {
-      shown.current = false;
-    };
   }, [state]);
 
   const show = state.validated;

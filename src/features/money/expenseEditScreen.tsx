@@ -1,6 +1,6 @@
 import { dateFields, fieldsDay, ymd } from '../../../common/days';
 import { Calendar } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -9,6 +9,7 @@ import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
+import { useShown } from '../../core/kit/useShown';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { type Expense, expenseCategoryLabel } from '../../core/models/records';
 import { navigator } from '../../core/nav/navigator';
@@ -24,7 +25,7 @@ import { CONFIRM_METHODS, dayOf, EDIT_CATEGORIES, ExpenseEditState, hmOf } from 
  */
 export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; api?: ApiEndpoints }) {
   const session = useSession();
-  const shown = useRef(true);
+  const shown = useShown();
   const [state] = useState(
     () =>
       new ExpenseEditState(props.expense, props.confirm, {
@@ -37,12 +38,6 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
       }),
   );
   useNotifier(state);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const s = state.summary;
   const show = state.validated;

@@ -1,6 +1,6 @@
 import { pad2 } from '../../../common/days';
 import { CalendarRange, CheckCircle2, Download, HandCoins, MessageCircle, SearchX, Wallet } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { failureText } from '../../core/api/failureText';
 import { AppCard } from '../../core/kit/card';
@@ -22,6 +22,7 @@ import { useSession } from '../../core/screen/models';
 import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
+import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
 import {
   amt,
   keyFigures,
@@ -33,8 +34,9 @@ import {
   sortRows,
   whatsappLink,
 } from './paymentsRules';
-import { usePullReload } from './moneyPull';
 import './billing.css';
+import { useShown } from '../../core/kit/useShown';
+import { IconButton } from '../../core/kit/iconButton';
 
 /** Rows drawn at first, and the step of the next ones. */
 const ROWS_PAGE = 40;
@@ -57,14 +59,8 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const exportingRef = useRef(false);
   const pageRef = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullReload(scroller, load, reload);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
+  const shown = useShown();
   const canExport = session.can('data.export');
 
   const bookings = loaded.current;
@@ -226,21 +222,16 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       scrollRef={scroller}
       actions={
         canExport && (
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label={tr('Exporter CSV')}
-            title={tr('Exporter CSV')}
-            data-testid="payments-export"
+          <IconButton
+            icon={Download}
+            size={20}
+            label={tr('Exporter CSV')}
+            tip
+            busy={exporting}
+            testId="payments-export"
             disabled={bookings.length === 0 || exporting}
             onClick={() => void exportCsv()}
-          >
-            {exporting ? (
-              <span className="spinner spinner--brand" role="progressbar" style={{ width: 18, height: 18 }} />
-            ) : (
-              <Download size={20} />
-            )}
-          </button>
+          />
         )
       }
       footer={
@@ -254,7 +245,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
         )
       }
     >
-      {pull.band}
+      <PullBand pull={pull} />
       <div ref={pageRef} {...pull.handlers} style={{ minHeight: '100%' }}>
         {body}
       </div>

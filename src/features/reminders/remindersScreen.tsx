@@ -4,7 +4,7 @@ import { AppCard } from '../../core/kit/card';
 import { onTapOutsideControls } from '../../core/kit/tapArea';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
-import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { tr, trIn } from '../../core/l10n/l10n';
 import type { Reminder, ReminderDraft } from '../../core/models/reminder';
 import { navigator } from '../../core/nav/navigator';
@@ -68,11 +68,7 @@ export function RemindersScreen({ tab, highlightId }: { tab: ReminderTabKey; hig
       {list.status === 'page' && intro && <RemindersIntro onCreate={(draft) => void list.open(null, draft)} />}
       {list.status === 'page' && !intro && (
         <div className="rm-page" {...pull.handlers}>
-          {pull.height > 0 && (
-            <div style={{ height: pull.height, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-              <span className="spinner spinner--brand" role="progressbar" />
-            </div>
-          )}
+          <PullBand pull={pull} />
           <p className="rm-lead">{tr('Vos rappels, par notification et email.')}</p>
           <TabSwitch list={list} />
           <ListBody list={list} scroller={scroller} />

@@ -1,10 +1,11 @@
 import { CalendarDays, ChevronDown, X } from 'lucide-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode } from 'react';
 import { AppField } from '../../core/kit/field';
 import { joinRange } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
 import { _fmtDT } from './returnRules';
 import './returns.css';
+import { useShown } from '../../core/kit/useShown';
 
 // The pieces the quick-return and extension sheets are built of.
 
@@ -41,13 +42,7 @@ export async function _pickDateTime(initial: Date): Promise<Date | undefined> {
  * `_pickDateTime`) and hands the chosen one to `set`, unless the sheet has closed meanwhile.
  */
 export function usePickDateTime(current: () => Date, set: (d: Date) => void): () => void {
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useShown();
   return () => {
     void _pickDateTime(current()).then((d) => {
       if (d && open.current) set(d);
