@@ -4,7 +4,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { agencyOf } from '../agency.ts';
+import { agencyOf } from '../domain/agency.ts';
 import {
   authenticate,
   hashPassword,
@@ -15,14 +15,14 @@ import {
   userOf,
   verifyPassword,
   type AuthUser,
-} from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { nowIso, type Db } from '../db.ts';
-import { bodyOf, forbidden, HttpError, invalid, textOf } from '../http.ts';
-import { boundedText, NOTE_MAX, TEXT_MAX } from '../input.ts';
-import { msg, term } from '../messages.ts';
-import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../storage.ts';
-import { Throttle } from '../throttle.ts';
+} from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { nowIso, type Db } from '../infra/db.ts';
+import { bodyOf, forbidden, HttpError, invalid, textOf } from '../infra/http.ts';
+import { boundedText, NOTE_MAX, TEXT_MAX } from '../infra/input.ts';
+import { msg, term } from '../infra/messages.ts';
+import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../infra/storage.ts';
+import { Throttle } from '../infra/throttle.ts';
 
 const MSG = {
   credentialsRequired: "L'e-mail et le mot de passe sont requis.",

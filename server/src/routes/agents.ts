@@ -8,18 +8,18 @@
 // a request key: its repeat answers the first reply and pays nothing more.
 
 import type { FastifyInstance } from 'fastify';
-import { commissionRemainingCents, payCommission, undoCommission } from '../agentCommissions.ts';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { LINE_METHODS, type LineMethod } from '../ledger.ts';
-import { type Lang, langOf, say } from '../messages.ts';
-import { centsOf, dh, toCents } from '../money.ts';
-import { earlierUse, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { bookingsWithIds } from '../rentals/store.ts';
-import { agencyNow } from '../clock.ts';
+import { commissionRemainingCents, payCommission, undoCommission } from '../domain/agentCommissions.ts';
+import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
+import { LINE_METHODS, type LineMethod } from '../domain/ledger.ts';
+import { type Lang, langOf, say } from '../infra/messages.ts';
+import { centsOf, dh, toCents } from '../infra/money.ts';
+import { earlierUse, keyRefused, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { bookingsWithIds } from '../domain/rentals/store.ts';
+import { agencyNow } from '../infra/clock.ts';
 
 export const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
 export const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;

@@ -2,13 +2,13 @@
 // itself, which belongs to whoever may approve contracts.
 
 import type { FastifyInstance } from 'fastify';
-import { approvalMode } from '../agency.ts';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
-import { bodyOf, HttpError, invalid, notFound } from '../http.ts';
-import { boundedText, idParam } from '../input.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { bookingsWithIds } from '../rentals/store.ts';
+import { approvalMode } from '../domain/agency.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import { bodyOf, HttpError, invalid, notFound } from '../infra/http.ts';
+import { boundedText, idParam } from '../infra/input.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { bookingsWithIds } from '../domain/rentals/store.ts';
 
 /** The longest reason given with a decision. */
 export const APPROVAL_NOTE_MAX = 300;

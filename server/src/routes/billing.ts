@@ -11,18 +11,18 @@
 // "payments.collect". A creation may carry a request key: a repeat answers the first reply.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { authenticate, requireCan, userOf, type AuthUser } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { authenticate, requireCan, userOf, type AuthUser } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, pad2 } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { term } from '../messages.ts';
-import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
-import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
-import { centsOf, centsText, dh, documentTotals, rateHundredths } from '../money.ts';
-import { type InvoiceDoc, invoiceAgency, invoicePdf } from '../pdf/invoice.ts';
-import { billingHtml } from '../pdf/invoiceHtml.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { term } from '../infra/messages.ts';
+import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../infra/input.ts';
+import { addLine, ledgerMoment, syncInvoicePayment } from '../domain/ledger.ts';
+import { centsOf, centsText, dh, documentTotals, rateHundredths } from '../infra/money.ts';
+import { type InvoiceDoc, invoiceAgency, invoicePdf } from '../domain/documents/invoice.ts';
+import { billingHtml } from '../domain/documents/invoiceHtml.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   client: 'Le nom du client est requis.',

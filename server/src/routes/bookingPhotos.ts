@@ -8,11 +8,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
-import { findBooking } from '../rentals/store.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { invalid, notFound } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
+import { findBooking } from '../domain/rentals/store.ts';
 import {
   BOOKING_PHOTOS_FOLDER,
   bytesMatch,
@@ -23,7 +23,7 @@ import {
   readMultipart,
   storageUrl,
   storeFile,
-} from '../storage.ts';
+} from '../infra/storage.ts';
 
 export const PHOTO_PHASES = ['out', 'in'] as const;
 export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;

@@ -10,21 +10,21 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import { approvalMode } from '../agency.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import { approvalMode } from '../domain/agency.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText, rentalDays } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, originOf, publicOrigin, takesGzip } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { addLine, ledgerMoment, syncBookingPayment } from '../ledger.ts';
-import { bookingListJson } from '../rentals/list.ts';
-import { ListThreads } from '../rentals/listThreads.ts';
-import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../rentals/rules.ts';
-import { addRevision, findBooking } from '../rentals/store.ts';
-import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, forbidden, invalid, originOf, publicOrigin, takesGzip } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
+import { checkContract, liveRowExists, type Merged } from '../domain/rentals/checks.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { addLine, ledgerMoment, syncBookingPayment } from '../domain/ledger.ts';
+import { bookingListJson } from '../domain/rentals/list.ts';
+import { ListThreads } from '../domain/rentals/listThreads.ts';
+import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../domain/rentals/rules.ts';
+import { addRevision, findBooking } from '../domain/rentals/store.ts';
+import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   driver2Unknown: 'Le second conducteur est introuvable.',

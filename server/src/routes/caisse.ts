@@ -9,11 +9,11 @@
 
 import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
-import { commissionLineVoided } from '../agentCommissions.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
+import { authenticate, requireCan, requireOwner, userOf, type AuthUser } from '../infra/auth.ts';
+import { commissionLineVoided } from '../domain/agentCommissions.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
 import {
   LINE_METHODS,
   addLine,
@@ -29,12 +29,12 @@ import {
   undoLoanPayment,
   voidExpenseLines,
   type LineRow,
-} from '../ledger.ts';
-import { type Lang, langOf, say, type Values } from '../messages.ts';
-import { centsOf, centsText, dh } from '../money.ts';
-import { remainOf } from '../rentals/rules.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { changeDroppingFiles } from '../storage.ts';
+} from '../domain/ledger.ts';
+import { type Lang, langOf, say, type Values } from '../infra/messages.ts';
+import { centsOf, centsText, dh } from '../infra/money.ts';
+import { remainOf } from '../domain/rentals/rules.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { changeDroppingFiles } from '../infra/storage.ts';
 
 const MSG = {
   kind: 'Cette opération est inconnue.',

@@ -3,15 +3,15 @@
 
 import type { CarWire } from '../../../common/records.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { carJson, findCar, isCataloguePicture, listCars } from '../fleet.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { listBookings, rentalsInProgress } from '../rentals/store.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { changeDroppingFiles, readImagePart, storeFile } from '../storage.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
+import { carJson, findCar, isCataloguePicture, listCars } from '../domain/fleet.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { listBookings, rentalsInProgress } from '../domain/rentals/store.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { changeDroppingFiles, readImagePart, storeFile } from '../infra/storage.ts';
 
 export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 

@@ -7,7 +7,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http.ts';
+import { notFound } from '../infra/http.ts';
 
 const FILE_RE = /^([a-z0-9]+(?:-[a-z0-9]+)*)-studio(?:-v2)?\.(?:webp|png)$/;
 

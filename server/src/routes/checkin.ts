@@ -10,18 +10,18 @@
 // recorded instead of applying it again.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { addLine, syncBookingPayment } from '../ledger.ts';
-import { centsOf, dh } from '../money.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { PAYMENT_METHODS } from '../rentals/rules.ts';
-import { addRevision, findBooking } from '../rentals/store.ts';
-import { isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
+import { addLine, syncBookingPayment } from '../domain/ledger.ts';
+import { centsOf, dh } from '../infra/money.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { PAYMENT_METHODS } from '../domain/rentals/rules.ts';
+import { addRevision, findBooking } from '../domain/rentals/store.ts';
+import { isRepeat, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   returnedAtRequired: 'La date du retour est requise.',

@@ -7,12 +7,12 @@
 // null is stored as 0, the allowance sent as null means unlimited.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf } from '../http.ts';
-import { readFields, type FieldTable } from '../input.ts';
-import { dh } from '../money.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf } from '../infra/http.ts';
+import { readFields, type FieldTable } from '../infra/input.ts';
+import { dh } from '../infra/money.ts';
 
 /** The prices as stored (amounts in cents). */
 export interface CheckinPrices {

@@ -3,13 +3,13 @@
 // client goes to the recycle bin (`deleted_at`).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { clientMatches } from '../match.ts';
-import { frozenRows, keptRead, statement } from '../statements.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
+import { clientMatches } from '../infra/match.ts';
+import { frozenRows, keptRead, statement } from '../infra/statements.ts';
 
 export const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
 export const CLIENT_TYPES = ['individual', 'company'] as const;

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { agencyOf } from '../agency.ts';
+import { agencyOf } from '../domain/agency.ts';
 import {
   contractSettingsOf,
   DEFAULT_TERMS_AR,
@@ -15,16 +15,16 @@ import {
   printRules,
   type PrintRules,
   termsOrDefault,
-} from '../contractSettings.ts';
-import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../contractStudio.ts';
-import type { Db } from '../db.ts';
+} from '../domain/printSettings.ts';
+import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../domain/studio.ts';
+import type { Db } from '../infra/db.ts';
 import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../../common/days.ts';
-import { CAIRO_DIR, amountText as documentAmount, drawPicture, newPdf } from '../pdf/document.ts';
-import { readsRtl, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
-import { StudioPdf } from '../pdf/studioContract.ts';
-import { dh } from '../money.ts';
-import { remainOf, shareRefusal } from '../rentals/rules.ts';
-import { bookingOfToken, type BookingRow } from '../rentals/store.ts';
+import { CAIRO_DIR, amountText as documentAmount, drawPicture, newPdf } from '../infra/pdf/document.ts';
+import { readsRtl, TextWriter, type Align, type TextStyle } from '../infra/pdf/layout.ts';
+import { StudioPdf } from '../domain/documents/studioContract.ts';
+import { dh } from '../infra/money.ts';
+import { remainOf, shareRefusal } from '../domain/rentals/rules.ts';
+import { bookingOfToken, type BookingRow } from '../domain/rentals/store.ts';
 
 // ---- what the document shows ----
 

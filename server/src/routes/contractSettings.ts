@@ -6,13 +6,13 @@
 // writing needs `settings.manage`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { agencyOf } from '../agency.ts';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { CONTRACT_BLOCKS, type CustomLine, contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR } from '../contractSettings.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { TEXT_MAX, tooLong } from '../input.ts';
-import { changeDroppingFiles, storageUrl } from '../storage.ts';
+import { agencyOf } from '../domain/agency.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { CONTRACT_BLOCKS, type CustomLine, contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR } from '../domain/printSettings.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { TEXT_MAX, tooLong } from '../infra/input.ts';
+import { changeDroppingFiles, storageUrl } from '../infra/storage.ts';
 
 /** The same bound as the profile's terms. */
 const TERMS_MAX = 8000;

@@ -5,10 +5,10 @@
 // /contract-studio/preview, the page drawn from the stored layout, for the bearer token only.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { agencyOf } from '../agency.ts';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../contractSettings.ts';
+import { agencyOf } from '../domain/agency.ts';
+import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../domain/printSettings.ts';
 import {
   CATALOGUE,
   contractValues,
@@ -18,10 +18,10 @@ import {
   type Layout,
   studioHtml,
   studioLayoutOf,
-} from '../contractStudio.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { latestBookings } from '../rentals/store.ts';
-import { storageUrl } from '../storage.ts';
+} from '../domain/studio.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { latestBookings } from '../domain/rentals/store.ts';
+import { storageUrl } from '../infra/storage.ts';
 
 /** The largest layout stored, as JSON text. */
 const LAYOUT_MAX = 200_000;

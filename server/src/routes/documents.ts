@@ -9,12 +9,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { readDocumentPart, storeDocument, type OwnerType } from '../documents.ts';
-import { notFound, originOf } from '../http.ts';
-import { idParam } from '../input.ts';
-import { changeDroppingFiles, privateRoot } from '../storage.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { readDocumentPart, storeDocument, type OwnerType } from '../domain/storedDocuments.ts';
+import { notFound, originOf } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
+import { changeDroppingFiles, privateRoot } from '../infra/storage.ts';
 
 const OWNERS = {
   car: { table: 'cars', model: 'Car', path: 'cars', docPath: 'car-documents', right: 'fleet.manage' },

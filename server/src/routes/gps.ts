@@ -4,12 +4,12 @@
 // credential, deleting it and linking devices need "settings.manage".
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
 import {
   CUSTOM,
   PROVIDERS,
@@ -23,10 +23,10 @@ import {
   sealSecret,
   trackFigures,
   trackOf,
-} from '../gpsPlatform.ts';
-import { phaseOf } from '../rentals/rules.ts';
-import { countIn, DEVICES_FOUND, type Lang, langOf, msg, say } from '../messages.ts';
-import { statement } from '../statements.ts';
+} from '../infra/gpsPlatform.ts';
+import { phaseOf } from '../domain/rentals/rules.ts';
+import { countIn, DEVICES_FOUND, type Lang, langOf, msg, say } from '../infra/messages.ts';
+import { statement } from '../infra/statements.ts';
 
 const MSG = {
   provider: 'Choisissez votre fournisseur GPS dans la liste.',

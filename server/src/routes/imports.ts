@@ -10,12 +10,12 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import * as XLSX from '@e965/xlsx';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { bodyOf, HttpError, invalid } from '../http.ts';
-import { insertRow, readFields, type FieldTable } from '../input.ts';
-import { MAX_AMOUNT, readAmount } from '../money.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { bytesMatch, imageExtension, imageSize, NOT_ITS_TYPE, readMultipart } from '../storage.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { bodyOf, HttpError, invalid } from '../infra/http.ts';
+import { insertRow, readFields, type FieldTable } from '../infra/input.ts';
+import { MAX_AMOUNT, readAmount } from '../infra/money.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { bytesMatch, imageExtension, imageSize, NOT_ITS_TYPE, readMultipart } from '../infra/storage.ts';
 
 const MSG = {
   multipart: 'Envoyez un fichier (formulaire multipart).',

@@ -10,12 +10,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { storeDocument } from '../documents.ts';
-import { bodyOf, invalid, notFound, originOf } from '../http.ts';
-import { idParam } from '../input.ts';
-import { folded } from '../match.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { storeDocument } from '../domain/storedDocuments.ts';
+import { bodyOf, invalid, notFound, originOf } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
+import { folded } from '../infra/match.ts';
 
 const MSG = {
   clientRequired: 'Choisissez un client.',

@@ -7,16 +7,16 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { readDocumentPart } from '../documents.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { readDocumentPart } from '../domain/storedDocuments.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
 import { dateFields, readDateText } from '../../../common/days.ts';
-import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../ledger.ts';
-import { centsOf, dh } from '../money.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../storage.ts';
+import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../domain/ledger.ts';
+import { centsOf, dh } from '../infra/money.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../infra/storage.ts';
 
 export { EXPENSE_CATEGORIES };
 

@@ -11,17 +11,17 @@
 // the days of the period.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
 import { bookedDays, isYmdText, readDateText, rentalDays, ymd } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { invalid } from '../http.ts';
-import { langOf } from '../messages.ts';
-import { dh, roundWhole } from '../money.ts';
-import { amountText as documentAmount, newPdf } from '../pdf/document.ts';
-import { isolate, ltr, TextWriter, type Align, type TextStyle } from '../pdf/layout.ts';
-import { storageUrl } from '../storage.ts';
-import { remainOf } from '../rentals/rules.ts';
-import { listBookings } from '../rentals/store.ts';
+import type { Db } from '../infra/db.ts';
+import { invalid } from '../infra/http.ts';
+import { langOf } from '../infra/messages.ts';
+import { dh, roundWhole } from '../infra/money.ts';
+import { amountText as documentAmount, newPdf } from '../infra/pdf/document.ts';
+import { isolate, ltr, TextWriter, type Align, type TextStyle } from '../infra/pdf/layout.ts';
+import { storageUrl } from '../infra/storage.ts';
+import { remainOf } from '../domain/rentals/rules.ts';
+import { listBookings } from '../domain/rentals/store.ts';
 
 const MSG = {
   period: 'La période est invalide.',

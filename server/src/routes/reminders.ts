@@ -5,12 +5,21 @@
 
 import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { type FieldTable, idParam, insertRow, readFields, type SqlValue, updateRow } from '../input.ts';
-import { dayOfMonth, MAX_EVERY, nextOccurrence, REPEATS, repeatLabels, type Schedule, standing, UNITS } from '../reminderSchedule.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { type FieldTable, idParam, insertRow, readFields, type SqlValue, updateRow } from '../infra/input.ts';
+import {
+  dayOfMonth,
+  MAX_EVERY,
+  nextOccurrence,
+  REPEATS,
+  repeatLabels,
+  type Schedule,
+  standing,
+  UNITS,
+} from '../domain/reminderSchedule.ts';
 
 export const REMINDER_TABS = ['next', 'late', 'all'] as const;
 export type ReminderTab = (typeof REMINDER_TABS)[number] | 'home';

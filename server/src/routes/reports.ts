@@ -13,16 +13,16 @@
 // written in the texts, on the agency's clock.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
 import { type DateText, dayNumber, isYmdText, readDateText, rentalDays, ymd } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { invalid } from '../http.ts';
-import { type Lang, langOf, say } from '../messages.ts';
-import { KeptReplies } from '../keptReplies.ts';
-import { dh, roundWhole } from '../money.ts';
-import type { BookingRow } from '../rentals/store.ts';
-import type { CountedTable } from '../changeCounts.ts';
-import { frozenRows, keptRead, statement, tablesVersion } from '../statements.ts';
+import type { Db } from '../infra/db.ts';
+import { invalid } from '../infra/http.ts';
+import { type Lang, langOf, say } from '../infra/messages.ts';
+import { KeptReplies } from '../infra/keptReplies.ts';
+import { dh, roundWhole } from '../infra/money.ts';
+import type { BookingRow } from '../domain/rentals/store.ts';
+import type { CountedTable } from '../infra/changeCounts.ts';
+import { frozenRows, keptRead, statement, tablesVersion } from '../infra/statements.ts';
 
 const MSG = {
   period: 'La période est invalide.',

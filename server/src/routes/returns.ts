@@ -3,16 +3,16 @@
 // contracts by themselves at their planned return.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { pad2, readDateText } from '../../../common/days.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { idParam, readFields, type FieldTable } from '../input.ts';
-import { syncBookingPayment } from '../ledger.ts';
-import { closeContract } from '../rentals/closing.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { findBooking } from '../rentals/store.ts';
-import { isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, readFields, type FieldTable } from '../infra/input.ts';
+import { syncBookingPayment } from '../domain/ledger.ts';
+import { closeContract } from '../domain/rentals/closing.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { findBooking } from '../domain/rentals/store.ts';
+import { isRepeat, keyRefused, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   cancelled: 'Ce contrat est annulé : il ne peut pas être clos.',

@@ -3,10 +3,10 @@
 // {id, title, subtitle}. Texts shorter than two characters find nothing.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../auth.ts';
-import { listCars } from '../fleet.ts';
-import { clientMatches, folded } from '../match.ts';
-import { listBookings } from '../rentals/store.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
+import { listCars } from '../domain/fleet.ts';
+import { clientMatches, folded } from '../infra/match.ts';
+import { listBookings } from '../domain/rentals/store.ts';
 
 /** Hits listed at most per group. */
 export const GROUP_LIMIT = 10;

@@ -4,12 +4,12 @@
 
 import { dateFields, fieldsDmy } from '../../../common/days.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { agencyOf } from '../agency.ts';
-import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, requireOwner, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, HttpError, invalid, notFound, publicOrigin } from '../http.ts';
-import { boundedText, idParam, TEXT_MAX } from '../input.ts';
+import { agencyOf } from '../domain/agency.ts';
+import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, requireOwner, userOf } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, HttpError, invalid, notFound, publicOrigin } from '../infra/http.ts';
+import { boundedText, idParam, TEXT_MAX } from '../infra/input.ts';
 import {
   CAPABILITY_LABELS,
   INVITATION_DAYS,
@@ -21,7 +21,7 @@ import {
   sendInvitationMail,
   TEAM_ROLES,
   type TeamRole,
-} from '../team.ts';
+} from '../domain/teamRoles.ts';
 
 const MSG = {
   emailInvalid: "L'adresse e-mail est invalide.",

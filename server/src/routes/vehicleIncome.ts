@@ -9,17 +9,17 @@
 // in the ledger, on its account, changed and removed with it. Reading needs `income.view`, writing `payments.collect`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
+import { authenticate, can, requireCan, userOf, type AuthUser } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
 import { dateFields, isYmdText, readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { findCar } from '../fleet.ts';
-import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
-import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../ledger.ts';
-import { readAmount, toCents } from '../money.ts';
-import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
-import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import type { Db } from '../infra/db.ts';
+import { findCar } from '../domain/fleet.ts';
+import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
+import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../domain/ledger.ts';
+import { readAmount, toCents } from '../infra/money.ts';
+import { incomeReportPdf } from '../domain/documents/vehicleIncomeReport.ts';
+import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 export const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
 export const INCOME_METHODS = ['especes', 'virement'] as const;

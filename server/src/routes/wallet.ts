@@ -11,10 +11,10 @@
 // `expenses.manage`, clearing and voiding and the register's opening amounts the owner.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, can, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
+import { authenticate, can, requireCan, requireOwner, userOf, type AuthUser } from '../infra/auth.ts';
 import { dateFields, isYmdText, pad2, readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
+import type { Db } from '../infra/db.ts';
+import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
 import {
   EXPENSE_CATEGORIES,
   LINE_METHODS,
@@ -33,10 +33,10 @@ import {
   syncExpensePayment,
   type LineRow,
   undoLoanPayment,
-} from '../ledger.ts';
-import { centsOf, dh } from '../money.ts';
-import { remainOf } from '../rentals/rules.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
+} from '../domain/ledger.ts';
+import { centsOf, dh } from '../infra/money.ts';
+import { remainOf } from '../domain/rentals/rules.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   kind: 'Cette opération est inconnue.',

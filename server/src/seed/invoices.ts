@@ -3,7 +3,7 @@
 // register's figures stay those of the rentals.
 
 import { localDay, ymd } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../infra/db.ts';
 import { nextNumber } from '../routes/billing.ts';
 import type { SeedContext } from './context.ts';
 
