@@ -45,7 +45,7 @@ const MSG = {
 // ---- the account object the app reads ----
 
 /** The account object of a member: the agency's profile and the member's place in the team. */
-export function userJson(req: FastifyRequest, user: AuthUser): Record<string, unknown> {
+function userJson(req: FastifyRequest, user: AuthUser): Record<string, unknown> {
   const db = req.server.db;
   const a = agencyOf(db, user.agencyId);
   const members = (
@@ -141,7 +141,7 @@ function readCount(value: unknown): number | null | undefined {
 }
 
 /** The longest general terms of the contract, in either language. */
-export const TERMS_MAX = 8000;
+const TERMS_MAX = 8000;
 
 /** Agency columns that the profile sets from a text, with their names and bounds; an empty text clears them. */
 const PROFILE_TEXTS: Record<string, { label: string; max: number }> = {

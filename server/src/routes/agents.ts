@@ -21,8 +21,8 @@ import { bookingJson } from '../domain/rentals/json.ts';
 import { bookingsWithIds } from '../domain/rentals/store.ts';
 import { agencyNow } from '../infra/clock.ts';
 
-export const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
-export const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
+const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
+const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
 
 const MSG = {
   nameRequired: "Le nom de l'agent est requis.",
@@ -92,7 +92,7 @@ function decimal(n: number): string {
 }
 
 /** The agent's rule in words, as the screens show it (the value in dirhams, or a percentage). */
-export function commissionLabel(type: string, value: number, lang: Lang = 'fr'): string {
+function commissionLabel(type: string, value: number, lang: Lang = 'fr'): string {
   if (type === 'fixed') return say(lang, '{amount} DH / contrat', { amount: decimal(value) });
   if (type === 'per_day') return say(lang, '{amount} DH / jour', { amount: decimal(value) });
   return lang === 'ar' ? `\u2066${decimal(value)}%\u2069` : `${decimal(value)} %`;

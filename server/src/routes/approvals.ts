@@ -11,7 +11,7 @@ import { bookingJson } from '../domain/rentals/json.ts';
 import { bookingsWithIds } from '../domain/rentals/store.ts';
 
 /** The longest reason given with a decision. */
-export const APPROVAL_NOTE_MAX = 300;
+const APPROVAL_NOTE_MAX = 300;
 
 /** Decisions listed under the waiting contracts. */
 const RECENT_COUNT = 20;

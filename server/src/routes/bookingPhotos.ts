@@ -25,8 +25,8 @@ import {
   storeFile,
 } from '../infra/storage.ts';
 
-export const PHOTO_PHASES = ['out', 'in'] as const;
-export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
+const PHOTO_PHASES = ['out', 'in'] as const;
+const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
 
 /** Stored paths start with this folder, which is also the address of the files under /storage/. */
 const FOLDER = BOOKING_PHOTOS_FOLDER;

@@ -126,7 +126,7 @@ function linkToken(db: Db, agencyId: number, bookingId: number): string {
 }
 
 /** The public address of a contract's page, on the server's public address. */
-export function contractPageUrl(req: FastifyRequest, token: string): string {
+function contractPageUrl(req: FastifyRequest, token: string): string {
   return `${publicOrigin(req)}/contrat/${token}`;
 }
 

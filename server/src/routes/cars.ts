@@ -13,7 +13,7 @@ import { listBookings, rentalsInProgress } from '../domain/rentals/store.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 import { changeDroppingFiles, readImagePart, storeFile } from '../infra/storage.ts';
 
-export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
+const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
 const MSG = {
   nameRequired: 'La marque et le modèle du véhicule sont requis.',

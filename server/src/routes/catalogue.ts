@@ -52,7 +52,7 @@ function escapeXml(text: string): string {
 }
 
 /** The drawing of the model whose file name (without "-studio…") is `slug`. */
-export function catalogueDrawing(slug: string): string {
+function catalogueDrawing(slug: string): string {
   const shape = shapeOf(slug);
   const colour = colourOf(slug);
   const name = escapeXml(slug.replace(/-/g, ' ').toUpperCase());

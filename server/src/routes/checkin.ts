@@ -47,7 +47,7 @@ const FIELDS: FieldTable = {
 };
 
 /** A charge line as stored (its amount in cents). */
-export interface Charge {
+interface Charge {
   key: string;
   label: string;
   detail?: string;
@@ -65,7 +65,7 @@ function shortText(v: unknown, max: number): string | null {
 }
 
 /** The charge lines of the body: a list (none means no charge) of {key, label, detail?, amount ≥ 0}. */
-export function readCharges(raw: unknown): Charge[] {
+function readCharges(raw: unknown): Charge[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw) || raw.length > 100) throw invalid(MSG.charges);
   return raw.map((c) => {

@@ -15,7 +15,7 @@ import { readFields, type FieldTable } from '../infra/input.ts';
 import { dh } from '../infra/money.ts';
 
 /** The prices as stored (amounts in cents). */
-export interface CheckinPrices {
+interface CheckinPrices {
   km_included_per_day: number | null;
   km_extra_price: number;
   fuel_price_per_litre: number;
@@ -24,7 +24,7 @@ export interface CheckinPrices {
 }
 
 /** What an agency that never saved its prices gets: nothing is proposed at a return. */
-export const DEFAULT_CHECKIN_PRICES: CheckinPrices = {
+const DEFAULT_CHECKIN_PRICES: CheckinPrices = {
   km_included_per_day: null,
   km_extra_price: 0,
   fuel_price_per_litre: 0,
@@ -40,7 +40,7 @@ const FIELDS: FieldTable = {
   default_deposit: { kind: 'money', label: 'Caution par défaut' },
 };
 
-export function checkinPrices(db: Db, agencyId: number): CheckinPrices {
+function checkinPrices(db: Db, agencyId: number): CheckinPrices {
   const row = db
     .prepare(
       `SELECT km_included_per_day, km_extra_price, fuel_price_per_litre, wash_fee, default_deposit

@@ -11,8 +11,8 @@ import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } 
 import { clientMatches } from '../infra/match.ts';
 import { frozenRows, keptRead, statement } from '../infra/statements.ts';
 
-export const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
-export const CLIENT_TYPES = ['individual', 'company'] as const;
+const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
+const CLIENT_TYPES = ['individual', 'company'] as const;
 
 const MSG = {
   nameRequired: 'Le nom du client est requis.',

@@ -28,11 +28,11 @@ import {
 } from '../domain/rentals/store.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
-export const EXPIRY_NOTICE_DAYS = 30;
+const EXPIRY_NOTICE_DAYS = 30;
 /** Financing instalments listed from this many days before they fall due. */
-export const INSTALMENT_NOTICE_DAYS = 3;
+const INSTALMENT_NOTICE_DAYS = 3;
 /** Contracts listed as due back from this many days before their planned return (late ones stay listed). */
-export const RETURNS_NOTICE_DAYS = 3;
+const RETURNS_NOTICE_DAYS = 3;
 const RECENT_COUNT = 10;
 /** What the dashboard is written from: its reply is kept until one of these changes (a sign-in leaves it). */
 const DASHBOARD_TABLES: readonly CountedTable[] = [...BOOKING_TABLES, 'return_settings', 'agency_referrals'];

@@ -126,7 +126,7 @@ const RECEIPT_LINES: { label: string; category: string; amount: number | string 
  * either way (or that is no PNG or JPEG), else three lines chosen by the picture's bytes, so
  * that the same picture always gives the same lines.
  */
-export function scanReceipt(data: Buffer): { label: string; category: string; amount: number | string }[] {
+function scanReceipt(data: Buffer): { label: string; category: string; amount: number | string }[] {
   const size = imageSize(data);
   if (!size || size.width < 64 || size.height < 64) return [];
   const hash = crypto.createHash('sha256').update(data).digest();

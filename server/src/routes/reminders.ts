@@ -21,11 +21,11 @@ import {
   UNITS,
 } from '../domain/reminderSchedule.ts';
 
-export const REMINDER_TABS = ['next', 'late', 'all'] as const;
-export type ReminderTab = (typeof REMINDER_TABS)[number] | 'home';
+const REMINDER_TABS = ['next', 'late', 'all'] as const;
+type ReminderTab = (typeof REMINDER_TABS)[number] | 'home';
 
 /** The home card shows every late and soon reminder, then at most this many of the next ones. */
-export const HOME_NEXT = 3;
+const HOME_NEXT = 3;
 
 interface ReminderRow {
   id: number;
@@ -87,7 +87,7 @@ const scheduleOf = (row: ReminderRow): Schedule => ({
   anchorDay: row.anchor_day ?? dayOfMonth(row.due_date),
 });
 
-export function reminderJson(row: ReminderRow, now: Date): Record<string, unknown> {
+function reminderJson(row: ReminderRow, now: Date): Record<string, unknown> {
   const active = row.active === 1;
   const where = standing(row.due_date, row.due_time, active, row.notify_before_days, now);
   const labels = repeatLabels(scheduleOf(row));
@@ -129,7 +129,7 @@ function findReminder(db: Db, agencyId: number, id: number): ReminderRow {
 type Json = ReturnType<typeof reminderJson>;
 
 /** The reminders of a tab, from the whole list worked out at one moment. */
-export function tabItems(items: readonly Json[], tab: ReminderTab): Json[] {
+function tabItems(items: readonly Json[], tab: ReminderTab): Json[] {
   switch (tab) {
     case 'all':
       return [...items];

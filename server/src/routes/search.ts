@@ -9,7 +9,7 @@ import { clientMatches, folded } from '../infra/match.ts';
 import { listBookings } from '../domain/rentals/store.ts';
 
 /** Hits listed at most per group. */
-export const GROUP_LIMIT = 10;
+const GROUP_LIMIT = 10;
 const MIN_LENGTH = 2;
 
 interface Hit {

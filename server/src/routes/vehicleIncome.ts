@@ -21,11 +21,11 @@ import { readAmount, toCents } from '../infra/money.ts';
 import { incomeReportPdf } from '../domain/documents/vehicleIncomeReport.ts';
 import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
-export const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
-export const INCOME_METHODS = ['especes', 'virement'] as const;
+const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
+const INCOME_METHODS = ['especes', 'virement'] as const;
 
 /** Entries per page of a month. */
-export const INCOME_PAGE_SIZE = 10;
+const INCOME_PAGE_SIZE = 10;
 
 const MSG = {
   month: 'Le mois demandé est invalide.',
@@ -58,7 +58,7 @@ interface IncomeRow {
  * comma) and 1 or 2 digits, above 0 and up to the largest amount. Null for anything else
  * ("1 500", "-5", "12.345", "12.", "0").
  */
-export function amountCents(value: unknown): number | null {
+function amountCents(value: unknown): number | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : null;
   if (text === null) return null;
   const amount = readAmount(text, { grouping: false, digitsAroundPoint: true });
@@ -66,7 +66,7 @@ export function amountCents(value: unknown): number | null {
 }
 
 /** The first and last day ("yyyy-MM-dd") of a month key "yyyy-MM"; null when it is not one. */
-export function monthRange(key: unknown): { from: string; to: string } | null {
+function monthRange(key: unknown): { from: string; to: string } | null {
   const f = dateFields(key, 'month');
   if (!f) return null;
   const [y, mo] = [f.year, f.month];
@@ -139,7 +139,7 @@ function recordEvent(db: Db, me: AuthUser, action: string, key: string, e: Incom
 }
 
 /** The month's live entries of a car, latest first. */
-export function incomeEntries(db: Db, agencyId: number, carId: number, from: string, to: string): IncomeRow[] {
+function incomeEntries(db: Db, agencyId: number, carId: number, from: string, to: string): IncomeRow[] {
   return db
     .prepare(
       `SELECT * FROM vehicle_incomes

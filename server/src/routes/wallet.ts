@@ -12,7 +12,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { authenticate, can, requireCan, requireOwner, userOf, type AuthUser } from '../infra/auth.ts';
-import { dateFields, isYmdText, pad2, readDateText } from '../../../common/days.ts';
+import { isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
 import {
@@ -37,6 +37,7 @@ import {
 import { centsOf, dh } from '../infra/money.ts';
 import { remainOf } from '../domain/rentals/rules.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { nextMonthDay, type CarRow, loanActive } from '../domain/carLoans.ts';
 
 const MSG = {
   kind: 'Cette opération est inconnue.',
@@ -79,7 +80,6 @@ const MSG = {
 } as const;
 
 const LOAD_KINDS = ['receipt', 'expense', 'expense_payment', 'loan', 'transfer', 'adjust', 'payments'] as const;
-const PLAN_TYPES = ['echelonne', 'credit', 'leasing'];
 const PAGE_SIZE = 20;
 const MAX_LINES = 20;
 const TEXT_MAX = 180;
@@ -122,43 +122,6 @@ function momentOf(db: Db, agencyId: number, value: unknown): string {
   if (typeof value !== 'string' || !isYmdText(value.trim()) || !readDateText(value.trim())) throw invalid(MSG.date);
   if (value.trim() > now.slice(0, 10)) throw invalid(MSG.futureDate);
   return dayMoment(db, agencyId, value.trim());
-}
-
-/** The same day one month later, kept within the month ("2026-01-31" gives "2026-02-28"). */
-export function nextMonthDay(day: string): string {
-  const f = dateFields(day, 'dayStart');
-  if (!f) return day;
-  let year = f.year;
-  let month = f.month + 1;
-  if (month > 12) {
-    month = 1;
-    year += 1;
-  }
-  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return `${year}-${pad2(month)}-${pad2(Math.min(f.day, last))}`;
-}
-
-interface CarRow {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-  financing_type: string | null;
-  financing_lender: string | null;
-  financing_monthly: number | null;
-  financing_next_due: string | null;
-  financing_remaining: number | null;
-  financing_total_paid: number | null;
-}
-
-function loanActive(c: CarRow): boolean {
-  return (
-    c.financing_type !== null &&
-    PLAN_TYPES.includes(c.financing_type) &&
-    c.financing_monthly !== null &&
-    c.financing_next_due !== null &&
-    (c.financing_remaining === null || c.financing_remaining > 0)
-  );
 }
 
 /** A payment as the list reads it; "direction" says whether the money came in or went out. */

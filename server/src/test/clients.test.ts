@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { cardPicture } from '../routes/inbox.ts';
+import { cardPicture } from '../domain/cardPicture.ts';
 import { MEMBER, at, owner, s, serverPerTest } from './testkit.ts';
 
 serverPerTest();

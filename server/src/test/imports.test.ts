@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { carsOfCells, readCellAmount, SHEET_MAX_UNPACKED, sheetCells, zipUnpackedSize } from '../routes/imports.ts';
+import { carsOfCells, readCellAmount, SHEET_MAX_UNPACKED, sheetCells, zipUnpackedSize } from '../domain/sheets.ts';
 import { MEMBER, owner, s, serverPerTest } from './testkit.ts';
 
 const fixture = (name: string) => fs.readFileSync(fileURLToPath(new URL(`../../../e2e/fixtures/${name}`, import.meta.url)));

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDb } from '../infra/db.ts';
 import { summaryOf } from '../domain/ledger.ts';
-import { nextMonthDay } from '../routes/wallet.ts';
+import { nextMonthDay } from '../domain/carLoans.ts';
 import { at, s, serverPerTest } from './testkit.ts';
 
 serverPerTest();

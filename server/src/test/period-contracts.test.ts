@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfText } from './pdfText.ts';
 import { visualPieces } from '../infra/pdf/layout.ts';
-import { csvCell } from '../routes/periodContracts.ts';
+import { csvCell } from '../domain/periodReport.ts';
 import { MEMBER, OWNER, startServer, type TestServer } from './testkit.ts';
 
 let s: TestServer;

@@ -3,7 +3,7 @@ import { dayNumber } from '../../../common/days.ts';
 import { type Db, openDb } from '../infra/db.ts';
 import { addLine } from '../domain/ledger.ts';
 import { plainReport } from './reportsReference.ts';
-import { buildReport, GROUPS, METRICS, type ReportQuery } from '../routes/reports.ts';
+import { buildReport, GROUPS, METRICS, type ReportQuery } from '../domain/reportFigures.ts';
 import { seedDemo } from '../seed/demo.ts';
 
 // The large agency (300 cars, 2,000 contracts) with a year of money in and out besides, some

@@ -6,7 +6,7 @@ import { type DateText, dayNumber, readDateText, rentalDays, ymd } from '../../.
 import type { Db } from '../infra/db.ts';
 import { dh, roundWhole } from '../infra/money.ts';
 import { listBookings } from '../domain/rentals/store.ts';
-import { countsInReports, INTERNAL_KINDS, lineLabel, type ReportQuery } from '../routes/reports.ts';
+import { countsInReports, INTERNAL_KINDS, lineLabel, type ReportQuery } from '../domain/reportFigures.ts';
 
 type Metric = ReportQuery['metric'];
 type Group = ReportQuery['group'];
