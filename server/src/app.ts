@@ -44,7 +44,7 @@ import vehicleIncomeRoutes from './routes/vehicleIncome.ts';
 import versionRoutes from './routes/version.ts';
 import walletRoutes from './routes/wallet.ts';
 import gpsRoutes from './routes/gps.ts';
-import tileRoutes from './infra/tiles.ts';
+import tileRoutes from './routes/tiles.ts';
 import approvalRoutes from './routes/approvals.ts';
 import teamRoutes, { invitationPages } from './routes/team.ts';
 import { langOf, msg, say } from './infra/messages.ts';

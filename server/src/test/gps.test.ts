@@ -7,7 +7,7 @@ import { clearAgencyClocks, setAgencyClock } from '../infra/clock.ts';
 import { dayNumber } from '../../../common/days.ts';
 import { fixAt, openSecret, sealSecret, trackFigures, trackOf, takeKeyFile } from '../infra/gpsPlatform.ts';
 import { mapLevel } from '../infra/mapData.ts';
-import { LAND, SEA, tileOf } from '../infra/tiles.ts';
+import { LAND, SEA, tileOf } from '../infra/tileDrawing.ts';
 import { at, owner, s, serverPerTest, startServer } from './testkit.ts';
 
 serverPerTest();
