@@ -8,7 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import { takeKeyFile } from './infra/gpsPlatform.ts';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './infra/auth.ts';
+import { checkRight, PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './infra/auth.ts';
 import { isEmpty, openDb, type Db } from './infra/db.ts';
 import { HttpError } from './infra/http.ts';
 import { seedDemoAt } from './seed/demo.ts';
@@ -209,6 +209,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => db.close());
+  // The right a route names in its config is checked here, for every route.
+  app.addHook('onRoute', checkRight);
 
   // The app sends "Content-Type: application/json" also on requests without a body
   // (DELETE); an empty body then reads as none instead of failing.

@@ -5,7 +5,7 @@
 // client once; only their SHA-256 is stored, so the database alone cannot sign anyone in.
 
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { HttpError, UNAUTHENTICATED } from './http.ts';
@@ -27,7 +27,14 @@ export interface AuthUser {
   capabilities: string[];
 }
 
+/** A right a route may require: a capability, or being the agency's owner. */
+export type Right = (typeof CAPABILITIES)[number] | 'owner';
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The right (or the rights, all of them) the route requires, checked by `checkRight` once the member is signed in. */
+    can?: Right | readonly Right[];
+  }
   interface FastifyRequest {
     /** Set by `authenticate`; null on routes that do not require a sign-in. */
     user: AuthUser | null;
@@ -162,6 +169,26 @@ export function requireOwner(user: AuthUser): void {
 export function userOf(req: FastifyRequest): AuthUser {
   if (!req.user) throw new HttpError(401, UNAUTHENTICATED);
   return req.user;
+}
+
+/**
+ * Gives a route that names a right in its config (`{ config: { can: 'income.view' } }`) the
+ * check of that right, after the sign-in of its context: 401 without a signed-in member, 403
+ * without the right. Installed once for every route by the app (an onRoute hook).
+ */
+export function checkRight(route: RouteOptions): void {
+  const wanted = route.config?.can;
+  if (!wanted) return;
+  const rights: readonly Right[] = typeof wanted === 'string' ? [wanted] : wanted;
+  const check = async (req: FastifyRequest): Promise<void> => {
+    const me = userOf(req);
+    for (const right of rights) {
+      if (right === 'owner') requireOwner(me);
+      else requireCan(me, right);
+    }
+  };
+  const own = route.preHandler;
+  route.preHandler = own === undefined ? [check] : [...(Array.isArray(own) ? own : [own]), check];
 }
 
 function bearerOf(req: FastifyRequest): string | undefined {

@@ -5,17 +5,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import {
-  authenticate,
-  hashPassword,
-  issueToken,
-  loadUser,
-  requireCan,
-  revokeToken,
-  userOf,
-  verifyPassword,
-  type AuthUser,
-} from '../infra/auth.ts';
+import { authenticate, hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { nowIso, type Db } from '../infra/db.ts';
 import { bodyOf, forbidden, HttpError, invalid, textOf } from '../infra/http.ts';
@@ -255,9 +245,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     auth.get('/me', async (req) => ({ user: userJson(req, userOf(req)) }));
 
     // The agency's profile, logo, stamp and fleet size belong to its settings.
-    auth.put('/profile', async (req) => {
+    auth.put('/profile', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const sets: string[] = [];
       const values: unknown[] = [];
@@ -321,9 +310,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     });
 
     for (const kind of ['logo', 'stamp'] as const) {
-      auth.post(`/profile/${kind}`, async (req) => {
+      auth.post(`/profile/${kind}`, { config: { can: 'settings.manage' } }, async (req) => {
         const me = userOf(req);
-        requireCan(me, 'settings.manage');
         const { ext, data } = await readImagePart(req, 'image');
         const root = app.config.storageDir;
         const rel = storeFile(root, `agencies/${me.agencyId}`, kind, ext, data);
@@ -356,9 +344,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return { ok: true };
     });
 
-    auth.post('/onboarding/fleet-size', async (req) => {
+    auth.post('/onboarding/fleet-size', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const v = readCount(bodyOf(req).fleet_size);
       if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
       db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, agencyNowIso(me.agencyId), me.agencyId);

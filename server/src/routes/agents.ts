@@ -9,7 +9,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { commissionRemainingCents, payCommission, undoCommission } from '../domain/agentCommissions.ts';
-import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, can, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
@@ -155,9 +155,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // The agent's contracts that still stand, the latest departure first.
-    auth.get('/agents/:id/bookings', async (req) => {
+    auth.get('/agents/:id/bookings', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
       const id = idParam(req.params, 'Agent');
       const agent = findAgent(db, me.agencyId, id);
       const now = agencyNow(me.agencyId);
@@ -167,9 +166,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
 
     // Pays the commission of some of the agent's contracts: for each, the amount given (its
     // whole remaining when none is given), at most what remains.
-    auth.post('/agents/:id/settle', async (req) => {
+    auth.post('/agents/:id/settle', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const id = idParam(req.params, 'Agent');
       const agent = findAgent(db, me.agencyId, id);
       const body = bodyOf(req);
@@ -222,9 +220,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // Takes back what was paid of one contract's commission, with its movements.
-    auth.post('/agents/unsettle/:bookingId', async (req) => {
+    auth.post('/agents/unsettle/:bookingId', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const bookingId = idParam({ id: (req.params as Record<string, unknown>).bookingId }, 'Booking');
       const b = db
         .prepare(
@@ -240,9 +237,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       return { ok: true, voided_movement_ids: voided };
     });
 
-    auth.post('/agents', async (req, res) => {
+    auth.post('/agents', { config: { can: 'settings.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const body = bodyOf(req);
       const sent = readAgent(body);
       if (!sent.name) throw invalid(MSG.nameRequired);
@@ -252,18 +248,16 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/agents/:id', async (req) => {
+    auth.put('/agents/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const id = idParam(req.params, 'Agent');
       const sent = readAgent(bodyOf(req), findAgent(db, me.agencyId, id));
       updateRow(db, 'agents', me.agencyId, id, sent);
       return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'), langOf(req));
     });
 
-    auth.delete('/agents/:id', async (req) => {
+    auth.delete('/agents/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const id = idParam(req.params, 'Agent');
       findAgent(db, me.agencyId, id);
       db.prepare('DELETE FROM agents WHERE id = ? AND agency_id = ?').run(id, me.agencyId);

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { approvalMode } from '../domain/agency.ts';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { bodyOf, HttpError, invalid, notFound } from '../infra/http.ts';
 import { boundedText, idParam } from '../infra/input.ts';
@@ -27,9 +27,8 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/approvals', async (req) => {
+    auth.get('/approvals', { config: { can: 'contracts.approve' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.approve');
       const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);
       const inOrder = (list: number[]) => {
         const rows = new Map(bookingsWithIds(db, me.agencyId, list).map((b) => [b.id, b]));
@@ -52,9 +51,8 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
       return { mode: approvalMode(db, me.agencyId), pending: inOrder(pending), recent: inOrder(recent) };
     });
 
-    auth.post('/approvals/:id', async (req) => {
+    auth.post('/approvals/:id', { config: { can: 'contracts.approve' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.approve');
       const id = idParam(req.params, 'Booking');
       const b = bodyOf(req);
       if (b.decision !== 'approve' && b.decision !== 'reject') throw invalid(MSG.decisionInvalid);

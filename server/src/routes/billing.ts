@@ -11,7 +11,7 @@
 // "payments.collect". A creation may carry a request key: a repeat answers the first reply.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, pad2 } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -161,12 +161,9 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
     // Reading needs "income.view"; every change, "payments.collect".
-    auth.addHook('preHandler', async (req) =>
-      requireCan(userOf(req), req.method === 'GET' || req.method === 'HEAD' ? 'income.view' : 'payments.collect'),
-    );
 
     // The invoices and quotes, latest first.
-    auth.get('/billing', async (req) => {
+    auth.get('/billing', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
       const rows = db
         .prepare('SELECT * FROM invoices WHERE agency_id = ? AND deleted_at IS NULL ORDER BY id DESC')
@@ -174,13 +171,13 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       return rows.map((r) => docJson(r, null));
     });
 
-    auth.get('/billing/:id', async (req) => {
+    auth.get('/billing/:id', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
       const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
       return docJson(row, itemsOf(db, row.id));
     });
 
-    auth.post('/billing', async (req, reply) => {
+    auth.post('/billing', { config: { can: 'payments.collect' } }, async (req, reply) => {
       const me = userOf(req);
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
@@ -219,7 +216,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The earlier version goes to the history; the type, the number and the payments stay.
-    auth.put('/billing/:id', async (req) => {
+    auth.put('/billing/:id', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       const body = bodyOf(req);
@@ -256,7 +253,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // A quote becomes a new invoice of today, with its lines; the quote stays, marked converted.
-    auth.post('/billing/:id/convert', async (req) => {
+    auth.post('/billing/:id/convert', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       const invoice = db.transaction(() => {
@@ -307,7 +304,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // Without the cash register: what remains is recorded as paid, moving no balance.
-    auth.post('/billing/:id/paid', async (req) => {
+    auth.post('/billing/:id/paid', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       const row = db.transaction(() => {
@@ -320,7 +317,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       return docJson(row, itemsOf(db, id));
     });
 
-    auth.delete('/billing/:id', async (req) => {
+    auth.delete('/billing/:id', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       findInvoice(db, me.agencyId, id);
@@ -330,7 +327,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The document as a page, in French with its Arabic; asked for with the bearer token only.
-    auth.get('/billing/:id/view', async (req, reply) => {
+    auth.get('/billing/:id/view', { config: { can: 'income.view' } }, async (req, reply) => {
       const me = userOf(req);
       const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
       return securePage(reply)
@@ -339,7 +336,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
         .send(billingHtml(invoiceAgency(db, me.agencyId), docJson(row, itemsOf(db, row.id))));
     });
 
-    auth.get('/billing/:id/pdf', async (req, reply) => {
+    auth.get('/billing/:id/pdf', { config: { can: 'income.view' } }, async (req, reply) => {
       const me = userOf(req);
       const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
       const pdf = await invoicePdf(invoiceAgency(db, me.agencyId), docJson(row, itemsOf(db, row.id)));

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { invalid, notFound } from '../infra/http.ts';
 import { idParam } from '../infra/input.ts';
@@ -108,9 +108,8 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
         return { photos: rows.map((p) => photoJson(req, p)) };
       });
 
-      auth.post('/bookings/:id/photos', async (req, reply) => {
+      auth.post('/bookings/:id/photos', { config: { can: 'contracts.manage' } }, async (req, reply) => {
         const me = userOf(req);
-        requireCan(me, 'contracts.manage');
         const id = idParam(req.params, 'Booking');
         findBooking(db, me.agencyId, id);
         const upload = await readPhotoUpload(req);
@@ -122,9 +121,8 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
         return photoJson(req, findPhoto(db, me.agencyId, Number(r.lastInsertRowid)));
       });
 
-      auth.delete('/booking-photos/:id', async (req) => {
+      auth.delete('/booking-photos/:id', { config: { can: 'contracts.manage' } }, async (req) => {
         const me = userOf(req);
-        requireCan(me, 'contracts.manage');
         const photo = findPhoto(db, me.agencyId, idParam(req.params, 'BookingPhoto'));
         changeDroppingFiles(db, app.config.dataDir, (drop) => {
           db.prepare('DELETE FROM booking_photos WHERE id = ? AND agency_id = ?').run(photo.id, me.agencyId);

@@ -10,7 +10,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, can, userOf } from '../infra/auth.ts';
 import { approvalMode } from '../domain/agency.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText, rentalDays } from '../../../common/days.ts';
@@ -163,9 +163,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       return bookingJson(req, row, agencyNow(agencyId));
     });
 
-    auth.post('/bookings', async (req, reply) => {
+    auth.post('/bookings', { config: { can: 'contracts.manage' } }, async (req, reply) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       // The form's request key: the same key never creates a second contract, a repeated
       // request (a retry after a lost reply) is answered with the contract it created.
       const requestKey = requestKeyOf(bodyOf(req), 'optional');
@@ -223,9 +222,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/bookings/:id', async (req) => {
+    auth.put('/bookings/:id', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const sent = readFields(bodyOf(req), FIELDS);
       for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null) sent[key] = value;
@@ -261,9 +259,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       return bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId));
     });
 
-    auth.delete('/bookings/:id', async (req) => {
+    auth.delete('/bookings/:id', { config: { can: 'contracts.delete' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.delete');
       const id = idParam(req.params, 'Booking');
       findBooking(db, me.agencyId, id);
       db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
@@ -272,9 +269,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
     // The extension: a later end, its rate and total, and what the client pays now. The
     // request key applies one extension once, so a payment sent again is not counted twice.
-    auth.post('/bookings/:id/extend', async (req) => {
+    auth.post('/bookings/:id/extend', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
@@ -318,9 +314,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The second driver, one of the agency's clients, or none.
-    auth.post('/bookings/:id/driver2', async (req) => {
+    auth.post('/bookings/:id/driver2', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const sent = readFields({ driver2_client_id: body.driver2_client_id ?? null }, { driver2_client_id: FIELDS.driver2_client_id });
@@ -337,18 +332,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The contract's public link: the same address until it is revoked.
-    auth.post('/bookings/:id/share', async (req) => {
+    auth.post('/bookings/:id/share', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const refusal = shareRefusal(findBooking(db, me.agencyId, id));
       if (refusal) throw forbidden(refusal);
       return { url: contractPageUrl(req, linkToken(db, me.agencyId, id)) };
     });
 
-    auth.post('/bookings/:id/revoke-share', async (req) => {
+    auth.post('/bookings/:id/revoke-share', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       findBooking(db, me.agencyId, id);
       db.prepare('DELETE FROM booking_links WHERE booking_id = ? AND agency_id = ?').run(id, me.agencyId);

@@ -454,9 +454,8 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/caisse', async (req) => {
+    auth.get('/caisse', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
       const q = req.query as Record<string, unknown>;
       const page = typeof q.page === 'string' && /^\d{1,6}$/.test(q.page) ? Math.max(1, Number(q.page)) : 1;
       const j = journal(me.agencyId, q, page, langOf(req));
@@ -485,9 +484,8 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       })();
     });
 
-    auth.delete('/caisse/movements/:id', async (req) => {
+    auth.delete('/caisse/movements/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const id = idParam(req.params, 'Movement');
       const line = findLine(db, me.agencyId, id);
       if (!line || line.state === 'void') throw notFound('Movement');

@@ -3,7 +3,7 @@
 
 import type { CarWire } from '../../../common/records.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
@@ -100,9 +100,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     // (blanks and case aside), or that repeats one of the same request, is left out: the
     // reply's count says how many were created, and "duplicates" how many were left out for
     // their plate. A repeated request key answers what the first request created.
-    auth.post('/cars/bulk', async (req) => {
+    auth.post('/cars/bulk', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const key = requestKeyOf(bodyOf(req), 'optional');
       const rows = bodyOf(req).rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
@@ -144,9 +143,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       })();
     });
 
-    auth.post('/cars', async (req, res) => {
+    auth.post('/cars', { config: { can: 'fleet.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const sent = readCar(req);
       if (!`${sent.brand ?? ''}${sent.model ?? ''}`.trim()) throw invalid(MSG.nameRequired);
       const id = insertRow(db, 'cars', { ...sent, agency_id: me.agencyId, created_by: me.id });
@@ -155,9 +153,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/cars/:id', async (req) => {
+    auth.put('/cars/:id', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
       const sent = readCar(req);
       const stored = findCar(db, me.agencyId, id);
@@ -169,18 +166,16 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // The car leaves the lists; its contracts keep showing it.
-    auth.delete('/cars/:id', async (req) => {
+    auth.delete('/cars/:id', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
       findCar(db, me.agencyId, id);
       db.prepare('UPDATE cars SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
       return { ok: true };
     });
 
-    auth.post('/cars/:id/image', async (req) => {
+    auth.post('/cars/:id/image', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
       findCar(db, me.agencyId, id);
       const { ext, data } = await readImagePart(req, 'image');

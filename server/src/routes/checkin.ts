@@ -10,7 +10,7 @@
 // recorded instead of applying it again.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
@@ -118,9 +118,8 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.post('/bookings/:id/checkin', async (req) => {
+    auth.post('/bookings/:id/checkin', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const requestKey = requestKeyOf(body, 'optional');

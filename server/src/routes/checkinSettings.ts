@@ -7,7 +7,7 @@
 // null is stored as 0, the allowance sent as null means unlimited.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf } from '../infra/http.ts';
@@ -69,9 +69,8 @@ export default async function checkinSettingsRoutes(app: FastifyInstance): Promi
 
     auth.get('/checkin-settings', async (req) => pricesJson(checkinPrices(db, userOf(req).agencyId)));
 
-    auth.put('/checkin-settings', async (req) => {
+    auth.put('/checkin-settings', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const sent = readFields(bodyOf(req), FIELDS);
       const next: CheckinPrices = { ...checkinPrices(db, me.agencyId) };
       if ('km_included_per_day' in sent) next.km_included_per_day = sent.km_included_per_day as number | null;

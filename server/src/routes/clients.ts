@@ -3,7 +3,7 @@
 // client goes to the recycle bin (`deleted_at`).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
@@ -135,9 +135,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
 
     auth.get('/clients/:id', async (req) => clientJson(findClient(db, userOf(req).agencyId, idParam(req.params, 'Client'))));
 
-    auth.post('/clients', async (req, res) => {
+    auth.post('/clients', { config: { can: 'contracts.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const sent = readClient(req);
       if (!sent.name) throw invalid(MSG.nameRequired);
       const id = insertRow(db, 'clients', { ...sent, agency_id: me.agencyId, created_by: me.id });
@@ -146,9 +145,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/clients/:id', async (req) => {
+    auth.put('/clients/:id', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Client');
       const sent = readClient(req, findClient(db, me.agencyId, id));
       if ('name' in sent && !sent.name) throw invalid(MSG.nameRequired);
@@ -156,9 +154,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       return clientJson(findClient(db, me.agencyId, id));
     });
 
-    auth.delete('/clients/:id', async (req) => {
+    auth.delete('/clients/:id', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Client');
       findClient(db, me.agencyId, id);
       const linked = db

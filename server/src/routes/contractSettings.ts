@@ -7,7 +7,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { CONTRACT_BLOCKS, type CustomLine, contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR } from '../domain/printSettings.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -96,9 +96,8 @@ export default async function contractSettingsRoutes(app: FastifyInstance): Prom
     auth.get('/contract-settings', async (req) => settingsJson(req, userOf(req).agencyId));
 
     // A key left out of the body keeps its stored value.
-    auth.put('/contract-settings', async (req) => {
+    auth.put('/contract-settings', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const current = contractSettingsOf(db, me.agencyId);
       const template = 'template' in b ? readTemplate(b.template) : current.template;
@@ -121,9 +120,8 @@ export default async function contractSettingsRoutes(app: FastifyInstance): Prom
       return settingsJson(req, me.agencyId);
     });
 
-    auth.delete('/contract-settings/stamp', async (req) => {
+    auth.delete('/contract-settings/stamp', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
         const old = db.prepare('SELECT stamp_path AS p FROM agencies WHERE id = ?').get(me.agencyId) as { p: string | null };
         db.prepare('UPDATE agencies SET stamp_path = NULL, updated_at = ? WHERE id = ?').run(agencyNowIso(me.agencyId), me.agencyId);

@@ -6,7 +6,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, can, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../domain/printSettings.ts';
 import {
@@ -60,9 +60,8 @@ export default async function contractStudioRoutes(app: FastifyInstance): Promis
       };
     });
 
-    auth.put('/contract-studio', async (req) => {
+    auth.put('/contract-studio', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const layout = b.layout;
       if (layout === null || typeof layout !== 'object' || Array.isArray(layout)) throw invalid(MSG.layout);

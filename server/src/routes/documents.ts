@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { readDocumentPart, storeDocument, type OwnerType } from '../domain/storedDocuments.ts';
 import { notFound, originOf } from '../infra/http.ts';
@@ -85,9 +85,8 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         return rows.map((d) => documentJson(req, d));
       });
 
-      auth.post(`/${o.path}/:id/documents`, async (req, res) => {
+      auth.post(`/${o.path}/:id/documents`, { config: { can: o.right } }, async (req, res) => {
         const me = userOf(req);
-        requireCan(me, o.right);
         const id = idParam(req.params, o.model);
         if (!ownerExists(db, type, me.agencyId, id)) throw notFound(o.model);
         const upload = await readDocumentPart(req, 'file');
@@ -96,9 +95,8 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         return documentJson(req, findDocument(db, type, me.agencyId, docId));
       });
 
-      auth.delete(`/${o.docPath}/:id`, async (req) => {
+      auth.delete(`/${o.docPath}/:id`, { config: { can: o.right } }, async (req) => {
         const me = userOf(req);
-        requireCan(me, o.right);
         const doc = findDocument(db, type, me.agencyId, idParam(req.params, o.model));
         changeDroppingFiles(db, app.config.dataDir, (drop) => {
           db.prepare('DELETE FROM documents WHERE id = ? AND agency_id = ?').run(doc.id, me.agencyId);

@@ -4,7 +4,7 @@
 // credential, deleting it and linking devices need "settings.manage".
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, can, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, can, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
@@ -307,9 +307,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    auth.post('/gps/devices/:id', async (req) => {
+    auth.post('/gps/devices/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const id = idParam(req.params, 'GpsDevice');
       if (!db.prepare('SELECT 1 FROM gps_devices WHERE id = ? AND agency_id = ?').get(id, me.agencyId)) throw notFound('GpsDevice');
       const raw = bodyOf(req).car_id;
@@ -336,9 +335,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return { message: msg(req, 'Enregistré.'), car_id: carId };
     });
 
-    auth.post('/gps/connections', async (req, reply) => {
+    auth.post('/gps/connections', { config: { can: 'settings.manage' } }, async (req, reply) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const body = bodyOf(req);
       const key = typeof body.provider === 'string' ? body.provider.trim() : '';
       const provider = providerOf(key);
@@ -392,9 +390,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    auth.post('/gps/connections/:id/sync', async (req) => {
+    auth.post('/gps/connections/:id/sync', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       if (conn.status === 'auth_failed') throw invalid(MSG.authFailed);
       const status = accountStatus(conn.username);
@@ -411,9 +408,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return { message: msg(req, MSG.synced) };
     });
 
-    auth.patch('/gps/connections/:id/password', async (req) => {
+    auth.patch('/gps/connections/:id/password', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       const usesKey = conn.auth_mode === 'api_key';
       const secret = textInput(bodyOf(req).password, !usesKey);
@@ -432,9 +428,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return { message: msg(req, usesKey ? MSG.keyReplaced : MSG.replaced) };
     });
 
-    auth.delete('/gps/connections/:id', async (req) => {
+    auth.delete('/gps/connections/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       db.prepare('DELETE FROM gps_connections WHERE id = ? AND agency_id = ?').run(conn.id, me.agencyId);
       liveReads.delete(conn.id);

@@ -45,8 +45,7 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
     auth.addHook('preHandler', authenticate);
 
     // The car rows of a spreadsheet, for the app's review; nothing is created here.
-    auth.post('/import/sheet', async (req) => {
-      requireCan(userOf(req), 'fleet.manage');
+    auth.post('/import/sheet', { config: { can: 'fleet.manage' } }, async (req) => {
       const { file } = await readMultipart(req, 'file', MSG);
       const kind = sheetKind(file.filename, file.data);
       if (!kind) throw invalid(MSG.sheetType);
@@ -75,9 +74,8 @@ export default async function importRoutes(app: FastifyInstance): Promise<void> 
 
     // Many clients at once (the photo import); "cin" is the identity number. A repeated
     // request key answers what the first request created.
-    auth.post('/clients/bulk', async (req) => {
+    auth.post('/clients/bulk', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
       const rows = body.rows;

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { storeDocument } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid, notFound, originOf } from '../infra/http.ts';
@@ -118,18 +118,16 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
       return reply.type(TYPES[picture.ext]).header('cache-control', 'private, max-age=3600').send(picture.data);
     });
 
-    auth.post('/inbox/:id/skip', async (req) => {
+    auth.post('/inbox/:id/skip', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'InboxDocument');
       decide(me.agencyId, me.id, id, 'skipped', null);
       return { ok: true };
     });
 
     // The picture is stored as a document of the client, named after the file sent.
-    auth.post('/inbox/:id/attach', async (req) => {
+    auth.post('/inbox/:id/attach', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'InboxDocument');
       const doc = pendingDoc(me.agencyId, id);
       const raw = bodyOf(req).client_id;

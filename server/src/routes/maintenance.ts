@@ -7,7 +7,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { readDocumentPart } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
@@ -165,9 +165,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       return rows.map((e) => expenseJson(req, e, receipts.get(e.id) ?? []));
     });
 
-    auth.put('/maintenance/:id', async (req) => {
+    auth.put('/maintenance/:id', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       const current = findExpense(db, me.agencyId, id);
       const sent: Record<string, SqlValue> = readFields(bodyOf(req), FIELDS);
@@ -184,9 +183,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       return reply(req, me.agencyId, id);
     });
 
-    auth.delete('/maintenance/:id', async (req) => {
+    auth.delete('/maintenance/:id', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       findExpense(db, me.agencyId, id);
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
@@ -201,9 +199,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
 
     // The payment really made for an expense whose payment was to be confirmed: recorded once,
     // the same confirmation sent again changes nothing. A paid amount of 0 records no payment.
-    auth.post('/maintenance/:id/payment-confirmation', async (req) => {
+    auth.post('/maintenance/:id/payment-confirmation', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       const body = bodyOf(req);
       db.transaction(() => {
@@ -247,9 +244,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       return reply(req, me.agencyId, id);
     });
 
-    auth.post('/maintenance/:id/receipt', async (req, res) => {
+    auth.post('/maintenance/:id/receipt', { config: { can: 'expenses.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       findExpense(db, me.agencyId, id);
       const upload = await readDocumentPart(req, 'file');
@@ -262,9 +258,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     // The lines kept after a receipt scan: one date and one car (or none) for all of them,
     // each line's label as its note; the payment is left to confirm. A repeated request key
     // answers what the first request created.
-    auth.post('/maintenance/bulk', async (req) => {
+    auth.post('/maintenance/bulk', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
       const head = readFields(body, { expense_date: { kind: 'date', label: 'Date' }, car_id: { kind: 'id', label: 'Véhicule' } });
@@ -297,9 +292,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     });
 
     // Stands in for the receipt reader: the same picture always gives the same lines.
-    auth.post('/expenses/scan', async (req) => {
-      const me = userOf(req);
-      requireCan(me, 'expenses.manage');
+    auth.post('/expenses/scan', { config: { can: 'expenses.manage' } }, async (req) => {
       const { data } = await readImagePart(req, 'images[]');
       return { rows: scanReceipt(data) };
     });

@@ -3,7 +3,7 @@
 // (see domain/reportFigures.ts). The replies are kept until the tables they read change.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { langOf } from '../infra/messages.ts';
 import { KeptReplies } from '../infra/keptReplies.ts';
 import { tablesVersion } from '../infra/statements.ts';
@@ -20,9 +20,8 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
   const kept = new KeptReplies(KEPT_REPLIES, KEPT_REPLY_CHARS);
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
-    auth.get('/reports', async (req, reply) => {
+    auth.get('/reports', { config: { can: 'income.view' } }, async (req, reply) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
       const q = reportQuery(req.query as Record<string, unknown>);
       const lang = langOf(req);
       const key = `${me.agencyId}:${lang}:${q.from}:${q.to}:${q.metric}:${q.group}:${q.method}:${q.car ?? ''}:${q.compare ? 1 : 0}`;

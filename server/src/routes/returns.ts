@@ -3,7 +3,7 @@
 // contracts by themselves at their planned return.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { pad2, readDateText } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -37,9 +37,8 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
     auth.addHook('preHandler', authenticate);
 
     // The quick return: the contract closed at the moment sent, with the total sent.
-    auth.post('/bookings/:id/complete', async (req) => {
+    auth.post('/bookings/:id/complete', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
@@ -66,9 +65,8 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
       return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };
     });
 
-    auth.post('/settings/returns', async (req) => {
+    auth.post('/settings/returns', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const body = bodyOf(req);
       if (!('auto_close_returns' in body)) throw invalid('La valeur du champ « Clôture automatique » est invalide.');
       const on = readFields(body, SETTINGS_FIELDS).auto_close_returns;

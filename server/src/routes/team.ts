@@ -5,7 +5,7 @@
 import { dateFields, fieldsDmy } from '../../../common/days.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, requireOwner, userOf } from '../infra/auth.ts';
+import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, HttpError, invalid, notFound, publicOrigin } from '../infra/http.ts';
@@ -112,9 +112,8 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/team', async (req) => {
+    auth.get('/team', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const members = db
         .prepare('SELECT id, name, email, role, is_owner, capabilities FROM users WHERE agency_id = ? ORDER BY is_owner DESC, id')
         .all(me.agencyId) as MemberRow[];
@@ -137,9 +136,8 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    auth.post('/team/invite', async (req, reply) => {
+    auth.post('/team/invite', { config: { can: 'owner' } }, async (req, reply) => {
       const me = userOf(req);
-      requireOwner(me);
       const b = bodyOf(req);
       const email = typeof b.email === 'string' ? boundedText(b.email.trim(), 'E-mail', TEXT_MAX) : '';
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw invalid(MSG.emailInvalid);
@@ -164,9 +162,8 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
       return { invitation, mailed: sendInvitationMail(me.agencyId, email, invitation.url) };
     });
 
-    auth.post('/team/invitations/:id/resend', async (req) => {
+    auth.post('/team/invitations/:id/resend', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const inv = openInvitation(db, me.agencyId, idParam(req.params, 'Invitation'));
       // Sent again, it is open for the full time again.
       db.prepare('UPDATE team_invitations SET expires_at = ? WHERE id = ?').run(
@@ -177,17 +174,15 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
       return { invitation, mailed: sendInvitationMail(me.agencyId, inv.email, invitation.url) };
     });
 
-    auth.delete('/team/invitations/:id', async (req) => {
+    auth.delete('/team/invitations/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const inv = openInvitation(db, me.agencyId, idParam(req.params, 'Invitation'));
       db.prepare('DELETE FROM team_invitations WHERE id = ?').run(inv.id);
       return { ok: true };
     });
 
-    auth.put('/team/:id', async (req) => {
+    auth.put('/team/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const member = findMember(db, me.agencyId, idParam(req.params, 'User'));
       if (member.is_owner === 1) throw new HttpError(403, MSG.ownerUntouchable);
       const b = bodyOf(req);
@@ -198,9 +193,8 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // The member's access goes (his sign-ins with it); what he recorded stays with the agency.
-    auth.delete('/team/:id', async (req) => {
+    auth.delete('/team/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const member = findMember(db, me.agencyId, idParam(req.params, 'User'));
       if (member.is_owner === 1) throw new HttpError(403, MSG.ownerUntouchable);
       db.prepare('DELETE FROM users WHERE id = ?').run(member.id);

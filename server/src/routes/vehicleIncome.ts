@@ -9,7 +9,7 @@
 // in the ledger, on its account, changed and removed with it. Reading needs `income.view`, writing `payments.collect`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, requireCan, userOf, type AuthUser } from '../infra/auth.ts';
+import { authenticate, can, userOf, type AuthUser } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { dateFields, isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
@@ -174,9 +174,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
   await app.register(async (auth) => {
     auth.addHook('preHandler', authenticate);
 
-    auth.get('/cars/:id/income', async (req) => {
+    auth.get('/cars/:id/income', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
       const carId = idParam(req.params, 'Car');
       findCar(db, me.agencyId, carId);
       const q = req.query as Record<string, unknown>;
@@ -196,9 +195,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       };
     });
 
-    auth.post('/cars/:id/income', async (req, res) => {
+    auth.post('/cars/:id/income', { config: { can: 'payments.collect' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const carId = idParam(req.params, 'Car');
       findCar(db, me.agencyId, carId);
       const body = bodyOf(req);
@@ -222,9 +220,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       return entryJson(findEntry(db, me.agencyId, carId, id));
     });
 
-    auth.put('/cars/:id/income/:entryId', async (req) => {
+    auth.put('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const carId = idParam(req.params, 'Car');
       const id = entryParam(req.params);
       const body = bodyOf(req);
@@ -258,9 +255,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       return entryJson(findEntry(db, me.agencyId, carId, id));
     });
 
-    auth.delete('/cars/:id/income/:entryId', async (req) => {
+    auth.delete('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const carId = idParam(req.params, 'Car');
       const id = entryParam(req.params);
       const body = bodyOf(req);
@@ -282,10 +278,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       return { ok: true };
     });
 
-    auth.get('/vehicle-income-report', async (req: FastifyRequest, reply) => {
+    auth.get('/vehicle-income-report', { config: { can: ['income.view', 'data.export'] } }, async (req: FastifyRequest, reply) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
-      requireCan(me, 'data.export');
       const q = req.query as Record<string, unknown>;
       const carId = typeof q.car === 'string' && /^\d{1,15}$/.test(q.car) ? Number(q.car) : 0;
       const from = isYmdText(q.from) && readDateText(q.from) ? q.from : null;

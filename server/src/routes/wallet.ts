@@ -511,9 +511,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
 
     // The register's opening: the cash counted when it opens (0 or more), once.
-    auth.post('/caisse/initialize', async (req) => {
+    auth.post('/caisse/initialize', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const cents = centsOf(bodyOf(req).amount);
       if (cents === undefined) throw invalid(MSG.openingAmount);
       db.transaction(() => {
@@ -524,9 +523,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
 
     // The bank's balance when the register opened; it may be below 0 (an overdraft).
-    auth.post('/caisse/bank-opening', async (req) => {
+    auth.post('/caisse/bank-opening', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const cents = centsOf(bodyOf(req).bank_amount, true);
       if (cents === undefined) throw invalid(MSG.bankAmount);
       if (!registerOf(db, me.agencyId)) throw invalid(MSG.notOpen);
