@@ -8,7 +8,7 @@
 // characters unless its field names another bound, and is refused above it.
 
 import { agencyNowIso } from './clock.ts';
-import { readDateText } from '../../../common/days.ts';
+import { isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from './db.ts';
 import { invalid, notFound } from './http.ts';
 import { term } from './messages.ts';
@@ -16,7 +16,14 @@ import { centsOf } from './money.ts';
 
 export type SqlValue = string | number | null;
 
-export type FieldSpec =
+export type FieldSpec = FieldKind & {
+  /** A blank or missing value is refused. */
+  required?: boolean;
+  /** The text of the field's refusals (wrong kind, missing, too long) in place of the common ones. */
+  message?: string;
+};
+
+type FieldKind =
   /**
    * A text; empty means none, unless `keepEmpty` (then none is stored as an empty text). At
    * most `max` characters once trimmed (default TEXT_MAX).
@@ -32,6 +39,8 @@ export type FieldSpec =
   | { kind: 'flag'; label: string; whenNone?: 0 | 1 }
   /** A date or date-time text, stored as sent (trimmed). */
   | { kind: 'date'; label: string }
+  /** A calendar day "yyyy-MM-dd" that exists, stored as sent (trimmed). */
+  | { kind: 'day'; label: string }
   /** The id of another record; checked by the route against the agency's rows. */
   | { kind: 'id'; label: string };
 
@@ -55,6 +64,7 @@ export function boundedText(text: string, label: string, max: number): string {
 }
 
 function fieldInvalid(spec: FieldSpec): Error {
+  if (spec.message) return invalid(spec.message);
   return invalid('La valeur du champ « {label} » est invalide.', { label: term(spec.label) });
 }
 
@@ -70,10 +80,14 @@ function readNumber(v: unknown): number | undefined {
 }
 
 function readOne(spec: FieldSpec, v: unknown): SqlValue {
+  if (spec.required && isBlank(v)) throw fieldInvalid(spec);
   switch (spec.kind) {
     case 'text': {
       if (isBlank(v)) return spec.keepEmpty ? '' : null;
-      if (typeof v === 'string') return boundedText(v, spec.label, spec.max ?? TEXT_MAX);
+      if (typeof v === 'string') {
+        if (spec.message && v.trim().length > (spec.max ?? TEXT_MAX)) throw fieldInvalid(spec);
+        return boundedText(v, spec.label, spec.max ?? TEXT_MAX);
+      }
       if (typeof v === 'number' && Number.isFinite(v)) return String(v);
       throw fieldInvalid(spec);
     }
@@ -107,15 +121,27 @@ function readOne(spec: FieldSpec, v: unknown): SqlValue {
       if (typeof v === 'string' && readDateText(v)) return v.trim();
       throw fieldInvalid(spec);
     }
+    case 'day': {
+      if (isBlank(v)) return null;
+      if (typeof v === 'string' && isYmdText(v.trim()) && readDateText(v.trim())) return v.trim();
+      throw fieldInvalid(spec);
+    }
   }
 }
 
-/** The values of the table's keys that the body holds, by column. */
+/** The values of the table's keys that the body holds (and of its required keys), by column. */
 export function readFields(body: Record<string, unknown>, table: FieldTable): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {};
   for (const [key, spec] of Object.entries(table)) {
-    if (key in body) out[key] = readOne(spec, body[key]);
+    if (key in body || spec.required) out[key] = readOne(spec, body[key]);
   }
+  return out;
+}
+
+/** The values of every key of the table, a key the body lacks read as sent empty (a whole record sent again). */
+export function readAllFields(body: Record<string, unknown>, table: FieldTable): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, spec] of Object.entries(table)) out[key] = readOne(spec, body[key]);
   return out;
 }
 

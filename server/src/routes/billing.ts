@@ -16,7 +16,7 @@ import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, pad2 } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
 import { term } from '../infra/messages.ts';
-import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../infra/input.ts';
+import { boundedText, type FieldTable, idParam, NOTE_MAX, readAllFields, TEXT_MAX } from '../infra/input.ts';
 import { centsOf, centsText, documentTotals, rateHundredths } from '../infra/money.ts';
 import { invoiceAgency, invoicePdf } from '../domain/documents/invoice.ts';
 import { billingHtml } from '../domain/documents/invoiceHtml.ts';
@@ -72,13 +72,17 @@ function numberOf(v: unknown, label: string): number {
   return n;
 }
 
-function optionalText(body: Record<string, unknown>, key: string, label: string, max = TEXT_MAX): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(MSG.number, { label: term(label) });
-  const t = boundedText(String(v), label, max);
-  return t === '' ? null : t;
-}
+/** The client's and the car's lines and the notes, as the document keeps them; none when left empty. */
+const CLIENT_NAME: FieldTable = { client_name: { kind: 'text', label: 'Client' } };
+const DOC_TEXTS: FieldTable = {
+  client_phone: { kind: 'text', label: 'Téléphone' },
+  client_id_number: { kind: 'text', label: 'CIN' },
+  client_ice: { kind: 'text', label: 'ICE' },
+  client_address: { kind: 'text', label: 'Adresse', max: NOTE_MAX },
+  vehicle_label: { kind: 'text', label: 'Véhicule' },
+  vehicle_plate: { kind: 'text', label: 'Plaque' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
+};
 
 interface Draft {
   values: Record<string, string | number | null>;
@@ -87,8 +91,8 @@ interface Draft {
 
 /** The document's fields and lines as sent, with the totals worked out in cents. */
 function readDraft(body: Record<string, unknown>): Draft {
-  const client = optionalText(body, 'client_name', 'Client');
-  if (client === null) throw invalid(MSG.client);
+  const { client_name } = readAllFields(body, CLIENT_NAME);
+  if (client_name === null) throw invalid(MSG.client);
   const rawItems = body.items ?? [];
   if (!Array.isArray(rawItems)) throw invalid(MSG.items);
   if (rawItems.length > MAX_ITEMS) throw invalid(MSG.tooManyItems);
@@ -131,13 +135,8 @@ function readDraft(body: Record<string, unknown>): Draft {
   }
   return {
     values: {
-      client_name: client,
-      client_phone: optionalText(body, 'client_phone', 'Téléphone'),
-      client_id_number: optionalText(body, 'client_id_number', 'CIN'),
-      client_ice: optionalText(body, 'client_ice', 'ICE'),
-      client_address: optionalText(body, 'client_address', 'Adresse', NOTE_MAX),
-      vehicle_label: optionalText(body, 'vehicle_label', 'Véhicule'),
-      vehicle_plate: optionalText(body, 'vehicle_plate', 'Plaque'),
+      client_name,
+      ...readAllFields(body, DOC_TEXTS),
       issue_date: issue,
       due_date: due,
       apply_tva: applyTva ? 1 : 0,
@@ -145,7 +144,6 @@ function readDraft(body: Record<string, unknown>): Draft {
       subtotal,
       tva_amount: tva,
       total: totals.totalCents,
-      notes: optionalText(body, 'notes', 'Notes', NOTE_MAX),
     },
     items,
   };

@@ -15,7 +15,7 @@ import { dateFields, isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
 import { findCar } from '../domain/fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam } from '../infra/input.ts';
+import { type FieldTable, idParam, NOTE_MAX, readAllFields } from '../infra/input.ts';
 import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../domain/ledger.ts';
 import { readAmount, toCents } from '../infra/money.ts';
 import { incomeReportPdf } from '../domain/documents/vehicleIncomeReport.ts';
@@ -98,20 +98,20 @@ interface EntryInput {
   notes: string | null;
 }
 
+/** The fields of an entry as sent; the amount is read apart (see `amountCents`). */
+const ENTRY: FieldTable = {
+  type: { kind: 'choice', label: 'Type', values: INCOME_TYPES, required: true, message: MSG.type },
+  label: { kind: 'text', label: 'Libellé', required: true, message: MSG.label },
+  date: { kind: 'day', label: 'Date', required: true, message: MSG.date },
+  method: { kind: 'choice', label: 'Compte', values: INCOME_METHODS, required: true, message: MSG.method },
+  notes: { kind: 'text', label: 'Commentaire', max: NOTE_MAX, message: MSG.notes },
+};
+
 function readEntry(body: Record<string, unknown>): EntryInput {
-  const type = body.type;
-  if (typeof type !== 'string' || !(INCOME_TYPES as readonly string[]).includes(type)) throw invalid(MSG.type);
-  const label = typeof body.label === 'string' ? body.label.trim() : '';
-  if (label === '' || label.length > 255) throw invalid(MSG.label);
   const cents = amountCents(body.amount);
   if (cents === null) throw invalid(MSG.amount);
-  const date = typeof body.date === 'string' ? body.date.trim() : '';
-  if (!isYmdText(date) || !readDateText(date)) throw invalid(MSG.date);
-  const method = body.method;
-  if (typeof method !== 'string' || !(INCOME_METHODS as readonly string[]).includes(method)) throw invalid(MSG.method);
-  const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
-  if (notes.length > 2000) throw invalid(MSG.notes);
-  return { type, label, amount_cents: cents, income_date: date, method, notes: notes === '' ? null : notes };
+  const v = readAllFields(body, ENTRY) as Record<keyof typeof ENTRY, string | null>;
+  return { type: v.type!, label: v.label!, amount_cents: cents, income_date: v.date!, method: v.method!, notes: v.notes };
 }
 
 function entryParam(params: unknown): number {
