@@ -340,6 +340,21 @@ describe('vehicle income', () => {
     expect(r).toMatchObject({ status: 422, json: { message: 'Saisissez un montant positif, avec 2 décimales maximum.' } });
   });
 
+  it.each([
+    [{ type: 'gift' }, "Le type d'entrée est invalide."],
+    [{ type: undefined }, "Le type d'entrée est invalide."],
+    [{ label: '  ' }, 'Le libellé est obligatoire (255 caractères au plus).'],
+    [{ label: 'x'.repeat(256) }, 'Le libellé est obligatoire (255 caractères au plus).'],
+    [{ date: '2025-02-30' }, 'La date de réception est invalide.'],
+    [{ date: '2025-03-07 10:00' }, 'La date de réception est invalide.'],
+    [{ date: undefined }, 'La date de réception est invalide.'],
+    [{ method: 'cheque' }, 'Le compte de réception est invalide.'],
+    [{ notes: 'x'.repeat(2001) }, 'Le commentaire est trop long (2000 caractères au plus).'],
+  ])('refuses the entry %j with its own message', async (change, message) => {
+    const r = await s.call('POST', `/api/cars/${carId}/income`, entry(change), owner);
+    expect(r).toMatchObject({ status: 422, json: { message } });
+  });
+
   it('applies a request sent twice once, and refuses a stale version', async () => {
     const body = entry();
     const a = await s.call('POST', `/api/cars/${carId}/income`, body, owner);
