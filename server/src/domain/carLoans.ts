@@ -2,6 +2,7 @@
 // day its next instalment falls on.
 
 import { dateFields, pad2 } from '../../../common/days.ts';
+import type { CarRow } from './fleet.ts';
 
 const PLAN_TYPES = ['echelonne', 'credit', 'leasing'];
 
@@ -19,20 +20,22 @@ export function nextMonthDay(day: string): string {
   return `${year}-${pad2(month)}-${pad2(Math.min(f.day, last))}`;
 }
 
-export interface CarRow {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-  financing_type: string | null;
-  financing_lender: string | null;
-  financing_monthly: number | null;
-  financing_next_due: string | null;
-  financing_remaining: number | null;
-  financing_total_paid: number | null;
-}
+/** A car with its loan, as the treasury reads it. */
+export type LoanCar = Pick<
+  CarRow,
+  | 'id'
+  | 'brand'
+  | 'model'
+  | 'plate_number'
+  | 'financing_type'
+  | 'financing_lender'
+  | 'financing_monthly'
+  | 'financing_next_due'
+  | 'financing_remaining'
+  | 'financing_total_paid'
+>;
 
-export function loanActive(c: CarRow): boolean {
+export function loanActive(c: LoanCar): boolean {
   return (
     c.financing_type !== null &&
     PLAN_TYPES.includes(c.financing_type) &&

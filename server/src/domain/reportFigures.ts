@@ -11,6 +11,7 @@
 
 import { type DateText, dayNumber, isYmdText, readDateText, rentalDays, ymd } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
+import type { CarRow as StoredCar } from './fleet.ts';
 import { invalid } from '../infra/http.ts';
 import { type Lang, say } from '../infra/messages.ts';
 import { dh, roundWhole } from '../infra/money.ts';
@@ -113,12 +114,7 @@ function pointCount(group: Group, from: number, to: number): number {
 // of a report's time. The figures of a period are then worked out in one pass over each kind of
 // record, each record given to the points it falls in, never a scan of them all for each point.
 
-interface CarRow {
-  id: number;
-  brand: string;
-  model: string | null;
-  plate_number: string | null;
-}
+type CarRow = Pick<StoredCar, 'id' | 'brand' | 'model' | 'plate_number'>;
 
 /** A line of the ledger as the reports read it, before the method or the car asked for. */
 interface KeptLine {

@@ -6,6 +6,7 @@
 
 import { agencyOf, type AgencyRow } from './agency.ts';
 import type { Db } from '../infra/db.ts';
+import { contractClient } from './clientRows.ts';
 import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../../common/days.ts';
 import { dh } from '../infra/money.ts';
 import { amountText } from '../infra/pdf/document.ts';
@@ -218,15 +219,6 @@ export function studioLayoutOf(db: Db, agencyId: number): Layout {
 
 // ---- the values a layout prints ----
 
-interface ClientRow {
-  name: string;
-  phone: string;
-  id_number: string | null;
-  permis_number: string | null;
-  permis_expiry: string | null;
-  address: string | null;
-}
-
 const FUEL: Record<string, string> = { plein: 'Plein', '3/4': '3/4', '1/2': '1/2', '1/4': '1/4', vide: 'Vide' };
 const FUEL_AR: Record<string, string> = { plein: 'ممتلئ', '3/4': '3/4', '1/2': '1/2', '1/4': '1/4', vide: 'فارغ' };
 
@@ -280,13 +272,7 @@ export function contractValues(db: Db, b: BookingRow): Record<string, string> {
   const owner = db.prepare('SELECT email FROM users WHERE agency_id = ? ORDER BY id LIMIT 1').get(b.agency_id) as
     | { email: string }
     | undefined;
-  const client = (
-    b.client_id === null
-      ? undefined
-      : db
-          .prepare('SELECT name, phone, id_number, permis_number, permis_expiry, address FROM clients WHERE id = ? AND agency_id = ?')
-          .get(b.client_id, b.agency_id)
-  ) as ClientRow | undefined;
+  const client = contractClient(db, b.agency_id, b.client_id);
   const start = readDateText(b.start_date);
   const end = readDateText(b.end_date);
   const days = start && end ? rentalDays(start, end) : 0;

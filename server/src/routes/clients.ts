@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
+import type { ClientRow } from '../domain/clientRows.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
 import { clientMatches } from '../infra/match.ts';
@@ -35,24 +36,8 @@ const FIELDS: FieldTable = {
   notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
 };
 
-interface ClientRow {
-  id: number;
-  name: string;
-  phone: string;
-  email: string | null;
-  status: string;
-  client_type: string | null;
-  address: string | null;
-  id_number: string | null;
-  id_number_expiry: string | null;
-  permis_number: string | null;
-  permis_expiry: string | null;
-  passport_number: string | null;
-  passport_expiry: string | null;
-  notes: string | null;
-  bookings_count: number;
-  created_by_name: string | null;
-}
+/** A client as the list reads it: the stored row, with its contracts counted and who created it. */
+type ListedClient = ClientRow & { bookings_count: number; created_by_name: string | null };
 
 const SELECT_CLIENTS = `
   SELECT cl.*, u.name AS created_by_name,
@@ -65,22 +50,22 @@ const SELECT_CLIENTS = `
 const SEARCH_LIMIT = 30;
 
 /** The agency's clients by name, read again only after a change to them, their contracts or their authors. */
-function listClients(db: Db, agencyId: number): readonly ClientRow[] {
+function listClients(db: Db, agencyId: number): readonly ListedClient[] {
   return keptRead(
     db,
     `client-list:${agencyId}`,
-    () => frozenRows(statement(db, `${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(agencyId) as ClientRow[]),
+    () => frozenRows(statement(db, `${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(agencyId) as ListedClient[]),
     ['clients', 'bookings', 'users'],
   );
 }
 
-function findClient(db: Db, agencyId: number, id: number): ClientRow {
-  const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ClientRow | undefined;
+function findClient(db: Db, agencyId: number, id: number): ListedClient {
+  const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ListedClient | undefined;
   if (!row) throw notFound('Client');
   return row;
 }
 
-function clientJson(c: ClientRow): Record<string, unknown> {
+function clientJson(c: ListedClient): Record<string, unknown> {
   return {
     id: c.id,
     name: c.name,
@@ -104,13 +89,13 @@ function clientJson(c: ClientRow): Record<string, unknown> {
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  function readClient(req: FastifyRequest, stored?: ClientRow): Record<string, string | number | null> {
+  function readClient(req: FastifyRequest, stored?: ListedClient): Record<string, string | number | null> {
     const body = { ...bodyOf(req) };
     // A value sent back exactly as stored is kept as it is, even when it would not be
     // accepted today (an expiry written in another format, a status of another system).
     if (stored) {
       for (const key of Object.keys(FIELDS)) {
-        if (key in body && body[key] === stored[key as keyof ClientRow]) delete body[key];
+        if (key in body && body[key] === stored[key as keyof ListedClient]) delete body[key];
       }
     }
     const sent = readFields(body, FIELDS);

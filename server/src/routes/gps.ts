@@ -8,6 +8,7 @@ import { authenticate, can, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
+import type { CarRow as StoredCar } from '../domain/fleet.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
 import { idParam } from '../infra/input.ts';
 import {
@@ -71,12 +72,7 @@ interface DeviceRow {
   reports: number;
 }
 
-interface CarRow {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-}
+type CarRow = Pick<StoredCar, 'id' | 'brand' | 'model' | 'plate_number'>;
 
 const STATUS_LABELS: Record<string, string> = {
   ok: 'Connecté',

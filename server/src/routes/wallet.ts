@@ -37,7 +37,7 @@ import {
 import { centsOf, dh } from '../infra/money.ts';
 import { remainOf } from '../domain/rentals/rules.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
-import { nextMonthDay, type CarRow, loanActive } from '../domain/carLoans.ts';
+import { type LoanCar, loanActive, nextMonthDay } from '../domain/carLoans.ts';
 
 const MSG = {
   kind: 'Cette opération est inconnue.',
@@ -157,17 +157,17 @@ function canBalances(me: AuthUser): boolean {
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const db: Db = app.db;
 
-  function cars(agencyId: number): CarRow[] {
+  function cars(agencyId: number): LoanCar[] {
     return db
       .prepare(
         `SELECT id, brand, model, plate_number, financing_type, financing_lender, financing_monthly, financing_next_due,
                 financing_remaining, financing_total_paid
          FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id`,
       )
-      .all(agencyId) as CarRow[];
+      .all(agencyId) as LoanCar[];
   }
 
-  function findCarRow(agencyId: number, id: unknown): CarRow | undefined {
+  function findCarRow(agencyId: number, id: unknown): LoanCar | undefined {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
     return cars(agencyId).find((c) => c.id === id);
   }

@@ -7,6 +7,7 @@ import { agencyOf } from '../agency.ts';
 import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, printRules, type PrintRules, termsOrDefault } from '../printSettings.ts';
 import { contractValues, type Layout, studioHtml, studioLayoutOf } from '../studio.ts';
 import type { Db } from '../../infra/db.ts';
+import { type ContractClient, contractClient } from '../clientRows.ts';
 import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../../../common/days.ts';
 import { amountText as documentAmount, drawPicture, newPdf } from '../../infra/pdf/document.ts';
 import { readsRtl, TextWriter, type Align, type TextStyle } from '../../infra/pdf/layout.ts';
@@ -38,18 +39,8 @@ interface ContractDoc {
   studio: { layout: Layout; values: Record<string, string>; termsFr: string; termsAr: string } | null;
 }
 
-interface ClientRow {
-  name: string;
-  phone: string;
-  id_number: string | null;
-  permis_number: string | null;
-  permis_expiry: string | null;
-  address: string | null;
-  client_type: string | null;
-}
-
 /** The label of a client's identity number: a company's is its ICE or RC, a person's the CIN. */
-const idLabel = (c: ClientRow | undefined): string => (c?.client_type === 'company' ? 'ICE / RC' : 'CIN');
+const idLabel = (c: ContractClient | undefined): string => (c?.client_type === 'company' ? 'ICE / RC' : 'CIN');
 
 const FUEL: Record<string, string> = { plein: 'Plein', '3/4': '3/4', '1/2': '1/2', '1/4': '1/4', vide: 'Vide' };
 const METHODS: Record<string, string> = { especes: 'Espèces', virement: 'Virement', cheque: 'Chèque', autre: 'Autre' };
@@ -63,15 +54,6 @@ function dateTimeText(text: string | null): string {
 
 /** An amount in dirhams as the documents write it. */
 const amountText = documentAmount;
-
-function clientOf(db: Db, agencyId: number, id: number | null): ClientRow | undefined {
-  if (id === null) return undefined;
-  return db
-    .prepare(
-      'SELECT name, phone, id_number, permis_number, permis_expiry, address, client_type FROM clients WHERE id = ? AND agency_id = ?',
-    )
-    .get(id, agencyId) as ClientRow | undefined;
-}
 
 /**
  * The lines of a block that have a value and are not left out (a line without a key always is
@@ -93,8 +75,8 @@ export function contractDoc(db: Db, b: BookingRow): ContractDoc {
   const a = agencyOf(db, b.agency_id);
   const rules = printRules(contractSettingsOf(db, b.agency_id));
   const present = (block: string, rows: Parameters<typeof blockRows>[2]) => blockRows(rules, block, rows);
-  const client = clientOf(db, b.agency_id, b.client_id);
-  const driver2 = clientOf(db, b.agency_id, b.driver2_client_id);
+  const client = contractClient(db, b.agency_id, b.client_id);
+  const driver2 = contractClient(db, b.agency_id, b.driver2_client_id);
   const start = readDateText(b.start_date);
   const end = readDateText(b.end_date);
   const days = start && end ? rentalDays(start, end) : 0;
