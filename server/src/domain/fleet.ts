@@ -5,10 +5,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { CarWire } from '../../../common/records.ts';
 import type { Db } from '../infra/db.ts';
-import { notFound } from '../infra/http.ts';
 import { dh } from '../infra/money.ts';
 import { storageUrl } from '../infra/storage.ts';
 import { frozenRows, keptRead, statement } from '../infra/statements.ts';
+import { oneRow } from '../infra/input.ts';
 
 /** A car as stored: the fields the app reads, less what the server works out, with the picture's stored path (amounts in cents). */
 export type CarRow = Omit<CarWire, 'return_date' | 'image_url' | 'has_custom_image' | 'financing_auto_debit'> & {
@@ -32,9 +32,7 @@ export function listCars(db: Db, agencyId: number): readonly CarRow[] {
 }
 
 export function findCar(db: Db, agencyId: number, id: number): CarRow {
-  const row = db.prepare(`${SELECT_CARS} AND c.id = ?`).get(agencyId, id) as CarRow | undefined;
-  if (!row) throw notFound('Car');
-  return row;
+  return oneRow<CarRow>(db, 'Car', `${SELECT_CARS} AND c.id = ?`, agencyId, id);
 }
 
 /** The status shown for a car, given the return date of its rental in progress (if any). */

@@ -1,9 +1,10 @@
 import { type AuthUser } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
-import { invalid, notFound } from '../infra/http.ts';
+import { invalid } from '../infra/http.ts';
 import { addLine, ledgerMoment, syncInvoicePayment } from './ledger.ts';
 import { dh } from '../infra/money.ts';
 import { type InvoiceDoc } from './documents/invoice.ts';
+import { oneRow } from '../infra/input.ts';
 
 const MSG = {
   beforeLastInvoice:
@@ -104,11 +105,7 @@ export function numberYear(row: Pick<InvoiceRow, 'number' | 'issue_date'>): stri
 }
 
 export function findInvoice(db: Db, agencyId: number, id: number): InvoiceRow {
-  const row = db.prepare('SELECT * FROM invoices WHERE id = ? AND agency_id = ? AND deleted_at IS NULL').get(id, agencyId) as
-    | InvoiceRow
-    | undefined;
-  if (!row) throw notFound('Invoice');
-  return row;
+  return oneRow<InvoiceRow>(db, 'Invoice', 'SELECT * FROM invoices WHERE id = ? AND agency_id = ? AND deleted_at IS NULL', id, agencyId);
 }
 
 export function itemsOf(db: Db, invoiceId: number): ItemRow[] {

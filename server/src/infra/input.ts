@@ -166,6 +166,13 @@ export function updateRow(db: Db, table: string, agencyId: number, id: number, v
   );
 }
 
+/** The one row the query finds, or the "not found" of its record (`model`). */
+export function oneRow<T>(db: Db, model: string, sql: string, ...params: SqlValue[]): T {
+  const row = db.prepare(sql).get(...params) as T | undefined;
+  if (!row) throw notFound(model);
+  return row;
+}
+
 /** The id of a path ("/cars/12"); anything but a positive whole number finds nothing. */
 export function idParam(params: unknown, model: string): number {
   const raw = (params as { id?: unknown } | null)?.id;

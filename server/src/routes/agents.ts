@@ -12,7 +12,7 @@ import { commissionRemainingCents, payCommission, undoCommission } from '../doma
 import { authenticate, can, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow } from '../infra/input.ts';
 import { LINE_METHODS, type LineMethod } from '../domain/ledger.ts';
 import { type Lang, langOf, say } from '../infra/messages.ts';
 import { centsOf, dh, toCents } from '../infra/money.ts';
@@ -82,9 +82,7 @@ const SELECT_AGENTS = `
   WHERE a.agency_id = ?`;
 
 function findAgent(db: Db, agencyId: number, id: number): AgentRow {
-  const row = db.prepare(`${SELECT_AGENTS} AND a.id = ? GROUP BY a.id`).get(agencyId, id) as AgentRow | undefined;
-  if (!row) throw notFound('Agent');
-  return row;
+  return oneRow<AgentRow>(db, 'Agent', `${SELECT_AGENTS} AND a.id = ? GROUP BY a.id`, agencyId, id);
 }
 
 function decimal(n: number): string {

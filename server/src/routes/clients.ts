@@ -7,8 +7,8 @@ import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import type { ClientRow } from '../domain/clientRows.ts';
-import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow } from '../infra/input.ts';
 import { clientMatches } from '../infra/match.ts';
 import { frozenRows, keptRead, statement } from '../infra/statements.ts';
 
@@ -60,9 +60,7 @@ function listClients(db: Db, agencyId: number): readonly ListedClient[] {
 }
 
 function findClient(db: Db, agencyId: number, id: number): ListedClient {
-  const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ListedClient | undefined;
-  if (!row) throw notFound('Client');
-  return row;
+  return oneRow<ListedClient>(db, 'Client', `${SELECT_CLIENTS} AND cl.id = ?`, agencyId, id);
 }
 
 function clientJson(c: ListedClient): Record<string, unknown> {

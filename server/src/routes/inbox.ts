@@ -13,7 +13,7 @@ import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { storeDocument } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid, notFound, originOf } from '../infra/http.ts';
-import { idParam } from '../infra/input.ts';
+import { idParam, oneRow } from '../infra/input.ts';
 import { folded } from '../infra/match.ts';
 import { cardPicture } from '../domain/cardPicture.ts';
 
@@ -54,11 +54,13 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   function pendingDoc(agencyId: number, id: number): InboxRow {
-    const row = db.prepare("SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'").get(id, agencyId) as
-      | InboxRow
-      | undefined;
-    if (!row) throw notFound('InboxDocument');
-    return row;
+    return oneRow<InboxRow>(
+      db,
+      'InboxDocument',
+      "SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'",
+      id,
+      agencyId,
+    );
   }
 
   function decide(agencyId: number, userId: number, id: number, status: 'done' | 'skipped', clientId: number | null) {

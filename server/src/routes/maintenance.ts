@@ -10,8 +10,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { readDocumentPart } from '../domain/storedDocuments.ts';
-import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue, oneRow } from '../infra/input.ts';
 import { dateFields, readDateText } from '../../../common/days.ts';
 import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../domain/ledger.ts';
 import { centsOf, dh } from '../infra/money.ts';
@@ -70,9 +70,7 @@ const SELECT_EXPENSES = `
   WHERE e.agency_id = ?`;
 
 function findExpense(db: Db, agencyId: number, id: number): ExpenseRow {
-  const row = db.prepare(`${SELECT_EXPENSES} AND e.id = ?`).get(agencyId, id) as ExpenseRow | undefined;
-  if (!row) throw notFound('Expense');
-  return row;
+  return oneRow<ExpenseRow>(db, 'Expense', `${SELECT_EXPENSES} AND e.id = ?`, agencyId, id);
 }
 
 function carBelongs(db: Db, agencyId: number, carId: number): boolean {

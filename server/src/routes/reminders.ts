@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, userOf } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
-import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { type FieldTable, idParam, insertRow, readFields, type SqlValue, updateRow } from '../infra/input.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { type FieldTable, idParam, insertRow, readFields, type SqlValue, updateRow, oneRow } from '../infra/input.ts';
 import {
   dayOfMonth,
   MAX_EVERY,
@@ -121,9 +121,7 @@ function listReminders(db: Db, agencyId: number): ReminderRow[] {
 }
 
 function findReminder(db: Db, agencyId: number, id: number): ReminderRow {
-  const row = db.prepare(`${SELECT} WHERE r.id = ? AND r.agency_id = ?`).get(id, agencyId) as ReminderRow | undefined;
-  if (!row) throw notFound('Reminder');
-  return row;
+  return oneRow<ReminderRow>(db, 'Reminder', `${SELECT} WHERE r.id = ? AND r.agency_id = ?`, id, agencyId);
 }
 
 type Json = ReturnType<typeof reminderJson>;

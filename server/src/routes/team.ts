@@ -8,8 +8,8 @@ import { agencyOf } from '../domain/agency.ts';
 import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, userOf } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
-import { bodyOf, HttpError, invalid, notFound, publicOrigin } from '../infra/http.ts';
-import { boundedText, idParam, TEXT_MAX } from '../infra/input.ts';
+import { bodyOf, HttpError, invalid, publicOrigin } from '../infra/http.ts';
+import { boundedText, idParam, TEXT_MAX, oneRow } from '../infra/input.ts';
 import {
   CAPABILITY_LABELS,
   INVITATION_DAYS,
@@ -82,19 +82,23 @@ function addDays(iso: string, days: number): string {
 }
 
 function findMember(db: Db, agencyId: number, id: number): MemberRow {
-  const row = db
-    .prepare('SELECT id, name, email, role, is_owner, capabilities FROM users WHERE id = ? AND agency_id = ?')
-    .get(id, agencyId) as MemberRow | undefined;
-  if (!row) throw notFound('User');
-  return row;
+  return oneRow<MemberRow>(
+    db,
+    'User',
+    'SELECT id, name, email, role, is_owner, capabilities FROM users WHERE id = ? AND agency_id = ?',
+    id,
+    agencyId,
+  );
 }
 
 function openInvitation(db: Db, agencyId: number, id: number): InvitationRow {
-  const row = db.prepare('SELECT * FROM team_invitations WHERE id = ? AND agency_id = ? AND accepted_at IS NULL').get(id, agencyId) as
-    | InvitationRow
-    | undefined;
-  if (!row) throw notFound('Invitation');
-  return row;
+  return oneRow<InvitationRow>(
+    db,
+    'Invitation',
+    'SELECT * FROM team_invitations WHERE id = ? AND agency_id = ? AND accepted_at IS NULL',
+    id,
+    agencyId,
+  );
 }
 
 export default async function teamRoutes(app: FastifyInstance): Promise<void> {

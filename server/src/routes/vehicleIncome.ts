@@ -15,7 +15,7 @@ import { dateFields, isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
 import { findCar } from '../domain/fleet.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
-import { type FieldTable, idParam, NOTE_MAX, readAllFields } from '../infra/input.ts';
+import { type FieldTable, idParam, NOTE_MAX, readAllFields, oneRow } from '../infra/input.ts';
 import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../domain/ledger.ts';
 import { readAmount, toCents } from '../infra/money.ts';
 import { incomeReportPdf } from '../domain/documents/vehicleIncomeReport.ts';
@@ -122,11 +122,14 @@ function entryParam(params: unknown): number {
 }
 
 function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeRow {
-  const row = db.prepare('SELECT * FROM vehicle_incomes WHERE id = ? AND agency_id = ? AND car_id = ?').get(id, agencyId, carId) as
-    | IncomeRow
-    | undefined;
-  if (!row) throw notFound('VehicleIncome');
-  return row;
+  return oneRow<IncomeRow>(
+    db,
+    'VehicleIncome',
+    'SELECT * FROM vehicle_incomes WHERE id = ? AND agency_id = ? AND car_id = ?',
+    id,
+    agencyId,
+    carId,
+  );
 }
 
 /** Records the change of an entry as an event, and its request key with it. */

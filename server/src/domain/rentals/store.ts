@@ -4,10 +4,10 @@
 
 import { agencyNowIso } from '../../infra/clock.ts';
 import type { Db } from '../../infra/db.ts';
-import { notFound } from '../../infra/http.ts';
 import type { CountedTable } from '../../infra/changeCounts.ts';
 import { frozenRows, keptRead, statement } from '../../infra/statements.ts';
 import { phaseOf, type PhaseInput } from './rules.ts';
+import { oneRow } from '../../infra/input.ts';
 
 export interface BookingRow {
   id: number;
@@ -132,9 +132,7 @@ export function openBookings(db: Db, agencyId: number): readonly OpenBooking[] {
 }
 
 export function findBooking(db: Db, agencyId: number, id: number): BookingRow {
-  const row = db.prepare(`${SELECT_BOOKINGS} AND b.id = ?`).get(agencyId, id) as BookingRow | undefined;
-  if (!row) throw notFound('Booking');
-  return row;
+  return oneRow<BookingRow>(db, 'Booking', `${SELECT_BOOKINGS} AND b.id = ?`, agencyId, id);
 }
 
 /**
