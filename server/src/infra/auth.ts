@@ -108,7 +108,7 @@ export function revokeAllTokens(db: Db, userId: number): number {
 
 // ---- members ----
 
-interface UserRow {
+export interface UserRow {
   id: number;
   agency_id: number;
   email: string;

@@ -35,6 +35,7 @@ import { centsOf, centsText, dh } from '../infra/money.ts';
 import { remainOf } from '../domain/rentals/rules.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 import { changeDroppingFiles } from '../infra/storage.ts';
+import type { ExpenseRow } from '../domain/expenseRows.ts';
 
 const MSG = {
   kind: 'Cette opération est inconnue.',
@@ -200,6 +201,12 @@ function filtersOf(q: Record<string, unknown>): { where: string[]; args: (string
   return { where, args, kept };
 }
 
+/** What the register lists of an expense not paid yet. */
+type PendingExpense = Pick<
+  ExpenseRow,
+  'id' | 'category' | 'amount' | 'paid_amount' | 'payment_method' | 'expense_date' | 'vendor' | 'notes' | 'odometer' | 'car_id'
+>;
+
 export default async function caisseRoutes(app: FastifyInstance): Promise<void> {
   const db: Db = app.db;
 
@@ -238,20 +245,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
          WHERE e.agency_id = ? AND e.paid_amount IS NULL
          ORDER BY e.expense_date IS NULL, e.expense_date DESC, e.id DESC`,
       )
-      .all(agencyId) as {
-      id: number;
-      category: string;
-      amount: number;
-      paid_amount: number | null;
-      payment_method: string | null;
-      expense_date: string | null;
-      vendor: string | null;
-      notes: string | null;
-      odometer: number | null;
-      car_id: number | null;
-      brand: string | null;
-      model: string | null;
-    }[];
+      .all(agencyId) as (PendingExpense & { brand: string | null; model: string | null })[];
     return rows.map((e) => ({
       id: e.id,
       category: e.category,

@@ -17,6 +17,7 @@ import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePay
 import { centsOf, dh } from '../infra/money.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../infra/storage.ts';
+import type { ExpenseRow } from '../domain/expenseRows.ts';
 
 export { EXPENSE_CATEGORIES };
 
@@ -49,28 +50,16 @@ const FIELDS: FieldTable = {
   odometer: { kind: 'int', label: 'Kilométrage', min: 0 },
 };
 
-interface ExpenseRow {
-  id: number;
-  car_id: number | null;
-  category: string;
-  amount: number;
-  paid_amount: number | null;
-  payment_method: string | null;
-  expense_date: string | null;
-  vendor: string | null;
-  notes: string | null;
-  odometer: number | null;
-  car_brand: string | null;
-  car_model: string | null;
-}
+/** An expense as the list reads it: the stored row with its car's brand and model. */
+type ListedExpense = ExpenseRow & { car_brand: string | null; car_model: string | null };
 
 const SELECT_EXPENSES = `
   SELECT e.*, c.brand AS car_brand, c.model AS car_model
   FROM expenses e LEFT JOIN cars c ON c.id = e.car_id AND c.agency_id = e.agency_id
   WHERE e.agency_id = ?`;
 
-function findExpense(db: Db, agencyId: number, id: number): ExpenseRow {
-  return oneRow<ExpenseRow>(db, 'Expense', `${SELECT_EXPENSES} AND e.id = ?`, agencyId, id);
+function findExpense(db: Db, agencyId: number, id: number): ListedExpense {
+  return oneRow<ListedExpense>(db, 'Expense', `${SELECT_EXPENSES} AND e.id = ?`, agencyId, id);
 }
 
 function carBelongs(db: Db, agencyId: number, carId: number): boolean {
@@ -87,7 +76,7 @@ function receiptsOf(db: Db, ids: number[]): Map<number, { id: number; path: stri
   return out;
 }
 
-function expenseJson(req: FastifyRequest, e: ExpenseRow, receipts: { id: number; path: string }[]): Record<string, unknown> {
+function expenseJson(req: FastifyRequest, e: ListedExpense, receipts: { id: number; path: string }[]): Record<string, unknown> {
   return {
     id: e.id,
     category: e.category,
@@ -155,7 +144,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       const me = userOf(req);
       const rows = db
         .prepare(`${SELECT_EXPENSES} ORDER BY e.expense_date IS NULL, e.expense_date DESC, e.id DESC`)
-        .all(me.agencyId) as ExpenseRow[];
+        .all(me.agencyId) as ListedExpense[];
       const receipts = receiptsOf(
         db,
         rows.map((r) => r.id),

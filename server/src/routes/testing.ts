@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { CAPABILITIES, hashPassword, parseCapabilities, revokeAllTokens } from '../infra/auth.ts';
+import { CAPABILITIES, hashPassword, parseCapabilities, revokeAllTokens, type UserRow } from '../infra/auth.ts';
 import { agencyNowIso, clearAgencyClocks, setAgencyClock } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
 import { clearData } from '../infra/db.ts';
@@ -13,16 +13,7 @@ import { seedDemoAt } from '../seed/demo.ts';
 import { seedInbox } from '../seed/inbox.ts';
 import { setMailFailing } from '../domain/teamRoles.ts';
 
-interface StoredUser {
-  id: number;
-  agency_id: number;
-  email: string;
-  name: string;
-  is_owner: number;
-  role: string;
-  capabilities: string;
-  created_at: string;
-}
+type StoredUser = UserRow & { created_at: string };
 
 function userByEmail(app: FastifyInstance, email: unknown): StoredUser {
   const row =
