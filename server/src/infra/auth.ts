@@ -5,7 +5,7 @@
 // client once; only their SHA-256 is stored, so the database alone cannot sign anyone in.
 
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { HttpError, UNAUTHENTICATED } from './http.ts';
@@ -232,4 +232,12 @@ export async function authenticate(req: FastifyRequest, _reply: FastifyReply): P
   }
   req.user = user;
   req.tokenHash = tokenHash;
+}
+
+/** Registers routes behind the sign-in: the member of each request is signed in before its handler runs. */
+export async function signedIn(app: FastifyInstance, routes: (auth: FastifyInstance) => Promise<void>): Promise<void> {
+  await app.register(async (auth) => {
+    auth.addHook('preHandler', authenticate);
+    await routes(auth);
+  });
 }

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import { authenticate, hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser } from '../infra/auth.ts';
+import { hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { nowIso, type Db } from '../infra/db.ts';
 import { bodyOf, forbidden, HttpError, invalid, textOf } from '../infra/http.ts';
@@ -234,9 +234,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: msg(req, MSG.resetSent) };
   });
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.post('/logout', async (req) => {
       if (req.tokenHash) revokeToken(db, req.tokenHash);
       return { ok: true };

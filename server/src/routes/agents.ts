@@ -9,7 +9,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { commissionRemainingCents, payCommission, undoCommission } from '../domain/agentCommissions.ts';
-import { authenticate, can, userOf } from '../infra/auth.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow } from '../infra/input.ts';
@@ -142,9 +142,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     return sent;
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/agents', async (req) => {
       const me = userOf(req);
       const rows = db.prepare(`${SELECT_AGENTS} GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`).all(me.agencyId) as AgentRow[];

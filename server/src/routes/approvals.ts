@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { approvalMode } from '../domain/agency.ts';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { bodyOf, HttpError, invalid, notFound } from '../infra/http.ts';
 import { boundedText, idParam } from '../infra/input.ts';
@@ -24,9 +24,7 @@ const MSG = {
 export default async function approvalRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/approvals', { config: { can: 'contracts.approve' } }, async (req) => {
       const me = userOf(req);
       const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);

@@ -11,7 +11,7 @@
 // "payments.collect". A creation may carry a request key: a repeat answers the first reply.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, pad2 } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -156,8 +156,7 @@ function securePage(reply: FastifyReply): FastifyReply {
 export default async function billingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
+  await signedIn(app, async (auth) => {
     // Reading needs "income.view"; every change, "payments.collect".
 
     // The invoices and quotes, latest first.

@@ -6,7 +6,7 @@
 // bin, of another agency or of an unknown kind is answered 404 like any missing record.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf, type CAPABILITIES } from '../infra/auth.ts';
+import { requireCan, userOf, type CAPABILITIES, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
@@ -126,9 +126,7 @@ function documentPaths(db: Db, agencyId: number, ownerType: 'car' | 'client', ow
 export default async function binRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     // Latest deletion first.
     auth.get('/bin', async (req) => {
       const agencyId = userOf(req).agencyId;

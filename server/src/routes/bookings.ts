@@ -10,7 +10,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, userOf } from '../infra/auth.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
 import { approvalMode } from '../domain/agency.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText, rentalDays } from '../../../common/days.ts';
@@ -142,9 +142,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app.addHook('onClose', () => listThreads.close());
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/bookings', async (req, reply) => {
       const agencyId = userOf(req).agencyId;
       const now = agencyNow(agencyId);

@@ -9,7 +9,7 @@
 
 import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, requireOwner, userOf, type AuthUser } from '../infra/auth.ts';
+import { requireCan, requireOwner, userOf, type AuthUser, signedIn } from '../infra/auth.ts';
 import { commissionLineVoided } from '../domain/agentCommissions.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
@@ -445,9 +445,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     return { effects, dropped };
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/caisse', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
       const q = req.query as Record<string, unknown>;

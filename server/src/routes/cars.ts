@@ -3,7 +3,7 @@
 
 import type { CarWire } from '../../../common/records.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
 import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
@@ -72,9 +72,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     return sent;
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/cars', async (req) => {
       const me = userOf(req);
       const rentals = rentalsInProgress(db, me.agencyId, agencyNow(me.agencyId));

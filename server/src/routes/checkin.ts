@@ -10,7 +10,7 @@
 // recorded instead of applying it again.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
@@ -115,9 +115,7 @@ function reply(req: FastifyRequest, db: Db, agencyId: number, id: number): Recor
 export default async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.post('/bookings/:id/checkin', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Booking');

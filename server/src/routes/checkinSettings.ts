@@ -7,7 +7,7 @@
 // null is stored as 0, the allowance sent as null means unlimited.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf } from '../infra/http.ts';
@@ -64,9 +64,7 @@ function pricesJson(p: CheckinPrices): CheckinPrices {
 export default async function checkinSettingsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/checkin-settings', async (req) => pricesJson(checkinPrices(db, userOf(req).agencyId)));
 
     auth.put('/checkin-settings', { config: { can: 'settings.manage' } }, async (req) => {

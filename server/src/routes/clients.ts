@@ -3,7 +3,7 @@
 // client goes to the recycle bin (`deleted_at`).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import type { ClientRow } from '../domain/clientRows.ts';
@@ -101,9 +101,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     return sent;
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/clients', async (req) => listClients(db, userOf(req).agencyId).map(clientJson));
 
     // The client pickers' search: {id, name, cin, phone} of the matching clients, by name.

@@ -7,7 +7,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { CONTRACT_BLOCKS, type CustomLine, contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR } from '../domain/printSettings.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -90,9 +90,7 @@ function settingsJson(req: FastifyRequest, agencyId: number): Record<string, unk
 export default async function contractSettingsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/contract-settings', async (req) => settingsJson(req, userOf(req).agencyId));
 
     // A key left out of the body keeps its stored value.

@@ -6,7 +6,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import { authenticate, can, userOf } from '../infra/auth.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../domain/printSettings.ts';
 import {
@@ -42,9 +42,7 @@ function previewValues(req: FastifyRequest, agencyId: number): { sample: string 
 export default async function contractStudioRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/contract-studio', async (req) => {
       const me = userOf(req);
       const { sample, values } = previewValues(req, me.agencyId);

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CountedTable } from '../infra/changeCounts.ts';
 import type { Db } from '../infra/db.ts';
-import { authenticate, can, userOf } from '../infra/auth.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow } from '../infra/clock.ts';
 import { localDay, readDateText, ymd } from '../../../common/days.ts';
 import { carJson, carStatus, listCars, type CarRow } from '../domain/fleet.ts';
@@ -191,9 +191,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     };
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/dashboard', async (req, reply) => {
       const me = userOf(req);
       const now = agencyNow(me.agencyId);

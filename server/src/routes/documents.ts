@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { readDocumentPart, storeDocument, type OwnerType } from '../domain/storedDocuments.ts';
 import { notFound, originOf } from '../infra/http.ts';
@@ -69,9 +69,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
   const db = app.db;
   const root = privateRoot(app.config.dataDir);
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     for (const type of ['car', 'client'] as const) {
       const o = OWNERS[type];
 

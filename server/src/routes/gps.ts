@@ -4,7 +4,7 @@
 // credential, deleting it and linking devices need "settings.manage".
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, can, userOf } from '../infra/auth.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
@@ -222,9 +222,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/gps/live', async (req) => {
       const me = userOf(req);
       const now = agencyNow(me.agencyId);

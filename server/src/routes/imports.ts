@@ -7,7 +7,7 @@
 // reviewed rows back through /cars/bulk or /clients/bulk.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { requireCan, userOf, signedIn } from '../infra/auth.ts';
 import { bodyOf, HttpError, invalid } from '../infra/http.ts';
 import { insertRow, readFields, type FieldTable } from '../infra/input.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
@@ -41,9 +41,7 @@ const CLIENT_ROW: FieldTable = {
 export default async function importRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     // The car rows of a spreadsheet, for the app's review; nothing is created here.
     auth.post('/import/sheet', { config: { can: 'fleet.manage' } }, async (req) => {
       const { file } = await readMultipart(req, 'file', MSG);

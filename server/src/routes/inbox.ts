@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { storeDocument } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid, notFound, originOf } from '../infra/http.ts';
@@ -73,9 +73,7 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
     if (changed === 0) throw notFound('InboxDocument');
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/inbox', async (req) => {
       const agencyId = userOf(req).agencyId;
       const pending = db

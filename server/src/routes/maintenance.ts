@@ -7,7 +7,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { readDocumentPart } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -136,9 +136,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     return expenseJson(req, findExpense(db, agencyId, id), receiptsOf(db, [id]).get(id) ?? []);
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     // Latest first.
     auth.get('/maintenance', async (req) => {
       const me = userOf(req);

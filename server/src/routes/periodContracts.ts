@@ -4,7 +4,7 @@
 // format=pdf or format=csv (and lang=fr|ar) as a file to download, for members who may export.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { authenticate, requireCan, userOf } from '../infra/auth.ts';
+import { requireCan, userOf, signedIn } from '../infra/auth.ts';
 import { isYmdText, readDateText } from '../../../common/days.ts';
 import { invalid } from '../infra/http.ts';
 import { langOf } from '../infra/messages.ts';
@@ -42,9 +42,7 @@ async function sendFile(reply: FastifyReply, report: PeriodReport, format: 'pdf'
 export default async function periodContractsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/period-contracts', async (req, reply) => {
       const me = userOf(req);
       const q = req.query as Record<string, unknown>;

@@ -5,7 +5,7 @@
 
 import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -190,9 +190,7 @@ function readReminder(db: Db, agencyId: number, body: Record<string, unknown>): 
 export default async function reminderRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/reminders', async (req) => {
       const me = userOf(req);
       const asked = (req.query as Record<string, unknown>).tab;

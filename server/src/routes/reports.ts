@@ -3,7 +3,7 @@
 // (see domain/reportFigures.ts). The replies are kept until the tables they read change.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { langOf } from '../infra/messages.ts';
 import { KeptReplies } from '../infra/keptReplies.ts';
 import { tablesVersion } from '../infra/statements.ts';
@@ -18,8 +18,7 @@ const KEPT_REPLY_CHARS = 2_000_000;
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const kept = new KeptReplies(KEPT_REPLIES, KEPT_REPLY_CHARS);
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
+  await signedIn(app, async (auth) => {
     auth.get('/reports', { config: { can: 'income.view' } }, async (req, reply) => {
       const me = userOf(req);
       const q = reportQuery(req.query as Record<string, unknown>);

@@ -3,7 +3,7 @@
 // contracts by themselves at their planned return.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../infra/auth.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { pad2, readDateText } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
@@ -33,9 +33,7 @@ const SETTINGS_FIELDS: FieldTable = {
 export default async function returnRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     // The quick return: the contract closed at the moment sent, with the total sent.
     auth.post('/bookings/:id/complete', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);

@@ -5,7 +5,7 @@
 import { dateFields, fieldsDmy } from '../../../common/days.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { agencyOf } from '../domain/agency.ts';
-import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, userOf } from '../infra/auth.ts';
+import { CAPABILITIES, hashPassword, parseCapabilities, userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, HttpError, invalid, publicOrigin } from '../infra/http.ts';
@@ -113,9 +113,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     url: `${origin}${invitationPath(dataDir, inv.id, inv.nonce)}`,
   });
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/team', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
       const members = db

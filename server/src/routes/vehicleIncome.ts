@@ -9,7 +9,7 @@
 // in the ledger, on its account, changed and removed with it. Reading needs `income.view`, writing `payments.collect`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, userOf, type AuthUser } from '../infra/auth.ts';
+import { can, userOf, type AuthUser, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { dateFields, isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
@@ -174,9 +174,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
     })();
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/cars/:id/income', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
       const carId = idParam(req.params, 'Car');

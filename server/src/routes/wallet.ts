@@ -11,7 +11,7 @@
 // `expenses.manage`, clearing and voiding and the register's opening amounts the owner.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, can, requireCan, requireOwner, userOf, type AuthUser } from '../infra/auth.ts';
+import { can, requireCan, requireOwner, userOf, type AuthUser, signedIn } from '../infra/auth.ts';
 import { isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
 import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
@@ -453,9 +453,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true, payment_ids: [id], summary: summaryOf(db, me.agencyId) };
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/wallet/:kind', async (req) => {
       const me = userOf(req);
       const kind = (req.params as { kind: string }).kind;
