@@ -7,7 +7,7 @@
 import { dateFields, fieldsDmy } from '../../../../common/days.ts';
 import type { Db } from '../../infra/db.ts';
 import { amountText, newPdf } from '../../infra/pdf/document.ts';
-import { isolate, ltr, TextWriter, type Align, type TextStyle } from '../../infra/pdf/layout.ts';
+import { isolate, ltr, TextWriter, type Align, type TextStyle, hairline } from '../../infra/pdf/layout.ts';
 
 export interface InvoiceAgency {
   name: string;
@@ -142,13 +142,7 @@ export function invoicePdf(agency: InvoiceAgency, d: InvoiceDoc): Promise<Buffer
     writer.block(t, x, y, w, style(size, bold), Math.round(size * 1.35), align);
   const paraHeight = (t: string, w: number, size: number, bold = false) =>
     writer.blockHeight(t, w, style(size, bold), Math.round(size * 1.35));
-  const rule = (y: number) =>
-    doc
-      .moveTo(left, y)
-      .lineTo(left + width, y)
-      .lineWidth(0.5)
-      .strokeColor('#c4bdb4')
-      .stroke();
+  const rule = (y: number) => hairline(doc, left, y, width);
   const labels = billingLabels(d);
 
   // The agency, on the left.

@@ -5,7 +5,7 @@
 import { EXPENSE_CATEGORY_LABELS } from '../../../../common/records.ts';
 import { fromCents } from '../../infra/money.ts';
 import { amountText, newPdf } from '../../infra/pdf/document.ts';
-import { TextWriter, type Align } from '../../infra/pdf/layout.ts';
+import { TextWriter, type Align, hairline } from '../../infra/pdf/layout.ts';
 
 const TYPE_LABELS: Record<string, string> = {
   insurance: 'Remboursement assurance',
@@ -45,17 +45,25 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
     const { bold, size, width: box, align } = opts;
     writer.line(t, x, y, box ?? left + width - x, { size: size ?? 10, bold }, align ?? 'left');
   };
-  const rule = (y: number) =>
-    doc
-      .moveTo(left, y)
-      .lineTo(left + width, y)
-      .lineWidth(0.5)
-      .strokeColor('#c4bdb4')
-      .stroke();
+  const rule = (y: number) => hairline(doc, left, y, width);
   const room = (needed: number) => {
     if (doc.y + needed > doc.page.height - doc.page.margins.bottom) {
       doc.addPage();
       doc.y = doc.page.margins.top;
+    }
+  };
+  /** A table's rows, one per item drawn by `row` at its height, or the line that says there is none. */
+  const table = <T>(items: readonly T[], none: string, row: (item: T, y: number) => void) => {
+    if (items.length === 0) {
+      const y = doc.y;
+      text(none, left, y, { size: 10, width });
+      doc.y = y + 18;
+    }
+    for (const item of items) {
+      room(18);
+      const y = doc.y;
+      row(item, y);
+      doc.y = y + 16;
     }
   };
 
@@ -88,21 +96,13 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
     doc.y += 4;
   };
   header(['Date', 'Type', 'Libellé', 'Compte', 'Montant']);
-  if (r.entries.length === 0) {
-    const y = doc.y;
-    text('Aucune entrée pour ce mois.', left, y, { size: 10, width });
-    doc.y = y + 18;
-  }
-  for (const e of r.entries) {
-    room(18);
-    const y = doc.y;
+  table(r.entries, 'Aucune entrée pour ce mois.', (e, y) => {
     const cells = [dmy(e.date), TYPE_LABELS[e.type] ?? 'Autre entrée', e.label, e.method === 'especes' ? 'Espèces' : 'Banque'];
     cells.forEach((c, i) => {
       text(c, left + cols[i], y, { size: 9, width: cols[i + 1] - cols[i] - 6 });
     });
     text(mad(e.cents), left + cols[4] - 90, y, { size: 9, width: 90, align: 'right' });
-    doc.y = y + 16;
-  }
+  });
 
   doc.y += 18;
   room(60);
@@ -111,22 +111,14 @@ export function incomeReportPdf(r: IncomeReport): Promise<Buffer> {
   doc.y = expensesY + 24;
   header(['Date', 'Catégorie', 'Note', '', 'Montant']);
   let spent = 0;
-  if (r.expenses.length === 0) {
-    const y = doc.y;
-    text('Aucune dépense sur la période.', left, y, { size: 10, width });
-    doc.y = y + 18;
-  }
-  for (const e of r.expenses) {
-    room(18);
-    const y = doc.y;
+  table(r.expenses, 'Aucune dépense sur la période.', (e, y) => {
     const cents = e.cents;
     spent += cents;
     [dmy(e.date), CATEGORY_LABELS[e.category] ?? e.category, e.notes ?? ''].forEach((c, i) => {
       text(c, left + cols[i], y, { size: 9, width: (i === 2 ? cols[4] - 90 : cols[i + 1]) - cols[i] - 6 });
     });
     text(mad(cents), left + cols[4] - 90, y, { size: 9, width: 90, align: 'right' });
-    doc.y = y + 16;
-  }
+  });
   const totalY = doc.y;
   rule(totalY + 2);
   text(`Total des dépenses : ${mad(spent)}`, left, totalY + 8, { size: 10, bold: true, width, align: 'right' });

@@ -54,6 +54,16 @@ function scriptOf(c: number): Script {
 const CONTROL = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 /** A figure (amount, plate, period, count) kept left to right inside a line of either direction. */
+/** A thin rule across a page's text, as the documents draw under a header or above a total. */
+export function hairline(doc: PDFKit.PDFDocument, x: number, y: number, width: number): void {
+  doc
+    .moveTo(x, y)
+    .lineTo(x + width, y)
+    .lineWidth(0.5)
+    .strokeColor('#c4bdb4')
+    .stroke();
+}
+
 export function ltr(text: string): string {
   return `\u2066${text}\u2069`;
 }
