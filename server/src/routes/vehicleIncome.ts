@@ -132,6 +132,14 @@ function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeR
   );
 }
 
+/** The live entry, refused when it changed since the version the app was shown. */
+function shownEntry(db: Db, agencyId: number, carId: number, id: number, version: unknown): IncomeRow {
+  const stored = findEntry(db, agencyId, carId, id);
+  if (stored.deleted_at !== null) throw notFound('VehicleIncome');
+  if (version !== stored.version) throw new HttpError(409, MSG.version);
+  return stored;
+}
+
 /** Records the change of an entry as an event, and its request key with it. */
 function recordEvent(db: Db, me: AuthUser, action: string, key: string, e: IncomeRow): void {
   db.prepare(
@@ -229,9 +237,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const key = requestKeyOf(body, 'required');
       const input = readEntry(body);
       once(me, key, carId, 'updated', id, () => {
-        const stored = findEntry(db, me.agencyId, carId, id);
-        if (stored.deleted_at !== null) throw notFound('VehicleIncome');
-        if (body.version !== stored.version) throw new HttpError(409, MSG.version);
+        shownEntry(db, me.agencyId, carId, id, body.version);
         db.prepare(
           `UPDATE vehicle_incomes SET type = ?, label = ?, amount_cents = ?, income_date = ?, method = ?, notes = ?,
                   version = version + 1, updated_at = ?
@@ -263,9 +269,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'required');
       once(me, key, carId, 'deleted', id, () => {
-        const stored = findEntry(db, me.agencyId, carId, id);
-        if (stored.deleted_at !== null) throw notFound('VehicleIncome');
-        if (body.version !== stored.version) throw new HttpError(409, MSG.version);
+        shownEntry(db, me.agencyId, carId, id, body.version);
         db.prepare('UPDATE vehicle_incomes SET deleted_at = ?, version = version + 1 WHERE id = ? AND agency_id = ?').run(
           agencyNowIso(me.agencyId),
           id,
