@@ -414,6 +414,15 @@ describe('vehicle income', () => {
     expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const viewer = await s.login(MEMBER);
     expect((await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${viewer}` } })).statusCode).toBe(403);
+    // The report needs both rights: seeing the income and exporting.
+    for (const [rights, status] of [
+      [['income.view'], 403],
+      [['data.export'], 403],
+      [['income.view', 'data.export'], 200],
+    ] as const) {
+      const member = await s.memberWith([...rights]);
+      expect((await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${member}` } })).statusCode).toBe(status);
+    }
     const bad = url.replace('car_sheet', 'other');
     expect((await s.app.inject({ method: 'GET', url: bad, headers: { authorization: `Bearer ${owner}` } })).statusCode).toBe(422);
   });
