@@ -6,6 +6,7 @@
 
 import { agencyOf, type AgencyRow } from './agency.ts';
 import type { Db } from '../infra/db.ts';
+import { CATALOGUE } from './contractFields.ts';
 import { contractClient } from './clientRows.ts';
 import { dateFields, fieldsDmy, readDateText, rentalDays } from '../../../common/days.ts';
 import { dh } from '../infra/money.ts';
@@ -15,76 +16,6 @@ import type { BookingRow } from './rentals/store.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 export type Layout = { [k: string]: Json };
-
-interface CatalogueItem {
-  k: string;
-  fr: string;
-  ar: string;
-}
-
-/** The fields a layout can print, in groups; the keys are what the layout stores. */
-export const CATALOGUE: { fr: string; ar: string; items: CatalogueItem[] }[] = [
-  {
-    fr: 'Agence',
-    ar: 'الوكالة',
-    items: [
-      { k: 'ag.nom', fr: "Nom de l'agence", ar: 'اسم الوكالة' },
-      { k: 'ag.tel', fr: 'Téléphone agence', ar: 'هاتف الوكالة' },
-      { k: 'ag.adresse', fr: 'Adresse agence', ar: 'عنوان الوكالة' },
-      { k: 'ag.ville', fr: 'Ville', ar: 'المدينة' },
-      { k: 'ag.email', fr: 'E-mail agence', ar: 'البريد الإلكتروني للوكالة' },
-      { k: 'ag.rib', fr: 'RIB', ar: 'الحساب البنكي' },
-      { k: 'ag.ice', fr: 'ICE', ar: 'ICE' },
-      { k: 'ag.rc', fr: 'RC', ar: 'RC' },
-    ],
-  },
-  {
-    fr: 'Locataire',
-    ar: 'المكتري',
-    items: [
-      { k: 'cl.nom', fr: 'Nom du locataire', ar: 'اسم المكتري' },
-      { k: 'cl.tel', fr: 'Téléphone', ar: 'الهاتف' },
-      { k: 'cl.cin', fr: 'CIN / Passeport', ar: 'رقم البطاقة / الجواز' },
-      { k: 'cl.permis', fr: 'Permis', ar: 'رخصة السياقة' },
-      { k: 'cl.permis_exp', fr: 'Permis expire', ar: 'انتهاء الرخصة' },
-      { k: 'cl.adresse', fr: 'Adresse', ar: 'العنوان' },
-      { k: 'd2.nom', fr: '2e conducteur', ar: 'السائق الثاني' },
-    ],
-  },
-  {
-    fr: 'Véhicule',
-    ar: 'السيارة',
-    items: [
-      { k: 'vh.modele', fr: 'Modèle', ar: 'الطراز' },
-      { k: 'vh.plaque', fr: 'Immatriculation', ar: 'رقم اللوحة' },
-      { k: 'vh.km_depart', fr: 'Km départ', ar: 'الكيلومترات عند الانطلاق' },
-      { k: 'vh.carburant', fr: 'Carburant départ', ar: 'الوقود عند الانطلاق' },
-    ],
-  },
-  {
-    fr: 'Location',
-    ar: 'الكراء',
-    items: [
-      { k: 'lc.numero', fr: 'N° du contrat', ar: 'رقم العقد' },
-      { k: 'lc.depart', fr: 'Départ', ar: 'الانطلاق' },
-      { k: 'lc.retour', fr: 'Retour', ar: 'الإرجاع' },
-      { k: 'lc.duree', fr: 'Durée', ar: 'المدة' },
-      { k: 'lc.lieu_depart', fr: 'Lieu de départ', ar: 'مكان الانطلاق' },
-      { k: 'lc.lieu_retour', fr: 'Lieu de retour', ar: 'مكان الإرجاع' },
-    ],
-  },
-  {
-    fr: 'Montants',
-    ar: 'المبالغ',
-    items: [
-      { k: 'mt.prix_jour', fr: 'Prix par jour', ar: 'الثمن لليوم' },
-      { k: 'mt.total', fr: 'Total', ar: 'المجموع' },
-      { k: 'mt.paye', fr: 'Payé', ar: 'المدفوع' },
-      { k: 'mt.reste', fr: 'Reste à payer', ar: 'الباقي' },
-      { k: 'mt.caution', fr: 'Caution', ar: 'الضمانة' },
-    ],
-  },
-];
 
 const ITEMS = new Map(CATALOGUE.flatMap((g) => g.items.map((i) => [i.k, i] as const)));
 

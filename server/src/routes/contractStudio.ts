@@ -9,16 +9,8 @@ import { agencyOf } from '../domain/agency.ts';
 import { can, userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../domain/printSettings.ts';
-import {
-  CATALOGUE,
-  contractValues,
-  defaultLayout,
-  exampleValues,
-  isField,
-  type Layout,
-  studioHtml,
-  studioLayoutOf,
-} from '../domain/studio.ts';
+import { CATALOGUE } from '../domain/contractFields.ts';
+import { contractValues, defaultLayout, exampleValues, isField, type Layout, studioHtml, studioLayoutOf } from '../domain/studio.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
 import { latestBookings } from '../domain/rentals/store.ts';
 import { storageUrl } from '../infra/storage.ts';

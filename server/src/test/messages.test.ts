@@ -66,7 +66,7 @@ function sources(dir: string): string[] {
  * test routes, and the tiles.
  */
 const NOT_FOR_SCREENS =
-  /^(infra\/pdf|domain\/documents|seed)\/|^test\/pdfText\.ts$|^domain\/(studio|printSettings)\.ts$|^routes\/(contractPages|pages|version|testing|tiles)\.ts$/;
+  /^(infra\/pdf|domain\/documents|seed)\/|^test\/pdfText\.ts$|^domain\/(studio|printSettings|contractFields)\.ts$|^routes\/(contractPages|pages|version|testing|tiles)\.ts$/;
 
 /** Texts for the developer who runs the backend, not for the app's screens. */
 const DEVELOPERS = new Set(["L'application n'est pas construite : lancez « npm run build »."]);
