@@ -1,8 +1,9 @@
 // The layers, checked by `npm run depcheck` (part of `npm test`):
 //   src/app → src/features → src/core; a feature reaches another area's pages through the
-//   page table, never by importing its files; server routes share code through modules
-//   outside routes/, never through each other; common/ (shared by the app and the backend)
-//   imports neither; and no module imports itself around a cycle.
+//   page table, never by importing its files; the backend in rooms, routes → domain → infra
+//   (the seed uses the domain and infra; only app.ts registers the routes; test helpers serve
+//   tests only); common/ (shared by the app and the backend) imports neither; and no module
+//   imports itself around a cycle.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -30,9 +31,44 @@ module.exports = {
     {
       name: 'routes-apart',
       severity: 'error',
-      comment: 'Server route modules share code through modules outside routes/.',
+      comment: 'Server route modules share code through the domain and infra rooms, never through each other.',
       from: { path: '^server/src/routes/' },
       to: { path: '^server/src/routes/' },
+    },
+    {
+      name: 'routes-registered-only',
+      severity: 'error',
+      comment: "Only the backend's registration (server/src/app.ts) imports a route module.",
+      from: { path: '^server/src/', pathNot: '^server/src/(app\\.ts$|routes/)' },
+      to: { path: '^server/src/routes/' },
+    },
+    {
+      name: 'domain-below-routes',
+      severity: 'error',
+      comment: 'The domain knows nothing of HTTP registration, the demo data or the tests.',
+      from: { path: '^server/src/domain/' },
+      to: { path: '^server/src/(app|main)\\.ts$|^server/src/(routes|seed|test)/' },
+    },
+    {
+      name: 'infra-at-the-bottom',
+      severity: 'error',
+      comment: "The backend's infrastructure (database, storage, sign-in, HTTP helpers, PDF layout) imports no other room.",
+      from: { path: '^server/src/infra/' },
+      to: { path: '^server/src/(app|main)\\.ts$|^server/src/(routes|domain|seed|test)/' },
+    },
+    {
+      name: 'seed-uses-domain-and-infra',
+      severity: 'error',
+      comment: 'The demo data is written through the domain and the infrastructure, never through a route.',
+      from: { path: '^server/src/seed/' },
+      to: { path: '^server/src/(app|main)\\.ts$|^server/src/(routes|test)/' },
+    },
+    {
+      name: 'test-helpers-for-tests',
+      severity: 'error',
+      comment: "The backend's test helpers are imported by tests only.",
+      from: { path: '^server/src/', pathNot: '^server/src/test/|\\.test\\.ts$' },
+      to: { path: '^server/src/test/' },
     },
     {
       name: 'common-stands-alone',

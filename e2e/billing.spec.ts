@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { pdfText } from '../server/src/pdfText';
+import { pdfText } from '../server/src/test/pdfText';
 import { apiAgency, ar, expect, type Lang, recordApi, requestsSoFar, signIn, startInArabic, test, testNow } from './helpers';
 
 // Invoices and quotes on a fresh agency: the list, the form with its VAT figures, the detail

@@ -1,4 +1,4 @@
-import { say as backendSays } from '../server/src/messages';
+import { say as backendSays } from '../server/src/infra/messages';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { apiAgency, ar, at, expect, recordApi, signIn, startInArabic, test, waitOutMessage } from './helpers';
 

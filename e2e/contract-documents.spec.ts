@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { readerText } from '../server/src/pdfText';
+import { readerText } from '../server/src/test/pdfText';
 import { expect, test } from './helpers';
 import { openStudio, studioAgency } from './studioAgency';
 

@@ -1,4 +1,4 @@
-import { say } from '../server/src/messages';
+import { say } from '../server/src/infra/messages';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import {
   apiAgency,

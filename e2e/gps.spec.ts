@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { countIn, DEVICES_FOUND, say } from '../server/src/messages';
+import { countIn, DEVICES_FOUND, say } from '../server/src/infra/messages';
 import { type Lang, apiAgency, ar, at, colon, expect, signIn, startInArabic, test, testNow, waitOutMessage } from './helpers';
 
 // The GPS tracking on a fresh agency: three cars (one out on a rental), an account that works,

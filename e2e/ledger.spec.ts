@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { say } from '../server/src/messages';
+import { say } from '../server/src/infra/messages';
 import { apiAgency, apiAs, ar, at, expect, type Lang, signIn, startInArabic, syncClock, test, testNow, waitOutMessage } from './helpers';
 
 // What the register counts and how the money screens tell it, on fresh agencies: a cheque

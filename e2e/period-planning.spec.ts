@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { pdfText } from '../server/src/pdfText';
+import { pdfText } from '../server/src/test/pdfText';
 import {
   apiAgency,
   ar,

@@ -5,15 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import { takeKeyFile } from './gpsPlatform.ts';
+import { takeKeyFile } from './infra/gpsPlatform.ts';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './auth.ts';
-import { isEmpty, openDb, type Db } from './db.ts';
-import { HttpError } from './http.ts';
+import { checkRight, PASSWORD_COST, type PasswordCost, TOKEN_IDLE_DAYS } from './infra/auth.ts';
+import { isEmpty, openDb, type Db } from './infra/db.ts';
+import { HttpError } from './infra/http.ts';
 import { seedDemoAt } from './seed/demo.ts';
-import { MAX_UPLOAD_BYTES, removeNoted } from './storage.ts';
-import testingRoutes from './testing.ts';
+import { MAX_UPLOAD_BYTES, removeNoted } from './infra/storage.ts';
+import testingRoutes from './routes/testing.ts';
 import accountRoutes from './routes/account.ts';
 import agentRoutes from './routes/agents.ts';
 import billingRoutes from './routes/billing.ts';
@@ -44,10 +44,10 @@ import vehicleIncomeRoutes from './routes/vehicleIncome.ts';
 import versionRoutes from './routes/version.ts';
 import walletRoutes from './routes/wallet.ts';
 import gpsRoutes from './routes/gps.ts';
-import tileRoutes from './tiles.ts';
+import tileRoutes from './routes/tiles.ts';
 import approvalRoutes from './routes/approvals.ts';
 import teamRoutes, { invitationPages } from './routes/team.ts';
-import { langOf, msg, say } from './messages.ts';
+import { langOf, msg, say } from './infra/messages.ts';
 
 /** Route modules of the JSON interface, each mounted under /api. Add new areas here. */
 const API_ROUTES: FastifyPluginAsync[] = [
@@ -209,6 +209,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
   app.addHook('onClose', async () => db.close());
+  // The right a route names in its config is checked here, for every route.
+  app.addHook('onRoute', checkRight);
 
   // The app sends "Content-Type: application/json" also on requests without a body
   // (DELETE); an empty body then reads as none instead of failing.

@@ -24,7 +24,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
-import { TEST_PASSWORD_COST } from './auth.ts';
+import { TEST_PASSWORD_COST } from './infra/auth.ts';
 import { readDateText } from '../../common/days.ts';
 import { DEMO_MEMBER_EMAIL, DEMO_OWNER_EMAIL } from './seed/demo.ts';
 

@@ -4,25 +4,15 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { agencyOf } from '../agency.ts';
-import {
-  authenticate,
-  hashPassword,
-  issueToken,
-  loadUser,
-  requireCan,
-  revokeToken,
-  userOf,
-  verifyPassword,
-  type AuthUser,
-} from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { nowIso, type Db } from '../db.ts';
-import { bodyOf, forbidden, HttpError, invalid, textOf } from '../http.ts';
-import { boundedText, NOTE_MAX, TEXT_MAX } from '../input.ts';
-import { msg, term } from '../messages.ts';
-import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../storage.ts';
-import { Throttle } from '../throttle.ts';
+import { agencyOf } from '../domain/agency.ts';
+import { hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { nowIso, type Db } from '../infra/db.ts';
+import { bodyOf, forbidden, HttpError, invalid, textOf } from '../infra/http.ts';
+import { boundedText, NOTE_MAX, TEXT_MAX } from '../infra/input.ts';
+import { msg, term } from '../infra/messages.ts';
+import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../infra/storage.ts';
+import { Throttle } from '../infra/throttle.ts';
 
 const MSG = {
   credentialsRequired: "L'e-mail et le mot de passe sont requis.",
@@ -45,7 +35,7 @@ const MSG = {
 // ---- the account object the app reads ----
 
 /** The account object of a member: the agency's profile and the member's place in the team. */
-export function userJson(req: FastifyRequest, user: AuthUser): Record<string, unknown> {
+function userJson(req: FastifyRequest, user: AuthUser): Record<string, unknown> {
   const db = req.server.db;
   const a = agencyOf(db, user.agencyId);
   const members = (
@@ -141,7 +131,7 @@ function readCount(value: unknown): number | null | undefined {
 }
 
 /** The longest general terms of the contract, in either language. */
-export const TERMS_MAX = 8000;
+const TERMS_MAX = 8000;
 
 /** Agency columns that the profile sets from a text, with their names and bounds; an empty text clears them. */
 const PROFILE_TEXTS: Record<string, { label: string; max: number }> = {
@@ -244,9 +234,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { message: msg(req, MSG.resetSent) };
   });
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.post('/logout', async (req) => {
       if (req.tokenHash) revokeToken(db, req.tokenHash);
       return { ok: true };
@@ -255,9 +243,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     auth.get('/me', async (req) => ({ user: userJson(req, userOf(req)) }));
 
     // The agency's profile, logo, stamp and fleet size belong to its settings.
-    auth.put('/profile', async (req) => {
+    auth.put('/profile', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const sets: string[] = [];
       const values: unknown[] = [];
@@ -321,9 +308,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     });
 
     for (const kind of ['logo', 'stamp'] as const) {
-      auth.post(`/profile/${kind}`, async (req) => {
+      auth.post(`/profile/${kind}`, { config: { can: 'settings.manage' } }, async (req) => {
         const me = userOf(req);
-        requireCan(me, 'settings.manage');
         const { ext, data } = await readImagePart(req, 'image');
         const root = app.config.storageDir;
         const rel = storeFile(root, `agencies/${me.agencyId}`, kind, ext, data);
@@ -356,9 +342,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return { ok: true };
     });
 
-    auth.post('/onboarding/fleet-size', async (req) => {
+    auth.post('/onboarding/fleet-size', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const v = readCount(bodyOf(req).fleet_size);
       if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
       db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, agencyNowIso(me.agencyId), me.agencyId);

@@ -8,21 +8,21 @@
 // a request key: its repeat answers the first reply and pays nothing more.
 
 import type { FastifyInstance } from 'fastify';
-import { commissionRemainingCents, payCommission, undoCommission } from '../agentCommissions.ts';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { LINE_METHODS, type LineMethod } from '../ledger.ts';
-import { type Lang, langOf, say } from '../messages.ts';
-import { centsOf, dh, toCents } from '../money.ts';
-import { earlierUse, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { bookingsWithIds } from '../rentals/store.ts';
-import { agencyNow } from '../clock.ts';
+import { commissionRemainingCents, payCommission, undoCommission } from '../domain/agentCommissions.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow } from '../infra/input.ts';
+import { LINE_METHODS, type LineMethod } from '../domain/ledger.ts';
+import { type Lang, langOf, say } from '../infra/messages.ts';
+import { centsOf, dh, toCents } from '../infra/money.ts';
+import { earlierUse, keyRefused, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { bookingsWithIds } from '../domain/rentals/store.ts';
+import { agencyNow } from '../infra/clock.ts';
 
-export const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
-export const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
+const AGENT_TYPES = ['riad', 'hotel', 'taxi', 'guide', 'agence', 'autre'] as const;
+const COMMISSION_TYPES = ['percent', 'fixed', 'per_day'] as const;
 
 const MSG = {
   nameRequired: "Le nom de l'agent est requis.",
@@ -82,9 +82,7 @@ const SELECT_AGENTS = `
   WHERE a.agency_id = ?`;
 
 function findAgent(db: Db, agencyId: number, id: number): AgentRow {
-  const row = db.prepare(`${SELECT_AGENTS} AND a.id = ? GROUP BY a.id`).get(agencyId, id) as AgentRow | undefined;
-  if (!row) throw notFound('Agent');
-  return row;
+  return oneRow<AgentRow>(db, 'Agent', `${SELECT_AGENTS} AND a.id = ? GROUP BY a.id`, agencyId, id);
 }
 
 function decimal(n: number): string {
@@ -92,7 +90,7 @@ function decimal(n: number): string {
 }
 
 /** The agent's rule in words, as the screens show it (the value in dirhams, or a percentage). */
-export function commissionLabel(type: string, value: number, lang: Lang = 'fr'): string {
+function commissionLabel(type: string, value: number, lang: Lang = 'fr'): string {
   if (type === 'fixed') return say(lang, '{amount} DH / contrat', { amount: decimal(value) });
   if (type === 'per_day') return say(lang, '{amount} DH / jour', { amount: decimal(value) });
   return lang === 'ar' ? `\u2066${decimal(value)}%\u2069` : `${decimal(value)} %`;
@@ -144,9 +142,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     return sent;
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/agents', async (req) => {
       const me = userOf(req);
       const rows = db.prepare(`${SELECT_AGENTS} GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`).all(me.agencyId) as AgentRow[];
@@ -155,9 +151,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // The agent's contracts that still stand, the latest departure first.
-    auth.get('/agents/:id/bookings', async (req) => {
+    auth.get('/agents/:id/bookings', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
       const id = idParam(req.params, 'Agent');
       const agent = findAgent(db, me.agencyId, id);
       const now = agencyNow(me.agencyId);
@@ -167,9 +162,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
 
     // Pays the commission of some of the agent's contracts: for each, the amount given (its
     // whole remaining when none is given), at most what remains.
-    auth.post('/agents/:id/settle', async (req) => {
+    auth.post('/agents/:id/settle', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const id = idParam(req.params, 'Agent');
       const agent = findAgent(db, me.agencyId, id);
       const body = bodyOf(req);
@@ -222,9 +216,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // Takes back what was paid of one contract's commission, with its movements.
-    auth.post('/agents/unsettle/:bookingId', async (req) => {
+    auth.post('/agents/unsettle/:bookingId', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const bookingId = idParam({ id: (req.params as Record<string, unknown>).bookingId }, 'Booking');
       const b = db
         .prepare(
@@ -240,9 +233,8 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
       return { ok: true, voided_movement_ids: voided };
     });
 
-    auth.post('/agents', async (req, res) => {
+    auth.post('/agents', { config: { can: 'settings.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const body = bodyOf(req);
       const sent = readAgent(body);
       if (!sent.name) throw invalid(MSG.nameRequired);
@@ -252,18 +244,16 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/agents/:id', async (req) => {
+    auth.put('/agents/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const id = idParam(req.params, 'Agent');
       const sent = readAgent(bodyOf(req), findAgent(db, me.agencyId, id));
       updateRow(db, 'agents', me.agencyId, id, sent);
       return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'), langOf(req));
     });
 
-    auth.delete('/agents/:id', async (req) => {
+    auth.delete('/agents/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const id = idParam(req.params, 'Agent');
       findAgent(db, me.agencyId, id);
       db.prepare('DELETE FROM agents WHERE id = ? AND agency_id = ?').run(id, me.agencyId);

@@ -2,16 +2,16 @@
 // itself, which belongs to whoever may approve contracts.
 
 import type { FastifyInstance } from 'fastify';
-import { approvalMode } from '../agency.ts';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
-import { bodyOf, HttpError, invalid, notFound } from '../http.ts';
-import { boundedText, idParam } from '../input.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { bookingsWithIds } from '../rentals/store.ts';
+import { approvalMode } from '../domain/agency.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import { bodyOf, HttpError, invalid, notFound } from '../infra/http.ts';
+import { boundedText, idParam } from '../infra/input.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { bookingsWithIds } from '../domain/rentals/store.ts';
 
 /** The longest reason given with a decision. */
-export const APPROVAL_NOTE_MAX = 300;
+const APPROVAL_NOTE_MAX = 300;
 
 /** Decisions listed under the waiting contracts. */
 const RECENT_COUNT = 20;
@@ -24,12 +24,9 @@ const MSG = {
 export default async function approvalRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
-    auth.get('/approvals', async (req) => {
+  await signedIn(app, async (auth) => {
+    auth.get('/approvals', { config: { can: 'contracts.approve' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.approve');
       const ids = (sql: string, ...args: unknown[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);
       const inOrder = (list: number[]) => {
         const rows = new Map(bookingsWithIds(db, me.agencyId, list).map((b) => [b.id, b]));
@@ -52,9 +49,8 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
       return { mode: approvalMode(db, me.agencyId), pending: inOrder(pending), recent: inOrder(recent) };
     });
 
-    auth.post('/approvals/:id', async (req) => {
+    auth.post('/approvals/:id', { config: { can: 'contracts.approve' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.approve');
       const id = idParam(req.params, 'Booking');
       const b = bodyOf(req);
       if (b.decision !== 'approve' && b.decision !== 'reject') throw invalid(MSG.decisionInvalid);

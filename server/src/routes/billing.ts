@@ -11,18 +11,27 @@
 // "payments.collect". A creation may carry a request key: a repeat answers the first reply.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { authenticate, requireCan, userOf, type AuthUser } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, pad2 } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { term } from '../messages.ts';
-import { boundedText, idParam, NOTE_MAX, TEXT_MAX } from '../input.ts';
-import { addLine, ledgerMoment, syncInvoicePayment } from '../ledger.ts';
-import { centsOf, centsText, dh, documentTotals, rateHundredths } from '../money.ts';
-import { type InvoiceDoc, invoiceAgency, invoicePdf } from '../pdf/invoice.ts';
-import { billingHtml } from '../pdf/invoiceHtml.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { term } from '../infra/messages.ts';
+import { boundedText, type FieldTable, idParam, NOTE_MAX, readAllFields, TEXT_MAX } from '../infra/input.ts';
+import { centsOf, centsText, documentTotals, rateHundredths } from '../infra/money.ts';
+import { invoiceAgency, invoicePdf } from '../domain/documents/invoice.ts';
+import { billingHtml } from '../domain/documents/invoiceHtml.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import {
+  InvoiceRow,
+  ItemRow,
+  numberFor,
+  numberYear,
+  findInvoice,
+  itemsOf,
+  writeItems,
+  docJson,
+  recordPaymentOutsideRegister,
+} from '../domain/invoices.ts';
 
 const MSG = {
   client: 'Le nom du client est requis.',
@@ -39,104 +48,9 @@ const MSG = {
   belowPaid: 'Cette facture a déjà été payée à hauteur de {paid} : son total ne peut pas descendre en dessous.',
   otherYear:
     'Le numéro {number} est celui de l’année {year} : la date d’émission doit rester dans cette année. Pour une autre année, créez un nouveau document.',
-  beforeLastInvoice:
-    'La date d’émission ne peut pas précéder celle de la dernière facture ({number} du {date}) : les numéros suivent l’ordre des dates.',
-  beforeLastQuote:
-    'La date d’émission ne peut pas précéder celle du dernier devis ({number} du {date}) : les numéros suivent l’ordre des dates.',
 } as const;
 
 const MAX_ITEMS = 200;
-
-export interface InvoiceRow {
-  id: number;
-  agency_id: number;
-  type: 'invoice' | 'quote';
-  number: string;
-  client_name: string | null;
-  client_phone: string | null;
-  client_address: string | null;
-  client_id_number: string | null;
-  client_ice: string | null;
-  vehicle_label: string | null;
-  vehicle_plate: string | null;
-  issue_date: string | null;
-  due_date: string | null;
-  apply_tva: number;
-  tva_rate: number;
-  subtotal: number | null;
-  tva_amount: number;
-  total: number;
-  paid_amount: number;
-  notes: string | null;
-  converted_to: number | null;
-  quote_id: number | null;
-  created_at: string;
-}
-
-export interface ItemRow {
-  label: string;
-  qty: number;
-  unit_price: number;
-  total: number;
-}
-
-/** What a document shows of its payment: "converted" for a converted quote, "draft" for another quote. */
-export function statusOf(row: Pick<InvoiceRow, 'type' | 'total' | 'paid_amount' | 'converted_to'>): string {
-  if (row.type === 'quote') return row.converted_to !== null ? 'converted' : 'draft';
-  if (row.paid_amount > 0 && row.paid_amount >= row.total) return 'paid';
-  return row.paid_amount > 0 ? 'partial' : 'unpaid';
-}
-
-interface SeriesLast {
-  number: string;
-  issue_date: string | null;
-}
-
-function seriesPrefix(type: 'invoice' | 'quote', year: number): string {
-  return `${type === 'invoice' ? 'F' : 'D'}-${year}-`;
-}
-
-/** The document holding the highest number of a type in a year, deleted ones included (their numbers stay given). */
-function lastOfSeries(db: Db, agencyId: number, type: 'invoice' | 'quote', year: number): { row: SeriesLast; n: number } | undefined {
-  const prefix = seriesPrefix(type, year);
-  const rows = db
-    .prepare('SELECT number, issue_date FROM invoices WHERE agency_id = ? AND type = ? AND substr(number, 1, ?) = ?')
-    .all(agencyId, type, prefix.length, prefix) as SeriesLast[];
-  let last: { row: SeriesLast; n: number } | undefined;
-  for (const r of rows) {
-    const n = Number(r.number.slice(prefix.length));
-    if (Number.isSafeInteger(n) && n > (last?.n ?? 0)) last = { row: r, n };
-  }
-  return last;
-}
-
-/** The next number of a type in a year: the highest used in that year, plus one (deleted documents keep theirs). */
-export function nextNumber(db: Db, agencyId: number, type: 'invoice' | 'quote', year: number): string {
-  return `${seriesPrefix(type, year)}${String((lastOfSeries(db, agencyId, type, year)?.n ?? 0) + 1).padStart(3, '0')}`;
-}
-
-const dmy = (day: string): string => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-
-/**
- * The number a new document of `type` issued on `issue` takes. Numbers follow the issue
- * dates: a date earlier than that of the latest document of its series is refused.
- */
-function numberFor(db: Db, agencyId: number, type: 'invoice' | 'quote', issue: string): string {
-  const year = Number(issue.slice(0, 4));
-  const last = lastOfSeries(db, agencyId, type, year);
-  if (last?.row.issue_date && issue < last.row.issue_date) {
-    throw invalid(type === 'invoice' ? MSG.beforeLastInvoice : MSG.beforeLastQuote, {
-      number: last.row.number,
-      date: dmy(last.row.issue_date),
-    });
-  }
-  return nextNumber(db, agencyId, type, year);
-}
-
-/** The year a document's number belongs to: the one written in it, else that of its issue date. */
-function numberYear(row: Pick<InvoiceRow, 'number' | 'issue_date'>): string | null {
-  return /^[A-Z]-(\d{4})-/.exec(row.number)?.[1] ?? row.issue_date?.slice(0, 4) ?? null;
-}
 
 function today(agencyId: number): string {
   const d = agencyNow(agencyId);
@@ -158,13 +72,17 @@ function numberOf(v: unknown, label: string): number {
   return n;
 }
 
-function optionalText(body: Record<string, unknown>, key: string, label: string, max = TEXT_MAX): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw invalid(MSG.number, { label: term(label) });
-  const t = boundedText(String(v), label, max);
-  return t === '' ? null : t;
-}
+/** The client's and the car's lines and the notes, as the document keeps them; none when left empty. */
+const CLIENT_NAME: FieldTable = { client_name: { kind: 'text', label: 'Client' } };
+const DOC_TEXTS: FieldTable = {
+  client_phone: { kind: 'text', label: 'Téléphone' },
+  client_id_number: { kind: 'text', label: 'CIN' },
+  client_ice: { kind: 'text', label: 'ICE' },
+  client_address: { kind: 'text', label: 'Adresse', max: NOTE_MAX },
+  vehicle_label: { kind: 'text', label: 'Véhicule' },
+  vehicle_plate: { kind: 'text', label: 'Plaque' },
+  notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
+};
 
 interface Draft {
   values: Record<string, string | number | null>;
@@ -173,8 +91,8 @@ interface Draft {
 
 /** The document's fields and lines as sent, with the totals worked out in cents. */
 function readDraft(body: Record<string, unknown>): Draft {
-  const client = optionalText(body, 'client_name', 'Client');
-  if (client === null) throw invalid(MSG.client);
+  const { client_name } = readAllFields(body, CLIENT_NAME);
+  if (client_name === null) throw invalid(MSG.client);
   const rawItems = body.items ?? [];
   if (!Array.isArray(rawItems)) throw invalid(MSG.items);
   if (rawItems.length > MAX_ITEMS) throw invalid(MSG.tooManyItems);
@@ -217,13 +135,8 @@ function readDraft(body: Record<string, unknown>): Draft {
   }
   return {
     values: {
-      client_name: client,
-      client_phone: optionalText(body, 'client_phone', 'Téléphone'),
-      client_id_number: optionalText(body, 'client_id_number', 'CIN'),
-      client_ice: optionalText(body, 'client_ice', 'ICE'),
-      client_address: optionalText(body, 'client_address', 'Adresse', NOTE_MAX),
-      vehicle_label: optionalText(body, 'vehicle_label', 'Véhicule'),
-      vehicle_plate: optionalText(body, 'vehicle_plate', 'Plaque'),
+      client_name,
+      ...readAllFields(body, DOC_TEXTS),
       issue_date: issue,
       due_date: due,
       apply_tva: applyTva ? 1 : 0,
@@ -231,76 +144,9 @@ function readDraft(body: Record<string, unknown>): Draft {
       subtotal,
       tva_amount: tva,
       total: totals.totalCents,
-      notes: optionalText(body, 'notes', 'Notes', NOTE_MAX),
     },
     items,
   };
-}
-
-export function findInvoice(db: Db, agencyId: number, id: number): InvoiceRow {
-  const row = db.prepare('SELECT * FROM invoices WHERE id = ? AND agency_id = ? AND deleted_at IS NULL').get(id, agencyId) as
-    | InvoiceRow
-    | undefined;
-  if (!row) throw notFound('Invoice');
-  return row;
-}
-
-export function itemsOf(db: Db, invoiceId: number): ItemRow[] {
-  return db
-    .prepare('SELECT label, qty, unit_price, total FROM invoice_items WHERE invoice_id = ? ORDER BY position, id')
-    .all(invoiceId) as ItemRow[];
-}
-
-function writeItems(db: Db, agencyId: number, invoiceId: number, items: readonly ItemRow[]): void {
-  db.prepare('DELETE FROM invoice_items WHERE invoice_id = ? AND agency_id = ?').run(invoiceId, agencyId);
-  const insert = db.prepare(
-    'INSERT INTO invoice_items (agency_id, invoice_id, position, label, qty, unit_price, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  items.forEach((i, n) => insert.run(agencyId, invoiceId, n, i.label, i.qty, i.unit_price, i.total));
-}
-
-/** The document as the app reads it, amounts in dirhams. */
-export function docJson(row: InvoiceRow, items: readonly ItemRow[] | null): InvoiceDoc & Record<string, unknown> {
-  return {
-    id: row.id,
-    type: row.type,
-    number: row.number,
-    status: statusOf(row),
-    client_name: row.client_name,
-    client_phone: row.client_phone,
-    client_address: row.client_address,
-    client_id_number: row.client_id_number,
-    client_ice: row.client_ice,
-    vehicle_label: row.vehicle_label,
-    vehicle_plate: row.vehicle_plate,
-    issue_date: row.issue_date,
-    due_date: row.due_date,
-    apply_tva: row.apply_tva === 1,
-    tva_rate: row.tva_rate,
-    subtotal: dh(row.subtotal ?? row.total),
-    tva_amount: dh(row.tva_amount),
-    total: dh(row.total),
-    paid_amount: dh(row.paid_amount),
-    notes: row.notes,
-    quote_id: row.quote_id,
-    converted_to: row.converted_to,
-    items: (items ?? []).map((i) => ({ label: i.label, qty: i.qty, unit_price: dh(i.unit_price), total: dh(i.total) })),
-  };
-}
-
-/** Adds a payment of the invoice that moves no balance (typed at creation, or marked without the register). */
-function recordPaymentOutsideRegister(db: Db, me: AuthUser, invoiceId: number, cents: number, note: string): void {
-  addLine(db, me.agencyId, {
-    kind: 'invoice',
-    amountCents: cents,
-    method: 'autre',
-    movesBalance: false,
-    invoiceId,
-    occurredAt: ledgerMoment(me.agencyId),
-    note,
-    userId: me.id,
-  });
-  syncInvoicePayment(db, me.agencyId, invoiceId);
 }
 
 function securePage(reply: FastifyReply): FastifyReply {
@@ -310,15 +156,11 @@ function securePage(reply: FastifyReply): FastifyReply {
 export default async function billingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
+  await signedIn(app, async (auth) => {
     // Reading needs "income.view"; every change, "payments.collect".
-    auth.addHook('preHandler', async (req) =>
-      requireCan(userOf(req), req.method === 'GET' || req.method === 'HEAD' ? 'income.view' : 'payments.collect'),
-    );
 
     // The invoices and quotes, latest first.
-    auth.get('/billing', async (req) => {
+    auth.get('/billing', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
       const rows = db
         .prepare('SELECT * FROM invoices WHERE agency_id = ? AND deleted_at IS NULL ORDER BY id DESC')
@@ -326,13 +168,13 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       return rows.map((r) => docJson(r, null));
     });
 
-    auth.get('/billing/:id', async (req) => {
+    auth.get('/billing/:id', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
       const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
       return docJson(row, itemsOf(db, row.id));
     });
 
-    auth.post('/billing', async (req, reply) => {
+    auth.post('/billing', { config: { can: 'payments.collect' } }, async (req, reply) => {
       const me = userOf(req);
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
@@ -371,7 +213,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The earlier version goes to the history; the type, the number and the payments stay.
-    auth.put('/billing/:id', async (req) => {
+    auth.put('/billing/:id', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       const body = bodyOf(req);
@@ -408,7 +250,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // A quote becomes a new invoice of today, with its lines; the quote stays, marked converted.
-    auth.post('/billing/:id/convert', async (req) => {
+    auth.post('/billing/:id/convert', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       const invoice = db.transaction(() => {
@@ -459,7 +301,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // Without the cash register: what remains is recorded as paid, moving no balance.
-    auth.post('/billing/:id/paid', async (req) => {
+    auth.post('/billing/:id/paid', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       const row = db.transaction(() => {
@@ -472,7 +314,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
       return docJson(row, itemsOf(db, id));
     });
 
-    auth.delete('/billing/:id', async (req) => {
+    auth.delete('/billing/:id', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
       const id = idParam(req.params, 'Invoice');
       findInvoice(db, me.agencyId, id);
@@ -482,7 +324,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The document as a page, in French with its Arabic; asked for with the bearer token only.
-    auth.get('/billing/:id/view', async (req, reply) => {
+    auth.get('/billing/:id/view', { config: { can: 'income.view' } }, async (req, reply) => {
       const me = userOf(req);
       const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
       return securePage(reply)
@@ -491,7 +333,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
         .send(billingHtml(invoiceAgency(db, me.agencyId), docJson(row, itemsOf(db, row.id))));
     });
 
-    auth.get('/billing/:id/pdf', async (req, reply) => {
+    auth.get('/billing/:id/pdf', { config: { can: 'income.view' } }, async (req, reply) => {
       const me = userOf(req);
       const row = findInvoice(db, me.agencyId, idParam(req.params, 'Invoice'));
       const pdf = await invoicePdf(invoiceAgency(db, me.agencyId), docJson(row, itemsOf(db, row.id)));

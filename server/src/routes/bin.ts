@@ -6,16 +6,16 @@
 // bin, of another agency or of an unknown kind is answered 404 like any missing record.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf, type CAPABILITIES } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
+import { requireCan, userOf, type CAPABILITIES, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
-import { msg } from '../messages.ts';
-import { isCataloguePicture } from '../fleet.ts';
-import { assertCarFree, liveRowExists } from '../rentals/checks.ts';
-import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles } from '../storage.ts';
+import type { Db } from '../infra/db.ts';
+import { invalid, notFound } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
+import { msg } from '../infra/messages.ts';
+import { isCataloguePicture } from '../domain/fleet.ts';
+import { assertCarFree, liveRowExists } from '../domain/rentals/checks.ts';
+import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles } from '../infra/storage.ts';
 
 const MSG = {
   bookingCarGone: 'Le véhicule de ce contrat est supprimé : restaurez-le d’abord.',
@@ -126,9 +126,7 @@ function documentPaths(db: Db, agencyId: number, ownerType: 'car' | 'client', ow
 export default async function binRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     // Latest deletion first.
     auth.get('/bin', async (req) => {
       const agencyId = userOf(req).agencyId;

@@ -8,11 +8,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
-import { findBooking } from '../rentals/store.ts';
+import { authenticate, userOf } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { invalid, notFound } from '../infra/http.ts';
+import { idParam, oneRow } from '../infra/input.ts';
+import { findBooking } from '../domain/rentals/store.ts';
 import {
   BOOKING_PHOTOS_FOLDER,
   bytesMatch,
@@ -23,10 +23,10 @@ import {
   readMultipart,
   storageUrl,
   storeFile,
-} from '../storage.ts';
+} from '../infra/storage.ts';
 
-export const PHOTO_PHASES = ['out', 'in'] as const;
-export const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
+const PHOTO_PHASES = ['out', 'in'] as const;
+const PHOTO_SLOTS = ['avant', 'arriere', 'droit', 'gauche', 'compteur', 'interieur', 'autre'] as const;
 
 /** Stored paths start with this folder, which is also the address of the files under /storage/. */
 const FOLDER = BOOKING_PHOTOS_FOLDER;
@@ -79,11 +79,13 @@ async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
 }
 
 function findPhoto(db: Db, agencyId: number, id: number): PhotoRow {
-  const row = db.prepare('SELECT id, phase, slot, path FROM booking_photos WHERE id = ? AND agency_id = ?').get(id, agencyId) as
-    | PhotoRow
-    | undefined;
-  if (!row) throw notFound('BookingPhoto');
-  return row;
+  return oneRow<PhotoRow>(
+    db,
+    'BookingPhoto',
+    'SELECT id, phase, slot, path FROM booking_photos WHERE id = ? AND agency_id = ?',
+    id,
+    agencyId,
+  );
 }
 
 /**
@@ -108,9 +110,8 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
         return { photos: rows.map((p) => photoJson(req, p)) };
       });
 
-      auth.post('/bookings/:id/photos', async (req, reply) => {
+      auth.post('/bookings/:id/photos', { config: { can: 'contracts.manage' } }, async (req, reply) => {
         const me = userOf(req);
-        requireCan(me, 'contracts.manage');
         const id = idParam(req.params, 'Booking');
         findBooking(db, me.agencyId, id);
         const upload = await readPhotoUpload(req);
@@ -122,9 +123,8 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
         return photoJson(req, findPhoto(db, me.agencyId, Number(r.lastInsertRowid)));
       });
 
-      auth.delete('/booking-photos/:id', async (req) => {
+      auth.delete('/booking-photos/:id', { config: { can: 'contracts.manage' } }, async (req) => {
         const me = userOf(req);
-        requireCan(me, 'contracts.manage');
         const photo = findPhoto(db, me.agencyId, idParam(req.params, 'BookingPhoto'));
         changeDroppingFiles(db, app.config.dataDir, (drop) => {
           db.prepare('DELETE FROM booking_photos WHERE id = ? AND agency_id = ?').run(photo.id, me.agencyId);

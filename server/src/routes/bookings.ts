@@ -10,21 +10,21 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import { approvalMode } from '../agency.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
+import { approvalMode } from '../domain/agency.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText, rentalDays } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, forbidden, invalid, originOf, publicOrigin, takesGzip } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { checkContract, liveRowExists, type Merged } from '../rentals/checks.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { addLine, ledgerMoment, syncBookingPayment } from '../ledger.ts';
-import { bookingListJson } from '../rentals/list.ts';
-import { ListThreads } from '../rentals/listThreads.ts';
-import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../rentals/rules.ts';
-import { addRevision, findBooking } from '../rentals/store.ts';
-import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, forbidden, invalid, originOf, publicOrigin, takesGzip } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
+import { checkContract, liveRowExists, type Merged } from '../domain/rentals/checks.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { addLine, ledgerMoment, syncBookingPayment } from '../domain/ledger.ts';
+import { bookingListJson } from '../domain/rentals/list.ts';
+import { ListThreads } from '../domain/rentals/listThreads.ts';
+import { BOOKING_STATUSES, bookingNumber, FUEL_LEVELS, PAYMENT_METHODS, PAYMENT_STATUSES, shareRefusal } from '../domain/rentals/rules.ts';
+import { addRevision, findBooking } from '../domain/rentals/store.ts';
+import { earlierUse, isRepeat, keyRefused, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   driver2Unknown: 'Le second conducteur est introuvable.',
@@ -126,7 +126,7 @@ function linkToken(db: Db, agencyId: number, bookingId: number): string {
 }
 
 /** The public address of a contract's page, on the server's public address. */
-export function contractPageUrl(req: FastifyRequest, token: string): string {
+function contractPageUrl(req: FastifyRequest, token: string): string {
   return `${publicOrigin(req)}/contrat/${token}`;
 }
 
@@ -142,9 +142,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     app.addHook('onClose', () => listThreads.close());
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/bookings', async (req, reply) => {
       const agencyId = userOf(req).agencyId;
       const now = agencyNow(agencyId);
@@ -163,9 +161,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       return bookingJson(req, row, agencyNow(agencyId));
     });
 
-    auth.post('/bookings', async (req, reply) => {
+    auth.post('/bookings', { config: { can: 'contracts.manage' } }, async (req, reply) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       // The form's request key: the same key never creates a second contract, a repeated
       // request (a retry after a lost reply) is answered with the contract it created.
       const requestKey = requestKeyOf(bodyOf(req), 'optional');
@@ -223,9 +220,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/bookings/:id', async (req) => {
+    auth.put('/bookings/:id', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const sent = readFields(bodyOf(req), FIELDS);
       for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null) sent[key] = value;
@@ -261,9 +257,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       return bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId));
     });
 
-    auth.delete('/bookings/:id', async (req) => {
+    auth.delete('/bookings/:id', { config: { can: 'contracts.delete' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.delete');
       const id = idParam(req.params, 'Booking');
       findBooking(db, me.agencyId, id);
       db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
@@ -272,9 +267,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
     // The extension: a later end, its rate and total, and what the client pays now. The
     // request key applies one extension once, so a payment sent again is not counted twice.
-    auth.post('/bookings/:id/extend', async (req) => {
+    auth.post('/bookings/:id/extend', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
@@ -318,9 +312,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The second driver, one of the agency's clients, or none.
-    auth.post('/bookings/:id/driver2', async (req) => {
+    auth.post('/bookings/:id/driver2', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const sent = readFields({ driver2_client_id: body.driver2_client_id ?? null }, { driver2_client_id: FIELDS.driver2_client_id });
@@ -337,18 +330,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
 
     // The contract's public link: the same address until it is revoked.
-    auth.post('/bookings/:id/share', async (req) => {
+    auth.post('/bookings/:id/share', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const refusal = shareRefusal(findBooking(db, me.agencyId, id));
       if (refusal) throw forbidden(refusal);
       return { url: contractPageUrl(req, linkToken(db, me.agencyId, id)) };
     });
 
-    auth.post('/bookings/:id/revoke-share', async (req) => {
+    auth.post('/bookings/:id/revoke-share', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       findBooking(db, me.agencyId, id);
       db.prepare('DELETE FROM booking_links WHERE booking_id = ? AND agency_id = ?').run(id, me.agencyId);

@@ -9,11 +9,11 @@
 
 import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
-import { commissionLineVoided } from '../agentCommissions.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
+import { requireCan, requireOwner, userOf, type AuthUser, signedIn } from '../infra/auth.ts';
+import { commissionLineVoided } from '../domain/agentCommissions.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
 import {
   LINE_METHODS,
   addLine,
@@ -29,12 +29,13 @@ import {
   undoLoanPayment,
   voidExpenseLines,
   type LineRow,
-} from '../ledger.ts';
-import { type Lang, langOf, say, type Values } from '../messages.ts';
-import { centsOf, centsText, dh } from '../money.ts';
-import { remainOf } from '../rentals/rules.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { changeDroppingFiles } from '../storage.ts';
+} from '../domain/ledger.ts';
+import { type Lang, langOf, say, type Values } from '../infra/messages.ts';
+import { centsOf, centsText, dh } from '../infra/money.ts';
+import { remainOf } from '../domain/rentals/rules.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { changeDroppingFiles } from '../infra/storage.ts';
+import type { ExpenseRow } from '../domain/expenseRows.ts';
 
 const MSG = {
   kind: 'Cette opération est inconnue.',
@@ -200,6 +201,12 @@ function filtersOf(q: Record<string, unknown>): { where: string[]; args: (string
   return { where, args, kept };
 }
 
+/** What the register lists of an expense not paid yet. */
+type PendingExpense = Pick<
+  ExpenseRow,
+  'id' | 'category' | 'amount' | 'paid_amount' | 'payment_method' | 'expense_date' | 'vendor' | 'notes' | 'odometer' | 'car_id'
+>;
+
 export default async function caisseRoutes(app: FastifyInstance): Promise<void> {
   const db: Db = app.db;
 
@@ -238,20 +245,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
          WHERE e.agency_id = ? AND e.paid_amount IS NULL
          ORDER BY e.expense_date IS NULL, e.expense_date DESC, e.id DESC`,
       )
-      .all(agencyId) as {
-      id: number;
-      category: string;
-      amount: number;
-      paid_amount: number | null;
-      payment_method: string | null;
-      expense_date: string | null;
-      vendor: string | null;
-      notes: string | null;
-      odometer: number | null;
-      car_id: number | null;
-      brand: string | null;
-      model: string | null;
-    }[];
+      .all(agencyId) as (PendingExpense & { brand: string | null; model: string | null })[];
     return rows.map((e) => ({
       id: e.id,
       category: e.category,
@@ -451,12 +445,9 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     return { effects, dropped };
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
-    auth.get('/caisse', async (req) => {
+  await signedIn(app, async (auth) => {
+    auth.get('/caisse', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
       const q = req.query as Record<string, unknown>;
       const page = typeof q.page === 'string' && /^\d{1,6}$/.test(q.page) ? Math.max(1, Number(q.page)) : 1;
       const j = journal(me.agencyId, q, page, langOf(req));
@@ -485,9 +476,8 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       })();
     });
 
-    auth.delete('/caisse/movements/:id', async (req) => {
+    auth.delete('/caisse/movements/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const id = idParam(req.params, 'Movement');
       const line = findLine(db, me.agencyId, id);
       if (!line || line.state === 'void') throw notFound('Movement');

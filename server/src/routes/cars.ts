@@ -3,17 +3,17 @@
 
 import type { CarWire } from '../../../common/records.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { carJson, findCar, isCataloguePicture, listCars } from '../fleet.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { listBookings, rentalsInProgress } from '../rentals/store.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { changeDroppingFiles, readImagePart, storeFile } from '../storage.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
+import { carJson, findCar, isCataloguePicture, listCars } from '../domain/fleet.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { listBookings, rentalsInProgress } from '../domain/rentals/store.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { changeDroppingFiles, readImagePart, storeFile } from '../infra/storage.ts';
 
-export const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
+const CAR_STATUSES = ['available', 'rented', 'maintenance', 'inactive'] as const;
 
 const MSG = {
   nameRequired: 'La marque et le modèle du véhicule sont requis.',
@@ -72,9 +72,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     return sent;
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/cars', async (req) => {
       const me = userOf(req);
       const rentals = rentalsInProgress(db, me.agencyId, agencyNow(me.agencyId));
@@ -100,9 +98,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     // (blanks and case aside), or that repeats one of the same request, is left out: the
     // reply's count says how many were created, and "duplicates" how many were left out for
     // their plate. A repeated request key answers what the first request created.
-    auth.post('/cars/bulk', async (req) => {
+    auth.post('/cars/bulk', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const key = requestKeyOf(bodyOf(req), 'optional');
       const rows = bodyOf(req).rows;
       if (!Array.isArray(rows) || rows.length === 0) throw invalid(MSG.rowsRequired);
@@ -144,9 +141,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
       })();
     });
 
-    auth.post('/cars', async (req, res) => {
+    auth.post('/cars', { config: { can: 'fleet.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const sent = readCar(req);
       if (!`${sent.brand ?? ''}${sent.model ?? ''}`.trim()) throw invalid(MSG.nameRequired);
       const id = insertRow(db, 'cars', { ...sent, agency_id: me.agencyId, created_by: me.id });
@@ -155,9 +151,8 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/cars/:id', async (req) => {
+    auth.put('/cars/:id', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
       const sent = readCar(req);
       const stored = findCar(db, me.agencyId, id);
@@ -169,18 +164,16 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // The car leaves the lists; its contracts keep showing it.
-    auth.delete('/cars/:id', async (req) => {
+    auth.delete('/cars/:id', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
       findCar(db, me.agencyId, id);
       db.prepare('UPDATE cars SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
       return { ok: true };
     });
 
-    auth.post('/cars/:id/image', async (req) => {
+    auth.post('/cars/:id/image', { config: { can: 'fleet.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'fleet.manage');
       const id = idParam(req.params, 'Car');
       findCar(db, me.agencyId, id);
       const { ext, data } = await readImagePart(req, 'image');

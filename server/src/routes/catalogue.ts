@@ -7,7 +7,7 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http.ts';
+import { notFound } from '../infra/http.ts';
 
 const FILE_RE = /^([a-z0-9]+(?:-[a-z0-9]+)*)-studio(?:-v2)?\.(?:webp|png)$/;
 
@@ -52,7 +52,7 @@ function escapeXml(text: string): string {
 }
 
 /** The drawing of the model whose file name (without "-studio…") is `slug`. */
-export function catalogueDrawing(slug: string): string {
+function catalogueDrawing(slug: string): string {
   const shape = shapeOf(slug);
   const colour = colourOf(slug);
   const name = escapeXml(slug.replace(/-/g, ' ').toUpperCase());

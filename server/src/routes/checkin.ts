@@ -10,18 +10,18 @@
 // recorded instead of applying it again.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
-import { addLine, syncBookingPayment } from '../ledger.ts';
-import { centsOf, dh } from '../money.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { PAYMENT_METHODS } from '../rentals/rules.ts';
-import { addRevision, findBooking } from '../rentals/store.ts';
-import { isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
+import { addLine, syncBookingPayment } from '../domain/ledger.ts';
+import { centsOf, dh } from '../infra/money.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { PAYMENT_METHODS } from '../domain/rentals/rules.ts';
+import { addRevision, findBooking } from '../domain/rentals/store.ts';
+import { isRepeat, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   returnedAtRequired: 'La date du retour est requise.',
@@ -47,7 +47,7 @@ const FIELDS: FieldTable = {
 };
 
 /** A charge line as stored (its amount in cents). */
-export interface Charge {
+interface Charge {
   key: string;
   label: string;
   detail?: string;
@@ -65,7 +65,7 @@ function shortText(v: unknown, max: number): string | null {
 }
 
 /** The charge lines of the body: a list (none means no charge) of {key, label, detail?, amount ≥ 0}. */
-export function readCharges(raw: unknown): Charge[] {
+function readCharges(raw: unknown): Charge[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw) || raw.length > 100) throw invalid(MSG.charges);
   return raw.map((c) => {
@@ -115,12 +115,9 @@ function reply(req: FastifyRequest, db: Db, agencyId: number, id: number): Recor
 export default async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
-    auth.post('/bookings/:id/checkin', async (req) => {
+  await signedIn(app, async (auth) => {
+    auth.post('/bookings/:id/checkin', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const requestKey = requestKeyOf(body, 'optional');

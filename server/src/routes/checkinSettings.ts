@@ -7,15 +7,15 @@
 // null is stored as 0, the allowance sent as null means unlimited.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf } from '../http.ts';
-import { readFields, type FieldTable } from '../input.ts';
-import { dh } from '../money.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf } from '../infra/http.ts';
+import { readFields, type FieldTable } from '../infra/input.ts';
+import { dh } from '../infra/money.ts';
 
 /** The prices as stored (amounts in cents). */
-export interface CheckinPrices {
+interface CheckinPrices {
   km_included_per_day: number | null;
   km_extra_price: number;
   fuel_price_per_litre: number;
@@ -24,7 +24,7 @@ export interface CheckinPrices {
 }
 
 /** What an agency that never saved its prices gets: nothing is proposed at a return. */
-export const DEFAULT_CHECKIN_PRICES: CheckinPrices = {
+const DEFAULT_CHECKIN_PRICES: CheckinPrices = {
   km_included_per_day: null,
   km_extra_price: 0,
   fuel_price_per_litre: 0,
@@ -40,7 +40,7 @@ const FIELDS: FieldTable = {
   default_deposit: { kind: 'money', label: 'Caution par défaut' },
 };
 
-export function checkinPrices(db: Db, agencyId: number): CheckinPrices {
+function checkinPrices(db: Db, agencyId: number): CheckinPrices {
   const row = db
     .prepare(
       `SELECT km_included_per_day, km_extra_price, fuel_price_per_litre, wash_fee, default_deposit
@@ -64,14 +64,11 @@ function pricesJson(p: CheckinPrices): CheckinPrices {
 export default async function checkinSettingsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/checkin-settings', async (req) => pricesJson(checkinPrices(db, userOf(req).agencyId)));
 
-    auth.put('/checkin-settings', async (req) => {
+    auth.put('/checkin-settings', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const sent = readFields(bodyOf(req), FIELDS);
       const next: CheckinPrices = { ...checkinPrices(db, me.agencyId) };
       if ('km_included_per_day' in sent) next.km_included_per_day = sent.km_included_per_day as number | null;

@@ -3,16 +3,17 @@
 // client goes to the recycle bin (`deleted_at`).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../input.ts';
-import { clientMatches } from '../match.ts';
-import { frozenRows, keptRead, statement } from '../statements.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import type { ClientRow } from '../domain/clientRows.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow } from '../infra/input.ts';
+import { clientMatches } from '../infra/match.ts';
+import { frozenRows, keptRead, statement } from '../infra/statements.ts';
 
-export const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
-export const CLIENT_TYPES = ['individual', 'company'] as const;
+const CLIENT_STATUSES = ['active', 'pending', 'blocked'] as const;
+const CLIENT_TYPES = ['individual', 'company'] as const;
 
 const MSG = {
   nameRequired: 'Le nom du client est requis.',
@@ -35,24 +36,8 @@ const FIELDS: FieldTable = {
   notes: { kind: 'text', label: 'Notes', max: NOTE_MAX },
 };
 
-interface ClientRow {
-  id: number;
-  name: string;
-  phone: string;
-  email: string | null;
-  status: string;
-  client_type: string | null;
-  address: string | null;
-  id_number: string | null;
-  id_number_expiry: string | null;
-  permis_number: string | null;
-  permis_expiry: string | null;
-  passport_number: string | null;
-  passport_expiry: string | null;
-  notes: string | null;
-  bookings_count: number;
-  created_by_name: string | null;
-}
+/** A client as the list reads it: the stored row, with its contracts counted and who created it. */
+type ListedClient = ClientRow & { bookings_count: number; created_by_name: string | null };
 
 const SELECT_CLIENTS = `
   SELECT cl.*, u.name AS created_by_name,
@@ -65,22 +50,20 @@ const SELECT_CLIENTS = `
 const SEARCH_LIMIT = 30;
 
 /** The agency's clients by name, read again only after a change to them, their contracts or their authors. */
-function listClients(db: Db, agencyId: number): readonly ClientRow[] {
+function listClients(db: Db, agencyId: number): readonly ListedClient[] {
   return keptRead(
     db,
     `client-list:${agencyId}`,
-    () => frozenRows(statement(db, `${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(agencyId) as ClientRow[]),
+    () => frozenRows(statement(db, `${SELECT_CLIENTS} ORDER BY cl.name COLLATE NOCASE, cl.id`).all(agencyId) as ListedClient[]),
     ['clients', 'bookings', 'users'],
   );
 }
 
-function findClient(db: Db, agencyId: number, id: number): ClientRow {
-  const row = db.prepare(`${SELECT_CLIENTS} AND cl.id = ?`).get(agencyId, id) as ClientRow | undefined;
-  if (!row) throw notFound('Client');
-  return row;
+function findClient(db: Db, agencyId: number, id: number): ListedClient {
+  return oneRow<ListedClient>(db, 'Client', `${SELECT_CLIENTS} AND cl.id = ?`, agencyId, id);
 }
 
-function clientJson(c: ClientRow): Record<string, unknown> {
+function clientJson(c: ListedClient): Record<string, unknown> {
   return {
     id: c.id,
     name: c.name,
@@ -104,13 +87,13 @@ function clientJson(c: ClientRow): Record<string, unknown> {
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  function readClient(req: FastifyRequest, stored?: ClientRow): Record<string, string | number | null> {
+  function readClient(req: FastifyRequest, stored?: ListedClient): Record<string, string | number | null> {
     const body = { ...bodyOf(req) };
     // A value sent back exactly as stored is kept as it is, even when it would not be
     // accepted today (an expiry written in another format, a status of another system).
     if (stored) {
       for (const key of Object.keys(FIELDS)) {
-        if (key in body && body[key] === stored[key as keyof ClientRow]) delete body[key];
+        if (key in body && body[key] === stored[key as keyof ListedClient]) delete body[key];
       }
     }
     const sent = readFields(body, FIELDS);
@@ -118,9 +101,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     return sent;
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/clients', async (req) => listClients(db, userOf(req).agencyId).map(clientJson));
 
     // The client pickers' search: {id, name, cin, phone} of the matching clients, by name.
@@ -135,9 +116,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
 
     auth.get('/clients/:id', async (req) => clientJson(findClient(db, userOf(req).agencyId, idParam(req.params, 'Client'))));
 
-    auth.post('/clients', async (req, res) => {
+    auth.post('/clients', { config: { can: 'contracts.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const sent = readClient(req);
       if (!sent.name) throw invalid(MSG.nameRequired);
       const id = insertRow(db, 'clients', { ...sent, agency_id: me.agencyId, created_by: me.id });
@@ -146,9 +126,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     });
 
     // A partial update: the keys sent replace the stored ones, the others stay.
-    auth.put('/clients/:id', async (req) => {
+    auth.put('/clients/:id', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Client');
       const sent = readClient(req, findClient(db, me.agencyId, id));
       if ('name' in sent && !sent.name) throw invalid(MSG.nameRequired);
@@ -156,9 +135,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       return clientJson(findClient(db, me.agencyId, id));
     });
 
-    auth.delete('/clients/:id', async (req) => {
+    auth.delete('/clients/:id', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Client');
       findClient(db, me.agencyId, id);
       const linked = db

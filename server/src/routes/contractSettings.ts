@@ -6,13 +6,14 @@
 // writing needs `settings.manage`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { agencyOf } from '../agency.ts';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { CONTRACT_BLOCKS, type CustomLine, contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR } from '../contractSettings.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { TEXT_MAX, tooLong } from '../input.ts';
-import { changeDroppingFiles, storageUrl } from '../storage.ts';
+import { agencyOf } from '../domain/agency.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { CONTRACT_BLOCKS } from '../domain/contractFields.ts';
+import { type CustomLine, contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR } from '../domain/printSettings.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { TEXT_MAX, tooLong } from '../infra/input.ts';
+import { changeDroppingFiles, storageUrl } from '../infra/storage.ts';
 
 /** The same bound as the profile's terms. */
 const TERMS_MAX = 8000;
@@ -90,15 +91,12 @@ function settingsJson(req: FastifyRequest, agencyId: number): Record<string, unk
 export default async function contractSettingsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/contract-settings', async (req) => settingsJson(req, userOf(req).agencyId));
 
     // A key left out of the body keeps its stored value.
-    auth.put('/contract-settings', async (req) => {
+    auth.put('/contract-settings', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const current = contractSettingsOf(db, me.agencyId);
       const template = 'template' in b ? readTemplate(b.template) : current.template;
@@ -121,9 +119,8 @@ export default async function contractSettingsRoutes(app: FastifyInstance): Prom
       return settingsJson(req, me.agencyId);
     });
 
-    auth.delete('/contract-settings/stamp', async (req) => {
+    auth.delete('/contract-settings/stamp', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
         const old = db.prepare('SELECT stamp_path AS p FROM agencies WHERE id = ?').get(me.agencyId) as { p: string | null };
         db.prepare('UPDATE agencies SET stamp_path = NULL, updated_at = ? WHERE id = ?').run(agencyNowIso(me.agencyId), me.agencyId);

@@ -5,23 +5,15 @@
 // /contract-studio/preview, the page drawn from the stored layout, for the bearer token only.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { agencyOf } from '../agency.ts';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../contractSettings.ts';
-import {
-  CATALOGUE,
-  contractValues,
-  defaultLayout,
-  exampleValues,
-  isField,
-  type Layout,
-  studioHtml,
-  studioLayoutOf,
-} from '../contractStudio.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { latestBookings } from '../rentals/store.ts';
-import { storageUrl } from '../storage.ts';
+import { agencyOf } from '../domain/agency.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { contractSettingsOf, DEFAULT_TERMS_AR, DEFAULT_TERMS_FR, termsOrDefault } from '../domain/printSettings.ts';
+import { CATALOGUE } from '../domain/contractFields.ts';
+import { contractValues, defaultLayout, exampleValues, isField, type Layout, studioHtml, studioLayoutOf } from '../domain/studio.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { latestBookings } from '../domain/rentals/store.ts';
+import { storageUrl } from '../infra/storage.ts';
 
 /** The largest layout stored, as JSON text. */
 const LAYOUT_MAX = 200_000;
@@ -42,9 +34,7 @@ function previewValues(req: FastifyRequest, agencyId: number): { sample: string 
 export default async function contractStudioRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/contract-studio', async (req) => {
       const me = userOf(req);
       const { sample, values } = previewValues(req, me.agencyId);
@@ -60,9 +50,8 @@ export default async function contractStudioRoutes(app: FastifyInstance): Promis
       };
     });
 
-    auth.put('/contract-studio', async (req) => {
+    auth.put('/contract-studio', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const b = bodyOf(req);
       const layout = b.layout;
       if (layout === null || typeof layout !== 'object' || Array.isArray(layout)) throw invalid(MSG.layout);

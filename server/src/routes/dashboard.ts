@@ -4,19 +4,19 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CountedTable } from '../changeCounts.ts';
-import type { Db } from '../db.ts';
-import { authenticate, can, userOf } from '../auth.ts';
-import { agencyNow } from '../clock.ts';
+import type { CountedTable } from '../infra/changeCounts.ts';
+import type { Db } from '../infra/db.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow } from '../infra/clock.ts';
 import { localDay, readDateText, ymd } from '../../../common/days.ts';
-import { carJson, carStatus, listCars, type CarRow } from '../fleet.ts';
-import { dh } from '../money.ts';
-import { autoCloseOf, autoCloseOverdue } from '../rentals/closing.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { phaseOf } from '../rentals/rules.ts';
-import { originOf } from '../http.ts';
-import { KeptReplies } from '../keptReplies.ts';
-import { frozenRows, keptRead, statement, tablesVersion } from '../statements.ts';
+import { carJson, carStatus, listCars, type CarRow } from '../domain/fleet.ts';
+import { dh } from '../infra/money.ts';
+import { autoCloseOf, autoCloseOverdue } from '../domain/rentals/closing.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { phaseOf } from '../domain/rentals/rules.ts';
+import { originOf } from '../infra/http.ts';
+import { KeptReplies } from '../infra/keptReplies.ts';
+import { frozenRows, keptRead, statement, tablesVersion } from '../infra/statements.ts';
 import {
   BOOKING_TABLES,
   type BookingRow,
@@ -25,14 +25,14 @@ import {
   type OpenBooking,
   openBookings,
   rentalsInProgress,
-} from '../rentals/store.ts';
+} from '../domain/rentals/store.ts';
 
 /** Papers listed from this many days before their expiry (expired ones stay listed). */
-export const EXPIRY_NOTICE_DAYS = 30;
+const EXPIRY_NOTICE_DAYS = 30;
 /** Financing instalments listed from this many days before they fall due. */
-export const INSTALMENT_NOTICE_DAYS = 3;
+const INSTALMENT_NOTICE_DAYS = 3;
 /** Contracts listed as due back from this many days before their planned return (late ones stay listed). */
-export const RETURNS_NOTICE_DAYS = 3;
+const RETURNS_NOTICE_DAYS = 3;
 const RECENT_COUNT = 10;
 /** What the dashboard is written from: its reply is kept until one of these changes (a sign-in leaves it). */
 const DASHBOARD_TABLES: readonly CountedTable[] = [...BOOKING_TABLES, 'return_settings', 'agency_referrals'];
@@ -191,9 +191,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     };
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/dashboard', async (req, reply) => {
       const me = userOf(req);
       const now = agencyNow(me.agencyId);

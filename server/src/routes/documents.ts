@@ -9,12 +9,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { readDocumentPart, storeDocument, type OwnerType } from '../documents.ts';
-import { notFound, originOf } from '../http.ts';
-import { idParam } from '../input.ts';
-import { changeDroppingFiles, privateRoot } from '../storage.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { readDocumentPart, storeDocument, type OwnerType } from '../domain/storedDocuments.ts';
+import { notFound, originOf } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
+import { changeDroppingFiles, privateRoot } from '../infra/storage.ts';
 
 const OWNERS = {
   car: { table: 'cars', model: 'Car', path: 'cars', docPath: 'car-documents', right: 'fleet.manage' },
@@ -69,9 +69,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
   const db = app.db;
   const root = privateRoot(app.config.dataDir);
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     for (const type of ['car', 'client'] as const) {
       const o = OWNERS[type];
 
@@ -85,9 +83,8 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         return rows.map((d) => documentJson(req, d));
       });
 
-      auth.post(`/${o.path}/:id/documents`, async (req, res) => {
+      auth.post(`/${o.path}/:id/documents`, { config: { can: o.right } }, async (req, res) => {
         const me = userOf(req);
-        requireCan(me, o.right);
         const id = idParam(req.params, o.model);
         if (!ownerExists(db, type, me.agencyId, id)) throw notFound(o.model);
         const upload = await readDocumentPart(req, 'file');
@@ -96,9 +93,8 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         return documentJson(req, findDocument(db, type, me.agencyId, docId));
       });
 
-      auth.delete(`/${o.docPath}/:id`, async (req) => {
+      auth.delete(`/${o.docPath}/:id`, { config: { can: o.right } }, async (req) => {
         const me = userOf(req);
-        requireCan(me, o.right);
         const doc = findDocument(db, type, me.agencyId, idParam(req.params, o.model));
         changeDroppingFiles(db, app.config.dataDir, (drop) => {
           db.prepare('DELETE FROM documents WHERE id = ? AND agency_id = ?').run(doc.id, me.agencyId);

@@ -4,12 +4,13 @@
 // credential, deleting it and linking devices need "settings.manage".
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, can, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { can, userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
+import type { Db } from '../infra/db.ts';
+import type { CarRow as StoredCar } from '../domain/fleet.ts';
+import { bodyOf, invalid, notFound } from '../infra/http.ts';
+import { idParam } from '../infra/input.ts';
 import {
   CUSTOM,
   PROVIDERS,
@@ -23,10 +24,10 @@ import {
   sealSecret,
   trackFigures,
   trackOf,
-} from '../gpsPlatform.ts';
-import { phaseOf } from '../rentals/rules.ts';
-import { countIn, DEVICES_FOUND, type Lang, langOf, msg, say } from '../messages.ts';
-import { statement } from '../statements.ts';
+} from '../infra/gpsPlatform.ts';
+import { phaseOf } from '../domain/rentals/rules.ts';
+import { countIn, DEVICES_FOUND, type Lang, langOf, msg, say } from '../infra/messages.ts';
+import { statement } from '../infra/statements.ts';
 
 const MSG = {
   provider: 'Choisissez votre fournisseur GPS dans la liste.',
@@ -71,12 +72,7 @@ interface DeviceRow {
   reports: number;
 }
 
-interface CarRow {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-}
+type CarRow = Pick<StoredCar, 'id' | 'brand' | 'model' | 'plate_number'>;
 
 const STATUS_LABELS: Record<string, string> = {
   ok: 'Connecté',
@@ -226,9 +222,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/gps/live', async (req) => {
       const me = userOf(req);
       const now = agencyNow(me.agencyId);
@@ -307,9 +301,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    auth.post('/gps/devices/:id', async (req) => {
+    auth.post('/gps/devices/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const id = idParam(req.params, 'GpsDevice');
       if (!db.prepare('SELECT 1 FROM gps_devices WHERE id = ? AND agency_id = ?').get(id, me.agencyId)) throw notFound('GpsDevice');
       const raw = bodyOf(req).car_id;
@@ -336,9 +329,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return { message: msg(req, 'Enregistré.'), car_id: carId };
     });
 
-    auth.post('/gps/connections', async (req, reply) => {
+    auth.post('/gps/connections', { config: { can: 'settings.manage' } }, async (req, reply) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const body = bodyOf(req);
       const key = typeof body.provider === 'string' ? body.provider.trim() : '';
       const provider = providerOf(key);
@@ -392,9 +384,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    auth.post('/gps/connections/:id/sync', async (req) => {
+    auth.post('/gps/connections/:id/sync', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       if (conn.status === 'auth_failed') throw invalid(MSG.authFailed);
       const status = accountStatus(conn.username);
@@ -411,9 +402,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return { message: msg(req, MSG.synced) };
     });
 
-    auth.patch('/gps/connections/:id/password', async (req) => {
+    auth.patch('/gps/connections/:id/password', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       const usesKey = conn.auth_mode === 'api_key';
       const secret = textInput(bodyOf(req).password, !usesKey);
@@ -432,9 +422,8 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       return { message: msg(req, usesKey ? MSG.keyReplaced : MSG.replaced) };
     });
 
-    auth.delete('/gps/connections/:id', async (req) => {
+    auth.delete('/gps/connections/:id', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       db.prepare('DELETE FROM gps_connections WHERE id = ? AND agency_id = ?').run(conn.id, me.agencyId);
       liveReads.delete(conn.id);

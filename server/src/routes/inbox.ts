@@ -8,14 +8,14 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import { storeDocument } from '../documents.ts';
-import { bodyOf, invalid, notFound, originOf } from '../http.ts';
-import { idParam } from '../input.ts';
-import { folded } from '../match.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import { storeDocument } from '../domain/storedDocuments.ts';
+import { bodyOf, invalid, notFound, originOf } from '../infra/http.ts';
+import { idParam, oneRow } from '../infra/input.ts';
+import { folded } from '../infra/match.ts';
+import { cardPicture } from '../domain/cardPicture.ts';
 
 const MSG = {
   clientRequired: 'Choisissez un client.',
@@ -32,61 +32,6 @@ interface InboxRow {
 
 /** An identity number as compared: no case, no accents, no blanks. */
 const cinKey = (cin: string | null | undefined): string => folded(cin).replace(/\s+/g, '');
-
-// ---- the seeded documents' pictures ----
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/**
- * A small PNG that looks like a photographed identity card: a coloured band, a photo box and
- * lines of text. The colour follows `seed`, so that two documents do not look alike.
- */
-export function cardPicture(seed: number, width = 480, height = 300): Buffer {
-  const hues: [number, number, number][] = [
-    [175, 64, 9],
-    [50, 119, 171],
-    [21, 128, 61],
-    [124, 108, 245],
-  ];
-  const band = hues[Math.abs(seed) % hues.length];
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      let px: [number, number, number] = [245, 240, 230];
-      const inCard = x > 12 && x < width - 12 && y > 12 && y < height - 12;
-      if (!inCard) px = [60, 60, 60];
-      else if (y < 70) px = band;
-      else if (x > 32 && x < 152 && y > 90 && y < 250) px = [200, 196, 188];
-      else if (x > 176 && x < width - 40) {
-        const line = (y - 100) % 34;
-        const lineNo = Math.floor((y - 100) / 34);
-        const length = [240, 180, 220, 140][lineNo] ?? 0;
-        if (y >= 100 && line < 12 && x < 176 + length) px = [150, 150, 150];
-      }
-      row.set(px, 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
 
@@ -109,11 +54,13 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   function pendingDoc(agencyId: number, id: number): InboxRow {
-    const row = db.prepare("SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'").get(id, agencyId) as
-      | InboxRow
-      | undefined;
-    if (!row) throw notFound('InboxDocument');
-    return row;
+    return oneRow<InboxRow>(
+      db,
+      'InboxDocument',
+      "SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'",
+      id,
+      agencyId,
+    );
   }
 
   function decide(agencyId: number, userId: number, id: number, status: 'done' | 'skipped', clientId: number | null) {
@@ -126,9 +73,7 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
     if (changed === 0) throw notFound('InboxDocument');
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/inbox', async (req) => {
       const agencyId = userOf(req).agencyId;
       const pending = db
@@ -173,18 +118,16 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
       return reply.type(TYPES[picture.ext]).header('cache-control', 'private, max-age=3600').send(picture.data);
     });
 
-    auth.post('/inbox/:id/skip', async (req) => {
+    auth.post('/inbox/:id/skip', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'InboxDocument');
       decide(me.agencyId, me.id, id, 'skipped', null);
       return { ok: true };
     });
 
     // The picture is stored as a document of the client, named after the file sent.
-    auth.post('/inbox/:id/attach', async (req) => {
+    auth.post('/inbox/:id/attach', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'InboxDocument');
       const doc = pendingDoc(me.agencyId, id);
       const raw = bodyOf(req).client_id;

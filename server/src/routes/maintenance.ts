@@ -7,16 +7,17 @@
 
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import type { Db } from '../db.ts';
-import { readDocumentPart } from '../documents.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../input.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import type { Db } from '../infra/db.ts';
+import { readDocumentPart } from '../domain/storedDocuments.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue, oneRow } from '../infra/input.ts';
 import { dateFields, readDateText } from '../../../common/days.ts';
-import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../ledger.ts';
-import { centsOf, dh } from '../money.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
-import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../storage.ts';
+import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../domain/ledger.ts';
+import { centsOf, dh } from '../infra/money.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { changeDroppingFiles, imageSize, readImagePart, storageUrl, storeFile } from '../infra/storage.ts';
+import type { ExpenseRow } from '../domain/expenseRows.ts';
 
 export { EXPENSE_CATEGORIES };
 
@@ -49,30 +50,16 @@ const FIELDS: FieldTable = {
   odometer: { kind: 'int', label: 'Kilométrage', min: 0 },
 };
 
-interface ExpenseRow {
-  id: number;
-  car_id: number | null;
-  category: string;
-  amount: number;
-  paid_amount: number | null;
-  payment_method: string | null;
-  expense_date: string | null;
-  vendor: string | null;
-  notes: string | null;
-  odometer: number | null;
-  car_brand: string | null;
-  car_model: string | null;
-}
+/** An expense as the list reads it: the stored row with its car's brand and model. */
+type ListedExpense = ExpenseRow & { car_brand: string | null; car_model: string | null };
 
 const SELECT_EXPENSES = `
   SELECT e.*, c.brand AS car_brand, c.model AS car_model
   FROM expenses e LEFT JOIN cars c ON c.id = e.car_id AND c.agency_id = e.agency_id
   WHERE e.agency_id = ?`;
 
-function findExpense(db: Db, agencyId: number, id: number): ExpenseRow {
-  const row = db.prepare(`${SELECT_EXPENSES} AND e.id = ?`).get(agencyId, id) as ExpenseRow | undefined;
-  if (!row) throw notFound('Expense');
-  return row;
+function findExpense(db: Db, agencyId: number, id: number): ListedExpense {
+  return oneRow<ListedExpense>(db, 'Expense', `${SELECT_EXPENSES} AND e.id = ?`, agencyId, id);
 }
 
 function carBelongs(db: Db, agencyId: number, carId: number): boolean {
@@ -89,7 +76,7 @@ function receiptsOf(db: Db, ids: number[]): Map<number, { id: number; path: stri
   return out;
 }
 
-function expenseJson(req: FastifyRequest, e: ExpenseRow, receipts: { id: number; path: string }[]): Record<string, unknown> {
+function expenseJson(req: FastifyRequest, e: ListedExpense, receipts: { id: number; path: string }[]): Record<string, unknown> {
   return {
     id: e.id,
     category: e.category,
@@ -126,7 +113,7 @@ const RECEIPT_LINES: { label: string; category: string; amount: number | string 
  * either way (or that is no PNG or JPEG), else three lines chosen by the picture's bytes, so
  * that the same picture always gives the same lines.
  */
-export function scanReceipt(data: Buffer): { label: string; category: string; amount: number | string }[] {
+function scanReceipt(data: Buffer): { label: string; category: string; amount: number | string }[] {
   const size = imageSize(data);
   if (!size || size.width < 64 || size.height < 64) return [];
   const hash = crypto.createHash('sha256').update(data).digest();
@@ -149,15 +136,13 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     return expenseJson(req, findExpense(db, agencyId, id), receiptsOf(db, [id]).get(id) ?? []);
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     // Latest first.
     auth.get('/maintenance', async (req) => {
       const me = userOf(req);
       const rows = db
         .prepare(`${SELECT_EXPENSES} ORDER BY e.expense_date IS NULL, e.expense_date DESC, e.id DESC`)
-        .all(me.agencyId) as ExpenseRow[];
+        .all(me.agencyId) as ListedExpense[];
       const receipts = receiptsOf(
         db,
         rows.map((r) => r.id),
@@ -165,9 +150,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       return rows.map((e) => expenseJson(req, e, receipts.get(e.id) ?? []));
     });
 
-    auth.put('/maintenance/:id', async (req) => {
+    auth.put('/maintenance/:id', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       const current = findExpense(db, me.agencyId, id);
       const sent: Record<string, SqlValue> = readFields(bodyOf(req), FIELDS);
@@ -184,9 +168,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       return reply(req, me.agencyId, id);
     });
 
-    auth.delete('/maintenance/:id', async (req) => {
+    auth.delete('/maintenance/:id', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       findExpense(db, me.agencyId, id);
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
@@ -201,9 +184,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
 
     // The payment really made for an expense whose payment was to be confirmed: recorded once,
     // the same confirmation sent again changes nothing. A paid amount of 0 records no payment.
-    auth.post('/maintenance/:id/payment-confirmation', async (req) => {
+    auth.post('/maintenance/:id/payment-confirmation', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       const body = bodyOf(req);
       db.transaction(() => {
@@ -247,9 +229,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
       return reply(req, me.agencyId, id);
     });
 
-    auth.post('/maintenance/:id/receipt', async (req, res) => {
+    auth.post('/maintenance/:id/receipt', { config: { can: 'expenses.manage' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const id = idParam(req.params, 'Expense');
       findExpense(db, me.agencyId, id);
       const upload = await readDocumentPart(req, 'file');
@@ -262,9 +243,8 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     // The lines kept after a receipt scan: one date and one car (or none) for all of them,
     // each line's label as its note; the payment is left to confirm. A repeated request key
     // answers what the first request created.
-    auth.post('/maintenance/bulk', async (req) => {
+    auth.post('/maintenance/bulk', { config: { can: 'expenses.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'expenses.manage');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
       const head = readFields(body, { expense_date: { kind: 'date', label: 'Date' }, car_id: { kind: 'id', label: 'Véhicule' } });
@@ -297,9 +277,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     });
 
     // Stands in for the receipt reader: the same picture always gives the same lines.
-    auth.post('/expenses/scan', async (req) => {
-      const me = userOf(req);
-      requireCan(me, 'expenses.manage');
+    auth.post('/expenses/scan', { config: { can: 'expenses.manage' } }, async (req) => {
       const { data } = await readImagePart(req, 'images[]');
       return { rows: scanReceipt(data) };
     });

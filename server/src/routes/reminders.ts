@@ -5,18 +5,27 @@
 
 import { isYmdText } from '../../../common/days.ts';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, invalid, notFound } from '../http.ts';
-import { type FieldTable, idParam, insertRow, readFields, type SqlValue, updateRow } from '../input.ts';
-import { dayOfMonth, MAX_EVERY, nextOccurrence, REPEATS, repeatLabels, type Schedule, standing, UNITS } from '../reminderSchedule.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { type FieldTable, idParam, insertRow, readFields, type SqlValue, updateRow, oneRow } from '../infra/input.ts';
+import {
+  dayOfMonth,
+  MAX_EVERY,
+  nextOccurrence,
+  REPEATS,
+  repeatLabels,
+  type Schedule,
+  standing,
+  UNITS,
+} from '../domain/reminderSchedule.ts';
 
-export const REMINDER_TABS = ['next', 'late', 'all'] as const;
-export type ReminderTab = (typeof REMINDER_TABS)[number] | 'home';
+const REMINDER_TABS = ['next', 'late', 'all'] as const;
+type ReminderTab = (typeof REMINDER_TABS)[number] | 'home';
 
 /** The home card shows every late and soon reminder, then at most this many of the next ones. */
-export const HOME_NEXT = 3;
+const HOME_NEXT = 3;
 
 interface ReminderRow {
   id: number;
@@ -78,7 +87,7 @@ const scheduleOf = (row: ReminderRow): Schedule => ({
   anchorDay: row.anchor_day ?? dayOfMonth(row.due_date),
 });
 
-export function reminderJson(row: ReminderRow, now: Date): Record<string, unknown> {
+function reminderJson(row: ReminderRow, now: Date): Record<string, unknown> {
   const active = row.active === 1;
   const where = standing(row.due_date, row.due_time, active, row.notify_before_days, now);
   const labels = repeatLabels(scheduleOf(row));
@@ -112,15 +121,13 @@ function listReminders(db: Db, agencyId: number): ReminderRow[] {
 }
 
 function findReminder(db: Db, agencyId: number, id: number): ReminderRow {
-  const row = db.prepare(`${SELECT} WHERE r.id = ? AND r.agency_id = ?`).get(id, agencyId) as ReminderRow | undefined;
-  if (!row) throw notFound('Reminder');
-  return row;
+  return oneRow<ReminderRow>(db, 'Reminder', `${SELECT} WHERE r.id = ? AND r.agency_id = ?`, id, agencyId);
 }
 
 type Json = ReturnType<typeof reminderJson>;
 
 /** The reminders of a tab, from the whole list worked out at one moment. */
-export function tabItems(items: readonly Json[], tab: ReminderTab): Json[] {
+function tabItems(items: readonly Json[], tab: ReminderTab): Json[] {
   switch (tab) {
     case 'all':
       return [...items];
@@ -183,9 +190,7 @@ function readReminder(db: Db, agencyId: number, body: Record<string, unknown>): 
 export default async function reminderRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/reminders', async (req) => {
       const me = userOf(req);
       const asked = (req.query as Record<string, unknown>).tab;

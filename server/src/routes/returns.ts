@@ -3,16 +3,16 @@
 // contracts by themselves at their planned return.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, requireCan, userOf } from '../auth.ts';
-import { agencyNow, agencyNowIso } from '../clock.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { pad2, readDateText } from '../../../common/days.ts';
-import { bodyOf, invalid } from '../http.ts';
-import { idParam, readFields, type FieldTable } from '../input.ts';
-import { syncBookingPayment } from '../ledger.ts';
-import { closeContract } from '../rentals/closing.ts';
-import { bookingJson } from '../rentals/json.ts';
-import { findBooking } from '../rentals/store.ts';
-import { isRepeat, keyRefused, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import { bodyOf, invalid } from '../infra/http.ts';
+import { idParam, readFields, type FieldTable } from '../infra/input.ts';
+import { syncBookingPayment } from '../domain/ledger.ts';
+import { closeContract } from '../domain/rentals/closing.ts';
+import { bookingJson } from '../domain/rentals/json.ts';
+import { findBooking } from '../domain/rentals/store.ts';
+import { isRepeat, keyRefused, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
 const MSG = {
   cancelled: 'Ce contrat est annulé : il ne peut pas être clos.',
@@ -33,13 +33,10 @@ const SETTINGS_FIELDS: FieldTable = {
 export default async function returnRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     // The quick return: the contract closed at the moment sent, with the total sent.
-    auth.post('/bookings/:id/complete', async (req) => {
+    auth.post('/bookings/:id/complete', { config: { can: 'contracts.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'contracts.manage');
       const id = idParam(req.params, 'Booking');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
@@ -66,9 +63,8 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
       return { booking: bookingJson(req, findBooking(db, me.agencyId, id), agencyNow(me.agencyId)) };
     });
 
-    auth.post('/settings/returns', async (req) => {
+    auth.post('/settings/returns', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'settings.manage');
       const body = bodyOf(req);
       if (!('auto_close_returns' in body)) throw invalid('La valeur du champ « Clôture automatique » est invalide.');
       const on = readFields(body, SETTINGS_FIELDS).auto_close_returns;

@@ -3,13 +3,13 @@
 // {id, title, subtitle}. Texts shorter than two characters find nothing.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, userOf } from '../auth.ts';
-import { listCars } from '../fleet.ts';
-import { clientMatches, folded } from '../match.ts';
-import { listBookings } from '../rentals/store.ts';
+import { userOf, signedIn } from '../infra/auth.ts';
+import { listCars } from '../domain/fleet.ts';
+import { clientMatches, folded } from '../infra/match.ts';
+import { listBookings } from '../domain/rentals/store.ts';
 
 /** Hits listed at most per group. */
-export const GROUP_LIMIT = 10;
+const GROUP_LIMIT = 10;
 const MIN_LENGTH = 2;
 
 interface Hit {
@@ -27,9 +27,7 @@ const joined = (...parts: (string | null | undefined)[]): string =>
 export default async function searchRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/search', async (req) => {
       const agencyId = userOf(req).agencyId;
       const raw = (req.query as Record<string, unknown>).q;

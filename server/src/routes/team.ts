@@ -4,12 +4,12 @@
 
 import { dateFields, fieldsDmy } from '../../../common/days.ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { agencyOf } from '../agency.ts';
-import { authenticate, CAPABILITIES, hashPassword, parseCapabilities, requireOwner, userOf } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
-import type { Db } from '../db.ts';
-import { bodyOf, HttpError, invalid, notFound, publicOrigin } from '../http.ts';
-import { boundedText, idParam, TEXT_MAX } from '../input.ts';
+import { agencyOf } from '../domain/agency.ts';
+import { CAPABILITIES, hashPassword, parseCapabilities, userOf, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
+import { bodyOf, HttpError, invalid, publicOrigin } from '../infra/http.ts';
+import { boundedText, idParam, TEXT_MAX, oneRow } from '../infra/input.ts';
 import {
   CAPABILITY_LABELS,
   INVITATION_DAYS,
@@ -21,7 +21,7 @@ import {
   sendInvitationMail,
   TEAM_ROLES,
   type TeamRole,
-} from '../team.ts';
+} from '../domain/teamRoles.ts';
 
 const MSG = {
   emailInvalid: "L'adresse e-mail est invalide.",
@@ -82,19 +82,23 @@ function addDays(iso: string, days: number): string {
 }
 
 function findMember(db: Db, agencyId: number, id: number): MemberRow {
-  const row = db
-    .prepare('SELECT id, name, email, role, is_owner, capabilities FROM users WHERE id = ? AND agency_id = ?')
-    .get(id, agencyId) as MemberRow | undefined;
-  if (!row) throw notFound('User');
-  return row;
+  return oneRow<MemberRow>(
+    db,
+    'User',
+    'SELECT id, name, email, role, is_owner, capabilities FROM users WHERE id = ? AND agency_id = ?',
+    id,
+    agencyId,
+  );
 }
 
 function openInvitation(db: Db, agencyId: number, id: number): InvitationRow {
-  const row = db.prepare('SELECT * FROM team_invitations WHERE id = ? AND agency_id = ? AND accepted_at IS NULL').get(id, agencyId) as
-    | InvitationRow
-    | undefined;
-  if (!row) throw notFound('Invitation');
-  return row;
+  return oneRow<InvitationRow>(
+    db,
+    'Invitation',
+    'SELECT * FROM team_invitations WHERE id = ? AND agency_id = ? AND accepted_at IS NULL',
+    id,
+    agencyId,
+  );
 }
 
 export default async function teamRoutes(app: FastifyInstance): Promise<void> {
@@ -109,12 +113,9 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     url: `${origin}${invitationPath(dataDir, inv.id, inv.nonce)}`,
   });
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
-    auth.get('/team', async (req) => {
+  await signedIn(app, async (auth) => {
+    auth.get('/team', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const members = db
         .prepare('SELECT id, name, email, role, is_owner, capabilities FROM users WHERE agency_id = ? ORDER BY is_owner DESC, id')
         .all(me.agencyId) as MemberRow[];
@@ -137,9 +138,8 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
       };
     });
 
-    auth.post('/team/invite', async (req, reply) => {
+    auth.post('/team/invite', { config: { can: 'owner' } }, async (req, reply) => {
       const me = userOf(req);
-      requireOwner(me);
       const b = bodyOf(req);
       const email = typeof b.email === 'string' ? boundedText(b.email.trim(), 'E-mail', TEXT_MAX) : '';
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw invalid(MSG.emailInvalid);
@@ -164,9 +164,8 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
       return { invitation, mailed: sendInvitationMail(me.agencyId, email, invitation.url) };
     });
 
-    auth.post('/team/invitations/:id/resend', async (req) => {
+    auth.post('/team/invitations/:id/resend', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const inv = openInvitation(db, me.agencyId, idParam(req.params, 'Invitation'));
       // Sent again, it is open for the full time again.
       db.prepare('UPDATE team_invitations SET expires_at = ? WHERE id = ?').run(
@@ -177,17 +176,15 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
       return { invitation, mailed: sendInvitationMail(me.agencyId, inv.email, invitation.url) };
     });
 
-    auth.delete('/team/invitations/:id', async (req) => {
+    auth.delete('/team/invitations/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const inv = openInvitation(db, me.agencyId, idParam(req.params, 'Invitation'));
       db.prepare('DELETE FROM team_invitations WHERE id = ?').run(inv.id);
       return { ok: true };
     });
 
-    auth.put('/team/:id', async (req) => {
+    auth.put('/team/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const member = findMember(db, me.agencyId, idParam(req.params, 'User'));
       if (member.is_owner === 1) throw new HttpError(403, MSG.ownerUntouchable);
       const b = bodyOf(req);
@@ -198,9 +195,8 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     });
 
     // The member's access goes (his sign-ins with it); what he recorded stays with the agency.
-    auth.delete('/team/:id', async (req) => {
+    auth.delete('/team/:id', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const member = findMember(db, me.agencyId, idParam(req.params, 'User'));
       if (member.is_owner === 1) throw new HttpError(403, MSG.ownerUntouchable);
       db.prepare('DELETE FROM users WHERE id = ?').run(member.id);

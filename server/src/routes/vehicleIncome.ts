@@ -9,23 +9,23 @@
 // in the ledger, on its account, changed and removed with it. Reading needs `income.view`, writing `payments.collect`.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, can, requireCan, userOf, type AuthUser } from '../auth.ts';
-import { agencyNowIso } from '../clock.ts';
+import { can, userOf, type AuthUser, signedIn } from '../infra/auth.ts';
+import { agencyNowIso } from '../infra/clock.ts';
 import { dateFields, isYmdText, readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { findCar } from '../fleet.ts';
-import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
-import { idParam } from '../input.ts';
-import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../ledger.ts';
-import { readCents } from '../money.ts';
-import { incomeReportPdf } from '../pdf/vehicleIncomeReport.ts';
-import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../requestKeys.ts';
+import type { Db } from '../infra/db.ts';
+import { findCar } from '../domain/fleet.ts';
+import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
+import { type FieldTable, idParam, NOTE_MAX, readAllFields, oneRow } from '../infra/input.ts';
+import { changeIncome, checkUndoing, postIncome, removeIncome, summaryOf } from '../domain/ledger.ts';
+import { readCents } from '../infra/money.ts';
+import { incomeReportPdf } from '../domain/documents/vehicleIncomeReport.ts';
+import { earlierUse, isRepeat, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 
-export const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
-export const INCOME_METHODS = ['especes', 'virement'] as const;
+const INCOME_TYPES = ['insurance', 'accident', 'refund', 'other'] as const;
+const INCOME_METHODS = ['especes', 'virement'] as const;
 
 /** Entries per page of a month. */
-export const INCOME_PAGE_SIZE = 10;
+const INCOME_PAGE_SIZE = 10;
 
 const MSG = {
   month: 'Le mois demandé est invalide.',
@@ -58,7 +58,7 @@ interface IncomeRow {
  * comma) and 1 or 2 digits, above 0 and up to the largest amount. Null for anything else
  * ("1 500", "-5", "12.345", "12.", "0").
  */
-export function amountCents(value: unknown): number | null {
+function amountCents(value: unknown): number | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : null;
   if (text === null) return null;
   const cents = readCents(text, 'income');
@@ -66,7 +66,7 @@ export function amountCents(value: unknown): number | null {
 }
 
 /** The first and last day ("yyyy-MM-dd") of a month key "yyyy-MM"; null when it is not one. */
-export function monthRange(key: unknown): { from: string; to: string } | null {
+function monthRange(key: unknown): { from: string; to: string } | null {
   const f = dateFields(key, 'month');
   if (!f) return null;
   const [y, mo] = [f.year, f.month];
@@ -98,20 +98,20 @@ interface EntryInput {
   notes: string | null;
 }
 
+/** The fields of an entry as sent; the amount is read apart (see `amountCents`). */
+const ENTRY: FieldTable = {
+  type: { kind: 'choice', label: 'Type', values: INCOME_TYPES, required: true, message: MSG.type },
+  label: { kind: 'text', label: 'Libellé', required: true, message: MSG.label },
+  date: { kind: 'day', label: 'Date', required: true, message: MSG.date },
+  method: { kind: 'choice', label: 'Compte', values: INCOME_METHODS, required: true, message: MSG.method },
+  notes: { kind: 'text', label: 'Commentaire', max: NOTE_MAX, message: MSG.notes },
+};
+
 function readEntry(body: Record<string, unknown>): EntryInput {
-  const type = body.type;
-  if (typeof type !== 'string' || !(INCOME_TYPES as readonly string[]).includes(type)) throw invalid(MSG.type);
-  const label = typeof body.label === 'string' ? body.label.trim() : '';
-  if (label === '' || label.length > 255) throw invalid(MSG.label);
   const cents = amountCents(body.amount);
   if (cents === null) throw invalid(MSG.amount);
-  const date = typeof body.date === 'string' ? body.date.trim() : '';
-  if (!isYmdText(date) || !readDateText(date)) throw invalid(MSG.date);
-  const method = body.method;
-  if (typeof method !== 'string' || !(INCOME_METHODS as readonly string[]).includes(method)) throw invalid(MSG.method);
-  const notes = typeof body.notes === 'string' ? body.notes.trim() : '';
-  if (notes.length > 2000) throw invalid(MSG.notes);
-  return { type, label, amount_cents: cents, income_date: date, method, notes: notes === '' ? null : notes };
+  const v = readAllFields(body, ENTRY) as Record<keyof typeof ENTRY, string | null>;
+  return { type: v.type!, label: v.label!, amount_cents: cents, income_date: v.date!, method: v.method!, notes: v.notes };
 }
 
 function entryParam(params: unknown): number {
@@ -122,11 +122,22 @@ function entryParam(params: unknown): number {
 }
 
 function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeRow {
-  const row = db.prepare('SELECT * FROM vehicle_incomes WHERE id = ? AND agency_id = ? AND car_id = ?').get(id, agencyId, carId) as
-    | IncomeRow
-    | undefined;
-  if (!row) throw notFound('VehicleIncome');
-  return row;
+  return oneRow<IncomeRow>(
+    db,
+    'VehicleIncome',
+    'SELECT * FROM vehicle_incomes WHERE id = ? AND agency_id = ? AND car_id = ?',
+    id,
+    agencyId,
+    carId,
+  );
+}
+
+/** The live entry, refused when it changed since the version the app was shown. */
+function shownEntry(db: Db, agencyId: number, carId: number, id: number, version: unknown): IncomeRow {
+  const stored = findEntry(db, agencyId, carId, id);
+  if (stored.deleted_at !== null) throw notFound('VehicleIncome');
+  if (version !== stored.version) throw new HttpError(409, MSG.version);
+  return stored;
 }
 
 /** Records the change of an entry as an event, and its request key with it. */
@@ -139,7 +150,7 @@ function recordEvent(db: Db, me: AuthUser, action: string, key: string, e: Incom
 }
 
 /** The month's live entries of a car, latest first. */
-export function incomeEntries(db: Db, agencyId: number, carId: number, from: string, to: string): IncomeRow[] {
+function incomeEntries(db: Db, agencyId: number, carId: number, from: string, to: string): IncomeRow[] {
   return db
     .prepare(
       `SELECT * FROM vehicle_incomes
@@ -171,12 +182,9 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
     })();
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
-    auth.get('/cars/:id/income', async (req) => {
+  await signedIn(app, async (auth) => {
+    auth.get('/cars/:id/income', { config: { can: 'income.view' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
       const carId = idParam(req.params, 'Car');
       findCar(db, me.agencyId, carId);
       const q = req.query as Record<string, unknown>;
@@ -196,9 +204,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       };
     });
 
-    auth.post('/cars/:id/income', async (req, res) => {
+    auth.post('/cars/:id/income', { config: { can: 'payments.collect' } }, async (req, res) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const carId = idParam(req.params, 'Car');
       findCar(db, me.agencyId, carId);
       const body = bodyOf(req);
@@ -222,18 +229,15 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       return entryJson(findEntry(db, me.agencyId, carId, id));
     });
 
-    auth.put('/cars/:id/income/:entryId', async (req) => {
+    auth.put('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const carId = idParam(req.params, 'Car');
       const id = entryParam(req.params);
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'required');
       const input = readEntry(body);
       once(me, key, carId, 'updated', id, () => {
-        const stored = findEntry(db, me.agencyId, carId, id);
-        if (stored.deleted_at !== null) throw notFound('VehicleIncome');
-        if (body.version !== stored.version) throw new HttpError(409, MSG.version);
+        shownEntry(db, me.agencyId, carId, id, body.version);
         db.prepare(
           `UPDATE vehicle_incomes SET type = ?, label = ?, amount_cents = ?, income_date = ?, method = ?, notes = ?,
                   version = version + 1, updated_at = ?
@@ -258,17 +262,14 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       return entryJson(findEntry(db, me.agencyId, carId, id));
     });
 
-    auth.delete('/cars/:id/income/:entryId', async (req) => {
+    auth.delete('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
       const me = userOf(req);
-      requireCan(me, 'payments.collect');
       const carId = idParam(req.params, 'Car');
       const id = entryParam(req.params);
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'required');
       once(me, key, carId, 'deleted', id, () => {
-        const stored = findEntry(db, me.agencyId, carId, id);
-        if (stored.deleted_at !== null) throw notFound('VehicleIncome');
-        if (body.version !== stored.version) throw new HttpError(409, MSG.version);
+        shownEntry(db, me.agencyId, carId, id, body.version);
         db.prepare('UPDATE vehicle_incomes SET deleted_at = ?, version = version + 1 WHERE id = ? AND agency_id = ?').run(
           agencyNowIso(me.agencyId),
           id,
@@ -282,10 +283,8 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
       return { ok: true };
     });
 
-    auth.get('/vehicle-income-report', async (req: FastifyRequest, reply) => {
+    auth.get('/vehicle-income-report', { config: { can: ['income.view', 'data.export'] } }, async (req: FastifyRequest, reply) => {
       const me = userOf(req);
-      requireCan(me, 'income.view');
-      requireCan(me, 'data.export');
       const q = req.query as Record<string, unknown>;
       const carId = typeof q.car === 'string' && /^\d{1,15}$/.test(q.car) ? Number(q.car) : 0;
       const from = isYmdText(q.from) && readDateText(q.from) ? q.from : null;

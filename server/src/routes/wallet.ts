@@ -11,10 +11,10 @@
 // `expenses.manage`, clearing and voiding and the register's opening amounts the owner.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, can, requireCan, requireOwner, userOf, type AuthUser } from '../auth.ts';
-import { dateFields, isYmdText, pad2, readDateText } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { HttpError, bodyOf, invalid, notFound } from '../http.ts';
+import { can, requireCan, requireOwner, userOf, type AuthUser, signedIn } from '../infra/auth.ts';
+import { isYmdText, readDateText } from '../../../common/days.ts';
+import type { Db } from '../infra/db.ts';
+import { HttpError, bodyOf, invalid, notFound } from '../infra/http.ts';
 import {
   EXPENSE_CATEGORIES,
   LINE_METHODS,
@@ -33,10 +33,11 @@ import {
   syncExpensePayment,
   type LineRow,
   undoLoanPayment,
-} from '../ledger.ts';
-import { centsOf, dh } from '../money.ts';
-import { remainOf } from '../rentals/rules.ts';
-import { earlierUse, rememberUse, requestKeyOf } from '../requestKeys.ts';
+} from '../domain/ledger.ts';
+import { centsOf, dh } from '../infra/money.ts';
+import { remainOf } from '../domain/rentals/rules.ts';
+import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
+import { type LoanCar, loanActive, nextMonthDay } from '../domain/carLoans.ts';
 
 const MSG = {
   kind: 'Cette opération est inconnue.',
@@ -79,7 +80,6 @@ const MSG = {
 } as const;
 
 const LOAD_KINDS = ['receipt', 'expense', 'expense_payment', 'loan', 'transfer', 'adjust', 'payments'] as const;
-const PLAN_TYPES = ['echelonne', 'credit', 'leasing'];
 const PAGE_SIZE = 20;
 const MAX_LINES = 20;
 const TEXT_MAX = 180;
@@ -124,43 +124,6 @@ function momentOf(db: Db, agencyId: number, value: unknown): string {
   return dayMoment(db, agencyId, value.trim());
 }
 
-/** The same day one month later, kept within the month ("2026-01-31" gives "2026-02-28"). */
-export function nextMonthDay(day: string): string {
-  const f = dateFields(day, 'dayStart');
-  if (!f) return day;
-  let year = f.year;
-  let month = f.month + 1;
-  if (month > 12) {
-    month = 1;
-    year += 1;
-  }
-  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return `${year}-${pad2(month)}-${pad2(Math.min(f.day, last))}`;
-}
-
-interface CarRow {
-  id: number;
-  brand: string;
-  model: string;
-  plate_number: string | null;
-  financing_type: string | null;
-  financing_lender: string | null;
-  financing_monthly: number | null;
-  financing_next_due: string | null;
-  financing_remaining: number | null;
-  financing_total_paid: number | null;
-}
-
-function loanActive(c: CarRow): boolean {
-  return (
-    c.financing_type !== null &&
-    PLAN_TYPES.includes(c.financing_type) &&
-    c.financing_monthly !== null &&
-    c.financing_next_due !== null &&
-    (c.financing_remaining === null || c.financing_remaining > 0)
-  );
-}
-
 /** A payment as the list reads it; "direction" says whether the money came in or went out. */
 function paymentJson(l: LineRow): Record<string, unknown> {
   return {
@@ -194,17 +157,17 @@ function canBalances(me: AuthUser): boolean {
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const db: Db = app.db;
 
-  function cars(agencyId: number): CarRow[] {
+  function cars(agencyId: number): LoanCar[] {
     return db
       .prepare(
         `SELECT id, brand, model, plate_number, financing_type, financing_lender, financing_monthly, financing_next_due,
                 financing_remaining, financing_total_paid
          FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id`,
       )
-      .all(agencyId) as CarRow[];
+      .all(agencyId) as LoanCar[];
   }
 
-  function findCarRow(agencyId: number, id: unknown): CarRow | undefined {
+  function findCarRow(agencyId: number, id: unknown): LoanCar | undefined {
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
     return cars(agencyId).find((c) => c.id === id);
   }
@@ -490,9 +453,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true, payment_ids: [id], summary: summaryOf(db, me.agencyId) };
   }
 
-  await app.register(async (auth) => {
-    auth.addHook('preHandler', authenticate);
-
+  await signedIn(app, async (auth) => {
     auth.get('/wallet/:kind', async (req) => {
       const me = userOf(req);
       const kind = (req.params as { kind: string }).kind;
@@ -548,9 +509,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
 
     // The register's opening: the cash counted when it opens (0 or more), once.
-    auth.post('/caisse/initialize', async (req) => {
+    auth.post('/caisse/initialize', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const cents = centsOf(bodyOf(req).amount);
       if (cents === undefined) throw invalid(MSG.openingAmount);
       db.transaction(() => {
@@ -561,9 +521,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
 
     // The bank's balance when the register opened; it may be below 0 (an overdraft).
-    auth.post('/caisse/bank-opening', async (req) => {
+    auth.post('/caisse/bank-opening', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      requireOwner(me);
       const cents = centsOf(bodyOf(req).bank_amount, true);
       if (cents === undefined) throw invalid(MSG.bankAmount);
       if (!registerOf(db, me.agencyId)) throw invalid(MSG.notOpen);

@@ -2,9 +2,9 @@
 // with limited rights. Each area of the data has its own seeder, run in the order of
 // AREA_SEEDERS inside one transaction, after the accounts.
 
-import { hashPassword, type PasswordCost } from '../auth.ts';
-import { setAgencyClock } from '../clock.ts';
-import type { Db } from '../db.ts';
+import { hashPassword, type PasswordCost } from '../infra/auth.ts';
+import { setAgencyClock } from '../infra/clock.ts';
+import type { Db } from '../infra/db.ts';
 import type { SeedContext, SeedScale } from './context.ts';
 import { seedGps } from './gps.ts';
 import { seedInbox } from './inbox.ts';

@@ -4,8 +4,8 @@
 // with no account.
 
 import crypto from 'node:crypto';
-import type { Db } from '../db.ts';
-import { PROVIDERS, sealSecret } from '../gpsPlatform.ts';
+import type { Db } from '../infra/db.ts';
+import { PROVIDERS, sealSecret } from '../infra/gpsPlatform.ts';
 import type { SeedContext } from './context.ts';
 
 /** Cars fitted with a box: the first ones of the fleet, the garage's car left out. */

@@ -1,7 +1,7 @@
 // Demo data of the inbox: documents that clients of the demo agency sent, waiting to be
 // classified. They have no stored picture: the inbox draws one on request.
 
-import type { Db } from '../db.ts';
+import type { Db } from '../infra/db.ts';
 import type { SeedContext } from './context.ts';
 
 /**

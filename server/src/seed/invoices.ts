@@ -3,8 +3,8 @@
 // register's figures stay those of the rentals.
 
 import { localDay, ymd } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { nextNumber } from '../routes/billing.ts';
+import type { Db } from '../infra/db.ts';
+import { nextNumber } from '../domain/invoices.ts';
 import type { SeedContext } from './context.ts';
 
 const INVOICES: readonly { type: 'invoice' | 'quote'; client: string; daysAgo: number; label: string; qty: number; cents: number }[] = [

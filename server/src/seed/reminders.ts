@@ -1,7 +1,7 @@
 // Demo data of the reminders: a few of the demo agency, due around the seeding day.
 
 import { localDateTime, localDay } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
+import type { Db } from '../infra/db.ts';
 import type { SeedContext } from './context.ts';
 
 /** A few reminders of the demo agency: one late, one due today, one next week on a car, one switched off. */

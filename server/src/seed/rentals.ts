@@ -5,10 +5,10 @@
 // respect the fleet's calendar: no car is booked twice on one day.
 
 import { bookedDays, localDateTime, localDay, readDateText, rentalDays, ymd } from '../../../common/days.ts';
-import type { Db } from '../db.ts';
-import { roundWhole } from '../money.ts';
-import { addLine, lineMomentOf, syncBookingPayment } from '../ledger.ts';
-import { bookingNumber } from '../rentals/rules.ts';
+import type { Db } from '../infra/db.ts';
+import { roundWhole } from '../infra/money.ts';
+import { addLine, lineMomentOf, syncBookingPayment } from '../domain/ledger.ts';
+import { bookingNumber } from '../domain/rentals/rules.ts';
 import type { SeedContext } from './context.ts';
 
 const SIZES = {

@@ -24,7 +24,9 @@ const read = (dir: string) =>
 /** The app, and the backend's texts for the app's screens (its printed documents keep their own wording). */
 const code = [...read('src'), ...read('server/src')].filter(
   ({ file }) =>
-    !/^server\/src\/(pdf|seed)\/|^server\/src\/(contractStudio|testing)\.ts$|^server\/src\/routes\/contractPages\.ts$/.test(file),
+    !/^server\/src\/(infra\/pdf|domain\/documents|seed)\/|^server\/src\/(domain\/studio|routes\/testing)\.ts$|^server\/src\/routes\/contractPages\.ts$/.test(
+      file,
+    ),
 );
 
 // ---- 1. counted texts ----
