@@ -9,6 +9,7 @@
 // cash, "virement" the bank (transfers and cleared cheques), "all" both. Days are calendar days
 // written in the texts, on the agency's clock.
 
+import { reportFits } from '../../../common/reportBounds.ts';
 import { type DateText, dayNumber, isYmdText, readDateText, rentalDays, ymd } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
 import type { CarRow as StoredCar } from './fleet.ts';
@@ -29,11 +30,6 @@ const MSG = {
 /** The calendar a report may cover: the widest that any of the app's date sheets offers. */
 const FIRST_DAY = dayNumber(1900, 1, 1);
 const LAST_DAY = dayNumber(2100, 12, 31);
-/**
- * The points of a chart at most: the whole calendar by month fits, and about seven years by
- * day; more than that no screen can show, and only costs the server time and memory.
- */
-const MAX_POINTS = 2500;
 
 export const METRICS = ['cashflow', 'incoming', 'outgoing', 'contracts', 'expenses', 'occupancy'] as const;
 export const GROUPS = ['day', 'week', 'month', 'car'] as const;
@@ -77,7 +73,7 @@ export function reportQuery(q: Record<string, unknown>): ReportQuery {
     car = Number(q.car);
   }
   const group = choice(q.group, GROUPS, 'week');
-  if (pointCount(group, from, to) > MAX_POINTS) throw invalid(MSG.points);
+  if (!reportFits(group, from, to)) throw invalid(MSG.points);
   return {
     from,
     to,
@@ -87,22 +83,6 @@ export function reportQuery(q: Record<string, unknown>): ReportQuery {
     car,
     compare: q.compare === '1' || q.compare === 'true',
   };
-}
-
-/** The points of [from, to] by day, week or month (by car: one a car, whatever the period). */
-function pointCount(group: Group, from: number, to: number): number {
-  if (group === 'car') return 0;
-  if (group === 'day') return to - from + 1;
-  if (group === 'week') {
-    // Weeks start on Monday; day 0, 1 January 1970, was a Thursday: day -3 a Monday.
-    const monday = (d: number) => Math.floor((d + 3) / 7);
-    return monday(to) - monday(from) + 1;
-  }
-  const month = (d: number) => {
-    const t = new Date(d * 86_400_000);
-    return t.getUTCFullYear() * 12 + t.getUTCMonth();
-  };
-  return month(to) - month(from) + 1;
 }
 
 // ---- the records of the agency ----
