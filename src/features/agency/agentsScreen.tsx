@@ -11,7 +11,7 @@ import type { Agent } from '../../core/models/records';
 import { navigator } from '../../core/nav/navigator';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
-import type { Load } from '../../core/screen/useLoad';
+import type { Load } from '../../core/kit/loadState';
 import { AgentDetailScreen } from './agentDetailScreen';
 import { showAgentForm } from './agentFormSheet';
 import { initialOf, wholeDh } from './agentsRules';

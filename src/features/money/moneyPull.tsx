@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
-import type { Load } from '../../core/screen/useLoad';
+import type { Load } from '../../core/kit/loadState';
 
 /**
  * Pull-to-refresh over a screen's load: a pull reloads, and the ring stays until the new load
