@@ -51,6 +51,29 @@ describe('a screen load', () => {
     expect(state.load).toEqual({ status: 'loading' });
   });
 
+  it('keeps the data shown through a refresh, and the promise ends once the reply is in', async () => {
+    const { fetch, pending } = replies<string>();
+    const state = new LoadState(fetch);
+    void state.reload();
+    pending[0].resolve('old');
+    await settled();
+
+    let done = false;
+    void state.refresh().then(() => (done = true));
+    expect(state.data).toBe('old');
+    await settled();
+    expect(done).toBe(false);
+    pending[1].resolve('new');
+    await settled();
+    expect(done).toBe(true);
+    expect(state.data).toBe('new');
+
+    void state.refresh();
+    pending[2].reject(new Error('offline'));
+    await settled();
+    expect(state.load.status).toBe('error');
+  });
+
   it('reads a fetch that throws at once as a failure', async () => {
     const state = new LoadState<number>(() => {
       throw new Error('no session');

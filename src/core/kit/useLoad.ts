@@ -5,10 +5,10 @@ import { type Load, LoadState } from './loadState';
 
 /**
  * The view's binding of a `LoadState`: loads on mount, drops the reply after unmount, and
- * re-renders on every change. `later`, when given, runs each settling (a tab out of sight
+ * re-renders on every change. Returns the load, its reload and its refresh. `later`, when given, runs each settling (a tab out of sight
  * puts it after the frame of the tab in sight).
  */
-export function useLoad<T>(fetch: () => Promise<T>, later?: (fn: () => void) => void): [Load<T>, () => void] {
+export function useLoad<T>(fetch: () => Promise<T>, later?: (fn: () => void) => void): [Load<T>, () => Promise<void>, () => Promise<void>] {
   const fetchRef = useRef(fetch);
   fetchRef.current = fetch;
   const laterRef = useRef(later);
@@ -28,8 +28,8 @@ export function useLoad<T>(fetch: () => Promise<T>, later?: (fn: () => void) => 
   );
   useNotifier(state);
   useEffect(() => {
-    state.reload();
+    void state.reload();
     return () => state.dispose();
   }, [state]);
-  return [state.load, state.reload];
+  return [state.load, state.reload, state.refresh];
 }

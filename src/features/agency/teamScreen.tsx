@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { useLoad } from '../../core/kit/useLoad';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppField } from '../../core/kit/field';
@@ -226,25 +227,12 @@ function showInviteResult(reply: JsonObject): Promise<unknown> {
 /** The team: active members, invitations waiting, inviting, roles and rights, removal. */
 export function TeamScreen() {
   const alive = useAlive();
-  const [reply, setReply] = useState<TeamReply | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // A reload keeps the team shown until the new one is in.
+  const [team, , load] = useLoad(async () => readTeam(await Api.instance.teamList()));
+  const reply = team.status === 'data' ? team.data : null;
   const arabic = L10n.isAr();
   const scroller = useRef<HTMLDivElement>(null);
 
-  const load = useCallback(async () => {
-    try {
-      const r = readTeam(await Api.instance.teamList());
-      if (!alive()) return;
-      setReply(r);
-      setLoadError(null);
-    } catch (e) {
-      if (alive()) setLoadError(errorText(e));
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
   const pull = usePullToRefresh(scroller, load);
 
   const memberSheet = async (member: TeamMember | null) => {
@@ -351,7 +339,7 @@ export function TeamScreen() {
 
   return (
     <Page title={tr('Équipe')} testId="team-screen" scrollRef={scroller}>
-      {loadError !== null ? (
+      {team.status === 'error' ? (
         <ErrorState onRetry={() => void load()} />
       ) : reply === null ? (
         <LoadingState />
