@@ -1,6 +1,7 @@
 import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideIcon, Minus, Plus, Users } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { useNotifier } from '../../core/notifier';
 import { useSession } from '../../core/screen/models';
 import { failureText } from '../../core/api/failureText';
 import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
@@ -34,6 +35,7 @@ import {
   STEPPER_MIN,
   wizardResults,
 } from './onboarding';
+import { OnboardingModel } from './onboardingState';
 import '../../core/screen/screen.css';
 import './onboarding.css';
 
@@ -47,51 +49,27 @@ const carsText = (n: number) => L10n.count(n, '%n voitures', '%n voiture');
 export function OnboardingScreen() {
   const session = useSession();
   const pageId = usePageId();
-  const [fleetSize, setFleetSize] = useState<number | null>(() => session.user?.fleet_size ?? null);
-  const [step, setStep] = useState(0);
-  const [cars, setCars] = useState<Car[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Each return to the cars step builds it anew, with an empty search.
-  const [visit, setVisit] = useState(0);
-  const alive = useRef(true);
-  const stepRef = useRef(step);
-  stepRef.current = step;
-
-  const reloadCars = useCallback(async () => {
-    try {
-      const list = await Api.instance.cars();
-      if (alive.current) setCars(list);
-    } catch {
-      // The cars stay as they were.
-    }
-    if (alive.current) setLoading(false);
-  }, []);
+  const [model] = useState(
+    () =>
+      new OnboardingModel(session.user?.fleet_size ?? null, {
+        cars: () => Api.instance.cars(),
+        setFleetSize: (v) => Api.instance.setFleetSize(v),
+      }),
+  );
+  useNotifier(model);
+  const { cars, step } = model;
 
   useEffect(() => {
-    alive.current = true;
-    void reloadCars();
-    return () => {
-      alive.current = false;
-    };
-  }, [reloadCars]);
-
-  const back = () => {
-    if (stepRef.current !== 1) return;
-    setStep(0);
-    setVisit((v) => v + 1);
-  };
+    model.start();
+    return () => model.dispose();
+  }, [model]);
 
   // On the closing step the system back returns to the cars step instead of leaving.
-  usePopGuard(() => {
-    if (stepRef.current !== 1) return true;
-    back();
-    return false;
-  });
+  usePopGuard(() => !model.back());
 
   const pickFleet = (value: number) => {
     platform().haptics.selectionClick();
-    setFleetSize(value);
-    Api.instance.setFleetSize(value).catch(() => undefined);
+    model.pickFleet(value);
   };
 
   const openContract = () => {
@@ -105,7 +83,7 @@ export function OnboardingScreen() {
       <header className="app-bar wiz-bar">
         <span className="wiz-bar__side">
           {step === 1 && (
-            <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="onboarding-back" onClick={back}>
+            <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="onboarding-back" onClick={() => model.back()}>
               <Back size={22} />
             </button>
           )}
@@ -119,18 +97,18 @@ export function OnboardingScreen() {
           )}
         </span>
       </header>
-      {loading ? (
+      {model.loading ? (
         <div className="page-scroll">
           <LoadingState />
         </div>
       ) : step === 0 ? (
         <CarsStep
-          key={`cars-${visit}`}
+          key={`cars-${model.visit}`}
           cars={cars}
-          fleetSize={fleetSize}
+          fleetSize={model.fleetSize}
           onPickFleet={pickFleet}
-          reload={reloadCars}
-          onContinue={() => setStep(1)}
+          reload={model.reloadCars}
+          onContinue={() => model.next()}
         />
       ) : (
         <DoneStep key="done" cars={cars} onContract={openContract} onOpenApp={() => navigator.pop()} />
