@@ -117,9 +117,6 @@ export function CarFormScreen({ car }: { car?: Car }) {
   const pictureUrl = saved?.has_custom_image === true ? saved.image_url : entry ? catalogueUrl(entry.image) : (saved?.image_url ?? null);
   const shownUrl = photoUrl ?? pictureUrl;
 
-  const brandFilled = v.brand.trim() !== '';
-  const brandError = showErrors && !brandFilled;
-
   return (
     <Page title={tr(saved ? 'Modifier le véhicule' : 'Nouveau véhicule')} testId="car-form">
       <div className="form-pad car-form" ref={root}>
@@ -136,38 +133,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
           <span className="photo-header__pill">{tr(photo || saved?.image_url ? 'Changer' : 'Ajouter une photo')}</span>
         </button>
 
-        <span className="app-field__label">{`${tr('Marque et modèle')} *`.toUpperCase()}</span>
-        <button
-          type="button"
-          className={`model-box${brandFilled ? ' model-box--filled' : brandError ? ' model-box--error' : ''}`}
-          aria-invalid={brandError ? true : undefined}
-          data-testid="car-brand"
-          onClick={() => void pickModel()}
-        >
-          {brandFilled ? (
-            <>
-              <span className="model-box__badge">{initials(v.brand)}</span>
-              <span className="model-box__texts">
-                <b className="model-box__name" data-testid="car-brand-text">
-                  {v.brand}
-                </b>
-                <span className="model-box__hint">{tr('Toucher pour changer')}</span>
-              </span>
-              <Check size={20} color="var(--success)" aria-hidden />
-            </>
-          ) : (
-            <>
-              <Search size={20} color="var(--muted)" aria-hidden />
-              <span className="model-box__placeholder">{tr('Rechercher : Dacia Duster, Clio…')}</span>
-              <ChevronDown size={18} color="var(--muted)" aria-hidden />
-            </>
-          )}
-        </button>
-        {brandError && (
-          <span className="app-field__error model-box__error" role="alert" data-testid="car-brand-error">
-            {tr('Choisissez la voiture pour continuer')}
-          </span>
-        )}
+        <ModelBox brand={v.brand} error={showErrors && v.brand.trim() === ''} onPick={() => void pickModel()} />
 
         <AppField
           dir="ltr"
@@ -366,6 +332,47 @@ function CarFormDetails({ model, onDocuments }: { model: CarFormModel; onDocumen
           return <Chevron size={18} color="var(--muted)" aria-hidden />;
         })()}
       </button>
+    </>
+  );
+}
+
+/** The model chosen, or the search that leads to the car picker; red when it is still missing. */
+function ModelBox({ brand, error, onPick }: { brand: string; error: boolean; onPick: () => void }) {
+  const brandFilled = brand.trim() !== '';
+  return (
+    <>
+      <span className="app-field__label">{`${tr('Marque et modèle')} *`.toUpperCase()}</span>
+      <button
+        type="button"
+        className={`model-box${brandFilled ? ' model-box--filled' : error ? ' model-box--error' : ''}`}
+        aria-invalid={error ? true : undefined}
+        data-testid="car-brand"
+        onClick={onPick}
+      >
+        {brandFilled ? (
+          <>
+            <span className="model-box__badge">{initials(brand)}</span>
+            <span className="model-box__texts">
+              <b className="model-box__name" data-testid="car-brand-text">
+                {brand}
+              </b>
+              <span className="model-box__hint">{tr('Toucher pour changer')}</span>
+            </span>
+            <Check size={20} color="var(--success)" aria-hidden />
+          </>
+        ) : (
+          <>
+            <Search size={20} color="var(--muted)" aria-hidden />
+            <span className="model-box__placeholder">{tr('Rechercher : Dacia Duster, Clio…')}</span>
+            <ChevronDown size={18} color="var(--muted)" aria-hidden />
+          </>
+        )}
+      </button>
+      {error && (
+        <span className="app-field__error model-box__error" role="alert" data-testid="car-brand-error">
+          {tr('Choisissez la voiture pour continuer')}
+        </span>
+      )}
     </>
   );
 }
