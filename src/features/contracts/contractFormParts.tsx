@@ -2,9 +2,12 @@ import { type LucideIcon, Pencil } from 'lucide-react';
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { onTapOutsideControls, useFocusBackOnChange } from '../../core/kit/tapArea';
 import { L10n, tr } from '../../core/l10n/l10n';
+import { AppField } from '../../core/kit/field';
+import type { TextCtrl } from './contractFormFields';
 import type { ContractFormState } from './contractFormState';
 
-// The pieces the contract form's groups share: a line made to fit, a selector tile.
+// The pieces the contract form's groups share: a line made to fit, a selector tile, a field
+// bound to one of the form's texts.
 
 export type S = { s: ContractFormState };
 
@@ -97,4 +100,9 @@ export function Selector({
       <Chevron size={20} color="var(--muted)" aria-hidden />
     </div>
   );
+}
+
+/** A field showing and writing one of the form's texts. */
+export function CtrlField({ ctrl, ...field }: { ctrl: TextCtrl } & Omit<Parameters<typeof AppField>[0], 'value' | 'onChange'>) {
+  return <AppField {...field} value={ctrl.value} onChange={(v) => (ctrl.value = v)} />;
 }

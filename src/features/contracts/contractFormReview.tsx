@@ -2,14 +2,13 @@ import { UserRound, Users, X } from 'lucide-react';
 import { joinRange } from '../../core/format';
 import { AppCard } from '../../core/kit/card';
 import { AppDropdown } from '../../core/kit/dropdown';
-import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { formMoney, singleLineMoney, wholeFr } from '../../core/money';
 import { dmy } from './bookingRules';
 import { FUEL_LEVELS } from '../../../common/records';
 import { pickAgent } from './contractFormPickers';
-import { FitLine, type S, Selector } from './contractFormParts';
+import { CtrlField, FitLine, type S, Selector } from './contractFormParts';
 
 // ---- group 3: agent, summary, notes, status, handover ----
 
@@ -51,13 +50,7 @@ function AgentLine({ s }: S) {
       />
       {a && (
         <>
-          <AppField
-            label={tr('Commission (DH)')}
-            value={s.commission.value}
-            onChange={(v) => (s.commission.value = v)}
-            inputMode="decimal"
-            testId="booking-commission"
-          />
+          <CtrlField label={tr('Commission (DH)')} ctrl={s.commission} inputMode="decimal" testId="booking-commission" />
           <p className="cf-agent__sum" data-testid="booking-agent-summary">
             {`${tr('Commission')} ${wholeFr(commission)} ${tr('DH')} · ${tr('net agence')} ${wholeFr(s.totalAmount - commission)} ${tr('DH')}`}
           </p>
@@ -151,29 +144,10 @@ function Handover({ s }: S) {
     >
       <p className="cf-caption">{tr('ÉTAT DU VÉHICULE (DÉPART)')}</p>
       <div className="cf-pair">
-        <AppField
-          label={tr('Lieu de départ')}
-          value={s.pickup.value}
-          onChange={(v) => (s.pickup.value = v)}
-          hint={tr('Agence…')}
-          testId="booking-pickup"
-        />
-        <AppField
-          label={tr('Lieu de retour')}
-          value={s.dropoff.value}
-          onChange={(v) => (s.dropoff.value = v)}
-          hint={tr('Agence…')}
-          testId="booking-dropoff"
-        />
+        <CtrlField label={tr('Lieu de départ')} ctrl={s.pickup} hint={tr('Agence…')} testId="booking-pickup" />
+        <CtrlField label={tr('Lieu de retour')} ctrl={s.dropoff} hint={tr('Agence…')} testId="booking-dropoff" />
       </div>
-      <AppField
-        label={tr('Kilométrage de départ')}
-        value={s.kmStart.value}
-        onChange={(v) => (s.kmStart.value = v)}
-        hint="45000"
-        inputMode="numeric"
-        testId="booking-km-start"
-      />
+      <CtrlField label={tr('Kilométrage de départ')} ctrl={s.kmStart} hint="45000" inputMode="numeric" testId="booking-km-start" />
       <p className="cf-caption">{tr('Carburant départ')}</p>
       <FuelChips value={s.outFuel} onChange={(v) => s.set('outFuel', v)} testId="booking-out-fuel" />
       <OptToggle label={tr('Roue de secours')} value={s.outSpare} onChange={(v) => s.setFlag('outSpare', v)} testId="booking-out-spare" />
@@ -182,14 +156,7 @@ function Handover({ s }: S) {
       {s.isEdit && (
         <>
           <p className="cf-caption">{tr('ÉTAT DU VÉHICULE (RETOUR)')}</p>
-          <AppField
-            label={tr('Kilométrage de retour')}
-            value={s.kmEnd.value}
-            onChange={(v) => (s.kmEnd.value = v)}
-            hint="45300"
-            inputMode="numeric"
-            testId="booking-km-end"
-          />
+          <CtrlField label={tr('Kilométrage de retour')} ctrl={s.kmEnd} hint="45300" inputMode="numeric" testId="booking-km-end" />
           <p className="cf-caption">{tr('Carburant retour')}</p>
           <FuelChips value={s.inFuel} onChange={(v) => s.set('inFuel', v)} testId="booking-in-fuel" />
         </>
@@ -205,10 +172,9 @@ export function ReviewGroup({ s }: S) {
       <AgentLine s={s} />
       {!s.isEdit && <SummaryCard s={s} />}
       <AppSection title={tr('Notes (optionnel)')} testId="booking-notes">
-        <AppField
+        <CtrlField
           label={tr('Notes propres à ce contrat')}
-          value={s.notes.value}
-          onChange={(v) => (s.notes.value = v)}
+          ctrl={s.notes}
           hint={tr('Franchise, options…')}
           maxLines={3}
           testId="booking-notes-text"

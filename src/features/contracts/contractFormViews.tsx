@@ -19,7 +19,7 @@ import { formMoney, singleLineMoney } from '../../core/money';
 import { paperLine, papersExpired } from './bookingRules';
 import { PAYMENT_METHODS } from './contractFormFields';
 import { editClient, pickCar, pickClient, pickDate, pickDriver2, pickTime } from './contractFormPickers';
-import { FitLine, type S, Selector } from './contractFormParts';
+import { CtrlField, FitLine, type S, Selector } from './contractFormParts';
 
 // The groups of the contract form. Each reads the form's state and hands the
 // user's actions to it or to the pickers.
@@ -241,10 +241,9 @@ function PaymentFields({ s }: S) {
       </div>
       {s.paymentStatus === 'partial' && (
         <>
-          <AppField
+          <CtrlField
             label={tr('Avance payée (DH)')}
-            value={s.advance.value}
-            onChange={(v) => (s.advance.value = v)}
+            ctrl={s.advance}
             hint="0"
             inputMode="decimal"
             error={s.advanceAboveTotal ? tr("L'avance ne peut pas dépasser le total.") : null}
@@ -269,10 +268,9 @@ function PaymentFields({ s }: S) {
           testId="booking-method"
         />
       )}
-      <AppField
+      <CtrlField
         label={tr('Caution (optionnel) — DH')}
-        value={s.deposit.value}
-        onChange={(v) => (s.deposit.value = v)}
+        ctrl={s.deposit}
         hint="0"
         inputMode="decimal"
         error={s.depositValid ? null : tr('Saisissez un montant entre 0 et 9 999 999.')}
@@ -287,14 +285,7 @@ export function PriceGroup({ s }: S) {
   const days = s.days;
   return (
     <div className="cf-group" data-testid="booking-group-2">
-      <AppField
-        label={tr('Tarif / jour (DH)')}
-        value={s.rate.value}
-        onChange={(v) => (s.rate.value = v)}
-        hint="350"
-        inputMode="decimal"
-        testId="booking-rate"
-      />
+      <CtrlField label={tr('Tarif / jour (DH)')} ctrl={s.rate} hint="350" inputMode="decimal" testId="booking-rate" />
       <AppSection
         title={tr('Ajuster le prix total')}
         subtitle={tr('Le tarif par jour sera recalculé.')}
