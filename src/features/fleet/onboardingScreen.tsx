@@ -4,7 +4,6 @@ import { Api } from '../../core/api/api';
 import { useNotifier } from '../../core/notifier';
 import { useSession } from '../../core/screen/models';
 import { failureText } from '../../core/api/failureText';
-import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -29,13 +28,12 @@ import {
   FLEET_SIZES,
   fleetProgress,
   modelCounts,
-  sheetRows,
   splitTyped,
   STEPPER_MAX,
   STEPPER_MIN,
   wizardResults,
 } from './onboarding';
-import { OnboardingModel } from './onboardingState';
+import { ModelSheetModel, OnboardingModel } from './onboardingState';
 import '../../core/screen/screen.css';
 import './onboarding.css';
 
@@ -376,46 +374,21 @@ function ModelSheet({
   image: string | null;
   close: (created?: number) => void;
 }) {
-  const [price, setPrice] = useState('');
-  const [plate, setPlate] = useState('');
-  // A typed model of one word is a brand alone: the model is then asked for here.
-  const [typedModel, setTypedModel] = useState('');
-  const askModel = model.trim() === '';
-  const [modelError, setModelError] = useState<string | null>(null);
-  const [count, setCount] = useState(1);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [keys] = useState(() => new RequestKeys(() => Api.cashRequestKey()));
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const shownModel = askModel ? typedModel : model;
-  const title = `${brand} ${shownModel}`.trim();
-
-  const save = async () => {
-    if (busy) return;
-    if (askModel && typedModel.trim() === '') return setModelError(tr('Indiquez le modèle'));
-    const rows = sheetRows({ brand, model: shownModel, price, plate, count });
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await postBulk('car', withCataloguePictures(rows), keys.keyFor(rows));
-      if (!alive.current) return;
-      platform().haptics.impact('medium');
-      const short = shortfallMessage('car', rows, reply);
-      if (short) void toast(tr(short), { error: true });
-      close(reply.count);
-    } catch (e) {
-      if (!alive.current) return;
-      setBusy(false);
-      setError(failureText(e));
-    }
-  };
+  const [sheet] = useState(
+    () =>
+      new ModelSheetModel(brand, model, {
+        bulk: (rows, key) => postBulk('car', rows, key),
+        requestKey: () => Api.cashRequestKey(),
+        added: (reply, short) => {
+          platform().haptics.impact('medium');
+          if (short) void toast(tr(short), { error: true });
+          close(reply.count);
+        },
+      }),
+  );
+  useNotifier(sheet);
+  useEffect(() => () => sheet.dispose(), [sheet]);
+  const { askModel, count, error } = sheet;
 
   return (
     <div className="model-sheet">
@@ -423,26 +396,23 @@ function ModelSheet({
         <Picture url={image} iconSize={56} />
       </div>
       <h2 className="sheet-title" data-testid="model-title">
-        {title}
+        {sheet.title}
       </h2>
       {image !== null && <p className="model-sheet__ready">{tr('Photo et infos déjà prêtes')}</p>}
       {askModel && (
         <AppField
           label={tr('Modèle')}
-          value={typedModel}
-          onChange={(v) => {
-            setTypedModel(v);
-            setModelError(null);
-          }}
-          error={modelError}
+          value={sheet.typedModel}
+          onChange={(v) => sheet.setTypedModel(v)}
+          error={sheet.modelError && tr(sheet.modelError)}
           testId="model-model"
         />
       )}
       <AppField
         label={tr('Prix habituel par jour (facultatif)')}
         hint={tr('Votre prix')}
-        value={price}
-        onChange={setPrice}
+        value={sheet.price}
+        onChange={(v) => sheet.set('price', v)}
         inputMode="decimal"
         testId="model-price"
       />
@@ -452,10 +422,17 @@ function ModelSheet({
           <b>{tr('Combien de ce modèle ?')}</b>
           <span>{tr('Ajoutées en une fois')}</span>
         </div>
-        <Stepper value={count} onChange={setCount} />
+        <Stepper value={count} onChange={(n) => sheet.setCount(n)} />
       </div>
       {count === 1 ? (
-        <AppField label={tr('Matricule (facultatif)')} hint="12345-A-6" dir="ltr" value={plate} onChange={setPlate} testId="model-plate" />
+        <AppField
+          label={tr('Matricule (facultatif)')}
+          hint="12345-A-6"
+          dir="ltr"
+          value={sheet.plate}
+          onChange={(v) => sheet.set('plate', v)}
+          testId="model-plate"
+        />
       ) : (
         <p className="form-note" data-testid="model-plates-later">
           {tr('Les matricules s’ajoutent plus tard depuis chaque voiture.')}
@@ -468,9 +445,9 @@ function ModelSheet({
       )}
       <PrimaryButton
         label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures', 'Ajouter %n voiture')}
-        busy={busy}
+        busy={sheet.busy}
         fullWidth
-        onPress={() => void save()}
+        onPress={() => void sheet.save()}
         testId="model-save"
       />
     </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Car } from '../../core/models/fleet';
-import { OnboardingModel } from './onboardingState';
+import { ApiException } from '../../core/api/apiException';
+import { ModelSheetModel, OnboardingModel } from './onboardingState';
 
 const car = (id: number) => Car.fromJson({ id, brand: 'Dacia', model: 'Logan' });
 
@@ -54,5 +55,54 @@ describe('the first-run wizard', () => {
     expect(model.fleetSize).toBe(10);
     expect(setFleetSize).toHaveBeenCalledWith(10);
     await Promise.resolve();
+  });
+});
+
+describe('the sheet adding a model', () => {
+  function sheet(model: string, bulk = vi.fn(async (rows: unknown[]) => ({ count: rows.length }))) {
+    let n = 0;
+    const added = vi.fn();
+    const m = new ModelSheetModel('Dacia', model, { bulk: bulk as never, requestKey: () => `key-${++n}`, added });
+    return { m, bulk, added };
+  }
+
+  it('asks for the model when only a brand was given, and sends nothing until it is typed', async () => {
+    const { m, bulk } = sheet('');
+    expect([m.askModel, m.title]).toEqual([true, 'Dacia']);
+    await m.save();
+    expect(m.modelError).toBe('Indiquez le modèle');
+    expect(bulk).not.toHaveBeenCalled();
+    m.setTypedModel('Jogger');
+    expect([m.modelError, m.title]).toEqual([null, 'Dacia Jogger']);
+  });
+
+  it('adds the cars counted, and says which were refused', async () => {
+    const { m, bulk, added } = sheet(
+      'Logan',
+      vi.fn(async () => ({ count: 2 })),
+    );
+    m.setCount(3);
+    m.set('price', '300');
+    await m.save();
+    const [rows] = bulk.mock.calls[0] as unknown as [Record<string, unknown>[]];
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toMatchObject({ brand: 'Dacia', model: 'Logan' });
+    expect(added).toHaveBeenCalledWith({ count: 2 }, expect.any(String));
+  });
+
+  it('after a failure, sends the same rows again under the same key, and new rows under a new one', async () => {
+    const bulk = vi.fn().mockRejectedValueOnce(new ApiException('Pas de connexion', null)).mockResolvedValue({ count: 1 });
+    const { m, added } = sheet('Logan', bulk);
+    await m.save();
+    expect([m.busy, m.error]).toEqual([false, 'Pas de connexion']);
+    await m.save();
+    expect(bulk.mock.calls.map((c) => c[1])).toEqual(['key-1', 'key-1']);
+    expect(added).toHaveBeenCalledWith({ count: 1 }, null);
+
+    const other = sheet('Logan', vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ count: 1 }));
+    await other.m.save();
+    other.m.set('plate', '12345-A-6');
+    await other.m.save();
+    expect(other.bulk.mock.calls.map((c) => (c as unknown[])[1])).toEqual(['key-1', 'key-2']);
   });
 });
