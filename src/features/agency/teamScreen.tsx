@@ -13,6 +13,7 @@ import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { Switch } from '../../core/kit/switch';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { JsonObject } from '../../core/models/read';
+import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { Page } from '../../core/screen/page';
 import {
@@ -23,14 +24,13 @@ import {
   labelOf,
   OFFERED_ROLES,
   readTeam,
-  roleChangeMessage,
   roleLabel,
-  switchCapability,
   type TeamInvitation,
   type TeamMember,
   type TeamReply,
   whatsAppShare,
 } from './team';
+import { type MemberSheetAnswer, MemberSheetModel } from './teamState';
 import './agency.css';
 
 function useAlive(): () => boolean {
@@ -52,60 +52,27 @@ function Avatar({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-type SheetAnswer = { invited: JsonObject } | 'changed';
-
 /** The invitation of a new member (no `member`), or the role and rights of one member. */
-function MemberSheet({ member, team, close }: { member: TeamMember | null; team: TeamReply; close: (a?: SheetAnswer) => void }) {
-  const alive = useAlive();
+function MemberSheet({ member, team, close }: { member: TeamMember | null; team: TeamReply; close: (a?: MemberSheetAnswer) => void }) {
   const arabic = L10n.isAr();
-  const [email, setEmail] = useState('');
-  const [role, setRole] = useState(member?.role ?? 'agent');
-  const [selected, setSelected] = useState<string[]>(() => [...new Set(member?.permissions ?? [])]);
-  const [busy, setBusy] = useState(false);
-  const label = (key: string) => roleLabel(team.roles, key, arabic, tr('Propriétaire'));
-
-  const save = async () => {
-    if (busy) return;
-    if (member) {
-      const message = roleChangeMessage(label(member.role), label(role), role, selected.length, tr('autorisations sélectionnées'));
-      const ok = await confirmSheet(message, tr('Vérifier les accès'), { confirm: 'Enregistrer' });
-      if (!ok || !alive()) return;
-    }
-    setBusy(true);
-    const permissions = role === 'custom' ? selected : null;
-    try {
-      if (member) {
-        await Api.instance.teamUpdate(member.id ?? 0, role, permissions);
-        if (alive()) close('changed');
-      } else {
-        const reply = await Api.instance.teamInvite(email.trim(), role, permissions);
-        if (alive()) close({ invited: reply });
-      }
-    } catch (e) {
-      if (!alive()) return;
-      setBusy(false);
-      snackBar(errorText(e));
-    }
-  };
-
-  const remove = async () => {
-    if (!member) return;
-    const ok = await confirmSheet(
-      tr("Ses contrats et saisies restent dans l'agence — seul son accès est coupé."),
-      tr('Retirer ce membre ?'),
-      {
-        danger: true,
-      },
-    );
-    if (!ok || !alive()) return;
-    try {
-      await Api.instance.teamRemove(member.id ?? 0);
-      if (alive()) close('changed');
-    } catch (e) {
-      // The owner must not believe the access was cut.
-      if (alive()) snackBar(errorText(e));
-    }
-  };
+  const [sheet] = useState(
+    () =>
+      new MemberSheetModel(member, team, arabic, {
+        invite: (email, role, permissions) => Api.instance.teamInvite(email, role, permissions),
+        update: (id, role, permissions) => Api.instance.teamUpdate(id, role, permissions),
+        remove: (id) => Api.instance.teamRemove(id),
+        confirmChange: (message) => confirmSheet(message, tr('Vérifier les accès'), { confirm: 'Enregistrer' }),
+        confirmRemove: () =>
+          confirmSheet(tr("Ses contrats et saisies restent dans l'agence — seul son accès est coupé."), tr('Retirer ce membre ?'), {
+            danger: true,
+          }),
+        close,
+        error: snackBar,
+      }),
+  );
+  useNotifier(sheet);
+  useEffect(() => () => sheet.dispose(), [sheet]);
+  const { role, busy } = sheet;
 
   return (
     <div className="team-sheet" data-testid="member-sheet">
@@ -125,8 +92,8 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
       {!member && (
         <AppField
           label={tr('Adresse e-mail')}
-          value={email}
-          onChange={setEmail}
+          value={sheet.email}
+          onChange={(v) => sheet.setEmail(v)}
           inputMode="email"
           type="email"
           dir="ltr"
@@ -141,7 +108,7 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
           className={`team-choice${role === key ? ' team-choice--on' : ''}`}
           aria-pressed={role === key}
           data-testid={`role-${key}`}
-          onClick={() => setRole(key)}
+          onClick={() => sheet.setRole(key)}
         >
           <strong>{labelOf(team.roles, key, arabic)}</strong>
           <span className="team-choice__desc">{descriptionOf(team.roles[key], arabic)}</span>
@@ -156,11 +123,7 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
                 <span>{labelOf(team.capabilities, key, arabic)}</span>
                 <span className="team-cap__desc">{descriptionOf(team.capabilities[key], arabic)}</span>
               </span>
-              <Switch
-                on={selected.includes(key)}
-                onChange={(on) => setSelected((s) => switchCapability(s, key, on))}
-                testId={`cap-${key}`}
-              />
+              <Switch on={sheet.selected.includes(key)} onChange={(on) => sheet.switchRight(key, on)} testId={`cap-${key}`} />
             </label>
           ))}
         </>
@@ -169,11 +132,11 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
         label={member ? tr('Enregistrer') : tr("Envoyer l'invitation")}
         busy={busy}
         fullWidth
-        onPress={() => void save()}
+        onPress={() => void sheet.save()}
         testId="member-save"
       />
       {member && (
-        <button type="button" className="team-remove" data-testid="member-remove" onClick={() => void remove()}>
+        <button type="button" className="team-remove" data-testid="member-remove" onClick={() => void sheet.remove()}>
           {tr("Retirer de l'équipe")}
         </button>
       )}
@@ -239,7 +202,7 @@ export function TeamScreen() {
     if (!reply) return;
     const role = member?.role ?? 'agent';
     if (role === 'owner' || member?.isOwner) return;
-    const answer = await openSheet<SheetAnswer>((close) => <MemberSheet member={member} team={reply} close={close} />, {
+    const answer = await openSheet<MemberSheetAnswer>((close) => <MemberSheet member={member} team={reply} close={close} />, {
       maxHeight: 0.9,
       testId: 'member-sheet-host',
     });
