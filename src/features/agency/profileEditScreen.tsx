@@ -59,22 +59,13 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
       }),
   );
   useNotifier(model);
-  const { form, vatEnabled, showArabic } = model;
+  const { vatEnabled } = model;
   useEffect(() => {
     model.start();
     return () => model.dispose();
   }, [model]);
 
-  const field = (key: ProfileKey, label: string, extra: Partial<Parameters<typeof AppField>[0]> = {}) => (
-    <AppField
-      label={tr(label)}
-      value={form.values[key]}
-      onChange={(v) => model.set(key, v)}
-      error={form.errors[key] ? tr(form.errors[key]) : null}
-      testId={`profile-${key.replaceAll('_', '-')}`}
-      {...extra}
-    />
-  );
+  const field = (key: ProfileKey, label: string, extra: FieldExtra = {}) => profileField(model, key, label, extra);
 
   const brandingTile = (caption: string, url: string | null, busy: boolean, logo: boolean) => (
     <button
@@ -102,64 +93,7 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
     </button>
   );
 
-  const saveButton = (
-    <PrimaryButton
-      label={tr('Enregistrer')}
-      icon={Save}
-      busy={model.saving}
-      fullWidth
-      onPress={() => void model.save()}
-      testId="profile-save"
-    />
-  );
-
-  if (termsOnly) {
-    return (
-      <Page title={tr('Conditions du contrat')} testId="profile-terms-screen" white>
-        <div className="form-pad profile-form">
-          <p className="profile-note">{tr('Ce texte apparaît en bas de chaque contrat imprimé ou partagé.')}</p>
-          <div className="terms-bar">
-            {(
-              [
-                [false, 'Français', 'terms-fr'],
-                [true, 'العربية', 'terms-ar'],
-              ] as const
-            ).map(([arabic, label, testId]) => (
-              <button
-                key={testId}
-                type="button"
-                className={`chip${showArabic === arabic ? ' chip--on' : ''}`}
-                aria-pressed={showArabic === arabic}
-                data-testid={testId}
-                onClick={() => model.setShowArabic(arabic)}
-              >
-                {label}
-              </button>
-            ))}
-            <button
-              type="button"
-              className="btn btn-text terms-bar__preview"
-              data-testid="terms-preview-open"
-              onClick={() => void previewTerms(showArabic ? form.values.contract_terms_ar : form.values.contract_terms, showArabic)}
-            >
-              <Eye size={16} aria-hidden />
-              <span>{tr('Aperçu')}</span>
-            </button>
-          </div>
-          <div hidden={showArabic}>
-            {field('contract_terms', 'Conditions générales', {
-              hint: tr('Franchise, responsabilité, carburant, kilométrage…'),
-              maxLines: 12,
-            })}
-          </div>
-          <div hidden={!showArabic} dir="rtl">
-            {field('contract_terms_ar', 'الشروط والأحكام', { maxLines: 12, dir: 'auto' })}
-          </div>
-          {saveButton}
-        </div>
-      </Page>
-    );
-  }
+  if (termsOnly) return <TermsPage model={model} />;
 
   return (
     <Page title={tr("Informations de l'agence")} testId="profile-edit-screen" white>
@@ -194,7 +128,88 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
           {brandingTile(tr('Cachet'), model.account.stamp_url, model.stampBusy, false)}
         </div>
         <p className="profile-note">{tr('Apparaissent sur vos contrats et factures.')}</p>
-        {saveButton}
+        <SaveButton model={model} />
+      </div>
+    </Page>
+  );
+}
+
+type FieldExtra = Partial<Parameters<typeof AppField>[0]>;
+
+/** One of the profile's fields: its text, its error, its test id from its key. */
+function profileField(model: ProfileEditModel, key: ProfileKey, label: string, extra: FieldExtra = {}) {
+  const { form } = model;
+  return (
+    <AppField
+      label={tr(label)}
+      value={form.values[key]}
+      onChange={(v) => model.set(key, v)}
+      error={form.errors[key] ? tr(form.errors[key]) : null}
+      testId={`profile-${key.replaceAll('_', '-')}`}
+      {...extra}
+    />
+  );
+}
+
+function SaveButton({ model }: { model: ProfileEditModel }) {
+  return (
+    <PrimaryButton
+      label={tr('Enregistrer')}
+      icon={Save}
+      busy={model.saving}
+      fullWidth
+      onPress={() => void model.save()}
+      testId="profile-save"
+    />
+  );
+}
+
+/** The contract terms in French and Arabic, one shown at a time, with their preview. */
+function TermsPage({ model }: { model: ProfileEditModel }) {
+  return (
+    <Page title={tr('Conditions du contrat')} testId="profile-terms-screen" white>
+      <div className="form-pad profile-form">
+        <p className="profile-note">{tr('Ce texte apparaît en bas de chaque contrat imprimé ou partagé.')}</p>
+        <div className="terms-bar">
+          {(
+            [
+              [false, 'Français', 'terms-fr'],
+              [true, 'العربية', 'terms-ar'],
+            ] as const
+          ).map(([arabic, label, testId]) => (
+            <button
+              key={testId}
+              type="button"
+              className={`chip${model.showArabic === arabic ? ' chip--on' : ''}`}
+              aria-pressed={model.showArabic === arabic}
+              data-testid={testId}
+              onClick={() => model.setShowArabic(arabic)}
+            >
+              {label}
+            </button>
+          ))}
+          <button
+            type="button"
+            className="btn btn-text terms-bar__preview"
+            data-testid="terms-preview-open"
+            onClick={() =>
+              void previewTerms(model.showArabic ? model.form.values.contract_terms_ar : model.form.values.contract_terms, model.showArabic)
+            }
+          >
+            <Eye size={16} aria-hidden />
+            <span>{tr('Aperçu')}</span>
+          </button>
+        </div>
+        <div hidden={model.showArabic}>
+          {profileField(model, 'contract_terms', 'Conditions générales', {
+            hint: tr('Franchise, responsabilité, carburant, kilométrage…'),
+            maxLines: 12,
+          })}
+        </div>
+        <div hidden={!model.showArabic} dir="rtl">
+          {profileField(model, 'contract_terms_ar', 'الشروط والأحكام', { maxLines: 12, dir: 'auto' })}
+        </div>
+        <SaveButton model={model} />
       </div>
     </Page>
   );

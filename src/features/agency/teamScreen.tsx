@@ -239,8 +239,52 @@ export function TeamScreen() {
     </AppCard>
   );
 
-  const invitationCard = (i: TeamInvitation) => (
-    <AppCard key={`i${i.id}`} padding={12} testId={`invitation-${i.id}-card`}>
+  return (
+    <Page title={tr('Équipe')} testId="team-screen" scrollRef={scroller}>
+      {team.status === 'error' ? (
+        <ErrorState onRetry={() => void load()} />
+      ) : reply === null ? (
+        <LoadingState />
+      ) : (
+        <div className="team-list" {...pull.handlers}>
+          {pull.height > 0 && (
+            <div className="pull-space" style={{ height: pull.height }}>
+              {pull.busy && <span className="spinner" role="progressbar" />}
+            </div>
+          )}
+          <SectionHeader title={tr('Membres actifs')} />
+          {reply.members.map(memberCard)}
+          {reply.invitations.length > 0 && (
+            <>
+              <SectionHeader title={tr('Invitations en attente')} />
+              {reply.invitations.map((i) => (
+                <InvitationCard key={`i${i.id}`} invitation={i} onAction={(run) => void invitationAction(run)} />
+              ))}
+            </>
+          )}
+          {reply.members.length <= 1 && reply.invitations.length === 0 && (
+            <EmptyState
+              icon={Users}
+              title={tr("Tu es seul sur l'agence")}
+              message={tr('Invite ton premier employé — il verra uniquement ce que tu autorises.')}
+            />
+          )}
+        </div>
+      )}
+      {reply !== null && (
+        <button type="button" className="team-fab" data-testid="team-invite" onClick={() => void memberSheet(null)}>
+          <UserPlus size={20} aria-hidden />
+          {tr('Inviter un membre')}
+        </button>
+      )}
+    </Page>
+  );
+}
+
+/** An invitation waiting: its link to copy or send, to send again or to cancel. */
+function InvitationCard({ invitation: i, onAction }: { invitation: TeamInvitation; onAction: (run: () => Promise<unknown>) => void }) {
+  return (
+    <AppCard padding={12} testId={`invitation-${i.id}-card`}>
       <div className="team-row">
         <Avatar text="?" colour="#B0AAA2" />
         <span className="team-texts">
@@ -282,7 +326,7 @@ export function TeamScreen() {
             className="team-link-btn"
             style={{ color: '#AF4009' }}
             data-testid={`invitation-${i.id}-resend`}
-            onClick={() => void invitationAction(() => Api.instance.teamInviteResend(i.id ?? 0))}
+            onClick={() => onAction(() => Api.instance.teamInviteResend(i.id ?? 0))}
           >
             {tr('Renvoyer')}
           </button>
@@ -291,51 +335,12 @@ export function TeamScreen() {
             className="team-link-btn"
             style={{ color: '#69756D' }}
             data-testid={`invitation-${i.id}-cancel`}
-            onClick={() => void invitationAction(() => Api.instance.teamInviteCancel(i.id ?? 0))}
+            onClick={() => onAction(() => Api.instance.teamInviteCancel(i.id ?? 0))}
           >
             {tr('Annuler')}
           </button>
         </span>
       </div>
     </AppCard>
-  );
-
-  return (
-    <Page title={tr('Équipe')} testId="team-screen" scrollRef={scroller}>
-      {team.status === 'error' ? (
-        <ErrorState onRetry={() => void load()} />
-      ) : reply === null ? (
-        <LoadingState />
-      ) : (
-        <div className="team-list" {...pull.handlers}>
-          {pull.height > 0 && (
-            <div className="pull-space" style={{ height: pull.height }}>
-              {pull.busy && <span className="spinner" role="progressbar" />}
-            </div>
-          )}
-          <SectionHeader title={tr('Membres actifs')} />
-          {reply.members.map(memberCard)}
-          {reply.invitations.length > 0 && (
-            <>
-              <SectionHeader title={tr('Invitations en attente')} />
-              {reply.invitations.map(invitationCard)}
-            </>
-          )}
-          {reply.members.length <= 1 && reply.invitations.length === 0 && (
-            <EmptyState
-              icon={Users}
-              title={tr("Tu es seul sur l'agence")}
-              message={tr('Invite ton premier employé — il verra uniquement ce que tu autorises.')}
-            />
-          )}
-        </div>
-      )}
-      {reply !== null && (
-        <button type="button" className="team-fab" data-testid="team-invite" onClick={() => void memberSheet(null)}>
-          <UserPlus size={20} aria-hidden />
-          {tr('Inviter un membre')}
-        </button>
-      )}
-    </Page>
   );
 }
