@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { Load } from '../screen/useLoad';
+import type { Load } from '../kit/loadState';
 import type { DashboardData } from '../models/records';
 import type { ShellGoto } from '../push/appRouter';
 

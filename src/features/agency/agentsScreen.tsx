@@ -1,7 +1,6 @@
 import { HandCoins, Pencil, Plus, Users } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Api } from '../../core/api/api';
-import type { AgentsSummary } from '../../core/api/endpoints';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
@@ -11,7 +10,7 @@ import type { Agent } from '../../core/models/records';
 import { navigator } from '../../core/nav/navigator';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
-import type { Load } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { AgentDetailScreen } from './agentDetailScreen';
 import { showAgentForm } from './agentFormSheet';
 import { initialOf, wholeDh } from './agentsRules';
@@ -20,7 +19,7 @@ import './agents.css';
 /** The commission agents with what the agency owes them; creating and editing them. */
 export function AgentsScreen() {
   const session = useSession();
-  const [load, reload] = useAgents();
+  const [load, reload] = useLoad(() => Api.instance.agents());
   const canManage = session.can('settings.manage');
   const scroller = useRef<HTMLDivElement | null>(null);
   // The pull's ring stays until the new list is in.
@@ -103,29 +102,6 @@ export function AgentsScreen() {
       </div>
     </Page>
   );
-}
-
-/** The list's load: the loading view on every reload, and only the newest request settles it. */
-function useAgents(): [Load<AgentsSummary>, () => Promise<void>] {
-  const [load, setLoad] = useState<Load<AgentsSummary>>({ status: 'loading' });
-  const seq = useRef(0);
-  const reload = useCallback(async () => {
-    const mine = ++seq.current;
-    setLoad({ status: 'loading' });
-    try {
-      const data = await Api.instance.agents();
-      if (mine === seq.current) setLoad({ status: 'data', data });
-    } catch (error) {
-      if (mine === seq.current) setLoad({ status: 'error', error });
-    }
-  }, []);
-  useEffect(() => {
-    void reload();
-    return () => {
-      seq.current++;
-    };
-  }, [reload]);
-  return [load, reload];
 }
 
 function AgentRow({ agent: a, canManage, onOpen, onEdit }: { agent: Agent; canManage: boolean; onOpen: () => void; onEdit: () => void }) {

@@ -13,7 +13,7 @@ import { money } from '../../core/money';
 import type { Booking } from '../../core/models/booking';
 import { openPage } from '../../core/nav/pages';
 import { Page } from '../../core/screen/page';
-import { useLoad } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { Deciding, decisionMessage, NOTE_MAX, refusalNote } from './approvals';
 import { errorText } from './team';
 import './agency.css';

@@ -1,10 +1,7 @@
-import { failureText } from '../../core/api/failureText';
 import { Eye, ImagePlus, Pencil, Save } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { ApiException } from '../../core/api/apiException';
 import { PrimaryButton } from '../../core/kit/buttons';
-import { FormFields } from '../../core/kit/form';
 import { AppField } from '../../core/kit/field';
 import { pickImageSource } from '../../core/kit/pickImage';
 import { AppSection } from '../../core/kit/section';
@@ -14,9 +11,11 @@ import { toast } from '../../core/kit/toast';
 import { tr } from '../../core/l10n/l10n';
 import type { AgencyUser } from '../../core/models/account';
 import { navigator } from '../../core/nav/navigator';
+import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
-import { PROFILE_CHECKS, type ProfileKey, profileBody, profileValues } from './profileEdit';
+import type { ProfileKey } from './profileEdit';
+import { ProfileEditModel } from './profileEditState';
 import './agency.css';
 
 /** Shows the terms as typed, in their own direction. */
@@ -43,74 +42,30 @@ function previewTerms(text: string, arabic: boolean): Promise<unknown> {
  */
 export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; termsOnly: boolean }) {
   const session = useSession();
-  const [form] = useState(() => new FormFields<ProfileKey>(profileValues(user), termsOnly ? {} : PROFILE_CHECKS));
-  const [, redraw] = useState(0);
-  const [vatEnabled, setVatEnabled] = useState(user.vat_enabled);
-  const [shown, setShown] = useState(user);
-  const [showArabic, setShowArabic] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [logoBusy, setLogoBusy] = useState(false);
-  const [stampBusy, setStampBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const set = (key: ProfileKey) => (v: string) => {
-    form.set(key, v);
-    redraw((n) => n + 1);
-  };
-  const field = (key: ProfileKey, label: string, extra: Partial<Parameters<typeof AppField>[0]> = {}) => (
-    <AppField
-      label={tr(label)}
-      value={form.values[key]}
-      onChange={set(key)}
-      error={form.errors[key] ? tr(form.errors[key]) : null}
-      testId={`profile-${key.replaceAll('_', '-')}`}
-      {...extra}
-    />
+  const [model] = useState(
+    () =>
+      new ProfileEditModel(user, termsOnly, {
+        save: (body) => Api.instance.updateProfile(body),
+        uploadLogo: (file) => Api.instance.uploadLogo(file),
+        uploadStamp: (file) => Api.instance.uploadStamp(file),
+        pickImage: () => pickImageSource(),
+        accountChanged: (updated) => session.setUser(updated),
+        uploaded: (logo) => void toast(tr(logo ? 'Logo mis à jour' : 'Cachet mis à jour')),
+        done: (saved) => {
+          void toast(tr('Profil enregistré'));
+          navigator.pop(saved);
+        },
+        error: (text) => void toast(text, { error: true }),
+      }),
   );
+  useNotifier(model);
+  const { vatEnabled } = model;
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
 
-  const save = async () => {
-    if (saving) return;
-    const ok = form.validate();
-    redraw((n) => n + 1);
-    if (!ok) return;
-    setSaving(true);
-    try {
-      const saved = await Api.instance.updateProfile(profileBody(form.values, vatEnabled));
-      if (!mounted.current) return;
-      void toast(tr('Profil enregistré'));
-      navigator.pop(saved);
-    } catch (e) {
-      if (mounted.current && e instanceof ApiException) void toast(failureText(e), { error: true });
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
-
-  const upload = async (logo: boolean) => {
-    const busy = logo ? logoBusy : stampBusy;
-    if (busy) return;
-    const file = await pickImageSource();
-    if (!file || !mounted.current) return;
-    const setBusy = logo ? setLogoBusy : setStampBusy;
-    setBusy(true);
-    try {
-      const updated = logo ? await Api.instance.uploadLogo(file) : await Api.instance.uploadStamp(file);
-      if (!mounted.current) return;
-      setShown(updated);
-      session.setUser(updated);
-      void toast(tr(logo ? 'Logo mis à jour' : 'Cachet mis à jour'));
-    } catch (e) {
-      if (mounted.current && e instanceof ApiException) void toast(failureText(e), { error: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const field = (key: ProfileKey, label: string, extra: FieldExtra = {}) => profileField(model, key, label, extra);
 
   const brandingTile = (caption: string, url: string | null, busy: boolean, logo: boolean) => (
     <button
@@ -118,7 +73,7 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
       className="brand-tile"
       data-testid={logo ? 'profile-logo' : 'profile-stamp'}
       aria-busy={busy}
-      onClick={() => void upload(logo)}
+      onClick={() => void model.upload(logo)}
     >
       {busy ? (
         <span className="spinner" role="progressbar" />
@@ -138,57 +93,7 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
     </button>
   );
 
-  const saveButton = (
-    <PrimaryButton label={tr('Enregistrer')} icon={Save} busy={saving} fullWidth onPress={() => void save()} testId="profile-save" />
-  );
-
-  if (termsOnly) {
-    return (
-      <Page title={tr('Conditions du contrat')} testId="profile-terms-screen" white>
-        <div className="form-pad profile-form">
-          <p className="profile-note">{tr('Ce texte apparaît en bas de chaque contrat imprimé ou partagé.')}</p>
-          <div className="terms-bar">
-            {(
-              [
-                [false, 'Français', 'terms-fr'],
-                [true, 'العربية', 'terms-ar'],
-              ] as const
-            ).map(([arabic, label, testId]) => (
-              <button
-                key={testId}
-                type="button"
-                className={`chip${showArabic === arabic ? ' chip--on' : ''}`}
-                aria-pressed={showArabic === arabic}
-                data-testid={testId}
-                onClick={() => setShowArabic(arabic)}
-              >
-                {label}
-              </button>
-            ))}
-            <button
-              type="button"
-              className="btn btn-text terms-bar__preview"
-              data-testid="terms-preview-open"
-              onClick={() => void previewTerms(showArabic ? form.values.contract_terms_ar : form.values.contract_terms, showArabic)}
-            >
-              <Eye size={16} aria-hidden />
-              <span>{tr('Aperçu')}</span>
-            </button>
-          </div>
-          <div hidden={showArabic}>
-            {field('contract_terms', 'Conditions générales', {
-              hint: tr('Franchise, responsabilité, carburant, kilométrage…'),
-              maxLines: 12,
-            })}
-          </div>
-          <div hidden={!showArabic} dir="rtl">
-            {field('contract_terms_ar', 'الشروط والأحكام', { maxLines: 12, dir: 'auto' })}
-          </div>
-          {saveButton}
-        </div>
-      </Page>
-    );
-  }
+  if (termsOnly) return <TermsPage model={model} />;
 
   return (
     <Page title={tr("Informations de l'agence")} testId="profile-edit-screen" white>
@@ -213,17 +118,98 @@ export function ProfileEditScreen({ user, termsOnly }: { user: AgencyUser; terms
           {field('rib', 'RIB', { inputMode: 'numeric', dir: 'ltr' })}
           <label className="profile-switch">
             <span>{tr('Appliquer la TVA')}</span>
-            <Switch on={vatEnabled} onChange={setVatEnabled} testId="profile-vat" />
+            <Switch on={vatEnabled} onChange={(on) => model.setVat(on)} testId="profile-vat" />
           </label>
           {vatEnabled && field('vat_rate', 'Taux de TVA (%)', { inputMode: 'decimal', dir: 'ltr' })}
         </AppSection>
         <p className="profile-caption">{tr('LOGO & CACHET')}</p>
         <div className="profile-pair">
-          {brandingTile(tr('Logo'), shown.logo_url, logoBusy, true)}
-          {brandingTile(tr('Cachet'), shown.stamp_url, stampBusy, false)}
+          {brandingTile(tr('Logo'), model.account.logo_url, model.logoBusy, true)}
+          {brandingTile(tr('Cachet'), model.account.stamp_url, model.stampBusy, false)}
         </div>
         <p className="profile-note">{tr('Apparaissent sur vos contrats et factures.')}</p>
-        {saveButton}
+        <SaveButton model={model} />
+      </div>
+    </Page>
+  );
+}
+
+type FieldExtra = Partial<Parameters<typeof AppField>[0]>;
+
+/** One of the profile's fields: its text, its error, its test id from its key. */
+function profileField(model: ProfileEditModel, key: ProfileKey, label: string, extra: FieldExtra = {}) {
+  const { form } = model;
+  return (
+    <AppField
+      label={tr(label)}
+      value={form.values[key]}
+      onChange={(v) => model.set(key, v)}
+      error={form.errors[key] ? tr(form.errors[key]) : null}
+      testId={`profile-${key.replaceAll('_', '-')}`}
+      {...extra}
+    />
+  );
+}
+
+function SaveButton({ model }: { model: ProfileEditModel }) {
+  return (
+    <PrimaryButton
+      label={tr('Enregistrer')}
+      icon={Save}
+      busy={model.saving}
+      fullWidth
+      onPress={() => void model.save()}
+      testId="profile-save"
+    />
+  );
+}
+
+/** The contract terms in French and Arabic, one shown at a time, with their preview. */
+function TermsPage({ model }: { model: ProfileEditModel }) {
+  return (
+    <Page title={tr('Conditions du contrat')} testId="profile-terms-screen" white>
+      <div className="form-pad profile-form">
+        <p className="profile-note">{tr('Ce texte apparaît en bas de chaque contrat imprimé ou partagé.')}</p>
+        <div className="terms-bar">
+          {(
+            [
+              [false, 'Français', 'terms-fr'],
+              [true, 'العربية', 'terms-ar'],
+            ] as const
+          ).map(([arabic, label, testId]) => (
+            <button
+              key={testId}
+              type="button"
+              className={`chip${model.showArabic === arabic ? ' chip--on' : ''}`}
+              aria-pressed={model.showArabic === arabic}
+              data-testid={testId}
+              onClick={() => model.setShowArabic(arabic)}
+            >
+              {label}
+            </button>
+          ))}
+          <button
+            type="button"
+            className="btn btn-text terms-bar__preview"
+            data-testid="terms-preview-open"
+            onClick={() =>
+              void previewTerms(model.showArabic ? model.form.values.contract_terms_ar : model.form.values.contract_terms, model.showArabic)
+            }
+          >
+            <Eye size={16} aria-hidden />
+            <span>{tr('Aperçu')}</span>
+          </button>
+        </div>
+        <div hidden={model.showArabic}>
+          {profileField(model, 'contract_terms', 'Conditions générales', {
+            hint: tr('Franchise, responsabilité, carburant, kilométrage…'),
+            maxLines: 12,
+          })}
+        </div>
+        <div hidden={!model.showArabic} dir="rtl">
+          {profileField(model, 'contract_terms_ar', 'الشروط والأحكام', { maxLines: 12, dir: 'auto' })}
+        </div>
+        <SaveButton model={model} />
       </div>
     </Page>
   );

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { useLoad } from '../../core/kit/useLoad';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppField } from '../../core/kit/field';
@@ -12,6 +13,7 @@ import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { Switch } from '../../core/kit/switch';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { JsonObject } from '../../core/models/read';
+import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { Page } from '../../core/screen/page';
 import {
@@ -22,14 +24,13 @@ import {
   labelOf,
   OFFERED_ROLES,
   readTeam,
-  roleChangeMessage,
   roleLabel,
-  switchCapability,
   type TeamInvitation,
   type TeamMember,
   type TeamReply,
   whatsAppShare,
 } from './team';
+import { type MemberSheetAnswer, MemberSheetModel } from './teamState';
 import './agency.css';
 
 function useAlive(): () => boolean {
@@ -51,60 +52,27 @@ function Avatar({ text, colour }: { text: string; colour: string }) {
   );
 }
 
-type SheetAnswer = { invited: JsonObject } | 'changed';
-
 /** The invitation of a new member (no `member`), or the role and rights of one member. */
-function MemberSheet({ member, team, close }: { member: TeamMember | null; team: TeamReply; close: (a?: SheetAnswer) => void }) {
-  const alive = useAlive();
+function MemberSheet({ member, team, close }: { member: TeamMember | null; team: TeamReply; close: (a?: MemberSheetAnswer) => void }) {
   const arabic = L10n.isAr();
-  const [email, setEmail] = useState('');
-  const [role, setRole] = useState(member?.role ?? 'agent');
-  const [selected, setSelected] = useState<string[]>(() => [...new Set(member?.permissions ?? [])]);
-  const [busy, setBusy] = useState(false);
-  const label = (key: string) => roleLabel(team.roles, key, arabic, tr('Propriétaire'));
-
-  const save = async () => {
-    if (busy) return;
-    if (member) {
-      const message = roleChangeMessage(label(member.role), label(role), role, selected.length, tr('autorisations sélectionnées'));
-      const ok = await confirmSheet(message, tr('Vérifier les accès'), { confirm: 'Enregistrer' });
-      if (!ok || !alive()) return;
-    }
-    setBusy(true);
-    const permissions = role === 'custom' ? selected : null;
-    try {
-      if (member) {
-        await Api.instance.teamUpdate(member.id ?? 0, role, permissions);
-        if (alive()) close('changed');
-      } else {
-        const reply = await Api.instance.teamInvite(email.trim(), role, permissions);
-        if (alive()) close({ invited: reply });
-      }
-    } catch (e) {
-      if (!alive()) return;
-      setBusy(false);
-      snackBar(errorText(e));
-    }
-  };
-
-  const remove = async () => {
-    if (!member) return;
-    const ok = await confirmSheet(
-      tr("Ses contrats et saisies restent dans l'agence — seul son accès est coupé."),
-      tr('Retirer ce membre ?'),
-      {
-        danger: true,
-      },
-    );
-    if (!ok || !alive()) return;
-    try {
-      await Api.instance.teamRemove(member.id ?? 0);
-      if (alive()) close('changed');
-    } catch (e) {
-      // The owner must not believe the access was cut.
-      if (alive()) snackBar(errorText(e));
-    }
-  };
+  const [sheet] = useState(
+    () =>
+      new MemberSheetModel(member, team, arabic, {
+        invite: (email, role, permissions) => Api.instance.teamInvite(email, role, permissions),
+        update: (id, role, permissions) => Api.instance.teamUpdate(id, role, permissions),
+        remove: (id) => Api.instance.teamRemove(id),
+        confirmChange: (message) => confirmSheet(message, tr('Vérifier les accès'), { confirm: 'Enregistrer' }),
+        confirmRemove: () =>
+          confirmSheet(tr("Ses contrats et saisies restent dans l'agence — seul son accès est coupé."), tr('Retirer ce membre ?'), {
+            danger: true,
+          }),
+        close,
+        error: snackBar,
+      }),
+  );
+  useNotifier(sheet);
+  useEffect(() => () => sheet.dispose(), [sheet]);
+  const { role, busy } = sheet;
 
   return (
     <div className="team-sheet" data-testid="member-sheet">
@@ -124,8 +92,8 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
       {!member && (
         <AppField
           label={tr('Adresse e-mail')}
-          value={email}
-          onChange={setEmail}
+          value={sheet.email}
+          onChange={(v) => sheet.setEmail(v)}
           inputMode="email"
           type="email"
           dir="ltr"
@@ -140,7 +108,7 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
           className={`team-choice${role === key ? ' team-choice--on' : ''}`}
           aria-pressed={role === key}
           data-testid={`role-${key}`}
-          onClick={() => setRole(key)}
+          onClick={() => sheet.setRole(key)}
         >
           <strong>{labelOf(team.roles, key, arabic)}</strong>
           <span className="team-choice__desc">{descriptionOf(team.roles[key], arabic)}</span>
@@ -155,11 +123,7 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
                 <span>{labelOf(team.capabilities, key, arabic)}</span>
                 <span className="team-cap__desc">{descriptionOf(team.capabilities[key], arabic)}</span>
               </span>
-              <Switch
-                on={selected.includes(key)}
-                onChange={(on) => setSelected((s) => switchCapability(s, key, on))}
-                testId={`cap-${key}`}
-              />
+              <Switch on={sheet.selected.includes(key)} onChange={(on) => sheet.switchRight(key, on)} testId={`cap-${key}`} />
             </label>
           ))}
         </>
@@ -168,11 +132,11 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
         label={member ? tr('Enregistrer') : tr("Envoyer l'invitation")}
         busy={busy}
         fullWidth
-        onPress={() => void save()}
+        onPress={() => void sheet.save()}
         testId="member-save"
       />
       {member && (
-        <button type="button" className="team-remove" data-testid="member-remove" onClick={() => void remove()}>
+        <button type="button" className="team-remove" data-testid="member-remove" onClick={() => void sheet.remove()}>
           {tr("Retirer de l'équipe")}
         </button>
       )}
@@ -226,32 +190,19 @@ function showInviteResult(reply: JsonObject): Promise<unknown> {
 /** The team: active members, invitations waiting, inviting, roles and rights, removal. */
 export function TeamScreen() {
   const alive = useAlive();
-  const [reply, setReply] = useState<TeamReply | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // A reload keeps the team shown until the new one is in.
+  const [team, , load] = useLoad(async () => readTeam(await Api.instance.teamList()));
+  const reply = team.status === 'data' ? team.data : null;
   const arabic = L10n.isAr();
   const scroller = useRef<HTMLDivElement>(null);
 
-  const load = useCallback(async () => {
-    try {
-      const r = readTeam(await Api.instance.teamList());
-      if (!alive()) return;
-      setReply(r);
-      setLoadError(null);
-    } catch (e) {
-      if (alive()) setLoadError(errorText(e));
-    }
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
   const pull = usePullToRefresh(scroller, load);
 
   const memberSheet = async (member: TeamMember | null) => {
     if (!reply) return;
     const role = member?.role ?? 'agent';
     if (role === 'owner' || member?.isOwner) return;
-    const answer = await openSheet<SheetAnswer>((close) => <MemberSheet member={member} team={reply} close={close} />, {
+    const answer = await openSheet<MemberSheetAnswer>((close) => <MemberSheet member={member} team={reply} close={close} />, {
       maxHeight: 0.9,
       testId: 'member-sheet-host',
     });
@@ -288,8 +239,52 @@ export function TeamScreen() {
     </AppCard>
   );
 
-  const invitationCard = (i: TeamInvitation) => (
-    <AppCard key={`i${i.id}`} padding={12} testId={`invitation-${i.id}-card`}>
+  return (
+    <Page title={tr('Équipe')} testId="team-screen" scrollRef={scroller}>
+      {team.status === 'error' ? (
+        <ErrorState onRetry={() => void load()} />
+      ) : reply === null ? (
+        <LoadingState />
+      ) : (
+        <div className="team-list" {...pull.handlers}>
+          {pull.height > 0 && (
+            <div className="pull-space" style={{ height: pull.height }}>
+              {pull.busy && <span className="spinner" role="progressbar" />}
+            </div>
+          )}
+          <SectionHeader title={tr('Membres actifs')} />
+          {reply.members.map(memberCard)}
+          {reply.invitations.length > 0 && (
+            <>
+              <SectionHeader title={tr('Invitations en attente')} />
+              {reply.invitations.map((i) => (
+                <InvitationCard key={`i${i.id}`} invitation={i} onAction={(run) => void invitationAction(run)} />
+              ))}
+            </>
+          )}
+          {reply.members.length <= 1 && reply.invitations.length === 0 && (
+            <EmptyState
+              icon={Users}
+              title={tr("Tu es seul sur l'agence")}
+              message={tr('Invite ton premier employé — il verra uniquement ce que tu autorises.')}
+            />
+          )}
+        </div>
+      )}
+      {reply !== null && (
+        <button type="button" className="team-fab" data-testid="team-invite" onClick={() => void memberSheet(null)}>
+          <UserPlus size={20} aria-hidden />
+          {tr('Inviter un membre')}
+        </button>
+      )}
+    </Page>
+  );
+}
+
+/** An invitation waiting: its link to copy or send, to send again or to cancel. */
+function InvitationCard({ invitation: i, onAction }: { invitation: TeamInvitation; onAction: (run: () => Promise<unknown>) => void }) {
+  return (
+    <AppCard padding={12} testId={`invitation-${i.id}-card`}>
       <div className="team-row">
         <Avatar text="?" colour="#B0AAA2" />
         <span className="team-texts">
@@ -331,7 +326,7 @@ export function TeamScreen() {
             className="team-link-btn"
             style={{ color: '#AF4009' }}
             data-testid={`invitation-${i.id}-resend`}
-            onClick={() => void invitationAction(() => Api.instance.teamInviteResend(i.id ?? 0))}
+            onClick={() => onAction(() => Api.instance.teamInviteResend(i.id ?? 0))}
           >
             {tr('Renvoyer')}
           </button>
@@ -340,51 +335,12 @@ export function TeamScreen() {
             className="team-link-btn"
             style={{ color: '#69756D' }}
             data-testid={`invitation-${i.id}-cancel`}
-            onClick={() => void invitationAction(() => Api.instance.teamInviteCancel(i.id ?? 0))}
+            onClick={() => onAction(() => Api.instance.teamInviteCancel(i.id ?? 0))}
           >
             {tr('Annuler')}
           </button>
         </span>
       </div>
     </AppCard>
-  );
-
-  return (
-    <Page title={tr('Équipe')} testId="team-screen" scrollRef={scroller}>
-      {loadError !== null ? (
-        <ErrorState onRetry={() => void load()} />
-      ) : reply === null ? (
-        <LoadingState />
-      ) : (
-        <div className="team-list" {...pull.handlers}>
-          {pull.height > 0 && (
-            <div className="pull-space" style={{ height: pull.height }}>
-              {pull.busy && <span className="spinner" role="progressbar" />}
-            </div>
-          )}
-          <SectionHeader title={tr('Membres actifs')} />
-          {reply.members.map(memberCard)}
-          {reply.invitations.length > 0 && (
-            <>
-              <SectionHeader title={tr('Invitations en attente')} />
-              {reply.invitations.map(invitationCard)}
-            </>
-          )}
-          {reply.members.length <= 1 && reply.invitations.length === 0 && (
-            <EmptyState
-              icon={Users}
-              title={tr("Tu es seul sur l'agence")}
-              message={tr('Invite ton premier employé — il verra uniquement ce que tu autorises.')}
-            />
-          )}
-        </div>
-      )}
-      {reply !== null && (
-        <button type="button" className="team-fab" data-testid="team-invite" onClick={() => void memberSheet(null)}>
-          <UserPlus size={20} aria-hidden />
-          {tr('Inviter un membre')}
-        </button>
-      )}
-    </Page>
   );
 }

@@ -1,6 +1,6 @@
 import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
-import type { Load } from '../../core/screen/useLoad';
+import type { Load } from '../../core/kit/loadState';
 import type { BinItem } from '../../core/models/records';
 import { Notifier } from '../../core/notifier';
 

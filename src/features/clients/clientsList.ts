@@ -1,4 +1,4 @@
-import type { Load } from '../../core/screen/useLoad';
+import type { Load } from '../../core/kit/loadState';
 import type { Client } from '../../core/models/fleet';
 import { isObject } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';

@@ -2,7 +2,7 @@ import { FilePlus, FileText, Image as ImageIcon, MoreVertical, Trash2 } from 'lu
 import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/screen/page';
-import { useLoad } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
 import { failureText } from '../../core/api/failureText';
 import { PrimaryButton } from '../../core/kit/buttons';

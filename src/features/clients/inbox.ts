@@ -1,6 +1,6 @@
 import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
-import type { Load } from '../../core/screen/useLoad';
+import type { Load } from '../../core/kit/loadState';
 import { _i, _s, isObject, type JsonObject } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
 

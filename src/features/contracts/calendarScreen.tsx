@@ -8,6 +8,7 @@ import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { AppDateButton } from '../../core/kit/dateButton';
+import { useLoad } from '../../core/kit/useLoad';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr, trIn } from '../../core/l10n/l10n';
@@ -39,7 +40,7 @@ import {
 } from './calendar';
 import { ContractCreateScreen } from './contractCreateScreen';
 import { ContractDetailScreen } from './contractDetailScreen';
-import { PullIndicator, usePullToRefresh, useScreenLoad } from './planningKit';
+import { PullIndicator, usePullToRefresh } from './planningKit';
 import './periodPlanning.css';
 
 interface Loaded {
@@ -52,10 +53,10 @@ const OVERSCAN = 6;
 
 /** The fleet's occupation: the day and week agendas, and the month timeline of every car. */
 export function CalendarScreen() {
-  const load = useScreenLoad<Loaded>(async () => {
+  const [load, reload] = useLoad<Loaded>(async () => {
     const [cars, bookings] = await Promise.all([Api.instance.cars(), Api.instance.bookings()]);
     return { cars, bookings: plannedBookings(bookings) };
-  }, false);
+  });
   const [mode, setMode] = useState<CalendarMode>(0);
   const [month, setMonth] = useState(() => {
     const now = new Date();
@@ -64,7 +65,6 @@ export function CalendarScreen() {
   const [day, setDay] = useState(() => new Date());
   const Back = L10n.iconBack();
 
-  const reload = load.reload;
   const openContract = useCallback(
     async (id: number) => {
       const changed = await navigator.push<boolean>(() => <ContractDetailScreen bookingId={id} />);
@@ -86,9 +86,9 @@ export function CalendarScreen() {
         <h1>{tr('Agenda')}</h1>
       </header>
       <div className="cal-body">
-        {load.error !== null ? (
+        {load.status === 'error' ? (
           <ErrorState onRetry={() => void reload()} />
-        ) : load.data === null ? (
+        ) : load.status === 'loading' ? (
           <LoadingState />
         ) : (
           <>

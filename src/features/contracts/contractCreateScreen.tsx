@@ -9,8 +9,10 @@ import type { Car, Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { ContractDetailScreen } from './contractDetailScreen';
-import { type ContractFormDeps, ContractFormState } from './contractFormState';
-import { BottomBar, confirmEditSheet, FirstGroup, PriceGroup, ReviewGroup, StepHeader } from './contractFormViews';
+import type { ContractFormDeps } from './contractFormFields';
+import { ContractFormState } from './contractFormState';
+import { ReviewGroup } from './contractFormReview';
+import { BottomBar, confirmEditSheet, FirstGroup, PriceGroup, StepHeader } from './contractFormViews';
 import '../../core/screen/screen.css';
 import './contractForm.css';
 

@@ -3,7 +3,8 @@ import { ApiException } from '../../core/api/apiException';
 import { Booking } from '../../core/models/booking';
 import { Car, Client } from '../../core/models/fleet';
 import { Agent } from '../../core/models/records';
-import { type ContractFormDeps, ContractFormState } from './contractFormState';
+import type { ContractFormDeps } from './contractFormFields';
+import { ContractFormState } from './contractFormState';
 
 const CARS = [
   Car.fromJson({ id: 1, brand: 'Dacia', model: 'Logan', daily_rate: 300 }),

@@ -1,22 +1,10 @@
-import {
-  AlertTriangle,
-  CalendarDays,
-  Car as CarIcon,
-  CircleAlert,
-  Clock,
-  type LucideIcon,
-  Pencil,
-  Save,
-  UserRound,
-  Users,
-  X,
-} from 'lucide-react';
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { AlertTriangle, CalendarDays, Car as CarIcon, CircleAlert, Clock, Save, UserRound, Users } from 'lucide-react';
+import { useRef } from 'react';
 import { fmtDate, fmtRange, joinRange, plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
-import { onTapOutsideControls, useFocusBackOnChange } from '../../core/kit/tapArea';
+import { useFocusBackOnChange } from '../../core/kit/tapArea';
 import { CarThumb } from '../../core/kit/carThumb';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
@@ -27,108 +15,16 @@ import { monthShort } from '../../core/l10n/months';
 import { pad2, ymdHms } from '../../../common/days';
 import type { Booking } from '../../core/models/booking';
 import type { Client } from '../../core/models/fleet';
-import { formMoney, singleLineMoney, wholeFr } from '../../core/money';
-import { dmy, paperLine, papersExpired } from './bookingRules';
-import { type ContractFormState, FUEL_LEVELS, PAYMENT_METHODS } from './contractFormState';
-import { editClient, pickAgent, pickCar, pickClient, pickDate, pickDriver2, pickTime } from './contractFormPickers';
+import { formMoney, singleLineMoney } from '../../core/money';
+import { paperLine, papersExpired } from './bookingRules';
+import { PAYMENT_METHODS } from './contractFormFields';
+import { editClient, pickCar, pickClient, pickDate, pickDriver2, pickTime } from './contractFormPickers';
+import { CtrlField, FitLine, type S, Selector } from './contractFormParts';
 
 // The groups of the contract form. Each reads the form's state and hands the
 // user's actions to it or to the pickers.
 
-type S = { s: ContractFormState };
-
-/** Sets the line's size: `size`, or smaller, down to half of it, until it fits its place. */
-function fitLine(el: HTMLElement | null, size: number): void {
-  const box = el?.parentElement;
-  if (!el || !box) return;
-  el.style.fontSize = `${size}px`;
-  const room = box.clientWidth;
-  if (room > 0 && el.scrollWidth > room) el.style.fontSize = `${Math.max(size * 0.5, (size * room) / el.scrollWidth)}px`;
-}
-
-/** A text kept on one line, made smaller until it fits its place. */
-export function FitLine({ text, size, bold = false, testId }: { text: string; size: number; bold?: boolean; testId?: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const fitted = useRef('');
-  // Fitted after the render that writes a new text or size...
-  useLayoutEffect(() => {
-    const shown = `${size}|${text}`;
-    if (fitted.current === shown) return;
-    fitted.current = shown;
-    fitLine(ref.current, size);
-  });
-  // ...and again whenever its place changes width.
-  useLayoutEffect(() => {
-    const box = ref.current?.parentElement;
-    if (!box) return;
-    const watch = new ResizeObserver(() => fitLine(ref.current, size));
-    watch.observe(box);
-    return () => watch.disconnect();
-  }, [size]);
-  return (
-    <span ref={ref} className={`cf-fit${bold ? ' cf-fit--bold' : ''}`} dir="ltr" data-testid={testId}>
-      {text}
-    </span>
-  );
-}
-
 // ---- group 1: car, client, papers, period, second driver ----
-
-function Selector({
-  label,
-  value,
-  icon: Icon,
-  filled,
-  onTap,
-  onEdit,
-  hitRef,
-  testId,
-}: {
-  label: string;
-  value: string;
-  icon: LucideIcon;
-  filled: boolean;
-  onTap: () => void;
-  onEdit?: () => void;
-  /** The selector's own button, for the focus to come back to. */
-  hitRef?: RefObject<HTMLButtonElement | null>;
-  testId: string;
-}) {
-  const Chevron = L10n.iconChevronForward();
-  const focusBack = useRef<HTMLButtonElement | null>(null);
-  useFocusBackOnChange(value, hitRef ?? focusBack);
-  // The tile and texts are the selector's button; the pencil is one of its own beside it.
-  return (
-    <div className="cf-selector tap-area" data-testid={testId} onClick={onTapOutsideControls(onTap)}>
-      <button type="button" ref={hitRef ?? focusBack} className="cf-selector__hit tap-area__plain" onClick={onTap}>
-        <span className={`cf-selector__tile${filled ? ' cf-selector__tile--on' : ''}`}>
-          <Icon size={20} aria-hidden />
-        </span>
-        <span className="cf-selector__texts">
-          <span className="cf-selector__label">{label}</span>
-          <span className={`cf-selector__value${filled ? ' cf-selector__value--on' : ''}`} data-testid={`${testId}-value`}>
-            {value}
-          </span>
-        </span>
-      </button>
-      {onEdit && (
-        <button
-          type="button"
-          className="icon-btn cf-selector__edit"
-          aria-label={tr('Modifier')}
-          data-testid={`${testId}-edit`}
-          onClick={(e) => {
-            e.stopPropagation();
-            onEdit();
-          }}
-        >
-          <Pencil size={16} />
-        </button>
-      )}
-      <Chevron size={20} color="var(--muted)" aria-hidden />
-    </div>
-  );
-}
 
 const CAR_STATUS: Record<string, { label: string; text: string; bg: string }> = {
   inactive: { label: 'Inactif', text: '#56635b', bg: '#f0ede8' },
@@ -345,10 +241,9 @@ function PaymentFields({ s }: S) {
       </div>
       {s.paymentStatus === 'partial' && (
         <>
-          <AppField
+          <CtrlField
             label={tr('Avance payée (DH)')}
-            value={s.advance.value}
-            onChange={(v) => (s.advance.value = v)}
+            ctrl={s.advance}
             hint="0"
             inputMode="decimal"
             error={s.advanceAboveTotal ? tr("L'avance ne peut pas dépasser le total.") : null}
@@ -373,10 +268,9 @@ function PaymentFields({ s }: S) {
           testId="booking-method"
         />
       )}
-      <AppField
+      <CtrlField
         label={tr('Caution (optionnel) — DH')}
-        value={s.deposit.value}
-        onChange={(v) => (s.deposit.value = v)}
+        ctrl={s.deposit}
         hint="0"
         inputMode="decimal"
         error={s.depositValid ? null : tr('Saisissez un montant entre 0 et 9 999 999.')}
@@ -391,14 +285,7 @@ export function PriceGroup({ s }: S) {
   const days = s.days;
   return (
     <div className="cf-group" data-testid="booking-group-2">
-      <AppField
-        label={tr('Tarif / jour (DH)')}
-        value={s.rate.value}
-        onChange={(v) => (s.rate.value = v)}
-        hint="350"
-        inputMode="decimal"
-        testId="booking-rate"
-      />
+      <CtrlField label={tr('Tarif / jour (DH)')} ctrl={s.rate} hint="350" inputMode="decimal" testId="booking-rate" />
       <AppSection
         title={tr('Ajuster le prix total')}
         subtitle={tr('Le tarif par jour sera recalculé.')}
@@ -428,221 +315,6 @@ export function PriceGroup({ s }: S) {
         )}
       </AppSection>
       <PaymentFields s={s} />
-    </div>
-  );
-}
-
-// ---- group 3: agent, summary, notes, status, handover ----
-
-function AgentLine({ s }: S) {
-  if (s.agents.length === 0) return null;
-  if (!s.agentOpen && !s.agent) {
-    return (
-      <button type="button" className="cf-agent-line" data-testid="booking-agent-open" onClick={() => s.openAgentPanel()}>
-        <Users size={18} aria-hidden />
-        <span>
-          {tr('Apporté par un agent ?')} — {tr('facultatif')}
-        </span>
-      </button>
-    );
-  }
-  const a = s.agent;
-  const commission = s.agentCommission;
-  return (
-    <div className="cf-agent" data-testid="booking-agent">
-      <div className="cf-agent__head">
-        <span className="cf-agent__title">{tr('Apporté par')}</span>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Fermer')}
-          data-testid="booking-agent-close"
-          onClick={() => s.closeAgentPanel()}
-        >
-          <X size={18} />
-        </button>
-      </div>
-      <Selector
-        label={tr('Agent')}
-        value={a ? a.name : tr('Choisir un agent')}
-        icon={UserRound}
-        filled={a !== null}
-        onTap={() => void pickAgent(s)}
-        testId="booking-agent-pick"
-      />
-      {a && (
-        <>
-          <AppField
-            label={tr('Commission (DH)')}
-            value={s.commission.value}
-            onChange={(v) => (s.commission.value = v)}
-            inputMode="decimal"
-            testId="booking-commission"
-          />
-          <p className="cf-agent__sum" data-testid="booking-agent-summary">
-            {`${tr('Commission')} ${wholeFr(commission)} ${tr('DH')} · ${tr('net agence')} ${wholeFr(s.totalAmount - commission)} ${tr('DH')}`}
-          </p>
-        </>
-      )}
-      <p className="cf-hint">{tr("Info interne : l'agent et sa commission n'apparaissent pas sur le contrat.")}</p>
-    </div>
-  );
-}
-
-function SummaryCard({ s }: S) {
-  const deposit = s.depositAmount;
-  return (
-    <AppCard className="cf-summary" testId="booking-summary">
-      <div className="cf-summary__car">{s.car?.title()}</div>
-      <div className="cf-summary__client">{s.client?.name}</div>
-      {s.start && s.end && (
-        <div className="cf-summary__period">
-          <span>{joinRange(dmy(s.start), dmy(s.end))}</span>
-        </div>
-      )}
-      <div className="cf-summary__total">
-        <FitLine text={singleLineMoney(s.totalAmount)} size={22} bold />
-      </div>
-      {deposit !== null && deposit > 0 && (
-        <div className="cf-summary__deposit">
-          {tr('Caution')}
-          {L10n.colon()}
-          {formMoney(deposit)}
-        </div>
-      )}
-    </AppCard>
-  );
-}
-
-const FUEL_LABELS: Record<(typeof FUEL_LEVELS)[number], string> = {
-  plein: 'Plein',
-  '3/4': '¾',
-  '1/2': '½',
-  '1/4': '¼',
-  vide: 'Vide',
-};
-// "¾", "½" and "¼" read the same in both languages.
-const fuelLabel = (code: (typeof FUEL_LEVELS)[number]) => (code === 'plein' || code === 'vide' ? tr(FUEL_LABELS[code]) : FUEL_LABELS[code]);
-
-function FuelChips({ value, onChange, testId }: { value: string; onChange: (v: string) => void; testId: string }) {
-  return (
-    <div className="cf-chips">
-      {FUEL_LEVELS.map((code) => (
-        <button
-          key={code}
-          type="button"
-          className={`chip${value === code ? ' chip--on' : ''}`}
-          aria-pressed={value === code}
-          data-testid={`${testId}-${code.replace('/', '-')}`}
-          onClick={() => onChange(value === code ? '' : code)}
-        >
-          {fuelLabel(code)}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-function OptToggle({ label, value, onChange, testId }: { label: string; value: boolean; onChange: (v: boolean) => void; testId: string }) {
-  return (
-    <button type="button" role="switch" aria-checked={value} className="cf-toggle" data-testid={testId} onClick={() => onChange(!value)}>
-      <span>{label}</span>
-      <span className={`cf-toggle__track${value ? ' cf-toggle__track--on' : ''}`} aria-hidden>
-        <span className="cf-toggle__knob" />
-      </span>
-    </button>
-  );
-}
-
-const STATUS_CHOICES: [string, string][] = [
-  ['pending', 'En attente'],
-  ['confirmed', 'Confirmé'],
-  ['active', 'En cours'],
-  ['completed', 'Terminé'],
-  ['cancelled', 'Annulé'],
-];
-
-function Handover({ s }: S) {
-  return (
-    <AppSection
-      title={tr('Remise du véhicule')}
-      subtitle={tr('À compléter lors du départ réel.')}
-      initiallyOpen={s.status === 'active'}
-      testId="booking-handover"
-    >
-      <p className="cf-caption">{tr('ÉTAT DU VÉHICULE (DÉPART)')}</p>
-      <div className="cf-pair">
-        <AppField
-          label={tr('Lieu de départ')}
-          value={s.pickup.value}
-          onChange={(v) => (s.pickup.value = v)}
-          hint={tr('Agence…')}
-          testId="booking-pickup"
-        />
-        <AppField
-          label={tr('Lieu de retour')}
-          value={s.dropoff.value}
-          onChange={(v) => (s.dropoff.value = v)}
-          hint={tr('Agence…')}
-          testId="booking-dropoff"
-        />
-      </div>
-      <AppField
-        label={tr('Kilométrage de départ')}
-        value={s.kmStart.value}
-        onChange={(v) => (s.kmStart.value = v)}
-        hint="45000"
-        inputMode="numeric"
-        testId="booking-km-start"
-      />
-      <p className="cf-caption">{tr('Carburant départ')}</p>
-      <FuelChips value={s.outFuel} onChange={(v) => s.set('outFuel', v)} testId="booking-out-fuel" />
-      <OptToggle label={tr('Roue de secours')} value={s.outSpare} onChange={(v) => s.setFlag('outSpare', v)} testId="booking-out-spare" />
-      <OptToggle label={tr('Radio / poste')} value={s.outRadio} onChange={(v) => s.setFlag('outRadio', v)} testId="booking-out-radio" />
-      <OptToggle label={tr('Véhicule lavé')} value={s.outWash} onChange={(v) => s.setFlag('outWash', v)} testId="booking-out-wash" />
-      {s.isEdit && (
-        <>
-          <p className="cf-caption">{tr('ÉTAT DU VÉHICULE (RETOUR)')}</p>
-          <AppField
-            label={tr('Kilométrage de retour')}
-            value={s.kmEnd.value}
-            onChange={(v) => (s.kmEnd.value = v)}
-            hint="45300"
-            inputMode="numeric"
-            testId="booking-km-end"
-          />
-          <p className="cf-caption">{tr('Carburant retour')}</p>
-          <FuelChips value={s.inFuel} onChange={(v) => s.set('inFuel', v)} testId="booking-in-fuel" />
-        </>
-      )}
-    </AppSection>
-  );
-}
-
-export function ReviewGroup({ s }: S) {
-  const statuses = s.isEdit ? STATUS_CHOICES : STATUS_CHOICES.slice(0, 3);
-  return (
-    <div className="cf-group" data-testid="booking-group-3">
-      <AgentLine s={s} />
-      {!s.isEdit && <SummaryCard s={s} />}
-      <AppSection title={tr('Notes (optionnel)')} testId="booking-notes">
-        <AppField
-          label={tr('Notes propres à ce contrat')}
-          value={s.notes.value}
-          onChange={(v) => (s.notes.value = v)}
-          hint={tr('Franchise, options…')}
-          maxLines={3}
-          testId="booking-notes-text"
-        />
-      </AppSection>
-      <AppDropdown
-        label={tr('Statut du contrat')}
-        value={s.status}
-        items={statuses.map(([code, label]) => ({ value: code, display: trIn('contract-status', label) }))}
-        onChange={(v) => s.set('status', v)}
-        testId="booking-status"
-      />
-      <Handover s={s} />
     </div>
   );
 }

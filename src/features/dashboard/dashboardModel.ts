@@ -2,7 +2,7 @@ import type { Booking } from '../../core/models/booking';
 import type { Car } from '../../core/models/fleet';
 import type { DashboardData } from '../../core/models/records';
 import { Notifier } from '../../core/notifier';
-import type { Load } from '../../core/screen/useLoad';
+import type { Load } from '../../core/kit/loadState';
 import { type OverdueReceivables, overdueReceivables } from './dashboardRules';
 import { HomePreferences } from './homePreferences';
 

@@ -21,7 +21,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { ApiException } from '../../core/api/apiException';
 import { useSession } from '../../core/screen/models';
-import { useLoad } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { failureText } from '../../core/api/failureText';
 import { fmtDate, fmtRange, plateText } from '../../core/format';
 import { money } from '../../core/money';

@@ -20,7 +20,7 @@ import { type ComponentType, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
-import { useLoad } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
 import { failureText } from '../../core/api/failureText';
 import { fmtDate, plateText } from '../../core/format';

@@ -1,9 +1,9 @@
 import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideIcon, Minus, Plus, Users } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { useNotifier } from '../../core/notifier';
 import { useSession } from '../../core/screen/models';
 import { failureText } from '../../core/api/failureText';
-import { RequestKeys, shortfallMessage } from '../../core/import/importRules';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
@@ -28,12 +28,12 @@ import {
   FLEET_SIZES,
   fleetProgress,
   modelCounts,
-  sheetRows,
   splitTyped,
   STEPPER_MAX,
   STEPPER_MIN,
   wizardResults,
 } from './onboarding';
+import { ModelSheetModel, OnboardingModel } from './onboardingState';
 import '../../core/screen/screen.css';
 import './onboarding.css';
 
@@ -47,51 +47,27 @@ const carsText = (n: number) => L10n.count(n, '%n voitures', '%n voiture');
 export function OnboardingScreen() {
   const session = useSession();
   const pageId = usePageId();
-  const [fleetSize, setFleetSize] = useState<number | null>(() => session.user?.fleet_size ?? null);
-  const [step, setStep] = useState(0);
-  const [cars, setCars] = useState<Car[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Each return to the cars step builds it anew, with an empty search.
-  const [visit, setVisit] = useState(0);
-  const alive = useRef(true);
-  const stepRef = useRef(step);
-  stepRef.current = step;
-
-  const reloadCars = useCallback(async () => {
-    try {
-      const list = await Api.instance.cars();
-      if (alive.current) setCars(list);
-    } catch {
-      // The cars stay as they were.
-    }
-    if (alive.current) setLoading(false);
-  }, []);
+  const [model] = useState(
+    () =>
+      new OnboardingModel(session.user?.fleet_size ?? null, {
+        cars: () => Api.instance.cars(),
+        setFleetSize: (v) => Api.instance.setFleetSize(v),
+      }),
+  );
+  useNotifier(model);
+  const { cars, step } = model;
 
   useEffect(() => {
-    alive.current = true;
-    void reloadCars();
-    return () => {
-      alive.current = false;
-    };
-  }, [reloadCars]);
-
-  const back = () => {
-    if (stepRef.current !== 1) return;
-    setStep(0);
-    setVisit((v) => v + 1);
-  };
+    model.start();
+    return () => model.dispose();
+  }, [model]);
 
   // On the closing step the system back returns to the cars step instead of leaving.
-  usePopGuard(() => {
-    if (stepRef.current !== 1) return true;
-    back();
-    return false;
-  });
+  usePopGuard(() => !model.back());
 
   const pickFleet = (value: number) => {
     platform().haptics.selectionClick();
-    setFleetSize(value);
-    Api.instance.setFleetSize(value).catch(() => undefined);
+    model.pickFleet(value);
   };
 
   const openContract = () => {
@@ -105,7 +81,7 @@ export function OnboardingScreen() {
       <header className="app-bar wiz-bar">
         <span className="wiz-bar__side">
           {step === 1 && (
-            <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="onboarding-back" onClick={back}>
+            <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="onboarding-back" onClick={() => model.back()}>
               <Back size={22} />
             </button>
           )}
@@ -119,18 +95,18 @@ export function OnboardingScreen() {
           )}
         </span>
       </header>
-      {loading ? (
+      {model.loading ? (
         <div className="page-scroll">
           <LoadingState />
         </div>
       ) : step === 0 ? (
         <CarsStep
-          key={`cars-${visit}`}
+          key={`cars-${model.visit}`}
           cars={cars}
-          fleetSize={fleetSize}
+          fleetSize={model.fleetSize}
           onPickFleet={pickFleet}
-          reload={reloadCars}
-          onContinue={() => setStep(1)}
+          reload={model.reloadCars}
+          onContinue={() => model.next()}
         />
       ) : (
         <DoneStep key="done" cars={cars} onContract={openContract} onOpenApp={() => navigator.pop()} />
@@ -398,46 +374,21 @@ function ModelSheet({
   image: string | null;
   close: (created?: number) => void;
 }) {
-  const [price, setPrice] = useState('');
-  const [plate, setPlate] = useState('');
-  // A typed model of one word is a brand alone: the model is then asked for here.
-  const [typedModel, setTypedModel] = useState('');
-  const askModel = model.trim() === '';
-  const [modelError, setModelError] = useState<string | null>(null);
-  const [count, setCount] = useState(1);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [keys] = useState(() => new RequestKeys(() => Api.cashRequestKey()));
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const shownModel = askModel ? typedModel : model;
-  const title = `${brand} ${shownModel}`.trim();
-
-  const save = async () => {
-    if (busy) return;
-    if (askModel && typedModel.trim() === '') return setModelError(tr('Indiquez le modèle'));
-    const rows = sheetRows({ brand, model: shownModel, price, plate, count });
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await postBulk('car', withCataloguePictures(rows), keys.keyFor(rows));
-      if (!alive.current) return;
-      platform().haptics.impact('medium');
-      const short = shortfallMessage('car', rows, reply);
-      if (short) void toast(tr(short), { error: true });
-      close(reply.count);
-    } catch (e) {
-      if (!alive.current) return;
-      setBusy(false);
-      setError(failureText(e));
-    }
-  };
+  const [sheet] = useState(
+    () =>
+      new ModelSheetModel(brand, model, {
+        bulk: (rows, key) => postBulk('car', rows, key),
+        requestKey: () => Api.cashRequestKey(),
+        added: (reply, short) => {
+          platform().haptics.impact('medium');
+          if (short) void toast(tr(short), { error: true });
+          close(reply.count);
+        },
+      }),
+  );
+  useNotifier(sheet);
+  useEffect(() => () => sheet.dispose(), [sheet]);
+  const { askModel, count, error } = sheet;
 
   return (
     <div className="model-sheet">
@@ -445,26 +396,23 @@ function ModelSheet({
         <Picture url={image} iconSize={56} />
       </div>
       <h2 className="sheet-title" data-testid="model-title">
-        {title}
+        {sheet.title}
       </h2>
       {image !== null && <p className="model-sheet__ready">{tr('Photo et infos déjà prêtes')}</p>}
       {askModel && (
         <AppField
           label={tr('Modèle')}
-          value={typedModel}
-          onChange={(v) => {
-            setTypedModel(v);
-            setModelError(null);
-          }}
-          error={modelError}
+          value={sheet.typedModel}
+          onChange={(v) => sheet.setTypedModel(v)}
+          error={sheet.modelError && tr(sheet.modelError)}
           testId="model-model"
         />
       )}
       <AppField
         label={tr('Prix habituel par jour (facultatif)')}
         hint={tr('Votre prix')}
-        value={price}
-        onChange={setPrice}
+        value={sheet.price}
+        onChange={(v) => sheet.set('price', v)}
         inputMode="decimal"
         testId="model-price"
       />
@@ -474,10 +422,17 @@ function ModelSheet({
           <b>{tr('Combien de ce modèle ?')}</b>
           <span>{tr('Ajoutées en une fois')}</span>
         </div>
-        <Stepper value={count} onChange={setCount} />
+        <Stepper value={count} onChange={(n) => sheet.setCount(n)} />
       </div>
       {count === 1 ? (
-        <AppField label={tr('Matricule (facultatif)')} hint="12345-A-6" dir="ltr" value={plate} onChange={setPlate} testId="model-plate" />
+        <AppField
+          label={tr('Matricule (facultatif)')}
+          hint="12345-A-6"
+          dir="ltr"
+          value={sheet.plate}
+          onChange={(v) => sheet.set('plate', v)}
+          testId="model-plate"
+        />
       ) : (
         <p className="form-note" data-testid="model-plates-later">
           {tr('Les matricules s’ajoutent plus tard depuis chaque voiture.')}
@@ -490,9 +445,9 @@ function ModelSheet({
       )}
       <PrimaryButton
         label={count === 1 ? tr('Ajouter la voiture') : L10n.count(count, 'Ajouter %n voitures', 'Ajouter %n voiture')}
-        busy={busy}
+        busy={sheet.busy}
         fullWidth
-        onPress={() => void save()}
+        onPress={() => void sheet.save()}
         testId="model-save"
       />
     </div>

@@ -1,6 +1,6 @@
 import { pad2 } from '../../../common/days';
 import { Calendar, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { failureText } from '../../core/api/failureText';
 import { plateText } from '../../core/format';
@@ -11,8 +11,8 @@ import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
+import { useLoad } from '../../core/kit/useLoad';
 import { L10n, tr } from '../../core/l10n/l10n';
-import type { Car } from '../../core/models/fleet';
 import type { Json } from '../../core/models/read';
 import { EXPENSE_CATEGORIES } from '../../core/models/records';
 import { amountFieldText, categoryLabel, keptRows, reviewLine, reviewTotal, type ReviewLine } from './expenses';
@@ -39,7 +39,8 @@ const dmy = (day: string) => {
 function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: number | null; close: (v?: boolean) => void }) {
   const [rows, setRows] = useState<ReviewLine[]>(() => scanned.map(reviewLine));
   const [texts, setTexts] = useState<string[]>(() => scanned.map((s) => amountFieldText(reviewLine(s).amount)));
-  const [cars, setCars] = useState<Car[] | null>(null);
+  const [carsLoad] = useLoad(() => Api.instance.cars());
+  const cars = carsLoad.status === 'data' ? carsLoad.data : null;
   const [car, setCar] = useState<number | null>(carId);
   const [day, setDay] = useState(() => {
     const now = new Date();
@@ -48,13 +49,6 @@ function ScanReviewSheet({ scanned, carId, close }: { scanned: Json[]; carId: nu
   const [busy, setBusy] = useState(false);
   const shown = useShown();
   const dateInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    Api.instance.cars().then(
-      (list) => shown.current && setCars(list),
-      () => undefined,
-    );
-  }, []);
 
   const setText = (i: number, text: string) => setTexts((old) => old.map((t, j) => (j === i ? text : t)));
   const setCategory = (i: number, category: string) => setRows((old) => old.map((r, j) => (j === i ? { ...r, category } : r)));

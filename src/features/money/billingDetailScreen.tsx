@@ -15,7 +15,7 @@ import { money } from '../../core/money';
 import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
-import { useLoad } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { BillingFormScreen } from './billingFormScreen';
 import { BillingPreviewScreen } from './billingPreviewScreen';
 import { detailQty, detailRate, docTitle, isEditable, mayChangeDocs, remainOf } from './billingRules';

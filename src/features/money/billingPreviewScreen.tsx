@@ -1,10 +1,11 @@
 import { Pencil, Share2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { failureText } from '../../core/api/failureText';
 import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
+import { useLoad } from '../../core/kit/useLoad';
 import { tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { platform } from '../../core/platform/platform';
@@ -23,26 +24,15 @@ const FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
 
 /** The rendered invoice or quote `id` under `title`, with its PDF to share and, when given, its edit. */
 export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title: string; onEdit?: () => void }) {
-  const [page, setPage] = useState<{ status: 'loading' } | { status: 'failed' } | { status: 'ready'; html: string }>({ status: 'loading' });
+  const [page, load] = useLoad(async () => {
+    const api = Api.instance;
+    const html = await documentPage(api.billingViewUri(id), api.billingViewUri(id), (u) => api.fileHeadersFor(u), api.webHeaders);
+    return framedPage(html);
+  });
   const [sharing, setSharing] = useState(false);
   const sharingRef = useRef(false);
   const shown = useShown();
   const anchor = useRef<HTMLButtonElement>(null);
-
-  const load = useCallback(async () => {
-    setPage({ status: 'loading' });
-    const api = Api.instance;
-    const url = api.billingViewUri(id);
-    try {
-      const html = await documentPage(url, api.billingViewUri(id), (u) => api.fileHeadersFor(u), api.webHeaders);
-      if (shown.current) setPage({ status: 'ready', html: framedPage(html) });
-    } catch {
-      if (shown.current) setPage({ status: 'failed' });
-    }
-  }, [id]);
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const share = async () => {
     if (sharingRef.current) return;
@@ -96,12 +86,12 @@ export function BillingPreviewScreen({ id, title, onEdit }: { id: number; title:
       }
     >
       <div className="bp-body" style={{ height: '100%' }}>
-        {page.status === 'failed' ? (
+        {page.status === 'error' ? (
           <ErrorState onRetry={() => void load()} />
         ) : (
           <>
-            {page.status === 'ready' && (
-              <iframe title={title} className="bp-frame" sandbox={FRAME_SANDBOX} srcDoc={page.html} data-testid="billing-frame" />
+            {page.status === 'data' && (
+              <iframe title={title} className="bp-frame" sandbox={FRAME_SANDBOX} srcDoc={page.data} data-testid="billing-frame" />
             )}
             {page.status === 'loading' && (
               <div className="bp-spinner">

@@ -14,7 +14,7 @@ import { money } from '../../core/money';
 import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
-import { useLoad } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
 import { BillingDetailScreen } from './billingDetailScreen';
 import { BillingFormScreen } from './billingFormScreen';

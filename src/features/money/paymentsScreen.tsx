@@ -21,7 +21,7 @@ import { platform } from '../../core/platform/platform';
 import { useSession } from '../../core/screen/models';
 import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
-import { useLoad } from '../../core/screen/useLoad';
+import { useLoad } from '../../core/kit/useLoad';
 import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
 import {
   amt,

@@ -63,6 +63,8 @@ export function everyOf(text: string): number {
 export interface ReminderFormPorts {
   reminderSave(id: number | null, body: JsonMap): Promise<Reminder>;
   reminderDelete(id: number): Promise<unknown>;
+  /** The cars, clients and address a reminder can name. */
+  reminderOptions(): Promise<ReminderOptions>;
   confirmDelete(): Promise<boolean>;
   toast(text: string, error: boolean): void;
   tr(fr: string): string;
@@ -162,6 +164,15 @@ export class ReminderFormState extends Notifier {
     this.hour = hour;
     this.minute = minute;
     this.notify();
+  }
+
+  /** Reads what a reminder can name; without it the lists stay empty. */
+  async loadOptions(): Promise<void> {
+    try {
+      this.setOptions(await this.ports.reminderOptions());
+    } catch {
+      // The lists stay empty.
+    }
   }
 
   setOptions(options: ReminderOptions): void {

@@ -40,6 +40,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
         {
           reminderSave: (id, body) => Api.instance.reminderSave(id, body),
           reminderDelete: (id) => Api.instance.reminderDelete(id),
+          reminderOptions: () => Api.instance.reminderOptions(),
           confirmDelete: () =>
             confirmSheet(tr('Il ne vous sera plus envoyé.'), tr('Supprimer ce rappel ?'), { confirm: 'Supprimer', danger: true }),
           toast: (text, error) => void toast(text, { error }),
@@ -53,15 +54,8 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
   );
   useNotifier(f);
   useEffect(() => {
-    let live = true;
-    Api.instance.reminderOptions().then(
-      (o) => live && f.setOptions(o),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      f.dispose();
-    };
+    void f.loadOptions();
+    return () => f.dispose();
   }, [f]);
   const dateInput = useRef<HTMLInputElement>(null);
   const thisYear = new Date().getFullYear();

@@ -175,6 +175,7 @@ describe('the form', () => {
     const ports = {
       reminderSave: vi.fn(async () => rem({ id: 1 })),
       reminderDelete: vi.fn(async () => null),
+      reminderOptions: vi.fn(async () => ReminderOptions.fromJson({ cars: [{ id: 5, label: 'Clio' }] })),
       confirmDelete: vi.fn(async () => true),
       toast: vi.fn(),
       tr: (s: string) => s,
@@ -193,6 +194,22 @@ describe('the form', () => {
     ['2.5', 1],
   ])('reads every %j as %i', (text, n) => {
     expect(everyOf(text)).toBe(n);
+  });
+
+  it('reads the cars and clients it can name; without them, or once closed, the lists stay as they are', async () => {
+    const { f } = form();
+    await f.loadOptions();
+    expect(f.options.cars.map((c) => c.id)).toEqual([5]);
+
+    const failing = form();
+    failing.ports.reminderOptions.mockRejectedValueOnce(new Error('offline'));
+    await failing.f.loadOptions();
+    expect(failing.f.options.cars).toEqual([]);
+
+    const closed = form();
+    closed.f.dispose();
+    await closed.f.loadOptions();
+    expect(closed.f.options.cars).toEqual([]);
   });
 
   it('opens a new reminder on tomorrow 09:00, every month, a day ahead, both channels, no link', () => {
