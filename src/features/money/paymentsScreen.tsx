@@ -22,7 +22,7 @@ import { useSession } from '../../core/screen/models';
 import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
-import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
+import { usePullReload } from '../../core/kit/pullToRefresh';
 import {
   amt,
   keyFigures,
@@ -57,7 +57,6 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const [search, setSearch] = useState('');
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
-  const pageRef = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
   const shown = useShown();
@@ -99,7 +98,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       const p = platform();
       const file = await p.tempFiles.write('paiements.csv', new TextEncoder().encode(text), 'text/csv');
       if (!p.tempFiles.sharesFiles && p.tempFiles.download) await p.tempFiles.download(file);
-      else await p.share.shareFiles({ files: [file], subject: tr('Paiements'), origin: shareOrigin(pageRef.current?.closest('.page')) });
+      else await p.share.shareFiles({ files: [file], subject: tr('Paiements'), origin: shareOrigin(scroller.current?.closest('.page')) });
     } catch (e) {
       if (shown.current) void toast(failureText(e), { error: true });
     } finally {
@@ -220,6 +219,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       title={tr('Paiements')}
       testId="payments-screen"
       scrollRef={scroller}
+      pull={pull}
       actions={
         canExport && (
           <IconButton
@@ -245,10 +245,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
         )
       }
     >
-      <PullBand pull={pull} />
-      <div ref={pageRef} {...pull.handlers} style={{ minHeight: '100%' }}>
-        {body}
-      </div>
+      {body}
     </Page>
   );
 }
