@@ -23,6 +23,7 @@ import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
 import { usePullReload } from '../../core/kit/pullToRefresh';
+import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import {
   amt,
   keyFigures,
@@ -72,7 +73,6 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
 
   const pickRange = async () => {
     const now = new Date();
-    const { showRangeCalendar } = await import('../../core/kit/rangeCalendarSheet');
     const picked = await showRangeCalendar({
       firstDate: new Date(2000, 0, 1),
       lastDate: new Date(2100, 0, 1),
