@@ -5,6 +5,7 @@ import { Api } from '../../core/api/api';
 import { failureText } from '../../core/api/failureText';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
+import { choosePeriod } from '../../core/kit/periodFilter';
 import { Pill } from '../../core/kit/pill';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { KpiRow, KpiTile, LtrText, ReportListCard, ReportPill, ReportRow } from '../../core/kit/report';
@@ -23,7 +24,6 @@ import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/screen/useLoad';
 import { usePullReload } from '../../core/kit/pullToRefresh';
-import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import {
   amt,
   keyFigures,
@@ -72,13 +72,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const { drawn, sentinel } = useDrawnAhead(rows, ROWS_PAGE, scroller);
 
   const pickRange = async () => {
-    const now = new Date();
-    const picked = await showRangeCalendar({
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2100, 0, 1),
-      initialStart: range?.start ?? new Date(now.getFullYear(), now.getMonth(), 1),
-      initialEnd: range?.end ?? now,
-    });
+    const picked = await choosePeriod(range);
     if (picked) setRange(picked);
   };
 
