@@ -7,6 +7,8 @@ import {
   dayId,
   expect,
   type Lang,
+  pullDown,
+  requestsSoFar,
   signIn,
   startInArabic,
   syncClock,
@@ -105,6 +107,53 @@ for (const lang of ['fr', 'ar'] as const) {
       await openRegister(page, await member(request, a.email, ['payments.collect', 'income.view']), lang);
       await expect(page.getByTestId('caisse-opening')).toContainText(t(lang, 'Le propriétaire doit ouvrir la caisse.'));
       await expect(page.getByTestId('caisse-open')).toHaveCount(0);
+    });
+
+    test('a pull from the top loads the journal and the history again, the ring staying until the reply is in; a short pull does nothing', async ({
+      page,
+      request,
+    }) => {
+      const a = await agency(request);
+      await a.send('post', '/caisse/initialize', { amount: '100' });
+      await a.send('post', '/caisse/bank-opening', { bank_amount: '0' });
+      await openRegister(page, a, lang);
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/caisse') loads.push(r.url());
+      });
+      let funded = 100;
+      for (const view of ['caisse-screen', 'caisse-history']) {
+        if (view === 'caisse-history') {
+          await page.getByTestId('caisse-more').click();
+          await expect(page.getByTestId('caisse-history')).toBeVisible();
+        }
+        const screen = page.getByTestId(view);
+        const top = screen.locator('.form-pad').first();
+        await expect(screen.getByTestId(view === 'caisse-screen' ? 'cash-balance' : 'history-search')).toBeVisible();
+        const before = loads.length;
+        await pullDown(page, top, 60);
+        await requestsSoFar(page);
+        expect(loads.length).toBe(before);
+
+        funded += 25;
+        await a.send('post', '/caisse/operations', { request_key: `pull-${view}`, kind: 'funding', amount: '25', method: 'especes' });
+        let answer = () => {};
+        const held = new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        const route = (u: URL) => u.pathname === '/api/caisse';
+        await page.route(route, async (r) => {
+          await held;
+          await r.continue();
+        });
+        await pullDown(page, top);
+        await expect.poll(() => loads.length).toBe(before + 1);
+        await expect(screen.getByTestId('pull-refresh')).toBeVisible();
+        answer();
+        await expect(screen.getByTestId('pull-refresh')).toHaveCount(0);
+        await page.unroute(route);
+        if (view === 'caisse-screen') await expect(screen.getByTestId('cash-balance')).toHaveText(dh(`${funded},00`));
+      }
     });
 
     test('the journal shows the deposit and the funding; the count compares; a deletion undoes the movement', async ({ page, request }) => {

@@ -78,6 +78,20 @@ export function periodLabel(range: DateRange | null | undefined): string {
  * The period button and, with a period, its clear button. Keeps no state:
  * every choice goes to `onChange` and the caller passes the new range back.
  */
+/**
+ * The range calendar opened on `range`, or on this month up to today when there is none;
+ * the range chosen, or undefined when the sheet was closed.
+ */
+export function choosePeriod(range: DateRange | null | undefined): Promise<DateRange | undefined> {
+  const now = new Date();
+  return showRangeCalendar({
+    firstDate: new Date(2000, 0, 1),
+    lastDate: new Date(2100, 0, 1),
+    initialStart: range?.start ?? new Date(now.getFullYear(), now.getMonth(), 1),
+    initialEnd: range?.end ?? now,
+  });
+}
+
 export function PeriodFilter({
   range,
   onChange,
@@ -88,13 +102,7 @@ export function PeriodFilter({
   testId?: string;
 }) {
   const choose = async () => {
-    const now = new Date();
-    const picked = await showRangeCalendar({
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2100, 0, 1),
-      initialStart: range?.start ?? new Date(now.getFullYear(), now.getMonth(), 1),
-      initialEnd: range?.end ?? now,
-    });
+    const picked = await choosePeriod(range);
     if (picked) onChange(picked);
   };
   return (

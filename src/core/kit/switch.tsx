@@ -1,11 +1,27 @@
-/** An on/off switch: a checkbox with the switch role, drawn by `.app-switch`. */
-export function Switch({ on, onChange, testId }: { on: boolean; onChange: (on: boolean) => void; testId: string }) {
+/**
+ * An on/off switch: a checkbox with the switch role, drawn by `.app-switch`; `className`
+ * adds a screen's own look (a smaller switch).
+ */
+export function Switch({
+  on,
+  onChange,
+  testId,
+  disabled,
+  className,
+}: {
+  on: boolean;
+  onChange: (on: boolean) => void;
+  testId: string;
+  disabled?: boolean;
+  className?: string;
+}) {
   return (
     <input
       type="checkbox"
       role="switch"
-      className="app-switch"
+      className={className ? `app-switch ${className}` : 'app-switch'}
       checked={on}
+      disabled={disabled}
       data-testid={testId}
       onChange={(e) => onChange(e.target.checked)}
     />

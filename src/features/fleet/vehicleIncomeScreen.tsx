@@ -1,3 +1,4 @@
+import { IconButton } from '../../core/kit/iconButton';
 import { plateText } from '../../core/format';
 import { CalendarDays, FileDown, Plus, TrendingUp } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
@@ -131,27 +132,11 @@ function IncomeMonthView({
         <span className="ltr">{plateText(car.plate_number)}</span>
       </div>
       <div className="income-month">
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Précédent')}
-          data-testid="income-prev-month"
-          onClick={() => void state.goMonth(-1)}
-        >
-          <Prev size={22} />
-        </button>
+        <IconButton icon={Prev} label={tr('Précédent')} testId="income-prev-month" onClick={() => void state.goMonth(-1)} />
         <b className="ltr" data-testid="income-month">
           {state.monthText}
         </b>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Suivant')}
-          data-testid="income-next-month"
-          onClick={() => void state.goMonth(1)}
-        >
-          <Next size={22} />
-        </button>
+        <IconButton icon={Next} label={tr('Suivant')} testId="income-next-month" onClick={() => void state.goMonth(1)} />
       </div>
       <AppCard padding={16} testId="income-totals">
         <span className="income-totals__caption">{tr('Total reçu ce mois')}</span>

@@ -1,6 +1,7 @@
 import { dateFields, fieldsDay } from '../../../common/days';
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { IconButton } from '../../core/kit/iconButton';
 import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -82,15 +83,7 @@ function DateBox({
         }}
       />
       {value && onClear && (
-        <button
-          type="button"
-          className="icon-btn bf-date__clear"
-          aria-label={tr('Effacer')}
-          data-testid={`${testId}-clear`}
-          onClick={onClear}
-        >
-          <X size={14} />
-        </button>
+        <IconButton icon={X} size={14} className="bf-date__clear" label={tr('Effacer')} testId={`${testId}-clear`} onClick={onClear} />
       )}
     </span>
   );
@@ -330,15 +323,7 @@ function BillingLines({ state }: { state: BillingFormState }) {
             />
           ))}
           {draft.lines.length > 1 && (
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label={tr('Supprimer')}
-              data-testid="billing-line-remove"
-              onClick={() => state.removeLine(i)}
-            >
-              <X size={16} />
-            </button>
+            <IconButton icon={X} size={16} label={tr('Supprimer')} testId="billing-line-remove" onClick={() => state.removeLine(i)} />
           )}
           {errors.lines[i] && (
             <span className="bf-line__error" data-testid="billing-line-error">

@@ -15,7 +15,7 @@ import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/kit/useLoad';
-import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
+import { usePullReload } from '../../core/kit/pullToRefresh';
 import { BillingDetailScreen } from './billingDetailScreen';
 import { BillingFormScreen } from './billingFormScreen';
 import { type BillingFilter, mayChangeDocs, visibleDocs } from './billingRules';
@@ -107,6 +107,7 @@ export function BillingScreen() {
       title={tr('Facturation')}
       testId="billing-screen"
       scrollRef={scroller}
+      pull={pull}
       footer={
         mayCreate && (
           <div style={{ position: 'relative', height: 0 }}>
@@ -118,8 +119,7 @@ export function BillingScreen() {
         )
       }
     >
-      <PullBand pull={pull} />
-      <div className="bl-list" {...pull.handlers}>
+      <div className="bl-list">
         <div className="bl-chips">
           {FILTERS.map(([key, label]) => (
             <ReportPill

@@ -7,9 +7,10 @@ import { ReportListCard } from '../../core/kit/report';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { Page } from '../../core/screen/page';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import './money.css';
 import { MovementRow } from './caisseMovement';
-import { type Ctx, usePull } from './caisseRouting';
+import type { Ctx } from './caisseRouting';
 import type { HistoryFilters } from './caisseState';
 
 const DIRECTIONS: readonly [HistoryFilters['direction'], string][] = [
@@ -32,11 +33,10 @@ export function HistoryView({ ctx }: { ctx: Ctx }) {
   const page = state.movementsPage();
   const Forward = L10n.iconForward();
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePull(scroller, () => state.reload());
+  const pull = usePullToRefresh(scroller, () => state.reload(), { pullWithoutScroller: true });
   return (
-    <Page title={tr('Historique de la caisse')} testId="caisse-history" scrollRef={scroller}>
-      {pull.band}
-      <div className="form-pad wallet" {...pull.handlers} style={{ minHeight: '100%' }}>
+    <Page title={tr('Historique de la caisse')} testId="caisse-history" scrollRef={scroller} pull={pull} pullTestId="pull-refresh">
+      <div className="form-pad wallet">
         <form
           className="cash-search"
           onSubmit={(e) => {

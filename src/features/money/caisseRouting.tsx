@@ -1,6 +1,5 @@
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import type { ApiEndpoints } from '../../core/api/endpoints';
-import { PULL_TRIGGER, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
 import { navigator } from '../../core/nav/navigator';
@@ -16,18 +15,6 @@ export interface Ctx {
   state: CaisseState;
   override: ApiEndpoints | undefined;
   api: ApiEndpoints;
-}
-
-/** Pull-to-refresh on the page's scroller: the handlers for the body and the band shown above it. */
-export function usePull(scroller: RefObject<HTMLDivElement | null>, refresh: () => Promise<void>) {
-  const { handlers, busy, drag, height } = usePullToRefresh(scroller, refresh, { pullWithoutScroller: true });
-  const band =
-    height > 0 ? (
-      <div className="cash-pull" style={{ height }} data-testid="pull-refresh">
-        {(busy || drag >= PULL_TRIGGER) && <span className="spinner spinner--brand" role="progressbar" />}
-      </div>
-    ) : null;
-  return { handlers, band };
 }
 
 /** Opens the treasury form or the register's own sheet for `kind`, then loads again whatever it gave. */

@@ -13,11 +13,12 @@ import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { expenseCategoryLabel } from '../../core/models/records';
 import { useSession } from '../../core/screen/models';
 import { Page } from '../../core/screen/page';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { useNotifier } from '../../core/notifier';
 import './money.css';
 import { HistoryView } from './caisseHistory';
 import { MovementRow } from './caisseMovement';
-import { bankOpeningSheet, chooseOperation, countSheet, type Ctx, operation, pushThenReload, usePull } from './caisseRouting';
+import { bankOpeningSheet, chooseOperation, countSheet, type Ctx, operation, pushThenReload } from './caisseRouting';
 import { CaisseState, cashMoney } from './caisseState';
 import { ExpenseEditScreen } from './expenseEditScreen';
 
@@ -55,12 +56,11 @@ export function CaisseScreen(props: { api?: ApiEndpoints; history?: boolean }) {
 function JournalView({ ctx }: { ctx: Ctx }) {
   const { state } = ctx;
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePull(scroller, () => state.reload());
+  const pull = usePullToRefresh(scroller, () => state.reload(), { pullWithoutScroller: true });
   const summary = state.summary;
   return (
-    <Page title={tr('Espèces + banque')} testId="caisse-screen" scrollRef={scroller}>
-      {pull.band}
-      <div className="form-pad wallet" {...pull.handlers} style={{ minHeight: '100%' }}>
+    <Page title={tr('Espèces + banque')} testId="caisse-screen" scrollRef={scroller} pull={pull} pullTestId="pull-refresh">
+      <div className="form-pad wallet">
         {state.error !== null && (
           <AppCard testId="caisse-error" className="wallet-card">
             <p>{state.error}</p>

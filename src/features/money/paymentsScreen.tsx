@@ -5,6 +5,7 @@ import { Api } from '../../core/api/api';
 import { failureText } from '../../core/api/failureText';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
+import { choosePeriod } from '../../core/kit/periodFilter';
 import { Pill } from '../../core/kit/pill';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { KpiRow, KpiTile, LtrText, ReportListCard, ReportPill, ReportRow } from '../../core/kit/report';
@@ -22,7 +23,7 @@ import { useSession } from '../../core/screen/models';
 import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/kit/useLoad';
-import { PullBand, usePullReload } from '../../core/kit/pullToRefresh';
+import { usePullReload } from '../../core/kit/pullToRefresh';
 import {
   amt,
   keyFigures,
@@ -57,7 +58,6 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const [search, setSearch] = useState('');
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
-  const pageRef = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
   const shown = useShown();
@@ -72,14 +72,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const { drawn, sentinel } = useDrawnAhead(rows, ROWS_PAGE, scroller);
 
   const pickRange = async () => {
-    const now = new Date();
-    const { showRangeCalendar } = await import('../../core/kit/rangeCalendarSheet');
-    const picked = await showRangeCalendar({
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2100, 0, 1),
-      initialStart: range?.start ?? new Date(now.getFullYear(), now.getMonth(), 1),
-      initialEnd: range?.end ?? now,
-    });
+    const picked = await choosePeriod(range);
     if (picked) setRange(picked);
   };
 
@@ -99,7 +92,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       const p = platform();
       const file = await p.tempFiles.write('paiements.csv', new TextEncoder().encode(text), 'text/csv');
       if (!p.tempFiles.sharesFiles && p.tempFiles.download) await p.tempFiles.download(file);
-      else await p.share.shareFiles({ files: [file], subject: tr('Paiements'), origin: shareOrigin(pageRef.current?.closest('.page')) });
+      else await p.share.shareFiles({ files: [file], subject: tr('Paiements'), origin: shareOrigin(scroller.current?.closest('.page')) });
     } catch (e) {
       if (shown.current) void toast(failureText(e), { error: true });
     } finally {
@@ -220,6 +213,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       title={tr('Paiements')}
       testId="payments-screen"
       scrollRef={scroller}
+      pull={pull}
       actions={
         canExport && (
           <IconButton
@@ -245,10 +239,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
         )
       }
     >
-      <PullBand pull={pull} />
-      <div ref={pageRef} {...pull.handlers} style={{ minHeight: '100%' }}>
-        {body}
-      </div>
+      {body}
     </Page>
   );
 }

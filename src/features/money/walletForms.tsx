@@ -3,6 +3,7 @@ import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
+import { IconButton } from '../../core/kit/iconButton';
 import { ReportPill } from '../../core/kit/report';
 import { AppSection } from '../../core/kit/section';
 import { Switch } from '../../core/kit/switch';
@@ -243,9 +244,7 @@ function SupplierSection({ state, error }: { state: WalletState; error: string |
       {state.files.map((f, i) => (
         <div key={`${f.name}-${i}`} className="wallet-file" data-testid={`expense-file-${i + 1}`}>
           <span className="wallet-clip">{f.name.slice(f.name.lastIndexOf('/') + 1)}</span>
-          <button type="button" className="icon-btn" aria-label={tr('Retirer')} onClick={() => state.removeFile(i)}>
-            <X size={16} />
-          </button>
+          <IconButton icon={X} size={16} label={tr('Retirer')} onClick={() => state.removeFile(i)} />
         </div>
       ))}
     </AppSection>

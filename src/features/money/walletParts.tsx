@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { AppCard } from '../../core/kit/card';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { AppField } from '../../core/kit/field';
+import { IconButton } from '../../core/kit/iconButton';
 import { L10n, tr } from '../../core/l10n/l10n';
 import './money.css';
 import { METHODS, moneyText } from './walletRules';
@@ -103,17 +104,15 @@ export function PartCard({
         <strong>
           {tr('Paiement')} {n}
         </strong>
-        <button
-          type="button"
-          className="icon-btn"
-          title={tr('Retirer ce mode')}
-          aria-label={tr('Retirer ce mode')}
-          data-testid={`part-remove-${n}`}
+        <IconButton
+          icon={X}
+          size={18}
+          label={tr('Retirer ce mode')}
+          tip
+          testId={`part-remove-${n}`}
           disabled={locked}
           onClick={() => state.removePart(part.id)}
-        >
-          <X size={18} />
-        </button>
+        />
       </div>
       <div className="wallet-part__pair">
         <AppField

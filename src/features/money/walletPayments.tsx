@@ -1,5 +1,6 @@
 import { MoreVertical } from 'lucide-react';
 import { AppCard } from '../../core/kit/card';
+import { IconButton } from '../../core/kit/iconButton';
 import { ReportPill } from '../../core/kit/report';
 import { openSheet } from '../../core/kit/sheet';
 import { tr } from '../../core/l10n/l10n';
@@ -88,16 +89,14 @@ function PaymentCard({ state, payment: p }: { state: WalletState; payment: Payme
         </span>
       </div>
       {actions.length > 0 && (
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Actions du règlement')}
-          data-testid={`payment-menu-${p.id}`}
+        <IconButton
+          icon={MoreVertical}
+          size={20}
+          label={tr('Actions du règlement')}
+          testId={`payment-menu-${p.id}`}
           disabled={state.saving}
           onClick={() => void menu()}
-        >
-          <MoreVertical size={20} />
-        </button>
+        />
       )}
     </AppCard>
   );

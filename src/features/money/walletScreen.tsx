@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { selectAttachments, uploadAttachments } from '../../core/attachments/attachments';
@@ -7,6 +7,7 @@ import { confirmSheet } from '../../core/kit/confirmSheet';
 import { openSheet } from '../../core/kit/sheet';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
+import { useShown } from '../../core/kit/useShown';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -36,7 +37,7 @@ export function WalletScreen(props: {
   movementId?: number;
 }) {
   const session = useSession();
-  const shown = useRef(true);
+  const shown = useShown();
   const [state] = useState(
     () =>
       new WalletState(props, {
@@ -64,11 +65,7 @@ export function WalletScreen(props: {
   );
   useNotifier(state);
   useEffect(() => {
-    shown.current = true;
     void state.start();
-    return () => {
-      shown.current = false;
-    };
   }, [state]);
 
   return (

@@ -2,6 +2,7 @@ import { Check, Plus, Trash2, Upload } from 'lucide-react';
 import { useState } from 'react';
 import { SecondaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
+import { Switch } from '../../core/kit/switch';
 import { L10n, tr } from '../../core/l10n/l10n';
 import {
   blockTitle,
@@ -23,32 +24,6 @@ export function Hint({ text }: { text: string }) {
 
 function SubLabel({ text }: { text: string }) {
   return <span className="cs-sublabel">{text.toUpperCase()}</span>;
-}
-
-function SmallSwitch({
-  on,
-  disabled,
-  onChange,
-  testId,
-  small,
-}: {
-  on: boolean;
-  disabled?: boolean;
-  onChange: (on: boolean) => void;
-  testId: string;
-  small?: boolean;
-}) {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      className={`app-switch${small ? ' cs-switch--small' : ''}`}
-      checked={on}
-      disabled={disabled}
-      data-testid={testId}
-      onChange={(e) => onChange(e.target.checked)}
-    />
-  );
 }
 
 function CommitButton({ state }: { state: ContractSettingsState }) {
@@ -180,7 +155,7 @@ function BlockCard({ state, block, ar }: { state: ContractSettingsState; block: 
             {tr('obligatoire')}
           </span>
         ) : (
-          <SmallSwitch on={shown} testId={`settings-block-${block.key}-switch`} onChange={(on) => state.setBlockShown(block.key, on)} />
+          <Switch on={shown} testId={`settings-block-${block.key}-switch`} onChange={(on) => state.setBlockShown(block.key, on)} />
         )}
       </div>
       {block.rows.map((r) => {
@@ -188,8 +163,8 @@ function BlockCard({ state, block, ar }: { state: ContractSettingsState; block: 
         return (
           <div key={r.key} className="cs-line">
             <span className={`cs-line__label${rowOn ? '' : ' cs-struck'}`}>{rowLabel(r, ar)}</span>
-            <SmallSwitch
-              small
+            <Switch
+              className="cs-switch--small"
               on={rowOn}
               disabled={!shown}
               testId={`settings-row-${r.key}`}

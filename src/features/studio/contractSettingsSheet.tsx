@@ -1,4 +1,5 @@
 import { Eye, X } from 'lucide-react';
+import { IconButton } from '../../core/kit/iconButton';
 import { Api } from '../../core/api/api';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { openSheet } from '../../core/kit/sheet';
@@ -86,9 +87,7 @@ function SettingsSheet({
     <div className="cs-sheet" data-testid="contract-settings-body">
       <div className="cs-head">
         <h2 className="cs-title">{tr('Réglages du contrat')}</h2>
-        <button type="button" className="icon-btn" aria-label={tr('Fermer')} data-testid="settings-close" onClick={close}>
-          <X size={20} />
-        </button>
+        <IconButton icon={X} size={20} label={tr('Fermer')} testId="settings-close" onClick={close} />
       </div>
       {state.loading ? (
         <div className="cs-center">

@@ -1,11 +1,25 @@
 import { Info, Lock, Palette, Trash2, X } from 'lucide-react';
 import { SecondaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
+import { IconButton } from '../../core/kit/iconButton';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { HandleList, HandleRow } from './studioDrag';
-import { AddBtn, AppBar, editsText, FlagSwitch, IconChip, Lbl, Note, Seg, StudioSwitch, TextIn, useRedraw, useStudio } from './studioKit';
+import {
+  AddBtn,
+  StudioBar,
+  editsText,
+  FlagSwitch,
+  IconChip,
+  Lbl,
+  Note,
+  Seg,
+  StudioSwitch,
+  TextIn,
+  useRedraw,
+  useStudio,
+} from './studioKit';
 import {
   addColumn,
   addToColumn,
@@ -113,18 +127,16 @@ function RemoveButton<T>({
   changed: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className="icon-btn"
-      aria-label={label}
+    <IconButton
+      icon={Icon}
+      size={16}
+      label={label}
       disabled={disabled}
       onClick={() => {
         list.splice(at, 1);
         changed();
       }}
-    >
-      <Icon size={16} />
-    </button>
+    />
   );
 }
 
@@ -152,18 +164,16 @@ function FieldRow({ s, b, gi, k, onChange }: { s: StudioState; b: SectionBlock; 
           {tr('Ligne vide')}
         </button>
       )}
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label={tr('Retirer')}
-        data-testid={`remove-${gi}-${k}`}
+      <IconButton
+        icon={X}
+        size={16}
+        label={tr('Retirer')}
+        testId={`remove-${gi}-${k}`}
         onClick={() => {
           removeField(b, gi, k);
           onChange();
         }}
-      >
-        <X size={16} />
-      </button>
+      />
     </div>
   );
 }
@@ -364,7 +374,7 @@ export function BlockScreen({ s, b }: { s: StudioState; b: Block }) {
   };
   return (
     <div className="page st-page" data-testid="studio-block">
-      <AppBar title={blockName(b, ar, tr)} />
+      <StudioBar title={blockName(b, ar, tr)} />
       <div className="st-scroll">
         {isMandatory(b) && <Note icon={Lock} text={tr('Section obligatoire : vous pouvez changer son style, pas la supprimer.')} />}
         {hasTitle(b) && (

@@ -1,11 +1,12 @@
 import { Info, Palette, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { SecondaryButton } from '../../core/kit/buttons';
+import { IconButton } from '../../core/kit/iconButton';
 import { openSheet } from '../../core/kit/sheet';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { HandleList, HandleRow } from './studioDrag';
-import { AddBtn, AppBar, editsText, FlagSwitch, IconChip, Lbl, lineIcon, Note, Seg, TextIn, useRedraw, useStudio } from './studioKit';
+import { AddBtn, StudioBar, editsText, FlagSwitch, IconChip, Lbl, lineIcon, Note, Seg, TextIn, useRedraw, useStudio } from './studioKit';
 import { addLine, type HeaderBlock, type HeaderItem, headerItem, moveItem, switchZone, type Zone } from './studioLayout';
 import { pickField, showColorSheet } from './studioSheets';
 import type { StudioState } from './studioState';
@@ -75,20 +76,19 @@ function ItemSheet({
             close();
           }}
         />
-        <button
-          type="button"
-          className="icon-btn st-danger"
-          aria-label={tr('Supprimer')}
-          title={tr('Supprimer')}
-          data-testid="item-delete"
+        <IconButton
+          icon={Trash2}
+          size={18}
+          className="st-danger"
+          label={tr('Supprimer')}
+          tip
+          testId="item-delete"
           onClick={() => {
             list.splice(index, 1);
             changed();
             close();
           }}
-        >
-          <Trash2 size={18} />
-        </button>
+        />
       </div>
     </div>
   );
@@ -167,7 +167,7 @@ export function HeaderScreen({ s }: { s: StudioState }) {
   if (!h) return null;
   return (
     <div className="page st-page" data-testid="studio-header">
-      <AppBar title={tr('En-tête')} />
+      <StudioBar title={tr('En-tête')} />
       <div className="st-scroll">
         <Seg
           value={h.style}

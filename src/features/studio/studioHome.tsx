@@ -4,7 +4,7 @@ import { PrimaryButton } from '../../core/kit/buttons';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { HeaderScreen } from './studioHeader';
-import { AppBar, Dot, Group, Note, type SessionLink, StudioRow, useLinkedSession, useStudio } from './studioKit';
+import { StudioBar, Dot, Group, Note, type SessionLink, StudioRow, useLinkedSession, useStudio } from './studioKit';
 import { previewHeight } from './studioLayout';
 import { FullPreview, PreviewFrame } from './studioPreview';
 import { SectionsScreen } from './studioSections';
@@ -185,7 +185,7 @@ export function StudioHome({ s, session, leave }: { s: StudioState; session: Ses
   }
   return (
     <div className="page st-page" data-testid="contract-studio">
-      <AppBar title={tr('Design du contrat')} onBack={leave} />
+      <StudioBar title={tr('Design du contrat')} onBack={leave} />
       {body}
       {!waiting && !failed && <SaveBar s={s} />}
     </div>

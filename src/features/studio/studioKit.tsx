@@ -29,8 +29,9 @@ import {
   Wallet,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { AppBar } from '../../core/kit/appBar';
 import { Switch } from '../../core/kit/switch';
-import { L10n, tr } from '../../core/l10n/l10n';
+import { L10n } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { useSessionModel } from '../../core/screen/models';
@@ -62,22 +63,9 @@ export function useLinkedSession(link: SessionLink): void {
   }, [session, link]);
 }
 
-export function AppBar({ title, onBack }: { title: string; onBack?: () => void }) {
-  const Back = L10n.iconBack();
-  return (
-    <header className="app-bar">
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label={tr('Retour')}
-        data-testid="page-back"
-        onClick={onBack ?? (() => navigator.pop())}
-      >
-        <Back size={22} />
-      </button>
-      <h1 className="st-bar-title">{title}</h1>
-    </header>
-  );
+/** The bar of a studio page: its arrow pops the page, or does `onBack` (the home's leave). */
+export function StudioBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  return <AppBar title={title} titleClassName="st-bar-title" onBack={onBack ?? (() => navigator.pop())} />;
 }
 
 const ICONS: Record<string, LucideIcon> = {

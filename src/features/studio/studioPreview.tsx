@@ -1,5 +1,5 @@
 import { tr } from '../../core/l10n/l10n';
-import { AppBar } from './studioKit';
+import { StudioBar } from './studioKit';
 
 // The studio's preview: the page the backend draws from the saved layout, shown in a frame
 // without scripts, small on the studio's home and on a page of its own.
@@ -37,7 +37,7 @@ export function PreviewFrame({ html, testId, interactive }: { html: string; test
 export function FullPreview({ html }: { html: string }) {
   return (
     <div className="page st-page" data-testid="studio-full-preview">
-      <AppBar title={tr('Aperçu')} />
+      <StudioBar title={tr('Aperçu')} />
       <div className="st-full">
         <PreviewFrame html={html} testId="studio-full-frame" interactive />
       </div>

@@ -4,7 +4,7 @@ import { navigator } from '../../core/nav/navigator';
 import { Switch } from '../../core/kit/switch';
 import { BlockScreen } from './studioBlock';
 import { HandleList, useHandle } from './studioDrag';
-import { AddBtn, AppBar, blockIcon, useRedraw, useStudio } from './studioKit';
+import { AddBtn, StudioBar, blockIcon, useRedraw, useStudio } from './studioKit';
 import {
   type Block,
   blockName,
@@ -97,7 +97,7 @@ export function SectionsScreen({ s }: { s: StudioState }) {
   };
   return (
     <div className="page st-page" data-testid="studio-sections">
-      <AppBar title={tr('Sections')} />
+      <StudioBar title={tr('Sections')} />
       <div className="st-scroll">
         <p className="st-hint">{tr('Maintenez la poignée à droite pour changer l’ordre. Touchez une section pour ses champs.')}</p>
         <HandleList
