@@ -72,6 +72,12 @@ export default defineConfig({
     outDir: 'dist',
     rolldownOptions: {
       treeshake: { moduleSideEffects: [ionicSideEffectFree] },
+      // A page fetched on demand that something also imports directly is not split out: it
+      // weighs on the chunk that imports it. Pages open through the page table, so that is a mistake.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message);
+        handler(level, log);
+      },
     },
   },
   server: {

@@ -107,6 +107,18 @@ type Tables = { pages: PageMakers; sheets: SheetMakers };
 export interface PageStack {
   push<T>(render: () => ReactNode): Promise<T | undefined>;
   pushInPlaceOf<T>(belowId: number, render: () => ReactNode): Promise<T | undefined>;
+  replace<T>(render: () => ReactNode, resultForOld?: unknown): Promise<T | undefined>;
+}
+
+/**
+ * How a page goes on the stack: on top (the default); standing in for the page `inPlaceOf`
+ * under it (see `navigator.pushInPlaceOf`); or `replacing` the top page, whose opener is
+ * completed with `resultForOld` (see `navigator.replace`).
+ */
+export interface OpenOptions {
+  inPlaceOf?: number | null;
+  replacing?: boolean;
+  resultForOld?: unknown;
 }
 
 export class PageTable {
@@ -117,6 +129,8 @@ export class PageTable {
   /** The makers fetched so far, by kind: once fetched, a page opens without waiting. */
   private readonly made = new Map<string, AnyMaker>();
   private readonly making = new Map<string, Promise<AnyMaker>>();
+  /** The fetches under way that someone opening a page waits for: their failure is said. */
+  private readonly awaited = new Set<string>();
   private starts: PageStarts = {};
 
   /** `unreachable` tells the user that a page's or a sheet's code could not be fetched (no connection). */
@@ -133,29 +147,35 @@ export class PageTable {
     this.fill = null;
   }
 
-  private maker(key: string, fetch: (tables: Tables) => Promise<AnyMaker>): AnyMaker | Promise<AnyMaker> {
+  private maker(key: string, fetch: (tables: Tables) => Promise<AnyMaker>, awaited = true): AnyMaker | Promise<AnyMaker> {
     const ready = this.made.get(key);
     if (ready) return ready;
+    if (awaited) this.awaited.add(key);
     let p = this.making.get(key);
     if (!p) {
       p = this.filled.then(fetch).then((m) => {
         this.made.set(key, m);
+        this.awaited.delete(key);
         return m;
       });
       // A failed fetch (no connection) is said, and tried again at the next opening.
       p.catch(() => {
         this.making.delete(key);
-        this.unreachable();
+        if (this.awaited.delete(key)) this.unreachable();
       });
       this.making.set(key, p);
     }
     return p;
   }
 
-  private pageMaker<K extends PageKind>(kind: K) {
-    return this.maker(`page:${kind}`, (t) => t.pages[kind]() as Promise<AnyMaker>) as
+  private pageMaker<K extends PageKind>(kind: K, awaited = true) {
+    return this.maker(`page:${kind}`, (t) => t.pages[kind]() as Promise<AnyMaker>, awaited) as
       | ((page: PageOf<K>) => ReactNode)
       | Promise<(page: PageOf<K>) => ReactNode>;
+  }
+
+  private sheetMaker(kind: SheetKind, awaited = true) {
+    return this.maker(`sheet:${kind}`, (t) => t.sheets[kind]() as Promise<AnyMaker>, awaited);
   }
 
   /** The render of a page, once its code is in. */
@@ -170,9 +190,10 @@ export class PageTable {
    * pushed at once, as a plain push would be. A page whose code cannot be fetched is not
    * opened, and the opener gets undefined, as from a plain back.
    */
-  open<K extends PageKind>(page: PageOf<K>, opts: { inPlaceOf?: number | null } = {}): Promise<PageResult<K> | undefined> {
+  open<K extends PageKind>(page: PageOf<K>, opts: OpenOptions = {}): Promise<PageResult<K> | undefined> {
     const push = (make: (page: PageOf<K>) => ReactNode) => {
       const render = () => make(page);
+      if (opts.replacing) return this.stack.replace<PageResult<K>>(render, opts.resultForOld);
       const below = opts.inPlaceOf ?? null;
       return below === null ? this.stack.push<PageResult<K>>(render) : this.stack.pushInPlaceOf<PageResult<K>>(below, render);
     };
@@ -181,11 +202,18 @@ export class PageTable {
     return make instanceof Promise ? make.then(push, () => undefined) : push(make);
   }
 
+  /**
+   * Fetches the code of these pages and sheets ahead, so that their first opening is at once; a
+   * fetch that fails is left to the opening, which says so.
+   */
+  preload(kinds: readonly PageKind[], sheetKinds: readonly SheetKind[] = []): void {
+    const made = [...kinds.map((kind) => this.pageMaker(kind, false)), ...sheetKinds.map((kind) => this.sheetMaker(kind, false))];
+    for (const m of made) if (m instanceof Promise) m.catch(() => undefined);
+  }
+
   /** Shows a sheet; resolves with its answer. */
   async showSheet<K extends SheetKind>(sheet: SheetOf<K>): Promise<SheetKinds[K]['gives']> {
-    const show = (await this.maker(`sheet:${sheet.kind}`, (t) => t.sheets[sheet.kind]() as Promise<AnyMaker>)) as (
-      sheet: SheetOf<K>,
-    ) => Promise<SheetKinds[K]['gives']>;
+    const show = (await this.sheetMaker(sheet.kind)) as (sheet: SheetOf<K>) => Promise<SheetKinds[K]['gives']>;
     return show(sheet);
   }
 }
@@ -194,7 +222,7 @@ export class PageTable {
 export const pageTable = new PageTable(navigator, () => void toast(tr(MSG_OFFLINE), { error: true }));
 
 /** Pushes another area's page on the root navigator; resolves with what it closes with. */
-export function openPage<K extends PageKind>(page: PageOf<K>, opts?: { inPlaceOf?: number | null }): Promise<PageResult<K> | undefined> {
+export function openPage<K extends PageKind>(page: PageOf<K>, opts?: OpenOptions): Promise<PageResult<K> | undefined> {
   return pageTable.open(page, opts);
 }
 

@@ -38,7 +38,6 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import { Car } from '../../core/models/fleet';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
-import { CarFormScreen } from './carFormScreen';
 import {
   autoDebit,
   type Deadline,
@@ -50,7 +49,6 @@ import {
   rentalGroups,
 } from './carDetailRules';
 import { priceText } from './fleetRules';
-import { MaintenanceScreen } from './maintenanceScreen';
 import { VehicleIncomeScreen } from './vehicleIncomeScreen';
 import './fleet.css';
 
@@ -96,7 +94,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
   };
 
   const edit = async () => {
-    const saved = await navigator.push<Car>(() => <CarFormScreen car={car} />);
+    const saved = await openPage({ kind: 'carForm', car });
     if (saved instanceof Car) replaceCar(saved);
   };
 
@@ -286,7 +284,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
                 'car-expenses',
                 <ActionIcon icon={Receipt} tone="red" />,
                 tr('Dépenses du véhicule'),
-                () => void navigator.push(() => <MaintenanceScreen car={car} />),
+                () => void openPage({ kind: 'maintenance', car }),
               )}
             {navCard(
               'car-contracts',

@@ -7,6 +7,7 @@ import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { Pill } from '../../core/kit/pill';
 import type { DateRange } from '../../core/kit/rangeCalendar';
+import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { KpiRow, KpiTile, LtrText, ReportListCard, ReportPill, ReportRow } from '../../core/kit/report';
 import { SearchField } from '../../core/kit/searchField';
 import { shareOrigin } from '../../core/kit/shareOrigin';
@@ -77,7 +78,6 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
 
   const pickRange = async () => {
     const now = new Date();
-    const { showRangeCalendar } = await import('../../core/kit/rangeCalendarSheet');
     const picked = await showRangeCalendar({
       firstDate: new Date(2000, 0, 1),
       lastDate: new Date(2100, 0, 1),
