@@ -10,6 +10,7 @@ import { AppRouter, type ShellGoto } from '../core/push/appRouter';
 import { ProfileScreen } from '../features/agency/profileScreen';
 import { ClientsScreen, type ClientsScreenState } from '../features/clients/clientsScreen';
 import { ContractsScreen, type ContractsScreenState } from '../features/contracts/contractsScreen';
+import { prefetchDashboard } from '../features/dashboard/dashboardEarly';
 import { DashboardScreen, type DashboardScreenState } from '../features/dashboard/dashboardScreen';
 import { FleetScreen, type FleetScreenState } from '../features/fleet/fleetScreen';
 import './shell.css';
@@ -28,10 +29,12 @@ const TABS: Tab[] = [
 ];
 
 /**
- * Asks for the lists the tabs open with as soon as the sign-in is answered, rather than once
- * the shell is drawn: the tabs join these loads.
+ * Asks for the home tab's reply and the lists the tabs open with as soon as the sign-in is
+ * answered, rather than once the shell is drawn: the tabs join these loads. The home's small
+ * reply goes first, ahead of the large contract list.
  */
 export function prefetchHomeLists(): void {
+  prefetchDashboard();
   void Api.instance.bookings().catch(() => undefined);
   void Api.instance.cars().catch(() => undefined);
 }
