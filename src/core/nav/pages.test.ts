@@ -130,19 +130,4 @@ describe('PageTable', () => {
     await table.open({ kind: 'client', client: { id: 5 } as never }, { replacing: true });
     expect(pushed.map((p) => p.replacing)).toEqual([{ resultForOld: true }, { resultForOld: undefined }]);
   });
-
-  it('fetches pages ahead without a word when that fails, and the opening then pushes at once or says it', async () => {
-    const { stack, pushed } = recordingStack();
-    let said = 0;
-    const table = new PageTable(stack, () => said++);
-    const m = makers(new Set(['car']));
-    table.install(m.pages, m.sheets);
-    table.preload(['carForm', 'car']);
-    await flush();
-    expect([m.fetched, said]).toEqual([['carForm', 'car'], 0]);
-    void table.open({ kind: 'carForm' });
-    expect(pushed.map((p) => p.node)).toEqual(['carForm {}']);
-    expect(await table.open({ kind: 'car', car: {} as never })).toBeUndefined();
-    expect([m.fetched, said]).toEqual([['carForm', 'car', 'car'], 1]);
-  });
 });

@@ -10,10 +10,11 @@ import { toast } from '../kit/toast';
 import { tr } from '../l10n/l10n';
 import { navigator } from './navigator';
 
-// The page table: the pages and sheets that one area (or a notification) opens in
-// another, asked for by kind with what they need. src/app fills it with each page's
-// code, fetched when the page is first opened, so that no area imports another's
-// screens.
+// The page table: every page and sheet an area opens, its own or another area's (or a
+// notification's), asked for by kind with what they need. src/app fills it with each page's
+// code, fetched when the page is first opened, so that no screen imports another's and
+// each page's code comes apart (the build fails on a page both fetched on demand and
+// imported directly).
 
 /** Each page: what it is opened with, and what it closes with (a plain back gives undefined). */
 export interface PageKinds {
@@ -129,8 +130,6 @@ export class PageTable {
   /** The makers fetched so far, by kind: once fetched, a page opens without waiting. */
   private readonly made = new Map<string, AnyMaker>();
   private readonly making = new Map<string, Promise<AnyMaker>>();
-  /** The fetches under way that someone opening a page waits for: their failure is said. */
-  private readonly awaited = new Set<string>();
   private starts: PageStarts = {};
 
   /** `unreachable` tells the user that a page's or a sheet's code could not be fetched (no connection). */
@@ -147,35 +146,29 @@ export class PageTable {
     this.fill = null;
   }
 
-  private maker(key: string, fetch: (tables: Tables) => Promise<AnyMaker>, awaited = true): AnyMaker | Promise<AnyMaker> {
+  private maker(key: string, fetch: (tables: Tables) => Promise<AnyMaker>): AnyMaker | Promise<AnyMaker> {
     const ready = this.made.get(key);
     if (ready) return ready;
-    if (awaited) this.awaited.add(key);
     let p = this.making.get(key);
     if (!p) {
       p = this.filled.then(fetch).then((m) => {
         this.made.set(key, m);
-        this.awaited.delete(key);
         return m;
       });
       // A failed fetch (no connection) is said, and tried again at the next opening.
       p.catch(() => {
         this.making.delete(key);
-        if (this.awaited.delete(key)) this.unreachable();
+        this.unreachable();
       });
       this.making.set(key, p);
     }
     return p;
   }
 
-  private pageMaker<K extends PageKind>(kind: K, awaited = true) {
-    return this.maker(`page:${kind}`, (t) => t.pages[kind]() as Promise<AnyMaker>, awaited) as
+  private pageMaker<K extends PageKind>(kind: K) {
+    return this.maker(`page:${kind}`, (t) => t.pages[kind]() as Promise<AnyMaker>) as
       | ((page: PageOf<K>) => ReactNode)
       | Promise<(page: PageOf<K>) => ReactNode>;
-  }
-
-  private sheetMaker(kind: SheetKind, awaited = true) {
-    return this.maker(`sheet:${kind}`, (t) => t.sheets[kind]() as Promise<AnyMaker>, awaited);
   }
 
   /** The render of a page, once its code is in. */
@@ -202,18 +195,11 @@ export class PageTable {
     return make instanceof Promise ? make.then(push, () => undefined) : push(make);
   }
 
-  /**
-   * Fetches the code of these pages and sheets ahead, so that their first opening is at once; a
-   * fetch that fails is left to the opening, which says so.
-   */
-  preload(kinds: readonly PageKind[], sheetKinds: readonly SheetKind[] = []): void {
-    const made = [...kinds.map((kind) => this.pageMaker(kind, false)), ...sheetKinds.map((kind) => this.sheetMaker(kind, false))];
-    for (const m of made) if (m instanceof Promise) m.catch(() => undefined);
-  }
-
   /** Shows a sheet; resolves with its answer. */
   async showSheet<K extends SheetKind>(sheet: SheetOf<K>): Promise<SheetKinds[K]['gives']> {
-    const show = (await this.sheetMaker(sheet.kind)) as (sheet: SheetOf<K>) => Promise<SheetKinds[K]['gives']>;
+    const show = (await this.maker(`sheet:${sheet.kind}`, (t) => t.sheets[sheet.kind]() as Promise<AnyMaker>)) as (
+      sheet: SheetOf<K>,
+    ) => Promise<SheetKinds[K]['gives']>;
     return show(sheet);
   }
 }
