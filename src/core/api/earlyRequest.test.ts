@@ -20,8 +20,11 @@ function counted() {
 describe('EarlyRequest', () => {
   it('gives the request started ahead to the first load only; the next loads ask anew', async () => {
     const c = counted();
+    expect(c.request.waiting()).toBe(false);
     c.request.start();
+    expect(c.request.waiting()).toBe(true);
     expect(await c.request.take()).toBe(1);
+    expect(c.request.waiting()).toBe(false);
     expect(await c.request.take()).toBe(2);
     expect(c.asked()).toBe(2);
   });
@@ -30,6 +33,7 @@ describe('EarlyRequest', () => {
     const c = counted();
     c.request.start();
     c.wait(10_000);
+    expect(c.request.waiting()).toBe(false);
     expect(await c.request.take()).toBe(2);
   });
 

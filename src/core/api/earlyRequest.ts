@@ -21,10 +21,15 @@ export class EarlyRequest<T> {
     this.early = { at: this.now(), reply };
   }
 
+  /** Whether a request started ahead waits to be taken and is recent. */
+  waiting(): boolean {
+    return this.early !== null && this.now() - this.early.at < EARLY_MS;
+  }
+
   /** The request started ahead when there is a recent one (taken once), else a new one. */
   take(): Promise<T> {
-    const kept = this.early;
+    const kept = this.waiting() ? this.early : null;
     this.early = null;
-    return kept && this.now() - kept.at < EARLY_MS ? kept.reply : this.ask();
+    return kept ? kept.reply : this.ask();
   }
 }

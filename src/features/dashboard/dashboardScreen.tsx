@@ -27,7 +27,7 @@ import { DaySection, DeparturesSection, RecentSection, ReturnsHomeSection, showS
 import { FleetSection, ShortcutsSection } from './fleetSections';
 import { GettingStarted, ReferralSection } from './gettingStarted';
 import type { HomeContext } from './homeContext';
-import { firstDashboard } from './dashboardEarly';
+import { askHomeParts, dashboardAhead, firstDashboard } from './dashboardEarly';
 import { HomeMoneyCard } from './homeMoneyCard';
 import { HomePreferences, type HomeSectionId } from './homePreferences';
 import '../../core/screen/screen.css';
@@ -55,8 +55,9 @@ function modelFor(session: Session, later: (fn: () => void) => void): DashboardM
     loadLayout: (id) => HomePreferences.load(id),
     saveLayout: (layout, id) => layout.save(id),
     now: () => new Date(),
+    // The sections' requests went with the home's reply asked for ahead, if there is one.
     prefetch: () => {
-      for (const part of entryBoard.home) part.prefetch?.();
+      if (!(first && dashboardAhead())) askHomeParts();
     },
     later,
   });
