@@ -62,8 +62,35 @@ function compressedCopies(): Plugin {
   };
 }
 
+/**
+ * Asks for the Latin faces of the app's font with the page itself: found only at the first
+ * layout, they would be fetched after the first screen's script, and that layout would be
+ * done twice, first with a fallback font looked up on the system.
+ */
+function fontPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'font-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const faces = Object.keys(ctx.bundle ?? {}).filter((f) => /cairo-latin-\d+-normal-[^/]*\.woff2$/.test(f));
+        return faces.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `${base}${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), compressedCopies()],
+  plugins: [react(), compressedCopies(), fontPreloads()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
@@ -72,6 +99,12 @@ export default defineConfig({
     outDir: 'dist',
     rolldownOptions: {
       treeshake: { moduleSideEffects: [ionicSideEffectFree] },
+      // A page fetched on demand that something also imports directly is not split out: it
+      // weighs on the chunk that imports it. Pages open through the page table, so that is a mistake.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message);
+        handler(level, log);
+      },
     },
   },
   server: {

@@ -2,12 +2,15 @@ import { tr } from '../core/l10n/l10n';
 import { Page } from '../core/screen/page';
 import { entryBoard } from '../core/nav/entries';
 import { type PageMakers, type PageStarts, pageTable, type SheetMakers } from '../core/nav/pages';
+import { ProfileScreen } from '../features/agency/profileScreen';
+import { ContractsScreen } from '../features/contracts/contractsScreen';
 import { startGpsLive } from '../features/gps/gpsEarly';
 import { prefetchHomeReminders, RemindersDashboardEntries } from '../features/reminders/remindersHomeCard';
 import { ReturnsDashboardEntries } from '../features/returns/dashboardEntries';
 
 // Every area's pages and sheets in the page table, and its entries on the home tab and
-// the hub. Each page's code is fetched when the page is first opened.
+// the hub. Each page's code is fetched when the page is first opened, but for the pages the
+// home's tabs already hold (the contracts list, the hub), which open with the shell's code.
 
 const PAGES: PageMakers = {
   contract: async () => {
@@ -19,7 +22,6 @@ const PAGES: PageMakers = {
     return (p) => <ContractCreateScreen car={p.car} client={p.client} booking={p.booking} />;
   },
   carContracts: async () => {
-    const { ContractsScreen } = await import('../features/contracts/contractsScreen');
     return (p) => <ContractsScreen carId={p.carId} title={p.title} />;
   },
   car: async () => {
@@ -108,7 +110,6 @@ const PAGES: PageMakers = {
   },
   // Screens still to come open a page that says so.
   agencyHub: async () => {
-    const { ProfileScreen } = await import('../features/agency/profileScreen');
     return (p) => (
       <Page testId={p.testId}>
         <ProfileScreen />

@@ -4,18 +4,15 @@ import { Api } from '../core/api/api';
 import { afterNextFrame, runShown, whenIdle } from '../core/screen/frames';
 import { useSession, useSessionModel } from '../core/screen/models';
 import { tr } from '../core/l10n/l10n';
-import type { Car } from '../core/models/fleet';
-import { navigator, useFocusTitleWhenShown } from '../core/nav/navigator';
+import { useFocusTitleWhenShown } from '../core/nav/navigator';
+import { openPage } from '../core/nav/pages';
 import { AppRouter, type ShellGoto } from '../core/push/appRouter';
 import { ProfileScreen } from '../features/agency/profileScreen';
-import { ClientFormScreen } from '../features/clients/clientFormScreen';
 import { ClientsScreen, type ClientsScreenState } from '../features/clients/clientsScreen';
-import { ContractCreateScreen } from '../features/contracts/contractCreateScreen';
 import { ContractsScreen, type ContractsScreenState } from '../features/contracts/contractsScreen';
+import { prefetchDashboard } from '../features/dashboard/dashboardEarly';
 import { DashboardScreen, type DashboardScreenState } from '../features/dashboard/dashboardScreen';
-import { CarFormScreen } from '../features/fleet/carFormScreen';
 import { FleetScreen, type FleetScreenState } from '../features/fleet/fleetScreen';
-import { OnboardingScreen } from '../features/fleet/onboardingScreen';
 import './shell.css';
 
 interface Tab {
@@ -32,10 +29,12 @@ const TABS: Tab[] = [
 ];
 
 /**
- * Asks for the lists the tabs open with as soon as the sign-in is answered, rather than once
- * the shell is drawn: the tabs join these loads.
+ * Asks for the home tab's reply and the lists the tabs open with as soon as the sign-in is
+ * answered, rather than once the shell is drawn: the tabs join these loads. The home's small
+ * reply goes first, ahead of the large contract list.
  */
 export function prefetchHomeLists(): void {
+  prefetchDashboard();
   void Api.instance.bookings().catch(() => undefined);
   void Api.instance.cars().catch(() => undefined);
 }
@@ -82,7 +81,7 @@ export function HomeShell() {
     AppRouter.instance.attachShell(goto);
     afterNextFrame(async () => {
       if (!shown.current || !sessionModel.takeOnboarding()) return;
-      await navigator.push(() => <OnboardingScreen />);
+      await openPage({ kind: 'onboarding' });
       if (!shown.current) return;
       dashboard.current?.reload();
       fleet.current?.reload();
@@ -104,13 +103,13 @@ export function HomeShell() {
 
   const add = async () => {
     if (tab === 1) {
-      const car = await navigator.push<Car>(() => <CarFormScreen />);
+      const car = await openPage({ kind: 'carForm' });
       if (car) fleet.current?.reload();
     } else if (tab === 3) {
-      await navigator.push(() => <ClientFormScreen client={null} returnToCaller={false} />);
+      await openPage({ kind: 'clientForm', client: null, returnToCaller: false });
       clients.current?.reload();
     } else {
-      const saved = await navigator.push<boolean>(() => <ContractCreateScreen />);
+      const saved = await openPage({ kind: 'contractForm' });
       if (saved === true) {
         contracts.current?.reload();
         dashboard.current?.reload();

@@ -31,7 +31,14 @@ export async function start(): Promise<void> {
   const push = () => firstScreen.then(loadPush);
   const session = new Session();
   connectSession(session, push);
-  session.listen({ signedIn: prefetchHome });
+  session.listen({
+    // A stored session is most likely still valid: the signed-in screens' code comes beside
+    // the request that restores it, not after it.
+    starting: (restoring) => {
+      if (restoring) void preloadHomeShell().catch(() => undefined);
+    },
+    signedIn: prefetchHome,
+  });
   const root = document.getElementById('root');
   if (!root) throw new Error('#root missing');
   // The loading view shows while the signed-in user is restored.

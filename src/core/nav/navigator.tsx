@@ -2,6 +2,7 @@ import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-
 import { createContext, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '../platform/platform';
+import { afterNextFrame } from '../screen/frames';
 
 // One stack navigator over Ionic's <ion-nav>: push a page and await its result,
 // pop with a result, replace the top page, pop to the first page. The Android
@@ -423,7 +424,8 @@ function shownTitle(root: HTMLElement): HTMLElement | null {
 /**
  * For a screen that takes the place of another outside the page stack (the home after the
  * sign-in, whose screen took its focus along): its title takes the focus once drawn, if
- * nothing else has it by then.
+ * nothing else has it by then. The focus moves after the frame that draws the title: moved
+ * at once, it would lay out the whole new screen in the middle of building it.
  */
 export function useFocusTitleWhenShown<T extends HTMLElement>(): RefObject<T | null> {
   const ref = useRef<T | null>(null);
@@ -434,7 +436,9 @@ export function useFocusTitleWhenShown<T extends HTMLElement>(): RefObject<T | n
     const attempt = () => {
       if (!nothingFocused()) return true;
       if (!shownTitle(root)) return false;
-      focusOnArrival(root);
+      afterNextFrame(() => {
+        if (nothingFocused()) focusOnArrival(root);
+      });
       return true;
     };
     if (attempt()) return;

@@ -2,10 +2,14 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { type PageMakers, type PageStack, PageTable, type SheetMakers } from './pages';
 
-/** A stack that records what is pushed (the rendered node, and the page it stands in for). */
+/** A stack that records what is pushed (the rendered node, and the page it stands in for or replaces). */
 function recordingStack() {
-  const pushed: { node: ReactNode; inPlaceOf: number | null }[] = [];
+  const pushed: { node: ReactNode; inPlaceOf: number | null; replacing?: { resultForOld: unknown } }[] = [];
   const stack: PageStack = {
+    replace: async <T>(render: () => ReactNode, resultForOld?: unknown) => {
+      pushed.push({ node: render(), inPlaceOf: null, replacing: { resultForOld } });
+      return true as T;
+    },
     push: async <T>(render: () => ReactNode) => {
       pushed.push({ node: render(), inPlaceOf: null });
       return true as T;
@@ -115,5 +119,15 @@ describe('PageTable', () => {
     await table.open({ kind: 'team' });
     await table.open({ kind: 'gps' });
     expect(started).toEqual(['gps after 0 fetch(es)', 'gps after 2 fetch(es)']);
+  });
+
+  it('replaces the top page when asked, the old page closing with what it is given', async () => {
+    const { stack, pushed } = recordingStack();
+    const table = new PageTable(stack);
+    const m = makers();
+    table.install(m.pages, m.sheets);
+    await table.open({ kind: 'contract', bookingId: 3, openShare: true }, { replacing: true, resultForOld: true });
+    await table.open({ kind: 'client', client: { id: 5 } as never }, { replacing: true });
+    expect(pushed.map((p) => p.replacing)).toEqual([{ resultForOld: true }, { resultForOld: undefined }]);
   });
 });

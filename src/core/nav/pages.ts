@@ -10,10 +10,11 @@ import { toast } from '../kit/toast';
 import { tr } from '../l10n/l10n';
 import { navigator } from './navigator';
 
-// The page table: the pages and sheets that one area (or a notification) opens in
-// another, asked for by kind with what they need. src/app fills it with each page's
-// code, fetched when the page is first opened, so that no area imports another's
-// screens.
+// The page table: every page and sheet an area opens, its own or another area's (or a
+// notification's), asked for by kind with what they need. src/app fills it with each page's
+// code, fetched when the page is first opened, so that no screen imports another's and
+// each page's code comes apart (the build fails on a page both fetched on demand and
+// imported directly).
 
 /** Each page: what it is opened with, and what it closes with (a plain back gives undefined). */
 export interface PageKinds {
@@ -107,6 +108,18 @@ type Tables = { pages: PageMakers; sheets: SheetMakers };
 export interface PageStack {
   push<T>(render: () => ReactNode): Promise<T | undefined>;
   pushInPlaceOf<T>(belowId: number, render: () => ReactNode): Promise<T | undefined>;
+  replace<T>(render: () => ReactNode, resultForOld?: unknown): Promise<T | undefined>;
+}
+
+/**
+ * How a page goes on the stack: on top (the default); standing in for the page `inPlaceOf`
+ * under it (see `navigator.pushInPlaceOf`); or `replacing` the top page, whose opener is
+ * completed with `resultForOld` (see `navigator.replace`).
+ */
+export interface OpenOptions {
+  inPlaceOf?: number | null;
+  replacing?: boolean;
+  resultForOld?: unknown;
 }
 
 export class PageTable {
@@ -170,9 +183,10 @@ export class PageTable {
    * pushed at once, as a plain push would be. A page whose code cannot be fetched is not
    * opened, and the opener gets undefined, as from a plain back.
    */
-  open<K extends PageKind>(page: PageOf<K>, opts: { inPlaceOf?: number | null } = {}): Promise<PageResult<K> | undefined> {
+  open<K extends PageKind>(page: PageOf<K>, opts: OpenOptions = {}): Promise<PageResult<K> | undefined> {
     const push = (make: (page: PageOf<K>) => ReactNode) => {
       const render = () => make(page);
+      if (opts.replacing) return this.stack.replace<PageResult<K>>(render, opts.resultForOld);
       const below = opts.inPlaceOf ?? null;
       return below === null ? this.stack.push<PageResult<K>>(render) : this.stack.pushInPlaceOf<PageResult<K>>(below, render);
     };
@@ -194,7 +208,7 @@ export class PageTable {
 export const pageTable = new PageTable(navigator, () => void toast(tr(MSG_OFFLINE), { error: true }));
 
 /** Pushes another area's page on the root navigator; resolves with what it closes with. */
-export function openPage<K extends PageKind>(page: PageOf<K>, opts?: { inPlaceOf?: number | null }): Promise<PageResult<K> | undefined> {
+export function openPage<K extends PageKind>(page: PageOf<K>, opts?: OpenOptions): Promise<PageResult<K> | undefined> {
   return pageTable.open(page, opts);
 }
 

@@ -1,10 +1,12 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { afterNextFrame } from './frames';
 
 /**
  * Draws a long list a page at a time: the first `page` items, then more each time the
  * returned sentinel (placed after the drawn items while some are left) comes within a
  * screen of the visible part of its scrolling ancestor (`root`, or the closest one found).
- * A new list starts again from its first page.
+ * A new list starts again from its first page. The watch starts after the next frame: looking
+ * for the scrolling ancestor at once would compute the styles of the screen being built.
  */
 export function useDrawnAhead<T>(
   items: readonly T[],
@@ -17,14 +19,22 @@ export function useDrawnAhead<T>(
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const seen = new IntersectionObserver(
-      ([entry]) => {
-        if (entry.isIntersecting) setLimit({ items, n: drawn + page * 4 });
-      },
-      { root: root?.current ?? scrollingAncestor(el), rootMargin: '800px 0px' },
-    );
-    seen.observe(el);
-    return () => seen.disconnect();
+    let seen: IntersectionObserver | null = null;
+    let live = true;
+    afterNextFrame(() => {
+      if (!live || !el.isConnected) return;
+      seen = new IntersectionObserver(
+        ([entry]) => {
+          if (entry.isIntersecting) setLimit({ items, n: drawn + page * 4 });
+        },
+        { root: root?.current ?? scrollingAncestor(el), rootMargin: '800px 0px' },
+      );
+      seen.observe(el);
+    });
+    return () => {
+      live = false;
+      seen?.disconnect();
+    };
   }, [items, drawn, page, root]);
   return { drawn: Math.min(drawn, items.length), sentinel };
 }

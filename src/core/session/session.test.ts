@@ -25,6 +25,19 @@ describe('Session', () => {
     expect([s.loading, s.user, p.http.requests.length]).toEqual([false, null, 0]);
   });
 
+  it.each([
+    ['a stored token', 'tok', true],
+    ['none', null, false],
+  ])('tells at the start whether it restores a session: %s', async (_n, token, restoring) => {
+    if (token) p.secureStore.map.set(TOKEN_KEY, token);
+    p.http.handler = async () => jsonReply(200, { user: user() });
+    const s = new Session(api);
+    const heard: boolean[] = [];
+    s.listen({ starting: (r) => heard.push(r) });
+    await s.bootstrap();
+    expect(heard).toEqual([restoring]);
+  });
+
   it('restores the user of a stored token', async () => {
     p.secureStore.map.set(TOKEN_KEY, 'tok');
     p.http.handler = async () => jsonReply(200, { user: user() });

@@ -10,8 +10,11 @@ export type SignOutCause = 'logout' | 'deleted' | 'rejected';
  * in (the device's push registration, the notification held for the next shell).
  */
 export interface SessionListener {
-  /** At start-up, once the stored token is read and before its user is asked for. */
-  starting?(): void;
+  /**
+   * At start-up, once the stored token is read and before its user is asked for; `restoring`
+   * when there is a stored token (the signed-in screens are then likely to follow).
+   */
+  starting?(restoring: boolean): void;
   /** Somebody is signed in: the stored token's user was restored, or a sign-in succeeded. */
   signedIn?(): void;
   /**
@@ -58,7 +61,8 @@ export class Session extends Notifier {
   async bootstrap(): Promise<void> {
     this.api.onRejected = () => this._onRejected();
     await this.api.loadToken();
-    this._tell((l) => l.starting?.());
+    const restoring = this.api.token !== null;
+    this._tell((l) => l.starting?.(restoring));
     if (this.api.token !== null) {
       try {
         this.user = await this.api.me();

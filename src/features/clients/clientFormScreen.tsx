@@ -13,10 +13,10 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import './clients.css';
-import { ClientDetailScreen } from './clientDetailScreen';
 import { ClientFormModel, documentsLine, type Expiry, type ExpiryKey, expiryShown, pickerRange, type TextKey } from './clientForm';
 import { openClientDocuments } from './documentsLink';
 import { IconButton } from '../../core/kit/iconButton';
@@ -49,7 +49,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
           }),
         openDocuments: (c) => openClientDocuments(c),
         close: (result) => navigator.pop(result),
-        replaceBySheet: (c) => void navigator.replace(() => <ClientDetailScreen client={c} />),
+        replaceBySheet: (c) => void openPage({ kind: 'client', client: c }, { replacing: true }),
       }),
   );
   useNotifier(model);

@@ -11,12 +11,11 @@ import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { nowIfShown } from '../../core/screen/frames';
 import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import './clients.css';
-import { ClientDetailScreen } from './clientDetailScreen';
-import { ClientFormScreen } from './clientFormScreen';
 import { avatarLetter, CLIENT_FILTERS, ClientsTabModel } from './clientsList';
 import { InboxScreen } from './inboxScreen';
 import '../../core/screen/screen.css';
@@ -60,12 +59,12 @@ export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
       void navigator.push(() => <InboxScreen />).then(() => model.loadInbox());
     },
     addClient: () => {
-      void navigator.push(() => <ClientFormScreen client={null} returnToCaller={false} />).then(() => model.reload());
+      void openPage({ kind: 'clientForm', client: null, returnToCaller: false }).then(() => model.reload());
     },
   };
 
   const open = async (c: Client) => {
-    const changed = await navigator.push<boolean>(() => <ClientDetailScreen client={c} />);
+    const changed = await openPage({ kind: 'client', client: c });
     // The system back gives no result: the sheet may have changed the client all the same.
     if (changed !== false) void model.reload();
   };

@@ -1,8 +1,7 @@
 import type { Client } from '../../core/models/fleet';
-import { navigator } from '../../core/nav/navigator';
-import { DocumentsScreen } from './documentsScreen';
+import { openPage } from '../../core/nav/pages';
 
 /** Opens the stored documents of a client and resolves when that screen closes. */
 export async function openClientDocuments(client: Client): Promise<void> {
-  await navigator.push(() => <DocumentsScreen kind="client" ownerId={client.id} title={client.name} />);
+  await openPage({ kind: 'documents', owner: 'client', ownerId: client.id, title: client.name });
 }

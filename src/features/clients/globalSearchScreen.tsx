@@ -8,11 +8,9 @@ import { SearchField } from '../../core/kit/searchField';
 import { ErrorState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
-import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { useShown } from '../../core/kit/useShown';
-import { ClientDetailScreen } from './clientDetailScreen';
 import { type GroupIcon, groupMeta, GlobalSearchModel, subtitleText } from './globalSearch';
 import './clients.css';
 
@@ -39,7 +37,7 @@ export function GlobalSearchScreen() {
         if (shown.current) await openPage({ kind: 'car', car });
       } else if (key === 'clients') {
         const client = await Api.instance.clientShow(id);
-        if (shown.current) await navigator.push(() => <ClientDetailScreen client={client} />);
+        if (shown.current) await openPage({ kind: 'client', client });
       } else if (key === 'bookings') {
         await openPage({ kind: 'contract', bookingId: id });
       }

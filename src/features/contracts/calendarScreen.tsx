@@ -38,8 +38,6 @@ import {
   stepDay,
   todayColumn,
 } from './calendar';
-import { ContractCreateScreen } from './contractCreateScreen';
-import { ContractDetailScreen } from './contractDetailScreen';
 import { PullIndicator, usePullToRefresh } from './planningKit';
 import './periodPlanning.css';
 
@@ -67,13 +65,13 @@ export function CalendarScreen() {
 
   const openContract = useCallback(
     async (id: number) => {
-      const changed = await navigator.push<boolean>(() => <ContractDetailScreen bookingId={id} />);
+      const changed = await openPage({ kind: 'contract', bookingId: id });
       if (changed === true) void reload();
     },
     [reload],
   );
   const newContract = async () => {
-    const created = await navigator.push<boolean>(() => <ContractCreateScreen />);
+    const created = await openPage({ kind: 'contractForm' });
     if (created === true) void reload();
   };
 

@@ -7,8 +7,8 @@ import { tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import type { Car, Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
-import { ContractDetailScreen } from './contractDetailScreen';
 import type { ContractFormDeps } from './contractFormFields';
 import { ContractFormState } from './contractFormState';
 import { ReviewGroup } from './contractFormReview';
@@ -29,7 +29,7 @@ function apiDeps(scrollTop: () => void): ContractFormDeps {
     requestKey: () => Api.cashRequestKey(),
     toast: (text, opts) => void toast(text, opts),
     confirmEdit: confirmEditSheet,
-    created: (b) => void navigator.replace(() => <ContractDetailScreen bookingId={b.id} openShare />, true),
+    created: (b) => void openPage({ kind: 'contract', bookingId: b.id, openShare: true }, { replacing: true, resultForOld: true }),
     updated: () => navigator.pop(true),
     scrollTop,
     now: () => new Date(),

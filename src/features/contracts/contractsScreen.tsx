@@ -21,10 +21,9 @@ import { contractListStatus } from '../../core/kit/status';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
 import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { afterNextFrame, nowIfShown } from '../../core/screen/frames';
-import { ContractCreateScreen } from './contractCreateScreen';
-import { ContractDetailScreen } from './contractDetailScreen';
 import {
   ContractsScreenState,
   owesMoney,
@@ -314,7 +313,7 @@ function ListContent({ state }: { state: ContractsScreenState }) {
   if (f.status === 'error') return <ErrorState onRetry={state.reload} />;
   if (f.data.length === 0) {
     const create = async () => {
-      const saved = await navigator.push<boolean>(() => <ContractCreateScreen />);
+      const saved = await openPage({ kind: 'contractForm' });
       if (saved === true) state.reload();
     };
     return (
@@ -333,7 +332,7 @@ function ContractCard({ b, state }: { b: Booking; state: ContractsScreenState })
   const Forward = L10n.iconChevronForward();
   const status = contractListStatus(b);
   const open = async () => {
-    const changed = await navigator.push<boolean>(() => <ContractDetailScreen bookingId={b.id} />);
+    const changed = await openPage({ kind: 'contract', bookingId: b.id });
     if (changed === true) state.reload();
   };
   return (

@@ -18,11 +18,10 @@ import { toast } from '../../core/kit/toast';
 import { IconButton } from '../../core/kit/iconButton';
 import { joinRange } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
-import { navigator } from '../../core/nav/navigator';
+import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import '../../core/screen/screen.css';
-import { ContractDetailScreen } from './contractDetailScreen';
 import {
   _d,
   _days,
@@ -53,7 +52,7 @@ export function PeriodContractsScreen({ period, title }: { period: DateRange; ti
   const pull = usePullToRefresh(scroller, load.reload);
 
   const open = async (row: PeriodRow) => {
-    const changed = await navigator.push<boolean>(() => <ContractDetailScreen bookingId={row.id} />);
+    const changed = await openPage({ kind: 'contract', bookingId: row.id });
     // The contract may have been paid, edited or deleted: its figures are the backend's.
     if (changed === true) void load.reload();
   };

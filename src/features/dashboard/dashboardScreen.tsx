@@ -27,6 +27,7 @@ import { DaySection, DeparturesSection, RecentSection, ReturnsHomeSection, showS
 import { FleetSection, ShortcutsSection } from './fleetSections';
 import { GettingStarted, ReferralSection } from './gettingStarted';
 import type { HomeContext } from './homeContext';
+import { askHomeParts, dashboardAhead, firstDashboard } from './dashboardEarly';
 import { HomeMoneyCard } from './homeMoneyCard';
 import { HomePreferences, type HomeSectionId } from './homePreferences';
 import '../../core/screen/screen.css';
@@ -37,8 +38,14 @@ export interface DashboardScreenState {
 }
 
 function modelFor(session: Session, later: (fn: () => void) => void): DashboardModel {
+  let first = true;
   return new DashboardModel({
-    dashboard: () => Api.instance.dashboard(),
+    // The first load takes the request the sign-in started; the reloads ask anew.
+    dashboard: () => {
+      const reply = first ? firstDashboard() : Api.instance.dashboard();
+      first = false;
+      return reply;
+    },
     // The first load takes the lists the sign-in asked for; the reloads ask anew.
     bookings: firstTakesShared((o) => Api.instance.bookings(o)),
     cars: firstTakesShared((o) => Api.instance.cars(o)),
@@ -48,8 +55,9 @@ function modelFor(session: Session, later: (fn: () => void) => void): DashboardM
     loadLayout: (id) => HomePreferences.load(id),
     saveLayout: (layout, id) => layout.save(id),
     now: () => new Date(),
+    // The sections' requests went with the home's reply asked for ahead, if there is one.
     prefetch: () => {
-      for (const part of entryBoard.home) part.prefetch?.();
+      if (!(first && dashboardAhead())) askHomeParts();
     },
     later,
   });

@@ -1,5 +1,5 @@
 import { Car, ChevronLeft, ChevronRight, FileText, HandCoins, Wallet } from 'lucide-react';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { LRI, PDI } from '../../core/format';
 import { overlapsPeriod } from '../../core/kit/periodFilter';
@@ -163,11 +163,22 @@ function CardBody({
   const now = new Date();
   const range = state.range();
   const allTime = state.allTime;
-  const revenue = buildRevenue(list, state.period, now, state.period === 'custom' ? state.customRange : null);
+  const custom = state.period === 'custom' ? state.customRange : null;
+  // The figures are worked out again only when the contracts, the period or the day change,
+  // not at each drawing of the card (a bar tapped, the cash figure come in).
+  const today = now.toDateString();
+  const from = range.start.getTime();
+  const to = range.end.getTime();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day, not the instant, decides the buckets
+  const revenue = useMemo(() => buildRevenue(list, state.period, new Date(), custom), [list, state.period, custom, today]);
   const max = revenue.points.reduce((m, p) => Math.max(m, p.paid + p.unpaid), 0);
   const selected = state.selected !== null && state.selected < revenue.points.length ? revenue.points[state.selected] : null;
-  const ofPeriod = allTime ? list : list.filter((b) => overlapsPeriod(b.start_date, b.end_date, range));
-  const receivables = receivablesFromBookings(ofPeriod, now);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range is the same while its ends are
+  const ofPeriod = useMemo(
+    () => (allTime ? list : list.filter((b) => overlapsPeriod(b.start_date, b.end_date, range))),
+    [list, allTime, from, to],
+  );
+  const receivables = useMemo(() => receivablesFromBookings(ofPeriod, new Date()), [ofPeriod]);
   const cash = state.cashFor(range);
   const actionRange = state.actionRange();
   const undated = tr('Sans date');

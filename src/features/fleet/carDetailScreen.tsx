@@ -39,7 +39,6 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import { Car } from '../../core/models/fleet';
 import { navigator, usePopGuard } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
-import { CarFormScreen } from './carFormScreen';
 import {
   autoDebit,
   type Deadline,
@@ -51,7 +50,6 @@ import {
   rentalGroups,
 } from './carDetailRules';
 import { priceText } from './fleetRules';
-import { MaintenanceScreen } from './maintenanceScreen';
 import { VehicleIncomeScreen } from './vehicleIncomeScreen';
 import './fleet.css';
 
@@ -90,7 +88,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
   };
 
   const edit = async () => {
-    const saved = await navigator.push<Car>(() => <CarFormScreen car={car} />);
+    const saved = await openPage({ kind: 'carForm', car });
     if (saved instanceof Car) replaceCar(saved);
   };
 
@@ -280,7 +278,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
                 'car-expenses',
                 <ActionIcon icon={Receipt} tone="red" />,
                 tr('Dépenses du véhicule'),
-                () => void navigator.push(() => <MaintenanceScreen car={car} />),
+                () => void openPage({ kind: 'maintenance', car }),
               )}
             {navCard(
               'car-contracts',

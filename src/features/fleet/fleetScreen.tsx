@@ -38,11 +38,8 @@ import { carStatusStyle } from '../../core/kit/status';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
-import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import type { Session } from '../../core/session/session';
-import { CarDetailScreen } from './carDetailScreen';
-import { CarFormScreen } from './carFormScreen';
 import { applyFleetFilter, FLEET_CHIPS, kmText, returnBanner } from './fleetRules';
 import '../../core/screen/screen.css';
 import './fleet.css';
@@ -87,11 +84,9 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
     });
   };
   const addCar = () => {
-    void navigator
-      .push<Car>(() => <CarFormScreen />)
-      .then((car) => {
-        if (car && alive.current) reload();
-      });
+    void openPage({ kind: 'carForm' }).then((car) => {
+      if (car && alive.current) reload();
+    });
   };
 
   const cars = load.status === 'data' ? applyFleetFilter(load.data, filter, search) : [];
@@ -233,7 +228,7 @@ function rentLabel(car: Car): string {
 }
 
 function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
-  const details = () => ctx.open(navigator.push(() => <CarDetailScreen car={car} />));
+  const details = () => ctx.open(openPage({ kind: 'car', car }));
   return (
     <AppCard padding={14} onTapOutside={details} testId="car-row">
       <div className="car-card__row">
@@ -287,7 +282,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
 
 function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const details = () => ctx.open(navigator.push(() => <CarDetailScreen car={car} />));
+  const details = () => ctx.open(openPage({ kind: 'car', car }));
   const style = carStatusStyle(car.status);
   const showPhoto = !!car.image_url && failed !== car.image_url;
   const meta: [typeof Fuel, string][] = [];
@@ -306,7 +301,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
       ),
       { testId: 'car-menu-sheet' },
     );
-    if (choice === 'details') void navigator.push(() => <CarDetailScreen car={car} />);
+    if (choice === 'details') void openPage({ kind: 'car', car });
   };
   return (
     <AppCard padding={0} onTapOutside={details} testId="car-card">
@@ -365,11 +360,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
           <div className="car-card__row2">
             <SecondaryButton label={tr('Détails')} onPress={details} className="tap-area__hit" testId="car-details" />
             {ctx.session.can('fleet.manage') && (
-              <SecondaryButton
-                label={tr('Modifier')}
-                onPress={() => ctx.open(navigator.push(() => <CarFormScreen car={car} />))}
-                testId="car-edit"
-              />
+              <SecondaryButton label={tr('Modifier')} onPress={() => ctx.open(openPage({ kind: 'carForm', car }))} testId="car-edit" />
             )}
             <button
               type="button"

@@ -11,9 +11,9 @@ import { plateText } from '../../core/format';
 import { money } from '../../core/money';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Booking } from '../../core/models/booking';
+import { showSheet } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { pad2, parseIso } from '../../../common/days';
-import { showExtendSheet } from './extendSheet';
 import { openQuickReturnSheet } from './quickReturnSheet';
 import { byEndDate, leftToCollect, urgencyOf, urgencyText } from './returnRules';
 import { type ReturnsPorts, ReturnsSectionState } from './returnsSection';
@@ -28,7 +28,7 @@ function sectionPorts(): ReturnsPorts {
     tr,
     snack: snackBar,
     openReturn: openQuickReturnSheet,
-    openExtend: showExtendSheet,
+    openExtend: (booking, draft) => showSheet({ kind: 'extend', booking, draft }),
     // The inspection is fetched when first asked for, so the home tab does not carry it.
     openCheckin: async (b, at) => (await import('./returnCheckinScreen')).openReturnCheckin(b, at),
     openSettings: openSettingsSheet,

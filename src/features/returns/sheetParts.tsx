@@ -1,6 +1,7 @@
 import { CalendarDays, ChevronDown, X } from 'lucide-react';
 import { type ReactNode } from 'react';
 import { AppField } from '../../core/kit/field';
+import { showRentalDateCalendar } from '../../core/kit/rangeCalendarSheet';
 import { joinRange } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
 import { _fmtDT } from './returnRules';
@@ -24,7 +25,6 @@ export function _ltr(text: string, testId?: string): ReactNode {
  */
 export async function _pickDateTime(initial: Date): Promise<Date | undefined> {
   const year = new Date().getFullYear();
-  const { showRentalDateCalendar } = await import('../../core/kit/rangeCalendarSheet');
   const picked = await showRentalDateCalendar({
     departure: false,
     firstDate: new Date(year - 2, 0, 1),
