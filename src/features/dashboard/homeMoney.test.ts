@@ -200,10 +200,13 @@ describe('what clients owe', () => {
         booking('2026-07-01 10:00', '2026-07-03 10:00', 900, 0, 'cancelled'),
         booking('2026-07-01 10:00', '2026-07-03 10:00', 900, 0, 'pending'),
         booking('2026-07-01 10:00', '', 100, 0),
+        // 0,10 + 0,20 owed on 0,30: nothing left, not a float's remainder.
+        booking('2026-07-01 10:00', '2026-07-03 10:00', 0.3, 0.1 + 0.2),
+        booking('2026-07-20 10:00', '2026-07-22 10:00', 100.3, 100.1),
       ],
       d('2026-07-15 12:00'),
     );
-    expect(r).toEqual({ totalDue: 300 + 400 + 100, overdueDue: 300, overdueCount: 1 });
+    expect(r).toEqual({ totalDue: 30_000 + 40_000 + 10_000 + 20, overdueDue: 30_000, overdueCount: 1 });
   });
 });
 

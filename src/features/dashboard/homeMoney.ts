@@ -30,7 +30,7 @@ export interface HomeRevenue {
 }
 
 export interface HomeReceivables {
-  /** Dirhams. */
+  /** Cents. */
   totalDue: number;
   overdueDue: number;
   overdueCount: number;
@@ -173,7 +173,7 @@ export function receivablesFromBookings(bookings: readonly Booking[], now: Date)
   const out: HomeReceivables = { totalDue: 0, overdueDue: 0, overdueCount: 0 };
   for (const b of bookings) {
     if (!counted(b)) continue;
-    const due = Math.max(0, b.total_price - b.paid_amount);
+    const due = Math.max(0, toCents(b.total_price) - toCents(b.paid_amount));
     if (!(due > 0)) continue;
     out.totalDue += due;
     const end = parseIso(b.end_date);

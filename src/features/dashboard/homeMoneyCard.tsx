@@ -206,7 +206,7 @@ function CardBody({
           color={AMBER}
           icon={<HandCoins size={18} />}
           title={tr('Reste à encaisser · clients')}
-          value={homeAmount(Math.round(receivables.totalDue * 100))}
+          value={homeAmount(receivables.totalDue)}
           subtitle={tr(allTime ? 'Montants dus par les clients' : 'Dû sur les contrats de la période')}
           testId="home-tile-due"
           onTap={() => onReceivables(actionRange)}
