@@ -62,7 +62,7 @@ export function ExpiringDocsScreen({ docs }: { docs: readonly ExpiringDoc[] }) {
 
   return (
     <Page title={tr('Documents à renouveler')} testId="expiring-docs">
-      {model.busy && <div className="cl-progress" role="progressbar" data-testid="expiring-busy" />}
+      {model.busy && <div className="app-progress" role="progressbar" data-testid="expiring-busy" />}
       {count === 0 ? (
         <EmptyState icon={BadgeCheck} title={tr('Tout est à jour')} message={tr('Aucun document à renouveler.')} />
       ) : (

@@ -101,7 +101,7 @@ function Selector({
   return (
     <div className="cf-selector tap-area" data-testid={testId} onClick={onTapOutsideControls(onTap)}>
       <button type="button" ref={hitRef ?? focusBack} className="cf-selector__hit tap-area__plain" onClick={onTap}>
-        <span className={`cf-selector__tile${filled ? ' cf-selector__tile--on' : ''}`}>
+        <span className={`icon-tile cf-selector__tile${filled ? ' cf-selector__tile--on' : ''}`}>
           <Icon size={20} aria-hidden />
         </span>
         <span className="cf-selector__texts">
@@ -673,7 +673,7 @@ export function BottomBar({ s }: S) {
     const days = s.days;
     const caption = days < 1 ? tr('Total') : `${L10n.count(days, '%n jours', '%n jour')} × ${formMoney(s.dailyRate)}`;
     return (
-      <div className="cf-bar cf-bar--edit">
+      <div className="app-bottom-bar cf-bar cf-bar--edit">
         <div className="cf-bar__sum">
           <span className="cf-bar__caption">{caption}</span>
           <span className="cf-bar__total">
@@ -695,13 +695,13 @@ export function BottomBar({ s }: S) {
   }
   if (s.step === 0) {
     return (
-      <div className="cf-bar">
+      <div className="app-bottom-bar cf-bar">
         <PrimaryButton label={tr('Continuer')} fullWidth onPress={s.selectionValid ? () => s.next() : undefined} testId="booking-next" />
       </div>
     );
   }
   return (
-    <div className="cf-bar">
+    <div className="app-bottom-bar cf-bar">
       <div className="cf-bar__row">
         <span className="cf-bar__caption">{tr('Total')}</span>
         <span className="cf-bar__total">

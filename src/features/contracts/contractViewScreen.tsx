@@ -186,7 +186,7 @@ export function ContractViewScreen({ url }: { url: string }) {
         </button>
       </header>
       <div className="cv-body">
-        {state.loading && <div className="cv-progress" role="progressbar" data-testid="view-loading" />}
+        {state.loading && <div className="app-progress cv-progress" role="progressbar" data-testid="view-loading" />}
         <iframe
           key={state.reloads}
           ref={frame}

@@ -204,14 +204,14 @@ export function CarFormScreen({ car }: { car?: Car }) {
         <span className="app-field__label">{`${tr('Marque et modèle')} *`.toUpperCase()}</span>
         <button
           type="button"
-          className={`model-box${brandFilled ? ' model-box--filled' : brandError ? ' model-box--error' : ''}`}
+          className={`app-box model-box${brandFilled ? ' model-box--filled' : brandError ? ' model-box--error' : ''}`}
           aria-invalid={brandError ? true : undefined}
           data-testid="car-brand"
           onClick={() => void pickModel()}
         >
           {brandFilled ? (
             <>
-              <span className="model-box__badge">{initials(v.brand)}</span>
+              <span className="icon-tile model-box__badge">{initials(v.brand)}</span>
               <span className="model-box__texts">
                 <b className="model-box__name" data-testid="car-brand-text">
                   {v.brand}
@@ -399,7 +399,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
             </AppSection>
 
             <p className="form-caption">{tr('FICHIERS')}</p>
-            <button type="button" className="docs-tile" data-testid="car-docs-tile" onClick={() => void openDocuments()}>
+            <button type="button" className="app-box docs-tile" data-testid="car-docs-tile" onClick={() => void openDocuments()}>
               <FileText size={22} color="var(--brand)" aria-hidden />
               <span className="docs-tile__texts">
                 <b>{tr('Documents de la voiture')}</b>
