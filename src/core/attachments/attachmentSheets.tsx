@@ -49,7 +49,7 @@ function chooseSource(imagesOnly: boolean): Promise<AttachmentSource | undefined
               data-testid={`attachment-source-${row.source}`}
               onClick={() => close(row.source)}
             >
-              <span className="att-source__icon">
+              <span className="icon-tile icon-tile--large">
                 <Icon size={22} aria-hidden />
               </span>
               <span className="att-source__text">
@@ -109,7 +109,7 @@ function Review({
         {paths.map((f) => (
           <li key={attachmentKey(f)} className="att-file" data-testid="attachment-row">
             <FileIcon file={f} />
-            <span className="att-file__name" data-testid="attachment-name">
+            <span className="app-clamp att-file__name" data-testid="attachment-name">
               {attachmentName(f)}
             </span>
             <IconButton
@@ -187,7 +187,7 @@ function Progress({ statuses, dialog, close }: { statuses: UploadStatuses; dialo
           return (
             <li key={attachmentKey(f)} className="att-file" data-testid="upload-row" data-status={status}>
               <span className="att-file__main">
-                <span className="att-file__name">{attachmentName(f)}</span>
+                <span className="app-clamp att-file__name">{attachmentName(f)}</span>
                 <span className="att-file__status" data-testid="upload-status">
                   {tr(status)}
                 </span>

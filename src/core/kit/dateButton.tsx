@@ -5,7 +5,7 @@ import { L10n } from '../l10n/l10n';
 export function AppDateButton({ label, value, onPress, testId }: { label: string; value: string; onPress: () => void; testId?: string }) {
   const Forward = L10n.iconChevronForward();
   return (
-    <button type="button" className="date-button" data-testid={testId} onClick={onPress}>
+    <button type="button" className="app-box date-button" data-testid={testId} onClick={onPress}>
       <Calendar size={20} color="var(--muted)" aria-hidden />
       <span className="date-button__texts">
         <span className="date-button__label">{label}</span>

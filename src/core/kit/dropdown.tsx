@@ -60,7 +60,7 @@ export function AppDropdown<T>({ label, value, items, onChange, error, hint, sea
       {label !== '' && <span className="app-dropdown__label">{label}</span>}
       <button
         type="button"
-        className="app-dropdown__box"
+        className="app-box app-dropdown__box"
         disabled={!enabled}
         aria-invalid={error ? true : undefined}
         data-testid={testId}

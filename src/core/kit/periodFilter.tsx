@@ -107,7 +107,7 @@ export function PeriodFilter({
   };
   return (
     <div className="period-filter">
-      <button type="button" className="period-filter__main" data-testid={testId} onClick={() => void choose()}>
+      <button type="button" className="app-box period-filter__main" data-testid={testId} onClick={() => void choose()}>
         <Calendar size={16} aria-hidden />
         <span dir={range ? 'ltr' : undefined} className="period-filter__text">
           {periodLabel(range)}

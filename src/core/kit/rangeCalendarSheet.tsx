@@ -250,7 +250,7 @@ function TimeBox({ state }: { state: RangeCalendarState }) {
     if (time) state.setTime(time);
   };
   return (
-    <button type="button" className="rc-time" data-testid="calendar-time" onClick={() => void pick()}>
+    <button type="button" className="app-box rc-time" data-testid="calendar-time" onClick={() => void pick()}>
       <span className="rc-time__caption">
         <Clock size={16} aria-hidden />
         {state.timeCaption()}

@@ -26,7 +26,7 @@ export function NotifOffCard() {
   if (hidden || push.permission !== 'denied') return null;
   return (
     <div className="notif-off" data-testid="notif-off-card">
-      <span className="notif-off__tile">
+      <span className="icon-tile notif-off__tile">
         <BellOff size={20} aria-hidden />
       </span>
       <div className="notif-off__main">

@@ -118,7 +118,7 @@ export function AgentDetailScreen({ agentId }: { agentId: number }) {
       testId="agent-detail"
       footer={
         showBar ? (
-          <div className="agent-settle-bar">
+          <div className="app-bottom-bar agent-settle-bar">
             <PrimaryButton
               fullWidth
               icon={Save}
@@ -142,7 +142,7 @@ function Stat({ id, caption, value, note, look }: { id: string; caption: string;
       <span className="agent-stat__value" data-testid={`agent-stat-${id}-value`}>
         <bdi dir="ltr">{value}</bdi>
       </span>
-      {note && <span className="agent-stat__note">{tr(note)}</span>}
+      {note && <span className="app-clamp agent-stat__note">{tr(note)}</span>}
     </div>
   );
 }

@@ -69,7 +69,7 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
           <button
             key={t}
             type="button"
-            className="agent-chip"
+            className="app-chip"
             aria-pressed={f.type === t}
             data-testid={`agent-type-${t}`}
             onClick={() => model.set('type', t)}
@@ -85,7 +85,7 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
           <button
             key={t}
             type="button"
-            className="agent-chip"
+            className="app-chip"
             aria-pressed={f.commissionType === t}
             data-testid={`agent-ctype-${t}`}
             onClick={() => model.set('commissionType', t)}

@@ -89,7 +89,7 @@ export function BinScreen() {
             return (
               <AppCard key={`${item.type}-${item.id}`} padding={12} testId="bin-row">
                 <div className="cl-row">
-                  <span className="cl-bin-tile" aria-hidden>
+                  <span className="icon-tile cl-bin-tile" aria-hidden>
                     <Icon size={20} data-icon={meta.icon} />
                   </span>
                   <div className="cl-row__main">

@@ -118,7 +118,7 @@ export function ClientDetailScreen({ client }: { client: Client }) {
             {company ? <Building2 size={26} /> : <User size={26} />}
           </span>
           <div className="cl-row__main">
-            <h2 className="cl-sheet__name" data-testid="client-detail-name">
+            <h2 className="app-clamp cl-sheet__name" data-testid="client-detail-name">
               {c.name}
             </h2>
             <span className="cl-capsule" data-testid="client-detail-type">

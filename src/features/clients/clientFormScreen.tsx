@@ -107,7 +107,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
                 type="button"
                 role="radio"
                 aria-checked={on}
-                className={`cl-toggle__seg${on ? ' cl-toggle__seg--on' : ''}`}
+                className={`app-seg cl-toggle__seg${on ? ' app-seg--on cl-toggle__seg--on' : ''}`}
                 data-testid={`client-type-${key}`}
                 onClick={() => model.setType(key)}
               >

@@ -106,7 +106,7 @@ function ListHeader({ context }: { context: ListContext }) {
           )}
           <button
             type="button"
-            className="cl-inbox-btn"
+            className="app-square cl-inbox-btn"
             aria-label={tr('Documents reçus')}
             data-testid="clients-inbox"
             onClick={context.openInbox}

@@ -87,7 +87,7 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
     >
       <div className="doc-card">
         {doc.is_pdf ? <FileText size={24} color="#af4009" aria-hidden /> : <ImageIcon size={24} color="#af4009" aria-hidden />}
-        <span className="doc-card__name" data-testid="doc-name">
+        <span className="app-clamp doc-card__name" data-testid="doc-name">
           {doc.title || (doc.is_pdf ? 'PDF' : tr('Photo'))}
         </span>
         <IconButton
@@ -148,7 +148,7 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
         {title}
       </p>
       <div className="docs-body">{body}</div>
-      <div className="form-bar">
+      <div className="app-bottom-bar form-bar">
         <PrimaryButton
           label={tr('Ajouter des documents')}
           icon={FilePlus}

@@ -44,7 +44,7 @@ export function ExpiringDocsScreen({ docs }: { docs: readonly ExpiringDoc[] }) {
     return (
       <AppCard key={`${d.car_id}-${d.type}-${i}`} padding={12} onTap={() => void model.open(d.car_id)} testId="paper-row">
         <div className={`cl-row cl-paper${late ? ' cl-paper--late' : ''}`} data-urgency={late ? 'expired' : 'soon'}>
-          <span className="cl-paper__tile" aria-hidden>
+          <span className="icon-tile cl-paper__tile" aria-hidden>
             <Icon size={21} data-icon={paperIcon(d.type)} />
           </span>
           <div className="cl-row__main">
@@ -62,7 +62,7 @@ export function ExpiringDocsScreen({ docs }: { docs: readonly ExpiringDoc[] }) {
 
   return (
     <Page title={tr('Documents à renouveler')} testId="expiring-docs">
-      {model.busy && <div className="cl-progress" role="progressbar" data-testid="expiring-busy" />}
+      {model.busy && <div className="app-progress" role="progressbar" data-testid="expiring-busy" />}
       {count === 0 ? (
         <EmptyState icon={BadgeCheck} title={tr('Tout est à jour')} message={tr('Aucun document à renouveler.')} />
       ) : (

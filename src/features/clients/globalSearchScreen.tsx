@@ -53,7 +53,7 @@ export function GlobalSearchScreen() {
       <div className="cl-search" ref={box}>
         <SearchField hint={tr('Voiture, contrat, client…')} onChange={(t) => model.search(t)} testId="search-input" />
       </div>
-      {model.loading && <div className="cl-progress" role="progressbar" data-testid="search-busy" />}
+      {model.loading && <div className="app-progress" role="progressbar" data-testid="search-busy" />}
       {model.error !== null ? (
         <ErrorState onRetry={() => model.retry()} />
       ) : (

@@ -112,7 +112,7 @@ export function CalendarScreen() {
           </>
         )}
       </div>
-      <button type="button" className="cal-fab" data-testid="calendar-add" onClick={() => void newContract()}>
+      <button type="button" className="app-fab cal-fab" data-testid="calendar-add" onClick={() => void newContract()}>
         <Plus size={20} aria-hidden />
         {tr('Contrat')}
       </button>
@@ -195,7 +195,7 @@ function AgendaView({
                   testId="agenda-entry"
                 >
                   <div className="cal-entry" data-kind={e.departure ? 'departure' : 'return'} data-booking={e.booking.id}>
-                    <span className="cal-entry__icon">
+                    <span className="icon-tile">
                       <Icon size={20} color="var(--brand)" aria-hidden />
                     </span>
                     <div className="cal-entry__texts">
@@ -291,7 +291,7 @@ function FleetView({
       <div className="cal-month">
         <button
           type="button"
-          className="cal-navbtn"
+          className="app-square cal-navbtn"
           aria-label={tr('Précédent')}
           data-testid="calendar-month-prev"
           onClick={() => onMonth(addMonths(month, -1))}
@@ -301,7 +301,7 @@ function FleetView({
         <span className="cal-month__label" data-testid="calendar-month">{`${monthShort(month)} ${month.getFullYear()}`}</span>
         <button
           type="button"
-          className="cal-navbtn"
+          className="app-square cal-navbtn"
           aria-label={tr('Suivant')}
           data-testid="calendar-month-next"
           onClick={() => onMonth(addMonths(month, 1))}

@@ -459,13 +459,13 @@ export function ContractDetailScreen({ bookingId, openShare = false }: { booking
         {b && <Body b={b} s={s} />}
       </main>
       {b && (
-        <footer className="cd-bar">
+        <footer className="app-bottom-bar cd-bar">
           <div className="cd-bar__pay">
             <PrimaryButton label={tr(paymentAction(b).label)} fullWidth testId="detail-pay" onPress={() => void s.pay(b)} />
           </div>
           <button
             type="button"
-            className="cd-bar__share"
+            className="app-square cd-bar__share"
             aria-label={tr('Partager')}
             data-testid="detail-share"
             onClick={() => void s.share(b)}

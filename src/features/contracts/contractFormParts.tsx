@@ -73,7 +73,7 @@ export function Selector({
   return (
     <div className="cf-selector tap-area" data-testid={testId} onClick={onTapOutsideControls(onTap)}>
       <button type="button" ref={hitRef ?? focusBack} className="cf-selector__hit tap-area__plain" onClick={onTap}>
-        <span className={`cf-selector__tile${filled ? ' cf-selector__tile--on' : ''}`}>
+        <span className={`icon-tile cf-selector__tile${filled ? ' cf-selector__tile--on' : ''}`}>
           <Icon size={20} aria-hidden />
         </span>
         <span className="cf-selector__texts">

@@ -345,7 +345,7 @@ export function BottomBar({ s }: S) {
     const days = s.days;
     const caption = days < 1 ? tr('Total') : `${L10n.count(days, '%n jours', '%n jour')} × ${formMoney(s.dailyRate)}`;
     return (
-      <div className="cf-bar cf-bar--edit">
+      <div className="app-bottom-bar cf-bar cf-bar--edit">
         <div className="cf-bar__sum">
           <span className="cf-bar__caption">{caption}</span>
           <span className="cf-bar__total">
@@ -367,13 +367,13 @@ export function BottomBar({ s }: S) {
   }
   if (s.step === 0) {
     return (
-      <div className="cf-bar">
+      <div className="app-bottom-bar cf-bar">
         <PrimaryButton label={tr('Continuer')} fullWidth onPress={s.selectionValid ? () => s.next() : undefined} testId="booking-next" />
       </div>
     );
   }
   return (
-    <div className="cf-bar">
+    <div className="app-bottom-bar cf-bar">
       <div className="cf-bar__row">
         <span className="cf-bar__caption">{tr('Total')}</span>
         <span className="cf-bar__total">

@@ -170,7 +170,7 @@ export function ContractViewScreen({ url }: { url: string }) {
         <IconButton icon={Printer} size={21} label={tr('Imprimer')} tip testId="view-print" onClick={() => void state.print()} />
       </AppBar>
       <div className="cv-body">
-        {state.loading && <div className="cv-progress" role="progressbar" data-testid="view-loading" />}
+        {state.loading && <div className="app-progress cv-progress" role="progressbar" data-testid="view-loading" />}
         <iframe
           key={state.reloads}
           ref={frame}

@@ -225,7 +225,7 @@ function FilterButton({
       onClick={onPress}
     >
       {icon}
-      <span className="filter-btn__label">{label}</span>
+      <span className="app-clamp filter-btn__label">{label}</span>
       <ChevronDown size={14} aria-hidden />
     </button>
   );
@@ -341,7 +341,7 @@ function ContractCard({ b, state }: { b: Booking; state: ContractsScreenState })
         <div className="contract-card__top" data-booking-id={b.id}>
           <CarThumb imageUrl={b.car_image} carId={b.car_id ?? b.id} size={46} radius={12} iconSize={20} />
           <div className="contract-card__who">
-            <div className="contract-card__car">{b.car || tr('Véhicule')}</div>
+            <div className="app-clamp contract-card__car">{b.car || tr('Véhicule')}</div>
             <div className="contract-card__client">{b.client ?? '—'}</div>
           </div>
           <Forward size={18} color="#c4bdb4" aria-hidden />

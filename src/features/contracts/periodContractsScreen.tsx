@@ -278,8 +278,8 @@ function ExportMenu({ period, title }: { period: DateRange; title: string }) {
       />
       {open && (
         <>
-          <div className="pp-export__scrim" onClick={() => setOpen(false)} />
-          <div className="pp-export__menu" role="menu">
+          <div className="app-menu__scrim" onClick={() => setOpen(false)} />
+          <div className="app-menu pp-export__menu" role="menu">
             <button type="button" role="menuitem" data-testid="period-export-pdf" onClick={() => choose('pdf')}>
               {tr('Télécharger PDF')}
             </button>

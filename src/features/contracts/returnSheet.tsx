@@ -110,7 +110,7 @@ function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: Retur
       <p className="cd-caption">{tr('Date et heure du retour')}</p>
       <button
         type="button"
-        className={`cd-moment${problems.date ? ' cd-moment--error' : ''}`}
+        className={`app-box cd-moment${problems.date ? ' cd-moment--error' : ''}`}
         data-testid="return-moment"
         onClick={() => void pickMoment()}
       >
@@ -148,7 +148,7 @@ function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: Retur
             type="button"
             role="radio"
             aria-checked={input.fuel === level}
-            className={`cd-chip${input.fuel === level ? ' cd-chip--on' : ''}`}
+            className={`app-box cd-chip${input.fuel === level ? ' cd-chip--on' : ''}`}
             data-testid={`return-fuel-${level.replace('/', '-')}`}
             onClick={() => set({ fuel: level })}
           >

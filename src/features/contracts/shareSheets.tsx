@@ -103,7 +103,7 @@ export function openHistorySheet(revisions: Revision[]): Promise<unknown> {
           <ul className="cd-revisions">
             {revisions.map((r, i) => (
               <li key={i} className="cd-revision" data-testid="history-row">
-                <span className="cd-revision__tile" aria-hidden>
+                <span className="app-square cd-revision__tile" aria-hidden>
                   <Pencil size={16} />
                 </span>
                 <span className="cd-revision__texts">

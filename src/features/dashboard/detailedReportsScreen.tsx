@@ -127,8 +127,8 @@ export function DetailedReportsScreen() {
       </button>
       {menu && (
         <>
-          <div className="rp-menu__scrim" onClick={() => setMenu(false)} />
-          <div className="rp-menu__list" role="menu">
+          <div className="app-menu__scrim" onClick={() => setMenu(false)} />
+          <div className="app-menu rp-menu__list" role="menu">
             <button type="button" role="menuitem" data-testid="report-save-view" onClick={() => run(() => state.saveView())}>
               <Save size={18} aria-hidden /> {tr('Enregistrer cette vue')}
             </button>

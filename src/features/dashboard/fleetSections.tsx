@@ -174,7 +174,7 @@ function CarCard({ car, ctx }: { car: Car; ctx: HomeContext }) {
         {ctx.can('contracts.manage') && (
           <button
             type="button"
-            className="hd-rent"
+            className="app-brand-btn hd-rent"
             data-testid={`home-rent-${car.id}`}
             onClick={() => void ctx.push(() => openPage({ kind: 'contractForm', car }))}
           >

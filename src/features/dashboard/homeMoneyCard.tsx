@@ -109,7 +109,7 @@ export function HomeMoneyCard(props: HomeMoneyCardProps) {
           <button
             key={key}
             type="button"
-            className={`hm__chip${state.chipSelected(key) ? ' hm__chip--on' : ''}`}
+            className={`app-box hm__chip${state.chipSelected(key) ? ' hm__chip--on' : ''}`}
             aria-pressed={state.chipSelected(key)}
             data-testid={`home-chip-${key}`}
             onClick={() => (key === 'custom' ? void state.chooseDates() : state.choose(key))}
@@ -315,7 +315,7 @@ function Tile({
         </span>
         <Chevron size={16} color="var(--muted)" aria-hidden />
       </span>
-      <span className="hm__tile-title" style={{ color }}>
+      <span className="app-clamp hm__tile-title" style={{ color }}>
         {title}
       </span>
       <span className="hm__tile-value" data-testid={`${testId}-value`}>

@@ -294,7 +294,7 @@ export function CarDetailScreen({ car: given }: { car: Car }) {
           </div>
         </div>
       </div>
-      <div className="pay-bar">
+      <div className="app-bottom-bar pay-bar">
         <div className="pay-bar__price">
           <b data-testid="car-price">{priceText(car.daily_rate)}</b>
           <span>{tr('Tarif journalier')}</span>

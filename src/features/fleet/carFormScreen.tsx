@@ -166,7 +166,7 @@ export function CarFormScreen({ car }: { car?: Car }) {
 
         {!isNew && <CarFormDetails model={model} onDocuments={() => void openDocuments()} />}
       </div>
-      <div className="form-bar">
+      <div className="app-bottom-bar form-bar">
         {missing.length > 0 ? (
           <button type="button" className="missing-btn" data-testid="car-missing" onClick={() => void goToMissing()}>
             {L10n.count(missing.length, '%n champs manquants', '1 champ manquant')}
@@ -314,7 +314,7 @@ function CarFormDetails({ model, onDocuments }: { model: CarFormModel; onDocumen
       </AppSection>
 
       <p className="form-caption">{tr('FICHIERS')}</p>
-      <button type="button" className="docs-tile" data-testid="car-docs-tile" onClick={onDocuments}>
+      <button type="button" className="app-box docs-tile" data-testid="car-docs-tile" onClick={onDocuments}>
         <FileText size={22} color="var(--brand)" aria-hidden />
         <span className="docs-tile__texts">
           <b>{tr('Documents de la voiture')}</b>
@@ -344,14 +344,14 @@ function ModelBox({ brand, error, onPick }: { brand: string; error: boolean; onP
       <span className="app-field__label">{`${tr('Marque et modèle')} *`.toUpperCase()}</span>
       <button
         type="button"
-        className={`model-box${brandFilled ? ' model-box--filled' : error ? ' model-box--error' : ''}`}
+        className={`app-box model-box${brandFilled ? ' model-box--filled' : error ? ' model-box--error' : ''}`}
         aria-invalid={error ? true : undefined}
         data-testid="car-brand"
         onClick={onPick}
       >
         {brandFilled ? (
           <>
-            <span className="model-box__badge">{initials(brand)}</span>
+            <span className="icon-tile model-box__badge">{initials(brand)}</span>
             <span className="model-box__texts">
               <b className="model-box__name" data-testid="car-brand-text">
                 {brand}

@@ -234,7 +234,7 @@ function CompactCard({ car, ctx }: { car: Car; ctx: ListContext }) {
       <div className="car-card__row">
         <CarThumb imageUrl={car.image_url} carId={0} size={64} radius={12} iconSize={24} />
         <div className="car-card__main">
-          <div className="car-card__title" data-testid="car-title">
+          <div className="app-clamp car-card__title" data-testid="car-title">
             <span className="ltr">{car.title()}</span>
           </div>
           <div className="car-card__plate ltr" dir="ltr" data-testid="car-plate">
@@ -319,7 +319,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
       </div>
       <div className="car-card__body">
         <div className="car-card__title-line">
-          <span className="car-card__title car-card__title--one" data-testid="car-title">
+          <span className="app-clamp car-card__title car-card__title--one" data-testid="car-title">
             <span className="ltr">{car.year >= 1 ? `${car.title()} ${car.year}` : car.title()}</span>
           </span>
           {car.plate_number && (
@@ -364,7 +364,7 @@ function LargeCard({ car, ctx }: { car: Car; ctx: ListContext }) {
             )}
             <button
               type="button"
-              className="menu-btn"
+              className="app-square menu-btn"
               title={tr('Autres actions')}
               aria-label={tr('Autres actions')}
               data-testid="car-menu"

@@ -203,7 +203,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
         </button>
       }
       footer={
-        <button type="button" className="fab" data-testid="expenses-add" onClick={() => void addExpense()}>
+        <button type="button" className="app-fab fab" data-testid="expenses-add" onClick={() => void addExpense()}>
           <Plus size={20} aria-hidden />
           <span>{tr('Dépense')}</span>
         </button>
@@ -258,7 +258,7 @@ function ExpenseRow({ expense: e, onTap }: { expense: Expense; onTap: () => void
   return (
     <AppCard onTap={onTap} padding={12} testId="expense-row">
       <div className="expense-row">
-        <span className="expense-row__icon">
+        <span className="icon-tile expense-row__icon">
           <Receipt size={20} color="var(--brand)" aria-hidden />
         </span>
         <span className="expense-row__main">
@@ -316,7 +316,7 @@ function DetailSheet({ expense: e, close }: { expense: Expense; close: (a?: Deta
         <div key={label} className="detail-row" data-testid="expense-detail-row">
           <Icon size={16} color="var(--muted)" aria-hidden />
           <span className="detail-row__label">{label}</span>
-          <span className="detail-row__value">{value}</span>
+          <span className="app-clamp detail-row__value">{value}</span>
         </div>
       ))}
       {urls.length > 0 && (
@@ -327,7 +327,7 @@ function DetailSheet({ expense: e, close }: { expense: Expense; close: (a?: Deta
               <button
                 key={`${i}-${url}`}
                 type="button"
-                className="receipt-pdf"
+                className="app-box receipt-pdf"
                 data-testid="receipt-pdf"
                 onClick={() => void platform().urlLauncher.open(url)}
               >
@@ -345,7 +345,7 @@ function DetailSheet({ expense: e, close }: { expense: Expense; close: (a?: Deta
         <div className="detail-row">
           <Gauge size={16} color="var(--muted)" aria-hidden />
           <span className="detail-row__label">{tr('Kilométrage')}</span>
-          <span className="detail-row__value ltr">{`${e.odometer} km`}</span>
+          <span className="app-clamp detail-row__value ltr">{`${e.odometer} km`}</span>
         </div>
       )}
       <div className="expense-detail__actions">

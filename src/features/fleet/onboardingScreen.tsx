@@ -296,7 +296,7 @@ function CarsStep({
 
 function AltButton({ icon: Icon, label, onPress, testId }: { icon: LucideIcon; label: string; onPress: () => void; testId: string }) {
   return (
-    <button type="button" className="wiz-alt__btn" data-testid={testId} onClick={onPress}>
+    <button type="button" className="app-box wiz-alt__btn" data-testid={testId} onClick={onPress}>
       <Icon size={18} aria-hidden />
       <span>{label}</span>
     </button>
@@ -315,7 +315,7 @@ function ModelTile({ entry, count, onTap }: { entry: CatalogueEntry; count: numb
   return (
     <button
       type="button"
-      className={`wiz-tile${count > 0 ? ' wiz-tile--on' : ''}`}
+      className={`app-box wiz-tile${count > 0 ? ' wiz-tile--on' : ''}`}
       data-testid="wizard-tile"
       data-model={label}
       onClick={onTap}
@@ -338,7 +338,7 @@ function Stepper({ value, onChange }: { value: number; onChange: (v: number) => 
     <div className="wiz-stepper ltr" data-testid="model-stepper">
       <button
         type="button"
-        className="wiz-stepper__btn"
+        className="app-square wiz-stepper__btn"
         aria-label={tr('Moins')}
         disabled={!canDecrease(value)}
         data-testid="model-minus"
@@ -351,7 +351,7 @@ function Stepper({ value, onChange }: { value: number; onChange: (v: number) => 
       </b>
       <button
         type="button"
-        className="wiz-stepper__btn"
+        className="app-square wiz-stepper__btn"
         aria-label={tr('Plus')}
         disabled={!canIncrease(value)}
         data-testid="model-plus"

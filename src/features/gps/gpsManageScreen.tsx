@@ -213,7 +213,7 @@ function pickProvider(providers: readonly GpsProvider[], chosen: string | null):
             {key === CUSTOM_PROVIDER && <hr />}
             <button
               type="button"
-              className={`gps-box${key === chosen ? ' gps-box--on' : ''}`}
+              className={`app-box gps-box${key === chosen ? ' gps-box--on' : ''}`}
               aria-pressed={key === chosen}
               data-testid={`gpsProvider_${key}`}
               onClick={() => close(key)}
@@ -226,7 +226,7 @@ function pickProvider(providers: readonly GpsProvider[], chosen: string | null):
             </button>
           </div>
         ))}
-        <button type="button" className="gps-box" data-testid="gpsProvider_support" onClick={openSupportChat}>
+        <button type="button" className="app-box gps-box" data-testid="gpsProvider_support" onClick={openSupportChat}>
           <GpsProviderLogo logo={null} />
           <span className="gps-box__text">
             <strong>{tr('Autre fournisseur')}</strong>
@@ -290,7 +290,7 @@ export function GpsConnectScreen({ providers }: { providers: readonly GpsProvide
   const mode = (m: GpsMode, title: string, subtitle: string) => (
     <button
       type="button"
-      className={`gps-mode${form.mode === m ? ' gps-mode--on' : ''}`}
+      className={`app-box gps-mode${form.mode === m ? ' gps-mode--on' : ''}`}
       aria-pressed={form.mode === m}
       data-testid={`gpsMode_${m}`}
       onClick={busy ? undefined : () => set({ mode: m })}
@@ -304,7 +304,12 @@ export function GpsConnectScreen({ providers }: { providers: readonly GpsProvide
     <Page title={tr('Connecter un compte GPS')} testId="gps-connect-screen">
       <div className="gps-form">
         <p className="gps-caption">{tr('Quel est votre fournisseur GPS ?')}</p>
-        <button type="button" className="gps-box" data-testid="gpsProviderPicker" onClick={busy ? undefined : () => void openPicker()}>
+        <button
+          type="button"
+          className="app-box gps-box"
+          data-testid="gpsProviderPicker"
+          onClick={busy ? undefined : () => void openPicker()}
+        >
           {form.key === null ? (
             <>
               <GpsProviderLogo logo={null} />

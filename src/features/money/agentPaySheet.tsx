@@ -61,7 +61,7 @@ function AgentPaySheet({ name, state, close }: { name: string; state: AgentPaySh
           <button
             key={key}
             type="button"
-            className="agent-chip"
+            className="app-chip"
             aria-pressed={state.method === key}
             data-testid={`agentPayMethod-${key}`}
             onClick={() => state.setMethod(key)}

@@ -162,7 +162,7 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
                 type="button"
                 role="tab"
                 aria-selected={draft.type === key}
-                className={`bf-type${draft.type === key ? ' bf-type--on' : ''}`}
+                className={`app-seg bf-type${draft.type === key ? ' app-seg--on bf-type--on' : ''}`}
                 data-testid={`billing-type-${key}`}
                 onClick={() => set('type', key)}
               >

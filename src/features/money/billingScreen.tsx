@@ -111,7 +111,7 @@ export function BillingScreen() {
       footer={
         mayCreate && (
           <div style={{ position: 'relative', height: 0 }}>
-            <button type="button" className="bl-fab" data-testid="billing-new" onClick={() => void create()}>
+            <button type="button" className="app-fab" data-testid="billing-new" onClick={() => void create()}>
               <Plus size={20} aria-hidden />
               <span>{tr(filter === 'quote' ? 'Nouveau devis' : 'Nouvelle facture')}</span>
             </button>

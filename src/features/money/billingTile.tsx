@@ -4,7 +4,7 @@ import { FileText, Receipt } from 'lucide-react';
 export function DocTile({ invoice }: { invoice: boolean }) {
   const Icon = invoice ? Receipt : FileText;
   return (
-    <span className={`bl-tile${invoice ? '' : ' bl-tile--quote'}`} aria-hidden>
+    <span className={`icon-tile icon-tile--large${invoice ? '' : ' bl-tile--quote'}`} aria-hidden>
       <Icon size={22} />
     </span>
   );

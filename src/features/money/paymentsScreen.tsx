@@ -231,7 +231,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
       footer={
         session.can('payments.collect') && (
           <div style={{ position: 'relative', height: 0 }}>
-            <button type="button" className="bl-fab" data-testid="payments-collect" onClick={() => void collect()}>
+            <button type="button" className="app-fab" data-testid="payments-collect" onClick={() => void collect()}>
               <Wallet size={20} aria-hidden />
               <span>{tr('Encaisser')}</span>
             </button>

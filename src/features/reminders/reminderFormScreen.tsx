@@ -89,7 +89,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
         <AppCard className="rm-card">
           <h3 className="rm-label">{tr('C’est pour quoi ?')}</h3>
           <input
-            className="rm-input"
+            className="app-box rm-input"
             value={f.title}
             maxLength={160}
             autoCapitalize="sentences"
@@ -98,7 +98,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
             onChange={(e) => f.set({ title: e.target.value })}
           />
           <textarea
-            className="rm-input"
+            className="app-box rm-input"
             rows={2}
             maxLength={2000}
             value={f.note}
@@ -171,7 +171,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
             <div className="rm-every">
               <span>{tr('Tous les')}</span>
               <input
-                className="rm-input rm-every__n"
+                className="app-box rm-input rm-every__n"
                 inputMode="numeric"
                 dir="ltr"
                 value={f.everyText}
@@ -188,7 +188,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
             </div>
           )}
           <div className="rm-boxes">
-            <label className="rm-box">
+            <label className="app-box rm-box">
               <span className="rm-box__label">{tr(f.dateLabel)}</span>
               <span className="rm-box__value">
                 <RM_ICONS.date size={16} aria-hidden />
@@ -216,7 +216,7 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
                 }}
               />
             </label>
-            <button type="button" className="rm-box" data-testid="reminder-time" onClick={() => void pickTime()}>
+            <button type="button" className="app-box rm-box" data-testid="reminder-time" onClick={() => void pickTime()}>
               <span className="rm-box__label">{tr('À quelle heure')}</span>
               <span className="rm-box__value">
                 <RM_ICONS.time size={16} aria-hidden />

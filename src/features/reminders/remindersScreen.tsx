@@ -55,7 +55,7 @@ export function RemindersScreen({ tab, highlightId }: { tab: ReminderTabKey; hig
       footer={
         intro || list.status !== 'page' ? undefined : (
           <div style={{ position: 'relative', height: 0 }}>
-            <button type="button" className="rm-fab" data-testid="reminders-new" onClick={() => void list.open(null)}>
+            <button type="button" className="app-fab" data-testid="reminders-new" onClick={() => void list.open(null)}>
               <RM_ICONS.add size={20} aria-hidden />
               <span>{tr('Nouveau rappel')}</span>
             </button>
@@ -163,7 +163,7 @@ function ReminderRow({ r, list }: { r: Reminder; list: RemindersListState }) {
       <div className="rm-row__top">
         <RmDot icon={iconOfRole(iconRoleOf(r))} tone={toneOf(r)} size={40} />
         <button type="button" className="rm-row__main tap-area__hit tap-area__plain" onClick={() => void list.open(r)}>
-          <span className={`rm-row__title${r.active ? '' : ' rm-row__title--off'}`} data-testid="reminder-row-title">
+          <span className={`app-clamp rm-row__title${r.active ? '' : ' rm-row__title--off'}`} data-testid="reminder-row-title">
             {r.title}
           </span>
           {link && (

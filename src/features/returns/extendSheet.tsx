@@ -58,7 +58,7 @@ function PaymentCard({ s }: { s: ExtendState }) {
             type="button"
             role="radio"
             aria-checked={s.mode === m}
-            className={`rs-segment${s.mode === m ? ' rs-segment--on' : ''}`}
+            className={`app-box rs-segment${s.mode === m ? ' rs-segment--on' : ''}`}
             disabled={!s.modeEnabled(m)}
             data-testid={`extend-mode-${m}`}
             onClick={() => s.setPay(m)}
@@ -76,7 +76,7 @@ function PaymentCard({ s }: { s: ExtendState }) {
               <button
                 key={m}
                 type="button"
-                className={`rs-chip${s.method === m ? ' rs-chip--on' : ''}`}
+                className={`app-box rs-chip${s.method === m ? ' rs-chip--on' : ''}`}
                 aria-pressed={s.method === m}
                 data-testid={`extend-method-${m}`}
                 onClick={() => s.setMethod(m)}

@@ -48,7 +48,7 @@ function QuickReturnSheet({
       <p className="rs-note">
         {tr('Le contrat passe en « Terminée ». Le total est recalculé sur les jours réels — corrigez-le si besoin.')}
       </p>
-      <button type="button" className="rs-tile" data-testid="quick-return-full" onClick={() => close(s.fullInspection())}>
+      <button type="button" className="app-box rs-tile" data-testid="quick-return-full" onClick={() => close(s.fullInspection())}>
         <ClipboardCheck size={22} color="var(--brand)" aria-hidden />
         <span className="rs-tile__texts">
           <span className="rs-tile__title">{tr("Faire l'état des lieux complet")}</span>

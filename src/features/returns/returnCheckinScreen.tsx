@@ -59,7 +59,7 @@ function Caption({ text }: { text: string }) {
 /** One choice of a row of chips, pressed when `on`. */
 function Chip({ on, testId, onTap, children }: { on: boolean; testId: string; onTap: () => void; children: ReactNode }) {
   return (
-    <button type="button" className={`rci-chip${on ? ' rci-chip--on' : ''}`} aria-pressed={on} data-testid={testId} onClick={onTap}>
+    <button type="button" className={`app-box rci-chip${on ? ' rci-chip--on' : ''}`} aria-pressed={on} data-testid={testId} onClick={onTap}>
       {children}
     </button>
   );
@@ -96,7 +96,7 @@ function StepMeter({ s }: { s: ReturnCheckinState }) {
       </div>
 
       <Caption text={tr('Date et heure du retour')} />
-      <button type="button" className="rci-date" data-testid="checkin-moment" onClick={() => void pickMoment(s)}>
+      <button type="button" className="app-box rci-date" data-testid="checkin-moment" onClick={() => void pickMoment(s)}>
         <span dir="ltr" data-testid="checkin-moment-text">
           {dmyHm(s.at)}
         </span>
@@ -258,7 +258,7 @@ function ChargeRow({ s, line }: { s: ReturnCheckinState; line: ChargeLine }) {
         </button>
       )}
       <input
-        className={`rci-amount${invalid ? ' rci-amount--error' : ''}`}
+        className={`app-box rci-amount${invalid ? ' rci-amount--error' : ''}`}
         dir="ltr"
         inputMode="decimal"
         value={s.amounts.get(line.key) ?? ''}
@@ -316,7 +316,7 @@ function StepCharges({ s }: { s: ReturnCheckinState }) {
           ))}
         </div>
       )}
-      <button type="button" className="rci-add" data-testid="checkin-add-line" onClick={() => void addLine(s)}>
+      <button type="button" className="app-box rci-add" data-testid="checkin-add-line" onClick={() => void addLine(s)}>
         <span className="rci-add__icon">
           <Plus size={18} aria-hidden />
         </span>
@@ -396,7 +396,7 @@ function FeeSheet({ state, close }: { state: FeeSheetState; close: (line?: Charg
 function Callout({ label, amount, tone, testId }: { label: string; amount: number; tone: 'orange' | 'green'; testId: string }) {
   return (
     <div className={`rci-callout rci-callout--${tone}`} data-testid={testId}>
-      <span className="rci-callout__label">{label}</span>
+      <span className="app-clamp rci-callout__label">{label}</span>
       <Money amount={amount} testId={`${testId}-amount`} />
     </div>
   );

@@ -68,7 +68,7 @@ export function DateRow({ caption, value, onTap, testId }: { caption: string; va
   return (
     <div className="rs-date">
       <span className="rs-caption">{caption}</span>
-      <button type="button" className="rs-date__box" data-testid={testId} onClick={onTap}>
+      <button type="button" className="app-box rs-date__box" data-testid={testId} onClick={onTap}>
         <CalendarDays size={18} color="var(--brand)" aria-hidden />
         <span className="rs-date__value">{_ltr(_fmtDT(value), `${testId}-value`)}</span>
         <ChevronDown size={18} aria-hidden />

@@ -28,7 +28,13 @@ function SubLabel({ text }: { text: string }) {
 
 function CommitButton({ state }: { state: ContractSettingsState }) {
   return (
-    <button type="button" className="cs-commit" disabled={state.saving} data-testid="settings-commit" onClick={() => state.push()}>
+    <button
+      type="button"
+      className="app-brand-btn cs-commit"
+      disabled={state.saving}
+      data-testid="settings-commit"
+      onClick={() => state.push()}
+    >
       <Check size={16} aria-hidden />
       <span>{tr('Enregistrer')}</span>
     </button>

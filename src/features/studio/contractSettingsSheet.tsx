@@ -29,7 +29,12 @@ function SectionList({ state }: { state: ContractSettingsState }) {
   const Chevron = L10n.iconChevronForward();
   return (
     <div className="cs-list">
-      <button type="button" className="cs-tile cs-tile--studio" data-testid="settings-studio" onClick={() => void state.openStudio()}>
+      <button
+        type="button"
+        className="app-box cs-tile cs-tile--studio"
+        data-testid="settings-studio"
+        onClick={() => void state.openStudio()}
+      >
         <span className="cs-tile__text">
           <b>{tr('Créer votre design')}</b>
           <span>{tr('Couleurs, en-tête, sections, langue')}</span>
@@ -39,7 +44,7 @@ function SectionList({ state }: { state: ContractSettingsState }) {
       {SECTIONS.map((testId, i) => {
         const t = sectionTexts(i);
         return (
-          <button key={testId} type="button" className="cs-tile" data-testid={testId} onClick={() => state.open(i)}>
+          <button key={testId} type="button" className="app-box cs-tile" data-testid={testId} onClick={() => state.open(i)}>
             <span className="cs-tile__text">
               <b>{t.title}</b>
               <span>{t.subtitle}</span>

@@ -133,7 +133,7 @@ export function ThemePane({ state }: { state: ContractSettingsState }) {
           <button
             key={key}
             type="button"
-            className={`cs-template${chosen ? ' cs-template--chosen' : ''}`}
+            className={`app-box cs-template${chosen ? ' cs-template--chosen' : ''}`}
             aria-pressed={chosen}
             data-testid={`settings-template-${key}`}
             onClick={() => state.chooseTemplate(key)}

@@ -130,7 +130,7 @@ function HomeBody({ s }: { s: StudioState }) {
 
 function SaveBar({ s }: { s: StudioState }) {
   return (
-    <div className="st-bottom">
+    <div className="app-bottom-bar st-bottom">
       <span className="st-status" data-testid="studio-status">
         {s.saveStatus === 'saving' && <span className="st-status--saving">{tr('Enregistrement…')}</span>}
         {s.saveStatus === 'error' && <span className="st-status--error">{tr('Non enregistré')}</span>}

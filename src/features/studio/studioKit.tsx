@@ -290,7 +290,7 @@ export function IconChip({ name, chosen, onTap }: { name: string; chosen: boolea
   return (
     <button
       type="button"
-      className={`st-ichip${chosen ? ' st-ichip--on' : ''}`}
+      className={`app-square st-ichip${chosen ? ' st-ichip--on' : ''}`}
       aria-pressed={chosen}
       data-testid={`ic-${name}`}
       onClick={onTap}

@@ -311,7 +311,7 @@ function FieldPicker({ s, extra, close }: { s: StudioState; extra: readonly stri
         <input value={name} placeholder={tr('Numéro de vol')} data-testid="picker-new" onChange={(e) => setName(e.target.value)} />
         <button
           type="button"
-          className="st-create__btn"
+          className="app-brand-btn st-create__btn"
           data-testid="picker-create"
           onClick={() => {
             const t = name.trim();
