@@ -26,9 +26,11 @@ export type FieldSpec = FieldKind & {
 type FieldKind =
   /**
    * A text; empty means none, unless `keepEmpty` (then none is stored as an empty text). At
-   * most `max` characters once trimmed (default TEXT_MAX).
+   * most `max` characters once trimmed (default TEXT_MAX). With `onlyText`, a value that is not
+   * a text counts as none (a number is not read as its digits); with `asSent` (a password), a
+   * text is kept as sent, spaces and all, and only an empty text is none.
    */
-  | { kind: 'text'; label: string; keepEmpty?: boolean; max?: number }
+  | { kind: 'text'; label: string; keepEmpty?: boolean; max?: number; onlyText?: boolean; asSent?: boolean }
   /** One text of a fixed vocabulary; empty means none. */
   | { kind: 'choice'; label: string; values: readonly string[] }
   /** An amount in dirhams, stored as whole cents; empty means none; at least 0 unless `signed`. */
@@ -42,7 +44,9 @@ type FieldKind =
   /** A calendar day "yyyy-MM-dd" that exists, stored as sent (trimmed). */
   | { kind: 'day'; label: string }
   /** The id of another record; checked by the route against the agency's rows. */
-  | { kind: 'id'; label: string };
+  | { kind: 'id'; label: string }
+  /** A value read by the field's own reader; none (undefined) from the reader refuses it. */
+  | { kind: 'own'; label: string; read: (value: unknown) => SqlValue | undefined };
 
 export type FieldTable = Readonly<Record<string, FieldSpec>>;
 
@@ -79,10 +83,15 @@ function readNumber(v: unknown): number | undefined {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : undefined;
 }
 
-function readOne(spec: FieldSpec, v: unknown): SqlValue {
+function readOne(spec: FieldSpec, sent: unknown): SqlValue {
+  const v = spec.kind === 'text' && spec.onlyText && typeof sent !== 'string' ? undefined : sent;
   if (spec.required && isBlank(v)) throw fieldInvalid(spec);
   switch (spec.kind) {
     case 'text': {
+      if (spec.asSent && typeof v === 'string' && v !== '') {
+        if (v.length > (spec.max ?? TEXT_MAX)) throw spec.message ? fieldInvalid(spec) : tooLong(spec.label, spec.max ?? TEXT_MAX);
+        return v;
+      }
       if (isBlank(v)) return spec.keepEmpty ? '' : null;
       if (typeof v === 'string') {
         if (spec.message && v.trim().length > (spec.max ?? TEXT_MAX)) throw fieldInvalid(spec);
@@ -125,6 +134,11 @@ function readOne(spec: FieldSpec, v: unknown): SqlValue {
       if (isBlank(v)) return null;
       if (typeof v === 'string' && isYmdText(v.trim()) && readDateText(v.trim())) return v.trim();
       throw fieldInvalid(spec);
+    }
+    case 'own': {
+      const read = spec.read(v);
+      if (read === undefined) throw fieldInvalid(spec);
+      return read;
     }
   }
 }
