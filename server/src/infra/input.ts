@@ -55,6 +55,16 @@ export const TEXT_MAX = 255;
 /** The longest note or address. */
 export const NOTE_MAX = 2000;
 
+/** A password: kept as typed, spaces and all, without a bound; '' when it is none or no text. */
+export const PASSWORD_FIELD: FieldSpec = {
+  kind: 'text',
+  label: 'Mot de passe',
+  onlyText: true,
+  keepEmpty: true,
+  asSent: true,
+  max: Number.POSITIVE_INFINITY,
+};
+
 /** The refusal of a text above its bound, in the wording of every field. */
 export function tooLong(label: string, max: number): Error {
   return invalid('Le champ « {label} » est trop long ({max} caractères au plus).', { label: term(label), max });

@@ -9,7 +9,16 @@ import { hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword
 import { agencyNowIso } from '../infra/clock.ts';
 import { nowIso, type Db } from '../infra/db.ts';
 import { bodyOf, forbidden, HttpError, invalid } from '../infra/http.ts';
-import { type FieldSpec, type FieldTable, NOTE_MAX, readAllFields, readFields, type SqlValue, TEXT_MAX } from '../infra/input.ts';
+import {
+  type FieldSpec,
+  type FieldTable,
+  NOTE_MAX,
+  PASSWORD_FIELD,
+  readAllFields,
+  readFields,
+  type SqlValue,
+  TEXT_MAX,
+} from '../infra/input.ts';
 import { msg } from '../infra/messages.ts';
 import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../infra/storage.ts';
 import { Throttle } from '../infra/throttle.ts';
@@ -87,14 +96,11 @@ function plainText(label: string, max = TEXT_MAX): FieldSpec {
   return { kind: 'text', label, max, onlyText: true, keepEmpty: true };
 }
 
-/** A password is kept as typed, spaces and all; '' when it is none or no text. */
-const PASSWORD: FieldSpec = { kind: 'text', label: 'Mot de passe', onlyText: true, keepEmpty: true, asSent: true, max: Infinity };
-
-const SIGN_IN: FieldTable = { email: plainText('E-mail'), password: PASSWORD };
+const SIGN_IN: FieldTable = { email: plainText('E-mail'), password: PASSWORD_FIELD };
 const REGISTRATION: FieldTable = {
   name: plainText("Nom de l'agence"),
   email: plainText('E-mail'),
-  password: PASSWORD,
+  password: PASSWORD_FIELD,
   phone: plainText('Téléphone'),
 };
 const RESET: FieldTable = { email: plainText('E-mail') };
