@@ -197,6 +197,21 @@ export function oneRow<T>(db: Db, model: string, sql: string, ...params: SqlValu
   return row;
 }
 
+/**
+ * The agency's record `id` of `table` (its `columns`, all by default; `also` a further condition
+ * of the table's own, such as "still open"), or the "not found" of its `model`.
+ */
+export function agencyRecord<T>(
+  db: Db,
+  model: string,
+  table: string,
+  id: number,
+  agencyId: number,
+  { columns = '*', also = '' }: { columns?: string; also?: string } = {},
+): T {
+  return oneRow<T>(db, model, `SELECT ${columns} FROM ${table} WHERE id = ? AND agency_id = ?${also && ` AND ${also}`}`, id, agencyId);
+}
+
 /** The id of a path ("/cars/12"); anything but a positive whole number finds nothing. */
 export function idParam(params: unknown, model: string): number {
   const raw = (params as { id?: unknown } | null)?.id;

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { invalid, notFound } from '../infra/http.ts';
-import { idParam, oneRow } from '../infra/input.ts';
+import { agencyRecord, idParam } from '../infra/input.ts';
 import { findBooking } from '../domain/rentals/store.ts';
 import {
   BOOKING_PHOTOS_FOLDER,
@@ -79,13 +79,7 @@ async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
 }
 
 function findPhoto(db: Db, agencyId: number, id: number): PhotoRow {
-  return oneRow<PhotoRow>(
-    db,
-    'BookingPhoto',
-    'SELECT id, phase, slot, path FROM booking_photos WHERE id = ? AND agency_id = ?',
-    id,
-    agencyId,
-  );
+  return agencyRecord<PhotoRow>(db, 'BookingPhoto', 'booking_photos', id, agencyId, { columns: 'id, phase, slot, path' });
 }
 
 /**

@@ -13,7 +13,7 @@ import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { storeDocument } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid, notFound, originOf } from '../infra/http.ts';
-import { idParam, oneRow } from '../infra/input.ts';
+import { agencyRecord, idParam } from '../infra/input.ts';
 import { folded } from '../infra/match.ts';
 import { cardPicture } from '../domain/cardPicture.ts';
 
@@ -54,13 +54,7 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   function pendingDoc(agencyId: number, id: number): InboxRow {
-    return oneRow<InboxRow>(
-      db,
-      'InboxDocument',
-      "SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'",
-      id,
-      agencyId,
-    );
+    return agencyRecord<InboxRow>(db, 'InboxDocument', 'inbox_documents', id, agencyId, { also: "status = 'pending'" });
   }
 
   function decide(agencyId: number, userId: number, id: number, status: 'done' | 'skipped', clientId: number | null) {

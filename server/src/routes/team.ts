@@ -9,7 +9,7 @@ import { CAPABILITIES, hashPassword, parseCapabilities, userOf, signedIn } from 
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, HttpError, invalid, publicOrigin } from '../infra/http.ts';
-import { boundedText, type FieldTable, idParam, oneRow, PASSWORD_FIELD, readAllFields, TEXT_MAX } from '../infra/input.ts';
+import { boundedText, type FieldTable, agencyRecord, idParam, PASSWORD_FIELD, readAllFields, TEXT_MAX } from '../infra/input.ts';
 import {
   CAPABILITY_LABELS,
   INVITATION_DAYS,
@@ -103,23 +103,11 @@ function addDays(iso: string, days: number): string {
 }
 
 function findMember(db: Db, agencyId: number, id: number): MemberRow {
-  return oneRow<MemberRow>(
-    db,
-    'User',
-    'SELECT id, name, email, role, is_owner, capabilities FROM users WHERE id = ? AND agency_id = ?',
-    id,
-    agencyId,
-  );
+  return agencyRecord<MemberRow>(db, 'User', 'users', id, agencyId, { columns: 'id, name, email, role, is_owner, capabilities' });
 }
 
 function openInvitation(db: Db, agencyId: number, id: number): InvitationRow {
-  return oneRow<InvitationRow>(
-    db,
-    'Invitation',
-    'SELECT * FROM team_invitations WHERE id = ? AND agency_id = ? AND accepted_at IS NULL',
-    id,
-    agencyId,
-  );
+  return agencyRecord<InvitationRow>(db, 'Invitation', 'team_invitations', id, agencyId, { also: 'accepted_at IS NULL' });
 }
 
 export default async function teamRoutes(app: FastifyInstance): Promise<void> {
