@@ -7,6 +7,8 @@
 // decimal comma is accepted), and an empty text means "none". A text is at most TEXT_MAX
 // characters unless its field names another bound, and is refused above it.
 
+import type { FastifyRequest } from 'fastify';
+import { type AuthUser, userOf } from './auth.ts';
 import { agencyNowIso } from './clock.ts';
 import { isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from './db.ts';
@@ -190,6 +192,11 @@ export function updateRow(db: Db, table: string, agencyId: number, id: number, v
   );
 }
 
+/** The agency's row goes to the bin: it leaves the lists, and what refers to it still shows it. */
+export function softDelete(db: Db, table: string, agencyId: number, id: number): void {
+  db.prepare(`UPDATE ${table} SET deleted_at = ? WHERE id = ? AND agency_id = ?`).run(agencyNowIso(agencyId), id, agencyId);
+}
+
 /** The one row the query finds, or the "not found" of its record (`model`). */
 export function oneRow<T>(db: Db, model: string, sql: string, ...params: SqlValue[]): T {
   const row = db.prepare(sql).get(...params) as T | undefined;
@@ -218,4 +225,9 @@ export function idParam(params: unknown, model: string): number {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   if (id <= 0) throw notFound(model);
   return id;
+}
+
+/** The signed-in member and the id of the record of the path a handler works on. */
+export function recordAsked(req: FastifyRequest, model: string): { me: AuthUser; id: number } {
+  return { me: userOf(req), id: idParam(req.params, model) };
 }

@@ -13,7 +13,7 @@ import { requireCan, requireOwner, userOf, type AuthUser, signedIn } from '../in
 import { commissionLineVoided } from '../domain/agentCommissions.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam } from '../infra/input.ts';
+import { recordAsked } from '../infra/input.ts';
 import {
   LINE_METHODS,
   addLine,
@@ -477,8 +477,7 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     });
 
     auth.delete('/caisse/movements/:id', { config: { can: 'owner' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Movement');
+      const { me, id } = recordAsked(req, 'Movement');
       const line = findLine(db, me.agencyId, id);
       if (!line || line.state === 'void') throw notFound('Movement');
       if (line.kind === 'income') throw invalid(MSG.incomeLine);

@@ -10,7 +10,7 @@ import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../
 import type { Db } from '../infra/db.ts';
 import type { CarRow as StoredCar } from '../domain/fleet.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam } from '../infra/input.ts';
+import { idParam, recordAsked } from '../infra/input.ts';
 import {
   CUSTOM,
   PROVIDERS,
@@ -277,8 +277,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     });
 
     auth.get('/gps/devices/:id/history', async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'GpsDevice');
+      const { me, id } = recordAsked(req, 'GpsDevice');
       const device = db.prepare('SELECT id, reports FROM gps_devices WHERE id = ? AND agency_id = ?').get(id, me.agencyId) as
         | { id: number; reports: number }
         | undefined;
@@ -302,8 +301,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     });
 
     auth.post('/gps/devices/:id', { config: { can: 'settings.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'GpsDevice');
+      const { me, id } = recordAsked(req, 'GpsDevice');
       if (!db.prepare('SELECT 1 FROM gps_devices WHERE id = ? AND agency_id = ?').get(id, me.agencyId)) throw notFound('GpsDevice');
       const raw = bodyOf(req).car_id;
       let carId: number | null = null;

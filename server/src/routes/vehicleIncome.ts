@@ -121,6 +121,15 @@ function entryParam(params: unknown): number {
   return id;
 }
 
+/** What a change of an entry is asked with: the member, the car and the entry of the path, the body and its request key. */
+function entryAsked(req: FastifyRequest) {
+  const me = userOf(req);
+  const carId = idParam(req.params, 'Car');
+  const id = entryParam(req.params);
+  const body = bodyOf(req);
+  return { me, carId, id, body, key: requestKeyOf(body, 'required') };
+}
+
 function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeRow {
   return oneRow<IncomeRow>(
     db,
@@ -230,11 +239,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
     });
 
     auth.put('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const carId = idParam(req.params, 'Car');
-      const id = entryParam(req.params);
-      const body = bodyOf(req);
-      const key = requestKeyOf(body, 'required');
+      const { me, carId, id, body, key } = entryAsked(req);
       const input = readEntry(body);
       once(me, key, carId, 'updated', id, () => {
         shownEntry(db, me.agencyId, carId, id, body.version);
@@ -263,11 +268,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
     });
 
     auth.delete('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const carId = idParam(req.params, 'Car');
-      const id = entryParam(req.params);
-      const body = bodyOf(req);
-      const key = requestKeyOf(body, 'required');
+      const { me, carId, id, body, key } = entryAsked(req);
       once(me, key, carId, 'deleted', id, () => {
         shownEntry(db, me.agencyId, carId, id, body.version);
         db.prepare('UPDATE vehicle_incomes SET deleted_at = ?, version = version + 1 WHERE id = ? AND agency_id = ?').run(
