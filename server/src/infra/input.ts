@@ -164,6 +164,11 @@ export function readFields(body: Record<string, unknown>, table: FieldTable): Re
   return out;
 }
 
+/** The value of one key of the body, read by its field: for a field read or not after what another says. */
+export function readField(body: Record<string, unknown>, key: string, spec: FieldSpec): SqlValue {
+  return readOne(spec, body[key]);
+}
+
 /** The values of every key of the table, a key the body lacks read as sent empty (a whole record sent again). */
 export function readAllFields(body: Record<string, unknown>, table: FieldTable): Record<string, SqlValue> {
   const out: Record<string, SqlValue> = {};

@@ -89,14 +89,8 @@ function entryJson(e: IncomeRow): Record<string, unknown> {
   };
 }
 
-interface EntryInput {
-  type: string;
-  label: string;
-  amount_cents: number;
-  income_date: string;
-  method: string;
-  notes: string | null;
-}
+/** What the form sets of an entry. */
+type EntryInput = Pick<IncomeRow, 'type' | 'label' | 'amount_cents' | 'income_date' | 'method' | 'notes'>;
 
 /** The fields of an entry as sent; the amount is read apart (see `amountCents`). */
 const ENTRY: FieldTable = {
