@@ -35,8 +35,8 @@ type FieldKind =
   | { kind: 'text'; label: string; keepEmpty?: boolean; max?: number; onlyText?: boolean; asSent?: boolean }
   /** One text of a fixed vocabulary; empty means none. */
   | { kind: 'choice'; label: string; values: readonly string[] }
-  /** An amount in dirhams, stored as whole cents; empty means none; at least 0 unless `signed`. */
-  | { kind: 'money'; label: string; signed?: boolean }
+  /** An amount in dirhams, stored as whole cents; empty means none; at least 0 unless `signed`, 1 cent if `positive`. */
+  | { kind: 'money'; label: string; signed?: boolean; positive?: boolean }
   /** A whole number; empty means none. */
   | { kind: 'int'; label: string; min?: number }
   /** A yes/no value, stored as 1 or 0; none counts as `whenNone` (default no). */
@@ -66,6 +66,14 @@ export const PASSWORD_FIELD: FieldSpec = {
   asSent: true,
   max: Number.POSITIVE_INFINITY,
 };
+
+/**
+ * The id of a record that a form sends as a JSON number, or null for anything else: the route
+ * then refuses, in its own words, an id it cannot find.
+ */
+export function sentId(label: string): FieldSpec {
+  return { kind: 'own', label, read: (v) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null) };
+}
 
 /** The refusal of a text above its bound, in the wording of every field. */
 export function tooLong(label: string, max: number): Error {
@@ -120,7 +128,7 @@ function readOne(spec: FieldSpec, sent: unknown): SqlValue {
     case 'money': {
       if (isBlank(v)) return null;
       const cents = centsOf(v, spec.signed);
-      if (cents === undefined) throw fieldInvalid(spec);
+      if (cents === undefined || (spec.positive && cents < 1)) throw fieldInvalid(spec);
       return cents;
     }
     case 'int':
