@@ -229,7 +229,27 @@ export function agencyRecord<T>(
   agencyId: number,
   { columns = '*', also = '' }: { columns?: string; also?: string } = {},
 ): T {
-  return oneRow<T>(db, model, `SELECT ${columns} FROM ${table} WHERE id = ? AND agency_id = ?${also && ` AND ${also}`}`, id, agencyId);
+  return oneRow<T>(db, model, recordSql(table, columns, also), id, agencyId);
+}
+
+function recordSql(table: string, columns: string, also: string): string {
+  return `SELECT ${columns} FROM ${table} WHERE id = ? AND agency_id = ?${also && ` AND ${also}`}`;
+}
+
+/**
+ * The agency's record of `table` whose id the body sends as a number under `key`, or undefined
+ * when it sends none or the agency has no such record (see `agencyRecord` for the options).
+ */
+export function sentRecord<T>(
+  db: Db,
+  body: Record<string, unknown>,
+  key: string,
+  table: string,
+  agencyId: number,
+  { columns = '*', also = '' }: { columns?: string; also?: string } = {},
+): T | undefined {
+  const id = readField(body, key, sentId(key));
+  return id === null ? undefined : (db.prepare(recordSql(table, columns, also)).get(id, agencyId) as T | undefined);
 }
 
 /** The id of a path ("/cars/12"); anything but a positive whole number finds nothing. */

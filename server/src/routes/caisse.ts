@@ -13,7 +13,7 @@ import { requireCan, requireOwner, userOf, type AuthUser, signedIn } from '../in
 import { commissionLineVoided } from '../domain/agentCommissions.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { type FieldSpec, type FieldTable, readAllFields, readField, recordAsked, sentId } from '../infra/input.ts';
+import { type FieldSpec, type FieldTable, readAllFields, readField, recordAsked, sentId, sentRecord } from '../infra/input.ts';
 import {
   LINE_METHODS,
   addLine,
@@ -71,6 +71,14 @@ type Operation = (typeof OPERATIONS)[number];
 
 const PAGE_SIZE = 20;
 const LABEL_MAX = 180;
+
+/** A contract as a deposit reads it. */
+interface BookingDue {
+  id: number;
+  booking_number: string;
+  total_price: number;
+  paid_amount: number;
+}
 
 /** What every operation of the register is sent with: a positive amount, its method (cash by default), a short label. */
 const OPERATION: FieldTable = {
@@ -284,19 +292,11 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     }));
   }
 
-  function bookingOf(
-    agencyId: number,
-    body: Record<string, unknown>,
-  ): { id: number; booking_number: string; total_price: number; paid_amount: number } {
-    const id = readField(body, 'booking_id', sentId('Contrat'));
-    const b =
-      id !== null
-        ? (db
-            .prepare(
-              'SELECT id, booking_number, total_price, paid_amount FROM bookings WHERE id = ? AND agency_id = ? AND deleted_at IS NULL',
-            )
-            .get(id, agencyId) as { id: number; booking_number: string; total_price: number; paid_amount: number } | undefined)
-        : undefined;
+  function bookingOf(agencyId: number, body: Record<string, unknown>): BookingDue {
+    const b = sentRecord<BookingDue>(db, body, 'booking_id', 'bookings', agencyId, {
+      columns: 'id, booking_number, total_price, paid_amount',
+      also: 'deleted_at IS NULL',
+    });
     if (!b) throw invalid(MSG.booking);
     return b;
   }
@@ -320,15 +320,10 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     const base = { amountCents: amount, method, occurredAt: ledgerMoment(me.agencyId), note: label || null, userId: me.id };
     let id: number;
     if (kind === 'invoice_receipt') {
-      const invoiceId = readField(body, 'invoice_id', sentId('Facture'));
-      const inv =
-        invoiceId !== null
-          ? (db
-              .prepare(
-                "SELECT id, total, paid_amount FROM invoices WHERE id = ? AND agency_id = ? AND type = 'invoice' AND deleted_at IS NULL",
-              )
-              .get(invoiceId, me.agencyId) as { id: number; total: number; paid_amount: number } | undefined)
-          : undefined;
+      const inv = sentRecord<{ id: number; total: number; paid_amount: number }>(db, body, 'invoice_id', 'invoices', me.agencyId, {
+        columns: 'id, total, paid_amount',
+        also: "type = 'invoice' AND deleted_at IS NULL",
+      });
       if (!inv) throw invalid(MSG.invoice);
       if (amount > remainOf(inv.total, inv.paid_amount)) throw invalid(MSG.invoiceOverpaid);
       id = addLine(db, me.agencyId, { ...base, kind: 'invoice', invoiceId: inv.id });
