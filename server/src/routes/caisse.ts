@@ -33,6 +33,7 @@ import {
 import { type Lang, langOf, say, type Values } from '../infra/messages.ts';
 import { centsText, dh } from '../infra/money.ts';
 import { remainOf } from '../domain/rentals/rules.ts';
+import type { BookingRow } from '../domain/rentals/store.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 import { changeDroppingFiles } from '../infra/storage.ts';
 import type { ExpenseRow } from '../domain/expenseRows.ts';
@@ -73,12 +74,7 @@ const PAGE_SIZE = 20;
 const LABEL_MAX = 180;
 
 /** A contract as a deposit reads it. */
-interface BookingDue {
-  id: number;
-  booking_number: string;
-  total_price: number;
-  paid_amount: number;
-}
+type BookingDue = Pick<BookingRow, 'id' | 'booking_number' | 'total_price' | 'paid_amount'>;
 
 /** What every operation of the register is sent with: a positive amount, its method (cash by default), a short label. */
 const OPERATION: FieldTable = {
