@@ -154,6 +154,11 @@ function readCount(value: unknown): number | null | undefined {
 /** The longest general terms of the contract, in either language. */
 const TERMS_MAX = 8000;
 
+/** Text fields of at most `max` characters, by key and label. */
+function texts(labels: Record<string, string>, max = TEXT_MAX): FieldTable {
+  return Object.fromEntries(Object.entries(labels).map(([key, label]) => [key, { kind: 'text', label, max }]));
+}
+
 const FLEET_SIZE: FieldSpec = { kind: 'own', label: 'Nombre de voitures', read: readCount, message: MSG.fleetSizeInvalid };
 
 /**
@@ -162,16 +167,10 @@ const FLEET_SIZE: FieldSpec = { kind: 'own', label: 'Nombre de voitures', read: 
  * e-mail is the member's (see REGISTRATION).
  */
 const PROFILE: FieldTable = {
-  phone: { kind: 'text', label: 'Téléphone' },
-  city: { kind: 'text', label: 'Ville' },
-  ice: { kind: 'text', label: 'ICE' },
-  rc: { kind: 'text', label: 'RC' },
-  address: { kind: 'text', label: 'Adresse', max: NOTE_MAX },
-  contract_terms: { kind: 'text', label: 'Conditions générales', max: TERMS_MAX },
-  contract_terms_ar: { kind: 'text', label: 'Conditions générales (arabe)', max: TERMS_MAX },
-  tax_id: { kind: 'text', label: 'Identifiant fiscal' },
-  patente: { kind: 'text', label: 'Patente' },
-  rib: { kind: 'text', label: 'RIB' },
+  ...texts({ phone: 'Téléphone', city: 'Ville', ice: 'ICE', rc: 'RC' }),
+  ...texts({ address: 'Adresse' }, NOTE_MAX),
+  ...texts({ contract_terms: 'Conditions générales', contract_terms_ar: 'Conditions générales (arabe)' }, TERMS_MAX),
+  ...texts({ tax_id: 'Identifiant fiscal', patente: 'Patente', rib: 'RIB' }),
   vat_enabled: { kind: 'own', label: 'Appliquer la TVA', read: readFlag, message: MSG.vatEnabledInvalid },
   vat_rate: { kind: 'own', label: 'Taux de TVA', read: readVatRate, message: MSG.vatRateInvalid },
   fleet_size: FLEET_SIZE,
