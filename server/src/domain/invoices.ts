@@ -4,7 +4,7 @@ import { invalid } from '../infra/http.ts';
 import { addLine, ledgerMoment, syncInvoicePayment } from './ledger.ts';
 import { dh } from '../infra/money.ts';
 import { type InvoiceDoc } from './documents/invoice.ts';
-import { oneRow } from '../infra/input.ts';
+import { agencyRecord } from '../infra/input.ts';
 
 const MSG = {
   beforeLastInvoice:
@@ -105,7 +105,7 @@ export function numberYear(row: Pick<InvoiceRow, 'number' | 'issue_date'>): stri
 }
 
 export function findInvoice(db: Db, agencyId: number, id: number): InvoiceRow {
-  return oneRow<InvoiceRow>(db, 'Invoice', 'SELECT * FROM invoices WHERE id = ? AND agency_id = ? AND deleted_at IS NULL', id, agencyId);
+  return agencyRecord<InvoiceRow>(db, 'Invoice', 'invoices', id, agencyId, { also: 'deleted_at IS NULL' });
 }
 
 export function itemsOf(db: Db, invoiceId: number): ItemRow[] {

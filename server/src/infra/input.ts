@@ -7,6 +7,8 @@
 // decimal comma is accepted), and an empty text means "none". A text is at most TEXT_MAX
 // characters unless its field names another bound, and is refused above it.
 
+import type { FastifyRequest } from 'fastify';
+import { type AuthUser, userOf } from './auth.ts';
 import { agencyNowIso } from './clock.ts';
 import { isYmdText, readDateText } from '../../../common/days.ts';
 import type { Db } from './db.ts';
@@ -26,13 +28,15 @@ export type FieldSpec = FieldKind & {
 type FieldKind =
   /**
    * A text; empty means none, unless `keepEmpty` (then none is stored as an empty text). At
-   * most `max` characters once trimmed (default TEXT_MAX).
+   * most `max` characters once trimmed (default TEXT_MAX). With `onlyText`, a value that is not
+   * a text counts as none (a number is not read as its digits); with `asSent` (a password), a
+   * text is kept as sent, spaces and all, and only an empty text is none.
    */
-  | { kind: 'text'; label: string; keepEmpty?: boolean; max?: number }
+  | { kind: 'text'; label: string; keepEmpty?: boolean; max?: number; onlyText?: boolean; asSent?: boolean }
   /** One text of a fixed vocabulary; empty means none. */
   | { kind: 'choice'; label: string; values: readonly string[] }
-  /** An amount in dirhams, stored as whole cents; empty means none; at least 0 unless `signed`. */
-  | { kind: 'money'; label: string; signed?: boolean }
+  /** An amount in dirhams, stored as whole cents; empty means none; at least 0 unless `signed`, 1 cent if `positive`. */
+  | { kind: 'money'; label: string; signed?: boolean; positive?: boolean }
   /** A whole number; empty means none. */
   | { kind: 'int'; label: string; min?: number }
   /** A yes/no value, stored as 1 or 0; none counts as `whenNone` (default no). */
@@ -42,7 +46,9 @@ type FieldKind =
   /** A calendar day "yyyy-MM-dd" that exists, stored as sent (trimmed). */
   | { kind: 'day'; label: string }
   /** The id of another record; checked by the route against the agency's rows. */
-  | { kind: 'id'; label: string };
+  | { kind: 'id'; label: string }
+  /** A value read by the field's own reader; none (undefined) from the reader refuses it. */
+  | { kind: 'own'; label: string; read: (value: unknown) => SqlValue | undefined };
 
 export type FieldTable = Readonly<Record<string, FieldSpec>>;
 
@@ -50,6 +56,24 @@ export type FieldTable = Readonly<Record<string, FieldSpec>>;
 export const TEXT_MAX = 255;
 /** The longest note or address. */
 export const NOTE_MAX = 2000;
+
+/** A password: kept as typed, spaces and all, without a bound; '' when it is none or no text. */
+export const PASSWORD_FIELD: FieldSpec = {
+  kind: 'text',
+  label: 'Mot de passe',
+  onlyText: true,
+  keepEmpty: true,
+  asSent: true,
+  max: Number.POSITIVE_INFINITY,
+};
+
+/**
+ * The id of a record that a form sends as a JSON number, or null for anything else: the route
+ * then refuses, in its own words, an id it cannot find.
+ */
+export function sentId(label: string): FieldSpec {
+  return { kind: 'own', label, read: (v) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : null) };
+}
 
 /** The refusal of a text above its bound, in the wording of every field. */
 export function tooLong(label: string, max: number): Error {
@@ -79,10 +103,15 @@ function readNumber(v: unknown): number | undefined {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : undefined;
 }
 
-function readOne(spec: FieldSpec, v: unknown): SqlValue {
+function readOne(spec: FieldSpec, sent: unknown): SqlValue {
+  const v = spec.kind === 'text' && spec.onlyText && typeof sent !== 'string' ? undefined : sent;
   if (spec.required && isBlank(v)) throw fieldInvalid(spec);
   switch (spec.kind) {
     case 'text': {
+      if (spec.asSent && typeof v === 'string' && v !== '') {
+        if (v.length > (spec.max ?? TEXT_MAX)) throw spec.message ? fieldInvalid(spec) : tooLong(spec.label, spec.max ?? TEXT_MAX);
+        return v;
+      }
       if (isBlank(v)) return spec.keepEmpty ? '' : null;
       if (typeof v === 'string') {
         if (spec.message && v.trim().length > (spec.max ?? TEXT_MAX)) throw fieldInvalid(spec);
@@ -99,7 +128,7 @@ function readOne(spec: FieldSpec, v: unknown): SqlValue {
     case 'money': {
       if (isBlank(v)) return null;
       const cents = centsOf(v, spec.signed);
-      if (cents === undefined) throw fieldInvalid(spec);
+      if (cents === undefined || (spec.positive && cents < 1)) throw fieldInvalid(spec);
       return cents;
     }
     case 'int':
@@ -126,6 +155,11 @@ function readOne(spec: FieldSpec, v: unknown): SqlValue {
       if (typeof v === 'string' && isYmdText(v.trim()) && readDateText(v.trim())) return v.trim();
       throw fieldInvalid(spec);
     }
+    case 'own': {
+      const read = spec.read(v);
+      if (read === undefined) throw fieldInvalid(spec);
+      return read;
+    }
   }
 }
 
@@ -136,6 +170,11 @@ export function readFields(body: Record<string, unknown>, table: FieldTable): Re
     if (key in body || spec.required) out[key] = readOne(spec, body[key]);
   }
   return out;
+}
+
+/** The value of one key of the body, read by its field: for a field read or not after what another says. */
+export function readField(body: Record<string, unknown>, key: string, spec: FieldSpec): SqlValue {
+  return readOne(spec, body[key]);
 }
 
 /** The values of every key of the table, a key the body lacks read as sent empty (a whole record sent again). */
@@ -166,11 +205,51 @@ export function updateRow(db: Db, table: string, agencyId: number, id: number, v
   );
 }
 
+/** The agency's row goes to the bin: it leaves the lists, and what refers to it still shows it. */
+export function softDelete(db: Db, table: string, agencyId: number, id: number): void {
+  db.prepare(`UPDATE ${table} SET deleted_at = ? WHERE id = ? AND agency_id = ?`).run(agencyNowIso(agencyId), id, agencyId);
+}
+
 /** The one row the query finds, or the "not found" of its record (`model`). */
 export function oneRow<T>(db: Db, model: string, sql: string, ...params: SqlValue[]): T {
   const row = db.prepare(sql).get(...params) as T | undefined;
   if (!row) throw notFound(model);
   return row;
+}
+
+/**
+ * The agency's record `id` of `table` (its `columns`, all by default; `also` a further condition
+ * of the table's own, such as "still open"), or the "not found" of its `model`.
+ */
+export function agencyRecord<T>(
+  db: Db,
+  model: string,
+  table: string,
+  id: number,
+  agencyId: number,
+  { columns = '*', also = '' }: { columns?: string; also?: string } = {},
+): T {
+  return oneRow<T>(db, model, recordSql(table, columns, also), id, agencyId);
+}
+
+function recordSql(table: string, columns: string, also: string): string {
+  return `SELECT ${columns} FROM ${table} WHERE id = ? AND agency_id = ?${also && ` AND ${also}`}`;
+}
+
+/**
+ * The agency's record of `table` whose id the body sends as a number under `key`, or undefined
+ * when it sends none or the agency has no such record (see `agencyRecord` for the options).
+ */
+export function sentRecord<T>(
+  db: Db,
+  body: Record<string, unknown>,
+  key: string,
+  table: string,
+  agencyId: number,
+  { columns = '*', also = '' }: { columns?: string; also?: string } = {},
+): T | undefined {
+  const id = readField(body, key, sentId(key));
+  return id === null ? undefined : (db.prepare(recordSql(table, columns, also)).get(id, agencyId) as T | undefined);
 }
 
 /** The id of a path ("/cars/12"); anything but a positive whole number finds nothing. */
@@ -179,4 +258,9 @@ export function idParam(params: unknown, model: string): number {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   if (id <= 0) throw notFound(model);
   return id;
+}
+
+/** The signed-in member and the id of the record of the path a handler works on. */
+export function recordAsked(req: FastifyRequest, model: string): { me: AuthUser; id: number } {
+  return { me: userOf(req), id: idParam(req.params, model) };
 }

@@ -8,9 +8,18 @@ import { agencyOf } from '../domain/agency.ts';
 import { hashPassword, issueToken, loadUser, revokeToken, userOf, verifyPassword, type AuthUser, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { nowIso, type Db } from '../infra/db.ts';
-import { bodyOf, forbidden, HttpError, invalid, textOf } from '../infra/http.ts';
-import { boundedText, NOTE_MAX, TEXT_MAX } from '../infra/input.ts';
-import { msg, term } from '../infra/messages.ts';
+import { bodyOf, forbidden, HttpError, invalid } from '../infra/http.ts';
+import {
+  type FieldSpec,
+  type FieldTable,
+  NOTE_MAX,
+  PASSWORD_FIELD,
+  readAllFields,
+  readFields,
+  type SqlValue,
+  TEXT_MAX,
+} from '../infra/input.ts';
+import { msg } from '../infra/messages.ts';
 import { BOOKING_PHOTOS_FOLDER, changeDroppingFiles, readImagePart, storageUrl, storeFile } from '../infra/storage.ts';
 import { Throttle } from '../infra/throttle.ts';
 
@@ -77,15 +86,27 @@ function freshUser(req: FastifyRequest): Record<string, unknown> {
   return userJson(req, user ?? userOf(req));
 }
 
-// ---- input readers ----
-
-/** A text of the body, trimmed ('' when it is none or no text); refused above `max` characters. */
-function requiredText(value: unknown, label: string, max = TEXT_MAX): string {
-  return typeof value === 'string' ? boundedText(value, label, max) : '';
-}
+// ---- the bodies ----
 
 /** The longest device registration token. */
 const DEVICE_TOKEN_MAX = 1024;
+
+/** A text of the body, trimmed; '' when it is none or no text. */
+function plainText(label: string, max = TEXT_MAX): FieldSpec {
+  return { kind: 'text', label, max, onlyText: true, keepEmpty: true };
+}
+
+const SIGN_IN: FieldTable = { email: plainText('E-mail'), password: PASSWORD_FIELD };
+const REGISTRATION: FieldTable = {
+  name: plainText("Nom de l'agence"),
+  email: plainText('E-mail'),
+  password: PASSWORD_FIELD,
+  phone: plainText('Téléphone'),
+};
+const RESET: FieldTable = { email: plainText('E-mail') };
+const DEVICE: FieldTable = { token: plainText("Jeton de l'appareil", DEVICE_TOKEN_MAX), platform: plainText('Plateforme') };
+const DEVICE_GONE: FieldTable = { token: DEVICE.token };
+const PUSH_STATUS: FieldTable = { status: plainText('Statut des notifications') };
 
 function emailLooksValid(email: string): boolean {
   return email.includes('@');
@@ -133,18 +154,26 @@ function readCount(value: unknown): number | null | undefined {
 /** The longest general terms of the contract, in either language. */
 const TERMS_MAX = 8000;
 
-/** Agency columns that the profile sets from a text, with their names and bounds; an empty text clears them. */
-const PROFILE_TEXTS: Record<string, { label: string; max: number }> = {
-  phone: { label: 'Téléphone', max: TEXT_MAX },
-  city: { label: 'Ville', max: TEXT_MAX },
-  ice: { label: 'ICE', max: TEXT_MAX },
-  rc: { label: 'RC', max: TEXT_MAX },
-  address: { label: 'Adresse', max: NOTE_MAX },
-  contract_terms: { label: 'Conditions générales', max: TERMS_MAX },
-  contract_terms_ar: { label: 'Conditions générales (arabe)', max: TERMS_MAX },
-  tax_id: { label: 'Identifiant fiscal', max: TEXT_MAX },
-  patente: { label: 'Patente', max: TEXT_MAX },
-  rib: { label: 'RIB', max: TEXT_MAX },
+/** Text fields of at most `max` characters, by key and label. */
+function texts(labels: Record<string, string>, max = TEXT_MAX): FieldTable {
+  return Object.fromEntries(Object.entries(labels).map(([key, label]) => [key, { kind: 'text', label, max }]));
+}
+
+const FLEET_SIZE: FieldSpec = { kind: 'own', label: 'Nombre de voitures', read: readCount, message: MSG.fleetSizeInvalid };
+
+/**
+ * The agency's columns that the profile sets: its texts (an empty text clears them), the VAT and
+ * the fleet size. The name and the e-mail are read apart: they may not be cleared, and the
+ * e-mail is the member's (see REGISTRATION).
+ */
+const PROFILE: FieldTable = {
+  ...texts({ phone: 'Téléphone', city: 'Ville', ice: 'ICE', rc: 'RC' }),
+  ...texts({ address: 'Adresse' }, NOTE_MAX),
+  ...texts({ contract_terms: 'Conditions générales', contract_terms_ar: 'Conditions générales (arabe)' }, TERMS_MAX),
+  ...texts({ tax_id: 'Identifiant fiscal', patente: 'Patente', rib: 'RIB' }),
+  vat_enabled: { kind: 'own', label: 'Appliquer la TVA', read: readFlag, message: MSG.vatEnabledInvalid },
+  vat_rate: { kind: 'own', label: 'Taux de TVA', read: readVatRate, message: MSG.vatRateInvalid },
+  fleet_size: FLEET_SIZE,
 };
 
 // ---- sign-in tries ----
@@ -168,9 +197,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   void hashOfNobody();
 
   app.post('/login', async (req, reply) => {
-    const b = bodyOf(req);
-    const email = requiredText(b.email, 'E-mail');
-    const password = typeof b.password === 'string' ? b.password : '';
+    const { email, password } = readAllFields(bodyOf(req), SIGN_IN) as { email: string; password: string };
     if (!email || !password) throw invalid(MSG.credentialsRequired);
     const emailKey = email.toLowerCase();
     const wait = Math.max(tries.email.wait(emailKey), tries.address.wait(req.ip));
@@ -194,11 +221,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post('/register', async (req) => {
-    const b = bodyOf(req);
-    const name = requiredText(b.name, "Nom de l'agence");
-    const email = requiredText(b.email, 'E-mail');
-    const password = typeof b.password === 'string' ? b.password : '';
-    const phone = requiredText(b.phone, 'Téléphone');
+    const { name, email, password, phone } = readAllFields(bodyOf(req), REGISTRATION) as Record<string, string>;
     if (!name) throw invalid(MSG.nameRequired);
     if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
     if (password.length < 6) throw invalid(MSG.passwordShort);
@@ -229,7 +252,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   // Never tells whether an account exists: the answer is the same for every address.
   app.post('/forgot-password', async (req) => {
-    const email = requiredText(bodyOf(req).email, 'E-mail');
+    const { email } = readAllFields(bodyOf(req), RESET) as { email: string };
     if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
     return { message: msg(req, MSG.resetSent) };
   });
@@ -246,54 +269,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     auth.put('/profile', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
       const b = bodyOf(req);
-      const sets: string[] = [];
-      const values: unknown[] = [];
-
-      if ('name' in b) {
-        const name = requiredText(b.name, "Nom de l'agence");
-        if (!name) throw invalid(MSG.nameRequired);
-        sets.push('name = ?');
-        values.push(name);
-      }
-      let email: string | undefined;
-      if ('email' in b) {
-        email = requiredText(b.email, 'E-mail');
+      const { name } = readFields(b, { name: REGISTRATION.name }) as { name?: string };
+      if (name === '') throw invalid(MSG.nameRequired);
+      const { email } = readFields(b, { email: REGISTRATION.email }) as { email?: string };
+      if (email !== undefined) {
         if (!emailLooksValid(email)) throw invalid(MSG.emailInvalid);
         if (emailTaken(db, email, me.id)) throw invalid(MSG.emailTaken);
       }
-      for (const [key, { label, max }] of Object.entries(PROFILE_TEXTS)) {
-        if (!(key in b)) continue;
-        const v = b[key] === null ? '' : textOf(b[key]);
-        if (v === undefined) throw invalid('La valeur du champ « {label} » est invalide.', { label: term(label) });
-        boundedText(v, label, max);
-        sets.push(`${key} = ?`);
-        values.push(v === '' ? null : v);
-      }
-      if ('vat_enabled' in b) {
-        const v = readFlag(b.vat_enabled);
-        if (v === undefined) throw invalid(MSG.vatEnabledInvalid);
-        sets.push('vat_enabled = ?');
-        values.push(v);
-      }
-      if ('vat_rate' in b) {
-        const v = readVatRate(b.vat_rate);
-        if (v === undefined) throw invalid(MSG.vatRateInvalid);
-        sets.push('vat_rate = ?');
-        values.push(v);
-      }
-      if ('fleet_size' in b) {
-        const v = readCount(b.fleet_size);
-        if (v === undefined) throw invalid(MSG.fleetSizeInvalid);
-        sets.push('fleet_size = ?');
-        values.push(v);
-      }
+      const values: Record<string, SqlValue> = readFields(b, PROFILE);
+      if (name !== undefined) values.name = name;
+      const sets = Object.keys(values).map((key) => `${key} = ?`);
 
       try {
         db.transaction(() => {
           if (sets.length > 0) {
-            // Column names come from the fixed lists above; only the values are the client's.
+            // Column names come from the field tables above; only the values are the client's.
             db.prepare(`UPDATE agencies SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
-              ...values,
+              ...Object.values(values),
               agencyNowIso(me.agencyId),
               me.agencyId,
             );
@@ -344,29 +336,26 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.post('/onboarding/fleet-size', { config: { can: 'settings.manage' } }, async (req) => {
       const me = userOf(req);
-      const v = readCount(bodyOf(req).fleet_size);
-      if (v === undefined || v === null) throw invalid(MSG.fleetSizeInvalid);
+      const v = readAllFields(bodyOf(req), { fleet_size: { ...FLEET_SIZE, required: true } }).fleet_size;
       db.prepare('UPDATE agencies SET fleet_size = ?, updated_at = ? WHERE id = ?').run(v, agencyNowIso(me.agencyId), me.agencyId);
       return { ok: true };
     });
 
     auth.post('/device-token', async (req) => {
       const me = userOf(req);
-      const b = bodyOf(req);
-      const token = requiredText(b.token, "Jeton de l'appareil", DEVICE_TOKEN_MAX);
+      const { token, platform } = readAllFields(bodyOf(req), DEVICE) as { token: string; platform: string };
       if (!token) throw invalid(MSG.deviceTokenRequired);
-      const platform = requiredText(b.platform, 'Plateforme') || null;
       // A device belongs to whoever signed in on it last.
       db.prepare(
         `INSERT INTO device_tokens (user_id, token, platform) VALUES (?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = ?`,
-      ).run(me.id, token, platform, nowIso());
+      ).run(me.id, token, platform || null, nowIso());
       return { ok: true };
     });
 
     auth.post('/device-token/delete', async (req) => {
       const me = userOf(req);
-      const token = requiredText(bodyOf(req).token, "Jeton de l'appareil", DEVICE_TOKEN_MAX);
+      const { token } = readAllFields(bodyOf(req), DEVICE_GONE) as { token: string };
       if (!token) throw invalid(MSG.deviceTokenRequired);
       db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(token, me.id);
       return { ok: true };
@@ -374,7 +363,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     auth.post('/push-status', async (req) => {
       const me = userOf(req);
-      const status = requiredText(bodyOf(req).status, 'Statut des notifications');
+      const { status } = readAllFields(bodyOf(req), PUSH_STATUS) as { status: string };
       if (!status) throw invalid(MSG.pushStatusRequired);
       db.prepare(
         `INSERT INTO push_status (user_id, status) VALUES (?, ?)

@@ -12,7 +12,7 @@ import { commissionRemainingCents, payCommission, undoCommission } from '../doma
 import { can, userOf, signedIn } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow } from '../infra/input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow, recordAsked } from '../infra/input.ts';
 import { LINE_METHODS, type LineMethod } from '../domain/ledger.ts';
 import { type Lang, langOf, say } from '../infra/messages.ts';
 import { centsOf, dh, toCents } from '../infra/money.ts';
@@ -152,8 +152,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
 
     // The agent's contracts that still stand, the latest departure first.
     auth.get('/agents/:id/bookings', { config: { can: 'income.view' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Agent');
+      const { me, id } = recordAsked(req, 'Agent');
       const agent = findAgent(db, me.agencyId, id);
       const now = agencyNow(me.agencyId);
       const bookings = bookingsWithIds(db, me.agencyId, agentBookingIds(me.agencyId, id)).map((b) => bookingJson(req, b, now));
@@ -163,8 +162,7 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
     // Pays the commission of some of the agent's contracts: for each, the amount given (its
     // whole remaining when none is given), at most what remains.
     auth.post('/agents/:id/settle', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Agent');
+      const { me, id } = recordAsked(req, 'Agent');
       const agent = findAgent(db, me.agencyId, id);
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
@@ -245,16 +243,14 @@ export default async function agentRoutes(app: FastifyInstance): Promise<void> {
 
     // A partial update: the keys sent replace the stored ones, the others stay.
     auth.put('/agents/:id', { config: { can: 'settings.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Agent');
+      const { me, id } = recordAsked(req, 'Agent');
       const sent = readAgent(bodyOf(req), findAgent(db, me.agencyId, id));
       updateRow(db, 'agents', me.agencyId, id, sent);
       return agentJson(findAgent(db, me.agencyId, id), can(me, 'income.view'), langOf(req));
     });
 
     auth.delete('/agents/:id', { config: { can: 'settings.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Agent');
+      const { me, id } = recordAsked(req, 'Agent');
       findAgent(db, me.agencyId, id);
       db.prepare('DELETE FROM agents WHERE id = ? AND agency_id = ?').run(id, me.agencyId);
       return { ok: true };

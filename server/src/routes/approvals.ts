@@ -6,7 +6,7 @@ import { approvalMode } from '../domain/agency.ts';
 import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { bodyOf, HttpError, invalid, notFound } from '../infra/http.ts';
-import { boundedText, idParam } from '../infra/input.ts';
+import { boundedText, recordAsked } from '../infra/input.ts';
 import { bookingJson } from '../domain/rentals/json.ts';
 import { bookingsWithIds } from '../domain/rentals/store.ts';
 
@@ -50,8 +50,7 @@ export default async function approvalRoutes(app: FastifyInstance): Promise<void
     });
 
     auth.post('/approvals/:id', { config: { can: 'contracts.approve' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       const b = bodyOf(req);
       if (b.decision !== 'approve' && b.decision !== 'reject') throw invalid(MSG.decisionInvalid);
       const note = typeof b.note === 'string' ? boundedText(b.note.trim(), 'Motif', APPROVAL_NOTE_MAX) : '';

@@ -16,7 +16,7 @@ import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { dateFields, pad2 } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
 import { term } from '../infra/messages.ts';
-import { boundedText, type FieldTable, idParam, NOTE_MAX, readAllFields, TEXT_MAX } from '../infra/input.ts';
+import { boundedText, type FieldTable, idParam, NOTE_MAX, readAllFields, TEXT_MAX, recordAsked } from '../infra/input.ts';
 import { centsOf, centsText, documentTotals, rateHundredths } from '../infra/money.ts';
 import { invoiceAgency, invoicePdf } from '../domain/documents/invoice.ts';
 import { billingHtml } from '../domain/documents/invoiceHtml.ts';
@@ -214,8 +214,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
 
     // The earlier version goes to the history; the type, the number and the payments stay.
     auth.put('/billing/:id', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Invoice');
+      const { me, id } = recordAsked(req, 'Invoice');
       const body = bodyOf(req);
       const draft = readDraft(body);
       const row = db.transaction(() => {
@@ -251,8 +250,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
 
     // A quote becomes a new invoice of today, with its lines; the quote stays, marked converted.
     auth.post('/billing/:id/convert', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Invoice');
+      const { me, id } = recordAsked(req, 'Invoice');
       const invoice = db.transaction(() => {
         const quote = findInvoice(db, me.agencyId, id);
         if (quote.type !== 'quote') throw invalid(MSG.notQuote);
@@ -302,8 +300,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
 
     // Without the cash register: what remains is recorded as paid, moving no balance.
     auth.post('/billing/:id/paid', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Invoice');
+      const { me, id } = recordAsked(req, 'Invoice');
       const row = db.transaction(() => {
         const inv = findInvoice(db, me.agencyId, id);
         if (inv.type !== 'invoice') throw invalid(MSG.notInvoice);
@@ -315,8 +312,7 @@ export default async function billingRoutes(app: FastifyInstance): Promise<void>
     });
 
     auth.delete('/billing/:id', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Invoice');
+      const { me, id } = recordAsked(req, 'Invoice');
       findInvoice(db, me.agencyId, id);
       const now = agencyNowIso(me.agencyId);
       db.prepare('UPDATE invoices SET deleted_at = ?, updated_at = ? WHERE id = ? AND agency_id = ?').run(now, now, id, me.agencyId);

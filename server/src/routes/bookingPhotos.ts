@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, userOf } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { invalid, notFound } from '../infra/http.ts';
-import { idParam, oneRow } from '../infra/input.ts';
+import { agencyRecord, idParam, recordAsked } from '../infra/input.ts';
 import { findBooking } from '../domain/rentals/store.ts';
 import {
   BOOKING_PHOTOS_FOLDER,
@@ -79,13 +79,7 @@ async function readPhotoUpload(req: FastifyRequest): Promise<PhotoUpload> {
 }
 
 function findPhoto(db: Db, agencyId: number, id: number): PhotoRow {
-  return oneRow<PhotoRow>(
-    db,
-    'BookingPhoto',
-    'SELECT id, phase, slot, path FROM booking_photos WHERE id = ? AND agency_id = ?',
-    id,
-    agencyId,
-  );
+  return agencyRecord<PhotoRow>(db, 'BookingPhoto', 'booking_photos', id, agencyId, { columns: 'id, phase, slot, path' });
 }
 
 /**
@@ -101,8 +95,7 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
       auth.addHook('preHandler', authenticate);
 
       auth.get('/bookings/:id/photos', async (req) => {
-        const me = userOf(req);
-        const id = idParam(req.params, 'Booking');
+        const { me, id } = recordAsked(req, 'Booking');
         findBooking(db, me.agencyId, id);
         const rows = db
           .prepare('SELECT id, phase, slot, path FROM booking_photos WHERE booking_id = ? AND agency_id = ? ORDER BY id')
@@ -111,8 +104,7 @@ async function bookingPhotoRoutes(app: FastifyInstance): Promise<void> {
       });
 
       auth.post('/bookings/:id/photos', { config: { can: 'contracts.manage' } }, async (req, reply) => {
-        const me = userOf(req);
-        const id = idParam(req.params, 'Booking');
+        const { me, id } = recordAsked(req, 'Booking');
         findBooking(db, me.agencyId, id);
         const upload = await readPhotoUpload(req);
         const rel = storeFile(root, `${FOLDER}/agencies/${me.agencyId}/${id}`, `${upload.phase}-${upload.slot}`, upload.ext, upload.data);

@@ -12,11 +12,21 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { can, userOf, signedIn } from '../infra/auth.ts';
 import { approvalMode } from '../domain/agency.ts';
-import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import { agencyNow } from '../infra/clock.ts';
 import { readDateText, rentalDays } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, forbidden, invalid, originOf, publicOrigin, takesGzip } from '../infra/http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
+import {
+  idParam,
+  insertRow,
+  NOTE_MAX,
+  readFields,
+  updateRow,
+  type FieldTable,
+  type SqlValue,
+  recordAsked,
+  softDelete,
+} from '../infra/input.ts';
 import { checkContract, liveRowExists, type Merged } from '../domain/rentals/checks.ts';
 import { bookingJson } from '../domain/rentals/json.ts';
 import { addLine, ledgerMoment, syncBookingPayment } from '../domain/ledger.ts';
@@ -221,8 +231,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
     // A partial update: the keys sent replace the stored ones, the others stay.
     auth.put('/bookings/:id', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       const sent = readFields(bodyOf(req), FIELDS);
       for (const [key, value] of Object.entries(NOT_NULL_DEFAULTS)) if (sent[key] === null) sent[key] = value;
 
@@ -258,18 +267,16 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
 
     auth.delete('/bookings/:id', { config: { can: 'contracts.delete' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       findBooking(db, me.agencyId, id);
-      db.prepare('UPDATE bookings SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
+      softDelete(db, 'bookings', me.agencyId, id);
       return { ok: true };
     });
 
     // The extension: a later end, its rate and total, and what the client pays now. The
     // request key applies one extension once, so a payment sent again is not counted twice.
     auth.post('/bookings/:id/extend', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
       const sent = readFields(body, EXTEND_FIELDS);
@@ -313,8 +320,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
     // The second driver, one of the agency's clients, or none.
     auth.post('/bookings/:id/driver2', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       const body = bodyOf(req);
       const sent = readFields({ driver2_client_id: body.driver2_client_id ?? null }, { driver2_client_id: FIELDS.driver2_client_id });
       db.transaction(() => {
@@ -331,16 +337,14 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
     // The contract's public link: the same address until it is revoked.
     auth.post('/bookings/:id/share', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       const refusal = shareRefusal(findBooking(db, me.agencyId, id));
       if (refusal) throw forbidden(refusal);
       return { url: contractPageUrl(req, linkToken(db, me.agencyId, id)) };
     });
 
     auth.post('/bookings/:id/revoke-share', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       findBooking(db, me.agencyId, id);
       db.prepare('DELETE FROM booking_links WHERE booking_id = ? AND agency_id = ?').run(id, me.agencyId);
       return { ok: true };
@@ -348,8 +352,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
     // The recorded changes, latest first.
     auth.get('/bookings/:id/history', async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       findBooking(db, me.agencyId, id);
       const rows = db
         .prepare(

@@ -13,7 +13,7 @@ import { requireCan, requireOwner, userOf, type AuthUser, signedIn } from '../in
 import { commissionLineVoided } from '../domain/agentCommissions.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam } from '../infra/input.ts';
+import { type FieldSpec, type FieldTable, readAllFields, readField, recordAsked, sentId, sentRecord } from '../infra/input.ts';
 import {
   LINE_METHODS,
   addLine,
@@ -31,8 +31,9 @@ import {
   type LineRow,
 } from '../domain/ledger.ts';
 import { type Lang, langOf, say, type Values } from '../infra/messages.ts';
-import { centsOf, centsText, dh } from '../infra/money.ts';
+import { centsText, dh } from '../infra/money.ts';
 import { remainOf } from '../domain/rentals/rules.ts';
+import type { BookingRow } from '../domain/rentals/store.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 import { changeDroppingFiles } from '../infra/storage.ts';
 import type { ExpenseRow } from '../domain/expenseRows.ts';
@@ -71,6 +72,31 @@ type Operation = (typeof OPERATIONS)[number];
 
 const PAGE_SIZE = 20;
 const LABEL_MAX = 180;
+
+/** A contract as a deposit reads it. */
+type BookingDue = Pick<BookingRow, 'id' | 'booking_number' | 'total_price' | 'paid_amount'>;
+
+/** What every operation of the register is sent with: a positive amount, its method (cash by default), a short label. */
+const OPERATION: FieldTable = {
+  amount: { kind: 'money', label: 'Montant', required: true, positive: true, message: MSG.amount },
+  method: {
+    kind: 'own',
+    label: 'Mode de paiement',
+    read: (v) => {
+      const method = v ?? 'especes';
+      return typeof method === 'string' && (LINE_METHODS as readonly string[]).includes(method) ? method : undefined;
+    },
+    message: MSG.method,
+  },
+  label: { kind: 'text', label: 'Motif', onlyText: true, keepEmpty: true, max: LABEL_MAX, message: MSG.label },
+};
+/** The operation asked for, one the register knows. */
+const OPERATION_KIND: FieldSpec = {
+  kind: 'own',
+  label: 'Opération',
+  read: (v) => (typeof v === 'string' && (OPERATIONS as readonly string[]).includes(v) ? v : undefined),
+  message: MSG.kind,
+};
 const DELETED = 'Supprimé de la caisse';
 
 interface JournalRow extends LineRow {
@@ -262,15 +288,11 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     }));
   }
 
-  function bookingOf(agencyId: number, id: unknown): { id: number; booking_number: string; total_price: number; paid_amount: number } {
-    const b =
-      typeof id === 'number' && Number.isSafeInteger(id) && id > 0
-        ? (db
-            .prepare(
-              'SELECT id, booking_number, total_price, paid_amount FROM bookings WHERE id = ? AND agency_id = ? AND deleted_at IS NULL',
-            )
-            .get(id, agencyId) as { id: number; booking_number: string; total_price: number; paid_amount: number } | undefined)
-        : undefined;
+  function bookingOf(agencyId: number, body: Record<string, unknown>): BookingDue {
+    const b = sentRecord<BookingDue>(db, body, 'booking_id', 'bookings', agencyId, {
+      columns: 'id, booking_number, total_price, paid_amount',
+      also: 'deleted_at IS NULL',
+    });
     if (!b) throw invalid(MSG.booking);
     return b;
   }
@@ -290,29 +312,20 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     if (kind === 'invoice_receipt') requireCan(me, 'payments.collect');
     else requireOwner(me);
     if (!registerOf(db, me.agencyId)) throw invalid(MSG.notOpen);
-    const amount = centsOf(body.amount);
-    if (amount === undefined || amount < 1) throw invalid(MSG.amount);
-    const method = body.method ?? 'especes';
-    if (typeof method !== 'string' || !(LINE_METHODS as readonly string[]).includes(method)) throw invalid(MSG.method);
-    const label = typeof body.label === 'string' ? body.label.trim() : '';
-    if (label.length > LABEL_MAX) throw invalid(MSG.label);
+    const { amount, method, label } = readAllFields(body, OPERATION) as { amount: number; method: string; label: string };
     const base = { amountCents: amount, method, occurredAt: ledgerMoment(me.agencyId), note: label || null, userId: me.id };
     let id: number;
     if (kind === 'invoice_receipt') {
-      const inv =
-        typeof body.invoice_id === 'number'
-          ? (db
-              .prepare(
-                "SELECT id, total, paid_amount FROM invoices WHERE id = ? AND agency_id = ? AND type = 'invoice' AND deleted_at IS NULL",
-              )
-              .get(body.invoice_id, me.agencyId) as { id: number; total: number; paid_amount: number } | undefined)
-          : undefined;
+      const inv = sentRecord<{ id: number; total: number; paid_amount: number }>(db, body, 'invoice_id', 'invoices', me.agencyId, {
+        columns: 'id, total, paid_amount',
+        also: "type = 'invoice' AND deleted_at IS NULL",
+      });
       if (!inv) throw invalid(MSG.invoice);
       if (amount > remainOf(inv.total, inv.paid_amount)) throw invalid(MSG.invoiceOverpaid);
       id = addLine(db, me.agencyId, { ...base, kind: 'invoice', invoiceId: inv.id });
       syncInvoicePayment(db, me.agencyId, inv.id);
     } else if (kind.startsWith('deposit')) {
-      const b = bookingOf(me.agencyId, body.booking_id);
+      const b = bookingOf(me.agencyId, body);
       const held = heldDepositCents(db, me.agencyId, b.id);
       if (kind === 'deposit') id = addLine(db, me.agencyId, { ...base, kind: 'deposit_in', bookingId: b.id });
       else if (kind === 'deposit_refund') {
@@ -331,7 +344,8 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
     } else if (kind === 'funding' || kind === 'withdrawal') {
       id = addLine(db, me.agencyId, { ...base, kind });
     } else {
-      const target = typeof body.movement_id === 'number' ? findLine(db, me.agencyId, body.movement_id) : undefined;
+      const movementId = readField(body, 'movement_id', sentId('Mouvement'));
+      const target = movementId !== null ? findLine(db, me.agencyId, Number(movementId)) : undefined;
       if (!target || target.state === 'void') throw invalid(MSG.movement);
       if (target.kind.startsWith('deposit_') || ['transfer', 'adjust', 'refund', 'opening'].includes(target.kind)) {
         throw invalid(MSG.refundKind);
@@ -465,20 +479,18 @@ export default async function caisseRoutes(app: FastifyInstance): Promise<void> 
       const me = userOf(req);
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'required');
-      const kind = body.kind;
-      if (typeof kind !== 'string' || !(OPERATIONS as readonly string[]).includes(kind)) throw invalid(MSG.kind);
+      const kind = readField(body, 'kind', OPERATION_KIND) as Operation;
       return db.transaction(() => {
         const done = earlierUse(db, me.agencyId, 'caisse', key);
         if (done) return done.answer as Record<string, unknown>;
-        const answer = operate(me, kind as Operation, body);
+        const answer = operate(me, kind, body);
         rememberUse(db, me.agencyId, 'caisse', key, { action: kind, answer });
         return answer;
       })();
     });
 
     auth.delete('/caisse/movements/:id', { config: { can: 'owner' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Movement');
+      const { me, id } = recordAsked(req, 'Movement');
       const line = findLine(db, me.agencyId, id);
       if (!line || line.state === 'void') throw notFound('Movement');
       if (line.kind === 'income') throw invalid(MSG.incomeLine);

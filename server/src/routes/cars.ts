@@ -4,9 +4,9 @@
 import type { CarWire } from '../../../common/records.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userOf, signedIn } from '../infra/auth.ts';
-import { agencyNow, agencyNowIso } from '../infra/clock.ts';
+import { agencyNow } from '../infra/clock.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable } from '../infra/input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, recordAsked, softDelete } from '../infra/input.ts';
 import { carJson, findCar, isCataloguePicture, listCars } from '../domain/fleet.ts';
 import { bookingJson } from '../domain/rentals/json.ts';
 import { listBookings, rentalsInProgress } from '../domain/rentals/store.ts';
@@ -83,8 +83,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
 
     // The car's contracts, latest departure first.
     auth.get('/cars/:id/bookings', async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Car');
+      const { me, id } = recordAsked(req, 'Car');
       findCar(db, me.agencyId, id);
       const now = agencyNow(me.agencyId);
       const bookings = listBookings(db, me.agencyId).filter((b) => b.car_id === id);
@@ -152,8 +151,7 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
 
     // A partial update: the keys sent replace the stored ones, the others stay.
     auth.put('/cars/:id', { config: { can: 'fleet.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Car');
+      const { me, id } = recordAsked(req, 'Car');
       const sent = readCar(req);
       const stored = findCar(db, me.agencyId, id);
       const brand = 'brand' in sent ? sent.brand : stored.brand;
@@ -165,16 +163,14 @@ export default async function carRoutes(app: FastifyInstance): Promise<void> {
 
     // The car leaves the lists; its contracts keep showing it.
     auth.delete('/cars/:id', { config: { can: 'fleet.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Car');
+      const { me, id } = recordAsked(req, 'Car');
       findCar(db, me.agencyId, id);
-      db.prepare('UPDATE cars SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
+      softDelete(db, 'cars', me.agencyId, id);
       return { ok: true };
     });
 
     auth.post('/cars/:id/image', { config: { can: 'fleet.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Car');
+      const { me, id } = recordAsked(req, 'Car');
       findCar(db, me.agencyId, id);
       const { ext, data } = await readImagePart(req, 'image');
       const rel = storeFile(app.config.storageDir, `agencies/${me.agencyId}/cars`, 'car', ext, data);

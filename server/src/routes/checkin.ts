@@ -10,12 +10,12 @@
 // recorded instead of applying it again.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { userOf, signedIn } from '../infra/auth.ts';
+import { signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { readDateText } from '../../../common/days.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
-import { idParam, readFields, updateRow, type FieldTable, type SqlValue } from '../infra/input.ts';
+import { readFields, updateRow, type FieldTable, type SqlValue, recordAsked } from '../infra/input.ts';
 import { addLine, syncBookingPayment } from '../domain/ledger.ts';
 import { centsOf, dh } from '../infra/money.ts';
 import { bookingJson } from '../domain/rentals/json.ts';
@@ -117,8 +117,7 @@ export default async function checkinRoutes(app: FastifyInstance): Promise<void>
 
   await signedIn(app, async (auth) => {
     auth.post('/bookings/:id/checkin', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       const body = bodyOf(req);
       const requestKey = requestKeyOf(body, 'optional');
       const sent = readFields(body, FIELDS);

@@ -4,11 +4,10 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userOf, signedIn } from '../infra/auth.ts';
-import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import type { ClientRow } from '../domain/clientRows.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
-import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow } from '../infra/input.ts';
+import { idParam, insertRow, NOTE_MAX, readFields, updateRow, type FieldTable, oneRow, recordAsked, softDelete } from '../infra/input.ts';
 import { clientMatches } from '../infra/match.ts';
 import { frozenRows, keptRead, statement } from '../infra/statements.ts';
 
@@ -127,8 +126,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
 
     // A partial update: the keys sent replace the stored ones, the others stay.
     auth.put('/clients/:id', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Client');
+      const { me, id } = recordAsked(req, 'Client');
       const sent = readClient(req, findClient(db, me.agencyId, id));
       if ('name' in sent && !sent.name) throw invalid(MSG.nameRequired);
       updateRow(db, 'clients', me.agencyId, id, sent);
@@ -136,8 +134,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     });
 
     auth.delete('/clients/:id', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Client');
+      const { me, id } = recordAsked(req, 'Client');
       findClient(db, me.agencyId, id);
       const linked = db
         .prepare(
@@ -146,7 +143,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
         )
         .get(me.agencyId, id, id);
       if (linked) throw invalid(MSG.hasContracts);
-      db.prepare('UPDATE clients SET deleted_at = ? WHERE id = ? AND agency_id = ?').run(agencyNowIso(me.agencyId), id, me.agencyId);
+      softDelete(db, 'clients', me.agencyId, id);
       return { ok: true };
     });
   });

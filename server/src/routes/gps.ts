@@ -10,7 +10,7 @@ import { dateFields, fieldsDmy, isYmdText, localDay, readDateText } from '../../
 import type { Db } from '../infra/db.ts';
 import type { CarRow as StoredCar } from '../domain/fleet.ts';
 import { bodyOf, invalid, notFound } from '../infra/http.ts';
-import { idParam } from '../infra/input.ts';
+import { type FieldSpec, idParam, readField, recordAsked } from '../infra/input.ts';
 import {
   CUSTOM,
   PROVIDERS,
@@ -198,12 +198,16 @@ function endText(stored: string): string {
   return f ? fieldsDmy(f, true) : stored;
 }
 
-/** A text input of at most 255 characters: trimmed unless `raw`; undefined when none. */
-function textInput(v: unknown, raw = false): string | undefined {
-  if (typeof v !== 'string') return undefined;
-  const t = raw ? v : v.trim();
-  if (t.length > TEXT_MAX) throw invalid(MSG.tooLong);
-  return t;
+/** A text of an account's form: trimmed, at most 255 characters; none when it is not a text. */
+const FORM_TEXT: FieldSpec = { kind: 'text', label: 'GPS', onlyText: true, max: TEXT_MAX, message: MSG.tooLong };
+/** A password is kept as typed. */
+const PASSWORD: FieldSpec = { ...FORM_TEXT, asSent: true };
+/** The provider's key, as the list names it; any text, refused after when the list lacks it. */
+const PROVIDER: FieldSpec = { kind: 'text', label: 'GPS', onlyText: true, keepEmpty: true, max: Number.POSITIVE_INFINITY };
+
+/** The secret of an account signing in with an API key (trimmed) or with a password (as typed). */
+function secretOf(body: Record<string, unknown>, usesKey: boolean): string | null {
+  return (usesKey ? readField(body, 'api_key', FORM_TEXT) : readField(body, 'password', PASSWORD)) as string | null;
 }
 
 export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
@@ -277,8 +281,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     });
 
     auth.get('/gps/devices/:id/history', async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'GpsDevice');
+      const { me, id } = recordAsked(req, 'GpsDevice');
       const device = db.prepare('SELECT id, reports FROM gps_devices WHERE id = ? AND agency_id = ?').get(id, me.agencyId) as
         | { id: number; reports: number }
         | undefined;
@@ -302,8 +305,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     });
 
     auth.post('/gps/devices/:id', { config: { can: 'settings.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'GpsDevice');
+      const { me, id } = recordAsked(req, 'GpsDevice');
       if (!db.prepare('SELECT 1 FROM gps_devices WHERE id = ? AND agency_id = ?').get(id, me.agencyId)) throw notFound('GpsDevice');
       const raw = bodyOf(req).car_id;
       let carId: number | null = null;
@@ -332,21 +334,21 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
     auth.post('/gps/connections', { config: { can: 'settings.manage' } }, async (req, reply) => {
       const me = userOf(req);
       const body = bodyOf(req);
-      const key = typeof body.provider === 'string' ? body.provider.trim() : '';
+      const key = readField(body, 'provider', PROVIDER) as string;
       const provider = providerOf(key);
       if (!provider && key !== CUSTOM) throw invalid(MSG.provider);
       const usesKey = body.auth_mode === 'api_key' && provider?.modes.includes('api_key') === true;
       const needsUrl = key === CUSTOM || provider?.editable_url === true;
       let baseUrl = provider?.base_url ?? null;
       if (needsUrl) {
-        const url = textInput(body.base_url);
+        const url = readField(body, 'base_url', FORM_TEXT) as string | null;
         if (!url) throw invalid(MSG.fields);
         // Only kept to name the account: this backend never calls the address given.
         if (!/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url)) throw invalid(MSG.url);
         baseUrl = url;
       }
-      const username = usesKey ? null : (textInput(body.username) ?? null);
-      const secret = usesKey ? textInput(body.api_key) : textInput(body.password, true);
+      const username = usesKey ? null : (readField(body, 'username', FORM_TEXT) as string | null);
+      const secret = secretOf(body, usesKey);
       if (!secret || (!usesKey && !username)) throw invalid(MSG.fields);
       if (secret.trim() === REFUSED_SECRET) throw invalid(usesKey ? MSG.keyRefused : MSG.refused);
 
@@ -406,7 +408,7 @@ export default async function gpsRoutes(app: FastifyInstance): Promise<void> {
       const me = userOf(req);
       const conn = connectionOf(db, me.agencyId, idParam(req.params, 'GpsConnection'));
       const usesKey = conn.auth_mode === 'api_key';
-      const secret = textInput(bodyOf(req).password, !usesKey);
+      const secret = readField(bodyOf(req), 'password', usesKey ? FORM_TEXT : PASSWORD) as string | null;
       if (!secret) throw invalid(MSG.fields);
       if (secret.trim() === REFUSED_SECRET) {
         db.prepare("UPDATE gps_connections SET status = 'auth_failed' WHERE id = ?").run(conn.id);

@@ -13,7 +13,7 @@ import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNowIso } from '../infra/clock.ts';
 import { storeDocument } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid, notFound, originOf } from '../infra/http.ts';
-import { idParam, oneRow } from '../infra/input.ts';
+import { agencyRecord, idParam, recordAsked } from '../infra/input.ts';
 import { folded } from '../infra/match.ts';
 import { cardPicture } from '../domain/cardPicture.ts';
 
@@ -54,13 +54,7 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   function pendingDoc(agencyId: number, id: number): InboxRow {
-    return oneRow<InboxRow>(
-      db,
-      'InboxDocument',
-      "SELECT * FROM inbox_documents WHERE id = ? AND agency_id = ? AND status = 'pending'",
-      id,
-      agencyId,
-    );
+    return agencyRecord<InboxRow>(db, 'InboxDocument', 'inbox_documents', id, agencyId, { also: "status = 'pending'" });
   }
 
   function decide(agencyId: number, userId: number, id: number, status: 'done' | 'skipped', clientId: number | null) {
@@ -119,16 +113,14 @@ export default async function inboxRoutes(app: FastifyInstance): Promise<void> {
     });
 
     auth.post('/inbox/:id/skip', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'InboxDocument');
+      const { me, id } = recordAsked(req, 'InboxDocument');
       decide(me.agencyId, me.id, id, 'skipped', null);
       return { ok: true };
     });
 
     // The picture is stored as a document of the client, named after the file sent.
     auth.post('/inbox/:id/attach', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'InboxDocument');
+      const { me, id } = recordAsked(req, 'InboxDocument');
       const doc = pendingDoc(me.agencyId, id);
       const raw = bodyOf(req).client_id;
       const clientId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : 0;

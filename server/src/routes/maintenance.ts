@@ -11,7 +11,7 @@ import { userOf, signedIn } from '../infra/auth.ts';
 import type { Db } from '../infra/db.ts';
 import { readDocumentPart } from '../domain/storedDocuments.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
-import { idParam, NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue, oneRow } from '../infra/input.ts';
+import { NOTE_MAX, readFields, updateRow, type FieldTable, type SqlValue, oneRow, recordAsked } from '../infra/input.ts';
 import { dateFields, readDateText } from '../../../common/days.ts';
 import { EXPENSE_CATEGORIES, LINE_METHODS, addLine, ledgerMoment, syncExpensePayment, voidExpenseLines } from '../domain/ledger.ts';
 import { centsOf, dh } from '../infra/money.ts';
@@ -151,8 +151,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     });
 
     auth.put('/maintenance/:id', { config: { can: 'expenses.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Expense');
+      const { me, id } = recordAsked(req, 'Expense');
       const current = findExpense(db, me.agencyId, id);
       const sent: Record<string, SqlValue> = readFields(bodyOf(req), FIELDS);
       if (typeof sent.car_id === 'number' && !carBelongs(db, me.agencyId, sent.car_id)) throw invalid(MSG.car);
@@ -169,8 +168,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     });
 
     auth.delete('/maintenance/:id', { config: { can: 'expenses.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Expense');
+      const { me, id } = recordAsked(req, 'Expense');
       findExpense(db, me.agencyId, id);
       changeDroppingFiles(db, app.config.dataDir, (drop) => {
         const receipts = receiptsOf(db, [id]).get(id) ?? [];
@@ -185,8 +183,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     // The payment really made for an expense whose payment was to be confirmed: recorded once,
     // the same confirmation sent again changes nothing. A paid amount of 0 records no payment.
     auth.post('/maintenance/:id/payment-confirmation', { config: { can: 'expenses.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Expense');
+      const { me, id } = recordAsked(req, 'Expense');
       const body = bodyOf(req);
       db.transaction(() => {
         const e = findExpense(db, me.agencyId, id);
@@ -230,8 +227,7 @@ export default async function maintenanceRoutes(app: FastifyInstance): Promise<v
     });
 
     auth.post('/maintenance/:id/receipt', { config: { can: 'expenses.manage' } }, async (req, res) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Expense');
+      const { me, id } = recordAsked(req, 'Expense');
       findExpense(db, me.agencyId, id);
       const upload = await readDocumentPart(req, 'file');
       const rel = storeFile(root, `agencies/${me.agencyId}/receipts`, 'receipt', upload.ext, upload.data);

@@ -7,7 +7,7 @@ import { userOf, signedIn } from '../infra/auth.ts';
 import { agencyNow, agencyNowIso } from '../infra/clock.ts';
 import { pad2, readDateText } from '../../../common/days.ts';
 import { bodyOf, invalid } from '../infra/http.ts';
-import { idParam, readFields, type FieldTable } from '../infra/input.ts';
+import { readFields, type FieldTable, recordAsked } from '../infra/input.ts';
 import { syncBookingPayment } from '../domain/ledger.ts';
 import { closeContract } from '../domain/rentals/closing.ts';
 import { bookingJson } from '../domain/rentals/json.ts';
@@ -36,8 +36,7 @@ export default async function returnRoutes(app: FastifyInstance): Promise<void> 
   await signedIn(app, async (auth) => {
     // The quick return: the contract closed at the moment sent, with the total sent.
     auth.post('/bookings/:id/complete', { config: { can: 'contracts.manage' } }, async (req) => {
-      const me = userOf(req);
-      const id = idParam(req.params, 'Booking');
+      const { me, id } = recordAsked(req, 'Booking');
       const body = bodyOf(req);
       const key = requestKeyOf(body, 'optional');
       const sent = readFields(body, COMPLETE_FIELDS);

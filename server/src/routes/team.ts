@@ -9,7 +9,7 @@ import { CAPABILITIES, hashPassword, parseCapabilities, userOf, signedIn } from 
 import { agencyNowIso } from '../infra/clock.ts';
 import type { Db } from '../infra/db.ts';
 import { bodyOf, HttpError, invalid, publicOrigin } from '../infra/http.ts';
-import { boundedText, idParam, TEXT_MAX, oneRow } from '../infra/input.ts';
+import { boundedText, type FieldTable, agencyRecord, idParam, PASSWORD_FIELD, readAllFields, TEXT_MAX } from '../infra/input.ts';
 import {
   CAPABILITY_LABELS,
   INVITATION_DAYS,
@@ -59,10 +59,31 @@ function dayText(iso: string): string {
   return f ? fieldsDmy(f) : iso;
 }
 
-function readRole(value: unknown): TeamRole {
-  if (typeof value !== 'string' || !(TEAM_ROLES as readonly string[]).includes(value)) throw invalid(MSG.roleInvalid);
-  return value as TeamRole;
-}
+/** An invitation: an address that looks like one, and a known role (its rights are read after, by the role). */
+const INVITATION: FieldTable = {
+  email: {
+    kind: 'own',
+    label: 'E-mail',
+    read: (v) => {
+      const email = typeof v === 'string' ? boundedText(v, 'E-mail', TEXT_MAX) : '';
+      return /^[^\s@]+@[^\s@]+$/.test(email) ? email : undefined;
+    },
+    message: MSG.emailInvalid,
+  },
+  role: {
+    kind: 'own',
+    label: 'Rôle',
+    read: (v) => (typeof v === 'string' && (TEAM_ROLES as readonly string[]).includes(v) ? v : undefined),
+    message: MSG.roleInvalid,
+  },
+};
+const ROLE_CHANGE: FieldTable = { role: INVITATION.role };
+
+/** The joining form: the name as typed, cut to its bound, and the password. */
+const JOINING: FieldTable = {
+  name: { kind: 'own', label: 'Votre nom', read: (v) => (typeof v === 'string' ? v.trim().slice(0, TEXT_MAX) : '') },
+  password: PASSWORD_FIELD,
+};
 
 /** The rights a role gives: the fixed ones, or for "custom" the known keys sent, each once. */
 function capabilitiesOf(role: TeamRole, sent: unknown): string[] {
@@ -82,23 +103,11 @@ function addDays(iso: string, days: number): string {
 }
 
 function findMember(db: Db, agencyId: number, id: number): MemberRow {
-  return oneRow<MemberRow>(
-    db,
-    'User',
-    'SELECT id, name, email, role, is_owner, capabilities FROM users WHERE id = ? AND agency_id = ?',
-    id,
-    agencyId,
-  );
+  return agencyRecord<MemberRow>(db, 'User', 'users', id, agencyId, { columns: 'id, name, email, role, is_owner, capabilities' });
 }
 
 function openInvitation(db: Db, agencyId: number, id: number): InvitationRow {
-  return oneRow<InvitationRow>(
-    db,
-    'Invitation',
-    'SELECT * FROM team_invitations WHERE id = ? AND agency_id = ? AND accepted_at IS NULL',
-    id,
-    agencyId,
-  );
+  return agencyRecord<InvitationRow>(db, 'Invitation', 'team_invitations', id, agencyId, { also: 'accepted_at IS NULL' });
 }
 
 export default async function teamRoutes(app: FastifyInstance): Promise<void> {
@@ -141,9 +150,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
     auth.post('/team/invite', { config: { can: 'owner' } }, async (req, reply) => {
       const me = userOf(req);
       const b = bodyOf(req);
-      const email = typeof b.email === 'string' ? boundedText(b.email.trim(), 'E-mail', TEXT_MAX) : '';
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw invalid(MSG.emailInvalid);
-      const role = readRole(b.role);
+      const { email, role } = readAllFields(b, INVITATION) as { email: string; role: TeamRole };
       const caps = capabilitiesOf(role, b.permissions);
       if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw invalid(MSG.emailTaken);
       const now = agencyNowIso(me.agencyId);
@@ -188,7 +195,7 @@ export default async function teamRoutes(app: FastifyInstance): Promise<void> {
       const member = findMember(db, me.agencyId, idParam(req.params, 'User'));
       if (member.is_owner === 1) throw new HttpError(403, MSG.ownerUntouchable);
       const b = bodyOf(req);
-      const role = readRole(b.role);
+      const { role } = readAllFields(b, ROLE_CHANGE) as { role: TeamRole };
       const caps = capabilitiesOf(role, b.permissions);
       db.prepare('UPDATE users SET role = ?, capabilities = ? WHERE id = ?').run(role, JSON.stringify(caps), member.id);
       return { ok: true };
@@ -285,9 +292,7 @@ export async function invitationPages(app: FastifyInstance): Promise<void> {
     const key = (req.params as { key: string }).key;
     const inv = open(key);
     if (!inv) return page(reply, 404, GONE);
-    const b = bodyOf(req);
-    const name = typeof b.name === 'string' ? b.name.trim().slice(0, TEXT_MAX) : '';
-    const password = typeof b.password === 'string' ? b.password : '';
+    const { name, password } = readAllFields(bodyOf(req), JOINING) as { name: string; password: string };
     const agency = agencyOf(db, inv.agency_id).name;
     const again = (msg: string) => page(reply, 422, form(`/invitation/${key}`, agency, inv.email, msg, name));
     if (!name) return again(MSG.nameRequired);

@@ -89,14 +89,8 @@ function entryJson(e: IncomeRow): Record<string, unknown> {
   };
 }
 
-interface EntryInput {
-  type: string;
-  label: string;
-  amount_cents: number;
-  income_date: string;
-  method: string;
-  notes: string | null;
-}
+/** What the form sets of an entry. */
+type EntryInput = Pick<IncomeRow, 'type' | 'label' | 'amount_cents' | 'income_date' | 'method' | 'notes'>;
 
 /** The fields of an entry as sent; the amount is read apart (see `amountCents`). */
 const ENTRY: FieldTable = {
@@ -119,6 +113,15 @@ function entryParam(params: unknown): number {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
   if (id <= 0) throw notFound('VehicleIncome');
   return id;
+}
+
+/** What a change of an entry is asked with: the member, the car and the entry of the path, the body and its request key. */
+function entryAsked(req: FastifyRequest) {
+  const me = userOf(req);
+  const carId = idParam(req.params, 'Car');
+  const id = entryParam(req.params);
+  const body = bodyOf(req);
+  return { me, carId, id, body, key: requestKeyOf(body, 'required') };
 }
 
 function findEntry(db: Db, agencyId: number, carId: number, id: number): IncomeRow {
@@ -230,11 +233,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
     });
 
     auth.put('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const carId = idParam(req.params, 'Car');
-      const id = entryParam(req.params);
-      const body = bodyOf(req);
-      const key = requestKeyOf(body, 'required');
+      const { me, carId, id, body, key } = entryAsked(req);
       const input = readEntry(body);
       once(me, key, carId, 'updated', id, () => {
         shownEntry(db, me.agencyId, carId, id, body.version);
@@ -263,11 +262,7 @@ export default async function vehicleIncomeRoutes(app: FastifyInstance): Promise
     });
 
     auth.delete('/cars/:id/income/:entryId', { config: { can: 'payments.collect' } }, async (req) => {
-      const me = userOf(req);
-      const carId = idParam(req.params, 'Car');
-      const id = entryParam(req.params);
-      const body = bodyOf(req);
-      const key = requestKeyOf(body, 'required');
+      const { me, carId, id, body, key } = entryAsked(req);
       once(me, key, carId, 'deleted', id, () => {
         shownEntry(db, me.agencyId, carId, id, body.version);
         db.prepare('UPDATE vehicle_incomes SET deleted_at = ?, version = version + 1 WHERE id = ? AND agency_id = ?').run(

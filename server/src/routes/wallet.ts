@@ -34,7 +34,8 @@ import {
   type LineRow,
   undoLoanPayment,
 } from '../domain/ledger.ts';
-import { centsOf, dh } from '../infra/money.ts';
+import { dh } from '../infra/money.ts';
+import { type FieldSpec, type FieldTable, readAllFields, readField, sentId } from '../infra/input.ts';
 import { remainOf } from '../domain/rentals/rules.ts';
 import { earlierUse, rememberUse, requestKeyOf } from '../infra/requestKeys.ts';
 import { type LoanCar, loanActive, nextMonthDay } from '../domain/carLoans.ts';
@@ -90,13 +91,60 @@ interface SentLine {
   reference: string;
 }
 
-function textField(value: unknown, message: string): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw invalid(message);
-  const t = value.trim();
-  if (t.length > TEXT_MAX) throw invalid(message);
-  return t;
+/** A short text, trimmed: '' when none; refused when it is not a text or is too long. */
+function shortText(label: string, message: string): FieldSpec {
+  return {
+    kind: 'own',
+    label,
+    read: (v) => (v === undefined || v === null ? '' : typeof v === 'string' && v.trim().length <= TEXT_MAX ? v.trim() : undefined),
+    message,
+  };
 }
+
+/** One of a fixed list, sent exactly so; `byDefault` when none is sent. */
+function oneOf(label: string, values: readonly string[], message: string, byDefault?: string): FieldSpec {
+  return {
+    kind: 'own',
+    label,
+    read: (v) => {
+      const value = v ?? byDefault;
+      return typeof value === 'string' && values.includes(value) ? value : undefined;
+    },
+    message,
+  };
+}
+
+const NOTE = shortText('Motif', MSG.note);
+/** A payment line: a positive amount, a known method, a short reference. */
+const LINE: FieldTable = {
+  amount: { kind: 'money', label: 'Montant', required: true, positive: true, message: MSG.lineAmount },
+  method: oneOf('Mode de paiement', LINE_METHODS, MSG.lineMethod),
+  reference: shortText('Référence', MSG.reference),
+};
+/** The day of an operation: none, or a calendar day sent as "yyyy-MM-dd". */
+const DAY: FieldSpec = {
+  kind: 'own',
+  label: 'Date',
+  read: (v) => {
+    if (v === undefined || v === null || v === '') return null;
+    return typeof v === 'string' && isYmdText(v.trim()) && readDateText(v.trim()) ? v.trim() : undefined;
+  },
+  message: MSG.date,
+};
+/** A new expense: a positive amount, its category (other by default), the odometer then. */
+const EXPENSE: FieldTable = {
+  amount: { kind: 'money', label: 'Montant', required: true, positive: true, message: MSG.expenseAmount },
+  category: oneOf('Catégorie', EXPENSE_CATEGORIES, MSG.category, 'other'),
+};
+const ODOMETER: FieldSpec = {
+  kind: 'own',
+  label: 'Kilométrage',
+  read: (v) => (v === undefined || v === null ? null : typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined),
+  message: MSG.odometer,
+};
+/** A balance as counted: below 0 for an overdraft. */
+const SIGNED_AMOUNT: FieldSpec = { kind: 'money', label: 'Montant', required: true, signed: true, message: MSG.bankAmount };
+const ACCOUNT = oneOf('Compte', ['especes', 'virement'], MSG.account);
 
 /** The payment lines of a body: each with a positive amount, a known method, a short reference. */
 function linesOf(value: unknown, required: boolean): SentLine[] {
@@ -108,20 +156,18 @@ function linesOf(value: unknown, required: boolean): SentLine[] {
   if (required && value.length === 0) throw invalid(MSG.lines);
   return value.map((raw) => {
     const o = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-    const cents = centsOf(o.amount);
-    if (cents === undefined || cents < 1) throw invalid(MSG.lineAmount);
-    if (typeof o.method !== 'string' || !LINE_METHODS.includes(o.method as (typeof LINE_METHODS)[number])) throw invalid(MSG.lineMethod);
-    return { amountCents: cents, method: o.method, reference: textField(o.reference, MSG.reference) };
+    const line = readAllFields(o, LINE) as { amount: number; method: string; reference: string };
+    return { amountCents: line.amount, method: line.method, reference: line.reference };
   });
 }
 
 /** The operation's moment: now, or the day sent (today or earlier) at the current time (see `dayMoment`). */
-function momentOf(db: Db, agencyId: number, value: unknown): string {
+function momentOf(db: Db, agencyId: number, body: Record<string, unknown>): string {
   const now = ledgerMoment(agencyId);
-  if (value === undefined || value === null || value === '') return now;
-  if (typeof value !== 'string' || !isYmdText(value.trim()) || !readDateText(value.trim())) throw invalid(MSG.date);
-  if (value.trim() > now.slice(0, 10)) throw invalid(MSG.futureDate);
-  return dayMoment(db, agencyId, value.trim());
+  const day = readField(body, 'date', DAY) as string | null;
+  if (day === null) return now;
+  if (day > now.slice(0, 10)) throw invalid(MSG.futureDate);
+  return dayMoment(db, agencyId, day);
 }
 
 /** A payment as the list reads it; "direction" says whether the money came in or went out. */
@@ -167,9 +213,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       .all(agencyId) as LoanCar[];
   }
 
-  function findCarRow(agencyId: number, id: unknown): LoanCar | undefined {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
-    return cars(agencyId).find((c) => c.id === id);
+  /** The car of the body's `car_id`, sent as a number. */
+  function findCarRow(agencyId: number, body: Record<string, unknown>): LoanCar | undefined {
+    const id = readField(body, 'car_id', sentId('Véhicule'));
+    return id === null ? undefined : cars(agencyId).find((c) => c.id === id);
   }
 
   function payableBookings(agencyId: number): Record<string, unknown>[] {
@@ -256,8 +303,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   function receipt(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
     requireCan(me, 'payments.collect');
-    const id = body.booking_id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw invalid(MSG.booking);
+    const id = readField(body, 'booking_id', sentId('Contrat'));
+    if (id === null) throw invalid(MSG.booking);
     const b = db
       .prepare('SELECT id, total_price, paid_amount, status FROM bookings WHERE id = ? AND agency_id = ? AND deleted_at IS NULL')
       .get(id, me.agencyId) as { id: number; total_price: number; paid_amount: number; status: string } | undefined;
@@ -279,41 +326,24 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   function expense(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
     requireCan(me, 'expenses.manage');
-    const amount = centsOf(body.amount);
-    if (amount === undefined || amount < 1) throw invalid(MSG.expenseAmount);
-    const category = body.category ?? 'other';
-    if (typeof category !== 'string' || !EXPENSE_CATEGORIES.includes(category as (typeof EXPENSE_CATEGORIES)[number])) {
-      throw invalid(MSG.category);
-    }
+    const { amount, category } = readAllFields(body, EXPENSE) as { amount: number; category: string };
     let carId: number | null = null;
     if (body.car_id !== undefined && body.car_id !== null) {
-      const car = findCarRow(me.agencyId, body.car_id);
+      const car = findCarRow(me.agencyId, body);
       if (!car) throw invalid(MSG.car);
       carId = car.id;
     }
-    const odometer = body.odometer;
-    if (odometer !== undefined && odometer !== null && !(typeof odometer === 'number' && Number.isSafeInteger(odometer) && odometer >= 0)) {
-      throw invalid(MSG.odometer);
-    }
+    const odometer = readField(body, 'odometer', ODOMETER);
     const lines = linesOf(body.payments, false);
     if (lines.reduce((s, l) => s + l.amountCents, 0) > amount) throw invalid(MSG.expenseOverpaid);
     checkPaymentsOut(db, me.agencyId, lines, at);
+    const vendor = readField(body, 'vendor', NOTE);
     const r = db
       .prepare(
         `INSERT INTO expenses (agency_id, car_id, category, amount, paid_amount, expense_date, vendor, notes, odometer, created_by)
          VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        me.agencyId,
-        carId,
-        category,
-        amount,
-        at.slice(0, 10),
-        textField(body.vendor, MSG.note) || null,
-        note || null,
-        (odometer as number | null | undefined) ?? null,
-        me.id,
-      );
+      .run(me.agencyId, carId, category, amount, at.slice(0, 10), vendor || null, note || null, odometer, me.id);
     const expenseId = Number(r.lastInsertRowid);
     const ids = lines.map((l) =>
       addLine(db, me.agencyId, { kind: 'expense', ...l, origin: 'wallet', expenseId, carId, occurredAt: at, note, userId: me.id }),
@@ -324,8 +354,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   function expensePayment(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
     requireCan(me, 'expenses.manage');
-    const id = body.expense_id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw invalid(MSG.expense);
+    const id = readField(body, 'expense_id', sentId('Dépense'));
+    if (id === null) throw invalid(MSG.expense);
     const e = db.prepare('SELECT id, car_id, amount, paid_amount FROM expenses WHERE id = ? AND agency_id = ?').get(id, me.agencyId) as
       | { id: number; car_id: number | null; amount: number; paid_amount: number | null }
       | undefined;
@@ -351,7 +381,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   function loan(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
     requireCan(me, 'expenses.manage');
-    const car = findCarRow(me.agencyId, body.car_id);
+    const car = findCarRow(me.agencyId, body);
     if (!car) throw invalid(MSG.loanCar);
     if (!loanActive(car)) throw invalid(MSG.noLoan);
     if (body.expected_due !== car.financing_next_due) throw invalid(MSG.staleDue);
@@ -369,9 +399,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return { ok: true, id: car.id, payment_ids: ids };
   }
 
+  /** The payment line of the body's `payment_id`, sent as a number. */
+  function sentLine(me: AuthUser, body: Record<string, unknown>): LineRow | undefined {
+    const id = readField(body, 'payment_id', sentId('Règlement'));
+    return id === null ? undefined : findLine(db, me.agencyId, Number(id));
+  }
+
   function clear(me: AuthUser, body: Record<string, unknown>): Record<string, unknown> {
     requireOwner(me);
-    const line = typeof body.payment_id === 'number' ? findLine(db, me.agencyId, body.payment_id) : undefined;
+    const line = sentLine(me, body);
     if (!line) throw invalid(MSG.payment);
     if (line.method !== 'cheque' || line.state !== 'pending') throw invalid(MSG.notPending);
     clearCheque(db, me.agencyId, line);
@@ -380,7 +416,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   function voidPayment(me: AuthUser, body: Record<string, unknown>, note: string): Record<string, unknown> {
     requireOwner(me);
-    const line = typeof body.payment_id === 'number' ? findLine(db, me.agencyId, body.payment_id) : undefined;
+    const line = sentLine(me, body);
     if (!line) throw invalid(MSG.payment);
     if (line.state === 'void') throw invalid(MSG.alreadyVoid);
     if (line.kind === 'income') throw invalid(MSG.incomeLine);
@@ -405,8 +441,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   /** The account a transfer leaves or a correction sets, with its balance now; refused when the register cannot say it yet. */
   function accountBalance(me: AuthUser, body: Record<string, unknown>): { account: 'especes' | 'virement'; current: number } {
     requireOwner(me);
-    const account = body.account;
-    if (account !== 'especes' && account !== 'virement') throw invalid(MSG.account);
+    const account = readField(body, 'account', ACCOUNT) as 'especes' | 'virement';
     const sum = summaryOf(db, me.agencyId);
     if (!sum.initialized) throw invalid(MSG.notOpen);
     if (sum.bank_opening_cents === null && (account === 'virement' || body.kind === 'transfer')) throw invalid(MSG.bankNotSet);
@@ -418,8 +453,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   function transfer(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
     const { account, current } = accountBalance(me, body);
-    const amount = centsOf(body.amount);
-    if (amount === undefined || amount < 1) throw invalid(MSG.transferAmount);
+    const amount = readField(body, 'amount', {
+      kind: 'money',
+      label: 'Montant',
+      required: true,
+      positive: true,
+      message: MSG.transferAmount,
+    }) as number;
     if (amount > current) throw invalid(MSG.insufficient);
     const base = { kind: 'transfer' as const, amountCents: amount, occurredAt: at, note, userId: me.id };
     const out = addLine(db, me.agencyId, { ...base, direction: -1, method: account });
@@ -435,8 +475,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   function adjust(me: AuthUser, body: Record<string, unknown>, at: string, note: string): Record<string, unknown> {
     const { account, current } = accountBalance(me, body);
-    const target = centsOf(body.amount, true);
-    if (target === undefined) throw invalid(MSG.bankAmount);
+    const target = readField(body, 'amount', SIGNED_AMOUNT) as number;
     if (account === 'especes' && target < 0) throw invalid(MSG.negativeCash);
     if (target === current) throw invalid(MSG.alreadyRight);
     if (note === '') throw invalid(MSG.adjustNote);
@@ -491,8 +530,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           if (done.action !== kind) throw new HttpError(409, 'Cette demande a déjà été traitée pour une autre opération.');
           return done.answer as Record<string, unknown>;
         }
-        const at = momentOf(db, me.agencyId, body.date);
-        const note = textField(body.note, MSG.note);
+        const at = momentOf(db, me.agencyId, body);
+        const note = readField(body, 'note', NOTE) as string;
         let answer: Record<string, unknown>;
         if (kind === 'receipt') answer = receipt(me, body, at, note);
         else if (kind === 'expense') answer = expense(me, body, at, note);
@@ -511,8 +550,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     // The register's opening: the cash counted when it opens (0 or more), once.
     auth.post('/caisse/initialize', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      const cents = centsOf(bodyOf(req).amount);
-      if (cents === undefined) throw invalid(MSG.openingAmount);
+      const cents = readField(bodyOf(req), 'amount', {
+        kind: 'money',
+        label: 'Montant',
+        required: true,
+        message: MSG.openingAmount,
+      }) as number;
       db.transaction(() => {
         if (registerOf(db, me.agencyId)) throw invalid(MSG.alreadyOpen);
         openRegister(db, me.agencyId, ledgerMoment(me.agencyId), cents);
@@ -523,8 +566,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     // The bank's balance when the register opened; it may be below 0 (an overdraft).
     auth.post('/caisse/bank-opening', { config: { can: 'owner' } }, async (req) => {
       const me = userOf(req);
-      const cents = centsOf(bodyOf(req).bank_amount, true);
-      if (cents === undefined) throw invalid(MSG.bankAmount);
+      const cents = readField(bodyOf(req), 'bank_amount', SIGNED_AMOUNT) as number;
       if (!registerOf(db, me.agencyId)) throw invalid(MSG.notOpen);
       setBankOpening(db, me.agencyId, cents);
       return { ok: true, summary: summaryOf(db, me.agencyId) };

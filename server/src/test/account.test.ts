@@ -87,6 +87,7 @@ describe('sign-in and registration', () => {
 
   it.each([
     ['a blank name', { name: '   ' }, "Le nom de l'agence est requis."],
+    ['a name that is not a text', { name: 42 }, "Le nom de l'agence est requis."],
     ['an e-mail without @', { email: 'contact.rif.ma' }, "L'adresse e-mail est invalide."],
     ['a 5-character password', { password: '12345' }, 'Le mot de passe doit contenir au moins 6 caractères.'],
     ['no phone', { phone: '' }, 'Le numéro de téléphone est requis.'],
@@ -260,6 +261,7 @@ describe('the account and the agency profile', () => {
     [{ email: 'AGENT@flotilo.ma' }, 'Cet e-mail est déjà utilisé.'],
     [{ vat_rate: '20%' }, 'Le taux de TVA doit être un nombre entre 0 et 100.'],
     [{ vat_rate: 120 }, 'Le taux de TVA doit être un nombre entre 0 et 100.'],
+    [{ vat_enabled: 'maybe' }, 'La valeur « Appliquer la TVA » est invalide.'],
     [{ fleet_size: '2.5' }, 'Le nombre de voitures doit être un nombre entier positif.'],
     [{ city: { x: 1 } }, 'La valeur du champ « Ville » est invalide.'],
   ])('refuses the profile change %j and keeps the stored profile', async (change, message) => {

@@ -124,6 +124,52 @@ describe('the register’s operations and their deletion', () => {
     expect((await call('DELETE', `/caisse/movements/${id}`)).status).toBe(404);
   });
 
+  it('refuses a body that is not what the forms send, in the words of its field, and applies nothing', async () => {
+    const refused: [Record<string, unknown>, string, (b: Record<string, unknown>) => Promise<{ status: number; json: any }>][] = [
+      [{ kind: 'loan_payment', amount: '10' }, 'Cette opération est inconnue.', operation],
+      [{ kind: 'funding', amount: '' }, 'Montant invalide', operation],
+      [{ kind: 'funding', amount: 'dix' }, 'Montant invalide', operation],
+      [{ kind: 'funding', amount: '10', method: ' especes' }, 'Le mode de paiement est invalide.', operation],
+      [{ kind: 'funding', amount: '10', method: 'bitcoin' }, 'Le mode de paiement est invalide.', operation],
+      [{ kind: 'funding', amount: '10', label: 'x'.repeat(181) }, 'Le motif est trop long (180 caractères au plus).', operation],
+      // An id comes as a number, as the forms send it.
+      [{ kind: 'deposit', amount: '10', booking_id: String(ids.booking) }, 'Contrat introuvable', operation],
+      [
+        { kind: 'receipt', booking_id: String(ids.booking), payments: [{ amount: '10', method: 'especes' }] },
+        'Choisissez le contrat à encaisser.',
+        wallet,
+      ],
+      [
+        { kind: 'receipt', booking_id: ids.booking, payments: [{ amount: '10', method: 'especes', reference: 12 }] },
+        'La référence est trop longue',
+        wallet,
+      ],
+      [
+        { kind: 'receipt', booking_id: ids.booking, payments: [{ amount: '10', method: 'especes' }], note: 5 },
+        'Le motif est trop long',
+        wallet,
+      ],
+      [
+        { kind: 'receipt', booking_id: ids.booking, payments: [{ amount: '10', method: 'especes' }], date: '2026-02-30' },
+        'La date est invalide.',
+        wallet,
+      ],
+      [{ kind: 'expense', amount: '0' }, 'Le montant de la dépense doit être positif.', wallet],
+      [{ kind: 'expense', amount: '10', category: 'gifts' }, 'La catégorie est invalide.', wallet],
+      [{ kind: 'expense', amount: '10', odometer: '1200' }, 'Le kilométrage doit être un nombre entier.', wallet],
+      [{ kind: 'expense', amount: '10', car_id: String(ids.car) }, 'Véhicule introuvable.', wallet],
+      [{ kind: 'clear', payment_id: '1' }, 'Règlement introuvable.', wallet],
+      [{ kind: 'transfer', account: 'coffre', amount: '10', expected_cents: 15000 }, 'Choisissez le compte : espèces ou banque.', wallet],
+      [{ kind: 'gift' }, 'Cette opération est inconnue.', wallet],
+    ];
+    const before = await books();
+    for (const [body, message, send] of refused) {
+      const r = await send(body);
+      expect([r.status, r.json.message], JSON.stringify(body)).toEqual([422, expect.stringContaining(message)]);
+    }
+    expect(await books()).toEqual(before);
+  });
+
   it('refuses what would overdraw a deposit, a refund or a balance, and a stale balance', async () => {
     await operation({ kind: 'deposit', amount: '100', booking_id: ids.booking });
     await receipt('50');

@@ -55,6 +55,46 @@ describe('GPS accounts', () => {
     }
   });
 
+  it.each([
+    [
+      'an unknown provider',
+      { provider: 'nowhere', username: 'agence', password: 'secret1' },
+      'Choisissez votre fournisseur GPS dans la liste.',
+    ],
+    [
+      'a provider that is not a text',
+      { provider: 7, username: 'agence', password: 'secret1' },
+      'Choisissez votre fournisseur GPS dans la liste.',
+    ],
+    ['no username', { provider: 'geoprime', username: '   ', password: 'secret1' }, 'Remplissez tous les champs.'],
+    ['a password that is not a text', { provider: 'geoprime', username: 'agence', password: 123456 }, 'Remplissez tous les champs.'],
+    ['no API key', { provider: 'fetaca', auth_mode: 'api_key', api_key: '' }, 'Remplissez tous les champs.'],
+    [
+      'a custom platform without its address',
+      { provider: 'custom', username: 'agence', password: 'secret1' },
+      'Remplissez tous les champs.',
+    ],
+    [
+      'a custom platform at an address that is not one',
+      { provider: 'custom', base_url: 'ftp://gps.ma', username: 'agence', password: 'secret1' },
+      'L’adresse de la plateforme doit commencer par https:// ou http://.',
+    ],
+    [
+      'a username too long',
+      { provider: 'geoprime', username: 'a'.repeat(256), password: 'secret1' },
+      'Un des champs est trop long (255 caractères au plus).',
+    ],
+    // The password is measured as typed, its spaces too.
+    [
+      'a password too long',
+      { provider: 'geoprime', username: 'agence', password: ` ${'p'.repeat(254)} ` },
+      'Un des champs est trop long (255 caractères au plus).',
+    ],
+  ])('refuses an account with %s and keeps none', async (_label, body, message) => {
+    expect(await connect(body)).toMatchObject({ status: 422, json: { message } });
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM gps_connections').get()).toEqual({ n: 0 });
+  });
+
   it('refuses a wrong password with its message and keeps a refused replacement out, the account then "auth_failed"', async () => {
     const wrong = await connect({ provider: 'geoprime', username: 'agence', password: 'mauvais' });
     expect(wrong.status).toBe(422);
