@@ -3,6 +3,7 @@ import { CheckSquare, Save, Square } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
+import { IconButton } from '../../core/kit/iconButton';
 import { snackBar } from '../../core/kit/snackBar';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { tr, trIn } from '../../core/l10n/l10n';
@@ -156,17 +157,16 @@ function ContractRow({ b, model, collect, now }: { b: Booking; model: AgentDetai
   return (
     <div className="agent-contract" data-testid={`agent-contract-${b.id}`}>
       {collect && isPayable(b) && (
-        <button
-          type="button"
-          className="icon-btn agent-tick"
+        <IconButton
+          icon={ticked ? CheckSquare : Square}
+          className="agent-tick"
+          style={{ color: ticked ? 'var(--brand)' : 'var(--muted)' }}
           role="checkbox"
           aria-checked={ticked}
-          aria-label={b.booking_number ?? '—'}
-          data-testid={`agent-tick-${b.id}`}
+          label={b.booking_number ?? '—'}
+          testId={`agent-tick-${b.id}`}
           onClick={() => model.toggle(b.id)}
-        >
-          {ticked ? <CheckSquare size={22} color="var(--brand)" /> : <Square size={22} color="var(--muted)" />}
-        </button>
+        />
       )}
       <div className="agent-contract__main">
         <button

@@ -2,6 +2,7 @@ import { HandCoins, Pencil, Plus, Users } from 'lucide-react';
 import { type ReactNode, useRef } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
+import { IconButton } from '../../core/kit/iconButton';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr, trIn } from '../../core/l10n/l10n';
@@ -77,29 +78,23 @@ export function AgentsScreen() {
       title={tr('Agents')}
       testId="agents-screen"
       scrollRef={scroller}
+      pull={pull}
       actions={
         canManage ? (
-          <button
-            type="button"
-            className="icon-btn agents-add"
-            aria-label={tr('Nouvel agent')}
-            title={tr('Nouvel agent')}
-            data-testid="agents-add"
+          <IconButton
+            icon={Plus}
+            size={24}
+            className="agents-add"
+            style={{ color: 'var(--brand)' }}
+            label={tr('Nouvel agent')}
+            tip
+            testId="agents-add"
             onClick={() => void openForm(null)}
-          >
-            <Plus size={24} color="var(--brand)" />
-          </button>
+          />
         ) : undefined
       }
     >
-      <div {...pull.handlers} style={{ minHeight: '100%' }}>
-        {pull.height > 0 && (
-          <div className="agents-pull" style={{ height: pull.height }}>
-            {pull.busy && <span className="spinner spinner--brand" role="progressbar" />}
-          </div>
-        )}
-        {body}
-      </div>
+      {body}
     </Page>
   );
 }
@@ -155,19 +150,18 @@ function AgentRow({ agent: a, canManage, onOpen, onEdit }: { agent: Agent; canMa
           </span>
         )}
         {canManage && (
-          <button
-            type="button"
-            className="icon-btn agent-edit"
-            aria-label={tr("Modifier l'agent")}
-            title={tr("Modifier l'agent")}
-            data-testid={`agent-edit-${a.id}`}
+          <IconButton
+            icon={Pencil}
+            size={16}
+            className="agent-edit"
+            label={tr("Modifier l'agent")}
+            tip
+            testId={`agent-edit-${a.id}`}
             onClick={(e) => {
               e.stopPropagation();
               onEdit();
             }}
-          >
-            <Pencil size={16} />
-          </button>
+          />
         )}
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { CalendarDays, Car, Check, ClipboardCheck, User, X } from 'lucide-react';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { SectionHeader } from '../../core/kit/card';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
@@ -59,8 +59,7 @@ export function ApprovalsScreen() {
   const [load, reload] = useLoad(() => Api.instance.approvals());
   const [deciding] = useState(() => new Deciding());
   const [, redraw] = useState(0);
-  const mounted = useShown();
-  const alive = useCallback(() => mounted.current, []);
+  const shown = useShown();
   const locale = L10n.isAr() ? 'ar' : 'fr';
   const scroller = useRef<HTMLDivElement>(null);
   // The loading view takes over from the pull at once.
@@ -73,26 +72,26 @@ export function ApprovalsScreen() {
       tr(approve ? 'Approuver le contrat' : 'Refuser le contrat'),
       { confirm: approve ? 'Approuver' : 'Continuer', danger: !approve },
     );
-    if (!ok || !alive()) return;
+    if (!ok || !shown.current) return;
     let note: string | undefined;
     if (!approve) {
       const typed = await askNote();
-      if (typed === undefined || !alive()) return;
+      if (typed === undefined || !shown.current) return;
       note = refusalNote(typed);
     }
     if (!deciding.start(b.id)) return;
     redraw((n) => n + 1);
     try {
       await Api.instance.approvalDecide(b.id, approve, note);
-      if (alive()) {
+      if (shown.current) {
         void toast(tr(approve ? 'Contrat approuvé.' : 'Contrat refusé.'));
         reload();
       }
     } catch (e) {
-      if (alive()) void toast(errorText(e), { error: true });
+      if (shown.current) void toast(errorText(e), { error: true });
     } finally {
       deciding.end(b.id);
-      if (alive()) redraw((n) => n + 1);
+      if (shown.current) redraw((n) => n + 1);
     }
   };
 

@@ -1,12 +1,12 @@
 import { failureText } from '../../core/api/failureText';
 import { ChevronLeft, ChevronRight, LogOut } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { ApiException } from '../../core/api/apiException';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
+import { useShown } from '../../core/kit/useShown';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { AgencyUser } from '../../core/models/account';
 import { navigator } from '../../core/nav/navigator';
@@ -44,14 +44,8 @@ async function openTeam(): Promise<void> {
 export function ProfileScreen() {
   const session = useSession();
   const locale = useLocale();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
+  const shown = useShown();
+  const alive = () => shown.current;
 
   const open: Record<TileKey, () => void> = {
     payments: () => void openPage({ kind: 'payments' }),

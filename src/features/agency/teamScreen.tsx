@@ -1,8 +1,10 @@
 import { ChevronLeft, ChevronRight, Copy, MessageCircle, UserPlus, Users, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
-import { usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { IconButton } from '../../core/kit/iconButton';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
+import { useShown } from '../../core/kit/useShown';
 import { useLoad } from '../../core/kit/useLoad';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -32,17 +34,6 @@ import {
 } from './team';
 import { type MemberSheetAnswer, MemberSheetModel } from './teamState';
 import './agency.css';
-
-function useAlive(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 function Avatar({ text, colour }: { text: string; colour: string }) {
   return (
@@ -78,16 +69,7 @@ function MemberSheet({ member, team, close }: { member: TeamMember | null; team:
     <div className="team-sheet" data-testid="member-sheet">
       <div className="team-sheet__head">
         <h2 className="sheet-title">{member ? `${tr('Rôle de')} ${member.name ?? ''}` : tr('Inviter un membre')}</h2>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Fermer')}
-          disabled={busy}
-          data-testid="member-close"
-          onClick={() => close()}
-        >
-          <X size={20} />
-        </button>
+        <IconButton icon={X} size={20} label={tr('Fermer')} disabled={busy} testId="member-close" onClick={() => close()} />
       </div>
       {!member && (
         <AppField
@@ -189,7 +171,7 @@ function showInviteResult(reply: JsonObject): Promise<unknown> {
 
 /** The team: active members, invitations waiting, inviting, roles and rights, removal. */
 export function TeamScreen() {
-  const alive = useAlive();
+  const shown = useShown();
   // A reload keeps the team shown until the new one is in.
   const [team, , load] = useLoad(async () => readTeam(await Api.instance.teamList()));
   const reply = team.status === 'data' ? team.data : null;
@@ -206,7 +188,7 @@ export function TeamScreen() {
       maxHeight: 0.9,
       testId: 'member-sheet-host',
     });
-    if (!answer || !alive()) return;
+    if (!answer || !shown.current) return;
     void load();
     if (answer !== 'changed') await showInviteResult(answer.invited);
   };
@@ -214,9 +196,9 @@ export function TeamScreen() {
   const invitationAction = async (run: () => Promise<unknown>) => {
     try {
       await run();
-      if (alive()) void load();
+      if (shown.current) void load();
     } catch (e) {
-      if (alive()) snackBar(errorText(e));
+      if (shown.current) snackBar(errorText(e));
     }
   };
 
@@ -247,11 +229,7 @@ export function TeamScreen() {
         <LoadingState />
       ) : (
         <div className="team-list" {...pull.handlers}>
-          {pull.height > 0 && (
-            <div className="pull-space" style={{ height: pull.height }}>
-              {pull.busy && <span className="spinner" role="progressbar" />}
-            </div>
-          )}
+          <PullBand pull={pull} />
           <SectionHeader title={tr('Membres actifs')} />
           {reply.members.map(memberCard)}
           {reply.invitations.length > 0 && (

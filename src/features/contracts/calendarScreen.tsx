@@ -4,18 +4,20 @@ import { Api } from '../../core/api/api';
 import { dateFields, pad2, ymd } from '../../../common/days';
 import { fmtDate, LRI, PDI, plateText } from '../../core/format';
 import { money } from '../../core/money';
+import { AppBar } from '../../core/kit/appBar';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { AppDateButton } from '../../core/kit/dateButton';
 import { useLoad } from '../../core/kit/useLoad';
 import { openSheet } from '../../core/kit/sheet';
+import { IconButton } from '../../core/kit/iconButton';
+import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { monthShort } from '../../core/l10n/months';
 import type { Booking } from '../../core/models/booking';
 import type { Car } from '../../core/models/fleet';
-import { navigator } from '../../core/nav/navigator';
 import '../../core/screen/screen.css';
 import { openPage } from '../../core/nav/pages';
 import {
@@ -38,7 +40,6 @@ import {
   stepDay,
   todayColumn,
 } from './calendar';
-import { PullIndicator, usePullToRefresh } from './planningKit';
 import './periodPlanning.css';
 
 interface Loaded {
@@ -61,7 +62,6 @@ export function CalendarScreen() {
     return new Date(now.getFullYear(), now.getMonth(), 1);
   });
   const [day, setDay] = useState(() => new Date());
-  const Back = L10n.iconBack();
 
   const openContract = useCallback(
     async (id: number) => {
@@ -77,12 +77,7 @@ export function CalendarScreen() {
 
   return (
     <div className="page cal-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="calendar-screen">
-      <header className="app-bar">
-        <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="page-back" onClick={() => navigator.pop()}>
-          <Back size={22} />
-        </button>
-        <h1>{tr('Agenda')}</h1>
-      </header>
+      <AppBar title={tr('Agenda')} />
       <div className="cal-body">
         {load.status === 'error' ? (
           <ErrorState onRetry={() => void reload()} />
@@ -149,33 +144,17 @@ function AgendaView({
   return (
     <>
       <div className="cal-nav">
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Précédent')}
-          data-testid="calendar-prev"
-          onClick={() => onDay(stepDay(day, mode, -1))}
-        >
-          <BackIcon size={22} />
-        </button>
+        <IconButton icon={BackIcon} label={tr('Précédent')} testId="calendar-prev" onClick={() => onDay(stepDay(day, mode, -1))} />
         <AppDateButton
           label={trIn('agenda', mode === 0 ? 'Jour' : 'Semaine')}
           value={fmtDate(ymd(day))}
           onPress={() => void pick()}
           testId="calendar-date"
         />
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Suivant')}
-          data-testid="calendar-next"
-          onClick={() => onDay(stepDay(day, mode, 1))}
-        >
-          <Forward size={22} />
-        </button>
+        <IconButton icon={Forward} label={tr('Suivant')} testId="calendar-next" onClick={() => onDay(stepDay(day, mode, 1))} />
       </div>
       <div className="cal-agenda" ref={scroller} {...pull.handlers}>
-        <PullIndicator height={pull.height} busy={pull.busy} />
+        <PullBand pull={pull} testId={pull.busy ? 'pull-refreshing' : undefined} />
         <div className="cal-agenda__list">
           {entries.length === 0 ? (
             <EmptyState

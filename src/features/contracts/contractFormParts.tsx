@@ -1,5 +1,6 @@
 import { type LucideIcon, Pencil } from 'lucide-react';
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { IconButton } from '../../core/kit/iconButton';
 import { onTapOutsideControls, useFocusBackOnChange } from '../../core/kit/tapArea';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { AppField } from '../../core/kit/field';
@@ -84,18 +85,17 @@ export function Selector({
         </span>
       </button>
       {onEdit && (
-        <button
-          type="button"
-          className="icon-btn cf-selector__edit"
-          aria-label={tr('Modifier')}
-          data-testid={`${testId}-edit`}
+        <IconButton
+          icon={Pencil}
+          size={16}
+          className="cf-selector__edit"
+          label={tr('Modifier')}
+          testId={`${testId}-edit`}
           onClick={(e) => {
             e.stopPropagation();
             onEdit();
           }}
-        >
-          <Pencil size={16} />
-        </button>
+        />
       )}
       <Chevron size={20} color="var(--muted)" aria-hidden />
     </div>

@@ -2,6 +2,7 @@ import { UserRound, Users, X } from 'lucide-react';
 import { joinRange } from '../../core/format';
 import { AppCard } from '../../core/kit/card';
 import { AppDropdown } from '../../core/kit/dropdown';
+import { IconButton } from '../../core/kit/iconButton';
 import { AppSection } from '../../core/kit/section';
 import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { formMoney, singleLineMoney, wholeFr } from '../../core/money';
@@ -30,15 +31,7 @@ function AgentLine({ s }: S) {
     <div className="cf-agent" data-testid="booking-agent">
       <div className="cf-agent__head">
         <span className="cf-agent__title">{tr('Apporté par')}</span>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Fermer')}
-          data-testid="booking-agent-close"
-          onClick={() => s.closeAgentPanel()}
-        >
-          <X size={18} />
-        </button>
+        <IconButton icon={X} size={18} label={tr('Fermer')} testId="booking-agent-close" onClick={() => s.closeAgentPanel()} />
       </div>
       <Selector
         label={tr('Agent')}

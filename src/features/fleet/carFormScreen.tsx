@@ -11,6 +11,7 @@ import { pickImageSource } from '../../core/kit/pickImage';
 import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
 import { carGradient, gradientCss } from '../../core/kit/tones';
+import { useShown } from '../../core/kit/useShown';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
@@ -49,15 +50,11 @@ export function CarFormScreen({ car }: { car?: Car }) {
   const { values: v, saved, photo, isNew, missing, errors, showErrors } = model;
   const [photoFailed, setPhotoFailed] = useState<string | null>(null);
   const root = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     model.start();
-    return () => {
-      shown.current = false;
-      model.dispose();
-    };
+    return () => model.dispose();
   }, [model]);
 
   const change = (patch: Partial<CarFormValues>) => model.change(patch);

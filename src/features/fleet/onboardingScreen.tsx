@@ -1,10 +1,11 @@
 import { Camera, Car as CarIcon, Check, FileSpreadsheet, ImagePlus, type LucideIcon, Minus, Plus, Users } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { useNotifier } from '../../core/notifier';
 import { useSession } from '../../core/screen/models';
 import { failureText } from '../../core/api/failureText';
 import { ImportReviewScreen, postBulk, runImportScan } from '../../core/import/importScan';
+import { BackButton } from '../../core/kit/appBar';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
@@ -13,6 +14,7 @@ import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
 import { LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
+import { useShown } from '../../core/kit/useShown';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Car } from '../../core/models/fleet';
 import { navigator, usePageId, usePopGuard } from '../../core/nav/navigator';
@@ -75,17 +77,10 @@ export function OnboardingScreen() {
     void openPage({ kind: 'contractForm', car: cars[0] }, { inPlaceOf: pageId });
   };
 
-  const Back = L10n.iconBack();
   return (
     <div className="page wiz" data-testid="onboarding-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header className="app-bar wiz-bar">
-        <span className="wiz-bar__side">
-          {step === 1 && (
-            <button type="button" className="icon-btn" aria-label={tr('Retour')} data-testid="onboarding-back" onClick={() => model.back()}>
-              <Back size={22} />
-            </button>
-          )}
-        </span>
+        <span className="wiz-bar__side">{step === 1 && <BackButton testId="onboarding-back" onBack={() => model.back()} />}</span>
         <StepBar step={step} />
         <span className="wiz-bar__side wiz-bar__side--end">
           {step === 0 && (
@@ -157,13 +152,7 @@ function CarsStep({
 }) {
   const [search, setSearch] = useState('');
   const [searchField, setSearchField] = useState(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useShown();
   const shown = () => alive.current;
 
   const n = cars.length;
