@@ -4,7 +4,7 @@ import { type Animation, createAnimation } from '@ionic/core/components';
 // slides in over the old one from the side the text is read from (the right in French, the
 // left in Arabic) while the old one draws back a third, and a pop, or the back-swipe from
 // the leading edge, runs it backwards. Each page lies on a backing of the page colour
-// (`.ion-page` in theme.css), so the page below never shows through during the slide.
+// (`.ion-page` in kit/base.css), so the page below never shows through during the slide.
 // The page coming in can be tapped while it slides; the one going away cannot.
 
 /** Its length, and the eased curve of an iOS page slide. */
