@@ -1,5 +1,5 @@
 import { Car, FileText, type LucideIcon, MoreVertical, Receipt, SearchX, Trash2, User } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -9,7 +9,7 @@ import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { BinItem } from '../../core/models/records';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { Page } from '../../core/screen/page';
 import './clients.css';
@@ -35,12 +35,7 @@ export function BinScreen() {
         errorToast: (message) => void toast(message, { error: true }),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.reload());
   const scroller = useRef<HTMLDivElement | null>(null);
   const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 

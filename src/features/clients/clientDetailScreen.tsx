@@ -1,5 +1,5 @@
 import { Building2, FileText, FolderOpen, IdCard, Mail, MapPin, NotebookText, Pencil, Phone, Plus, Trash2, User } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -18,7 +18,7 @@ import type { Booking } from '../../core/models/booking';
 import { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { Page } from '../../core/screen/page';
 import './clients.css';
@@ -45,12 +45,7 @@ export function ClientDetailScreen({ client }: { client: Client }) {
         close: (result) => navigator.pop(result),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.reload());
 
   const c = model.client;
   const company = c.client_type === 'company';

@@ -1,5 +1,5 @@
 import { Building2, Calendar, Check, FolderOpen, IdCard, NotebookText, Trash2, User, UserPlus, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { isoDay, ymd } from '../../../common/days';
 import { ActionIcon } from '../../core/kit/actionIcon';
@@ -13,7 +13,7 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import './clients.css';
 import { ClientDetailScreen } from './clientDetailScreen';
@@ -52,12 +52,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
         replaceBySheet: (c) => void navigator.replace(() => <ClientDetailScreen client={c} />),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.loadDocCount();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.loadDocCount());
 
   const v = model.values;
   const company = model.isCompany;

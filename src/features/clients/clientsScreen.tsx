@@ -1,5 +1,5 @@
 import { Building2, Inbox, Phone, Plus, SearchX, Upload, Users } from 'lucide-react';
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { firstTakesShared } from '../../core/api/sharedLists';
@@ -11,7 +11,7 @@ import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { nowIfShown } from '../../core/screen/frames';
 import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import './clients.css';
@@ -42,13 +42,10 @@ export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
         later: (fn) => nowIfShown(root.current, fn),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    void model.loadInbox();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => {
+    void m.reload();
+    void m.loadInbox();
+  });
   useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   const scroller = useRef<HTMLElement | null>(null);

@@ -10,7 +10,7 @@ import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { useShown } from '../../core/kit/useShown';
 import { ClientDetailScreen } from './clientDetailScreen';
 import { type GroupIcon, groupMeta, GlobalSearchModel, subtitleText } from './globalSearch';
@@ -21,11 +21,7 @@ const ICONS: Record<GroupIcon, LucideIcon> = { car: Car, person: User, contract:
 /** One box over the agency's cars, clients and contracts; a hit opens its record. */
 export function GlobalSearchScreen() {
   const [model] = useState(() => new GlobalSearchModel((q) => Api.instance.globalSearch(q)));
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model);
   const shown = useShown();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

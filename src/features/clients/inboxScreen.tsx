@@ -9,7 +9,7 @@ import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr, trWith } from '../../core/l10n/l10n';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { Page } from '../../core/screen/page';
@@ -31,12 +31,7 @@ export function InboxScreen() {
         errorToast: (message) => void toast(message, { error: true }),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.reload());
   const scroller = useRef<HTMLDivElement | null>(null);
   const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
@@ -191,13 +186,8 @@ function AuthImage({ url }: { url: string | null }) {
 /** The client picker: the answer to an empty text at once, then one search per change of the text. */
 function ClientSearchSheet({ onPick }: { onPick: (c: PickedClient) => void }) {
   const [model] = useState(() => new ClientSearchModel((q) => Api.instance.clientsSearch(q)));
-  useNotifier(model);
+  useScreenModel(model, (m) => void m.search(''));
   const [text, setText] = useState('');
-  useEffect(() => {
-    model.shown = true;
-    void model.search('');
-    return () => model.dispose();
-  }, [model]);
 
   return (
     <div className="cl-picker">
