@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Api } from '../api/api';
 import { selectAttachments, uploadAttachments } from '../attachments/attachments';
-import { openSheet } from '../kit/sheet';
+import { openRowSheet } from '../kit/rowSheet';
 import { snackBar } from '../kit/snackBar';
 import { ZoomView } from '../kit/zoomView';
 import { L10n, tr, trIn } from '../l10n/l10n';
@@ -18,20 +18,12 @@ import './walkaround.css';
 const PICK = { quality: 85, maxWidth: 1600 } as const;
 
 function pickSource(): Promise<'camera' | 'gallery' | undefined> {
-  return openSheet<'camera' | 'gallery'>(
-    (close) => (
-      <div className="source-sheet">
-        <button type="button" className="source-row" data-testid="walk-source-camera" onClick={() => close('camera')}>
-          <Camera size={22} aria-hidden />
-          <span>{tr('Prendre une photo')}</span>
-        </button>
-        <button type="button" className="source-row" data-testid="walk-source-gallery" onClick={() => close('gallery')}>
-          <ImageIcon size={22} aria-hidden />
-          <span>{tr('Choisir dans la galerie')}</span>
-        </button>
-      </div>
-    ),
-    { testId: 'walk-source-sheet' },
+  return openRowSheet<'camera' | 'gallery'>(
+    [
+      { key: 'camera', icon: Camera, label: tr('Prendre une photo'), testId: 'walk-source-camera' },
+      { key: 'gallery', icon: ImageIcon, label: tr('Choisir dans la galerie'), testId: 'walk-source-gallery' },
+    ],
+    'walk-source-sheet',
   );
 }
 

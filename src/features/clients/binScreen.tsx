@@ -4,7 +4,7 @@ import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { SearchField } from '../../core/kit/searchField';
-import { openSheet } from '../../core/kit/sheet';
+import { openRowSheet } from '../../core/kit/rowSheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
@@ -40,16 +40,9 @@ export function BinScreen() {
   const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const more = async (item: BinItem) => {
-    const choice = await openSheet<'delete'>(
-      (close) => (
-        <div className="source-sheet">
-          <button type="button" className="source-row cl-danger" data-testid="bin-force-delete" onClick={() => close('delete')}>
-            <Trash2 size={22} aria-hidden />
-            <span>{tr('Supprimer définitivement')}</span>
-          </button>
-        </div>
-      ),
-      { testId: 'bin-menu' },
+    const choice = await openRowSheet(
+      [{ key: 'delete', icon: Trash2, label: tr('Supprimer définitivement'), testId: 'bin-force-delete', className: 'cl-danger' }],
+      'bin-menu',
     );
     if (choice === 'delete') await model.forceDelete(item);
   };

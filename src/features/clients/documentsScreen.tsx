@@ -8,7 +8,7 @@ import { failureText } from '../../core/api/failureText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
-import { openSheet } from '../../core/kit/sheet';
+import { openRowSheet } from '../../core/kit/rowSheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
@@ -64,16 +64,9 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
   };
 
   const menu = async (doc: DocFile) => {
-    const choice = await openSheet<string>(
-      (close) => (
-        <div className="source-sheet">
-          <button type="button" className="source-row doc-menu__delete" data-testid="doc-delete" onClick={() => close('delete')}>
-            <Trash2 size={22} aria-hidden />
-            <span>{tr('Supprimer')}</span>
-          </button>
-        </div>
-      ),
-      { testId: 'doc-menu-sheet' },
+    const choice = await openRowSheet(
+      [{ key: 'delete', icon: Trash2, label: tr('Supprimer'), testId: 'doc-delete', className: 'doc-menu__delete' }],
+      'doc-menu-sheet',
     );
     if (choice === 'delete') void remove(doc);
   };
