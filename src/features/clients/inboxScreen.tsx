@@ -6,7 +6,7 @@ import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
-import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
+import { EmptyState, loadView } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr, trWith } from '../../core/l10n/l10n';
 import { useScreenModel } from '../../core/notifier';
@@ -36,36 +36,37 @@ export function InboxScreen() {
   const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const load = model.load;
-  let body;
-  if (load.status === 'loading') body = <LoadingState />;
-  else if (load.status === 'error') body = <ErrorState onRetry={() => void model.reload()} />;
-  else {
-    const { items, done, skipped } = load.data;
-    body = (
-      <div className="list">
-        {items.length === 0 ? (
-          <EmptyState
-            icon={Inbox}
-            title={tr('Boîte vide')}
-            message={tr('Les documents envoyés par vos clients apparaîtront ici pour être classés.')}
-          />
-        ) : (
-          <>
-            <p className="cl-muted-line" data-testid="inbox-count">
-              {L10n.count(items.length, '%n documents à classer', '%n document à classer')}
+  const body = loadView(
+    load,
+    () => void model.reload(),
+    (data) => {
+      const { items, done, skipped } = data;
+      return (
+        <div className="list">
+          {items.length === 0 ? (
+            <EmptyState
+              icon={Inbox}
+              title={tr('Boîte vide')}
+              message={tr('Les documents envoyés par vos clients apparaîtront ici pour être classés.')}
+            />
+          ) : (
+            <>
+              <p className="cl-muted-line" data-testid="inbox-count">
+                {L10n.count(items.length, '%n documents à classer', '%n document à classer')}
+              </p>
+              <p className="cl-inbox-hint">{tr('Vérifiez ce document, puis confirmez le client avant de passer au suivant.')}</p>
+              <DocCard key={items[0].id} doc={items[0]} model={model} />
+            </>
+          )}
+          {(done > 0 || skipped > 0) && (
+            <p className="cl-muted-line cl-center" data-testid="inbox-totals">
+              {trWith('{done} classés · {skipped} ignorés', { done, skipped })}
             </p>
-            <p className="cl-inbox-hint">{tr('Vérifiez ce document, puis confirmez le client avant de passer au suivant.')}</p>
-            <DocCard key={items[0].id} doc={items[0]} model={model} />
-          </>
-        )}
-        {(done > 0 || skipped > 0) && (
-          <p className="cl-muted-line cl-center" data-testid="inbox-totals">
-            {trWith('{done} classés · {skipped} ignorés', { done, skipped })}
-          </p>
-        )}
-      </div>
-    );
-  }
+          )}
+        </div>
+      );
+    },
+  );
 
   return (
     <Page
