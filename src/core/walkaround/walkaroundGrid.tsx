@@ -12,6 +12,7 @@ import { useBackButton } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
 import { EXTRA_SLOT, gridLayout, photoHeaders, type PhotoPhase, slotLabel, WalkaroundState, type WalkaroundPorts } from './walkaroundState';
+import { loadImageBlob } from '../kit/imageBlob';
 import '../screen/screen.css';
 import './walkaround.css';
 
@@ -40,23 +41,9 @@ function PhotoImage({ url, className }: { url: string; className?: string }) {
       setSrc(url);
       return;
     }
-    let live = true;
-    let blobUrl: string | null = null;
-    platform()
-      .http.send({ method: 'GET', url, headers: JSON.parse(headerKey) as Record<string, string> })
-      .then((reply) => {
-        if (!live) return;
-        if (reply.status < 200 || reply.status >= 300) return setFailed(true);
-        const type = reply.headers['content-type'] ?? '';
-        blobUrl = URL.createObjectURL(new Blob([reply.body as Uint8Array<ArrayBuffer>], { type }));
-        setSrc(blobUrl);
-      })
-      .catch(() => {
-        if (live) setFailed(true);
-      });
+    const cancel = loadImageBlob(url, JSON.parse(headerKey) as Record<string, string>, setSrc, () => setFailed(true));
     return () => {
-      live = false;
-      if (blobUrl) URL.revokeObjectURL(blobUrl);
+      cancel();
       setSrc(null);
     };
   }, [url, headerKey]);
