@@ -123,31 +123,22 @@ export function ClientDetailScreen({ client }: { client: Client }) {
         </div>
 
         <InfoCard title={tr('Coordonnées')} icon={<ActionIcon icon={Phone} tone="blue" size={28} />}>
-          <TapLine
-            icon={Phone}
-            label={tr('Téléphone')}
-            value={c.phone}
-            onTap={() => void model.launch(telLink(c.phone))}
-            testId="client-tel"
-          />
-          {c.email && c.email !== '' && (
-            <TapLine
-              icon={Mail}
-              label={tr('E-mail')}
-              value={c.email}
-              onTap={() => void model.launch(mailLink(c.email!))}
-              testId="client-mail"
-            />
-          )}
-          {c.address && c.address !== '' && (
-            <TapLine
-              icon={MapPin}
-              label={tr('Adresse')}
-              value={c.address}
-              onTap={() => void model.launch(mapsLink(c.address!))}
-              testId="client-map"
-              ltr={false}
-            />
+          {[
+            { icon: Phone, label: tr('Téléphone'), value: c.phone, link: telLink, testId: 'client-tel', always: true },
+            { icon: Mail, label: tr('E-mail'), value: c.email, link: mailLink, testId: 'client-mail' },
+            { icon: MapPin, label: tr('Adresse'), value: c.address, link: mapsLink, testId: 'client-map', ltr: false },
+          ].map(({ icon, label, value, link, testId, always, ltr }) =>
+            always || (value && value !== '') ? (
+              <TapLine
+                key={testId}
+                icon={icon}
+                label={label}
+                value={value ?? ''}
+                onTap={() => void model.launch(link(value ?? ''))}
+                testId={testId}
+                ltr={ltr}
+              />
+            ) : null,
           )}
         </InfoCard>
 
