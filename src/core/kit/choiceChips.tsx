@@ -29,9 +29,7 @@ export function ChoiceChips<K extends string>({
       <button
         key={key}
         type="button"
-        role={radio ? 'radio' : undefined}
-        aria-checked={radio ? on : undefined}
-        aria-pressed={radio ? undefined : on}
+        {...(radio ? { role: 'radio', 'aria-checked': on } : { 'aria-pressed': on })}
         className={`${chip}${on ? ` ${chip}--on` : ''}`}
         disabled={enabled ? !enabled(key) : undefined}
         data-testid={testId(key)}
