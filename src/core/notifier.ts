@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 /** Base of the shared change-notifying models (session, language, update gate …). */
 export class Notifier {
@@ -27,5 +27,26 @@ export class Notifier {
 /** Re-renders the calling component whenever the model notifies. */
 export function useNotifier<T extends Notifier>(model: T): T {
   useSyncExternalStore(model.subscribe, () => model.version);
+  return model;
+}
+
+/** A screen's state: told whether its screen is still shown, let go when the screen closes. */
+export interface ScreenModel extends Notifier {
+  shown: boolean;
+  dispose(): void;
+}
+
+/**
+ * `useNotifier` for a screen's state: marks it shown while the screen is mounted, calls `open`
+ * (its first load) once it is, and disposes it when the screen closes.
+ */
+export function useScreenModel<T extends ScreenModel>(model: T, open?: (model: T) => void): T {
+  useNotifier(model);
+  const first = useRef(open);
+  useEffect(() => {
+    model.shown = true;
+    first.current?.(model);
+    return () => model.dispose();
+  }, [model]);
   return model;
 }

@@ -1,8 +1,8 @@
 import { Car } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
-import { platform } from '../platform/platform';
 import { carGradient, gradientCss } from './tones';
+import { loadImageBlob } from './imageBlob';
 
 interface CarThumbProps {
   imageUrl?: string | null;
@@ -64,23 +64,9 @@ export function CarImage({ url, onFail }: { url: string; onFail: () => void }) {
 
   useEffect(() => {
     if (!headerKey) return;
-    let live = true;
-    let blobUrl: string | null = null;
-    platform()
-      .http.send({ method: 'GET', url, headers: JSON.parse(headerKey) as Record<string, string> })
-      .then((reply) => {
-        if (!live) return;
-        if (reply.status < 200 || reply.status >= 300) return failed.current();
-        const type = reply.headers['content-type'] ?? '';
-        blobUrl = URL.createObjectURL(new Blob([reply.body as Uint8Array<ArrayBuffer>], { type }));
-        setSrc(blobUrl);
-      })
-      .catch(() => {
-        if (live) failed.current();
-      });
+    const cancel = loadImageBlob(url, JSON.parse(headerKey) as Record<string, string>, setSrc, () => failed.current());
     return () => {
-      live = false;
-      if (blobUrl) URL.revokeObjectURL(blobUrl);
+      cancel();
       setSrc(null);
     };
   }, [url, headerKey]);

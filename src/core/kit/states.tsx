@@ -1,6 +1,7 @@
 import { AlertCircle, type LucideIcon, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { tr } from '../l10n/l10n';
+import type { Load } from './loadState';
 import { SecondaryButton } from './buttons';
 
 /** The brand ring, 80 px below the top of its area. */
@@ -48,4 +49,11 @@ export function EmptyState({
       {action}
     </div>
   );
+}
+
+/** What a screen with one loaded value shows: the brand ring, the failure with its retry, or `data` drawn. */
+export function loadView<T>(load: Load<T>, onRetry: () => void, data: (data: T) => ReactNode): ReactNode {
+  if (load.status === 'loading') return <LoadingState />;
+  if (load.status === 'error') return <ErrorState onRetry={onRetry} />;
+  return data(load.data);
 }

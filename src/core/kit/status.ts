@@ -22,35 +22,27 @@ type Tone = keyof typeof TONES;
 
 const style = (tone: Tone, label: string, dot?: string): StatusStyle => Object.freeze({ ...TONES[tone], ...(dot ? { dot } : {}), label });
 
-/** The car's status: "inactive", "rented", "maintenance", else available. */
-export function carStatusStyle(status: string | null | undefined): StatusStyle {
-  switch (status) {
-    case 'inactive':
-      return style('grey', 'Inactif');
-    case 'rented':
-      return style('orange', 'En location');
-    case 'maintenance':
-      return style('amber', 'Entretien');
-    default:
-      return style('green', 'Disponible');
-  }
+/** A look: its tone, its French label, a dot of its own. */
+type Look = readonly [tone: Tone, label: string, dot?: string];
+
+/** The look of each listed value of a vocabulary; `other` for any other value. */
+function vocabulary(looks: Readonly<Record<string, Look>>, other: Look): (value: string | null | undefined) => StatusStyle {
+  const styles = new Map(Object.entries(looks).map(([value, look]) => [value, style(...look)]));
+  const fallback = style(...other);
+  return (value) => (value == null ? undefined : styles.get(value)) ?? fallback;
 }
 
+/** The car's status: "inactive", "rented", "maintenance", else available. */
+export const carStatusStyle = vocabulary(
+  { inactive: ['grey', 'Inactif'], rented: ['orange', 'En location'], maintenance: ['amber', 'Entretien'] },
+  ['green', 'Disponible'],
+);
+
 /** A contract by its phase, as the detail shows it. */
-export function contractPhaseStyle(phase: string | null | undefined): StatusStyle {
-  switch (phase) {
-    case 'overdue':
-      return style('red', 'En retard');
-    case 'cancelled':
-      return style('red', 'Annulé');
-    case 'done':
-      return style('grey', 'Terminé');
-    case 'upcoming':
-      return style('amber', 'À venir');
-    default:
-      return style('green', 'En cours');
-  }
-}
+export const contractPhaseStyle = vocabulary(
+  { overdue: ['red', 'En retard'], cancelled: ['red', 'Annulé'], done: ['grey', 'Terminé'], upcoming: ['amber', 'À venir'] },
+  ['green', 'En cours'],
+);
 
 /** The look of a contract waiting for a manager's approval. */
 export const pendingApprovalStyle: StatusStyle = style('amber', 'En attente');
@@ -68,58 +60,26 @@ export function contractListStatus(booking: { approval: string | null; phase: st
 }
 
 /** A contract's payment: "paid", "partial", else unpaid. */
-export function paymentStatusStyle(status: string | null | undefined): StatusStyle {
-  switch (status) {
-    case 'paid':
-      return style('green', 'Payé');
-    case 'partial':
-      return style('amber', 'Partiel');
-    default:
-      return style('red', 'Impayé');
-  }
-}
+export const paymentStatusStyle = vocabulary({ paid: ['green', 'Payé'], partial: ['amber', 'Partiel'] }, ['red', 'Impayé']);
 
 /** An invoice or a quote. */
-export function invoiceStatusStyle(status: string | null | undefined): StatusStyle {
-  switch (status) {
-    case 'paid':
-      return style('green', 'Payée');
-    case 'partial':
-      return style('amber', 'Partielle');
-    case 'unpaid':
-      return style('red', 'Impayée');
-    case 'converted':
-      return style('grey', 'Convertie');
-    default:
-      return style('green', 'Valide');
-  }
-}
+export const invoiceStatusStyle = vocabulary(
+  { paid: ['green', 'Payée'], partial: ['amber', 'Partielle'], unpaid: ['red', 'Impayée'], converted: ['grey', 'Convertie'] },
+  ['green', 'Valide'],
+);
 
 /** A GPS tracker: "moving", "stopped", else no signal. */
-export function gpsTrackerStyle(state: string | null | undefined): StatusStyle {
-  switch (state) {
-    case 'moving':
-      return style('green', 'En route');
-    case 'stopped':
-      return style('orange', "À l'arrêt", '#c2570c');
-    default:
-      return style('grey', 'Sans signal', '#78716c');
-  }
-}
+export const gpsTrackerStyle = vocabulary({ moving: ['green', 'En route'], stopped: ['orange', "À l'arrêt", '#c2570c'] }, [
+  'grey',
+  'Sans signal',
+  '#78716c',
+]);
 
 /** An account at an outside GPS platform: "ok", "auth_failed", "blocked" (for a while), else a connection problem. */
-export function gpsAccountStyle(status: string | null | undefined): StatusStyle {
-  switch (status) {
-    case 'ok':
-      return style('green', 'Connecté');
-    case 'auth_failed':
-      return style('red', 'Mot de passe incorrect');
-    case 'blocked':
-      return style('amber', 'Bloqué temporairement');
-    default:
-      return style('amber', 'Problème de connexion');
-  }
-}
+export const gpsAccountStyle = vocabulary(
+  { ok: ['green', 'Connecté'], auth_failed: ['red', 'Mot de passe incorrect'], blocked: ['amber', 'Bloqué temporairement'] },
+  ['amber', 'Problème de connexion'],
+);
 
 /** A GPS device linked to its car automatically. */
 export const gpsAutoLinkStyle: StatusStyle = style('green', 'Auto');

@@ -1,4 +1,4 @@
-import { _d, _i, _s, flag, intOpt, type JsonObject, listOf, numOpt, textOr } from './read';
+import { _d, _i, _s, flag, intOpt, type JsonObject, listOf, numOpt, textOr, Fields } from './read';
 
 // Records follow one pattern: a field type named after the JSON keys, merged
 // into the class as readonly members, a constructor that copies the fields and
@@ -14,11 +14,7 @@ export type ChargeLineFields = {
 export interface ChargeLine extends Readonly<ChargeLineFields> {}
 
 /** One charge of a vehicle return: "km", "fuel", "wash", or a manual one keyed "x…". */
-export class ChargeLine {
-  constructor(fields: ChargeLineFields) {
-    Object.assign(this, fields);
-  }
-
+export class ChargeLine extends Fields<ChargeLineFields> {
   static fromJson(o: JsonObject): ChargeLine {
     return new ChargeLine({
       key: textOr(o.key, ''),

@@ -1,5 +1,5 @@
 import { ChargeLine } from './booking';
-import { _d, intOpt, type JsonObject } from './read';
+import { _d, intOpt, type JsonObject, Fields } from './read';
 import { detailNumber, groupDigits, round2, roundWhole } from '../money';
 
 export type CheckinSettingsFields = {
@@ -28,11 +28,7 @@ const FUEL_FRACTIONS: Readonly<Record<string, number>> = {
  * The prices of the return inspection. No kilometre allowance (null) means
  * unlimited kilometres; a price of 0 means the charge is never proposed.
  */
-export class CheckinSettings {
-  constructor(fields: CheckinSettingsFields) {
-    Object.assign(this, fields);
-  }
-
+export class CheckinSettings extends Fields<CheckinSettingsFields> {
   static fromJson(o: JsonObject): CheckinSettings {
     return new CheckinSettings({
       km_included_per_day: intOpt(o.km_included_per_day),

@@ -1,7 +1,7 @@
 import { isoDay, parseIso, startOfDay } from '../../../common/days';
 import type { CarWire } from '../../../common/records';
 import { Booking } from './booking';
-import { _d, _i, _s, flag, intOpt, isObject, type JsonObject, listOf, numOpt, textOr } from './read';
+import { _d, _i, _s, flag, intOpt, isObject, type JsonObject, listOf, numOpt, textOr, Fields } from './read';
 
 /** A car's fields as the app holds them: the backend's, with a year of 0 when none is known. */
 export type CarFields = Omit<CarWire, 'year'> & { year: number };
@@ -9,11 +9,7 @@ export type CarFields = Omit<CarWire, 'year'> & { year: number };
 export interface Car extends Readonly<CarFields> {}
 
 /** A vehicle of the fleet; status is "available", "rented", "maintenance" or "inactive". */
-export class Car {
-  constructor(fields: CarFields) {
-    Object.assign(this, fields);
-  }
-
+export class Car extends Fields<CarFields> {
   static fromJson(o: JsonObject): Car {
     const autoDebit = o.financing_auto_debit;
     if (autoDebit !== null && autoDebit !== undefined && typeof autoDebit !== 'boolean') {
@@ -87,11 +83,7 @@ export type ClientFields = {
 export interface Client extends Readonly<ClientFields> {}
 
 /** A renter, person or company; status is "active", "pending" or "blocked". */
-export class Client {
-  constructor(fields: ClientFields) {
-    Object.assign(this, fields);
-  }
-
+export class Client extends Fields<ClientFields> {
   static fromJson(o: JsonObject): Client {
     return new Client({
       id: _i(o.id),
@@ -130,11 +122,7 @@ export type ExpiringDocFields = {
 export interface ExpiringDoc extends Readonly<ExpiringDocFields> {}
 
 /** A car paper close to or past its expiry; days_left is negative once past. */
-export class ExpiringDoc {
-  constructor(fields: ExpiringDocFields) {
-    Object.assign(this, fields);
-  }
-
+export class ExpiringDoc extends Fields<ExpiringDocFields> {
   static fromJson(o: JsonObject): ExpiringDoc {
     return new ExpiringDoc({
       car_id: _i(o.car_id),
@@ -157,11 +145,7 @@ export type DocFileFields = {
 export interface DocFile extends Readonly<DocFileFields> {}
 
 /** A stored document of a car or a client. */
-export class DocFile {
-  constructor(fields: DocFileFields) {
-    Object.assign(this, fields);
-  }
-
+export class DocFile extends Fields<DocFileFields> {
   static fromJson(o: JsonObject): DocFile {
     return new DocFile({
       id: _i(o.id),
@@ -182,11 +166,7 @@ export type BookingPhotoFields = {
 export interface BookingPhoto extends Readonly<BookingPhotoFields> {}
 
 /** A photo of the car at departure ("out") or return ("in"), by walk-around slot. */
-export class BookingPhoto {
-  constructor(fields: BookingPhotoFields) {
-    Object.assign(this, fields);
-  }
-
+export class BookingPhoto extends Fields<BookingPhotoFields> {
   static fromJson(o: JsonObject): BookingPhoto {
     return new BookingPhoto({
       id: _i(o.id),
@@ -204,11 +184,7 @@ export type CarBookingsFields = {
 export interface CarBookings extends Readonly<CarBookingsFields> {}
 
 /** The contracts of one car. */
-export class CarBookings {
-  constructor(fields: CarBookingsFields) {
-    Object.assign(this, fields);
-  }
-
+export class CarBookings extends Fields<CarBookingsFields> {
   static fromJson(o: JsonObject): CarBookings {
     // The stats are not kept, but must be an object when sent.
     if (o.stats !== null && o.stats !== undefined && !isObject(o.stats)) {

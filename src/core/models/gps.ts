@@ -1,4 +1,4 @@
-import { flag, isObject, type JsonObject, listOf, textForm, textList, textOr } from './read';
+import { flag, isObject, type JsonObject, listOf, textForm, textList, textOr, Fields } from './read';
 
 // The GPS replies keep an unreadable or missing number absent (null) rather
 // than 0, and are strict about optional texts: a present value that is not a
@@ -49,11 +49,7 @@ export type GpsRentalFields = {
 export interface GpsRental extends Readonly<GpsRentalFields> {}
 
 /** The contract that currently holds the tracked car. */
-export class GpsRental {
-  constructor(fields: GpsRentalFields) {
-    Object.assign(this, fields);
-  }
-
+export class GpsRental extends Fields<GpsRentalFields> {
   static fromJson(o: JsonObject): GpsRental {
     return new GpsRental({
       bookingId: _i(o.booking_id) ?? 0,
@@ -86,11 +82,7 @@ export type GpsTrackerFields = {
 export interface GpsTracker extends Readonly<GpsTrackerFields> {}
 
 /** One tracking device with its last position; it has a position only when both lat and lng are set. */
-export class GpsTracker {
-  constructor(fields: GpsTrackerFields) {
-    Object.assign(this, fields);
-  }
-
+export class GpsTracker extends Fields<GpsTrackerFields> {
   static fromJson(o: JsonObject): GpsTracker {
     return new GpsTracker({
       id: _i(o.id) ?? 0,
@@ -133,11 +125,7 @@ export type GpsConnectionInfoFields = {
 export interface GpsConnectionInfo extends Readonly<GpsConnectionInfoFields> {}
 
 /** An account of the agency at an outside GPS platform; status "ok", "auth_failed", "blocked" or another failure. */
-export class GpsConnectionInfo {
-  constructor(fields: GpsConnectionInfoFields) {
-    Object.assign(this, fields);
-  }
-
+export class GpsConnectionInfo extends Fields<GpsConnectionInfoFields> {
   static fromJson(o: JsonObject): GpsConnectionInfo {
     optText(o.status_label, 'status_label');
     return new GpsConnectionInfo({
@@ -161,11 +149,7 @@ export type GpsLiveFields = {
 export interface GpsLive extends Readonly<GpsLiveFields> {}
 
 /** The live state of every tracker and account. */
-export class GpsLive {
-  constructor(fields: GpsLiveFields) {
-    Object.assign(this, fields);
-  }
-
+export class GpsLive extends Fields<GpsLiveFields> {
   static fromJson(o: JsonObject): GpsLive {
     return new GpsLive({
       trackers: listOf(o.devices, GpsTracker.fromJson, 'devices'),
@@ -194,11 +178,7 @@ export type GpsProviderFields = {
 export interface GpsProvider extends Readonly<GpsProviderFields> {}
 
 /** A GPS platform the backend can read; modes are "password" and/or "api_key". */
-export class GpsProvider {
-  constructor(fields: GpsProviderFields) {
-    Object.assign(this, fields);
-  }
-
+export class GpsProvider extends Fields<GpsProviderFields> {
   get offersApiKey(): boolean {
     return this.modes.includes('api_key');
   }
@@ -214,11 +194,7 @@ export type GpsDeviceLinkFields = {
 export interface GpsDeviceLink extends Readonly<GpsDeviceLinkFields> {}
 
 /** A device of the agency's accounts and the car it is linked to (carId null when none). */
-export class GpsDeviceLink {
-  constructor(fields: GpsDeviceLinkFields) {
-    Object.assign(this, fields);
-  }
-}
+export class GpsDeviceLink extends Fields<GpsDeviceLinkFields> {}
 
 export type GpsCarOptionFields = {
   id: number;
@@ -229,11 +205,7 @@ export type GpsCarOptionFields = {
 export interface GpsCarOption extends Readonly<GpsCarOptionFields> {}
 
 /** A car that a device can be linked to. */
-export class GpsCarOption {
-  constructor(fields: GpsCarOptionFields) {
-    Object.assign(this, fields);
-  }
-}
+export class GpsCarOption extends Fields<GpsCarOptionFields> {}
 
 function providerFromJson(o: JsonObject): GpsProvider {
   const logo = optText(o.logo, 'logo');
@@ -272,11 +244,7 @@ export type GpsManageFields = {
 export interface GpsManage extends Readonly<GpsManageFields> {}
 
 /** The material of the accounts and device-link page. */
-export class GpsManage {
-  constructor(fields: GpsManageFields) {
-    Object.assign(this, fields);
-  }
-
+export class GpsManage extends Fields<GpsManageFields> {
   static fromJson(o: JsonObject): GpsManage {
     return new GpsManage({
       canManage: flag(o.can_manage),
@@ -301,11 +269,7 @@ export type GpsHistoryFields = {
 export interface GpsHistory extends Readonly<GpsHistoryFields> {}
 
 /** One device's track over one day. */
-export class GpsHistory {
-  constructor(fields: GpsHistoryFields) {
-    Object.assign(this, fields);
-  }
-
+export class GpsHistory extends Fields<GpsHistoryFields> {
   static fromJson(o: JsonObject): GpsHistory {
     const points: GpsPoint[] = [];
     if (o.points !== null && o.points !== undefined) {

@@ -96,3 +96,13 @@ export function textList(v: unknown, what = 'list'): string[] {
   if (v === null || v === undefined) return [];
   return asList(v, what).map((e) => textForm(e));
 }
+
+/**
+ * The base of a record read from the backend: it takes its fields as they are given. Each
+ * record's interface of the same name declares them, read-only.
+ */
+export class Fields<F extends object> {
+  constructor(fields: F) {
+    Object.assign(this, fields);
+  }
+}

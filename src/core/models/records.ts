@@ -6,7 +6,7 @@ import {
 } from '../../../common/records';
 import { Booking } from './booking';
 import { Car, ExpiringDoc } from './fleet';
-import { _d, _i, _s, asList, asObject, flag, flagNotFalse, intOpt, type JsonObject, listOf, numOpt, textOr } from './read';
+import { _d, _i, _s, asList, asObject, flag, flagNotFalse, intOpt, type JsonObject, listOf, numOpt, textOr, Fields } from './read';
 import { round2 } from '../money';
 
 export { AGENCY_EXPENSE_CATEGORIES };
@@ -19,11 +19,7 @@ export type ReferralInfoFields = {
 export interface ReferralInfo extends Readonly<ReferralInfoFields> {}
 
 /** The referral banner of the home screen. */
-export class ReferralInfo {
-  constructor(fields: ReferralInfoFields) {
-    Object.assign(this, fields);
-  }
-
+export class ReferralInfo extends Fields<ReferralInfoFields> {
   static readonly hidden = new ReferralInfo({ show: false, link: null });
 
   /** Without a referral object the banner is hidden. */
@@ -56,11 +52,7 @@ export type DashboardDataFields = {
 export interface DashboardData extends Readonly<DashboardDataFields> {}
 
 /** The reply of the dashboard; its keys are in camel case. */
-export class DashboardData {
-  constructor(fields: DashboardDataFields) {
-    Object.assign(this, fields);
-  }
-
+export class DashboardData extends Fields<DashboardDataFields> {
   static fromJson(o: JsonObject): DashboardData {
     // Not kept, but a series of the wrong kind means a reply we do not understand.
     if (o.revenueSeries !== null && o.revenueSeries !== undefined) asList(o.revenueSeries, 'revenueSeries');
@@ -101,11 +93,7 @@ export type AgentFields = {
 export interface Agent extends Readonly<AgentFields> {}
 
 /** An outside agent who brings clients for a commission. */
-export class Agent {
-  constructor(fields: AgentFields) {
-    Object.assign(this, fields);
-  }
-
+export class Agent extends Fields<AgentFields> {
   static fromJson(o: JsonObject): Agent {
     return new Agent({
       id: _i(o.id),
@@ -146,11 +134,7 @@ export type BillingItemFields = {
 export interface BillingItem extends Readonly<BillingItemFields> {}
 
 /** One line of an invoice or a quote. */
-export class BillingItem {
-  constructor(fields: BillingItemFields) {
-    Object.assign(this, fields);
-  }
-
+export class BillingItem extends Fields<BillingItemFields> {
   static fromJson(o: JsonObject): BillingItem {
     return new BillingItem({
       label: textOr(o.label, ''),
@@ -188,11 +172,7 @@ export type BillingDocFields = {
 export interface BillingDoc extends Readonly<BillingDocFields> {}
 
 /** An invoice or a quote. */
-export class BillingDoc {
-  constructor(fields: BillingDocFields) {
-    Object.assign(this, fields);
-  }
-
+export class BillingDoc extends Fields<BillingDocFields> {
   static fromJson(o: JsonObject): BillingDoc {
     return new BillingDoc({
       id: _i(o.id),
@@ -235,11 +215,7 @@ export type BinItemFields = {
 export interface BinItem extends Readonly<BinItemFields> {}
 
 /** An entry of the recycle bin: a "car", "client", "booking" or "billing". */
-export class BinItem {
-  constructor(fields: BinItemFields) {
-    Object.assign(this, fields);
-  }
-
+export class BinItem extends Fields<BinItemFields> {
   static fromJson(o: JsonObject): BinItem {
     return new BinItem({
       type: textOr(o.type, ''),
@@ -280,11 +256,7 @@ export type ExpenseFields = {
 export interface Expense extends Readonly<ExpenseFields> {}
 
 /** A vehicle or agency expense; paid_amount is null when the backend does not track payment. */
-export class Expense {
-  constructor(fields: ExpenseFields) {
-    Object.assign(this, fields);
-  }
-
+export class Expense extends Fields<ExpenseFields> {
   static fromJson(o: JsonObject): Expense {
     return new Expense({
       id: _i(o.id),
@@ -311,11 +283,7 @@ export type ApprovalQueueFields = {
 export interface ApprovalQueue extends Readonly<ApprovalQueueFields> {}
 
 /** Contracts waiting for a manager's decision and the ones decided lately; mode "soft" or "strict". */
-export class ApprovalQueue {
-  constructor(fields: ApprovalQueueFields) {
-    Object.assign(this, fields);
-  }
-
+export class ApprovalQueue extends Fields<ApprovalQueueFields> {
   static fromJson(o: JsonObject): ApprovalQueue {
     return new ApprovalQueue({
       mode: textOr(o.mode, 'soft'),

@@ -1,5 +1,5 @@
 import { parseIso } from '../../../common/days';
-import { asObject, type JsonObject, listOf, textForm, textOr } from './read';
+import { asObject, type JsonObject, listOf, textForm, textOr, Fields } from './read';
 
 // The reminder replies have readers of their own: flags also accept 1, "1"
 // and "true", an empty text reads as none, and a whole-number field that
@@ -57,11 +57,7 @@ export type ReminderFields = {
 export interface Reminder extends Readonly<ReminderFields> {}
 
 /** One reminder of the agency as the backend describes it now (next occurrence, late, soon). */
-export class Reminder {
-  constructor(fields: ReminderFields) {
-    Object.assign(this, fields);
-  }
-
+export class Reminder extends Fields<ReminderFields> {
   static fromJson(o: JsonObject): Reminder {
     return new Reminder({
       id: _i(o.id),
@@ -113,11 +109,7 @@ export type ReminderChoiceFields = {
 export interface ReminderChoice extends Readonly<ReminderChoiceFields> {}
 
 /** A car or a client that a reminder can be linked to. */
-export class ReminderChoice {
-  constructor(fields: ReminderChoiceFields) {
-    Object.assign(this, fields);
-  }
-
+export class ReminderChoice extends Fields<ReminderChoiceFields> {
   static fromJson(o: JsonObject): ReminderChoice {
     return new ReminderChoice({ id: _i(o.id), label: textOr(o.label, '') });
   }
@@ -132,11 +124,7 @@ export type ReminderOptionsFields = {
 export interface ReminderOptions extends Readonly<ReminderOptionsFields> {}
 
 /** What the reminder form may link a reminder to, and where e-mail notices go. */
-export class ReminderOptions {
-  constructor(fields: ReminderOptionsFields) {
-    Object.assign(this, fields);
-  }
-
+export class ReminderOptions extends Fields<ReminderOptionsFields> {
   static fromJson(o: JsonObject): ReminderOptions {
     return new ReminderOptions({
       cars: listOf(o.cars, ReminderChoice.fromJson, 'cars'),
@@ -156,11 +144,7 @@ export type RemindersPageFields = {
 export interface RemindersPage extends Readonly<RemindersPageFields> {}
 
 /** One tab of the reminders list with the sizes of the three tabs. */
-export class RemindersPage {
-  constructor(fields: RemindersPageFields) {
-    Object.assign(this, fields);
-  }
-
+export class RemindersPage extends Fields<RemindersPageFields> {
   static fromJson(o: JsonObject): RemindersPage {
     const counts = o.counts === null || o.counts === undefined ? {} : asObject(o.counts, 'counts');
     return new RemindersPage({

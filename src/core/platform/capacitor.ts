@@ -24,7 +24,7 @@ import {
   consoleLog,
   cryptoRandom,
   fetchHttp,
-  launchKind,
+  urlLauncher,
   subscription,
   systemClock,
   textMap,
@@ -185,21 +185,7 @@ export function createCapacitorPlatform(): Platform {
       set: (key, value) => SecureStorage.setItem(key, value),
       remove: (key) => SecureStorage.removeItem(key),
     },
-    urlLauncher: {
-      async open(url) {
-        switch (launchKind(url)) {
-          case 'page':
-            await Browser.open({ url });
-            return true;
-          case 'app':
-            // The bridge hands addresses outside the app to the system, which picks the app.
-            location.href = url;
-            return true;
-          default:
-            return false;
-        }
-      },
-    },
+    urlLauncher: urlLauncher((url) => Browser.open({ url })),
     appInfo: {
       async read() {
         const info = await App.getInfo();

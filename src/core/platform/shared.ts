@@ -3,7 +3,7 @@
 // Nothing here is imported eagerly from a plugin: the preferences plugin is
 // loaded on first use so the first screen stays light.
 
-import type { Clock, Haptics, Http, HttpReply, HttpRequest, Log, Preferences, PushData, SecureRandom } from './types';
+import type { Clock, Haptics, Http, HttpReply, HttpRequest, Log, Preferences, PushData, SecureRandom, UrlLauncher } from './types';
 
 /** HTTP over the web view's `fetch`. Rejects on connection errors; no time-out of its own. */
 export function fetchHttp(doFetch: typeof fetch = (input, init) => fetch(input, init)): Http {
@@ -109,6 +109,27 @@ export function launchKind(url: string): 'page' | 'app' | null {
   }
   if (scheme === 'http:' || scheme === 'https:') return 'page';
   return APP_SCHEMES.has(scheme) ? 'app' : null;
+}
+
+/**
+ * Opens an address by its kind: a web page with `openPage`, an app's address handed to the
+ * system (which picks the app); anything else is refused (false).
+ */
+export function urlLauncher(openPage: (url: string) => Promise<unknown> | undefined): UrlLauncher {
+  return {
+    async open(url) {
+      switch (launchKind(url)) {
+        case 'page':
+          await openPage(url);
+          return true;
+        case 'app':
+          location.href = url;
+          return true;
+        default:
+          return false;
+      }
+    },
+  };
 }
 
 /** Turns a plugin listener registration into a synchronous unsubscribe. */

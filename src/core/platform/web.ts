@@ -2,7 +2,7 @@
 // This module is part of the first chunk: it must stay small and import no
 // plugin eagerly.
 
-import { consoleLog, cryptoRandom, fetchHttp, launchKind, systemClock, typedPreferences, vibrationHaptics } from './shared';
+import { consoleLog, cryptoRandom, fetchHttp, urlLauncher, systemClock, typedPreferences, vibrationHaptics } from './shared';
 import type { AppUpdate, Clipboard, PickedFile, Platform, Preferences, SecureStore, ShareService, TempFiles } from './types';
 import { createWebPush } from './webPush';
 
@@ -215,20 +215,7 @@ export function createWebPlatform(): Platform {
     http: fetchHttp(),
     preferences: browserPreferences(),
     secureStore,
-    urlLauncher: {
-      async open(url) {
-        switch (launchKind(url)) {
-          case 'page':
-            window.open(url, '_blank', 'noopener');
-            return true;
-          case 'app':
-            location.href = url;
-            return true;
-          default:
-            return false;
-        }
-      },
-    },
+    urlLauncher: urlLauncher((url) => void window.open(url, '_blank', 'noopener')),
     appInfo: {
       async read() {
         return {

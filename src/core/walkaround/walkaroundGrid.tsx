@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Api } from '../api/api';
 import { selectAttachments, uploadAttachments } from '../attachments/attachments';
-import { openSheet } from '../kit/sheet';
+import { openRowSheet } from '../kit/rowSheet';
 import { snackBar } from '../kit/snackBar';
 import { ZoomView } from '../kit/zoomView';
 import { L10n, tr, trIn } from '../l10n/l10n';
@@ -12,26 +12,19 @@ import { useBackButton } from '../nav/navigator';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
 import { EXTRA_SLOT, gridLayout, photoHeaders, type PhotoPhase, slotLabel, WalkaroundState, type WalkaroundPorts } from './walkaroundState';
+import { loadImageBlob } from '../kit/imageBlob';
 import '../screen/screen.css';
 import './walkaround.css';
 
 const PICK = { quality: 85, maxWidth: 1600 } as const;
 
 function pickSource(): Promise<'camera' | 'gallery' | undefined> {
-  return openSheet<'camera' | 'gallery'>(
-    (close) => (
-      <div className="source-sheet">
-        <button type="button" className="source-row" data-testid="walk-source-camera" onClick={() => close('camera')}>
-          <Camera size={22} aria-hidden />
-          <span>{tr('Prendre une photo')}</span>
-        </button>
-        <button type="button" className="source-row" data-testid="walk-source-gallery" onClick={() => close('gallery')}>
-          <ImageIcon size={22} aria-hidden />
-          <span>{tr('Choisir dans la galerie')}</span>
-        </button>
-      </div>
-    ),
-    { testId: 'walk-source-sheet' },
+  return openRowSheet<'camera' | 'gallery'>(
+    [
+      { key: 'camera', icon: Camera, label: tr('Prendre une photo'), testId: 'walk-source-camera' },
+      { key: 'gallery', icon: ImageIcon, label: tr('Choisir dans la galerie'), testId: 'walk-source-gallery' },
+    ],
+    'walk-source-sheet',
   );
 }
 
@@ -48,23 +41,9 @@ function PhotoImage({ url, className }: { url: string; className?: string }) {
       setSrc(url);
       return;
     }
-    let live = true;
-    let blobUrl: string | null = null;
-    platform()
-      .http.send({ method: 'GET', url, headers: JSON.parse(headerKey) as Record<string, string> })
-      .then((reply) => {
-        if (!live) return;
-        if (reply.status < 200 || reply.status >= 300) return setFailed(true);
-        const type = reply.headers['content-type'] ?? '';
-        blobUrl = URL.createObjectURL(new Blob([reply.body as Uint8Array<ArrayBuffer>], { type }));
-        setSrc(blobUrl);
-      })
-      .catch(() => {
-        if (live) setFailed(true);
-      });
+    const cancel = loadImageBlob(url, JSON.parse(headerKey) as Record<string, string>, setSrc, () => setFailed(true));
     return () => {
-      live = false;
-      if (blobUrl) URL.revokeObjectURL(blobUrl);
+      cancel();
       setSrc(null);
     };
   }, [url, headerKey]);

@@ -1,8 +1,7 @@
 import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
-import type { Load } from '../../core/kit/loadState';
+import { LoadedModel } from '../../core/screen/loadedModel';
 import type { BinItem } from '../../core/models/records';
-import { Notifier } from '../../core/notifier';
 
 // The recycle bin without its view: the look of each kind of entry, the search over the
 // labels, and the restoration and final deletion, each followed by a new load.
@@ -49,32 +48,16 @@ export interface BinDeps {
   errorToast(message: string): void;
 }
 
-export class BinModel extends Notifier {
-  load: Load<BinItem[]> = { status: 'loading' };
+export class BinModel extends LoadedModel<BinItem[]> {
   query = '';
-  shown = true;
-  private seq = 0;
-
   constructor(private readonly deps: BinDeps) {
     super();
   }
 
   /** A new load; the search box goes with the old list, so the query starts again empty. */
   reload(): Promise<void> {
-    const mine = ++this.seq;
-    this.load = { status: 'loading' };
     this.query = '';
-    this.notify();
-    return this.deps.bin().then(
-      (data) => this.settle(mine, { status: 'data', data }),
-      (error: unknown) => this.settle(mine, { status: 'error', error }),
-    );
-  }
-
-  private settle(mine: number, load: Load<BinItem[]>): void {
-    if (mine !== this.seq || !this.shown) return;
-    this.load = load;
-    this.notify();
+    return this.fetchLoad(() => this.deps.bin());
   }
 
   setQuery(q: string): void {
@@ -87,30 +70,25 @@ export class BinModel extends Notifier {
   }
 
   async restore(item: BinItem): Promise<void> {
-    try {
-      await this.deps.restore(item.type, item.id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.shown) this.deps.errorToast(failureText(e));
-      return;
-    }
-    await this.reload();
+    if (!(await this.sendThenReload(() => this.deps.restore(item.type, item.id)))) return;
     if (this.shown) this.deps.toast('Restauré');
   }
 
   async forceDelete(item: BinItem): Promise<void> {
     if (!(await this.deps.confirmForceDelete(item)) || !this.shown) return;
+    await this.sendThenReload(() => this.deps.forceDelete(item.type, item.id));
+  }
+
+  /** Sends a change and reloads; a refusal is shown and answers false. */
+  private async sendThenReload(send: () => Promise<unknown>): Promise<boolean> {
     try {
-      await this.deps.forceDelete(item.type, item.id);
+      await send();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.shown) this.deps.errorToast(failureText(e));
-      return;
+      return false;
     }
     await this.reload();
-  }
-
-  dispose(): void {
-    this.shown = false;
+    return true;
   }
 }

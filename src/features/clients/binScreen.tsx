@@ -1,15 +1,15 @@
 import { Car, FileText, type LucideIcon, MoreVertical, Receipt, SearchX, Trash2, User } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { SearchField } from '../../core/kit/searchField';
-import { openSheet } from '../../core/kit/sheet';
-import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
+import { openRowSheet } from '../../core/kit/rowSheet';
+import { EmptyState, loadView } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { BinItem } from '../../core/models/records';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { Page } from '../../core/screen/page';
 import './clients.css';
@@ -35,90 +35,80 @@ export function BinScreen() {
         errorToast: (message) => void toast(message, { error: true }),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.reload());
   const scroller = useRef<HTMLDivElement | null>(null);
   const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const more = async (item: BinItem) => {
-    const choice = await openSheet<'delete'>(
-      (close) => (
-        <div className="source-sheet">
-          <button type="button" className="source-row cl-danger" data-testid="bin-force-delete" onClick={() => close('delete')}>
-            <Trash2 size={22} aria-hidden />
-            <span>{tr('Supprimer définitivement')}</span>
-          </button>
-        </div>
-      ),
-      { testId: 'bin-menu' },
+    const choice = await openRowSheet(
+      [{ key: 'delete', icon: Trash2, label: tr('Supprimer définitivement'), testId: 'bin-force-delete', className: 'cl-danger' }],
+      'bin-menu',
     );
     if (choice === 'delete') await model.forceDelete(item);
   };
 
   const load = model.load;
-  let body: ReactNode;
-  if (load.status === 'loading') body = <LoadingState />;
-  else if (load.status === 'error') body = <ErrorState onRetry={() => void model.reload()} />;
-  else if (load.data.length === 0) {
-    body = (
-      <EmptyState
-        icon={Trash2}
-        title={tr('Corbeille vide')}
-        message={tr('Les véhicules, clients, contrats et factures supprimés apparaissent ici.')}
-      />
-    );
-  } else {
-    const visible = model.visible;
-    body = (
-      <div className="list">
-        <p className="cl-muted-line" data-testid="bin-count">
-          {L10n.count(load.data.length, '%n élément supprimé')}
-        </p>
-        <SearchField hint={tr('Rechercher…')} onChange={(q) => model.setQuery(q)} testId="bin-search" />
-        {visible.length === 0 ? (
-          <EmptyState icon={SearchX} title={tr('Aucun résultat')} message={tr('Essayez un autre terme.')} />
-        ) : (
-          visible.map((item) => {
-            const meta = binMeta(item.type);
-            const Icon = ICONS[meta.icon];
-            const lines = binLines(item, tr(meta.name));
-            return (
-              <AppCard key={`${item.type}-${item.id}`} padding={12} testId="bin-row">
-                <div className="cl-row">
-                  <span className="icon-tile cl-bin-tile" aria-hidden>
-                    <Icon size={20} data-icon={meta.icon} />
-                  </span>
-                  <div className="cl-row__main">
-                    <div className="cl-row__name" data-testid="bin-row-title">
-                      {lines.title}
+  const body = loadView(
+    load,
+    () => void model.reload(),
+    (data) => {
+      if (data.length === 0) {
+        return (
+          <EmptyState
+            icon={Trash2}
+            title={tr('Corbeille vide')}
+            message={tr('Les véhicules, clients, contrats et factures supprimés apparaissent ici.')}
+          />
+        );
+      }
+      const visible = model.visible;
+      return (
+        <div className="list">
+          <p className="cl-muted-line" data-testid="bin-count">
+            {L10n.count(data.length, '%n élément supprimé')}
+          </p>
+          <SearchField hint={tr('Rechercher…')} onChange={(q) => model.setQuery(q)} testId="bin-search" />
+          {visible.length === 0 ? (
+            <EmptyState icon={SearchX} title={tr('Aucun résultat')} message={tr('Essayez un autre terme.')} />
+          ) : (
+            visible.map((item) => {
+              const meta = binMeta(item.type);
+              const Icon = ICONS[meta.icon];
+              const lines = binLines(item, tr(meta.name));
+              return (
+                <AppCard key={`${item.type}-${item.id}`} padding={12} testId="bin-row">
+                  <div className="cl-row">
+                    <span className="icon-tile cl-bin-tile" aria-hidden>
+                      <Icon size={20} data-icon={meta.icon} />
+                    </span>
+                    <div className="cl-row__main">
+                      <div className="cl-row__name" data-testid="bin-row-title">
+                        {lines.title}
+                      </div>
+                      <div className="cl-row__sub cl-ellipsis" data-testid="bin-row-sub">
+                        {lines.sub}
+                      </div>
                     </div>
-                    <div className="cl-row__sub cl-ellipsis" data-testid="bin-row-sub">
-                      {lines.sub}
-                    </div>
+                    <button type="button" className="btn-text" data-testid="bin-restore" onClick={() => void model.restore(item)}>
+                      {tr('Restaurer')}
+                    </button>
+                    <IconButton
+                      icon={MoreVertical}
+                      size={20}
+                      label={tr('Autres actions')}
+                      tip
+                      testId="bin-more"
+                      onClick={() => void more(item)}
+                    />
                   </div>
-                  <button type="button" className="btn-text" data-testid="bin-restore" onClick={() => void model.restore(item)}>
-                    {tr('Restaurer')}
-                  </button>
-                  <IconButton
-                    icon={MoreVertical}
-                    size={20}
-                    label={tr('Autres actions')}
-                    tip
-                    testId="bin-more"
-                    onClick={() => void more(item)}
-                  />
-                </div>
-              </AppCard>
-            );
-          })
-        )}
-      </div>
-    );
-  }
+                </AppCard>
+              );
+            })
+          )}
+        </div>
+      );
+    },
+  );
 
   return (
     <Page

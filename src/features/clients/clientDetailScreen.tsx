@@ -1,5 +1,5 @@
 import { Building2, FileText, FolderOpen, IdCard, Mail, MapPin, NotebookText, Pencil, Phone, Plus, Trash2, User } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -18,7 +18,7 @@ import type { Booking } from '../../core/models/booking';
 import { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { Page } from '../../core/screen/page';
 import './clients.css';
@@ -45,12 +45,7 @@ export function ClientDetailScreen({ client }: { client: Client }) {
         close: (result) => navigator.pop(result),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.reload());
 
   const c = model.client;
   const company = c.client_type === 'company';
@@ -128,31 +123,22 @@ export function ClientDetailScreen({ client }: { client: Client }) {
         </div>
 
         <InfoCard title={tr('Coordonnées')} icon={<ActionIcon icon={Phone} tone="blue" size={28} />}>
-          <TapLine
-            icon={Phone}
-            label={tr('Téléphone')}
-            value={c.phone}
-            onTap={() => void model.launch(telLink(c.phone))}
-            testId="client-tel"
-          />
-          {c.email && c.email !== '' && (
-            <TapLine
-              icon={Mail}
-              label={tr('E-mail')}
-              value={c.email}
-              onTap={() => void model.launch(mailLink(c.email!))}
-              testId="client-mail"
-            />
-          )}
-          {c.address && c.address !== '' && (
-            <TapLine
-              icon={MapPin}
-              label={tr('Adresse')}
-              value={c.address}
-              onTap={() => void model.launch(mapsLink(c.address!))}
-              testId="client-map"
-              ltr={false}
-            />
+          {[
+            { icon: Phone, label: tr('Téléphone'), value: c.phone, link: telLink, testId: 'client-tel', always: true },
+            { icon: Mail, label: tr('E-mail'), value: c.email, link: mailLink, testId: 'client-mail' },
+            { icon: MapPin, label: tr('Adresse'), value: c.address, link: mapsLink, testId: 'client-map', ltr: false },
+          ].map(({ icon, label, value, link, testId, always, ltr }) =>
+            always || (value && value !== '') ? (
+              <TapLine
+                key={testId}
+                icon={icon}
+                label={label}
+                value={value ?? ''}
+                onTap={() => void model.launch(link(value ?? ''))}
+                testId={testId}
+                ltr={ltr}
+              />
+            ) : null,
           )}
         </InfoCard>
 

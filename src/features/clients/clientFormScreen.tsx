@@ -1,5 +1,5 @@
 import { Building2, Calendar, Check, FolderOpen, IdCard, NotebookText, Trash2, User, UserPlus, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { isoDay, ymd } from '../../../common/days';
 import { ActionIcon } from '../../core/kit/actionIcon';
@@ -14,7 +14,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import './clients.css';
 import { ClientFormModel, documentsLine, type Expiry, type ExpiryKey, expiryShown, pickerRange, type TextKey } from './clientForm';
@@ -52,12 +52,7 @@ export function ClientFormScreen({ client, returnToCaller }: { client: Client | 
         replaceBySheet: (c) => void openPage({ kind: 'client', client: c }, { replacing: true }),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.loadDocCount();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.loadDocCount());
 
   const v = model.values;
   const company = model.isCompany;

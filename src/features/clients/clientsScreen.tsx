@@ -1,5 +1,5 @@
 import { Building2, Inbox, Phone, Plus, SearchX, Upload, Users } from 'lucide-react';
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Api } from '../../core/api/api';
 import { firstTakesShared } from '../../core/api/sharedLists';
@@ -12,7 +12,7 @@ import { L10n, tr } from '../../core/l10n/l10n';
 import type { Client } from '../../core/models/fleet';
 import { navigator } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { nowIfShown } from '../../core/screen/frames';
 import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import './clients.css';
@@ -41,13 +41,10 @@ export function ClientsScreen({ ref }: { ref?: Ref<ClientsScreenState> }) {
         later: (fn) => nowIfShown(root.current, fn),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    void model.loadInbox();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => {
+    void m.reload();
+    void m.loadInbox();
+  });
   useImperativeHandle(ref, () => ({ reload: () => void model.reload() }), [model]);
 
   const scroller = useRef<HTMLElement | null>(null);

@@ -1,5 +1,5 @@
 import { FilePlus, FileText, Image as ImageIcon, MoreVertical, Trash2 } from 'lucide-react';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/kit/useLoad';
@@ -8,8 +8,8 @@ import { failureText } from '../../core/api/failureText';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard, SectionHeader } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
-import { openSheet } from '../../core/kit/sheet';
-import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
+import { openRowSheet } from '../../core/kit/rowSheet';
+import { EmptyState, loadView } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { DocFile } from '../../core/models/fleet';
@@ -64,16 +64,9 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
   };
 
   const menu = async (doc: DocFile) => {
-    const choice = await openSheet<string>(
-      (close) => (
-        <div className="source-sheet">
-          <button type="button" className="source-row doc-menu__delete" data-testid="doc-delete" onClick={() => close('delete')}>
-            <Trash2 size={22} aria-hidden />
-            <span>{tr('Supprimer')}</span>
-          </button>
-        </div>
-      ),
-      { testId: 'doc-menu-sheet' },
+    const choice = await openRowSheet(
+      [{ key: 'delete', icon: Trash2, label: tr('Supprimer'), testId: 'doc-delete', className: 'doc-menu__delete' }],
+      'doc-menu-sheet',
     );
     if (choice === 'delete') void remove(doc);
   };
@@ -105,24 +98,22 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
     </AppCard>
   );
 
-  let body: ReactNode;
-  if (load.status === 'loading') body = <LoadingState />;
-  else if (load.status === 'error') body = <ErrorState onRetry={reload} />;
-  else if (load.data.length === 0) {
-    body = (
-      <EmptyState
-        icon={FileText}
-        title={tr('Aucun document')}
-        message={tr('Ajoutez CIN, permis, carte grise, assurance… avec le bouton orange.')}
-      />
-    );
-  } else {
-    const pdfs = load.data.filter((d) => d.is_pdf);
-    const photos = load.data.filter((d) => !d.is_pdf);
-    body = (
+  const body = loadView(load, reload, (data) => {
+    if (data.length === 0) {
+      return (
+        <EmptyState
+          icon={FileText}
+          title={tr('Aucun document')}
+          message={tr('Ajoutez CIN, permis, carte grise, assurance… avec le bouton orange.')}
+        />
+      );
+    }
+    const pdfs = data.filter((d) => d.is_pdf);
+    const photos = data.filter((d) => !d.is_pdf);
+    return (
       <div className="docs-list">
         <p className="docs-count" data-testid="docs-count">
-          {L10n.count(load.data.length, '%n fichiers enregistrés', '%n fichier enregistré')}
+          {L10n.count(data.length, '%n fichiers enregistrés', '%n fichier enregistré')}
         </p>
         <p className="docs-notice">{tr('La présence d’un fichier ne confirme pas sa validité ni sa date d’expiration.')}</p>
         {pdfs.length > 0 && (
@@ -140,7 +131,7 @@ export function DocumentsScreen({ kind, ownerId, title }: { kind: string; ownerI
         )}
       </div>
     );
-  }
+  });
 
   return (
     <Page title={tr('Documents')} testId="documents-screen">

@@ -1,5 +1,5 @@
 import { BadgeCheck, ClipboardCheck, FileText, type LucideIcon, ShieldCheck, Ticket } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../core/api/api';
 import { Page } from '../../core/screen/page';
 import { AppCard, SectionHeader } from '../../core/kit/card';
@@ -9,7 +9,7 @@ import { docRenewalLine } from '../../core/l10n/months';
 import { L10n, tr } from '../../core/l10n/l10n';
 import type { ExpiringDoc } from '../../core/models/fleet';
 import { openPage } from '../../core/nav/pages';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { isExpired, OpenCarModel, type PaperIcon, paperGroups, paperHeading, paperIcon } from './expiringDocs';
 import './clients.css';
 
@@ -30,11 +30,7 @@ export function ExpiringDocsScreen({ docs }: { docs: readonly ExpiringDoc[] }) {
         errorToast: (text, translate) => void toast(translate ? tr(text) : text, { error: true }),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model);
 
   const { expired, soon } = paperGroups(docs);
   const count = expired.length + soon.length;

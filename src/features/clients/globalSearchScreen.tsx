@@ -9,7 +9,7 @@ import { ErrorState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { openPage } from '../../core/nav/pages';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { useShown } from '../../core/kit/useShown';
 import { type GroupIcon, groupMeta, GlobalSearchModel, subtitleText } from './globalSearch';
 import './clients.css';
@@ -19,11 +19,7 @@ const ICONS: Record<GroupIcon, LucideIcon> = { car: Car, person: User, contract:
 /** One box over the agency's cars, clients and contracts; a hit opens its record. */
 export function GlobalSearchScreen() {
   const [model] = useState(() => new GlobalSearchModel((q) => Api.instance.globalSearch(q)));
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model);
   const shown = useShown();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { failureText } from '../../core/api/failureText';
 import { ApiException } from '../../core/api/apiException';
-import type { Load } from '../../core/kit/loadState';
+import { LoadedModel } from '../../core/screen/loadedModel';
 import { _i, _s, isObject, type JsonObject } from '../../core/models/read';
 import { Notifier } from '../../core/notifier';
 
@@ -56,31 +56,15 @@ export interface InboxDeps {
   errorToast(message: string): void;
 }
 
-export class InboxModel extends Notifier {
-  load: Load<InboxData> = { status: 'loading' };
+export class InboxModel extends LoadedModel<InboxData> {
   /** Documents whose decision is being sent; their buttons do not react. */
   sending = new Set<number>();
-  shown = true;
-  private seq = 0;
-
   constructor(private readonly deps: InboxDeps) {
     super();
   }
 
   reload(): Promise<void> {
-    const mine = ++this.seq;
-    this.load = { status: 'loading' };
-    this.notify();
-    return this.deps.inbox().then(
-      (reply) => this.settle(mine, { status: 'data', data: readInbox(reply) }),
-      (error: unknown) => this.settle(mine, { status: 'error', error }),
-    );
-  }
-
-  private settle(mine: number, load: Load<InboxData>): void {
-    if (mine !== this.seq || !this.shown) return;
-    this.load = load;
-    this.notify();
+    return this.fetchLoad(() => this.deps.inbox().then(readInbox));
   }
 
   isSending(id: number): boolean {
@@ -125,10 +109,6 @@ export class InboxModel extends Notifier {
     if (!this.shown) return;
     this.deps.attached(client.name);
     await this.reload();
-  }
-
-  dispose(): void {
-    this.shown = false;
   }
 }
 

@@ -6,10 +6,10 @@ import { AppCard } from '../../core/kit/card';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
-import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
+import { EmptyState, loadView } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
 import { L10n, tr, trWith } from '../../core/l10n/l10n';
-import { useNotifier } from '../../core/notifier';
+import { useScreenModel } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { Page } from '../../core/screen/page';
@@ -31,46 +31,42 @@ export function InboxScreen() {
         errorToast: (message) => void toast(message, { error: true }),
       }),
   );
-  useNotifier(model);
-  useEffect(() => {
-    model.shown = true;
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
+  useScreenModel(model, (m) => void m.reload());
   const scroller = useRef<HTMLDivElement | null>(null);
   const pull = usePullToRefresh(scroller, () => model.reload(), { pullWithoutScroller: true });
 
   const load = model.load;
-  let body;
-  if (load.status === 'loading') body = <LoadingState />;
-  else if (load.status === 'error') body = <ErrorState onRetry={() => void model.reload()} />;
-  else {
-    const { items, done, skipped } = load.data;
-    body = (
-      <div className="list">
-        {items.length === 0 ? (
-          <EmptyState
-            icon={Inbox}
-            title={tr('Boîte vide')}
-            message={tr('Les documents envoyés par vos clients apparaîtront ici pour être classés.')}
-          />
-        ) : (
-          <>
-            <p className="cl-muted-line" data-testid="inbox-count">
-              {L10n.count(items.length, '%n documents à classer', '%n document à classer')}
+  const body = loadView(
+    load,
+    () => void model.reload(),
+    (data) => {
+      const { items, done, skipped } = data;
+      return (
+        <div className="list">
+          {items.length === 0 ? (
+            <EmptyState
+              icon={Inbox}
+              title={tr('Boîte vide')}
+              message={tr('Les documents envoyés par vos clients apparaîtront ici pour être classés.')}
+            />
+          ) : (
+            <>
+              <p className="cl-muted-line" data-testid="inbox-count">
+                {L10n.count(items.length, '%n documents à classer', '%n document à classer')}
+              </p>
+              <p className="cl-inbox-hint">{tr('Vérifiez ce document, puis confirmez le client avant de passer au suivant.')}</p>
+              <DocCard key={items[0].id} doc={items[0]} model={model} />
+            </>
+          )}
+          {(done > 0 || skipped > 0) && (
+            <p className="cl-muted-line cl-center" data-testid="inbox-totals">
+              {trWith('{done} classés · {skipped} ignorés', { done, skipped })}
             </p>
-            <p className="cl-inbox-hint">{tr('Vérifiez ce document, puis confirmez le client avant de passer au suivant.')}</p>
-            <DocCard key={items[0].id} doc={items[0]} model={model} />
-          </>
-        )}
-        {(done > 0 || skipped > 0) && (
-          <p className="cl-muted-line cl-center" data-testid="inbox-totals">
-            {trWith('{done} classés · {skipped} ignorés', { done, skipped })}
-          </p>
-        )}
-      </div>
-    );
-  }
+          )}
+        </div>
+      );
+    },
+  );
 
   return (
     <Page
@@ -191,13 +187,8 @@ function AuthImage({ url }: { url: string | null }) {
 /** The client picker: the answer to an empty text at once, then one search per change of the text. */
 function ClientSearchSheet({ onPick }: { onPick: (c: PickedClient) => void }) {
   const [model] = useState(() => new ClientSearchModel((q) => Api.instance.clientsSearch(q)));
-  useNotifier(model);
+  useScreenModel(model, (m) => void m.search(''));
   const [text, setText] = useState('');
-  useEffect(() => {
-    model.shown = true;
-    void model.search('');
-    return () => model.dispose();
-  }, [model]);
 
   return (
     <div className="cl-picker">

@@ -343,26 +343,22 @@ function Body({ b, s }: { b: Booking; s: ContractDetailState }) {
       </div>
       {open && (
         <div className="cd-twin">
-          <button
-            type="button"
-            className="btn btn-primary cd-twin__btn"
-            disabled={busy}
-            data-testid="detail-return"
-            onClick={() => void s.returnVehicle(b)}
-          >
-            <Undo2 size={18} aria-hidden />
-            <span>{tr('Rendue')}</span>
-          </button>
-          <button
-            type="button"
-            className="btn btn-secondary cd-twin__btn"
-            disabled={busy}
-            data-testid="detail-extend"
-            onClick={() => void s.extend(b)}
-          >
-            <CalendarPlus size={18} aria-hidden />
-            <span>{tr('Prolonger')}</span>
-          </button>
+          {[
+            { tone: 'primary', testId: 'detail-return', Icon: Undo2, label: tr('Rendue'), act: () => s.returnVehicle(b) },
+            { tone: 'secondary', testId: 'detail-extend', Icon: CalendarPlus, label: tr('Prolonger'), act: () => s.extend(b) },
+          ].map(({ tone, testId, Icon, label, act }) => (
+            <button
+              key={testId}
+              type="button"
+              className={`btn btn-${tone} cd-twin__btn`}
+              disabled={busy}
+              data-testid={testId}
+              onClick={() => void act()}
+            >
+              <Icon size={18} aria-hidden />
+              <span>{label}</span>
+            </button>
+          ))}
         </div>
       )}
       <InfoCard title={tr('Client')} testId="client-card">

@@ -375,43 +375,49 @@ export class ContractDetailState extends Notifier {
 
   /** The extension sheet; an extension the backend refuses opens the sheet again with what was typed. */
   extend(b: Booking): Promise<void> {
-    return this.act('extend', async () => {
-      let draft: ExtendDraft | null = null;
-      for (;;) {
-        const answer = await this.ports.openExtend(b, draft);
-        if (!answer || !this.shown) return;
-        try {
-          await this.ports.api.bookingExtend(this.bookingId, answer.body);
-        } catch (e) {
-          this.errorToast(e);
-          if (!this.shown) return;
-          draft = answer.draft;
-          continue;
-        }
-        await this.changedAndReload();
-        if (this.shown) this.ports.toast(this.t('Contrat prolongé'));
-        return;
-      }
-    });
+    return this.sheetUntilSent(
+      'extend',
+      (draft: ExtendDraft | null) => this.ports.openExtend(b, draft),
+      (answer) => this.ports.api.bookingExtend(this.bookingId, answer.body),
+      (answer) => answer.draft,
+      () => this.t('Contrat prolongé'),
+    );
   }
 
   /** The return sheet; a return the backend refuses opens the sheet again with what was typed. */
   returnVehicle(b: Booking): Promise<void> {
-    return this.act('return', async () => {
-      let draft: ReturnInput | null = null;
+    return this.sheetUntilSent(
+      'return',
+      (draft: ReturnInput | null) => this.ports.openReturn(b, draft),
+      (answer) => this.ports.api.bookingUpdate(this.bookingId, returnBody(b, answer.map)),
+      (answer) => answer.input,
+      () => this.t('Retour enregistré'),
+    );
+  }
+
+  /** Opens a sheet and sends what it answers; a refusal opens it again with what was typed, a success reloads. */
+  private sheetUntilSent<D, A>(
+    kind: 'extend' | 'return',
+    open: (draft: D | null) => Promise<A | null | undefined>,
+    send: (answer: A) => Promise<unknown>,
+    draftOf: (answer: A) => D,
+    done: () => string,
+  ): Promise<void> {
+    return this.act(kind, async () => {
+      let draft: D | null = null;
       for (;;) {
-        const answer = await this.ports.openReturn(b, draft);
+        const answer = await open(draft);
         if (!answer || !this.shown) return;
         try {
-          await this.ports.api.bookingUpdate(this.bookingId, returnBody(b, answer.map));
+          await send(answer);
         } catch (e) {
           this.errorToast(e);
           if (!this.shown) return;
-          draft = answer.input;
+          draft = draftOf(answer);
           continue;
         }
         await this.changedAndReload();
-        if (this.shown) this.ports.toast(this.t('Retour enregistré'));
+        if (this.shown) this.ports.toast(done());
         return;
       }
     });

@@ -24,6 +24,7 @@ import {
 } from './returnForm';
 import './contractDetail.css';
 import { useShown } from '../../core/kit/useShown';
+import { ChoiceChips } from '../../core/kit/choiceChips';
 
 // The pickers come from Ionic, fetched with the first one opened.
 const IonDatetime = lazy(() => import('@ionic/react').then(({ IonDatetime: component }) => ({ default: component })));
@@ -142,19 +143,15 @@ function ReturnSheet({ booking, draft, close }: { booking: Booking; draft: Retur
 
       <p className="cd-caption">{tr('Carburant au retour')}</p>
       <div className="cd-chips" role="radiogroup">
-        {FUEL_LEVELS.map((level) => (
-          <button
-            key={level}
-            type="button"
-            role="radio"
-            aria-checked={input.fuel === level}
-            className={`app-box cd-chip${input.fuel === level ? ' cd-chip--on' : ''}`}
-            data-testid={`return-fuel-${level.replace('/', '-')}`}
-            onClick={() => set({ fuel: level })}
-          >
-            {tr(fuelLabel(level))}
-          </button>
-        ))}
+        <ChoiceChips
+          keys={FUEL_LEVELS}
+          chosen={input.fuel}
+          onPick={(level) => set({ fuel: level })}
+          label={(level) => tr(fuelLabel(level))}
+          testId={(level) => `return-fuel-${level.replace('/', '-')}`}
+          chip="cd-chip"
+          radio
+        />
       </div>
 
       <Toggle label={tr('Roue de secours')} on={input.spare} onChange={(v) => set({ spare: v })} testId="return-spare" />

@@ -1,10 +1,9 @@
 // The reminders card of the home tab without its view: the home selection, nothing while it
 // loads, fails or is empty, "Fait" on the due rows, and a reload after any page it opened.
 
-import { failureText } from '../../core/api/failureText';
 import type { Reminder, RemindersPage } from '../../core/models/reminder';
 import { Notifier } from '../../core/notifier';
-import { rmDoneMessage } from './reminderTexts';
+import { markDone } from './markDone';
 
 export interface HomeCardPorts {
   reminders(tab: 'home'): Promise<RemindersPage>;
@@ -65,22 +64,8 @@ export class HomeCardState extends Notifier {
     return this.go(() => this.ports.openForm(r));
   }
 
-  async done(r: Reminder): Promise<void> {
-    if (this.busy.has(r.id)) return;
-    this.busy.add(r.id);
-    this.notify();
-    try {
-      const back = await this.ports.reminderDone(r.id);
-      if (!this.shown) return;
-      this.ports.toast(rmDoneMessage(back), false);
-      void this.reload();
-    } catch (e) {
-      if (this.shown) this.ports.toast(failureText(e), true);
-    } finally {
-      if (this.shown) {
-        this.busy.delete(r.id);
-        this.notify();
-      }
-    }
+  done(r: Reminder): Promise<void> {
+    const host = { shown: () => this.shown, reload: () => this.reload(), refresh: () => this.notify() };
+    return markDone(r, this.busy, this.ports, host);
   }
 }

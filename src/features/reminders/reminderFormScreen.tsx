@@ -3,6 +3,7 @@ import { Api } from '../../core/api/api';
 import { AppCard } from '../../core/kit/card';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
+import type { ChoiceItem } from '../../core/kit/choice';
 import { AppDropdown } from '../../core/kit/dropdown';
 import { Switch } from '../../core/kit/switch';
 import { pickTimeSheet } from '../../core/kit/timeSheet';
@@ -108,46 +109,37 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
           />
           <h3 className="rm-label">{tr('Lié à (facultatif)')}</h3>
           <div className="rm-chips">
-            <RmChip
-              label={tr('Rien')}
-              icon={RM_ICONS.reminder}
-              selected={f.linkType === ''}
-              onTap={() => f.set({ linkType: '' })}
-              testId="reminder-link-none"
-            />
-            <RmChip
-              label={trIn('reminders', 'Une voiture')}
-              icon={RM_ICONS.car}
-              selected={f.linkType === 'car'}
-              onTap={() => f.set({ linkType: 'car' })}
-              testId="reminder-link-car"
-            />
-            <RmChip
-              label={tr('Un client')}
-              icon={RM_ICONS.client}
-              selected={f.linkType === 'client'}
-              onTap={() => f.set({ linkType: 'client' })}
-              testId="reminder-link-client"
-            />
+            {(
+              [
+                { key: '', label: tr('Rien'), icon: RM_ICONS.reminder, testId: 'reminder-link-none' },
+                { key: 'car', label: trIn('reminders', 'Une voiture'), icon: RM_ICONS.car, testId: 'reminder-link-car' },
+                { key: 'client', label: tr('Un client'), icon: RM_ICONS.client, testId: 'reminder-link-client' },
+              ] as const
+            ).map((c) => (
+              <RmChip
+                key={c.testId}
+                label={c.label}
+                icon={c.icon}
+                selected={f.linkType === c.key}
+                onTap={() => f.set({ linkType: c.key })}
+                testId={c.testId}
+              />
+            ))}
           </div>
           {f.linkType === 'car' && (
-            <AppDropdown
-              label=""
+            <LinkPicker
               value={f.carId}
               items={cars}
               hint={tr('Choisir la voiture')}
-              searchable={cars.length > 6}
               testId="reminder-car"
               onChange={(v) => f.set({ carId: v })}
             />
           )}
           {f.linkType === 'client' && (
-            <AppDropdown
-              label=""
+            <LinkPicker
               value={f.clientId}
               items={clients}
               hint={tr('Choisir le client')}
-              searchable={clients.length > 6}
               testId="reminder-client"
               onChange={(v) => f.set({ clientId: v })}
             />
@@ -285,6 +277,27 @@ export function ReminderFormScreen({ reminder, draft }: { reminder: Reminder | n
         )}
       </div>
     </Page>
+  );
+}
+
+/** The car or client a reminder is tied to: a dropdown without a label, searchable past six choices. */
+function LinkPicker(p: {
+  value: number | null;
+  items: readonly ChoiceItem<number | null>[];
+  hint: string;
+  testId: string;
+  onChange: (v: number | null) => void;
+}) {
+  return (
+    <AppDropdown
+      label=""
+      value={p.value}
+      items={p.items}
+      hint={p.hint}
+      searchable={p.items.length > 6}
+      testId={p.testId}
+      onChange={p.onChange}
+    />
   );
 }
 

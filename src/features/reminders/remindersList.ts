@@ -2,10 +2,9 @@
 // the agency has no reminder, the sections, "Fait" with a busy mark per reminder, and the
 // changed flag handed back to the opener.
 
-import { failureText } from '../../core/api/failureText';
 import type { Reminder, ReminderDraft, RemindersPage } from '../../core/models/reminder';
 import { Notifier } from '../../core/notifier';
-import { rmDoneMessage } from './reminderTexts';
+import { markDone } from './markDone';
 
 export type ReminderTabKey = 'next' | 'late' | 'all';
 
@@ -132,23 +131,15 @@ export class RemindersListState extends Notifier {
     await this.reload();
   }
 
-  async done(r: Reminder): Promise<void> {
-    if (this.busy.has(r.id)) return;
-    this.busy.add(r.id);
-    this.notify();
-    try {
-      const back = await this.ports.reminderDone(r.id);
-      this.changed = true;
-      if (!this.shown) return;
-      this.ports.toast(rmDoneMessage(back), false);
-      void this.reload();
-    } catch (e) {
-      if (this.shown) this.ports.toast(failureText(e), true);
-    } finally {
-      if (this.shown) {
-        this.busy.delete(r.id);
-        this.notify();
-      }
-    }
+  done(r: Reminder): Promise<void> {
+    const host = {
+      shown: () => this.shown,
+      reload: () => this.reload(),
+      refresh: () => this.notify(),
+      sent: () => {
+        this.changed = true;
+      },
+    };
+    return markDone(r, this.busy, this.ports, host);
   }
 }

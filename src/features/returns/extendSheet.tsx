@@ -21,6 +21,7 @@ import {
   type StatusAfter,
 } from './extension';
 import { _ltr, AmountField, DateRow, PeriodStrip, SheetHead, StatBox, usePickDateTime } from './sheetParts';
+import { ChoiceChips } from '../../core/kit/choiceChips';
 
 const MODE_LABELS: Record<PayMode, string> = { none: 'Rien maintenant', part: 'Une partie', full: 'Tout le reste' };
 const METHOD_LABELS: Record<PayMethod, string> = { especes: 'Espèces', virement: 'Virement', cheque: 'Chèque', autre: 'Autre' };
@@ -52,38 +53,30 @@ function PaymentCard({ s }: { s: ExtendState }) {
       <Line label={tr('Déjà encaissé')} value={money(s.paidBefore)} testId="extend-paid-before" />
       <Line label={tr('Reste à payer')} value={money(s.remainingAfter)} testId="extend-remaining" />
       <div className="rs-segments" role="radiogroup">
-        {PAY_MODES.map((m) => (
-          <button
-            key={m}
-            type="button"
-            role="radio"
-            aria-checked={s.mode === m}
-            className={`app-box rs-segment${s.mode === m ? ' rs-segment--on' : ''}`}
-            disabled={!s.modeEnabled(m)}
-            data-testid={`extend-mode-${m}`}
-            onClick={() => s.setPay(m)}
-          >
-            {tr(MODE_LABELS[m])}
-          </button>
-        ))}
+        <ChoiceChips
+          keys={PAY_MODES}
+          chosen={s.mode}
+          onPick={(m) => s.setPay(m)}
+          label={(m) => tr(MODE_LABELS[m])}
+          testId={(m) => `extend-mode-${m}`}
+          chip="rs-segment"
+          radio
+          enabled={(m) => s.modeEnabled(m)}
+        />
       </div>
       {s.mode !== 'none' && (
         <>
           <AmountField label={tr('Montant reçu')} value={s.amountText} onChange={(v) => s.setAmount(v)} testId="extend-amount" />
           <span className="rs-caption">{tr('Mode de paiement')}</span>
           <div className="rs-chips">
-            {PAY_METHODS.map((m) => (
-              <button
-                key={m}
-                type="button"
-                className={`app-box rs-chip${s.method === m ? ' rs-chip--on' : ''}`}
-                aria-pressed={s.method === m}
-                data-testid={`extend-method-${m}`}
-                onClick={() => s.setMethod(m)}
-              >
-                {tr(METHOD_LABELS[m])}
-              </button>
-            ))}
+            <ChoiceChips
+              keys={PAY_METHODS}
+              chosen={s.method}
+              onPick={(m) => s.setMethod(m)}
+              label={(m) => tr(METHOD_LABELS[m])}
+              testId={(m) => `extend-method-${m}`}
+              chip="rs-chip"
+            />
           </div>
         </>
       )}

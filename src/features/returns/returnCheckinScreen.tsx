@@ -186,27 +186,13 @@ function StepCondition({ s }: { s: ReturnCheckinState }) {
       <WalkaroundGrid bookingId={b.id} phase="in" />
       <Caption text={tr('Équipements')} />
       <div className="rci-box">
-        <EquipmentRow
-          label={tr('Roue de secours')}
-          atStart={b.out_spare}
-          on={s.spare}
-          onChange={(v) => s.setSpare(v)}
-          testId="checkin-spare"
-        />
-        <EquipmentRow
-          label={tr('Radio / poste')}
-          atStart={b.out_radio}
-          on={s.radio}
-          onChange={(v) => s.setRadio(v)}
-          testId="checkin-radio"
-        />
-        <EquipmentRow
-          label={tr('Véhicule lavé')}
-          atStart={b.out_wash}
-          on={s.washed}
-          onChange={(v) => s.setWashed(v)}
-          testId="checkin-washed"
-        />
+        {[
+          { label: tr('Roue de secours'), atStart: b.out_spare, on: s.spare, set: (v: boolean) => s.setSpare(v), testId: 'checkin-spare' },
+          { label: tr('Radio / poste'), atStart: b.out_radio, on: s.radio, set: (v: boolean) => s.setRadio(v), testId: 'checkin-radio' },
+          { label: tr('Véhicule lavé'), atStart: b.out_wash, on: s.washed, set: (v: boolean) => s.setWashed(v), testId: 'checkin-washed' },
+        ].map((row) => (
+          <EquipmentRow key={row.testId} label={row.label} atStart={row.atStart} on={row.on} onChange={row.set} testId={row.testId} />
+        ))}
       </div>
       {!s.washed && (s.settings?.wash_fee ?? 0) <= 0 && (
         <Notice text={tr("Aucun forfait lavage n'est réglé — la ligne ne sera pas proposée.")} testId="checkin-no-wash-fee" />

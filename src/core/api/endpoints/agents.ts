@@ -4,7 +4,8 @@ import { Booking } from '../../models/booking';
 import { isObject, type JsonObject, listOf, objectUnder } from '../../models/read';
 import { Agent } from '../../models/records';
 import { replyObject } from '../replies';
-import type { JsonMap, Transport } from '../transport';
+import type { Transport } from '../transport';
+import { recordWrites } from './records';
 
 /** The commission agents with the total still due to them. */
 export type AgentsSummary = { agents: Agent[]; dueTotal: number };
@@ -13,6 +14,8 @@ export type AgentsSummary = { agents: Agent[]; dueTotal: number };
 export type AgentBookings = { agent: Agent; bookings: Booking[] };
 
 export const agentEndpoints = {
+  ...recordWrites('agent', '/agents', Agent.fromJson),
+
   async agents(): Promise<AgentsSummary> {
     const reply = replyObject(await this._get('/agents'));
     const due = reply.due_total ?? 0;
@@ -26,18 +29,6 @@ export const agentEndpoints = {
       agent: Agent.fromJson(objectUnder(reply, 'agent')),
       bookings: listOf(reply.bookings, Booking.fromJson, 'bookings'),
     };
-  },
-
-  async agentStore(body: JsonMap): Promise<Agent> {
-    return Agent.fromJson(replyObject(await this._post('/agents', body)));
-  },
-
-  async agentUpdate(id: number, body: JsonMap): Promise<Agent> {
-    return Agent.fromJson(replyObject(await this._put(`/agents/${id}`, body)));
-  },
-
-  agentDelete(id: number): Promise<unknown> {
-    return this._delete(`/agents/${id}`);
   },
 
   /**

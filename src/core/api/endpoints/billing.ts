@@ -2,28 +2,15 @@
 
 import { BillingDoc } from '../../models/records';
 import { arrayOf, replyObject } from '../replies';
-import type { JsonMap, Transport } from '../transport';
+import type { Transport } from '../transport';
+import { recordShow, recordWrites } from './records';
 
 export const billingEndpoints = {
+  ...recordShow('billing', '/billing', BillingDoc.fromJson),
+  ...recordWrites('billing', '/billing', BillingDoc.fromJson),
+
   async billing(): Promise<BillingDoc[]> {
     return arrayOf(await this._get('/billing'), BillingDoc.fromJson);
-  },
-
-  async billingShow(id: number): Promise<BillingDoc> {
-    return BillingDoc.fromJson(replyObject(await this._get(`/billing/${id}`)));
-  },
-
-  /** The body carries the form's request key: a repeat after a lost reply answers the document already made. */
-  async billingStore(body: JsonMap): Promise<BillingDoc> {
-    return BillingDoc.fromJson(replyObject(await this._post('/billing', body)));
-  },
-
-  async billingUpdate(id: number, body: JsonMap): Promise<BillingDoc> {
-    return BillingDoc.fromJson(replyObject(await this._put(`/billing/${id}`, body)));
-  },
-
-  billingDelete(id: number): Promise<unknown> {
-    return this._delete(`/billing/${id}`);
   },
 
   /** Turns a quote into an invoice; answers the invoice. Sent once, like a creation. */

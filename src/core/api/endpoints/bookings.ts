@@ -6,31 +6,15 @@ import { BookingPhoto } from '../../models/fleet';
 import { type Json, type JsonObject, listOf, objectUnder } from '../../models/read';
 import type { PickedFile } from '../../platform/types';
 import { encodeQuery } from '../query';
-import { arrayOf, listUnder, replyObject, textUnder } from '../replies';
+import { listUnder, replyObject, textUnder } from '../replies';
 import type { JsonMap, Transport } from '../transport';
 import { dayParam } from './define';
+import { recordShow, recordWrites, sharedList } from './records';
 
 export const bookingEndpoints = {
-  /** The agency's contracts; `shared`: the list another screen has just loaded will do. */
-  bookings(opts: { shared?: boolean } = {}): Promise<Booking[]> {
-    return this.lists.get('bookings', async () => arrayOf(await this._get('/bookings'), Booking.fromJson), opts.shared ?? false);
-  },
-
-  async bookingShow(id: number): Promise<Booking> {
-    return Booking.fromJson(replyObject(await this._get(`/bookings/${id}`)));
-  },
-
-  async bookingStore(body: JsonMap): Promise<Booking> {
-    return Booking.fromJson(replyObject(await this._post('/bookings', body)));
-  },
-
-  async bookingUpdate(id: number, body: JsonMap): Promise<Booking> {
-    return Booking.fromJson(replyObject(await this._put(`/bookings/${id}`, body)));
-  },
-
-  bookingDelete(id: number): Promise<unknown> {
-    return this._delete(`/bookings/${id}`);
-  },
+  ...sharedList('bookings', Booking.fromJson),
+  ...recordShow('booking', '/bookings', Booking.fromJson),
+  ...recordWrites('booking', '/bookings', Booking.fromJson),
 
   /** The public link of the contract. */
   async bookingShare(id: number): Promise<string> {

@@ -4,28 +4,12 @@ import { Car, CarBookings, DocFile } from '../../models/fleet';
 import type { PickedFile } from '../../platform/types';
 import { arrayOf, type BulkReply, bulkReply, replyObject } from '../replies';
 import type { JsonMap, Transport } from '../transport';
+import { recordShow, recordWrites, sharedList } from './records';
 
 export const carEndpoints = {
-  /** The agency's cars; `shared`: the list another screen has just loaded will do. */
-  cars(opts: { shared?: boolean } = {}): Promise<Car[]> {
-    return this.lists.get('cars', async () => arrayOf(await this._get('/cars'), Car.fromJson), opts.shared ?? false);
-  },
-
-  async carShow(id: number): Promise<Car> {
-    return Car.fromJson(replyObject(await this._get(`/cars/${id}`)));
-  },
-
-  async carStore(body: JsonMap): Promise<Car> {
-    return Car.fromJson(replyObject(await this._post('/cars', body)));
-  },
-
-  async carUpdate(id: number, body: JsonMap): Promise<Car> {
-    return Car.fromJson(replyObject(await this._put(`/cars/${id}`, body)));
-  },
-
-  carDelete(id: number): Promise<unknown> {
-    return this._delete(`/cars/${id}`);
-  },
+  ...sharedList('cars', Car.fromJson),
+  ...recordShow('car', '/cars', Car.fromJson),
+  ...recordWrites('car', '/cars', Car.fromJson),
 
   async carImage(id: number, file: PickedFile): Promise<Car> {
     return Car.fromJson(replyObject(await this._upload(`/cars/${id}/image`, 'image', file)));

@@ -6,28 +6,12 @@ import type { PickedFile } from '../../platform/types';
 import { formComponent } from '../query';
 import { arrayOf, type BulkReply, bulkReply, objectArray, replyObject } from '../replies';
 import type { JsonMap, Transport } from '../transport';
+import { recordShow, recordWrites, sharedList } from './records';
 
 export const clientEndpoints = {
-  /** The agency's clients; `shared`: the list another screen has just loaded will do. */
-  clients(opts: { shared?: boolean } = {}): Promise<Client[]> {
-    return this.lists.get('clients', async () => arrayOf(await this._get('/clients'), Client.fromJson), opts.shared ?? false);
-  },
-
-  async clientShow(id: number): Promise<Client> {
-    return Client.fromJson(replyObject(await this._get(`/clients/${id}`)));
-  },
-
-  async clientStore(body: JsonMap): Promise<Client> {
-    return Client.fromJson(replyObject(await this._post('/clients', body)));
-  },
-
-  async clientUpdate(id: number, body: JsonMap): Promise<Client> {
-    return Client.fromJson(replyObject(await this._put(`/clients/${id}`, body)));
-  },
-
-  clientDelete(id: number): Promise<unknown> {
-    return this._delete(`/clients/${id}`);
-  },
+  ...sharedList('clients', Client.fromJson),
+  ...recordShow('client', '/clients', Client.fromJson),
+  ...recordWrites('client', '/clients', Client.fromJson),
 
   async clientsSearch(query: string): Promise<JsonObject[]> {
     return objectArray(await this._get(`/clients-search?q=${formComponent(query)}`));

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+
+/**
+ * A row of one-choice chips (each the kit's outlined box), drawn inside the caller's own box: `chip` is the chip's class,
+ * with `<chip>--on` on the chosen one. As radios (`radio`) they say checked, else pressed.
+ */
+export function ChoiceChips<K extends string>({
+  keys,
+  chosen,
+  onPick,
+  label,
+  testId,
+  chip,
+  radio = false,
+  enabled,
+}: {
+  keys: readonly K[];
+  chosen: K | null;
+  onPick: (key: K) => void;
+  label: (key: K) => ReactNode;
+  testId: (key: K) => string;
+  chip: string;
+  radio?: boolean;
+  enabled?: (key: K) => boolean;
+}) {
+  return keys.map((key) => {
+    const on = chosen === key;
+    return (
+      <button
+        key={key}
+        type="button"
+        {...(radio ? { role: 'radio', 'aria-checked': on } : { 'aria-pressed': on })}
+        className={`app-box ${chip}${on ? ` ${chip}--on` : ''}`}
+        disabled={enabled ? !enabled(key) : undefined}
+        data-testid={testId(key)}
+        onClick={() => onPick(key)}
+      >
+        {label(key)}
+      </button>
+    );
+  });
+}
