@@ -15,6 +15,7 @@ import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { paymentStatusStyle } from '../../core/kit/status';
 import { toast } from '../../core/kit/toast';
+import { useLoad } from '../../core/kit/useLoad';
 import { IconButton } from '../../core/kit/iconButton';
 import { joinRange } from '../../core/format';
 import { L10n, tr } from '../../core/l10n/l10n';
@@ -36,7 +37,6 @@ import {
   progressOf,
   readPeriodReply,
 } from './periodContracts';
-import { useScreenLoad } from './planningKit';
 import './periodPlanning.css';
 
 const GREEN = '#15803d';
@@ -45,16 +45,17 @@ const AMBER = '#b45309';
 /** The contracts that touch a period, what the period earns from them, and their export. */
 export function PeriodContractsScreen({ period, title }: { period: DateRange; title: string }) {
   const session = useSession();
-  const load = useScreenLoad(() => Api.instance.periodContracts(period.start, period.end).then(readPeriodReply), true);
+  // A pull, or a contract changed on its page, keeps the figures shown until the new ones come.
+  const [load, reload, refresh] = useLoad(() => Api.instance.periodContracts(period.start, period.end).then(readPeriodReply));
   const [search, setSearch] = useState('');
   const [onlyRemaining, setOnlyRemaining] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scroller, load.reload);
+  const pull = usePullToRefresh(scroller, refresh);
 
   const open = async (row: PeriodRow) => {
     const changed = await openPage({ kind: 'contract', bookingId: row.id });
     // The contract may have been paid, edited or deleted: its figures are the backend's.
-    if (changed === true) void load.reload();
+    if (changed === true) void refresh();
   };
 
   return (
@@ -70,9 +71,9 @@ export function PeriodContractsScreen({ period, title }: { period: DateRange; ti
       </AppBar>
       <div className="page-scroll" ref={scroller} {...pull.handlers}>
         <PullBand pull={pull} testId={pull.busy ? 'pull-refreshing' : undefined} />
-        {load.error !== null ? (
-          <ErrorState onRetry={() => void load.reload()} />
-        ) : load.data === null ? (
+        {load.status === 'error' ? (
+          <ErrorState onRetry={() => void reload()} />
+        ) : load.status === 'loading' ? (
           <LoadingState />
         ) : (
           <PeriodBody
