@@ -11,6 +11,7 @@ import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
+import { useShown } from '../../core/kit/useShown';
 import { GpsDeviceScreen } from './gpsDeviceScreen';
 import { gpsLiveOnce } from './gpsEarly';
 import { GpsLiveState, listedTrackers, liveCamera, locatedTrackers } from './gpsLive';
@@ -29,13 +30,7 @@ export function GpsScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const scroller = useRef<HTMLDivElement>(null);
 
   const refresh = async () => {
