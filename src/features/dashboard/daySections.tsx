@@ -62,6 +62,15 @@ function CalendarHead({ ctx, title, testId }: { ctx: HomeContext; title: string;
   );
 }
 
+/** The car's name on a day row, a dash when the booking has none. */
+function CarTitle({ car }: { car: string | null | undefined }) {
+  return (
+    <span className="hd-row__title" data-testid="home-car-title">
+      {car ? ltr(car) : '—'}
+    </span>
+  );
+}
+
 export function DeparturesSection({ ctx }: { ctx: HomeContext }) {
   const today = ctx.data.departuresToday;
   const list = useMemo(() => departuresByStart(today), [today]);
@@ -73,9 +82,7 @@ export function DeparturesSection({ ctx }: { ctx: HomeContext }) {
         <div key={b.id} className="hd-row" data-testid={`home-departure-${b.id}`}>
           <CarThumb imageUrl={b.car_image} carId={0} size={56} radius={12} iconSize={24} />
           <span className="hd-row__main">
-            <span className="hd-row__title" data-testid="home-car-title">
-              {b.car ? ltr(b.car) : '—'}
-            </span>
+            <CarTitle car={b.car} />
             <span className="hd-row__sub">
               <span data-testid="home-client-name">{b.client ?? ''}</span> · {ltr(hhmm(eventTime(b, ctx.data.departuresToday, ctx.today)))}
             </span>
@@ -119,9 +126,7 @@ export function DaySection({ ctx }: { ctx: HomeContext }) {
           >
             <CarThumb imageUrl={b.car_image} carId={0} size={48} radius={12} iconSize={24} />
             <span className="hd-row__main">
-              <span className="hd-row__title" data-testid="home-car-title">
-                {b.car ? ltr(b.car) : '—'}
-              </span>
+              <CarTitle car={b.car} />
               <span className="hd-row__sub hd-ellipsis">
                 {departures.includes(b) ? tr('Départ') : trIn('car-return', 'Retour')} · {ltr(hhmm(eventTime(b, departures, ctx.today)))} ·{' '}
                 <span data-testid="home-client-name">{b.client ?? ''}</span>

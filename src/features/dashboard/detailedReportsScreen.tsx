@@ -1,5 +1,6 @@
 import { BarChart3, Download, MoreVertical, RotateCcw, Save, SlidersHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { IconButton } from '../../core/kit/iconButton';
 import { Api } from '../../core/api/api';
 import { backendOrigin } from '../../core/config';
 import { plateText } from '../../core/format';
@@ -105,27 +106,21 @@ export function DetailedReportsScreen() {
   };
   const actions = (
     <div className="rp-menu">
-      <button
-        type="button"
-        className="icon-btn"
-        title={tr('Configurer le rapport')}
-        aria-label={tr('Configurer le rapport')}
-        data-testid="report-configure"
+      <IconButton
+        icon={SlidersHorizontal}
+        label={tr('Configurer le rapport')}
+        tip
+        testId="report-configure"
         onClick={() => void configure()}
-      >
-        <SlidersHorizontal size={22} />
-      </button>
-      <button
-        type="button"
-        className="icon-btn"
+      />
+      <IconButton
+        icon={MoreVertical}
+        label={tr('Autres actions')}
         aria-haspopup="menu"
         aria-expanded={menu}
-        aria-label={tr('Autres actions')}
-        data-testid="report-menu"
+        testId="report-menu"
         onClick={() => setMenu((m) => !m)}
-      >
-        <MoreVertical size={22} />
-      </button>
+      />
       {menu && (
         <>
           <div className="app-menu__scrim" onClick={() => setMenu(false)} />

@@ -1,5 +1,6 @@
 import { CalendarDays, X } from 'lucide-react';
 import { useRef } from 'react';
+import { IconButton } from '../../core/kit/iconButton';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { openSheet } from '../../core/kit/sheet';
@@ -40,16 +41,7 @@ function HomeDateFilter({ initial, close }: { initial: DateRange | null; close: 
     <div className="hds" data-testid="home-date-filter">
       <div className="hds__head">
         <h2 className="sheet-title">{tr('Choisir les dates')}</h2>
-        <button
-          type="button"
-          className="icon-btn"
-          title={tr('Annuler')}
-          aria-label={tr('Annuler')}
-          data-testid="home-date-close"
-          onClick={() => close()}
-        >
-          <X size={22} />
-        </button>
+        <IconButton icon={X} label={tr('Annuler')} tip testId="home-date-close" onClick={() => close()} />
       </div>
       <hr />
       {HOME_PRESETS.map((key) => (
