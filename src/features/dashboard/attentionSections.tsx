@@ -1,5 +1,4 @@
 import { AlertTriangle, Banknote, CarFront, FileWarning, Landmark } from 'lucide-react';
-import type { ReactNode } from 'react';
 import { ActionIcon } from '../../core/kit/actionIcon';
 import { openSheet } from '../../core/kit/sheet';
 import type { ActionTone } from '../../core/kit/tones';
@@ -125,50 +124,43 @@ export function hasAttention(ctx: HomeContext): boolean {
 
 export function AttentionSection({ ctx }: { ctx: HomeContext }) {
   const d = ctx.data;
-  const rows: ReactNode[] = [];
-  if (d.expiringDocs.length > 0) {
-    rows.push(
-      <AlertRow
-        key="docs"
-        icon={FileWarning}
-        tone="gold"
-        title={L10n.count(d.expiringDocs.length, '%n documents à renouveler', '%n document à renouveler', ltr(d.expiringDocs.length))}
-        sub={tr('Voir les véhicules concernés')}
-        testId="attention-docs"
-        onTap={() => void ctx.push(() => openPage({ kind: 'expiringDocs', docs: d.expiringDocs }))}
-      />,
-    );
-  }
-  if (d.creditDue.length > 0) {
-    rows.push(
-      <AlertRow
-        key="credit"
-        icon={Landmark}
-        tone="gold"
-        title={L10n.count(d.creditDue.length, '%n échéances de crédit', '%n échéance de crédit', ltr(d.creditDue.length))}
-        sub={tr('Voir les véhicules concernés')}
-        testId="attention-credit"
-        onTap={() => showCredit(ctx, d.creditDue)}
-      />,
-    );
-  }
-  if (ctx.can('income.view') && d.unpaid > 0) {
-    rows.push(
-      <AlertRow
-        key="unpaid"
-        icon={Banknote}
-        tone="green"
-        title={L10n.count(d.unpaid, '%n contrats à encaisser', '%n contrat à encaisser', ltr(d.unpaid))}
-        sub={tr('Voir les soldes et enregistrer les paiements')}
-        testId="attention-unpaid"
-        onTap={() => void ctx.push(() => openPage({ kind: 'payments', filter: 'due' }))}
-      />,
-    );
-  }
+  const rows = [
+    {
+      key: 'docs',
+      shown: d.expiringDocs.length > 0,
+      icon: FileWarning,
+      tone: 'gold',
+      title: L10n.count(d.expiringDocs.length, '%n documents à renouveler', '%n document à renouveler', ltr(d.expiringDocs.length)),
+      sub: tr('Voir les véhicules concernés'),
+      onTap: () => void ctx.push(() => openPage({ kind: 'expiringDocs', docs: d.expiringDocs })),
+    },
+    {
+      key: 'credit',
+      shown: d.creditDue.length > 0,
+      icon: Landmark,
+      tone: 'gold',
+      title: L10n.count(d.creditDue.length, '%n échéances de crédit', '%n échéance de crédit', ltr(d.creditDue.length)),
+      sub: tr('Voir les véhicules concernés'),
+      onTap: () => showCredit(ctx, d.creditDue),
+    },
+    {
+      key: 'unpaid',
+      shown: ctx.can('income.view') && d.unpaid > 0,
+      icon: Banknote,
+      tone: 'green',
+      title: L10n.count(d.unpaid, '%n contrats à encaisser', '%n contrat à encaisser', ltr(d.unpaid)),
+      sub: tr('Voir les soldes et enregistrer les paiements'),
+      onTap: () => void ctx.push(() => openPage({ kind: 'payments', filter: 'due' })),
+    },
+  ] as const;
   return (
     <div className="hd-card" data-testid="home-attention">
       <h3 className="hd-card__title">{tr('Documents & échéances')}</h3>
-      {rows}
+      {rows
+        .filter((r) => r.shown)
+        .map((r) => (
+          <AlertRow key={r.key} icon={r.icon} tone={r.tone} title={r.title} sub={r.sub} testId={`attention-${r.key}`} onTap={r.onTap} />
+        ))}
     </div>
   );
 }

@@ -50,25 +50,39 @@ export function ReturnsHomeSection({ ctx }: { ctx: HomeContext }) {
 /** Departures drawn at first; more as the home tab is scrolled to them (a large agency has dozens a day). */
 const DEPARTURES_PAGE = 12;
 
+/** A day card's head: its title and the button that opens the calendar. */
+function CalendarHead({ ctx, title, testId }: { ctx: HomeContext; title: string; testId: string }) {
+  return (
+    <div className="hd-card__head">
+      <h3 className="hd-card__title">{title}</h3>
+      <button type="button" className="btn-text" data-testid={testId} onClick={() => void openCalendar(ctx)}>
+        {tr('Agenda')}
+      </button>
+    </div>
+  );
+}
+
+/** The car's name on a day row, a dash when the booking has none. */
+function CarTitle({ car }: { car: string | null | undefined }) {
+  return (
+    <span className="hd-row__title" data-testid="home-car-title">
+      {car ? ltr(car) : '—'}
+    </span>
+  );
+}
+
 export function DeparturesSection({ ctx }: { ctx: HomeContext }) {
   const today = ctx.data.departuresToday;
   const list = useMemo(() => departuresByStart(today), [today]);
   const { drawn, sentinel } = useDrawnAhead(list, DEPARTURES_PAGE);
   return (
     <div className="hd-card" data-testid="home-departures">
-      <div className="hd-card__head">
-        <h3 className="hd-card__title">{tr('Départs du jour')}</h3>
-        <button type="button" className="btn-text" data-testid="home-departures-calendar" onClick={() => void openCalendar(ctx)}>
-          {tr('Agenda')}
-        </button>
-      </div>
+      <CalendarHead ctx={ctx} title={tr('Départs du jour')} testId="home-departures-calendar" />
       {list.slice(0, drawn).map((b) => (
         <div key={b.id} className="hd-row" data-testid={`home-departure-${b.id}`}>
           <CarThumb imageUrl={b.car_image} carId={0} size={56} radius={12} iconSize={24} />
           <span className="hd-row__main">
-            <span className="hd-row__title" data-testid="home-car-title">
-              {b.car ? ltr(b.car) : '—'}
-            </span>
+            <CarTitle car={b.car} />
             <span className="hd-row__sub">
               <span data-testid="home-client-name">{b.client ?? ''}</span> · {ltr(hhmm(eventTime(b, ctx.data.departuresToday, ctx.today)))}
             </span>
@@ -90,12 +104,7 @@ export function DaySection({ ctx }: { ctx: HomeContext }) {
   const Chevron = L10n.iconChevronForward();
   return (
     <div className="hd-card" data-testid="home-schedule">
-      <div className="hd-card__head">
-        <h3 className="hd-card__title">{tr('Programme du jour')}</h3>
-        <button type="button" className="btn-text" data-testid="home-schedule-calendar" onClick={() => void openCalendar(ctx)}>
-          {tr('Agenda')}
-        </button>
-      </div>
+      <CalendarHead ctx={ctx} title={tr('Programme du jour')} testId="home-schedule-calendar" />
       <div className="hd-counters">
         <button type="button" className="hd-counter" data-testid="home-day-departures" onClick={() => ctx.showSchedule('departures')}>
           <span>{tr('Départs')}</span>
@@ -117,9 +126,7 @@ export function DaySection({ ctx }: { ctx: HomeContext }) {
           >
             <CarThumb imageUrl={b.car_image} carId={0} size={48} radius={12} iconSize={24} />
             <span className="hd-row__main">
-              <span className="hd-row__title" data-testid="home-car-title">
-                {b.car ? ltr(b.car) : '—'}
-              </span>
+              <CarTitle car={b.car} />
               <span className="hd-row__sub hd-ellipsis">
                 {departures.includes(b) ? tr('Départ') : trIn('car-return', 'Retour')} · {ltr(hhmm(eventTime(b, departures, ctx.today)))} ·{' '}
                 <span data-testid="home-client-name">{b.client ?? ''}</span>

@@ -1,11 +1,13 @@
 import { BarChart3, Download, MoreVertical, RotateCcw, Save, SlidersHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { IconButton } from '../../core/kit/iconButton';
 import { Api } from '../../core/api/api';
 import { backendOrigin } from '../../core/config';
 import { plateText } from '../../core/format';
 import { AppCard } from '../../core/kit/card';
 import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { KpiRow, KpiTile, ReportListCard, ReportNote, ReportPill, ReportRow } from '../../core/kit/report';
+import type { ActionTone } from '../../core/kit/tones';
 import { shareOrigin } from '../../core/kit/shareOrigin';
 import { ErrorState, LoadingState } from '../../core/kit/states';
 import { toast } from '../../core/kit/toast';
@@ -104,27 +106,21 @@ export function DetailedReportsScreen() {
   };
   const actions = (
     <div className="rp-menu">
-      <button
-        type="button"
-        className="icon-btn"
-        title={tr('Configurer le rapport')}
-        aria-label={tr('Configurer le rapport')}
-        data-testid="report-configure"
+      <IconButton
+        icon={SlidersHorizontal}
+        label={tr('Configurer le rapport')}
+        tip
+        testId="report-configure"
         onClick={() => void configure()}
-      >
-        <SlidersHorizontal size={22} />
-      </button>
-      <button
-        type="button"
-        className="icon-btn"
+      />
+      <IconButton
+        icon={MoreVertical}
+        label={tr('Autres actions')}
         aria-haspopup="menu"
         aria-expanded={menu}
-        aria-label={tr('Autres actions')}
-        data-testid="report-menu"
+        testId="report-menu"
         onClick={() => setMenu((m) => !m)}
-      >
-        <MoreVertical size={22} />
-      </button>
+      />
       {menu && (
         <>
           <div className="app-menu__scrim" onClick={() => setMenu(false)} />
@@ -185,6 +181,23 @@ function ReportPage({
   const outgoing = reportAmount(data.outgoing);
   const occupancy = occupancyText(data.occupancy);
   const remaining = reportAmount(data.remaining);
+  const kpis: { kind: KpiKind; title: string; value: string; tone: ActionTone; before: string }[] = [
+    { kind: 'incoming', title: tr('Encaissements'), value: incoming, tone: 'green', before: reportAmount(previous?.incoming) },
+    { kind: 'outgoing', title: tr('Décaissements'), value: outgoing, tone: 'red', before: reportAmount(previous?.outgoing) },
+    { kind: 'occupancy', title: tr('Occupation'), value: occupancy, tone: 'blue', before: `${plainNumber(previous?.occupancy)} %` },
+    { kind: 'remaining', title: tr('Reste à payer'), value: remaining, tone: 'gold', before: reportAmount(previous?.remaining) },
+  ];
+  const tile = (k: (typeof kpis)[number]) => (
+    <KpiTile
+      title={k.title}
+      value={k.value}
+      icon={BarChart3}
+      tone={k.tone}
+      footnote={foot(k.before)}
+      onTap={kpi(k.kind, k.title, k.value)}
+      testId={`report-kpi-${k.kind}`}
+    />
+  );
   const costs = [...categoriesOf(data)].sort((a, b) => b[1] - a[1]);
 
   return (
@@ -199,54 +212,9 @@ function ReportPage({
         {carChip !== null && <ReportPill text={carChip} selected={false} onTap={onConfigure} testId="report-chip-car" />}
         {s.compare && <ReportPill text={tr('Comparaison active')} selected={false} onTap={onConfigure} testId="report-chip-compare" />}
       </div>
-      <KpiRow
-        first={
-          <KpiTile
-            title={tr('Encaissements')}
-            value={incoming}
-            icon={BarChart3}
-            tone="green"
-            footnote={foot(reportAmount(previous?.incoming))}
-            onTap={kpi('incoming', tr('Encaissements'), incoming)}
-            testId="report-kpi-incoming"
-          />
-        }
-        second={
-          <KpiTile
-            title={tr('Décaissements')}
-            value={outgoing}
-            icon={BarChart3}
-            tone="red"
-            footnote={foot(reportAmount(previous?.outgoing))}
-            onTap={kpi('outgoing', tr('Décaissements'), outgoing)}
-            testId="report-kpi-outgoing"
-          />
-        }
-      />
-      <KpiRow
-        first={
-          <KpiTile
-            title={tr('Occupation')}
-            value={occupancy}
-            icon={BarChart3}
-            tone="blue"
-            footnote={foot(`${plainNumber(previous?.occupancy)} %`)}
-            onTap={kpi('occupancy', tr('Occupation'), occupancy)}
-            testId="report-kpi-occupancy"
-          />
-        }
-        second={
-          <KpiTile
-            title={tr('Reste à payer')}
-            value={remaining}
-            icon={BarChart3}
-            tone="gold"
-            footnote={foot(reportAmount(previous?.remaining))}
-            onTap={kpi('remaining', tr('Reste à payer'), remaining)}
-            testId="report-kpi-remaining"
-          />
-        }
-      />
+      {[kpis.slice(0, 2), kpis.slice(2)].map(([first, second]) => (
+        <KpiRow key={first.kind} first={tile(first)} second={tile(second)} />
+      ))}
       <AppCard testId="report-chart-card" className="rp-card">
         <div className="rp-legend">
           {cashflow ? (

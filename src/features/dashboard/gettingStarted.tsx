@@ -1,4 +1,5 @@
-import { Check, Copy, Gift, Rocket, Car as CarIcon, Building2, FileSignature, Share2, X } from 'lucide-react';
+import { Check, Copy, Gift, type LucideIcon, Rocket, Car as CarIcon, Building2, FileSignature, Share2, X } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { snackBar } from '../../core/kit/snackBar';
 import { AppSection } from '../../core/kit/section';
 import { toast } from '../../core/kit/toast';
@@ -22,15 +23,16 @@ export function GettingStarted({ ctx, logoUrl }: { ctx: HomeContext; logoUrl: st
     <AppSection title={tr('Premiers pas')} testId="home-getting-started">
       <div className="hd-glass hd-steps">
         <div className="hd-steps__head">
-          <span className="hd-tile-icon">
-            <Rocket size={18} color="var(--brand)" aria-hidden />
-          </span>
-          <span className="hd-row__main">
-            <span className="hd-row__title">{tr('Bien démarrer')}</span>
-            <span className="hd-row__sub" data-testid="home-steps-progress">
-              <span className="ltr">{steps.filter((s) => s.done).length}/3</span> {tr('étapes')}
-            </span>
-          </span>
+          <IconTitle
+            icon={Rocket}
+            title={tr('Bien démarrer')}
+            sub={
+              <>
+                <span className="ltr">{steps.filter((s) => s.done).length}/3</span> {tr('étapes')}
+              </>
+            }
+            subTestId="home-steps-progress"
+          />
         </div>
         {steps.map((s, i) => (
           <button
@@ -81,17 +83,13 @@ function ReferralBanner({ link, onDismiss }: { link: string; onDismiss: () => vo
   return (
     <div className="hd-referral">
       <div className="hd-referral__head">
-        <span className="hd-tile-icon">
-          <Gift size={18} color="var(--brand)" aria-hidden />
-        </span>
-        <span className="hd-row__main">
-          <span className="hd-row__title">{tr('Recommandez une agence, gagnez 1 mois offert')}</span>
-          <span className="hd-row__sub">
-            {tr(
-              "Chaque nouvel abonnement passé via votre lien vous ajoute 1 mois d'abonnement gratuit — l'agence profite, elle, de 10% de réduction.",
-            )}
-          </span>
-        </span>
+        <IconTitle
+          icon={Gift}
+          title={tr('Recommandez une agence, gagnez 1 mois offert')}
+          sub={tr(
+            "Chaque nouvel abonnement passé via votre lien vous ajoute 1 mois d'abonnement gratuit — l'agence profite, elle, de 10% de réduction.",
+          )}
+        />
         <button type="button" className="hd-close" aria-label={tr('Fermer')} data-testid="referralBannerDismiss" onClick={onDismiss}>
           <X size={14} aria-hidden />
         </button>
@@ -108,5 +106,22 @@ function ReferralBanner({ link, onDismiss }: { link: string; onDismiss: () => vo
         </button>
       </div>
     </div>
+  );
+}
+
+/** A card head's icon in its tile, beside a title and the line under it. */
+function IconTitle({ icon: Icon, title, sub, subTestId }: { icon: LucideIcon; title: string; sub: ReactNode; subTestId?: string }) {
+  return (
+    <>
+      <span className="hd-tile-icon">
+        <Icon size={18} color="var(--brand)" aria-hidden />
+      </span>
+      <span className="hd-row__main">
+        <span className="hd-row__title">{title}</span>
+        <span className="hd-row__sub" data-testid={subTestId}>
+          {sub}
+        </span>
+      </span>
+    </>
   );
 }

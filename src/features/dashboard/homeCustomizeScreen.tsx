@@ -4,6 +4,7 @@ import { ArrowDown, ArrowUp, GripVertical, RotateCcw, ShieldCheck } from 'lucide
 import { useState } from 'react';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
 import { AppDropdown } from '../../core/kit/dropdown';
+import { IconButton } from '../../core/kit/iconButton';
 import { tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
@@ -114,28 +115,24 @@ function SectionRow({ id, s, first, last }: { id: HomeSectionId; s: HomeCustomiz
         />
         <span>{tr(sectionLabel(id))}</span>
       </label>
-      <button
-        type="button"
-        className="icon-btn"
-        title={tr('Monter')}
-        aria-label={tr('Monter')}
-        data-testid={`customize-up-${id}`}
+      <IconButton
+        icon={ArrowUp}
+        size={18}
+        label={tr('Monter')}
+        tip
+        testId={`customize-up-${id}`}
         disabled={first}
         onClick={() => s.move(id, -1)}
-      >
-        <ArrowUp size={18} aria-hidden />
-      </button>
-      <button
-        type="button"
-        className="icon-btn"
-        title={tr('Descendre')}
-        aria-label={tr('Descendre')}
-        data-testid={`customize-down-${id}`}
+      />
+      <IconButton
+        icon={ArrowDown}
+        size={18}
+        label={tr('Descendre')}
+        tip
+        testId={`customize-down-${id}`}
         disabled={last}
         onClick={() => s.move(id, 1)}
-      >
-        <ArrowDown size={18} aria-hidden />
-      </button>
+      />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { Car, ChevronLeft, ChevronRight, FileText, HandCoins, Wallet } from 'lucide-react';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { LRI, PDI } from '../../core/format';
 import { overlapsPeriod } from '../../core/kit/periodFilter';
@@ -9,6 +9,7 @@ import type { Booking } from '../../core/models/booking';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { nowIfShown } from '../../core/screen/frames';
+import { useBoxWidth } from './boxWidth';
 import { buildRevenue, homeAmount, loadCashSummary, pointLabels, rangeText, receivablesFromBookings, revenueBars } from './homeMoney';
 import { showHomeDateFilter } from './homeMoneySheet';
 import { HomeMoneyState } from './homeMoneyState';
@@ -342,17 +343,7 @@ function RevenueChart({
   selected: number | null;
   onSelect: (i: number) => void;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(280);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth || 280);
-    measure();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
-  }, []);
+  const [box, width] = useBoxWidth(280);
   const h = AREA_HEIGHT - LABEL_BAND;
   const bars = revenueBars(
     points.map((p) => ({ start: null, end: null, paid: p.paid, unpaid: p.unpaid, count: 0 })),

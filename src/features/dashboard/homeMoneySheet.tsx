@@ -1,9 +1,11 @@
 import { CalendarDays, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { IconButton } from '../../core/kit/iconButton';
 import type { DateRange } from '../../core/kit/rangeCalendar';
 import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { openSheet } from '../../core/kit/sheet';
 import { tr } from '../../core/l10n/l10n';
+import { useShown } from '../../core/kit/useShown';
 import { currentPreset, HOME_PRESETS, homeDatePreset, PRESET_LABELS, rangeText } from './homeMoney';
 
 /** The sheet's answer: a range, or null for all dates. */
@@ -22,13 +24,7 @@ export function showHomeDateFilter(initial: DateRange | null): Promise<HomeDateS
 function HomeDateFilter({ initial, close }: { initial: DateRange | null; close: (value?: HomeDateSelection) => void }) {
   const builtAt = useRef(new Date()).current;
   const current = currentPreset(initial, builtAt);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   const custom = async () => {
     const from = initial ?? (homeDatePreset('month', builtAt) as DateRange);
@@ -45,16 +41,7 @@ function HomeDateFilter({ initial, close }: { initial: DateRange | null; close: 
     <div className="hds" data-testid="home-date-filter">
       <div className="hds__head">
         <h2 className="sheet-title">{tr('Choisir les dates')}</h2>
-        <button
-          type="button"
-          className="icon-btn"
-          title={tr('Annuler')}
-          aria-label={tr('Annuler')}
-          data-testid="home-date-close"
-          onClick={() => close()}
-        >
-          <X size={22} />
-        </button>
+        <IconButton icon={X} label={tr('Annuler')} tip testId="home-date-close" onClick={() => close()} />
       </div>
       <hr />
       {HOME_PRESETS.map((key) => (

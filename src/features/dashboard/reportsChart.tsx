@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useBoxWidth } from './boxWidth';
 import { chartGeometry, chartSeries, chartWidth, type Json, num, str } from './reportsFormat';
 
 const HEIGHT = 200;
@@ -20,17 +20,7 @@ export function ReportChart({
   onTap: (point: Json) => void;
   labelFor: (raw: unknown) => string;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [available, setAvailable] = useState(320);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setAvailable(el.clientWidth || 320);
-    measure();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
-  }, []);
+  const [box, available] = useBoxWidth(320);
   if (points.length === 0) return null;
   const w = chartWidth(available, points.length);
   const h = HEIGHT - LABEL_STRIP;

@@ -15,6 +15,7 @@ import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { platform } from '../../core/platform/platform';
 import { Page } from '../../core/screen/page';
+import { useShown } from '../../core/kit/useShown';
 import { GpsDayState, dayBounds } from './gpsDay';
 import { MOROCCO } from './gpsLive';
 import { type GpsMapHandle, type GpsMapMarker, GpsMap } from './gpsMap';
@@ -41,13 +42,7 @@ export function GpsDeviceScreen({ tracker }: { tracker: GpsTracker }) {
   useEffect(() => () => state.dispose(), [state]);
   const map = useRef<GpsMapHandle>(null);
   const picker = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const position: [number, number] | null = tracker.lat !== null && tracker.lng !== null ? [tracker.lat, tracker.lng] : null;
   const bounds = dayBounds(platform().clock.now());
   const status = gpsTrackerStyle(tracker.state);

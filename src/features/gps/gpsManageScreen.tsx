@@ -1,5 +1,5 @@
 import { Check, ChevronDown, ExternalLink, KeyRound, MessageCircle, Plus, RefreshCw } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { failureText } from '../../core/api/failureText';
 import { PrimaryButton, SecondaryButton } from '../../core/kit/buttons';
@@ -17,6 +17,7 @@ import type { GpsConnectionInfo, GpsManage, GpsProvider } from '../../core/model
 import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
+import { useShown } from '../../core/kit/useShown';
 import {
   CUSTOM_PROVIDER,
   EMPTY_CONNECT_FORM,
@@ -43,13 +44,7 @@ export function GpsManageScreen() {
     state.reload();
     return () => state.dispose();
   }, [state]);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   const connect = async (m: GpsManage) => {
     const message = await navigator.push<string>(() => <GpsConnectScreen providers={m.providers} />);
@@ -245,13 +240,7 @@ export function GpsConnectScreen({ providers }: { providers: readonly GpsProvide
   const [form, setForm] = useState<GpsConnectForm>(EMPTY_CONNECT_FORM);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const set = (patch: Partial<GpsConnectForm>) => setForm((f) => ({ ...f, ...patch }));
   const chosen = selectedProvider(providers, form.key);
   const byKey = usesKey(providers, form);
@@ -401,13 +390,7 @@ function GpsPasswordSheet({ connection, close }: { connection: GpsConnectionInfo
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const save = async () => {
     if (busy || text === '') return;
     setBusy(true);

@@ -11,6 +11,8 @@ import { navigator } from '../../core/nav/navigator';
 import { useNotifier } from '../../core/notifier';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
+import { IconButton } from '../../core/kit/iconButton';
+import { useShown } from '../../core/kit/useShown';
 import { GpsDeviceScreen } from './gpsDeviceScreen';
 import { gpsLiveOnce } from './gpsEarly';
 import { GpsLiveState, listedTrackers, liveCamera, locatedTrackers } from './gpsLive';
@@ -29,13 +31,7 @@ export function GpsScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
   const scroller = useRef<HTMLDivElement>(null);
 
   const refresh = async () => {
@@ -69,16 +65,14 @@ export function GpsScreen() {
         </button>
       )}
       {canManage && (
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={tr('Boîtiers et comptes')}
-          title={tr('Boîtiers et comptes')}
-          data-testid="gps-manage"
+        <IconButton
+          icon={MonitorSmartphone}
+          size={20}
+          label={tr('Boîtiers et comptes')}
+          tip
+          testId="gps-manage"
           onClick={() => void openManage()}
-        >
-          <MonitorSmartphone size={20} />
-        </button>
+        />
       )}
     </>
   );

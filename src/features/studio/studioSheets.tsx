@@ -193,40 +193,42 @@ function StyleSheet({ s }: { s: StudioState }) {
     changed();
   };
   const r = typeof b.r === 'number' ? b.r : 4;
+  const looks: [key: 'sec' | 'icons' | 'font', label: string, choices: [string, string][]][] = [
+    [
+      'sec',
+      tr('Titres des sections'),
+      [
+        ['pill', tr('Bandeau')],
+        ['soft', tr('Léger')],
+        ['line', tr('Ligne')],
+      ],
+    ],
+    [
+      'icons',
+      tr('Icônes'),
+      [
+        ['chip', tr('Rond')],
+        ['plain', tr('Simple')],
+        ['none', tr('Aucune')],
+      ],
+    ],
+    [
+      'font',
+      tr('Police'),
+      [
+        ['Montserrat', 'Montserrat'],
+        ['IBM Plex Sans', 'Plex'],
+        ['Lora', 'Lora'],
+        ['Cairo', 'Cairo'],
+      ],
+    ],
+  ];
   return (
     <div className="st-sheet" data-testid="style-sheet">
       <h2 className="st-sheet__title">{tr('Style')}</h2>
-      <Seg
-        label={tr('Titres des sections')}
-        value={b.sec}
-        choices={[
-          ['pill', tr('Bandeau')],
-          ['soft', tr('Léger')],
-          ['line', tr('Ligne')],
-        ]}
-        onPick={(v) => set('sec', v)}
-      />
-      <Seg
-        label={tr('Icônes')}
-        value={b.icons}
-        choices={[
-          ['chip', tr('Rond')],
-          ['plain', tr('Simple')],
-          ['none', tr('Aucune')],
-        ]}
-        onPick={(v) => set('icons', v)}
-      />
-      <Seg
-        label={tr('Police')}
-        value={b.font}
-        choices={[
-          ['Montserrat', 'Montserrat'],
-          ['IBM Plex Sans', 'Plex'],
-          ['Lora', 'Lora'],
-          ['Cairo', 'Cairo'],
-        ]}
-        onPick={(v) => set('font', v)}
-      />
+      {looks.map(([key, label, choices]) => (
+        <Seg key={key} label={label} value={b[key]} choices={choices} onPick={(v) => set(key, v)} />
+      ))}
       <FlagSwitch label={tr('Numéroter les sections')} testId="style-numbers" o={b} flag="numbers" changed={changed} />
       <FlagSwitch label={tr('Logo en filigrane')} testId="style-wm" o={b} flag="wm" changed={changed} />
       <FlagSwitch label={tr('Cadre autour de la page')} testId="style-frame" o={b} flag="frame" changed={changed} />
