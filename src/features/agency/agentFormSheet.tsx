@@ -64,36 +64,24 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
         testId="agent-phone-field"
       />
       <p className="agent-form__caption">{tr('TYPE')}</p>
-      <div className="agent-form__chips">
-        {TYPES.map((t) => (
-          <button
-            key={t}
-            type="button"
-            className="app-chip"
-            aria-pressed={f.type === t}
-            data-testid={`agent-type-${t}`}
-            onClick={() => model.set('type', t)}
-          >
-            {trIn('agent-type', agentTypeLabel(t))}
-          </button>
-        ))}
-      </div>
+      <ChipGroup
+        className="agent-form__chips"
+        keys={TYPES}
+        on={f.type}
+        testId="agent-type"
+        text={(t) => trIn('agent-type', agentTypeLabel(t))}
+        onPick={(t) => model.set('type', t)}
+      />
       <p className="agent-form__caption">{tr('COMMISSION PAR DÉFAUT')}</p>
       <p className="agent-form__note">{tr("Vous pourrez toujours l'ajuster contrat par contrat.")}</p>
-      <div className="agent-form__segments">
-        {COMMISSION_TYPES.map((t) => (
-          <button
-            key={t}
-            type="button"
-            className="app-chip"
-            aria-pressed={f.commissionType === t}
-            data-testid={`agent-ctype-${t}`}
-            onClick={() => model.set('commissionType', t)}
-          >
-            {tr(agentCommissionTypeLabel(t))}
-          </button>
-        ))}
-      </div>
+      <ChipGroup
+        className="agent-form__segments"
+        keys={COMMISSION_TYPES}
+        on={f.commissionType}
+        testId="agent-ctype"
+        text={(t) => tr(agentCommissionTypeLabel(t))}
+        onPick={(t) => model.set('commissionType', t)}
+      />
       <AppField
         label={tr('Valeur')}
         value={f.value}
@@ -136,6 +124,33 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
           {tr("Supprimer l'agent")}
         </button>
       )}
+    </div>
+  );
+}
+
+/** One choice among `keys`, as a row of chips; the chip of the key chosen is pressed. */
+function ChipGroup<K extends string>(p: {
+  className: string;
+  keys: readonly K[];
+  on: string;
+  testId: string;
+  text: (key: K) => string;
+  onPick: (key: K) => void;
+}) {
+  return (
+    <div className={p.className}>
+      {p.keys.map((key) => (
+        <button
+          key={key}
+          type="button"
+          className="app-chip"
+          aria-pressed={p.on === key}
+          data-testid={`${p.testId}-${key}`}
+          onClick={() => p.onPick(key)}
+        >
+          {p.text(key)}
+        </button>
+      ))}
     </div>
   );
 }
