@@ -1,5 +1,15 @@
 import { toCents } from '../../../common/money';
-import { AlertTriangle, ArrowDownLeft, ArrowUpRight, ChevronDown, ChevronUp, History, Landmark, Wallet } from 'lucide-react';
+import {
+  AlertTriangle,
+  ArrowDownLeft,
+  ArrowUpRight,
+  ChevronDown,
+  ChevronUp,
+  History,
+  Landmark,
+  type LucideIcon,
+  Wallet,
+} from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
@@ -170,6 +180,27 @@ function OpeningPrompt({ ctx }: { ctx: Ctx }) {
 
 // ---- the operations block ----
 
+/** One of the two big buttons of the register: money in or money out. */
+function CashAction(p: { incoming?: boolean; icon: LucideIcon; title: string; line: string; testId: string; ctx: Ctx }) {
+  const Icon = p.icon;
+  return (
+    <button
+      type="button"
+      className={`cash-action cash-action--${p.incoming ? 'in' : 'out'}`}
+      data-testid={p.testId}
+      onClick={() => void chooseOperation(p.ctx, p.incoming === true)}
+    >
+      <span className="cash-action__icon">
+        <Icon size={20} aria-hidden />
+      </span>
+      <span className="cash-action__texts">
+        <strong>{p.title}</strong>
+        <span className="cash-action__line">{p.line}</span>
+      </span>
+    </button>
+  );
+}
+
 function Operations({ ctx }: { ctx: Ctx }) {
   const { state } = ctx;
   const canIn = state.can('payments.collect');
@@ -181,37 +212,9 @@ function Operations({ ctx }: { ctx: Ctx }) {
       {(canIn || canOut) && (
         <div className="cash-actions">
           {canIn && (
-            <button
-              type="button"
-              className="cash-action cash-action--in"
-              data-testid="caisse-in"
-              onClick={() => void chooseOperation(ctx, true)}
-            >
-              <span className="cash-action__icon">
-                <ArrowDownLeft size={20} aria-hidden />
-              </span>
-              <span className="cash-action__texts">
-                <strong>{tr('Recevoir')}</strong>
-                <span className="cash-action__line">{tr('Paiement ou entrée')}</span>
-              </span>
-            </button>
+            <CashAction incoming icon={ArrowDownLeft} title={tr('Recevoir')} line={tr('Paiement ou entrée')} testId="caisse-in" ctx={ctx} />
           )}
-          {canOut && (
-            <button
-              type="button"
-              className="cash-action cash-action--out"
-              data-testid="caisse-out"
-              onClick={() => void chooseOperation(ctx, false)}
-            >
-              <span className="cash-action__icon">
-                <ArrowUpRight size={20} aria-hidden />
-              </span>
-              <span className="cash-action__texts">
-                <strong>{tr('Sortie')}</strong>
-                <span className="cash-action__line">{tr('Dépense ou retour')}</span>
-              </span>
-            </button>
-          )}
+          {canOut && <CashAction icon={ArrowUpRight} title={tr('Sortie')} line={tr('Dépense ou retour')} testId="caisse-out" ctx={ctx} />}
         </div>
       )}
       <div className="cash-links">
