@@ -1,5 +1,5 @@
 import { Save } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -47,17 +47,11 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
   return (
     <div className="agent-form">
       <h2 className="sheet-title">{agent ? tr("Modifier l'agent") : tr('Nouvel agent')}</h2>
-      <AppField
-        label={tr('Nom')}
-        value={f.name}
-        onChange={(v) => model.set('name', v)}
-        hint="Youssef · Riad Dar Zitoun"
-        testId="agent-name-field"
-      />
-      <AppField
+      <AgentField model={model} name="name" label={tr('Nom')} hint="Youssef · Riad Dar Zitoun" testId="agent-name-field" />
+      <AgentField
+        model={model}
+        name="phone"
         label={tr('Téléphone')}
-        value={f.phone}
-        onChange={(v) => model.set('phone', v)}
         hint="06 12 34 56 78"
         type="tel"
         inputMode="tel"
@@ -82,10 +76,10 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
         text={(t) => tr(agentCommissionTypeLabel(t))}
         onPick={(t) => model.set('commissionType', t)}
       />
-      <AppField
+      <AgentField
+        model={model}
+        name="value"
         label={tr('Valeur')}
-        value={f.value}
-        onChange={(v) => model.set('value', v)}
         inputMode="decimal"
         dir="ltr"
         suffix={
@@ -100,7 +94,7 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
           {example}
         </p>
       )}
-      <AppField label={tr('Notes')} value={f.notes} onChange={(v) => model.set('notes', v)} maxLines={2} testId="agent-notes-field" />
+      <AgentField model={model} name="notes" label={tr('Notes')} maxLines={2} testId="agent-notes-field" />
       <AppSection title={tr('Statut de l’agent')} testId="agent-status">
         <div className="agent-form__row">
           <span>{tr('Agent actif')}</span>
@@ -153,4 +147,13 @@ function ChipGroup<K extends string>(p: {
       ))}
     </div>
   );
+}
+
+/** A text field of the agent form bound to one of its values. */
+function AgentField({
+  model,
+  name,
+  ...field
+}: { model: AgentFormModel; name: 'name' | 'phone' | 'value' | 'notes' } & Omit<ComponentProps<typeof AppField>, 'value' | 'onChange'>) {
+  return <AppField {...field} value={model.form[name]} onChange={(v) => model.set(name, v)} />;
 }

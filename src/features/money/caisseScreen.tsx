@@ -106,22 +106,19 @@ function Overview({ ctx }: { ctx: Ctx }) {
       </strong>
       {state.initialized && !state.bankSet && <p className="wallet-line">{tr('Provisoire : renseignez le solde bancaire initial.')}</p>}
       <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
-        <div style={{ flex: 1 }}>
-          <span className="wallet-line">
-            <Wallet size={16} aria-hidden /> {tr('Espèces')}
-          </span>
-          <div data-testid="cash-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
-            {state.cashLabel}
+        {[
+          { Icon: Wallet, caption: tr('Espèces'), amount: state.cashLabel, testId: 'cash-balance' },
+          { Icon: Landmark, caption: tr('Banque'), amount: state.bankLabel, testId: 'bank-balance' },
+        ].map(({ Icon, caption, amount, testId }) => (
+          <div key={testId} style={{ flex: 1 }}>
+            <span className="wallet-line">
+              <Icon size={16} aria-hidden /> {caption}
+            </span>
+            <div data-testid={testId} dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
+              {amount}
+            </div>
           </div>
-        </div>
-        <div style={{ flex: 1 }}>
-          <span className="wallet-line">
-            <Landmark size={16} aria-hidden /> {tr('Banque')}
-          </span>
-          <div data-testid="bank-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
-            {state.bankLabel}
-          </div>
-        </div>
+        ))}
       </div>
       {state.initialized && !state.bankSet && state.isOwner && (
         <button
