@@ -31,6 +31,7 @@ import { MovementRow } from './caisseMovement';
 import { bankOpeningSheet, chooseOperation, countSheet, type Ctx, operation, pushThenReload } from './caisseRouting';
 import { CaisseState, cashMoney } from './caisseState';
 import { ExpenseEditScreen } from './expenseEditScreen';
+import type { ActionTone } from '../../core/kit/tones';
 
 /**
  * The cash register: what the agency holds in cash and at the bank, the deposits it keeps, the
@@ -280,6 +281,9 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
   const s = state.summary!;
   const open = state.detailOpen;
   const figure = (v: unknown) => (typeof v === 'number' ? cashMoney(v) : '—');
+  const flow = (title: string, cents: unknown, icon: LucideIcon, tone: ActionTone, valueColor: string, testId: string) => (
+    <KpiTile title={title} value={figure(cents)} icon={icon} tone={tone} valueColor={valueColor} testId={testId} />
+  );
   const row = (label: string, value: string, testId: string) => (
     <ReportRow key={testId} label={label} trailing={<span dir="ltr">{value}</span>} testId={testId} />
   );
@@ -298,26 +302,8 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
       {open && (
         <>
           <KpiRow
-            first={
-              <KpiTile
-                title={tr('Entrées en espèces')}
-                value={figure(s.in_cents)}
-                icon={ArrowDownLeft}
-                tone="green"
-                valueColor="#15803D"
-                testId="detail-in"
-              />
-            }
-            second={
-              <KpiTile
-                title={tr('Sorties en espèces')}
-                value={figure(s.out_cents)}
-                icon={ArrowUpRight}
-                tone="red"
-                valueColor="#B91C1C"
-                testId="detail-out"
-              />
-            }
+            first={flow(tr('Entrées en espèces'), s.in_cents, ArrowDownLeft, 'green', '#15803D', 'detail-in')}
+            second={flow(tr('Sorties en espèces'), s.out_cents, ArrowUpRight, 'red', '#B91C1C', 'detail-out')}
           />
           <ReportListCard
             rows={[
