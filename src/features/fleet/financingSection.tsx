@@ -20,9 +20,9 @@ export function FinancingSection({
   const t = v.finType;
   const plan = t === 'credit' || t === 'leasing';
   const tracked = t !== null && t !== 'cash';
-  const monthly = (
-    <CarText v={v} name="finMonthly" onChange={recalc} label={tr('Traite mensuelle')} hint="0" inputMode="decimal" testId="fin-monthly" />
-  );
+  // The amounts of the plan, typed in dirhams.
+  const money = { v, hint: '0', inputMode: 'decimal' } as const;
+  const monthly = <CarText {...money} name="finMonthly" onChange={recalc} label={tr('Traite mensuelle')} testId="fin-monthly" />;
   return (
     <div className="financing" data-testid="financing-section">
       <Chips
@@ -44,15 +44,7 @@ export function FinancingSection({
           )}
           {plan && (
             <>
-              <CarText
-                v={v}
-                name="finApport"
-                onChange={change}
-                label={tr('Apport initial')}
-                hint="0"
-                inputMode="decimal"
-                testId="fin-apport"
-              />
+              <CarText {...money} name="finApport" onChange={change} label={tr('Apport initial')} testId="fin-apport" />
               {t === 'leasing' && (
                 <p className="form-note">
                   {tr("En leasing, le bailleur reste propriétaire du véhicule jusqu'à la levée d'option en fin de contrat.")}
@@ -76,15 +68,7 @@ export function FinancingSection({
             <div className="fin-adjust">
               {plan && <span className="app-field__label">{tr('Calculé automatiquement').toUpperCase()}</span>}
               <div className="form-row">
-                <CarText
-                  v={v}
-                  name="finRemaining"
-                  onChange={change}
-                  label={tr("Reste à payer aujourd'hui")}
-                  hint="0"
-                  inputMode="decimal"
-                  testId="fin-remaining"
-                />
+                <CarText {...money} name="finRemaining" onChange={change} label={tr("Reste à payer aujourd'hui")} testId="fin-remaining" />
                 <CarDate v={v} name="finNextDue" onChange={change} label={tr('Prochaine échéance')} testId="fin-next-due" />
               </div>
               {plan && (
