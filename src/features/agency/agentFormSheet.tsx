@@ -1,5 +1,5 @@
 import { Save } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { confirmSheet } from '../../core/kit/confirmSheet';
@@ -47,57 +47,39 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
   return (
     <div className="agent-form">
       <h2 className="sheet-title">{agent ? tr("Modifier l'agent") : tr('Nouvel agent')}</h2>
-      <AppField
-        label={tr('Nom')}
-        value={f.name}
-        onChange={(v) => model.set('name', v)}
-        hint="Youssef · Riad Dar Zitoun"
-        testId="agent-name-field"
-      />
-      <AppField
+      <AgentField model={model} name="name" label={tr('Nom')} hint="Youssef · Riad Dar Zitoun" testId="agent-name-field" />
+      <AgentField
+        model={model}
+        name="phone"
         label={tr('Téléphone')}
-        value={f.phone}
-        onChange={(v) => model.set('phone', v)}
         hint="06 12 34 56 78"
         type="tel"
         inputMode="tel"
         testId="agent-phone-field"
       />
       <p className="agent-form__caption">{tr('TYPE')}</p>
-      <div className="agent-form__chips">
-        {TYPES.map((t) => (
-          <button
-            key={t}
-            type="button"
-            className="app-chip"
-            aria-pressed={f.type === t}
-            data-testid={`agent-type-${t}`}
-            onClick={() => model.set('type', t)}
-          >
-            {trIn('agent-type', agentTypeLabel(t))}
-          </button>
-        ))}
-      </div>
+      <ChipGroup
+        className="agent-form__chips"
+        keys={TYPES}
+        on={f.type}
+        testId="agent-type"
+        text={(t) => trIn('agent-type', agentTypeLabel(t))}
+        onPick={(t) => model.set('type', t)}
+      />
       <p className="agent-form__caption">{tr('COMMISSION PAR DÉFAUT')}</p>
       <p className="agent-form__note">{tr("Vous pourrez toujours l'ajuster contrat par contrat.")}</p>
-      <div className="agent-form__segments">
-        {COMMISSION_TYPES.map((t) => (
-          <button
-            key={t}
-            type="button"
-            className="app-chip"
-            aria-pressed={f.commissionType === t}
-            data-testid={`agent-ctype-${t}`}
-            onClick={() => model.set('commissionType', t)}
-          >
-            {tr(agentCommissionTypeLabel(t))}
-          </button>
-        ))}
-      </div>
-      <AppField
+      <ChipGroup
+        className="agent-form__segments"
+        keys={COMMISSION_TYPES}
+        on={f.commissionType}
+        testId="agent-ctype"
+        text={(t) => tr(agentCommissionTypeLabel(t))}
+        onPick={(t) => model.set('commissionType', t)}
+      />
+      <AgentField
+        model={model}
+        name="value"
         label={tr('Valeur')}
-        value={f.value}
-        onChange={(v) => model.set('value', v)}
         inputMode="decimal"
         dir="ltr"
         suffix={
@@ -112,7 +94,7 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
           {example}
         </p>
       )}
-      <AppField label={tr('Notes')} value={f.notes} onChange={(v) => model.set('notes', v)} maxLines={2} testId="agent-notes-field" />
+      <AgentField model={model} name="notes" label={tr('Notes')} maxLines={2} testId="agent-notes-field" />
       <AppSection title={tr('Statut de l’agent')} testId="agent-status">
         <div className="agent-form__row">
           <span>{tr('Agent actif')}</span>
@@ -138,4 +120,40 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
       )}
     </div>
   );
+}
+
+/** One choice among `keys`, as a row of chips; the chip of the key chosen is pressed. */
+function ChipGroup<K extends string>(p: {
+  className: string;
+  keys: readonly K[];
+  on: string;
+  testId: string;
+  text: (key: K) => string;
+  onPick: (key: K) => void;
+}) {
+  return (
+    <div className={p.className}>
+      {p.keys.map((key) => (
+        <button
+          key={key}
+          type="button"
+          className="app-chip"
+          aria-pressed={p.on === key}
+          data-testid={`${p.testId}-${key}`}
+          onClick={() => p.onPick(key)}
+        >
+          {p.text(key)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A text field of the agent form bound to one of its values. */
+function AgentField({
+  model,
+  name,
+  ...field
+}: { model: AgentFormModel; name: 'name' | 'phone' | 'value' | 'notes' } & Omit<ComponentProps<typeof AppField>, 'value' | 'onChange'>) {
+  return <AppField {...field} value={model.form[name]} onChange={(v) => model.set(name, v)} />;
 }

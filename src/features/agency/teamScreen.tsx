@@ -299,24 +299,21 @@ function InvitationCard({ invitation: i, onAction }: { invitation: TeamInvitatio
           </button>
         </span>
         <span>
-          <button
-            type="button"
-            className="team-link-btn"
-            style={{ color: '#AF4009' }}
-            data-testid={`invitation-${i.id}-resend`}
-            onClick={() => onAction(() => Api.instance.teamInviteResend(i.id ?? 0))}
-          >
-            {tr('Renvoyer')}
-          </button>
-          <button
-            type="button"
-            className="team-link-btn"
-            style={{ color: '#69756D' }}
-            data-testid={`invitation-${i.id}-cancel`}
-            onClick={() => onAction(() => Api.instance.teamInviteCancel(i.id ?? 0))}
-          >
-            {tr('Annuler')}
-          </button>
+          {[
+            { name: 'resend', color: '#AF4009', text: tr('Renvoyer'), call: () => Api.instance.teamInviteResend(i.id ?? 0) },
+            { name: 'cancel', color: '#69756D', text: tr('Annuler'), call: () => Api.instance.teamInviteCancel(i.id ?? 0) },
+          ].map((b) => (
+            <button
+              key={b.name}
+              type="button"
+              className="team-link-btn"
+              style={{ color: b.color }}
+              data-testid={`invitation-${i.id}-${b.name}`}
+              onClick={() => onAction(b.call)}
+            >
+              {b.text}
+            </button>
+          ))}
         </span>
       </div>
     </AppCard>

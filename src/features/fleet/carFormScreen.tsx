@@ -21,7 +21,7 @@ import { CAR_STATUS_CHOICES, type CarFormValues, FUELS, GEARBOXES, initials } fr
 import { CarFormModel } from './carFormState';
 import { openCarPicker } from './carPickerSheet';
 import { catalogueEntryFor, catalogueUrl } from './catalogue';
-import { DateField, januaryFirst } from './dateField';
+import { CarDate, CarText } from './carFields';
 import { FinancingSection } from './financingSection';
 import './fleet.css';
 
@@ -190,38 +190,23 @@ function CarFormDetails({ model, onDocuments }: { model: CarFormModel; onDocumen
   const fuelItems: ChoiceItem<string>[] = FUELS.map((f) => ({ value: f, display: tr(f) }));
   const gearItems: ChoiceItem<string>[] = GEARBOXES.map((g) => ({ value: g, display: tr(g) }));
   const statusItems: ChoiceItem<string>[] = CAR_STATUS_CHOICES.map(([value, label]) => ({ value, display: tr(label) }));
-  const minDate = januaryFirst(-5);
-  const maxDate = januaryFirst(10);
+  const bound = { v, onChange: change };
   return (
     <>
       <AppSection title={tr('Caractéristiques et entretien')} testId="car-section-specs">
         <div className="form-row">
-          <AppField
+          <CarText
+            {...bound}
+            name="odo"
             label={tr('Kilométrage')}
-            value={v.odo}
-            onChange={(odo) => change({ odo })}
             hint="45000"
             inputMode="numeric"
             error={errors.odo && tr(errors.odo)}
             testId="car-odo"
           />
-          <AppField
-            label={tr('Places')}
-            value={v.seats}
-            onChange={(seats) => change({ seats })}
-            hint="5"
-            inputMode="numeric"
-            testId="car-seats"
-          />
+          <CarText {...bound} name="seats" label={tr('Places')} hint="5" inputMode="numeric" testId="car-seats" />
         </div>
-        <AppField
-          label={tr('Capacité du réservoir (litres)')}
-          value={v.tank}
-          onChange={(tank) => change({ tank })}
-          hint="50"
-          inputMode="numeric"
-          testId="car-tank"
-        />
+        <CarText {...bound} name="tank" label={tr('Capacité du réservoir (litres)')} hint="50" inputMode="numeric" testId="car-tank" />
         <AppDropdown
           label={tr('Statut')}
           value={v.status}
@@ -240,73 +225,34 @@ function CarFormDetails({ model, onDocuments }: { model: CarFormModel; onDocumen
           />
         </div>
         <div className="form-row">
-          <AppField label={tr('Couleur')} value={v.color} onChange={(color) => change({ color })} hint={tr('Gris')} testId="car-color" />
-          <AppField
-            label={tr('Agence / branche')}
-            value={v.branch}
-            onChange={(branch) => change({ branch })}
-            hint="Casablanca"
-            testId="car-branch"
-          />
+          <CarText {...bound} name="color" label={tr('Couleur')} hint={tr('Gris')} testId="car-color" />
+          <CarText {...bound} name="branch" label={tr('Agence / branche')} hint="Casablanca" testId="car-branch" />
         </div>
         <div className="form-row">
-          <AppField
-            label={tr('Dernière vidange (km)')}
-            value={v.oil}
-            onChange={(oil) => change({ oil })}
-            inputMode="numeric"
-            testId="car-oil"
-          />
-          <AppField
-            label={tr('Dernier changement des filtres (km)')}
-            value={v.filters}
-            onChange={(filters) => change({ filters })}
-            inputMode="numeric"
-            testId="car-filters"
-          />
+          <CarText {...bound} name="oil" label={tr('Dernière vidange (km)')} inputMode="numeric" testId="car-oil" />
+          <CarText {...bound} name="filters" label={tr('Dernier changement des filtres (km)')} inputMode="numeric" testId="car-filters" />
         </div>
-        <AppField label={tr('Notes')} value={v.notes} onChange={(notes) => change({ notes })} maxLines={3} testId="car-notes" />
+        <CarText {...bound} name="notes" label={tr('Notes')} maxLines={3} testId="car-notes" />
       </AppSection>
 
       <AppSection title={tr('Documents et échéances')} testId="car-section-papers">
         <p className="form-caption">{tr('DOCUMENTS & ÉCHÉANCES')}</p>
         <div className="form-row">
-          <AppField label={tr('N° assurance')} value={v.insNum} onChange={(insNum) => change({ insNum })} testId="car-ins-num" />
-          <DateField
-            label={tr('Fin assurance')}
-            value={v.insExpiry}
-            onChange={(insExpiry) => change({ insExpiry })}
-            min={minDate}
-            max={maxDate}
-            testId="car-ins-expiry"
-          />
+          <CarText {...bound} name="insNum" label={tr('N° assurance')} testId="car-ins-num" />
+          <CarDate {...bound} name="insExpiry" label={tr('Fin assurance')} testId="car-ins-expiry" />
         </div>
         <div className="form-row">
-          <AppField label={tr('N° visite')} value={v.visNum} onChange={(visNum) => change({ visNum })} testId="car-vis-num" />
-          <DateField
-            label={tr('Fin visite tech.')}
-            value={v.visExpiry}
-            onChange={(visExpiry) => change({ visExpiry })}
-            min={minDate}
-            max={maxDate}
-            testId="car-vis-expiry"
-          />
+          <CarText {...bound} name="visNum" label={tr('N° visite')} testId="car-vis-num" />
+          <CarDate {...bound} name="visExpiry" label={tr('Fin visite tech.')} testId="car-vis-expiry" />
         </div>
-        <DateField
-          label={tr('Fin vignette')}
-          value={v.vignetteExpiry}
-          onChange={(vignetteExpiry) => change({ vignetteExpiry })}
-          min={minDate}
-          max={maxDate}
-          testId="car-vignette-expiry"
-        />
+        <CarDate {...bound} name="vignetteExpiry" label={tr('Fin vignette')} testId="car-vignette-expiry" />
       </AppSection>
 
       <AppSection title={tr('Financement')} testId="car-section-financing">
         <p className="form-caption">{tr('FINANCEMENT')}</p>
         <FinancingSection v={v} change={change} recalc={recalc} />
         {v.finType !== null && v.finType !== 'cash' && (
-          <AppField label={tr('Organisme de financement')} value={v.lender} onChange={(lender) => change({ lender })} testId="car-lender" />
+          <CarText {...bound} name="lender" label={tr('Organisme de financement')} testId="car-lender" />
         )}
       </AppSection>
 

@@ -1,8 +1,7 @@
-import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { type CarFormValues, DURATIONS, FINANCING_TYPES } from './carForm';
-import { DateField, januaryFirst } from './dateField';
+import { CarDate, CarText } from './carFields';
 
 /**
  * The financing plan of the car form. `change` applies a change as it is; `recalc`
@@ -21,82 +20,43 @@ export function FinancingSection({
   const t = v.finType;
   const plan = t === 'credit' || t === 'leasing';
   const tracked = t !== null && t !== 'cash';
-  const min = januaryFirst(-5);
-  const max = januaryFirst(10);
-  const monthly = (
-    <AppField
-      label={tr('Traite mensuelle')}
-      value={v.finMonthly}
-      onChange={(text) => recalc({ finMonthly: text })}
-      hint="0"
-      inputMode="decimal"
-      testId="fin-monthly"
-    />
-  );
+  // The amounts of the plan, typed in dirhams.
+  const money = { v, hint: '0', inputMode: 'decimal' } as const;
+  const monthly = <CarText {...money} name="finMonthly" onChange={recalc} label={tr('Traite mensuelle')} testId="fin-monthly" />;
   return (
     <div className="financing" data-testid="financing-section">
-      <div className="chip-wrap">
-        {FINANCING_TYPES.map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            className={`chip${t === key ? ' chip--on' : ''}`}
-            aria-pressed={t === key}
-            data-testid={`fin-type-${key}`}
-            onClick={() => change({ finType: key })}
-          >
-            {tr(label)}
-          </button>
-        ))}
-      </div>
+      <Chips
+        items={FINANCING_TYPES.map(([key, label]) => ({ key, text: tr(label) }))}
+        on={t}
+        testId="fin-type"
+        onPick={(key) => change({ finType: key })}
+      />
       {t === 'cash' && <p className="form-note">{tr('Véhicule payé comptant — aucune information de financement à renseigner.')}</p>}
       {tracked && (
         <>
           {plan ? (
             <div className="form-row">
               {monthly}
-              <DateField
-                label={tr('Date de la 1ère échéance')}
-                value={v.finFirstDue}
-                onChange={(d) => recalc({ finFirstDue: d })}
-                min={min}
-                max={max}
-                testId="fin-first-due"
-              />
+              <CarDate v={v} name="finFirstDue" onChange={recalc} label={tr('Date de la 1ère échéance')} testId="fin-first-due" />
             </div>
           ) : (
             monthly
           )}
           {plan && (
             <>
-              <AppField
-                label={tr('Apport initial')}
-                value={v.finApport}
-                onChange={(text) => change({ finApport: text })}
-                hint="0"
-                inputMode="decimal"
-                testId="fin-apport"
-              />
+              <CarText {...money} name="finApport" onChange={change} label={tr('Apport initial')} testId="fin-apport" />
               {t === 'leasing' && (
                 <p className="form-note">
                   {tr("En leasing, le bailleur reste propriétaire du véhicule jusqu'à la levée d'option en fin de contrat.")}
                 </p>
               )}
               <span className="app-field__label">{tr('Durée').toUpperCase()}</span>
-              <div className="chip-wrap">
-                {DURATIONS.map((n) => (
-                  <button
-                    key={n}
-                    type="button"
-                    className={`chip${v.finMonths === n ? ' chip--on' : ''}`}
-                    aria-pressed={v.finMonths === n}
-                    data-testid={`fin-dur-${n}`}
-                    onClick={() => recalc({ finMonths: n })}
-                  >
-                    {L10n.count(n, '%n mois')}
-                  </button>
-                ))}
-              </div>
+              <Chips
+                items={DURATIONS.map((n) => ({ key: n, text: L10n.count(n, '%n mois') }))}
+                on={v.finMonths}
+                testId="fin-dur"
+                onPick={(n) => recalc({ finMonths: n })}
+              />
               <p className="form-note">
                 {tr(
                   'Repères courants au Maroc pour un crédit professionnel (flotte) : 24 à 60 mois selon la banque ou la société de leasing.',
@@ -108,22 +68,8 @@ export function FinancingSection({
             <div className="fin-adjust">
               {plan && <span className="app-field__label">{tr('Calculé automatiquement').toUpperCase()}</span>}
               <div className="form-row">
-                <AppField
-                  label={tr("Reste à payer aujourd'hui")}
-                  value={v.finRemaining}
-                  onChange={(text) => change({ finRemaining: text })}
-                  hint="0"
-                  inputMode="decimal"
-                  testId="fin-remaining"
-                />
-                <DateField
-                  label={tr('Prochaine échéance')}
-                  value={v.finNextDue}
-                  onChange={(d) => change({ finNextDue: d })}
-                  min={min}
-                  max={max}
-                  testId="fin-next-due"
-                />
+                <CarText {...money} name="finRemaining" onChange={change} label={tr("Reste à payer aujourd'hui")} testId="fin-remaining" />
+                <CarDate v={v} name="finNextDue" onChange={change} label={tr('Prochaine échéance')} testId="fin-next-due" />
               </div>
               {plan && (
                 <p className="form-note">
@@ -157,6 +103,36 @@ export function FinancingSection({
           )}
         </>
       )}
+    </div>
+  );
+}
+
+/** A row of chips choosing one key; the chip of the key chosen is pressed. */
+function Chips<K extends string | number>({
+  items,
+  on,
+  testId,
+  onPick,
+}: {
+  items: { key: K; text: string }[];
+  on: K | null;
+  testId: string;
+  onPick: (key: K) => void;
+}) {
+  return (
+    <div className="chip-wrap">
+      {items.map(({ key, text }) => (
+        <button
+          key={key}
+          type="button"
+          className={`chip${on === key ? ' chip--on' : ''}`}
+          aria-pressed={on === key}
+          data-testid={`${testId}-${key}`}
+          onClick={() => onPick(key)}
+        >
+          {text}
+        </button>
+      ))}
     </div>
   );
 }

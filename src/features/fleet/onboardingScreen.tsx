@@ -322,32 +322,30 @@ function ModelTile({ entry, count, onTap }: { entry: CatalogueEntry; count: numb
 
 // ---- the model sheet ----
 
+/** One of the stepper's two square buttons. */
+function stepButton(label: string, Icon: LucideIcon, testId: string, enabled: boolean, onPress: () => void) {
+  return (
+    <button
+      type="button"
+      className="app-square wiz-stepper__btn"
+      aria-label={label}
+      disabled={!enabled}
+      data-testid={testId}
+      onClick={onPress}
+    >
+      <Icon size={18} />
+    </button>
+  );
+}
+
 function Stepper({ value, onChange }: { value: number; onChange: (v: number) => void }) {
   return (
     <div className="wiz-stepper ltr" data-testid="model-stepper">
-      <button
-        type="button"
-        className="app-square wiz-stepper__btn"
-        aria-label={tr('Moins')}
-        disabled={!canDecrease(value)}
-        data-testid="model-minus"
-        onClick={() => onChange(Math.max(STEPPER_MIN, value - 1))}
-      >
-        <Minus size={18} />
-      </button>
+      {stepButton(tr('Moins'), Minus, 'model-minus', canDecrease(value), () => onChange(Math.max(STEPPER_MIN, value - 1)))}
       <b className="wiz-stepper__value" data-testid="model-count">
         {value}
       </b>
-      <button
-        type="button"
-        className="app-square wiz-stepper__btn"
-        aria-label={tr('Plus')}
-        disabled={!canIncrease(value)}
-        data-testid="model-plus"
-        onClick={() => onChange(Math.min(STEPPER_MAX, value + 1))}
-      >
-        <Plus size={18} />
-      </button>
+      {stepButton(tr('Plus'), Plus, 'model-plus', canIncrease(value), () => onChange(Math.min(STEPPER_MAX, value + 1)))}
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { PrimaryButton } from '../../core/kit/buttons';
-import { AppField } from '../../core/kit/field';
 import { openSheet } from '../../core/kit/sheet';
 import { LRI, NBSP, PDI } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
@@ -9,6 +8,7 @@ import { decimalFr } from '../../core/money';
 import { useNotifier } from '../../core/notifier';
 import './agentPay.css';
 import { AgentPaySheetState } from './agentPayRules';
+import { AmountField } from './amountField';
 
 /** The payment of an agent's commissions: an amount per contract and the method; undefined when left without confirming. */
 export function showAgentPaySheet(agentName: string, lines: readonly AgentPayLine[]): Promise<AgentPayResult | undefined> {
@@ -42,12 +42,10 @@ function AgentPaySheet({ name, state, close }: { name: string; state: AgentPaySh
             )}
           </div>
           <div className="agent-pay__field">
-            <AppField
+            <AmountField
               label={tr('Montant payé')}
               value={state.texts.get(line.bookingId) ?? ''}
               onChange={(t) => state.setText(line.bookingId, t)}
-              inputMode="decimal"
-              dir="ltr"
               suffix={<span className="app-field__suffix">{tr('DH')}</span>}
               error={state.amountOf(line) === null ? tr('Plus que le reste à payer') : null}
               testId={`agentPayAmount-${line.bookingId}`}

@@ -226,42 +226,18 @@ export function BillingDetailScreen({ id }: { id: number }) {
       onBack={() => navigator.pop(changed.current)}
       footer={bar && <div className="bf-bottom">{bar}</div>}
       actions={
-        doc && (
-          <>
-            {editable && (
-              <IconButton
-                icon={Pencil}
-                size={20}
-                label={tr('Modifier')}
-                tip
-                testId="billing-bar-edit"
-                disabled={busy}
-                onClick={() => void edit(doc)}
-              />
-            )}
-            <IconButton
-              icon={Printer}
-              size={20}
-              label={tr('Voir le document')}
-              tip
-              testId="billing-bar-preview"
-              disabled={busy}
-              onClick={() => preview(doc)}
-            />
-            {mayChange && (
-              <IconButton
-                icon={Trash2}
-                size={20}
-                label={tr('Supprimer')}
-                tip
-                testId="billing-delete"
-                disabled={busy}
-                style={{ color: 'var(--danger)' }}
-                onClick={() => void remove(doc)}
-              />
-            )}
-          </>
-        )
+        doc &&
+        [
+          editable && { icon: Pencil, label: tr('Modifier'), testId: 'billing-bar-edit', onClick: () => void edit(doc) },
+          { icon: Printer, label: tr('Voir le document'), testId: 'billing-bar-preview', onClick: () => preview(doc) },
+          mayChange && {
+            icon: Trash2,
+            label: tr('Supprimer'),
+            testId: 'billing-delete',
+            style: { color: 'var(--danger)' },
+            onClick: () => void remove(doc),
+          },
+        ].map((button) => button && <IconButton key={button.testId} size={20} tip disabled={busy} {...button} />)
       }
     >
       {body}

@@ -368,26 +368,21 @@ function BillingTotals({ state }: { state: BillingFormState }) {
           {tr(errors.rate)}
         </span>
       )}
-      <div className="bf-total">
-        <span>{tr('Sous-total')}</span>
-        <span data-testid="billing-subtotal">
-          <Cents amount={figures.subtotal} />
-        </span>
-      </div>
-      {draft.applyTva && (
-        <div className="bf-total">
-          <span>{tr('TVA')}</span>
-          <span data-testid="billing-tva-amount">
-            <Cents amount={figures.tva} />
-          </span>
-        </div>
+      {[
+        { label: tr('Sous-total'), cents: figures.subtotal, testId: 'billing-subtotal', shown: true },
+        { label: tr('TVA'), cents: figures.tva, testId: 'billing-tva-amount', shown: draft.applyTva },
+        { label: tr('Total'), cents: figures.total, testId: 'billing-total', shown: true, main: true },
+      ].map(
+        (row) =>
+          row.shown && (
+            <div key={row.testId} className={row.main ? 'bf-total bf-total--main' : 'bf-total'}>
+              <span>{row.label}</span>
+              <span data-testid={row.testId}>
+                <Cents amount={row.cents} />
+              </span>
+            </div>
+          ),
       )}
-      <div className="bf-total bf-total--main">
-        <span>{tr('Total')}</span>
-        <span data-testid="billing-total">
-          <Cents amount={figures.total} />
-        </span>
-      </div>
     </AppCard>
   );
 }

@@ -1,5 +1,15 @@
 import { toCents } from '../../../common/money';
-import { AlertTriangle, ArrowDownLeft, ArrowUpRight, ChevronDown, ChevronUp, History, Landmark, Wallet } from 'lucide-react';
+import {
+  AlertTriangle,
+  ArrowDownLeft,
+  ArrowUpRight,
+  ChevronDown,
+  ChevronUp,
+  History,
+  Landmark,
+  type LucideIcon,
+  Wallet,
+} from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
@@ -21,6 +31,7 @@ import { MovementRow } from './caisseMovement';
 import { bankOpeningSheet, chooseOperation, countSheet, type Ctx, operation, pushThenReload } from './caisseRouting';
 import { CaisseState, cashMoney } from './caisseState';
 import { ExpenseEditScreen } from './expenseEditScreen';
+import type { ActionTone } from '../../core/kit/tones';
 
 /**
  * The cash register: what the agency holds in cash and at the bank, the deposits it keeps, the
@@ -96,22 +107,19 @@ function Overview({ ctx }: { ctx: Ctx }) {
       </strong>
       {state.initialized && !state.bankSet && <p className="wallet-line">{tr('Provisoire : renseignez le solde bancaire initial.')}</p>}
       <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
-        <div style={{ flex: 1 }}>
-          <span className="wallet-line">
-            <Wallet size={16} aria-hidden /> {tr('Espèces')}
-          </span>
-          <div data-testid="cash-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
-            {state.cashLabel}
+        {[
+          { Icon: Wallet, caption: tr('Espèces'), amount: state.cashLabel, testId: 'cash-balance' },
+          { Icon: Landmark, caption: tr('Banque'), amount: state.bankLabel, testId: 'bank-balance' },
+        ].map(({ Icon, caption, amount, testId }) => (
+          <div key={testId} style={{ flex: 1 }}>
+            <span className="wallet-line">
+              <Icon size={16} aria-hidden /> {caption}
+            </span>
+            <div data-testid={testId} dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
+              {amount}
+            </div>
           </div>
-        </div>
-        <div style={{ flex: 1 }}>
-          <span className="wallet-line">
-            <Landmark size={16} aria-hidden /> {tr('Banque')}
-          </span>
-          <div data-testid="bank-balance" dir="ltr" style={{ fontSize: 21, fontWeight: 700, width: 'fit-content' }}>
-            {state.bankLabel}
-          </div>
-        </div>
+        ))}
       </div>
       {state.initialized && !state.bankSet && state.isOwner && (
         <button
@@ -170,6 +178,27 @@ function OpeningPrompt({ ctx }: { ctx: Ctx }) {
 
 // ---- the operations block ----
 
+/** One of the two big buttons of the register: money in or money out. */
+function CashAction(p: { incoming?: boolean; icon: LucideIcon; title: string; line: string; testId: string; ctx: Ctx }) {
+  const Icon = p.icon;
+  return (
+    <button
+      type="button"
+      className={`cash-action cash-action--${p.incoming ? 'in' : 'out'}`}
+      data-testid={p.testId}
+      onClick={() => void chooseOperation(p.ctx, p.incoming === true)}
+    >
+      <span className="cash-action__icon">
+        <Icon size={20} aria-hidden />
+      </span>
+      <span className="cash-action__texts">
+        <strong>{p.title}</strong>
+        <span className="cash-action__line">{p.line}</span>
+      </span>
+    </button>
+  );
+}
+
 function Operations({ ctx }: { ctx: Ctx }) {
   const { state } = ctx;
   const canIn = state.can('payments.collect');
@@ -181,37 +210,9 @@ function Operations({ ctx }: { ctx: Ctx }) {
       {(canIn || canOut) && (
         <div className="cash-actions">
           {canIn && (
-            <button
-              type="button"
-              className="cash-action cash-action--in"
-              data-testid="caisse-in"
-              onClick={() => void chooseOperation(ctx, true)}
-            >
-              <span className="cash-action__icon">
-                <ArrowDownLeft size={20} aria-hidden />
-              </span>
-              <span className="cash-action__texts">
-                <strong>{tr('Recevoir')}</strong>
-                <span className="cash-action__line">{tr('Paiement ou entrée')}</span>
-              </span>
-            </button>
+            <CashAction incoming icon={ArrowDownLeft} title={tr('Recevoir')} line={tr('Paiement ou entrée')} testId="caisse-in" ctx={ctx} />
           )}
-          {canOut && (
-            <button
-              type="button"
-              className="cash-action cash-action--out"
-              data-testid="caisse-out"
-              onClick={() => void chooseOperation(ctx, false)}
-            >
-              <span className="cash-action__icon">
-                <ArrowUpRight size={20} aria-hidden />
-              </span>
-              <span className="cash-action__texts">
-                <strong>{tr('Sortie')}</strong>
-                <span className="cash-action__line">{tr('Dépense ou retour')}</span>
-              </span>
-            </button>
-          )}
+          {canOut && <CashAction icon={ArrowUpRight} title={tr('Sortie')} line={tr('Dépense ou retour')} testId="caisse-out" ctx={ctx} />}
         </div>
       )}
       <div className="cash-links">
@@ -280,6 +281,9 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
   const s = state.summary!;
   const open = state.detailOpen;
   const figure = (v: unknown) => (typeof v === 'number' ? cashMoney(v) : '—');
+  const flow = (title: string, cents: unknown, icon: LucideIcon, tone: ActionTone, valueColor: string, testId: string) => (
+    <KpiTile title={title} value={figure(cents)} icon={icon} tone={tone} valueColor={valueColor} testId={testId} />
+  );
   const row = (label: string, value: string, testId: string) => (
     <ReportRow key={testId} label={label} trailing={<span dir="ltr">{value}</span>} testId={testId} />
   );
@@ -298,26 +302,8 @@ function BalanceDetail({ ctx }: { ctx: Ctx }) {
       {open && (
         <>
           <KpiRow
-            first={
-              <KpiTile
-                title={tr('Entrées en espèces')}
-                value={figure(s.in_cents)}
-                icon={ArrowDownLeft}
-                tone="green"
-                valueColor="#15803D"
-                testId="detail-in"
-              />
-            }
-            second={
-              <KpiTile
-                title={tr('Sorties en espèces')}
-                value={figure(s.out_cents)}
-                icon={ArrowUpRight}
-                tone="red"
-                valueColor="#B91C1C"
-                testId="detail-out"
-              />
-            }
+            first={flow(tr('Entrées en espèces'), s.in_cents, ArrowDownLeft, 'green', '#15803D', 'detail-in')}
+            second={flow(tr('Sorties en espèces'), s.out_cents, ArrowUpRight, 'red', '#B91C1C', 'detail-out')}
           />
           <ReportListCard
             rows={[

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
-import { AppField } from '../../core/kit/field';
 import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import './money.css';
 import { BankOpeningForm, type Choice, CountForm, cashMoney, deleteEffects, type Movement } from './caisseState';
+import { AmountField } from './amountField';
 
 /** The chooser's titles and lines in Arabic; the three expense titles are the treasury form's own. */
 const CHOICE_AR: Readonly<Record<string, readonly [string | null, string]>> = {
@@ -114,12 +114,10 @@ export function BankOpening({
           {cashOpening}
         </strong>
       </AppCard>
-      <AppField
+      <AmountField
         label={tr('Solde bancaire à l’ouverture (DH)')}
         value={form.text}
         onChange={(v) => form.setText(v)}
-        inputMode="decimal"
-        dir="ltr"
         testId="caisse-amount"
         error={form.error === null ? null : tr(form.error)}
         disabled={form.busy}
@@ -165,14 +163,7 @@ export function CountSheet({ balance, close }: { balance: unknown; close: (v?: b
       <p className="wallet-line">
         {tr('Solde total enregistré')}: <span dir="ltr">{cashMoney(balance)}</span>
       </p>
-      <AppField
-        label={tr('Espèces comptées (DH)')}
-        value={form.text}
-        onChange={(v) => form.setText(v)}
-        inputMode="decimal"
-        dir="ltr"
-        testId="caisse-counted"
-      />
+      <AmountField label={tr('Espèces comptées (DH)')} value={form.text} onChange={(v) => form.setText(v)} testId="caisse-counted" />
       <PrimaryButton fullWidth testId="caisse-compare" label={trIn('register', 'Comparer')} onPress={() => form.compare()} />
       {form.outcome !== null && (
         <p className="wallet-line" data-testid="caisse-count-result" style={{ fontSize: 16, fontWeight: 700 }}>

@@ -10,6 +10,7 @@ import { tr } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import './money.css';
 import { CASH_SHEET_TITLES, CashSheetState } from './cashSheetState';
+import { AmountField } from './amountField';
 
 const SHEET_METHODS: readonly { key: string; label: string }[] = [
   { key: 'especes', label: 'Espèces' },
@@ -90,12 +91,10 @@ function CashSheet(props: {
         ) : (
           <div className="cash-sheet__progress" role="progressbar" data-testid="cash-sheet-progress" />
         ))}
-      <AppField
+      <AmountField
         label={tr(state.kind === 'initialize' ? 'Solde initial (DH)' : 'Montant payé maintenant (DH)')}
         value={state.amount}
         onChange={(v) => state.set({ amount: v })}
-        inputMode="decimal"
-        dir="ltr"
         testId="cash-sheet-amount"
         error={show && state.amountError ? tr(state.amountError) : null}
       />

@@ -1,6 +1,6 @@
 import { dateFields, fieldsDay, ymd } from '../../../common/days';
 import { Calendar } from 'lucide-react';
-import { useState } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { Api } from '../../core/api/api';
 import type { ApiEndpoints } from '../../core/api/endpoints';
 import { PrimaryButton } from '../../core/kit/buttons';
@@ -42,6 +42,7 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
   const s = state.summary;
   const show = state.validated;
   const bounds = state.dayBounds;
+  const amount = { state, inputMode: 'decimal', dir: 'ltr' } as const;
   return (
     <Page title={tr(props.confirm ? 'Confirmer le paiement' : 'Modifier la dépense')} testId="expense-edit-screen">
       <div className="form-pad wallet" style={{ padding: 18 }}>
@@ -65,12 +66,10 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
         {props.confirm ? (
           <>
             <p className="wallet-note">{tr('Renseignez uniquement le paiement réellement effectué et sa date.')}</p>
-            <AppField
+            <EditField
+              {...amount}
+              name="paid"
               label={tr('Montant payé (DH)')}
-              value={state.paid}
-              onChange={(v) => state.set({ paid: v })}
-              inputMode="decimal"
-              dir="ltr"
               testId="expense-edit-paid"
               error={show && state.paidError ? tr(state.paidError) : null}
             />
@@ -91,37 +90,17 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
               onChange={(v) => state.set({ category: v })}
               testId="expense-edit-category"
             />
-            <AppField
+            <EditField
+              {...amount}
+              name="amount"
               label={tr('Montant total (DH)')}
-              value={state.amount}
-              onChange={(v) => state.set({ amount: v })}
-              inputMode="decimal"
-              dir="ltr"
               testId="expense-edit-amount"
               error={show && state.amountError ? tr(state.amountError) : null}
             />
             <AppSection title={tr('Détails complémentaires')} testId="expense-edit-details">
-              <AppField
-                label={tr('Kilométrage')}
-                value={state.odo}
-                onChange={(v) => state.set({ odo: v })}
-                inputMode="numeric"
-                dir="ltr"
-                testId="expense-edit-odometer"
-              />
-              <AppField
-                label={tr('Fournisseur')}
-                value={state.vendor}
-                onChange={(v) => state.set({ vendor: v })}
-                testId="expense-edit-vendor"
-              />
-              <AppField
-                label={tr('Notes')}
-                value={state.note}
-                onChange={(v) => state.set({ note: v })}
-                maxLines={3}
-                testId="expense-edit-notes"
-              />
+              <EditField state={state} name="odo" label={tr('Kilométrage')} inputMode="numeric" dir="ltr" testId="expense-edit-odometer" />
+              <EditField state={state} name="vendor" label={tr('Fournisseur')} testId="expense-edit-vendor" />
+              <EditField state={state} name="note" label={tr('Notes')} maxLines={3} testId="expense-edit-notes" />
             </AppSection>
           </>
         )}
@@ -183,4 +162,16 @@ export function ExpenseEditScreen(props: { expense: Expense; confirm: boolean; a
       </div>
     </Page>
   );
+}
+
+/** A text field bound to one typed value of the expense. */
+function EditField({
+  state,
+  name,
+  ...field
+}: { state: ExpenseEditState; name: 'amount' | 'paid' | 'vendor' | 'note' | 'odo' } & Omit<
+  ComponentProps<typeof AppField>,
+  'value' | 'onChange'
+>) {
+  return <AppField {...field} value={state[name]} onChange={(v) => state.set({ [name]: v })} />;
 }

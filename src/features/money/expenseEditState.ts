@@ -3,12 +3,11 @@
 // amounts against what is paid and owed, and sends one request. Tests drive it without a page.
 
 import { dateFields, pad2, ymd } from '../../../common/days';
-import { failureText } from '../../core/api/failureText';
-import { ApiException } from '../../core/api/apiException';
 import type { JsonMap } from '../../core/api/transport';
 import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
 import { readAmount, twoDecimals } from '../../core/money';
 import { Notifier } from '../../core/notifier';
+import { sending } from './sending';
 
 export interface ExpenseEditApi {
   maintenanceUpdate(id: number, body: JsonMap): Promise<void>;
@@ -148,23 +147,18 @@ export class ExpenseEditState extends Notifier {
       this.notify();
       return;
     }
-    this.saving = true;
-    this.notify();
-    try {
-      if (this.confirm) await this.ports.api.maintenanceConfirm(this.expense.id, this.body());
-      else await this.ports.api.maintenanceUpdate(this.expense.id, this.body());
-      if (this.ports.shown()) {
-        this.ports.toast('Enregistré');
-        this.ports.close(true);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.ports.shown()) this.ports.toast(failureText(e), true);
-    } finally {
-      if (this.ports.shown()) {
-        this.saving = false;
-        this.notify();
-      }
-    }
+    await sending(
+      this,
+      this.ports,
+      () => this.notify(),
+      async () => {
+        if (this.confirm) await this.ports.api.maintenanceConfirm(this.expense.id, this.body());
+        else await this.ports.api.maintenanceUpdate(this.expense.id, this.body());
+        if (this.ports.shown()) {
+          this.ports.toast('Enregistré');
+          this.ports.close(true);
+        }
+      },
+    );
   }
 }

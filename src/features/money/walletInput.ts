@@ -3,12 +3,11 @@
 // the owner may do with each. `WalletState` adds the checks, the previews and the saving.
 
 import { ymd } from '../../../common/days';
-import { ApiException } from '../../core/api/apiException';
-import { failureText } from '../../core/api/failureText';
 import type { JsonMap } from '../../core/api/transport';
 import { dedupeAttachments } from '../../core/attachments/attachmentRules';
 import { Notifier } from '../../core/notifier';
 import type { PickedFile } from '../../core/platform/types';
+import { sending } from './sending';
 import { categoryInForce, loadErrorView, type Payment, paymentAmount, paymentsShown, plainAmount } from './walletRules';
 
 export type Json = Record<string, unknown>;
@@ -380,19 +379,7 @@ export class WalletInput extends Notifier {
   }
 
   /** Runs a write with the form marked as saving; a refusal of the backend is said in red while the screen is shown. */
-  protected async sending(write: () => Promise<void>): Promise<void> {
-    this.saving = true;
-    this.changed();
-    try {
-      await write();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.ports.shown()) this.ports.toast(failureText(e), true);
-    } finally {
-      if (this.ports.shown()) {
-        this.saving = false;
-        this.changed();
-      }
-    }
+  protected sending(write: () => Promise<void>): Promise<void> {
+    return sending(this, this.ports, () => this.changed(), write);
   }
 }

@@ -10,6 +10,7 @@ import './money.css';
 import { MoneyRowView, PreviewCard } from './walletParts';
 import { moneyText } from './walletRules';
 import type { WalletState } from './walletState';
+import { AmountField } from './amountField';
 
 // The transfer between cash and bank, and the correction of a balance.
 
@@ -68,11 +69,9 @@ export function TransferForm({ state, api }: { state: WalletState; api: ApiEndpo
           {tr(error)}
         </p>
       )}
-      <AppField
+      <AmountField
         label={tr('Montant total (DH)')}
         value={state.amount}
-        inputMode="decimal"
-        dir="ltr"
         error={error !== null ? tr(error) : null}
         testId="transfer-amount"
         onChange={(v) => state.setAmount(v)}

@@ -1,0 +1,7 @@
+import type { ComponentProps } from 'react';
+import { AppField } from '../../core/kit/field';
+
+/** A typed amount: the decimal keyboard, the digits always left to right. */
+export function AmountField(field: Omit<ComponentProps<typeof AppField>, 'inputMode' | 'dir'>) {
+  return <AppField {...field} inputMode="decimal" dir="ltr" />;
+}
