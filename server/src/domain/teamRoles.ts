@@ -16,16 +16,8 @@ export type TeamRole = (typeof TEAM_ROLES)[number];
 
 /** The rights of the fixed roles; "custom" takes the list the owner chose. */
 export const ROLE_CAPABILITIES: Readonly<Record<Exclude<TeamRole, 'custom'>, readonly string[]>> = {
-  manager: [
-    'income.view',
-    'payments.collect',
-    'expenses.manage',
-    'contracts.manage',
-    'contracts.delete',
-    'contracts.approve',
-    'fleet.manage',
-    'data.export',
-  ],
+  // Every right but the agency's settings.
+  manager: CAPABILITIES.filter((c) => c !== 'settings.manage'),
   agent: ['contracts.manage', 'payments.collect'],
 };
 
