@@ -119,6 +119,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await page.getByTestId('share-sheet').getByTestId('share-history').click();
     await expect(page.getByTestId('history-row')).toHaveCount(1);
     await expect(page.getByTestId('history-row')).toContainText(lang === 'ar' ? 'حقل واحد معدّل' : '1 champ modifié');
+    // Escape closes the sheet once it has risen: its title then takes the focus.
+    await expect(page.getByTestId('history-sheet').locator('h2')).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('history-sheet')).toHaveCount(0);
 
