@@ -8,7 +8,7 @@ import { decimalFr } from '../../core/money';
 import { useNotifier } from '../../core/notifier';
 import './agentPay.css';
 import { AgentPaySheetState } from './agentPayRules';
-import { AmountField } from './amountField';
+import { AmountField } from '../../core/kit/amountField';
 
 /** The payment of an agent's commissions: an amount per contract and the method; undefined when left without confirming. */
 export function showAgentPaySheet(agentName: string, lines: readonly AgentPayLine[]): Promise<AgentPayResult | undefined> {
