@@ -40,3 +40,31 @@ export function ChoiceChips<K extends string>({
     );
   });
 }
+
+/** A row of `app-chip` toggles drawn inside the caller's own box, the chosen one pressed. */
+export function PressChips<K extends string>({
+  keys,
+  chosen,
+  onPick,
+  label,
+  testId,
+}: {
+  keys: readonly K[];
+  chosen: K | null;
+  onPick: (key: K) => void;
+  label: (key: K) => ReactNode;
+  testId: (key: K) => string;
+}) {
+  return keys.map((key) => (
+    <button
+      key={key}
+      type="button"
+      className="app-chip"
+      aria-pressed={chosen === key}
+      data-testid={testId(key)}
+      onClick={() => onPick(key)}
+    >
+      {label(key)}
+    </button>
+  ));
+}

@@ -1,4 +1,5 @@
 import { PrimaryButton } from '../../core/kit/buttons';
+import { PressChips } from '../../core/kit/choiceChips';
 import { openSheet } from '../../core/kit/sheet';
 import { LRI, NBSP, PDI } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
@@ -55,18 +56,13 @@ function AgentPaySheet({ name, state, close }: { name: string; state: AgentPaySh
       ))}
       <p className="agent-pay__caption">{tr('Comment tu l’as payé ?')}</p>
       <div className="agent-pay__methods">
-        {PAYMENT_METHOD_KEYS.map((key) => (
-          <button
-            key={key}
-            type="button"
-            className="app-chip"
-            aria-pressed={state.method === key}
-            data-testid={`agentPayMethod-${key}`}
-            onClick={() => state.setMethod(key)}
-          >
-            {tr(cashPaymentMethodLabel(key) ?? key)}
-          </button>
-        ))}
+        <PressChips
+          keys={PAYMENT_METHOD_KEYS}
+          chosen={state.method}
+          onPick={(key) => state.setMethod(key)}
+          label={(key) => tr(cashPaymentMethodLabel(key) ?? key)}
+          testId={(key) => `agentPayMethod-${key}`}
+        />
       </div>
       <PrimaryButton
         fullWidth
