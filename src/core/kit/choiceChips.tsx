@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
 
+/** What every row of chips is given: the keys, the chosen one, and how each is labelled, tested and picked. */
+type ChipsProps<K extends string> = {
+  keys: readonly K[];
+  chosen: K | null;
+  onPick: (key: K) => void;
+  label: (key: K) => ReactNode;
+  testId: (key: K) => string;
+};
+
 /**
  * A row of one-choice chips (each the kit's outlined box), drawn inside the caller's own box: `chip` is the chip's class,
  * with `<chip>--on` on the chosen one. As radios (`radio`) they say checked, else pressed.
@@ -13,12 +22,7 @@ export function ChoiceChips<K extends string>({
   chip,
   radio = false,
   enabled,
-}: {
-  keys: readonly K[];
-  chosen: K | null;
-  onPick: (key: K) => void;
-  label: (key: K) => ReactNode;
-  testId: (key: K) => string;
+}: ChipsProps<K> & {
   chip: string;
   radio?: boolean;
   enabled?: (key: K) => boolean;
@@ -39,4 +43,20 @@ export function ChoiceChips<K extends string>({
       </button>
     );
   });
+}
+
+/** A row of `app-chip` toggles drawn inside the caller's own box, the chosen one pressed. */
+export function PressChips<K extends string>({ keys, chosen, onPick, label, testId }: ChipsProps<K>) {
+  return keys.map((key) => (
+    <button
+      key={key}
+      type="button"
+      className="app-chip"
+      aria-pressed={chosen === key}
+      data-testid={testId(key)}
+      onClick={() => onPick(key)}
+    >
+      {label(key)}
+    </button>
+  ));
 }

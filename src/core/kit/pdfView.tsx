@@ -1,6 +1,7 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../notifier';
 import { platform } from '../platform/platform';
+import { useBoxWidth } from './boxWidth';
 import { openPdf } from './pdfDocument';
 import {
   clampZoom,
@@ -107,8 +108,7 @@ function PageCanvas({
 
 /** The pages of an open document, zoomable, with the page shown over the count. */
 function PdfPages({ pages, label }: { pages: PdfPage[]; label: string }) {
-  const view = useRef<HTMLDivElement>(null);
-  const [viewWidth, setViewWidth] = useState(0);
+  const [view, viewWidth] = useBoxWidth(0);
   const [zoom, setZoom] = useState(1);
   // The zoom the pages are drawn at: the pinch's last, once it has come to rest.
   const [drawnZoom, setDrawnZoom] = useState(1);
@@ -118,16 +118,6 @@ function PdfPages({ pages, label }: { pages: PdfPage[]; label: string }) {
   const layout = layoutPages(pages, viewWidth, zoom);
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
-
-  useLayoutEffect(() => {
-    const el = view.current;
-    if (!el) return;
-    setViewWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const sized = new ResizeObserver(() => setViewWidth(el.clientWidth));
-    sized.observe(el);
-    return () => sized.disconnect();
-  }, []);
 
   // After a zoom step the view scrolls so that what was under the fingers stays there.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the new zoom is laid out

@@ -2,6 +2,7 @@ import { Save } from 'lucide-react';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { Api } from '../../core/api/api';
 import { PrimaryButton } from '../../core/kit/buttons';
+import { PressChips } from '../../core/kit/choiceChips';
 import { confirmSheet } from '../../core/kit/confirmSheet';
 import { AppField } from '../../core/kit/field';
 import { AppSection } from '../../core/kit/section';
@@ -126,25 +127,14 @@ function AgentFormSheet({ agent, close }: { agent: Agent | null; close: (v?: boo
 function ChipGroup<K extends string>(p: {
   className: string;
   keys: readonly K[];
-  on: string;
+  on: K;
   testId: string;
   text: (key: K) => string;
   onPick: (key: K) => void;
 }) {
   return (
     <div className={p.className}>
-      {p.keys.map((key) => (
-        <button
-          key={key}
-          type="button"
-          className="app-chip"
-          aria-pressed={p.on === key}
-          data-testid={`${p.testId}-${key}`}
-          onClick={() => p.onPick(key)}
-        >
-          {p.text(key)}
-        </button>
-      ))}
+      <PressChips keys={p.keys} chosen={p.on} onPick={p.onPick} label={p.text} testId={(key) => `${p.testId}-${key}`} />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import type { Booking } from '../../core/models/booking';
 import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { nowIfShown } from '../../core/screen/frames';
-import { useBoxWidth } from './boxWidth';
+import { useBoxWidth } from '../../core/kit/boxWidth';
 import { buildRevenue, homeAmount, loadCashSummary, pointLabels, rangeText, receivablesFromBookings, revenueBars } from './homeMoney';
 import { showHomeDateFilter } from './homeMoneySheet';
 import { HomeMoneyState } from './homeMoneyState';

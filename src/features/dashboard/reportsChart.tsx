@@ -1,4 +1,4 @@
-import { useBoxWidth } from './boxWidth';
+import { useBoxWidth } from '../../core/kit/boxWidth';
 import { chartGeometry, chartSeries, chartWidth, type Json, num, str } from './reportsFormat';
 
 const HEIGHT = 200;

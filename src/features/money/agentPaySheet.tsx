@@ -1,4 +1,5 @@
 import { PrimaryButton } from '../../core/kit/buttons';
+import { PressChips } from '../../core/kit/choiceChips';
 import { openSheet } from '../../core/kit/sheet';
 import { LRI, NBSP, PDI } from '../../core/format';
 import { tr } from '../../core/l10n/l10n';
@@ -8,7 +9,7 @@ import { decimalFr } from '../../core/money';
 import { useNotifier } from '../../core/notifier';
 import './agentPay.css';
 import { AgentPaySheetState } from './agentPayRules';
-import { AmountField } from './amountField';
+import { AmountField } from '../../core/kit/amountField';
 
 /** The payment of an agent's commissions: an amount per contract and the method; undefined when left without confirming. */
 export function showAgentPaySheet(agentName: string, lines: readonly AgentPayLine[]): Promise<AgentPayResult | undefined> {
@@ -55,18 +56,13 @@ function AgentPaySheet({ name, state, close }: { name: string; state: AgentPaySh
       ))}
       <p className="agent-pay__caption">{tr('Comment tu l’as payé ?')}</p>
       <div className="agent-pay__methods">
-        {PAYMENT_METHOD_KEYS.map((key) => (
-          <button
-            key={key}
-            type="button"
-            className="app-chip"
-            aria-pressed={state.method === key}
-            data-testid={`agentPayMethod-${key}`}
-            onClick={() => state.setMethod(key)}
-          >
-            {tr(cashPaymentMethodLabel(key) ?? key)}
-          </button>
-        ))}
+        <PressChips
+          keys={PAYMENT_METHOD_KEYS}
+          chosen={state.method}
+          onPick={(key) => state.setMethod(key)}
+          label={(key) => tr(cashPaymentMethodLabel(key) ?? key)}
+          testId={(key) => `agentPayMethod-${key}`}
+        />
       </div>
       <PrimaryButton
         fullWidth

@@ -1,6 +1,7 @@
 import { dateFields, fieldsDay } from '../../../common/days';
 import { Calendar, FileText, Plus, Receipt, UserSearch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { AmountField } from '../../core/kit/amountField';
 import { IconButton } from '../../core/kit/iconButton';
 import { LRI, PDI } from '../../core/format';
 import { Api } from '../../core/api/api';
@@ -180,11 +181,9 @@ export function BillingFormScreen({ type, doc }: { type: BillingType; doc?: Bill
         <BillingTotals state={state} />
 
         {!editing && invoice && (
-          <AppField
+          <AmountField
             label={tr('Montant déjà payé (DH)')}
             hint="0"
-            inputMode="decimal"
-            dir="ltr"
             value={draft.paid}
             onChange={(v) => set('paid', v)}
             testId="billing-paid"

@@ -6,7 +6,7 @@ import { L10n, tr, trIn } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import './money.css';
 import { BankOpeningForm, type Choice, CountForm, cashMoney, deleteEffects, type Movement } from './caisseState';
-import { AmountField } from './amountField';
+import { AmountField } from '../../core/kit/amountField';
 
 /** The chooser's titles and lines in Arabic; the three expense titles are the treasury form's own. */
 const CHOICE_AR: Readonly<Record<string, readonly [string | null, string]>> = {

@@ -10,7 +10,7 @@ import { tr } from '../../core/l10n/l10n';
 import { useNotifier } from '../../core/notifier';
 import './money.css';
 import { CASH_SHEET_TITLES, CashSheetState } from './cashSheetState';
-import { AmountField } from './amountField';
+import { AmountField } from '../../core/kit/amountField';
 
 const SHEET_METHODS: readonly { key: string; label: string }[] = [
   { key: 'especes', label: 'Espèces' },

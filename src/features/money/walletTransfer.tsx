@@ -10,7 +10,7 @@ import './money.css';
 import { MoneyRowView, PreviewCard } from './walletParts';
 import { moneyText } from './walletRules';
 import type { WalletState } from './walletState';
-import { AmountField } from './amountField';
+import { AmountField } from '../../core/kit/amountField';
 
 // The transfer between cash and bank, and the correction of a balance.
 

@@ -1,5 +1,6 @@
 import { Check, Image as ImageIcon, Languages, Lock, Maximize2, Palette, PanelTop, Rows3, Undo2 } from 'lucide-react';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useBoxWidth } from '../../core/kit/boxWidth';
 import { PrimaryButton } from '../../core/kit/buttons';
 import { L10n, tr } from '../../core/l10n/l10n';
 import { navigator } from '../../core/nav/navigator';
@@ -21,23 +22,8 @@ function langLine(lang: unknown): string {
   return '';
 }
 
-/** The preview box's width, followed as the page resizes. */
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  });
-  return [box, width];
-}
-
 function HomeBody({ s }: { s: StudioState }) {
-  const [box, width] = useWidth();
+  const [box, width] = useBoxWidth(360);
   const edit = s.canEdit;
   const header = s.header;
   const lines = header ? (header.zones?.mid?.length ?? 0) + (header.zones?.side?.length ?? 0) : 0;

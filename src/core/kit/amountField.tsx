@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { AppField } from '../../core/kit/field';
+import { AppField } from './field';
 
 /** A typed amount: the decimal keyboard, the digits always left to right. */
 export function AmountField(field: Omit<ComponentProps<typeof AppField>, 'inputMode' | 'dir'>) {
