@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { EarlyRequest } from '../../core/api/earlyRequest';
 import { AppCard } from '../../core/kit/card';
 import { onTapOutsideControls } from '../../core/kit/tapArea';
 import { toast } from '../../core/kit/toast';
@@ -21,20 +22,11 @@ const ROWS_PAGE = 12;
 // The home tab asks for its reminders along with its own data: the card, drawn once that
 // data is in, takes the request already under way (if it is recent) instead of starting
 // one then.
-const EARLY_MS = 10_000;
-let early: { at: number; page: Promise<RemindersPage> } | null = null;
+const early = new EarlyRequest<RemindersPage>(() => Api.instance.reminders('home'));
 
 /** Starts the home reminders' request ahead of the card. */
 export function prefetchHomeReminders(): void {
-  const page = Api.instance.reminders('home');
-  page.catch(() => {});
-  early = { at: Date.now(), page };
-}
-
-function homeReminders(): Promise<RemindersPage> {
-  const kept = early;
-  early = null;
-  return kept && Date.now() - kept.at < EARLY_MS ? kept.page : Api.instance.reminders('home');
+  early.start();
 }
 
 /**
@@ -45,7 +37,7 @@ export function RemindersHomeCard() {
   const [card] = useState(
     () =>
       new HomeCardState({
-        reminders: (tab) => (tab === 'home' ? homeReminders() : Api.instance.reminders(tab)),
+        reminders: (tab) => (tab === 'home' ? early.take() : Api.instance.reminders(tab)),
         reminderDone: (id) => Api.instance.reminderDone(id),
         openList: () =>
           import('./remindersScreen').then(({ RemindersScreen }) =>
