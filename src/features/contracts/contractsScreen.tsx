@@ -10,10 +10,9 @@ import { PrimaryButton } from '../../core/kit/buttons';
 import { AppCard } from '../../core/kit/card';
 import { CarThumb } from '../../core/kit/carThumb';
 import { AppDropdown } from '../../core/kit/dropdown';
-import type { DateRange } from '../../core/kit/periodFilter';
+import { choosePeriod, type DateRange } from '../../core/kit/periodFilter';
 import { Pill } from '../../core/kit/pill';
 import { PullBand, usePullToRefresh } from '../../core/kit/pullToRefresh';
-import { showRangeCalendar } from '../../core/kit/rangeCalendarSheet';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
@@ -159,14 +158,8 @@ function CarHeader({ title }: { title?: string }) {
 
 function Filters({ state }: { state: ContractsScreenState }) {
   const period = state.period;
-  const choosePeriod = async () => {
-    const now = new Date();
-    const picked = await showRangeCalendar({
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2100, 0, 1),
-      initialStart: period?.start ?? new Date(now.getFullYear(), now.getMonth(), 1),
-      initialEnd: period?.end ?? now,
-    });
+  const pickPeriod = async () => {
+    const picked = await choosePeriod(period);
     if (picked) state.setPeriod(picked);
   };
   const payment = state.payment;
@@ -177,7 +170,7 @@ function Filters({ state }: { state: ContractsScreenState }) {
           icon={<Calendar size={16} aria-hidden />}
           label={period ? periodText(period) : tr('Toutes les dates')}
           active={period !== null}
-          onPress={() => void choosePeriod()}
+          onPress={() => void pickPeriod()}
           testId="contracts-period"
         />
         <FilterButton
