@@ -1,4 +1,4 @@
-import { type RefObject, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { type RefObject, type TouchEvent, useRef, useState } from 'react';
 import { useShown } from './useShown';
 
 // Pull-to-refresh for the lists: a downward drag from the top of the scroller
@@ -68,40 +68,6 @@ export function usePullToRefresh(
     },
   };
   return { handlers, busy, drag, height: busy ? BUSY_HEIGHT : drag };
-}
-
-/**
- * Pull-to-refresh over a load the screen follows by a flag: a pull calls `reload`, and the
- * ring stays until `loading` has come and gone.
- */
-export function usePullReload(
-  scroller: RefObject<HTMLElement | null>,
-  loading: boolean,
-  reload: () => void,
-  options?: PullToRefreshOptions,
-): PullToRefresh {
-  const waiting = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (!loading && waiting.current) {
-      waiting.current();
-      waiting.current = null;
-    }
-  }, [loading]);
-  useEffect(
-    () => () => {
-      waiting.current?.();
-    },
-    [],
-  );
-  return usePullToRefresh(
-    scroller,
-    () =>
-      new Promise<void>((resolve) => {
-        waiting.current = resolve;
-        reload();
-      }),
-    options,
-  );
 }
 
 /**

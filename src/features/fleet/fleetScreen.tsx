@@ -32,7 +32,7 @@ import { IconButton } from '../../core/kit/iconButton';
 import { Pill } from '../../core/kit/pill';
 import { SearchField } from '../../core/kit/searchField';
 import { openSheet } from '../../core/kit/sheet';
-import { PullBand, type PullToRefresh, usePullReload } from '../../core/kit/pullToRefresh';
+import { PullBand, type PullToRefresh, usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { useShown } from '../../core/kit/useShown';
 import { carStatusStyle } from '../../core/kit/status';
 import { EmptyState, ErrorState, LoadingState } from '../../core/kit/states';
@@ -74,7 +74,7 @@ export function FleetScreen({ ref }: { ref?: Ref<FleetScreenState> }) {
   const [search, setSearch] = useState('');
   const [large, setLarge] = useState(false);
   const scroller = useRef<HTMLElement | null>(null);
-  const pull = usePullReload(scroller, load.status === 'loading', reload);
+  const pull = usePullToRefresh(scroller, reload);
   const alive = useShown();
   useImperativeHandle(ref, () => ({ reload, setFilter }), [reload]);
 

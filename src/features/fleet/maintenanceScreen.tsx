@@ -42,7 +42,7 @@ import { EXPENSE_CATEGORIES, type Expense } from '../../core/models/records';
 import { navigator, useBackButton } from '../../core/nav/navigator';
 import { openPage } from '../../core/nav/pages';
 import { platform } from '../../core/platform/platform';
-import { usePullReload } from '../../core/kit/pullToRefresh';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { useShown } from '../../core/kit/useShown';
 import { Page } from '../../core/screen/page';
 import { categoryLabel, displayTitle, isPdfAddress, listedExpenses, paymentState, receiptUrls, remainingOf, titleIsNote } from './expenses';
@@ -70,7 +70,7 @@ export function MaintenanceScreen({ car }: { car?: Car }) {
   const [category, setCategory] = useState('all');
   const [period, setPeriod] = useState<DateRange | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const pull = usePullReload(scroller, load.status === 'loading', reload);
+  const pull = usePullToRefresh(scroller, reload);
   const shown = useShown();
   const stillShown = () => shown.current;
   const afterwards = () => {

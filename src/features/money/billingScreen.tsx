@@ -15,7 +15,7 @@ import { navigator } from '../../core/nav/navigator';
 import { Page } from '../../core/screen/page';
 import { useSession } from '../../core/screen/models';
 import { useLoad } from '../../core/kit/useLoad';
-import { usePullReload } from '../../core/kit/pullToRefresh';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import { BillingDetailScreen } from './billingDetailScreen';
 import { BillingFormScreen } from './billingFormScreen';
 import { type BillingFilter, mayChangeDocs, visibleDocs } from './billingRules';
@@ -36,7 +36,7 @@ export function BillingScreen() {
   const [filter, setFilter] = useState<BillingFilter>('all');
   const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
+  const pull = usePullToRefresh(scroller, reload, { pullWithoutScroller: true });
 
   const create = async () => {
     const saved = await navigator.push<boolean>(() => <BillingFormScreen type={filter === 'quote' ? 'quote' : 'invoice'} />);

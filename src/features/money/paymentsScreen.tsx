@@ -23,7 +23,7 @@ import { useSession } from '../../core/screen/models';
 import { useDrawnAhead } from '../../core/screen/drawnAhead';
 import { Page } from '../../core/screen/page';
 import { useLoad } from '../../core/kit/useLoad';
-import { usePullReload } from '../../core/kit/pullToRefresh';
+import { usePullToRefresh } from '../../core/kit/pullToRefresh';
 import {
   amt,
   keyFigures,
@@ -59,7 +59,7 @@ export function PaymentsScreen({ filter: initialFilter, range: initialRange }: {
   const [exporting, setExporting] = useState(false);
   const exportingRef = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullReload(scroller, load.status === 'loading', reload, { pullWithoutScroller: true });
+  const pull = usePullToRefresh(scroller, reload, { pullWithoutScroller: true });
   const shown = useShown();
   const canExport = session.can('data.export');
 
