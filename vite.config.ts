@@ -89,8 +89,74 @@ function fontPreloads(): Plugin {
   };
 }
 
+/**
+ * Lists the app's code in the page's head. The entry is a small module; the app it starts
+ * (src/app/start.tsx) is asked by the page with it (modules and styles), as the entry's own
+ * imports would be; the signed-in screens' (src/app/signedIn.ts) are listed in a template the
+ * entry adds to the head when a session is kept, so that they come beside the app's code
+ * instead of after the session is restored.
+ */
+function appCodeInPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'app-code-in-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const chunkOf = (module: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+          if (!chunk) throw new Error(`app-code-in-page: no chunk for ${module}`);
+          return chunk;
+        };
+        // A chunk and every chunk it imports statically, each once.
+        const closure = (fileName: string, into = new Set<string>()) => {
+          if (into.has(fileName)) return into;
+          into.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') for (const f of chunk.imports) closure(f, into);
+          return into;
+        };
+        const stylesOf = (files: Iterable<string>) => {
+          const css = new Set<string>();
+          for (const f of files) {
+            const chunk = bundle[f];
+            if (chunk?.type === 'chunk') for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
+          }
+          return css;
+        };
+        const entry = ctx.chunk ? closure(ctx.chunk.fileName) : new Set<string>();
+        const app = [...closure(chunkOf('/src/app/start.tsx').fileName)].filter((f) => !entry.has(f));
+        const appCss = stylesOf([...entry, ...app]);
+        const signedIn = [...closure(chunkOf('/src/app/signedIn.ts').fileName)].filter((f) => !entry.has(f) && !app.includes(f));
+        const signedInCss = [...stylesOf(signedIn)].filter((c) => !appCss.has(c));
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs: { ...attrs, crossorigin: '' } });
+        return [
+          ...app.map((f) => ({ ...link({ rel: 'modulepreload', href: `${base}${f}` }), injectTo: 'head' as const })),
+          ...[...appCss].map((f) => ({ ...link({ rel: 'stylesheet', href: `${base}${f}` }), injectTo: 'head' as const })),
+          {
+            tag: 'template',
+            attrs: { id: 'signed-in-files' },
+            children: [
+              ...signedIn.map((f) => link({ rel: 'modulepreload', href: `${base}${f}`, fetchpriority: 'low' })),
+              ...signedInCss.map((f) => link({ rel: 'preload', as: 'style', href: `${base}${f}`, fetchpriority: 'low' })),
+            ],
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), compressedCopies(), fontPreloads()],
+  plugins: [react(), compressedCopies(), fontPreloads(), appCodeInPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

@@ -204,3 +204,33 @@ test('after sign-in the tabs take the lists the sign-in asked for, each asked fo
   await requestsSoFar(page);
   expect([asked('/api/bookings'), asked('/api/cars')]).toEqual([1, 1]);
 });
+
+test('with a saved session the signed-in code is asked beside the app code, not after it has started', async ({ page, request }) => {
+  const { email, password } = await apiAgency(request, 'Agence Tôt', 'early');
+  await page.goto('/');
+  const { token } = await (await page.request.post('/api/login', { data: { email, password } })).json();
+  await page.evaluate((t) => {
+    localStorage.setItem('flotilo_token', t);
+    localStorage.setItem('CapacitorStorage.np_shown', '1');
+  }, token);
+  // The app's code is held until the signed-in code is asked for: had it to start first, the
+  // home would never show.
+  let signedInAsked!: () => void;
+  const asked = new Promise<void>((r) => (signedInAsked = r));
+  page.on('request', (r) => {
+    if (/\/assets\/signedIn-[\w-]+\.(js|css)$/.test(r.url())) signedInAsked();
+  });
+  await page.route(/\/assets\/start-[\w-]+\.js$/, async (route) => {
+    await asked;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  // Signed out, the sign-in screen needs none of the signed-in code.
+  await page.unrouteAll();
+  await page.evaluate(() => localStorage.removeItem('flotilo_token'));
+  await page.route(/\/assets\/signedIn-[\w-]+\.js$/, () => {});
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});

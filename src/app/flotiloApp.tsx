@@ -69,25 +69,33 @@ function dropFocus(e: MouseEvent) {
   if (active && active !== document.body) active.blur();
 }
 
+/**
+ * The open sheets, once their host's code has arrived: apart from the pages, so that the
+ * host's arrival redraws only itself, not every page under it.
+ */
+function Sheets() {
+  useNotifier(sheets);
+  const SheetHost = sheets.host;
+  return SheetHost ? <SheetHost sheets={sheets} /> : null;
+}
+
 function Root() {
   // Re-render the whole tree in the new language and direction.
   const locale = useLocale();
   useSession();
-  useNotifier(sheets);
   // Each build of the wrapper: the system status bar transparent over the pages, dark icons.
   useEffect(() => {
     platform()
       .statusBar.setTransparentDark()
       .catch(() => undefined);
   });
-  const SheetHost = sheets.host;
   return (
     <div className="app-root" data-locale={locale.locale} onClick={dropFocus} style={{ height: '100%' }}>
       {/* Once around all pages: the update banner above them, or the blocking update screen instead. */}
       <UpdateGateView>
         <NavHost root={() => <AuthGate />} />
       </UpdateGateView>
-      {SheetHost && <SheetHost sheets={sheets} />}
+      <Sheets />
     </div>
   );
 }

@@ -48,7 +48,7 @@ export function HomeShell() {
   // The tab in sight is built first; the others once its first frame is drawn (or when tapped
   // before that), and then kept.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
-  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
+  if (!built.has(tab)) setBuilt((b) => new Set([...b, tab]));
   const dashboard = useRef<DashboardScreenState | null>(null);
   const fleet = useRef<FleetScreenState | null>(null);
   const contracts = useRef<ContractsScreenState | null>(null);
@@ -70,7 +70,16 @@ export function HomeShell() {
 
   useEffect(() => {
     let live = true;
-    whenIdle(() => live && setBuilt(new Set(TABS.map((_, i) => i))));
+    // One tab per idle moment: each is a short piece of work, and the page answers between them.
+    let next = 0;
+    const buildNext = () =>
+      whenIdle(() => {
+        if (!live) return;
+        const i = ++next;
+        setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
+        if (i < TABS.length - 1) buildNext();
+      });
+    buildNext();
     return () => {
       live = false;
     };

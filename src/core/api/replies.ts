@@ -3,6 +3,7 @@
 // backend answered, but not what this client understands.
 
 import { asList, asObject, type Json, type JsonObject, textForm } from '../models/read';
+import { mapInSlices } from './slices';
 
 /** The reply itself, which must be an object. */
 export function replyObject(reply: unknown): JsonObject {
@@ -12,6 +13,11 @@ export function replyObject(reply: unknown): JsonObject {
 /** The reply, which must be an array of objects, each read by `fromJson`. */
 export function arrayOf<R>(reply: unknown, fromJson: (o: JsonObject) => R): R[] {
   return asList(reply, 'reply').map((e) => fromJson(asObject(e, 'reply element')));
+}
+
+/** `arrayOf` for a long list: its elements read a slice at a time, with the page's turn between. */
+export function arrayOfInSlices<R>(reply: unknown, fromJson: (o: JsonObject) => R): Promise<R[]> {
+  return mapInSlices(asList(reply, 'reply'), (e) => fromJson(asObject(e, 'reply element')));
 }
 
 /** The reply, which must be an array of objects, kept as they are. */

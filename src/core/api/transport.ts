@@ -11,8 +11,10 @@ import { AppInfo } from '../update/appInfo';
 import { ApiException, MSG_NOT_FOUND, MSG_OFFLINE, MSG_SESSION_EXPIRED, MSG_TIMEOUT, TimeoutError } from './apiException';
 import { decodeBody, parseJsonOrNull } from './decode';
 import { SharedLists } from './sharedLists';
+import { parseJsonInSlices } from './slices';
+import { TOKEN_KEY } from './tokenKey';
 
-export const TOKEN_KEY = 'flotilo_token';
+export { TOKEN_KEY };
 const TIMEOUT_MS = 25_000;
 const DOWNLOAD_TIMEOUT_MS = 120_000;
 const RETRY_DELAY_MS = 1200;
@@ -134,7 +136,7 @@ export class Transport {
    * failure, the decoding and the status rules. `signIn` marks the sign-in
    * requests: their 401 is a refusal of the credentials, not of a session.
    */
-  async _send(action: () => Promise<HttpReply>, opts: { retry?: boolean; signIn?: boolean } = {}): Promise<unknown> {
+  async _send(action: () => Promise<HttpReply>, opts: { retry?: boolean; signIn?: boolean; inSlices?: boolean } = {}): Promise<unknown> {
     const retry = opts.retry ?? true;
     let attempts = 0;
     let reply: HttpReply;
@@ -155,7 +157,8 @@ export class Transport {
       break;
     }
 
-    const decoded = parseJsonOrNull(decodeBody(reply.body, reply.headers['content-type']));
+    const text = decodeBody(reply.body, reply.headers['content-type']);
+    const decoded = opts.inSlices ? await parseJsonInSlices(text) : parseJsonOrNull(text);
 
     if (reply.status === 401 && !opts.signIn) {
       await this._saveToken(null);
@@ -192,7 +195,8 @@ export class Transport {
     };
   }
 
-  _get(path: string, opts: { retry?: boolean } = {}): Promise<unknown> {
+  /** `inSlices`: a large list, read with the page's turn between its slices (./slices). */
+  _get(path: string, opts: { retry?: boolean; inSlices?: boolean } = {}): Promise<unknown> {
     return this._send(this._request({ method: 'GET', url: this._uri(path) }), opts);
   }
 

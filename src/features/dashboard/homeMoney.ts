@@ -86,11 +86,32 @@ function windowOf(period: string, now: Date, custom: DateRange | null): [Date, D
 
 const counted = (b: Booking) => b.status !== 'cancelled' && b.status !== 'pending';
 
-/** Total and paid of a contract in cents: the total at least 0, the paid part within 0 … total. */
-function amountsOf(b: Booking): { total: number; paid: number } {
-  const total = Math.max(0, toCents(b.total_price));
-  const paid = Math.min(total, Math.max(0, toCents(b.paid_amount)));
-  return { total, paid };
+/** What the money figures read of a contract, worked out once per contract. */
+interface ContractFacts {
+  start: Date | null;
+  end: Date | null;
+  /** The first day's number, and the rental days (the rule of `revenueShare`). */
+  first: number;
+  n: number;
+  /** Total and paid in cents, as the backend gives them. */
+  total: number;
+  paid: number;
+}
+
+// A contract read from the backend never changes: its facts are kept as long as it is.
+const known = new WeakMap<Booking, ContractFacts>();
+
+/** The facts of a contract (kept once worked out). */
+export function contractFacts(b: Booking): ContractFacts {
+  let f = known.get(b);
+  if (!f) {
+    const start = parseIso(b.start_date);
+    const end = parseIso(b.end_date);
+    const first = start ? dayOf(start) : 0;
+    f = { start, end, first, n: start && end ? rentalDays(start, end) : 1, total: toCents(b.total_price), paid: toCents(b.paid_amount) };
+    known.set(b, f);
+  }
+  return f;
 }
 
 /** The contract amounts of a period, in at most six dated buckets (months for all time, days otherwise). */
@@ -100,15 +121,12 @@ export function buildRevenue(bookings: readonly Booking[], period: string, now: 
   const from = dayOf(windowStart);
   const to = dayOf(windowEnd);
   // Each contract's first day and rental days, worked out once (the same rule as `revenueShare`).
-  const taken: { booking: Booking; start: Date | null; end: Date | null; first: number; n: number }[] = [];
+  const taken: ContractFacts[] = [];
   for (const b of bookings) {
     if (!counted(b)) continue;
-    const start = parseIso(b.start_date);
-    const end = parseIso(b.end_date);
-    const first = start ? dayOf(start) : 0;
-    const n = start && end ? rentalDays(start, end) : 1;
-    if (!allTime && (!start || shareOfDays(first, n, from, to) <= 0)) continue;
-    taken.push({ booking: b, start, end, first, n });
+    const f = contractFacts(b);
+    if (!allTime && (!f.start || shareOfDays(f.first, f.n, from, to) <= 0)) continue;
+    taken.push(f);
   }
 
   const buckets: HomeRevenuePoint[] = [];
@@ -140,8 +158,10 @@ export function buildRevenue(bookings: readonly Booking[], period: string, now: 
   const result: HomeRevenue = { points: buckets, paid: 0, unpaid: 0, count: taken.length };
   let undated: HomeRevenuePoint | null = null;
   const bucketDays = buckets.map((b) => [dayOf(b.start as Date), dayOf(b.end as Date) + 1] as const);
-  for (const { booking, start, first, n } of taken) {
-    const { total, paid } = amountsOf(booking);
+  for (const { start, first, n, ...amounts } of taken) {
+    // The total at least 0, the paid part within 0 … total.
+    const total = Math.max(0, amounts.total);
+    const paid = Math.min(total, Math.max(0, amounts.paid));
     if (!start) {
       undated ??= { start: null, end: null, paid: 0, unpaid: 0, count: 0 };
       undated.paid += paid;
@@ -173,10 +193,10 @@ export function receivablesFromBookings(bookings: readonly Booking[], now: Date)
   const out: HomeReceivables = { totalDue: 0, overdueDue: 0, overdueCount: 0 };
   for (const b of bookings) {
     if (!counted(b)) continue;
-    const due = Math.max(0, toCents(b.total_price) - toCents(b.paid_amount));
+    const { total, paid, end } = contractFacts(b);
+    const due = Math.max(0, total - paid);
     if (!(due > 0)) continue;
     out.totalDue += due;
-    const end = parseIso(b.end_date);
     if (end && end.getTime() < now.getTime()) {
       out.overdueDue += due;
       out.overdueCount++;

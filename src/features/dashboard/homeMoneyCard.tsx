@@ -1,6 +1,7 @@
 import { Car, ChevronLeft, ChevronRight, FileText, HandCoins, Wallet } from 'lucide-react';
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
+import { mapInSlices } from '../../core/api/slices';
 import { LRI, PDI } from '../../core/format';
 import { overlapsPeriod } from '../../core/kit/periodFilter';
 import type { DateRange } from '../../core/kit/rangeCalendar';
@@ -10,7 +11,16 @@ import { openPage } from '../../core/nav/pages';
 import { useNotifier } from '../../core/notifier';
 import { nowIfShown } from '../../core/screen/frames';
 import { useBoxWidth } from '../../core/kit/boxWidth';
-import { buildRevenue, homeAmount, loadCashSummary, pointLabels, rangeText, receivablesFromBookings, revenueBars } from './homeMoney';
+import {
+  buildRevenue,
+  contractFacts,
+  homeAmount,
+  loadCashSummary,
+  pointLabels,
+  rangeText,
+  receivablesFromBookings,
+  revenueBars,
+} from './homeMoney';
 import { showHomeDateFilter } from './homeMoneySheet';
 import { HomeMoneyState } from './homeMoneyState';
 import './homeMoney.css';
@@ -51,12 +61,15 @@ function useContracts(bookings: Promise<readonly Booking[]>, root: RefObject<HTM
   useEffect(() => {
     let live = true;
     setState({ of: bookings, value: { state: 'loading' } });
+    // A large agency's contracts are read a slice at a time, then the card is drawn in a
+    // transition: the page keeps answering meanwhile.
+    const show = async (list: readonly Booking[]) => {
+      if (!Array.isArray(list)) return setState({ of: bookings, value: { state: 'failed' } });
+      await mapInSlices(list, contractFacts);
+      if (live) startTransition(() => setState({ of: bookings, value: { state: 'done', list } }));
+    };
     bookings.then(
-      (list) =>
-        nowIfShown(
-          root.current,
-          () => live && setState({ of: bookings, value: Array.isArray(list) ? { state: 'done', list } : { state: 'failed' } }),
-        ),
+      (list) => nowIfShown(root.current, () => live && void show(list)),
       () => live && setState({ of: bookings, value: { state: 'failed' } }),
     );
     return () => {

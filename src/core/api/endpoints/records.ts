@@ -2,7 +2,7 @@
 // and creating, changing and deleting one. A module spreads them into its own methods.
 
 import type { JsonObject } from '../../models/read';
-import { arrayOf, replyObject } from '../replies';
+import { arrayOfInSlices, replyObject } from '../replies';
 import type { JsonMap, Transport } from '../transport';
 
 type Read<T> = (o: JsonObject) => T;
@@ -21,7 +21,7 @@ export type SharedList<L extends string, T> = { [K in L]: (opts?: { shared?: boo
 export function sharedList<L extends 'bookings' | 'cars' | 'clients', T>(list: L, read: Read<T>): SharedList<L, T> {
   return {
     [list](this: Transport, opts: { shared?: boolean } = {}): Promise<T[]> {
-      return this.lists.get(list, async () => arrayOf(await this._get(`/${list}`), read), opts.shared ?? false);
+      return this.lists.get(list, async () => arrayOfInSlices(await this._get(`/${list}`, { inSlices: true }), read), opts.shared ?? false);
     },
   } as SharedList<L, T>;
 }
