@@ -94,8 +94,10 @@ function fontPreloads(): Plugin {
  * (src/app/start.tsx) is asked by the page with it (modules and styles), as the entry's own
  * imports would be; the signed-in screens' (src/app/signedIn.ts) are listed in a template the
  * entry adds to the head when a session is kept, so that they come beside the app's code
- * instead of after the session is restored.
+ * instead of after the session is restored (a large one marked to come just after it).
  */
+const LARGE_CHUNK = 50_000;
+
 function appCodeInPage(): Plugin {
   let base = '/';
   return {
@@ -137,15 +139,25 @@ function appCodeInPage(): Plugin {
         const signedIn = [...closure(chunkOf('/src/app/signedIn.ts').fileName)].filter((f) => !entry.has(f) && !app.includes(f));
         const signedInCss = [...stylesOf(signedIn)].filter((c) => !appCss.has(c));
         const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs: { ...attrs, crossorigin: '' } });
+        const start = chunkOf('/src/app/start.tsx').fileName;
+        const sizeOf = (f: string) => {
+          const chunk = bundle[f];
+          return chunk?.type === 'chunk' ? chunk.code.length : 0;
+        };
         return [
-          ...app.map((f) => ({ ...link({ rel: 'modulepreload', href: `${base}${f}` }), injectTo: 'head' as const })),
+          ...app.map((f) => ({
+            ...link({ rel: 'modulepreload', href: `${base}${f}`, ...(f === start ? { 'data-app-code': '' } : {}) }),
+            injectTo: 'head' as const,
+          })),
           ...[...appCss].map((f) => ({ ...link({ rel: 'stylesheet', href: `${base}${f}` }), injectTo: 'head' as const })),
           {
             tag: 'template',
             attrs: { id: 'signed-in-files' },
             children: [
-              ...signedIn.map((f) => link({ rel: 'modulepreload', href: `${base}${f}`, fetchpriority: 'low' })),
-              ...signedInCss.map((f) => link({ rel: 'preload', as: 'style', href: `${base}${f}`, fetchpriority: 'low' })),
+              ...signedIn.map((f) =>
+                link({ rel: 'modulepreload', href: `${base}${f}`, ...(sizeOf(f) > LARGE_CHUNK ? { 'data-after-app': '' } : {}) }),
+              ),
+              ...signedInCss.map((f) => link({ rel: 'preload', as: 'style', href: `${base}${f}` })),
             ],
             injectTo: 'head' as const,
           },

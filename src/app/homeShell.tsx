@@ -1,6 +1,7 @@
 import { Building2, Car as CarIcon, FileText, House, type LucideIcon, Plus, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../core/api/api';
+import { sheets } from '../core/kit/sheet';
 import { afterNextFrame, runShown, whenIdle } from '../core/screen/frames';
 import { useSession, useSessionModel } from '../core/screen/models';
 import { tr } from '../core/l10n/l10n';
@@ -78,6 +79,8 @@ export function HomeShell() {
         const i = ++next;
         setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
         if (i < TABS.length - 1) buildNext();
+        // Then the sheets' code, so that the first sheet opens at once.
+        else whenIdle(() => void sheets.loadHost());
       });
     buildNext();
     return () => {

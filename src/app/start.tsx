@@ -49,9 +49,10 @@ export async function start(): Promise<void> {
     void push().then((p) => p.init());
   });
   await session.bootstrap();
-  // Fetch the signed-in screens while the user types.
+  // Fetch the signed-in screens while the user types, and the sheets' code (signed in, the
+  // home shell asks for it once its own requests and tabs are done).
   idle(() => {
     void preloadHomeShell();
-    void sheets.loadHost();
+    if (session.user === null) void sheets.loadHost();
   });
 }
