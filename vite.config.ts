@@ -90,18 +90,15 @@ function fontPreloads(): Plugin {
 }
 
 /**
- * Lists the app's code in the page's head. The entry is a small module; the app it starts
- * (src/app/start.tsx) is asked by the page with it (modules and styles), as the entry's own
- * imports would be; the signed-in screens' (src/app/signedIn.ts) are listed in a template the
- * entry adds to the head when a session is kept, so that they come beside the app's code
- * instead of after the session is restored (a large one marked to come just after it).
+ * Names the signed-in screens' main file (the chunk of src/app/signedIn.ts) in a template of
+ * the page's head, which the entry adds to the head first thing when a session is kept: the
+ * largest piece of what the home waits for then comes beside the app's start, instead of after
+ * the session is restored. (Its smaller pieces go with the session's request, after it.)
  */
-const LARGE_CHUNK = 50_000;
-
-function appCodeInPage(): Plugin {
+function signedInFileInPage(): Plugin {
   let base = '/';
   return {
-    name: 'app-code-in-page',
+    name: 'signed-in-file-in-page',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -109,56 +106,16 @@ function appCodeInPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const chunkOf = (module: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
-          if (!chunk) throw new Error(`app-code-in-page: no chunk for ${module}`);
-          return chunk;
-        };
-        // A chunk and every chunk it imports statically, each once.
-        const closure = (fileName: string, into = new Set<string>()) => {
-          if (into.has(fileName)) return into;
-          into.add(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') for (const f of chunk.imports) closure(f, into);
-          return into;
-        };
-        const stylesOf = (files: Iterable<string>) => {
-          const css = new Set<string>();
-          for (const f of files) {
-            const chunk = bundle[f];
-            if (chunk?.type === 'chunk') for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c);
-          }
-          return css;
-        };
-        const entry = ctx.chunk ? closure(ctx.chunk.fileName) : new Set<string>();
-        const app = [...closure(chunkOf('/src/app/start.tsx').fileName)].filter((f) => !entry.has(f));
-        const appCss = stylesOf([...entry, ...app]);
-        const signedIn = [...closure(chunkOf('/src/app/signedIn.ts').fileName)].filter((f) => !entry.has(f) && !app.includes(f));
-        const signedInCss = [...stylesOf(signedIn)].filter((c) => !appCss.has(c));
-        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs: { ...attrs, crossorigin: '' } });
-        const start = chunkOf('/src/app/start.tsx').fileName;
-        const sizeOf = (f: string) => {
-          const chunk = bundle[f];
-          return chunk?.type === 'chunk' ? chunk.code.length : 0;
-        };
+        if (!ctx.bundle) return [];
+        const signedIn = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/app/signedIn.ts'),
+        );
+        if (!signedIn) throw new Error('signed-in-file-in-page: no chunk for src/app/signedIn.ts');
         return [
-          ...app.map((f) => ({
-            ...link({ rel: 'modulepreload', href: `${base}${f}`, ...(f === start ? { 'data-app-code': '' } : {}) }),
-            injectTo: 'head' as const,
-          })),
-          ...[...appCss].map((f) => ({ ...link({ rel: 'stylesheet', href: `${base}${f}` }), injectTo: 'head' as const })),
           {
             tag: 'template',
             attrs: { id: 'signed-in-files' },
-            children: [
-              ...signedIn.map((f) =>
-                link({ rel: 'modulepreload', href: `${base}${f}`, ...(sizeOf(f) > LARGE_CHUNK ? { 'data-after-app': '' } : {}) }),
-              ),
-              ...signedInCss.map((f) => link({ rel: 'preload', as: 'style', href: `${base}${f}` })),
-            ],
+            children: [{ tag: 'link', attrs: { rel: 'modulepreload', href: `${base}${signedIn.fileName}`, crossorigin: '' } }],
             injectTo: 'head' as const,
           },
         ];
@@ -168,7 +125,7 @@ function appCodeInPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), compressedCopies(), fontPreloads(), appCodeInPage()],
+  plugins: [react(), compressedCopies(), fontPreloads(), signedInFileInPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

@@ -120,7 +120,7 @@ for (const lang of ['fr', 'ar'] as const) {
           ? 'وثيقتان مستعجلتان · إرجاع متأخر واحد · مستحق متأخر واحد'
           : '2 documents urgents · 1 retour en retard · 1 impayé échu',
       );
-      expect(await sectionIds(page)).toEqual(['money', 'returns', 'reminders', 'departures', 'attention', 'shortcuts', 'fleet']);
+      await expect.poll(() => sectionIds(page)).toEqual(['money', 'returns', 'reminders', 'departures', 'attention', 'shortcuts', 'fleet']);
       await expect(page.getByTestId('home-schedule')).toHaveCount(0);
       await expect(page.getByTestId('home-recent')).toHaveCount(0);
 
@@ -230,7 +230,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.getByTestId('home-critical-summary')).toHaveText(
         lang === 'ar' ? 'وثيقتان مستعجلتان · إرجاع متأخر واحد' : '2 documents urgents · 1 retour en retard',
       );
-      expect(await sectionIds(page)).toEqual(['returns', 'reminders', 'departures', 'attention', 'shortcuts', 'fleet']);
+      await expect.poll(() => sectionIds(page)).toEqual(['returns', 'reminders', 'departures', 'attention', 'shortcuts', 'fleet']);
       await expect(page.getByTestId('attention-unpaid')).toHaveCount(0);
       await expect(page.getByTestId('home-getting-started')).toHaveCount(0);
       const shortcuts = page.getByTestId('home-shortcuts-expanded');
@@ -398,7 +398,7 @@ for (const lang of ['fr', 'ar'] as const) {
       expect(stored).toHaveLength(1);
       await page.reload();
       await expect(page.getByTestId('home-section-fleet')).toBeVisible();
-      expect(await sectionIds(page)).toEqual(['recent', 'money', 'returns', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
+      await expect.poll(() => sectionIds(page)).toEqual(['recent', 'money', 'returns', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
 
       // Back to the recommended layout, then everything hidden.
       await page.getByTestId('home-customize').click();

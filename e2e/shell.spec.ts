@@ -151,14 +151,14 @@ test('a start with a saved session builds the shell once, even when its code com
     localStorage.setItem('flotilo_token', t);
     localStorage.setItem('CapacitorStorage.np_shown', '1');
   }, token);
-  // The sheets' code arrives before the shell's.
-  let hostLoaded!: () => void;
-  const host = new Promise<void>((r) => (hostLoaded = r));
+  // The session is restored before the shell's code arrives.
+  let restored!: () => void;
+  const me = new Promise<void>((r) => (restored = r));
   page.on('requestfinished', (r) => {
-    if (/sheetHost-[\w-]+\.js$/.test(r.url())) hostLoaded();
+    if (new URL(r.url()).pathname === '/api/me') restored();
   });
   await page.route(/\/assets\/signedIn-[\w-]+\.js$/, async (route) => {
-    await host;
+    await me;
     await route.continue();
   });
   await page.reload();

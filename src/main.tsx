@@ -1,6 +1,5 @@
-import { askSignedInCode } from './app/boot';
+// First, before the rest of the app's code runs.
+import './app/boot';
+import { start } from './app/start';
 
-// The page asks for the app's code itself (listed in its head at build); this first module is
-// small, so that the signed-in screens' code can be asked beside it when a session is kept.
-askSignedInCode();
-void import('./app/start').then((m) => m.start());
+void start();

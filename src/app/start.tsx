@@ -33,9 +33,10 @@ export async function start(): Promise<void> {
   connectSession(session, push);
   session.listen({
     // A stored session is most likely still valid: the signed-in screens' code comes beside
-    // the request that restores it, not after it.
+    // the request that restores it, not after it; asked once that request has gone, which is
+    // the first to wait for.
     starting: (restoring) => {
-      if (restoring) void preloadHomeShell().catch(() => undefined);
+      if (restoring) queueMicrotask(() => void preloadHomeShell().catch(() => undefined));
     },
     signedIn: prefetchHome,
   });

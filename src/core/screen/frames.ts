@@ -2,6 +2,8 @@
 // just tapped (the lists of the tabs kept alive out of sight) is done once the browser is idle,
 // or as soon as its tab comes into sight.
 
+import { useEffect, useState } from 'react';
+
 /** Runs `fn` once the next frame has been drawn. */
 export function afterNextFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
@@ -51,4 +53,23 @@ export function runShown(): void {
   for (const w of [...waiting]) {
     if (shown(w.el) && waiting.delete(w)) w.fn();
   }
+}
+
+/**
+ * How many of `count` parts of a screen to draw: `first` at once, then one more at each idle
+ * moment after that, each a short piece of work. Once all have been drawn, parts added later
+ * (a new layout) are drawn at once.
+ */
+export function useDrawnInTurn(count: number, first: number): number {
+  const [drawn, setDrawn] = useState(first);
+  const whole = drawn === Number.POSITIVE_INFINITY;
+  useEffect(() => {
+    if (whole) return;
+    let live = true;
+    whenIdle(() => live && setDrawn((n) => (n + 1 >= count ? Number.POSITIVE_INFINITY : n + 1)));
+    return () => {
+      live = false;
+    };
+  }, [whole, drawn, count]);
+  return Math.min(count, drawn);
 }

@@ -17,7 +17,7 @@ import { useNotifier } from '../../core/notifier';
 import type { ShellGoto } from '../../core/push/appRouter';
 import { NotifOffCard } from '../../core/push/notifOffCard';
 import { NotifPrompt } from '../../core/push/notifPrompt';
-import { nowIfShown } from '../../core/screen/frames';
+import { nowIfShown, useDrawnInTurn } from '../../core/screen/frames';
 import { useSessionModel } from '../../core/screen/models';
 import type { Session } from '../../core/session/session';
 import { AttentionSection, hasAttention, PriorityCard } from './attentionSections';
@@ -62,6 +62,9 @@ function modelFor(session: Session, later: (fn: () => void) => void): DashboardM
     later,
   });
 }
+
+/** The home sections drawn with the first data: about a phone screen's worth. */
+const FIRST_SECTIONS = 3;
 
 const weekdays = new Map<string, Intl.DateTimeFormat>();
 
@@ -252,6 +255,8 @@ function Content({
     recent: () => <RecentSection ctx={ctx} />,
   };
   const shown = shownSections(model.layout, present);
+  // The first sections at once, those further down one per idle moment: the page answers meanwhile.
+  const drawn = useDrawnInTurn(shown.length, FIRST_SECTIONS);
   const user = session.user;
   const owner = user === null || user.team.is_owner;
   const referral = data.referral;
@@ -282,7 +287,7 @@ function Content({
         </button>
       </div>
       <PriorityCard ctx={ctx} />
-      {shown.map((id) => (
+      {shown.slice(0, drawn).map((id) => (
         <div key={id} className="hd-section" data-testid={`home-section-${id}`}>
           {build[id]()}
         </div>
