@@ -63,42 +63,19 @@ function compressedCopies(): Plugin {
 }
 
 /**
- * Asks for the Latin faces of the app's font with the page itself: found only at the first
- * layout, they would be fetched after the first screen's script, and that layout would be
- * done twice, first with a fallback font looked up on the system.
+ * What the page's head names at build, beside the entry:
+ * - the Latin faces of the app's font, asked for with the page itself: found only at the first
+ *   layout, they would be fetched after the first screen's script, and that layout would be
+ *   done twice, first with a fallback font looked up on the system;
+ * - the signed-in screens' main file (the chunk of src/app/signedIn.ts), in a template the
+ *   entry adds to the head first thing when a session is kept (src/app/boot.ts): the largest
+ *   piece of what the home waits for then comes beside the app's start, instead of after the
+ *   session is restored (its smaller pieces go with the session's request, after it).
  */
-function fontPreloads(): Plugin {
+function pageHead(): Plugin {
   let base = '/';
   return {
-    name: 'font-preloads',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const faces = Object.keys(ctx.bundle ?? {}).filter((f) => /cairo-latin-\d+-normal-[^/]*\.woff2$/.test(f));
-        return faces.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${base}${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-/**
- * Names the signed-in screens' main file (the chunk of src/app/signedIn.ts) in a template of
- * the page's head, which the entry adds to the head first thing when a session is kept: the
- * largest piece of what the home waits for then comes beside the app's start, instead of after
- * the session is restored. (Its smaller pieces go with the session's request, after it.)
- */
-function signedInFileInPage(): Plugin {
-  let base = '/';
-  return {
-    name: 'signed-in-file-in-page',
+    name: 'page-head',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -107,13 +84,20 @@ function signedInFileInPage(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
+        const faces = Object.keys(ctx.bundle).filter((f) => /cairo-latin-\d+-normal-[^/]*\.woff2$/.test(f));
         const signedIn = Object.values(ctx.bundle).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith('/src/app/signedIn.ts'),
         );
-        if (!signedIn) throw new Error('signed-in-file-in-page: no chunk for src/app/signedIn.ts');
+        if (!signedIn) throw new Error('page-head: no chunk for src/app/signedIn.ts');
         return [
+          ...faces.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `${base}${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
           {
             tag: 'template',
+            // Read by src/app/boot.ts.
             attrs: { id: 'signed-in-files' },
             children: [{ tag: 'link', attrs: { rel: 'modulepreload', href: `${base}${signedIn.fileName}`, crossorigin: '' } }],
             injectTo: 'head' as const,
@@ -125,7 +109,7 @@ function signedInFileInPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), compressedCopies(), fontPreloads(), signedInFileInPage()],
+  plugins: [react(), compressedCopies(), pageHead()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

@@ -398,7 +398,9 @@ for (const lang of ['fr', 'ar'] as const) {
       expect(stored).toHaveLength(1);
       await page.reload();
       await expect(page.getByTestId('home-section-fleet')).toBeVisible();
-      await expect.poll(() => sectionIds(page)).toEqual(['recent', 'money', 'returns', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
+      await expect
+        .poll(() => sectionIds(page))
+        .toEqual(['recent', 'money', 'returns', 'departures', 'day', 'attention', 'fleet', 'shortcuts']);
 
       // Back to the recommended layout, then everything hidden.
       await page.getByTestId('home-customize').click();

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { apiAgency, ar, at, expect, newAgency, nextFrames, recordApi, requestsSoFar, signIn, startInArabic, test } from './helpers';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'flotilo2026';
@@ -9,6 +10,16 @@ const ADD_LABELS: Record<number, string | null> = {
   3: 'Ajouter un client',
   4: null,
 };
+
+/** A session kept in the browser, as a sign-in leaves it, for the next start. */
+async function keepSession(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  const { token } = await (await page.request.post('/api/login', { data: { email, password } })).json();
+  await page.evaluate((t) => {
+    localStorage.setItem('flotilo_token', t);
+    localStorage.setItem('CapacitorStorage.np_shown', '1');
+  }, token);
+}
 
 for (const lang of ['fr', 'ar'] as const) {
   const t = (s: string) => (lang === 'ar' ? ar(s) : s);
@@ -145,12 +156,7 @@ test('a start with a saved session builds the shell once, even when its code com
   const car = await post('/cars', { brand: 'Dacia', model: 'Logan', plate_number: '1-A-1', daily_rate: 300 });
   const client = await post('/clients', { name: 'Samir Ouali', phone: '+212611111111' });
   await post('/bookings', { car_id: car, client_id: client, start_date: at(-1), end_date: at(2, 18), daily_rate: 300, total_price: 900 });
-  await page.goto('/');
-  const { token } = await (await page.request.post('/api/login', { data: { email, password } })).json();
-  await page.evaluate((t) => {
-    localStorage.setItem('flotilo_token', t);
-    localStorage.setItem('CapacitorStorage.np_shown', '1');
-  }, token);
+  await keepSession(page, email, password);
   // The session is restored before the shell's code arrives.
   let restored!: () => void;
   const me = new Promise<void>((r) => (restored = r));
@@ -205,30 +211,23 @@ test('after sign-in the tabs take the lists the sign-in asked for, each asked fo
   expect([asked('/api/bookings'), asked('/api/cars')]).toEqual([1, 1]);
 });
 
-test('with a saved session the signed-in code is asked beside the app code, not after it has started', async ({ page, request }) => {
+test('with a saved session the signed-in main file is asked as the app starts, before the session is restored', async ({
+  page,
+  request,
+}) => {
   const { email, password } = await apiAgency(request, 'Agence Tôt', 'early');
-  await page.goto('/');
-  const { token } = await (await page.request.post('/api/login', { data: { email, password } })).json();
-  await page.evaluate((t) => {
-    localStorage.setItem('flotilo_token', t);
-    localStorage.setItem('CapacitorStorage.np_shown', '1');
-  }, token);
-  // The app's code is held until the signed-in code is asked for: had it to start first, the
-  // home would never show.
-  let signedInAsked!: () => void;
-  const asked = new Promise<void>((r) => (signedInAsked = r));
+  await keepSession(page, email, password);
+  const asked: string[] = [];
   page.on('request', (r) => {
-    if (/\/assets\/signedIn-[\w-]+\.(js|css)$/.test(r.url())) signedInAsked();
-  });
-  await page.route(/\/assets\/start-[\w-]+\.js$/, async (route) => {
-    await asked;
-    await route.continue();
+    const path = new URL(r.url()).pathname;
+    if (path === '/api/me') asked.push('session');
+    if (/\/assets\/signedIn-[\w-]+\.js$/.test(path)) asked.push('signed-in code');
   });
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  expect(asked).toEqual(['signed-in code', 'session']);
 
   // Signed out, the sign-in screen needs none of the signed-in code.
-  await page.unrouteAll();
   await page.evaluate(() => localStorage.removeItem('flotilo_token'));
   await page.route(/\/assets\/signedIn-[\w-]+\.js$/, () => {});
   await page.reload();

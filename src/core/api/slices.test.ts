@@ -58,7 +58,7 @@ describe('parseJsonInSlices', () => {
     const text = JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ id: i, name: `n${i}` })));
     const sliced = tinyPacing();
     expect(await parseJsonInSlices(text, sliced)).toEqual(JSON.parse(text));
-    expect(sliced.turns).toBe(50);
+    expect(sliced.turns).toBe(51);
     const whole = { ...tinyPacing(), from: text.length + 1 };
     expect(await parseJsonInSlices(text, whole)).toEqual(JSON.parse(text));
     expect(whole.turns).toBe(0);
@@ -66,15 +66,13 @@ describe('parseJsonInSlices', () => {
 });
 
 describe('mapInSlices', () => {
-  it('keeps the order, and gives the page its turn first and then only after a long slice', async () => {
+  it('keeps the order and gives the page its turn only after a long slice', async () => {
     const items = Array.from({ length: 100 }, (_, i) => i);
     const slow = tinyPacing();
     expect(await mapInSlices(items, (i) => i * 2, slow)).toEqual(items.map((i) => i * 2));
-    expect(slow.turns).toBe(4);
-    let turns = 0;
-    const fast = { now: () => 0, yield: async () => void turns++ };
+    expect(slow.turns).toBe(3);
+    const fast = { now: () => 0, yield: async () => expect.unreachable() };
     expect(await mapInSlices(items, String, fast)).toEqual(items.map(String));
-    expect(turns).toBe(1);
   });
 
   it('fails as the reader fails', async () => {

@@ -33,7 +33,7 @@ export interface Pacing {
   from: number;
 }
 
-const PACING: Pacing = { now: () => performance.now(), yield: yieldToPage, chars: 48 * 1024, from: 64 * 1024 };
+const PACING: Pacing = { now: () => performance.now(), yield: yieldToPage, chars: 48 * 1024, from: 512 * 1024 };
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -92,6 +92,8 @@ export async function parseJsonInSlices(text: string, pacing: Pacing = PACING): 
       const tail = parseSlice(last);
       if (tail === null) return parseWhole(text);
       for (const v of tail) out.push(v);
+      // What reads the list next starts on a turn of its own.
+      await pacing.yield();
       return out;
     } else if (c === COMMA && depth === 0 && i - start >= pacing.chars) {
       const elements = text.slice(start, i);
@@ -129,8 +131,6 @@ export async function mapInSlices<T, R>(
   pacing: Pick<Pacing, 'now' | 'yield'> = PACING,
 ): Promise<R[]> {
   const out: R[] = new Array<R>(items.length);
-  // What ran before (the reply's reading, another reader of the same list) had its turn: the page's now.
-  await pacing.yield();
   let sliceStart = pacing.now();
   for (let i = 0; i < items.length; i++) {
     out[i] = read(items[i]);

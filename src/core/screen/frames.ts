@@ -66,7 +66,8 @@ export function useDrawnInTurn(count: number, first: number): number {
   useEffect(() => {
     if (whole) return;
     let live = true;
-    whenIdle(() => live && setDrawn((n) => (n + 1 >= count ? Number.POSITIVE_INFINITY : n + 1)));
+    const next = drawn + 1;
+    whenIdle(() => live && setDrawn(next >= count ? Number.POSITIVE_INFINITY : next));
     return () => {
       live = false;
     };

@@ -1,7 +1,7 @@
 import { Car, ChevronLeft, ChevronRight, FileText, HandCoins, Wallet } from 'lucide-react';
 import { type ReactNode, type RefObject, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../core/api/api';
-import { mapInSlices } from '../../core/api/slices';
+import { mapInSlices, yieldToPage } from '../../core/api/slices';
 import { LRI, PDI } from '../../core/format';
 import { overlapsPeriod } from '../../core/kit/periodFilter';
 import type { DateRange } from '../../core/kit/rangeCalendar';
@@ -65,6 +65,8 @@ function useContracts(bookings: Promise<readonly Booking[]>, root: RefObject<HTM
     // transition: the page keeps answering meanwhile.
     const show = async (list: readonly Booking[]) => {
       if (!Array.isArray(list)) return setState({ of: bookings, value: { state: 'failed' } });
+      // On a turn of its own: other readers of the same list took theirs on its arrival.
+      await yieldToPage();
       await mapInSlices(list, contractFacts);
       if (live) startTransition(() => setState({ of: bookings, value: { state: 'done', list } }));
     };
