@@ -1,5 +1,5 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { type MouseEvent, Suspense, use, useEffect } from 'react';
+import { type MouseEvent, Suspense, useEffect, useState } from 'react';
 import { ModelsProvider, useLocale, useSession } from '../core/screen/models';
 import { sheets } from '../core/kit/sheet';
 import { LoadingState } from '../core/kit/states';
@@ -39,11 +39,30 @@ export function prefetchHome(): void {
 }
 
 /**
- * The shell: waits for its code if it is not here yet. It is the same element either way, so
- * the shell is never built twice when its code arrives after the first render.
+ * The shell: waits for its code if it is not here yet, the loading view showing meanwhile. It is
+ * the same element either way, so the shell is never built twice when its code arrives after the
+ * first render; and the code's arrival is an update drawn at once (a suspended part would be
+ * revealed only after React's pause between fallbacks and their content).
  */
 function ShellSlot() {
-  const Shell = LoadedShell ?? use(preloadHomeShell());
+  const [arrived, setArrived] = useState<{ shell: ShellComponent } | { failed: unknown } | null>(() =>
+    LoadedShell ? { shell: LoadedShell } : null,
+  );
+  useEffect(() => {
+    if (arrived) return;
+    let live = true;
+    preloadHomeShell().then(
+      (shell) => live && setArrived({ shell }),
+      (failed: unknown) => live && setArrived({ failed }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [arrived]);
+  if (arrived === null) return <LoadingState />;
+  // As the rendering of a part whose code could not be fetched: the error goes to the boundary above.
+  if ('failed' in arrived) throw arrived.failed;
+  const Shell = arrived.shell;
   return <Shell />;
 }
 

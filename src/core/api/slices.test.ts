@@ -10,6 +10,9 @@ function tinyPacing(): Pacing & { turns: number } {
     yield: async () => {
       p.turns++;
     },
+    frame: async () => {
+      p.turns++;
+    },
     chars: 1,
     from: 0,
   };

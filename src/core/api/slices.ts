@@ -23,17 +23,38 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
-/** A clock and a turn-giver, and the sizes of the reading's slices (smaller in tests). */
+/**
+ * Lets the next frame be drawn first (what the screen has just rendered is painted), then gives
+ * the page its turn; a page out of sight, which draws no frame, waits a moment instead.
+ */
+export function afterFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToPage();
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      void yieldToPage().then(resolve);
+    };
+    const timer = setTimeout(go, 100);
+    requestAnimationFrame(go);
+  });
+}
+
+/** A clock and turn-givers, and the sizes of the reading's slices (smaller in tests). */
 export interface Pacing {
   now: () => number;
   yield: () => Promise<void>;
+  /** Before the reading starts: the frame the page may be waiting to draw. */
+  frame: () => Promise<void>;
   /** Characters of text per slice of the reading. */
   chars: number;
   /** A text shorter than this is read at once: slicing it gains nothing. */
   from: number;
 }
 
-const PACING: Pacing = { now: () => performance.now(), yield: yieldToPage, chars: 48 * 1024, from: 512 * 1024 };
+const PACING: Pacing = { now: () => performance.now(), yield: yieldToPage, frame: afterFrame, chars: 48 * 1024, from: 512 * 1024 };
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -59,8 +80,9 @@ export async function parseJsonInSlices(text: string, pacing: Pacing = PACING): 
   let at = 0;
   while (at < text.length && isSpace(text.charCodeAt(at))) at++;
   if (text.charCodeAt(at) !== OPEN_SQUARE) return parseWhole(text);
-  // Its decoding from bytes ran just before: the page's turn first.
-  await pacing.yield();
+  // Its decoding from bytes ran just before, and a screen may have just been rendered with
+  // another reply: that screen is drawn first.
+  await pacing.frame();
   const out: unknown[] = [];
   let start = at + 1;
   let depth = 0;
