@@ -89,8 +89,8 @@ export function reportQuery(q: Record<string, unknown>): ReportQuery {
 //
 // The records as the reports read them, whatever the method or car asked for, are kept until the
 // next change to the tables they come from: the cars and contracts, the expenses, and the ledger
-// lines of the period asked for (read through their date index, with the cheques still waiting).
-// The money card asks for a report at every reload of the home, and reading them again is most
+// lines of the period asked for (read through their date index), and the cheques still waiting,
+// summed by car in the database. The money card asks for a report at every reload of the home, and reading them again is most
 // of a report's time. The figures of a period are then worked out in one pass over each kind of
 // record, each record given to the points it falls in, never a scan of them all for each point.
 
@@ -98,17 +98,21 @@ type CarRow = Pick<StoredCar, 'id' | 'brand' | 'model' | 'plate_number'>;
 
 /** A line of the ledger as the reports read it, before the method or the car asked for. */
 interface KeptLine {
-  /** The day it occurred, or null when its date cannot be read (a pending cheque still counts as waiting). */
-  day: number | null;
+  day: number;
   date: string;
   direction: number;
   amount: number;
-  /** Where the money went (cash, or the bank for a transfer and a cleared cheque); null for "autre". */
-  account: 'especes' | 'virement' | null;
-  /** A cheque not cleared yet: waiting, in no period. */
-  pending: boolean;
+  /** Where the money went: the cash, or the bank for a transfer and a cleared cheque. */
+  account: 'especes' | 'virement';
   label: string;
   car: number | null;
+}
+
+/** The cheques not cleared yet, summed by car and direction: waiting, in no period. */
+interface WaitingSum {
+  car: number | null;
+  incoming: number;
+  amount: number;
 }
 
 interface MoneyLine {
@@ -184,18 +188,37 @@ export function lineLabel(r: LabelFields, names: ReadonlyMap<number, string>, la
 export const REPORT_TABLES: readonly CountedTable[] = ['bookings', 'cars', 'clients', 'expenses', 'ledger_lines', 'vehicle_incomes'];
 
 const CARS_SQL = 'SELECT id, brand, model, plate_number FROM cars WHERE agency_id = ? AND deleted_at IS NULL ORDER BY brand, model, id';
-const LINES_SQL = `SELECT l.kind, l.direction, l.amount_cents, l.method, l.state, l.occurred_at, l.note,
+// The lines that count: live, and neither internal nor held for a client.
+const COUNTED_LINE = `l.agency_id = @agency AND l.state <> 'void' AND l.kind NOT IN (SELECT value FROM json_each(@internal))`;
+const WAITING_CHEQUE = `l.method = 'cheque' AND l.state = 'pending'`;
+// A moment not written "yyyy-MM-dd…" first (blanks before it, say), read in code as a date may be.
+const UNDATED_LINE = `l.occurred_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'`;
+const LINE_FIELDS = `l.id AS id, l.kind, l.direction, l.amount_cents, l.method, l.occurred_at AS occurred_at, l.note,
          COALESCE(l.car_id, b.car_id, e.car_id, vi.car_id) AS car, b.booking_number, cl.name AS client,
-         e.category, vi.label AS income_label
-  FROM ledger_lines l
-  LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id = l.agency_id
+         e.category, vi.label AS income_label`;
+const LINE_JOINS = `LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id = l.agency_id
   LEFT JOIN clients cl ON cl.id = b.client_id AND cl.agency_id = l.agency_id
   LEFT JOIN expenses e ON e.id = l.expense_id AND e.agency_id = l.agency_id
+  LEFT JOIN vehicle_incomes vi ON vi.id = l.income_id AND vi.agency_id = l.agency_id`;
+/**
+ * The lines of a span of days, read through the date index, and those whose moment is not
+ * written as a date first (through their own index; hardly ever any), in the ledger's order.
+ * The cheques still waiting are summed apart.
+ */
+const LINES_SQL = `SELECT ${LINE_FIELDS} FROM ledger_lines l ${LINE_JOINS}
+  WHERE ${COUNTED_LINE} AND NOT (${WAITING_CHEQUE}) AND l.occurred_at >= @from AND l.occurred_at < @to
+  UNION ALL
+  SELECT ${LINE_FIELDS} FROM ledger_lines l INDEXED BY ledger_lines_undated ${LINE_JOINS}
+  WHERE ${COUNTED_LINE} AND NOT (${WAITING_CHEQUE}) AND ${UNDATED_LINE} AND NOT (l.occurred_at >= @from AND l.occurred_at < @to)
+  ORDER BY occurred_at, id`;
+const WAITING_SQL = `SELECT COALESCE(l.car_id, b.car_id, e.car_id, vi.car_id) AS car, l.direction > 0 AS incoming,
+         SUM(l.amount_cents) AS amount
+  FROM ledger_lines l
+  LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id = l.agency_id
+  LEFT JOIN expenses e ON e.id = l.expense_id AND e.agency_id = l.agency_id
   LEFT JOIN vehicle_incomes vi ON vi.id = l.income_id AND vi.agency_id = l.agency_id
-  WHERE l.agency_id = ? AND l.state <> 'void' AND l.kind NOT IN (SELECT value FROM json_each(?))
-    AND ((l.occurred_at >= ? AND l.occurred_at < ?) OR (l.method = 'cheque' AND l.state = 'pending')
-      OR l.occurred_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*')
-  ORDER BY l.occurred_at, l.id`;
+  WHERE ${COUNTED_LINE} AND ${WAITING_CHEQUE}
+  GROUP BY 1, 2`;
 /** The contracts as `listBookings` gives them (the same rows, in the same order), with only what the reports read. */
 const CONTRACTS_SQL = `SELECT b.id, b.car_id, b.status, b.approval, b.start_date, b.end_date, b.total_price, b.paid_amount,
          b.booking_number, c.brand AS car_brand, c.model AS car_model, cl.name AS client_name
@@ -252,10 +275,7 @@ function readContracts(
   return { cars: frozenRows(cars), names, contracts: frozenRows(contracts) };
 }
 
-/**
- * The lines of the days `first` to `last` (and any whose date is not written as a date first),
- * with the cheques still waiting, whatever their date.
- */
+/** The lines of the days `first` to `last` (and any whose date is not written as a date first). */
 function readLines(
   db: Db,
   agencyId: number,
@@ -264,33 +284,37 @@ function readLines(
   last: number,
   lang: Lang,
 ): readonly KeptLine[] {
-  const raw = statement(db, LINES_SQL).all(agencyId, JSON.stringify(INTERNAL_KINDS), ymd(first), ymd(last + 1)) as (LabelFields & {
-    direction: number;
-    amount_cents: number;
-    method: string;
-    state: string;
-    occurred_at: string;
-  })[];
+  // Read as arrays: most of the time of a report read anew is the making of the rows.
+  const raw = statement(db, LINES_SQL)
+    .raw(true)
+    .all({ agency: agencyId, internal: JSON.stringify(INTERNAL_KINDS), from: ymd(first), to: ymd(last + 1) }) as [
+    number,
+    string,
+    number,
+    number,
+    string,
+    string,
+    string | null,
+    number | null,
+    string | null,
+    string | null,
+    string | null,
+    string | null,
+  ][];
   const lines: KeptLine[] = [];
-  for (const r of raw) {
-    const pending = r.method === 'cheque' && r.state === 'pending';
-    const account = r.method === 'especes' ? 'especes' : r.method === 'virement' || r.method === 'cheque' ? 'virement' : null;
-    if (!pending && account === null) continue;
-    const at = readDateText(r.occurred_at);
-    if (!pending && !at) continue;
-    lines.push({
-      day: at ? at.day : null,
-      date: r.occurred_at.slice(0, 10),
-      direction: r.direction,
-      amount: r.amount_cents,
-      account,
-      pending,
-      label: lineLabel(r, names, lang),
-      car: r.car,
-    });
+  for (const [, kind, direction, amount, method, occurredAt, note, car, bookingNumber, client, category, incomeLabel] of raw) {
+    const account = method === 'especes' ? 'especes' : method === 'virement' || method === 'cheque' ? 'virement' : null;
+    if (account === null) continue;
+    const at = readDateText(occurredAt);
+    if (!at) continue;
+    const fields = { kind, note, car, booking_number: bookingNumber, client, category, income_label: incomeLabel };
+    lines.push({ day: at.day, date: occurredAt.slice(0, 10), direction, amount, account, label: lineLabel(fields, names, lang), car });
   }
-
   return frozenRows(lines);
+}
+
+function readWaiting(db: Db, agencyId: number): readonly WaitingSum[] {
+  return frozenRows(statement(db, WAITING_SQL).all({ agency: agencyId, internal: JSON.stringify(INTERNAL_KINDS) }) as WaitingSum[]);
 }
 
 function readExpenses(db: Db, agencyId: number): readonly Expense[] {
@@ -323,19 +347,21 @@ function loadRecords(db: Db, agencyId: number, q: ReportQuery, lang: Lang): Reco
     () => readLines(db, agencyId, kept.names, first, q.to, lang),
     REPORT_TABLES,
   );
-  const lines: MoneyLine[] = [];
+  const waiting = keptRead(db, `report-waiting:${agencyId}`, () => readWaiting(db, agencyId), REPORT_TABLES);
   let pendingIn = 0;
   let pendingOut = 0;
+  // A cheque waiting is bank money to come: none in the cash.
+  if (method !== 'especes') {
+    for (const w of waiting) {
+      if (car !== null && w.car !== car) continue;
+      if (w.incoming) pendingIn += w.amount;
+      else pendingOut += w.amount;
+    }
+  }
+  const lines: MoneyLine[] = [];
   for (const l of keptLines) {
     if (car !== null && l.car !== car) continue;
-    if (l.pending) {
-      if (method !== 'especes') {
-        if (l.direction > 0) pendingIn += l.amount;
-        else pendingOut += l.amount;
-      }
-      continue;
-    }
-    if (l.account === null || l.day === null || (method !== 'all' && method !== l.account)) continue;
+    if (method !== 'all' && method !== l.account) continue;
     lines.push({
       day: l.day,
       date: l.date,

@@ -904,6 +904,16 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE bookings SET status = 'cancelled' WHERE approval = 'rejected' AND status <> 'cancelled';
     `,
   },
+  {
+    // The reports find the cheques still waiting, and the rare lines whose moment is not written
+    // as a date first, without reading every line of the agency.
+    version: 28,
+    sql: `
+      CREATE INDEX IF NOT EXISTS ledger_lines_waiting ON ledger_lines(agency_id) WHERE method = 'cheque' AND state = 'pending';
+      CREATE INDEX IF NOT EXISTS ledger_lines_undated ON ledger_lines(agency_id)
+        WHERE occurred_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*';
+    `,
+  },
 ];
 
 /**
