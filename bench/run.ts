@@ -277,7 +277,7 @@ function progress(text: string): void {
 }
 
 /** The first screen's goals: its size, and its time against the plain page's at CPU 1x and 4x. */
-const GOAL = { kB: 120, ratio1: 1.5, ratio4: 2 };
+const GOAL = { kB: 120, ratio1: 1.2, ratio4: 1.3 };
 
 async function main(): Promise<void> {
   const { runs, tabRuns, reuseDist, quick, firstScreen } = parseArgs(process.argv.slice(2));
