@@ -193,8 +193,11 @@ const COUNTED_LINE = `l.agency_id = @agency AND l.state <> 'void' AND l.kind NOT
 const WAITING_CHEQUE = `l.method = 'cheque' AND l.state = 'pending'`;
 // A moment not written "yyyy-MM-dd…" first (blanks before it, say), read in code as a date may be.
 const UNDATED_LINE = `l.occurred_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'`;
+const IN_SPAN = `l.occurred_at >= @from AND l.occurred_at < @to`;
+// The car a line is for: its own, else its contract's, expense's or income's.
+const LINE_CAR = `COALESCE(l.car_id, b.car_id, e.car_id, vi.car_id)`;
 const LINE_FIELDS = `l.id AS id, l.kind, l.direction, l.amount_cents, l.method, l.occurred_at AS occurred_at, l.note,
-         COALESCE(l.car_id, b.car_id, e.car_id, vi.car_id) AS car, b.booking_number, cl.name AS client,
+         ${LINE_CAR} AS car, b.booking_number, cl.name AS client,
          e.category, vi.label AS income_label`;
 const LINE_JOINS = `LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id = l.agency_id
   LEFT JOIN clients cl ON cl.id = b.client_id AND cl.agency_id = l.agency_id
@@ -206,17 +209,13 @@ const LINE_JOINS = `LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id 
  * The cheques still waiting are summed apart.
  */
 const LINES_SQL = `SELECT ${LINE_FIELDS} FROM ledger_lines l ${LINE_JOINS}
-  WHERE ${COUNTED_LINE} AND NOT (${WAITING_CHEQUE}) AND l.occurred_at >= @from AND l.occurred_at < @to
+  WHERE ${COUNTED_LINE} AND NOT (${WAITING_CHEQUE}) AND ${IN_SPAN}
   UNION ALL
   SELECT ${LINE_FIELDS} FROM ledger_lines l INDEXED BY ledger_lines_undated ${LINE_JOINS}
-  WHERE ${COUNTED_LINE} AND NOT (${WAITING_CHEQUE}) AND ${UNDATED_LINE} AND NOT (l.occurred_at >= @from AND l.occurred_at < @to)
+  WHERE ${COUNTED_LINE} AND NOT (${WAITING_CHEQUE}) AND ${UNDATED_LINE} AND NOT (${IN_SPAN})
   ORDER BY occurred_at, id`;
-const WAITING_SQL = `SELECT COALESCE(l.car_id, b.car_id, e.car_id, vi.car_id) AS car, l.direction > 0 AS incoming,
-         SUM(l.amount_cents) AS amount
-  FROM ledger_lines l
-  LEFT JOIN bookings b ON b.id = l.booking_id AND b.agency_id = l.agency_id
-  LEFT JOIN expenses e ON e.id = l.expense_id AND e.agency_id = l.agency_id
-  LEFT JOIN vehicle_incomes vi ON vi.id = l.income_id AND vi.agency_id = l.agency_id
+const WAITING_SQL = `SELECT ${LINE_CAR} AS car, l.direction > 0 AS incoming, SUM(l.amount_cents) AS amount
+  FROM ledger_lines l ${LINE_JOINS}
   WHERE ${COUNTED_LINE} AND ${WAITING_CHEQUE}
   GROUP BY 1, 2`;
 /** The contracts as `listBookings` gives them (the same rows, in the same order), with only what the reports read. */
