@@ -1,6 +1,6 @@
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { type MouseEvent, Suspense, useEffect, useState } from 'react';
 import { ModelsProvider, useLocale, useSession } from '../core/screen/models';
+import { ionicReady } from '../core/ionic/ionic';
 import { sheets } from '../core/kit/sheet';
 import { LoadingState } from '../core/kit/states';
 import { NavHost } from '../core/nav/navigator';
@@ -19,7 +19,7 @@ let LoadedShell: ShellComponent | null = null;
 let shellLoading: Promise<ShellComponent> | null = null;
 let prefetchLists: (() => void) | null = null;
 export function preloadHomeShell(): Promise<ShellComponent> {
-  shellLoading ??= import('./signedIn').then((m) => {
+  shellLoading ??= Promise.all([import('./signedIn'), ionicReady()]).then(([m]) => {
     m.installAreas();
     prefetchLists = m.prefetchHomeLists;
     LoadedShell = m.HomeShell;
@@ -65,8 +65,6 @@ function ShellSlot() {
   const Shell = arrived.shell;
   return <Shell />;
 }
-
-defineIonApp();
 
 /** The first page: loading view, sign-in, or the home shell. */
 export function AuthGate() {
@@ -121,7 +119,8 @@ function Root() {
 
 export function FlotiloApp({ session, locale }: { session: Session; locale: LocaleModel }) {
   return (
-    <ion-app>
+    // Ionic gives its element this class once defined; the first screen is drawn before that.
+    <ion-app className="ion-page">
       <ModelsProvider session={session} locale={locale}>
         <Root />
       </ModelsProvider>

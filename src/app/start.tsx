@@ -1,7 +1,7 @@
-import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { motionOff } from '../core/config';
 import { sheets } from '../core/kit/sheet';
+import { ionicReady } from '../core/ionic/ionic';
 import { installDefaultPlatform } from '../core/platform/install';
 import { LocaleModel } from '../core/session/localeModel';
 import { Session } from '../core/session/session';
@@ -13,7 +13,6 @@ import '../core/kit/theme.css';
 /** Starts the app: the platform, push, the language and the session, then the first page. */
 export async function start(): Promise<void> {
   const still = motionOff();
-  initialize({ swipeBackEnabled: true, ...(still ? { animated: false } : {}) });
   document.documentElement.classList.add('ion-ce');
   if (still) document.documentElement.classList.add('motion-off');
   await installDefaultPlatform();
@@ -45,6 +44,8 @@ export async function start(): Promise<void> {
   // The loading view shows while the signed-in user is restored.
   createRoot(root).render(<FlotiloApp session={session} locale={locale} />);
   idle(() => {
+    // Ionic once the first screen is drawn (the home's code, when a session is kept, asks for it sooner).
+    void ionicReady().catch(() => undefined);
     drawn();
     // Cloud messaging, local notifications and the notification that launched the app (held by the router).
     void push().then((p) => p.init());

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { ionicReady } from '../ionic/ionic';
 import { type SheetOptions, SheetStore } from './sheetStore';
 
 // One host for every bottom sheet. `openSheet` resolves with the value the
 // sheet closed with, or undefined when it was dismissed (drag, tap outside,
 // back button).
 
-export const sheets = new SheetStore(() => import('./sheetHost').then((m) => m.SheetHost));
+export const sheets = new SheetStore(() => Promise.all([import('./sheetHost'), ionicReady()]).then(([m]) => m.SheetHost));
 
 export function openSheet<T>(render: (close: (value?: T) => void) => ReactNode, opts?: SheetOptions): Promise<T | undefined> {
   return sheets.open(render, opts);

@@ -13,6 +13,7 @@ vi.mock('@ionic/core/components', () => ({
 }));
 const define = vi.fn();
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => define() }));
+vi.mock('../ionic/ionic', () => ({ ionicReady: async () => ({}) }));
 const bar = vi.fn();
 vi.mock('./snackBar', () => ({ snackBar: (...args: unknown[]) => bar(...args) }));
 

@@ -4,6 +4,7 @@
 // connection cut) is not kept: that message shows as a plain bar, and the next one
 // tries the load again.
 
+import { ionicReady } from '../ionic/ionic';
 import { snackBar } from './snackBar';
 
 interface ToastEl extends HTMLElement {
@@ -22,6 +23,7 @@ function load(): Promise<ToastCode> {
   if (ready) return ready;
   const loading = Promise.all([
     import('@ionic/core/components'),
+    ionicReady(),
     import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
   ]).then(([core]): ToastCode => core);
   ready = loading;
@@ -34,7 +36,7 @@ function load(): Promise<ToastCode> {
 /** The toast's code, loaded with the code that calls this (the home shell): no message waits for the network. */
 export function toastCodeArrived(code: ToastCode, defineToast: () => void): void {
   defineToast();
-  ready = Promise.resolve(code);
+  ready = ionicReady().then(() => code);
 }
 
 /** Shows `text` (already translated) for 4 seconds; red when `error`. */

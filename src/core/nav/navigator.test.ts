@@ -61,15 +61,16 @@ const settle = async () => {
 };
 const ids = () => navigator.pages.map((p) => p.id);
 
+// What React does once it committed a page's portal.
+const rerender = () =>
+  queueMicrotask(() => {
+    for (const p of navigator.pages) if (p.el) navigator.pageMounted(p.id);
+  });
+
 beforeEach(async () => {
   nav = new FakeNav();
   nav.delegate = navigator.delegate;
-  // What React does once it committed a page's portal.
-  navigator.attach(nav as never, () =>
-    queueMicrotask(() => {
-      for (const p of navigator.pages) if (p.el) navigator.pageMounted(p.id);
-    }),
-  );
+  navigator.attach(nav as never, rerender);
   navigator.prepareRoot(() => null);
   navigator.attachRoot();
   await settle();
@@ -240,5 +241,26 @@ describe('the first page drawn before ion-nav is ready', () => {
     ]);
     expect(attached).toBe(el);
     expect(classes).toEqual(['ion-page']);
+  });
+});
+
+describe('a page asked for before ion-nav is defined', () => {
+  it('opens once it is, over the first page', async () => {
+    navigator.detach();
+    let define!: () => void;
+    navigator.waitFor(
+      new Promise<void>((r) => {
+        define = r;
+      }).then(() => navigator.attach(nav as never, rerender)),
+    );
+    const opened = navigator.push(() => null);
+    await settle();
+    expect(nav.log).toEqual([]);
+    define();
+    await settle();
+    expect(nav.log).toEqual(['push']);
+    expect(nav.views).toHaveLength(2);
+    navigator.pop('done');
+    await expect(opened).resolves.toBe('done');
   });
 });

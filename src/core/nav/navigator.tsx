@@ -1,6 +1,6 @@
-import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { createContext, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { ionicReady } from '../ionic/ionic';
 import { platform } from '../platform/platform';
 import { afterNextFrame } from '../screen/frames';
 
@@ -163,6 +163,14 @@ class NavigatorImpl {
   attachRoot(): void {
     const root = this.entries[0];
     if (root) void this.nav?.setRoot(root.id);
+  }
+
+  /** The page moves asked for from now on wait for `ready` (the host's ion-nav being defined). */
+  waitFor(ready: Promise<unknown>): void {
+    this.busy = Promise.all([this.busy, ready]).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private _serial<T>(job: () => Promise<T>): Promise<T> {
@@ -328,6 +336,8 @@ class NavigatorImpl {
 
   /** Lets ion-nav's back-swipe start only where `mayStartSwipe` allows it. */
   hookSwipe(nav: IonNavElement): void {
+    if (hooked.has(nav)) return;
+    hooked.add(nav);
     const own = nav.canStart;
     const self = this;
     nav.canStart = function (this: IonNavElement) {
@@ -451,6 +461,9 @@ export function useFocusTitleWhenShown<T extends HTMLElement>(): RefObject<T | n
   return ref;
 }
 
+/** The ion-nav elements whose back-swipe asks `mayStartSwipe`. */
+const hooked = new WeakSet<HTMLElement>();
+
 export const navigator = new NavigatorImpl();
 
 interface PageInfo {
@@ -500,8 +513,6 @@ function PagePortal({ entry }: { entry: Entry }) {
   return <PageContext.Provider value={{ id: entry.id }}>{entry.render()}</PageContext.Provider>;
 }
 
-let navDefined = false;
-
 /** The navigator's host; `root` is the first page. */
 export function NavHost({ root }: { root: Render }) {
   const navRef = useRef<IonNavElement | null>(null);
@@ -520,39 +531,30 @@ export function NavHost({ root }: { root: Render }) {
     if (rootEl.parentElement === null) navRef.current?.appendChild(rootEl);
   }, [rootEl]);
 
-  if (!navDefined) {
-    defineIonNav();
-    navDefined = true;
-  }
-
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    nav.delegate = navigator.delegate;
-    nav.animated = true;
-    // The slide is fetched once the first page is drawn, or by the first push if that comes
-    // sooner; a push waits for it. Without it (a fetch that failed) Ionic's own slide runs.
-    let slide: Promise<void> | null = null;
-    const loadSlide = () =>
-      (slide ??= import('./pageTransition').then(
-        (m) => {
-          nav.animation = m.slideTransition;
-        },
-        () => {},
-      ));
-    const idle = 'requestIdleCallback' in window ? requestIdleCallback(loadSlide, { timeout: 1000 }) : setTimeout(loadSlide, 200);
-    navigator.attach(nav, () => setTick((t) => t + 1), loadSlide);
-    navigator.attachRoot();
     const unBack = platform().backButton.onBack(() => {
       navigator.handleBack();
     });
     window.addEventListener('popstate', navigator.onPopState);
+    let live = true;
+    let detach = () => {};
+    // Ionic comes after the first screen: the first page shows meanwhile, and the moves asked
+    // for before it wait for it.
+    const ready = ionicReady().then(({ defineIonNav }) => {
+      if (!live) return;
+      // Defining it builds the element already in the page; its back-swipe is set up later, once loaded.
+      defineIonNav();
+      navigator.hookSwipe(nav);
+      detach = attachNav(nav, () => setTick((t) => t + 1));
+    });
+    navigator.waitFor(ready);
     return () => {
-      if ('requestIdleCallback' in window) cancelIdleCallback(idle as number);
-      else clearTimeout(idle);
+      live = false;
+      detach();
       unBack();
       window.removeEventListener('popstate', navigator.onPopState);
-      navigator.detach();
     };
   }, []);
 
@@ -561,11 +563,35 @@ export function NavHost({ root }: { root: Render }) {
       <ion-nav
         ref={(el: IonNavElement | null) => {
           // Before ion-nav sets up its back-swipe, which it does once loaded.
-          if (el && navRef.current !== el) navigator.hookSwipe(el);
+          if (el && navRef.current !== el && customElements.get('ion-nav')) navigator.hookSwipe(el);
           navRef.current = el;
         }}
       />
       {navigator.pages.map((e) => (e.el ? createPortal(<PagePortal key={e.id} entry={e} />, e.el, String(e.id)) : null))}
     </>
   );
+}
+
+/** Hands the defined ion-nav to the navigator; answers how to take it back. */
+function attachNav(nav: IonNavElement, rerender: () => void): () => void {
+  nav.delegate = navigator.delegate;
+  nav.animated = true;
+  // The slide is fetched once the first page is drawn, or by the first push if that comes
+  // sooner; a push waits for it. Without it (a fetch that failed) Ionic's own slide runs.
+  let slide: Promise<void> | null = null;
+  const loadSlide = () =>
+    (slide ??= import('./pageTransition').then(
+      (m) => {
+        nav.animation = m.slideTransition;
+      },
+      () => {},
+    ));
+  const idle = 'requestIdleCallback' in window ? requestIdleCallback(loadSlide, { timeout: 1000 }) : setTimeout(loadSlide, 200);
+  navigator.attach(nav, rerender, loadSlide);
+  navigator.attachRoot();
+  return () => {
+    if ('requestIdleCallback' in window) cancelIdleCallback(idle as number);
+    else clearTimeout(idle);
+    navigator.detach();
+  };
 }
