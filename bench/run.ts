@@ -14,7 +14,7 @@
 //
 //   npm run bench -- [--runs N] [--tab-runs N] [--reuse-dist] [--quick]
 //
-// --runs N      runs per build at CPU 1x (default 15); one more each at CPU 4x.
+// --runs N      runs per build at CPU 1x (default 15); a third as many at CPU 4x (at least 3).
 // --tab-runs N  sign-in sessions per large-agency bench (default 5).
 // --reuse-dist  serve the existing dist/ instead of building the app afresh.
 // --quick       one run of each figure (the check that the bench still runs, in npm test);
@@ -305,8 +305,14 @@ async function main(): Promise<void> {
       fast.plain.push(await measure(plain, 1));
       progress(`run ${i + 1}/${runs} at CPU 1x`);
     }
-    progress('one run each at CPU 4x…');
-    const slow = { app: [await measure(app, 4)], plain: [await measure(plain, 4)] };
+    // A single sample at 4x varied by a third from one run to the next: a median of a few.
+    const slowRuns = quick ? 1 : Math.max(3, Math.round(runs / 3));
+    const slow = { app: [] as RunResult[], plain: [] as RunResult[] };
+    for (let i = 0; i < slowRuns; i++) {
+      slow.app.push(await measure(app, 4));
+      slow.plain.push(await measure(plain, 4));
+      progress(`run ${i + 1}/${slowRuns} at CPU 4x`);
+    }
     progress('');
     console.log();
 
@@ -323,7 +329,7 @@ async function main(): Promise<void> {
     const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
     console.log(
       table([
-        ['build', 'gzip kB', `CPU 1x ms, median (min) of ${runs}`, 'CPU 4x ms'],
+        ['build', 'gzip kB', `CPU 1x ms, median (min) of ${runs}`, slowRuns > 1 ? `CPU 4x ms, median (min) of ${slowRuns}` : 'CPU 4x ms'],
         a.cells,
         p.cells,
         ['app / plain', ratio(a.kB, p.kB), ratio(a.t1, p.t1), ratio(a.t4, p.t4)],
