@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { ar, expect, newAgency, recordApi, shellPreload, signIn, startInArabic, test } from './helpers';
 
 test('the sign-in screen comes first and sends no request', async ({ page }) => {
@@ -140,5 +141,46 @@ test('the browser back button closes a pushed page', async ({ page }) => {
   await expect(page.getByTestId('register-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('register-screen')).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
+
+/** Holds the file of Ionic's runtime (the page stack, sheets and toasts), which comes after the sign-in screen is drawn. */
+async function holdPageStack(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/assets/ionicStart-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return async () => {
+    release();
+    await page.waitForFunction(() => customElements.get('ion-nav') !== undefined);
+  };
+}
+
+test('a field being typed in when the page stack comes keeps its focus and what is typed', async ({ page, request }) => {
+  const { email, password } = await newAgency(request);
+  const release = await holdPageStack(page);
+  await page.goto('/');
+  await page.getByTestId('login-email').click();
+  await page.keyboard.type(email.slice(0, 5));
+  await release();
+  await page.keyboard.type(email.slice(5));
+  await expect(page.getByTestId('login-email')).toHaveValue(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});
+
+test('a page asked for before the page stack has come opens once it comes', async ({ page }) => {
+  const release = await holdPageStack(page);
+  await page.goto('/');
+  await page.getByTestId('login-forgot').click();
+  await release();
+  await expect(page.getByTestId('forgot-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('forgot-screen')).toHaveCount(0);
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });

@@ -242,6 +242,18 @@ describe('the first page drawn before ion-nav is ready', () => {
     expect(attached).toBe(el);
     expect(classes).toEqual(['ion-page']);
   });
+
+  it('is not put in ion-nav again when it is there already: moved, it would lose the focus of a field being typed in', async () => {
+    const appended: unknown[] = [];
+    const nav = { appendChild: (c: unknown) => appended.push(c) };
+    const inNav = { dataset: {}, classList: { add() {} }, remove() {}, parentNode: nav };
+    const elsewhere = { dataset: {}, classList: { add() {} }, remove() {}, parentNode: null };
+    for (const el of [inNav, elsewhere]) {
+      navigator.prepareRoot(() => null, el as unknown as HTMLElement);
+      await navigator.delegate.attachViewToDom(nav as unknown as HTMLElement, navigator.pages[0].id, undefined, ['ion-page']);
+    }
+    expect(appended).toEqual([elsewhere]);
+  });
 });
 
 describe('a page asked for before ion-nav is defined', () => {

@@ -103,7 +103,9 @@ class NavigatorImpl {
         // The first page, drawn before ion-nav was ready: taken as it stands, in sight (it
         // comes with no animation, so without the class that hides a page until its slide).
         entry.el.classList.add(...(classes ?? []).filter((c) => c !== 'ion-page-invisible'));
-        container.appendChild(entry.el);
+        // Already in place, it is not put there again: moved, it would lose the focus (a field
+        // being typed in while Ionic came).
+        if (entry.el.parentNode !== container) container.appendChild(entry.el);
         return entry.el;
       }
       const el = document.createElement('div');
