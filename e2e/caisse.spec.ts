@@ -15,6 +15,7 @@ import {
   test,
   waitOutMessage,
   ymd,
+  holdRequests,
 } from './helpers';
 
 // The cash register on a fresh agency: Samir Ouali rents the Dacia Logan for 1500 DH.
@@ -137,15 +138,8 @@ for (const lang of ['fr', 'ar'] as const) {
 
         funded += 25;
         await a.send('post', '/caisse/operations', { request_key: `pull-${view}`, kind: 'funding', amount: '25', method: 'especes' });
-        let answer = () => {};
-        const held = new Promise<void>((resolve) => {
-          answer = resolve;
-        });
         const route = (u: URL) => u.pathname === '/api/caisse';
-        await page.route(route, async (r) => {
-          await held;
-          await r.continue();
-        });
+        const answer = await holdRequests(page, route);
         await pullDown(page, top);
         await expect.poll(() => loads.length).toBe(before + 1);
         await expect(screen.getByTestId('pull-refresh')).toBeVisible();

@@ -13,6 +13,7 @@ import {
   startInArabic,
   test,
   ymd,
+  holdRequests,
 } from './helpers';
 
 // The home tab: its head, the priority alerts, the sections in the member's order, the
@@ -307,14 +308,7 @@ for (const lang of ['fr', 'ar'] as const) {
       expect((await popup).url()).toBe(`https://wa.me/?text=${encodeURIComponent(link)}`);
 
       // Closed at once, and for the whole agency.
-      let answer!: () => void;
-      const held = new Promise<void>((r) => {
-        answer = r;
-      });
-      await page.route('**/api/referral/dismiss', async (r) => {
-        await held;
-        await r.continue();
-      });
+      const answer = await holdRequests(page, '**/api/referral/dismiss');
       const sent = page.waitForRequest((r) => path(r) === '/api/referral/dismiss' && r.method() === 'POST');
       await referral.getByTestId('referralBannerDismiss').click();
       await expect(referral).toHaveCount(0);

@@ -16,6 +16,7 @@ import {
   testNow,
   waitOutMessage,
   ymd,
+  holdRequests,
 } from './helpers';
 
 // The fleet against the local backend: the list, the car form with its catalogue, the car
@@ -833,15 +834,8 @@ for (const lang of ['fr', 'ar'] as const) {
       await requestsSoFar(page);
       expect(loads()).toBe(before);
 
-      let answer = () => {};
-      const held = new Promise<void>((resolve) => {
-        answer = resolve;
-      });
       const route = (u: URL) => u.pathname === list.path;
-      await page.route(route, async (r) => {
-        await held;
-        await r.continue();
-      });
+      const answer = await holdRequests(page, route);
       await pullDown(page, list.top);
       await expect.poll(loads).toBe(before + 1);
       await expect(page.getByTestId('pull-indicator')).toBeVisible();

@@ -182,6 +182,19 @@ export async function apiAs(request: APIRequestContext, account: { email: string
   };
 }
 
+/** Holds the page's requests to `url` until the answer it gives is called; they then go on. */
+export async function holdRequests(page: Page, url: Parameters<Page['route']>[0]): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /**
  * Every request the page sends to the backend's JSON interface, except the
  * version check the update gate makes after the first frame.

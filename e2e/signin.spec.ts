@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ar, expect, newAgency, recordApi, shellPreload, signIn, startInArabic, test } from './helpers';
+import { ar, expect, holdRequests, newAgency, recordApi, shellPreload, signIn, startInArabic, test } from './helpers';
 
 test('the sign-in screen comes first and sends no request', async ({ page }) => {
   const api = recordApi(page);
@@ -146,14 +146,7 @@ test('the browser back button closes a pushed page', async ({ page }) => {
 
 /** Holds the file of Ionic's runtime (the page stack, sheets and toasts), which comes after the sign-in screen is drawn. */
 async function holdPageStack(page: Page): Promise<() => Promise<void>> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route('**/assets/ionicStart-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/assets/ionicStart-*.js');
   return async () => {
     release();
     await page.waitForFunction(() => customElements.get('ion-nav') !== undefined);
