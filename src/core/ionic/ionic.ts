@@ -7,7 +7,7 @@ import { motionOff } from '../config';
 // builds Ionic's own elements (the page stack, the sheets' host, the toast, the signed-in
 // screens) waits for `ionicReady()` first.
 
-export type Ionic = typeof import('./ionicStart');
+type Ionic = typeof import('./ionicStart');
 
 let loading: Promise<Ionic> | null = null;
 
