@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { motionOff } from '../core/config';
 import { sheets } from '../core/kit/sheet';
-import { ionicReady } from '../core/ionic/ionic';
 import { installDefaultPlatform } from '../core/platform/install';
 import { LocaleModel } from '../core/session/localeModel';
 import { Session } from '../core/session/session';
@@ -44,8 +43,6 @@ export async function start(): Promise<void> {
   // The loading view shows while the signed-in user is restored.
   createRoot(root).render(<FlotiloApp session={session} locale={locale} />);
   idle(() => {
-    // Ionic once the first screen is drawn (the home's code, when a session is kept, asks for it sooner).
-    void ionicReady().catch(() => undefined);
     drawn();
     // Cloud messaging, local notifications and the notification that launched the app (held by the router).
     void push().then((p) => p.init());

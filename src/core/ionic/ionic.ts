@@ -1,8 +1,8 @@
 import { motionOff } from '../config';
 
 // Ionic's runtime and the two elements the pages sit in (ion-app, ion-nav) come in a file of
-// their own, asked for once the first screen is drawn (or at once when a kept session opens
-// the home): the sign-in screen is the kit's plain HTML and does not wait for them. The
+// their own, asked for by the page stack's host once the first screen is committed: the
+// sign-in screen is the kit's plain HTML and does not wait for them. The
 // elements are in the page from the first render and take on their part once defined. Whatever
 // builds Ionic's own elements (the page stack, the sheets' host, the toast, the signed-in
 // screens) waits for `ionicReady()` first.
